@@ -1,0 +1,77 @@
+import type { TextPair } from '../design/text';
+import { pageOrigin } from './origin';
+
+/**
+ * Build settings. Each is read from an EXPO_PUBLIC_… variable when the app is
+ * bundled (Expo inlines them, so they must be referenced literally) and falls
+ * back to a default. On the web, unset server addresses default to the page's
+ * own origin, which is the server that delivered the app.
+ */
+export interface HealthPreset {
+  label: string;
+  url: string;
+}
+
+export interface Settings {
+  /** API base URL used until the health check stores another one. */
+  defaultBaseUrl: string;
+  /** host[:port] of the development fallback base URL "http://<host>/kosmira/api". */
+  devFallbackHost: string;
+  /** Production host's domain found in stored profile-photo references. */
+  photoDomain: string;
+  /** The three health-check presets: LAN server, loopback, Android emulator alias. */
+  healthPresets: [HealthPreset, HealthPreset, HealthPreset];
+  helplineNumber: string;
+  supportEmail: string;
+  loginTagline: TextPair;
+}
+
+function pick(value: string | undefined, fallback: string): string {
+  const v = value?.trim();
+  return v ? v : fallback;
+}
+
+function statusUrl(host: string): string {
+  return `http://${host}/kosmira/api/status.php`;
+}
+
+function hostName(host: string): string {
+  // "localhost:8080" → "localhost"; "[::1]:8080" → "[::1]"
+  const m = /^(\[[^\]]*\]|[^:]*)/.exec(host);
+  return m ? m[1] : host;
+}
+
+function capitalised(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+export function readSettings(): Settings {
+  const page = pageOrigin();
+  const portSuffix = page ? `:${page.port}` : '';
+
+  const lanHost = pick(process.env.EXPO_PUBLIC_HEALTH_LAN_HOST, page ? page.host : '192.168.1.10');
+  const loopbackHost = pick(process.env.EXPO_PUBLIC_HEALTH_LOOPBACK_HOST, `localhost${portSuffix}`);
+  const emulatorHost = pick(process.env.EXPO_PUBLIC_HEALTH_EMULATOR_HOST, page ? `[::1]${portSuffix}` : '10.0.2.2');
+
+  return {
+    defaultBaseUrl: pick(
+      process.env.EXPO_PUBLIC_API_BASE_URL,
+      page ? `${page.origin}/kosmira/api` : 'https://api.suvaroloans.in/kosmira/api',
+    ).replace(/\/+$/, ''),
+    devFallbackHost: pick(process.env.EXPO_PUBLIC_DEV_FALLBACK_HOST, page ? page.host : 'localhost'),
+    photoDomain: pick(process.env.EXPO_PUBLIC_PHOTO_DOMAIN, 'suvaroloans.in'),
+    healthPresets: [
+      { label: `Wi-Fi IP (${lanHost})`, url: statusUrl(lanHost) },
+      { label: `${capitalised(hostName(loopbackHost))} (Mac/iOS/Web)`, url: statusUrl(loopbackHost) },
+      { label: `Android Emulator (${emulatorHost})`, url: statusUrl(emulatorHost) },
+    ],
+    helplineNumber: pick(process.env.EXPO_PUBLIC_HELPLINE_NUMBER, '1800-103-7788'),
+    supportEmail: pick(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@suvaroloans.in'),
+    loginTagline: {
+      hi: pick(process.env.EXPO_PUBLIC_LOGIN_TAGLINE_HI, 'आसान लोन, भरोसेमंद साथी'),
+      en: pick(process.env.EXPO_PUBLIC_LOGIN_TAGLINE_EN, 'Easy loans, a partner you can trust'),
+    },
+  };
+}
+
+export const settings: Settings = readSettings();

@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+import { StatusBar } from 'expo-status-bar';
+import { palette } from './palette';
+
+export type AppBarTone = 'plain' | 'brand' | 'navy';
+
+interface Props {
+  title?: string;
+  subtitle?: string;
+  tone?: AppBarTone;
+  /** Shows the back arrow and runs this on a tap. */
+  onBack?: () => void;
+  /** Leading control instead of the back arrow (the dashboard's menu button). */
+  leading?: ReactNode;
+  actions?: ReactNode;
+  centerTitle?: boolean;
+}
+
+const BACKGROUND: Record<AppBarTone, string> = { plain: 'transparent', brand: palette.brand, navy: palette.navy };
+
+/** The app bar of every screen; each one also sets the transparent, dark-icon status bar. */
+export function AppBar({ title, subtitle, tone = 'plain', onBack, leading, actions, centerTitle = false }: Props) {
+  const fg = tone === 'plain' ? palette.text : palette.white;
+  return (
+    <>
+      <StatusBar style="dark" />
+      <Appbar.Header
+        statusBarHeight={undefined}
+        style={[styles.bar, { backgroundColor: BACKGROUND[tone] }]}
+        elevated={false}
+        mode={centerTitle ? 'center-aligned' : 'small'}
+      >
+        {onBack ? <Appbar.BackAction onPress={onBack} color={fg} accessibilityLabel="Back" /> : leading}
+        {title !== undefined ? (
+          <Appbar.Content
+            title={
+              <View style={centerTitle ? styles.centered : undefined}>
+                <Text variant="titleLarge" numberOfLines={1} style={[styles.title, { color: fg }]}>
+                  {title}
+                </Text>
+                {subtitle ? (
+                  <Text variant="bodySmall" numberOfLines={1} style={{ color: fg, opacity: 0.9 }}>
+                    {subtitle}
+                  </Text>
+                ) : null}
+              </View>
+            }
+          />
+        ) : (
+          <View style={styles.spacer} />
+        )}
+        {actions}
+      </Appbar.Header>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { elevation: 0 },
+  title: { fontWeight: '700' },
+  centered: { alignItems: 'center' },
+  spacer: { flex: 1 },
+});

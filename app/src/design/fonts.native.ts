@@ -1,0 +1,2 @@
+// Device builds embed Roboto at build time (expo-font config plugin in app.json).
+export function loadAppFonts(): void {}

@@ -1,0 +1,115 @@
+/**
+ * Entry point: the root application with its theme and navigation stack,
+ * and the start-up screen that restores the saved session.
+ */
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { registerRootComponent } from 'expo';
+import { StatusBar, setStatusBarStyle } from 'expo-status-bar';
+import { NavigationContainer, DefaultTheme, StackActions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appTheme } from './design/theme';
+import { loadAppFonts } from './design/fonts';
+import { palette } from './design/palette';
+import { SnackHost } from './design/snack';
+import { ApiService } from './services/api_service';
+import { SessionService } from './services/session_service';
+import type { RootStackParamList, ScreenProps } from './navigation/routes';
+
+import { LanguageSelectionScreen } from './screens/language_selection_screen';
+import { LoginScreen } from './screens/login_screen';
+import { OtpVerificationScreen } from './screens/otp_verification_screen';
+import { SignupScreen } from './screens/signup_screen';
+import { HomeScreen } from './screens/home_screen';
+import { LoanApplicationScreen } from './screens/loan_application_screen';
+import { BankAccountScreen } from './screens/bank_account_screen';
+import { LoanDetailScreen } from './screens/loan_detail_screen';
+import { RegistrationFeePaymentScreen } from './screens/registration_fee_payment_screen';
+import { LoanEmiPaymentScreen } from './screens/loan_emi_payment_screen';
+import { ApiStatusScreen } from './screens/api_status_screen';
+
+export const APP_TITLE = 'सुवारो लोन्स';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: palette.brand, background: '#FFFFFF', card: '#FFFFFF' },
+};
+
+type Destination =
+  | { name: 'LanguageSelection'; params: undefined }
+  | { name: 'Home' | 'Signup'; params: RootStackParamList['Home'] };
+
+/** Where a start-up with the saved session goes (the work of _checkSavedSession). */
+export async function savedSessionDestination(): Promise<Destination> {
+  await ApiService.init();
+  const user = await SessionService.getUser();
+  const language = await SessionService.getLanguage();
+  if (!user) return { name: 'LanguageSelection', params: undefined };
+  return { name: user.isCompleted ? 'Home' : 'Signup', params: { user, language } };
+}
+
+export function SessionInitializer({ navigation }: ScreenProps<'SessionInitializer'>) {
+  useEffect(() => {
+    let shown = true;
+    // _checkSavedSession: runs once; Back can never return here.
+    savedSessionDestination().then((to) => {
+      if (shown) navigation.dispatch(StackActions.replace(to.name, to.params));
+    });
+    return () => {
+      shown = false;
+    };
+  }, [navigation]);
+  return (
+    <View style={styles.splash} testID="session-initializer">
+      <ActivityIndicator size="large" color={palette.brand} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+export function KosmiraLoanApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <SnackHost>
+          <StatusBar style="dark" />
+          <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+            <Stack.Navigator
+              initialRouteName="SessionInitializer"
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' }, animation: 'default' }}
+            >
+              <Stack.Screen name="SessionInitializer" component={SessionInitializer} />
+              <Stack.Screen name="LanguageSelection" component={LanguageSelectionScreen} />
+              <Stack.Screen name="Login" component={LoginScreen} />
+              <Stack.Screen name="OtpVerification" component={OtpVerificationScreen} />
+              <Stack.Screen name="Signup" component={SignupScreen} />
+              <Stack.Screen name="Home" component={HomeScreen} />
+              <Stack.Screen name="LoanApplication" component={LoanApplicationScreen} />
+              <Stack.Screen name="BankAccount" component={BankAccountScreen} />
+              <Stack.Screen name="LoanDetail" component={LoanDetailScreen} />
+              <Stack.Screen name="RegistrationFeePayment" component={RegistrationFeePaymentScreen} />
+              <Stack.Screen name="LoanEmiPayment" component={LoanEmiPaymentScreen} />
+              <Stack.Screen name="ApiStatus" component={ApiStatusScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SnackHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Process entry: status bar first, then the app. */
+export function main(): void {
+  // Edge-to-edge: the status bar is transparent over the app; its icons are dark.
+  setStatusBarStyle('dark');
+  loadAppFonts();
+  registerRootComponent(KosmiraLoanApp);
+}
+
+const styles = StyleSheet.create({
+  splash: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+});

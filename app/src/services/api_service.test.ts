@@ -1,0 +1,326 @@
+import { settings } from '../config/settings';
+import { UserModel } from '../models/user_model';
+import { ApiService } from './api_service';
+import { ApiError, NetworkError, ReplyFormatError, TimeoutError, displayForm } from './errors';
+import { ReplyServer, type CannedReply } from './__fixtures__/reply_server';
+
+const server = new ReplyServer();
+const USER = { id: 4, phone: '+919999900000', name: 'Asha', onboarding_status: 'COMPLETED', token: 'tok' };
+const ok = (body: unknown, status = 200): CannedReply => ({ status, body: JSON.stringify(body) });
+const raw = (body: string | Buffer, status = 200, contentType: string | null = 'application/json'): CannedReply => ({
+  status,
+  body,
+  contentType,
+});
+
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+  ApiService.baseUrl = server.baseUrl;
+});
+
+/** The failure of a call: its class and its message. */
+async function failure(call: Promise<unknown>): Promise<{ type: string; message: string }> {
+  try {
+    await call;
+  } catch (error) {
+    return { type: (error as Error).constructor.name, message: (error as Error).message };
+  }
+  throw new Error('expected the call to fail');
+}
+
+const api = (type: string) => ({ type: 'ApiError', message: type });
+
+describe('wire conventions', () => {
+  it('POSTs one JSON body with only the content-type header, keys in order', async () => {
+    server.reply = ok({ success: true });
+    await ApiService.requestEmiPayment(12, 'tok');
+    const [req] = server.seen;
+    expect(req.method).toBe('POST');
+    expect(req.url).toBe('/kosmira/api/request_emi_payment.php');
+    expect(req.headers['content-type']).toBe('application/json');
+    expect(req.body).toBe('{"token":"tok","emi_id":12,"payment_mode":"UPI"}');
+  });
+
+  it('percent-encodes query values and leaves plain ids unchanged', async () => {
+    server.reply = ok({ success: true, schedule: [] });
+    await ApiService.getEmiSchedule('LN2026001', 'a b&c');
+    await ApiService.getEmiSchedule(null, 'abc123');
+    await ApiService.getAcceptanceLetters('LN/1', 'abc123');
+    expect(server.seen.map((r) => r.url)).toEqual([
+      '/kosmira/api/get_emi_schedule.php?application_id=LN2026001&token=a%20b%26c',
+      '/kosmira/api/get_emi_schedule.php?token=abc123',
+      '/kosmira/api/get_acceptance_letter.php?application_id=LN%2F1&token=abc123',
+    ]);
+    expect(server.seen[0].headers['content-type']).toBeUndefined();
+  });
+
+  it.each<[string, CannedReply, string]>([
+    ['UTF-8 JSON without a charset', raw(Buffer.from('{"success":false,"message":"खाता नहीं मिला"}')), 'खाता नहीं मिला'],
+    ['a declared Latin-1 charset', raw(Buffer.from('{"success":false,"message":"caf\xe9"}', 'latin1'), 200, 'application/json; charset=iso-8859-1'), 'café'],
+    ['no content type (Latin-1)', raw(Buffer.from('{"success":false,"message":"\xe9"}', 'latin1'), 200, null), 'é'],
+    ['an unknown charset (Latin-1)', raw(Buffer.from('{"success":false,"message":"\xe9"}', 'latin1'), 200, 'application/json; charset=klingon'), 'é'],
+  ])('decodes %s', async (_, reply, message) => {
+    server.reply = reply;
+    expect(await failure(ApiService.requestEmiPayment(1, 't'))).toEqual(api(message));
+  });
+
+  it('fails the read on malformed UTF-8', async () => {
+    server.reply = raw(Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]), 200, 'application/json; charset=utf-8');
+    expect((await failure(ApiService.requestEmiPayment(1, 't'))).message).toMatch(/Malformed UTF-8/);
+  });
+
+  it('reports a refused connection as a transport failure and shows ApiError as "Exception: "', async () => {
+    ApiService.baseUrl = 'http://127.0.0.1:9/kosmira/api';
+    expect((await failure(ApiService.getUserProfile('t'))).type).toBe('NetworkError');
+    expect(displayForm(new ApiError('Session expired'))).toBe('Exception: Session expired');
+    expect(displayForm(new ApiError(42))).toBe('Exception: 42');
+    expect(displayForm(new NetworkError(new TypeError('fetch failed')))).toBe('NetworkError: fetch failed');
+  });
+
+  it('times out after the operation\'s limit without retrying', async () => {
+    server.reply = { hang: true };
+    const started = Date.now();
+    const result = await failure(ApiService.getEmiSchedule('LN1', 't'));
+    expect(result.type).toBe('TimeoutError');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(7900);
+    expect(server.seen).toHaveLength(1);
+  }, 15000);
+});
+
+describe('sign-in', () => {
+  it('requests a code and reads the demo code', async () => {
+    server.reply = ok({ success: true, otp_length: 6, expires_in: 300, resend_in: 30, auto_otp: '480275' });
+    expect(await ApiService.requestOtp('+919999900000')).toEqual({ otpLength: 6, expiresIn: 300, resendIn: 30, autoOtp: '480275' });
+    expect(server.seen[0].body).toBe('{"phone":"+919999900000"}');
+  });
+
+  it.each<[CannedReply, string]>([
+    [ok({ success: false }), 'Failed to send OTP.'],
+    [ok({ message: 'Too many requests. Try again in a minute.' }, 429), 'Too many requests. Try again in a minute.'],
+    [ok([]), 'Failed to send OTP.'],
+  ])('refused code request %#', async (reply, message) => {
+    server.reply = reply;
+    expect(await failure(ApiService.requestOtp('+91'))).toEqual(api(message));
+  });
+
+  it('signs in with the phone and the code, in that order', async () => {
+    server.reply = ok({ status: 'success', data: { user: USER } });
+    const user = await ApiService.loginOrVerifyPhone('+919999900000', '123456');
+    expect(user).toBeInstanceOf(UserModel);
+    expect(user.token).toBe('tok');
+    expect(server.seen[0].body).toBe('{"phone":"+919999900000","otp":"123456"}');
+  });
+
+  it.each<[string, CannedReply, { type: string; message?: string }]>([
+    ['data without user', ok({ status: 'success', data: {} }), api('Failed to verify phone.')],
+    ['status in other case', ok({ status: 'SUCCESS', data: { user: USER } }), api('Failed to verify phone.')],
+    ['wrong code', ok({ status: 'error', message: 'Invalid OTP. Please try again.' }), api('Invalid OTP. Please try again.')],
+    ['500 with message', ok({ message: 'Database down' }, 500), api('Database down')],
+    ['500 without message', ok({}, 500), api('Server error 500')],
+    ['200 array', ok([]), { type: 'ReplyFormatError' }],
+    ['HTML page', raw('<html>oops</html>', 502, 'text/html'), { type: 'JsonFormatError' }],
+    ['unreadable user', ok({ status: 'success', data: { user: { id: 'x' } } }), { type: 'UserRecordError' }],
+  ])('login: %s', async (_, reply, expected) => {
+    server.reply = reply;
+    expect(await failure(ApiService.loginOrVerifyPhone('+91', '1'))).toMatchObject(expected);
+  });
+
+  it('retries once on the development fallback when the base URL names a LAN address', async () => {
+    const original = settings.devFallbackHost;
+    settings.devFallbackHost = new URL(server.baseUrl).host;
+    try {
+      ApiService.baseUrl = server.baseUrl.replace('/kosmira/api', '/lan-192.168.0.9/kosmira/api');
+      server.reply = (req) =>
+        req.url.startsWith('/lan-') ? ok({ status: 'error', message: 'unknown' }) : ok({ status: 'success', data: { user: USER } });
+      const user = await ApiService.loginOrVerifyPhone('+91', '1');
+      expect(user.id).toBe(4);
+      expect(server.seen.map((r) => r.url)).toEqual(['/lan-192.168.0.9/kosmira/api/login.php', '/kosmira/api/login.php']);
+      expect(ApiService.baseUrl).toBe(server.baseUrl);
+      // The fallback holds no "192.168.", so a second failure is final.
+      server.reply = ok({ status: 'error', message: 'no' });
+      expect(await failure(ApiService.loginOrVerifyPhone('+91', '1'))).toEqual(api('no'));
+    } finally {
+      settings.devFallbackHost = original;
+    }
+  });
+});
+
+describe('account', () => {
+  it('completes the signup with the body keys in order', async () => {
+    server.reply = ok({ status: 'success', data: { user: USER } });
+    await ApiService.completeSignup('tok', '+91', 'Asha', 'Ravi', 'Kanpur', '208001', 'data:image/jpeg;base64,AA==');
+    expect(Object.keys(JSON.parse(server.seen[0].body))).toEqual(['token', 'phone', 'name', 'father_name', 'address', 'pincode', 'live_photo']);
+  });
+
+  const html = `<html>${'x'.repeat(300)}</html>`;
+  it.each<[string, CannedReply, string]>([
+    ['502 empty body', raw('', 502), 'Server returned empty response (502)'],
+    ['blank body', raw('  \n ', 200), 'Server returned empty response (200)'],
+    ['HTML error page', raw(html, 500, 'text/html'), `Server response error: ${html.slice(0, 80)}`],
+    ['500 with message', ok({ message: 'Try later' }, 500), 'Try later'],
+    ['500 empty object', ok({}, 500), 'Server error 500'],
+    ['200 not a success', ok({ status: 'error' }), 'Failed to complete signup.'],
+    ['200 array', ok([1]), 'Server error 200'],
+  ])('completeSignup: %s', async (_, reply, message) => {
+    server.reply = reply;
+    expect(await failure(ApiService.completeSignup('t', 'p', 'n', 'f', 'a', '1', 'd'))).toEqual(api(message));
+  });
+
+  it.each<[string, CannedReply, { type: string; message?: string }]>([
+    ['404 whatever the body', ok({ success: true, user: USER }, 404), api('Server error 404')],
+    ['not a success', ok({ success: false }), api('Failed to get profile.')],
+    ['success as text', ok({ success: 'true', user: USER }), api('Failed to get profile.')],
+    ['user not an object', ok({ success: true, user: 5 }), { type: 'ReplyFormatError' }],
+  ])('getUserProfile: %s', async (_, reply, expected) => {
+    server.reply = reply;
+    expect(await failure(ApiService.getUserProfile('t'))).toMatchObject(expected);
+  });
+
+  it('reads the profile', async () => {
+    server.reply = ok({ success: true, user: USER });
+    expect((await ApiService.getUserProfile('tok')).name).toBe('Asha');
+    expect(server.seen[0].url).toBe('/kosmira/api/get_profile.php?token=tok');
+  });
+
+  const account = { account_holder_name: 'Asha', account_number: '12345678', ifsc_code: 'SBIN0001234', passbook_photo: null };
+  it.each<[string, CannedReply, unknown]>([
+    ['an account', ok({ success: true, has_account: true, bank_account: account }), account],
+    ['no account', ok({ success: true, has_account: false }), null],
+    ['account null', ok({ success: true, has_account: true, bank_account: null }), null],
+    ['flag as text', ok({ success: true, has_account: 'true', bank_account: account }), null],
+    ['status not looked at', ok({ success: true, has_account: true, bank_account: account }, 500), account],
+  ])('getBankAccount: %s', async (_, reply, expected) => {
+    server.reply = reply;
+    expect(await ApiService.getBankAccount('t')).toEqual(expected);
+  });
+
+  it('getBankAccount raises on a reply that is not JSON', async () => {
+    server.reply = raw('<html>', 200, 'text/html');
+    expect((await failure(ApiService.getBankAccount('t'))).type).toBe('JsonFormatError');
+  });
+
+  it.each<[string, CannedReply, unknown]>([
+    ['saved', ok({ success: true, bank_account: account }), account],
+    ['no record in the reply', ok({ success: true }), {}],
+  ])('saveBankAccount: %s', async (_, reply, expected) => {
+    server.reply = reply;
+    expect(await ApiService.saveBankAccount('Asha', '12345678', 'SBIN0001234', null, 'tok')).toEqual(expected);
+    expect(server.seen[0].body).toBe(
+      '{"token":"tok","account_holder_name":"Asha","account_number":"12345678","ifsc_code":"SBIN0001234","passbook_photo":null}',
+    );
+  });
+
+  it.each<[CannedReply, string]>([
+    [ok([]), 'Failed to save bank account.'],
+    [ok({ success: false, message: 'Invalid IFSC code.' }), 'Invalid IFSC code.'],
+    [ok({ success: 1 }), 'Failed to save bank account.'],
+    [raw(''), 'Server returned empty response (200)'],
+  ])('saveBankAccount refused %#', async (reply, message) => {
+    server.reply = reply;
+    expect(await failure(ApiService.saveBankAccount('a', 'b', 'c', null, 't'))).toEqual(api(message));
+  });
+});
+
+describe('loans and payments', () => {
+  const loans = [{ application_id: 'LN2026001', status: 'PENDING' }, 'junk', { application_id: 'LN2026002' }];
+
+  it.each<[string, CannedReply]>([
+    ['empty body', raw('')],
+    ['500 with a success body', ok({ success: true, loans }, 500)],
+    ['not a success', ok({ success: false })],
+    ['success without loans', ok({ success: true })],
+    ['not JSON', raw('<html>', 200, 'text/html')],
+    ['loans not a list', ok({ success: true, loans: 5 })],
+    ['malformed UTF-8', raw(Buffer.from([0xff, 0xfe]))],
+  ])('getUserLoans gives an empty list for %s', async (_, reply) => {
+    server.reply = reply;
+    expect(await ApiService.getUserLoans('t')).toEqual([]);
+  });
+
+  it('getUserLoans keeps the backend order and drops elements that are not records', async () => {
+    server.reply = ok({ success: true, loans });
+    expect((await ApiService.getUserLoans('t')).map((l) => l.application_id)).toEqual(['LN2026001', 'LN2026002']);
+  });
+
+  it.each<[string, CannedReply, unknown]>([
+    ['schedule', ok({ success: true, schedule: [{ id: 1 }] }), [{ id: 1 }]],
+    ['schedule null', ok({ success: true, schedule: null }), []],
+    ['not a success', ok({ success: false, schedule: [{ id: 1 }] }), []],
+  ])('getEmiSchedule: %s', async (_, reply, expected) => {
+    server.reply = reply;
+    expect(await ApiService.getEmiSchedule('LN1', 't')).toEqual(expected);
+  });
+
+  it.each<[string, CannedReply]>([
+    ['schedule not a list', ok({ success: true, schedule: 'x' })],
+    ['array reply', ok([])],
+    ['not JSON', raw('oops', 200, 'text/plain')],
+  ])('getEmiSchedule raises for %s', async (_, reply) => {
+    server.reply = reply;
+    await expect(ApiService.getEmiSchedule('LN1', 't')).rejects.toThrow();
+  });
+
+  it('getAcceptanceLetters reads the letters', async () => {
+    server.reply = ok({ success: true, letters: [{ letter_type: 'SANCTION' }] });
+    expect(await ApiService.getAcceptanceLetters('LN1', 't')).toEqual([{ letter_type: 'SANCTION' }]);
+  });
+
+  it('applyLoan writes a whole amount as 50000.0 and all nine keys in order', async () => {
+    server.reply = ok({ success: true, application: { application_id: 'LN2026007' } });
+    const created = await ApiService.applyLoan('tok', 50000, '12 Months', 'व्यापार', 'a', 'ab', 'p', 'pb', 's');
+    expect(created).toEqual({ application_id: 'LN2026007' });
+    expect(server.seen[0].body).toBe(
+      '{"token":"tok","amount":50000.0,"tenure":"12 Months","purpose":"व्यापार","aadhaar_doc":"a","aadhaar_back_doc":"ab",' +
+        '"pan_doc":"p","passbook_doc":"pb","selfie_doc":"s"}',
+    );
+  });
+
+  it.each<[string, CannedReply, unknown]>([
+    ['no application in the reply', ok({ success: true }), {}],
+  ])('applyLoan: %s', async (_, reply, expected) => {
+    server.reply = reply;
+    expect(await ApiService.applyLoan('t', 1.5, 't', 'p', 'a', 'b', 'c', 'd', 'e')).toEqual(expected);
+    expect(server.seen[0].body).toContain('"amount":1.5,');
+  });
+
+  it.each<[string, CannedReply, string]>([
+    ['refused', ok({ success: false, message: 'Amount above the limit.' }), 'Amount above the limit.'],
+    ['refused without message', ok({ success: false }), 'Failed to submit loan application.'],
+    ['413 page', raw('<h1>Too large</h1>', 413, 'text/html'), 'Server response error: <h1>Too large</h1>'],
+    ['500 empty object', ok({}, 500), 'Server error 500'],
+    ['200 array', ok([]), 'Server error 200'],
+  ])('applyLoan: %s', async (_, reply, message) => {
+    server.reply = reply;
+    expect(await failure(ApiService.applyLoan('t', 1, 't', 'p', 'a', 'b', 'c', 'd', 'e'))).toEqual(api(message));
+  });
+
+  it('submitUpfrontPayment sends the proof with its keys in order', async () => {
+    server.reply = ok({ success: true });
+    expect(await ApiService.submitUpfrontPayment('LN1', 'data:image/png;base64,AA==', 'tok', 'UTR9')).toBe(true);
+    expect(server.seen[0].body).toBe('{"token":"tok","application_id":"LN1","upfront_payment_proof":"data:image/png;base64,AA==","upfront_utr":"UTR9"}');
+  });
+
+  it.each<[CannedReply, { type: string; message?: string }]>([
+    [ok({ success: 'true' }), api('Failed to submit registration payment proof.')],
+    [ok([]), api('Failed to submit registration payment proof.')],
+    [ok({ success: false, message: 'UTR already used.' }), api('UTR already used.')],
+    [raw('nope', 200, 'text/plain'), { type: 'JsonFormatError' }],
+  ])('submitUpfrontPayment refused %#', async (reply, expected) => {
+    server.reply = reply;
+    expect(await failure(ApiService.submitUpfrontPayment('LN1', 'p', 't', 'u'))).toMatchObject(expected);
+  });
+
+  it.each<[CannedReply, { type: string; message?: string }]>([
+    [ok({ success: false }), api('Failed to submit payment request.')],
+    [ok({ success: false, message: 'Already requested.' }, 500), api('Already requested.')],
+    [ok([]), { type: 'ReplyFormatError' }],
+  ])('requestEmiPayment refused %#', async (reply, expected) => {
+    server.reply = reply;
+    expect(await failure(ApiService.requestEmiPayment(3, 't'))).toMatchObject(expected);
+  });
+});
+
+// Keep the imported error classes referenced for the type-only checks above.
+void [ApiError, ReplyFormatError, TimeoutError];

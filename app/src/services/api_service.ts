@@ -1,0 +1,280 @@
+/**
+ * The one way the app reaches its backend: a static operation per endpoint,
+ * each with its own time-out, envelope and error texts.
+ */
+import { UserModel } from '../models/user_model';
+import { settings } from '../config/settings';
+import { SessionService } from './session_service';
+import { ApiError, ReplyFormatError } from './errors';
+import { httpGet, httpPostJson, replyText, type HttpReply } from './http';
+import { JsonReal, isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json_text';
+import { recordsOf, wholeNumber, type BankAccountRecord, type EmiRecord, type LetterRecord, type LoanRecord } from './record_rules';
+
+export interface OtpChallenge {
+  otpLength: number;
+  expiresIn: number;
+  resendIn: number;
+  /** The code itself, sent only by a server in demo mode. */
+  autoOtp: string | null;
+}
+
+function decoded(reply: HttpReply): JsonValue {
+  return parseJson(replyText(reply));
+}
+
+/** Wire convention for operations that need an object and do not test for one. */
+function objectOf(value: JsonValue): JsonObject {
+  if (!isJsonObject(value)) throw new ReplyFormatError('The server reply is not a JSON object');
+  return value;
+}
+
+/** Guarded reading: trimmed body, with clear texts for an empty or unreadable one. */
+function guarded(reply: HttpReply): JsonValue {
+  const text = replyText(reply).trim();
+  if (text.length === 0) throw new ApiError(`Server returned empty response (${reply.status})`);
+  try {
+    return parseJson(text);
+  } catch {
+    throw new ApiError(`Server response error: ${text.slice(0, 80)}`);
+  }
+}
+
+function messageOr(reply: JsonObject, fallback: string): ApiError {
+  const message = reply.message;
+  return new ApiError(message === undefined || message === null ? fallback : message);
+}
+
+function userFromAccountEnvelope(reply: JsonObject): UserModel | null {
+  if (reply.status !== 'success') return null;
+  const data = reply.data;
+  if (data === undefined || data === null) return null;
+  const user = objectOf(data).user;
+  if (user === undefined || user === null) return null;
+  return UserModel.fromJson(user);
+}
+
+function listUnder(reply: JsonObject, key: string): JsonObject[] {
+  const list = reply[key];
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new ReplyFormatError(`"${key}" in the server reply is not a list`);
+  return recordsOf(list);
+}
+
+const q = encodeURIComponent;
+
+export class ApiService {
+  /** The API base URL; endpoint paths are appended to it. */
+  static baseUrl: string = settings.defaultBaseUrl;
+
+  static async init(): Promise<void> {
+    ApiService.baseUrl = await SessionService.getBaseUrl();
+  }
+
+  static get developmentFallbackBaseUrl(): string {
+    return `http://${settings.devFallbackHost}/kosmira/api`;
+  }
+
+  private static url(path: string): string {
+    return ApiService.baseUrl + path;
+  }
+
+  // ---- Sign-in ----------------------------------------------------------
+
+  /** Asks the server to issue a one-time code for the phone. */
+  static async requestOtp(phone: string): Promise<OtpChallenge> {
+    const reply = decoded(await httpPostJson(ApiService.url('/send_otp.php'), stringifyJson({ phone }), 8));
+    if (!isJsonObject(reply)) throw new ApiError('Failed to send OTP.');
+    if (reply.success !== true) throw messageOr(reply, 'Failed to send OTP.');
+    const auto = reply.auto_otp;
+    return {
+      otpLength: wholeNumber(reply.otp_length, 6, '6'),
+      expiresIn: wholeNumber(reply.expires_in, 300, '300'),
+      resendIn: wholeNumber(reply.resend_in, 30, '30'),
+      autoOtp: typeof auto === 'string' && auto.length > 0 ? auto : null,
+    };
+  }
+
+  static async loginOrVerifyPhone(phone: string, otp: string): Promise<UserModel> {
+    try {
+      return await ApiService.login(phone, otp);
+    } catch (error) {
+      // A development build pointed at a LAN address retries once on the fallback host.
+      if (!ApiService.baseUrl.includes('192.168.')) throw error;
+      ApiService.baseUrl = ApiService.developmentFallbackBaseUrl;
+      return ApiService.login(phone, otp);
+    }
+  }
+
+  private static async login(phone: string, otp: string): Promise<UserModel> {
+    const reply = await httpPostJson(ApiService.url('/login.php'), stringifyJson({ phone, otp }), 8);
+    const body = objectOf(decoded(reply));
+    if (reply.status === 200) {
+      const user = userFromAccountEnvelope(body);
+      if (user) return user;
+      throw messageOr(body, 'Failed to verify phone.');
+    }
+    throw messageOr(body, `Server error ${reply.status}`);
+  }
+
+  // ---- Account ----------------------------------------------------------
+
+  static async completeSignup(
+    token: string,
+    phone: string,
+    name: string,
+    fatherName: string,
+    address: string,
+    pincode: string,
+    livePhoto: string,
+  ): Promise<UserModel> {
+    const body = stringifyJson({
+      token,
+      phone,
+      name,
+      father_name: fatherName,
+      address,
+      pincode,
+      live_photo: livePhoto,
+    });
+    const reply = await httpPostJson(ApiService.url('/complete_signup.php'), body, 45);
+    const json = guarded(reply);
+    if (reply.status === 200 && isJsonObject(json)) {
+      const user = userFromAccountEnvelope(json);
+      if (user) return user;
+      throw messageOr(json, 'Failed to complete signup.');
+    }
+    if (isJsonObject(json)) throw messageOr(json, `Server error ${reply.status}`);
+    throw new ApiError(`Server error ${reply.status}`);
+  }
+
+  static async getUserProfile(token: string): Promise<UserModel> {
+    const reply = await httpGet(ApiService.url(`/get_profile.php?token=${q(token)}`), 12);
+    if (reply.status !== 200) throw new ApiError(`Server error ${reply.status}`);
+    const json = objectOf(decoded(reply));
+    if (json.success === true) {
+      const user = json.user;
+      if (!isJsonObject(user)) throw new ReplyFormatError('"user" in the server reply is not an object');
+      return UserModel.fromJson(user);
+    }
+    throw messageOr(json, 'Failed to get profile.');
+  }
+
+  /** The payout account, or none when the user has none. */
+  static async getBankAccount(token: string): Promise<BankAccountRecord | null> {
+    const reply = await httpGet(ApiService.url(`/get_bank_account.php?token=${q(token)}`), 8);
+    const json = objectOf(decoded(reply));
+    if (json.success === true && json.has_account === true) {
+      const account = json.bank_account;
+      if (account === undefined || account === null) return null;
+      return objectOf(account);
+    }
+    return null;
+  }
+
+  static async saveBankAccount(
+    holderName: string,
+    accountNumber: string,
+    ifscCode: string,
+    passbookPhoto: string | null,
+    token: string,
+  ): Promise<BankAccountRecord> {
+    const body = stringifyJson({
+      token,
+      account_holder_name: holderName,
+      account_number: accountNumber,
+      ifsc_code: ifscCode,
+      passbook_photo: passbookPhoto,
+    });
+    const json = guarded(await httpPostJson(ApiService.url('/save_bank_account.php'), body, 45));
+    if (!isJsonObject(json)) throw new ApiError('Failed to save bank account.');
+    if (json.success !== true) throw messageOr(json, 'Failed to save bank account.');
+    const account = json.bank_account;
+    return isJsonObject(account) ? account : {};
+  }
+
+  // ---- Loans and payments -------------------------------------------------
+
+  /** Always a list: any reply that is not a success gives an empty one. */
+  static async getUserLoans(token: string): Promise<LoanRecord[]> {
+    const reply = await httpGet(ApiService.url(`/get_user_loans.php?token=${q(token)}`), 15);
+    try {
+      const text = replyText(reply).trim();
+      if (text.length === 0 || reply.status !== 200) return [];
+      const json = parseJson(text);
+      if (!isJsonObject(json) || json.success !== true) return [];
+      return listUnder(json, 'loans');
+    } catch {
+      return [];
+    }
+  }
+
+  static async getEmiSchedule(applicationId: string | null, token: string): Promise<EmiRecord[]> {
+    const query = applicationId === null ? `token=${q(token)}` : `application_id=${q(applicationId)}&token=${q(token)}`;
+    return ApiService.listOf(`/get_emi_schedule.php?${query}`, 'schedule');
+  }
+
+  static async getAcceptanceLetters(applicationId: string | null, token: string): Promise<LetterRecord[]> {
+    const query = applicationId === null ? `token=${q(token)}` : `application_id=${q(applicationId)}&token=${q(token)}`;
+    return ApiService.listOf(`/get_acceptance_letter.php?${query}`, 'letters');
+  }
+
+  private static async listOf(path: string, key: string): Promise<JsonObject[]> {
+    const json = objectOf(decoded(await httpGet(ApiService.url(path), 8)));
+    return json.success === true ? listUnder(json, key) : [];
+  }
+
+  /** Submits an application; the amount is always written as a real (50000.0). */
+  static async applyLoan(
+    token: string,
+    amount: number,
+    tenure: string,
+    purpose: string,
+    aadhaarDoc: string,
+    aadhaarBackDoc: string,
+    panDoc: string,
+    passbookDoc: string,
+    selfieDoc: string,
+  ): Promise<LoanRecord> {
+    const body = stringifyJson({
+      token,
+      amount: JsonReal.of(amount),
+      tenure,
+      purpose,
+      aadhaar_doc: aadhaarDoc,
+      aadhaar_back_doc: aadhaarBackDoc,
+      pan_doc: panDoc,
+      passbook_doc: passbookDoc,
+      selfie_doc: selfieDoc,
+    });
+    const reply = await httpPostJson(ApiService.url('/apply_loan.php'), body, 45);
+    const json = guarded(reply);
+    if (reply.status === 200 && isJsonObject(json)) {
+      if (json.success !== true) throw messageOr(json, 'Failed to submit loan application.');
+      const application = json.application;
+      return isJsonObject(application) ? application : {};
+    }
+    if (isJsonObject(json)) throw messageOr(json, `Server error ${reply.status}`);
+    throw new ApiError(`Server error ${reply.status}`);
+  }
+
+  static async submitUpfrontPayment(applicationId: string, proof: string, token: string, utr: string): Promise<true> {
+    const body = stringifyJson({
+      token,
+      application_id: applicationId,
+      upfront_payment_proof: proof,
+      upfront_utr: utr,
+    });
+    const json = decoded(await httpPostJson(ApiService.url('/submit_upfront_payment.php'), body, 45));
+    if (!isJsonObject(json)) throw new ApiError('Failed to submit registration payment proof.');
+    if (json.success !== true) throw messageOr(json, 'Failed to submit registration payment proof.');
+    return true;
+  }
+
+  static async requestEmiPayment(emiId: number, token: string): Promise<true> {
+    if (!Number.isSafeInteger(emiId)) throw new RangeError(`Not an instalment id: ${emiId}`);
+    const body = stringifyJson({ token, emi_id: emiId, payment_mode: 'UPI' });
+    const json = objectOf(decoded(await httpPostJson(ApiService.url('/request_emi_payment.php'), body, 10)));
+    if (json.success !== true) throw messageOr(json, 'Failed to submit payment request.');
+    return true;
+  }
+}

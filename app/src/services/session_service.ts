@@ -1,0 +1,55 @@
+import { UserModel } from '../models/user_model';
+import { settings } from '../config/settings';
+import { parseJson, stringifyJson } from './json_text';
+import * as store from './kv_store';
+
+export const STORE_KEYS = {
+  user: 'kosmira_user_json',
+  language: 'kosmira_selected_language',
+  baseUrl: 'kosmira_api_base_url',
+} as const;
+
+/** The app's only local storage: the signed-in user, the language and the API base URL. */
+export class SessionService {
+  static async saveUser(user: UserModel): Promise<void> {
+    await store.setItem(STORE_KEYS.user, stringifyJson(user.toJson()));
+  }
+
+  /** The saved user; none when nothing is saved or the saved text does not read back. */
+  static async getUser(): Promise<UserModel | null> {
+    const text = await store.getItem(STORE_KEYS.user);
+    if (!text) return null;
+    try {
+      return UserModel.fromJson(parseJson(text));
+    } catch {
+      // Left in place: the next saveUser overwrites it.
+      return null;
+    }
+  }
+
+  static async getToken(): Promise<string | null> {
+    const user = await SessionService.getUser();
+    return user ? user.token : null;
+  }
+
+  static async saveLanguage(code: string): Promise<void> {
+    await store.setItem(STORE_KEYS.language, code);
+  }
+
+  static async getLanguage(): Promise<string> {
+    return (await store.getItem(STORE_KEYS.language)) ?? 'hi';
+  }
+
+  static async saveBaseUrl(url: string): Promise<void> {
+    await store.setItem(STORE_KEYS.baseUrl, url);
+  }
+
+  static async getBaseUrl(): Promise<string> {
+    return (await store.getItem(STORE_KEYS.baseUrl)) ?? settings.defaultBaseUrl;
+  }
+
+  /** Logout: only the user record goes; language and base URL stay. */
+  static async clearSession(): Promise<void> {
+    await store.removeItem(STORE_KEYS.user);
+  }
+}

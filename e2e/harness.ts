@@ -1,0 +1,161 @@
+/**
+ * End-to-end harness: the real server on a free loopback port with a fresh
+ * data folder, the exported web build, and headless Chromium at phone size.
+ * Every browser request to a host that is not loopback is aborted and fails
+ * the test that made it.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import assert from 'node:assert/strict';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { ROOT, SERVER, startServer } from '../scripts/lib.mjs';
+
+export const PHONE = { width: 390, height: 844 };
+export const SCREENSHOTS = join(ROOT, 'e2e', 'screenshots');
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+
+export function isLoopbackUrl(url: string): boolean {
+  const { protocol, hostname } = new URL(url);
+  if (protocol === 'data:' || protocol === 'blob:' || protocol === 'about:') return true;
+  return LOOPBACK.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+export interface System {
+  url: string;
+  dataDir: string;
+  /** Runs an admin command against this system's database. */
+  admin(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }>;
+  restart(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** Settings that keep the server quiet and generous for scripted journeys. */
+function serverEnv(dataDir: string, port: string): Record<string, string> {
+  return {
+    PORT: port,
+    HOST: '127.0.0.1',
+    KOSMIRA_DB_FILE: join(dataDir, 'suvaro.db'),
+    KOSMIRA_UPLOADS_DIR: join(dataDir, 'uploads'),
+    KOSMIRA_OTP_MODE: 'demo',
+    KOSMIRA_RATE_LIMIT_MAX: '10000',
+  };
+}
+
+export async function startSystem(extraEnv: Record<string, string> = {}): Promise<System> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'suvaro-e2e-'));
+  mkdirSync(join(dataDir, 'uploads'), { recursive: true });
+  let port = '0';
+  let child: ChildProcess;
+  let url: string;
+
+  const boot = async () => {
+    const started = await startServer({ env: { ...serverEnv(dataDir, port), ...extraEnv } });
+    child = started.child;
+    url = started.url;
+    port = new URL(url).port; // a restart keeps the address the browser knows
+  };
+  await boot();
+
+  const stopChild = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+
+  return {
+    get url() {
+      return url;
+    },
+    dataDir,
+    admin: (...args) =>
+      new Promise((resolve) => {
+        const p = spawn(process.execPath, [join(SERVER, 'dist', 'admin', 'cli.js'), ...args], {
+          env: { ...process.env, ...serverEnv(dataDir, port), ...extraEnv },
+        });
+        let stdout = '';
+        let stderr = '';
+        p.stdout.on('data', (c) => (stdout += c));
+        p.stderr.on('data', (c) => (stderr += c));
+        p.on('exit', (code) => resolve({ code: code ?? 1, stdout, stderr }));
+      }),
+    restart: async () => {
+      await stopChild();
+      await boot();
+    },
+    stop: async () => {
+      await stopChild();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || 'chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  });
+}
+
+export interface AppSession {
+  page: Page;
+  context: BrowserContext;
+  /** Requests that were aborted because they left the machine. */
+  blocked: string[];
+  /** Uncaught errors of the page. */
+  errors: string[];
+  /** Closes the browser context and fails when anything was blocked or thrown. */
+  close(): Promise<void>;
+}
+
+/** Opens the web build in a fresh phone-sized context (fresh localStorage unless a state is given). */
+export async function openApp(
+  system: System,
+  browser: Browser,
+  options: { storageState?: Awaited<ReturnType<BrowserContext['storageState']>> } = {},
+): Promise<AppSession> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    storageState: options.storageState,
+  });
+  const blocked: string[] = [];
+  const errors: string[] = [];
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (isLoopbackUrl(url)) return route.continue();
+    blocked.push(url);
+    return route.abort('blockedbyclient');
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('websocket', (ws) => {
+    if (!isLoopbackUrl(ws.url().replace(/^ws/, 'http'))) blocked.push(ws.url());
+  });
+  await page.goto(`${system.url}/`);
+  return {
+    page,
+    context,
+    blocked,
+    errors,
+    close: async () => {
+      await context.close();
+      assert.deepEqual(blocked, [], 'the app tried to reach a host that is not loopback');
+      assert.deepEqual(errors, [], 'the page threw');
+    },
+  };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const path = join(SCREENSHOTS, `${name}.png`);
+  await page.waitForTimeout(350); // let label and ripple animations settle
+  await page.screenshot({ path });
+  return path;
+}

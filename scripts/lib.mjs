@@ -1,0 +1,168 @@
+// Shared steps of the root commands: install what is missing, find or install
+// Chromium, build the server and the web app. Each step skips work already done.
+import { spawnSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync, readdirSync, statSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const APP = join(ROOT, 'app');
+export const SERVER = join(ROOT, 'server');
+
+export function log(message) {
+  console.log(`\x1b[32m›\x1b[0m ${message}`);
+}
+
+export function run(cmd, args, { cwd = ROOT, env = {}, quiet = false } = {}) {
+  const result = spawnSync(cmd, args, {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
+    throw new Error(`${cmd} ${args.join(' ')} failed (exit ${result.status ?? result.signal}) in ${cwd}`);
+  }
+  return result;
+}
+
+function sha(...parts) {
+  const h = createHash('sha256');
+  for (const p of parts) h.update(p);
+  return h.digest('hex');
+}
+
+/** `npm ci` in a package folder unless its node_modules already match its lock file. */
+export function ensureInstalled(dir) {
+  const lock = join(dir, 'package-lock.json');
+  if (!existsSync(join(dir, 'package.json'))) return;
+  const stampFile = join(dir, 'node_modules', '.suvaro-install-stamp');
+  const want = sha(existsSync(lock) ? readFileSync(lock) : readFileSync(join(dir, 'package.json')), process.version);
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === want) return;
+  log(`Installing packages in ${dir === ROOT ? '.' : dir.slice(ROOT.length + 1)}/`);
+  run('npm', [existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: dir });
+  writeFileSync(stampFile, want);
+}
+
+export function ensureAllInstalled() {
+  for (const dir of [ROOT, APP, SERVER]) ensureInstalled(dir);
+}
+
+function which(name) {
+  const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+  return r.status === 0 ? r.stdout.trim() : null;
+}
+
+/** Chromium from CHROMIUM_PATH or the PATH; installs Debian's package when there is none. */
+export function ensureChromium({ install = true } = {}) {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting && existsSync(fromSetting)) return fromSetting;
+  const found = ['chromium', 'chromium-browser', 'google-chrome'].map(which).find(Boolean);
+  if (found) {
+    ensureFonts();
+    return found;
+  }
+  if (!install) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  aptInstall(['chromium', 'fonts-noto-color-emoji']);
+  const installed = which('chromium');
+  if (!installed) throw new Error('Chromium could not be installed: install it or set CHROMIUM_PATH');
+  return installed;
+}
+
+function ensureFonts() {
+  // Emoji flags in screenshots; not needed for the tests to pass.
+  if (existsSync('/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf') || !which('apt-get')) return;
+  try {
+    aptInstall(['fonts-noto-color-emoji']);
+  } catch (error) {
+    console.warn(`(emoji font not installed: ${error.message})`);
+  }
+}
+
+function aptInstall(packages) {
+  if (!which('apt-get')) throw new Error(`apt-get not available to install ${packages.join(', ')}`);
+  const asRoot = process.getuid?.() === 0;
+  const prefix = asRoot ? [] : ['sudo', '-n'];
+  log(`Installing ${packages.join(', ')} with apt-get`);
+  const env = { DEBIAN_FRONTEND: 'noninteractive' };
+  const sh = (args) => run(prefix[0] ?? args[0], prefix.length ? [...prefix.slice(1), ...args] : args.slice(1), { env, quiet: true });
+  sh(['apt-get', 'update', '-qq']);
+  sh(['apt-get', 'install', '-y', '-qq', '--no-install-recommends', ...packages]);
+}
+
+export function buildServer() {
+  if (!existsSync(join(SERVER, 'package.json'))) return;
+  log('Building the server');
+  run('npm', ['run', '--silent', 'build'], { cwd: SERVER });
+}
+
+function treeHash(paths) {
+  const h = createHash('sha256');
+  const walk = (p) => {
+    if (!existsSync(p)) return;
+    const st = statSync(p);
+    if (st.isDirectory()) {
+      for (const name of readdirSync(p).sort()) {
+        if (name === 'node_modules' || name.startsWith('.')) continue;
+        walk(join(p, name));
+      }
+    } else if (!/\.test\.tsx?$/.test(p) && !p.includes('__fixtures__')) {
+      h.update(p.slice(ROOT.length));
+      h.update(readFileSync(p));
+    }
+  };
+  for (const p of paths) walk(p);
+  return h.digest('hex');
+}
+
+/** Exports the web build to app/dist unless the sources and settings are unchanged. */
+export function buildWeb() {
+  const publicEnv = Object.entries(process.env)
+    .filter(([k]) => k.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map(([k, v]) => `${k}=${v}`)
+    .join('\n');
+  const want = sha(
+    treeHash(['src', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'].map((p) => join(APP, p))),
+    publicEnv,
+  );
+  const stampFile = join(APP, 'dist', '.build-stamp');
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === want) return;
+  log('Exporting the web build');
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: APP,
+    env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    quiet: true,
+  });
+  writeFileSync(stampFile, want);
+}
+
+/** Starts the server (or, before there is one, the static web server) and resolves with its address. */
+export function startServer({ env = {}, stdio = 'pipe' } = {}) {
+  const entry = existsSync(join(SERVER, 'dist', 'main.js')) ? join(SERVER, 'dist', 'main.js') : join(ROOT, 'scripts', 'static-server.mjs');
+  const child = spawn(process.execPath, [entry], {
+    cwd: ROOT,
+    env: { ...process.env, KOSMIRA_WEB_DIR: join(APP, 'dist'), ...env },
+    stdio: ['ignore', 'pipe', stdio === 'inherit' ? 'inherit' : 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const onData = (chunk) => {
+      const text = chunk.toString();
+      if (stdio === 'inherit') process.stdout.write(text);
+      seen += text;
+      const m = /listening on (https?:\/\/\S+)/i.exec(seen);
+      if (m) {
+        child.stdout.off('data', onData);
+        if (stdio === 'inherit') child.stdout.pipe(process.stdout);
+        else child.stdout.resume();
+        resolve({ child, url: m[1].replace(/\/$/, '') });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr?.on('data', (c) => (seen += c.toString()));
+    child.once('exit', (code) => reject(new Error(`server exited (${code}) before listening:\n${seen}`)));
+  });
+}

@@ -1,0 +1,37 @@
+// npm test: install what is missing (Chromium included) and run every test.
+// `npm test -- app server e2e` runs only the named groups.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { APP, ROOT, SERVER, buildServer, buildWeb, ensureAllInstalled, ensureChromium, log, run } from './lib.mjs';
+import { existsSync } from 'node:fs';
+
+const groups = process.argv.slice(2);
+const wanted = (g) => groups.length === 0 || groups.includes(g);
+
+ensureAllInstalled();
+
+if (wanted('app')) {
+  log('App: type check');
+  run('npm', ['run', '--silent', 'typecheck'], { cwd: APP });
+  log('App: unit and screen tests');
+  run('npx', ['jest', '--ci'], { cwd: APP });
+}
+
+if (wanted('server') && existsSync(join(SERVER, 'package.json'))) {
+  log('Server: tests');
+  run('npm', ['test'], { cwd: SERVER });
+}
+
+if (wanted('e2e')) {
+  const chromium = ensureChromium();
+  buildServer();
+  buildWeb();
+  const files = readdirSync(join(ROOT, 'e2e'))
+    .filter((f) => f.endsWith('.test.ts'))
+    .map((f) => join('e2e', f));
+  log(`End-to-end: ${files.length} files in ${chromium}`);
+  run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+    env: { CHROMIUM_PATH: chromium },
+  });
+}
+log('All tests passed');
