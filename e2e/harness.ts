@@ -115,7 +115,11 @@ export interface AppSession {
 export async function openApp(
   system: System,
   browser: Browser,
-  options: { storageState?: Awaited<ReturnType<BrowserContext['storageState']>> } = {},
+  options: {
+    storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
+    /** Starts signed in as this user (a record from the server), as the app itself stores it. */
+    session?: { user: Record<string, unknown>; language: 'hi' | 'en' };
+  } = {},
 ): Promise<AppSession> {
   const context = await browser.newContext({
     viewport: PHONE,
@@ -133,6 +137,17 @@ export async function openApp(
     blocked.push(url);
     return route.abort('blockedbyclient');
   });
+  if (options.session) {
+    await context.addInitScript(
+      ([userJson, language]) => {
+        if (!window.localStorage.getItem('kosmira_user_json')) {
+          window.localStorage.setItem('kosmira_user_json', userJson);
+          window.localStorage.setItem('kosmira_selected_language', language);
+        }
+      },
+      [JSON.stringify(options.session.user), options.session.language] as const,
+    );
+  }
   const page = await context.newPage();
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('websocket', (ws) => {
