@@ -140,7 +140,9 @@ export async function openApp(
   if (options.session) {
     await context.addInitScript(
       ([userJson, language]) => {
-        if (!window.localStorage.getItem('kosmira_user_json')) {
+        // Only on the first load: a logout followed by a reload must stay logged out.
+        if (!window.localStorage.getItem('e2e_session_seeded')) {
+          window.localStorage.setItem('e2e_session_seeded', '1');
           window.localStorage.setItem('kosmira_user_json', userJson);
           window.localStorage.setItem('kosmira_selected_language', language);
         }
