@@ -11,14 +11,23 @@ export interface Repayment {
 /**
  * Amortised (reducing-balance) monthly instalment:
  * EMI = P·r·(1+r)^n / ((1+r)^n − 1) with r the monthly rate; P/n at 0 %.
+ * The schedule is run month by month in paise (interest on the balance, rounded),
+ * and the last instalment clears what is left, so the instalments add up to
+ * exactly principal plus interest.
  */
 export function repaymentPlan(principalPaise: number, annualRatePercent: number, months: number): Repayment {
   const r = annualRatePercent / 12 / 100;
   const exact = r === 0 ? principalPaise / months : (principalPaise * r * (1 + r) ** months) / ((1 + r) ** months - 1);
   const monthly = Math.round(exact);
-  const total = Math.round(exact * months);
-  const instalments = Array.from({ length: months }, () => monthly);
-  instalments[months - 1] = total - monthly * (months - 1);
+  const instalments: number[] = [];
+  let balance = principalPaise;
+  for (let i = 1; i <= months; i++) {
+    const interest = Math.round(balance * r);
+    const payment = i === months ? balance + interest : Math.min(monthly, balance + interest);
+    instalments.push(payment);
+    balance -= payment - interest;
+  }
+  const total = instalments.reduce((a, b) => a + b, 0);
   return {
     monthlyEmiPaise: monthly,
     totalPayablePaise: total,
