@@ -264,3 +264,30 @@ describe('rejection', () => {
     }
   });
 });
+
+describe('admin command usage', () => {
+  it('explains itself when called wrongly and exits non-zero', async () => {
+    const settings = testSettings(tempDir());
+    await (await start(settings)).close();
+    const db = settings.dbFile;
+    const cases: [string[], number, RegExp][] = [
+      [[], 2, /Usage: npm run admin/],
+      [['frobnicate'], 2, /unknown command "frobnicate"/],
+      [['approve'], 2, /expected exactly one application id/],
+      [['approve', 'LN2026001', '--rate', 'high'], 2, /--rate must be a number/],
+      [['approve', 'LN2026001', '--bogus', '1'], 2, /Unknown option/],
+      [['verify-emi', 'abc'], 2, /whole number/],
+      [['show', 'LN2026999'], 1, /No loan application LN2026999/],
+      [['verify-emi', '12345'], 1, /No instalment with id 12345/],
+    ];
+    for (const [args, code, message] of cases) {
+      const r = await admin(db, ...args);
+      assert.equal(r.code, code, args.join(' '));
+      assert.match(r.stderr + r.stdout, message, args.join(' '));
+    }
+    const missing = await admin(`${db}.nope`, 'list');
+    assert.equal(missing.code, 1);
+    assert.match(missing.stderr, /no database at/);
+    assert.equal((await admin(db, 'help')).code, 0);
+  });
+});

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { openDatabase } from '../db/database';
 import type { EmiRow, LoanView } from '../db/loans';
@@ -202,6 +203,10 @@ function main(argv: string[]): number {
   let repos: Repositories | null = null;
   try {
     const settings = loadSettings();
+    // A mistyped path must not quietly create an empty database.
+    if (!fs.existsSync(settings.dbFile)) {
+      throw new SettingsError(`no database at ${settings.dbFile}; start the server once or set KOSMIRA_DB_FILE`);
+    }
     repos = createRepositories(openDatabase(settings.dbFile));
     const lines = run(repos, command, args, { upiId: settings.payeeUpiId, name: settings.payeeName });
     process.stdout.write(lines.join('\n') + '\n');
