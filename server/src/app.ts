@@ -34,7 +34,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       ...(options.logStream ? { stream: options.logStream } : {}),
       redact: {
         paths: ['req.headers.authorization', 'req.headers.cookie', 'body', 'req.body', 'query', 'req.query',
-          '*.token', '*.otp', '*.auto_otp', '*.code'],
+          '*.token', '*.otp', '*.auto_otp'],
         censor: '[redacted]',
       },
       serializers: {
