@@ -10,8 +10,16 @@ import { dataUri, JPEG_1x1, pngImage } from './__fixtures__/images';
 
 export const CLI = path.resolve(__dirname, '..', '..', 'dist', 'admin', 'cli.js');
 
+const made: string[] = [];
+process.on('exit', () => {
+  for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** A fresh folder for one test's database and uploads, removed when the test process ends. */
 export function tempDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'suvaro-test-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'suvaro-test-'));
+  made.push(dir);
+  return dir;
 }
 
 export function testSettings(dir: string, overrides: Partial<Settings> = {}): Settings {
