@@ -1,0 +1,230 @@
+import fs from 'node:fs';
+import { parseArgs } from 'node:util';
+import { openDatabase } from '../db/database';
+import type { EmiRow, LoanView } from '../db/loans';
+import { createRepositories, type Repositories } from '../db/repositories';
+import { Refusal } from '../http/refusal';
+import {
+  APPROVAL_DEFAULTS, approveLoan, closeLoan, describeAmount, disburseLoan, rejectLoan, verifyEmi, verifyFee,
+  verifyRequestedEmis, type ApprovalOptions,
+} from '../loans/lifecycle';
+import { emiJson } from '../loans/records';
+import { loadSettings, SettingsError } from '../settings';
+
+const USAGE = `Suvaro Loans admin commands (they act on the server's database, KOSMIRA_DB_FILE)
+
+Usage: npm run admin -- <command> [arguments] [options]
+
+  list [--status <STATUS>]          list applications, newest first
+  show <application_id>             one application with its terms, fee proof, schedule and letters
+  approve <application_id>          approve a PENDING application; options (defaults in brackets):
+      --rate <percent per annum>          [${APPROVAL_DEFAULTS.interestRate}]
+      --processing-fee <rupees>           [${APPROVAL_DEFAULTS.processingFeePercent}% of the amount]
+      --registration-fee <rupees>         [${APPROVAL_DEFAULTS.registrationFee}]
+      --penalty-type FIXED_FINE|DAILY_INTEREST  [${APPROVAL_DEFAULTS.penaltyType}]
+      --penalty-value <rupees>            [${APPROVAL_DEFAULTS.penaltyValue}]
+      --emi-start-date <YYYY-MM-DD>       [one month from today]
+  reject <application_id> --notes <text>   reject a PENDING application, telling the borrower why
+  verify-fee <application_id>       accept the submitted registration fee proof (loan becomes ACCEPTED)
+  disburse <application_id> [--emi-start-date <YYYY-MM-DD>]
+                                    pay out an ACCEPTED loan and create its EMI schedule
+  verify-emi <emi_id>               mark one requested instalment PAID
+  verify-emi --all <application_id> mark every requested instalment of a loan PAID
+  close <application_id>            close a loan whose instalments are all paid
+  help                              show this text
+`;
+
+class UsageError extends Error {}
+
+type Values = Record<string, string | boolean | undefined>;
+
+function parse(args: string[], options: Record<string, { type: 'string' | 'boolean' }>) {
+  try {
+    return parseArgs({ args, options, allowPositionals: true, strict: true });
+  } catch (err) {
+    throw new UsageError((err as Error).message);
+  }
+}
+
+function one(positionals: string[], what: string): string {
+  if (positionals.length !== 1 || !positionals[0]) throw new UsageError(`expected exactly one ${what}`);
+  return positionals[0];
+}
+
+function rupees(values: Values, name: string): number | undefined {
+  const raw = values[name];
+  if (raw === undefined) return undefined;
+  if (typeof raw !== 'string' || !/^\d+(\.\d{1,2})?$/.test(raw)) throw new UsageError(`--${name} must be an amount like 500 or 499.50`);
+  return Number(raw);
+}
+
+function str(values: Values, name: string): string | undefined {
+  const v = values[name];
+  return typeof v === 'string' ? v : undefined;
+}
+
+function money(paise: number | null): string {
+  return describeAmount(paise);
+}
+
+function loanLine(loan: LoanView): string {
+  return [
+    loan.application_id.padEnd(11), loan.status.padEnd(9), money(loan.amount_paise).padStart(13),
+    loan.tenure.padEnd(12), (loan.applicant_name ?? '-').padEnd(20), loan.phone, loan.created_at,
+    loan.status === 'APPROVED' ? `fee ${loan.upfront_payment_status}` : '',
+  ].join('  ').trimEnd();
+}
+
+function emiLine(emi: EmiRow): string {
+  const shown = emiJson(emi);
+  return `  emi ${String(emi.id).padStart(5)}  #${String(emi.installment_no).padStart(3)}  ${money(emi.emi_amount_paise).padStart(12)}  due ${emi.due_date}  ${shown.status.padEnd(7)}${emi.payment_request_status ? '  REQUESTED' : ''}${emi.paid_at ? `  paid ${emi.paid_at}` : ''}`;
+}
+
+function show(repos: Repositories, loan: LoanView): string[] {
+  const lines = [
+    `Application ${loan.application_id}: ${loan.status}`,
+    `  Borrower:        ${loan.applicant_name ?? '-'} (${loan.phone}), father ${loan.father_name ?? '-'}, ${loan.address ?? '-'} ${loan.pincode ?? ''}`.trimEnd(),
+    `  Applied:         ${loan.created_at}  amount ${money(loan.amount_paise)}, ${loan.tenure} (${loan.tenure_months} months), purpose ${loan.purpose}`,
+    `  Documents:       aadhaar ${loan.aadhaar_doc}, aadhaar back ${loan.aadhaar_back_doc}, pan ${loan.pan_doc}, passbook ${loan.passbook_doc}, selfie ${loan.selfie_doc}`,
+    `  Bank account:    ${loan.account_holder_name ?? '-'}  ${loan.account_number ?? '-'}  ${loan.ifsc_code ?? '-'}`,
+  ];
+  if (loan.interest_rate !== null) {
+    lines.push(
+      `  Terms:           ${loan.interest_rate}% p.a., EMI ${money(loan.monthly_emi_paise)}, total payable ${money(loan.total_payable_paise)}, interest ${money(loan.total_interest_paise)}`,
+      `  Fees:            processing ${money(loan.processing_fee_paise)}, registration ${money(loan.registration_fee_paise)}; penalty ${loan.penalty_type} ${money(loan.penalty_value_paise)}; first EMI ${loan.emi_start_date}`,
+      `  Registration fee: ${loan.upfront_payment_status}${loan.upfront_utr ? `, UTR ${loan.upfront_utr}` : ''}${loan.upfront_payment_proof ? `, proof ${loan.upfront_payment_proof}` : ''}`,
+    );
+  }
+  if (loan.admin_notes) lines.push(`  Notes:           ${loan.admin_notes}`);
+  const emis = repos.loans.emisForLoan(loan.id);
+  if (emis.length > 0) {
+    lines.push(`  Instalments (${loan.paid_emis}/${emis.length} paid):`, ...emis.map(emiLine));
+  }
+  for (const letter of repos.loans.lettersForLoan(loan.id)) {
+    lines.push(`  Letter ${letter.letter_type} issued ${letter.generated_at}`);
+  }
+  return lines;
+}
+
+function run(repos: Repositories, command: string, args: string[], payee: { upiId: string; name: string }): string[] {
+  switch (command) {
+    case 'list': {
+      const { values, positionals } = parse(args, { status: { type: 'string' } });
+      if (positionals.length > 0) throw new UsageError('list takes no arguments');
+      const status = typeof values.status === 'string' ? values.status.toUpperCase() : null;
+      const loans = repos.loans.allViews().filter((l) => !status || l.status === status);
+      return loans.length === 0 ? ['No applications.'] : loans.map(loanLine);
+    }
+    case 'show': {
+      const { positionals } = parse(args, {});
+      const id = one(positionals, 'application id');
+      const loan = repos.loans.view(id);
+      if (!loan) throw new Refusal(`No loan application ${id}.`);
+      return show(repos, loan);
+    }
+    case 'approve': {
+      const { values, positionals } = parse(args, {
+        rate: { type: 'string' }, 'processing-fee': { type: 'string' }, 'registration-fee': { type: 'string' },
+        'penalty-type': { type: 'string' }, 'penalty-value': { type: 'string' }, 'emi-start-date': { type: 'string' },
+      });
+      const id = one(positionals, 'application id');
+      const rate = str(values, 'rate');
+      if (rate !== undefined && !/^\d+(\.\d+)?$/.test(rate)) throw new UsageError('--rate must be a number like 12 or 13.5');
+      const options: ApprovalOptions = {
+        interestRate: rate === undefined ? undefined : Number(rate),
+        processingFee: rupees(values, 'processing-fee'),
+        registrationFee: rupees(values, 'registration-fee'),
+        penaltyType: str(values, 'penalty-type'),
+        penaltyValue: rupees(values, 'penalty-value'),
+        emiStartDate: str(values, 'emi-start-date'),
+      };
+      const loan = approveLoan(repos, id, options, payee);
+      return [
+        `Approved ${loan.application_id}: ${money(loan.amount_paise)} at ${loan.interest_rate}% p.a. for ${loan.tenure_months} months.`,
+        `  EMI ${money(loan.monthly_emi_paise)}, total payable ${money(loan.total_payable_paise)}, total interest ${money(loan.total_interest_paise)}.`,
+        `  Processing fee ${money(loan.processing_fee_paise)}, registration fee ${money(loan.registration_fee_paise)}, penalty ${loan.penalty_type} ${money(loan.penalty_value_paise)}, first EMI ${loan.emi_start_date}.`,
+        '  Sanction letter issued; the borrower can now pay the registration fee.',
+      ];
+    }
+    case 'reject': {
+      const { values, positionals } = parse(args, { notes: { type: 'string' } });
+      const id = one(positionals, 'application id');
+      if (typeof values.notes !== 'string') throw new UsageError('reject needs --notes <text>');
+      const loan = rejectLoan(repos, id, values.notes);
+      return [`Rejected ${loan.application_id}: ${loan.admin_notes}`];
+    }
+    case 'verify-fee': {
+      const { positionals } = parse(args, {});
+      const loan = verifyFee(repos, one(positionals, 'application id'));
+      return [`Verified the registration fee of ${loan.application_id} (UTR ${loan.upfront_utr}); loan ACCEPTED and acceptance letter issued.`];
+    }
+    case 'disburse': {
+      const { values, positionals } = parse(args, { 'emi-start-date': { type: 'string' } });
+      const { loan, emis } = disburseLoan(repos, one(positionals, 'application id'), { emiStartDate: str(values, 'emi-start-date') });
+      const fee = loan.processing_fee_paise ?? 0;
+      return [
+        `Disbursed ${loan.application_id}: ${money(loan.amount_paise - fee)} to ${loan.account_holder_name} ${loan.account_number} (${loan.ifsc_code}).`,
+        `  ${emis.length} instalments of ${money(loan.monthly_emi_paise)} from ${emis[0]?.due_date} to ${emis[emis.length - 1]?.due_date}.`,
+      ];
+    }
+    case 'verify-emi': {
+      const { values, positionals } = parse(args, { all: { type: 'boolean' } });
+      const results = values.all
+        ? verifyRequestedEmis(repos, one(positionals, 'application id'))
+        : (() => {
+            const raw = one(positionals, 'instalment id');
+            if (!/^\d+$/.test(raw)) throw new UsageError('the instalment id is a whole number (see "show <application_id>")');
+            return [verifyEmi(repos, Number(raw))];
+          })();
+      const lines = results.map(({ emi, loan }) =>
+        `Verified instalment ${emi.id} (#${emi.installment_no} of ${loan.application_id}, ${money(emi.emi_amount_paise)}): PAID at ${emi.paid_at}.`);
+      const last = results[results.length - 1]!;
+      lines.push(last.unpaid === 0
+        ? `All instalments of ${last.loan.application_id} are paid; close it with: close ${last.loan.application_id}`
+        : `${last.loan.application_id}: ${last.loan.paid_emis} of ${last.loan.emi_rows} instalments paid.`);
+      return lines;
+    }
+    case 'close': {
+      const { positionals } = parse(args, {});
+      const loan = closeLoan(repos, one(positionals, 'application id'));
+      return [`Closed ${loan.application_id}: all ${loan.emi_rows} instalments paid.`];
+    }
+    default:
+      throw new UsageError(`unknown command "${command}"`);
+  }
+}
+
+function main(argv: string[]): number {
+  const [command, ...args] = argv;
+  if (!command || command === 'help' || command === '--help' || command === '-h') {
+    process.stdout.write(USAGE);
+    return command ? 0 : 2;
+  }
+  let repos: Repositories | null = null;
+  try {
+    const settings = loadSettings();
+    // A mistyped path must not quietly create an empty database.
+    if (!fs.existsSync(settings.dbFile)) {
+      throw new SettingsError(`no database at ${settings.dbFile}; start the server once or set KOSMIRA_DB_FILE`);
+    }
+    repos = createRepositories(openDatabase(settings.dbFile));
+    const lines = run(repos, command, args, { upiId: settings.payeeUpiId, name: settings.payeeName });
+    process.stdout.write(lines.join('\n') + '\n');
+    return 0;
+  } catch (err) {
+    if (err instanceof UsageError) {
+      process.stderr.write(`Error: ${err.message}\n\n${USAGE}`);
+      return 2;
+    }
+    if (err instanceof Refusal || err instanceof SettingsError) {
+      process.stderr.write(`Error: ${err.message}\n`);
+      return 1;
+    }
+    process.stderr.write(`Error: ${(err as Error).message}\n`);
+    return 1;
+  } finally {
+    repos?.db.close();
+  }
+}
+
+process.exitCode = main(process.argv.slice(2));

@@ -1,0 +1,41 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import { refuseOtherMethods } from './errors';
+import type { Envelope } from './services';
+
+export const API_PREFIX = '/kosmira/api';
+
+type Handler<T> = (input: T, request: FastifyRequest, reply: FastifyReply) => Promise<unknown> | unknown;
+
+/** An API endpoint "<name>.php": its one method, its input schema, and 405 for the rest. */
+export function endpoint<T>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  name: string,
+  envelope: Envelope,
+  schema: Record<string, unknown>,
+  handler: Handler<T>,
+): void {
+  const url = `${API_PREFIX}/${name}.php`;
+  const routeSchema: FastifySchema = method === 'GET' ? { querystring: schema } : { body: schema };
+  app.route({
+    method,
+    url,
+    schema: routeSchema,
+    config: { envelope },
+    handler: async (request, reply) => {
+      const input = (method === 'GET' ? request.query : request.body) as T;
+      return handler(input, request, reply);
+    },
+  });
+  refuseOtherMethods(app, url, method, envelope);
+}
+
+export function object(properties: Record<string, unknown>, required: string[] = Object.keys(properties)) {
+  return { type: 'object', properties, required };
+}
+
+export const text = (maxLength = 500) => ({ type: 'string', maxLength });
+export const token = { type: 'string', maxLength: 200 };
+/** Photos are bounded by the body limit and then by the photo size check. */
+export const photo = { type: 'string' };
+export const nullablePhoto = { type: ['string', 'null'] };

@@ -1,0 +1,25 @@
+import type { Repositories } from '../db/repositories';
+import type { Payee } from '../loans/upi';
+import type { RateLimiter } from '../auth/rate-limit';
+import type { Settings } from '../settings';
+import type { UploadStore } from '../uploads/store';
+
+/** What every route module needs, built once per server. */
+export interface Services {
+  settings: Settings;
+  repos: Repositories;
+  uploads: UploadStore;
+  limiter: RateLimiter;
+  payee: Payee;
+}
+
+export type Envelope = 'account' | 'flag';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+  interface FastifyContextConfig {
+    envelope?: Envelope;
+  }
+}

@@ -1,0 +1,295 @@
+import crypto from 'node:crypto';
+import type { Repositories } from '../db/repositories';
+import type { EmiRow, LoanView, PenaltyType } from '../db/loans';
+import { EMI_NOT_FOUND, LOAN_NOT_FOUND, Refusal } from '../http/refusal';
+import { formatRupees, rupeesToPaise } from '../util/money';
+import { addMonths, isoDate, nowText, parseIsoDate, todayDate, todayText } from '../util/time';
+import { dueDates, repaymentPlan } from './finance';
+import { acceptanceLetter, sanctionLetter } from './letters';
+import type { Payee } from './upi';
+
+export const PURPOSES = ['व्यक्तिगत जरूरत', 'व्यापार', 'शिक्षा', 'चिकित्सा'] as const;
+
+export interface ApprovalOptions {
+  interestRate?: number;
+  processingFee?: number;
+  registrationFee?: number;
+  penaltyType?: string;
+  penaltyValue?: number;
+  emiStartDate?: string;
+}
+
+export const APPROVAL_DEFAULTS = {
+  interestRate: 12,
+  processingFeePercent: 2,
+  registrationFee: 500,
+  penaltyType: 'FIXED_FINE' as PenaltyType,
+  penaltyValue: 250,
+};
+
+function loanOrRefuse(repos: Repositories, applicationId: string): LoanView {
+  const loan = repos.loans.view(applicationId);
+  if (!loan) throw new Refusal(`No loan application ${applicationId}.`);
+  return loan;
+}
+
+function outOfOrder(loan: LoanView, action: string, needed: string): Refusal {
+  return new Refusal(`Cannot ${action} ${loan.application_id}: it is ${loan.status}; ${needed}.`);
+}
+
+function wholeOrPaise(name: string, value: number, { allowZero }: { allowZero: boolean }): number {
+  if (!Number.isFinite(value) || value < 0 || (!allowZero && value === 0)) {
+    throw new Refusal(`${name} must be a ${allowZero ? 'non-negative' : 'positive'} amount in rupees.`);
+  }
+  return rupeesToPaise(value);
+}
+
+/** Terms are fixed at approval: EMI, totals, fees, penalty, first EMI date, sanction letter. */
+export function approveLoan(repos: Repositories, applicationId: string, options: ApprovalOptions, payee: Payee): LoanView {
+  return repos.db.transaction(() => {
+    const loan = loanOrRefuse(repos, applicationId);
+    if (loan.status !== 'PENDING') throw outOfOrder(loan, 'approve', 'only a PENDING application can be approved');
+
+    const rate = options.interestRate ?? APPROVAL_DEFAULTS.interestRate;
+    if (!Number.isFinite(rate) || rate < 0 || rate > 100) throw new Refusal('Interest rate must be between 0 and 100 (% per annum).');
+    const processingFee = options.processingFee === undefined
+      ? Math.round((loan.amount_paise * APPROVAL_DEFAULTS.processingFeePercent) / 100 / 100) * 100
+      : wholeOrPaise('Processing fee', options.processingFee, { allowZero: true });
+    if (processingFee >= loan.amount_paise) throw new Refusal('Processing fee must be less than the loan amount.');
+    const registrationFee = wholeOrPaise('Registration fee', options.registrationFee ?? APPROVAL_DEFAULTS.registrationFee, { allowZero: false });
+    const penaltyType = (options.penaltyType ?? APPROVAL_DEFAULTS.penaltyType).toUpperCase();
+    if (penaltyType !== 'FIXED_FINE' && penaltyType !== 'DAILY_INTEREST') {
+      throw new Refusal('Penalty type must be FIXED_FINE or DAILY_INTEREST.');
+    }
+    const penaltyValue = wholeOrPaise('Penalty value', options.penaltyValue ?? APPROVAL_DEFAULTS.penaltyValue, { allowZero: true });
+    const start = options.emiStartDate === undefined ? addMonths(todayDate(), 1) : parseIsoDate(options.emiStartDate);
+    if (!start) throw new Refusal('EMI start date must be a real date written YYYY-MM-DD.');
+    if (isoDate(start) <= todayText()) throw new Refusal('EMI start date must be after today.');
+
+    const plan = repaymentPlan(loan.amount_paise, rate, loan.tenure_months);
+    if (plan.monthlyEmiPaise < 100) throw new Refusal('These terms give an EMI below ₹1; check the amount and tenure.');
+
+    const ok = repos.loans.approve(loan.id, {
+      interest_rate: rate,
+      monthly_emi_paise: plan.monthlyEmiPaise,
+      total_payable_paise: plan.totalPayablePaise,
+      total_interest_paise: plan.totalInterestPaise,
+      processing_fee_paise: processingFee,
+      registration_fee_paise: registrationFee,
+      penalty_type: penaltyType,
+      penalty_value_paise: penaltyValue,
+      emi_start_date: isoDate(start),
+      qr_token: crypto.randomBytes(16).toString('base64url'),
+    }, nowText());
+    if (!ok) throw outOfOrder(loan, 'approve', 'only a PENDING application can be approved');
+    const approved = repos.loans.view(applicationId)!;
+    repos.loans.insertLetter(loan.id, 'SANCTION', JSON.stringify(sanctionLetter(approved, payee)), nowText());
+    return approved;
+  }).immediate();
+}
+
+export function rejectLoan(repos: Repositories, applicationId: string, notes: string): LoanView {
+  const reason = notes.trim();
+  if (reason === '') throw new Refusal('A rejection needs notes that tell the borrower why (--notes "...").');
+  return repos.db.transaction(() => {
+    const loan = loanOrRefuse(repos, applicationId);
+    if (loan.status !== 'PENDING' || !repos.loans.reject(loan.id, reason, nowText())) {
+      throw outOfOrder(loan, 'reject', 'only a PENDING application can be rejected');
+    }
+    return repos.loans.view(applicationId)!;
+  }).immediate();
+}
+
+/** The borrower's fee proof; `proofRef` is an upload already recorded in this transaction. */
+export function recordFeeProof(repos: Repositories, userId: number, applicationId: string, utr: string, proofRef: string): void {
+  const loan = repos.loans.view(applicationId);
+  if (!loan || loan.user_id !== userId) throw new Refusal(LOAN_NOT_FOUND);
+  if (loan.status !== 'APPROVED') {
+    throw new Refusal(loan.status === 'PENDING'
+      ? 'This loan is not approved yet. The registration fee is due after approval.'
+      : 'No registration fee is due for this loan.');
+  }
+  if (loan.upfront_payment_status === 'SUBMITTED') throw new Refusal('Payment proof already submitted. Verification is in progress.');
+  if (loan.upfront_payment_status === 'VERIFIED') throw new Refusal('The registration fee has already been verified.');
+  if (!repos.loans.submitFee(loan.id, utr, proofRef, nowText())) {
+    throw new Refusal('Payment proof already submitted. Verification is in progress.');
+  }
+}
+
+export function verifyFee(repos: Repositories, applicationId: string): LoanView {
+  return repos.db.transaction(() => {
+    const loan = loanOrRefuse(repos, applicationId);
+    if (loan.status !== 'APPROVED') throw outOfOrder(loan, 'verify the fee of', 'only an APPROVED loan has a registration fee to verify');
+    if (loan.upfront_payment_status === 'PENDING') {
+      throw new Refusal(`Cannot verify the fee of ${applicationId}: the borrower has not submitted a payment proof yet.`);
+    }
+    if (!repos.loans.verifyFee(loan.id, nowText())) throw outOfOrder(loan, 'verify the fee of', 'the fee proof must be SUBMITTED');
+    const accepted = repos.loans.view(applicationId)!;
+    repos.loans.insertLetter(loan.id, 'ACCEPTANCE', JSON.stringify(acceptanceLetter(accepted)), nowText());
+    return accepted;
+  }).immediate();
+}
+
+/** Pays out to the borrower's current bank account and creates the instalment schedule. */
+export function disburseLoan(repos: Repositories, applicationId: string, options: { emiStartDate?: string } = {}): { loan: LoanView; emis: EmiRow[] } {
+  return repos.db.transaction(() => {
+    const loan = loanOrRefuse(repos, applicationId);
+    if (loan.status !== 'ACCEPTED') throw outOfOrder(loan, 'disburse', 'only an ACCEPTED loan (fee verified) can be disbursed');
+    const startText = options.emiStartDate ?? loan.emi_start_date ?? '';
+    const start = parseIsoDate(startText);
+    if (!start) throw new Refusal('EMI start date must be a real date written YYYY-MM-DD.');
+    if (isoDate(start) <= todayText()) {
+      throw new Refusal(`The EMI start date ${startText} is not after today; pass --emi-start-date YYYY-MM-DD with a later date.`);
+    }
+    const account = repos.bank.get(loan.user_id);
+    if (!account) throw new Refusal(`Cannot disburse ${applicationId}: the borrower has no bank account on file.`);
+    const plan = repaymentPlan(loan.amount_paise, loan.interest_rate!, loan.tenure_months);
+    const dates = dueDates(start, loan.tenure_months);
+    if (!repos.loans.disburse(loan.id, isoDate(start), {
+      holder: account.account_holder_name, number: account.account_number, ifsc: account.ifsc_code,
+    }, nowText())) {
+      throw outOfOrder(loan, 'disburse', 'only an ACCEPTED loan can be disbursed');
+    }
+    plan.instalmentsPaise.forEach((amount, i) => repos.loans.insertEmi(loan.id, i + 1, amount, dates[i]!));
+    return { loan: repos.loans.view(applicationId)!, emis: repos.loans.emisForLoan(loan.id) };
+  }).immediate();
+}
+
+function ownedEmi(repos: Repositories, userId: number, emiId: number): { emi: EmiRow; loan: LoanView } {
+  const emi = repos.loans.emiById(emiId);
+  const loan = emi ? repos.loans.viewById(emi.loan_id) : undefined;
+  if (!emi || !loan || loan.user_id !== userId) throw new Refusal(EMI_NOT_FOUND);
+  return { emi, loan };
+}
+
+export function requestEmiPayment(repos: Repositories, userId: number, emiId: number, mode: string): EmiRow {
+  return repos.db.transaction(() => {
+    const { emi, loan } = ownedEmi(repos, userId, emiId);
+    if (loan.status !== 'DISBURSED' && loan.status !== 'ACTIVE') throw new Refusal('This loan has no instalments open for payment.');
+    if (emi.status === 'PAID') throw new Refusal('This instalment is already paid.');
+    if (!repos.loans.requestEmi(emi.id, mode, nowText())) {
+      throw new Refusal('A payment request for this instalment is already waiting for verification.');
+    }
+    return repos.loans.emiById(emi.id)!;
+  }).immediate();
+}
+
+export interface VerifiedEmi {
+  emi: EmiRow;
+  loan: LoanView;
+  unpaid: number;
+}
+
+function payOne(repos: Repositories, emi: EmiRow, loan: LoanView): VerifiedEmi {
+  if (loan.status !== 'DISBURSED' && loan.status !== 'ACTIVE') {
+    throw new Refusal(`Cannot verify instalment ${emi.id}: loan ${loan.application_id} is ${loan.status}.`);
+  }
+  if (emi.status === 'PAID') throw new Refusal(`Instalment ${emi.id} (#${emi.installment_no} of ${loan.application_id}) is already paid.`);
+  if (emi.payment_request_status !== 'REQUESTED') {
+    throw new Refusal(`Instalment ${emi.id} (#${emi.installment_no} of ${loan.application_id}) has no payment request to verify.`);
+  }
+  if (!repos.loans.payEmi(emi.id, nowText())) throw new Refusal(`Instalment ${emi.id} is already paid.`);
+  repos.loans.markActive(loan.id, nowText());
+  return { emi: repos.loans.emiById(emi.id)!, loan: repos.loans.viewById(loan.id)!, unpaid: repos.loans.unpaidCount(loan.id) };
+}
+
+export function verifyEmi(repos: Repositories, emiId: number): VerifiedEmi {
+  return repos.db.transaction(() => {
+    const emi = repos.loans.emiById(emiId);
+    const loan = emi ? repos.loans.viewById(emi.loan_id) : undefined;
+    if (!emi || !loan) throw new Refusal(`No instalment with id ${emiId}.`);
+    return payOne(repos, emi, loan);
+  }).immediate();
+}
+
+/** Every instalment of the loan that has an open payment request. */
+export function verifyRequestedEmis(repos: Repositories, applicationId: string): VerifiedEmi[] {
+  return repos.db.transaction(() => {
+    const loan = loanOrRefuse(repos, applicationId);
+    const requested = repos.loans.emisForLoan(loan.id).filter((e) => e.status !== 'PAID' && e.payment_request_status === 'REQUESTED');
+    if (requested.length === 0) throw new Refusal(`Loan ${applicationId} has no instalment payment requests to verify.`);
+    return requested.map((emi) => payOne(repos, emi, repos.loans.viewById(loan.id)!));
+  }).immediate();
+}
+
+export function closeLoan(repos: Repositories, applicationId: string): LoanView {
+  return repos.db.transaction(() => {
+    const loan = loanOrRefuse(repos, applicationId);
+    if (loan.status !== 'DISBURSED' && loan.status !== 'ACTIVE') throw outOfOrder(loan, 'close', 'only a DISBURSED or ACTIVE loan can be closed');
+    const unpaid = repos.loans.unpaidCount(loan.id);
+    if (unpaid > 0) throw new Refusal(`Cannot close ${applicationId}: ${unpaid} of ${loan.emi_rows} instalments are unpaid.`);
+    if (!repos.loans.close(loan.id, nowText())) throw outOfOrder(loan, 'close', 'only a DISBURSED or ACTIVE loan can be closed');
+    return repos.loans.view(applicationId)!;
+  }).immediate();
+}
+
+export function describeAmount(paise: number | null): string {
+  return paise === null ? '-' : formatRupees(paise);
+}
+
+export interface ApplicationInput {
+  amount: number;
+  tenure: string;
+  purpose: string;
+}
+
+export interface ApplicationTerms {
+  amountPaise: number;
+  tenure: string;
+  tenureMonths: number;
+  purpose: string;
+}
+
+/** What a lender refuses outright, with the message the borrower sees. */
+export function checkApplication(input: ApplicationInput, limits: { loanAmountMax: number; tenureMaxMonths: number }): ApplicationTerms {
+  if (!Number.isFinite(input.amount) || input.amount <= 0) throw new Refusal('Loan amount must be greater than zero.');
+  if (input.amount > limits.loanAmountMax) throw new Refusal(`Loan amount cannot be more than ${formatRupees(limits.loanAmountMax * 100)}.`);
+  const amountPaise = rupeesToPaise(input.amount);
+  if (amountPaise < 100) throw new Refusal('Loan amount must be at least ₹1.');
+  const tenure = input.tenure.trim();
+  const months = /^(\d{1,4})(?=\s|$)/.exec(tenure);
+  const tenureMonths = months ? Number(months[1]) : 0;
+  if (tenureMonths < 1 || tenureMonths > limits.tenureMaxMonths) {
+    throw new Refusal(`Loan tenure must be between 1 and ${limits.tenureMaxMonths} months.`);
+  }
+  if (!(PURPOSES as readonly string[]).includes(input.purpose)) throw new Refusal('Please choose a loan purpose from the list.');
+  return { amountPaise, tenure, tenureMonths, purpose: input.purpose };
+}
+
+export interface ApplicationDocuments {
+  aadhaar_doc: string;
+  aadhaar_back_doc: string;
+  pan_doc: string;
+  passbook_doc: string;
+  selfie_doc: string;
+}
+
+/** Creates the application and copies its documents to the profile; call inside the request's transaction. */
+export function createApplication(repos: Repositories, userId: number, terms: ApplicationTerms, docs: ApplicationDocuments): LoanView {
+  const user = repos.users.byId(userId)!;
+  const now = nowText();
+  const year = Number(now.slice(0, 4));
+  const applicationId = `LN${year}${String(repos.loans.nextApplicationNo(year)).padStart(3, '0')}`;
+  repos.loans.insertLoan({
+    application_id: applicationId,
+    user_id: userId,
+    amount_paise: terms.amountPaise,
+    tenure: terms.tenure,
+    tenure_months: terms.tenureMonths,
+    purpose: terms.purpose,
+    father_name: user.father_name,
+    address: user.address,
+    pincode: user.pincode,
+    ...docs,
+    now,
+  });
+  // The next application pre-fills from the profile; the selfie doubles as the live photo there.
+  repos.users.setDocuments(userId, {
+    aadhaar_doc: docs.aadhaar_doc,
+    aadhaar_back_doc: docs.aadhaar_back_doc,
+    pan_doc: docs.pan_doc,
+    passbook_doc: docs.passbook_doc,
+    live_photo: docs.selfie_doc,
+  }, now);
+  return repos.loans.view(applicationId)!;
+}

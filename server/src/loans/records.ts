@@ -1,0 +1,115 @@
+import type { EmiRow, LetterRow, LoanView } from '../db/loans';
+import type { UserRow } from '../db/users';
+import { paiseOrNull, paiseToRupees } from '../util/money';
+import { parseIsoDate, todayText } from '../util/time';
+import { dueDates, repaymentPlan } from './finance';
+import { feePaymentUri, type Payee } from './upi';
+
+const APPROVED_OR_LATER = new Set(['APPROVED', 'ACCEPTED', 'DISBURSED', 'ACTIVE', 'CLOSED']);
+
+export function userJson(user: UserRow, token: string) {
+  return {
+    id: user.id,
+    phone: user.phone,
+    name: user.name,
+    father_name: user.father_name,
+    address: user.address,
+    pincode: user.pincode,
+    live_photo: user.live_photo,
+    aadhaar_doc: user.aadhaar_doc,
+    aadhaar_back_doc: user.aadhaar_back_doc,
+    pan_doc: user.pan_doc,
+    passbook_doc: user.passbook_doc,
+    onboarding_status: user.onboarding_status,
+    token,
+  };
+}
+
+/**
+ * The loan as the borrower's screens read it. Keys that do not apply yet are
+ * null (a PENDING loan has no rate), so the app shows the cards that apply.
+ */
+export function loanJson(loan: LoanView, payee: Payee, qrUrl: (token: string) => string) {
+  const approved = APPROVED_OR_LATER.has(loan.status);
+  const feeDue = loan.status === 'APPROVED' && loan.registration_fee_paise !== null && loan.qr_token !== null;
+  return {
+    application_id: loan.application_id,
+    status: loan.status,
+    amount: paiseToRupees(loan.amount_paise),
+    tenure: loan.tenure,
+    purpose: loan.purpose,
+    interest_rate: loan.interest_rate,
+    monthly_emi: paiseOrNull(loan.monthly_emi_paise),
+    total_payable: paiseOrNull(loan.total_payable_paise),
+    total_interest: paiseOrNull(loan.total_interest_paise),
+    processing_fee: paiseOrNull(loan.processing_fee_paise),
+    total_upfront_fee: paiseOrNull(loan.registration_fee_paise),
+    penalty_type: loan.penalty_type,
+    penalty_value: paiseOrNull(loan.penalty_value_paise),
+    emi_start_date: loan.emi_start_date,
+    paid_emis: approved ? loan.paid_emis : null,
+    total_emis: approved ? loan.tenure_months : null,
+    upfront_payment_status: loan.upfront_payment_status,
+    upfront_utr: loan.upfront_utr,
+    payment_qr_code: feeDue ? qrUrl(loan.qr_token!) : null,
+    payment_upi_uri: feeDue ? feePaymentUri(payee, loan.registration_fee_paise!, loan.application_id) : null,
+    admin_notes: loan.admin_notes,
+    father_name: loan.father_name,
+    address: loan.address,
+    pincode: loan.pincode,
+    aadhaar_doc: loan.aadhaar_doc,
+    aadhaar_back_doc: loan.aadhaar_back_doc,
+    pan_doc: loan.pan_doc,
+    passbook_doc: loan.passbook_doc,
+    selfie_doc: loan.selfie_doc,
+    account_holder_name: loan.account_holder_name,
+    account_number: loan.account_number,
+    ifsc_code: loan.ifsc_code,
+    created_at: loan.created_at,
+  };
+}
+
+export type EmiJson = ReturnType<typeof emiJson>;
+
+/** An unpaid instalment whose due date is before today reads OVERDUE. */
+export function emiJson(emi: EmiRow, today: string = todayText()) {
+  const overdue = emi.status !== 'PAID' && emi.due_date < today;
+  return {
+    id: emi.id as number | null,
+    installment_no: emi.installment_no,
+    emi_amount: paiseToRupees(emi.emi_amount_paise),
+    due_date: emi.due_date,
+    status: emi.status === 'PAID' ? 'PAID' : overdue ? 'OVERDUE' : 'PENDING',
+    payment_request_status: emi.payment_request_status,
+    paid_at: emi.paid_at,
+  };
+}
+
+/**
+ * Before disbursement there are no instalment rows yet; an approved loan shows
+ * the schedule its terms will produce (no ids: nothing can be paid yet).
+ */
+export function projectedSchedule(loan: LoanView): EmiJson[] {
+  if (loan.interest_rate === null || !loan.emi_start_date) return [];
+  const first = parseIsoDate(loan.emi_start_date);
+  if (!first) return [];
+  const plan = repaymentPlan(loan.amount_paise, loan.interest_rate, loan.tenure_months);
+  const dates = dueDates(first, loan.tenure_months);
+  return plan.instalmentsPaise.map((amount, i) => ({
+    id: null,
+    installment_no: i + 1,
+    emi_amount: paiseToRupees(amount),
+    due_date: dates[i]!,
+    status: 'PENDING',
+    payment_request_status: null,
+    paid_at: null,
+  }));
+}
+
+export function letterJson(letter: LetterRow) {
+  return {
+    letter_type: letter.letter_type,
+    content: letter.content,
+    generated_at: letter.generated_at,
+  };
+}

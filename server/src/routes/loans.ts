@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+import { userForToken } from '../auth/sign-in';
+import { qrUrlFor } from '../http/base-url';
+import { endpoint, object, photo, text, token } from '../http/endpoint';
+import { LOAN_NOT_FOUND, Refusal } from '../http/refusal';
+import { checkApplication, createApplication, type ApplicationDocuments } from '../loans/lifecycle';
+import { emiJson, letterJson, loanJson, projectedSchedule } from '../loans/records';
+import { referenceOf } from '../uploads/store';
+
+const DOCUMENTS: [keyof ApplicationDocuments, string][] = [
+  ['aadhaar_doc', 'Aadhaar card (front)'],
+  ['aadhaar_back_doc', 'Aadhaar card (back)'],
+  ['pan_doc', 'PAN card'],
+  ['passbook_doc', 'bank passbook'],
+  ['selfie_doc', 'selfie'],
+];
+
+export async function loanRoutes(app: FastifyInstance): Promise<void> {
+  const { repos, settings, uploads, payee } = app.services;
+
+  function ownedLoan(userId: number, applicationId: string) {
+    const loan = repos.loans.view(applicationId);
+    // Someone else's loan gets the same answer as a loan that does not exist.
+    if (!loan || loan.user_id !== userId) throw new Refusal(LOAN_NOT_FOUND);
+    return loan;
+  }
+
+  endpoint<{ token: string }>(app, 'GET', 'get_user_loans', 'flag', object({ token }), (query, request) => {
+    const user = userForToken(repos, query.token);
+    const qrUrl = qrUrlFor(request, settings);
+    return { success: true, loans: repos.loans.viewsForUser(user.id).map((loan) => loanJson(loan, payee, qrUrl)) };
+  });
+
+  endpoint<{ token: string; application_id?: string }>(app, 'GET', 'get_emi_schedule', 'flag',
+    object({ token, application_id: text(40) }, ['token']), (query) => {
+      const user = userForToken(repos, query.token);
+      if (query.application_id === undefined) {
+        const active = repos.loans.latestActiveForUser(user.id);
+        return { success: true, schedule: active ? repos.loans.emisForLoan(active.id).map((e) => emiJson(e)) : [] };
+      }
+      const loan = ownedLoan(user.id, query.application_id);
+      const rows = repos.loans.emisForLoan(loan.id);
+      const schedule = rows.length > 0 ? rows.map((e) => emiJson(e))
+        : loan.status === 'APPROVED' || loan.status === 'ACCEPTED' ? projectedSchedule(loan) : [];
+      return { success: true, schedule };
+    });
+
+  endpoint<{ token: string; application_id: string }>(app, 'GET', 'get_acceptance_letter', 'flag',
+    object({ token, application_id: text(40) }), (query) => {
+      const user = userForToken(repos, query.token);
+      const loan = ownedLoan(user.id, query.application_id);
+      return { success: true, letters: repos.loans.lettersForLoan(loan.id).map(letterJson) };
+    });
+
+  type ApplyBody = { token: string; amount: number; tenure: string; purpose: string } & ApplicationDocuments;
+  endpoint<ApplyBody>(app, 'POST', 'apply_loan', 'flag', object({
+    token, amount: { type: 'number' }, tenure: text(40), purpose: text(40),
+    aadhaar_doc: photo, aadhaar_back_doc: photo, pan_doc: photo, passbook_doc: photo, selfie_doc: photo,
+  }), async (body, request) => {
+    const user = userForToken(repos, body.token);
+    if (user.onboarding_status !== 'COMPLETED') throw new Refusal('Please complete your profile before applying for a loan.');
+    if (!repos.bank.get(user.id)) throw new Refusal('Please add your bank account before applying for a loan.');
+    const terms = checkApplication(body, settings);
+    const prepared = DOCUMENTS.map(([key, label]) => uploads.prepare(user.id, body[key], label));
+    const docs = Object.fromEntries(DOCUMENTS.map(([key], i) => [key, referenceOf(prepared[i]!.name)])) as unknown as ApplicationDocuments;
+    const loan = await uploads.keep(user.id, prepared, () => createApplication(repos, user.id, terms, docs));
+    return {
+      success: true,
+      message: 'Loan application submitted successfully.',
+      application: loanJson(loan, payee, qrUrlFor(request, settings)),
+    };
+  });
+}

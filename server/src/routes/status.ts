@@ -1,0 +1,43 @@
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { refuseOtherMethods } from '../http/errors';
+import { API_PREFIX } from '../http/endpoint';
+
+export const APP_NAME = 'Suvaro Loans API';
+
+export async function statusRoutes(app: FastifyInstance): Promise<void> {
+  const { repos, settings } = app.services;
+
+  app.get(`${API_PREFIX}/status.php`, { config: { envelope: 'flag' } }, async (request) => {
+    let connected = false;
+    let version: string | null = null;
+    try {
+      // A real round trip through the database, not just a handle check.
+      const row = repos.db.prepare('SELECT sqlite_version() AS version, (SELECT COUNT(*) FROM users) AS users').get() as { version: string };
+      version = `SQLite ${row.version}`;
+      connected = true;
+    } catch (err) {
+      request.log.warn({ code: (err as { code?: string }).code }, 'database check failed');
+    }
+    return {
+      status: 'success',
+      message: connected ? 'API and database are working.' : 'API is running but the database is not reachable.',
+      data: {
+        database: {
+          connected,
+          name: path.basename(settings.dbFile),
+          mysql_version: version,
+          host: request.socket.localAddress ?? settings.host,
+          port: request.socket.localPort ?? settings.port,
+        },
+        php_version: `Node.js ${process.version}`,
+        app_name: APP_NAME,
+      },
+    };
+  });
+  refuseOtherMethods(app, `${API_PREFIX}/status.php`, 'GET', 'flag');
+
+  // Smallest JSON round trip, for load benchmarks.
+  app.get(`${API_PREFIX}/ping`, async () => ({ success: true }));
+  refuseOtherMethods(app, `${API_PREFIX}/ping`, 'GET', 'flag');
+}

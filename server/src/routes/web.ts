@@ -1,0 +1,54 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { failure } from '../http/errors';
+import { qrPng, feePaymentUri } from '../loans/upi';
+
+const QR_NAME = /^([A-Za-z0-9_-]{22})\.png$/;
+
+/** The web root /kosmira/ (photos, QR codes) and the app's web build at /. */
+export async function webRoutes(app: FastifyInstance): Promise<void> {
+  const { uploads, repos, settings, payee } = app.services;
+
+  app.get('/kosmira/', async () => ({ success: true, message: 'Suvaro Loans web root' }));
+
+  app.get<{ Params: { name: string } }>('/kosmira/uploads/:name', async (request, reply) => {
+    const found = uploads.fileFor(request.params.name);
+    const bytes = found ? await fs.promises.readFile(found.file).catch(() => null) : null;
+    if (!found || !bytes) return reply.code(404).send(failure('flag', 'Not found.'));
+    return reply
+      .type(found.contentType)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .header('cache-control', 'private, max-age=86400, immutable')
+      .send(bytes);
+  });
+
+  app.get<{ Params: { name: string } }>('/kosmira/qr/:name', async (request, reply) => {
+    const m = QR_NAME.exec(request.params.name);
+    const loan = m ? repos.loans.byQrToken(m[1]!) : undefined;
+    if (!loan || loan.registration_fee_paise === null) return reply.code(404).send(failure('flag', 'Not found.'));
+    const png = await qrPng(feePaymentUri(payee, loan.registration_fee_paise, loan.application_id));
+    return reply
+      .type('image/png')
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'no-cache')
+      .send(png);
+  });
+
+  if (fs.existsSync(path.join(settings.webDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: settings.webDir,
+      prefix: '/',
+      index: ['index.html'],
+      dotfiles: 'deny',
+      allowedPath: (pathName) => !pathName.startsWith('/kosmira/'),
+    });
+  } else {
+    app.get('/', async (_request, reply) => reply.code(404).send({
+      success: false,
+      message: 'The app web build is missing. Build the app for the web and restart the server.',
+    }));
+  }
+}

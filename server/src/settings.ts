@@ -1,0 +1,113 @@
+import path from 'node:path';
+
+export type OtpMode = 'demo' | 'production';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbFile: string;
+  uploadsDir: string;
+  webDir: string;
+  publicBaseUrl: string | null;
+  payeeUpiId: string;
+  payeeName: string;
+  photoMaxBytes: number;
+  bodyLimitBytes: number;
+  otpMode: OtpMode;
+  demoOtp: string;
+  smsGatewayUrl: string | null;
+  otpExpirySeconds: number;
+  otpResendSeconds: number;
+  rateLimitPhone: number;
+  rateLimitPhoneWindowSeconds: number;
+  rateLimitIp: number;
+  rateLimitIpWindowSeconds: number;
+  loanAmountMax: number;
+  tenureMaxMonths: number;
+  sessionTtlSeconds: number;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {}
+
+// dist/settings.js -> server/dist -> repository root
+const repoRoot = path.resolve(__dirname, '..', '..');
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}`);
+  return value;
+}
+
+function httpUrl(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} is not a valid URL`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http:// or https:// URL`);
+  }
+  return url.toString();
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const otpMode = text(env, 'KOSMIRA_OTP_MODE', 'demo');
+  if (otpMode !== 'demo' && otpMode !== 'production') {
+    throw new SettingsError('KOSMIRA_OTP_MODE must be "demo" or "production"');
+  }
+  const publicBase = env.KOSMIRA_PUBLIC_BASE_URL?.trim();
+  const gateway = env.KOSMIRA_SMS_GATEWAY_URL?.trim();
+  const settings: Settings = {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dbFile: path.resolve(text(env, 'KOSMIRA_DB_FILE', path.join(repoRoot, 'data', 'suvaro.db'))),
+    uploadsDir: path.resolve(text(env, 'KOSMIRA_UPLOADS_DIR', path.join(repoRoot, 'data', 'uploads'))),
+    webDir: path.resolve(text(env, 'KOSMIRA_WEB_DIR', path.join(repoRoot, 'app', 'dist'))),
+    publicBaseUrl: publicBase ? httpUrl('KOSMIRA_PUBLIC_BASE_URL', publicBase).replace(/\/+$/, '') : null,
+    payeeUpiId: text(env, 'KOSMIRA_PAYEE_UPI_ID', 'suvaroloans@upi'),
+    payeeName: text(env, 'KOSMIRA_PAYEE_NAME', 'Suvaro Loans'),
+    photoMaxBytes: integer(env, 'KOSMIRA_PHOTO_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    bodyLimitBytes: integer(env, 'KOSMIRA_BODY_LIMIT_BYTES', 20 * 1024 * 1024, 1024, 500 * 1024 * 1024),
+    otpMode,
+    demoOtp: text(env, 'KOSMIRA_DEMO_OTP', '480275'),
+    smsGatewayUrl: gateway ? httpUrl('KOSMIRA_SMS_GATEWAY_URL', gateway) : null,
+    otpExpirySeconds: integer(env, 'KOSMIRA_OTP_EXPIRY_SECONDS', 300, 30, 3600),
+    otpResendSeconds: integer(env, 'KOSMIRA_OTP_RESEND_SECONDS', 30, 0, 3600),
+    rateLimitPhone: integer(env, 'KOSMIRA_RATE_LIMIT_PHONE', 10, 1, 1_000_000),
+    rateLimitPhoneWindowSeconds: integer(env, 'KOSMIRA_RATE_LIMIT_PHONE_WINDOW_SECONDS', 900, 1, 86_400),
+    rateLimitIp: integer(env, 'KOSMIRA_RATE_LIMIT_IP', 60, 1, 1_000_000),
+    rateLimitIpWindowSeconds: integer(env, 'KOSMIRA_RATE_LIMIT_IP_WINDOW_SECONDS', 900, 1, 86_400),
+    loanAmountMax: integer(env, 'KOSMIRA_LOAN_AMOUNT_MAX', 1_000_000, 1, 1_000_000_000),
+    tenureMaxMonths: integer(env, 'KOSMIRA_TENURE_MAX_MONTHS', 360, 1, 1200),
+    sessionTtlSeconds: integer(env, 'KOSMIRA_SESSION_TTL_SECONDS', 30 * 86_400, 60, 365 * 86_400),
+    logLevel: text(env, 'KOSMIRA_LOG_LEVEL', 'info'),
+  };
+  checkSettings(settings);
+  return settings;
+}
+
+/** Rules that hold however the settings were made (environment or a test). */
+export function checkSettings(s: Settings): void {
+  if (!/^\d{6}$/.test(s.demoOtp)) throw new SettingsError('KOSMIRA_DEMO_OTP must be six digits');
+  if (s.otpMode === 'production' && !s.smsGatewayUrl) {
+    throw new SettingsError('KOSMIRA_OTP_MODE=production needs KOSMIRA_SMS_GATEWAY_URL (an HTTP endpoint that sends the SMS)');
+  }
+  if (!/^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9.-]{1,63}$/.test(s.payeeUpiId)) {
+    throw new SettingsError('KOSMIRA_PAYEE_UPI_ID must look like name@bank');
+  }
+  if (s.photoMaxBytes > s.bodyLimitBytes) {
+    throw new SettingsError('KOSMIRA_PHOTO_MAX_BYTES cannot exceed KOSMIRA_BODY_LIMIT_BYTES');
+  }
+}

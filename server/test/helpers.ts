@@ -1,0 +1,159 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type BuildOptions } from '../src/app';
+import { loadSettings, type Settings } from '../src/settings';
+import { dataUri, JPEG_1x1, pngImage } from './__fixtures__/images';
+
+export const CLI = path.resolve(__dirname, '..', '..', 'dist', 'admin', 'cli.js');
+
+const made: string[] = [];
+process.on('exit', () => {
+  for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** A fresh folder for one test's database and uploads, removed when the test process ends. */
+export function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'suvaro-test-'));
+  made.push(dir);
+  return dir;
+}
+
+export function testSettings(dir: string, overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...loadSettings({}),
+    dbFile: path.join(dir, 'suvaro.db'),
+    uploadsDir: path.join(dir, 'uploads'),
+    webDir: path.join(dir, 'web-missing'),
+    logLevel: 'silent',
+    otpResendSeconds: 0,
+    rateLimitPhone: 1000,
+    rateLimitIp: 10_000,
+    ...overrides,
+  };
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  json: any;
+  text: string;
+}
+
+export class Api {
+  constructor(readonly base: string) {}
+
+  async raw(method: string, urlPath: string, body?: string, contentType = 'application/json'): Promise<Reply> {
+    const res = await fetch(this.base + urlPath, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': contentType },
+      body,
+    });
+    const text = await res.text();
+    let json: unknown = null;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = null;
+    }
+    return { status: res.status, headers: res.headers, json, text };
+  }
+
+  post(name: string, body: unknown): Promise<Reply> {
+    return this.raw('POST', `/kosmira/api/${name}.php`, JSON.stringify(body));
+  }
+
+  get(name: string, query: Record<string, string> = {}): Promise<Reply> {
+    const qs = new URLSearchParams(query).toString();
+    return this.raw('GET', `/kosmira/api/${name}.php${qs ? `?${qs}` : ''}`);
+  }
+}
+
+export interface Running {
+  app: FastifyInstance;
+  api: Api;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+export async function start(settings: Settings, options: BuildOptions = {}): Promise<Running> {
+  const app = await buildServer(settings, options);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  return { app, api: new Api(`http://127.0.0.1:${address.port}`), settings, close: () => app.close() };
+}
+
+let phoneCounter = 0;
+export function newPhone(): string {
+  phoneCounter += 1;
+  return `+9198${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
+}
+
+export async function signIn(api: Api, phone = newPhone()): Promise<{ token: string; user: any; phone: string }> {
+  const sent = await api.post('send_otp', { phone });
+  if (sent.json?.success !== true) throw new Error(`send_otp failed: ${sent.text}`);
+  const login = await api.post('login', { phone, otp: sent.json.auto_otp });
+  if (login.json?.status !== 'success') throw new Error(`login failed: ${login.text}`);
+  return { token: login.json.data.user.token, user: login.json.data.user, phone };
+}
+
+/** A borrower who has signed in, completed the profile and saved a bank account. */
+export async function borrower(api: Api): Promise<{ token: string; user: any; phone: string }> {
+  const { token, phone } = await signIn(api);
+  const signup = await api.post('complete_signup', {
+    token, phone, name: 'Asha Verma', father_name: 'Ramesh Verma', address: '12 MG Road, Jaipur', pincode: '302001',
+    live_photo: dataUri(await pngImage('selfie'), 'png'),
+  });
+  if (signup.json?.status !== 'success') throw new Error(`signup failed: ${signup.text}`);
+  const bank = await api.post('save_bank_account', {
+    token, account_holder_name: 'Asha Verma', account_number: '123456789012', ifsc_code: 'SBIN0001234', passbook_photo: null,
+  });
+  if (bank.json?.success !== true) throw new Error(`bank failed: ${bank.text}`);
+  return { token, user: signup.json.data.user, phone };
+}
+
+export function applicationBody(token: string, overrides: Record<string, unknown> = {}) {
+  const doc = dataUri(JPEG_1x1);
+  return {
+    token, amount: 50000.0, tenure: '12 Months', purpose: 'व्यक्तिगत जरूरत',
+    aadhaar_doc: doc, aadhaar_back_doc: doc, pan_doc: doc, passbook_doc: doc, selfie_doc: doc,
+    ...overrides,
+  };
+}
+
+export async function apply(api: Api, token: string, overrides: Record<string, unknown> = {}): Promise<string> {
+  const res = await api.post('apply_loan', applicationBody(token, overrides));
+  if (res.json?.success !== true) throw new Error(`apply failed: ${res.text}`);
+  return res.json.application.application_id;
+}
+
+const execFileAsync = promisify(execFile);
+
+export interface AdminResult {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs the compiled admin command against a database file, as an operator would. */
+export async function admin(dbFile: string, ...args: string[]): Promise<AdminResult> {
+  try {
+    const { stdout, stderr } = await execFileAsync(process.execPath, [CLI, ...args], {
+      env: { PATH: process.env.PATH, KOSMIRA_DB_FILE: dbFile },
+    });
+    return { code: 0, stdout, stderr };
+  } catch (err) {
+    const e = err as { code?: number; stdout?: string; stderr?: string };
+    return { code: typeof e.code === 'number' ? e.code : 1, stdout: e.stdout ?? '', stderr: e.stderr ?? '' };
+  }
+}
+
+export async function adminOk(dbFile: string, ...args: string[]): Promise<string> {
+  const r = await admin(dbFile, ...args);
+  if (r.code !== 0) throw new Error(`admin ${args.join(' ')} failed (${r.code}): ${r.stderr}`);
+  return r.stdout;
+}

@@ -1,0 +1,178 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { dataUri, HEIC_MINIMAL, JPEG_1x1, PLACEHOLDER_DOC, pngImage, WEBP_1x1 } from './__fixtures__/images';
+import { applicationBody, borrower, start, tempDir, testSettings, type Running } from './helpers';
+
+const ACCOUNT = new Set(['login', 'complete_signup']);
+
+function assertFailure(name: string, json: any, message?: RegExp) {
+  if (ACCOUNT.has(name)) assert.equal(json.status, 'error', `${name} envelope`);
+  else assert.equal(json.success, false, `${name} envelope`);
+  assert.equal(typeof json.message, 'string');
+  assert.doesNotMatch(json.message, /\bat .*\.js:\d+/, 'no stack trace');
+  if (message) assert.match(json.message, message);
+}
+
+function counts(file: string) {
+  const db = new Database(file, { readonly: true });
+  const row = db.prepare(`SELECT (SELECT COUNT(*) FROM users) u, (SELECT COUNT(*) FROM loans) l,
+    (SELECT COUNT(*) FROM uploads) p, (SELECT COUNT(*) FROM emis WHERE payment_request_status IS NOT NULL) e,
+    (SELECT COUNT(*) FROM bank_accounts) b`).get();
+  db.close();
+  return row;
+}
+
+describe('malformed and hostile requests', () => {
+  let server: Running;
+  let token: string;
+
+  before(async () => {
+    server = await start(testSettings(tempDir(), { bodyLimitBytes: 256 * 1024, photoMaxBytes: 64 * 1024 }));
+    token = (await borrower(server.api)).token;
+  });
+  after(() => server.close());
+
+  it('answers transport-level faults with their status and a JSON message', async () => {
+    const cases: [string, string, string, string | undefined, string | undefined, number][] = [
+      ['not JSON', 'POST', '/kosmira/api/login.php', '{"phone": "+91', 'application/json', 400],
+      ['empty JSON body', 'POST', '/kosmira/api/apply_loan.php', '', 'application/json', 400],
+      ['form body', 'POST', '/kosmira/api/save_bank_account.php', 'token=x', 'application/x-www-form-urlencoded', 400],
+      ['prototype poisoning', 'POST', '/kosmira/api/login.php', '{"__proto__":{"x":1},"phone":"+919999999999","otp":"1"}', 'application/json', 400],
+      ['huge body', 'POST', '/kosmira/api/apply_loan.php', JSON.stringify({ token: 'x'.repeat(300 * 1024) }), 'application/json', 413],
+      ['unknown endpoint', 'GET', '/kosmira/api/drop_tables.php', undefined, undefined, 404],
+      ['unknown path', 'GET', '/kosmira/admin', undefined, undefined, 404],
+      ['GET on a POST endpoint', 'GET', '/kosmira/api/apply_loan.php?token=x', undefined, undefined, 405],
+      ['POST on a GET endpoint', 'POST', '/kosmira/api/get_user_loans.php', '{}', 'application/json', 405],
+      ['DELETE', 'DELETE', '/kosmira/api/login.php', undefined, undefined, 405],
+    ];
+    for (const [label, method, path, body, type, status] of cases) {
+      const res = await server.api.raw(method, path, body, type);
+      assert.equal(res.status, status, label);
+      assert.equal(typeof res.json?.message, 'string', `${label}: JSON message`);
+      assert.ok(!res.text.includes('"stack"') && !/at .*\.js:\d+/.test(res.text), `${label}: no stack`);
+    }
+    const wrongMethod = await server.api.raw('PUT', '/kosmira/api/send_otp.php', '{}');
+    assert.equal(wrongMethod.headers.get('allow'), 'POST');
+  });
+
+  it('refuses wrong shapes and types per endpoint with the endpoint envelope', async () => {
+    const cases: [string, unknown, RegExp][] = [
+      ['send_otp', {}, /Missing field "phone"/],
+      ['send_otp', { phone: 9876543210 }, /"phone" must be text/],
+      ['send_otp', { phone: '98765' }, /valid 10-digit mobile number/],
+      ['send_otp', [], /JSON object/],
+      ['login', { phone: '+919876543210' }, /Missing field "otp"/],
+      ['login', null, /JSON object/],
+      ['complete_signup', { token }, /Missing field/],
+      ['save_bank_account', { token, account_holder_name: 'A', account_number: 12345678, ifsc_code: 'SBIN0001234' }, /"account_number" must be text/],
+      ['apply_loan', applicationBody(token, { amount: '50000' }), /"amount" must be a number/],
+      ['apply_loan', applicationBody(token, { selfie_doc: null }), /"selfie_doc" must be text/],
+      ['submit_upfront_payment', { token, application_id: 5, upfront_payment_proof: 'x', upfront_utr: '1' }, /"application_id" must be text/],
+      ['request_emi_payment', { token, emi_id: '12', payment_mode: 'UPI' }, /"emi_id" must be a whole number/],
+      ['request_emi_payment', { token, emi_id: 1.5, payment_mode: 'UPI' }, /"emi_id" must be a whole number/],
+    ];
+    const before = counts(server.settings.dbFile);
+    for (const [name, body, message] of cases) {
+      const res = await server.api.post(name, body);
+      assert.equal(res.status, 200, `${name} ${JSON.stringify(body).slice(0, 60)}`);
+      assertFailure(name, res.json, message);
+    }
+    assert.deepEqual(counts(server.settings.dbFile), before);
+  });
+
+  it('refuses what a lender would refuse, changing nothing', async () => {
+    const cases: [string, Record<string, unknown>, RegExp][] = [
+      ['apply_loan', applicationBody(token, { amount: 0 }), /greater than zero/],
+      ['apply_loan', applicationBody(token, { amount: -5000 }), /greater than zero/],
+      ['apply_loan', applicationBody(token, { amount: 1000000.01 }), /cannot be more than ₹10,00,000/],
+      ['apply_loan', applicationBody(token, { tenure: 'Months 12' }), /between 1 and 360 months/],
+      ['apply_loan', applicationBody(token, { tenure: '0 Months' }), /between 1 and 360 months/],
+      ['apply_loan', applicationBody(token, { tenure: '361 महीने' }), /between 1 and 360 months/],
+      ['apply_loan', applicationBody(token, { tenure: '12.5 Months' }), /between 1 and 360 months/],
+      ['apply_loan', applicationBody(token, { purpose: 'Gambling' }), /loan purpose/],
+      ['apply_loan', applicationBody(token, { purpose: "व्यापार' OR '1'='1" }), /loan purpose/],
+      ['apply_loan', applicationBody(token, { pan_doc: PLACEHOLDER_DOC }), /PAN card photo is not a valid image/],
+      ['apply_loan', applicationBody(token, { aadhaar_doc: '' }), /Aadhaar card \(front\)/],
+      ['apply_loan', applicationBody(token, { passbook_doc: 'data:image/png;base64,' + Buffer.from('<svg onload=alert(1)>').toString('base64') }), /not a valid image/],
+      ['apply_loan', applicationBody(token, { selfie_doc: 'https://example.invalid/selfie.jpg' }), /selfie photo is not a valid image/],
+      ['apply_loan', applicationBody(token, { selfie_doc: 'uploads/../../suvaro.db' }), /not a valid image/],
+      ['apply_loan', applicationBody(token, { aadhaar_back_doc: dataUri(Buffer.concat([JPEG_1x1, Buffer.alloc(70 * 1024)])) }), /too large/],
+      ['save_bank_account', { token, account_holder_name: 'Asha', account_number: '1234567', ifsc_code: 'SBIN0001234', passbook_photo: null }, /8 to 18 digits/],
+      ['save_bank_account', { token, account_holder_name: 'Asha', account_number: '12345678901234567890', ifsc_code: 'SBIN0001234', passbook_photo: null }, /8 to 18 digits/],
+      ['save_bank_account', { token, account_holder_name: 'Asha', account_number: '12345678AB', ifsc_code: 'SBIN0001234', passbook_photo: null }, /8 to 18 digits/],
+      ['save_bank_account', { token, account_holder_name: 'Asha', account_number: '123456789012', ifsc_code: 'SBIN1001234', passbook_photo: null }, /IFSC/],
+      ['save_bank_account', { token, account_holder_name: 'Asha', account_number: '123456789012', ifsc_code: 'SBI00001234', passbook_photo: null }, /IFSC/],
+      ['save_bank_account', { token, account_holder_name: '  ', account_number: '123456789012', ifsc_code: 'SBIN0001234', passbook_photo: null }, /holder/],
+      ['complete_signup', { token, phone: '+910000000000', name: 'A', father_name: 'B', address: 'C', pincode: '302001', live_photo: '' }, /does not match/],
+      ['get_emi_schedule', { token, application_id: "LN2026001' OR '1'='1" }, /not found/],
+      ['get_acceptance_letter', { token, application_id: '../../etc/passwd' }, /not found/],
+      ['submit_upfront_payment', { token, application_id: "'; DROP TABLE loans; --", upfront_payment_proof: dataUri(WEBP_1x1, 'webp'), upfront_utr: '1234' }, /not found/],
+      ['request_emi_payment', { token, emi_id: 999999, payment_mode: 'UPI' }, /Instalment not found/],
+    ];
+    const before = counts(server.settings.dbFile);
+    for (const [name, body, message] of cases) {
+      const res = name.startsWith('get_')
+        ? await server.api.get(name, body as Record<string, string>)
+        : await server.api.post(name, body);
+      assert.equal(res.status, 200, name);
+      assertFailure(name, res.json, message);
+    }
+    assert.deepEqual(counts(server.settings.dbFile), before);
+  });
+
+  it('accepts real JPEG, PNG, WebP and HEIC bytes whatever subtype the data URI claims', async () => {
+    const png = await pngImage();
+    const cases: [Buffer, string, string, string][] = [
+      [JPEG_1x1, 'jpeg', 'jpg', 'image/jpeg'],
+      [png, 'jpeg', 'png', 'image/png'],
+      [WEBP_1x1, 'webp', 'webp', 'image/webp'],
+      [HEIC_MINIMAL, 'heic', 'heic', 'image/heic'],
+    ];
+    for (const [bytes, subtype, ext, type] of cases) {
+      const res = await server.api.post('save_bank_account', {
+        token, account_holder_name: 'Asha Verma', account_number: '123456789012', ifsc_code: 'SBIN0001234',
+        passbook_photo: dataUri(bytes, subtype),
+      });
+      assert.equal(res.json.success, true, ext);
+      const ref: string = res.json.bank_account.passbook_photo;
+      assert.match(ref, new RegExp(`^uploads/[A-Za-z0-9_-]{22}\\.${ext}$`));
+      const file = await fetch(`${server.api.base}/kosmira/${ref}`);
+      assert.equal(file.headers.get('content-type'), type);
+      assert.deepEqual(Buffer.from(await file.arrayBuffer()), bytes);
+    }
+  });
+
+  it('serves nothing outside the uploads it recorded', async () => {
+    for (const path of [
+      '/kosmira/uploads/..%2f..%2fsuvaro.db', '/kosmira/uploads/%2e%2e/suvaro.db', '/kosmira/uploads/../suvaro.db',
+      '/kosmira/uploads/AAAAAAAAAAAAAAAAAAAAAA.jpg', '/kosmira/uploads/suvaro.db', '/kosmira/qr/AAAAAAAAAAAAAAAAAAAAAA.png',
+      '/..%2f..%2fpackage.json', '/%2e%2e/%2e%2e/package.json',
+    ]) {
+      const res = await server.api.raw('GET', path);
+      assert.equal(res.status, 404, path);
+      assert.ok(!res.text.includes('SQLite format'), path);
+    }
+  });
+
+  it('refuses every token-taking endpoint without a live session', async () => {
+    const gets = ['get_profile', 'get_bank_account', 'get_user_loans', 'get_emi_schedule', 'get_acceptance_letter'];
+    for (const bad of ['', 'not-a-token', 'A'.repeat(43), "' OR 1=1 --"]) {
+      for (const name of gets) {
+        const res = await server.api.get(name, { token: bad, application_id: 'LN2026001' });
+        assertFailure(name, res.json, /Session expired/);
+      }
+      const posts: [string, unknown][] = [
+        ['complete_signup', { token: bad, phone: '+919876543210', name: 'a', father_name: 'b', address: 'c', pincode: '302001', live_photo: '' }],
+        ['save_bank_account', { token: bad, account_holder_name: 'a', account_number: '123456789012', ifsc_code: 'SBIN0001234', passbook_photo: null }],
+        ['apply_loan', applicationBody(bad)],
+        ['submit_upfront_payment', { token: bad, application_id: 'LN2026001', upfront_payment_proof: 'x', upfront_utr: '1' }],
+        ['request_emi_payment', { token: bad, emi_id: 1, payment_mode: 'UPI' }],
+      ];
+      for (const [name, body] of posts) assertFailure(name, (await server.api.post(name, body)).json, /Session expired/);
+    }
+    // A token given twice arrives as a list, which is not a token.
+    const doubled = await server.api.raw('GET', `/kosmira/api/get_profile.php?token=${token}&token=${token}`);
+    assertFailure('get_profile', doubled.json);
+  });
+});

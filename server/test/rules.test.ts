@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { Refusal } from '../src/http/refusal';
+import { repaymentPlan } from '../src/loans/finance';
+import { checkApplication } from '../src/loans/lifecycle';
+import { feePaymentUri } from '../src/loans/upi';
+import { decodeImageDataUri, sniffImage } from '../src/uploads/images';
+import { formatRupees } from '../src/util/money';
+import { addMonths, isoDate, parseIsoDate } from '../src/util/time';
+import { dataUri, HEIC_MINIMAL, JPEG_1x1, pngImage, WEBP_1x1 } from './__fixtures__/images';
+
+describe('repayment plan', () => {
+  it('matches the amortisation formula and adds up exactly', () => {
+    const cases: [number, number, number, number][] = [
+      // principal (₹), rate % p.a., months, EMI (₹) from EMI = P·r·(1+r)^n / ((1+r)^n − 1)
+      [50000, 12, 12, 4442.44],
+      [100000, 10.5, 36, 3250.24],
+      [250000, 18, 60, 6348.36],
+      [12000, 0, 12, 1000],
+    ];
+    for (const [principal, rate, months, emi] of cases) {
+      const plan = repaymentPlan(principal * 100, rate, months);
+      assert.equal(plan.monthlyEmiPaise, Math.round(emi * 100), `${principal} @ ${rate}% for ${months}`);
+      assert.equal(plan.instalmentsPaise.length, months);
+      assert.equal(plan.instalmentsPaise.reduce((a, b) => a + b, 0), plan.totalPayablePaise);
+      assert.equal(plan.totalInterestPaise, plan.totalPayablePaise - principal * 100);
+      assert.ok(Math.abs(plan.instalmentsPaise[months - 1]! - plan.monthlyEmiPaise) <= months, 'last instalment only absorbs rounding');
+    }
+    assert.equal(repaymentPlan(1200000, 0, 12).totalInterestPaise, 0);
+  });
+});
+
+describe('calendar months', () => {
+  it('keeps the day of the month, falling back to the month end', () => {
+    const cases: [string, number, string][] = [
+      ['2026-01-31', 1, '2026-02-28'],
+      ['2028-01-31', 1, '2028-02-29'],
+      ['2026-01-31', 2, '2026-03-31'],
+      ['2026-11-15', 3, '2027-02-15'],
+      ['2026-12-05', 12, '2027-12-05'],
+    ];
+    for (const [from, months, expected] of cases) assert.equal(isoDate(addMonths(parseIsoDate(from)!, months)), expected);
+    for (const bad of ['2026-02-30', '2026-13-01', '26-01-01', '2026-1-1', '']) assert.equal(parseIsoDate(bad), null, bad);
+  });
+});
+
+describe('application checks', () => {
+  const limits = { loanAmountMax: 1_000_000, tenureMaxMonths: 360 };
+  const base = { amount: 50000, tenure: '12 Months', purpose: 'शिक्षा' };
+
+  it('reads the months from the front of the tenure text in either language', () => {
+    const cases: [string, number][] = [['12 Months', 12], ['12 महीने', 12], ['1 Months', 1], ['360 Months', 360], ['48', 48]];
+    for (const [tenure, months] of cases) assert.equal(checkApplication({ ...base, tenure }, limits).tenureMonths, months, tenure);
+  });
+
+  it('refuses amounts, tenures and purposes a lender would not take', () => {
+    const cases: Partial<typeof base>[] = [
+      { amount: 0 }, { amount: -1 }, { amount: Number.NaN }, { amount: 1_000_000.5 }, { amount: 0.004 },
+      { tenure: '' }, { tenure: 'twelve' }, { tenure: '0 Months' }, { tenure: '361 Months' }, { tenure: '-3 Months' }, { tenure: '3.5 Months' },
+      { purpose: 'Personal Need' }, { purpose: '' },
+    ];
+    for (const change of cases) {
+      assert.throws(() => checkApplication({ ...base, ...change }, limits), Refusal, JSON.stringify(change));
+    }
+  });
+});
+
+describe('photo bytes', () => {
+  it('recognises the four formats and nothing else', async () => {
+    const png = await pngImage();
+    const cases: [string, Buffer, string | null][] = [
+      ['jpeg', JPEG_1x1, 'jpeg'], ['png', png, 'png'], ['webp', WEBP_1x1, 'webp'], ['heic', HEIC_MINIMAL, 'heic'],
+      ['truncated png', png.subarray(0, 20), null], ['jpeg header only', JPEG_1x1.subarray(0, 20), null],
+      ['gif', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;'.padEnd(80, '\0'), 'latin1'), null],
+      ['svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'.padEnd(80)), null],
+      ['mp4 ftyp', Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypisom'), Buffer.alloc(60)]), null],
+      ['empty', Buffer.alloc(0), null],
+    ];
+    for (const [label, bytes, kind] of cases) assert.equal(sniffImage(bytes), kind, label);
+  });
+
+  it('decodes only well-formed base64 data URIs within the size limit', () => {
+    assert.equal(decodeImageDataUri(dataUri(JPEG_1x1), 1024).ok, true);
+    const refused: [string, string][] = [
+      ['data:image/jpeg;base64,sample_doc_pan', 'not_image'],
+      [`data:image/jpeg;base64,${JPEG_1x1.toString('base64')}\n`, 'not_image'],
+      [`data:text/html;base64,${JPEG_1x1.toString('base64')}`, 'not_data_uri'],
+      [`uploads/x.jpg`, 'not_data_uri'],
+      [dataUri(Buffer.concat([JPEG_1x1, Buffer.alloc(2048)])), 'too_large'],
+    ];
+    for (const [value, reason] of refused) {
+      const result = decodeImageDataUri(value, 1024);
+      assert.equal(result.ok ? 'ok' : result.reason, reason, value.slice(0, 40));
+    }
+  });
+});
+
+describe('money and payment links', () => {
+  it('writes rupees with Indian digit grouping', () => {
+    const cases: [number, string][] = [[0, '₹0'], [50000, '₹500'], [100000000, '₹10,00,000'], [444244, '₹4,442.44'], [123456789, '₹12,34,567.89']];
+    for (const [paise, text] of cases) assert.equal(formatRupees(paise), text);
+  });
+
+  it('encodes every UPI parameter', () => {
+    assert.equal(
+      feePaymentUri({ upiId: 'pay&x@bank', name: 'Suvaro Loans & Co' }, 75050, 'LN2026001'),
+      'upi://pay?pa=pay%26x%40bank&pn=Suvaro%20Loans%20%26%20Co&am=750.50&cu=INR&tn=Registration%20fee%20LN2026001',
+    );
+  });
+});

@@ -1,0 +1,174 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { Writable } from 'node:stream';
+import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { buildServer } from '../src/app';
+import { SettingsError } from '../src/settings';
+import { newPhone, start, tempDir, testSettings, type Running } from './helpers';
+
+/** A loopback SMS gateway that records what it is asked to send. */
+async function smsGateway(status = 200) {
+  const received: { phone: string; message: string }[] = [];
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => { body += c; });
+    req.on('end', () => {
+      received.push(JSON.parse(body));
+      res.writeHead(status).end();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as { port: number }).port;
+  return { url: `http://127.0.0.1:${port}/sms`, received, close: () => new Promise((r) => server.close(r)) };
+}
+
+function logSink() {
+  const lines: string[] = [];
+  const stream = new Writable({ write(chunk, _enc, done) { lines.push(String(chunk)); done(); } });
+  return { stream, text: () => lines.join('') };
+}
+
+describe('one-time codes in demo mode', () => {
+  let server: Running;
+  before(async () => { server = await start(testSettings(tempDir())); });
+  after(() => server.close());
+
+  it('rejects a wrong code, voids the code after five wrong tries, and uses a code only once', async () => {
+    const phone = newPhone();
+    await server.api.post('send_otp', { phone });
+    for (let i = 0; i < 5; i++) {
+      const res = await server.api.post('login', { phone, otp: '000000' });
+      assert.deepEqual(res.json, { status: 'error', message: 'Invalid OTP. Please try again.' });
+    }
+    const voided = await server.api.post('login', { phone, otp: '480275' });
+    assert.equal(voided.json.message, 'OTP expired. Please request a new one.');
+
+    await server.api.post('send_otp', { phone });
+    assert.equal((await server.api.post('login', { phone, otp: '480275' })).json.status, 'success');
+    const reused = await server.api.post('login', { phone, otp: '480275' });
+    assert.equal(reused.json.message, 'OTP expired. Please request a new one.');
+  });
+
+  it('refuses an expired code and a login with no code issued', async () => {
+    const phone = newPhone();
+    assert.equal((await server.api.post('login', { phone, otp: '480275' })).json.message, 'OTP expired. Please request a new one.');
+    await server.api.post('send_otp', { phone });
+    const db = new Database(server.settings.dbFile);
+    db.prepare('UPDATE otp_codes SET expires_at = expires_at - 301 WHERE phone = ?').run(phone);
+    db.close();
+    assert.equal((await server.api.post('login', { phone, otp: '480275' })).json.message, 'OTP expired. Please request a new one.');
+  });
+
+  it('signs the same phone into the same user and keeps only hashes of codes and tokens', async () => {
+    const phone = newPhone();
+    await server.api.post('send_otp', { phone });
+    const first = (await server.api.post('login', { phone, otp: '480275' })).json.data.user;
+    await server.api.post('send_otp', { phone });
+    const second = (await server.api.post('login', { phone, otp: '480275' })).json.data.user;
+    assert.equal(second.id, first.id);
+    assert.notEqual(second.token, first.token);
+
+    const db = new Database(server.settings.dbFile, { readonly: true });
+    const dump = JSON.stringify([db.prepare('SELECT * FROM sessions').all(), db.prepare('SELECT * FROM otp_codes').all()]);
+    db.close();
+    assert.ok(!dump.includes(first.token) && !dump.includes(second.token), 'no token in the clear');
+    assert.ok(!dump.includes('480275'), 'no code in the clear');
+  });
+});
+
+describe('one-time codes in production mode', () => {
+  it('sends a random code through the gateway, never reveals or logs it, and accepts only the latest', async () => {
+    const gateway = await smsGateway();
+    const logs = logSink();
+    const server = await start(testSettings(tempDir(), { otpMode: 'production', smsGatewayUrl: gateway.url, logLevel: 'info' }),
+      { logStream: logs.stream });
+    try {
+      const phone = newPhone();
+      const sent = await server.api.post('send_otp', { phone });
+      assert.deepEqual(sent.json, { success: true, otp_length: 6, expires_in: 300, resend_in: 0 });
+      await server.api.post('send_otp', { phone });
+      assert.equal(gateway.received.length, 2);
+      const codes = gateway.received.map((m) => /\b(\d{6})\b/.exec(m.message)![1]!);
+      assert.ok(gateway.received.every((m) => m.phone === phone));
+
+      if (codes[0] !== codes[1]) {
+        const old = await server.api.post('login', { phone, otp: codes[0] });
+        assert.equal(old.json.message, 'Invalid OTP. Please try again.');
+      }
+      const login = await server.api.post('login', { phone, otp: codes[1] });
+      assert.equal(login.json.status, 'success');
+      const token: string = login.json.data.user.token;
+      await server.api.get('get_profile', { token });
+
+      const text = logs.text();
+      assert.match(text, /get_profile\.php/, 'requests are logged');
+      for (const secret of [...codes, token]) assert.ok(!text.includes(secret), 'log holds no code or token');
+    } finally {
+      await server.close();
+      await gateway.close();
+    }
+  });
+
+  it('reports a gateway failure to the borrower and leaves no usable code', async () => {
+    const gateway = await smsGateway(502);
+    const server = await start(testSettings(tempDir(), { otpMode: 'production', smsGatewayUrl: gateway.url }));
+    try {
+      const phone = newPhone();
+      const sent = await server.api.post('send_otp', { phone });
+      assert.equal(sent.json.success, false);
+      assert.match(sent.json.message, /Could not send the OTP/);
+      const code = /\b(\d{6})\b/.exec(gateway.received[0]!.message)![1]!;
+      assert.equal((await server.api.post('login', { phone, otp: code })).json.message, 'OTP expired. Please request a new one.');
+    } finally {
+      await server.close();
+      await gateway.close();
+    }
+  });
+
+  it('refuses to start without a gateway', async () => {
+    await assert.rejects(buildServer(testSettings(tempDir(), { otpMode: 'production', smsGatewayUrl: null })), SettingsError);
+  });
+});
+
+describe('rate limits', () => {
+  it('limits code requests and logins per phone and per client address with HTTP 429', async () => {
+    const server = await start(testSettings(tempDir(), { rateLimitPhone: 3, rateLimitIp: 8 }));
+    try {
+      const phone = newPhone();
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await server.api.post('send_otp', { phone })).status);
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+      const limited = await server.api.post('send_otp', { phone });
+      assert.equal(limited.json.success, false);
+      assert.match(limited.json.message, /Too many/);
+      assert.ok(Number(limited.headers.get('retry-after')) > 0);
+
+      // Logins have their own counter; the per-address limit catches many phones from one client.
+      const logins = [];
+      for (let i = 0; i < 4; i++) logins.push((await server.api.post('login', { phone, otp: '111111' })).status);
+      assert.deepEqual(logins, [200, 200, 200, 429]);
+      assert.equal((await server.api.post('login', { phone, otp: '111111' })).json.status, 'error');
+
+      const others = [];
+      for (let i = 0; i < 4; i++) others.push((await server.api.post('send_otp', { phone: newPhone() })).status);
+      // Five code requests came from this address already: three more fit under its limit of eight.
+      assert.deepEqual(others, [200, 200, 200, 429]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('makes the borrower wait out the resend interval', async () => {
+    const server = await start(testSettings(tempDir(), { otpResendSeconds: 30 }));
+    try {
+      const phone = newPhone();
+      assert.equal((await server.api.post('send_otp', { phone })).status, 200);
+      const again = await server.api.post('send_otp', { phone });
+      assert.equal(again.status, 429);
+      assert.match(again.json.message, /wait \d+ seconds/);
+    } finally {
+      await server.close();
+    }
+  });
+});
