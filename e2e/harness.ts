@@ -40,7 +40,9 @@ function serverEnv(dataDir: string, port: string): Record<string, string> {
     KOSMIRA_DB_FILE: join(dataDir, 'suvaro.db'),
     KOSMIRA_UPLOADS_DIR: join(dataDir, 'uploads'),
     KOSMIRA_OTP_MODE: 'demo',
-    KOSMIRA_RATE_LIMIT_MAX: '10000',
+    KOSMIRA_RATE_LIMIT_PHONE: '10000',
+    KOSMIRA_RATE_LIMIT_IP: '100000',
+    KOSMIRA_LOG_LEVEL: 'warn',
   };
 }
 

@@ -4,6 +4,6 @@ import { join } from 'node:path';
 import { SERVER, buildServer, ensureInstalled } from './lib.mjs';
 
 ensureInstalled(SERVER);
-buildServer();
+buildServer({ quiet: true });
 const result = spawnSync(process.execPath, [join(SERVER, 'dist', 'admin', 'cli.js'), ...process.argv.slice(2)], { stdio: 'inherit' });
 process.exit(result.status ?? 1);

@@ -92,10 +92,9 @@ function aptInstall(packages) {
   sh(['apt-get', 'install', '-y', '-qq', '--no-install-recommends', ...packages]);
 }
 
-export function buildServer() {
-  if (!existsSync(join(SERVER, 'package.json'))) return;
-  log('Building the server');
-  run('npm', ['run', '--silent', 'build'], { cwd: SERVER });
+export function buildServer({ quiet = false } = {}) {
+  if (!quiet) log('Building the server');
+  run('npm', ['run', '--silent', 'build'], { cwd: SERVER, quiet });
 }
 
 function treeHash(paths) {
@@ -139,10 +138,9 @@ export function buildWeb() {
   writeFileSync(stampFile, want);
 }
 
-/** Starts the server (or, before there is one, the static web server) and resolves with its address. */
+/** Starts the built server and resolves with its address once it listens. */
 export function startServer({ env = {}, stdio = 'pipe' } = {}) {
-  const entry = existsSync(join(SERVER, 'dist', 'main.js')) ? join(SERVER, 'dist', 'main.js') : join(ROOT, 'scripts', 'static-server.mjs');
-  const child = spawn(process.execPath, [entry], {
+  const child = spawn(process.execPath, [join(SERVER, 'dist', 'main.js')], {
     cwd: ROOT,
     env: { ...process.env, KOSMIRA_WEB_DIR: join(APP, 'dist'), ...env },
     stdio: ['ignore', 'pipe', stdio === 'inherit' ? 'inherit' : 'pipe'],

@@ -3,7 +3,6 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { APP, ROOT, SERVER, buildServer, buildWeb, ensureAllInstalled, ensureChromium, log, run } from './lib.mjs';
-import { existsSync } from 'node:fs';
 
 const groups = process.argv.slice(2);
 const wanted = (g) => groups.length === 0 || groups.includes(g);
@@ -17,7 +16,7 @@ if (wanted('app')) {
   run('npx', ['jest', '--ci'], { cwd: APP });
 }
 
-if (wanted('server') && existsSync(join(SERVER, 'package.json'))) {
+if (wanted('server')) {
   log('Server: tests');
   run('npm', ['test'], { cwd: SERVER });
 }
