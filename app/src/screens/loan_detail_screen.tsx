@@ -1,6 +1,140 @@
-import { PendingScreen } from '../design/PendingScreen';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { AppBar } from '../design/AppBar';
+import { palette, spacing } from '../design/palette';
+import { tr } from '../design/text';
+import { useSnack } from '../design/snack';
+import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
+import { useShown } from '../navigation/use_shown';
+import { ApiService } from '../services/api_service';
+import { ApiError, displayForm } from '../services/errors';
+import { requiredTextOrNone, textOrWhenEmpty, type EmiRecord, type LetterRecord } from '../services/record_rules';
+import { SessionService } from '../services/session_service';
+import { BankAccountCard, DocumentsCard, EmiScheduleCard, StatusBanner, SummaryCard, TermsCard } from './loan_detail_screen/cards';
+import { detailCards, type DetailCard } from './loan_detail_screen/detail_rules';
+import { saveLetterDocument } from './loan_detail_screen/document_download';
+import { RegistrationPaymentCard } from './loan_detail_screen/fee_card';
+import { letterDocument } from './loan_detail_screen/letter_document';
+import type { LetterView } from './loan_detail_screen/letter_rules';
+import { LetterDialog, LettersCard } from './loan_detail_screen/letters';
+import { T } from './loan_detail_screen/texts';
+import { PayoutBreakdownCard } from './registration_fee/fee_parts';
+import { DEFAULT_AMOUNT, feeFigures } from './registration_fee/fee_rules';
+import { T as FEE } from './registration_fee/texts';
+import { useFeeProof } from './registration_fee/use_fee_proof';
 
-export function LoanDetailScreen({ navigation, route }: ScreenProps<'LoanDetail'>) {
-  return <PendingScreen name="LoanDetailScreen" args={{ ...(route.params ?? {}) }} onBack={navigation.canGoBack() ? navigation.goBack : undefined} />;
+/** The detail screen reads the saved session's token; without one the request cannot be made. */
+async function sessionToken(): Promise<string> {
+  const token = await SessionService.getToken();
+  if (!token) throw new ApiError('Session expired');
+  return token;
 }
+
+/** One loan as the backend last reported it, with its schedule, letters and the registration fee. */
+export function LoanDetailScreen({ navigation, route }: ScreenProps<'LoanDetail'>) {
+  const { loan, language, resultKey } = route.params;
+  const snack = useSnack();
+  const shown = useShown();
+  const [emiSchedule, setEmiSchedule] = useState<EmiRecord[]>([]);
+  const [letters, setLetters] = useState<LetterRecord[]>([]);
+  const [isLoading, setLoading] = useState(true);
+  const [openLetter, setOpenLetter] = useState<LetterView | null>(null);
+
+  const feeForm = useFeeProof({
+    loan,
+    language,
+    getToken: sessionToken,
+    onAccepted: useCallback(() => {
+      snack.success(tr(FEE.cardSuccess, language));
+      closeWithResult(navigation, resultKey, true);
+    }, [snack, language, navigation, resultKey]),
+  });
+
+  // _fetchData: the schedule, then the letters; either failing leaves both empty.
+  useEffect(() => {
+    (async () => {
+      try {
+        const id = requiredTextOrNone(loan.application_id, 'application_id');
+        const token = (await SessionService.getToken()) ?? '';
+        const schedule = await ApiService.getEmiSchedule(id, token);
+        const fetchedLetters = await ApiService.getAcceptanceLetters(id, token);
+        if (!shown()) return;
+        setEmiSchedule(schedule);
+        setLetters(fetchedLetters);
+        setLoading(false);
+      } catch {
+        if (shown()) setLoading(false);
+      }
+    })();
+  }, [loan, shown]);
+
+  const downloadLetter = useCallback(
+    async (view: LetterView) => {
+      setOpenLetter(null);
+      try {
+        await saveLetterDocument(letterDocument(view, language));
+        if (shown()) snack.success(tr(T.downloaded, language));
+      } catch (error) {
+        if (shown()) snack.error(`Error: ${displayForm(error)}`);
+      }
+    },
+    [language, shown, snack],
+  );
+
+  const figures = useMemo(() => feeFigures(loan, DEFAULT_AMOUNT.detail), [loan]);
+
+  const card = (name: DetailCard) => {
+    switch (name) {
+      case 'status':
+        return <StatusBanner loan={loan} language={language} />;
+      case 'payout':
+        return <PayoutBreakdownCard figures={figures} variant="detail" language={language} />;
+      case 'fee':
+        return <RegistrationPaymentCard loan={loan} figures={figures} language={language} form={feeForm} />;
+      case 'summary':
+        return <SummaryCard loan={loan} language={language} />;
+      case 'bank':
+        return <BankAccountCard loan={loan} language={language} />;
+      case 'documents':
+        return <DocumentsCard loan={loan} language={language} />;
+      case 'terms':
+        return <TermsCard loan={loan} language={language} />;
+      case 'schedule':
+        return <EmiScheduleCard loan={loan} schedule={emiSchedule} language={language} />;
+      case 'letters':
+        return <LettersCard letters={letters} loan={loan} language={language} onOpen={setOpenLetter} />;
+    }
+  };
+
+  return (
+    <View style={styles.root} testID="screen-LoanDetail">
+      <AppBar
+        tone="navy"
+        title={`${tr(T.title, language)} - ${textOrWhenEmpty(loan.application_id, '-')}`}
+        onBack={() => navigation.goBack()}
+      />
+      {isLoading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel="Loading" testID="detail-loading" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          {detailCards(loan, emiSchedule.length, letters.length).map(({ card: name, filled }) => (
+            <View key={name} style={styles.slot}>
+              {filled ? card(name) : null}
+            </View>
+          ))}
+        </ScrollView>
+      )}
+      <LetterDialog view={openLetter} language={language} onClose={() => setOpenLetter(null)} onDownload={downloadLetter} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.white },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  slot: { marginBottom: spacing.lg },
+});

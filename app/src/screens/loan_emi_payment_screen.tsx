@@ -1,6 +1,165 @@
-import { PendingScreen } from '../design/PendingScreen';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+import { AppBar } from '../design/AppBar';
+import { palette, spacing } from '../design/palette';
+import { tr } from '../design/text';
+import { useSnack } from '../design/snack';
 import type { ScreenProps } from '../navigation/routes';
+import { useShown } from '../navigation/use_shown';
+import { ApiService } from '../services/api_service';
+import { displayForm } from '../services/errors';
+import { emiId, isPaidEmi, isRequestedEmi, textOr, type EmiRecord } from '../services/record_rules';
+import { dueArea, headerFigures, requestInSequence, selectedTotal, toggled } from './loan_emi_payment_screen/emi_rules';
+import { ClearedBox, HeaderCard, NotDueBox, PaidRow, PaySelectedButton, UnpaidRow, UpcomingEmiCard } from './loan_emi_payment_screen/parts';
+import { T } from './loan_emi_payment_screen/texts';
 
+/** Requests payment of one or several instalments of a disbursed loan. */
 export function LoanEmiPaymentScreen({ navigation, route }: ScreenProps<'LoanEmiPayment'>) {
-  return <PendingScreen name="LoanEmiPaymentScreen" args={{ ...(route.params ?? {}) }} onBack={navigation.canGoBack() ? navigation.goBack : undefined} />;
+  const { loan, user, language } = route.params;
+  const snack = useSnack();
+  const shown = useShown();
+  const [emiSchedule, setEmiSchedule] = useState<EmiRecord[]>([]);
+  const [isLoading, setLoading] = useState(true);
+  const [selectedEmiIds, setSelectedEmiIds] = useState<number[]>([]);
+  const [isPaying, setPaying] = useState(false);
+
+  const applicationId = textOr(loan.application_id, '');
+
+  // A failed fetch keeps the schedule it had, without a message.
+  const fetchEmiSchedule = useCallback(async () => {
+    setLoading(true);
+    try {
+      const schedule = await ApiService.getEmiSchedule(applicationId, user.token);
+      if (!shown()) return;
+      setEmiSchedule(schedule);
+      setLoading(false);
+    } catch {
+      if (shown()) setLoading(false);
+    }
+  }, [applicationId, user, shown]);
+
+  useEffect(() => {
+    fetchEmiSchedule();
+  }, [fetchEmiSchedule]);
+
+  const submitSinglePayment = useCallback(
+    async (id: number) => {
+      setPaying(true);
+      try {
+        await ApiService.requestEmiPayment(id, user.token);
+        if (shown()) snack.success(tr(T.singleSuccess, language));
+        await fetchEmiSchedule();
+      } catch (error) {
+        if (shown()) snack.error(`Error: ${displayForm(error)}`);
+      } finally {
+        if (shown()) setPaying(false);
+      }
+    },
+    [user, shown, snack, language, fetchEmiSchedule],
+  );
+
+  // In the order they were ticked, one after another; the first failure stops the rest.
+  const submitMultiplePayments = useCallback(async () => {
+    setPaying(true);
+    try {
+      const count = await requestInSequence(selectedEmiIds, (id) => ApiService.requestEmiPayment(id, user.token));
+      if (shown()) snack.success(tr(T.multipleSuccess(count), language));
+      if (shown()) setSelectedEmiIds([]);
+      await fetchEmiSchedule();
+    } catch (error) {
+      if (shown()) snack.error(`Error: ${displayForm(error)}`);
+    } finally {
+      if (shown()) setPaying(false);
+    }
+  }, [selectedEmiIds, user, shown, snack, language, fetchEmiSchedule]);
+
+  const figures = useMemo(() => headerFigures(loan), [loan]);
+  const area = dueArea(emiSchedule);
+  const total = selectedTotal(emiSchedule, selectedEmiIds);
+
+  return (
+    <View style={styles.root} testID="screen-LoanEmiPayment">
+      <AppBar
+        tone="brand"
+        title={tr(T.title, language)}
+        subtitle={`${tr(T.loanId, language)}: ${applicationId}`}
+        onBack={() => navigation.goBack()}
+        actions={
+          <Appbar.Action
+            icon="refresh"
+            color={palette.white}
+            disabled={isLoading || isPaying}
+            onPress={fetchEmiSchedule}
+            accessibilityLabel={tr(T.refresh, language)}
+            testID="emi-refresh"
+          />
+        }
+      />
+      {isLoading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel="Loading" testID="emi-loading" />
+        </View>
+      ) : (
+        <ScrollView
+          contentContainerStyle={styles.column}
+          alwaysBounceVertical
+          refreshControl={<RefreshControl refreshing={false} onRefresh={fetchEmiSchedule} colors={[palette.brand]} tintColor={palette.brand} />}
+        >
+          <HeaderCard loan={loan} figures={figures} language={language} />
+          {area.kind === 'cleared' ? (
+            <ClearedBox language={language} />
+          ) : area.kind === 'upcoming' ? (
+            <UpcomingEmiCard
+              emi={area.emi}
+              requested={isRequestedEmi(area.emi)}
+              isPaying={isPaying}
+              language={language}
+              onPay={() => submitSinglePayment(emiId(area.emi))}
+            />
+          ) : (
+            <NotDueBox emi={area.emi} language={language} />
+          )}
+          {emiSchedule.length > 0 ? (
+            <View style={styles.list}>
+              <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+                {tr(T.scheduleHeading, language)}
+              </Text>
+              <Text variant="bodySmall" style={styles.hint}>
+                {tr(T.scheduleHint, language)}
+              </Text>
+              {emiSchedule.map((emi, index) => {
+                if (isPaidEmi(emi)) return <PaidRow key={index} emi={emi} language={language} />;
+                const id = emiId(emi);
+                const requested = isRequestedEmi(emi);
+                return (
+                  <UnpaidRow
+                    key={index}
+                    emi={emi}
+                    requested={requested}
+                    ticked={selectedEmiIds.includes(id)}
+                    enabled={!requested && !isPaying}
+                    language={language}
+                    onToggle={() => setSelectedEmiIds((ids) => toggled(ids, id))}
+                  />
+                );
+              })}
+              {selectedEmiIds.length > 0 ? (
+                <PaySelectedButton total={total} isPaying={isPaying} language={language} onPress={submitMultiplePayments} />
+              ) : null}
+            </View>
+          ) : null}
+        </ScrollView>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.white },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxl, flexGrow: 1 },
+  list: { gap: spacing.sm },
+  heading: { fontWeight: '700', color: palette.text, marginTop: spacing.sm },
+  hint: { color: palette.textMuted, marginBottom: spacing.xs },
+});

@@ -1,6 +1,76 @@
-import { PendingScreen } from '../design/PendingScreen';
+import { useCallback, useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { AppBar } from '../design/AppBar';
+import { BusyButton } from '../design/BusyButton';
+import { ShadowCard } from '../design/ShadowCard';
+import { palette, spacing } from '../design/palette';
+import { tr } from '../design/text';
+import { useSnack } from '../design/snack';
 import type { ScreenProps } from '../navigation/routes';
+import { PayoutBreakdownCard, ProofBox, QrCodeDisplay, SubmittedNotice, UtrField } from './registration_fee/fee_parts';
+import { DEFAULT_AMOUNT, feeFigures, isProofSubmitted, upiPaymentLink } from './registration_fee/fee_rules';
+import { T } from './registration_fee/texts';
+import { useFeeProof } from './registration_fee/use_fee_proof';
 
+/** The registration fee of an approved loan, opened from the Home tab's prompt. */
 export function RegistrationFeePaymentScreen({ navigation, route }: ScreenProps<'RegistrationFeePayment'>) {
-  return <PendingScreen name="RegistrationFeePaymentScreen" args={{ ...(route.params ?? {}) }} onBack={navigation.canGoBack() ? navigation.goBack : undefined} />;
+  const { user, loan, language, onProofSubmitted } = route.params;
+  const snack = useSnack();
+  const figures = useMemo(() => feeFigures(loan, DEFAULT_AMOUNT.standalone), [loan]);
+  const submitted = isProofSubmitted(loan);
+
+  const form = useFeeProof({
+    loan,
+    language,
+    getToken: useCallback(async () => user.token, [user]),
+    onAccepted: useCallback(() => {
+      snack.success(tr(T.screenSuccess, language));
+      onProofSubmitted();
+      navigation.goBack();
+    }, [snack, language, onProofSubmitted, navigation]),
+  });
+
+  return (
+    <View style={styles.root} testID="screen-RegistrationFeePayment">
+      <AppBar tone="brand" title={tr(T.screenTitle, language)} onBack={() => navigation.goBack()} />
+      {/* "handled": a tap outside the fields, and outside any button, hides the keyboard. */}
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
+        <PayoutBreakdownCard figures={figures} variant="standalone" language={language} />
+        {submitted ? <SubmittedNotice text={tr(T.screenSubmitted, language)} /> : null}
+        <ShadowCard testID="qr-card">
+          <View style={styles.qrCard}>
+            <Text variant="titleMedium" style={styles.scan}>
+              {tr(T.screenScan(String(figures.fee)), language)}
+            </Text>
+            {/* Once the proof is in, paying again from the same phone would pay twice. */}
+            <QrCodeDisplay
+              loan={loan}
+              size={220}
+              language={language}
+              hint={tr(T.screenHint, language)}
+              upiLink={submitted ? null : upiPaymentLink(loan)}
+            />
+          </View>
+        </ShadowCard>
+        {submitted ? null : (
+          <ShadowCard heading={tr(T.screenUploadHeading, language)} testID="upload-card">
+            <View style={styles.form}>
+              <ProofBox proof={form.proof} height={160} hint={tr(T.screenProofHint, language)} language={language} onPick={form.pickProof} />
+              <UtrField label={tr(T.screenUtrLabel, language)} value={form.utr} onChangeText={form.setUtr} />
+              <BusyButton label={tr(T.screenSubmit, language)} busy={form.isSubmitting} onPress={form.submit} testID="submit-fee-proof" />
+            </View>
+          </ShadowCard>
+        )}
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.white },
+  column: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxl },
+  qrCard: { alignItems: 'center', gap: spacing.md },
+  scan: { fontWeight: '700', color: palette.text, textAlign: 'center' },
+  form: { gap: spacing.md },
+});

@@ -1,0 +1,204 @@
+/** The information cards of the loan detail screen. */
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+import { RemoteImage } from '../../design/RemoteImage';
+import { ShadowCard } from '../../design/ShadowCard';
+import { palette, radius, spacing } from '../../design/palette';
+import { tr, type Language } from '../../design/text';
+import { resolveDocumentImage } from '../../photos/image_refs';
+import { ApiService } from '../../services/api_service';
+import { textOr, type EmiRecord, type LoanRecord } from '../../services/record_rules';
+import {
+  amountText,
+  bankRows,
+  documentPreviews,
+  emiRowState,
+  isProjectedSchedule,
+  statusBanner,
+  summaryRows,
+  termsRows,
+  type BannerTone,
+  type DetailRow,
+  type EmiRowState,
+} from './detail_rules';
+import { T } from './texts';
+
+const TONE: Record<BannerTone, { fg: string; bg: string; border: string }> = {
+  green: { fg: palette.brandDark, bg: palette.brandPale, border: palette.brandPaleBorder },
+  navy: { fg: palette.navy, bg: palette.navyPale, border: '#B7C7E3' },
+  grey: { fg: palette.grey, bg: palette.greyPale, border: palette.greyBorder },
+  red: { fg: palette.red, bg: palette.redPale, border: '#F3B7B7' },
+  orange: { fg: palette.orange, bg: palette.orangePale, border: '#FFCC80' },
+};
+
+// _buildStatusCard
+export function StatusBanner({ loan, language }: { loan: LoanRecord; language: Language }) {
+  const banner = statusBanner(loan);
+  const tone = TONE[banner.tone];
+  return (
+    <View style={[styles.banner, { backgroundColor: tone.bg, borderColor: tone.border }]} testID="status-banner">
+      <Icon source={banner.icon} size={32} color={tone.fg} />
+      <View style={styles.bannerText}>
+        <Text variant="titleMedium" style={[styles.bannerTitle, { color: tone.fg }]}>
+          {tr(banner.title, language)}
+        </Text>
+        {banner.reason !== null ? (
+          <Text variant="bodyMedium" style={styles.reason}>
+            {`${tr(T.rejectionReason, language)}: ${banner.reason}`}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+// _detailRow
+function Row({ row }: { row: DetailRow }) {
+  return (
+    <View style={styles.row}>
+      <Text variant="bodyMedium" style={styles.rowLabel}>
+        {row.label}
+      </Text>
+      <Text variant="bodyMedium" style={styles.rowValue}>
+        {row.value}
+      </Text>
+    </View>
+  );
+}
+
+function RowsCard({ heading, rows, testID }: { heading: string; rows: DetailRow[]; testID: string }) {
+  return (
+    <ShadowCard heading={heading} testID={testID}>
+      <View style={styles.rows}>
+        {rows.map((row) => (
+          <Row key={row.label} row={row} />
+        ))}
+      </View>
+    </ShadowCard>
+  );
+}
+
+// _buildSummaryCard
+export function SummaryCard({ loan, language }: { loan: LoanRecord; language: Language }) {
+  return <RowsCard heading={tr(T.summary, language)} rows={summaryRows(loan, language)} testID="summary-card" />;
+}
+
+// _buildBankAccountCard
+export function BankAccountCard({ loan, language }: { loan: LoanRecord; language: Language }) {
+  return <RowsCard heading={tr(T.bankAccount, language)} rows={bankRows(loan, language)} testID="bank-card" />;
+}
+
+// _buildTermsCard
+export function TermsCard({ loan, language }: { loan: LoanRecord; language: Language }) {
+  return <RowsCard heading={tr(T.terms, language)} rows={termsRows(loan, language)} testID="terms-card" />;
+}
+
+// _buildDocumentsCard
+export function DocumentsCard({ loan, language }: { loan: LoanRecord; language: Language }) {
+  return (
+    <ShadowCard heading={tr(T.documents, language)} testID="documents-card">
+      <View style={styles.docs}>
+        {documentPreviews(loan).map((doc) => (
+          <DocPreview key={doc.key} label={tr(doc.label, language)} reference={doc.ref} testID={`doc-${doc.key}`} />
+        ))}
+      </View>
+    </ShadowCard>
+  );
+}
+
+// _buildDocPreviewItem with _getDocImage
+function DocPreview({ label, reference, testID }: { label: string; reference: string; testID: string }) {
+  const broken = (
+    <View style={[styles.docBox, styles.docBroken]} testID={`${testID}-broken`}>
+      <Icon source="image-broken-variant" size={40} color={palette.textMuted} />
+    </View>
+  );
+  return (
+    <View style={styles.doc}>
+      <Text variant="labelLarge" style={styles.docLabel}>
+        {label}
+      </Text>
+      <RemoteImage
+        image={resolveDocumentImage(reference, ApiService.baseUrl)}
+        style={styles.docBox}
+        fallback={broken}
+        accessibilityLabel={label}
+      />
+    </View>
+  );
+}
+
+const CHIP: Record<EmiRowState, { fg: string; bg: string }> = {
+  PAID: { fg: palette.brand, bg: palette.brandPale },
+  OVERDUE: { fg: palette.red, bg: palette.redPale },
+  PENDING: { fg: palette.orange, bg: palette.greyPale },
+};
+
+// _buildEmiScheduleCard
+export function EmiScheduleCard({ loan, schedule, language }: { loan: LoanRecord; schedule: EmiRecord[]; language: Language }) {
+  const projected = isProjectedSchedule(loan);
+  return (
+    <ShadowCard heading={tr(T.schedule, language)} testID="schedule-card">
+      <View style={styles.emiList}>
+        {schedule.map((emi, index) => {
+          const state = emiRowState(emi);
+          const colours = projected ? { fg: palette.navy, bg: palette.greyPale } : CHIP[state];
+          return (
+            <View key={index} style={[styles.emiRow, { backgroundColor: colours.bg }]} testID={`schedule-row-${index}`}>
+              <View style={[styles.badge, { backgroundColor: colours.fg }]}>
+                <Text variant="labelMedium" style={styles.badgeText} numberOfLines={1}>
+                  {textOr(emi.installment_no, '-')}
+                </Text>
+              </View>
+              <Text variant="titleSmall" style={styles.emiAmount}>{amountText(emi.emi_amount)}</Text>
+              {projected ? (
+                <Text variant="bodyMedium" style={styles.emiDate}>
+                  {textOr(emi.due_date, '-')}
+                </Text>
+              ) : (
+                <View style={[styles.chip, { borderColor: colours.fg }]}>
+                  <Text variant="labelMedium" style={{ color: colours.fg, fontWeight: '700' }}>
+                    {tr(T.chip[state], language)}
+                  </Text>
+                </View>
+              )}
+            </View>
+          );
+        })}
+      </View>
+    </ShadowCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    padding: spacing.lg,
+  },
+  bannerText: { flex: 1, gap: spacing.xs },
+  bannerTitle: { fontWeight: '700' },
+  reason: { color: '#8E1B1B', fontWeight: '600' },
+
+  rows: { gap: spacing.md },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  rowLabel: { color: palette.textMuted, flexShrink: 0, maxWidth: '48%' },
+  rowValue: { flex: 1, textAlign: 'right', fontWeight: '700', color: palette.text },
+
+  docs: { gap: spacing.lg },
+  doc: { gap: spacing.sm },
+  docLabel: { color: palette.text, fontWeight: '600' },
+  docBox: { width: '100%', height: 140, borderRadius: radius.md, backgroundColor: '#ECEFED' },
+  docBroken: { alignItems: 'center', justifyContent: 'center' },
+
+  emiList: { gap: spacing.sm },
+  emiRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, borderRadius: radius.md, paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
+  badge: { minWidth: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+  badgeText: { color: palette.white, fontWeight: '700' },
+  emiAmount: { flex: 1, fontWeight: '700', color: palette.text },
+  emiDate: { color: '#37474F', fontWeight: '600' },
+  chip: { borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: 10, paddingVertical: 2, backgroundColor: palette.white },
+});

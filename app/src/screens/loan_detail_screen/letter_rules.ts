@@ -1,0 +1,55 @@
+/**
+ * How a letter record is read: its type, its content object (a JSON text the
+ * backend wrote), and the title, dates and application number the tile and
+ * the dialog show.
+ */
+import { isJsonObject, parseJson, type JsonObject } from '../../services/json_text';
+import { datePart, isMissing, textForm, textOr, type LetterRecord, type LoanRecord } from '../../services/record_rules';
+import { DEFAULT_TITLE } from './texts';
+
+/** Compared exactly: "acceptance" in small letters is a sanction letter. */
+export function isAcceptanceLetter(letter: LetterRecord): boolean {
+  return textOr(letter.letter_type, 'ACCEPTANCE') === 'ACCEPTANCE';
+}
+
+/** The content object; empty when "content" is not a text holding a JSON object. */
+export function letterContent(letter: LetterRecord): JsonObject {
+  const content = isMissing(letter.content) ? '{}' : letter.content;
+  if (typeof content !== 'string') return {};
+  try {
+    const parsed = parseJson(content);
+    return isJsonObject(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The title, or the English default of the type (in both languages). */
+export function letterTitle(content: JsonObject, acceptance: boolean): string {
+  if (!isMissing(content.title)) return textForm(content.title);
+  return acceptance ? DEFAULT_TITLE.acceptance : DEFAULT_TITLE.sanction;
+}
+
+/** The tile's date: the content's date, else the date of "generated_at", else "-". */
+export function tileDate(content: JsonObject, letter: LetterRecord): string {
+  if (!isMissing(content.date)) return textForm(content.date);
+  if (!isMissing(letter.generated_at)) return datePart(textForm(letter.generated_at));
+  return '-';
+}
+
+/** What the official-document dialog shows; its date never falls back to "generated_at". */
+export interface LetterView {
+  title: string;
+  applicationId: string;
+  body: string;
+  date: string;
+}
+
+export function letterView(content: JsonObject, acceptance: boolean, loan: LoanRecord): LetterView {
+  return {
+    title: letterTitle(content, acceptance),
+    applicationId: isMissing(content.application_id) ? textOr(loan.application_id, '') : textForm(content.application_id),
+    body: textOr(content.body, ''),
+    date: textOr(content.date, ''),
+  };
+}

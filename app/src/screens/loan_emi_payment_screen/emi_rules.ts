@@ -1,0 +1,57 @@
+/**
+ * The EMI payment screen's figures and decisions: the header, what the
+ * next-due area shows, the selected total and the one-at-a-time requests.
+ */
+import { isWithinNextDueWindow, nextUnpaidInstalment } from '../../services/next_due';
+import { emiId, isPaidEmi, roundedAmount, type EmiRecord, type LoanRecord } from '../../services/record_rules';
+
+export interface HeaderFigures {
+  principal: number;
+  totalPayable: number;
+  interest: number;
+}
+
+/** Missing figures read 0; unreadable ones fall back on the figures above them. */
+export function headerFigures(loan: LoanRecord): HeaderFigures {
+  const principal = roundedAmount(loan.amount, 0);
+  const totalPayable = roundedAmount(loan.total_payable, principal);
+  const interest = roundedAmount(loan.total_interest, totalPayable - principal);
+  return { principal, totalPayable, interest };
+}
+
+/** An instalment's amount for sums and the next-instalment card: whole rupees, 0 when unreadable. */
+export function emiAmount(emi: EmiRecord): number {
+  return roundedAmount(emi.emi_amount, 0);
+}
+
+export type DueArea = { kind: 'cleared' } | { kind: 'upcoming'; emi: EmiRecord } | { kind: 'notDue'; emi: EmiRecord };
+
+/** Everything paid (or no schedule), the next instalment within 15 days (overdue too), or later. */
+export function dueArea(schedule: EmiRecord[], today: Date = new Date()): DueArea {
+  const next = nextUnpaidInstalment(schedule);
+  if (!next) return { kind: 'cleared' };
+  return isWithinNextDueWindow(next, today) ? { kind: 'upcoming', emi: next } : { kind: 'notDue', emi: next };
+}
+
+/** Sum of the ticked unpaid instalments; a paid one never counts, even while its id stays ticked. */
+export function selectedTotal(schedule: EmiRecord[], selectedIds: readonly number[]): number {
+  const ticked = new Set(selectedIds);
+  return schedule.filter((emi) => !isPaidEmi(emi) && ticked.has(emiId(emi))).reduce((sum, emi) => sum + emiAmount(emi), 0);
+}
+
+/** Ticking adds at the end (the order requests go out), unticking removes. */
+export function toggled(selectedIds: readonly number[], id: number): number[] {
+  return selectedIds.includes(id) ? selectedIds.filter((x) => x !== id) : [...selectedIds, id];
+}
+
+/**
+ * Sends one request after another, never two at once. The first failure
+ * stops the run and is thrown; the requests before it stay sent.
+ */
+export async function requestInSequence(ids: readonly number[], send: (id: number) => Promise<boolean>): Promise<number> {
+  let count = 0;
+  for (const id of ids) {
+    if (await send(id)) count += 1;
+  }
+  return count;
+}

@@ -1,0 +1,50 @@
+/** Texts of the EMI payment screen, in both languages. */
+import type { TextPair } from '../../design/text';
+
+const pair = (hi: string, en: string): TextPair => ({ hi, en });
+
+export const T = {
+  title: pair('ऋण EMI भुगतान', 'Loan EMI Payment'),
+  loanId: pair('लोन ID', 'Loan ID'),
+  refresh: pair('रीफ्रेश करें', 'Refresh'),
+
+  principal: pair('मूल ऋण (Principal)', 'Principal Loan Amount'),
+  totalPayable: pair('कुल देय (Total Sum)', 'Total Sum Payable'),
+  interest: pair('ब्याज शुल्क: +₹', 'Interest Charges: +₹'),
+  tenureLine: (tenure: string, emi: string) => pair(`कार्यकाल: ${tenure} • EMI: ₹${emi}/माह`, `Tenure: ${tenure} • EMI: ₹${emi}/mo`),
+
+  clearedTitle: pair('सभी भुगतान पूर्ण हैं!', 'All Payments Cleared!'),
+  clearedBody: pair(
+    'बधाई हो! आपके इस लोन की सभी EMI किश्तें सफलतापूर्वक चुका दी गई हैं।',
+    'Congratulations! All EMI installments for this loan have been successfully paid off.',
+  ),
+  notDueTitle: pair('अगले 15 दिनों में कोई ईएमआई देय नहीं है', 'No EMI Due For Next 15 Days'),
+  notDueBody: (no: string, due: string, amount: string) =>
+    pair(
+      `आपकी अगली किस्त (किस्त #${no}) की देय तिथि ${due} है (₹${amount})।`,
+      `Your next installment (Installment #${no}) of ₹${amount} is due on ${due}.`,
+    ),
+  reminderCap: pair('रिमाइंडर सीमा: 15 दिन', 'Reminder Cap: 15 Days'),
+
+  upcomingTitle: pair('इस महीने की EMI किस्त', "This Month's EMI Due"),
+  installmentChip: pair('किस्त ', 'Installment '),
+  dueDate: pair('अंतिम देय तिथि: ', 'Due Date: '),
+  verificationPending: pair('सत्यापन लंबित (Verification Pending)', 'Verification Pending'),
+  payNow: pair('UPI / कार्ड से भुगतान करें', 'Pay via UPI / Card'),
+
+  scheduleHeading: pair('किस्त अनुसूची एवं अग्रिम भुगतान', 'Installment Schedule & Advance Pay'),
+  scheduleHint: pair(
+    'किस्तों की स्थिति देखें एवं बकाया किश्तों का चयन करके भुगतान का अनुरोध करें:',
+    'View installment status and select unpaid installments to request payment:',
+  ),
+  installmentNo: pair('किस्त संख्या ', 'Installment No. '),
+  paidOn: (date: string) => pair(`भुगतान तिथि: ${date} (चुका दिया गया)`, `Paid On: ${date} (PAID)`),
+  paidBadge: pair('चुकता', 'PAID'),
+  due: pair('देय तिथि: ', 'Due: '),
+  pendingVerification: pair('(सत्यापन लंबित)', '(Pending Verification)'),
+  paySelected: (total: string) => pair(`चुने गए EMI का भुगतान करें (₹${total})`, `Pay Selected EMIs (₹${total})`),
+
+  singleSuccess: pair('भुगतान अनुरोध सफलतापूर्वक भेजा गया! सत्यापन लंबित है।', 'Payment request submitted successfully! Verification pending.'),
+  multipleSuccess: (count: number) =>
+    pair(`${count} किस्तों के भुगतान का अनुरोध सफलतापूर्वक भेजा गया!`, `Payment request for ${count} installments submitted successfully!`),
+} as const;

@@ -1,0 +1,61 @@
+import { useCallback, useState } from 'react';
+import { tr, type Language } from '../../design/text';
+import { useSnack } from '../../design/snack';
+import { useShown } from '../../navigation/use_shown';
+import { captureProof, type CapturedPhoto, type PhotoSource } from '../../photos/capture';
+import { ApiService } from '../../services/api_service';
+import { displayForm } from '../../services/errors';
+import { textOr, type LoanRecord } from '../../services/record_rules';
+import { proofProblem } from './fee_rules';
+
+interface Options {
+  loan: LoanRecord;
+  language: Language;
+  /** The session token; rejects when there is none. */
+  getToken: () => Promise<string>;
+  /** Runs after the backend accepted the proof, while the screen is still shown. */
+  onAccepted: () => void;
+}
+
+/**
+ * The proof form of both fee screens: the picked screenshot (file and data
+ * URI together), the UTR, the busy flag and the submission with its checks.
+ * A rejected submission keeps the screenshot and the UTR.
+ */
+export function useFeeProof({ loan, language, getToken, onAccepted }: Options) {
+  const snack = useSnack();
+  const shown = useShown();
+  const [utr, setUtr] = useState('');
+  const [proof, setProof] = useState<CapturedPhoto | null>(null);
+  const [isSubmitting, setSubmitting] = useState(false);
+
+  // _pickProofImage
+  const pickProof = useCallback(
+    async (source: PhotoSource) => {
+      const photo = await captureProof(source);
+      if (photo && shown()) setProof(photo);
+    },
+    [shown],
+  );
+
+  // _submitRegistrationProof / _submitPayment
+  const submit = useCallback(async () => {
+    const problem = proofProblem(proof?.dataUri ?? null, utr);
+    if (problem || !proof) {
+      if (problem) snack.error(tr(problem, language));
+      return;
+    }
+    setSubmitting(true);
+    try {
+      const token = await getToken();
+      await ApiService.submitUpfrontPayment(textOr(loan.application_id, ''), proof.dataUri, token, utr.trim());
+      if (shown()) onAccepted();
+    } catch (error) {
+      if (shown()) snack.error(`Error: ${displayForm(error)}`);
+    } finally {
+      if (shown()) setSubmitting(false);
+    }
+  }, [proof, utr, snack, language, getToken, loan, shown, onAccepted]);
+
+  return { utr, setUtr, proof, pickProof, isSubmitting, submit };
+}
