@@ -90,7 +90,7 @@ export function LoanEmiPaymentScreen({ navigation, route }: ScreenProps<'LoanEmi
             icon="refresh"
             color={palette.white}
             disabled={isLoading || isPaying}
-            onPress={fetchEmiSchedule}
+            onPress={() => void fetchEmiSchedule()}
             accessibilityLabel={tr(T.refresh, language)}
             testID="emi-refresh"
           />
@@ -115,7 +115,7 @@ export function LoanEmiPaymentScreen({ navigation, route }: ScreenProps<'LoanEmi
               requested={isRequestedEmi(area.emi)}
               isPaying={isPaying}
               language={language}
-              onPay={() => submitSinglePayment(emiId(area.emi))}
+              onPay={() => void submitSinglePayment(emiId(area.emi))}
             />
           ) : (
             <NotDueBox emi={area.emi} language={language} />
@@ -145,7 +145,7 @@ export function LoanEmiPaymentScreen({ navigation, route }: ScreenProps<'LoanEmi
                 );
               })}
               {selectedEmiIds.length > 0 ? (
-                <PaySelectedButton total={total} isPaying={isPaying} language={language} onPress={submitMultiplePayments} />
+                <PaySelectedButton total={total} isPaying={isPaying} language={language} onPress={() => void submitMultiplePayments()} />
               ) : null}
             </View>
           ) : null}

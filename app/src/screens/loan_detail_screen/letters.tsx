@@ -72,7 +72,7 @@ export function LetterDialog({
   view: LetterView | null;
   language: Language;
   onClose: () => void;
-  onDownload: (view: LetterView) => void;
+  onDownload: (view: LetterView) => Promise<void>;
 }) {
   const { width, height } = useWindowDimensions();
   return (
@@ -119,7 +119,7 @@ export function LetterDialog({
                 icon="download"
                 buttonColor={palette.brand}
                 textColor={palette.white}
-                onPress={() => onDownload(view)}
+                onPress={() => void onDownload(view)}
                 testID="letter-download"
               >
                 {tr(T.download, language)}

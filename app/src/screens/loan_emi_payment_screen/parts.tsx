@@ -1,6 +1,6 @@
 /** The sections of the EMI payment screen. */
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { Checkbox, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 import { ShadowCard } from '../../design/ShadowCard';
 import { palette, radius, spacing } from '../../design/palette';
 import { tr, type Language } from '../../design/text';
@@ -187,9 +187,13 @@ export function UnpaidRow({
       testID="emi-row-unpaid"
       style={[styles.rowCard, styles.unpaidRow, ticked && styles.tickedRow]}
     >
-      {/* The row is the control; the box only shows its state. */}
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-        <Checkbox.Android status={ticked ? 'checked' : 'unchecked'} disabled={!enabled} color={palette.brand} />
+      {/* The row is the checkbox; the box only shows its state. */}
+      <View style={styles.box}>
+        <Icon
+          source={ticked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={26}
+          color={!enabled ? palette.greyBorder : ticked ? palette.brand : palette.textMuted}
+        />
       </View>
       <View style={styles.rowText}>
         <Text variant="titleSmall" style={styles.strong}>
@@ -275,6 +279,7 @@ const styles = StyleSheet.create({
   rowRight: { alignItems: 'flex-end', gap: 4 },
   paidBadge: { backgroundColor: palette.brand, borderRadius: radius.pill, paddingHorizontal: 8, paddingVertical: 1 },
   paidBadgeText: { color: palette.white, fontWeight: '700' },
+  box: { width: 36, alignItems: 'center' },
   unpaidRow: { backgroundColor: palette.white, borderColor: palette.greyBorder, paddingLeft: spacing.xs },
   tickedRow: { borderColor: palette.brand, borderWidth: 2 },
   requestedSub: { color: palette.orange, fontWeight: '700' },

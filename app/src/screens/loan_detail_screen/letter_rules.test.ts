@@ -1,0 +1,64 @@
+import { isAcceptanceLetter, letterContent, letterTitle, letterView, tileDate } from './letter_rules';
+
+const content = (object: unknown) => JSON.stringify(object);
+
+describe('letter type', () => {
+  it.each([
+    [{ letter_type: 'ACCEPTANCE' }, true],
+    [{}, true],
+    [{ letter_type: null }, true],
+    [{ letter_type: 'acceptance' }, false],
+    [{ letter_type: 'SANCTION' }, false],
+  ])('%j is an acceptance letter: %s', (letter, acceptance) => {
+    expect(isAcceptanceLetter(letter)).toBe(acceptance);
+  });
+});
+
+describe('letter content', () => {
+  it.each([
+    ['not JSON', { content: 'Dear borrower,' }],
+    ['a JSON list', { content: '[1, 2]' }],
+    ['a JSON text', { content: '"hello"' }],
+    ['not a text', { content: { title: 'Inline' } }],
+    ['missing', {}],
+  ])('is empty when the content is %s', (_what, letter) => {
+    expect(letterContent(letter as never)).toEqual({});
+  });
+
+  it('reads a JSON object held in a text', () => {
+    expect(letterContent({ content: content({ title: 'Loan Sanction Letter', body: 'Dear Asha' }) })).toEqual({
+      title: 'Loan Sanction Letter',
+      body: 'Dear Asha',
+    });
+  });
+
+  it('falls back on the English titles of the type, in both languages', () => {
+    expect(letterTitle({}, true)).toBe('Acceptance Letter');
+    expect(letterTitle({}, false)).toBe('Sanction Letter');
+    expect(letterTitle({ title: 'Loan Acceptance Letter' }, false)).toBe('Loan Acceptance Letter');
+  });
+});
+
+describe('letter dates', () => {
+  it.each([
+    ['the content date', { date: '19 December 2026' }, { generated_at: '2026-12-19 23:24:46' }, '19 December 2026'],
+    ['the date of generated_at', {}, { generated_at: '2025-01-15 10:30:00' }, '2025-01-15'],
+    ['generated_at in another form, whole', {}, { generated_at: '2025-01-15T10:30:00Z' }, '2025-01-15T10:30:00Z'],
+    ['a dash', {}, {}, '-'],
+    ['a numeric content date as written', { date: 20250115 }, {}, '20250115'],
+  ])('the tile shows %s', (_what, c, letter, expected) => {
+    expect(tileDate(c, letter)).toBe(expected);
+  });
+
+  it('leaves the dialog date empty without a content date, even with generated_at', () => {
+    const letter = { generated_at: '2025-01-15 10:30:00', content: content({ body: 'Text' }) };
+    const c = letterContent(letter);
+    expect(tileDate(c, letter)).toBe('2025-01-15');
+    expect(letterView(c, true, { application_id: 'LN1' })).toEqual({ title: 'Acceptance Letter', applicationId: 'LN1', body: 'Text', date: '' });
+  });
+
+  it("shows the content's own application number over the loan's", () => {
+    expect(letterView({ application_id: 'LN2026009' }, false, { application_id: 'LN2026001' }).applicationId).toBe('LN2026009');
+    expect(letterView({}, false, {}).applicationId).toBe('');
+  });
+});

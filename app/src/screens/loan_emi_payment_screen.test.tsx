@@ -1,0 +1,214 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { LoanEmiPaymentScreen } from './loan_emi_payment_screen';
+import { borrower, deferred, renderScreen } from './__fixtures__/servicing';
+import { ApiService } from '../services/api_service';
+import { ApiError } from '../services/errors';
+import type { JsonObject } from '../services/json_text';
+
+/** A local calendar date n days from today, as the backend writes due dates. */
+function dayFromToday(n: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + n);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+const loan: JsonObject = {
+  application_id: 'LN2026002',
+  status: 'ACTIVE',
+  amount: 50000,
+  total_payable: 53309.27,
+  total_interest: 3309.27,
+  tenure: '12 Months',
+  monthly_emi: 4442.44,
+};
+
+const row = (id: number, days: number, extra: JsonObject = {}): JsonObject => ({
+  id,
+  installment_no: id,
+  emi_amount: 2000,
+  due_date: dayFromToday(days),
+  status: 'PENDING',
+  payment_request_status: null,
+  paid_at: null,
+  ...extra,
+});
+
+let schedule: jest.SpyInstance;
+let request: jest.SpyInstance;
+beforeEach(() => {
+  jest.restoreAllMocks();
+  schedule = jest.spyOn(ApiService, 'getEmiSchedule').mockResolvedValue([]);
+  request = jest.spyOn(ApiService, 'requestEmiPayment').mockResolvedValue(true);
+});
+
+async function open(rows: JsonObject[], language = 'en', l = loan) {
+  schedule.mockResolvedValue(rows);
+  const view = await renderScreen(LoanEmiPaymentScreen, { loan: l, user: borrower('tok-emi'), language });
+  await waitFor(() => expect(screen.queryByTestId('emi-loading')).toBeNull());
+  return view;
+}
+
+const checkbox = (n: number, language = 'en') => screen.getByRole('checkbox', { name: `${language === 'hi' ? 'किस्त संख्या ' : 'Installment No. '}${n}` });
+
+describe('header and next-due area', () => {
+  it('shows the loan figures and, without a schedule, all payments cleared and no list', async () => {
+    await open([]);
+    expect(schedule).toHaveBeenCalledWith('LN2026002', 'tok-emi');
+    expect(screen.getByText('Loan ID: LN2026002')).toBeTruthy();
+    const header = within(screen.getByTestId('emi-header'));
+    expect(header.getByText('₹50000')).toBeTruthy();
+    expect(header.getByText('₹53309')).toBeTruthy();
+    expect(header.getByText('Interest Charges: +₹3309')).toBeTruthy();
+    expect(header.getByText('Tenure: 12 Months • EMI: ₹4442.44/mo')).toBeTruthy();
+    expect(screen.getByText('All Payments Cleared!')).toBeTruthy();
+    expect(screen.queryByText('Installment Schedule & Advance Pay')).toBeNull();
+  });
+
+  it('shows ₹0 total and interest when the loan has no total payable', async () => {
+    await open([], 'hi', { application_id: 'LN1', amount: '50000' });
+    expect(screen.getByText('₹0')).toBeTruthy();
+    expect(screen.getByText('ब्याज शुल्क: +₹0')).toBeTruthy();
+    expect(screen.getByText('कार्यकाल:  • EMI: ₹/माह')).toBeTruthy();
+  });
+
+  it.each([
+    [15, 'the instalment card'],
+    [0, 'the instalment card'],
+    [-3, 'the instalment card'],
+    [16, 'the not-due box'],
+  ])('due in %i days → %s', async (days, what) => {
+    await open([row(1, -40, { status: 'PAID', paid_at: '2025-03-05 14:20:11' }), row(2, days, { emi_amount: '4442.44' })]);
+    if (what === 'the instalment card') {
+      const card = within(screen.getByTestId('emi-upcoming'));
+      expect(card.getByText('₹4442')).toBeTruthy();
+      expect(card.getByText('Installment 2')).toBeTruthy();
+      expect(card.getByText(`Due Date: ${dayFromToday(days)}`)).toBeTruthy();
+    } else {
+      expect(screen.getByText('No EMI Due For Next 15 Days')).toBeTruthy();
+      expect(screen.getByText(`Your next installment (Installment #2) of ₹4442.44 is due on ${dayFromToday(days)}.`)).toBeTruthy();
+      expect(screen.queryByTestId('emi-upcoming')).toBeNull();
+    }
+  });
+
+  it('treats a due date in another form as outside the window, in Hindi', async () => {
+    await open([{ id: 4, installment_no: 4, emi_amount: 2000, due_date: '16/03/2025' }], 'hi');
+    expect(screen.getByText('अगले 15 दिनों में कोई ईएमआई देय नहीं है')).toBeTruthy();
+    expect(screen.getByText('आपकी अगली किस्त (किस्त #4) की देय तिथि 16/03/2025 है (₹2000)।')).toBeTruthy();
+  });
+
+  it('shows a requested next instalment with a disabled Verification Pending button', async () => {
+    await open([row(1, 3, { payment_request_status: 'requested' })]);
+    const button = screen.getByRole('button', { name: 'Verification Pending' });
+    expect(button.props.accessibilityState.disabled).toBe(true);
+    await fireEvent.press(button);
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it('keeps the previous (empty) schedule without a message when the fetch fails', async () => {
+    schedule.mockRejectedValue(new TypeError('Network request failed'));
+    await renderScreen(LoanEmiPaymentScreen, { loan, user: borrower(), language: 'en' });
+    expect(await screen.findByText('All Payments Cleared!')).toBeTruthy();
+    expect(screen.queryByTestId('snack-error')).toBeNull();
+  });
+});
+
+describe('rows', () => {
+  it('gives only unpaid rows a checkbox, disabled for a requested one', async () => {
+    await open([
+      row(1, -30, { status: 'paid', paid_at: '2025-03-05 14:20:11' }),
+      row(2, -1, { status: 'PAID', paid_at: '  ' }),
+      row(3, 5, { payment_request_status: 'REQUESTED' }),
+      row(4, 35, { status: 'OVERDUE' }),
+    ]);
+    expect(screen.getAllByRole('checkbox')).toHaveLength(2);
+    expect(screen.getByText('Paid On: 2025-03-05 (PAID)')).toBeTruthy();
+    expect(screen.getByText(`Paid On: ${dayFromToday(-1)} (PAID)`)).toBeTruthy();
+    expect(checkbox(3).props.accessibilityState).toMatchObject({ disabled: true, checked: false });
+    expect(screen.getByText(`Due: ${dayFromToday(5)} \n(Pending Verification)`)).toBeTruthy();
+    expect(checkbox(4).props.accessibilityState).toMatchObject({ disabled: false });
+    await fireEvent.press(checkbox(3));
+    expect(screen.queryByTestId('pay-selected')).toBeNull();
+  });
+});
+
+describe('paying several instalments', () => {
+  const three = () => [row(1, 5), row(2, 35), row(3, 65), row(4, 95)];
+
+  it('sends the ticked instalments one after another in ticking order, then reloads without the selection', async () => {
+    await open(three());
+    for (const n of [3, 1, 2]) await fireEvent.press(checkbox(n));
+    expect(screen.getByText('Pay Selected EMIs (₹6000)')).toBeTruthy();
+
+    const held = [deferred<true>(), deferred<true>(), deferred<true>()];
+    request.mockImplementation(() => held[request.mock.calls.length - 1].promise);
+    await fireEvent.press(screen.getByTestId('pay-selected'));
+    await waitFor(() => expect(request).toHaveBeenCalledTimes(1));
+    expect(checkbox(4).props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByTestId('pay-selected').props.accessibilityState.disabled).toBe(true);
+    for (let i = 0; i < 3; i++) {
+      expect(request).toHaveBeenCalledTimes(i + 1);
+      held[i].resolve(true);
+      if (i < 2) await waitFor(() => expect(request).toHaveBeenCalledTimes(i + 2));
+    }
+    expect(await screen.findByText('Payment request for 3 installments submitted successfully!')).toBeTruthy();
+    expect(request.mock.calls).toEqual([
+      [3, 'tok-emi'],
+      [1, 'tok-emi'],
+      [2, 'tok-emi'],
+    ]);
+    await waitFor(() => expect(schedule).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(screen.queryByTestId('pay-selected')).toBeNull());
+    expect(checkbox(3).props.accessibilityState.checked).toBe(false);
+  });
+
+  it('stops at the first failure: later ones unsent, all stay ticked, no reload', async () => {
+    await open(three(), 'hi');
+    for (const n of [1, 2, 3]) await fireEvent.press(checkbox(n, 'hi'));
+    request.mockResolvedValueOnce(true).mockRejectedValueOnce(new ApiError('Instalment 2 is already requested.'));
+    await fireEvent.press(screen.getByTestId('pay-selected'));
+    expect(await screen.findByText('Error: Exception: Instalment 2 is already requested.')).toBeTruthy();
+    expect(request.mock.calls.map((c) => c[0])).toEqual([1, 2]);
+    expect(schedule).toHaveBeenCalledTimes(1);
+    for (const n of [1, 2, 3]) expect(checkbox(n, 'hi').props.accessibilityState).toMatchObject({ checked: true, disabled: false });
+    expect(screen.getByText('चुने गए EMI का भुगतान करें (₹6000)')).toBeTruthy();
+  });
+
+  it('says the count with the plural word also for one', async () => {
+    await open(three());
+    await fireEvent.press(checkbox(2));
+    await fireEvent.press(screen.getByTestId('pay-selected'));
+    expect(await screen.findByText('Payment request for 1 installments submitted successfully!')).toBeTruthy();
+  });
+
+  it('drops a ticked instalment from the total once the reload shows it paid', async () => {
+    await open(three());
+    await fireEvent.press(checkbox(1));
+    await fireEvent.press(checkbox(2));
+    schedule.mockResolvedValue([row(1, 5, { status: 'PAID' }), row(2, 35), row(3, 65)]);
+    request.mockRejectedValueOnce(new ApiError('x')); // no reload on failure: refresh by hand
+    await fireEvent.press(screen.getByTestId('pay-selected'));
+    await screen.findByText('Error: Exception: x');
+    await fireEvent.press(screen.getByTestId('emi-refresh'));
+    expect(await screen.findByText('Pay Selected EMIs (₹2000)')).toBeTruthy();
+  });
+});
+
+describe('paying the next instalment', () => {
+  it('requests it, says so, reloads and leaves the selection alone', async () => {
+    await open([row(7, 2, { emi_amount: '4442.44' }), row(8, 32)]);
+    await fireEvent.press(checkbox(8));
+    await fireEvent.press(screen.getByRole('button', { name: 'Pay via UPI / Card' }));
+    expect(await screen.findByText('Payment request submitted successfully! Verification pending.')).toBeTruthy();
+    expect(request).toHaveBeenCalledWith(7, 'tok-emi');
+    await waitFor(() => expect(schedule).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(checkbox(8).props.accessibilityState.checked).toBe(true));
+  });
+
+  it('reports a failure with its prefixes', async () => {
+    request.mockRejectedValue(new ApiError('Failed to submit payment request.'));
+    await open([row(7, 2)], 'hi');
+    await fireEvent.press(screen.getByRole('button', { name: 'UPI / कार्ड से भुगतान करें' }));
+    expect(await screen.findByText('Error: Exception: Failed to submit payment request.')).toBeTruthy();
+    expect(schedule).toHaveBeenCalledTimes(1);
+  });
+});
