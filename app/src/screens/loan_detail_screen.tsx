@@ -41,15 +41,11 @@ export function LoanDetailScreen({ navigation, route }: ScreenProps<'LoanDetail'
   const [isLoading, setLoading] = useState(true);
   const [openLetter, setOpenLetter] = useState<LetterView | null>(null);
 
-  const feeForm = useFeeProof({
-    loan,
-    language,
-    getToken: sessionToken,
-    onAccepted: useCallback(() => {
-      snack.success(tr(FEE.cardSuccess, language));
-      closeWithResult(navigation, resultKey, true);
-    }, [snack, language, navigation, resultKey]),
-  });
+  const proofAccepted = useCallback(() => {
+    snack.success(tr(FEE.cardSuccess, language));
+    closeWithResult(navigation, resultKey, true);
+  }, [snack, language, navigation, resultKey]);
+  const feeForm = useFeeProof({ loan, language, getToken: sessionToken, onAccepted: proofAccepted });
 
   // _fetchData: the schedule, then the letters; either failing leaves both empty.
   useEffect(() => {

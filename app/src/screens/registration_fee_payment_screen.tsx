@@ -20,16 +20,13 @@ export function RegistrationFeePaymentScreen({ navigation, route }: ScreenProps<
   const figures = useMemo(() => feeFigures(loan, DEFAULT_AMOUNT.standalone), [loan]);
   const submitted = isProofSubmitted(loan);
 
-  const form = useFeeProof({
-    loan,
-    language,
-    getToken: useCallback(async () => user.token, [user]),
-    onAccepted: useCallback(() => {
-      snack.success(tr(T.screenSuccess, language));
-      onProofSubmitted();
-      navigation.goBack();
-    }, [snack, language, onProofSubmitted, navigation]),
-  });
+  const userToken = useCallback(async () => user.token, [user]);
+  const proofAccepted = useCallback(() => {
+    snack.success(tr(T.screenSuccess, language));
+    onProofSubmitted();
+    navigation.goBack();
+  }, [snack, language, onProofSubmitted, navigation]);
+  const form = useFeeProof({ loan, language, getToken: userToken, onAccepted: proofAccepted });
 
   return (
     <View style={styles.root} testID="screen-RegistrationFeePayment">

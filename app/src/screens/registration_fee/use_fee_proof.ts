@@ -7,6 +7,7 @@ import { ApiService } from '../../services/api_service';
 import { displayForm } from '../../services/errors';
 import { textOr, type LoanRecord } from '../../services/record_rules';
 import { proofProblem } from './fee_rules';
+import { T } from './texts';
 
 interface Options {
   loan: LoanRecord;
@@ -40,15 +41,16 @@ export function useFeeProof({ loan, language, getToken, onAccepted }: Options) {
 
   // _submitRegistrationProof / _submitPayment
   const submit = useCallback(async () => {
-    const problem = proofProblem(proof?.dataUri ?? null, utr);
-    if (problem || !proof) {
-      if (problem) snack.error(tr(problem, language));
+    const dataUri = proof?.dataUri ?? null;
+    const problem = proofProblem(dataUri, utr);
+    if (problem || dataUri === null) {
+      snack.error(tr(problem ?? T.noProof, language));
       return;
     }
     setSubmitting(true);
     try {
       const token = await getToken();
-      await ApiService.submitUpfrontPayment(textOr(loan.application_id, ''), proof.dataUri, token, utr.trim());
+      await ApiService.submitUpfrontPayment(textOr(loan.application_id, ''), dataUri, token, utr.trim());
       if (shown()) onAccepted();
     } catch (error) {
       if (shown()) snack.error(`Error: ${displayForm(error)}`);
