@@ -35,7 +35,7 @@ export function HeaderCard({ loan, figures, language }: { loan: LoanRecord; figu
       <View style={styles.divider} />
       <View style={styles.headerFoot}>
         <Text variant="bodySmall" style={styles.interest}>{`${tr(T.interest, language)}${figures.interest}`}</Text>
-        <Text variant="bodySmall" style={[styles.muted, styles.rightText, styles.fill]}>
+        <Text variant="bodySmall" style={[styles.muted, styles.rightText, styles.tenure]}>
           {tr(T.tenureLine(textOr(loan.tenure, ''), textOr(loan.monthly_emi, '')), language)}
         </Text>
       </View>
@@ -232,7 +232,6 @@ const styles = StyleSheet.create({
   muted: { color: palette.textMuted },
   strong: { color: palette.text, fontWeight: '700' },
   shrink: { flexShrink: 1 },
-  fill: { flex: 1 },
   right: { alignItems: 'flex-end' },
   rightText: { textAlign: 'right' },
   pressed: { opacity: 0.85 },
@@ -242,7 +241,9 @@ const styles = StyleSheet.create({
   headerFigure: { flex: 1, gap: 2 },
   total: { color: palette.brand, fontWeight: '800' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.greyBorder, marginVertical: spacing.md },
-  headerFoot: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.md },
+  // Two lines on a narrow phone, the tenure staying at the right.
+  headerFoot: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', columnGap: spacing.md, rowGap: spacing.xs },
+  tenure: { marginLeft: 'auto' },
   interest: { color: palette.orange, fontWeight: '700', flexShrink: 0 },
 
   greenBox: {
