@@ -31,7 +31,7 @@ export function InfoDialog({ shown, onDismiss }: Props) {
             <Text style={styles.text}>{tr(text, shown.language)}</Text>
           </ScrollView>
         </Dialog.ScrollArea>
-        <Dialog.Actions>
+        <Dialog.Actions style={styles.actions}>
           <Button onPress={onDismiss} textColor={palette.brand} labelStyle={styles.ok}>
             {tr(DIALOGS.ok, shown.language)}
           </Button>
@@ -48,4 +48,5 @@ const styles = StyleSheet.create({
   scroll: { paddingHorizontal: 24, paddingVertical: 12 },
   text: { fontSize: 13, lineHeight: 13 * 1.4, color: palette.text },
   ok: { fontWeight: '700' },
+  actions: { paddingTop: 8, paddingBottom: 12 },
 });

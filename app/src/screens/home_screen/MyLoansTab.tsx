@@ -181,14 +181,16 @@ const CompactLoanCard = memo(function CompactLoanCard({ loan, language, onOpen }
         <Icon source="file-document-outline" size={22} color={palette.brand} />
       </View>
       <View style={styles.flex}>
-        <Text style={styles.cardId} numberOfLines={1}>
-          {tr(MY_LOANS.appId, language) + ': ' + id}
-        </Text>
+        <View style={styles.compactHead}>
+          <Text style={[styles.cardId, styles.flex]} numberOfLines={1}>
+            {tr(MY_LOANS.appId, language) + ': ' + id}
+          </Text>
+          <StatusBadge status={cardStatus(loan)} language={language} />
+        </View>
         <Text style={styles.compactDetail}>
           {tr(MY_LOANS.amount, language) + ': ₹' + detail.amount + ' | ' + detail.tenure + '\n' + tr(MY_LOANS.purpose, language) + ': ' + detail.purpose}
         </Text>
       </View>
-      <StatusBadge status={cardStatus(loan)} language={language} />
     </Pressable>
   );
 });
@@ -235,7 +237,7 @@ const styles = StyleSheet.create({
   header: { gap: spacing.md, marginBottom: spacing.lg },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   newLoan: { borderRadius: radius.md },
-  newLoanLabel: { fontWeight: '700', marginHorizontal: 14 },
+  newLoanLabel: { fontWeight: '700' },
   segments: { flexDirection: 'row', backgroundColor: palette.white, borderRadius: radius.md, padding: 4, borderWidth: 1, borderColor: palette.greyBorder },
   segment: { flex: 1, paddingVertical: 10, paddingHorizontal: 4, borderRadius: 9, alignItems: 'center' },
   segmentSelected: { backgroundColor: palette.brand },
@@ -250,6 +252,7 @@ const styles = StyleSheet.create({
   spinner: { paddingVertical: spacing.xxl },
   pressed: { opacity: 0.85 },
   compact: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  compactHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   cardId: { fontSize: 15, fontWeight: '700', color: palette.text },
   compactDetail: { fontSize: 13, lineHeight: 19, color: palette.textMuted, marginTop: 2 },
   fullHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
