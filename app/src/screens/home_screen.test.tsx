@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { ApiService } from '../services/api_service';
 import type { EmiRecord, LoanRecord } from '../services/record_rules';
-import { deferred, makeUser, opened, renderHome } from './home_screen/__fixtures__/home_harness';
+import { deferred, inDays, loansSettled, makeUser, opened, pressText, renderHome } from './home_screen/__fixtures__/home_harness';
 
 let getUserLoans: jest.SpyInstance;
 let getEmiSchedule: jest.SpyInstance;
@@ -14,17 +14,12 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const press = async (text: string | RegExp) => fireEvent.press(await screen.findByText(text));
+const press = pressText;
 const pressLabel = async (label: string) => fireEvent.press(await screen.findByLabelText(label));
 const loansAnswer = (...answers: LoanRecord[][]) => answers.forEach((a) => getUserLoans.mockResolvedValueOnce(a));
-const inDays = (days: number) => {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
 /** Starts a reload with the Home tab's refresh button. */
 const refresh = async () => fireEvent.press(await screen.findByTestId('refresh-loans'));
-const settled = () => waitFor(() => expect(screen.queryByTestId('latest-loan-loading')).toBeNull());
+const settled = loansSettled;
 
 describe('loading the loans', () => {
   it('starts busy and, for a user without loans, shows zeros and requests no schedule', async () => {

@@ -7,6 +7,7 @@ import { palette, radius, spacing } from '../../design/palette';
 import { tr, type Language } from '../../design/text';
 import type { UserModel } from '../../models/user_model';
 import type { LoanRecord } from '../../services/record_rules';
+import { EmptyCard } from './EmptyCard';
 import { ProfileAvatar } from './ProfileAvatar';
 import { shared } from './styles';
 import { latestLoan, latestLoanView, loanSummary, money } from './summary_rules';
@@ -103,13 +104,12 @@ export function HomeTab(props: Props) {
       {isLoading ? (
         <ActivityIndicator color={palette.brand} size="large" style={styles.spinner} testID="latest-loan-loading" accessibilityLabel="Loading" />
       ) : latest === null ? (
-        <View style={[shared.card, shared.emptyCard]} testID="latest-loan-none">
-          <View style={shared.iconCircle}>
-            <Icon source="file-document-outline" size={24} color={palette.brand} />
-          </View>
-          <Text style={shared.emptyTitle}>{tr(HOME.noApplications, language)}</Text>
-          <Text style={shared.emptyHint}>{tr(HOME.noApplicationsHint, language)}</Text>
-        </View>
+        <EmptyCard
+          icon="file-document-outline"
+          title={tr(HOME.noApplications, language)}
+          hint={tr(HOME.noApplicationsHint, language)}
+          testID="latest-loan-none"
+        />
       ) : (
         <LatestLoanCard loan={latest} language={language} onPayRegistrationFee={props.onPayRegistrationFee} />
       )}

@@ -17,6 +17,7 @@ import {
   isFullCard,
   loansForFilter,
 } from './filter_rules';
+import { EmptyCard } from './EmptyCard';
 import { shared } from './styles';
 import { MY_LOANS } from './texts';
 
@@ -91,13 +92,12 @@ export function MyLoansTab(props: Props) {
   const empty = isLoading ? (
     <ActivityIndicator color={palette.brand} size="large" style={styles.spinner} testID="loans-loading" accessibilityLabel="Loading" />
   ) : (
-    <View style={[shared.card, shared.emptyCard]} testID="loans-empty">
-      <View style={shared.iconCircle}>
-        <Icon source="note-text-outline" size={24} color={palette.brand} />
-      </View>
-      <Text style={shared.emptyTitle}>{tr(emptyTextFor(statusFilter, subFilter), language)}</Text>
-      <Text style={shared.emptyHint}>{tr(MY_LOANS.emptyHint, language)}</Text>
-    </View>
+    <EmptyCard
+      icon="note-text-outline"
+      title={tr(emptyTextFor(statusFilter, subFilter), language)}
+      hint={tr(MY_LOANS.emptyHint, language)}
+      testID="loans-empty"
+    />
   );
 
   return (

@@ -5,6 +5,7 @@ import { palette, radius, spacing } from '../../design/palette';
 import { tr, type Language } from '../../design/text';
 import { isActiveLoan, textForm, type EmiRecord, type LoanRecord } from '../../services/record_rules';
 import { activeLoanCardView, paymentReminder } from './reminder_rules';
+import { EmptyCard } from './EmptyCard';
 import { shared } from './styles';
 import { PAY_NOW, dueSoonLine, nextInstalmentLine, payCardAmountLine, payCardEmiLine } from './texts';
 
@@ -30,13 +31,12 @@ export function PayNowTab({ loans, emiSchedule, isEmiLoading, language, refreshi
     return (
       <ScrollView contentContainerStyle={shared.tabContent} testID="pay-now-tab">
         <Text style={shared.sectionHeading}>{tr(PAY_NOW.heading, language)}</Text>
-        <View style={[shared.card, shared.emptyCard]} testID="pay-no-active">
-          <View style={shared.iconCircle}>
-            <Icon source="wallet-outline" size={24} color={palette.brand} />
-          </View>
-          <Text style={shared.emptyTitle}>{tr(PAY_NOW.noActiveLoan, language)}</Text>
-          <Text style={shared.emptyHint}>{tr(PAY_NOW.noActiveLoanLine, language)}</Text>
-        </View>
+        <EmptyCard
+          icon="wallet-outline"
+          title={tr(PAY_NOW.noActiveLoan, language)}
+          hint={tr(PAY_NOW.noActiveLoanLine, language)}
+          testID="pay-no-active"
+        />
       </ScrollView>
     );
   }

@@ -3,7 +3,7 @@ import { ApiService } from '../../services/api_service';
 import type { EmiRecord, LoanRecord } from '../../services/record_rules';
 import { SessionService } from '../../services/session_service';
 import type { UserFields } from '../../models/user_model';
-import { deferred, makeUser, opened, renderHome } from './__fixtures__/home_harness';
+import { deferred, inDays, loansSettled, makeUser, opened, pressText, renderHome } from './__fixtures__/home_harness';
 
 let getUserLoans: jest.SpyInstance;
 let getEmiSchedule: jest.SpyInstance;
@@ -15,18 +15,13 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const press = async (text: string) => fireEvent.press(await screen.findByText(text));
+const press = pressText;
 const tab = (name: 'home' | 'loans' | 'pay' | 'profile') => fireEvent.press(screen.getByTestId(`tab-${name}`));
-const settled = () => waitFor(() => expect(screen.queryByTestId('latest-loan-loading')).toBeNull());
+const settled = loansSettled;
 const showing = async (loans: LoanRecord[], options: Parameters<typeof renderHome>[0] = {}) => {
   getUserLoans.mockResolvedValue(loans);
   await renderHome(options);
   await settled();
-};
-const inDays = (days: number) => {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
 
 describe('Home tab', () => {

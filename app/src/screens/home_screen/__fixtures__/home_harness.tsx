@@ -7,7 +7,7 @@ import { View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { appTheme } from '../../../design/theme';
 import { SnackHost } from '../../../design/snack';
 import { UserModel, type UserFields } from '../../../models/user_model';
@@ -91,6 +91,23 @@ export async function renderHome({ user = makeUser(), language = 'en' }: { user?
   // The bar takes taps only once it has been measured, which no test renderer does by itself.
   await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 764, width: 390, height: 80 } } });
   return result;
+}
+
+/** Presses the element showing this text, once it is there. */
+export async function pressText(text: string) {
+  await fireEvent.press(await screen.findByText(text));
+}
+
+/** Waits until the first (or a started) load of the loans has ended. */
+export function loansSettled() {
+  return waitFor(() => expect(screen.queryByTestId('latest-loan-loading')).toBeNull());
+}
+
+/** The local calendar date n days from today, as the backend writes a due date. */
+export function inDays(days: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
 /** A promise with its resolve and reject handed out, to answer a request when a test decides. */
