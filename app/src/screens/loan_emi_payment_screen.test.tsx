@@ -99,7 +99,7 @@ describe('header and next-due area', () => {
   it('shows a requested next instalment with a disabled Verification Pending button', async () => {
     await open([row(1, 3, { payment_request_status: 'requested' })]);
     const button = screen.getByRole('button', { name: 'Verification Pending' });
-    expect(button.props.accessibilityState.disabled).toBe(true);
+    expect(button).toBeDisabled();
     await fireEvent.press(button);
     expect(request).not.toHaveBeenCalled();
   });
@@ -123,9 +123,10 @@ describe('rows', () => {
     expect(screen.getAllByRole('checkbox')).toHaveLength(2);
     expect(screen.getByText('Paid On: 2025-03-05 (PAID)')).toBeTruthy();
     expect(screen.getByText(`Paid On: ${dayFromToday(-1)} (PAID)`)).toBeTruthy();
-    expect(checkbox(3).props.accessibilityState).toMatchObject({ disabled: true, checked: false });
+    expect(checkbox(3)).toBeDisabled();
+    expect(checkbox(3)).not.toBeChecked();
     expect(screen.getByText(`Due: ${dayFromToday(5)} \n(Pending Verification)`)).toBeTruthy();
-    expect(checkbox(4).props.accessibilityState).toMatchObject({ disabled: false });
+    expect(checkbox(4)).toBeEnabled();
     await fireEvent.press(checkbox(3));
     expect(screen.queryByTestId('pay-selected')).toBeNull();
   });
@@ -143,8 +144,8 @@ describe('paying several instalments', () => {
     request.mockImplementation(() => held[request.mock.calls.length - 1].promise);
     await fireEvent.press(screen.getByTestId('pay-selected'));
     await waitFor(() => expect(request).toHaveBeenCalledTimes(1));
-    expect(checkbox(4).props.accessibilityState.disabled).toBe(true);
-    expect(screen.getByTestId('pay-selected').props.accessibilityState.disabled).toBe(true);
+    expect(checkbox(4)).toBeDisabled();
+    expect(screen.getByTestId('pay-selected')).toBeDisabled();
     for (let i = 0; i < 3; i++) {
       expect(request).toHaveBeenCalledTimes(i + 1);
       held[i].resolve(true);
@@ -158,7 +159,7 @@ describe('paying several instalments', () => {
     ]);
     await waitFor(() => expect(schedule).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(screen.queryByTestId('pay-selected')).toBeNull());
-    expect(checkbox(3).props.accessibilityState.checked).toBe(false);
+    expect(checkbox(3)).not.toBeChecked();
   });
 
   it('stops at the first failure: later ones unsent, all stay ticked, no reload', async () => {
@@ -169,7 +170,10 @@ describe('paying several instalments', () => {
     expect(await screen.findByText('Error: Exception: Instalment 2 is already requested.')).toBeTruthy();
     expect(request.mock.calls.map((c) => c[0])).toEqual([1, 2]);
     expect(schedule).toHaveBeenCalledTimes(1);
-    for (const n of [1, 2, 3]) expect(checkbox(n, 'hi').props.accessibilityState).toMatchObject({ checked: true, disabled: false });
+    for (const n of [1, 2, 3]) {
+      expect(checkbox(n, 'hi')).toBeChecked();
+      expect(checkbox(n, 'hi')).toBeEnabled();
+    }
     expect(screen.getByText('चुने गए EMI का भुगतान करें (₹6000)')).toBeTruthy();
   });
 
@@ -201,7 +205,7 @@ describe('paying the next instalment', () => {
     expect(await screen.findByText('Payment request submitted successfully! Verification pending.')).toBeTruthy();
     expect(request).toHaveBeenCalledWith(7, 'tok-emi');
     await waitFor(() => expect(schedule).toHaveBeenCalledTimes(2));
-    await waitFor(() => expect(checkbox(8).props.accessibilityState.checked).toBe(true));
+    await waitFor(() => expect(checkbox(8)).toBeChecked());
   });
 
   it('reports a failure with its prefixes', async () => {

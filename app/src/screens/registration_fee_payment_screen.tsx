@@ -32,7 +32,7 @@ export function RegistrationFeePaymentScreen({ navigation, route }: ScreenProps<
     <View style={styles.root} testID="screen-RegistrationFeePayment">
       <AppBar tone="brand" title={tr(T.screenTitle, language)} onBack={() => navigation.goBack()} />
       {/* "handled": a tap outside the fields, and outside any button, hides the keyboard. */}
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <PayoutBreakdownCard figures={figures} variant="standalone" language={language} />
         {submitted ? <SubmittedNotice text={tr(T.screenSubmitted, language)} /> : null}
         <ShadowCard testID="qr-card">

@@ -181,7 +181,8 @@ export function UnpaidRow({
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={title}
-      accessibilityState={{ checked: ticked, disabled: !enabled }}
+      aria-checked={ticked}
+      aria-disabled={!enabled}
       disabled={!enabled}
       onPress={onToggle}
       testID="emi-row-unpaid"

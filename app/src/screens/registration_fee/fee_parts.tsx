@@ -157,7 +157,7 @@ export function ProofBox({ proof, height, hint, language, onPick }: ProofProps) 
 }
 
 export function UtrField({ label, value, onChangeText }: { label: string; value: string; onChangeText: (text: string) => void }) {
-  return <FormField label={label} value={value} onChangeText={onChangeText} icon="pound" autoCapitalize="characters" testID="utr-field" />;
+  return <FormField label={label} value={value} onChangeText={onChangeText} icon="pound" autoCapitalize="none" testID="utr-field" />;
 }
 
 /** The amber notice while the proof waits for the administrator. */

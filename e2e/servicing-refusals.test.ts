@@ -1,0 +1,143 @@
+/**
+ * What a borrower sees when the server refuses: the standalone fee screen
+ * keeps the screenshot and the UTR, several instalment requests stop at the
+ * first refusal, and a rejected application shows its reason.
+ */
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp, screenshot, startSystem, type System } from './harness';
+import { RECEIPT_PNG, call, seedLoan } from './api';
+import { admin, dateInDays, requestEmi, schedule, seedBorrowerWithAccount, seedDisbursedLoan, submitFeeProof } from './dashboard-seed';
+
+let system: System;
+let browser: Browser;
+
+before(async () => {
+  system = await startSystem();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await system?.stop();
+});
+
+async function attachScreenshot(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('proof-box').click();
+  await page.getByTestId('proof-sheet-camera').click();
+  await (await chooser).setFiles(RECEIPT_PNG);
+  await page.getByTestId('proof-preview').waitFor();
+}
+
+test('the standalone fee screen keeps the proof when the server refuses it, then shows the waiting notice', async () => {
+  const user = await seedBorrowerWithAccount(system);
+  const id = await seedLoan(system, user.token, { amount: 50000 });
+  await admin(system, 'approve', id, '--registration-fee', '750', '--processing-fee', '1250');
+
+  const app = await openApp(system, browser, { session: { user, language: 'en' } });
+  const { page } = app;
+  await page.getByTestId('registration-fee-prompt').getByRole('button', { name: 'Pay Registration Fee' }).click();
+  const screen = page.getByTestId('screen-RegistrationFeePayment');
+  const breakdown = screen.getByTestId('payout-breakdown');
+  for (const figure of ['₹50000', '-₹1250', '₹48750', '₹750']) await breakdown.getByText(figure, { exact: true }).waitFor();
+  await screen.getByText('Scan QR Code & Pay ₹750 Registration Charges', { exact: true }).waitFor();
+  await screenshot(page, 'servicing-en-20-fee-screen');
+
+  await attachScreenshot(page);
+  await screen.getByTestId('utr-field').pressSequentially('UTR98765');
+  // Meanwhile a proof reaches the server another way: this one is refused.
+  await submitFeeProof(system, user.token, id);
+  await screen.getByTestId('submit-fee-proof').click();
+  await page.getByText('Error: Exception: Payment proof already submitted. Verification is in progress.', { exact: true }).waitFor();
+  await screen.getByTestId('proof-preview').waitFor();
+  assert.equal(await screen.getByTestId('utr-field').inputValue(), 'UTR98765');
+  await screenshot(page, 'servicing-en-21-fee-refused');
+
+  // Back on the dashboard the prompt opens the screen again, now waiting for the admin.
+  await screen.getByLabel('Back').click();
+  await page.getByTestId('refresh-loans').click();
+  await page.getByTestId('registration-fee-prompt').getByRole('button', { name: 'Pay Registration Fee' }).click();
+  await page.getByText('Your registration fee receipt is submitted. Admin verification and loan disbursal in progress.', { exact: true }).waitFor();
+  assert.equal(await page.getByTestId('screen-RegistrationFeePayment').getByTestId('proof-box').count(), 0);
+  await screenshot(page, 'servicing-en-22-fee-screen-submitted');
+  await app.close();
+});
+
+test('a proof sent from the standalone screen reloads the dashboard (hi)', async () => {
+  const user = await seedBorrowerWithAccount(system, 'सीमा देवी');
+  const id = await seedLoan(system, user.token, { amount: 30000, tenure: '6 महीने' });
+  await admin(system, 'approve', id);
+
+  const app = await openApp(system, browser, { session: { user, language: 'hi' } });
+  const { page } = app;
+  await page.getByTestId('registration-fee-prompt').getByRole('button', { name: 'पंजीकरण शुल्क का भुगतान करें' }).click();
+  const screen = page.getByTestId('screen-RegistrationFeePayment');
+  await screen.getByText('QR Code स्कैन करके ₹500 का भुगतान करें', { exact: true }).waitFor();
+  await screen.getByTestId('submit-fee-proof').click();
+  await page.getByText('कृपया भुगतान की रसीद/स्क्रीनशॉट अपलोड करें।', { exact: true }).waitFor();
+  await attachScreenshot(page);
+  await screen.getByTestId('submit-fee-proof').click();
+  await page.getByText('कृपया यूटीआर नंबर (UTR No.) दर्ज करें।', { exact: true }).waitFor();
+  await screen.getByTestId('utr-field').pressSequentially('412345000111');
+  await screenshot(page, 'servicing-hi-20-fee-screen-filled');
+  await screen.getByTestId('submit-fee-proof').click();
+  await page.getByText('पंजीकरण शुल्क रसीद सफलतापूर्वक सबमिट हो गई!', { exact: true }).waitFor();
+  await page.getByTestId('screen-Home').waitFor();
+  const [loan] = (await call(system, `/get_user_loans.php?token=${user.token}`)).loans;
+  assert.equal(loan.upfront_payment_status, 'SUBMITTED');
+  assert.equal(loan.upfront_utr, '412345000111');
+  await app.close();
+});
+
+test('several instalment requests stop at the first refusal and keep the selection', async () => {
+  const user = await seedBorrowerWithAccount(system);
+  const id = await seedDisbursedLoan(system, user.token, { amount: 12000, tenure: '6 Months', firstDue: dateInDays(20) });
+  const rows = await schedule(system, user.token, id);
+
+  const app = await openApp(system, browser, { session: { user, language: 'en' } });
+  const { page } = app;
+  await page.getByTestId('tab-pay').click();
+  await page.getByTestId(`pay-loan-${id}`).click();
+  const screen = page.getByTestId('screen-LoanEmiPayment');
+  await screen.getByText('No EMI Due For Next 15 Days', { exact: true }).waitFor();
+  const box = (n: number) => screen.getByRole('checkbox', { name: `Installment No. ${n}`, exact: true });
+  for (const n of [1, 2, 3]) await box(n).click();
+
+  // Meanwhile the second instalment is asked for from another phone.
+  await requestEmi(system, user.token, rows[1].id);
+  await screen.getByTestId('pay-selected').click();
+  await page.getByText('Error: Exception: A payment request for this instalment is already waiting for verification.', { exact: true }).waitFor();
+  for (const n of [1, 2, 3]) assert.equal(await box(n).getAttribute('aria-checked'), 'true', `instalment ${n} stays ticked`);
+  await screenshot(page, 'servicing-en-23-emi-refused');
+
+  const after = await schedule(system, user.token, id);
+  assert.deepEqual(
+    after.slice(0, 3).map((r) => r.payment_request_status),
+    ['REQUESTED', 'REQUESTED', null],
+    'the first stays requested, the third was never sent',
+  );
+
+  // A refresh shows what the server holds.
+  await screen.getByTestId('emi-refresh').click();
+  await screen.getByText('(Pending Verification)').nth(1).waitFor();
+  assert.equal(await box(1).isDisabled(), true);
+  await app.close();
+});
+
+test('a rejected application shows its reason', async () => {
+  const user = await seedBorrowerWithAccount(system);
+  const id = await seedLoan(system, user.token, { amount: 300000, tenure: '24 Months' });
+  await admin(system, 'reject', id, '--notes', 'Income proof missing');
+  const app = await openApp(system, browser, { session: { user, language: 'hi' } });
+  const { page } = app;
+  await page.getByTestId('tab-loans').click();
+  await page.getByText('🔴 अस्वीकृत (Rejected)', { exact: true }).click();
+  await page.getByTestId(`loan-card-${id}`).click();
+  const screen = page.getByTestId('screen-LoanDetail');
+  await screen.getByText('अस्वीकृत', { exact: true }).waitFor();
+  await screen.getByText('अस्वीकृति का कारण: Income proof missing', { exact: true }).waitFor();
+  assert.equal(await screen.getByTestId('fee-card').count(), 0);
+  await screenshot(page, 'servicing-hi-24-detail-rejected');
+  await app.close();
+});
