@@ -10,6 +10,7 @@ import { readFile } from 'node:fs/promises';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshot, startSystem, type System } from './harness';
 import { RECEIPT_PNG, seedBankAccount, seedBorrower, seedLoan } from './api';
+import { admin, dateInDays } from './dashboard-seed';
 
 let system: System;
 let browser: Browser;
@@ -72,19 +73,6 @@ const TEXT = {
   },
 } as const;
 
-/** A local calendar date some days ahead, as the admin commands take it. */
-function daysAhead(days: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-async function admin(...args: string[]): Promise<string> {
-  const result = await system.admin(...args);
-  assert.equal(result.code, 0, `admin ${args.join(' ')}: ${result.stderr}${result.stdout}`);
-  return result.stdout;
-}
-
 const detail = (page: Page) => page.getByTestId('screen-LoanDetail');
 const emiScreen = (page: Page) => page.getByTestId('screen-LoanEmiPayment');
 
@@ -142,7 +130,7 @@ for (const language of ['en', 'hi'] as const) {
     await back(screen, page);
 
     // Approved by the admin, first instalment due in four days.
-    const approval = await admin('approve', id, '--registration-fee', '750', '--emi-start-date', daysAhead(4));
+    const approval = await admin(system, 'approve', id, '--registration-fee', '750', '--emi-start-date', dateInDays(4));
     const emi = Math.round(Number(/EMI ₹([\d,.]+)/.exec(approval)?.[1].replace(/,/g, '')));
     await freshDashboard(page);
     screen = await openLoanDetail(page, id, t.approvedLoans);
@@ -179,14 +167,14 @@ for (const language of ['en', 'hi'] as const) {
     await back(screen, page);
 
     // Fee verified and disbursed: the loan is active until its first instalment is paid.
-    await admin('verify-fee', id);
-    await admin('disburse', id, '--emi-start-date', daysAhead(4));
+    await admin(system, 'verify-fee', id);
+    await admin(system, 'disburse', id, '--emi-start-date', dateInDays(4));
     await freshDashboard(page);
     screen = await openLoanDetail(page, id, t.activeLoans);
     await screen.getByText(t.active, { exact: true }).waitFor();
     const schedule = screen.getByTestId('schedule-card');
     await schedule.scrollIntoViewIfNeeded();
-    assert.equal(await schedule.getByText(daysAhead(4), { exact: true }).count(), 0, 'a running loan shows states, not dates');
+    assert.equal(await schedule.getByText(dateInDays(4), { exact: true }).count(), 0, 'a running loan shows states, not dates');
     await screenshot(page, `servicing-${language}-05-detail-active`);
 
     // Letters: both open as official documents and download as real files.
@@ -230,7 +218,7 @@ for (const language of ['en', 'hi'] as const) {
     await screenshot(page, `servicing-${language}-11-emi-requested`);
 
     // Verified by the admin; the refresh shows them paid and the loan active.
-    await admin('verify-emi', '--all', id);
+    await admin(system, 'verify-emi', '--all', id);
     await screen.getByTestId('emi-refresh').click();
     await screen.getByText(new RegExp(`^${t.paidOn}`)).nth(1).waitFor();
     assert.equal(await screen.getByRole('checkbox').count(), 10, 'paid rows have no checkbox');
@@ -239,8 +227,8 @@ for (const language of ['en', 'hi'] as const) {
     // The other ten, then the admin closes the loan.
     await requestTogether(screen, t, [3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
     await page.getByText(t.requested(10), { exact: true }).waitFor();
-    await admin('verify-emi', '--all', id);
-    await admin('close', id);
+    await admin(system, 'verify-emi', '--all', id);
+    await admin(system, 'close', id);
     await screen.getByTestId('emi-refresh').click();
     await screen.getByText(t.cleared, { exact: true }).waitFor();
     await screenshot(page, `servicing-${language}-13-emi-cleared`);

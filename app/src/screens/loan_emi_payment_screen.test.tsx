@@ -1,16 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { LoanEmiPaymentScreen } from './loan_emi_payment_screen';
-import { borrower, deferred, renderScreen } from './__fixtures__/servicing';
+import { borrower, deferred, inDays, renderScreen } from './__fixtures__/servicing';
 import { ApiService } from '../services/api_service';
 import { ApiError } from '../services/errors';
 import type { JsonObject } from '../services/json_text';
-
-/** A local calendar date n days from today, as the backend writes due dates. */
-function dayFromToday(n: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + n);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 const loan: JsonObject = {
   application_id: 'LN2026002',
@@ -26,7 +19,7 @@ const row = (id: number, days: number, extra: JsonObject = {}): JsonObject => ({
   id,
   installment_no: id,
   emi_amount: 2000,
-  due_date: dayFromToday(days),
+  due_date: inDays(days),
   status: 'PENDING',
   payment_request_status: null,
   paid_at: null,
@@ -82,10 +75,10 @@ describe('header and next-due area', () => {
       const card = within(screen.getByTestId('emi-upcoming'));
       expect(card.getByText('₹4442')).toBeTruthy();
       expect(card.getByText('Installment 2')).toBeTruthy();
-      expect(card.getByText(`Due Date: ${dayFromToday(days)}`)).toBeTruthy();
+      expect(card.getByText(`Due Date: ${inDays(days)}`)).toBeTruthy();
     } else {
       expect(screen.getByText('No EMI Due For Next 15 Days')).toBeTruthy();
-      expect(screen.getByText(`Your next installment (Installment #2) of ₹4442.44 is due on ${dayFromToday(days)}.`)).toBeTruthy();
+      expect(screen.getByText(`Your next installment (Installment #2) of ₹4442.44 is due on ${inDays(days)}.`)).toBeTruthy();
       expect(screen.queryByTestId('emi-upcoming')).toBeNull();
     }
   });
@@ -122,10 +115,10 @@ describe('rows', () => {
     ]);
     expect(screen.getAllByRole('checkbox')).toHaveLength(2);
     expect(screen.getByText('Paid On: 2025-03-05 (PAID)')).toBeTruthy();
-    expect(screen.getByText(`Paid On: ${dayFromToday(-1)} (PAID)`)).toBeTruthy();
+    expect(screen.getByText(`Paid On: ${inDays(-1)} (PAID)`)).toBeTruthy();
     expect(checkbox(3)).toBeDisabled();
     expect(checkbox(3)).not.toBeChecked();
-    expect(screen.getByText(`Due: ${dayFromToday(5)} \n(Pending Verification)`)).toBeTruthy();
+    expect(screen.getByText(`Due: ${inDays(5)} \n(Pending Verification)`)).toBeTruthy();
     expect(checkbox(4)).toBeEnabled();
     await fireEvent.press(checkbox(3));
     expect(screen.queryByTestId('pay-selected')).toBeNull();

@@ -38,13 +38,4 @@ export async function renderScreen<P extends object>(Screen: ComponentType<P>, p
 export const borrower = (token = 'tok-123') =>
   UserModel.fromJson({ id: 7, phone: '+919876543210', name: 'Asha Verma', onboarding_status: 'COMPLETED', token });
 
-/** A promise with its settle functions, to hold a request open. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred, inDays } from '../../__fixtures__/test_helpers';
