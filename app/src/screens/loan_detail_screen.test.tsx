@@ -127,6 +127,14 @@ describe('cards', () => {
     expect(card.queryByText('Overdue') !== null).toBe(!projected);
     expect(card.getAllByText('₹4442.44')).toHaveLength(2);
   });
+
+  it('draws a long schedule whole, the rows past the first screens right after it', async () => {
+    schedule.mockResolvedValue(Array.from({ length: 360 }, (_, i) => ({ id: i + 1, installment_no: i + 1, emi_amount: 2500, status: 'PENDING' })));
+    await open({ ...approved, status: 'ACTIVE' });
+    const card = within(screen.getByTestId('schedule-card'));
+    await waitFor(() => expect(card.getAllByText('Pending')).toHaveLength(360));
+    expect(card.getByText('360')).toBeTruthy();
+  });
 });
 
 describe('registration fee', () => {

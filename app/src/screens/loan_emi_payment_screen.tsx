@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { AppBar } from '../design/AppBar';
 import { palette, spacing } from '../design/palette';
@@ -75,6 +75,27 @@ export function LoanEmiPaymentScreen({ navigation, route }: ScreenProps<'LoanEmi
   }, [selectedEmiIds, user, shown, snack, language, fetchEmiSchedule]);
 
   const figures = useMemo(() => headerFigures(loan), [loan]);
+  const toggle = useCallback((id: number) => setSelectedEmiIds((ids) => toggled(ids, id)), []);
+  // What the rows draw besides their record: a change re-renders the visible ones.
+  const rowState = useMemo(() => ({ selectedEmiIds, isPaying }), [selectedEmiIds, isPaying]);
+  const renderRow = useCallback(
+    ({ item: emi }: ListRenderItemInfo<EmiRecord>) => {
+      if (isPaidEmi(emi)) return <PaidRow emi={emi} language={language} />;
+      const id = emiId(emi);
+      const requested = isRequestedEmi(emi);
+      return (
+        <UnpaidRow
+          emi={emi}
+          requested={requested}
+          ticked={rowState.selectedEmiIds.includes(id)}
+          enabled={!requested && !rowState.isPaying}
+          language={language}
+          onToggle={() => toggle(id)}
+        />
+      );
+    },
+    [language, rowState, toggle],
+  );
   const area = dueArea(emiSchedule);
   const total = selectedTotal(emiSchedule, selectedEmiIds);
 
@@ -101,65 +122,72 @@ export function LoanEmiPaymentScreen({ navigation, route }: ScreenProps<'LoanEmi
           <ActivityIndicator size="large" color={palette.brand} accessibilityLabel="Loading" testID="emi-loading" />
         </View>
       ) : (
-        <ScrollView
+        // A list, so a 30-year schedule draws only the rows on screen first.
+        <FlatList
+          data={emiSchedule}
+          keyExtractor={rowKey}
+          extraData={rowState}
+          renderItem={renderRow}
+          ItemSeparatorComponent={RowGap}
+          initialNumToRender={16}
           contentContainerStyle={styles.column}
           alwaysBounceVertical
           refreshControl={<RefreshControl refreshing={false} onRefresh={fetchEmiSchedule} colors={[palette.brand]} tintColor={palette.brand} />}
-        >
-          <HeaderCard loan={loan} figures={figures} language={language} />
-          {area.kind === 'cleared' ? (
-            <ClearedBox language={language} />
-          ) : area.kind === 'upcoming' ? (
-            <UpcomingEmiCard
-              emi={area.emi}
-              requested={isRequestedEmi(area.emi)}
-              isPaying={isPaying}
-              language={language}
-              onPay={() => void submitSinglePayment(emiId(area.emi))}
-            />
-          ) : (
-            <NotDueBox emi={area.emi} language={language} />
-          )}
-          {emiSchedule.length > 0 ? (
-            <View style={styles.list}>
-              <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
-                {tr(T.scheduleHeading, language)}
-              </Text>
-              <Text variant="bodySmall" style={styles.hint}>
-                {tr(T.scheduleHint, language)}
-              </Text>
-              {emiSchedule.map((emi, index) => {
-                if (isPaidEmi(emi)) return <PaidRow key={index} emi={emi} language={language} />;
-                const id = emiId(emi);
-                const requested = isRequestedEmi(emi);
-                return (
-                  <UnpaidRow
-                    key={index}
-                    emi={emi}
-                    requested={requested}
-                    ticked={selectedEmiIds.includes(id)}
-                    enabled={!requested && !isPaying}
-                    language={language}
-                    onToggle={() => setSelectedEmiIds((ids) => toggled(ids, id))}
-                  />
-                );
-              })}
-              {selectedEmiIds.length > 0 ? (
-                <PaySelectedButton total={total} isPaying={isPaying} language={language} onPress={() => void submitMultiplePayments()} />
+          ListHeaderComponent={
+            <View style={styles.header}>
+              <HeaderCard loan={loan} figures={figures} language={language} />
+              {area.kind === 'cleared' ? (
+                <ClearedBox language={language} />
+              ) : area.kind === 'upcoming' ? (
+                <UpcomingEmiCard
+                  emi={area.emi}
+                  requested={isRequestedEmi(area.emi)}
+                  isPaying={isPaying}
+                  language={language}
+                  onPay={() => void submitSinglePayment(emiId(area.emi))}
+                />
+              ) : (
+                <NotDueBox emi={area.emi} language={language} />
+              )}
+              {emiSchedule.length > 0 ? (
+                <View>
+                  <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+                    {tr(T.scheduleHeading, language)}
+                  </Text>
+                  <Text variant="bodySmall" style={styles.hint}>
+                    {tr(T.scheduleHint, language)}
+                  </Text>
+                </View>
               ) : null}
             </View>
-          ) : null}
-        </ScrollView>
+          }
+          ListFooterComponent={
+            selectedEmiIds.length > 0 ? (
+              <View style={styles.footer}>
+                <PaySelectedButton total={total} isPaying={isPaying} language={language} onPress={() => void submitMultiplePayments()} />
+              </View>
+            ) : null
+          }
+        />
       )}
     </View>
   );
 }
 
+// Rows have no reliable key of their own (ids may repeat or be missing in bad data).
+const rowKey = (_emi: EmiRecord, index: number) => String(index);
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.white },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxl, flexGrow: 1 },
-  list: { gap: spacing.sm },
+  column: { padding: spacing.lg, paddingBottom: spacing.xxl, flexGrow: 1 },
+  header: { gap: spacing.lg, marginBottom: spacing.sm },
+  footer: { marginTop: spacing.md },
+  rowGap: { height: spacing.sm },
   heading: { fontWeight: '700', color: palette.text, marginTop: spacing.sm },
   hint: { color: palette.textMuted, marginBottom: spacing.xs },
 });

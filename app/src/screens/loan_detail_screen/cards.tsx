@@ -1,4 +1,5 @@
 /** The information cards of the loan detail screen. */
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { RemoteImage } from '../../design/RemoteImage';
@@ -137,10 +138,11 @@ const CHIP: Record<EmiRowState, { fg: string; bg: string }> = {
 // _buildEmiScheduleCard
 export function EmiScheduleCard({ loan, schedule, language }: { loan: LoanRecord; schedule: EmiRecord[]; language: Language }) {
   const projected = isProjectedSchedule(loan);
+  const shownRows = useRowsAfterFirstPaint(schedule.length);
   return (
     <ShadowCard heading={tr(T.schedule, language)} testID="schedule-card">
       <View style={styles.emiList}>
-        {schedule.map((emi, index) => {
+        {schedule.slice(0, shownRows).map((emi, index) => {
           const state = emiRowState(emi);
           const colours = projected ? { fg: palette.navy, bg: palette.greyPale } : CHIP[state];
           return (
@@ -168,6 +170,25 @@ export function EmiScheduleCard({ loan, schedule, language }: { loan: LoanRecord
       </View>
     </ShadowCard>
   );
+}
+
+/** Rows drawn with the screen; a longer schedule (up to 360 months) fills in right after it is on screen. */
+const FIRST_ROWS = 24;
+
+function useRowsAfterFirstPaint(total: number): number {
+  const [all, setAll] = useState(total <= FIRST_ROWS);
+  useEffect(() => {
+    if (all) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAll(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [all]);
+  return all ? total : FIRST_ROWS;
 }
 
 const styles = StyleSheet.create({
