@@ -1,6 +1,6 @@
 import { forwardRef, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions, type TextInput as NativeTextInput } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 import { palette, radius } from './palette';
 
 type IconName = ComponentProps<typeof TextInput.Icon>['icon'];
@@ -27,6 +27,8 @@ interface Props {
   onFocus?: () => void;
   testID?: string;
   dense?: boolean;
+  /** The label in bold above the field instead of inside it; the placeholder then shows whenever the field is empty. */
+  labelAbove?: boolean;
 }
 
 /** Keeps the digits of a text, at most `max` of them (pasted text included). */
@@ -58,15 +60,21 @@ export const FormField = forwardRef<NativeTextInput, Props>(function FormField(
     onFocus,
     testID,
     dense,
+    labelAbove = false,
   },
   ref,
 ) {
   return (
     <View style={styles.wrap}>
+      {labelAbove ? (
+        <Text variant="labelLarge" style={styles.labelAbove}>
+          {label}
+        </Text>
+      ) : null}
       <TextInput
         ref={ref}
         mode="outlined"
-        label={label}
+        label={labelAbove ? undefined : label}
         accessibilityLabel={label}
         value={value}
         onChangeText={(text) => onChangeText(filter ? filter(text) : text)}
@@ -103,4 +111,5 @@ const styles = StyleSheet.create({
   input: { backgroundColor: palette.white },
   outline: { borderRadius: radius.md },
   error: { paddingHorizontal: 4 },
+  labelAbove: { fontWeight: '700', color: palette.text, marginBottom: 6 },
 });
