@@ -84,7 +84,7 @@ describe('BankAccountScreen', () => {
     expect(await result).toBe(true);
   });
 
-  it.each([
+  it.each<[string, Record<string, string | null>]>([
     ['a missing key gives an empty field', { account_number: '12345678' }],
     ['a null photo shows the placeholder', { ...SAVED, passbook_photo: null }],
     ['a blank photo shows the placeholder', { ...SAVED, passbook_photo: '   ' }],
