@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { palette } from '../../design/palette';
@@ -9,10 +10,10 @@ export function StepHeader({ currentStep }: { currentStep: number }) {
   return (
     <View style={styles.row} accessibilityRole="progressbar" accessibilityValue={{ min: 1, max: 3, now: currentStep }} testID="step-header">
       {STEPS.map((n) => (
-        <View key={n} style={[styles.segment, n === 3 && styles.last]}>
+        <Fragment key={n}>
           <StepCircle n={n} reached={currentStep >= n} />
           {n < 3 ? <View style={[styles.line, n < currentStep && styles.lineDone]} testID={`step-line-${n}`} /> : null}
-        </View>
+        </Fragment>
       ))}
     </View>
   );
@@ -28,8 +29,6 @@ function StepCircle({ n, reached }: { n: number; reached: boolean }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 16 },
-  segment: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  last: { flex: 0 },
   circle: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center', borderWidth: 2 },
   reached: { backgroundColor: palette.brand, borderColor: palette.brand },
   open: { backgroundColor: palette.white, borderColor: palette.greyBorder },

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Slider from '@react-native-community/slider';
-import { palette, radius } from '../../design/palette';
+import { palette, radius, spacing } from '../../design/palette';
 import { SLIDER_MAX, SLIDER_MIN } from './tenure';
 
 interface Props {
@@ -59,7 +59,7 @@ export function TenureSlider({ position, valueText, label, onChange }: Props) {
 }
 
 const styles = StyleSheet.create({
-  wrap: { paddingTop: 30 },
+  wrap: { paddingTop: 26, marginTop: -spacing.sm },
   slider: { width: '100%', height: 40 },
   bubble: {
     position: 'absolute',
