@@ -9,9 +9,10 @@ import { AppBar } from '../design/AppBar';
 import { BusyButton } from '../design/BusyButton';
 import { FormField } from '../design/FormField';
 import { RemoteImage } from '../design/RemoteImage';
+import { elevatedCard } from '../design/elevated_card';
 import { palette, radius, spacing } from '../design/palette';
 import { useSnack } from '../design/snack';
-import { tr } from '../design/text';
+import { tr, type TextPair } from '../design/text';
 import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
@@ -40,6 +41,21 @@ const T = {
   save: { hi: 'सेव करें', en: 'Save' },
   saved: { hi: 'बैंक खाता सफलतापूर्वक सेव हो गया!', en: 'Bank account saved successfully!' },
 };
+
+const FIELDS: {
+  key: keyof BankForm;
+  label: TextPair;
+  hint: TextPair;
+  keyboard?: 'number-pad';
+  capitalize?: 'words' | 'characters';
+  icon: string;
+  testID: string;
+}[] = [
+  { key: 'holderName', label: T.holder, hint: T.holderHint, capitalize: 'words', icon: 'account-outline', testID: 'bank-holder' },
+  { key: 'accountNumber', label: T.account, hint: T.accountHint, keyboard: 'number-pad', icon: 'bank-outline', testID: 'bank-account-number' },
+  { key: 'confirmAccount', label: T.confirm, hint: T.confirmHint, keyboard: 'number-pad', icon: 'bank-check', testID: 'bank-confirm-number' },
+  { key: 'ifsc', label: T.ifsc, hint: T.ifscHint, capitalize: 'characters', icon: 'office-building-outline', testID: 'bank-ifsc' },
+];
 
 const EMPTY_FORM: BankForm = { holderName: '', accountNumber: '', confirmAccount: '', ifsc: '' };
 const NO_ERRORS: BankFormErrors = { holderName: null, accountNumber: null, confirmAccount: null, ifsc: null };
@@ -142,50 +158,21 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
           ) : null}
 
           <View style={styles.card}>
-            <FormField
-              labelAbove
-              label={tr(T.holder, language)}
-              placeholder={tr(T.holderHint, language)}
-              value={form.holderName}
-              onChangeText={edit('holderName')}
-              error={errors.holderName}
-              autoCapitalize="words"
-              icon="account-outline"
-              testID="bank-holder"
-            />
-            <FormField
-              labelAbove
-              label={tr(T.account, language)}
-              placeholder={tr(T.accountHint, language)}
-              value={form.accountNumber}
-              onChangeText={edit('accountNumber')}
-              error={errors.accountNumber}
-              keyboardType="number-pad"
-              icon="bank-outline"
-              testID="bank-account-number"
-            />
-            <FormField
-              labelAbove
-              label={tr(T.confirm, language)}
-              placeholder={tr(T.confirmHint, language)}
-              value={form.confirmAccount}
-              onChangeText={edit('confirmAccount')}
-              error={errors.confirmAccount}
-              keyboardType="number-pad"
-              icon="bank-check"
-              testID="bank-confirm-number"
-            />
-            <FormField
-              labelAbove
-              label={tr(T.ifsc, language)}
-              placeholder={tr(T.ifscHint, language)}
-              value={form.ifsc}
-              onChangeText={edit('ifsc')}
-              error={errors.ifsc}
-              autoCapitalize="characters"
-              icon="office-building-outline"
-              testID="bank-ifsc"
-            />
+            {FIELDS.map((f) => (
+              <FormField
+                key={f.key}
+                labelAbove
+                label={tr(f.label, language)}
+                placeholder={tr(f.hint, language)}
+                value={form[f.key]}
+                onChangeText={edit(f.key)}
+                error={errors[f.key]}
+                keyboardType={f.keyboard}
+                autoCapitalize={f.capitalize}
+                icon={f.icon}
+                testID={f.testID}
+              />
+            ))}
 
             <Text variant="labelLarge" style={styles.label}>
               {tr(T.passbook, language)}
@@ -233,19 +220,7 @@ const styles = StyleSheet.create({
     borderColor: '#FFCC80',
   },
   noticeText: { flex: 1, color: palette.orange, fontWeight: '600' },
-  card: {
-    gap: spacing.lg,
-    padding: spacing.lg,
-    borderRadius: radius.lg,
-    backgroundColor: palette.white,
-    borderWidth: 1,
-    borderColor: palette.greyPale,
-    shadowColor: '#000',
-    shadowOpacity: 0.06,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 2,
-  },
+  card: elevatedCard,
   label: { fontWeight: '700', color: palette.text, marginBottom: -spacing.sm },
   photoBox: {
     height: 160,
