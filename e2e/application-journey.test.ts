@@ -107,6 +107,8 @@ for (const lang of ['en', 'hi'] as const) {
     await page.getByTestId('purpose-dropdown').click();
     await page.getByRole('menuitem', { name: TEXT.business[lang] }).click();
     await shot('09-step3-set');
+    await button(page, TEXT.submit[lang]).scrollIntoViewIfNeeded();
+    await shot('09b-step3-declaration');
     await button(page, TEXT.submit[lang]).click();
 
     // The success dialog.
