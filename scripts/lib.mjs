@@ -116,22 +116,22 @@ function treeHash(paths) {
   return h.digest('hex');
 }
 
-/** Exports the web build to app/dist unless the sources and settings are unchanged. */
-export function buildWeb() {
+/** Exports an Expo app's web build to <dir>/dist unless its sources and settings are unchanged. */
+export function buildWeb(dir = APP) {
   const publicEnv = Object.entries(process.env)
     .filter(([k]) => k.startsWith('EXPO_PUBLIC_'))
     .sort()
     .map(([k, v]) => `${k}=${v}`)
     .join('\n');
   const want = sha(
-    treeHash(['src', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'].map((p) => join(APP, p))),
+    treeHash(['src', 'assets', 'index.ts', 'App.tsx', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'].map((p) => join(dir, p))),
     publicEnv,
   );
-  const stampFile = join(APP, 'dist', '.build-stamp');
+  const stampFile = join(dir, 'dist', '.build-stamp');
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === want) return;
-  log('Exporting the web build');
+  log(`Exporting the web build of ${dir.slice(ROOT.length + 1)}/`);
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: APP,
+    cwd: dir,
     env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     quiet: true,
   });

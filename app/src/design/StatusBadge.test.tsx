@@ -1,0 +1,30 @@
+import { render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { StatusBadge, statusLook } from './StatusBadge';
+import { palette } from './palette';
+
+describe('status badge', () => {
+  it.each([
+    ['APPROVED', 'स्वीकृत', 'Approved', palette.brand],
+    ['accepted', 'स्वीकृत - प्रतीक्षा', 'Accepted', palette.navy],
+    ['Disbursed', 'सक्रिय', 'Active', palette.brand],
+    ['ACTIVE', 'सक्रिय', 'Active', palette.brand],
+    ['closed', 'बंद', 'Closed', palette.grey],
+    ['REJECTED', 'अस्वीकृत', 'Rejected', palette.red],
+    ['PENDING', 'सत्यापन जारी', 'Under Review', palette.orange],
+    ['SUBMITTED', 'सत्यापन जारी', 'Under Review', palette.orange],
+    ['', 'सत्यापन जारी', 'Under Review', palette.orange],
+  ])('reads %j as %s / %s', (status, hi, en, colour) => {
+    expect(statusLook(status)).toMatchObject({ label: { hi, en }, colour });
+  });
+
+  it('draws the label in its colour with a border of the same hue at 30 % opacity', async () => {
+    await render(
+      <PaperProvider>
+        <StatusBadge status="rejected" language="en" testID="badge" />
+      </PaperProvider>,
+    );
+    expect(screen.getByText('Rejected')).toHaveStyle({ color: palette.red });
+    expect(screen.getByTestId('badge')).toHaveStyle({ borderColor: `${palette.red}4D`, backgroundColor: palette.redPale });
+  });
+});

@@ -1,0 +1,49 @@
+import { useMemo } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+import { palette } from '../../design/palette';
+import { tr, type Language } from '../../design/text';
+import { TAB_TITLES } from './texts';
+
+const ITEMS = [
+  { key: 'home', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
+  { key: 'loans', focusedIcon: 'file-document', unfocusedIcon: 'file-document-outline' },
+  { key: 'pay', focusedIcon: 'wallet', unfocusedIcon: 'wallet-outline' },
+  { key: 'profile', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
+] as const;
+
+interface Props {
+  selectedTab: number;
+  language: Language;
+  onSelect: (tab: number) => void;
+  onLayout?: (event: LayoutChangeEvent) => void;
+}
+
+/** The four always-labelled items under the dashboard. */
+export function BottomNav({ selectedTab, language, onSelect, onLayout }: Props) {
+  const routes = useMemo(
+    () => ITEMS.map((item, i) => ({ ...item, title: tr(TAB_TITLES[i], language), testID: `tab-${item.key}` })),
+    [language],
+  );
+  const index = selectedTab >= 0 && selectedTab < routes.length ? selectedTab : 0;
+  return (
+    <View onLayout={onLayout} style={styles.wrap}>
+      <BottomNavigation.Bar
+        navigationState={{ index, routes }}
+        onTabPress={({ route }) => onSelect(routes.findIndex((r) => r.key === route.key))}
+        labeled
+        shifting={false}
+        activeColor={palette.brand}
+        inactiveColor={palette.textMuted}
+        activeIndicatorStyle={styles.indicator}
+        style={styles.bar}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.greyBorder, backgroundColor: palette.white },
+  bar: { backgroundColor: palette.white },
+  indicator: { backgroundColor: palette.brandPale },
+});

@@ -1,0 +1,253 @@
+import { useMemo, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Icon, IconButton, Text } from 'react-native-paper';
+import { BusyButton } from '../../design/BusyButton';
+import { StatusBadge } from '../../design/StatusBadge';
+import { palette, radius, spacing } from '../../design/palette';
+import { tr, type Language } from '../../design/text';
+import type { UserModel } from '../../models/user_model';
+import type { LoanRecord } from '../../services/record_rules';
+import { EmptyCard } from './EmptyCard';
+import { ProfileAvatar } from './ProfileAvatar';
+import { shared } from './styles';
+import { latestLoan, latestLoanView, loanSummary, money } from './summary_rules';
+import { HOME } from './texts';
+
+type IconName = ComponentProps<typeof Icon>['source'];
+
+interface Props {
+  user: UserModel;
+  loans: LoanRecord[];
+  isLoading: boolean;
+  language: Language;
+  refreshing: boolean;
+  onPullRefresh: () => void;
+  onRefresh: () => void;
+  onPayEmi: () => void;
+  onApplyForLoan: () => void;
+  onBankAccount: () => void;
+  onProfile: () => void;
+  onPayRegistrationFee: (loan: LoanRecord) => void;
+}
+
+/** Greeting, loan summary, quick actions and the latest application. */
+export function HomeTab(props: Props) {
+  const { user, loans, isLoading, language, refreshing, onPullRefresh, onRefresh } = props;
+  const summary = useMemo(() => loanSummary(loans), [loans]);
+  const latest = latestLoan(loans);
+  const greetingName = user.name ? user.name : user.phone;
+
+  return (
+    <ScrollView
+      contentContainerStyle={[shared.tabContent, styles.grow]}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onPullRefresh} colors={[palette.brand]} tintColor={palette.brand} />}
+      testID="home-tab"
+    >
+      <View style={styles.greeting}>
+        <View style={styles.greetingRing}>
+          <ProfileAvatar livePhoto={user.live_photo} size={56} backgroundColor={palette.white} />
+        </View>
+        <View style={styles.flex}>
+          <Text style={styles.hello}>{tr(HOME.hello, language)}</Text>
+          <Text style={styles.greetingName} numberOfLines={2}>
+            {greetingName}
+          </Text>
+        </View>
+      </View>
+
+      <View style={shared.card} testID="loan-summary">
+        <View style={styles.summaryHead}>
+          <View style={styles.summaryTitle}>
+            <Icon source="wallet-outline" size={22} color={palette.brand} />
+            <Text style={shared.sectionHeading}>{tr(HOME.loanSummary, language)}</Text>
+          </View>
+          <View style={styles.countBadge}>
+            <Text style={styles.countText}>{tr(HOME.activeLoans, language) + String(summary.countedLoans)}</Text>
+          </View>
+        </View>
+        <View style={styles.figureRow}>
+          <Figure label={tr(HOME.principal, language)} value={money(summary.principal)} />
+          <Figure label={tr(HOME.interest, language)} value={'+ ' + money(summary.interest)} />
+          <Figure label={tr(HOME.totalPayable, language)} value={money(summary.totalPayable)} big />
+        </View>
+        <Divider style={styles.divider} />
+        <View style={styles.figureRow}>
+          <Figure label={tr(HOME.repaid, language)} value={money(summary.repaid)} />
+          <View style={styles.separator} />
+          <Figure label={tr(HOME.outstanding, language)} value={money(summary.outstanding)} colour={palette.orange} />
+          <View style={styles.separator} />
+          <Figure label={tr(HOME.emis, language)} value={`${summary.emisPaid} / ${summary.emisTotal}`} />
+        </View>
+        <BusyButton label={tr(HOME.payLoanEmi, language)} icon="credit-card-outline" onPress={props.onPayEmi} height={48} style={styles.payButton} />
+      </View>
+
+      <Text style={shared.sectionHeading}>{tr(HOME.quickActions, language)}</Text>
+      <View style={styles.tiles}>
+        <ActionTile icon="file-document-edit-outline" label={tr(HOME.tileApply, language)} onPress={props.onApplyForLoan} />
+        <ActionTile icon="bank-outline" label={tr(HOME.tileBank, language)} onPress={props.onBankAccount} />
+        <ActionTile icon="wallet-outline" label={tr(HOME.tilePay, language)} onPress={props.onPayEmi} />
+        <ActionTile icon="account-outline" label={tr(HOME.tileProfile, language)} onPress={props.onProfile} />
+      </View>
+
+      <View style={styles.latestHead}>
+        <Text style={shared.sectionHeading}>{tr(HOME.latestLoanStatus, language)}</Text>
+        <IconButton
+          icon="refresh"
+          iconColor={palette.brand}
+          size={22}
+          onPress={onRefresh}
+          accessibilityLabel={tr(HOME.refresh, language)}
+          testID="refresh-loans"
+          style={styles.refresh}
+        />
+      </View>
+      {isLoading ? (
+        <ActivityIndicator color={palette.brand} size="large" style={styles.spinner} testID="latest-loan-loading" accessibilityLabel="Loading" />
+      ) : latest === null ? (
+        <EmptyCard
+          icon="file-document-outline"
+          title={tr(HOME.noApplications, language)}
+          hint={tr(HOME.noApplicationsHint, language)}
+          testID="latest-loan-none"
+        />
+      ) : (
+        <LatestLoanCard loan={latest} language={language} onPayRegistrationFee={props.onPayRegistrationFee} />
+      )}
+    </ScrollView>
+  );
+}
+
+function Figure({ label, value, big = false, colour }: { label: string; value: string; big?: boolean; colour?: string }) {
+  return (
+    <View style={styles.figure}>
+      <Text style={styles.figureLabel} numberOfLines={2}>
+        {label}
+      </Text>
+      <Text
+        style={[styles.figureValue, big && styles.figureBig, colour ? { color: colour } : null]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+      >
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/** One quick action: a white tile with the icon on a pale green square and the label under it. */
+function ActionTile({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label.replace('\n', ' ')}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
+      <View style={styles.tileIcon}>
+        <Icon source={icon} size={24} color={palette.brand} />
+      </View>
+      <Text style={styles.tileLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function LatestLoanCard({ loan, language, onPayRegistrationFee }: { loan: LoanRecord; language: Language; onPayRegistrationFee: (loan: LoanRecord) => void }) {
+  const view = latestLoanView(loan);
+  return (
+    <View style={shared.card} testID="latest-loan-card">
+      <View style={styles.latestRow}>
+        <Text style={styles.latestId} numberOfLines={2}>
+          {tr(HOME.applicationId, language) + ': ' + view.applicationId}
+        </Text>
+        <StatusBadge status={view.status} language={language} />
+      </View>
+      <Text style={styles.latestAmount} numberOfLines={1} adjustsFontSizeToFit>
+        {view.amount}
+      </Text>
+      <View style={styles.dateRow}>
+        <Icon source="calendar-blank-outline" size={16} color={palette.textMuted} />
+        <Text style={shared.muted}>{view.date}</Text>
+      </View>
+      {view.showsFeePrompt ? (
+        <View style={styles.feeBox} testID="registration-fee-prompt">
+          <View style={styles.feeTitleRow}>
+            <Icon source="check-decagram" size={22} color={palette.brand} />
+            <Text style={styles.feeTitle}>{tr(HOME.loanApproved, language)}</Text>
+          </View>
+          <Text style={styles.feeLine}>{tr(HOME.payFeeLine, language)}</Text>
+          <BusyButton
+            label={tr(HOME.payRegistrationFee, language)}
+            icon="qrcode-scan"
+            onPress={() => onPayRegistrationFee(loan)}
+            height={48}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+
+const styles = StyleSheet.create({
+  grow: { flexGrow: 1 },
+  flex: { flex: 1 },
+  greeting: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.lg,
+    backgroundColor: palette.brand,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    boxShadow: '0px 4px 14px rgba(15, 138, 60, 0.25)',
+  },
+  greetingRing: { borderRadius: 31, borderWidth: 3, borderColor: 'rgba(255,255,255,0.55)' },
+  hello: { color: palette.white, opacity: 0.9, fontSize: 14 },
+  greetingName: { color: palette.white, fontSize: 20, fontWeight: '700' },
+  summaryHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm, marginBottom: spacing.lg },
+  summaryTitle: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 },
+  countBadge: { backgroundColor: palette.brandPale, borderRadius: radius.pill, paddingHorizontal: 10, paddingVertical: 4 },
+  countText: { color: palette.brandDark, fontSize: 12, fontWeight: '700' },
+  figureRow: { flexDirection: 'row', alignItems: 'stretch', gap: spacing.sm },
+  figure: { flex: 1, gap: 4 },
+  figureLabel: { fontSize: 11.5, lineHeight: 16, color: palette.textMuted },
+  figureValue: { fontSize: 16, fontWeight: '700', color: palette.text },
+  figureBig: { fontSize: 19, fontWeight: '800', color: palette.brand },
+  separator: { width: StyleSheet.hairlineWidth, backgroundColor: palette.greyBorder },
+  divider: { marginVertical: spacing.md, backgroundColor: palette.greyBorder },
+  payButton: { marginTop: spacing.lg },
+  tiles: { flexDirection: 'row', justifyContent: 'space-between' },
+  tile: {
+    width: 78,
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: spacing.md,
+    paddingHorizontal: 4,
+    backgroundColor: palette.white,
+    borderRadius: radius.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#E3E9E5',
+    boxShadow: '0px 1px 6px rgba(16, 48, 28, 0.06)',
+  },
+  pressed: { opacity: 0.8 },
+  tileIcon: { width: 44, height: 44, borderRadius: radius.md, backgroundColor: palette.brandPale, alignItems: 'center', justifyContent: 'center' },
+  tileLabel: { fontSize: 12, lineHeight: 16, textAlign: 'center', color: palette.text, fontWeight: '600' },
+  latestHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: -spacing.sm },
+  refresh: { margin: 0, backgroundColor: palette.brandPale },
+  spinner: { paddingVertical: spacing.xl },
+  latestRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  latestId: { flex: 1, fontSize: 14, fontWeight: '600', color: palette.textMuted },
+  latestAmount: { fontSize: 26, fontWeight: '800', color: palette.text, marginTop: spacing.sm },
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
+  feeBox: {
+    marginTop: spacing.lg,
+    padding: spacing.lg,
+    gap: spacing.sm,
+    borderRadius: radius.md,
+    backgroundColor: palette.brandPale,
+    borderWidth: 1,
+    borderColor: palette.brandPaleBorder,
+  },
+  feeTitleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  feeTitle: { fontSize: 16, fontWeight: '700', color: palette.brandDark },
+  feeLine: { fontSize: 13, lineHeight: 19, color: palette.text, marginBottom: spacing.xs },
+});

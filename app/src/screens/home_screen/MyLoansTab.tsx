@@ -1,0 +1,267 @@
+import { memo, useCallback, useMemo } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Button, Chip, Divider, Icon, Text } from 'react-native-paper';
+import { BusyButton } from '../../design/BusyButton';
+import { StatusBadge } from '../../design/StatusBadge';
+import { palette, radius, spacing } from '../../design/palette';
+import { tr, type Language } from '../../design/text';
+import { textForm, type LoanRecord } from '../../services/record_rules';
+import {
+  SUB_FILTERS,
+  STATUS_FILTERS,
+  cardStatus,
+  compactCardDetail,
+  detailButtonLabel,
+  emptyTextFor,
+  fullCardRows,
+  isFullCard,
+  loansForFilter,
+} from './filter_rules';
+import { EmptyCard } from './EmptyCard';
+import { shared } from './styles';
+import { MY_LOANS } from './texts';
+
+interface Props {
+  loans: LoanRecord[];
+  isLoading: boolean;
+  language: Language;
+  statusFilter: number;
+  subFilter: number;
+  onStatusFilter: (index: number) => void;
+  onSubFilter: (index: number) => void;
+  refreshing: boolean;
+  onPullRefresh: () => void;
+  onNewLoan: () => void;
+  onOpenLoan: (loan: LoanRecord) => void;
+}
+
+/** The borrower's applications by status, one card each; a long list stays virtualised. */
+export function MyLoansTab(props: Props) {
+  const { loans, isLoading, language, statusFilter, subFilter, onOpenLoan } = props;
+  const shownLoans = useMemo(() => (isLoading ? [] : loansForFilter(loans, statusFilter, subFilter)), [loans, isLoading, statusFilter, subFilter]);
+
+  const renderItem = useCallback<ListRenderItem<LoanRecord>>(
+    ({ item }) =>
+      isFullCard(item) ? (
+        <FullLoanCard loan={item} language={language} onOpen={onOpenLoan} />
+      ) : (
+        <CompactLoanCard loan={item} language={language} onOpen={onOpenLoan} />
+      ),
+    [language, onOpenLoan],
+  );
+
+  const header = (
+    <View style={styles.header}>
+      <View style={styles.titleRow}>
+        <Text style={[shared.sectionHeading, styles.flex]}>{tr(MY_LOANS.portfolio, language)}</Text>
+        <Button
+          mode="contained"
+          icon="plus"
+          buttonColor={palette.brand}
+          textColor={palette.white}
+          onPress={props.onNewLoan}
+          style={styles.newLoan}
+          labelStyle={styles.newLoanLabel}
+          accessibilityLabel={tr(MY_LOANS.newLoan, language)}
+        >
+          {tr(MY_LOANS.newLoan, language)}
+        </Button>
+      </View>
+      <View style={styles.segments} accessibilityRole="tablist">
+        {STATUS_FILTERS.map((label, index) => (
+          <StatusFilterChip key={index} label={tr(label, language)} selected={statusFilter === index} onPress={() => props.onStatusFilter(index)} />
+        ))}
+      </View>
+      {statusFilter === 0 ? (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {SUB_FILTERS.map((label, index) => (
+            <SubFilterChip
+              key={index}
+              label={tr(label, language)}
+              selected={subFilter === index}
+              onPress={() => {
+                if (subFilter !== index) props.onSubFilter(index);
+              }}
+            />
+          ))}
+        </ScrollView>
+      ) : null}
+    </View>
+  );
+
+  const empty = isLoading ? (
+    <ActivityIndicator color={palette.brand} size="large" style={styles.spinner} testID="loans-loading" accessibilityLabel="Loading" />
+  ) : (
+    <EmptyCard
+      icon="note-text-outline"
+      title={tr(emptyTextFor(statusFilter, subFilter), language)}
+      hint={tr(MY_LOANS.emptyHint, language)}
+      testID="loans-empty"
+    />
+  );
+
+  return (
+    <FlatList
+      data={shownLoans}
+      renderItem={renderItem}
+      keyExtractor={loanKey}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      ItemSeparatorComponent={Gap}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={props.refreshing} onRefresh={props.onPullRefresh} colors={[palette.brand]} tintColor={palette.brand} />}
+      initialNumToRender={6}
+      maxToRenderPerBatch={8}
+      windowSize={7}
+      removeClippedSubviews
+      testID="my-loans-tab"
+    />
+  );
+}
+
+function loanKey(loan: LoanRecord, index: number): string {
+  // Ids may be missing or repeated in bad data; the position keeps keys unique.
+  return `${index}:${textForm(loan.application_id)}`;
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+function StatusFilterChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      accessibilityLabel={label}
+      style={[styles.segment, selected && styles.segmentSelected]}
+    >
+      <Text style={[styles.segmentText, selected && styles.segmentTextSelected]} numberOfLines={1} adjustsFontSizeToFit>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function SubFilterChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Chip
+      selected={selected}
+      showSelectedCheck={false}
+      onPress={onPress}
+      style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain]}
+      textStyle={[styles.chipText, { color: selected ? palette.white : palette.text }]}
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      compact
+    >
+      {label}
+    </Chip>
+  );
+}
+
+interface CardProps {
+  loan: LoanRecord;
+  language: Language;
+  onOpen: (loan: LoanRecord) => void;
+}
+
+const CompactLoanCard = memo(function CompactLoanCard({ loan, language, onOpen }: CardProps) {
+  const id = textForm(loan.application_id);
+  const detail = compactCardDetail(loan);
+  return (
+    <Pressable
+      onPress={() => onOpen(loan)}
+      accessibilityRole="button"
+      testID={`loan-card-${id}`}
+      style={({ pressed }) => [shared.card, styles.compact, pressed && styles.pressed]}
+    >
+      <View style={shared.iconCircle}>
+        <Icon source="file-document-outline" size={22} color={palette.brand} />
+      </View>
+      <View style={styles.flex}>
+        <View style={styles.compactHead}>
+          <Text style={[styles.cardId, styles.flex]} numberOfLines={1}>
+            {tr(MY_LOANS.appId, language) + ': ' + id}
+          </Text>
+          <StatusBadge status={cardStatus(loan)} language={language} />
+        </View>
+        <Text style={styles.compactDetail}>
+          {tr(MY_LOANS.amount, language) + ': ₹' + detail.amount + ' | ' + detail.tenure + '\n' + tr(MY_LOANS.purpose, language) + ': ' + detail.purpose}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const FullLoanCard = memo(function FullLoanCard({ loan, language, onOpen }: CardProps) {
+  const id = textForm(loan.application_id);
+  return (
+    <Pressable
+      onPress={() => onOpen(loan)}
+      accessibilityRole="button"
+      testID={`loan-card-${id}`}
+      style={({ pressed }) => [shared.card, pressed && styles.pressed]}
+    >
+      <View style={styles.fullHead}>
+        <Text style={[styles.cardId, styles.flex]} numberOfLines={1}>
+          {tr(MY_LOANS.loanId, language) + ': ' + id}
+        </Text>
+        <StatusBadge status={cardStatus(loan)} language={language} />
+      </View>
+      <Divider style={styles.divider} />
+      <View style={styles.metrics}>
+        {fullCardRows(loan).map((row) => (
+          <LoanMetricRow key={row.label.en} label={tr(row.label, language)} value={row.value} isBold={row.isBold} />
+        ))}
+      </View>
+      <BusyButton label={tr(detailButtonLabel(loan), language)} onPress={() => onOpen(loan)} height={48} style={styles.detailButton} />
+    </Pressable>
+  );
+});
+
+/** One label and value row of a full card. */
+function LoanMetricRow({ label, value, isBold = false }: { label: string; value: string; isBold?: boolean }) {
+  return (
+    <View style={styles.metricRow}>
+      <Text style={[styles.metricLabel, isBold && styles.bold]}>{label}</Text>
+      <Text style={[styles.metricValue, isBold && styles.metricValueBold]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  content: { padding: spacing.lg, paddingBottom: spacing.xxl, flexGrow: 1 },
+  header: { gap: spacing.md, marginBottom: spacing.lg },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  newLoan: { borderRadius: radius.md },
+  newLoanLabel: { fontWeight: '700' },
+  segments: { flexDirection: 'row', backgroundColor: palette.white, borderRadius: radius.md, padding: 4, borderWidth: 1, borderColor: palette.greyBorder },
+  segment: { flex: 1, paddingVertical: 10, paddingHorizontal: 4, borderRadius: 9, alignItems: 'center' },
+  segmentSelected: { backgroundColor: palette.brand },
+  segmentText: { fontSize: 13, fontWeight: '600', color: '#424242' },
+  segmentTextSelected: { color: palette.white },
+  chips: { gap: spacing.sm },
+  chip: { borderRadius: radius.pill },
+  chipSelected: { backgroundColor: palette.brand },
+  chipPlain: { backgroundColor: '#ECEFED' },
+  chipText: { fontSize: 13, fontWeight: '600' },
+  gap: { height: spacing.md },
+  spinner: { paddingVertical: spacing.xxl },
+  pressed: { opacity: 0.85 },
+  compact: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  compactHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  cardId: { fontSize: 15, fontWeight: '700', color: palette.text },
+  compactDetail: { fontSize: 13, lineHeight: 19, color: palette.textMuted, marginTop: 2 },
+  fullHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  divider: { marginVertical: spacing.md, backgroundColor: palette.greyBorder },
+  metrics: { gap: 10 },
+  metricRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.md },
+  metricLabel: { fontSize: 14, color: palette.textMuted },
+  bold: { fontWeight: '700' },
+  metricValue: { fontSize: 14, fontWeight: '700', color: '#000000', flexShrink: 1, textAlign: 'right' },
+  metricValueBold: { fontSize: 16, color: palette.brand },
+  detailButton: { marginTop: spacing.lg },
+});

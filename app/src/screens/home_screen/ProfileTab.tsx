@@ -1,0 +1,133 @@
+import { Fragment, type ComponentProps } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { BusyButton } from '../../design/BusyButton';
+import { palette, radius, spacing } from '../../design/palette';
+import { tr, type Language, type TextPair } from '../../design/text';
+import { settings } from '../../config/settings';
+import type { UserModel } from '../../models/user_model';
+import { ProfileAvatar } from './ProfileAvatar';
+import { shared } from './styles';
+import { PROFILE } from './texts';
+
+type IconName = ComponentProps<typeof Icon>['source'];
+
+interface Props {
+  user: UserModel;
+  language: Language;
+  onTerms: () => void;
+  onPrivacy: () => void;
+  onSupport: () => void;
+  onLanguage: () => void;
+  onFaq: () => void;
+  onLogout: () => void;
+}
+
+const orDash = (value: string | null) => (value ? value : '-');
+
+/** The profile card, the help and legal items and the logout button. */
+export function ProfileTab({ user, language, onTerms, onPrivacy, onSupport, onLanguage, onFaq, onLogout }: Props) {
+  const helpItems: { icon: IconName; title: TextPair; subtitle: string; onPress: () => void }[] = [
+    { icon: 'text-box-outline', title: PROFILE.termsTitle, subtitle: tr(PROFILE.termsSubtitle, language), onPress: onTerms },
+    { icon: 'shield-check-outline', title: PROFILE.privacyTitle, subtitle: tr(PROFILE.privacySubtitle, language), onPress: onPrivacy },
+    { icon: 'headset', title: PROFILE.supportTitle, subtitle: tr(PROFILE.tollFree, language) + settings.helplineNumber, onPress: onSupport },
+    { icon: 'web', title: PROFILE.languageTitle, subtitle: tr(PROFILE.languageSubtitle, language), onPress: onLanguage },
+    { icon: 'help-circle-outline', title: PROFILE.faqTitle, subtitle: tr(PROFILE.faqSubtitle, language), onPress: onFaq },
+  ];
+
+  return (
+    <ScrollView contentContainerStyle={shared.tabContent} testID="profile-tab">
+      <View style={shared.card} testID="profile-card">
+        <View style={styles.identity}>
+          <ProfileAvatar livePhoto={user.live_photo} size={64} />
+          <View style={styles.flex}>
+            <Text style={styles.name} numberOfLines={2}>
+              {user.name ? user.name : user.phone}
+            </Text>
+            <Text style={shared.muted}>{user.phone}</Text>
+            <View style={styles.kyc}>
+              <Icon source="check-circle" size={14} color={palette.brand} />
+              <Text style={styles.kycText}>{tr(PROFILE.kycVerified, language)}</Text>
+            </View>
+          </View>
+        </View>
+        <Divider style={styles.divider} />
+        <View style={styles.infoRows}>
+          <ProfileInfoTile icon="account-outline" label={tr(PROFILE.fatherName, language)} value={orDash(user.father_name)} />
+          <ProfileInfoTile icon="map-marker-outline" label={tr(PROFILE.fullAddress, language)} value={orDash(user.address)} />
+          <ProfileInfoTile icon="map-marker-radius-outline" label={tr(PROFILE.pincode, language)} value={orDash(user.pincode)} />
+        </View>
+      </View>
+
+      <Text style={shared.sectionHeading}>{tr(PROFILE.helpAndLegal, language)}</Text>
+      <View style={[shared.card, styles.listCard]}>
+        {helpItems.map((item, i) => (
+          <Fragment key={item.title.en}>
+            {i > 0 ? <Divider style={styles.itemDivider} /> : null}
+            <HelpItem icon={item.icon} title={tr(item.title, language)} subtitle={item.subtitle} onPress={item.onPress} />
+          </Fragment>
+        ))}
+      </View>
+
+      <BusyButton label={tr(PROFILE.logoutFromAccount, language)} icon="logout" outlined color={palette.red} height={50} onPress={onLogout} />
+    </ScrollView>
+  );
+}
+
+/** One row of the profile card: grey icon, grey label in a fixed column, the value in bold. */
+function ProfileInfoTile({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+  return (
+    <View style={styles.infoRow}>
+      <Icon source={icon} size={20} color={palette.textMuted} />
+      <Text style={styles.infoLabel}>{label}</Text>
+      <Text style={styles.infoValue}>{value}</Text>
+    </View>
+  );
+}
+
+function HelpItem({ icon, title, subtitle, onPress }: { icon: IconName; title: string; subtitle: string; onPress: () => void }) {
+  return (
+    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={title} style={styles.item}>
+      <View style={styles.itemRow}>
+        <View style={styles.itemIcon}>
+          <Icon source={icon} size={22} color={palette.brand} />
+        </View>
+        <View style={styles.flex}>
+          <Text style={styles.itemTitle}>{title}</Text>
+          <Text style={styles.itemSubtitle}>{subtitle}</Text>
+        </View>
+        <Icon source="chevron-right" size={24} color={palette.textMuted} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
+  name: { fontSize: 18, fontWeight: '700', color: palette.text },
+  kyc: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    alignSelf: 'flex-start',
+    marginTop: 6,
+    backgroundColor: palette.brandPale,
+    borderRadius: radius.pill,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  kycText: { fontSize: 12, fontWeight: '700', color: palette.brandDark },
+  divider: { marginVertical: spacing.lg, backgroundColor: palette.greyBorder },
+  infoRows: { gap: spacing.md },
+  infoRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
+  infoLabel: { width: 110, fontSize: 14, color: palette.textMuted },
+  infoValue: { flex: 1, fontSize: 14, fontWeight: '700', color: palette.text },
+  listCard: { padding: 0, overflow: 'hidden' },
+  itemDivider: { marginLeft: 72, backgroundColor: palette.greyBorder },
+  item: { paddingHorizontal: spacing.lg, paddingVertical: 14 },
+  itemRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  itemIcon: { width: 42, height: 42, borderRadius: radius.md, backgroundColor: palette.brandPale, alignItems: 'center', justifyContent: 'center' },
+  itemTitle: { fontSize: 15, fontWeight: '700', color: palette.text },
+  itemSubtitle: { fontSize: 12.5, lineHeight: 18, color: palette.textMuted, marginTop: 1 },
+});
