@@ -25,8 +25,9 @@ async function openDashboard(user: Record<string, unknown>, language: Lang) {
   return app;
 }
 
+/** The Home tab's quick action (the drawer holds one of the same name). */
 async function startApplication(page: Page, lang: Lang) {
-  await button(page, TEXT.apply[lang]).first().click();
+  await page.getByTestId('home-tab').getByRole('button', { name: TEXT.apply[lang], exact: true }).click();
 }
 
 for (const lang of ['en', 'hi'] as const) {
@@ -124,6 +125,12 @@ for (const lang of ['en', 'hi'] as const) {
     await button(page, TEXT.dashboard[lang]).click();
     await page.getByTestId('screen-Home').waitFor();
 
+    // Back on the dashboard: under Applied → Pending, as under review.
+    await page.getByTestId('tab-loans').click();
+    const card = page.getByTestId(`loan-card-${id}`);
+    await card.getByText(TEXT.underReview[lang]).waitFor();
+    await shot('12-my-loans-pending');
+
     const loans = await call(system, `/get_user_loans.php?token=${user.token}`);
     const loan = loans.loans.find((l: { application_id: string }) => l.application_id === id);
     assert.deepEqual(
@@ -133,6 +140,31 @@ for (const lang of ['en', 'hi'] as const) {
     await app.close();
   });
 }
+
+test('the drawer opens the saved account for editing, without the mandatory notice', async () => {
+  const user = await seedBorrower(system);
+  await seedBankAccount(system, user.token);
+  const app = await openDashboard(user, 'hi');
+  const { page } = app;
+
+  await page.getByTestId('open-drawer').click();
+  await page.getByTestId('home-drawer').getByRole('button', { name: 'बैंक खाता', exact: true }).click();
+  await page.getByTestId('screen-BankAccount').waitFor();
+  await button(page, TEXT.update.hi).waitFor();
+  assert.equal(await page.getByText(TEXT.mandatory.hi).count(), 0);
+  assert.equal(await field(page, TEXT.confirm.hi).inputValue(), '123456789012');
+  await page.getByTestId('bank-passbook-photo').locator('img').waitFor(); // the saved photo, from the server
+  await screenshot(page, 'application-hi-13-bank-edit');
+
+  await retype(page, field(page, TEXT.ifsc.hi), 'hdfc0000123');
+  await button(page, TEXT.update.hi).click();
+  await page.getByTestId('screen-Home').waitFor();
+  await page.getByTestId('snack-success').getByText(TEXT.saved.hi).waitFor();
+  const bank = await call(system, `/get_bank_account.php?token=${user.token}`);
+  assert.equal(bank.bank_account.ifsc_code, 'HDFC0000123');
+  assert.match(bank.bank_account.passbook_photo, /^uploads\//); // kept: no new photo was taken
+  await app.close();
+});
 
 test('a borrower whose profile holds all five documents goes from step 1 straight to step 3', async () => {
   const user = await seedBorrower(system);

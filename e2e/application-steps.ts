@@ -30,6 +30,7 @@ export const TEXT = {
   amountLine: { hi: 'राशि', en: 'Amount' },
   dashboard: { hi: 'डैशबोर्ड पर जाएं', en: 'Go to Dashboard' },
   months: { hi: 'महीने', en: 'Months' },
+  underReview: { hi: 'सत्यापन जारी', en: 'Under Review' },
 } as const;
 
 export const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
