@@ -145,6 +145,7 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
                   selectedColor={selected ? palette.brand : palette.textMuted}
                   style={[styles.chip, selected && styles.chipSelected]}
                   textStyle={styles.chipText}
+                  accessibilityLabel={preset.label}
                   accessibilityState={{ selected }}
                   onPress={() => {
                     if (selected) return;

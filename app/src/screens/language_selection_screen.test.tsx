@@ -5,7 +5,12 @@ import { memoryStore, renderStack } from './__fixtures__/onboarding_stack';
 const open = () => renderStack([{ name: 'LanguageSelection' }], ['Login', 'ApiStatus']);
 const saved = () => memoryStore.getItem('kosmira_selected_language');
 
-beforeEach(() => memoryStore.clearAllForTests());
+beforeEach(() => {
+  // The cards animate their look; fake time keeps those frames inside the test.
+  jest.useFakeTimers();
+  memoryStore.clearAllForTests();
+});
+afterEach(() => jest.useRealTimers());
 
 describe('LanguageSelectionScreen', () => {
   it('starts with Hindi selected even when English was saved before', async () => {

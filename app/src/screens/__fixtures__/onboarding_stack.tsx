@@ -75,12 +75,12 @@ export async function renderStack(routes: StackRoute[], stubbed: (keyof typeof S
   );
   return {
     /** Route names from the bottom of the stack to the top. */
-    stack: () => ref.getRootState().routes.map((r) => r.name),
+    stack: () => ref.getRootState()!.routes.map((r) => r.name),
     /** Back, as the system back button would go. */
     goBack: () => act(() => ref.goBack()),
     /** The arguments of the route on top. */
     topParams: () => {
-      const state = ref.getRootState();
+      const state = ref.getRootState()!;
       return state.routes[state.index].params as Record<string, unknown>;
     },
   };
