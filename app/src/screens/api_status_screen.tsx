@@ -198,9 +198,9 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
             <Text variant="titleMedium" style={styles.heading}>
               Environment & Database Info
             </Text>
-            {detailRows(_statusReply, _lastChecked).map((row) => (
+            {detailRows(_statusReply, _lastChecked).map((row, i, rows) => (
               // _buildDetailRow
-              <View key={row.label} style={styles.detailRow}>
+              <View key={row.label} style={[styles.detailRow, i === rows.length - 1 && styles.detailRowLast]}>
                 <Text variant="bodyMedium" style={styles.muted}>
                   {row.label}
                 </Text>
@@ -292,6 +292,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.greyBorder,
   },
+  detailRowLast: { borderBottomWidth: 0 },
   detailValue: { flexShrink: 1, textAlign: 'right', fontWeight: '600', color: palette.text },
   rawCard: { padding: 0, overflow: 'hidden' },
   rawHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },

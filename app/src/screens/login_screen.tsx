@@ -145,6 +145,8 @@ const styles = StyleSheet.create({
     fontSize: 17,
     letterSpacing: 1,
     color: palette.text,
+    // The field's own border shows the focus instead of the browser's ring.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   error: { paddingHorizontal: 4 },

@@ -198,7 +198,7 @@ export function OtpVerificationScreen({ navigation, route }: ScreenProps<'OtpVer
               selectTextOnFocus
               accessibilityLabel={`${tr(T.digit, language)} ${i + 1}`}
               testID={`otp-box-${i + 1}`}
-              style={[styles.box, focused === i && styles.boxFocused, digit.length > 0 && styles.boxFilled]}
+              style={[styles.box, digit.length > 0 && styles.boxFilled, focused === i && styles.boxFocused]}
             />
           ))}
         </View>
@@ -247,7 +247,10 @@ const styles = StyleSheet.create({
   change: { fontSize: 15, lineHeight: 22, fontWeight: '600', color: palette.brand },
   boxes: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.xxl, gap: spacing.sm },
   box: {
-    flex: 1,
+    // Equal shares of the row, never wider than 52 (web inputs have a wide intrinsic size).
+    width: 0,
+    flexGrow: 1,
+    minWidth: 0,
     maxWidth: 52,
     height: 58,
     borderRadius: radius.md,
@@ -260,6 +263,8 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: palette.brand,
     padding: 0,
+    // The focused box shows its own border instead of the browser's ring.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   boxFilled: { backgroundColor: palette.white, borderColor: palette.brandPaleBorder },
