@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import { CommonActions, StackActions } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBar } from '../design/AppBar';
@@ -14,7 +14,6 @@ import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
 import { ApiService } from '../services/api_service';
 import { displayForm } from '../services/errors';
-import { SessionService } from '../services/session_service';
 import {
   COUNTDOWN_SECONDS,
   _formatPhoneNumber,
@@ -26,6 +25,7 @@ import {
   enteredCode,
   isCompleteCode,
 } from './otp_rules';
+import { openDashboardAlone, saveSignedInUser } from './onboarding_session';
 
 const T = {
   title: { hi: 'OTP सत्यापन', en: 'OTP Verification' },
@@ -123,12 +123,11 @@ export function OtpVerificationScreen({ navigation, route }: ScreenProps<'OtpVer
     Keyboard.dismiss();
     try {
       const user = await ApiService.loginOrVerifyPhone(phone, code);
-      await SessionService.saveUser(user);
-      await SessionService.saveLanguage(language);
+      await saveSignedInUser(user, language);
       if (!shown()) return;
       setBusy(false);
       if (user.isCompleted) {
-        navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Home', params: { user, language } }] }));
+        openDashboardAlone(navigation, user, language);
       } else {
         navigation.dispatch(StackActions.replace('Signup', { user, language }));
       }

@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
-import { CommonActions } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBar } from '../design/AppBar';
@@ -16,7 +15,7 @@ import { useShown } from '../navigation/use_shown';
 import { captureLivePhoto, type CapturedPhoto, type PhotoSource } from '../photos/capture';
 import { ApiService } from '../services/api_service';
 import { displayForm } from '../services/errors';
-import { SessionService } from '../services/session_service';
+import { openDashboardAlone, saveSignedInUser } from './onboarding_session';
 import { EMPTY_SIGNUP, hasErrors, pincodeFilter, trimmedFields, validateSignup, type SignupErrors, type SignupFields } from './signup_rules';
 
 const T = {
@@ -90,11 +89,10 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
         sent.pincode,
         photo.dataUri,
       );
-      await SessionService.saveUser(updated);
-      await SessionService.saveLanguage(language);
+      await saveSignedInUser(updated, language);
       if (!shown()) return;
       setBusy(false);
-      navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Home', params: { user: updated, language } }] }));
+      openDashboardAlone(navigation, updated, language);
     } catch (error) {
       if (!shown()) return;
       setBusy(false);
