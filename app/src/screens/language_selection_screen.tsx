@@ -26,7 +26,7 @@ const T = {
   continue: { hi: 'आगे बढ़ें', en: 'Continue' },
 };
 
-export const BRAND_NAME = 'सुवारो लोन्स';
+const BRAND_NAME = 'सुवारो लोन्स';
 
 function LanguageCard({
   choice,
