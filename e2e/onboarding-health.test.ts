@@ -50,6 +50,17 @@ test('the health check opens from the language screen, turns green and stores th
   assert.match(raw ?? '', /^\{\n {2}"status": "success",/);
   await screenshot(page, 'onboarding-health-raw');
 
+  // The other two presets are the same server by its other loopback names (another origin for the page).
+  const port = new URL(system.url).port;
+  for (const [chip, base] of [
+    ['Localhost (Mac/iOS/Web)', `http://localhost:${port}/kosmira/api`],
+    [`Android Emulator ([::1]:${port})`, `http://[::1]:${port}/kosmira/api`],
+  ]) {
+    await page.getByText(chip, { exact: true }).click();
+    await page.getByText('API & Database Online', { exact: true }).waitFor();
+    await page.waitForFunction((url) => window.localStorage.getItem('kosmira_api_base_url') === url, base);
+  }
+
   await page.getByRole('button', { name: 'Back' }).click();
   await onScreen(page, 'LanguageSelection').waitFor();
   await app.close();

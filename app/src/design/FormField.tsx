@@ -27,8 +27,6 @@ interface Props {
   onFocus?: () => void;
   testID?: string;
   dense?: boolean;
-  /** The label in bold above the field instead of inside it; the placeholder then shows whenever the field is empty. */
-  labelAbove?: boolean;
 }
 
 /** Keeps the digits of a text, at most `max` of them (pasted text included). */
@@ -60,21 +58,19 @@ export const FormField = forwardRef<NativeTextInput, Props>(function FormField(
     onFocus,
     testID,
     dense,
-    labelAbove = false,
   },
   ref,
 ) {
   return (
     <View style={styles.wrap}>
-      {labelAbove ? (
-        <Text variant="labelLarge" style={styles.labelAbove}>
-          {label}
-        </Text>
-      ) : null}
+      {/* Above the field, not floating in its outline: Paper clips a floating label at the outline,
+          cutting off Devanagari vowel signs such as "ि" that rise above the letters. */}
+      <Text variant="labelLarge" style={styles.label}>
+        {label}
+      </Text>
       <TextInput
         ref={ref}
         mode="outlined"
-        label={labelAbove ? undefined : label}
         accessibilityLabel={label}
         value={value}
         onChangeText={(text) => onChangeText(filter ? filter(text) : text)}
@@ -111,5 +107,5 @@ const styles = StyleSheet.create({
   input: { backgroundColor: palette.white },
   outline: { borderRadius: radius.md },
   error: { paddingHorizontal: 4 },
-  labelAbove: { fontWeight: '700', color: palette.text, marginBottom: 6 },
+  label: { fontWeight: '700', color: palette.text, marginBottom: 6 },
 });

@@ -161,7 +161,6 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
             {FIELDS.map((f) => (
               <FormField
                 key={f.key}
-                labelAbove
                 label={tr(f.label, language)}
                 placeholder={tr(f.hint, language)}
                 value={form[f.key]}

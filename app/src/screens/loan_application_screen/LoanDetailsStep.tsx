@@ -46,7 +46,6 @@ export function LoanDetailsStep(p: Props) {
     <View style={styles.body}>
       <View style={stepStyles.card}>
         <FormField
-          labelAbove
           label={tr(T.loanAmount, language)}
           value={p.amountText}
           onChangeText={p.onAmountChange}

@@ -25,11 +25,11 @@ export function PersonalDetailsStep({ language, fields, onChange, busy, onContin
         {tr(T.personalDetails, language)}
       </Text>
       <View style={stepStyles.card}>
-        <FormField labelAbove label={tr(T.fullName, language)} value={fields.name} onChangeText={field('name')} placeholder={SAMPLE_HINTS.name} icon="account-outline" autoCapitalize="words" testID="details-name" />
-        <FormField labelAbove label={tr(T.mobileNumber, language)} value={fields.phone} onChangeText={field('phone')} keyboardType="phone-pad" icon="phone-outline" testID="details-phone" />
-        <FormField labelAbove label={tr(T.fatherName, language)} value={fields.fatherName} onChangeText={field('fatherName')} icon="account-tie-outline" autoCapitalize="words" testID="details-father" />
-        <FormField labelAbove label={tr(T.address, language)} value={fields.address} onChangeText={field('address')} placeholder={SAMPLE_HINTS.address} icon="home-outline" multiline numberOfLines={2} testID="details-address" />
-        <FormField labelAbove label={tr(T.pincode, language)} value={fields.pincode} onChangeText={field('pincode')} placeholder={SAMPLE_HINTS.pincode} keyboardType="number-pad" icon="map-marker-outline" testID="details-pincode" />
+        <FormField label={tr(T.fullName, language)} value={fields.name} onChangeText={field('name')} placeholder={SAMPLE_HINTS.name} icon="account-outline" autoCapitalize="words" testID="details-name" />
+        <FormField label={tr(T.mobileNumber, language)} value={fields.phone} onChangeText={field('phone')} keyboardType="phone-pad" icon="phone-outline" testID="details-phone" />
+        <FormField label={tr(T.fatherName, language)} value={fields.fatherName} onChangeText={field('fatherName')} icon="account-tie-outline" autoCapitalize="words" testID="details-father" />
+        <FormField label={tr(T.address, language)} value={fields.address} onChangeText={field('address')} placeholder={SAMPLE_HINTS.address} icon="home-outline" multiline numberOfLines={2} testID="details-address" />
+        <FormField label={tr(T.pincode, language)} value={fields.pincode} onChangeText={field('pincode')} placeholder={SAMPLE_HINTS.pincode} keyboardType="number-pad" icon="map-marker-outline" testID="details-pincode" />
       </View>
       <BusyButton label={tr(T.continue, language)} onPress={onContinue} busy={busy} icon="arrow-right" testID="details-continue" />
     </View>
