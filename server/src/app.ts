@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { RateLimiter } from './auth/rate-limit';
 import { openDatabase } from './db/database';
 import { createRepositories } from './db/repositories';
+import { registerCors } from './http/cors';
 import { registerErrorHandling } from './http/errors';
 import type { Services } from './http/services';
 import { accountRoutes } from './routes/account';
@@ -62,6 +63,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.addContentTypeParser('*', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
 
   registerErrorHandling(app);
+  registerCors(app, settings.corsOrigins);
   await app.register(accountRoutes);
   await app.register(loanRoutes);
   await app.register(paymentRoutes);

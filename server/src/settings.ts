@@ -26,6 +26,8 @@ export interface Settings {
   tenureMaxMonths: number;
   sessionTtlSeconds: number;
   logLevel: string;
+  /** Browser origins allowed to call the API from another page: "loopback", "none" or a list. */
+  corsOrigins: string[] | 'loopback';
 }
 
 export class SettingsError extends Error {}
@@ -62,6 +64,16 @@ function httpUrl(name: string, value: string): string {
   return url.toString();
 }
 
+function corsOrigins(value: string): string[] | 'loopback' {
+  if (value === 'loopback') return 'loopback';
+  if (value === 'none') return [];
+  const list = value.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean);
+  for (const origin of list) {
+    if (!/^https?:\/\/[^/\s]+$/.test(origin)) throw new SettingsError('KOSMIRA_CORS_ORIGINS must be "loopback", "none" or origins like https://app.example.in');
+  }
+  return list;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const otpMode = text(env, 'KOSMIRA_OTP_MODE', 'demo');
   if (otpMode !== 'demo' && otpMode !== 'production') {
@@ -93,6 +105,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tenureMaxMonths: integer(env, 'KOSMIRA_TENURE_MAX_MONTHS', 360, 1, 1200),
     sessionTtlSeconds: integer(env, 'KOSMIRA_SESSION_TTL_SECONDS', 30 * 86_400, 60, 365 * 86_400),
     logLevel: text(env, 'KOSMIRA_LOG_LEVEL', 'info'),
+    corsOrigins: corsOrigins(text(env, 'KOSMIRA_CORS_ORIGINS', 'loopback')),
   };
   checkSettings(settings);
   return settings;

@@ -1,13 +1,16 @@
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Appbar, Icon, Text } from 'react-native-paper';
 import { StatusBar } from 'expo-status-bar';
 import { palette } from './palette';
 
 export type AppBarTone = 'plain' | 'brand' | 'navy';
+type IconName = ComponentProps<typeof Icon>['source'];
 
 interface Props {
   title?: string;
+  /** Small icon before the title. */
+  titleIcon?: IconName;
   subtitle?: string;
   tone?: AppBarTone;
   /** Shows the back arrow and runs this on a tap. */
@@ -21,7 +24,7 @@ interface Props {
 const BACKGROUND: Record<AppBarTone, string> = { plain: 'transparent', brand: palette.brand, navy: palette.navy };
 
 /** The app bar of every screen; each one also sets the transparent, dark-icon status bar. */
-export function AppBar({ title, subtitle, tone = 'plain', onBack, leading, actions, centerTitle = false }: Props) {
+export function AppBar({ title, titleIcon, subtitle, tone = 'plain', onBack, leading, actions, centerTitle = false }: Props) {
   const fg = tone === 'plain' ? palette.text : palette.white;
   return (
     <>
@@ -37,9 +40,12 @@ export function AppBar({ title, subtitle, tone = 'plain', onBack, leading, actio
           <Appbar.Content
             title={
               <View style={centerTitle ? styles.centered : undefined}>
-                <Text variant="titleLarge" numberOfLines={1} style={[styles.title, { color: fg }]}>
-                  {title}
-                </Text>
+                <View style={styles.titleRow}>
+                  {titleIcon ? <Icon source={titleIcon} size={22} color={tone === 'plain' ? palette.brand : fg} /> : null}
+                  <Text variant="titleLarge" numberOfLines={1} style={[styles.title, { color: fg }]}>
+                    {title}
+                  </Text>
+                </View>
                 {subtitle ? (
                   <Text variant="bodySmall" numberOfLines={1} style={{ color: fg, opacity: 0.9 }}>
                     {subtitle}
@@ -59,7 +65,8 @@ export function AppBar({ title, subtitle, tone = 'plain', onBack, leading, actio
 
 const styles = StyleSheet.create({
   bar: { elevation: 0 },
-  title: { fontWeight: '700' },
+  title: { fontWeight: '700', flexShrink: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   centered: { alignItems: 'center' },
   spacer: { flex: 1 },
 });

@@ -10,6 +10,8 @@ interface Props {
   onPress: () => void;
   /** A request is under way: disabled, a small spinner in place of the label. */
   busy?: boolean;
+  /** Shown beside the spinner while busy (by default the spinner stands alone). */
+  busyLabel?: string;
   disabled?: boolean;
   icon?: IconName;
   /** Filled background colour (the brand green by default). */
@@ -26,6 +28,7 @@ export function BusyButton({
   label,
   onPress,
   busy = false,
+  busyLabel,
   disabled = false,
   icon,
   color = palette.brand,
@@ -39,7 +42,7 @@ export function BusyButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={busy && busyLabel ? busyLabel : label}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
       onPress={onPress}
@@ -53,7 +56,14 @@ export function BusyButton({
         style,
       ]}
     >
-      {busy ? (
+      {busy && busyLabel ? (
+        <View style={styles.row}>
+          <ActivityIndicator size="small" color={fg} />
+          <Text style={[styles.label, { color: fg }]} numberOfLines={2}>
+            {busyLabel}
+          </Text>
+        </View>
+      ) : busy ? (
         <ActivityIndicator size="small" color={fg} />
       ) : (
         <View style={styles.row}>

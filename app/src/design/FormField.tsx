@@ -1,6 +1,6 @@
 import { forwardRef, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions, type TextInput as NativeTextInput } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 import { palette, radius } from './palette';
 
 type IconName = ComponentProps<typeof TextInput.Icon>['icon'];
@@ -63,10 +63,14 @@ export const FormField = forwardRef<NativeTextInput, Props>(function FormField(
 ) {
   return (
     <View style={styles.wrap}>
+      {/* Above the field, not floating in its outline: Paper clips a floating label at the outline,
+          cutting off Devanagari vowel signs such as "ि" that rise above the letters. */}
+      <Text variant="labelLarge" style={styles.label}>
+        {label}
+      </Text>
       <TextInput
         ref={ref}
         mode="outlined"
-        label={label}
         accessibilityLabel={label}
         value={value}
         onChangeText={(text) => onChangeText(filter ? filter(text) : text)}
@@ -103,4 +107,5 @@ const styles = StyleSheet.create({
   input: { backgroundColor: palette.white },
   outline: { borderRadius: radius.md },
   error: { paddingHorizontal: 4 },
+  label: { fontWeight: '700', color: palette.text, marginBottom: 6 },
 });

@@ -1,6 +1,240 @@
-import { PendingScreen } from '../design/PendingScreen';
+/**
+ * The three-step loan application: personal details (saved to the profile),
+ * five KYC photos, then amount, tenure and purpose with the EMI estimate.
+ * Closes with true through the success dialog.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { AppBar } from '../design/AppBar';
+import { ChoiceSheet } from '../design/BottomSheet';
+import { palette, spacing } from '../design/palette';
+import { useSnack } from '../design/snack';
+import { tr, withoutExceptionPrefix } from '../design/text';
+import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
+import { useShown } from '../navigation/use_shown';
+import { captureDocument, type PhotoSource } from '../photos/capture';
+import { ApiService } from '../services/api_service';
+import { displayForm } from '../services/errors';
+import { SessionService } from '../services/session_service';
+import { KycDocumentsStep } from './loan_application_screen/KycDocumentsStep';
+import { LoanDetailsStep } from './loan_application_screen/LoanDetailsStep';
+import { PersonalDetailsStep } from './loan_application_screen/PersonalDetailsStep';
+import { StepHeader } from './loan_application_screen/StepHeader';
+import { SuccessDialog, type SubmittedApplication } from './loan_application_screen/SuccessDialog';
+import { amountOf, applicationIdOf, INITIAL_AMOUNT_TEXT, INITIAL_PURPOSE, tenureText } from './loan_application_screen/loan_terms';
+import {
+  allFilled,
+  initialFields,
+  initialSlots,
+  mergeFields,
+  mergeSlots,
+  stepAfterDetails,
+  trimmedDetails,
+  type DocKey,
+  type PersonalFields,
+} from './loan_application_screen/prefill';
+import { INITIAL_TENURE, chooseCustom, choosePreset, slideTo, typeCustom } from './loan_application_screen/tenure';
+import { PHOTO_FAILED, T } from './loan_application_screen/texts';
+
+type Step = 1 | 2 | 3;
 
 export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanApplication'>) {
-  return <PendingScreen name="LoanApplicationScreen" args={{ ...(route.params ?? {}) }} onBack={navigation.canGoBack() ? navigation.goBack : undefined} />;
+  const { user, language, resultKey } = route.params;
+  const snack = useSnack();
+  const shown = useShown();
+
+  const [currentStep, setCurrentStep] = useState<Step>(1);
+  const [isLoadingProfile, setIsLoadingProfile] = useState(true);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [fields, setFields] = useState<PersonalFields>(() => initialFields(user));
+  const [slots, setSlots] = useState(() => initialSlots(user));
+  const [amountText, setAmountText] = useState(INITIAL_AMOUNT_TEXT);
+  const [tenure, setTenure] = useState(INITIAL_TENURE);
+  const [purpose, setPurpose] = useState(INITIAL_PURPOSE);
+  const [declarationAccepted, setDeclarationAccepted] = useState(true);
+  const [sheetFor, setSheetFor] = useState<DocKey | null>(null);
+  const [submitted, setSubmitted] = useState<SubmittedApplication | null>(null);
+  const customTenureRef = useRef<NativeTextInput | null>(null);
+
+  const failed = useCallback((error: unknown) => snack.error(withoutExceptionPrefix(displayForm(error))), [snack]);
+
+  useEffect(() => {
+    // _loadLatestUserProfile: a failed refresh keeps what the dashboard handed over, silently.
+    (async () => {
+      try {
+        const profile = await ApiService.getUserProfile(user.token);
+        await SessionService.saveUser(profile);
+        if (!shown()) return;
+        setFields((f) => mergeFields(f, profile));
+        setSlots((s) => mergeSlots(s, profile));
+      } catch {
+        // Nothing to show.
+      } finally {
+        if (shown()) setIsLoadingProfile(false);
+      }
+    })();
+  }, [user.token, shown]);
+
+  const _continueFromDetails = async () => {
+    const details = trimmedDetails(fields);
+    if (!details) {
+      snack.error(tr(T.fillAllDetails, language));
+      return;
+    }
+    setIsSubmitting(true);
+    try {
+      // The profile keeps the stored phone (the field is display only) and its live photo (empty here).
+      const saved = await ApiService.completeSignup(user.token, user.phone, details.name, details.fatherName, details.address, details.pincode, '');
+      await SessionService.saveUser(saved);
+      if (!shown()) return;
+      setCurrentStep(stepAfterDetails(slots));
+      setIsSubmitting(false);
+    } catch (error) {
+      if (!shown()) return;
+      setIsSubmitting(false);
+      failed(error);
+    }
+  };
+
+  const _processImagePicker = async (source: PhotoSource, key: DocKey) => {
+    try {
+      const dataUri = await captureDocument(source);
+      if (dataUri && shown()) setSlots((s) => ({ ...s, [key]: dataUri }));
+    } catch (error) {
+      // The slot keeps what it had: a failed capture is never sent as a document.
+      if (shown()) snack.error(`${PHOTO_FAILED}${displayForm(error)}`);
+    }
+  };
+
+  const _continueFromDocuments = () => {
+    if (allFilled(slots)) setCurrentStep(3);
+    else snack.error(tr(T.uploadAll, language));
+  };
+
+  const amount = amountOf(amountText);
+
+  const _submitApplication = async () => {
+    if (!declarationAccepted) {
+      snack.error(tr(T.acceptDeclaration, language));
+      return;
+    }
+    setIsSubmitting(true);
+    try {
+      const words = tenureText(tenure.months, language);
+      const reply = await ApiService.applyLoan(
+        user.token,
+        amount,
+        words,
+        purpose,
+        slots.aadhaar ?? '',
+        slots.aadhaar_back ?? '',
+        slots.pan ?? '',
+        slots.passbook ?? '',
+        slots.selfie ?? '',
+      );
+      if (!shown()) return;
+      setIsSubmitting(false);
+      setSubmitted({ applicationId: applicationIdOf(reply), tenureText: words, amount });
+    } catch (error) {
+      if (!shown()) return;
+      setIsSubmitting(false);
+      failed(error);
+    }
+  };
+
+  const _getAppBarTitle = () => tr(currentStep === 1 ? T.titleStep1 : currentStep === 2 ? T.titleStep2 : T.titleStep3, language);
+
+  const onBack = () => {
+    if (currentStep === 1) navigation.goBack();
+    else setCurrentStep((s) => (s - 1) as Step);
+  };
+
+  const _buildStepBody = () => {
+    switch (currentStep) {
+      case 1:
+        return (
+          <PersonalDetailsStep
+            language={language}
+            fields={fields}
+            onChange={(key, text) => setFields((f) => ({ ...f, [key]: text }))}
+            busy={isSubmitting}
+            onContinue={_continueFromDetails}
+          />
+        );
+      case 2:
+        return <KycDocumentsStep language={language} slots={slots} onPick={setSheetFor} onContinue={_continueFromDocuments} />;
+      case 3:
+        return (
+          <LoanDetailsStep
+            language={language}
+            amountText={amountText}
+            amount={amount}
+            onAmountChange={setAmountText}
+            tenure={tenure}
+            onPreset={(n) => {
+              setTenure((t) => choosePreset(t, n));
+              Keyboard.dismiss();
+            }}
+            onCustomChip={() => {
+              setTenure(chooseCustom);
+              customTenureRef.current?.focus();
+            }}
+            onSlide={(n) => setTenure((t) => slideTo(t, n))}
+            onCustomText={(text) => setTenure((t) => typeCustom(t, text))}
+            onCustomFocus={() => setTenure(chooseCustom)}
+            customRef={customTenureRef}
+            purpose={purpose}
+            onPurpose={setPurpose}
+            declarationAccepted={declarationAccepted}
+            onDeclaration={setDeclarationAccepted}
+            busy={isSubmitting}
+            onSubmit={_submitApplication}
+          />
+        );
+    }
+  };
+
+  return (
+    <View style={styles.root} testID="screen-LoanApplication">
+      <AppBar title={_getAppBarTitle()} onBack={onBack} centerTitle />
+      {isLoadingProfile ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel="Loading" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <StepHeader currentStep={currentStep} />
+          {_buildStepBody()}
+        </ScrollView>
+      )}
+      <ChoiceSheet<PhotoSource>
+        visible={sheetFor !== null}
+        title={tr(T.uploadSource, language)}
+        choices={[
+          { key: 'camera', icon: 'camera-outline', label: tr(T.takePhoto, language) },
+          { key: 'gallery', icon: 'image-multiple-outline', label: tr(T.fromGallery, language) },
+        ]}
+        onDismiss={() => setSheetFor(null)}
+        onChoose={(source) => {
+          if (sheetFor) void _processImagePicker(source, sheetFor);
+        }}
+        testID="upload-source"
+      />
+      <SuccessDialog
+        language={language}
+        submitted={submitted}
+        onDashboard={() => {
+          setSubmitted(null);
+          closeWithResult(navigation, resultKey, true);
+        }}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.white },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl },
+});

@@ -1,6 +1,275 @@
-import { PendingScreen } from '../design/PendingScreen';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+import { StackActions } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppBar } from '../design/AppBar';
+import { BusyButton } from '../design/BusyButton';
+import { palette, radius, spacing } from '../design/palette';
+import { useSnack } from '../design/snack';
+import { tr, withoutExceptionPrefix } from '../design/text';
+import { FONT_FAMILY } from '../design/theme';
 import type { ScreenProps } from '../navigation/routes';
+import { useShown } from '../navigation/use_shown';
+import { ApiService } from '../services/api_service';
+import { displayForm } from '../services/errors';
+import {
+  COUNTDOWN_SECONDS,
+  _formatPhoneNumber,
+  applyBoxInput,
+  autoOtpNotice,
+  boxesFromCode,
+  countdownText,
+  emptyBoxes,
+  enteredCode,
+  isCompleteCode,
+} from './otp_rules';
+import { openDashboardAlone, saveSignedInUser } from './onboarding_session';
+
+const T = {
+  title: { hi: 'OTP सत्यापन', en: 'OTP Verification' },
+  sentTo: { hi: 'हमने आपके मोबाइल नंबर', en: 'We have sent OTP to mobile number:' },
+  change: { hi: '(बदलें)', en: '(Change)' },
+  verify: { hi: 'सत्यापित करें एवं आगे बढ़ें', en: 'Verify & Proceed' },
+  resend: { hi: 'OTP दोबारा भेजें', en: 'Resend OTP' },
+  needCode: { hi: 'कृपया 6 अंकों का OTP दर्ज करें', en: 'Please enter the 6-digit OTP' },
+  digit: { hi: 'OTP अंक', en: 'OTP digit' },
+};
+const HINDI_SENT_TAIL = 'पर OTP भेजा है';
 
 export function OtpVerificationScreen({ navigation, route }: ScreenProps<'OtpVerification'>) {
-  return <PendingScreen name="OtpVerificationScreen" args={{ ...(route.params ?? {}) }} onBack={navigation.canGoBack() ? navigation.goBack : undefined} />;
+  const { phone, language } = route.params;
+  const snack = useSnack();
+  const shown = useShown();
+  const insets = useSafeAreaInsets();
+
+  const [boxes, setBoxes] = useState<string[]>(emptyBoxes);
+  const [focused, setFocused] = useState<number | null>(null);
+  const [autoOtp, setAutoOtp] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);
+  // A failed code request offers the resend link at once.
+  const [requestFailed, setRequestFailed] = useState(false);
+
+  const inputs = useRef<(TextInput | null)[]>([]);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const seconds = useRef(COUNTDOWN_SECONDS);
+  const latestRequest = useRef(0);
+  const verifying = useRef(false);
+
+  const stopTimer = () => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  };
+
+  const _startTimer = useCallback(() => {
+    stopTimer();
+    seconds.current = COUNTDOWN_SECONDS;
+    setSecondsLeft(COUNTDOWN_SECONDS);
+    timer.current = setInterval(() => {
+      if (seconds.current <= 0) {
+        stopTimer();
+        return;
+      }
+      seconds.current -= 1;
+      setSecondsLeft(seconds.current);
+    }, 1000);
+  }, []);
+
+  const _requestOtp = useCallback(async () => {
+    const request = ++latestRequest.current;
+    setRequestFailed(false);
+    try {
+      const challenge = await ApiService.requestOtp(phone);
+      if (!shown() || request !== latestRequest.current) return;
+      // A new code voids the old one: boxes hold the new code or start empty.
+      setAutoOtp(challenge.autoOtp);
+      setBoxes(challenge.autoOtp ? boxesFromCode(challenge.autoOtp) : emptyBoxes());
+    } catch (error) {
+      if (!shown() || request !== latestRequest.current) return;
+      setRequestFailed(true);
+      snack.error(withoutExceptionPrefix(displayForm(error)));
+    }
+  }, [phone, shown, snack]);
+
+  useEffect(() => {
+    _startTimer();
+    _requestOtp();
+    // Closing the screen releases the timer.
+    return stopTimer;
+  }, [_startTimer, _requestOtp]);
+
+  const _resendOtp = () => {
+    _startTimer();
+    _requestOtp();
+  };
+
+  const _onBoxChange = (index: number, text: string) => {
+    const change = applyBoxInput(boxes, index, text);
+    setBoxes(change.boxes);
+    if (change.focus !== null && change.focus !== index) inputs.current[change.focus]?.focus();
+  };
+
+  const _verifyOtp = async () => {
+    if (verifying.current) return;
+    const code = enteredCode(boxes);
+    if (!isCompleteCode(code)) {
+      snack.error(tr(T.needCode, language));
+      return;
+    }
+    verifying.current = true;
+    setBusy(true);
+    Keyboard.dismiss();
+    try {
+      const user = await ApiService.loginOrVerifyPhone(phone, code);
+      await saveSignedInUser(user, language);
+      if (!shown()) return;
+      setBusy(false);
+      if (user.isCompleted) {
+        openDashboardAlone(navigation, user, language);
+      } else {
+        navigation.dispatch(StackActions.replace('Signup', { user, language }));
+      }
+    } catch (error) {
+      if (!shown()) return;
+      setBusy(false);
+      snack.error(withoutExceptionPrefix(displayForm(error)));
+    } finally {
+      verifying.current = false;
+    }
+  };
+
+  const close = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+  const resendShown = secondsLeft <= 0 || requestFailed;
+
+  return (
+    <View style={styles.root} testID="screen-OtpVerification">
+      <AppBar onBack={close} />
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: spacing.xl + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.header}>
+          <View style={styles.iconCircle}>
+            <Icon source="email-check-outline" size={64} color={palette.brand} />
+          </View>
+          <Text style={styles.title} accessibilityRole="header">
+            {tr(T.title, language)}
+          </Text>
+          <Text variant="bodyLarge" style={styles.muted}>
+            {tr(T.sentTo, language)}
+          </Text>
+          <Pressable
+            onPress={close}
+            accessibilityRole="button"
+            accessibilityLabel={`${_formatPhoneNumber(phone)} ${tr(T.change, language)}`}
+            testID="otp-change-number"
+            style={styles.numberRow}
+          >
+            <Text style={styles.number}>{_formatPhoneNumber(phone)}</Text>
+            <Icon source="pencil" size={16} color={palette.brand} />
+            <Text style={styles.change}>{tr(T.change, language)}</Text>
+          </Pressable>
+          {language === 'hi' ? (
+            <Text variant="bodyLarge" style={styles.muted}>
+              {HINDI_SENT_TAIL}
+            </Text>
+          ) : null}
+        </View>
+
+        <View style={styles.boxes}>
+          {boxes.map((digit, i) => (
+            <TextInput
+              key={i}
+              ref={(input) => {
+                inputs.current[i] = input;
+              }}
+              value={digit}
+              onChangeText={(text) => _onBoxChange(i, text)}
+              onFocus={() => setFocused(i)}
+              onBlur={() => setFocused((f) => (f === i ? null : f))}
+              keyboardType="number-pad"
+              textContentType={i === 0 ? 'oneTimeCode' : 'none'}
+              autoComplete={i === 0 ? 'sms-otp' : 'off'}
+              selectTextOnFocus
+              accessibilityLabel={`${tr(T.digit, language)} ${i + 1}`}
+              testID={`otp-box-${i + 1}`}
+              style={[styles.box, digit.length > 0 && styles.boxFilled, focused === i && styles.boxFocused]}
+            />
+          ))}
+        </View>
+
+        {autoOtp ? (
+          <Text style={styles.notice} testID="otp-auto-notice">
+            {autoOtpNotice(autoOtp, language)}
+          </Text>
+        ) : null}
+
+        <View style={styles.countdown}>
+          <Text variant="bodyMedium" style={styles.muted} testID="otp-countdown">
+            {countdownText(secondsLeft, language)}
+          </Text>
+          {resendShown ? (
+            <Pressable onPress={_resendOtp} accessibilityRole="button" accessibilityLabel={tr(T.resend, language)} hitSlop={8}>
+              <Text style={styles.resend}>{tr(T.resend, language)}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+
+        <View style={styles.flexSpace} />
+        <BusyButton label={tr(T.verify, language)} onPress={_verifyOtp} busy={busy} testID="otp-verify" />
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.white },
+  content: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingTop: spacing.sm },
+  header: { alignItems: 'center', gap: spacing.xs },
+  iconCircle: {
+    width: 112,
+    height: 112,
+    borderRadius: 56,
+    backgroundColor: palette.brandPale,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.md,
+  },
+  title: { fontSize: 26, lineHeight: 38, fontWeight: '700', color: palette.text, marginBottom: spacing.sm },
+  muted: { color: palette.textMuted, textAlign: 'center' },
+  numberRow: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: spacing.xs },
+  number: { fontSize: 18, lineHeight: 26, fontWeight: '700', color: palette.text },
+  change: { fontSize: 15, lineHeight: 22, fontWeight: '600', color: palette.brand },
+  boxes: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.xxl, gap: spacing.sm },
+  box: {
+    // Equal shares of the row, never wider than 52 (web inputs have a wide intrinsic size).
+    width: 0,
+    flexGrow: 1,
+    minWidth: 0,
+    maxWidth: 52,
+    height: 58,
+    borderRadius: radius.md,
+    borderWidth: 1.5,
+    borderColor: palette.greyBorder,
+    backgroundColor: palette.greyPale,
+    textAlign: 'center',
+    fontFamily: FONT_FAMILY,
+    fontSize: 24,
+    fontWeight: '700',
+    color: palette.brand,
+    padding: 0,
+    // The focused box shows its own border instead of the browser's ring.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  boxFilled: { backgroundColor: palette.white, borderColor: palette.brandPaleBorder },
+  boxFocused: { borderColor: palette.brand, borderWidth: 2, backgroundColor: palette.white },
+  notice: { color: palette.brandDark, fontWeight: '600', textAlign: 'center', marginTop: spacing.xl },
+  countdown: { alignItems: 'center', gap: spacing.sm, marginTop: spacing.md },
+  resend: { color: palette.brand, fontWeight: '700', fontSize: 15, textDecorationLine: 'underline' },
+  flexSpace: { flexGrow: 1, minHeight: spacing.xxl },
+});

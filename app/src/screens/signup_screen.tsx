@@ -1,6 +1,235 @@
-import { PendingScreen } from '../design/PendingScreen';
+import { useRef, useState } from 'react';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppBar } from '../design/AppBar';
+import { ChoiceSheet } from '../design/BottomSheet';
+import { BusyButton } from '../design/BusyButton';
+import { FormField } from '../design/FormField';
+import { palette, radius, spacing } from '../design/palette';
+import { useSnack } from '../design/snack';
+import { tr, withoutExceptionPrefix } from '../design/text';
 import type { ScreenProps } from '../navigation/routes';
+import { useShown } from '../navigation/use_shown';
+import { captureLivePhoto, type CapturedPhoto, type PhotoSource } from '../photos/capture';
+import { ApiService } from '../services/api_service';
+import { displayForm } from '../services/errors';
+import { openDashboardAlone, saveSignedInUser } from './onboarding_session';
+import { EMPTY_SIGNUP, hasErrors, pincodeFilter, trimmedFields, validateSignup, type SignupErrors, type SignupFields } from './signup_rules';
+
+const T = {
+  title: { hi: 'प्रोफाइल विवरण (साइनअप)', en: 'Profile Details (Signup)' },
+  notice: { hi: 'ऋण आवेदन पूरा करने के लिए अपनी सही जानकारी दर्ज करें।', en: 'Please enter accurate details to complete loan signup.' },
+  photoButton: { hi: 'लाइव फोटो लें / अपलोड करें', en: 'Take Live Photo / Upload' },
+  sheetTitle: { hi: 'लाइव फोटो लेने का विकल्प चुनें', en: 'Choose Live Photo Option' },
+  camera: { hi: 'कैमरा खोलें (Take Live Photo)', en: 'Take Live Photo (Camera)' },
+  gallery: { hi: 'गैलरी से फोटो चुनें', en: 'Choose from Gallery' },
+  name: { hi: 'आपका नाम (Full Name)', en: 'Full Name' },
+  fatherName: { hi: "पिता का नाम (Father's Name)", en: "Father's Name" },
+  address: { hi: 'पूरा पता (Address)', en: 'Full Address' },
+  pincode: { hi: 'पिनकोड (Pincode)', en: 'Pincode' },
+  submit: { hi: 'प्रोफाइल जमा करें एवं लोन पाएं', en: 'Submit & Complete Signup' },
+  noPhoto: { hi: 'कृपया अपनी लाइव फोटो लें', en: 'Please capture your live photo' },
+};
 
 export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
-  return <PendingScreen name="SignupScreen" args={{ ...(route.params ?? {}) }} onBack={navigation.canGoBack() ? navigation.goBack : undefined} />;
+  const { user, language } = route.params;
+  const snack = useSnack();
+  const shown = useShown();
+  const insets = useSafeAreaInsets();
+
+  const [fields, setFields] = useState<SignupFields>(EMPTY_SIGNUP);
+  const [errors, setErrors] = useState<SignupErrors>({});
+  const [photo, setPhoto] = useState<CapturedPhoto | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const submitting = useRef(false);
+
+  const field = (key: keyof SignupFields) => ({
+    value: fields[key],
+    onChangeText: (text: string) => setFields((f) => ({ ...f, [key]: text })),
+    error: errors[key] ? tr(errors[key], language) : null,
+  });
+
+  const _showPhotoPickerOptions = () => {
+    Keyboard.dismiss();
+    setSheetOpen(true);
+  };
+
+  const _pickImage = async (source: PhotoSource) => {
+    try {
+      const picked = await captureLivePhoto(source);
+      if (picked && shown()) setPhoto(picked);
+    } catch (error) {
+      if (shown()) snack.error(`Photo Selection Failed: ${displayForm(error)}`);
+    }
+  };
+
+  const _submitSignup = async () => {
+    if (submitting.current) return;
+    const found = validateSignup(fields);
+    setErrors(found);
+    if (hasErrors(found)) return;
+    if (!photo) {
+      snack.error(tr(T.noPhoto, language));
+      return;
+    }
+    submitting.current = true;
+    setBusy(true);
+    Keyboard.dismiss();
+    try {
+      const sent = trimmedFields(fields);
+      const updated = await ApiService.completeSignup(
+        user.token,
+        user.phone,
+        sent.name,
+        sent.fatherName,
+        sent.address,
+        sent.pincode,
+        photo.dataUri,
+      );
+      await saveSignedInUser(updated, language);
+      if (!shown()) return;
+      setBusy(false);
+      openDashboardAlone(navigation, updated, language);
+    } catch (error) {
+      if (!shown()) return;
+      setBusy(false);
+      snack.error(withoutExceptionPrefix(displayForm(error)));
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.root} testID="screen-Signup">
+      <AppBar
+        title={tr(T.title, language)}
+        tone="brand"
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      />
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: spacing.xl + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      >
+        <View style={styles.notice}>
+          <Icon source="shield-check" size={24} color={palette.brand} />
+          <Text variant="bodyMedium" style={styles.noticeText}>
+            {tr(T.notice, language)}
+          </Text>
+        </View>
+
+        <View style={styles.photoBlock}>
+          <Pressable
+            onPress={_showPhotoPickerOptions}
+            accessibilityRole="button"
+            accessibilityLabel={tr(T.photoButton, language)}
+            testID="signup-photo-circle"
+            style={styles.circle}
+          >
+            {photo ? (
+              <Image source={{ uri: photo.fileUri }} style={styles.photo} testID="signup-photo-preview" accessibilityIgnoresInvertColors />
+            ) : (
+              <Icon source="account-plus" size={52} color={palette.grey} />
+            )}
+            <View style={styles.badge}>
+              <Icon source="camera" size={16} color={palette.white} />
+            </View>
+          </Pressable>
+          <Button mode="text" icon="camera" textColor={palette.brand} onPress={_showPhotoPickerOptions} labelStyle={styles.photoLabel}>
+            {tr(T.photoButton, language)}
+          </Button>
+        </View>
+
+        <View style={styles.fields}>
+          <FormField label={tr(T.name, language)} icon="account-outline" autoCapitalize="words" testID="signup-name" {...field('name')} />
+          <FormField
+            label={tr(T.fatherName, language)}
+            icon="account-tie-outline"
+            autoCapitalize="words"
+            testID="signup-father-name"
+            {...field('fatherName')}
+          />
+          <FormField
+            label={tr(T.address, language)}
+            icon="home-outline"
+            multiline
+            numberOfLines={2}
+            testID="signup-address"
+            {...field('address')}
+          />
+          <FormField
+            label={tr(T.pincode, language)}
+            icon="map-marker-outline"
+            keyboardType="number-pad"
+            filter={pincodeFilter}
+            testID="signup-pincode"
+            {...field('pincode')}
+          />
+        </View>
+
+        <BusyButton label={tr(T.submit, language)} onPress={_submitSignup} busy={busy} style={styles.submit} testID="signup-submit" />
+      </ScrollView>
+
+      <ChoiceSheet
+        visible={sheetOpen}
+        title={tr(T.sheetTitle, language)}
+        choices={[
+          { key: 'camera', icon: 'camera', label: tr(T.camera, language) },
+          { key: 'gallery', icon: 'image-multiple', label: tr(T.gallery, language) },
+        ]}
+        onDismiss={() => setSheetOpen(false)}
+        onChoose={(source) => _pickImage(source)}
+        testID="signup-photo-sheet"
+      />
+    </View>
+  );
 }
+
+const CIRCLE = 115;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.white },
+  content: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingTop: spacing.lg, gap: spacing.lg },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: palette.brandPaleBorder,
+    backgroundColor: palette.brandPale,
+  },
+  noticeText: { flex: 1, color: palette.brandDark },
+  photoBlock: { alignItems: 'center', gap: spacing.xs },
+  circle: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    borderWidth: 3,
+    borderColor: palette.brand,
+    backgroundColor: palette.greyPale,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photo: { width: CIRCLE - 6, height: CIRCLE - 6, borderRadius: (CIRCLE - 6) / 2 },
+  badge: {
+    position: 'absolute',
+    right: 2,
+    bottom: 2,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: palette.brand,
+    borderWidth: 2,
+    borderColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photoLabel: { fontWeight: '700' },
+  fields: { gap: spacing.md },
+  submit: { marginTop: spacing.sm },
+});

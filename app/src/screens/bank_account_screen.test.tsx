@@ -1,0 +1,145 @@
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { BankAccountScreen } from './bank_account_screen';
+import { renderScreen } from './loan_application_screen/render_for_test';
+import { ApiService } from '../services/api_service';
+import { ApiError } from '../services/errors';
+import { SessionService } from '../services/session_service';
+import * as capture from '../photos/capture';
+
+jest.mock('../photos/capture', () => ({ capturePassbook: jest.fn() }));
+const capturePassbook = capture.capturePassbook as jest.Mock;
+
+const SAVED = { account_holder_name: 'Asha Verma', account_number: '123456789012', ifsc_code: 'SBIN0001234', passbook_photo: 'uploads/p.jpg' };
+
+let getToken: jest.SpyInstance;
+let getAccount: jest.SpyInstance;
+let save: jest.SpyInstance;
+beforeEach(() => {
+  jest.clearAllMocks();
+  getToken = jest.spyOn(SessionService, 'getToken').mockResolvedValue('tok');
+  getAccount = jest.spyOn(ApiService, 'getBankAccount').mockResolvedValue(null);
+  save = jest.spyOn(ApiService, 'saveBankAccount').mockResolvedValue({});
+  ApiService.baseUrl = 'http://127.0.0.1:9/kosmira/api';
+});
+
+const open = (language = 'en', isMandatory = true) => renderScreen(BankAccountScreen, 'BankAccount', { language, isMandatory });
+
+async function fill(values: { holder?: string; number?: string; confirm?: string; ifsc?: string }) {
+  if (values.holder !== undefined) await fireEvent.changeText(screen.getByLabelText('Account Holder Name'), values.holder);
+  if (values.number !== undefined) await fireEvent.changeText(screen.getByLabelText('Account Number'), values.number);
+  if (values.confirm !== undefined) await fireEvent.changeText(screen.getByLabelText('Confirm Account Number'), values.confirm);
+  if (values.ifsc !== undefined) await fireEvent.changeText(screen.getByLabelText('IFSC Code'), values.ifsc);
+}
+
+describe('BankAccountScreen', () => {
+  it('opens in add mode with the mandatory notice, and validates only on Save', async () => {
+    await open();
+    expect(await screen.findByText('Adding bank account is mandatory before loan application.')).toBeOnTheScreen();
+    expect(screen.getByText('Add Bank Account')).toBeOnTheScreen();
+    expect(screen.getByText('Take passbook photo')).toBeOnTheScreen();
+    await fill({ holder: ' ', number: '1234567' });
+    expect(screen.queryByText('Required')).not.toBeOnTheScreen();
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getAllByText('Required')).toHaveLength(2);
+    expect(screen.getByText('Enter valid account number')).toBeOnTheScreen();
+    expect(screen.getByText('Enter valid IFSC code')).toBeOnTheScreen();
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  it('leaves out the notice when not opened by the application gate, and titles it in Hindi', async () => {
+    await open('hi', false);
+    expect(await screen.findByText('बैंक खाता जोड़ें')).toBeOnTheScreen();
+    expect(screen.queryByTestId('bank-mandatory-notice')).not.toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'सेव करें' })).toBeOnTheScreen();
+  });
+
+  it('stops numbers that differ only in surrounding spaces with the snack bar', async () => {
+    await open();
+    await screen.findByLabelText('Account Number');
+    await fill({ holder: 'Asha', number: '12345678', confirm: '12345678 ', ifsc: 'SBIN0001234' });
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByTestId('snack-error')).toHaveTextContent('Account numbers do not match');
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  it('saves trimmed values with the IFSC code in capitals and the photo taken, then closes with true', async () => {
+    capturePassbook.mockResolvedValue({ fileUri: 'file:///cache/p.jpg', dataUri: 'data:image/jpeg;base64,/9j/' });
+    const { result } = await open();
+    await screen.findByLabelText('Account Number');
+    await fill({ holder: '  asha verma ', number: ' 00123456789', confirm: ' 00123456789', ifsc: ' sbin0001234 ' });
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Take passbook photo' }));
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Save' }));
+    expect(save).toHaveBeenCalledWith('asha verma', '00123456789', 'SBIN0001234', 'data:image/jpeg;base64,/9j/', 'tok');
+    expect(screen.getByTestId('snack-success')).toHaveTextContent('Bank account saved successfully!');
+    expect(await result).toBe(true);
+  });
+
+  it('fills the saved account into both number fields and updates without a new photo', async () => {
+    getAccount.mockResolvedValue(SAVED);
+    const { result } = await open();
+    expect(await screen.findByDisplayValue('Asha Verma')).toBeOnTheScreen();
+    expect(screen.getAllByDisplayValue('123456789012')).toHaveLength(2);
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Update' }));
+    expect(save).toHaveBeenCalledWith('Asha Verma', '123456789012', 'SBIN0001234', null, 'tok');
+    expect(await result).toBe(true);
+  });
+
+  it.each<[string, Record<string, string | null>]>([
+    ['a missing key gives an empty field', { account_number: '12345678' }],
+    ['a null photo shows the placeholder', { ...SAVED, passbook_photo: null }],
+    ['a blank photo shows the placeholder', { ...SAVED, passbook_photo: '   ' }],
+    ['an undecodable photo shows the placeholder', { ...SAVED, passbook_photo: 'data:image/jpeg;base64,@@@' }],
+  ])('edit mode: %s', async (_, account) => {
+    getAccount.mockResolvedValue(account);
+    await open();
+    expect(await screen.findByRole('button', { name: 'Update' })).toBeOnTheScreen();
+    expect(screen.getByText('Take passbook photo')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Account Holder Name')).toHaveDisplayValue(account.account_holder_name ?? '');
+  });
+
+  it('shows a saved passbook photo from the web root instead of the placeholder', async () => {
+    getAccount.mockResolvedValue(SAVED);
+    await open();
+    await screen.findByRole('button', { name: 'Update' });
+    expect(screen.queryByText('Take passbook photo', { exact: true })).toBeNull();
+    expect(screen.getByLabelText('Passbook Photo')).toHaveProp('source', { uri: 'http://127.0.0.1:9/kosmira/uploads/p.jpg' });
+  });
+
+  it.each([
+    ['no token', async () => getToken.mockResolvedValue(null)],
+    ['a failed fetch', async () => getAccount.mockRejectedValue(new TypeError('Network request failed'))],
+  ])('opens an empty form in add mode after %s', async (_, arrange) => {
+    await arrange();
+    await open();
+    expect(await screen.findByRole('button', { name: 'Save' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Account Number')).toHaveDisplayValue('');
+  });
+
+  it.each([
+    ['a missing token', async () => getToken.mockResolvedValueOnce('tok').mockResolvedValueOnce(null), 'Error: Exception: Session expired'],
+    ['a refusal', async () => save.mockRejectedValue(new ApiError('Please enter a valid IFSC code.')), 'Error: Exception: Please enter a valid IFSC code.'],
+    ['a time-out', async () => save.mockRejectedValue(new Error('No reply')), 'Error: Error: No reply'],
+  ])('reports %s with the prefix kept, keeping the form', async (_, arrange, message) => {
+    await arrange();
+    const { navigation } = await open();
+    await screen.findByLabelText('Account Number');
+    await fill({ holder: 'Asha', number: '12345678', confirm: '12345678', ifsc: 'SBIN0001234' });
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByTestId('snack-error')).toHaveTextContent(message);
+    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
+    expect(screen.getByLabelText('Account Holder Name')).toHaveDisplayValue('Asha');
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+
+  it('applies nothing when the screen closed during the save', async () => {
+    let finish: (v: object) => void = () => undefined;
+    save.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    const { navigation, unmount } = await open();
+    await screen.findByLabelText('Account Number');
+    await fill({ holder: 'Asha', number: '12345678', confirm: '12345678', ifsc: 'SBIN0001234' });
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Save' }));
+    await unmount();
+    await act(async () => finish({}));
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+});

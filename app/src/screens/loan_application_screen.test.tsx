@@ -1,0 +1,351 @@
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { LoanApplicationScreen } from './loan_application_screen';
+import { renderScreen } from './loan_application_screen/render_for_test';
+import { UserModel } from '../models/user_model';
+import { ApiService } from '../services/api_service';
+import { ApiError } from '../services/errors';
+import * as http from '../services/http';
+import { SessionService } from '../services/session_service';
+import * as capture from '../photos/capture';
+
+jest.mock('../photos/capture', () => ({ captureDocument: jest.fn() }));
+const captureDocument = capture.captureDocument as jest.Mock;
+
+const DOCS = {
+  aadhaar_doc: 'uploads/a.jpg',
+  aadhaar_back_doc: 'uploads/b.jpg',
+  pan_doc: 'uploads/p.jpg',
+  passbook_doc: 'uploads/k.jpg',
+  live_photo: 'uploads/s.jpg',
+};
+const PROFILE = { name: 'Asha Verma', father_name: 'Ravi Verma', address: 'Kanpur', pincode: '208001' };
+const userOf = (fields: Record<string, unknown> = {}) =>
+  UserModel.fromJson({ id: 7, phone: '+919876543210', token: 'tok', onboarding_status: 'COMPLETED', ...fields });
+
+let getProfile: jest.SpyInstance;
+let signup: jest.SpyInstance;
+let apply: jest.SpyInstance;
+let saveUser: jest.SpyInstance;
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.restoreAllMocks();
+  getProfile = jest.spyOn(ApiService, 'getUserProfile').mockRejectedValue(new TypeError('Network request failed'));
+  signup = jest.spyOn(ApiService, 'completeSignup').mockImplementation(async () => userOf());
+  apply = jest.spyOn(ApiService, 'applyLoan').mockResolvedValue({ application_id: 'LN2026004' });
+  saveUser = jest.spyOn(SessionService, 'saveUser').mockResolvedValue();
+});
+
+const open = (user = userOf(), language = 'en') => renderScreen(LoanApplicationScreen, 'LoanApplication', { user, language });
+const user = () => userEvent.setup();
+const press = async (name: string) => user().press(screen.getByRole('button', { name }));
+const errorSnack = () => screen.getByTestId('snack-error');
+
+/** Opens with a complete profile holding all five documents and moves to step 3. */
+async function openAtStep3(language = 'en') {
+  const opened = await open(userOf({ ...PROFILE, ...DOCS }), language);
+  await press(language === 'hi' ? 'आगे बढ़ें' : 'Continue');
+  await screen.findByTestId('emi-estimate');
+  return opened;
+}
+
+describe('pre-fill and profile refresh', () => {
+  it('shows the spinner, then merges the refreshed profile over the handed-over record and stores it', async () => {
+    const refreshed = userOf({ name: 'Asha Verma', address: null, pan_doc: 'uploads/p2.jpg' });
+    getProfile.mockResolvedValue(refreshed);
+    await open(userOf({ name: 'Asha', address: 'Kanpur', pincode: '', aadhaar_doc: 'uploads/a.jpg' }));
+    expect(await screen.findByLabelText('Full Name')).toHaveDisplayValue('Asha Verma');
+    expect(getProfile).toHaveBeenCalledWith('tok');
+    expect(saveUser).toHaveBeenCalledWith(refreshed);
+    expect(screen.getByLabelText('Address')).toHaveDisplayValue('Kanpur');
+    expect(screen.getByLabelText('Pincode')).toHaveDisplayValue('');
+    expect(screen.getByLabelText('Mobile Number')).toHaveDisplayValue('9876543210');
+  });
+
+  it('leaves missing values empty, with the sample texts only as hints', async () => {
+    await open(userOf({ father_name: 'Ravi' }));
+    const name = await screen.findByLabelText('Full Name');
+    expect(name).toHaveDisplayValue('');
+    expect(name).toHaveProp('placeholder', 'Anvit Sorel');
+    expect(screen.getByLabelText('Address')).toHaveProp('placeholder', '21, शिवाजी नगर, कानपुर, यूपी');
+    expect(screen.getByLabelText('Pincode')).toHaveProp('placeholder', '208001');
+    expect(screen.getByLabelText("Father's Name")).toHaveDisplayValue('Ravi');
+  });
+
+  it('applies nothing when the wizard closed before the refresh answered, but still stores the profile', async () => {
+    let answer: (u: UserModel) => void = () => undefined;
+    getProfile.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { unmount } = await open();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await unmount();
+    await act(async () => answer(userOf(PROFILE)));
+    expect(saveUser).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('step 1', () => {
+  it('refuses a blank field without sending anything', async () => {
+    await open(userOf({ ...PROFILE, name: '   ' }));
+    await screen.findByLabelText('Full Name');
+    await press('Continue');
+    expect(errorSnack()).toHaveTextContent('Please fill all details');
+    expect(signup).not.toHaveBeenCalled();
+  });
+
+  it('saves the trimmed details with the stored phone, not the edited one, then shows step 2', async () => {
+    await open(userOf({ ...PROFILE, name: ' Asha Verma ', live_photo: 'uploads/s.jpg' }));
+    await fireEvent.changeText(await screen.findByLabelText('Mobile Number'), '1111111111');
+    await press('Continue');
+    expect(signup).toHaveBeenCalledWith('tok', '+919876543210', 'Asha Verma', 'Ravi Verma', 'Kanpur', '208001', '');
+    expect(saveUser).toHaveBeenCalledWith(expect.objectContaining({ id: 7 }));
+    expect(await screen.findByText('KYC Document Upload')).toBeOnTheScreen();
+    expect(screen.getByTestId('step-circle-2-reached')).toBeOnTheScreen();
+    expect(screen.queryByTestId('step-circle-3-reached')).not.toBeOnTheScreen();
+    // The signup's live photo serves as the selfie.
+    expect(screen.getByTestId('doc-state-selfie')).toHaveTextContent('Uploaded ✓');
+    expect(screen.getByTestId('doc-state-aadhaar')).toHaveTextContent('Upload');
+  });
+
+  it('goes straight to step 3 when the profile holds all five documents; back leads to step 2 with every card uploaded', async () => {
+    await openAtStep3();
+    expect(screen.getByText('Loan Details')).toBeOnTheScreen();
+    for (const n of [1, 2, 3]) expect(screen.getByTestId(`step-circle-${n}-reached`)).toBeOnTheScreen();
+    await press('Back');
+    expect(screen.getByText('KYC Document Upload')).toBeOnTheScreen();
+    expect(screen.getAllByText('Uploaded ✓')).toHaveLength(5);
+  });
+
+  it('shows a refused save without "Exception: " and stays on step 1', async () => {
+    signup.mockRejectedValue(new ApiError('Please enter a valid 6-digit pincode.'));
+    await open(userOf(PROFILE));
+    await screen.findByLabelText('Full Name');
+    await press('Continue');
+    expect(errorSnack()).toHaveTextContent('Please enter a valid 6-digit pincode.', { exact: true });
+    expect(screen.getByText('Apply for Loan')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
+  });
+
+  it('back on step 2 returns to step 1 as it was, and back on step 1 closes without a result', async () => {
+    const { result, navigation } = await open(userOf(PROFILE));
+    await fireEvent.changeText(await screen.findByLabelText('Address'), 'New address');
+    await press('Continue');
+    await screen.findByText('KYC Document Upload');
+    await press('Back');
+    expect(screen.getByLabelText('Address')).toHaveDisplayValue('New address');
+    await press('Continue');
+    expect(signup).toHaveBeenCalledTimes(2);
+    await press('Back');
+    await press('Back');
+    expect(navigation.goBack).toHaveBeenCalled();
+    await act(async () => {
+      (navigation.addListener.mock.calls[0]![1] as () => void)(); // the dashboard is focused again
+    });
+    expect(await result).toBeUndefined();
+  });
+});
+
+describe('step 2', () => {
+  async function openAtStep2() {
+    await open(userOf(PROFILE));
+    await screen.findByLabelText('Full Name');
+    await press('Continue');
+    await screen.findByText('KYC Document Upload');
+  }
+
+  async function take(docTitle: string, source: 'Take Photo (Camera)' | 'Choose from Gallery') {
+    await user().press(screen.getByLabelText(new RegExp(`^${docTitle.replace(/[()]/g, '\\$&')}: `)));
+    await user().press(await screen.findByRole('button', { name: source }));
+  }
+
+  it('fills only the chosen slot and asks for every document before moving on', async () => {
+    await openAtStep2();
+    captureDocument.mockResolvedValue('data:image/jpeg;base64,/9j/front');
+    await take('Aadhaar Card (Front)', 'Take Photo (Camera)');
+    await waitFor(() => expect(screen.getByTestId('doc-state-aadhaar')).toHaveTextContent('Uploaded ✓'));
+    expect(captureDocument).toHaveBeenCalledWith('camera');
+    expect(screen.getByTestId('doc-state-aadhaar_back')).toHaveTextContent('Upload');
+    await press('Continue');
+    expect(errorSnack()).toHaveTextContent('Please upload all documents (Aadhaar Front, Aadhaar Back, PAN, Passbook, Selfie) to continue.');
+    expect(screen.getByText('KYC Document Upload')).toBeOnTheScreen();
+  });
+
+  it('reports a failed capture in red and leaves the slot as it was', async () => {
+    await openAtStep2();
+    captureDocument.mockRejectedValue(new Error('Camera permission was not granted'));
+    await take('PAN Card', 'Choose from Gallery');
+    await waitFor(() => expect(errorSnack()).toHaveTextContent('Photo Selection Failed: Error: Camera permission was not granted'));
+    expect(captureDocument).toHaveBeenCalledWith('gallery');
+    expect(screen.getByTestId('doc-state-pan')).toHaveTextContent('Upload');
+  });
+
+  it('keeps an uploaded document when the new capture is cancelled', async () => {
+    await openAtStep2();
+    captureDocument.mockResolvedValueOnce('data:image/jpeg;base64,/9j/first').mockResolvedValueOnce(null);
+    await take('Bank Passbook', 'Take Photo (Camera)');
+    await waitFor(() => expect(screen.getByTestId('doc-state-passbook')).toHaveTextContent('Uploaded ✓'));
+    await take('Bank Passbook', 'Take Photo (Camera)');
+    await waitFor(() => expect(captureDocument).toHaveBeenCalledTimes(2));
+    expect(screen.getByTestId('doc-state-passbook')).toHaveTextContent('Uploaded ✓');
+  });
+});
+
+describe('step 3: tenure controls and estimate', () => {
+  const estimate = () => screen.getByTestId('emi-estimate-value');
+  const chip = (n: number | 'custom') => screen.getByTestId(`tenure-chip-${n}`);
+  const customLabel = () => within(chip('custom')).getByText(/Custom|कस्टम/);
+  const selectedPresets = () => [3, 6, 9, 12, 15, 18, 24, 36].filter((n) => chip(n).props.accessibilityState?.selected);
+
+  it('starts at 50000 over 12 months, the 12 chip selected', async () => {
+    await openAtStep3();
+    expect(estimate()).toHaveTextContent('₹4583 / month');
+    expect(selectedPresets()).toEqual([12]);
+    expect(customLabel()).toHaveTextContent('Custom');
+    expect(screen.getByTestId('tenure-pill')).toHaveTextContent('12 Months');
+  });
+
+  it.each([
+    ['1,00,000', 36, '₹3056 / month'],
+    ['', 12, '₹4583 / month'],
+    ['abc', 12, '₹4583 / month'],
+    ['Infinity', 12, '₹4583 / month'],
+    ['1e999', 12, '₹4583 / month'],
+    ['1e300', 12, '₹— / month'],
+    ['-12000', 12, '₹-1100 / month'],
+  ])('amount %j over %i months estimates %s', async (text, months, shown) => {
+    await openAtStep3();
+    await user().press(chip(months));
+    await fireEvent.changeText(screen.getByLabelText('Loan Amount'), text);
+    expect(estimate()).toHaveTextContent(shown);
+  });
+
+  it('typing 20 selects the custom chip and moves the slider; 0 then keeps 20', async () => {
+    await openAtStep3();
+    const field = screen.getByLabelText('Custom Tenure (Months):');
+    await fireEvent.changeText(field, '20');
+    expect(customLabel()).toHaveTextContent('Custom (20 Mos)');
+    expect(selectedPresets()).toEqual([]);
+    expect(screen.getByTestId('tenure-slider')).toHaveProp('value', 20);
+    await fireEvent.changeText(field, '0');
+    expect(screen.getByTestId('tenure-pill')).toHaveTextContent('20 Months');
+    expect(estimate()).toHaveTextContent('₹2750 / month');
+  });
+
+  it('takes 48 from the field while the slider rests at its end', async () => {
+    await openAtStep3();
+    await fireEvent.changeText(screen.getByLabelText('Custom Tenure (Months):'), '48');
+    expect(screen.getByTestId('tenure-slider')).toHaveProp('value', 36);
+    expect(screen.getByTestId('tenure-pill')).toHaveTextContent('48 Months');
+  });
+
+  it('the slider on 12 selects the 12 chip, between presets it is custom', async () => {
+    await openAtStep3();
+    await fireEvent(screen.getByTestId('tenure-slider'), 'valueChange', 20);
+    expect(customLabel()).toHaveTextContent('Custom (20 Mos)');
+    expect(screen.getByLabelText('Custom Tenure (Months):')).toHaveDisplayValue('20');
+    await fireEvent(screen.getByTestId('tenure-slider'), 'valueChange', 12);
+    expect(selectedPresets()).toEqual([12]);
+    expect(customLabel()).toHaveTextContent('Custom');
+  });
+
+  it('the custom chip at 12 deselects the 12 chip and keeps 12 months; a preset chip leaves custom mode', async () => {
+    await openAtStep3();
+    await user().press(chip('custom'));
+    expect(selectedPresets()).toEqual([]);
+    expect(chip('custom').props.accessibilityState?.selected).toBe(true);
+    expect(customLabel()).toHaveTextContent('Custom');
+    expect(screen.getByTestId('tenure-pill')).toHaveTextContent('12 Months');
+    await user().press(chip(24));
+    expect(selectedPresets()).toEqual([24]);
+    expect(screen.getByLabelText('Custom Tenure (Months):')).toHaveDisplayValue('24');
+  });
+
+  it('focusing the custom field counts as choosing it', async () => {
+    await openAtStep3();
+    await fireEvent(screen.getByLabelText('Custom Tenure (Months):'), 'focus');
+    expect(selectedPresets()).toEqual([]);
+  });
+
+  it('words the Hindi custom chip with महीने', async () => {
+    await openAtStep3('hi');
+    await fireEvent.changeText(screen.getByLabelText('अन्य अवधि (महीनों में):'), '20');
+    expect(customLabel()).toHaveTextContent('कस्टम (20 महीने)');
+    expect(screen.getByTestId('tenure-pill')).toHaveTextContent('20 महीने');
+  });
+});
+
+describe('step 3: submission', () => {
+  it('sends the nine keys in order with the amount written 50000.0, the English tenure and the Hindi purpose', async () => {
+    apply.mockRestore();
+    const post = jest.spyOn(http, 'httpPostJson').mockResolvedValue({
+      status: 200,
+      contentType: 'application/json',
+      bytes: new TextEncoder().encode('{"success": true, "application": {"application_id": "LN2026009"}}'),
+    });
+    await openAtStep3();
+    await fireEvent.changeText(screen.getByLabelText('Loan Amount'), '');
+    await user().press(screen.getByTestId('purpose-dropdown'));
+    await user().press(await screen.findByText('Business'));
+    await press('Submit Application');
+    expect(post).toHaveBeenCalledWith(
+      expect.stringMatching(/\/apply_loan\.php$/),
+      '{"token":"tok","amount":50000.0,"tenure":"12 Months","purpose":"व्यापार","aadhaar_doc":"uploads/a.jpg","aadhaar_back_doc":"uploads/b.jpg","pan_doc":"uploads/p.jpg","passbook_doc":"uploads/k.jpg","selfie_doc":"uploads/s.jpg"}',
+      45,
+    );
+    expect(await screen.findByTestId('success-application-id')).toHaveTextContent('Application ID: LN2026009');
+  });
+
+  it('sends the Hindi tenure text in Hindi and the Hindi purpose as chosen', async () => {
+    await openAtStep3('hi');
+    await press('आवेदन सबमिट करें');
+    expect(apply).toHaveBeenCalledWith('tok', 50000, '12 महीने', 'व्यक्तिगत जरूरत', 'uploads/a.jpg', 'uploads/b.jpg', 'uploads/p.jpg', 'uploads/k.jpg', 'uploads/s.jpg');
+    expect(await screen.findByText('आवेदन सफल!')).toBeOnTheScreen();
+    expect(screen.getByTestId('success-amount')).toHaveTextContent('राशि: ₹50000 (12 महीने)');
+  });
+
+  it('refuses an unticked declaration, then submits once it is ticked again', async () => {
+    await openAtStep3();
+    const box = screen.getByTestId('declaration');
+    await user().press(box);
+    await press('Submit Application');
+    expect(errorSnack()).toHaveTextContent('Please accept declaration to proceed');
+    expect(apply).not.toHaveBeenCalled();
+    await user().press(box);
+    await press('Submit Application');
+    expect(apply).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows "-" for a reply without an application id and closes with true through the dialog', async () => {
+    apply.mockResolvedValue({});
+    const { result } = await openAtStep3();
+    await fireEvent.changeText(screen.getByLabelText('Loan Amount'), '₹75,000.50');
+    await user().press(screen.getByTestId('tenure-chip-24'));
+    await press('Submit Application');
+    expect(await screen.findByText('Application Successful!')).toBeOnTheScreen();
+    expect(screen.getByTestId('success-application-id')).toHaveTextContent('Application ID: -');
+    expect(screen.getByTestId('success-amount')).toHaveTextContent('Amount: ₹75001 (24 Months)');
+    expect(apply).toHaveBeenCalledWith('tok', 75000.5, '24 Months', 'व्यक्तिगत जरूरत', ...Object.values(DOCS));
+    await press('Go to Dashboard');
+    expect(await result).toBe(true);
+  });
+
+  it('keeps everything after a refused application and allows another attempt', async () => {
+    apply.mockRejectedValue(new ApiError('Loan amount cannot be more than ₹10,00,000.'));
+    await openAtStep3();
+    await fireEvent.changeText(screen.getByLabelText('Loan Amount'), '2000000');
+    await press('Submit Application');
+    expect(errorSnack()).toHaveTextContent('Loan amount cannot be more than ₹10,00,000.', { exact: true });
+    expect(screen.getByLabelText('Loan Amount')).toHaveDisplayValue('2000000');
+    expect(screen.getByRole('button', { name: 'Submit Application' })).toBeEnabled();
+    expect(screen.queryByTestId('success-dialog')).not.toBeOnTheScreen();
+  });
+
+  it('opens no dialog when the wizard closed while sending', async () => {
+    let answer: (v: object) => void = () => undefined;
+    apply.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { unmount, navigation } = await openAtStep3();
+    await press('Submit Application');
+    expect(screen.getByRole('button', { name: 'Submit Application' })).toBeDisabled();
+    await unmount();
+    await act(async () => answer({ application_id: 'LN2026010' }));
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,242 @@
+import { useState, type RefObject } from 'react';
+import { Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Checkbox, Chip, Icon, Menu, Text, TextInput } from 'react-native-paper';
+import { BusyButton } from '../../design/BusyButton';
+import { FormField } from '../../design/FormField';
+import { palette, radius, spacing } from '../../design/palette';
+import { tr, type Language } from '../../design/text';
+import { estimateDigits, purposeLabel, PURPOSES, tenureText } from './loan_terms';
+import { stepStyles } from './step_styles';
+import { TenureSlider } from './TenureSlider';
+import { TENURE_PRESETS, isPreset, isPresetSelected, sliderPosition, type TenureState } from './tenure';
+import { T } from './texts';
+
+interface Props {
+  language: Language;
+  amountText: string;
+  amount: number;
+  onAmountChange: (text: string) => void;
+  tenure: TenureState;
+  onPreset: (months: number) => void;
+  onCustomChip: () => void;
+  onSlide: (months: number) => void;
+  onCustomText: (text: string) => void;
+  onCustomFocus: () => void;
+  customRef: RefObject<NativeTextInput | null>;
+  purpose: string;
+  onPurpose: (value: string) => void;
+  declarationAccepted: boolean;
+  onDeclaration: (accepted: boolean) => void;
+  busy: boolean;
+  onSubmit: () => void;
+}
+
+function customChipLabel(tenure: TenureState, language: Language): string {
+  if (!tenure.isCustom || isPreset(tenure.months)) return tr(T.custom, language);
+  return language === 'hi' ? `कस्टम (${tenure.months} महीने)` : `Custom (${tenure.months} Mos)`;
+}
+
+/** Step 3: amount, tenure and purpose with the live estimate, the declaration and Submit. */
+export function LoanDetailsStep(p: Props) {
+  const { language, tenure } = p;
+  const [menuOpen, setMenuOpen] = useState(false);
+  const tenureWords = tenureText(tenure.months, language);
+
+  return (
+    <View style={styles.body}>
+      <View style={stepStyles.card}>
+        <FormField
+          label={tr(T.loanAmount, language)}
+          value={p.amountText}
+          onChangeText={p.onAmountChange}
+          prefix="₹ "
+          keyboardType="numeric"
+          testID="loan-amount"
+        />
+
+        <View style={styles.tenureHead}>
+          <Text variant="labelLarge" style={[stepStyles.label, styles.flex]}>
+            {tr(T.loanTenure, language)}
+          </Text>
+          <View style={styles.pill}>
+            <Text style={styles.pillText} testID="tenure-pill">
+              {tenureWords}
+            </Text>
+          </View>
+        </View>
+
+        <View style={styles.chips}>
+          {TENURE_PRESETS.map((n) => {
+            const selected = isPresetSelected(tenure, n);
+            return (
+              <Chip
+                key={n}
+                selected={selected}
+                showSelectedCheck={false}
+                onPress={() => p.onPreset(n)}
+                style={[styles.chip, selected && styles.chipSelected]}
+                textStyle={[styles.chipText, selected && styles.chipTextSelected]}
+                testID={`tenure-chip-${n}`}
+              >
+                {`${n} ${tr(T.presetUnit, language)}`}
+              </Chip>
+            );
+          })}
+          <Chip
+            selected={tenure.isCustom}
+            showSelectedCheck={false}
+            icon={({ size }) => (
+              <Icon source={tenure.isCustom ? 'pencil' : 'tune-variant'} size={size} color={tenure.isCustom ? palette.white : palette.brandDark} />
+            )}
+            onPress={p.onCustomChip}
+            style={[styles.chip, tenure.isCustom && styles.chipSelected]}
+            textStyle={[styles.chipText, tenure.isCustom && styles.chipTextSelected]}
+            testID="tenure-chip-custom"
+          >
+            {customChipLabel(tenure, language)}
+          </Chip>
+        </View>
+
+        <TenureSlider position={sliderPosition(tenure)} valueText={tenureWords} label={tr(T.loanTenure, language)} onChange={p.onSlide} />
+
+        <View style={styles.customRow}>
+          <Text variant="bodyMedium" style={[styles.flex, styles.customLabel]}>
+            {tr(T.customTenure, language)}
+          </Text>
+          <TextInput
+            ref={p.customRef}
+            mode="outlined"
+            dense
+            value={tenure.customText}
+            onChangeText={p.onCustomText}
+            onFocus={p.onCustomFocus}
+            keyboardType="number-pad"
+            accessibilityLabel={tr(T.customTenure, language)}
+            textAlign="center"
+            outlineColor={palette.greyBorder}
+            activeOutlineColor={palette.brand}
+            outlineStyle={styles.customOutline}
+            style={styles.customInput}
+            testID="tenure-custom"
+          />
+        </View>
+
+        <View style={styles.estimate} testID="emi-estimate">
+          <View style={styles.flex}>
+            <Text variant="bodySmall" style={styles.estimateLabel}>
+              {tr(T.estimatedEmi, language)}
+            </Text>
+            <Text variant="headlineSmall" style={styles.estimateValue} testID="emi-estimate-value">
+              {`₹${estimateDigits(p.amount, tenure.months)} / ${tr(T.month, language)}`}
+            </Text>
+          </View>
+          <View style={styles.estimateRight}>
+            <Text variant="bodySmall" style={styles.estimateLabel}>
+              {tr(T.tenure, language)}
+            </Text>
+            <Text variant="titleMedium" style={styles.estimateTenure}>
+              {tenureWords}
+            </Text>
+          </View>
+        </View>
+      </View>
+
+      <View style={stepStyles.card}>
+        <Text variant="labelLarge" style={stepStyles.label}>
+          {tr(T.loanPurpose, language)}
+        </Text>
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchorPosition="bottom"
+          contentStyle={styles.menu}
+          anchor={
+            <Pressable
+              onPress={() => setMenuOpen(true)}
+              accessibilityRole="button"
+              accessibilityLabel={`${tr(T.loanPurpose, language)}: ${purposeLabel(p.purpose, language)}`}
+              testID="purpose-dropdown"
+              style={styles.dropdown}
+            >
+              <Icon source="target" size={20} color={palette.brand} />
+              <Text variant="bodyLarge" style={styles.flex}>
+                {purposeLabel(p.purpose, language)}
+              </Text>
+              <Icon source={menuOpen ? 'chevron-up' : 'chevron-down'} size={22} color={palette.textMuted} />
+            </Pressable>
+          }
+        >
+          {PURPOSES.map((option) => (
+            <Menu.Item
+              key={option.value}
+              title={tr(option.label, language)}
+              leadingIcon={option.value === p.purpose ? 'check' : undefined}
+              onPress={() => {
+                setMenuOpen(false);
+                p.onPurpose(option.value);
+              }}
+              testID={`purpose-${PURPOSES.indexOf(option)}`}
+            />
+          ))}
+        </Menu>
+
+        <Checkbox.Item
+          mode="android"
+          position="leading"
+          status={p.declarationAccepted ? 'checked' : 'unchecked'}
+          onPress={() => p.onDeclaration(!p.declarationAccepted)}
+          label={tr(T.declaration, language)}
+          labelStyle={styles.declaration}
+          color={palette.brand}
+          style={styles.declarationRow}
+          testID="declaration"
+        />
+      </View>
+
+      <BusyButton label={tr(T.submit, language)} onPress={p.onSubmit} busy={p.busy} icon="send" testID="submit-application" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: spacing.lg },
+  flex: { flex: 1 },
+  tenureHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  pill: { backgroundColor: palette.brand, borderRadius: radius.pill, paddingHorizontal: 12, paddingVertical: 4 },
+  pillText: { color: palette.white, fontWeight: '700' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  chip: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.greyBorder },
+  chipSelected: { backgroundColor: palette.brand, borderColor: palette.brand },
+  chipText: { color: palette.text },
+  chipTextSelected: { color: palette.white, fontWeight: '700' },
+  customRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  customLabel: { color: palette.text, fontWeight: '600' },
+  customInput: { width: 84, backgroundColor: palette.white, textAlign: 'center' },
+  customOutline: { borderRadius: radius.sm },
+  estimate: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: spacing.lg,
+    borderRadius: radius.md,
+    backgroundColor: palette.brandPale,
+    borderWidth: 1,
+    borderColor: palette.brandPaleBorder,
+  },
+  estimateLabel: { color: palette.brandDark },
+  estimateValue: { color: palette.brandDark, fontWeight: '800' },
+  estimateRight: { alignItems: 'flex-end' },
+  estimateTenure: { color: palette.brandDark, fontWeight: '700' },
+  menu: { backgroundColor: palette.white },
+  dropdown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    borderWidth: 1,
+    borderColor: palette.greyBorder,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 14,
+  },
+  declarationRow: { paddingHorizontal: 0, paddingVertical: 0 },
+  declaration: { textAlign: 'left', color: palette.text },
+});

@@ -1,0 +1,160 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ApiService, type OtpChallenge } from '../services/api_service';
+import { ApiError, NetworkError } from '../services/errors';
+import { SessionService } from '../services/session_service';
+import { memoryStore, renderStack, userWith } from './__fixtures__/onboarding_stack';
+
+const PHONE = '+919876543210';
+const challenge = (autoOtp: string | null): OtpChallenge => ({ otpLength: 6, expiresIn: 300, resendIn: 30, autoOtp });
+
+let requestOtp: jest.SpyInstance;
+let login: jest.SpyInstance;
+
+beforeEach(() => {
+  // The countdown runs on fake time in every test, so none leaves a live timer behind.
+  jest.useFakeTimers();
+  memoryStore.clearAllForTests();
+  requestOtp = jest.spyOn(ApiService, 'requestOtp').mockResolvedValue(challenge('480275'));
+  login = jest.spyOn(ApiService, 'loginOrVerifyPhone').mockResolvedValue(userWith());
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+const open = (language: 'hi' | 'en' = 'en') =>
+  renderStack(
+    [{ name: 'LanguageSelection' }, { name: 'Login', params: { language } }, { name: 'OtpVerification', params: { phone: PHONE, language } }],
+    ['LanguageSelection', 'Login', 'Signup'],
+  );
+const box = (n: number) => screen.getByLabelText(`OTP digit ${n}`);
+const boxValues = () => [1, 2, 3, 4, 5, 6].map((n) => box(n).props.value);
+const verify = () => fireEvent.press(screen.getByRole('button', { name: 'Verify & Proceed' }));
+
+describe('OtpVerificationScreen: the code', () => {
+  it('is requested on open for the number; the demo code fills the boxes and the notice', async () => {
+    await open();
+    expect(await screen.findByText('⚡ Auto-OTP (480275) populated')).toBeOnTheScreen();
+    expect(requestOtp).toHaveBeenCalledWith(PHONE);
+    expect(boxValues()).toEqual(['4', '8', '0', '2', '7', '5']);
+    expect(screen.getByText('+91 98765 43210')).toBeOnTheScreen();
+  });
+
+  it('without a demo code leaves the boxes empty, hides the notice, and sends the code typed', async () => {
+    requestOtp.mockResolvedValue(challenge(null));
+    await open();
+    await waitFor(() => expect(requestOtp).toHaveBeenCalled());
+    expect(screen.queryByText(/Auto-OTP/)).not.toBeOnTheScreen();
+    expect(boxValues()).toEqual(['', '', '', '', '', '']);
+
+    await fireEvent.changeText(box(1), '13579');
+    await verify();
+    expect(await screen.findByText('Please enter the 6-digit OTP')).toBeOnTheScreen();
+    expect(login).not.toHaveBeenCalled();
+
+    await fireEvent.changeText(box(6), '2');
+    await verify();
+    await waitFor(() => expect(login).toHaveBeenCalledWith(PHONE, '135792'));
+  });
+
+  it('a failed request shows its message without "Exception: " and offers the resend link at once', async () => {
+    requestOtp.mockRejectedValueOnce(new ApiError('Please wait 12 seconds before requesting a new OTP.'));
+    await open();
+    expect(await screen.findByText('Please wait 12 seconds before requesting a new OTP.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Resend OTP' })).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Resend OTP' }));
+    expect(await screen.findByText('⚡ Auto-OTP (480275) populated')).toBeOnTheScreen();
+    expect(requestOtp).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('button', { name: 'Resend OTP' })).not.toBeOnTheScreen();
+  });
+
+  it('speaks Hindi, with the extra line under the number', async () => {
+    await open('hi');
+    expect(await screen.findByText('⚡ ऑटो-OTP (480275) सेट है')).toBeOnTheScreen();
+    expect(screen.getByText('OTP सत्यापन')).toBeOnTheScreen();
+    expect(screen.getByText('पर OTP भेजा है')).toBeOnTheScreen();
+    expect(screen.getByText('OTP समाप्त होने (00:30)')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'सत्यापित करें एवं आगे बढ़ें' })).toBeOnTheScreen();
+  });
+});
+
+describe('OtpVerificationScreen: the countdown', () => {
+  it('runs from 00:30 to 00:00, then offers "Resend OTP", which starts it again with a new code', async () => {
+    await open();
+    expect(screen.getByText('OTP expires in (00:30)')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('OTP expires in (00:29)')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTime(28000));
+    expect(screen.getByText('OTP expires in (00:01)')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Resend OTP' })).not.toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('OTP expires in (00:00)')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTime(5000));
+    expect(screen.getByText('OTP expires in (00:00)')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Resend OTP' }));
+    expect(requestOtp).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('OTP expires in (00:30)')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Resend OTP' })).not.toBeOnTheScreen();
+  });
+
+  it('is released when the screen closes through "(Change)"', async () => {
+    const started = jest.spyOn(global, 'setInterval');
+    const cleared = jest.spyOn(global, 'clearInterval');
+    const nav = await open();
+    const timer = started.mock.results.find((r) => r.type === 'return')?.value;
+    expect(timer).toBeDefined();
+
+    await fireEvent.press(screen.getByRole('button', { name: '+91 98765 43210 (Change)' }));
+    expect(nav.stack()).toEqual(['LanguageSelection', 'Login']);
+    expect(cleared).toHaveBeenCalledWith(timer);
+  });
+
+  it('verifying after 00:00 works the same', async () => {
+    const nav = await open();
+    await act(() => jest.advanceTimersByTime(31000));
+    await verify();
+    await waitFor(() => expect(nav.stack()).toEqual(['LanguageSelection', 'Login', 'Signup']));
+  });
+});
+
+describe('OtpVerificationScreen: _verifyOtp', () => {
+  it('a completed user lands on the dashboard as the only screen, with user and language saved', async () => {
+    login.mockResolvedValue(userWith({ onboarding_status: 'completed', name: 'Asha' }));
+    const nav = await open('hi');
+    await screen.findByText('⚡ ऑटो-OTP (480275) सेट है');
+    await fireEvent.press(screen.getByRole('button', { name: 'सत्यापित करें एवं आगे बढ़ें' }));
+    await waitFor(() => expect(nav.stack()).toEqual(['Home']));
+    expect(login).toHaveBeenCalledWith(PHONE, '480275');
+    expect(nav.topParams()).toMatchObject({ language: 'hi', user: { name: 'Asha', token: 'tok-123' } });
+    expect((await SessionService.getUser())?.name).toBe('Asha');
+    expect(await SessionService.getLanguage()).toBe('hi');
+  });
+
+  it('any other user replaces the OTP screen with the signup form, the login screen below', async () => {
+    const nav = await open('en');
+    await screen.findByText('⚡ Auto-OTP (480275) populated');
+    await verify();
+    await waitFor(() => expect(nav.stack()).toEqual(['LanguageSelection', 'Login', 'Signup']));
+    expect(nav.topParams()).toMatchObject({ language: 'en', user: { id: 7, onboarding_status: 'OTP_VERIFIED' } });
+    expect(await SessionService.getLanguage()).toBe('en');
+  });
+
+  it.each([
+    ['refused', new ApiError('Invalid OTP. Please try again.'), 'Invalid OTP. Please try again.'],
+    ['unreachable', new NetworkError(new Error('Network request failed')), 'NetworkError: Network request failed'],
+  ])('a failed login (%s) shows its message, keeps everything and saves nothing', async (_, error, shown) => {
+    login.mockRejectedValue(error);
+    const nav = await open('en');
+    await screen.findByText('⚡ Auto-OTP (480275) populated');
+    await fireEvent.changeText(box(6), '4');
+    await verify();
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(nav.stack()).toEqual(['LanguageSelection', 'Login', 'OtpVerification']);
+    expect(boxValues()).toEqual(['4', '8', '0', '2', '7', '4']);
+    expect(screen.getByText('+91 98765 43210')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Verify & Proceed' })).toBeEnabled();
+    expect(await SessionService.getUser()).toBeNull();
+    expect(await memoryStore.getItem('kosmira_selected_language')).toBeNull();
+  });
+});
