@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
-import { palette, radius, spacing } from './palette';
+import { elevatedCard } from './elevated_card';
+import { palette, spacing } from './palette';
 
 interface Props {
   children: ReactNode;
@@ -13,10 +14,10 @@ interface Props {
   testID?: string;
 }
 
-/** A white card with rounded corners and a soft shadow. */
+/** The app's card look (`elevatedCard`) with an optional heading over a divider. */
 export function ShadowCard({ children, heading, headingIcon, style, testID }: Props) {
   return (
-    <View style={[styles.card, style]} testID={testID}>
+    <View style={[elevatedCard, styles.card, style]} testID={testID}>
       {heading !== undefined ? (
         <>
           <View style={styles.headingRow}>
@@ -34,14 +35,8 @@ export function ShadowCard({ children, heading, headingIcon, style, testID }: Pr
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: palette.white,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    boxShadow: '0px 2px 10px rgba(16, 40, 24, 0.10)',
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#E6EBE8',
-  },
+  // The heading and its divider keep their own spacing.
+  card: { gap: 0 },
   headingRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   heading: { fontWeight: '700', color: palette.text, flexShrink: 1 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.greyBorder, marginVertical: spacing.md },
