@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, openApp, startSystem, type System } from '../e2e/harness';
 import { seedBorrower, seedLoan } from '../e2e/api';
 import { schedule, seedBorrowerWithAccount, seedDisbursedLoan, userLoans } from '../e2e/dashboard-seed';
+import { DRAWN_AFTER_TAP, armDrawnTimer } from './lib';
 
 const LOANS = 500;
 const ROUNDS = 8; // the first round warms up and is not counted
@@ -46,29 +47,11 @@ async function seedBigAccount(system: System): Promise<Record<string, any>> {
   return user;
 }
 
-/**
- * In-page script: waits for the next pointer-down, then for the selector to
- * match, then for one more frame (the one that paints it). A plain text, as
- * the bench runner's compiler would wrap functions in helpers the page lacks.
- */
-const ARM_TIMER = `(selector) => {
-  window.__tabDrawn = new Promise((resolve) => {
-    document.addEventListener('pointerdown', () => {
-      const start = performance.now();
-      const poll = () => {
-        if (document.querySelector(selector)) requestAnimationFrame(() => resolve(performance.now() - start));
-        else requestAnimationFrame(poll);
-      };
-      poll();
-    }, { capture: true, once: true });
-  });
-}`;
-
 /** Milliseconds from the pointer going down on the tab item to the frame after its content appeared. */
 async function timeTabTap(page: Page, key: TabKey, drawn: string): Promise<number> {
-  await page.evaluate(`(${ARM_TIMER})(${JSON.stringify(drawn)})`);
+  await page.evaluate(armDrawnTimer(drawn));
   await page.getByTestId(`tab-${key}`).click();
-  return (await page.evaluate('window.__tabDrawn')) as number;
+  return (await page.evaluate(DRAWN_AFTER_TAP)) as number;
 }
 
 async function measure(system: System, browser: Awaited<ReturnType<typeof launchBrowser>>, user: Record<string, any>) {

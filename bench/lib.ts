@@ -51,3 +51,26 @@ export function printFigures(figures: Record<string, number | string>): void {
     console.log(`${name} ${typeof value === 'number' ? +value.toFixed(3) : value}`);
   }
 }
+
+/**
+ * In-page script: waits for the next pointer-down, then for the selector to
+ * match, then for one more frame (the one that paints it). A plain text, as
+ * the bench runner's compiler would wrap functions in helpers the page lacks.
+ */
+export function armDrawnTimer(selector: string): string {
+  return `(() => {
+  window.__drawnAfterTap = new Promise((resolve) => {
+    document.addEventListener('pointerdown', () => {
+      const start = performance.now();
+      const poll = () => {
+        if (document.querySelector(${JSON.stringify(selector)})) requestAnimationFrame(() => resolve(performance.now() - start));
+        else requestAnimationFrame(poll);
+      };
+      poll();
+    }, { capture: true, once: true });
+  });
+})()`;
+}
+
+/** In-page: the milliseconds the armed timer measured (awaits the tap's content). */
+export const DRAWN_AFTER_TAP = 'window.__drawnAfterTap';

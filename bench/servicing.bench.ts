@@ -7,29 +7,15 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, openApp, startSystem, type System } from '../e2e/harness';
 import { seedBorrowerWithAccount, seedDisbursedLoan } from '../e2e/dashboard-seed';
-import { median, printFigures } from './lib';
+import { DRAWN_AFTER_TAP, armDrawnTimer, median, printFigures } from './lib';
 
 const ROUNDS = 8; // the first round warms up and is not counted
 const CPU_SLOWDOWN = 4;
 
-/** In-page: from the next pointer-down to the frame after the selector matched (a plain text for the page). */
-const ARM_TIMER = `(selector) => {
-  window.__drawn = new Promise((resolve) => {
-    document.addEventListener('pointerdown', () => {
-      const start = performance.now();
-      const poll = () => {
-        if (document.querySelector(selector)) requestAnimationFrame(() => resolve(performance.now() - start));
-        else requestAnimationFrame(poll);
-      };
-      poll();
-    }, { capture: true, once: true });
-  });
-}`;
-
 async function timeOpen(page: Page, open: () => Promise<void>, drawn: string, screen: string): Promise<number> {
-  await page.evaluate(`(${ARM_TIMER})(${JSON.stringify(drawn)})`);
+  await page.evaluate(armDrawnTimer(drawn));
   await open();
-  const ms = (await page.evaluate('window.__drawn')) as number;
+  const ms = (await page.evaluate(DRAWN_AFTER_TAP)) as number;
   await page.getByTestId(screen).getByLabel('Back').click();
   await page.getByTestId('screen-Home').waitFor();
   return ms;
