@@ -102,7 +102,9 @@ test('signup after the code (hi): the profile and photo survive a refused submit
   await idle(submit, t.submit);
   assert.deepEqual(await values(inputs), typed);
   await page.getByTestId('signup-photo-preview').waitFor();
-  assert.equal(await stored(page, 'kosmira_user_json').then((u) => JSON.parse(u ?? '{}').onboarding_status), 'OTP_VERIFIED', 'nothing saved');
+  const signedIn = JSON.parse((await stored(page, 'kosmira_user_json')) ?? '{}');
+  assert.equal(signedIn.onboarding_status, 'OTP_VERIFIED', 'nothing saved');
+  assert.equal((await call(system, `/get_profile.php?token=${signedIn.token}`)).user.onboarding_status, 'OTP_VERIFIED', 'nothing sent later');
 
   await submit.click();
   await onScreen(page, 'Home').waitFor({ timeout: 20000 });
@@ -144,6 +146,7 @@ test('bank account form behind the gate (en): the account and passbook photo sur
   assert.deepEqual(await values(inputs), typed);
   await passbook.locator('img').waitFor();
   await onScreen(page, 'BankAccount').waitFor();
+  assert.equal((await call(system, `/get_bank_account.php?token=${user.token}`)).has_account, false);
 
   await save.click();
   await onScreen(page, 'LoanApplication').waitFor();
@@ -196,6 +199,7 @@ test('loan application at step 3 (hi): the wizard keeps its step, figures and ph
   });
   await idle(submit, TEXT.submit.hi);
   await stepThree();
+  assert.deepEqual(await userLoans(system, user.token), []);
   // One step back: the four photos taken and the profile's selfie are all still there.
   await button(page, 'Back').click();
   assert.equal(await page.getByText(TEXT.uploaded.hi, { exact: true }).count(), 5);
@@ -210,7 +214,6 @@ test('loan application at step 3 (hi): the wizard keeps its step, figures and ph
     { amount: loan?.amount, tenure: loan?.tenure, purpose: loan?.purpose, status: loan?.status },
     { amount: 80000, tenure: `18 ${TEXT.months.hi}`, purpose: 'व्यापार', status: 'PENDING' },
   );
-  assert.equal((await userLoans(system, user.token)).length, 1, 'the refused press created nothing');
   await app.close();
 });
 
