@@ -29,11 +29,11 @@ after(async () => {
 
 /** How the web build words a refused connection (Chromium's fetch says "Failed to fetch"). */
 const NETWORK_FAILURE = 'NetworkError: Failed to fetch';
-/** Signup and the application strip "Exception: " only; the other screens put "Error: " in front. */
+/** Signup and the application show the display form as it is (only "Exception: " would go); the other screens put "Error: " in front. */
 const PLAIN = NETWORK_FAILURE;
 const PREFIXED = `Error: ${NETWORK_FAILURE}`;
 
-/** The red snack bar with exactly this text, which then goes away so the next one can be told apart. */
+/** The red snack bar with exactly this text, photographed. */
 async function failureShown(page: Page, text: string, shot: string): Promise<void> {
   await page.getByTestId('snack-error').getByText(text, { exact: true }).waitFor();
   await screenshot(page, shot);
