@@ -28,7 +28,13 @@ export interface System {
   dataDir: string;
   /** Runs an admin command against this system's database. */
   admin(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }>;
+  /** Stops and starts the server on the same port and data. */
   restart(): Promise<void>;
+  /** Stops the server but keeps its port and data: the app then meets refused connections. */
+  stopServer(): Promise<void>;
+  /** Starts the stopped server again on the same port and data. */
+  startAgain(): Promise<void>;
+  /** Stops the server and deletes its data. */
   stop(): Promise<void>;
 }
 
@@ -63,7 +69,7 @@ export async function startSystem(extraEnv: Record<string, string> = {}): Promis
 
   const stopChild = () =>
     new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
     });
@@ -88,6 +94,8 @@ export async function startSystem(extraEnv: Record<string, string> = {}): Promis
       await stopChild();
       await boot();
     },
+    stopServer: stopChild,
+    startAgain: boot,
     stop: async () => {
       await stopChild();
       rmSync(dataDir, { recursive: true, force: true });

@@ -40,7 +40,30 @@ function customChipLabel(tenure: TenureState, language: Language): string {
 export function LoanDetailsStep(p: Props) {
   const { language, tenure } = p;
   const [menuOpen, setMenuOpen] = useState(false);
+  // Paper's Menu runs its closing when it mounts closed, and on the web that ends, a quarter second
+  // later, by focusing the anchor: keys typed into the amount field meanwhile were lost. So the menu
+  // is mounted only when first opened.
+  const [menuMounted, setMenuMounted] = useState(false);
   const tenureWords = tenureText(tenure.months, language);
+
+  const purposeButton = (
+    <Pressable
+      onPress={() => {
+        setMenuMounted(true);
+        setMenuOpen(true);
+      }}
+      accessibilityRole="button"
+      accessibilityLabel={`${tr(T.loanPurpose, language)}: ${purposeLabel(p.purpose, language)}`}
+      testID="purpose-dropdown"
+      style={styles.dropdown}
+    >
+      <Icon source="target" size={20} color={palette.brand} />
+      <Text variant="bodyLarge" style={styles.flex}>
+        {purposeLabel(p.purpose, language)}
+      </Text>
+      <Icon source={menuOpen ? 'chevron-up' : 'chevron-down'} size={22} color={palette.textMuted} />
+    </Pressable>
+  );
 
   return (
     <View style={styles.body}>
@@ -145,40 +168,24 @@ export function LoanDetailsStep(p: Props) {
         <Text variant="labelLarge" style={stepStyles.label}>
           {tr(T.loanPurpose, language)}
         </Text>
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchorPosition="bottom"
-          contentStyle={styles.menu}
-          anchor={
-            <Pressable
-              onPress={() => setMenuOpen(true)}
-              accessibilityRole="button"
-              accessibilityLabel={`${tr(T.loanPurpose, language)}: ${purposeLabel(p.purpose, language)}`}
-              testID="purpose-dropdown"
-              style={styles.dropdown}
-            >
-              <Icon source="target" size={20} color={palette.brand} />
-              <Text variant="bodyLarge" style={styles.flex}>
-                {purposeLabel(p.purpose, language)}
-              </Text>
-              <Icon source={menuOpen ? 'chevron-up' : 'chevron-down'} size={22} color={palette.textMuted} />
-            </Pressable>
-          }
-        >
-          {PURPOSES.map((option) => (
-            <Menu.Item
-              key={option.value}
-              title={tr(option.label, language)}
-              leadingIcon={option.value === p.purpose ? 'check' : undefined}
-              onPress={() => {
-                setMenuOpen(false);
-                p.onPurpose(option.value);
-              }}
-              testID={`purpose-${PURPOSES.indexOf(option)}`}
-            />
-          ))}
-        </Menu>
+        {menuMounted ? (
+          <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchorPosition="bottom" contentStyle={styles.menu} anchor={purposeButton}>
+            {PURPOSES.map((option) => (
+              <Menu.Item
+                key={option.value}
+                title={tr(option.label, language)}
+                leadingIcon={option.value === p.purpose ? 'check' : undefined}
+                onPress={() => {
+                  setMenuOpen(false);
+                  p.onPurpose(option.value);
+                }}
+                testID={`purpose-${PURPOSES.indexOf(option)}`}
+              />
+            ))}
+          </Menu>
+        ) : (
+          purposeButton
+        )}
 
         <Checkbox.Item
           mode="android"
