@@ -58,7 +58,11 @@ export async function runConcurrency(borrowers = scaled(50, 10)): Promise<{ prob
   const live = async (i: number): Promise<Life> => {
     const phone = newPhone();
     const code = expectOk(await api.post('send_otp', { phone }), 'send_otp').json.auto_otp;
-    const token = expectOk(await api.post('login', { phone, otp: code }), 'login').json.data.user.token as string;
+    // The one code sent twice at the same moment signs in once.
+    const logins = await Promise.all([api.post('login', { phone, otp: code }), api.post('login', { phone, otp: code })]);
+    const signedIn = logins.filter((r) => r.json?.status === 'success');
+    if (!doubles.count('login with the same code', signedIn.length)) problems.push(`${phone}: one code signed in ${signedIn.length} times`);
+    const token = expectOk(signedIn[0] ?? logins[0]!, 'login').json.data.user.token as string;
     expectOk(await api.post('complete_signup', {
       token, phone, name: `Borrower ${i}`, father_name: 'Ramesh Verma', address: '12 MG Road, Jaipur', pincode: '302001', live_photo: selfie,
     }), 'complete_signup');

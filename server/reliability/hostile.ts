@@ -271,7 +271,7 @@ function postRequests(spec: Spec, f: Fixture): fc.Arbitrary<Built> {
       return { body, kinds };
     });
   const shape = fc.constantFrom('object', 'object', 'object', 'object', 'object', 'object', 'object', 'object', 'object', 'object',
-    'array', 'scalar', 'truncated', 'duplicate', 'oversized');
+    'array', 'scalar', 'truncated', 'duplicate', 'oversized', 'deep');
   const contentType = fc.constantFrom('application/json', 'application/json', 'application/json', 'application/json',
     'application/json; charset=utf-8', 'text/plain', 'application/x-www-form-urlencoded', 'application/json; charset=utf-16');
   return fc.tuple(fields, shape, contentType, fc.nat(), fc.constantFrom(f.a.token, f.b.token, f.c.token))
@@ -286,6 +286,7 @@ function postRequests(spec: Spec, f: Fixture): fc.Arbitrary<Built> {
         case 'scalar': text = () => ['null', '42', '"token"', 'true', '[]', '""', '-0', '1e400'][cut % 8]!; token = undefined; break;
         case 'truncated': text = (b) => { const t = serialize(b); return t.slice(0, cut % Math.max(1, t.length - 1)); }; token = undefined; break;
         case 'duplicate': text = (b) => `${serialize(b).replace(/}$/, '')}${Object.keys(b).length ? ',' : ''}"token":${JSON.stringify(lastToken)}}`; token = lastToken; break;
+        case 'deep': text = (b) => serialize({ ...b, nested: '@@DEEP@@' }).replace('"@@DEEP@@"', `${'['.repeat(20_000 + cut % 30_000)}${']'.repeat(20_000 + cut % 30_000)}`); break;
         case 'oversized': text = (b) => serialize({ ...b, padding: 'x'.repeat(BODY_LIMIT) }); token = undefined; break;
         default: text = (b) => serialize(b);
       }
