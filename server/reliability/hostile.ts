@@ -72,17 +72,15 @@ interface Person {
   id: number;
   token: string;
   phone: string;
+  loans: string[];
+  emis: number[];
+  uploads: string[];
 }
 
 interface Fixture {
   a: Person;
   b: Person;
   c: Person;
-  aLoans: string[];
-  aEmis: number[];
-  aUploads: string[];
-  bLoans: string[];
-  bUploads: string[];
   png: Buffer;
 }
 
@@ -145,49 +143,54 @@ function badDataUris(f: Fixture) {
   );
 }
 
-function goodValues(f: Fixture): Record<Kind, fc.Arbitrary<unknown>> {
+/** Values the server should accept from `asker`: its own token, phone, records and photos. */
+function goodValues(f: Fixture, asker: Person): Record<Kind, fc.Arbitrary<unknown>> {
   const photos = [dataUri(JPEG_1x1), dataUri(f.png, 'png'), dataUri(WEBP_1x1, 'webp'), dataUri(HEIC_MINIMAL, 'heic'), dataUri(f.png)];
-  const refs = [...f.aUploads.slice(0, 3), ...f.bUploads.slice(0, 3), 'uploads/AAAAAAAAAAAAAAAAAAAAAA.jpg'];
+  const own = asker.uploads.slice(0, 4);
   return {
-    token: fc.constantFrom(f.a.token, f.b.token, f.c.token),
-    phone: fc.constantFrom(f.a.phone, f.b.phone, f.c.phone, '+919000000001', ` ${f.b.phone} `),
-    otp: fc.constantFrom('480275', '000000', '48027', '4802755', ' 480275 '),
-    name: fc.constantFrom('Asha Verma', 'अनीता शर्मा', "D'Souza", 'x'.repeat(101)),
-    pincode: fc.constantFrom('302001', '110001', '30200', ' 302001 '),
-    photo: fc.oneof(fc.constantFrom(...photos), fc.constantFrom(...refs)),
-    nullablePhoto: fc.oneof(fc.constantFrom(...photos), fc.constantFrom(...refs), fc.constantFrom(null, '')),
+    token: fc.constant(asker.token),
+    phone: fc.constantFrom(asker.phone, ` ${asker.phone} `, '+919000000001'),
+    otp: fc.constantFrom('480275', ' 480275 '),
+    name: fc.constantFrom('Asha Verma', 'अनीता शर्मा', "D'Souza", 'x'.repeat(100)),
+    pincode: fc.constantFrom('302001', '110001', ' 302001 '),
+    photo: fc.constantFrom(...photos, ...own),
+    nullablePhoto: fc.constantFrom(...photos, ...own, null, ''),
     account: fc.constantFrom('123456789012', '12345678', '123456789012345678'),
     ifsc: fc.constantFrom('SBIN0001234', 'sbin0001234', 'HDFC0ABC123'),
-    appId: fc.constantFrom(...f.aLoans, ...f.bLoans, GHOST_LOAN),
-    amount: fc.constantFrom(50000.0, 1, 1000000, 25000.5, 0.01, 999999.999),
+    appId: fc.constantFrom(...asker.loans, GHOST_LOAN),
+    amount: fc.constantFrom(50000.0, 1, 1000000, 25000.5, 999999.99),
     tenure: fc.constantFrom('12 Months', '6 महीने', '360 Months', '1 Months', '24'),
     purpose: fc.constantFrom(...PURPOSES),
     utr: fc.constantFrom('412345678901', 'UTR-ABC-1', ' 412345678901 '),
-    emiId: fc.constantFrom(...f.aEmis, GHOST_EMI),
+    emiId: fc.constantFrom(...asker.emis, GHOST_EMI),
     mode: fc.constantFrom('UPI', 'upi', 'NEFT', ' UPI '),
   };
 }
 
+/** Values the server must refuse (or, for another borrower's records, treat as missing). */
 function hostileValue(kind: Kind, f: Fixture, get: boolean): fc.Arbitrary<unknown> {
   // A URL over Node's 16 KB header limit is refused by the HTTP parser (431) before the app sees it.
   const text = textHostility(get ? 600 : 300_000);
   const special: fc.Arbitrary<unknown>[] = [];
-  if (kind === 'photo' || kind === 'nullablePhoto') special.push(badDataUris(f));
-  if (kind === 'amount' || kind === 'emiId') {
-    special.push(rawNumber, fc.double(), fc.integer(), fc.constantFrom('50000', '1e3', 0, -5000, 1e308, Number.MAX_SAFE_INTEGER));
+  const others = [f.a, f.b, f.c];
+  if (kind === 'photo' || kind === 'nullablePhoto') {
+    special.push(badDataUris(f), fc.constantFrom(...others.flatMap((p) => p.uploads.slice(0, 3)), 'uploads/AAAAAAAAAAAAAAAAAAAAAA.jpg', 'uploads/x.jpg'));
   }
-  if (kind === 'token') special.push(fc.string({ minLength: 43, maxLength: 43 }), fc.constantFrom(f.a.token.slice(0, -1), `${f.a.token} `, f.b.token.toUpperCase()));
-  if (kind === 'phone') special.push(fc.stringMatching(/^\+91\d{9,11}$/), fc.constantFrom('9876543210', '+91 98765 43210', '+919876543210\n'));
-  if (kind === 'otp') special.push(fc.stringMatching(/^\d{6}$/), fc.constantFrom('४८०२७५', '48O275'));
-  if (kind === 'appId') special.push(fc.stringMatching(/^LN20\d{5}$/), fc.constantFrom(` ${f.aLoans[0]}`, f.aLoans[0]!.toLowerCase()));
+  if (kind === 'amount' || kind === 'emiId') {
+    special.push(rawNumber, fc.double(), fc.integer(), fc.constantFrom('50000', '1e3', 0, -5000, 0.001, 1e308, Number.MAX_SAFE_INTEGER));
+  }
+  if (kind === 'amount') special.push(fc.constantFrom(0.004, 1000000.01, 0.01));
+  if (kind === 'emiId') special.push(fc.constantFrom(...others.flatMap((p) => p.emis)));
+  if (kind === 'appId') special.push(fc.constantFrom(...others.flatMap((p) => p.loans)), fc.stringMatching(/^LN20\d{5}$/), fc.constantFrom(` ${f.a.loans[0]}`, f.a.loans[0]!.toLowerCase()));
+  if (kind === 'token') special.push(fc.string({ minLength: 43, maxLength: 43 }), fc.constantFrom(f.a.token.slice(0, -1), `${f.a.token} `, f.b.token.toUpperCase(), ...others.map((p) => p.token)));
+  if (kind === 'phone') special.push(fc.stringMatching(/^\+91\d{9,11}$/), fc.constantFrom('9876543210', '+91 98765 43210', '+919876543210\n', ...others.map((p) => p.phone)));
+  if (kind === 'otp') special.push(fc.stringMatching(/^\d{6}$/), fc.constantFrom('४८०२७५', '48O275', '000000', '48027', '4802755'));
+  if (kind === 'name') special.push(fc.constantFrom('x'.repeat(101), '   '));
+  if (kind === 'pincode') special.push(fc.constantFrom('30200', '3020011', '३०२००१', '302 001'));
   if (kind === 'tenure') special.push(fc.constantFrom('0 Months', '-1 Months', '361 Months', '12.5 Months', '99999 Months', 'Months 12', '१२ महीने'));
+  if (kind === 'utr') special.push(fc.constantFrom('x'.repeat(51), 'UTR\u0007', '\n'));
   if (get) return fc.oneof(text, ...special.map((s) => s.map((v) => (typeof v === 'string' ? v : JSON.stringify(v) ?? 'undefined'))));
   return fc.oneof({ weight: 3, arbitrary: text }, { weight: 2, arbitrary: wrongType }, ...special.map((s) => ({ weight: 3, arbitrary: s })));
-}
-
-function fieldValue(kind: Kind, f: Fixture, get: boolean, good: Record<Kind, fc.Arbitrary<unknown>>) {
-  const goodOne = get ? good[kind].map((v) => (v === null ? 'null' : String(v))) : good[kind];
-  return fc.oneof({ weight: 4, arbitrary: goodOne }, { weight: 3, arbitrary: hostileValue(kind, f, get) });
 }
 
 const extraKey = fc.oneof(
@@ -240,9 +243,9 @@ function serialize(value: unknown): string {
 }
 
 function ownedBy(f: Fixture) {
-  const loans = new Set(f.aLoans);
-  const emis = new Set(f.aEmis);
-  const uploads = new Set(f.aUploads);
+  const loans = new Set(f.a.loans);
+  const emis = new Set(f.a.emis);
+  const uploads = new Set(f.a.uploads);
   const substitute = (v: unknown): unknown => {
     if (typeof v === 'string' && loans.has(v)) return GHOST_LOAN;
     if (typeof v === 'number' && emis.has(v)) return GHOST_EMI;
@@ -253,23 +256,45 @@ function ownedBy(f: Fixture) {
   return { substitute, names };
 }
 
+/**
+ * Who sends the request: borrower A (with loans in every state), B, C (signed in, no profile),
+ * or B naming A's loans, instalments and photos as if they were B's.
+ */
+function askers(f: Fixture): fc.Arbitrary<Person> {
+  const intruder: Person = { ...f.b, loans: f.a.loans, emis: f.a.emis, uploads: f.a.uploads };
+  return fc.constantFrom(f.a, f.a, f.b, f.c, intruder, intruder);
+}
+
 function postRequests(spec: Spec, f: Fixture): fc.Arbitrary<Built> {
-  const good = goodValues(f);
+  return askers(f).chain((asker) => postRequestsOf(spec, f, asker));
+}
+
+function postRequestsOf(spec: Spec, f: Fixture, asker: Person): fc.Arbitrary<Built> {
+  const good = goodValues(f, asker);
   const owned = ownedBy(f);
-  const fieldArbs = spec.fields.map(([key, kind]) =>
-    fc.option(fieldValue(kind, f, false, good), { freq: 8, nil: undefined }).map((v) => [key, kind, v] as const));
-  const fields = fc.tuple(...fieldArbs, fc.option(fc.dictionary(extraKey, fc.jsonValue({ maxDepth: 1 }), { maxKeys: 3 }), { freq: 3, nil: undefined }))
-    .map((parts) => {
-      const extra = parts.pop() as Record<string, unknown> | undefined;
-      const body: Record<string, unknown> = {};
-      const kinds = new Map<string, Kind>();
-      for (const [key, kind, v] of parts as unknown as [string, Kind, unknown][]) {
-        kinds.set(key, kind);
-        if (v !== undefined) body[key] = v;
-      }
-      if (extra) for (const key of Object.keys(extra)) Object.defineProperty(body, key, { value: extra[key], enumerable: true, writable: true, configurable: true });
-      return { body, kinds };
+  const absent = Symbol('absent');
+  const spoiled = (kind: Kind) => fc.option(hostileValue(kind, f, false), { freq: 6, nil: absent as unknown });
+  // "one": every field good but one, so the checks behind the first ones are reached too;
+  // "many": each field good or spoiled on its own; "none": all good, extra keys or a twist in the body's form.
+  const fields = fc.tuple(
+    fc.tuple(...spec.fields.map(([, kind]) => good[kind])),
+    fc.tuple(...spec.fields.map(([, kind]) => spoiled(kind))),
+    fc.tuple(...spec.fields.map(() => fc.nat(6))),
+    fc.constantFrom('one', 'one', 'one', 'many', 'many', 'none'),
+    fc.nat(),
+    fc.option(fc.dictionary(extraKey, fc.jsonValue({ maxDepth: 1 }), { maxKeys: 3 }), { freq: 3, nil: undefined }),
+  ).map(([goods, bads, dice, mode, pick, extra]) => {
+    const body: Record<string, unknown> = {};
+    const kinds = new Map<string, Kind>();
+    spec.fields.forEach(([key, kind], i) => {
+      kinds.set(key, kind);
+      const spoil = mode === 'one' ? pick % spec.fields.length === i : mode === 'many' && dice[i]! < 3;
+      const v = spoil ? bads[i] : goods[i];
+      if (v !== absent) body[key] = v;
     });
+    if (extra) for (const key of Object.keys(extra)) Object.defineProperty(body, key, { value: extra[key], enumerable: true, writable: true, configurable: true });
+    return { body, kinds };
+  });
   const shape = fc.constantFrom('object', 'object', 'object', 'object', 'object', 'object', 'object', 'object', 'object', 'object',
     'array', 'scalar', 'truncated', 'duplicate', 'oversized', 'deep');
   const contentType = fc.constantFrom('application/json', 'application/json', 'application/json', 'application/json',
@@ -300,15 +325,27 @@ function postRequests(spec: Spec, f: Fixture): fc.Arbitrary<Built> {
     });
 }
 
+/** A query value: the asker's own (as text) or a hostile one. */
+function fieldValue(kind: Kind, f: Fixture, good: Record<Kind, fc.Arbitrary<unknown>>) {
+  return fc.oneof(
+    { weight: 4, arbitrary: good[kind].map((v) => (v === null ? 'null' : String(v))) },
+    { weight: 3, arbitrary: hostileValue(kind, f, true) },
+  );
+}
+
 function getRequests(spec: Spec, f: Fixture): fc.Arbitrary<Built> {
-  const good = goodValues(f);
+  return askers(f).chain((asker) => getRequestsOf(spec, f, asker));
+}
+
+function getRequestsOf(spec: Spec, f: Fixture, asker: Person): fc.Arbitrary<Built> {
+  const good = goodValues(f, asker);
   const owned = ownedBy(f);
   const param = ([key, kind]: [string, Kind]) => fc.oneof(
-    { weight: 8, arbitrary: fieldValue(kind, f, true, good).map((v) => [[key, v as string]]) },
+    { weight: 8, arbitrary: fieldValue(kind, f, good).map((v) => [[key, v as string]]) },
     { weight: 1, arbitrary: fc.constant([]) },
-    { weight: 1, arbitrary: fc.tuple(fieldValue(kind, f, true, good), fieldValue(kind, f, true, good)).map(([x, y]) => [[key, x as string], [key, y as string]]) },
-    { weight: 1, arbitrary: fieldValue(kind, f, true, good).map((v) => [[`${key}[]`, v as string]]) },
-    { weight: 1, arbitrary: fieldValue(kind, f, true, good).map((v) => [[`${key}[a]`, v as string]]) },
+    { weight: 1, arbitrary: fc.tuple(fieldValue(kind, f, good), fieldValue(kind, f, good)).map(([x, y]) => [[key, x as string], [key, y as string]]) },
+    { weight: 1, arbitrary: fieldValue(kind, f, good).map((v) => [[`${key}[]`, v as string]]) },
+    { weight: 1, arbitrary: fieldValue(kind, f, good).map((v) => [[`${key}[a]`, v as string]]) },
   );
   const extras = fc.array(fc.tuple(extraKey, fc.oneof(fc.string({ maxLength: 20 }), sqlLike, pathLike)), { maxLength: 3 });
   const rawTail = fc.constantFrom('', '', '', '', '&', '&&', '%', '%zz', '%E0%A4', '=x', ';token=x', '#frag', '&token', '&=');
@@ -405,14 +442,9 @@ async function setUp(server: ServerProcess, dbFile: string): Promise<Fixture> {
   const db = new DbReader(dbFile);
   const uploadsOf = (id: number) => db.all<{ name: string }>('SELECT name FROM uploads WHERE user_id = ? ORDER BY id', id).map((u) => `uploads/${u.name}`);
   const fixture: Fixture = {
-    a: { id: a.user.id, token: a.token, phone: a.phone },
-    b: { id: b.user.id, token: b.token, phone: b.phone },
-    c: { id: c.user.id, token: c.token, phone: c.phone },
-    aLoans: [aPending, aApproved, aDisbursed],
-    aEmis: schedule.map((e) => e.id),
-    aUploads: uploadsOf(a.user.id),
-    bLoans: [bPending],
-    bUploads: uploadsOf(b.user.id),
+    a: { id: a.user.id, token: a.token, phone: a.phone, loans: [aPending, aApproved, aDisbursed], emis: schedule.map((e) => e.id), uploads: uploadsOf(a.user.id) },
+    b: { id: b.user.id, token: b.token, phone: b.phone, loans: [bPending], emis: [], uploads: uploadsOf(b.user.id) },
+    c: { id: c.user.id, token: c.token, phone: c.phone, loans: [], emis: [], uploads: [] },
     png: await pngImage('hostile'),
   };
   db.close();
@@ -442,6 +474,7 @@ export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(pr
   let foreignRows = 0;
   let ownershipTells = 0;
   let cutOff = 0;
+  const perSpec = new Map<string, [number, number]>();
   try {
     const fixture = await setUp(server, files.dbFile);
     const ownerOfToken = new Map([fixture.a, fixture.b, fixture.c].map((p) => [p.token, p.id]));
@@ -483,6 +516,9 @@ export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(pr
         const filesAfter = uploadFiles(files.uploadsDir).join('\n');
         const changes = diff(before, after);
         const ok = accepted(spec, reply);
+        const tally = perSpec.get(spec.name) ?? [0, 0];
+        tally[ok ? 1 : 0] += 1;
+        perSpec.set(spec.name, tally);
         if (ok) {
           acceptedCount += 1;
           if (req.twin && req.token !== fixture.a.token) problems.push(`${where}: another borrower's record was accepted`);
@@ -541,6 +577,7 @@ export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(pr
       ['requests answered', sent],
       ['ownership twins sent', twins],
       ['refused / accepted', `${refused} / ${acceptedCount}`],
+      ['refused / accepted by endpoint', [...perSpec].map(([name, [r, a]]) => `${name} ${r}/${a}`).join(', ')],
       ['oversized bodies cut off while sending (after the 413)', cutOff],
       ['HTTP statuses', [...statuses].sort(([x], [y]) => x - y).map(([s, n]) => `${s}×${n}`).join(', ')],
       ['server errors (5xx)', serverErrors],
@@ -551,7 +588,7 @@ export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(pr
       ["other borrowers' records told apart from missing ones", ownershipTells],
       ['server process', alive ? 'alive throughout' : 'DIED'],
       ['integrity_check', check],
-      ['broken photo references', audit.broken.length + audit.rowsWithoutFile.length + audit.orphanFiles.length],
+      ['photo references, upload rows and files out of step', audit.broken.length + audit.rowsWithoutFile.length + audit.orphanFiles.length + audit.temporaryFiles.length],
     ]);
     return { problems };
   } finally {
