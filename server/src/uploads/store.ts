@@ -82,6 +82,7 @@ export class UploadStore {
         await this.writeAtomically(photo.name, photo.bytes);
         written.push(photo.name);
       }
+      if (written.length > 0) await this.syncFolder();
     } catch (err) {
       await this.discard(written);
       throw err;
@@ -119,6 +120,17 @@ export class UploadStore {
       await handle.close();
     }
     await fs.promises.rename(tmp, path.join(this.dir, name));
+  }
+
+  // The renames live in the folder's entries: flush them too, or a power cut
+  // after the row commits could leave a row whose file is gone.
+  private async syncFolder(): Promise<void> {
+    const folder = await fs.promises.open(this.dir, 'r');
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
   }
 
   private removeTemporaryFiles(): void {
