@@ -35,7 +35,8 @@ export function AppBar({ title, titleIcon, subtitle, tone = 'plain', onBack, lea
         elevated={false}
         mode={centerTitle ? 'center-aligned' : 'small'}
       >
-        {onBack ? <Appbar.BackAction onPress={onBack} color={fg} accessibilityLabel="Back" /> : leading}
+        {/* An action rather than Appbar.BackAction, whose arrow bypasses the app's decorative icons. */}
+        {onBack ? <Appbar.Action icon="arrow-left" isLeading onPress={onBack} color={fg} accessibilityLabel="Back" /> : leading}
         {title !== undefined ? (
           <Appbar.Content
             title={

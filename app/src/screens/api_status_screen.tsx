@@ -141,7 +141,7 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
                   key={preset.url}
                   mode="outlined"
                   selected={selected}
-                  showSelectedCheck
+                  icon={selected ? 'check' : undefined}
                   selectedColor={selected ? palette.brand : palette.textMuted}
                   style={[styles.chip, selected && styles.chipSelected]}
                   textStyle={styles.chipText}
@@ -230,7 +230,7 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
             </View>
           </TouchableRipple>
           {rawOpen ? (
-            <ScrollView horizontal style={styles.rawPanel} contentContainerStyle={styles.rawPanelContent}>
+            <ScrollView horizontal style={styles.rawPanel} contentContainerStyle={styles.rawPanelContent} focusable accessibilityLabel="Raw JSON Payload">
               <Text style={styles.rawText} selectable testID="health-raw">
                 {_rawResponse ?? '// No response data available'}
               </Text>

@@ -8,7 +8,7 @@ import { AppBar } from '../design/AppBar';
 import { BusyButton } from '../design/BusyButton';
 import { palette, radius, spacing } from '../design/palette';
 import { useSnack } from '../design/snack';
-import { tr, withoutExceptionPrefix } from '../design/text';
+import { tr, withoutExceptionPrefix, type TextPair } from '../design/text';
 import { FONT_FAMILY } from '../design/theme';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
@@ -34,7 +34,8 @@ const T = {
   verify: { hi: 'सत्यापित करें एवं आगे बढ़ें', en: 'Verify & Proceed' },
   resend: { hi: 'OTP दोबारा भेजें', en: 'Resend OTP' },
   needCode: { hi: 'कृपया 6 अंकों का OTP दर्ज करें', en: 'Please enter the 6-digit OTP' },
-  digit: { hi: 'OTP अंक', en: 'OTP digit' },
+  /** Screen-reader names of the six boxes. */
+  digitOf: (n: number): TextPair => ({ hi: `OTP अंक ${n} / 6`, en: `OTP digit ${n} of 6` }),
 };
 const HINDI_SENT_TAIL = 'पर OTP भेजा है';
 
@@ -195,7 +196,7 @@ export function OtpVerificationScreen({ navigation, route }: ScreenProps<'OtpVer
               textContentType={i === 0 ? 'oneTimeCode' : 'none'}
               autoComplete={i === 0 ? 'sms-otp' : 'off'}
               selectTextOnFocus
-              accessibilityLabel={`${tr(T.digit, language)} ${i + 1}`}
+              accessibilityLabel={tr(T.digitOf(i + 1), language)}
               testID={`otp-box-${i + 1}`}
               style={[styles.box, digit.length > 0 && styles.boxFilled, focused === i && styles.boxFocused]}
             />

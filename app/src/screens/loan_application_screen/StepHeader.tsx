@@ -2,13 +2,24 @@ import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { palette } from '../../design/palette';
+import { tr, type Language } from '../../design/text';
+import { T, stepOf } from './texts';
 
 const STEPS = [1, 2, 3] as const;
 
 /** Three numbered circles joined by lines; reached steps are green. Display only. */
-export function StepHeader({ currentStep }: { currentStep: number }) {
+export function StepHeader({ currentStep, language }: { currentStep: number; language: Language }) {
   return (
-    <View style={styles.row} accessibilityRole="progressbar" accessibilityValue={{ min: 1, max: 3, now: currentStep }} testID="step-header">
+    <View
+      style={styles.row}
+      accessibilityRole="progressbar"
+      accessibilityLabel={tr(T.steps, language)}
+      aria-valuemin={1}
+      aria-valuemax={3}
+      aria-valuenow={currentStep}
+      aria-valuetext={tr(stepOf(currentStep), language)}
+      testID="step-header"
+    >
       {STEPS.map((n) => (
         <Fragment key={n}>
           <StepCircle n={n} reached={currentStep >= n} />
