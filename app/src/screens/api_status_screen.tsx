@@ -83,7 +83,7 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
 
   const look = statusLook(_isChecking, _apiOk, _dbConnected);
   const tileColour = (tile: MetricTile) =>
-    tile.tone === 'main' ? theme.colors.primary : tile.tone === 'good' ? palette.brand : palette.red;
+    tile.tone === 'main' ? theme.colors.primary : tile.tone === 'good' ? palette.brandStrong : palette.red;
 
   return (
     <View style={styles.root} testID="screen-ApiStatus">
@@ -142,7 +142,7 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
                   mode="outlined"
                   selected={selected}
                   icon={selected ? 'check' : undefined}
-                  selectedColor={selected ? palette.brand : palette.textMuted}
+                  selectedColor={selected ? palette.brandStrong : palette.textMuted}
                   style={[styles.chip, selected && styles.chipSelected]}
                   textStyle={styles.chipText}
                   accessibilityLabel={preset.label}

@@ -244,7 +244,7 @@ const styles = StyleSheet.create({
   muted: { color: palette.textMuted, textAlign: 'center' },
   numberRow: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: spacing.xs },
   number: { fontSize: 18, lineHeight: 26, fontWeight: '700', color: palette.text },
-  change: { fontSize: 15, lineHeight: 22, fontWeight: '600', color: palette.brand },
+  change: { fontSize: 15, lineHeight: 22, fontWeight: '600', color: palette.brandStrong },
   boxes: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.xxl, gap: spacing.sm },
   box: {
     // Equal shares of the row, never wider than 52 (web inputs have a wide intrinsic size).
@@ -271,6 +271,6 @@ const styles = StyleSheet.create({
   boxFocused: { borderColor: palette.brand, borderWidth: 2, backgroundColor: palette.white },
   notice: { color: palette.brandDark, fontWeight: '600', textAlign: 'center', marginTop: spacing.xl },
   countdown: { alignItems: 'center', gap: spacing.sm, marginTop: spacing.md },
-  resend: { color: palette.brand, fontWeight: '700', fontSize: 15, textDecorationLine: 'underline' },
+  resend: { color: palette.brandStrong, fontWeight: '700', fontSize: 15, textDecorationLine: 'underline' },
   flexSpace: { flexGrow: 1, minHeight: spacing.xxl },
 });

@@ -41,7 +41,7 @@ function StepCircle({ n, reached }: { n: number; reached: boolean }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 16 },
   circle: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center', borderWidth: 2 },
-  reached: { backgroundColor: palette.brand, borderColor: palette.brand },
+  reached: { backgroundColor: palette.brandStrong, borderColor: palette.brandStrong },
   open: { backgroundColor: palette.white, borderColor: palette.greyBorder },
   number: { fontWeight: '700', fontSize: 15 },
   line: { flex: 1, height: 3, borderRadius: 2, marginHorizontal: 6, backgroundColor: palette.greyBorder },

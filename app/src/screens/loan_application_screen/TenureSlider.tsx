@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   bubbleText: {
-    backgroundColor: palette.brand,
+    backgroundColor: palette.brandStrong,
     color: palette.white,
     fontWeight: '700',
     fontSize: 13,
