@@ -1,6 +1,6 @@
 /** Colours used by name across screens (the scheme colours come from the theme). */
 export const palette = {
-  /** The brand green: primary buttons, selected items, spinners. */
+  /** The brand green (the theme's seed): icons, spinners, borders, tracks, large text. */
   brand: '#0F8A3C',
   /**
    * The brand green darkened just enough for small text (4.5:1): green text on white or on
