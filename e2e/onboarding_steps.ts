@@ -54,8 +54,8 @@ export const TEXTS = {
 export const onScreen = (page: Page, route: string) => page.getByTestId(`screen-${route}`);
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** From the language screen (shown) to the login screen in `lang`. */
-export async function chooseLanguage(page: Page, lang: Lang, shot?: string): Promise<void> {
+/** From the language screen (shown) to the login screen in `lang`; `onChosen` looks at the screen before Continue. */
+export async function chooseLanguage(page: Page, lang: Lang, shot?: string, onChosen?: () => Promise<void>): Promise<void> {
   const screen = onScreen(page, 'LanguageSelection');
   await screen.waitFor({ timeout: 20000 });
   // Hindi is selected whatever was saved before.
@@ -65,6 +65,7 @@ export async function chooseLanguage(page: Page, lang: Lang, shot?: string): Pro
     await screen.getByText('Choose Your Preferred Language').waitFor();
   }
   if (shot) await screenshot(page, shot);
+  if (onChosen) await onChosen();
   await button(page, TEXTS[lang].continue).click();
   await onScreen(page, 'Login').waitFor();
 }

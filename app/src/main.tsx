@@ -12,6 +12,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme } from './design/theme';
+import { paperSettings } from './design/icons';
 import { loadAppFonts } from './design/fonts';
 import { palette } from './design/palette';
 import { SnackHost } from './design/snack';
@@ -74,7 +75,7 @@ export function SessionInitializer({ navigation }: ScreenProps<'SessionInitializ
 export function KosmiraLoanApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <SnackHost>
           <StatusBar style="dark" />
           <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>

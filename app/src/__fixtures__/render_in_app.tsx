@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SnackHost } from '../design/snack';
 import { appTheme } from '../design/theme';
+import { paperSettings } from '../design/icons';
 
 export interface FakeNavigation {
   goBack: jest.Mock;
@@ -24,7 +25,7 @@ const quietTheme = { ...appTheme, animation: { scale: 0 } };
 export function renderInApp(element: ReactElement, { quiet = false }: { quiet?: boolean } = {}) {
   return render(
     <SafeAreaProvider>
-      <PaperProvider theme={quiet ? quietTheme : appTheme}>
+      <PaperProvider theme={quiet ? quietTheme : appTheme} settings={paperSettings}>
         <SnackHost>{element}</SnackHost>
       </PaperProvider>
     </SafeAreaProvider>,

@@ -21,7 +21,8 @@ interface Props {
   centerTitle?: boolean;
 }
 
-const BACKGROUND: Record<AppBarTone, string> = { plain: 'transparent', brand: palette.brand, navy: palette.navy };
+// The green bar carries small white text (subtitles), so it takes the darker brand green.
+const BACKGROUND: Record<AppBarTone, string> = { plain: 'transparent', brand: palette.brandStrong, navy: palette.navy };
 
 /** The app bar of every screen; each one also sets the transparent, dark-icon status bar. */
 export function AppBar({ title, titleIcon, subtitle, tone = 'plain', onBack, leading, actions, centerTitle = false }: Props) {
@@ -35,7 +36,8 @@ export function AppBar({ title, titleIcon, subtitle, tone = 'plain', onBack, lea
         elevated={false}
         mode={centerTitle ? 'center-aligned' : 'small'}
       >
-        {onBack ? <Appbar.BackAction onPress={onBack} color={fg} accessibilityLabel="Back" /> : leading}
+        {/* An action rather than Appbar.BackAction, whose arrow bypasses the app's decorative icons. */}
+        {onBack ? <Appbar.Action icon="arrow-left" isLeading onPress={onBack} color={fg} accessibilityLabel="Back" /> : leading}
         {title !== undefined ? (
           <Appbar.Content
             title={

@@ -31,7 +31,7 @@ export function BusyButton({
   busyLabel,
   disabled = false,
   icon,
-  color = palette.brand,
+  color = palette.brandStrong,
   outlined = false,
   height = 52,
   style,

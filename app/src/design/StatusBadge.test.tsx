@@ -5,10 +5,10 @@ import { palette } from './palette';
 
 describe('status badge', () => {
   it.each([
-    ['APPROVED', 'स्वीकृत', 'Approved', palette.brand],
+    ['APPROVED', 'स्वीकृत', 'Approved', palette.brandStrong],
     ['accepted', 'स्वीकृत - प्रतीक्षा', 'Accepted', palette.navy],
-    ['Disbursed', 'सक्रिय', 'Active', palette.brand],
-    ['ACTIVE', 'सक्रिय', 'Active', palette.brand],
+    ['Disbursed', 'सक्रिय', 'Active', palette.brandStrong],
+    ['ACTIVE', 'सक्रिय', 'Active', palette.brandStrong],
     ['closed', 'बंद', 'Closed', palette.grey],
     ['REJECTED', 'अस्वीकृत', 'Rejected', palette.red],
     ['PENDING', 'सत्यापन जारी', 'Under Review', palette.orange],

@@ -12,10 +12,10 @@ export interface StatusLook {
 }
 
 const LOOKS: Record<string, StatusLook> = {
-  APPROVED: { label: { hi: 'स्वीकृत', en: 'Approved' }, colour: palette.brand, pale: palette.brandPale },
+  APPROVED: { label: { hi: 'स्वीकृत', en: 'Approved' }, colour: palette.brandStrong, pale: palette.brandPale },
   ACCEPTED: { label: { hi: 'स्वीकृत - प्रतीक्षा', en: 'Accepted' }, colour: palette.navy, pale: palette.navyPale },
-  DISBURSED: { label: { hi: 'सक्रिय', en: 'Active' }, colour: palette.brand, pale: palette.brandPale },
-  ACTIVE: { label: { hi: 'सक्रिय', en: 'Active' }, colour: palette.brand, pale: palette.brandPale },
+  DISBURSED: { label: { hi: 'सक्रिय', en: 'Active' }, colour: palette.brandStrong, pale: palette.brandPale },
+  ACTIVE: { label: { hi: 'सक्रिय', en: 'Active' }, colour: palette.brandStrong, pale: palette.brandPale },
   CLOSED: { label: { hi: 'बंद', en: 'Closed' }, colour: palette.grey, pale: palette.greyPale },
   REJECTED: { label: { hi: 'अस्वीकृत', en: 'Rejected' }, colour: palette.red, pale: palette.redPale },
 };

@@ -113,7 +113,7 @@ export interface StatusLook {
 
 export function statusLook(isChecking: boolean, apiOk: boolean, dbConnected: boolean): StatusLook {
   if (isChecking) return { title: 'Checking Connectivity...', icon: 'sync', colour: palette.grey, background: palette.greyPale };
-  if (apiOk && dbConnected) return { title: 'API & Database Online', icon: 'check-circle', colour: palette.brand, background: palette.brandPale };
+  if (apiOk && dbConnected) return { title: 'API & Database Online', icon: 'check-circle', colour: palette.brandStrong, background: palette.brandPale };
   if (apiOk) return { title: 'API Online, DB Disconnected', icon: 'alert', colour: palette.orange, background: palette.orangePale };
   return { title: 'Connection Error', icon: 'alert-circle', colour: palette.red, background: palette.redPale };
 }

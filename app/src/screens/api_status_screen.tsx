@@ -83,7 +83,7 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
 
   const look = statusLook(_isChecking, _apiOk, _dbConnected);
   const tileColour = (tile: MetricTile) =>
-    tile.tone === 'main' ? theme.colors.primary : tile.tone === 'good' ? palette.brand : palette.red;
+    tile.tone === 'main' ? theme.colors.primary : tile.tone === 'good' ? palette.brandStrong : palette.red;
 
   return (
     <View style={styles.root} testID="screen-ApiStatus">
@@ -141,8 +141,8 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
                   key={preset.url}
                   mode="outlined"
                   selected={selected}
-                  showSelectedCheck
-                  selectedColor={selected ? palette.brand : palette.textMuted}
+                  icon={selected ? 'check' : undefined}
+                  selectedColor={selected ? palette.brandStrong : palette.textMuted}
                   style={[styles.chip, selected && styles.chipSelected]}
                   textStyle={styles.chipText}
                   accessibilityLabel={preset.label}
@@ -230,7 +230,7 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
             </View>
           </TouchableRipple>
           {rawOpen ? (
-            <ScrollView horizontal style={styles.rawPanel} contentContainerStyle={styles.rawPanelContent}>
+            <ScrollView horizontal style={styles.rawPanel} contentContainerStyle={styles.rawPanelContent} focusable accessibilityLabel="Raw JSON Payload">
               <Text style={styles.rawText} selectable testID="health-raw">
                 {_rawResponse ?? '// No response data available'}
               </Text>

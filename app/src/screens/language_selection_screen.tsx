@@ -60,7 +60,7 @@ function LanguageCard({
       <Animated.View style={[styles.card, animated]}>
         <Text style={styles.flag}>{choice.flag}</Text>
         <View style={styles.cardText}>
-          <Text style={[styles.large, { color: selected ? palette.brand : palette.text }]}>{choice.large}</Text>
+          <Text style={[styles.large, { color: selected ? palette.brandStrong : palette.text }]}>{choice.large}</Text>
           <Text style={styles.small}>{choice.small}</Text>
         </View>
         <Icon

@@ -303,12 +303,16 @@ describe('step 3: submission', () => {
 
   it('refuses an unticked declaration, then submits once it is ticked again', async () => {
     await openAtStep3();
-    const box = screen.getByTestId('declaration');
+    // One checkbox, named by its text and reporting its state.
+    const box = screen.getByRole('checkbox', { name: /I declare that the above information is correct/ });
+    expect(box).toBeChecked();
     await user().press(box);
+    expect(box).not.toBeChecked();
     await press('Submit Application');
     expect(errorSnack()).toHaveTextContent('Please accept declaration to proceed');
     expect(apply).not.toHaveBeenCalled();
     await user().press(box);
+    expect(box).toBeChecked();
     await press('Submit Application');
     expect(apply).toHaveBeenCalledTimes(1);
   });

@@ -204,7 +204,7 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <StepHeader currentStep={currentStep} />
+          <StepHeader currentStep={currentStep} language={language} />
           {_buildStepBody()}
         </ScrollView>
       )}

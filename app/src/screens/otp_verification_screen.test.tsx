@@ -26,7 +26,7 @@ const open = (language: 'hi' | 'en' = 'en') =>
     [{ name: 'LanguageSelection' }, { name: 'Login', params: { language } }, { name: 'OtpVerification', params: { phone: PHONE, language } }],
     ['LanguageSelection', 'Login', 'Signup'],
   );
-const box = (n: number) => screen.getByLabelText(`OTP digit ${n}`);
+const box = (n: number) => screen.getByLabelText(`OTP digit ${n} of 6`);
 const boxValues = () => [1, 2, 3, 4, 5, 6].map((n) => box(n).props.value);
 const verify = () => fireEvent.press(screen.getByRole('button', { name: 'Verify & Proceed' }));
 
@@ -75,6 +75,8 @@ describe('OtpVerificationScreen: the code', () => {
     expect(screen.getByText('पर OTP भेजा है')).toBeOnTheScreen();
     expect(screen.getByText('OTP समाप्त होने (00:30)')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'सत्यापित करें एवं आगे बढ़ें' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('OTP अंक 1 / 6')).toHaveDisplayValue('4');
+    expect(screen.getByLabelText('OTP अंक 6 / 6')).toHaveDisplayValue('5');
   });
 });
 

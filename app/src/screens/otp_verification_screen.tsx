@@ -8,7 +8,7 @@ import { AppBar } from '../design/AppBar';
 import { BusyButton } from '../design/BusyButton';
 import { palette, radius, spacing } from '../design/palette';
 import { useSnack } from '../design/snack';
-import { tr, withoutExceptionPrefix } from '../design/text';
+import { tr, withoutExceptionPrefix, type TextPair } from '../design/text';
 import { FONT_FAMILY } from '../design/theme';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
@@ -34,7 +34,8 @@ const T = {
   verify: { hi: 'सत्यापित करें एवं आगे बढ़ें', en: 'Verify & Proceed' },
   resend: { hi: 'OTP दोबारा भेजें', en: 'Resend OTP' },
   needCode: { hi: 'कृपया 6 अंकों का OTP दर्ज करें', en: 'Please enter the 6-digit OTP' },
-  digit: { hi: 'OTP अंक', en: 'OTP digit' },
+  /** Screen-reader names of the six boxes. */
+  digitOf: (n: number): TextPair => ({ hi: `OTP अंक ${n} / 6`, en: `OTP digit ${n} of 6` }),
 };
 const HINDI_SENT_TAIL = 'पर OTP भेजा है';
 
@@ -195,7 +196,7 @@ export function OtpVerificationScreen({ navigation, route }: ScreenProps<'OtpVer
               textContentType={i === 0 ? 'oneTimeCode' : 'none'}
               autoComplete={i === 0 ? 'sms-otp' : 'off'}
               selectTextOnFocus
-              accessibilityLabel={`${tr(T.digit, language)} ${i + 1}`}
+              accessibilityLabel={tr(T.digitOf(i + 1), language)}
               testID={`otp-box-${i + 1}`}
               style={[styles.box, digit.length > 0 && styles.boxFilled, focused === i && styles.boxFocused]}
             />
@@ -243,7 +244,7 @@ const styles = StyleSheet.create({
   muted: { color: palette.textMuted, textAlign: 'center' },
   numberRow: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: spacing.xs },
   number: { fontSize: 18, lineHeight: 26, fontWeight: '700', color: palette.text },
-  change: { fontSize: 15, lineHeight: 22, fontWeight: '600', color: palette.brand },
+  change: { fontSize: 15, lineHeight: 22, fontWeight: '600', color: palette.brandStrong },
   boxes: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.xxl, gap: spacing.sm },
   box: {
     // Equal shares of the row, never wider than 52 (web inputs have a wide intrinsic size).
@@ -270,6 +271,6 @@ const styles = StyleSheet.create({
   boxFocused: { borderColor: palette.brand, borderWidth: 2, backgroundColor: palette.white },
   notice: { color: palette.brandDark, fontWeight: '600', textAlign: 'center', marginTop: spacing.xl },
   countdown: { alignItems: 'center', gap: spacing.sm, marginTop: spacing.md },
-  resend: { color: palette.brand, fontWeight: '700', fontSize: 15, textDecorationLine: 'underline' },
+  resend: { color: palette.brandStrong, fontWeight: '700', fontSize: 15, textDecorationLine: 'underline' },
   flexSpace: { flexGrow: 1, minHeight: spacing.xxl },
 });

@@ -138,7 +138,7 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
               <Icon source="camera" size={16} color={palette.white} />
             </View>
           </Pressable>
-          <Button mode="text" icon="camera" textColor={palette.brand} onPress={_showPhotoPickerOptions} labelStyle={styles.photoLabel}>
+          <Button mode="text" icon="camera" textColor={palette.brandStrong} onPress={_showPhotoPickerOptions} labelStyle={styles.photoLabel}>
             {tr(T.photoButton, language)}
           </Button>
         </View>

@@ -11,6 +11,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme } from '../../design/theme';
+import { paperSettings } from '../../design/icons';
 import { SnackHost } from '../../design/snack';
 import type { RootStackParamList, RouteName } from '../../navigation/routes';
 import { UserModel } from '../../models/user_model';
@@ -56,7 +57,7 @@ export async function renderStack(routes: StackRoute[], stubbed: (keyof typeof S
   const names = Object.keys(STUBS) as (keyof typeof STUBS)[];
   await render(
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <SnackHost>
           <NavigationContainer ref={ref} initialState={{ index: routes.length - 1, routes: routes as never }}>
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>

@@ -33,7 +33,7 @@ export function BottomNav({ selectedTab, language, onSelect, onLayout }: Props) 
         onTabPress={({ route }) => onSelect(routes.findIndex((r) => r.key === route.key))}
         labeled
         shifting={false}
-        activeColor={palette.brand}
+        activeColor={palette.brandStrong}
         inactiveColor={palette.textMuted}
         activeIndicatorStyle={styles.indicator}
         style={styles.bar}

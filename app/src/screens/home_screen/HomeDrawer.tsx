@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 20,
     overflow: 'hidden',
   },
-  header: { backgroundColor: palette.brand, paddingHorizontal: spacing.xl, paddingBottom: spacing.xl, gap: 4 },
+  header: { backgroundColor: palette.brandStrong, paddingHorizontal: spacing.xl, paddingBottom: spacing.xl, gap: 4 },
   avatarRing: {
     width: 74,
     height: 74,

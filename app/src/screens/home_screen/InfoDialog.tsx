@@ -32,7 +32,7 @@ export function InfoDialog({ shown, onDismiss }: Props) {
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions style={styles.actions}>
-          <Button onPress={onDismiss} textColor={palette.brand} labelStyle={styles.ok}>
+          <Button onPress={onDismiss} textColor={palette.brandStrong} labelStyle={styles.ok}>
             {tr(DIALOGS.ok, shown.language)}
           </Button>
         </Dialog.Actions>

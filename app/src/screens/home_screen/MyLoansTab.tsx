@@ -57,7 +57,7 @@ export function MyLoansTab(props: Props) {
         <Button
           mode="contained"
           icon="plus"
-          buttonColor={palette.brand}
+          buttonColor={palette.brandStrong}
           textColor={palette.white}
           onPress={props.onNewLoan}
           style={styles.newLoan}
@@ -240,12 +240,12 @@ const styles = StyleSheet.create({
   newLoanLabel: { fontWeight: '700' },
   segments: { flexDirection: 'row', backgroundColor: palette.white, borderRadius: radius.md, padding: 4, borderWidth: 1, borderColor: palette.greyBorder },
   segment: { flex: 1, paddingVertical: 10, paddingHorizontal: 4, borderRadius: 9, alignItems: 'center' },
-  segmentSelected: { backgroundColor: palette.brand },
+  segmentSelected: { backgroundColor: palette.brandStrong },
   segmentText: { fontSize: 13, fontWeight: '600', color: '#424242' },
   segmentTextSelected: { color: palette.white },
   chips: { gap: spacing.sm },
   chip: { borderRadius: radius.pill },
-  chipSelected: { backgroundColor: palette.brand },
+  chipSelected: { backgroundColor: palette.brandStrong },
   chipPlain: { backgroundColor: '#ECEFED' },
   chipText: { fontSize: 13, fontWeight: '600' },
   gap: { height: spacing.md },
@@ -262,6 +262,6 @@ const styles = StyleSheet.create({
   metricLabel: { fontSize: 14, color: palette.textMuted },
   bold: { fontWeight: '700' },
   metricValue: { fontSize: 14, fontWeight: '700', color: '#000000', flexShrink: 1, textAlign: 'right' },
-  metricValueBold: { fontSize: 16, color: palette.brand },
+  metricValueBold: { fontSize: 16, color: palette.brandStrong },
   detailButton: { marginTop: spacing.lg },
 });

@@ -145,5 +145,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   cardId: { fontSize: 15, fontWeight: '700', color: palette.text },
   cardLine: { fontSize: 13, lineHeight: 19, color: palette.textMuted, marginTop: 2 },
-  cardEmi: { fontSize: 14, fontWeight: '700', color: palette.brand, marginTop: 2 },
+  cardEmi: { fontSize: 14, fontWeight: '700', color: palette.brandStrong, marginTop: 2 },
 });

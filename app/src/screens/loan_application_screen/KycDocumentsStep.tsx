@@ -90,6 +90,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   title: { fontWeight: '700', color: palette.text },
   upload: { color: palette.textMuted },
-  uploaded: { color: palette.brand, fontWeight: '700' },
+  uploaded: { color: palette.brandStrong, fontWeight: '700' },
   continue: { marginTop: spacing.md },
 });

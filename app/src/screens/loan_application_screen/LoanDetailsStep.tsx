@@ -1,6 +1,6 @@
 import { useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Checkbox, Chip, Icon, Menu, Text, TextInput } from 'react-native-paper';
+import { Chip, Icon, Menu, Text, TextInput } from 'react-native-paper';
 import { BusyButton } from '../../design/BusyButton';
 import { FormField } from '../../design/FormField';
 import { palette, radius, spacing } from '../../design/palette';
@@ -187,17 +187,25 @@ export function LoanDetailsStep(p: Props) {
           purposeButton
         )}
 
-        <Checkbox.Item
-          mode="android"
-          position="leading"
-          status={p.declarationAccepted ? 'checked' : 'unchecked'}
+        {/* The row is the checkbox (Paper's item nests a second, stateless one); the box only shows its state. */}
+        <Pressable
+          accessibilityRole="checkbox"
+          aria-checked={p.declarationAccepted}
           onPress={() => p.onDeclaration(!p.declarationAccepted)}
-          label={tr(T.declaration, language)}
-          labelStyle={styles.declaration}
-          color={palette.brand}
           style={styles.declarationRow}
           testID="declaration"
-        />
+        >
+          <View style={styles.declarationBox}>
+            <Icon
+              source={p.declarationAccepted ? 'checkbox-marked' : 'checkbox-blank-outline'}
+              size={24}
+              color={p.declarationAccepted ? palette.brand : palette.textMuted}
+            />
+          </View>
+          <Text variant="bodyLarge" style={styles.declaration}>
+            {tr(T.declaration, language)}
+          </Text>
+        </Pressable>
       </View>
 
       <BusyButton label={tr(T.submit, language)} onPress={p.onSubmit} busy={p.busy} icon="send" testID="submit-application" />
@@ -209,11 +217,11 @@ const styles = StyleSheet.create({
   body: { gap: spacing.lg },
   flex: { flex: 1 },
   tenureHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  pill: { backgroundColor: palette.brand, borderRadius: radius.pill, paddingHorizontal: 12, paddingVertical: 4 },
+  pill: { backgroundColor: palette.brandStrong, borderRadius: radius.pill, paddingHorizontal: 12, paddingVertical: 4 },
   pillText: { color: palette.white, fontWeight: '700' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   chip: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.greyBorder },
-  chipSelected: { backgroundColor: palette.brand, borderColor: palette.brand },
+  chipSelected: { backgroundColor: palette.brandStrong, borderColor: palette.brandStrong },
   chipText: { color: palette.text },
   chipTextSelected: { color: palette.white, fontWeight: '700' },
   customRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
@@ -244,6 +252,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: 14,
   },
-  declarationRow: { paddingHorizontal: 0, paddingVertical: 0 },
-  declaration: { textAlign: 'left', color: palette.text },
+  declarationRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.sm },
+  declarationBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  declaration: { flex: 1, textAlign: 'left', color: palette.text },
 });

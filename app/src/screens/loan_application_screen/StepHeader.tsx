@@ -2,13 +2,24 @@ import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { palette } from '../../design/palette';
+import { tr, type Language } from '../../design/text';
+import { T, stepOf } from './texts';
 
 const STEPS = [1, 2, 3] as const;
 
 /** Three numbered circles joined by lines; reached steps are green. Display only. */
-export function StepHeader({ currentStep }: { currentStep: number }) {
+export function StepHeader({ currentStep, language }: { currentStep: number; language: Language }) {
   return (
-    <View style={styles.row} accessibilityRole="progressbar" accessibilityValue={{ min: 1, max: 3, now: currentStep }} testID="step-header">
+    <View
+      style={styles.row}
+      accessibilityRole="progressbar"
+      accessibilityLabel={tr(T.steps, language)}
+      aria-valuemin={1}
+      aria-valuemax={3}
+      aria-valuenow={currentStep}
+      aria-valuetext={tr(stepOf(currentStep), language)}
+      testID="step-header"
+    >
       {STEPS.map((n) => (
         <Fragment key={n}>
           <StepCircle n={n} reached={currentStep >= n} />
@@ -30,7 +41,7 @@ function StepCircle({ n, reached }: { n: number; reached: boolean }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 16 },
   circle: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center', borderWidth: 2 },
-  reached: { backgroundColor: palette.brand, borderColor: palette.brand },
+  reached: { backgroundColor: palette.brandStrong, borderColor: palette.brandStrong },
   open: { backgroundColor: palette.white, borderColor: palette.greyBorder },
   number: { fontWeight: '700', fontSize: 15 },
   line: { flex: 1, height: 3, borderRadius: 2, marginHorizontal: 6, backgroundColor: palette.greyBorder },

@@ -43,7 +43,10 @@ export function TenureSlider({ position, valueText, label, onChange }: Props) {
         maximumTrackTintColor={palette.greyBorder}
         thumbTintColor={palette.brand}
         accessibilityLabel={label}
-        accessibilityValue={{ min: SLIDER_MIN, max: SLIDER_MAX, now: position, text: valueText }}
+        aria-valuemin={SLIDER_MIN}
+        aria-valuemax={SLIDER_MAX}
+        aria-valuenow={position}
+        aria-valuetext={valueText}
         testID="tenure-slider"
       />
       <View style={styles.ends}>
@@ -68,7 +71,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   bubbleText: {
-    backgroundColor: palette.brand,
+    backgroundColor: palette.brandStrong,
     color: palette.white,
     fontWeight: '700',
     fontSize: 13,

@@ -6,6 +6,8 @@ export const T = {
   titleStep1: { hi: 'लोन के लिए आवेदन', en: 'Apply for Loan' },
   titleStep2: { hi: 'KYC दस्तावेज अपलोड', en: 'KYC Document Upload' },
   titleStep3: { hi: 'लोन विवरण', en: 'Loan Details' },
+  /** Screen-reader name of the step circles. */
+  steps: { hi: 'आवेदन के चरण', en: 'Application steps' },
   personalDetails: { hi: 'व्यक्तिगत जानकारी', en: 'Personal Details' },
   fullName: { hi: 'पूरा नाम', en: 'Full Name' },
   mobileNumber: { hi: 'मोबाइल नंबर', en: 'Mobile Number' },
@@ -52,6 +54,9 @@ export const DOC_TITLES: Record<DocKey, TextPair> = {
   passbook: { hi: 'बैंक पासबुक', en: 'Bank Passbook' },
   selfie: { hi: 'सेलफ़ी', en: 'Selfie' },
 };
+
+/** Screen-reader value of the step circles. */
+export const stepOf = (n: number): TextPair => ({ hi: `चरण ${n} / 3`, en: `Step ${n} of 3` });
 
 /** Shown in both languages, as the other capture failures are. */
 export const PHOTO_FAILED = 'Photo Selection Failed: ';

@@ -130,7 +130,7 @@ function DocPreview({ label, reference, testID }: { label: string; reference: st
 }
 
 const CHIP: Record<EmiRowState, { fg: string; bg: string }> = {
-  PAID: { fg: palette.brand, bg: palette.brandPale },
+  PAID: { fg: palette.brandStrong, bg: palette.brandPale },
   OVERDUE: { fg: palette.red, bg: palette.redPale },
   PENDING: { fg: palette.orange, bg: palette.greyPale },
 };

@@ -117,7 +117,7 @@ export function LetterDialog({
               <Button
                 mode="contained"
                 icon="download"
-                buttonColor={palette.brand}
+                buttonColor={palette.brandStrong}
                 textColor={palette.white}
                 onPress={() => void onDownload(view)}
                 testID="letter-download"

@@ -9,6 +9,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { appTheme } from '../../../design/theme';
+import { paperSettings } from '../../../design/icons';
 import { SnackHost } from '../../../design/snack';
 import { UserModel, type UserFields } from '../../../models/user_model';
 import { closeWithResult } from '../../../navigation/results';
@@ -75,7 +76,7 @@ export function makeUser(fields: Partial<UserFields> = {}): UserModel {
 export async function renderHome({ user = makeUser(), language = 'en' }: { user?: UserModel; language?: string } = {}) {
   opened.length = 0;
   const result = await render(
-    <PaperProvider theme={appTheme}>
+    <PaperProvider theme={appTheme} settings={paperSettings}>
       <SnackHost>
         <NavigationContainer>
           <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
