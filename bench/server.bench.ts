@@ -12,6 +12,9 @@ import { admin, seedBorrowerWithAccount, seedLoanInEveryState } from '../e2e/das
 import { median, printFigures } from './lib';
 
 const CONNECTIONS = 50;
+// Two client threads for the GETs: one alone spends more time taking in 20 KB replies than the server
+// spends making them, and would measure itself.
+const CLIENT_THREADS = 2;
 const ROUNDS = 3; // loans and ping alternate; medians are reported
 const SECONDS = 5;
 const APPLY_SECONDS = 5;
@@ -105,13 +108,13 @@ async function main() {
     const loansUrl = `${system.url}/kosmira/api/get_user_loans.php?token=${token}`;
     const pingUrl = `${system.url}/kosmira/api/ping`;
 
-    await load(loansUrl, { duration: 2 });
-    await load(pingUrl, { duration: 2 });
+    await load(loansUrl, { duration: 2, workers: CLIENT_THREADS });
+    await load(pingUrl, { duration: 2, workers: CLIENT_THREADS });
     const loans: Result[] = [];
     const ping: Result[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      loans.push(await load(loansUrl));
-      ping.push(await load(pingUrl));
+      loans.push(await load(loansUrl, { workers: CLIENT_THREADS }));
+      ping.push(await load(pingUrl, { workers: CLIENT_THREADS }));
     }
     const loansRps = median(loans.map((r) => r.requests.average));
     const pingRps = median(ping.map((r) => r.requests.average));
