@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
+import path from 'node:path';
 import Database from 'better-sqlite3';
+import { hashToken } from '../src/auth/secrets';
+import { openDatabase } from '../src/db/database';
+import { createRepositories } from '../src/db/repositories';
+import { CachedReads } from '../src/http/cached-reads';
+import { epochSeconds } from '../src/util/time';
 import { dataUri, JPEG_1x1 } from './__fixtures__/images';
 import { adminOk, apply, borrower, start, tempDir, testSettings, type Running } from './helpers';
 
@@ -121,5 +127,30 @@ describe('the loan list reply', () => {
       const approved = JSON.parse(res.text).loans.find((l: any) => l.status === 'APPROVED');
       assert.ok(approved.payment_qr_code.startsWith(`http://${host}/kosmira/qr/`), `${host}: ${approved.payment_qr_code}`);
     }
+  });
+});
+
+describe('the reply cache', () => {
+  it('keeps replies within its byte budget, the oldest going first, and never one that would crowd out the rest', () => {
+    const db = openDatabase(path.join(tempDir(), 'cache.db'));
+    const repos = createRepositories(db);
+    const token = 'T'.repeat(43);
+    repos.auth.insertSession(repos.users.insert('+919800000001', 'now'), hashToken(token), 'now', epochSeconds() + 600);
+    const cache = new CachedReads(repos, 10, 4000);
+    const built: string[] = [];
+    const get = (key: string, size = 900) => cache.get(token, key, () => {
+      built.push(key);
+      return 'a'.repeat(size); // 902 bytes of JSON
+    });
+    for (const key of ['a', 'b', 'a', 'b', 'c', 'd', 'a']) get(key);
+    assert.deepEqual(built, ['a', 'b', 'c', 'd']);
+    get('e'); // 5 × 902 > 4000: "a" goes
+    get('b');
+    get('a');
+    assert.deepEqual(built, ['a', 'b', 'c', 'd', 'e', 'a']);
+    get('huge', 1200);
+    get('huge', 1200);
+    assert.deepEqual(built.slice(6), ['huge', 'huge']);
+    db.close();
   });
 });

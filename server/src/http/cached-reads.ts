@@ -18,8 +18,10 @@ export class CachedReads {
   private stamp = '';
   private readonly sessions = new Map<string, { userId: number; expiresAt: number }>();
   private readonly replies = new Map<string, Buffer>();
+  private replyBytes = 0;
 
-  constructor(private readonly repos: Repositories, private readonly maxEntries = 1000) {
+  /** At most `maxSessions` sessions and `maxBytes` of replies are kept; the oldest go first. */
+  constructor(private readonly repos: Repositories, private readonly maxSessions = 10_000, private readonly maxBytes = 32 * 1024 * 1024) {
     this.dataVersion = repos.db.prepare<[], number>('PRAGMA data_version').pluck();
     this.totalChanges = repos.db.prepare<[], number>('SELECT total_changes()').pluck();
   }
@@ -36,6 +38,7 @@ export class CachedReads {
     if (stamp !== this.stamp) {
       this.sessions.clear();
       this.replies.clear();
+      this.replyBytes = 0;
       this.stamp = stamp;
     }
     const now = epochSeconds();
@@ -44,19 +47,26 @@ export class CachedReads {
       const row = this.repos.auth.sessionByHash(hash, now);
       if (!row) throw new Refusal(SESSION_EXPIRED);
       session = { userId: row.user_id, expiresAt: row.expires_at };
-      remember(this.sessions, hash, session, this.maxEntries);
+      if (this.sessions.size >= this.maxSessions) this.sessions.delete(this.sessions.keys().next().value!);
+      this.sessions.set(hash, session);
     }
     const replyKey = `${session.userId} ${key}`;
     let body = this.replies.get(replyKey);
     if (body === undefined) {
       body = Buffer.from(JSON.stringify(build(session.userId)));
-      remember(this.replies, replyKey, body, this.maxEntries);
+      this.keep(replyKey, body);
     }
     return body;
   }
-}
 
-function remember<V>(map: Map<string, V>, key: string, value: V, max: number): void {
-  if (map.size >= max) map.delete(map.keys().next().value!);
-  map.set(key, value);
+  private keep(key: string, body: Buffer): void {
+    if (body.length > this.maxBytes / 4) return; // one huge list must not push out everyone else's
+    for (const [oldKey, old] of this.replies) {
+      if (this.replyBytes + body.length <= this.maxBytes) break;
+      this.replies.delete(oldKey);
+      this.replyBytes -= old.length;
+    }
+    this.replies.set(key, body);
+    this.replyBytes += body.length;
+  }
 }
