@@ -26,6 +26,8 @@ export function isLoopbackUrl(url: string): boolean {
 export interface System {
   url: string;
   dataDir: string;
+  /** Process id of the running server (benchmarks read its memory from /proc). */
+  pid: number;
   /** Runs an admin command against this system's database. */
   admin(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }>;
   /** Stops and starts the server on the same port and data. */
@@ -77,6 +79,9 @@ export async function startSystem(extraEnv: Record<string, string> = {}): Promis
   return {
     get url() {
       return url;
+    },
+    get pid() {
+      return child.pid!;
     },
     dataDir,
     admin: (...args) =>

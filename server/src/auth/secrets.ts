@@ -6,8 +6,11 @@ export function newSessionToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
+// Every signed-in request hashes its token: the one-shot form (Node 20.12+) skips the Hash object.
+const oneShot = typeof crypto.hash === 'function' ? crypto.hash : null;
+
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+  return oneShot ? oneShot('sha256', token, 'hex') : crypto.createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
 export function newOtpSalt(): string {

@@ -75,10 +75,14 @@ export function signIn(repos: Repositories, settings: Settings, phone: string, c
   return outcome;
 }
 
-export function userForToken(repos: Repositories, token: unknown): UserRow {
+/** The stored form of a presented token; a token of impossible length is refused as expired. */
+export function tokenHash(token: unknown): string {
   if (typeof token !== 'string' || token.length < 20 || token.length > 200) throw new Refusal(SESSION_EXPIRED);
-  const session = repos.auth.sessionByHash(hashToken(token), epochSeconds());
-  const user = session ? repos.users.byId(session.user_id) : undefined;
+  return hashToken(token);
+}
+
+export function userForToken(repos: Repositories, token: unknown): UserRow {
+  const user = repos.auth.userBySession(tokenHash(token), epochSeconds());
   if (!user) throw new Refusal(SESSION_EXPIRED);
   return user;
 }

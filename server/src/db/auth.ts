@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import type { UserRow } from './users';
 
 export interface OtpRow {
   id: number;
@@ -31,6 +32,10 @@ export function authQueries(db: Db) {
   const sessionByHash = db.prepare<[string, number], SessionRow>(
     'SELECT id, user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
   );
+  // One statement per authenticated request instead of a session lookup and then a user lookup.
+  const userBySession = db.prepare<[string, number], UserRow>(
+    'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?',
+  );
   const purgeSessions = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
   const purgeOtps = db.prepare<[number]>('DELETE FROM otp_codes WHERE expires_at <= ?');
 
@@ -43,6 +48,7 @@ export function authQueries(db: Db) {
     insertSession: (userId: number, tokenHash: string, createdAt: string, expiresAt: number) =>
       insertSession.run(userId, tokenHash, createdAt, expiresAt),
     sessionByHash: (hash: string, now: number) => sessionByHash.get(hash, now),
+    userBySession: (hash: string, now: number) => userBySession.get(hash, now),
     purgeExpired: (now: number) => {
       purgeSessions.run(now);
       purgeOtps.run(now - 86_400);

@@ -18,6 +18,9 @@ export function publicBase(request: FastifyRequest, settings: Settings): string 
 }
 
 export function qrUrlFor(request: FastifyRequest, settings: Settings): (token: string) => string {
-  const base = publicBase(request, settings);
+  return qrUrlFrom(publicBase(request, settings));
+}
+
+export function qrUrlFrom(base: string): (token: string) => string {
   return (token) => `${base}/kosmira/qr/${token}.png`;
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { userForToken } from '../auth/sign-in';
-import { qrUrlFor } from '../http/base-url';
+import { publicBase, qrUrlFor, qrUrlFrom } from '../http/base-url';
+import { CachedReads } from '../http/cached-reads';
 import { endpoint, object, photo, text, token } from '../http/endpoint';
 import { LOAN_NOT_FOUND, Refusal } from '../http/refusal';
 import { checkApplication, createApplication, type ApplicationDocuments } from '../loans/lifecycle';
@@ -25,10 +26,16 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     return loan;
   }
 
-  endpoint<{ token: string }>(app, 'GET', 'get_user_loans', 'flag', object({ token }), (query, request) => {
-    const user = userForToken(repos, query.token);
-    const qrUrl = qrUrlFor(request, settings);
-    return { success: true, loans: repos.loans.viewsForUser(user.id).map((loan) => loanJson(loan, payee, qrUrl)) };
+  // The app reloads the list on every visit to its tabs; it changes only when the database does.
+  const loanLists = new CachedReads(repos);
+  endpoint<{ token: string }>(app, 'GET', 'get_user_loans', 'flag', object({ token }), (query, request, reply) => {
+    // The QR code addresses are absolute, so the reply also depends on the address asked.
+    const base = publicBase(request, settings);
+    const body = loanLists.get(query.token, base, (userId) => {
+      const qrUrl = qrUrlFrom(base);
+      return { success: true, loans: repos.loans.viewsForUser(userId).map((loan) => loanJson(loan, payee, qrUrl)) };
+    });
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   endpoint<{ token: string; application_id?: string }>(app, 'GET', 'get_emi_schedule', 'flag',

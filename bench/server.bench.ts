@@ -1,0 +1,171 @@
+/**
+ * The built server under load on loopback, 50 connections (autocannon):
+ * get_user_loans for a borrower with 20 loans in mixed states against the
+ * smallest JSON route of the same server (ping), then apply_loan with five
+ * ~60 KB camera-sized JPEGs and the server's peak memory.
+ */
+import { readFileSync } from 'node:fs';
+import autocannon, { type Result } from 'autocannon';
+import { launchBrowser, startSystem, type System } from '../e2e/harness';
+import { call, seedLoan } from '../e2e/api';
+import { admin, seedBorrowerWithAccount, seedLoanInEveryState } from '../e2e/dashboard-seed';
+import { median, printFigures } from './lib';
+
+const CONNECTIONS = 50;
+// Two client threads for the GETs: one alone spends more time taking in 20 KB replies than the server
+// spends making them, and would measure itself.
+const CLIENT_THREADS = 2;
+const ROUNDS = 3; // loans and ping alternate; medians are reported
+const SECONDS = 5;
+const APPLY_SECONDS = 5;
+const APPLY_BORROWERS = 50; // one per connection's turn, so no borrower piles up applications
+const PHOTO_BYTES = 60 * 1024;
+
+async function load(url: string, options: Partial<autocannon.Options> = {}): Promise<Result> {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, ...options });
+  const failed = result.errors + result.timeouts + result.non2xx;
+  if (failed > 0) throw new Error(`${url.split('?')[0]}: ${failed} failed requests`);
+  return result;
+}
+
+/** 20 loans: two of every state (closed, rejected, active, disbursed, pending, accepted, approved) and six more. */
+async function borrowerWithTwentyLoans(system: System): Promise<string> {
+  const user = await seedBorrowerWithAccount(system, 'Bench Twenty');
+  await seedLoanInEveryState(system, user.token);
+  await seedLoanInEveryState(system, user.token);
+  for (let i = 0; i < 3; i++) await seedLoan(system, user.token, { amount: 20000 + i * 5000, tenure: `${6 + i} Months` });
+  for (let i = 0; i < 3; i++) {
+    const id = await seedLoan(system, user.token, { amount: 70000 + i * 5000, tenure: '24 Months' });
+    await admin(system, 'approve', id);
+  }
+  const loans = (await call(system, `/get_user_loans.php?token=${user.token}`)).loans as unknown[];
+  if (loans.length !== 20) throw new Error(`expected 20 loans, got ${loans.length}`);
+  return user.token;
+}
+
+/** Five distinct photo-like JPEGs from Chromium's encoder, each close to PHOTO_BYTES. */
+async function jpegDataUris(): Promise<string[]> {
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    return await page.evaluate(async ({ count, target }) => {
+      const out: string[] = [];
+      for (let n = 0; n < count; n++) {
+        const canvas = document.createElement('canvas');
+        canvas.width = 600;
+        canvas.height = 450;
+        const g = canvas.getContext('2d')!;
+        const sky = g.createLinearGradient(0, 0, 600, 450);
+        sky.addColorStop(0, `hsl(${n * 70}, 60%, 70%)`);
+        sky.addColorStop(1, `hsl(${n * 70 + 140}, 50%, 30%)`);
+        g.fillStyle = sky;
+        g.fillRect(0, 0, 600, 450);
+        for (let i = 0; i < 160; i++) {
+          g.fillStyle = `hsla(${(i * 37 + n * 11) % 360}, 55%, ${30 + (i % 50)}%, 0.6)`;
+          g.beginPath();
+          g.arc(Math.random() * 600, Math.random() * 450, 4 + Math.random() * 40, 0, Math.PI * 2);
+          g.fill();
+        }
+        const pixels = g.getImageData(0, 0, 600, 450);
+        for (let i = 0; i < pixels.data.length; i += 4) {
+          const grain = (Math.random() - 0.5) * 24; // sensor noise, so it compresses like a photo
+          pixels.data[i] += grain;
+          pixels.data[i + 1] += grain;
+          pixels.data[i + 2] += grain;
+        }
+        g.putImageData(pixels, 0, 0);
+        // Quality by bisection until the file is within 5% of the target size.
+        let low = 0.05;
+        let high = 1;
+        let best = '';
+        for (let step = 0; step < 12; step++) {
+          const q = (low + high) / 2;
+          best = canvas.toDataURL('image/jpeg', q);
+          const bytes = ((best.length - best.indexOf(',') - 1) * 3) / 4;
+          if (Math.abs(bytes - target) < target * 0.05) break;
+          if (bytes > target) high = q;
+          else low = q;
+        }
+        out.push(best);
+      }
+      return out;
+    }, { count: 5, target: PHOTO_BYTES });
+  } finally {
+    await browser.close();
+  }
+}
+
+function peakRssMb(pid: number): number {
+  const m = /^VmHWM:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  if (!m) throw new Error('no VmHWM in /proc status');
+  return Number(m[1]) / 1024;
+}
+
+async function main() {
+  const system = await startSystem();
+  try {
+    const token = await borrowerWithTwentyLoans(system);
+    const loansUrl = `${system.url}/kosmira/api/get_user_loans.php?token=${token}`;
+    const pingUrl = `${system.url}/kosmira/api/ping`;
+
+    await load(loansUrl, { duration: 2, workers: CLIENT_THREADS });
+    await load(pingUrl, { duration: 2, workers: CLIENT_THREADS });
+    const loans: Result[] = [];
+    const ping: Result[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      loans.push(await load(loansUrl, { workers: CLIENT_THREADS }));
+      ping.push(await load(pingUrl, { workers: CLIENT_THREADS }));
+    }
+    const loansRps = median(loans.map((r) => r.requests.average));
+    const pingRps = median(ping.map((r) => r.requests.average));
+    const loansBytes = (await (await fetch(loansUrl)).arrayBuffer()).byteLength;
+
+    const photos = await jpegDataUris();
+    const photoKb = median(photos.map((p) => ((p.length - p.indexOf(',') - 1) * 3) / 4 / 1024));
+    const borrowers: string[] = [];
+    for (let i = 0; i < APPLY_BORROWERS; i++) borrowers.push((await seedBorrowerWithAccount(system, `Bench Apply ${i}`)).token);
+    const bodies = borrowers.map((t, i) => JSON.stringify({
+      token: t, amount: 50000 + i, tenure: '12 Months', purpose: 'व्यक्तिगत जरूरत',
+      aadhaar_doc: photos[0], aadhaar_back_doc: photos[1], pan_doc: photos[2], passbook_doc: photos[3], selfie_doc: photos[4],
+    }));
+    const check = await call(system, '/apply_loan.php', JSON.parse(bodies[0]!));
+    if (check.success !== true) throw new Error(`apply_loan refused: ${JSON.stringify(check)}`);
+    const rssBeforeApply = peakRssMb(system.pid);
+    let next = 0;
+    let refused = 0;
+    const apply = await load(`${system.url}/kosmira/api/apply_loan.php`, {
+      duration: APPLY_SECONDS,
+      requests: [{
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        setupRequest: (req) => ({ ...req, body: bodies[next++ % bodies.length] }),
+        onResponse: (_status, body) => {
+          if (!body.startsWith('{"success":true')) refused += 1;
+        },
+      }],
+    });
+    if (refused > 0) throw new Error(`apply_loan refused ${refused} applications`);
+    const applyPeak = peakRssMb(system.pid);
+
+    printFigures({
+      loans_20_reply_bytes: loansBytes,
+      loans_rps: loansRps,
+      loans_p99_ms: median(loans.map((r) => r.latency.p99)),
+      ping_rps: pingRps,
+      ping_p99_ms: median(ping.map((r) => r.latency.p99)),
+      ratio: loansRps / pingRps,
+      apply_photo_kb: photoKb,
+      apply_rps: apply.requests.average,
+      apply_p99_ms: apply.latency.p99,
+      peak_rss_before_apply_mb: rssBeforeApply,
+      apply_peak_rss_mb: applyPeak,
+    });
+  } finally {
+    await system.stop();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,156 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { after, before, describe, it } from 'node:test';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { hashToken } from '../src/auth/secrets';
+import { openDatabase } from '../src/db/database';
+import { createRepositories } from '../src/db/repositories';
+import { CachedReads } from '../src/http/cached-reads';
+import { epochSeconds } from '../src/util/time';
+import { dataUri, JPEG_1x1 } from './__fixtures__/images';
+import { adminOk, apply, borrower, start, tempDir, testSettings, type Running } from './helpers';
+
+const LOAN_KEYS = [
+  'application_id', 'status', 'amount', 'tenure', 'purpose', 'interest_rate', 'monthly_emi', 'total_payable',
+  'total_interest', 'processing_fee', 'total_upfront_fee', 'penalty_type', 'penalty_value', 'emi_start_date',
+  'paid_emis', 'total_emis', 'upfront_payment_status', 'upfront_utr', 'payment_qr_code', 'payment_upi_uri',
+  'admin_notes', 'father_name', 'address', 'pincode', 'aadhaar_doc', 'aadhaar_back_doc', 'pan_doc', 'passbook_doc',
+  'selfie_doc', 'account_holder_name', 'account_number', 'ifsc_code', 'created_at',
+];
+
+/** A GET with a chosen Host header (fetch does not let one be set). */
+function getWithHost(base: string, path: string, host: string): Promise<{ status: number; type: string; text: string }> {
+  return new Promise((resolve, reject) => {
+    http.get(`${base}${path}`, { headers: { host } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode!, type: String(res.headers['content-type']), text }));
+    }).on('error', reject);
+  });
+}
+
+describe('the loan list reply', () => {
+  let server: Running;
+  let db: string;
+  let token: string;
+  let ids: { pending: string; approved: string; rejected: string };
+
+  const list = async (t = token) => {
+    const res = await server.api.get('get_user_loans', { token: t });
+    assert.equal(res.status, 200);
+    return res;
+  };
+  const loan = async (id: string, t = token) => (await list(t)).json.loans.find((l: any) => l.application_id === id);
+
+  before(async () => {
+    server = await start(testSettings(tempDir()));
+    db = server.settings.dbFile;
+    token = (await borrower(server.api)).token;
+    ids = { pending: await apply(server.api, token, { amount: 25000.0 }), approved: await apply(server.api, token), rejected: await apply(server.api, token) };
+    await adminOk(db, 'approve', ids.approved, '--rate', '12', '--processing-fee', '1000', '--registration-fee', '750',
+      '--penalty-value', '250', '--emi-start-date', '2099-01-05');
+    await adminOk(db, 'reject', ids.rejected, '--notes', 'Income proof missing');
+  });
+  after(() => server.close());
+
+  it('is plain JSON with every key in order, numbers as numbers and what does not apply as null', async () => {
+    const res = await list();
+    assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8');
+    assert.equal(res.text, JSON.stringify(res.json), 'no other number or escape forms than JSON.stringify gives');
+    assert.deepEqual(Object.keys(res.json), ['success', 'loans']);
+    assert.deepEqual(res.json.loans.map((l: any) => [l.application_id, l.status]),
+      [[ids.rejected, 'REJECTED'], [ids.approved, 'APPROVED'], [ids.pending, 'PENDING']]);
+    for (const l of res.json.loans) assert.deepEqual(Object.keys(l), LOAN_KEYS);
+    const [rejected, approved, pending] = res.json.loans;
+    assert.equal(res.text.includes('"amount":25000,'), true);
+    assert.deepEqual(
+      [approved.amount, approved.interest_rate, approved.processing_fee, approved.total_upfront_fee, approved.penalty_value, approved.total_emis, approved.paid_emis],
+      [50000, 12, 1000, 750, 250, 12, 0]);
+    assert.equal(approved.monthly_emi, 4442.44);
+    assert.match(approved.payment_qr_code, /^http:\/\/127\.0\.0\.1:\d+\/kosmira\/qr\/[A-Za-z0-9_-]+\.png$/);
+    assert.match(approved.payment_upi_uri, /^upi:\/\/pay\?pa=suvaroloans%40upi&pn=Suvaro%20Loans&am=750\.00&cu=INR&tn=/);
+    assert.equal(rejected.admin_notes, 'Income proof missing');
+    for (const key of ['interest_rate', 'monthly_emi', 'payment_qr_code', 'paid_emis', 'total_emis', 'emi_start_date']) {
+      assert.equal(pending[key], null, key);
+    }
+  });
+
+  it('shows every change at the next request, whoever made it', async () => {
+    const other = await borrower(server.api);
+    const cases: [string, () => Promise<void>, () => Promise<void>][] = [
+      ['the admin command in its own process', () => adminOk(db, 'approve', ids.pending).then(() => undefined),
+        async () => assert.equal((await loan(ids.pending)).status, 'APPROVED')],
+      ['another connection writing the database', async () => {
+        const conn = new Database(db);
+        conn.prepare("UPDATE loans SET admin_notes = 'Call the branch' WHERE application_id = ?").run(ids.rejected);
+        conn.close();
+      }, async () => assert.equal((await loan(ids.rejected)).admin_notes, 'Call the branch')],
+      ['the borrower through the API', async () => {
+        const res = await server.api.post('submit_upfront_payment', {
+          token, application_id: ids.approved, upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: '412345678901',
+        });
+        assert.equal(res.json.success, true, res.text);
+      }, async () => assert.equal((await loan(ids.approved)).upfront_payment_status, 'SUBMITTED')],
+      ['a new application', () => apply(server.api, token).then(() => undefined),
+        async () => assert.equal((await list()).json.loans.length, 4)],
+      ['another borrower applying', () => apply(server.api, other.token).then(() => undefined), async () => {
+        assert.equal((await list(other.token)).json.loans.length, 1);
+        assert.equal((await list()).json.loans.length, 4);
+      }],
+    ];
+    for (const [who, change, check] of cases) {
+      await list();
+      await list(); // served from memory now, if at all
+      await change();
+      await check().catch((err) => assert.fail(`${who}: ${err.message}`));
+    }
+  });
+
+  it('refuses a session ended in the database at once, even right after a reply', async () => {
+    const someone = await borrower(server.api);
+    assert.equal((await list(someone.token)).json.success, true);
+    const conn = new Database(db);
+    conn.prepare('UPDATE sessions SET expires_at = 0 WHERE user_id = ?').run(someone.user.id);
+    conn.close();
+    assert.deepEqual((await list(someone.token)).json, { success: false, message: 'Session expired. Please log in again.' });
+    assert.equal((await list()).json.success, true, 'other sessions still work');
+  });
+
+  it('addresses the QR code at the host each request names', async () => {
+    await adminOk(db, 'approve', (await apply(server.api, token)));
+    const path = `/kosmira/api/get_user_loans.php?token=${token}`;
+    for (const host of ['127.0.0.1:9', 'loans.example.in', 'loans.example.in', '127.0.0.1:9']) {
+      const res = await getWithHost(server.api.base, path, host);
+      assert.equal(res.type, 'application/json; charset=utf-8');
+      const approved = JSON.parse(res.text).loans.find((l: any) => l.status === 'APPROVED');
+      assert.ok(approved.payment_qr_code.startsWith(`http://${host}/kosmira/qr/`), `${host}: ${approved.payment_qr_code}`);
+    }
+  });
+});
+
+describe('the reply cache', () => {
+  it('keeps replies within its byte budget, the oldest going first, and never one that would crowd out the rest', () => {
+    const db = openDatabase(path.join(tempDir(), 'cache.db'));
+    const repos = createRepositories(db);
+    const token = 'T'.repeat(43);
+    repos.auth.insertSession(repos.users.insert('+919800000001', 'now'), hashToken(token), 'now', epochSeconds() + 600);
+    const cache = new CachedReads(repos, 10, 4000);
+    const built: string[] = [];
+    const get = (key: string, size = 900) => cache.get(token, key, () => {
+      built.push(key);
+      return 'a'.repeat(size); // 902 bytes of JSON
+    });
+    for (const key of ['a', 'b', 'a', 'b', 'c', 'd', 'a']) get(key);
+    assert.deepEqual(built, ['a', 'b', 'c', 'd']);
+    get('e'); // 5 × 902 > 4000: "a" goes
+    get('b');
+    get('a');
+    assert.deepEqual(built, ['a', 'b', 'c', 'd', 'e', 'a']);
+    get('huge', 1200);
+    get('huge', 1200);
+    assert.deepEqual(built.slice(6), ['huge', 'huge']);
+    db.close();
+  });
+});
