@@ -14,6 +14,26 @@ import { median, printFigures, serveFolder } from './lib';
 const RUNS = 7;
 const BASELINE = join(ROOT, 'bench', 'baseline');
 
+/**
+ * In-page, before any of the app's scripts: notes when a visible button first
+ * reads Continue (in either language). A plain text, as the bench runner's
+ * compiler would wrap functions in helpers the page lacks.
+ */
+const CONTINUE_WATCH = `(() => {
+  const labels = new Set(['Continue', 'आगे बढ़ें']);
+  const observer = new MutationObserver(() => {
+    for (const el of Array.from(document.querySelectorAll('[role="button"], button'))) {
+      const r = el.getBoundingClientRect();
+      if (labels.has((el.textContent || '').trim()) && r.width > 0 && r.height > 0) {
+        window.__continueAt = performance.now();
+        observer.disconnect();
+        return;
+      }
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+
 /** Milliseconds from navigation start until a visible button reads Continue (in either language). */
 async function coldLoad(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
@@ -21,26 +41,10 @@ async function coldLoad(browser: Browser, url: string): Promise<number> {
     const host = new URL(route.request().url()).hostname;
     return host === '127.0.0.1' || host === 'localhost' ? route.continue() : route.abort();
   });
-  await context.addInitScript(() => {
-    const labels = new Set(['Continue', 'आगे बढ़ें']);
-    const check = () => {
-      for (const el of Array.from(document.querySelectorAll('[role="button"], button'))) {
-        const r = el.getBoundingClientRect();
-        if (labels.has((el.textContent ?? '').trim()) && r.width > 0 && r.height > 0) {
-          (window as unknown as { __continueAt: number }).__continueAt = performance.now();
-          observer.disconnect();
-          return;
-        }
-      }
-    };
-    const observer = new MutationObserver(check);
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
-  });
+  await context.addInitScript(CONTINUE_WATCH);
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
-  const at = await page.waitForFunction(() => (window as unknown as { __continueAt?: number }).__continueAt, undefined, {
-    timeout: 30000,
-  });
+  const at = await page.waitForFunction('window.__continueAt', undefined, { timeout: 30000 });
   const ms = (await at.jsonValue()) as number;
   await context.close();
   return ms;

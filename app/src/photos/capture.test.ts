@@ -1,6 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as files from './read_file';
+import { imageDataUri } from './data_uri';
 import { captureDocument, captureLivePhoto, capturePassbook, captureProof } from './capture';
 
 jest.mock('expo-image-picker', () => ({
@@ -13,11 +14,11 @@ jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },
   ImageManipulator: { manipulate: jest.fn() },
 }));
-jest.mock('./read_file', () => ({ readFileBase64: jest.fn() }));
+jest.mock('./read_file', () => ({ readFileDataUri: jest.fn() }));
 
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 const manipulate = ImageManipulator.manipulate as jest.Mock;
-const readFile = files.readFileBase64 as jest.Mock;
+const readFile = files.readFileDataUri as jest.Mock;
 
 const PNG_B64 = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]).toString('base64');
 const asset = (width: number, fileName = 'shot.png') =>
@@ -30,7 +31,7 @@ beforeEach(() => {
   resize = jest.fn();
   save = jest.fn(async () => ({ uri: 'file:///cache/out.jpg', base64: '/9j/AAAA' }));
   manipulate.mockReturnValue({ resize, renderAsync: async () => ({ saveAsync: save }) });
-  readFile.mockResolvedValue(PNG_B64);
+  readFile.mockImplementation(async (_uri: string, subtypeOf: (b: string) => string) => imageDataUri(subtypeOf(PNG_B64) as never, PNG_B64));
 });
 
 describe('photo capture', () => {

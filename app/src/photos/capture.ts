@@ -6,7 +6,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { imageDataUri, subtypeForBytes } from './data_uri';
-import { readFileBase64 } from './read_file';
+import { readFileDataUri } from './read_file';
 
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -61,8 +61,8 @@ async function reencodeJpeg(uri: string, s: PickSettings, resize: boolean): Prom
 async function toCapturedPhoto(asset: ImagePicker.ImagePickerAsset, s: PickSettings): Promise<CapturedPhoto> {
   const tooWide = s.maxWidth !== undefined && asset.width > s.maxWidth;
   if (tooWide || s.alwaysJpeg) return reencodeJpeg(asset.uri, s, tooWide);
-  const base64 = await readFileBase64(asset.uri);
-  return { fileUri: asset.uri, dataUri: imageDataUri(subtypeForBytes(base64, asset.fileName ?? asset.uri), base64) };
+  const dataUri = await readFileDataUri(asset.uri, (base64) => subtypeForBytes(base64, asset.fileName ?? asset.uri));
+  return { fileUri: asset.uri, dataUri };
 }
 
 /**
