@@ -19,18 +19,22 @@ import { SnackHost } from './design/snack';
 import { ApiService } from './services/api_service';
 import { SessionService } from './services/session_service';
 import type { RootStackParamList, ScreenProps } from './navigation/routes';
+import { preloadScreen, preloadScreens } from './navigation/lazy_screen';
 
 import { LanguageSelectionScreen } from './screens/language_selection_screen';
 import { LoginScreen } from './screens/login_screen';
 import { OtpVerificationScreen } from './screens/otp_verification_screen';
-import { SignupScreen } from './screens/signup_screen';
-import { HomeScreen } from './screens/home_screen';
-import { LoanApplicationScreen } from './screens/loan_application_screen';
-import { BankAccountScreen } from './screens/bank_account_screen';
-import { LoanDetailScreen } from './screens/loan_detail_screen';
-import { RegistrationFeePaymentScreen } from './screens/registration_fee_payment_screen';
-import { LoanEmiPaymentScreen } from './screens/loan_emi_payment_screen';
-import { ApiStatusScreen } from './screens/api_status_screen';
+import {
+  SignupScreen,
+  HomeScreen,
+  LoanApplicationScreen,
+  BankAccountScreen,
+  LoanDetailScreen,
+  RegistrationFeePaymentScreen,
+  LoanEmiPaymentScreen,
+  ApiStatusScreen,
+} from './navigation/deferred_screens';
+
 
 export const APP_TITLE = 'सुवारो लोन्स';
 
@@ -58,8 +62,10 @@ export function SessionInitializer({ navigation }: ScreenProps<'SessionInitializ
   useEffect(() => {
     let shown = true;
     // _checkSavedSession: runs once; Back can never return here.
-    savedSessionDestination().then((to) => {
+    savedSessionDestination().then(async (to) => {
+      await preloadScreen(to.name); // the splash stays until the first screen's code is here
       if (shown) navigation.dispatch(StackActions.replace(to.name, to.params));
+      setTimeout(preloadScreens, 1000); // the rest once the first screen is up
     });
     return () => {
       shown = false;

@@ -1,0 +1,51 @@
+import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { View } from 'react-native';
+
+const loaders = new Map<string, () => Promise<unknown>>();
+
+/**
+ * A screen whose code is fetched when it is first needed: the web build then
+ * evaluates only the first screens at start-up and fetches the rest as their
+ * own files right after (`preloadScreens`).
+ */
+export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const start = () =>
+    (pending ??= load().then(
+      (screen) => (loaded = screen),
+      (err) => {
+        pending = undefined; // a failed fetch is tried again next time
+        throw err;
+      },
+    ));
+  loaders.set(name, start);
+  const Deferred = lazy(() => start().then((screen) => ({ default: screen })));
+
+  function LazyScreen(props: P) {
+    // Chosen once per mount: switching between the two later would remount the screen and lose its state.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
+    return (
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />}>
+        <Deferred {...props} />
+      </Suspense>
+    );
+  }
+  LazyScreen.displayName = `Lazy(${name})`;
+  return LazyScreen;
+}
+
+/** Fetches one deferred screen's code; resolves at once for a screen that is not deferred or on failure. */
+export function preloadScreen(name: string): Promise<void> {
+  const start = loaders.get(name);
+  return start ? start().then(
+    () => undefined,
+    () => undefined, // tried again when the screen is opened
+  ) : Promise.resolve();
+}
+
+/** Fetches every deferred screen's code. */
+export function preloadScreens(): void {
+  for (const name of loaders.keys()) void preloadScreen(name);
+}
