@@ -23,14 +23,14 @@ type Kind =
   | 'token' | 'phone' | 'otp' | 'name' | 'pincode' | 'photo' | 'nullablePhoto' | 'account' | 'ifsc'
   | 'appId' | 'amount' | 'tenure' | 'purpose' | 'utr' | 'emiId' | 'mode';
 
-interface Spec {
+interface Endpoint {
   name: string;
   method: 'GET' | 'POST';
   envelope: 'account' | 'flag' | 'status';
   fields: [string, Kind][];
 }
 
-const SPECS: Spec[] = [
+const ENDPOINTS: Endpoint[] = [
   { name: 'send_otp', method: 'POST', envelope: 'flag', fields: [['phone', 'phone']] },
   { name: 'login', method: 'POST', envelope: 'account', fields: [['phone', 'phone'], ['otp', 'otp']] },
   {
@@ -265,11 +265,11 @@ function askers(f: Fixture): fc.Arbitrary<Person> {
   return fc.constantFrom(f.a, f.a, f.b, f.c, intruder, intruder);
 }
 
-function postRequests(spec: Spec, f: Fixture): fc.Arbitrary<Built> {
-  return askers(f).chain((asker) => postRequestsOf(spec, f, asker));
+function postRequests(endpoint: Endpoint, f: Fixture): fc.Arbitrary<Built> {
+  return askers(f).chain((asker) => postRequestsOf(endpoint, f, asker));
 }
 
-function postRequestsOf(spec: Spec, f: Fixture, asker: Person): fc.Arbitrary<Built> {
+function postRequestsOf(endpoint: Endpoint, f: Fixture, asker: Person): fc.Arbitrary<Built> {
   const good = goodValues(f, asker);
   const owned = ownedBy(f);
   const absent = Symbol('absent');
@@ -277,18 +277,18 @@ function postRequestsOf(spec: Spec, f: Fixture, asker: Person): fc.Arbitrary<Bui
   // "one": every field good but one, so the checks behind the first ones are reached too;
   // "many": each field good or spoiled on its own; "none": all good, extra keys or a twist in the body's form.
   const fields = fc.tuple(
-    fc.tuple(...spec.fields.map(([, kind]) => good[kind])),
-    fc.tuple(...spec.fields.map(([, kind]) => spoiled(kind))),
-    fc.tuple(...spec.fields.map(() => fc.nat(6))),
+    fc.tuple(...endpoint.fields.map(([, kind]) => good[kind])),
+    fc.tuple(...endpoint.fields.map(([, kind]) => spoiled(kind))),
+    fc.tuple(...endpoint.fields.map(() => fc.nat(6))),
     fc.constantFrom('one', 'one', 'one', 'many', 'many', 'none'),
     fc.nat(),
     fc.option(fc.dictionary(extraKey, fc.jsonValue({ maxDepth: 1 }), { maxKeys: 3 }), { freq: 3, nil: undefined }),
   ).map(([goods, bads, dice, mode, pick, extra]) => {
     const body: Record<string, unknown> = {};
     const kinds = new Map<string, Kind>();
-    spec.fields.forEach(([key, kind], i) => {
+    endpoint.fields.forEach(([key, kind], i) => {
       kinds.set(key, kind);
-      const spoil = mode === 'one' ? pick % spec.fields.length === i : mode === 'many' && dice[i]! < 3;
+      const spoil = mode === 'one' ? pick % endpoint.fields.length === i : mode === 'many' && dice[i]! < 3;
       const v = spoil ? bads[i] : goods[i];
       if (v !== absent) body[key] = v;
     });
@@ -316,7 +316,7 @@ function postRequestsOf(spec: Spec, f: Fixture, asker: Person): fc.Arbitrary<Bui
         default: text = (b) => serialize(b);
       }
       const built: Built = {
-        method: 'POST', path: `/kosmira/api/${spec.name}.php`, body: text(body), contentType: type, token,
+        method: 'POST', path: `/kosmira/api/${endpoint.name}.php`, body: text(body), contentType: type, token,
         summary: `${form} ${type} ${text(body).slice(0, 160)}`,
         oversized: form === 'oversized',
       };
@@ -333,11 +333,11 @@ function fieldValue(kind: Kind, f: Fixture, good: Record<Kind, fc.Arbitrary<unkn
   );
 }
 
-function getRequests(spec: Spec, f: Fixture): fc.Arbitrary<Built> {
-  return askers(f).chain((asker) => getRequestsOf(spec, f, asker));
+function getRequests(endpoint: Endpoint, f: Fixture): fc.Arbitrary<Built> {
+  return askers(f).chain((asker) => getRequestsOf(endpoint, f, asker));
 }
 
-function getRequestsOf(spec: Spec, f: Fixture, asker: Person): fc.Arbitrary<Built> {
+function getRequestsOf(endpoint: Endpoint, f: Fixture, asker: Person): fc.Arbitrary<Built> {
   const good = goodValues(f, asker);
   const owned = ownedBy(f);
   const param = ([key, kind]: [string, Kind]) => fc.oneof(
@@ -349,11 +349,11 @@ function getRequestsOf(spec: Spec, f: Fixture, asker: Person): fc.Arbitrary<Buil
   );
   const extras = fc.array(fc.tuple(extraKey, fc.oneof(fc.string({ maxLength: 20 }), sqlLike, pathLike)), { maxLength: 3 });
   const rawTail = fc.constantFrom('', '', '', '', '&', '&&', '%', '%zz', '%E0%A4', '=x', ';token=x', '#frag', '&token', '&=');
-  return fc.tuple(fc.tuple(...spec.fields.map(param)), extras, rawTail).map(([params, extra, tail]) => {
+  return fc.tuple(fc.tuple(...endpoint.fields.map(param)), extras, rawTail).map(([params, extra, tail]) => {
     const pairs: [string, string][] = [...(params as [string, string][][]).flat(), ...(extra as [string, string][])];
-    const kinds = new Map(spec.fields);
+    const kinds = new Map(endpoint.fields);
     const query = (ps: [string, string][]) => ps.map(([k, v]) => `${encode(k)}=${encode(v)}`).join('&');
-    const path = (ps: [string, string][]) => `/kosmira/api/${spec.name}.php${ps.length || tail ? '?' : ''}${query(ps)}${tail}`;
+    const path = (ps: [string, string][]) => `/kosmira/api/${endpoint.name}.php${ps.length || tail ? '?' : ''}${query(ps)}${tail}`;
     const ownedKey = (k: string) => { const kind = kinds.get(k); return kind !== undefined && OWNED_KINDS.has(kind); };
     const named = pairs.some(([k, v]) => ownedKey(k) && owned.names(v));
     // Read the token back the way the server splits the query (on "&" only).
@@ -403,22 +403,22 @@ async function send(base: string, req: { method: string; path: string; body?: st
 const ALLOWED = new Set([200, 400, 413]);
 
 /** Null when the reply has the endpoint's envelope; otherwise what is wrong with it. */
-function envelopeFault(spec: Spec, reply: Reply): string | null {
+function envelopeFault(endpoint: Endpoint, reply: Reply): string | null {
   const j = reply.json as Record<string, unknown> | undefined;
   if (j === undefined) return `not JSON (${reply.status}): ${reply.text.slice(0, 80)}`;
   if (typeof j !== 'object' || j === null || Array.isArray(j)) return `not a JSON object: ${reply.text.slice(0, 80)}`;
   if (STACK.test(reply.text)) return 'stack trace in reply';
-  const failed = spec.envelope === 'account' ? j.status === 'error' : j.success === false;
-  const succeeded = spec.envelope === 'account' || spec.envelope === 'status' ? j.status === 'success' : j.success === true;
+  const failed = endpoint.envelope === 'account' ? j.status === 'error' : j.success === false;
+  const succeeded = endpoint.envelope === 'account' || endpoint.envelope === 'status' ? j.status === 'success' : j.success === true;
   if (reply.status !== 200 && !failed) return `status ${reply.status} without the failure envelope: ${reply.text.slice(0, 80)}`;
   if (!failed && !succeeded) return `neither success nor failure envelope: ${reply.text.slice(0, 80)}`;
   if (failed && (typeof j.message !== 'string' || j.message === '')) return 'failure without a message';
   return null;
 }
 
-function accepted(spec: Spec, reply: Reply): boolean {
+function accepted(endpoint: Endpoint, reply: Reply): boolean {
   const j = reply.json as Record<string, unknown> | undefined;
-  return reply.status === 200 && !!j && (spec.envelope === 'flag' ? j.success === true : j.status === 'success');
+  return reply.status === 200 && !!j && (endpoint.envelope === 'flag' ? j.success === true : j.status === 'success');
 }
 
 async function setUp(server: ServerProcess, dbFile: string): Promise<Fixture> {
@@ -474,7 +474,7 @@ export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(pr
   let foreignRows = 0;
   let ownershipTells = 0;
   let cutOff = 0;
-  const perSpec = new Map<string, [number, number]>();
+  const tallies = new Map<string, [number, number]>();
   try {
     const fixture = await setUp(server, files.dbFile);
     const ownerOfToken = new Map([fixture.a, fixture.b, fixture.c].map((p) => [p.token, p.id]));
@@ -484,10 +484,10 @@ export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(pr
     const userIdOfPhone = (phone: unknown) =>
       typeof phone === 'string' ? db.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', phone.trim())?.id ?? null : null;
 
-    for (const [i, spec] of SPECS.entries()) {
-      const arb = spec.method === 'GET' ? getRequests(spec, fixture) : postRequests(spec, fixture);
+    for (const [i, endpoint] of ENDPOINTS.entries()) {
+      const arb = endpoint.method === 'GET' ? getRequests(endpoint, fixture) : postRequests(endpoint, fixture);
       for (const req of fc.sample(arb, { numRuns: perEndpoint, seed: seed + i })) {
-        const where = `${spec.name} [seed ${seed + i}] ${req.summary}`;
+        const where = `${endpoint.name} [seed ${seed + i}] ${req.summary}`;
         let reply: Reply;
         try {
           reply = await send(server.api.base, req);
@@ -507,7 +507,7 @@ export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(pr
         statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
         if (reply.status >= 500) serverErrors += 1;
         if (!ALLOWED.has(reply.status)) problems.push(`${where}: HTTP ${reply.status} ${reply.text.slice(0, 120)}`);
-        const fault = envelopeFault(spec, reply);
+        const fault = envelopeFault(endpoint, reply);
         if (fault) {
           badReplies += 1;
           problems.push(`${where}: ${fault}`);
@@ -515,15 +515,15 @@ export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(pr
         const after = db.snapshot();
         const filesAfter = uploadFiles(files.uploadsDir).join('\n');
         const changes = diff(before, after);
-        const ok = accepted(spec, reply);
-        const tally = perSpec.get(spec.name) ?? [0, 0];
+        const ok = accepted(endpoint, reply);
+        const tally = tallies.get(endpoint.name) ?? [0, 0];
         tally[ok ? 1 : 0] += 1;
-        perSpec.set(spec.name, tally);
+        tallies.set(endpoint.name, tally);
         if (ok) {
           acceptedCount += 1;
           if (req.twin && req.token !== fixture.a.token) problems.push(`${where}: another borrower's record was accepted`);
-          const owner = spec.name === 'send_otp' || spec.name === 'login' ? userIdOfPhone(phoneIn(req.body)) : ownerOfToken.get(req.token as string);
-          if (spec.name !== 'send_otp' && spec.name !== 'login' && spec.name !== 'status' && owner === undefined) {
+          const owner = endpoint.name === 'send_otp' || endpoint.name === 'login' ? userIdOfPhone(phoneIn(req.body)) : ownerOfToken.get(req.token as string);
+          if (endpoint.name !== 'send_otp' && endpoint.name !== 'login' && endpoint.name !== 'status' && owner === undefined) {
             problems.push(`${where}: accepted without a live session`);
           }
           const foreign = changes.filter((c: RowChange) => c.owner !== null && c.owner !== owner);
@@ -573,11 +573,11 @@ export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(pr
     for (const name of [...audit.orphanFiles, ...audit.temporaryFiles]) problems.push(`file without a row: ${name}`);
 
     report('hostile', [
-      ['requests tried', `${SPECS.length} endpoints × ${perEndpoint} bodies = ${SPECS.length * perEndpoint} (seed ${seed})`],
+      ['requests tried', `${ENDPOINTS.length} endpoints × ${perEndpoint} bodies = ${ENDPOINTS.length * perEndpoint} (seed ${seed})`],
       ['requests answered', sent],
       ['ownership twins sent', twins],
       ['refused / accepted', `${refused} / ${acceptedCount}`],
-      ['refused / accepted by endpoint', [...perSpec].map(([name, [r, a]]) => `${name} ${r}/${a}`).join(', ')],
+      ['refused / accepted by endpoint', [...tallies].map(([name, [r, a]]) => `${name} ${r}/${a}`).join(', ')],
       ['oversized bodies cut off while sending (after the 413)', cutOff],
       ['HTTP statuses', [...statuses].sort(([x], [y]) => x - y).map(([s, n]) => `${s}×${n}`).join(', ')],
       ['server errors (5xx)', serverErrors],
