@@ -2,6 +2,7 @@ import { useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Chip, Icon, Menu, Text, TextInput } from 'react-native-paper';
 import { BusyButton } from '../../design/BusyButton';
+import { CheckMark } from '../../design/CheckMark';
 import { FormField } from '../../design/FormField';
 import { palette, radius, spacing } from '../../design/palette';
 import { tr, type Language } from '../../design/text';
@@ -187,7 +188,7 @@ export function LoanDetailsStep(p: Props) {
           purposeButton
         )}
 
-        {/* The row is the checkbox (Paper's item nests a second, stateless one); the box only shows its state. */}
+        {/* The row is the checkbox (Paper's item nests a second, stateless one). */}
         <Pressable
           accessibilityRole="checkbox"
           aria-checked={p.declarationAccepted}
@@ -195,13 +196,7 @@ export function LoanDetailsStep(p: Props) {
           style={styles.declarationRow}
           testID="declaration"
         >
-          <View style={styles.declarationBox}>
-            <Icon
-              source={p.declarationAccepted ? 'checkbox-marked' : 'checkbox-blank-outline'}
-              size={24}
-              color={p.declarationAccepted ? palette.brand : palette.textMuted}
-            />
-          </View>
+          <CheckMark checked={p.declarationAccepted} />
           <Text variant="bodyLarge" style={styles.declaration}>
             {tr(T.declaration, language)}
           </Text>
@@ -253,6 +248,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   declarationRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.sm },
-  declarationBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   declaration: { flex: 1, textAlign: 'left', color: palette.text },
 });

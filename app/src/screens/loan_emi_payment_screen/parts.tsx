@@ -1,6 +1,7 @@
 /** The sections of the EMI payment screen. */
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
+import { CheckMark } from '../../design/CheckMark';
 import { ShadowCard } from '../../design/ShadowCard';
 import { palette, radius, spacing } from '../../design/palette';
 import { tr, type Language } from '../../design/text';
@@ -188,14 +189,7 @@ export function UnpaidRow({
       testID="emi-row-unpaid"
       style={[styles.rowCard, styles.unpaidRow, ticked && styles.tickedRow]}
     >
-      {/* The row is the checkbox; the box only shows its state. */}
-      <View style={styles.box}>
-        <Icon
-          source={ticked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-          size={26}
-          color={!enabled ? palette.greyBorder : ticked ? palette.brand : palette.textMuted}
-        />
-      </View>
+      <CheckMark checked={ticked} disabled={!enabled} size={26} />
       <View style={styles.rowText}>
         <Text variant="titleSmall" style={styles.strong}>
           {title}
@@ -282,7 +276,6 @@ const styles = StyleSheet.create({
   rowRight: { alignItems: 'flex-end', gap: 4 },
   paidBadge: { backgroundColor: palette.brandStrong, borderRadius: radius.pill, paddingHorizontal: 8, paddingVertical: 1 },
   paidBadgeText: { color: palette.white, fontWeight: '700' },
-  box: { width: 36, alignItems: 'center' },
   unpaidRow: { backgroundColor: palette.white, borderColor: palette.greyBorder, paddingLeft: spacing.xs },
   tickedRow: { borderColor: palette.brand, borderWidth: 2 },
   requestedSub: { color: palette.orange, fontWeight: '700' },
