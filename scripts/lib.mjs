@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync, readdirSync, statSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const APP = join(ROOT, 'app');
@@ -116,6 +117,9 @@ function treeHash(paths) {
   return h.digest('hex');
 }
 
+/** The build steps after `expo export`: a change to them rebuilds. */
+const POST_EXPORT_STEPS = [join(ROOT, 'scripts', 'precompress.mjs')];
+
 /** Exports an Expo app's web build to <dir>/dist unless its sources and settings are unchanged. */
 export function buildWeb(dir = APP) {
   const publicEnv = Object.entries(process.env)
@@ -124,7 +128,8 @@ export function buildWeb(dir = APP) {
     .map(([k, v]) => `${k}=${v}`)
     .join('\n');
   const want = sha(
-    treeHash(['src', 'assets', 'index.ts', 'App.tsx', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'].map((p) => join(dir, p))),
+    treeHash(['src', 'assets', 'public', 'index.ts', 'App.tsx', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'].map((p) => join(dir, p))),
+    treeHash(POST_EXPORT_STEPS),
     publicEnv,
   );
   const stampFile = join(dir, 'dist', '.build-stamp');
@@ -135,6 +140,7 @@ export function buildWeb(dir = APP) {
     env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     quiet: true,
   });
+  precompress(join(dir, 'dist'));
   writeFileSync(stampFile, want);
 }
 
