@@ -6,6 +6,7 @@ import { existsSync, readFileSync, writeFileSync, readdirSync, statSync } from '
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './precompress.mjs';
+import { writeWebShell } from './web_shell.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const APP = join(ROOT, 'app');
@@ -118,7 +119,7 @@ function treeHash(paths) {
 }
 
 /** The build steps after `expo export`: a change to them rebuilds. */
-const POST_EXPORT_STEPS = [join(ROOT, 'scripts', 'precompress.mjs')];
+const POST_EXPORT_STEPS = [join(ROOT, 'scripts', 'precompress.mjs'), join(ROOT, 'scripts', 'web_shell.mjs')];
 
 /** Exports an Expo app's web build to <dir>/dist unless its sources and settings are unchanged. */
 export function buildWeb(dir = APP) {
@@ -128,7 +129,7 @@ export function buildWeb(dir = APP) {
     .map(([k, v]) => `${k}=${v}`)
     .join('\n');
   const want = sha(
-    treeHash(['src', 'assets', 'public', 'index.ts', 'App.tsx', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'].map((p) => join(dir, p))),
+    treeHash(['src', 'assets', 'public', 'web', 'index.ts', 'App.tsx', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'].map((p) => join(dir, p))),
     treeHash(POST_EXPORT_STEPS),
     publicEnv,
   );
@@ -140,6 +141,7 @@ export function buildWeb(dir = APP) {
     env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     quiet: true,
   });
+  writeWebShell(dir);
   precompress(join(dir, 'dist'));
   writeFileSync(stampFile, want);
 }

@@ -16,10 +16,13 @@ import { paperSettings } from './design/icons';
 import { loadAppFonts } from './design/fonts';
 import { palette } from './design/palette';
 import { SnackHost } from './design/snack';
+import { OfflineNotice } from './design/offline_notice';
 import { ApiService } from './services/api_service';
 import { SessionService } from './services/session_service';
 import type { RootStackParamList, ScreenProps } from './navigation/routes';
 import { preloadScreen, preloadScreens } from './navigation/lazy_screen';
+import { linking } from './navigation/linking';
+import { startWebShell } from './web_shell';
 
 import { LanguageSelectionScreen } from './screens/language_selection_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -84,7 +87,8 @@ export function KosmiraLoanApp() {
       <PaperProvider theme={appTheme} settings={paperSettings}>
         <SnackHost>
           <StatusBar style="dark" />
-          <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+          <OfflineNotice />
+          <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
             <Stack.Navigator
               initialRouteName="SessionInitializer"
               screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' }, animation: 'default' }}
@@ -115,6 +119,7 @@ export function main(): void {
   setStatusBarStyle('dark');
   loadAppFonts();
   registerRootComponent(KosmiraLoanApp);
+  startWebShell();
 }
 
 const styles = StyleSheet.create({
