@@ -189,6 +189,10 @@ describe('rate limits', () => {
       const fresh = await server.api.post('send_otp', { phone });
       assert.deepEqual(fresh.json, { success: true, otp_length: 6, expires_in: 300, resend_in: 30, auto_otp: '480275' });
       assert.equal((await server.api.post('login', { phone, otp: '480275' })).json.status, 'success');
+      // A code used for a sign-in ends the wait: signing in again on another device gets a new code.
+      const next = await server.api.post('send_otp', { phone });
+      assert.equal(next.json.resend_in, 30);
+      assert.equal((await server.api.post('login', { phone, otp: '480275' })).json.status, 'success');
     } finally {
       await server.close();
     }

@@ -32,7 +32,8 @@ export async function issueCode(repos: Repositories, settings: Settings, phone: 
   const now = epochSeconds();
   const demo = settings.otpMode === 'demo';
   const latest = repos.auth.latestOtp(phone);
-  const wait = latest ? settings.otpResendSeconds - (now - latest.issued_at) : 0;
+  // A code that was used (a sign-in, or a failed SMS) ends its wait; one voided by wrong tries does not.
+  const wait = latest && latest.used_at === null ? settings.otpResendSeconds - (now - latest.issued_at) : 0;
   if (latest && wait > 0) {
     if (stillValid(latest, now)) {
       return {
