@@ -1,7 +1,8 @@
 import { tokenHash } from '../auth/sign-in';
 import { changeCounter } from '../db/change-counters';
 import type { Repositories } from '../db/repositories';
-import { Refusal, SESSION_EXPIRED } from './refusal';
+import { sessionExpired } from './refusal';
+import { replyJson } from '../util/money';
 import { epochSeconds } from '../util/time';
 
 interface KeptSession { userId: number; expiresAt: number; changes: number }
@@ -45,11 +46,11 @@ export class CachedReads {
       const row = this.repos.auth.sessionByHash(hash, now);
       if (!row) return undefined;
       const changes = this.changes(row.user_id);
-      return { userId: row.user_id, expiresAt: row.expires_at, changes, body: Buffer.from(JSON.stringify(build(row.user_id))) };
+      return { userId: row.user_id, expiresAt: row.expires_at, changes, body: Buffer.from(replyJson(build(row.user_id))) };
     })();
     if (fresh === undefined) {
       this.sessions.delete(hash);
-      throw new Refusal(SESSION_EXPIRED);
+      throw sessionExpired();
     }
     this.sessions.delete(hash);
     if (this.sessions.size >= this.maxSessions) this.sessions.delete(this.sessions.keys().next().value!);
