@@ -121,8 +121,18 @@ function treeHash(paths) {
 /** The build steps after `expo export`: a change to them rebuilds. */
 const POST_EXPORT_STEPS = [join(ROOT, 'scripts', 'precompress.mjs'), join(ROOT, 'scripts', 'web_shell.mjs')];
 
+/**
+ * Writes the app's icon paths (src/design/icon_paths.generated.ts) from the icons its
+ * source names, so the web build never lacks one; does nothing for an app without it.
+ */
+export function generateIconPaths(dir = APP) {
+  const script = join(dir, 'scripts', 'generate-icon-paths.mjs');
+  if (existsSync(script)) run(process.execPath, [script], { cwd: dir, quiet: true });
+}
+
 /** Exports an Expo app's web build to <dir>/dist unless its sources and settings are unchanged. */
 export function buildWeb(dir = APP) {
+  generateIconPaths(dir);
   const publicEnv = Object.entries(process.env)
     .filter(([k]) => k.startsWith('EXPO_PUBLIC_'))
     .sort()
