@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { LoanApplicationScreen } from './loan_application_screen';
-import { renderScreen } from './loan_application_screen/render_for_test';
+import { renderOnStack } from './loan_application_screen/render_for_test';
 import { UserModel } from '../models/user_model';
 import { ApiService } from '../services/api_service';
 import { ApiError } from '../services/errors';
@@ -35,7 +35,7 @@ beforeEach(() => {
   saveUser = jest.spyOn(SessionService, 'saveUser').mockResolvedValue();
 });
 
-const open = (user = userOf(), language = 'en') => renderScreen(LoanApplicationScreen, 'LoanApplication', { user, language });
+const open = (user = userOf(), language = 'en') => renderOnStack(LoanApplicationScreen, 'LoanApplication', { user, language });
 const user = () => userEvent.setup();
 const press = async (name: string) => user().press(screen.getByRole('button', { name }));
 const errorSnack = () => screen.getByTestId('snack-error');
@@ -125,7 +125,7 @@ describe('step 1', () => {
   });
 
   it('back on step 2 returns to step 1 as it was, and back on step 1 closes without a result', async () => {
-    const { result, navigation } = await open(userOf(PROFILE));
+    const { result, stack } = await open(userOf(PROFILE));
     await fireEvent.changeText(await screen.findByLabelText('Address'), 'New address');
     await press('Continue');
     await screen.findByText('KYC Document Upload');
@@ -135,10 +135,24 @@ describe('step 1', () => {
     expect(signup).toHaveBeenCalledTimes(2);
     await press('Back');
     await press('Back');
-    expect(navigation.goBack).toHaveBeenCalled();
-    await act(async () => {
-      (navigation.addListener.mock.calls[0]![1] as () => void)(); // the dashboard is focused again
-    });
+    expect(stack()).toEqual(['Home']);
+    expect(await result).toBeUndefined();
+  });
+
+  it('takes the system back a step at a time like the arrow, keeping what was entered', async () => {
+    const { result, stack, goBack } = await openAtStep3();
+    await fireEvent.changeText(screen.getByLabelText('Loan Amount'), '64000');
+    await goBack();
+    expect(await screen.findByText('KYC Document Upload')).toBeOnTheScreen();
+    expect(stack()).toEqual(['Home', 'LoanApplication']);
+    await press('Continue');
+    expect(screen.getByLabelText('Loan Amount')).toHaveDisplayValue('64000');
+    await goBack();
+    await goBack();
+    expect(screen.getByText('Apply for Loan')).toBeOnTheScreen();
+    expect(stack()).toEqual(['Home', 'LoanApplication']);
+    await goBack();
+    expect(stack()).toEqual(['Home']);
     expect(await result).toBeUndefined();
   });
 });
@@ -319,7 +333,7 @@ describe('step 3: submission', () => {
 
   it('shows "-" for a reply without an application id and closes with true through the dialog', async () => {
     apply.mockResolvedValue({});
-    const { result } = await openAtStep3();
+    const { result, stack, goBack } = await openAtStep3();
     await fireEvent.changeText(screen.getByLabelText('Loan Amount'), '₹75,000.50');
     await user().press(screen.getByTestId('tenure-chip-24'));
     await press('Submit Application');
@@ -327,8 +341,14 @@ describe('step 3: submission', () => {
     expect(screen.getByTestId('success-application-id')).toHaveTextContent('Application ID: -');
     expect(screen.getByTestId('success-amount')).toHaveTextContent('Amount: ₹75001 (24 Months)');
     expect(apply).toHaveBeenCalledWith('tok', 75000.5, '24 Months', 'व्यक्तिगत जरूरत', ...Object.values(DOCS));
+    // The system back neither closes the dialog nor leaves the wizard behind it.
+    await goBack();
+    expect(screen.getByText('Application Successful!')).toBeOnTheScreen();
+    expect(screen.getByTestId('emi-estimate')).toBeOnTheScreen();
+    expect(stack()).toEqual(['Home', 'LoanApplication']);
     await press('Go to Dashboard');
     expect(await result).toBe(true);
+    expect(stack()).toEqual(['Home']);
   });
 
   it('keeps everything after a refused application and allows another attempt', async () => {
@@ -345,11 +365,13 @@ describe('step 3: submission', () => {
   it('opens no dialog when the wizard closed while sending', async () => {
     let answer: (v: object) => void = () => undefined;
     apply.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const { unmount, navigation } = await openAtStep3();
+    const { unmount, result } = await openAtStep3();
+    let closedWith: unknown = 'nothing';
+    void result.then((value) => (closedWith = value));
     await press('Submit Application');
     expect(screen.getByRole('button', { name: 'Submit Application' })).toBeDisabled();
     await unmount();
     await act(async () => answer({ application_id: 'LN2026010' }));
-    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(closedWith).toBe('nothing');
   });
 });

@@ -4,6 +4,7 @@
  * Closes with true through the success dialog.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { usePreventRemove } from '@react-navigation/native';
 import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { AppBar } from '../design/AppBar';
 import { ChoiceSheet } from '../design/BottomSheet';
@@ -147,10 +148,14 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
 
   const _getAppBarTitle = () => tr(currentStep === 1 ? T.titleStep1 : currentStep === 2 ? T.titleStep2 : T.titleStep3, language);
 
-  const onBack = () => {
-    if (currentStep === 1) navigation.goBack();
-    else setCurrentStep((s) => (s - 1) as Step);
-  };
+  // The system back (button, gesture, the browser's Back) does what the arrow does: a step back
+  // on steps 2 and 3, leaving only from step 1. While the success dialog is up, only its button leaves.
+  const leaving = useRef(false);
+  usePreventRemove(currentStep > 1 || submitted !== null, ({ data }) => {
+    if (leaving.current) navigation.dispatch(data.action);
+    else if (submitted === null) setCurrentStep((s) => Math.max(1, s - 1) as Step);
+  });
+  const onBack = () => navigation.goBack();
 
   const _buildStepBody = () => {
     switch (currentStep) {
@@ -227,6 +232,7 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
         language={language}
         submitted={submitted}
         onDashboard={() => {
+          leaving.current = true;
           setSubmitted(null);
           closeWithResult(navigation, resultKey, true);
         }}
