@@ -17,6 +17,7 @@ import { tr, type TextPair } from '../design/text';
 import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
+import { useCameraBlockedOffer } from '../photos/CameraBlockedDialog';
 import { capturePassbook, type CapturedPhoto } from '../photos/capture';
 import { resolveDocumentImage } from '../photos/image_refs';
 import { ApiService } from '../services/api_service';
@@ -66,6 +67,7 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
   const snack = useSnack();
   const shown = useShown();
   const bottomPadding = useBottomPadding();
+  const camera = useCameraBlockedOffer(language);
 
   const [form, setForm] = useState<BankForm>(EMPTY_FORM);
   const [errors, setErrors] = useState<BankFormErrors>(NO_ERRORS);
@@ -103,7 +105,7 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
   const edit = (key: keyof BankForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
   const _pickPassbook = async () => {
-    const photo = await capturePassbook();
+    const photo = await capturePassbook({ onCameraBlocked: camera.onCameraBlocked });
     if (photo && shown()) setPassbook(photo);
   };
 
@@ -202,6 +204,7 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
           />
         </ScrollView>
       )}
+      {camera.dialog}
     </View>
   );
 }

@@ -7,6 +7,8 @@ import { ApiError } from '../services/errors';
 import * as http from '../services/http';
 import { SessionService } from '../services/session_service';
 import * as capture from '../photos/capture';
+import { CameraRefused } from '../photos/camera_permission';
+import { Linking } from 'react-native';
 
 jest.mock('../photos/capture', () => ({ captureDocument: jest.fn() }));
 const captureDocument = capture.captureDocument as jest.Mock;
@@ -158,14 +160,14 @@ describe('step 1', () => {
 });
 
 describe('step 2', () => {
-  async function openAtStep2() {
-    await open(userOf(PROFILE));
-    await screen.findByLabelText('Full Name');
-    await press('Continue');
-    await screen.findByText('KYC Document Upload');
+  async function openAtStep2(language = 'en') {
+    await open(userOf(PROFILE), language);
+    await screen.findByLabelText(language === 'hi' ? 'पूरा नाम' : 'Full Name');
+    await press(language === 'hi' ? 'आगे बढ़ें' : 'Continue');
+    await screen.findByText(language === 'hi' ? 'KYC दस्तावेज अपलोड' : 'KYC Document Upload');
   }
 
-  async function take(docTitle: string, source: 'Take Photo (Camera)' | 'Choose from Gallery') {
+  async function take(docTitle: string, source: string) {
     await user().press(screen.getByLabelText(new RegExp(`^${docTitle.replace(/[()]/g, '\\$&')}: `)));
     await user().press(await screen.findByRole('button', { name: source }));
   }
@@ -175,7 +177,7 @@ describe('step 2', () => {
     captureDocument.mockResolvedValue('data:image/jpeg;base64,/9j/front');
     await take('Aadhaar Card (Front)', 'Take Photo (Camera)');
     await waitFor(() => expect(screen.getByTestId('doc-state-aadhaar')).toHaveTextContent('Uploaded ✓'));
-    expect(captureDocument).toHaveBeenCalledWith('camera');
+    expect(captureDocument).toHaveBeenCalledWith('camera', 'aadhaar', expect.anything());
     expect(screen.getByTestId('doc-state-aadhaar_back')).toHaveTextContent('Upload');
     await press('Continue');
     expect(errorSnack()).toHaveTextContent('Please upload all documents (Aadhaar Front, Aadhaar Back, PAN, Passbook, Selfie) to continue.');
@@ -184,11 +186,39 @@ describe('step 2', () => {
 
   it('reports a failed capture in red and leaves the slot as it was', async () => {
     await openAtStep2();
-    captureDocument.mockRejectedValue(new Error('Camera permission was not granted'));
+    captureDocument.mockRejectedValue(new Error('camera busy'));
     await take('PAN Card', 'Choose from Gallery');
-    await waitFor(() => expect(errorSnack()).toHaveTextContent('Photo Selection Failed: Error: Camera permission was not granted'));
-    expect(captureDocument).toHaveBeenCalledWith('gallery');
+    await waitFor(() => expect(errorSnack()).toHaveTextContent('Photo Selection Failed: Error: camera busy'));
+    expect(captureDocument).toHaveBeenCalledWith('gallery', 'pan', expect.anything());
     expect(screen.getByTestId('doc-state-pan')).toHaveTextContent('Upload');
+  });
+
+  it.each([
+    ['en', 'PAN Card', 'Take Photo (Camera)', 'Camera permission was not granted. Allow it to take the photo.'],
+    ['hi', 'पैन कार्ड', 'कैमरा से फोटो लें', 'कैमरे की अनुमति नहीं मिली। फोटो लेने के लिए अनुमति दें।'],
+  ])('tells of a refused camera in the screen language (%s)', async (language, card, source, message) => {
+    await openAtStep2(language);
+    captureDocument.mockRejectedValue(new CameraRefused(true));
+    await take(card, source);
+    await waitFor(() => expect(errorSnack()).toHaveTextContent(message, { exact: true }));
+  });
+
+  it.each([
+    ['en', 'Selfie', 'Take Photo (Camera)', 'Camera permission is off', 'Open Settings'],
+    ['hi', 'सेलफ़ी', 'कैमरा से फोटो लें', 'कैमरे की अनुमति बंद है', 'सेटिंग्स खोलें'],
+  ])('offers the app settings when the camera is refused for good (%s)', async (language, card, source, title, open) => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+    await openAtStep2(language);
+    captureDocument.mockImplementation(async (_source, _key, hooks: { onCameraBlocked: () => void }) => {
+      hooks.onCameraBlocked();
+      return null;
+    });
+    await take(card, source);
+    expect(await screen.findByText(title)).toBeOnTheScreen();
+    expect(screen.queryByTestId('snack-error')).not.toBeOnTheScreen();
+    await press(open);
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByTestId('camera-blocked')).not.toBeOnTheScreen());
   });
 
   it('keeps an uploaded document when the new capture is cancelled', async () => {

@@ -15,6 +15,8 @@ import { tr, withoutExceptionPrefix } from '../design/text';
 import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
+import { useCameraBlockedOffer } from '../photos/CameraBlockedDialog';
+import { CAMERA_TEXTS, CameraRefused } from '../photos/camera_permission';
 import { captureDocument, type PhotoSource } from '../photos/capture';
 import { ApiService } from '../services/api_service';
 import { displayForm } from '../services/errors';
@@ -46,6 +48,7 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
   const snack = useSnack();
   const shown = useShown();
   const bottomPadding = useBottomPadding();
+  const camera = useCameraBlockedOffer(language);
 
   const [currentStep, setCurrentStep] = useState<Step>(1);
   const [isLoadingProfile, setIsLoadingProfile] = useState(true);
@@ -102,11 +105,12 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
 
   const _processImagePicker = async (source: PhotoSource, key: DocKey) => {
     try {
-      const dataUri = await captureDocument(source);
+      const dataUri = await captureDocument(source, key, { onCameraBlocked: camera.onCameraBlocked });
       if (dataUri && shown()) setSlots((s) => ({ ...s, [key]: dataUri }));
     } catch (error) {
       // The slot keeps what it had: a failed capture is never sent as a document.
-      if (shown()) snack.error(`${PHOTO_FAILED}${displayForm(error)}`);
+      if (!shown()) return;
+      snack.error(error instanceof CameraRefused ? tr(CAMERA_TEXTS.refused, language) : `${PHOTO_FAILED}${displayForm(error)}`);
     }
   };
 
@@ -228,6 +232,7 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
         }}
         testID="upload-source"
       />
+      {camera.dialog}
       <SuccessDialog
         language={language}
         submitted={submitted}

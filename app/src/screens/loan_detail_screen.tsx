@@ -125,6 +125,7 @@ export function LoanDetailScreen({ navigation, route }: ScreenProps<'LoanDetail'
           ))}
         </ScrollView>
       )}
+      {feeForm.cameraDialog}
       <LetterDialog view={openLetter} language={language} onClose={() => setOpenLetter(null)} onDownload={downloadLetter} />
     </View>
   );

@@ -58,6 +58,7 @@ export function RegistrationFeePaymentScreen({ navigation, route }: ScreenProps<
           </ShadowCard>
         )}
       </ScrollView>
+      {form.cameraDialog}
     </View>
   );
 }

@@ -12,6 +12,7 @@ import { useSnack } from '../design/snack';
 import { tr, withoutExceptionPrefix } from '../design/text';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
+import { useCameraBlockedOffer } from '../photos/CameraBlockedDialog';
 import { captureLivePhoto, type CapturedPhoto, type PhotoSource } from '../photos/capture';
 import { ApiService } from '../services/api_service';
 import { displayForm } from '../services/errors';
@@ -38,6 +39,7 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
   const snack = useSnack();
   const shown = useShown();
   const insets = useSafeAreaInsets();
+  const camera = useCameraBlockedOffer(language);
 
   const [fields, setFields] = useState<SignupFields>(EMPTY_SIGNUP);
   const [errors, setErrors] = useState<SignupErrors>({});
@@ -59,7 +61,7 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
 
   const _pickImage = async (source: PhotoSource) => {
     try {
-      const picked = await captureLivePhoto(source);
+      const picked = await captureLivePhoto(source, { onCameraBlocked: camera.onCameraBlocked });
       if (picked && shown()) setPhoto(picked);
     } catch (error) {
       if (shown()) snack.error(`Photo Selection Failed: ${displayForm(error)}`);
@@ -184,6 +186,7 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
         onChoose={(source) => _pickImage(source)}
         testID="signup-photo-sheet"
       />
+      {camera.dialog}
     </View>
   );
 }
