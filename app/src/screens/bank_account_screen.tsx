@@ -3,11 +3,12 @@
  * dashboard's application gate (with the mandatory notice) and from its menu.
  */
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { AppBar } from '../design/AppBar';
 import { BusyButton } from '../design/BusyButton';
 import { FormField } from '../design/FormField';
+import { FormScroll } from '../design/FormScroll';
 import { RemoteImage } from '../design/RemoteImage';
 import { elevatedCard } from '../design/elevated_card';
 import { useBottomPadding } from '../design/insets';
@@ -151,7 +152,8 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
           <ActivityIndicator size="large" color={palette.brand} accessibilityLabel="Loading" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]} keyboardShouldPersistTaps="handled">
+        // Room under the IFSC field for the passbook photo and Save.
+        <FormScroll contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]} keepBelowField={280}>
           {isMandatory ? (
             <View style={styles.notice} testID="bank-mandatory-notice">
               <Icon source="information-outline" size={22} color={palette.orange} />
@@ -202,7 +204,7 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
             icon={isEditing ? 'content-save-edit-outline' : 'content-save-outline'}
             testID="bank-save"
           />
-        </ScrollView>
+        </FormScroll>
       )}
       {camera.dialog}
     </View>

@@ -5,9 +5,10 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { usePreventRemove } from '@react-navigation/native';
-import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { ActivityIndicator, Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { AppBar } from '../design/AppBar';
 import { ChoiceSheet } from '../design/BottomSheet';
+import { FormScroll } from '../design/FormScroll';
 import { useBottomPadding } from '../design/insets';
 import { palette, spacing } from '../design/palette';
 import { useSnack } from '../design/snack';
@@ -214,10 +215,10 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
           <ActivityIndicator size="large" color={palette.brand} accessibilityLabel="Loading" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]} keyboardShouldPersistTaps="handled">
+        <FormScroll contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}>
           <StepHeader currentStep={currentStep} language={language} />
           {_buildStepBody()}
-        </ScrollView>
+        </FormScroll>
       )}
       <ChoiceSheet<PhotoSource>
         visible={sheetFor !== null}

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { AppBar } from '../design/AppBar';
 import { ChoiceSheet } from '../design/BottomSheet';
 import { BusyButton } from '../design/BusyButton';
 import { FormField } from '../design/FormField';
+import { FormScroll } from '../design/FormScroll';
 import { palette, radius, spacing } from '../design/palette';
 import { useSnack } from '../design/snack';
 import { tr, withoutExceptionPrefix } from '../design/text';
@@ -111,11 +112,7 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
         tone="brand"
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
       />
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: spacing.xl + insets.bottom }]}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-      >
+      <FormScroll contentContainerStyle={[styles.content, { paddingBottom: spacing.xl + insets.bottom }]} keyboardDismissMode="on-drag">
         <View style={styles.notice}>
           <Icon source="shield-check" size={24} color={palette.brand} />
           <Text variant="bodyMedium" style={styles.noticeText}>
@@ -173,7 +170,7 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
         </View>
 
         <BusyButton label={tr(T.submit, language)} onPress={_submitSignup} busy={busy} style={styles.submit} testID="signup-submit" />
-      </ScrollView>
+      </FormScroll>
 
       <ChoiceSheet
         visible={sheetOpen}
