@@ -72,8 +72,9 @@ export function LoanDetailScreen({ navigation, route }: ScreenProps<'LoanDetail'
     async (view: LetterView) => {
       setOpenLetter(null);
       try {
-        await saveLetterDocument(letterDocument(view, language));
-        if (shown()) snack.success(tr(T.downloaded, language));
+        const doc = letterDocument(view, language);
+        await saveLetterDocument(doc);
+        if (shown()) snack.success(tr(T.downloaded(doc.title, doc.fileName), language));
       } catch (error) {
         if (shown()) snack.error(`Error: ${displayForm(error)}`);
       }
