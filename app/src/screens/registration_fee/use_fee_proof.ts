@@ -3,6 +3,7 @@ import { tr, type Language } from '../../design/text';
 import { useSnack } from '../../design/snack';
 import { showFailure } from '../../design/failure';
 import { useShown } from '../../navigation/use_shown';
+import { useCameraBlockedOffer } from '../../photos/CameraBlockedDialog';
 import { captureProof, type CapturedPhoto, type PhotoSource } from '../../photos/capture';
 import { ApiService } from '../../services/api_service';
 import { textOr, type LoanRecord } from '../../services/record_rules';
@@ -29,14 +30,15 @@ export function useFeeProof({ loan, language, getToken, onAccepted }: Options) {
   const [utr, setUtr] = useState('');
   const [proof, setProof] = useState<CapturedPhoto | null>(null);
   const [isSubmitting, setSubmitting] = useState(false);
+  const { onCameraBlocked, dialog: cameraDialog } = useCameraBlockedOffer(language);
 
   // _pickProofImage
   const pickProof = useCallback(
     async (source: PhotoSource) => {
-      const photo = await captureProof(source);
+      const photo = await captureProof(source, { onCameraBlocked });
       if (photo && shown()) setProof(photo);
     },
-    [shown],
+    [shown, onCameraBlocked],
   );
 
   // _submitRegistrationProof / _submitPayment
@@ -59,5 +61,5 @@ export function useFeeProof({ loan, language, getToken, onAccepted }: Options) {
     }
   }, [proof, utr, snack, language, getToken, loan, shown, onAccepted]);
 
-  return { utr, setUtr, proof, pickProof, isSubmitting, submit };
+  return { utr, setUtr, proof, pickProof, isSubmitting, submit, cameraDialog };
 }
