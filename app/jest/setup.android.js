@@ -12,3 +12,7 @@ jest.mock('expo-file-system', () => require('./native_file_system'));
 const Constants = require('expo-constants').default;
 Constants.__rawManifest_TEST = require('../app.json').expo;
 Constants.executionEnvironment = 'bare';
+
+// Keyboard tracking runs on the UI thread (Reanimated worklets), which jest has
+// not: the library's own mock draws its scroll views as plain ones.
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));

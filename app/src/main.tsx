@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { StatusBar, setStatusBarStyle } from 'expo-status-bar';
-import { NavigationContainer, DefaultTheme, StackActions } from '@react-navigation/native';
+import { NavigationContainer, DefaultTheme, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,12 +17,14 @@ import { loadAppFonts } from './design/fonts';
 import { palette } from './design/palette';
 import { SnackHost } from './design/snack';
 import { OfflineNotice } from './design/offline_notice';
+import { KeyboardHost } from './design/FormScroll';
 import { ApiService } from './services/api_service';
 import { SessionService } from './services/session_service';
 import type { RootStackParamList, ScreenProps } from './navigation/routes';
 import { preloadScreen, preloadScreens } from './navigation/lazy_screen';
 import { linking } from './navigation/linking';
 import { startWebShell } from './web_shell';
+import { SignOutOnSessionEnd } from './navigation/session_end';
 
 import { LanguageSelectionScreen } from './screens/language_selection_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -42,6 +44,7 @@ import {
 export const APP_TITLE = 'सुवारो लोन्स';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const navigationTheme = {
   ...DefaultTheme,
@@ -84,31 +87,34 @@ export function SessionInitializer({ navigation }: ScreenProps<'SessionInitializ
 export function KosmiraLoanApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme} settings={paperSettings}>
-        <SnackHost>
-          <StatusBar style="dark" />
-          <OfflineNotice />
-          <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
-            <Stack.Navigator
-              initialRouteName="SessionInitializer"
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' }, animation: 'default' }}
-            >
-              <Stack.Screen name="SessionInitializer" component={SessionInitializer} />
-              <Stack.Screen name="LanguageSelection" component={LanguageSelectionScreen} />
-              <Stack.Screen name="Login" component={LoginScreen} />
-              <Stack.Screen name="OtpVerification" component={OtpVerificationScreen} />
-              <Stack.Screen name="Signup" component={SignupScreen} />
-              <Stack.Screen name="Home" component={HomeScreen} />
-              <Stack.Screen name="LoanApplication" component={LoanApplicationScreen} />
-              <Stack.Screen name="BankAccount" component={BankAccountScreen} />
-              <Stack.Screen name="LoanDetail" component={LoanDetailScreen} />
-              <Stack.Screen name="RegistrationFeePayment" component={RegistrationFeePaymentScreen} />
-              <Stack.Screen name="LoanEmiPayment" component={LoanEmiPaymentScreen} />
-              <Stack.Screen name="ApiStatus" component={ApiStatusScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SnackHost>
-      </PaperProvider>
+      <KeyboardHost>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
+          <SnackHost>
+            <StatusBar style="dark" />
+            <OfflineNotice />
+            <SignOutOnSessionEnd navigation={navigationRef} />
+            <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
+              <Stack.Navigator
+                initialRouteName="SessionInitializer"
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' }, animation: 'default' }}
+              >
+                <Stack.Screen name="SessionInitializer" component={SessionInitializer} />
+                <Stack.Screen name="LanguageSelection" component={LanguageSelectionScreen} />
+                <Stack.Screen name="Login" component={LoginScreen} />
+                <Stack.Screen name="OtpVerification" component={OtpVerificationScreen} />
+                <Stack.Screen name="Signup" component={SignupScreen} />
+                <Stack.Screen name="Home" component={HomeScreen} />
+                <Stack.Screen name="LoanApplication" component={LoanApplicationScreen} />
+                <Stack.Screen name="BankAccount" component={BankAccountScreen} />
+                <Stack.Screen name="LoanDetail" component={LoanDetailScreen} />
+                <Stack.Screen name="RegistrationFeePayment" component={RegistrationFeePaymentScreen} />
+                <Stack.Screen name="LoanEmiPayment" component={LoanEmiPaymentScreen} />
+                <Stack.Screen name="ApiStatus" component={ApiStatusScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SnackHost>
+        </PaperProvider>
+      </KeyboardHost>
     </SafeAreaProvider>
   );
 }
