@@ -102,16 +102,18 @@ async function cold(browser: Browser, url: string, throttled: boolean): Promise<
   }
 }
 
-/** A first visit on loopback that is left to settle, then a second visit in a new page over the mobile profile. */
-async function repeat(browser: Browser, url: string): Promise<Load> {
+/**
+ * A first visit on loopback that is left to settle (for our app: until its service
+ * worker is active, holding the shell), then a second visit in a new page over the mobile profile.
+ */
+async function repeat(browser: Browser, url: string, worker: boolean): Promise<Load> {
   const context = await newContext(browser);
   try {
     const first = await context.newPage();
     await first.goto(url);
     await first.waitForFunction('window.__continueAt');
     await first.waitForLoadState('networkidle');
-    // Our app's service worker is active once it holds the shell; the baseline has none.
-    await first.evaluate(() => ('serviceWorker' in navigator && navigator.serviceWorker.getRegistration().then((r) => (r ? navigator.serviceWorker.ready : null))));
+    if (worker) await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await first.waitForTimeout(500);
     await first.close();
     return await load(await context.newPage(), url, true);
@@ -157,7 +159,7 @@ async function main() {
     await cold(browser, base, false);
     const loopback = await alternate(LOOPBACK_RUNS, () => cold(browser, app, false), () => cold(browser, base, false));
     const mobile = await alternate(MOBILE_RUNS, () => cold(browser, app, true), () => cold(browser, base, true));
-    const again = await alternate(MOBILE_RUNS, () => repeat(browser, app), () => repeat(browser, base));
+    const again = await alternate(MOBILE_RUNS, () => repeat(browser, app, true), () => repeat(browser, base, false));
     const figures = {
       ...report('startup', loopback, false),
       ...report('mobile_cold', mobile, true),
