@@ -90,7 +90,7 @@ const expo = new ExpoTextDecoder('utf-8', { fatal: true });
 // Taken in turns so the machine's load falls on all alike.
 const builtin: number[] = [];
 const app: number[] = [];
-for (let round = 0; round < 3; round++) {
+for (let round = 0; round < 5; round++) {
   builtin.push(time(() => JSON.parse(platform.decode(bytes))));
   app.push(time(() => parseJson(decodeBody(bytes, CONTENT_TYPE))));
 }

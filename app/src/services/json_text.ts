@@ -63,8 +63,6 @@ export function parseJson(text: string): JsonValue {
   if ((first !== 123 && first !== 91) || text.indexOf('\\u0000') >= 0) return scanJson(text);
   const marked = text.replace(SPACED_REAL.test(text) ? REAL_AFTER_SPACE : REAL, '$1"\\u0000$2"');
   const hasReals = marked.length !== text.length;
-  // A number where a key belongs is no JSON, though its marked string would be a key.
-  if (hasReals && MARKED_KEY.test(marked)) return scanJson(text);
   let value: JsonValue;
   try {
     value = JSON.parse(marked) as JsonValue;
@@ -79,10 +77,13 @@ const REAL = new RegExp(`([:,[])(${REAL_TEXT})`, 'g');
 const REAL_AFTER_SPACE = new RegExp(`([:,[][ \\t\\n\\r]*)(${REAL_TEXT})`, 'g');
 /** Any real after white space (inside strings too): then the slower pattern is needed. */
 const SPACED_REAL = /[ \t\n\r]-?\d+[.eE]/;
-const MARKED_KEY = /"\\u0000[^"]*"[ \t\n\r]*:/;
 const MAX_DEPTH = 512;
 
-/** Turns the marked strings back into JsonReal, in place; false past the nesting limit. */
+/**
+ * Turns the marked strings back into JsonReal, in place. False past the
+ * nesting limit, and for a marked key: a number where a key belongs is no
+ * JSON, though its marked string reads as a key.
+ */
 function unmarkReals(node: JsonObject | JsonValue[], depth: number): boolean {
   if (depth > MAX_DEPTH) return false;
   if (Array.isArray(node)) {
@@ -97,6 +98,7 @@ function unmarkReals(node: JsonObject | JsonValue[], depth: number): boolean {
     return true;
   }
   for (const key in node) {
+    if (key.charCodeAt(0) === 0) return false;
     const v = node[key];
     if (typeof v === 'string') {
       if (v.charCodeAt(0) === 0) node[key] = new JsonReal(Number(v.slice(1)), v.slice(1));
