@@ -32,11 +32,12 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
   endpoint<{ token: string }>(app, 'GET', 'get_user_loans', 'flag', object({ token }), (query, request, reply) => {
     // The QR code addresses are absolute, so the reply also depends on the address asked.
     const base = publicBase(request, settings);
-    const body = loanLists.get(query.token, base, (userId) => {
+    const { body, hit } = loanLists.get(query.token, base, (userId) => {
       const qrUrl = qrUrlFrom(base);
       return { success: true, loans: repos.loans.viewsForUser(userId).map((loan) => loanJson(loan, payee, qrUrl)) };
     });
-    return reply.type('application/json; charset=utf-8').send(body);
+    // Says whether the reply came from memory, so a load test can count what the cache holds.
+    return reply.type('application/json; charset=utf-8').header('x-cache', hit ? 'HIT' : 'MISS').send(body);
   });
 
   endpoint<{ token: string; application_id?: string }>(app, 'GET', 'get_emi_schedule', 'flag',
