@@ -5,11 +5,24 @@
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { APP, exportAndroid } from '../scripts/lib.mjs';
 
-const WEB_ONLY = [/\/node_modules\/react-native-web\//, /\/node_modules\/react-dom\//, /\.web\.[cm]?[jt]sx?$/];
+const WEB_LIBRARIES = [/\/node_modules\/react-native-web\//, /\/node_modules\/react-dom\//];
+const EXTENSIONS = ['.ts', '.tsx', '.js', '.jsx', '.mjs', '.cjs'];
+
+/**
+ * A file.web.ts that Metro picked over a device file beside it (file.native.ts,
+ * file.android.ts or plain file.ts). A library may also import a .web file by
+ * its full name on every platform (Reanimated's web animations): that is its own.
+ */
+function webVariantTaken(source: string): boolean {
+  const m = /^(.*)\.web\.[cm]?[jt]sx?$/.exec(source);
+  if (!m) return false;
+  const stem = join(APP, m[1]);
+  return ['.native', '.android', ''].some((platform) => EXTENSIONS.some((ext) => existsSync(stem + platform + ext)));
+}
 
 function platformPairs(dir: string, found: string[] = []): string[] {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -30,7 +43,7 @@ test('the Hermes bundle holds the device files and no web-only module', () => {
   const sources: string[] = JSON.parse(readFileSync(join(bundleDir, map), 'utf8')).sources;
   assert.ok(sources.length > 500, `only ${sources.length} modules in the source map`);
 
-  const webOnly = sources.filter((s) => WEB_ONLY.some((re) => re.test(s)));
+  const webOnly = sources.filter((s) => WEB_LIBRARIES.some((re) => re.test(s)) || webVariantTaken(s));
   assert.deepEqual(webOnly, [], 'web-only modules in the Android bundle');
 
   const bundled = new Set(sources.map((s) => s.replace(/^\//, '')));
