@@ -109,7 +109,9 @@ describe('the release project', () => {
     assert.equal(item('windowSplashScreenBackground'), '@color/splashscreen_background');
     assert.equal(item('windowSplashScreenAnimatedIcon'), '@drawable/splashscreen_logo');
     const colors = (await xml(join(RES, 'values', 'colors.xml'))).resources.color;
-    assert.equal(colors.find((c: any) => c.$.name === 'splashscreen_background')._.toUpperCase(), '#FFFFFF');
+    const color = (name: string) => colors.find((c: any) => c.$.name === name)?._.toUpperCase();
+    assert.equal(color('splashscreen_background'), '#FFFFFF');
+    assert.equal(color('colorPrimary'), '#0F8A3C', "the template's navy is not the brand colour");
     const placeholder = readFileSync(join(APP, 'node_modules', 'expo-template-bare-minimum', 'android', 'app', 'src', 'main', 'res', 'drawable-xxxhdpi', 'splashscreen_logo.png'));
     for (const d of DENSITIES) {
       const logo = readFileSync(join(RES, `drawable-${d}`, 'splashscreen_logo.png'));
