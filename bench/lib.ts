@@ -6,8 +6,8 @@ import { join } from 'node:path';
  * Serves a built folder on 127.0.0.1 (a free port) in its own process, with the
  * server's own static delivery (precompressed forms, the same caching).
  */
-export function serveFolder(root: string, serverDir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const child = spawn(process.execPath, [join(serverDir, 'dist', 'web', 'serve-folder.js'), root], { stdio: ['ignore', 'pipe', 'pipe'] });
+export function serveFolder(root: string): Promise<{ url: string; close(): Promise<void> }> {
+  const child = spawn(process.execPath, [join(__dirname, '..', 'server', 'dist', 'web', 'serve-folder.js'), root], { stdio: ['ignore', 'pipe', 'pipe'] });
   return new Promise((resolve, reject) => {
     let seen = '';
     const onData = (chunk: Buffer) => {

@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath, isLoopbackUrl, PHONE, startSystem } from '../e2e/harness';
 // @ts-ignore plain ES module shared with the root scripts
-import { ROOT, SERVER, buildWeb, ensureInstalled } from '../scripts/lib.mjs';
+import { ROOT, buildWeb, ensureInstalled } from '../scripts/lib.mjs';
 import { median, printFigures, serveFolder } from './lib';
 
 const LOOPBACK_RUNS = 7;
@@ -149,7 +149,7 @@ async function main() {
   ensureInstalled(BASELINE);
   buildWeb(BASELINE);
   const system = await startSystem();
-  const baseline = await serveFolder(join(BASELINE, 'dist'), SERVER);
+  const baseline = await serveFolder(join(BASELINE, 'dist'));
   const browser = await launch();
   const app = `${system.url}/`;
   const base = `${baseline.url}/`;
