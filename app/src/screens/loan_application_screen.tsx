@@ -10,7 +10,7 @@ import { ChoiceSheet } from '../design/BottomSheet';
 import { useBottomPadding } from '../design/insets';
 import { palette, spacing } from '../design/palette';
 import { useSnack } from '../design/snack';
-import { tr, withoutExceptionPrefix } from '../design/text';
+import { LOADING, tr, withoutExceptionPrefix } from '../design/text';
 import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
@@ -202,7 +202,7 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
       <AppBar title={_getAppBarTitle()} onBack={onBack} centerTitle />
       {isLoadingProfile ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel="Loading" />
+          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel={tr(LOADING, language)} />
         </View>
       ) : (
         <ScrollView contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]} keyboardShouldPersistTaps="handled">

@@ -3,7 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { AppBar } from '../design/AppBar';
 import { useBottomPadding } from '../design/insets';
 import { palette, spacing } from '../design/palette';
-import { tr } from '../design/text';
+import { LOADING, tr } from '../design/text';
 import { useSnack } from '../design/snack';
 import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
@@ -115,7 +115,7 @@ export function LoanDetailScreen({ navigation, route }: ScreenProps<'LoanDetail'
       />
       {isLoading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel="Loading" testID="detail-loading" />
+          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel={tr(LOADING, language)} testID="detail-loading" />
         </View>
       ) : (
         <ScrollView contentContainerStyle={[styles.column, { paddingBottom: bottomPadding }]} keyboardShouldPersistTaps="handled">

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppBar } from '../design/AppBar';
 import { BusyButton } from '../design/BusyButton';
 import { palette, radius, spacing } from '../design/palette';
-import { useSnack } from '../design/snack';
+import { useSnack, SnackAnchor } from '../design/snack';
 import { tr, withoutExceptionPrefix, type TextPair } from '../design/text';
 import { FONT_FAMILY } from '../design/theme';
 import type { ScreenProps } from '../navigation/routes';
@@ -221,7 +221,9 @@ export function OtpVerificationScreen({ navigation, route }: ScreenProps<'OtpVer
         </View>
 
         <View style={styles.flexSpace} />
-        <BusyButton label={tr(T.verify, language)} onPress={_verifyOtp} busy={busy} testID="otp-verify" />
+        <SnackAnchor>
+          <BusyButton label={tr(T.verify, language)} onPress={_verifyOtp} busy={busy} testID="otp-verify" />
+        </SnackAnchor>
       </ScrollView>
     </View>
   );

@@ -8,7 +8,7 @@ import { ChoiceSheet } from '../design/BottomSheet';
 import { BusyButton } from '../design/BusyButton';
 import { FormField } from '../design/FormField';
 import { palette, radius, spacing } from '../design/palette';
-import { useSnack } from '../design/snack';
+import { useSnack, SnackAnchor } from '../design/snack';
 import { tr, withoutExceptionPrefix } from '../design/text';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
@@ -170,7 +170,9 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
           />
         </View>
 
-        <BusyButton label={tr(T.submit, language)} onPress={_submitSignup} busy={busy} style={styles.submit} testID="signup-submit" />
+        <SnackAnchor>
+          <BusyButton label={tr(T.submit, language)} onPress={_submitSignup} busy={busy} style={styles.submit} testID="signup-submit" />
+        </SnackAnchor>
       </ScrollView>
 
       <ChoiceSheet
