@@ -6,7 +6,8 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { StatusBar, setStatusBarStyle } from 'expo-status-bar';
-import { NavigationContainer, DefaultTheme, StackActions } from '@react-navigation/native';
+import * as SplashScreen from 'expo-splash-screen';
+import { NavigationContainer, DefaultTheme, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,10 +17,12 @@ import { paperSettings } from './design/icons';
 import { loadAppFonts } from './design/fonts';
 import { palette } from './design/palette';
 import { SnackHost } from './design/snack';
+import { KeyboardHost } from './design/FormScroll';
 import { ApiService } from './services/api_service';
 import { SessionService } from './services/session_service';
 import type { RootStackParamList, ScreenProps } from './navigation/routes';
 import { preloadScreen, preloadScreens } from './navigation/lazy_screen';
+import { SignOutOnSessionEnd } from './navigation/session_end';
 
 import { LanguageSelectionScreen } from './screens/language_selection_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -39,6 +42,7 @@ import {
 export const APP_TITLE = 'सुवारो लोन्स';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const navigationTheme = {
   ...DefaultTheme,
@@ -71,8 +75,9 @@ export function SessionInitializer({ navigation }: ScreenProps<'SessionInitializ
       shown = false;
     };
   }, [navigation]);
+  // The system's splash (the logo on white) stays until this spinner is drawn.
   return (
-    <View style={styles.splash} testID="session-initializer">
+    <View style={styles.splash} testID="session-initializer" onLayout={() => SplashScreen.hide()}>
       <ActivityIndicator size="large" color={palette.brand} accessibilityLabel="Loading" />
     </View>
   );
@@ -81,30 +86,33 @@ export function SessionInitializer({ navigation }: ScreenProps<'SessionInitializ
 export function KosmiraLoanApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme} settings={paperSettings}>
-        <SnackHost>
-          <StatusBar style="dark" />
-          <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-            <Stack.Navigator
-              initialRouteName="SessionInitializer"
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' }, animation: 'default' }}
-            >
-              <Stack.Screen name="SessionInitializer" component={SessionInitializer} />
-              <Stack.Screen name="LanguageSelection" component={LanguageSelectionScreen} />
-              <Stack.Screen name="Login" component={LoginScreen} />
-              <Stack.Screen name="OtpVerification" component={OtpVerificationScreen} />
-              <Stack.Screen name="Signup" component={SignupScreen} />
-              <Stack.Screen name="Home" component={HomeScreen} />
-              <Stack.Screen name="LoanApplication" component={LoanApplicationScreen} />
-              <Stack.Screen name="BankAccount" component={BankAccountScreen} />
-              <Stack.Screen name="LoanDetail" component={LoanDetailScreen} />
-              <Stack.Screen name="RegistrationFeePayment" component={RegistrationFeePaymentScreen} />
-              <Stack.Screen name="LoanEmiPayment" component={LoanEmiPaymentScreen} />
-              <Stack.Screen name="ApiStatus" component={ApiStatusScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SnackHost>
-      </PaperProvider>
+      <KeyboardHost>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
+          <SnackHost>
+            <StatusBar style="dark" />
+            <SignOutOnSessionEnd navigation={navigationRef} />
+            <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+              <Stack.Navigator
+                initialRouteName="SessionInitializer"
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' }, animation: 'default' }}
+              >
+                <Stack.Screen name="SessionInitializer" component={SessionInitializer} />
+                <Stack.Screen name="LanguageSelection" component={LanguageSelectionScreen} />
+                <Stack.Screen name="Login" component={LoginScreen} />
+                <Stack.Screen name="OtpVerification" component={OtpVerificationScreen} />
+                <Stack.Screen name="Signup" component={SignupScreen} />
+                <Stack.Screen name="Home" component={HomeScreen} />
+                <Stack.Screen name="LoanApplication" component={LoanApplicationScreen} />
+                <Stack.Screen name="BankAccount" component={BankAccountScreen} />
+                <Stack.Screen name="LoanDetail" component={LoanDetailScreen} />
+                <Stack.Screen name="RegistrationFeePayment" component={RegistrationFeePaymentScreen} />
+                <Stack.Screen name="LoanEmiPayment" component={LoanEmiPaymentScreen} />
+                <Stack.Screen name="ApiStatus" component={ApiStatusScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SnackHost>
+        </PaperProvider>
+      </KeyboardHost>
     </SafeAreaProvider>
   );
 }
@@ -113,6 +121,7 @@ export function KosmiraLoanApp() {
 export function main(): void {
   // Edge-to-edge: the status bar is transparent over the app; its icons are dark.
   setStatusBarStyle('dark');
+  SplashScreen.preventAutoHideAsync();
   loadAppFonts();
   registerRootComponent(KosmiraLoanApp);
 }

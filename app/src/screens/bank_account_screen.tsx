@@ -3,24 +3,27 @@
  * dashboard's application gate (with the mandatory notice) and from its menu.
  */
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { AppBar } from '../design/AppBar';
 import { BusyButton } from '../design/BusyButton';
 import { FormField } from '../design/FormField';
+import { FormScroll } from '../design/FormScroll';
 import { RemoteImage } from '../design/RemoteImage';
 import { elevatedCard } from '../design/elevated_card';
 import { useBottomPadding } from '../design/insets';
 import { palette, radius, spacing } from '../design/palette';
 import { useSnack, SnackAnchor } from '../design/snack';
+import { showFailure } from '../design/failure';
 import { LOADING, tr, type TextPair } from '../design/text';
 import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
+import { useCameraBlockedOffer } from '../photos/CameraBlockedDialog';
 import { capturePassbook, type CapturedPhoto } from '../photos/capture';
 import { resolveDocumentImage } from '../photos/image_refs';
 import { ApiService } from '../services/api_service';
-import { ApiError, displayForm } from '../services/errors';
+import { ApiError } from '../services/errors';
 import { isMissing, textForm, textOr } from '../services/record_rules';
 import { SessionService } from '../services/session_service';
 import { BANK_MESSAGES, bankSaveValues, isValid, numbersDifferExactly, validateBankForm, type BankForm, type BankFormErrors } from './bank_account_rules';
@@ -66,6 +69,7 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
   const snack = useSnack();
   const shown = useShown();
   const bottomPadding = useBottomPadding();
+  const camera = useCameraBlockedOffer(language);
 
   const [form, setForm] = useState<BankForm>(EMPTY_FORM);
   const [errors, setErrors] = useState<BankFormErrors>(NO_ERRORS);
@@ -103,7 +107,7 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
   const edit = (key: keyof BankForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
   const _pickPassbook = async () => {
-    const photo = await capturePassbook();
+    const photo = await capturePassbook({ onCameraBlocked: camera.onCameraBlocked });
     if (photo && shown()) setPassbook(photo);
   };
 
@@ -125,7 +129,7 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
       snack.success(tr(T.saved, language));
       closeWithResult(navigation, resultKey, true);
     } catch (error) {
-      if (shown()) snack.error(`Error: ${displayForm(error)}`);
+      if (shown()) showFailure(snack, error, language, 'errorPrefix');
     } finally {
       if (shown()) setIsSaving(false);
     }
@@ -149,7 +153,8 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
           <ActivityIndicator size="large" color={palette.brand} accessibilityLabel={tr(LOADING, language)} />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]} keyboardShouldPersistTaps="handled">
+        // Room under the IFSC field for the passbook photo and Save.
+        <FormScroll contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]} keepBelowField={280}>
           {isMandatory ? (
             <View style={styles.notice} testID="bank-mandatory-notice">
               <Icon source="information-outline" size={22} color={palette.orange} />
@@ -202,8 +207,9 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
               testID="bank-save"
             />
           </SnackAnchor>
-        </ScrollView>
+        </FormScroll>
       )}
+      {camera.dialog}
     </View>
   );
 }

@@ -143,7 +143,7 @@ describe('registration fee', () => {
     await fireEvent.press(screen.getByTestId('proof-box'));
     await fireEvent.press(screen.getByTestId('proof-sheet-gallery'));
     await waitFor(() => expect(screen.getByTestId('proof-preview')).toBeTruthy());
-    expect(pick).toHaveBeenCalledWith('gallery');
+    expect(pick).toHaveBeenCalledWith('gallery', expect.anything());
   }
 
   it('shows the figures, the QR code address unchanged and the amount to pay', async () => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppBar } from '../design/AppBar';
+import { FormScroll } from '../design/FormScroll';
 import { useBottomPadding } from '../design/insets';
 import { palette, spacing } from '../design/palette';
 import { LOADING, tr } from '../design/text';
@@ -118,14 +119,15 @@ export function LoanDetailScreen({ navigation, route }: ScreenProps<'LoanDetail'
           <ActivityIndicator size="large" color={palette.brand} accessibilityLabel={tr(LOADING, language)} testID="detail-loading" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={[styles.column, { paddingBottom: bottomPadding }]} keyboardShouldPersistTaps="handled">
+        <FormScroll contentContainerStyle={[styles.column, { paddingBottom: bottomPadding }]}>
           {detailCards(loan, emiSchedule.length, letters.length).map(({ card: name, filled }) => (
             <View key={name} style={styles.slot}>
               {filled ? card(name) : null}
             </View>
           ))}
-        </ScrollView>
+        </FormScroll>
       )}
+      {feeForm.cameraDialog}
       <LetterDialog view={openLetter} language={language} onClose={() => setOpenLetter(null)} onDownload={downloadLetter} />
     </View>
   );
