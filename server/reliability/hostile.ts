@@ -13,8 +13,12 @@ import {
   type RowChange, type ServerProcess,
 } from './harness';
 
-const BODY_LIMIT = 1024 * 1024;
 const PHOTO_MAX = 64 * 1024;
+/** The server's default limit of a body without photos, and what each photo adds to it. */
+const TEXT_BODY_LIMIT = 8 * 1024;
+const PHOTO_ROOM = Math.ceil(PHOTO_MAX / 3) * 4 + 64;
+/** Larger than the limit of any endpoint (apply_loan carries five photos). */
+const OVER_EVERY_LIMIT = TEXT_BODY_LIMIT + 6 * PHOTO_ROOM;
 const GHOST_LOAN = 'LN2099999';
 const GHOST_EMI = 987654321;
 const STACK = /\bat .*\.js:\d+|"stack"/;
@@ -265,6 +269,10 @@ function askers(f: Fixture): fc.Arbitrary<Person> {
   return fc.constantFrom(f.a, f.a, f.b, f.c, intruder, intruder);
 }
 
+function bodyLimitOf(endpoint: Endpoint): number {
+  return TEXT_BODY_LIMIT + endpoint.fields.filter(([, kind]) => kind === 'photo' || kind === 'nullablePhoto').length * PHOTO_ROOM;
+}
+
 function postRequests(endpoint: Endpoint, f: Fixture): fc.Arbitrary<Built> {
   return askers(f).chain((asker) => postRequestsOf(endpoint, f, asker));
 }
@@ -312,13 +320,13 @@ function postRequestsOf(endpoint: Endpoint, f: Fixture, asker: Person): fc.Arbit
         case 'truncated': text = (b) => { const t = serialize(b); return t.slice(0, cut % Math.max(1, t.length - 1)); }; token = undefined; break;
         case 'duplicate': text = (b) => `${serialize(b).replace(/}$/, '')}${Object.keys(b).length ? ',' : ''}"token":${JSON.stringify(lastToken)}}`; token = lastToken; break;
         case 'deep': text = (b) => serialize({ ...b, nested: '@@DEEP@@' }).replace('"@@DEEP@@"', `${'['.repeat(20_000 + cut % 30_000)}${']'.repeat(20_000 + cut % 30_000)}`); break;
-        case 'oversized': text = (b) => serialize({ ...b, padding: 'x'.repeat(BODY_LIMIT) }); token = undefined; break;
+        case 'oversized': text = (b) => serialize({ ...b, padding: 'x'.repeat(OVER_EVERY_LIMIT) }); token = undefined; break;
         default: text = (b) => serialize(b);
       }
       const built: Built = {
         method: 'POST', path: `/kosmira/api/${endpoint.name}.php`, body: text(body), contentType: type, token,
         summary: `${form} ${type} ${text(body).slice(0, 160)}`,
-        oversized: form === 'oversized',
+        oversized: Buffer.byteLength(text(body)) > bodyLimitOf(endpoint),
       };
       if (named) built.twin = { path: built.path, body: text(twinBody) };
       return built;
@@ -458,7 +466,6 @@ export interface HostileOutcome {
 export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(process.env.RELIABILITY_SEED ?? Date.now() % 1_000_000)): Promise<HostileOutcome> {
   const files = serverFiles(tempDir());
   const server = await startServer(files, {
-    KOSMIRA_BODY_LIMIT_BYTES: String(BODY_LIMIT),
     KOSMIRA_PHOTO_MAX_BYTES: String(PHOTO_MAX),
   });
   const problems: string[] = [];

@@ -1,10 +1,15 @@
+import path from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { RateLimiter } from './auth/rate-limit';
+import { MemoryCounters, RateLimiter } from './auth/rate-limit';
+import { Secrets } from './auth/secrets';
 import { openDatabase } from './db/database';
 import { createRepositories } from './db/repositories';
 import { registerCors } from './http/cors';
+import { registerJsonBodies } from './http/body';
+import { limitConnections, timeoutOptions } from './http/connections';
 import { registerErrorHandling } from './http/errors';
+import { registerSecurityHeaders } from './http/headers';
 import type { Services } from './http/services';
 import { accountRoutes } from './routes/account';
 import { loanRoutes } from './routes/loans';
@@ -28,6 +33,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   checkSettings(settings);
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
+    http: timeoutOptions(settings),
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     logger: {
@@ -44,13 +50,17 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
   });
 
+  limitConnections(app.server, settings);
+
+  const secrets = Secrets.load(settings.secret, settings.secretFile ?? path.join(path.dirname(settings.dbFile), 'secret.key'));
   const db = openDatabase(settings.dbFile);
-  const repos = createRepositories(db);
+  secrets.rekeySessions(db);
+  const repos = createRepositories(db, secrets);
   const services: Services = {
     settings,
     repos,
     uploads: new UploadStore(settings.uploadsDir, repos, settings.photoMaxBytes),
-    limiter: new RateLimiter(),
+    limiter: new RateLimiter(new MemoryCounters(settings.rateLimitEntriesMax)),
     payee: { upiId: settings.payeeUpiId, name: settings.payeeName },
   };
   app.decorate('services', services);
@@ -58,11 +68,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     if (db.open) db.close();
   });
 
-  // The app always sends application/json; anything else is read as JSON too,
-  // so a wrong content type gets the same 400 as a body that is not JSON.
-  app.addContentTypeParser('*', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
+  registerJsonBodies(app, settings.jsonDepthMax);
 
   registerErrorHandling(app);
+  registerSecurityHeaders(app);
   registerCors(app, settings.corsOrigins);
   await app.register(accountRoutes);
   await app.register(loanRoutes);

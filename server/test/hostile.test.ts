@@ -28,7 +28,7 @@ describe('malformed and hostile requests', () => {
   let token: string;
 
   before(async () => {
-    server = await start(testSettings(tempDir(), { bodyLimitBytes: 256 * 1024, photoMaxBytes: 64 * 1024 }));
+    server = await start(testSettings(tempDir(), { photoMaxBytes: 64 * 1024 }));
     token = (await borrower(server.api)).token;
   });
   after(() => server.close());
@@ -39,7 +39,11 @@ describe('malformed and hostile requests', () => {
       ['empty JSON body', 'POST', '/kosmira/api/apply_loan.php', '', 'application/json', 400],
       ['form body', 'POST', '/kosmira/api/save_bank_account.php', 'token=x', 'application/x-www-form-urlencoded', 400],
       ['prototype poisoning', 'POST', '/kosmira/api/login.php', '{"__proto__":{"x":1},"phone":"+919999999999","otp":"1"}', 'application/json', 400],
-      ['huge body', 'POST', '/kosmira/api/apply_loan.php', JSON.stringify({ token: 'x'.repeat(300 * 1024) }), 'application/json', 413],
+      ['sign-in body over the text limit', 'POST', '/kosmira/api/login.php', JSON.stringify({ phone: '+919876543210', otp: 'x'.repeat(9 * 1024) }), 'application/json', 413],
+      ['text body over the text limit', 'POST', '/kosmira/api/request_emi_payment.php', JSON.stringify({ token: 'x'.repeat(9 * 1024) }), 'application/json', 413],
+      ['photo body over five photos', 'POST', '/kosmira/api/apply_loan.php', JSON.stringify({ token: 'x'.repeat(5 * 88 * 1024 + 8 * 1024) }), 'application/json', 413],
+      ['deeply nested body', 'POST', '/kosmira/api/login.php', '['.repeat(1000) + ']'.repeat(1000), 'application/json', 400],
+      ['nesting inside a photo body', 'POST', '/kosmira/api/apply_loan.php', `{"token":"x","a":${'{"b":'.repeat(20)}1${'}'.repeat(20)}}`, 'application/json', 400],
       ['unknown endpoint', 'GET', '/kosmira/api/drop_tables.php', undefined, undefined, 404],
       ['unknown path', 'GET', '/kosmira/admin', undefined, undefined, 404],
       ['GET on a POST endpoint', 'GET', '/kosmira/api/apply_loan.php?token=x', undefined, undefined, 405],

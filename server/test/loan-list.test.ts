@@ -3,7 +3,7 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { hashToken } from '../src/auth/secrets';
+import { Secrets } from '../src/auth/secrets';
 import { openDatabase } from '../src/db/database';
 import { createRepositories } from '../src/db/repositories';
 import { CachedReads } from '../src/http/cached-reads';
@@ -133,9 +133,9 @@ describe('the loan list reply', () => {
 describe('the reply cache', () => {
   it('keeps replies within its byte budget, the oldest going first, and never one that would crowd out the rest', () => {
     const db = openDatabase(path.join(tempDir(), 'cache.db'));
-    const repos = createRepositories(db);
+    const repos = createRepositories(db, Secrets.fromKey('k'.repeat(32)));
     const token = 'T'.repeat(43);
-    repos.auth.insertSession(repos.users.insert('+919800000001', 'now'), hashToken(token), 'now', epochSeconds() + 600);
+    repos.auth.insertSession(repos.users.insert('+919800000001', 'now'), repos.secrets.hashToken(token), 'now', epochSeconds() + 600);
     const cache = new CachedReads(repos, 10, 4000);
     const built: string[] = [];
     const get = (key: string, size = 900) => cache.get(token, key, () => {

@@ -31,7 +31,7 @@ export class CachedReads {
    * the reply depends on). Refuses a token without a live session.
    */
   get(token: unknown, key: string, build: (userId: number) => unknown): Buffer {
-    const hash = tokenHash(token);
+    const hash = tokenHash(this.repos, token);
     // The stamp is read before any data: a commit racing the build leaves an
     // older stamp behind, so what was built is dropped at the next call.
     const stamp = `${this.totalChanges.get()}:${this.dataVersion.get()}`;

@@ -20,12 +20,17 @@ function required(value: string, message: string, max: number): string {
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { repos, settings, limiter, uploads } = app.services;
 
-  /** Per client address, then per phone; each endpoint has its own counters. */
+  /**
+   * Per client address, then (for codes, which cost an SMS) per phone; each
+   * endpoint has its own counters. An address over its limit is refused before
+   * its phone is counted, so one sender cannot use up someone else's phone limit.
+   */
   function limit(scope: string, ip: string, phone: string | null, message: string): void {
+    const refuse = (wait: number) => new Refusal(message, 429, { 'retry-after': String(wait) });
     const byIp = limiter.hit(`${scope}:ip:${ip}`, settings.rateLimitIp, settings.rateLimitIpWindowSeconds);
+    if (byIp > 0) throw refuse(byIp);
     const byPhone = phone ? limiter.hit(`${scope}:phone:${phone}`, settings.rateLimitPhone, settings.rateLimitPhoneWindowSeconds) : 0;
-    const wait = Math.max(byIp, byPhone);
-    if (wait > 0) throw new Refusal(message, 429, { 'retry-after': String(wait) });
+    if (byPhone > 0) throw refuse(byPhone);
   }
 
   endpoint<{ phone: string }>(app, 'POST', 'send_otp', 'flag', object({ phone: text(20) }), async (body, request) => {
@@ -38,9 +43,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   endpoint<{ phone: string; otp: string }>(app, 'POST', 'login', 'account',
     object({ phone: text(20), otp: text(20) }), (body, request) => {
       const phone = body.phone.trim();
-      limit('login', request.ip, PHONE.test(phone) ? phone : null, 'Too many login attempts. Please try again later.');
+      // No count per phone here: that would let strangers lock its owner out. Wrong codes are counted per code.
+      limit('login', request.ip, null, 'Too many login attempts. Please try again later.');
       if (!PHONE.test(phone)) throw new Refusal(INVALID_PHONE);
-      const { user, token: session } = signIn(repos, settings, phone, body.otp.trim());
+      const { user, token: session } = signIn(repos, settings, limiter, request.ip, phone, body.otp.trim());
       return { status: 'success', message: 'Login successful.', data: { user: userJson(user, session) } };
     });
 
@@ -66,7 +72,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     await uploads.keep(user.id, prepared, () =>
       repos.users.completeProfile(user.id, fields, prepared[0] ? referenceOf(prepared[0].name) : null, nowText()));
     return { status: 'success', message: 'Profile saved.', data: { user: userJson(repos.users.byId(user.id)!, body.token) } };
-  });
+  }, { photos: 1 });
 
   endpoint<{ token: string }>(app, 'GET', 'get_profile', 'flag', object({ token }), (query) => {
     const user = userForToken(repos, query.token);
@@ -107,5 +113,5 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       passbook_photo: prepared[0] ? referenceOf(prepared[0].name) : null,
     }, nowText()));
     return { success: true, message: 'Bank account saved.', bank_account: bankJson(user.id) };
-  });
+  }, { photos: 1 });
 }

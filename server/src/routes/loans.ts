@@ -76,5 +76,5 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
       message: 'Loan application submitted successfully.',
       application: loanJson(loan, payee, qrUrlFor(request, settings)),
     };
-  });
+  }, { photos: 5 });
 }

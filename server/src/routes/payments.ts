@@ -19,7 +19,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     const proof = uploads.prepare(user.id, body.upfront_payment_proof, 'payment receipt');
     await uploads.keep(user.id, [proof], () => recordFeeProof(repos, user.id, body.application_id.trim(), utr, referenceOf(proof.name)));
     return { success: true, message: 'Registration fee proof submitted. Verification is in progress.' };
-  });
+  }, { photos: 1 });
 
   interface EmiBody { token: string; emi_id: number; payment_mode: string }
   endpoint<EmiBody>(app, 'POST', 'request_emi_payment', 'flag', object({

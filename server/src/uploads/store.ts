@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Repositories } from '../db/repositories';
 import { Refusal } from '../http/refusal';
 import { nowText } from '../util/time';
+import { privateFolder } from '../util/private-files';
 import { decodeImageDataUri, IMAGE_TYPES, type ImageKind } from './images';
 
 export const UPLOAD_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp|heic)$/;
@@ -30,7 +31,7 @@ export class UploadStore {
     private readonly repos: Repositories,
     private readonly maxBytes: number,
   ) {
-    fs.mkdirSync(dir, { recursive: true });
+    privateFolder(dir);
     this.removeTemporaryFiles();
   }
 
@@ -112,7 +113,7 @@ export class UploadStore {
 
   private async writeAtomically(name: string, bytes: Buffer): Promise<void> {
     const tmp = path.join(this.dir, `.${crypto.randomBytes(8).toString('hex')}.tmp`);
-    const handle = await fs.promises.open(tmp, 'wx', 0o640);
+    const handle = await fs.promises.open(tmp, 'wx', 0o600);
     try {
       await handle.writeFile(bytes);
       await handle.sync();
