@@ -163,11 +163,11 @@ function goodValues(f: Fixture, asker: Person): Record<Kind, fc.Arbitrary<unknow
     ifsc: fc.constantFrom('SBIN0001234', 'sbin0001234', 'HDFC0ABC123'),
     appId: fc.constantFrom(...asker.loans, GHOST_LOAN),
     amount: fc.constantFrom(50000.0, 1, 1000000, 25000.5, 999999.99),
-    tenure: fc.constantFrom('12 Months', '6 महीने', '360 Months', '1 Months', '24'),
+    tenure: fc.constantFrom('12 Months', '6 महीने', '360 Months', '1 Months', ' 24 Months '),
     purpose: fc.constantFrom(...PURPOSES),
     utr: fc.constantFrom('412345678901', 'UTR-ABC-1', ' 412345678901 '),
     emiId: fc.constantFrom(...asker.emis, GHOST_EMI),
-    mode: fc.constantFrom('UPI', 'upi', 'NEFT', ' UPI '),
+    mode: fc.constantFrom('UPI', 'upi', ' UPI '),
   };
 }
 
@@ -187,11 +187,13 @@ function hostileValue(kind: Kind, f: Fixture, get: boolean): fc.Arbitrary<unknow
   if (kind === 'emiId') special.push(fc.constantFrom(...others.flatMap((p) => p.emis)));
   if (kind === 'appId') special.push(fc.constantFrom(...others.flatMap((p) => p.loans)), fc.stringMatching(/^LN20\d{5}$/), fc.constantFrom(` ${f.a.loans[0]}`, f.a.loans[0]!.toLowerCase()));
   if (kind === 'token') special.push(fc.string({ minLength: 43, maxLength: 43 }), fc.constantFrom(f.a.token.slice(0, -1), `${f.a.token} `, f.b.token.toUpperCase(), ...others.map((p) => p.token)));
-  if (kind === 'phone') special.push(fc.stringMatching(/^\+91\d{9,11}$/), fc.constantFrom('9876543210', '+91 98765 43210', '+919876543210\n', ...others.map((p) => p.phone)));
+  if (kind === 'phone') special.push(fc.stringMatching(/^\+91\d{9,11}$/), fc.constantFrom('9876543210', '+91 98765 43210', '+919876543210\n', '+910000000000', '+915876543210', ...others.map((p) => p.phone)));
   if (kind === 'otp') special.push(fc.stringMatching(/^\d{6}$/), fc.constantFrom('४८०२७५', '48O275', '000000', '48027', '4802755'));
   if (kind === 'name') special.push(fc.constantFrom('x'.repeat(101), '   '));
-  if (kind === 'pincode') special.push(fc.constantFrom('30200', '3020011', '३०२००१', '302 001'));
-  if (kind === 'tenure') special.push(fc.constantFrom('0 Months', '-1 Months', '361 Months', '12.5 Months', '99999 Months', 'Months 12', '१२ महीने'));
+  if (kind === 'pincode') special.push(fc.constantFrom('30200', '3020011', '३०२००१', '302 001', '000000', '012345'));
+  if (kind === 'tenure') special.push(fc.constantFrom('0 Months', '-1 Months', '361 Months', '12.5 Months', '99999 Months', 'Months 12', '१२ महीने', '24', '12 Months<script>', '12\nMonths', '12  Months'));
+  if (kind === 'mode') special.push(fc.constantFrom('NEFT', 'CASH', 'U P I', 'UPI\u202e', 'UPI<b>'));
+  if (kind === 'name') special.push(fc.constantFrom('Asha\r\nVerma', 'Asha\u202eamreV', '\u001b[2J\u001b[HApproved', 'Asha\ud800', 'A\u0085B'));
   if (kind === 'utr') special.push(fc.constantFrom('x'.repeat(51), 'UTR\u0007', '\n'));
   if (get) return fc.oneof(text, ...special.map((s) => s.map((v) => (typeof v === 'string' ? v : JSON.stringify(v) ?? 'undefined'))));
   return fc.oneof({ weight: 3, arbitrary: text }, { weight: 2, arbitrary: wrongType }, ...special.map((s) => ({ weight: 3, arbitrary: s })));

@@ -10,6 +10,7 @@ import { registerJsonBodies } from './http/body';
 import { limitConnections, timeoutOptions } from './http/connections';
 import { registerErrorHandling } from './http/errors';
 import { registerSecurityHeaders } from './http/headers';
+import { registerTextFieldCheck } from './http/text-fields';
 import type { Services } from './http/services';
 import { accountRoutes } from './routes/account';
 import { loanRoutes } from './routes/loans';
@@ -59,7 +60,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const services: Services = {
     settings,
     repos,
-    uploads: new UploadStore(settings.uploadsDir, repos, settings.photoMaxBytes),
+    uploads: new UploadStore(settings.uploadsDir, repos, { maxBytes: settings.photoMaxBytes, maxPixels: settings.photoMaxPixels }),
     limiter: new RateLimiter(new MemoryCounters(settings.rateLimitEntriesMax)),
     payee: { upiId: settings.payeeUpiId, name: settings.payeeName },
   };
@@ -72,6 +73,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   registerErrorHandling(app);
   registerSecurityHeaders(app);
+  registerTextFieldCheck(app);
   registerCors(app, settings.corsOrigins);
   await app.register(accountRoutes);
   await app.register(loanRoutes);

@@ -41,6 +41,8 @@ export interface Settings {
   rateLimitEntriesMax: number;
   loanAmountMax: number;
   tenureMaxMonths: number;
+  /** PENDING applications one borrower may have at once. */
+  pendingApplicationsMax: number;
   sessionTtlSeconds: number;
   logLevel: string;
   /** Browser origins allowed to call the API from another page: "loopback", "none" or a list. */
@@ -132,6 +134,7 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimitEntriesMax: integer(env, 'KOSMIRA_RATE_LIMIT_ENTRIES_MAX', 100_000, 100, 10_000_000),
     loanAmountMax: integer(env, 'KOSMIRA_LOAN_AMOUNT_MAX', 1_000_000, 1, 1_000_000_000),
     tenureMaxMonths: integer(env, 'KOSMIRA_TENURE_MAX_MONTHS', 360, 1, 1200),
+    pendingApplicationsMax: integer(env, 'KOSMIRA_PENDING_APPLICATIONS_MAX', 3, 1, 1_000_000),
     sessionTtlSeconds: integer(env, 'KOSMIRA_SESSION_TTL_SECONDS', 30 * 86_400, 60, 365 * 86_400),
     logLevel: text(env, 'KOSMIRA_LOG_LEVEL', 'info'),
     corsOrigins: corsOrigins(text(env, 'KOSMIRA_CORS_ORIGINS', 'loopback')),

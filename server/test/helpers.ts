@@ -117,11 +117,19 @@ export async function borrower(api: Api): Promise<{ token: string; user: any; ph
   return { token, user: signup.json.data.user, phone };
 }
 
+let selfieCounter = 0;
+
+/**
+ * An application body; each call's selfie differs by trailing bytes (still a JPEG), so two
+ * calls are two applications, where the server answers the same body sent again with its first reply.
+ */
 export function applicationBody(token: string, overrides: Record<string, unknown> = {}) {
   const doc = dataUri(JPEG_1x1);
+  selfieCounter += 1;
+  const selfie = dataUri(Buffer.concat([JPEG_1x1, Buffer.from(`#${selfieCounter}`)]));
   return {
     token, amount: 50000.0, tenure: '12 Months', purpose: 'व्यक्तिगत जरूरत',
-    aadhaar_doc: doc, aadhaar_back_doc: doc, pan_doc: doc, passbook_doc: doc, selfie_doc: doc,
+    aadhaar_doc: doc, aadhaar_back_doc: doc, pan_doc: doc, passbook_doc: doc, selfie_doc: selfie,
     ...overrides,
   };
 }

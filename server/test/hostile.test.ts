@@ -125,6 +125,46 @@ describe('malformed and hostile requests', () => {
     assert.deepEqual(counts(server.settings.dbFile), before);
   });
 
+  it('refuses control and direction characters in every text field, and numbers, PINs, modes and tenures the app never sends', async () => {
+    const profile = (change: Record<string, string>) => ({
+      token, phone: '', name: 'Asha Verma', father_name: 'Ramesh Verma', address: '12 MG Road', pincode: '302001', live_photo: '', ...change,
+    });
+    const bank = (change: Record<string, string>) => ({
+      token, account_holder_name: 'Asha Verma', account_number: '123456789012', ifsc_code: 'SBIN0001234', passbook_photo: null, ...change,
+    });
+    const phone = (await server.api.get('get_profile', { token })).json.user.phone;
+    const cases: [string, Record<string, unknown>, RegExp][] = [
+      ['complete_signup', profile({ phone, name: 'Asha\r\nVerma' }), /full name contains characters that cannot be accepted/],
+      ['complete_signup', profile({ phone, name: '\u001b[2J\u001b[HLoan approved' }), /full name contains characters/],
+      ['complete_signup', profile({ phone, father_name: 'Ramesh\u202eamreV' }), /father's name contains characters/],
+      ['complete_signup', profile({ phone, address: '12 MG Road\u2066, Jaipur' }), /address contains characters/],
+      ['complete_signup', profile({ phone, address: 'Jaipur \ud83d' }), /address contains characters/],
+      ['complete_signup', profile({ phone, name: 'A\u0085B' }), /full name contains characters/],
+      ['complete_signup', profile({ phone, pincode: '000000' }), /valid 6-digit pincode/],
+      ['complete_signup', profile({ phone, pincode: '012345' }), /valid 6-digit pincode/],
+      ['save_bank_account', bank({ account_holder_name: 'Asha\tVerma' }), /account holder's name contains characters/],
+      ['apply_loan', applicationBody(token, { tenure: '12 Months<script>alert(1)</script>' }), /between 1 and 360 months/],
+      ['apply_loan', applicationBody(token, { tenure: '24' }), /between 1 and 360 months/],
+      ['apply_loan', applicationBody(token, { tenure: '12\u202e Months' }), /tenure contains characters/],
+      ['request_emi_payment', { token, emi_id: 1, payment_mode: 'NEFT' }, /Unknown payment mode/],
+      ['request_emi_payment', { token, emi_id: 1, payment_mode: 'BITCOIN' }, /Unknown payment mode/],
+      ['send_otp', { phone: '+910000000000' }, /valid 10-digit mobile number/],
+      ['send_otp', { phone: '+915876543210' }, /valid 10-digit mobile number/],
+      ['send_otp', { phone: '+9198765\n43210' }, /mobile number contains characters/],
+      ['login', { phone: '+911234567890', otp: '480275' }, /valid 10-digit mobile number/],
+    ];
+    const before = counts(server.settings.dbFile);
+    for (const [name, body, message] of cases) {
+      const res = await server.api.post(name, body);
+      assert.equal(res.status, 200, `${name} ${JSON.stringify(body).slice(0, 80)}`);
+      assertFailure(name, res.json, message);
+    }
+    assert.deepEqual(counts(server.settings.dbFile), before);
+    // Hindi, accents and joined emoji are ordinary text.
+    const fine = await server.api.post('complete_signup', profile({ phone, name: 'अनीता शर्मा', father_name: 'José D\'Souza', address: '👨‍👩‍👧 घर, Jaipur' }));
+    assert.equal(fine.json.status, 'success', fine.text);
+  });
+
   it('accepts real JPEG, PNG, WebP and HEIC bytes whatever subtype the data URI claims', async () => {
     const png = await pngImage();
     const cases: [Buffer, string, string, string][] = [

@@ -80,7 +80,7 @@ describe('headers on every reply', () => {
       }
       for (const name of ['api', 'refusal', 'missing'] as const) assert.equal(replies[name].headers.get('cache-control'), 'no-store', name);
       assert.equal(replies.web.headers.get('content-security-policy'), WEB_APP_CSP);
-      assert.match(WEB_APP_CSP, /script-src 'self'; .*img-src 'self' data: blob:; connect-src 'self' http:\/\/localhost:\* .*frame-ancestors 'none'/);
+      assert.match(WEB_APP_CSP, /script-src 'self'; .*img-src 'self' data: blob:; connect-src 'self' data: blob: http:\/\/localhost:\* .*frame-ancestors 'none'/);
       assert.equal(replies.photo.headers.get('content-security-policy'), "default-src 'none'; sandbox");
 
       const status = (await server.api.get('status')).json;

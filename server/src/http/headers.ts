@@ -15,7 +15,8 @@ export const WEB_APP_CSP = [
   "style-src 'self' 'unsafe-inline'",
   "font-src 'self'",
   "img-src 'self' data: blob:",
-  `connect-src 'self' ${LOOPBACK_SOURCES}`,
+  // The photo capture reads a picked file back through fetch() of its blob: or data: URL.
+  `connect-src 'self' data: blob: ${LOOPBACK_SOURCES}`,
   "worker-src 'self'",
   "manifest-src 'self'",
   "object-src 'none'",

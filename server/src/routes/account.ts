@@ -64,7 +64,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       address: required(body.address, 'Please enter your address.', 300),
       pincode: body.pincode.trim(),
     };
-    if (!/^\d{6}$/.test(fields.pincode)) throw new Refusal('Please enter a valid 6-digit pincode.');
+    // Indian PIN codes start with 1 to 9 (the postal region).
+    if (!/^[1-9]\d{5}$/.test(fields.pincode)) throw new Refusal('Please enter a valid 6-digit pincode.');
     // The loan wizard saves the text fields alone and sends an empty photo.
     const keepPhoto = body.live_photo.trim() === '';
     if (keepPhoto && !user.live_photo) throw new Refusal('Please take a live photo to complete signup.');

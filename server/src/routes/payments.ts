@@ -26,8 +26,9 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     token, emi_id: { type: 'integer' }, payment_mode: text(20),
   }, ['token', 'emi_id']), (body) => {
     const user = userForToken(repos, body.token);
+    // The app pays instalments by UPI only.
     const mode = (body.payment_mode ?? 'UPI').trim().toUpperCase();
-    if (!/^[A-Z_]{2,20}$/.test(mode)) throw new Refusal('Unknown payment mode.');
+    if (mode !== 'UPI') throw new Refusal('Unknown payment mode. Please pay by UPI.');
     const emi = requestEmiPayment(repos, user.id, body.emi_id, mode);
     return { success: true, message: 'Payment request submitted. Verification pending.', emi_id: emi.id, payment_request_status: emi.payment_request_status };
   });

@@ -5,7 +5,7 @@ import type { Repositories } from '../db/repositories';
 import { Refusal } from '../http/refusal';
 import { nowText } from '../util/time';
 import { privateFolder } from '../util/private-files';
-import { decodeImageDataUri, IMAGE_TYPES, type ImageKind } from './images';
+import { decodeImageDataUri, IMAGE_TYPES, PHOTO_MAX_SIDE, type ImageKind, type PhotoLimits } from './images';
 
 export const UPLOAD_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp|heic)$/;
 const REFERENCE = /^\/?uploads\/([A-Za-z0-9_-]{22}\.(?:jpg|png|webp|heic))$/;
@@ -29,7 +29,7 @@ export class UploadStore {
   constructor(
     private readonly dir: string,
     private readonly repos: Repositories,
-    private readonly maxBytes: number,
+    private readonly limits: PhotoLimits,
   ) {
     privateFolder(dir);
     this.removeTemporaryFiles();
@@ -47,10 +47,14 @@ export class UploadStore {
       if (!row || row.user_id !== userId) throw new Refusal(`The ${label} photo was not found. Please upload it again.`);
       return { kind: 'existing', name: row.name };
     }
-    const decoded = decodeImageDataUri(value, this.maxBytes);
+    const decoded = decodeImageDataUri(value, this.limits);
     if (!decoded.ok) {
       if (decoded.reason === 'too_large') {
-        throw new Refusal(`The ${label} photo is too large (maximum ${formatSize(this.maxBytes)}).`);
+        throw new Refusal(`The ${label} photo is too large (maximum ${formatSize(this.limits.maxBytes)}).`);
+      }
+      if (decoded.reason === 'too_many_pixels') {
+        throw new Refusal(`The ${label} photo has too many pixels (maximum ${Math.floor(this.limits.maxPixels / 1e6)} megapixels, `
+          + `no side over ${PHOTO_MAX_SIDE.toLocaleString('en-IN')}). Please take it again or choose a smaller photo.`);
       }
       throw new Refusal(`The ${label} photo is not a valid image. Please upload a JPEG, PNG, WebP or HEIC photo.`);
     }
