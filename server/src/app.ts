@@ -19,6 +19,7 @@ import { statusRoutes } from './routes/status';
 import { webRoutes } from './routes/web';
 import { checkSettings, type Settings } from './settings';
 import { UploadStore } from './uploads/store';
+import { replyJson } from './util/money';
 
 export interface BuildOptions {
   /** Where log lines go (stdout when absent); tests read them back. */
@@ -71,6 +72,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   registerJsonBodies(app, settings.jsonDepthMax);
 
+  // Every reply is written by the one writer that knows amounts (two decimals when there are paise).
+  app.setReplySerializer((payload) => replyJson(payload));
   registerErrorHandling(app);
   registerSecurityHeaders(app);
   registerTextFieldCheck(app);

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppBar } from '../design/AppBar';
+import { FormScroll } from '../design/FormScroll';
+import { useBottomPadding } from '../design/insets';
 import { palette, spacing } from '../design/palette';
 import { tr } from '../design/text';
 import { useSnack } from '../design/snack';
@@ -36,6 +38,7 @@ export function LoanDetailScreen({ navigation, route }: ScreenProps<'LoanDetail'
   const { loan, language, resultKey } = route.params;
   const snack = useSnack();
   const shown = useShown();
+  const bottomPadding = useBottomPadding();
   const [emiSchedule, setEmiSchedule] = useState<EmiRecord[]>([]);
   const [letters, setLetters] = useState<LetterRecord[]>([]);
   const [isLoading, setLoading] = useState(true);
@@ -69,8 +72,9 @@ export function LoanDetailScreen({ navigation, route }: ScreenProps<'LoanDetail'
     async (view: LetterView) => {
       setOpenLetter(null);
       try {
-        await saveLetterDocument(letterDocument(view, language));
-        if (shown()) snack.success(tr(T.downloaded, language));
+        const doc = letterDocument(view, language);
+        await saveLetterDocument(doc);
+        if (shown()) snack.success(tr(T.downloaded(doc.title, doc.fileName), language));
       } catch (error) {
         if (shown()) snack.error(`Error: ${displayForm(error)}`);
       }
@@ -115,14 +119,15 @@ export function LoanDetailScreen({ navigation, route }: ScreenProps<'LoanDetail'
           <ActivityIndicator size="large" color={palette.brand} accessibilityLabel="Loading" testID="detail-loading" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <FormScroll contentContainerStyle={[styles.column, { paddingBottom: bottomPadding }]}>
           {detailCards(loan, emiSchedule.length, letters.length).map(({ card: name, filled }) => (
             <View key={name} style={styles.slot}>
               {filled ? card(name) : null}
             </View>
           ))}
-        </ScrollView>
+        </FormScroll>
       )}
+      {feeForm.cameraDialog}
       <LetterDialog view={openLetter} language={language} onClose={() => setOpenLetter(null)} onDownload={downloadLetter} />
     </View>
   );
@@ -131,6 +136,6 @@ export function LoanDetailScreen({ navigation, route }: ScreenProps<'LoanDetail'
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.white },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  column: { padding: spacing.lg },
   slot: { marginBottom: spacing.lg },
 });

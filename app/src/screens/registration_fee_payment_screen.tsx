@@ -1,8 +1,10 @@
 import { useCallback, useMemo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { AppBar } from '../design/AppBar';
 import { BusyButton } from '../design/BusyButton';
+import { FormScroll } from '../design/FormScroll';
+import { useBottomPadding } from '../design/insets';
 import { ShadowCard } from '../design/ShadowCard';
 import { palette, spacing } from '../design/palette';
 import { tr } from '../design/text';
@@ -17,6 +19,7 @@ import { useFeeProof } from './registration_fee/use_fee_proof';
 export function RegistrationFeePaymentScreen({ navigation, route }: ScreenProps<'RegistrationFeePayment'>) {
   const { user, loan, language, onProofSubmitted } = route.params;
   const snack = useSnack();
+  const bottomPadding = useBottomPadding();
   const figures = useMemo(() => feeFigures(loan, DEFAULT_AMOUNT.standalone), [loan]);
   const submitted = isProofSubmitted(loan);
 
@@ -32,24 +35,20 @@ export function RegistrationFeePaymentScreen({ navigation, route }: ScreenProps<
     <View style={styles.root} testID="screen-RegistrationFeePayment">
       <AppBar tone="brand" title={tr(T.screenTitle, language)} onBack={() => navigation.goBack()} />
       {/* "handled": a tap outside the fields, and outside any button, hides the keyboard. */}
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <FormScroll contentContainerStyle={[styles.column, { paddingBottom: bottomPadding }]}>
         <PayoutBreakdownCard figures={figures} variant="standalone" language={language} />
         {submitted ? <SubmittedNotice text={tr(T.screenSubmitted, language)} /> : null}
-        <ShadowCard testID="qr-card">
-          <View style={styles.qrCard}>
-            <Text variant="titleMedium" style={styles.scan}>
-              {tr(T.screenScan(String(figures.fee)), language)}
-            </Text>
-            {/* Once the proof is in, paying again from the same phone would pay twice. */}
-            <QrCodeDisplay
-              loan={loan}
-              size={220}
-              language={language}
-              hint={tr(T.screenHint, language)}
-              upiLink={submitted ? null : upiPaymentLink(loan)}
-            />
-          </View>
-        </ShadowCard>
+        {/* Once the proof is in, neither the code nor an invitation to pay is shown: paying again would pay twice. */}
+        {submitted ? null : (
+          <ShadowCard testID="qr-card">
+            <View style={styles.qrCard}>
+              <Text variant="titleMedium" style={styles.scan}>
+                {tr(T.screenScan(String(figures.fee)), language)}
+              </Text>
+              <QrCodeDisplay loan={loan} size={220} language={language} hint={tr(T.screenHint, language)} upiLink={upiPaymentLink(loan)} />
+            </View>
+          </ShadowCard>
+        )}
         {submitted ? null : (
           <ShadowCard heading={tr(T.screenUploadHeading, language)} testID="upload-card">
             <View style={styles.form}>
@@ -59,14 +58,15 @@ export function RegistrationFeePaymentScreen({ navigation, route }: ScreenProps<
             </View>
           </ShadowCard>
         )}
-      </ScrollView>
+      </FormScroll>
+      {form.cameraDialog}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.white },
-  column: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxl },
+  column: { padding: spacing.lg, gap: spacing.lg },
   qrCard: { alignItems: 'center', gap: spacing.md },
   scan: { fontWeight: '700', color: palette.text, textAlign: 'center' },
   form: { gap: spacing.md },

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { privateFolder } from '../util/private-files';
+import { keepChangeCounters } from './change-counters';
 
 export type Db = Database.Database;
 
@@ -186,6 +187,7 @@ function migrate(db: Db): void {
       db.exec(MIGRATIONS[v]!);
       db.pragma(`user_version = ${v + 1}`);
     }
+    keepChangeCounters(db);
   });
   apply.immediate();
 }

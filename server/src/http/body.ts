@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { messages } from './messages';
 import { Refusal } from './refusal';
 
 /**
@@ -42,7 +43,7 @@ export function registerJsonBodies(app: FastifyInstance, maxDepth: number): void
   const parser = (request: FastifyRequest, body: string | Buffer, done: (err: Error | null, body?: unknown) => void) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (nestedDeeperThan(text, maxDepth)) {
-      done(new Refusal('The request body is nested too deeply.', 400));
+      done(new Refusal(messages.bodyTooDeep, 400));
       return;
     }
     parse(request, text, done);

@@ -1,32 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { hasUnsafeCharacters } from '../util/text';
 import { API_PREFIX } from './endpoint';
+import { fieldNames, fieldUnsafeCharacters, type Message } from './messages';
 import { Refusal } from './refusal';
-
-/** The names a borrower knows the fields by. */
-const LABELS: Record<string, string> = {
-  phone: 'mobile number',
-  otp: 'OTP',
-  name: 'full name',
-  father_name: "father's name",
-  address: 'address',
-  pincode: 'pincode',
-  account_holder_name: "account holder's name",
-  account_number: 'account number',
-  ifsc_code: 'IFSC code',
-  tenure: 'tenure',
-  purpose: 'loan purpose',
-  upfront_utr: 'UTR number',
-  payment_mode: 'payment mode',
-  application_id: 'application number',
-};
 
 // Tokens are refused by their lookup (as an expired session); photos by their own checks.
 const CHECKED_ELSEWHERE = new Set(['token']);
 const PHOTO = /^data:image\//i;
 
-export function unsafeFieldMessage(field: string): string {
-  return `The ${LABELS[field] ?? field.replace(/_/g, ' ')} contains characters that cannot be accepted. Please type it again.`;
+export function unsafeFieldMessage(field: string): Message {
+  const words = field.replace(/_/g, ' ');
+  return fieldUnsafeCharacters(fieldNames[field] ?? { en: words, hi: words });
 }
 
 /**

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Repositories } from '../db/repositories';
 import type { EmiRow, LoanView, PenaltyType } from '../db/loans';
+import { amountAtMost, messages, pendingApplicationsAtMost, tenureBetween } from '../http/messages';
 import { EMI_NOT_FOUND, LOAN_NOT_FOUND, Refusal } from '../http/refusal';
 import { formatRupees, rupeesToPaise } from '../util/money';
 import { addMonths, isoDate, nowText, parseIsoDate, todayDate, todayText } from '../util/time';
@@ -105,14 +106,12 @@ export function recordFeeProof(repos: Repositories, userId: number, applicationI
   const loan = repos.loans.view(applicationId);
   if (!loan || loan.user_id !== userId) throw new Refusal(LOAN_NOT_FOUND);
   if (loan.status !== 'APPROVED') {
-    throw new Refusal(loan.status === 'PENDING'
-      ? 'This loan is not approved yet. The registration fee is due after approval.'
-      : 'No registration fee is due for this loan.');
+    throw new Refusal(loan.status === 'PENDING' ? messages.notApprovedYet : messages.noFeeDue);
   }
-  if (loan.upfront_payment_status === 'SUBMITTED') throw new Refusal('Payment proof already submitted. Verification is in progress.');
-  if (loan.upfront_payment_status === 'VERIFIED') throw new Refusal('The registration fee has already been verified.');
+  if (loan.upfront_payment_status === 'SUBMITTED') throw new Refusal(messages.proofAlreadySubmitted);
+  if (loan.upfront_payment_status === 'VERIFIED') throw new Refusal(messages.feeAlreadyVerified);
   if (!repos.loans.submitFee(loan.id, utr, proofRef, nowText())) {
-    throw new Refusal('Payment proof already submitted. Verification is in progress.');
+    throw new Refusal(messages.proofAlreadySubmitted);
   }
 }
 
@@ -197,10 +196,10 @@ function ownedEmi(repos: Repositories, userId: number, emiId: number): { emi: Em
 export function requestEmiPayment(repos: Repositories, userId: number, emiId: number, mode: string): EmiRow {
   return repos.db.transaction(() => {
     const { emi, loan } = ownedEmi(repos, userId, emiId);
-    if (loan.status !== 'DISBURSED' && loan.status !== 'ACTIVE') throw new Refusal('This loan has no instalments open for payment.');
-    if (emi.status === 'PAID') throw new Refusal('This instalment is already paid.');
+    if (loan.status !== 'DISBURSED' && loan.status !== 'ACTIVE') throw new Refusal(messages.noInstalmentsOpen);
+    if (emi.status === 'PAID') throw new Refusal(messages.instalmentPaid);
     if (!repos.loans.requestEmi(emi.id, mode, nowText())) {
-      throw new Refusal('A payment request for this instalment is already waiting for verification.');
+      throw new Refusal(messages.instalmentRequested);
     }
     return repos.loans.emiById(emi.id)!;
   }).immediate();
@@ -274,18 +273,18 @@ export interface ApplicationTerms {
 
 /** What a lender refuses outright, with the message the borrower sees. */
 export function checkApplication(input: ApplicationInput, limits: { loanAmountMax: number; tenureMaxMonths: number }): ApplicationTerms {
-  if (!Number.isFinite(input.amount) || input.amount <= 0) throw new Refusal('Loan amount must be greater than zero.');
-  if (input.amount > limits.loanAmountMax) throw new Refusal(`Loan amount cannot be more than ${formatRupees(limits.loanAmountMax * 100)}.`);
+  if (!Number.isFinite(input.amount) || input.amount <= 0) throw new Refusal(messages.amountPositive);
+  if (input.amount > limits.loanAmountMax) throw new Refusal(amountAtMost(formatRupees(limits.loanAmountMax * 100)));
   const amountPaise = rupeesToPaise(input.amount);
-  if (amountPaise < 100) throw new Refusal('Loan amount must be at least ₹1.');
+  if (amountPaise < 100) throw new Refusal(messages.amountAtLeastOneRupee);
   const tenure = input.tenure.trim();
   // What the app sends: the months and the word in either language ("12 Months", "12 महीने").
   const months = /^(\d{1,4}) (?:Months|महीने)$/.exec(tenure);
   const tenureMonths = months ? Number(months[1]) : 0;
   if (tenureMonths < 1 || tenureMonths > limits.tenureMaxMonths) {
-    throw new Refusal(`Loan tenure must be between 1 and ${limits.tenureMaxMonths} months.`);
+    throw new Refusal(tenureBetween(limits.tenureMaxMonths));
   }
-  if (!(PURPOSES as readonly string[]).includes(input.purpose)) throw new Refusal('Please choose a loan purpose from the list.');
+  if (!(PURPOSES as readonly string[]).includes(input.purpose)) throw new Refusal(messages.choosePurpose);
   return { amountPaise, tenure, tenureMonths, purpose: input.purpose };
 }
 
@@ -303,7 +302,7 @@ export function createApplication(
 ): LoanView {
   const user = repos.users.byId(userId)!;
   if (repos.loans.pendingCount(userId) >= pendingMax) {
-    throw new Refusal(`You already have ${pendingMax} loan applications under review. Please wait for a decision on them before applying again.`);
+    throw new Refusal(pendingApplicationsAtMost(pendingMax));
   }
   // The payout account is the one in force now; a later change needs the operator's confirmation.
   const account = repos.bank.get(userId);

@@ -6,6 +6,7 @@ import { userForToken } from '../auth/sign-in';
 import { publicBase, qrUrlFor, qrUrlFrom } from '../http/base-url';
 import { CachedReads } from '../http/cached-reads';
 import { endpoint, object, photo, text, token } from '../http/endpoint';
+import { messages, photoNames, say, type Message } from '../http/messages';
 import { LOAN_NOT_FOUND, Refusal } from '../http/refusal';
 import { checkApplication, createApplication, type ApplicationDocuments } from '../loans/lifecycle';
 import { emiJson, letterJson, loanJson, projectedSchedule } from '../loans/records';
@@ -20,12 +21,12 @@ function applicationDigest(body: ApplyBody): string {
   return hash.digest('base64url');
 }
 
-const DOCUMENTS: [keyof ApplicationDocuments, string][] = [
-  ['aadhaar_doc', 'Aadhaar card (front)'],
-  ['aadhaar_back_doc', 'Aadhaar card (back)'],
-  ['pan_doc', 'PAN card'],
-  ['passbook_doc', 'bank passbook'],
-  ['selfie_doc', 'selfie'],
+const DOCUMENTS: [keyof ApplicationDocuments, Message][] = [
+  ['aadhaar_doc', photoNames.aadhaarFront],
+  ['aadhaar_back_doc', photoNames.aadhaarBack],
+  ['pan_doc', photoNames.pan],
+  ['passbook_doc', photoNames.passbook],
+  ['selfie_doc', photoNames.selfie],
 ];
 
 export async function loanRoutes(app: FastifyInstance): Promise<void> {
@@ -43,11 +44,12 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
   endpoint<{ token: string }>(app, 'GET', 'get_user_loans', 'flag', object({ token }), (query, request, reply) => {
     // The QR code addresses are absolute, so the reply also depends on the address asked.
     const base = publicBase(request, settings);
-    const body = loanLists.get(query.token, base, (userId) => {
+    const { body, hit } = loanLists.get(query.token, base, (userId) => {
       const qrUrl = qrUrlFrom(base);
       return { success: true, loans: repos.loans.viewsForUser(userId).map((loan) => loanJson(loan, payee, qrUrl)) };
     });
-    return reply.type('application/json; charset=utf-8').send(body);
+    // Says whether the reply came from memory, so a load test can count what the cache holds.
+    return reply.type('application/json; charset=utf-8').header('x-cache', hit ? 'HIT' : 'MISS').send(body);
   });
 
   endpoint<{ token: string; application_id?: string }>(app, 'GET', 'get_emi_schedule', 'flag',
@@ -90,15 +92,15 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
   }, { photos: 5 });
 
   async function submitApplication(user: UserRow, body: ApplyBody, request: FastifyRequest) {
-    if (user.onboarding_status !== 'COMPLETED') throw new Refusal('Please complete your profile before applying for a loan.');
-    if (!repos.bank.get(user.id)) throw new Refusal('Please add your bank account before applying for a loan.');
+    if (user.onboarding_status !== 'COMPLETED') throw new Refusal(messages.completeProfileFirst);
+    if (!repos.bank.get(user.id)) throw new Refusal(messages.addBankFirst);
     const terms = checkApplication(body, settings);
     const prepared = DOCUMENTS.map(([key, label]) => uploads.prepare(user.id, body[key], label));
     const docs = Object.fromEntries(DOCUMENTS.map(([key], i) => [key, referenceOf(prepared[i]!.name)])) as unknown as ApplicationDocuments;
     const loan = await uploads.keep(user.id, prepared, () => createApplication(repos, user.id, terms, docs, settings.pendingApplicationsMax));
     return {
       success: true,
-      message: 'Loan application submitted successfully.',
+      message: say(request, messages.applicationSubmitted),
       application: loanJson(loan, payee, qrUrlFor(request, settings)),
     };
   }

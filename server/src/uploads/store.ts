@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Repositories } from '../db/repositories';
+import { photoInvalid, photoMissing, photoNotFound, photoTooManyPixels, photoTooLarge, type Message } from '../http/messages';
 import { Refusal } from '../http/refusal';
 import { nowText } from '../util/time';
 import { privateFolder } from '../util/private-files';
@@ -36,27 +37,26 @@ export class UploadStore {
   }
 
   /** Checks one photo value without touching the disk. `label` names it for the borrower. */
-  prepare(userId: number, value: unknown, label: string): PreparedPhoto {
+  prepare(userId: number, value: unknown, label: Message): PreparedPhoto {
     if (typeof value !== 'string' || value.trim() === '') {
-      throw new Refusal(`Please upload a photo of your ${label}.`);
+      throw new Refusal(photoMissing(label));
     }
     const ref = REFERENCE.exec(value.trim());
     if (ref) {
       const row = this.repos.uploads.byName(ref[1]!);
       // Someone else's photo reads the same as one that does not exist.
-      if (!row || row.user_id !== userId) throw new Refusal(`The ${label} photo was not found. Please upload it again.`);
+      if (!row || row.user_id !== userId) throw new Refusal(photoNotFound(label));
       return { kind: 'existing', name: row.name };
     }
     const decoded = decodeImageDataUri(value, this.limits);
     if (!decoded.ok) {
       if (decoded.reason === 'too_large') {
-        throw new Refusal(`The ${label} photo is too large (maximum ${formatSize(this.limits.maxBytes)}).`);
+        throw new Refusal(photoTooLarge(label, formatSize(this.limits.maxBytes)));
       }
       if (decoded.reason === 'too_many_pixels') {
-        throw new Refusal(`The ${label} photo has too many pixels (maximum ${Math.floor(this.limits.maxPixels / 1e6)} megapixels, `
-          + `no side over ${PHOTO_MAX_SIDE.toLocaleString('en-IN')}). Please take it again or choose a smaller photo.`);
+        throw new Refusal(photoTooManyPixels(label, Math.floor(this.limits.maxPixels / 1e6), PHOTO_MAX_SIDE.toLocaleString('en-IN')));
       }
-      throw new Refusal(`The ${label} photo is not a valid image. Please upload a JPEG, PNG, WebP or HEIC photo.`);
+      throw new Refusal(photoInvalid(label));
     }
     return { kind: 'new', name: newName(decoded.kind), bytes: decoded.bytes, contentType: IMAGE_TYPES[decoded.kind].contentType };
   }
