@@ -1,12 +1,14 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
 import { KosmiraLoanApp, savedSessionDestination } from './main';
 import { ApiService } from './services/api_service';
 import * as store from './services/kv_store';
 import { STORE_KEYS } from './services/session_service';
 import { settings } from './config/settings';
 import { ReplyServer } from './services/__fixtures__/reply_server';
-import { clearSavedValues } from './__fixtures__/test_helpers';
+import { clearSavedValues, deferred } from './__fixtures__/test_helpers';
 
+jest.mock('expo-splash-screen', () => ({ hide: jest.fn(), preventAutoHideAsync: jest.fn() }));
 
 const saved = (user: object | string) => store.setItem(STORE_KEYS.user, typeof user === 'string' ? user : JSON.stringify(user));
 
@@ -45,6 +47,19 @@ describe('start-up routing', () => {
     await render(<KosmiraLoanApp />);
     expect(await screen.findByTestId('screen-Home')).toBeTruthy();
     expect(screen.queryByTestId('session-initializer')).toBeNull();
+  });
+
+  it('keeps the system splash up until the spinner is drawn', async () => {
+    const init = deferred<void>();
+    const slowInit = jest.spyOn(ApiService, 'init').mockReturnValue(init.promise);
+    await render(<KosmiraLoanApp />);
+    const spinner = screen.getByTestId('session-initializer');
+    expect(SplashScreen.hide).not.toHaveBeenCalled();
+    await fireEvent(spinner, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+    expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
+    await act(async () => init.resolve());
+    slowInit.mockRestore();
+    expect(await screen.findByTestId('screen-LanguageSelection')).toBeTruthy();
   });
 });
 

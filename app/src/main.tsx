@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { StatusBar, setStatusBarStyle } from 'expo-status-bar';
+import * as SplashScreen from 'expo-splash-screen';
 import { NavigationContainer, DefaultTheme, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
@@ -74,8 +75,9 @@ export function SessionInitializer({ navigation }: ScreenProps<'SessionInitializ
       shown = false;
     };
   }, [navigation]);
+  // The system's splash (the logo on white) stays until this spinner is drawn.
   return (
-    <View style={styles.splash} testID="session-initializer">
+    <View style={styles.splash} testID="session-initializer" onLayout={() => SplashScreen.hide()}>
       <ActivityIndicator size="large" color={palette.brand} accessibilityLabel="Loading" />
     </View>
   );
@@ -119,6 +121,7 @@ export function KosmiraLoanApp() {
 export function main(): void {
   // Edge-to-edge: the status bar is transparent over the app; its icons are dark.
   setStatusBarStyle('dark');
+  SplashScreen.preventAutoHideAsync();
   loadAppFonts();
   registerRootComponent(KosmiraLoanApp);
 }

@@ -1,5 +1,6 @@
 import type { TextPair } from '../design/text';
 import { pageOrigin } from './origin';
+import { cleartextHosts } from './cleartext_hosts';
 
 /**
  * Build settings. Each is read from an EXPO_PUBLIC_… variable when the app is
@@ -24,6 +25,8 @@ export interface Settings {
   helplineNumber: string;
   supportEmail: string;
   loginTagline: TextPair;
+  /** Hosts a release build may reach over plain HTTP (lower case, no port). */
+  cleartextHosts: string[];
 }
 
 function pick(value: string | undefined, fallback: string): string {
@@ -73,6 +76,7 @@ export function readSettings(): Settings {
       hi: pick(process.env.EXPO_PUBLIC_LOGIN_TAGLINE_HI, 'आसान लोन, भरोसेमंद साथी'),
       en: pick(process.env.EXPO_PUBLIC_LOGIN_TAGLINE_EN, 'Easy loans, a partner you can trust'),
     },
+    cleartextHosts: cleartextHosts(process.env.EXPO_PUBLIC_CLEARTEXT_HOSTS),
   };
 }
 

@@ -1,5 +1,6 @@
 import { NetworkError, TimeoutError } from './errors';
 import { decodeBody } from './charset';
+import { guardRequest } from './request_guard';
 
 export interface HttpReply {
   status: number;
@@ -28,6 +29,7 @@ export function checkUrl(text: string): string {
  */
 async function send(url: string, init: RequestInit, timeoutSeconds: number): Promise<HttpReply> {
   checkUrl(url);
+  guardRequest(url);
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
