@@ -145,9 +145,12 @@ export async function openApp(
     storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
     /** Starts signed in as this user (a record from the server), as the app itself stores it. */
     session?: { user: Record<string, unknown>; language: 'hi' | 'en' };
+    /** Ignores the page's Content-Security-Policy, to reach the harness's own guard behind it. */
+    bypassCSP?: boolean;
   } = {},
 ): Promise<AppSession> {
   const context = await browser.newContext({
+    bypassCSP: options.bypassCSP ?? false,
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,

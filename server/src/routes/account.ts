@@ -20,27 +20,33 @@ function required(value: string, max: number, empty: Message, tooLong: Message):
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { repos, settings, limiter, uploads } = app.services;
 
-  /** Per client address, then per phone; each endpoint has its own counters. */
+  /**
+   * Per client address, then (for codes, which cost an SMS) per phone; each
+   * endpoint has its own counters. An address over its limit is refused before
+   * its phone is counted, so one sender cannot use up someone else's phone limit.
+   */
   function limit(scope: string, ip: string, phone: string | null, message: Message): void {
+    const refuse = (wait: number) => new Refusal(message, 429, { 'retry-after': String(wait) });
     const byIp = limiter.hit(`${scope}:ip:${ip}`, settings.rateLimitIp, settings.rateLimitIpWindowSeconds);
+    if (byIp > 0) throw refuse(byIp);
     const byPhone = phone ? limiter.hit(`${scope}:phone:${phone}`, settings.rateLimitPhone, settings.rateLimitPhoneWindowSeconds) : 0;
-    const wait = Math.max(byIp, byPhone);
-    if (wait > 0) throw new Refusal(message, 429, { 'retry-after': String(wait) });
+    if (byPhone > 0) throw refuse(byPhone);
   }
 
   endpoint<{ phone: string }>(app, 'POST', 'send_otp', 'flag', object({ phone: text(20) }), async (body, request) => {
     const phone = body.phone.trim();
     limit('send_otp', request.ip, PHONE.test(phone) ? phone : null, messages.tooManyOtpRequests);
     if (!PHONE.test(phone)) throw new Refusal(messages.invalidPhone);
-    return { success: true, ...(await issueCode(repos, settings, phone)) };
+    return { success: true, ...(await issueCode(repos, settings, limiter, request.ip, phone)) };
   });
 
   endpoint<{ phone: string; otp: string }>(app, 'POST', 'login', 'account',
     object({ phone: text(20), otp: text(20) }), (body, request) => {
       const phone = body.phone.trim();
-      limit('login', request.ip, PHONE.test(phone) ? phone : null, messages.tooManyLogins);
+      // No count per phone here: that would let strangers lock its owner out. Wrong codes are counted per code.
+      limit('login', request.ip, null, messages.tooManyLogins);
       if (!PHONE.test(phone)) throw new Refusal(messages.invalidPhone);
-      const { user, token: session } = signIn(repos, settings, phone, body.otp.trim());
+      const { user, token: session } = signIn(repos, settings, limiter, request.ip, phone, body.otp.trim());
       return { status: 'success', message: say(request, messages.loginSuccessful), data: { user: userJson(user, session) } };
     });
 
@@ -58,7 +64,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       address: required(body.address, 300, messages.enterAddress, messages.shortenAddress),
       pincode: body.pincode.trim(),
     };
-    if (!/^\d{6}$/.test(fields.pincode)) throw new Refusal(messages.invalidPincode);
+    // Indian PIN codes start with 1 to 9 (the postal region).
+    if (!/^[1-9]\d{5}$/.test(fields.pincode)) throw new Refusal(messages.invalidPincode);
     // The loan wizard saves the text fields alone and sends an empty photo.
     const keepPhoto = body.live_photo.trim() === '';
     if (keepPhoto && !user.live_photo) throw new Refusal(messages.livePhotoNeeded);
@@ -66,7 +73,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     await uploads.keep(user.id, prepared, () =>
       repos.users.completeProfile(user.id, fields, prepared[0] ? referenceOf(prepared[0].name) : null, nowText()));
     return { status: 'success', message: say(request, messages.profileSaved), data: { user: userJson(repos.users.byId(user.id)!, body.token) } };
-  });
+  }, { photos: 1 });
 
   endpoint<{ token: string }>(app, 'POST', 'logout', 'flag', object({ token }), (body, request) => {
     // An ended or unknown session is already what the borrower asked for.
@@ -113,5 +120,5 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       passbook_photo: prepared[0] ? referenceOf(prepared[0].name) : null,
     }, nowText()));
     return { success: true, message: say(request, messages.bankSaved), bank_account: bankJson(user.id) };
-  });
+  }, { photos: 1 });
 }
