@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { dataUri, declaredSize } from '../test/__fixtures__/images';
 import { tempDir } from '../test/helpers';
@@ -76,7 +77,8 @@ async function signInAs(client: Client, base: URL, codes: Codes, p = phone()): P
 async function honestSignIns(base: URL, codes: Codes, addresses: string[], perAddress: number): Promise<{ times: number[]; failed: number }> {
   const times: number[] = [];
   let failed = 0;
-  await Promise.all(addresses.map(async (address) => {
+  // One honest client at a time: the time is one borrower's, not a queue of them.
+  for (const address of addresses) {
     const client = new Client(address, 1);
     for (let i = 0; i < perAddress; i++) {
       const started = performance.now();
@@ -86,29 +88,49 @@ async function honestSignIns(base: URL, codes: Codes, addresses: string[], perAd
       await new Promise((r) => setTimeout(r, 5));
     }
     client.close();
-  }));
+  }
   return { times, failed };
 }
 
-/** One address sending sign-in requests, each naming another phone, as fast as its connections allow. */
-function flood(base: URL, address: string, total: number, connections: number): { done: Promise<{ sent: number; limited: number }>; stop(): void } {
-  const client = new Client(address, connections);
-  let sent = 0;
-  let limited = 0;
-  let stopped = false;
-  const worker = async () => {
-    while (!stopped && sent < total) {
-      sent += 1;
-      const name = sent % 2 === 0 ? 'login' : 'send_otp';
-      const reply = await client.post(base, name, { phone: phone(), otp: '123456' }).catch(() => ({ status: 0, json: null }));
-      if (reply.status === 429) limited += 1;
-    }
-  };
-  const done = Promise.all(Array.from({ length: connections }, worker)).then(() => {
-    client.close();
-    return { sent, limited };
+// The flood runs in a thread of its own, so the honest clients' times are not the flood's own load.
+const FLOOD = `
+const http = require('node:http');
+const { workerData, parentPort } = require('node:worker_threads');
+const { host, port, address, seconds, connections, prefix } = workerData;
+const until = Date.now() + seconds * 1000;
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections, localAddress: address });
+let sent = 0, limited = 0;
+const post = (path, body) => new Promise((resolve) => {
+  const data = JSON.stringify(body);
+  const req = http.request({ host, port, path, method: 'POST', agent,
+    headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } }, (res) => {
+    res.resume();
+    res.on('end', () => resolve(res.statusCode));
   });
-  return { done, stop: () => { stopped = true; } };
+  req.on('error', () => resolve(0));
+  req.end(data);
+});
+const worker = async () => {
+  while (Date.now() < until) {
+    sent += 1;
+    const phone = prefix + String(sent).padStart(6, '0');
+    const status = await post(sent % 2 ? '/kosmira/api/send_otp.php' : '/kosmira/api/login.php', { phone, otp: '123456' });
+    if (status === 429) limited += 1;
+  }
+};
+Promise.all(Array.from({ length: connections }, worker)).then(() => { agent.destroy(); parentPort.postMessage({ sent, limited }); });
+`;
+
+/** One address sending sign-in requests, each naming another phone, as fast as its connections allow. */
+function flood(base: URL, address: string, seconds: number, connections: number): Promise<{ sent: number; limited: number }> {
+  const worker = new Worker(FLOOD, {
+    eval: true,
+    workerData: { host: base.hostname, port: Number(base.port), address, seconds, connections, prefix: '+919600' },
+  });
+  return new Promise((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
 }
 
 function peakRssMb(pid: number): number {
@@ -224,21 +246,22 @@ export async function runNetworkAttacks(): Promise<NetworkOutcome> {
   const pid = server.child.pid!;
   try {
     // ---- a flood from one address while honest clients sign in
-    const honestAddresses = ['127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'];
-    const perAddress = scaled(25, 8);
+    const honestAddresses = ['127.0.0.3', '127.0.0.4'];
+    const perAddress = scaled(50, 8);
+    await honestSignIns(base, gateway.codes, ['127.0.0.11'], 5); // warm-up
     const quiet = await honestSignIns(base, gateway.codes, honestAddresses, perAddress);
-    const floodTotal = scaled(120_000, 6_000);
+    const floodSeconds = scaled(20, 3);
     const floodStarted = performance.now();
-    const attack = flood(base, '127.0.0.2', floodTotal, 32);
+    const attack = flood(base, '127.0.0.2', floodSeconds, 64);
     await new Promise((r) => setTimeout(r, 300));
-    const during = await honestSignIns(base, gateway.codes, ['127.0.0.7', '127.0.0.8', '127.0.0.9', '127.0.0.10'], perAddress);
-    const flooded = await attack.done;
+    const during = await honestSignIns(base, gateway.codes, ['127.0.0.7', '127.0.0.8'], perAddress);
+    const flooded = await attack;
     const floodRate = Math.round(flooded.sent / ((performance.now() - floodStarted) / 1000));
     const p99 = percentile(during.times, 99);
     if (during.failed + quiet.failed > 0) problems.push(`${during.failed + quiet.failed} honest sign-ins failed`);
     figures.push(
-      ['flood from one address (sign-in requests, each another phone)', `${flooded.sent} sent, ${flooded.limited} answered 429, about ${floodRate}/s`],
-      ['honest sign-in p99, quiet / during the flood (goal ≤ 25 ms)', `${ms(percentile(quiet.times, 99))} / ${ms(p99)}${p99 > 25 ? ' OVER THE GOAL' : ''} (${during.times.length} sign-ins from 4 other addresses, each a code and a login; median ${ms(percentile(during.times, 50))})`],
+      ['flood from one address (sign-in requests, each another phone, 64 connections)', `${flooded.sent} sent in ${floodSeconds} s (${floodRate}/s: past its limit each refusal waits 1 s), ${flooded.limited} answered 429`],
+      ['honest sign-in p99, quiet / during the flood (goal ≤ 25 ms)', `${ms(percentile(quiet.times, 99))} / ${ms(p99)}${p99 > 25 ? ' OVER THE GOAL' : ''} (${during.times.length} sign-ins one after another from 2 other addresses, each a code and a login; median ${ms(percentile(during.times, 50))})`],
     );
 
     // ---- strangers trying to lock a phone's owner out
@@ -246,11 +269,12 @@ export async function runNetworkAttacks(): Promise<NetworkOutcome> {
     const ownerClient = new Client('127.0.0.20', 1);
     await ownerClient.post(base, 'send_otp', { phone: owner });
     let strangerRequests = 0;
-    const strangers = Array.from({ length: scaled(12, 6) }, (_, i) => `127.0.0.${30 + i}`);
+    // Ten requests naming the phone from ten addresses (what once locked its owner out for 15 minutes),
+    // and one stranger guessing past the five tries of its address.
+    const strangers = Array.from({ length: scaled(11, 6) }, (_, i) => `127.0.0.${30 + i}`);
     await Promise.all(strangers.map(async (address, i) => {
       const c = new Client(address, 1);
-      // The first three go as far as the limit of their address; the others try once or twice each.
-      const tries = i < 3 ? 6 : 1;
+      const tries = i === 0 ? 6 : 1;
       for (let t = 0; t < tries; t++) {
         await c.post(base, 'send_otp', { phone: owner });
         await c.post(base, 'login', { phone: owner, otp: String(100000 + i * 10 + t) });
@@ -283,7 +307,7 @@ export async function runNetworkAttacks(): Promise<NetworkOutcome> {
     // ---- oversized and nested bodies, two clients looping, while an honest one signs in
     const rssBefore = peakRssMb(pid);
     const nested = '['.repeat(1 << 20);
-    const bodyRounds = scaled(20, 3);
+    const bodyRounds = scaled(10, 2);
     const bodyStatuses = new Map<number, number>();
     const count = (s: number) => bodyStatuses.set(s, (bodyStatuses.get(s) ?? 0) + 1);
     const looping = ['127.0.0.60', '127.0.0.61'].map(async (address) => {

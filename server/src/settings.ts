@@ -37,6 +37,8 @@ export interface Settings {
   rateLimitPhoneWindowSeconds: number;
   rateLimitIp: number;
   rateLimitIpWindowSeconds: number;
+  /** How long a refusal for the address limit waits before it is sent. */
+  rateLimitDelayMs: number;
   /** Counters kept in memory at most; past it the least recently used go. */
   rateLimitEntriesMax: number;
   loanAmountMax: number;
@@ -131,6 +133,7 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimitPhoneWindowSeconds: integer(env, 'KOSMIRA_RATE_LIMIT_PHONE_WINDOW_SECONDS', 900, 1, 86_400),
     rateLimitIp: integer(env, 'KOSMIRA_RATE_LIMIT_IP', 60, 1, 1_000_000),
     rateLimitIpWindowSeconds: integer(env, 'KOSMIRA_RATE_LIMIT_IP_WINDOW_SECONDS', 900, 1, 86_400),
+    rateLimitDelayMs: integer(env, 'KOSMIRA_RATE_LIMIT_DELAY_MS', 1000, 0, 10_000),
     rateLimitEntriesMax: integer(env, 'KOSMIRA_RATE_LIMIT_ENTRIES_MAX', 100_000, 100, 10_000_000),
     loanAmountMax: integer(env, 'KOSMIRA_LOAN_AMOUNT_MAX', 1_000_000, 1, 1_000_000_000),
     tenureMaxMonths: integer(env, 'KOSMIRA_TENURE_MAX_MONTHS', 360, 1, 1200),

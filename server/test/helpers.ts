@@ -33,6 +33,7 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
     otpResendSeconds: 0,
     rateLimitPhone: 1000,
     rateLimitIp: 10_000,
+    rateLimitDelayMs: 0,
     ...overrides,
   };
 }

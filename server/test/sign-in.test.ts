@@ -172,6 +172,21 @@ describe('rate limits', () => {
     }
   });
 
+  it('counts a phone only for the codes actually sent, so strangers asking inside the wait lock nobody out', async () => {
+    const server = await start(testSettings(tempDir(), { otpResendSeconds: 30, rateLimitPhone: 3 }));
+    try {
+      const phone = newPhone();
+      const first = (await server.api.post('send_otp', { phone })).json;
+      for (let i = 2; i < 14; i++) {
+        const asked = await postFrom(server.api.base, `127.0.0.${i}`, 'send_otp', { phone });
+        assert.equal(asked.status, 200, `stranger ${i}`);
+      }
+      assert.equal((await server.api.post('login', { phone, otp: first.auto_otp })).json.status, 'success');
+    } finally {
+      await server.close();
+    }
+  });
+
   it('voids a code for an address after five wrong tries and for everyone after twenty', async () => {
     const server = await start(testSettings(tempDir()));
     try {

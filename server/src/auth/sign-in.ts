@@ -39,6 +39,7 @@ function stillValid(otp: OtpRow, now: number): boolean {
  */
 export async function issueCode(
   repos: Repositories, settings: Settings, limiter: RateLimiter, address: string, phone: string,
+  beforeNewCode: () => void = () => undefined,
 ): Promise<IssuedCode> {
   const now = epochSeconds();
   const demo = settings.otpMode === 'demo';
@@ -58,6 +59,7 @@ export async function issueCode(
     }
     throw new Refusal(waitBeforeNewOtp(wait), 429, { 'retry-after': String(wait) }, { resend_in: wait });
   }
+  beforeNewCode();
   const code = demo ? settings.demoOtp : randomOtp();
   const salt = newOtpSalt();
   // A new code supersedes every earlier one: login only looks at the latest.
