@@ -27,6 +27,7 @@ export async function submitFeeProof(system: System, token: string, applicationI
     application_id: applicationId,
     upfront_payment_proof: photoDataUri(),
     upfront_utr: '412345678901',
+    kfs_accepted: true,
   });
   assert.equal(reply.success, true, JSON.stringify(reply));
 }

@@ -13,6 +13,7 @@ import { statusRoutes } from './routes/status';
 import { webRoutes } from './routes/web';
 import { checkSettings, type Settings } from './settings';
 import { UploadStore } from './uploads/store';
+import { setClockOffsetDays } from './util/time';
 
 export interface BuildOptions {
   /** Where log lines go (stdout when absent); tests read them back. */
@@ -26,6 +27,7 @@ function pathOnly(url: string | undefined): string {
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   checkSettings(settings);
+  setClockOffsetDays(settings.clockOffsetDays);
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: false,

@@ -17,6 +17,7 @@ const LOAN_KEYS = [
   'paid_emis', 'total_emis', 'upfront_payment_status', 'upfront_utr', 'payment_qr_code', 'payment_upi_uri',
   'admin_notes', 'father_name', 'address', 'pincode', 'aadhaar_doc', 'aadhaar_back_doc', 'pan_doc', 'passbook_doc',
   'selfie_doc', 'account_holder_name', 'account_number', 'ifsc_code', 'created_at',
+  'kfs', 'cooling_off_until', 'exit_amount', 'exit_requested_at',
 ];
 
 /** A GET with a chosen Host header (fetch does not let one be set). */
@@ -89,7 +90,7 @@ describe('the loan list reply', () => {
       }, async () => assert.equal((await loan(ids.rejected)).admin_notes, 'Call the branch')],
       ['the borrower through the API', async () => {
         const res = await server.api.post('submit_upfront_payment', {
-          token, application_id: ids.approved, upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: '412345678901',
+          token, application_id: ids.approved, upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: '412345678901', kfs_accepted: true,
         });
         assert.equal(res.json.success, true, res.text);
       }, async () => assert.equal((await loan(ids.approved)).upfront_payment_status, 'SUBMITTED')],

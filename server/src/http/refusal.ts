@@ -16,3 +16,4 @@ export class Refusal extends Error {
 export const SESSION_EXPIRED = 'Session expired. Please log in again.';
 export const LOAN_NOT_FOUND = 'Loan application not found.';
 export const EMI_NOT_FOUND = 'Instalment not found.';
+export const KFS_NOT_ACCEPTED = 'Please accept the Key Fact Statement before submitting the registration fee proof.';

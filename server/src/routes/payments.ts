@@ -2,23 +2,36 @@ import type { FastifyInstance } from 'fastify';
 import { userForToken } from '../auth/sign-in';
 import { endpoint, object, photo, text, token } from '../http/endpoint';
 import { Refusal } from '../http/refusal';
-import { recordFeeProof, requestEmiPayment } from '../loans/lifecycle';
+import { recordFeeProof, requestEmiPayment, requestLoanExit } from '../loans/lifecycle';
+import { formatRupees, paiseToRupees } from '../util/money';
 import { referenceOf } from '../uploads/store';
 
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, uploads } = app.services;
+  const { repos, uploads, settings } = app.services;
 
-  interface FeeBody { token: string; application_id: string; upfront_payment_proof: string; upfront_utr: string }
+  interface FeeBody { token: string; application_id: string; upfront_payment_proof: string; upfront_utr: string; kfs_accepted?: boolean }
   endpoint<FeeBody>(app, 'POST', 'submit_upfront_payment', 'flag', object({
-    token, application_id: text(40), upfront_payment_proof: photo, upfront_utr: text(100),
-  }), async (body) => {
+    token, application_id: text(40), upfront_payment_proof: photo, upfront_utr: text(100), kfs_accepted: { type: 'boolean' },
+  }, ['token', 'application_id', 'upfront_payment_proof', 'upfront_utr']), async (body) => {
     const user = userForToken(repos, body.token);
     const utr = body.upfront_utr.trim();
     if (utr === '') throw new Refusal('Please enter the UTR or transaction reference number.');
     if (utr.length > 50 || /[\u0000-\u001f\u007f]/.test(utr)) throw new Refusal('Please enter a valid UTR or transaction reference number.');
     const proof = uploads.prepare(user.id, body.upfront_payment_proof, 'payment receipt');
-    await uploads.keep(user.id, [proof], () => recordFeeProof(repos, user.id, body.application_id.trim(), utr, referenceOf(proof.name)));
+    await uploads.keep(user.id, [proof], () => recordFeeProof(repos, user.id, body.application_id.trim(), utr, referenceOf(proof.name), body.kfs_accepted === true));
     return { success: true, message: 'Registration fee proof submitted. Verification is in progress.' };
+  });
+
+  endpoint<{ token: string; application_id: string }>(app, 'POST', 'request_loan_exit', 'flag', object({
+    token, application_id: text(40),
+  }), (body) => {
+    const user = userForToken(repos, body.token);
+    const { amountPaise } = requestLoanExit(repos, user.id, body.application_id.trim(), settings.coolingOffDays);
+    return {
+      success: true,
+      message: `Your request to exit the loan is recorded. Please repay ${formatRupees(amountPaise)}; the loan is closed once the payment is received.`,
+      exit_amount: paiseToRupees(amountPaise),
+    };
   });
 
   interface EmiBody { token: string; emi_id: number; payment_mode: string }
