@@ -7,9 +7,6 @@ process.env.EXPO_PUBLIC_HEALTH_EMULATOR_HOST = '[::1]:9';
 process.env.EXPO_PUBLIC_HELPLINE_NUMBER = '1800-000-0000';
 process.env.EXPO_PUBLIC_SUPPORT_EMAIL = 'help@example.test';
 
-// The device's secure store is replaced by the in-memory store.
-jest.mock('./src/services/kv_store', () => jest.requireActual('./src/services/kv_store.ts'));
-jest.mock('./src/photos/read_file', () => jest.requireActual('./src/photos/read_file.ts'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // Node's fetch for requests to the test servers (the Expo runtime's one is a stub under jest).

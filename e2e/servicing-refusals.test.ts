@@ -59,7 +59,12 @@ test('the standalone fee screen keeps the proof when the server refuses it, then
   await page.getByTestId('refresh-loans').click();
   await page.getByTestId('registration-fee-prompt').getByRole('button', { name: 'Pay Registration Fee' }).click();
   await page.getByText('Your registration fee receipt is submitted. Admin verification and loan disbursal in progress.', { exact: true }).waitFor();
-  assert.equal(await page.getByTestId('screen-RegistrationFeePayment').getByTestId('proof-box').count(), 0);
+  const waiting = page.getByTestId('screen-RegistrationFeePayment');
+  assert.equal(await waiting.getByTestId('proof-box').count(), 0);
+  // Nothing invites a second payment: no QR code, no scan line, no UPI button.
+  assert.equal(await waiting.getByTestId('qr-card').count(), 0);
+  assert.equal(await waiting.getByText(/Scan QR Code/).count(), 0);
+  assert.equal(await waiting.getByLabel('Payment QR code').count(), 0);
   await screenshot(page, 'servicing-en-22-fee-screen-submitted');
   await app.close();
 });
@@ -118,10 +123,16 @@ test('several instalment requests stop at the first refusal and keep the selecti
     'the first stays requested, the third was never sent',
   );
 
-  // A refresh shows what the server holds.
+  // A refresh shows what the server holds and lets go of what can no longer be paid.
   await screen.getByTestId('emi-refresh').click();
   await screen.getByText('(Pending Verification)').nth(1).waitFor();
   assert.equal(await box(1).isDisabled(), true);
+  for (const n of [1, 2]) assert.equal(await box(n).getAttribute('aria-checked'), 'false', `instalment ${n} leaves the selection`);
+  assert.equal(await box(3).getAttribute('aria-checked'), 'true', 'the unsent one stays ticked');
+  const emi = Math.round(Number(rows[2].emi_amount));
+  await screen.getByRole('button', { name: `Pay Selected EMIs (₹${emi})` }).click();
+  await page.getByText('Payment request for 1 installments submitted successfully!', { exact: true }).waitFor();
+  await screenshot(page, 'servicing-en-23b-emi-after-refusal');
   await app.close();
 });
 

@@ -4,12 +4,12 @@ import { ApiService } from './services/api_service';
 import * as store from './services/kv_store';
 import { STORE_KEYS } from './services/session_service';
 import { settings } from './config/settings';
+import { clearSavedValues } from './__fixtures__/test_helpers';
 
-const memory = jest.requireActual('./services/kv_store.ts') as { clearAllForTests(): void };
 
 const saved = (user: object | string) => store.setItem(STORE_KEYS.user, typeof user === 'string' ? user : JSON.stringify(user));
 
-beforeEach(() => memory.clearAllForTests());
+beforeEach(clearSavedValues);
 
 describe('start-up routing', () => {
   it('opens the language choice on a fresh install, with the default base URL', async () => {

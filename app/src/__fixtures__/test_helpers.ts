@@ -17,3 +17,15 @@ export function inDays(days: number): string {
   d.setDate(d.getDate() + days);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
+
+/**
+ * Empties what the app saved, on the platform under test: the page's
+ * localStorage on the web, the secure store's native half on Android.
+ */
+export function clearSavedValues(): void {
+  if (typeof localStorage !== 'undefined') {
+    localStorage.clear();
+  } else {
+    (jest.requireMock('expo-secure-store/build/ExpoSecureStore') as { clearForTests(): void }).clearForTests();
+  }
+}

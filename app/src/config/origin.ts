@@ -1,4 +1,2 @@
-// Used by the unit tests, which run outside both the device and the browser.
-export function pageOrigin(): { origin: string; host: string; port: string } | null {
-  return null;
-}
+// What type checking reads; Metro and the tests take the .native or .web file.
+export * from './origin.native';

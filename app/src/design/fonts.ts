@@ -1,2 +1,2 @@
-// Unit tests render with whatever font the test renderer has.
-export function loadAppFonts(): void {}
+// What type checking reads; Metro and the tests take the .native or .web file.
+export * from './fonts.native';

@@ -1,10 +1,10 @@
 import { ApiService } from '../services/api_service';
 import { parseJson, type JsonObject } from '../services/json_text';
 import { SessionService } from '../services/session_service';
+import { clearSavedValues } from '../__fixtures__/test_helpers';
 import { ReplyServer, type CannedReply } from '../services/__fixtures__/reply_server';
 import { baseUrlFromEndpoint, clockText, detailRows, metricTiles, readStatusReply, runStatusCheck, statusLook } from './api_status_rules';
 
-const memory = jest.requireActual('../services/kv_store.ts') as { clearAllForTests(): void };
 const server = new ReplyServer();
 const json = (body: unknown, status = 200): CannedReply => ({ status, body: JSON.stringify(body) });
 const healthy = { status: 'success', message: 'API and database are working.', data: { database: { connected: true } } };
@@ -14,7 +14,7 @@ beforeAll(() => server.start());
 afterAll(() => server.stop());
 beforeEach(() => {
   server.reset();
-  memory.clearAllForTests();
+  clearSavedValues();
   ApiService.baseUrl = INITIAL_BASE;
 });
 

@@ -188,6 +188,41 @@ describe('paying several instalments', () => {
     await fireEvent.press(screen.getByTestId('emi-refresh'));
     expect(await screen.findByText('Pay Selected EMIs (₹2000)')).toBeTruthy();
   });
+
+  it('lets go of an instalment requested elsewhere: after the refresh nothing stays ticked and the press works', async () => {
+    await open(three());
+    await fireEvent.press(checkbox(3));
+    await fireEvent.press(checkbox(4));
+    expect(screen.getByText('Pay Selected EMIs (₹4000)')).toBeTruthy();
+    // 3 goes through, 4 was requested from another phone meanwhile.
+    request.mockResolvedValueOnce(true).mockRejectedValueOnce(new ApiError('This instalment is already requested.'));
+    schedule.mockResolvedValue([row(1, 5), row(2, 35), row(3, 65, { payment_request_status: 'REQUESTED' }), row(4, 95, { payment_request_status: 'REQUESTED' })]);
+    await fireEvent.press(screen.getByTestId('pay-selected'));
+    await screen.findByText('Error: Exception: This instalment is already requested.');
+    await fireEvent.press(screen.getByTestId('emi-refresh'));
+    await waitFor(() => expect(screen.queryByTestId('pay-selected')).toBeNull());
+    for (const n of [3, 4]) {
+      expect(checkbox(n)).not.toBeChecked();
+      expect(checkbox(n)).toBeDisabled();
+    }
+    // A new selection counts only itself and goes out alone.
+    request.mockClear().mockResolvedValue(true);
+    await fireEvent.press(checkbox(2));
+    await fireEvent.press(screen.getByRole('button', { name: 'Pay Selected EMIs (₹2000)' }));
+    await screen.findByText('Payment request for 1 installments submitted successfully!');
+    expect(request.mock.calls).toEqual([[2, 'tok-emi']]);
+  });
+
+  it('keeps a payable tick across a reload and drops one the single payment made requested', async () => {
+    await open([row(7, 2), row(8, 32), row(9, 62)]);
+    await fireEvent.press(checkbox(8));
+    await fireEvent.press(checkbox(9));
+    schedule.mockResolvedValue([row(7, 2, { payment_request_status: 'REQUESTED' }), row(8, 32), row(9, 62, { payment_request_status: 'REQUESTED' })]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Pay via UPI / Card' }));
+    await waitFor(() => expect(checkbox(9)).not.toBeChecked());
+    expect(checkbox(8)).toBeChecked();
+    expect(screen.getByText('Pay Selected EMIs (₹2000)')).toBeTruthy();
+  });
 });
 
 describe('paying the next instalment', () => {

@@ -10,7 +10,7 @@ import { useShown } from '../navigation/use_shown';
 import { ApiService } from '../services/api_service';
 import { displayForm } from '../services/errors';
 import { emiId, isPaidEmi, isRequestedEmi, textOr, type EmiRecord } from '../services/record_rules';
-import { dueArea, headerFigures, requestInSequence, selectedTotal, toggled } from './loan_emi_payment_screen/emi_rules';
+import { dueArea, headerFigures, payableSelection, requestInSequence, selectedTotal, toggled } from './loan_emi_payment_screen/emi_rules';
 import { ClearedBox, HeaderCard, NotDueBox, PaidRow, PaySelectedButton, UnpaidRow, UpcomingEmiCard } from './loan_emi_payment_screen/parts';
 import { T } from './loan_emi_payment_screen/texts';
 
@@ -33,6 +33,7 @@ export function LoanEmiPaymentScreen({ navigation, route }: ScreenProps<'LoanEmi
       const schedule = await ApiService.getEmiSchedule(applicationId, user.token);
       if (!shown()) return;
       setEmiSchedule(schedule);
+      setSelectedEmiIds((ids) => payableSelection(schedule, ids));
       setLoading(false);
     } catch {
       if (shown()) setLoading(false);

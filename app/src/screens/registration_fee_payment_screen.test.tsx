@@ -76,13 +76,18 @@ it('stays with the form and reports a rejection with its prefixes', async () => 
   expect(screen.getByTestId('utr-field').props.value).toBe(' 4123 5678 ');
 });
 
-it('keeps the QR card but no form and no UPI button once the proof is submitted', async () => {
-  await open({ ...loan, amount: 20000, upfront_payment_status: 'submitted', payment_qr_code: 'http://127.0.0.1:9/kosmira/qr/x.png' });
-  expect(screen.getByText('Your registration fee receipt is submitted. Admin verification and loan disbursal in progress.')).toBeTruthy();
-  expect(screen.getByLabelText('Payment QR code')).toBeTruthy();
+it.each([
+  ['submitted', 'en', 'Your registration fee receipt is submitted. Admin verification and loan disbursal in progress.'],
+  ['VERIFIED', 'hi', 'आपकी पंजीकरण शुल्क रसीद जमा हो चुकी है। एडमिन द्वारा सत्यापन और ऋण वितरण जारी है।'],
+])('shows the waiting notice and neither the QR code nor a pay invitation once the proof is %s (%s)', async (state, language, notice) => {
+  await open({ ...loan, amount: 20000, upfront_payment_status: state, payment_qr_code: 'http://127.0.0.1:9/kosmira/qr/x.png' }, language);
+  expect(screen.getByText(notice)).toBeTruthy();
+  expect(screen.queryByTestId('qr-card')).toBeNull();
+  expect(screen.queryByLabelText(/QR/)).toBeNull();
+  expect(screen.queryByText(/Scan QR Code|QR Code स्कैन/)).toBeNull();
   expect(screen.queryByTestId('proof-box')).toBeNull();
   expect(screen.queryByText('Upload Payment Receipt & UTR')).toBeNull();
-  expect(screen.queryByText('Pay with UPI app')).toBeNull();
+  expect(screen.queryByText(/Pay with UPI app|UPI ऐप/)).toBeNull();
   expect(upi.canOpenUpiLink).not.toHaveBeenCalled();
   expect(screen.getByText('₹19600')).toBeTruthy();
 });

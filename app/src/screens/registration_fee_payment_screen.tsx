@@ -35,21 +35,17 @@ export function RegistrationFeePaymentScreen({ navigation, route }: ScreenProps<
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <PayoutBreakdownCard figures={figures} variant="standalone" language={language} />
         {submitted ? <SubmittedNotice text={tr(T.screenSubmitted, language)} /> : null}
-        <ShadowCard testID="qr-card">
-          <View style={styles.qrCard}>
-            <Text variant="titleMedium" style={styles.scan}>
-              {tr(T.screenScan(String(figures.fee)), language)}
-            </Text>
-            {/* Once the proof is in, paying again from the same phone would pay twice. */}
-            <QrCodeDisplay
-              loan={loan}
-              size={220}
-              language={language}
-              hint={tr(T.screenHint, language)}
-              upiLink={submitted ? null : upiPaymentLink(loan)}
-            />
-          </View>
-        </ShadowCard>
+        {/* Once the proof is in, neither the code nor an invitation to pay is shown: paying again would pay twice. */}
+        {submitted ? null : (
+          <ShadowCard testID="qr-card">
+            <View style={styles.qrCard}>
+              <Text variant="titleMedium" style={styles.scan}>
+                {tr(T.screenScan(String(figures.fee)), language)}
+              </Text>
+              <QrCodeDisplay loan={loan} size={220} language={language} hint={tr(T.screenHint, language)} upiLink={upiPaymentLink(loan)} />
+            </View>
+          </ShadowCard>
+        )}
         {submitted ? null : (
           <ShadowCard heading={tr(T.screenUploadHeading, language)} testID="upload-card">
             <View style={styles.form}>

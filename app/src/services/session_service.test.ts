@@ -1,13 +1,13 @@
 import { UserModel } from '../models/user_model';
 import { settings } from '../config/settings';
 import * as store from './kv_store';
+import { clearSavedValues } from '../__fixtures__/test_helpers';
 import { SessionService, STORE_KEYS } from './session_service';
 
-const memory = jest.requireActual('./kv_store.ts') as typeof import('./kv_store') & { clearAllForTests(): void };
 
 const user = UserModel.fromJson({ id: 5, phone: '+911234567890', token: 'tok', onboarding_status: 'COMPLETED' });
 
-beforeEach(() => memory.clearAllForTests());
+beforeEach(clearSavedValues);
 
 describe('SessionService', () => {
   it('starts empty: no user, Hindi, the default base URL', async () => {

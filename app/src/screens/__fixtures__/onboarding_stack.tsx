@@ -15,6 +15,8 @@ import { paperSettings } from '../../design/icons';
 import { SnackHost } from '../../design/snack';
 import type { RootStackParamList, RouteName } from '../../navigation/routes';
 import { UserModel } from '../../models/user_model';
+import * as store from '../../services/kv_store';
+import { clearSavedValues } from '../../__fixtures__/test_helpers';
 import { ApiStatusScreen } from '../api_status_screen';
 import { LanguageSelectionScreen } from '../language_selection_screen';
 import { LoginScreen } from '../login_screen';
@@ -87,10 +89,8 @@ export async function renderStack(routes: StackRoute[], stubbed: (keyof typeof S
   };
 }
 
-export const memoryStore = jest.requireActual('../../services/kv_store.ts') as {
-  clearAllForTests(): void;
-  getItem(key: string): Promise<string | null>;
-};
+/** The app's store on the platform under test. */
+export const memoryStore = { clearAllForTests: clearSavedValues, getItem: store.getItem };
 
 export function userWith(fields: Partial<Record<string, unknown>> = {}): UserModel {
   return UserModel.fromJson({ id: 7, phone: '+919876543210', token: 'tok-123', onboarding_status: 'OTP_VERIFIED', ...fields });

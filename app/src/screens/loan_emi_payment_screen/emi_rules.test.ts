@@ -1,5 +1,5 @@
 import { JsonReal, type JsonObject } from '../../services/json_text';
-import { dueArea, emiAmount, headerFigures, requestInSequence, selectedTotal, toggled } from './emi_rules';
+import { dueArea, emiAmount, headerFigures, payableSelection, requestInSequence, selectedTotal, toggled } from './emi_rules';
 
 describe('header figures', () => {
   it.each<[string, JsonObject, [number, number, number]]>([
@@ -52,6 +52,18 @@ describe('selection', () => {
     expect(selectedTotal(schedule, [1, 2])).toBe(2000);
     expect(selectedTotal(schedule, [4])).toBe(0);
     expect(selectedTotal(schedule, [])).toBe(0);
+  });
+
+  it.each<[string, JsonObject[], number[], number[]]>([
+    ['all still payable, in ticking order', [{ id: 3 }, { id: 4, status: 'OVERDUE' }], [4, 3], [4, 3]],
+    ['one requested elsewhere meanwhile', [{ id: 3 }, { id: 4, payment_request_status: 'requested' }], [3, 4], [3]],
+    ['one paid meanwhile', [{ id: 3, status: 'paid' }, { id: 4 }], [3, 4], [4]],
+    ['one no longer in the schedule', [{ id: 4 }], [3, 4], [4]],
+    ['a rejected request is payable again', [{ id: 3, payment_request_status: 'REJECTED' }], [3], [3]],
+    ['an empty schedule', [], [3, 4], []],
+  ])('after a load keeps only the payable ticks: %s', (_name, loaded, ticked, kept) => {
+    expect(payableSelection(loaded, ticked)).toEqual(kept);
+    expect(selectedTotal(loaded, payableSelection(loaded, ticked))).toBe(selectedTotal(loaded, kept));
   });
 
   it('keeps the ticking order and removes on a second tick', () => {

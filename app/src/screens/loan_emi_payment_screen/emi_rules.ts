@@ -3,7 +3,7 @@
  * next-due area shows, the selected total and the one-at-a-time requests.
  */
 import { isWithinNextDueWindow, nextUnpaidInstalment } from '../../services/next_due';
-import { emiId, isPaidEmi, roundedAmount, type EmiRecord, type LoanRecord } from '../../services/record_rules';
+import { emiId, isPaidEmi, isRequestedEmi, roundedAmount, type EmiRecord, type LoanRecord } from '../../services/record_rules';
 
 export interface HeaderFigures {
   principal: number;
@@ -37,6 +37,17 @@ export function dueArea(schedule: EmiRecord[], today: Date = new Date()): DueAre
 export function selectedTotal(schedule: EmiRecord[], selectedIds: readonly number[]): number {
   const ticked = new Set(selectedIds);
   return schedule.filter((emi) => !isPaidEmi(emi) && ticked.has(emiId(emi))).reduce((sum, emi) => sum + emiAmount(emi), 0);
+}
+
+/**
+ * The ticked ids still payable in a freshly loaded schedule, in ticking order:
+ * one paid or requested meanwhile (or gone) leaves the selection, so the button
+ * never counts a row that cannot be ticked and a press never asks for it again.
+ */
+export function payableSelection(schedule: EmiRecord[], selectedIds: readonly number[]): number[] {
+  const payable = new Set(schedule.filter((emi) => !isPaidEmi(emi) && !isRequestedEmi(emi)).map(emiId));
+  const kept = selectedIds.filter((id) => payable.has(id));
+  return kept.length === selectedIds.length ? (selectedIds as number[]) : kept;
 }
 
 /** Ticking adds at the end (the order requests go out), unticking removes. */

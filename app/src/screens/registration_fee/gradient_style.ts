@@ -1,4 +1,2 @@
-import type { ViewStyle } from 'react-native';
-
-// Tests and other platforms: the plain navy ground of the card.
-export const payoutGradient: ViewStyle = {};
+// What type checking reads; Metro and the tests take the .native or .web file.
+export * from './gradient_style.native';

@@ -1,0 +1,8 @@
+// The Android build under test: only the native side of each module is replaced.
+
+// The keystore-backed store: expo-secure-store's own JavaScript (key and value
+// checks) runs; the values live in memory.
+jest.mock('expo-secure-store/build/ExpoSecureStore', () => require('./native_secure_store'));
+
+// Files on the device: picked photos are read from the test machine's disk.
+jest.mock('expo-file-system', () => require('./native_file_system'));
