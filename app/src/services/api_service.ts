@@ -257,12 +257,14 @@ export class ApiService {
     throw new ApiError(`Server error ${reply.status}`);
   }
 
-  static async submitUpfrontPayment(applicationId: string, proof: string, token: string, utr: string): Promise<true> {
+  /** `kfsAccepted`: the borrower ticked the Key Fact Statement box; the backend refuses the proof without it. */
+  static async submitUpfrontPayment(applicationId: string, proof: string, token: string, utr: string, kfsAccepted: boolean): Promise<true> {
     const body = stringifyJson({
       token,
       application_id: applicationId,
       upfront_payment_proof: proof,
       upfront_utr: utr,
+      kfs_accepted: kfsAccepted,
     });
     const json = decoded(await httpPostJson(ApiService.url('/submit_upfront_payment.php'), body, 45));
     if (!isJsonObject(json)) throw new ApiError('Failed to submit registration payment proof.');
@@ -276,5 +278,13 @@ export class ApiService {
     const json = objectOf(decoded(await httpPostJson(ApiService.url('/request_emi_payment.php'), body, 10)));
     if (json.success !== true) throw messageOr(json, 'Failed to submit payment request.');
     return true;
+  }
+
+  /** The cooling-off exit of a paid-out loan; the reply's message says what to repay. */
+  static async requestLoanExit(applicationId: string, token: string): Promise<string> {
+    const body = stringifyJson({ token, application_id: applicationId });
+    const json = objectOf(decoded(await httpPostJson(ApiService.url('/request_loan_exit.php'), body, 10)));
+    if (json.success !== true) throw messageOr(json, 'Failed to request the loan exit.');
+    return typeof json.message === 'string' ? json.message : '';
   }
 }
