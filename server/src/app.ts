@@ -13,6 +13,7 @@ import { statusRoutes } from './routes/status';
 import { webRoutes } from './routes/web';
 import { checkSettings, type Settings } from './settings';
 import { UploadStore } from './uploads/store';
+import { replyJson } from './util/money';
 import { setClockOffsetDays } from './util/time';
 
 export interface BuildOptions {
@@ -64,6 +65,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   // so a wrong content type gets the same 400 as a body that is not JSON.
   app.addContentTypeParser('*', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
 
+  // Every reply is written by the one writer that knows amounts (two decimals when there are paise).
+  app.setReplySerializer((payload) => replyJson(payload));
   registerErrorHandling(app);
   registerCors(app, settings.corsOrigins);
   await app.register(accountRoutes);

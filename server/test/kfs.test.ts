@@ -74,6 +74,12 @@ describe('the Key Fact Statement of a loan, its acceptance and the cooling-off e
     return res.json.loans.find((l: any) => l.application_id === which);
   };
   const letters = async (which = id) => (await server.api.get('get_acceptance_letter', { token, application_id: which })).json.letters;
+  const inHindi = async (path: string, body: unknown) => {
+    const res = await fetch(`${server.api.base}/kosmira/api/${path}.php`, {
+      method: 'POST', headers: { 'content-type': 'application/json', 'accept-language': 'hi' }, body: JSON.stringify(body),
+    });
+    return (await res.json()) as any;
+  };
   const feeBody = async (extra: Record<string, unknown> = {}) => ({
     token, application_id: id, upfront_payment_proof: dataUri(await pngImage('receipt'), 'png'), upfront_utr: '412345678901', ...extra,
   });
@@ -94,6 +100,10 @@ describe('the Key Fact Statement of a loan, its acceptance and the cooling-off e
     assert.match(out.stdout, /APR 17\.82%/);
     const approved = await loan();
     assert.deepEqual(Object.keys(approved.kfs), KFS_KEYS);
+    // Amounts as every amount is written: paise with two decimals, whole rupees without.
+    const text = (await server.api.get('get_user_loans', { token })).text;
+    assert.match(text, /"annual_percentage_rate":17\.82,"annual_interest_rate":12,"loan_amount":100000,/);
+    assert.match(text, /"total_interest":6618\.53,"total_amount_payable":106618\.53,/);
     assert.deepEqual(approved.kfs, {
       annual_percentage_rate: 17.82, annual_interest_rate: 12, loan_amount: 100000, processing_fee: 2500, registration_fee: 500,
       other_charges: 0, net_disbursed_amount: 97000, total_interest: 6618.53, total_amount_payable: 106618.53,
@@ -123,6 +133,8 @@ describe('the Key Fact Statement of a loan, its acceptance and the cooling-off e
       assert.equal(refused.json.success, false);
       assert.equal(refused.json.message, 'Please accept the Key Fact Statement before submitting the registration fee proof.');
     }
+    assert.equal((await inHindi('submit_upfront_payment', await feeBody())).message,
+      'पंजीकरण शुल्क का प्रमाण जमा करने से पहले कृपया मुख्य तथ्य विवरण स्वीकार करें।');
     assert.equal((await loan()).upfront_payment_status, 'PENDING');
     const wrongType = await server.api.post('submit_upfront_payment', await feeBody({ kfs_accepted: 'yes' }));
     assert.equal(wrongType.json.success, false);
@@ -184,6 +196,8 @@ describe('the Key Fact Statement of a loan, its acceptance and the cooling-off e
     const refused = await server.api.post('request_loan_exit', { token, application_id: late });
     assert.equal(refused.json.success, false);
     assert.equal(refused.json.message, `The cooling-off period of this loan ended on ${record.cooling_off_until}. You can still repay the loan early; please contact customer support.`);
+    assert.equal((await inHindi('request_loan_exit', { token, application_id: late })).message,
+      `इस लोन की कूलिंग-ऑफ अवधि ${record.cooling_off_until} को समाप्त हो गई। आप अब भी लोन जल्दी चुका सकते हैं; कृपया ग्राहक सहायता से संपर्क करें।`);
     assert.match(await adminOk(db, 'show', late), /Cooling-off:\s+until .* \(ended\)/);
 
     const other = await borrower(server.api);

@@ -115,8 +115,26 @@ describe('the loan list reply', () => {
     const conn = new Database(db);
     conn.prepare('UPDATE sessions SET expires_at = 0 WHERE user_id = ?').run(someone.user.id);
     conn.close();
-    assert.deepEqual((await list(someone.token)).json, { success: false, message: 'Session expired. Please log in again.' });
+    assert.deepEqual((await list(someone.token)).json, { success: false, message: 'Session expired. Please log in again.', code: 'SESSION_EXPIRED' });
     assert.equal((await list()).json.success, true, 'other sessions still work');
+  });
+
+  it('writes amounts with two decimals when they have paise, whole otherwise', async () => {
+    const someone = await borrower(server.api);
+    const id = await apply(server.api, someone.token, { amount: 21323.7 });
+    await adminOk(db, 'approve', id, '--rate', '11', '--processing-fee', '426.5', '--registration-fee', '751', '--emi-start-date', '2099-01-05');
+    const text = (await list(someone.token)).text;
+    for (const written of ['"amount":21323.70,', '"processing_fee":426.50,', '"total_upfront_fee":751,', '"penalty_value":250,']) {
+      assert.ok(text.includes(written), written);
+    }
+    const schedule = await server.api.get('get_emi_schedule', { token: someone.token, application_id: id });
+    const amounts = [...schedule.text.matchAll(/"emi_amount":([^,}]+)/g)].map((m) => m[1]!);
+    assert.equal(amounts.length, 12);
+    for (const a of amounts) assert.match(a, /^\d+(\.\d\d)?$/);
+    // The instalments add up to the total payable to the paisa.
+    const loan = JSON.parse(text).loans[0];
+    const sum = amounts.reduce((total, a) => total + Math.round(Number(a) * 100), 0);
+    assert.equal(sum, Math.round(loan.total_payable * 100));
   });
 
   it('addresses the QR code at the host each request names', async () => {

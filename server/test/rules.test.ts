@@ -5,7 +5,7 @@ import { repaymentPlan } from '../src/loans/finance';
 import { checkApplication } from '../src/loans/lifecycle';
 import { feePaymentUri } from '../src/loans/upi';
 import { decodeImageDataUri, sniffImage } from '../src/uploads/images';
-import { formatRupees } from '../src/util/money';
+import { formatRupees, replyJson, rupees, rupeesOrNull, rupeeText } from '../src/util/money';
 import { addMonths, isoDate, parseIsoDate } from '../src/util/time';
 import { dataUri, HEIC_MINIMAL, JPEG_1x1, pngImage, WEBP_1x1 } from './__fixtures__/images';
 
@@ -106,5 +106,23 @@ describe('money and payment links', () => {
       feePaymentUri({ upiId: 'pay&x@bank', name: 'Suvaro Loans & Co' }, 75050, 'LN2026001'),
       'upi://pay?pa=pay%26x%40bank&pn=Suvaro%20Loans%20%26%20Co&am=750.50&cu=INR&tn=Registration%20fee%20LN2026001',
     );
+  });
+});
+
+describe('money on the wire', () => {
+  it('writes rupees with two decimals when there are paise and as a whole number otherwise', () => {
+    const cases: [number, string][] = [
+      [457370, '4573.70'], [2132370, '21323.70'], [457365, '4573.65'], [5000000, '50000'], [50000, '500'],
+      [50, '0.50'], [5, '0.05'], [0, '0'], [-457370, '-4573.70'], [-5, '-0.05'],
+    ];
+    for (const [paise, text] of cases) {
+      assert.equal(rupeeText(paise), text, String(paise));
+      assert.equal(replyJson({ amount: rupees(paise) }), `{"amount":${text}}`);
+    }
+  });
+
+  it('leaves every other value as JSON.stringify writes it, texts that look like amounts included', () => {
+    const value = { fee: rupeesOrNull(null), list: [rupees(75100), 'rupees-0:5', '\u0000rupees-0:5', 1.5], name: 'अ"\\' };
+    assert.equal(replyJson(value), JSON.stringify({ ...value, list: ['PLACEHOLDER', ...value.list.slice(1)] }).replace('"PLACEHOLDER"', '751'));
   });
 });

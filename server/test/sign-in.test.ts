@@ -159,16 +159,60 @@ describe('rate limits', () => {
     }
   });
 
-  it('makes the borrower wait out the resend interval', async () => {
+  it('gives back the code still valid inside the resend wait, and refuses only when none is left', async () => {
     const server = await start(testSettings(tempDir(), { otpResendSeconds: 30 }));
     try {
       const phone = newPhone();
       assert.equal((await server.api.post('send_otp', { phone })).status, 200);
+      // Twenty seconds later the borrower opens the code screen again.
+      const db = new Database(server.settings.dbFile);
+      db.prepare('UPDATE otp_codes SET issued_at = issued_at - 20, expires_at = expires_at - 20 WHERE phone = ?').run(phone);
       const again = await server.api.post('send_otp', { phone });
-      assert.equal(again.status, 429);
-      assert.match(again.json.message, /wait \d+ seconds/);
+      assert.equal(again.status, 200);
+      const { resend_in: left, ...rest } = again.json;
+      assert.ok(left === 10 || left === 9, `about ten seconds left: ${left}`);
+      assert.deepEqual(rest, { success: true, otp_length: 6, expires_in: left + 270, auto_otp: '480275' });
+      assert.equal(db.prepare('SELECT COUNT(*) FROM otp_codes WHERE phone = ?').pluck().get(phone), 1, 'no new code');
+
+      for (let i = 0; i < 5; i++) await server.api.post('login', { phone, otp: '000000' });
+      const refused = await server.api.post('send_otp', { phone });
+      assert.equal(refused.status, 429);
+      assert.equal(refused.json.success, false);
+      const wait = refused.json.resend_in;
+      assert.ok(wait > 0 && wait <= left, `the rest of the wait: ${wait}`);
+      assert.equal(refused.json.message, `Please wait ${wait} seconds before requesting a new OTP.`);
+      assert.equal(refused.headers.get('retry-after'), String(wait));
+
+      // Once the wait is over a new code is issued, with the full wait again.
+      db.prepare('UPDATE otp_codes SET issued_at = issued_at - 10 WHERE phone = ?').run(phone);
+      db.close();
+      const fresh = await server.api.post('send_otp', { phone });
+      assert.deepEqual(fresh.json, { success: true, otp_length: 6, expires_in: 300, resend_in: 30, auto_otp: '480275' });
+      assert.equal((await server.api.post('login', { phone, otp: '480275' })).json.status, 'success');
+      // A code used for a sign-in ends the wait: signing in again on another device gets a new code.
+      const next = await server.api.post('send_otp', { phone });
+      assert.equal(next.json.resend_in, 30);
+      assert.equal((await server.api.post('login', { phone, otp: '480275' })).json.status, 'success');
     } finally {
       await server.close();
+    }
+  });
+
+  it('sends no second SMS for a code asked again inside the wait', async () => {
+    const gateway = await smsGateway();
+    const server = await start(testSettings(tempDir(), { otpMode: 'production', smsGatewayUrl: gateway.url, otpResendSeconds: 30 }));
+    try {
+      const phone = newPhone();
+      await server.api.post('send_otp', { phone });
+      const again = await server.api.post('send_otp', { phone });
+      assert.equal(again.json.success, true);
+      assert.equal(again.json.auto_otp, undefined);
+      assert.equal(gateway.received.length, 1);
+      const code = /\b(\d{6})\b/.exec(gateway.received[0]!.message)![1]!;
+      assert.equal((await server.api.post('login', { phone, otp: code })).json.status, 'success');
+    } finally {
+      await server.close();
+      await gateway.close();
     }
   });
 });

@@ -24,12 +24,22 @@ interface Props {
 // The green bar carries small white text (subtitles), so it takes the darker brand green.
 const BACKGROUND: Record<AppBarTone, string> = { plain: 'transparent', brand: palette.brandStrong, navy: palette.navy };
 
-/** The app bar of every screen; each one also sets the transparent, dark-icon status bar. */
+/** The colour the status bar's icons sit on: the bar's own, or the white screen behind a plain bar. */
+export function barBackground(tone: AppBarTone): string {
+  return tone === 'plain' ? palette.white : BACKGROUND[tone];
+}
+
+/** Light status-bar icons on the dark (green, navy) bars, dark ones on the plain bar. */
+export function statusBarStyleFor(tone: AppBarTone): 'light' | 'dark' {
+  return tone === 'plain' ? 'dark' : 'light';
+}
+
+/** The app bar of every screen; each one also sets the transparent status bar with icons that show on it. */
 export function AppBar({ title, titleIcon, subtitle, tone = 'plain', onBack, leading, actions, centerTitle = false }: Props) {
   const fg = tone === 'plain' ? palette.text : palette.white;
   return (
     <>
-      <StatusBar style="dark" />
+      <StatusBar style={statusBarStyleFor(tone)} />
       <Appbar.Header
         statusBarHeight={undefined}
         style={[styles.bar, { backgroundColor: BACKGROUND[tone] }]}

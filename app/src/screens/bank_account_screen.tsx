@@ -10,6 +10,7 @@ import { BusyButton } from '../design/BusyButton';
 import { FormField } from '../design/FormField';
 import { RemoteImage } from '../design/RemoteImage';
 import { elevatedCard } from '../design/elevated_card';
+import { useBottomPadding } from '../design/insets';
 import { palette, radius, spacing } from '../design/palette';
 import { useSnack } from '../design/snack';
 import { tr, type TextPair } from '../design/text';
@@ -64,6 +65,7 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
   const { language, isMandatory, resultKey } = route.params;
   const snack = useSnack();
   const shown = useShown();
+  const bottomPadding = useBottomPadding();
 
   const [form, setForm] = useState<BankForm>(EMPTY_FORM);
   const [errors, setErrors] = useState<BankFormErrors>(NO_ERRORS);
@@ -147,7 +149,7 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
           <ActivityIndicator size="large" color={palette.brand} accessibilityLabel="Loading" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]} keyboardShouldPersistTaps="handled">
           {isMandatory ? (
             <View style={styles.notice} testID="bank-mandatory-notice">
               <Icon source="information-outline" size={22} color={palette.orange} />
@@ -207,7 +209,7 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.white },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxl },
+  content: { padding: spacing.lg, gap: spacing.lg },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { AppBar } from '../design/AppBar';
 import { ChoiceSheet } from '../design/BottomSheet';
+import { useBottomPadding } from '../design/insets';
 import { palette, spacing } from '../design/palette';
 import { useSnack } from '../design/snack';
 import { tr, withoutExceptionPrefix } from '../design/text';
@@ -43,6 +44,7 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
   const { user, language, resultKey } = route.params;
   const snack = useSnack();
   const shown = useShown();
+  const bottomPadding = useBottomPadding();
 
   const [currentStep, setCurrentStep] = useState<Step>(1);
   const [isLoadingProfile, setIsLoadingProfile] = useState(true);
@@ -203,7 +205,7 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
           <ActivityIndicator size="large" color={palette.brand} accessibilityLabel="Loading" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]} keyboardShouldPersistTaps="handled">
           <StepHeader currentStep={currentStep} language={language} />
           {_buildStepBody()}
         </ScrollView>
@@ -236,5 +238,5 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.white },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl },
+  content: { paddingHorizontal: spacing.lg },
 });

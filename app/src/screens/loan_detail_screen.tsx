@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { AppBar } from '../design/AppBar';
+import { useBottomPadding } from '../design/insets';
 import { palette, spacing } from '../design/palette';
 import { tr } from '../design/text';
 import { useSnack } from '../design/snack';
@@ -38,6 +39,7 @@ export function LoanDetailScreen({ navigation, route }: ScreenProps<'LoanDetail'
   const { loan, language, resultKey } = route.params;
   const snack = useSnack();
   const shown = useShown();
+  const bottomPadding = useBottomPadding();
   const [emiSchedule, setEmiSchedule] = useState<EmiRecord[]>([]);
   const [letters, setLetters] = useState<LetterRecord[]>([]);
   const [isLoading, setLoading] = useState(true);
@@ -121,7 +123,7 @@ export function LoanDetailScreen({ navigation, route }: ScreenProps<'LoanDetail'
           <ActivityIndicator size="large" color={palette.brand} accessibilityLabel="Loading" testID="detail-loading" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <ScrollView contentContainerStyle={[styles.column, { paddingBottom: bottomPadding }]} keyboardShouldPersistTaps="handled">
           {detailCards(loan, emiSchedule.length, letters.length).map(({ card: name, filled }) => (
             <View key={name} style={styles.slot}>
               {filled ? card(name) : null}
@@ -137,6 +139,6 @@ export function LoanDetailScreen({ navigation, route }: ScreenProps<'LoanDetail'
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.white },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  column: { padding: spacing.lg },
   slot: { marginBottom: spacing.lg },
 });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { AppBar } from '../design/AppBar';
+import { useBottomPadding } from '../design/insets';
 import { palette, spacing } from '../design/palette';
 import { tr } from '../design/text';
 import { useSnack } from '../design/snack';
@@ -18,6 +19,7 @@ import { T } from './loan_emi_payment_screen/texts';
 export function LoanEmiPaymentScreen({ navigation, route }: ScreenProps<'LoanEmiPayment'>) {
   const { loan, user, language } = route.params;
   const snack = useSnack();
+  const bottomPadding = useBottomPadding();
   const shown = useShown();
   const [emiSchedule, setEmiSchedule] = useState<EmiRecord[]>([]);
   const [isLoading, setLoading] = useState(true);
@@ -131,7 +133,7 @@ export function LoanEmiPaymentScreen({ navigation, route }: ScreenProps<'LoanEmi
           renderItem={renderRow}
           ItemSeparatorComponent={RowGap}
           initialNumToRender={16}
-          contentContainerStyle={styles.column}
+          contentContainerStyle={[styles.column, { paddingBottom: bottomPadding }]}
           alwaysBounceVertical
           refreshControl={<RefreshControl refreshing={false} onRefresh={fetchEmiSchedule} colors={[palette.brand]} tintColor={palette.brand} />}
           ListHeaderComponent={
@@ -185,7 +187,7 @@ function RowGap() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.white },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { padding: spacing.lg, paddingBottom: spacing.xxl, flexGrow: 1 },
+  column: { padding: spacing.lg, flexGrow: 1 },
   header: { gap: spacing.lg, marginBottom: spacing.sm },
   footer: { marginTop: spacing.md },
   rowGap: { height: spacing.sm },

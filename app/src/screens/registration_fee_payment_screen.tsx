@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { AppBar } from '../design/AppBar';
 import { BusyButton } from '../design/BusyButton';
+import { useBottomPadding } from '../design/insets';
 import { ShadowCard } from '../design/ShadowCard';
 import { palette, spacing } from '../design/palette';
 import { tr } from '../design/text';
@@ -18,6 +19,7 @@ import { useFeeProof } from './registration_fee/use_fee_proof';
 export function RegistrationFeePaymentScreen({ navigation, route }: ScreenProps<'RegistrationFeePayment'>) {
   const { user, loan, language, onProofSubmitted } = route.params;
   const snack = useSnack();
+  const bottomPadding = useBottomPadding();
   const figures = useMemo(() => feeFigures(loan, DEFAULT_AMOUNT.standalone), [loan]);
   const submitted = isProofSubmitted(loan);
 
@@ -33,7 +35,7 @@ export function RegistrationFeePaymentScreen({ navigation, route }: ScreenProps<
     <View style={styles.root} testID="screen-RegistrationFeePayment">
       <AppBar tone="brand" title={tr(T.screenTitle, language)} onBack={() => navigation.goBack()} />
       {/* "handled": a tap outside the fields, and outside any button, hides the keyboard. */}
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.column, { paddingBottom: bottomPadding }]} keyboardShouldPersistTaps="handled">
         <PayoutBreakdownCard figures={figures} variant="standalone" language={language} />
         {submitted ? <SubmittedNotice text={tr(T.screenSubmitted, language)} /> : null}
         <KfsSection loan={loan} form={form} language={language} />
@@ -64,7 +66,7 @@ export function RegistrationFeePaymentScreen({ navigation, route }: ScreenProps<
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.white },
-  column: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxl },
+  column: { padding: spacing.lg, gap: spacing.lg },
   qrCard: { alignItems: 'center', gap: spacing.md },
   scan: { fontWeight: '700', color: palette.text, textAlign: 'center' },
   form: { gap: spacing.md },

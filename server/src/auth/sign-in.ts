@@ -1,6 +1,8 @@
+import type { OtpRow } from '../db/auth';
 import type { Repositories } from '../db/repositories';
 import type { UserRow } from '../db/users';
-import { Refusal, SESSION_EXPIRED } from '../http/refusal';
+import { messages, waitBeforeNewOtp } from '../http/messages';
+import { Refusal, sessionExpired } from '../http/refusal';
 import type { Settings } from '../settings';
 import { epochSeconds, nowText } from '../util/time';
 import { hashOtp, hashToken, newOtpSalt, newSessionToken, randomOtp, sameHash } from './secrets';
@@ -10,8 +12,6 @@ export const OTP_LENGTH = 6;
 export const OTP_MAX_ATTEMPTS = 5;
 export const PHONE = /^\+91\d{10}$/;
 
-export const INVALID_OTP = 'Invalid OTP. Please try again.';
-export const EXPIRED_OTP = 'OTP expired. Please request a new one.';
 
 export interface IssuedCode {
   otp_length: number;
@@ -20,14 +20,32 @@ export interface IssuedCode {
   auto_otp?: string;
 }
 
+function stillValid(otp: OtpRow, now: number): boolean {
+  return otp.used_at === null && otp.expires_at > now && otp.attempts < OTP_MAX_ATTEMPTS;
+}
+
+/**
+ * A new code, or inside the resend wait the code already issued (no new SMS),
+ * so a borrower who comes back to the code screen is not turned away.
+ */
 export async function issueCode(repos: Repositories, settings: Settings, phone: string): Promise<IssuedCode> {
   const now = epochSeconds();
-  const latest = repos.auth.latestOtp(phone);
-  if (latest && latest.used_at === null && now - latest.issued_at < settings.otpResendSeconds) {
-    const wait = settings.otpResendSeconds - (now - latest.issued_at);
-    throw new Refusal(`Please wait ${wait} seconds before requesting a new OTP.`, 429, { 'retry-after': String(wait) });
-  }
   const demo = settings.otpMode === 'demo';
+  const latest = repos.auth.latestOtp(phone);
+  // A code that was used (a sign-in, or a failed SMS) ends its wait; one voided by wrong tries does not.
+  const wait = latest && latest.used_at === null ? settings.otpResendSeconds - (now - latest.issued_at) : 0;
+  if (latest && wait > 0) {
+    if (stillValid(latest, now)) {
+      return {
+        otp_length: OTP_LENGTH,
+        expires_in: latest.expires_at - now,
+        resend_in: wait,
+        // Demo codes are always the demo code; a real one is only stored hashed.
+        ...(demo ? { auto_otp: settings.demoOtp } : {}),
+      };
+    }
+    throw new Refusal(waitBeforeNewOtp(wait), 429, { 'retry-after': String(wait) }, { resend_in: wait });
+  }
   const code = demo ? settings.demoOtp : randomOtp();
   const salt = newOtpSalt();
   // A new code supersedes every earlier one: login only looks at the latest.
@@ -38,7 +56,7 @@ export async function issueCode(repos: Repositories, settings: Settings, phone: 
       `${code} is your Suvaro Loans OTP. It is valid for ${minutes} minutes. Do not share it with anyone.`);
     if (!sent) {
       repos.auth.consumeOtp(id, now);
-      throw new Refusal('Could not send the OTP right now. Please try again in a moment.');
+      throw new Refusal(messages.otpNotSent);
     }
   }
   return {
@@ -54,14 +72,12 @@ export function signIn(repos: Repositories, settings: Settings, phone: string, c
   const outcome = repos.db.transaction(() => {
     const now = epochSeconds();
     const otp = repos.auth.latestOtp(phone);
-    if (!otp || otp.used_at !== null || otp.expires_at <= now || otp.attempts >= OTP_MAX_ATTEMPTS) {
-      return { refused: EXPIRED_OTP };
-    }
+    if (!otp || !stillValid(otp, now)) return { refused: messages.expiredOtp };
     if (!/^\d{6}$/.test(code) || !sameHash(hashOtp(otp.salt, phone, code), otp.code_hash)) {
       repos.auth.countAttempt(otp.id);
-      return { refused: INVALID_OTP };
+      return { refused: messages.invalidOtp };
     }
-    if (!repos.auth.consumeOtp(otp.id, now)) return { refused: EXPIRED_OTP };
+    if (!repos.auth.consumeOtp(otp.id, now)) return { refused: messages.expiredOtp };
     const stamp = nowText();
     const existing = repos.users.byPhone(phone);
     const userId = existing ? existing.id : repos.users.insert(phone, stamp);
@@ -77,12 +93,17 @@ export function signIn(repos: Repositories, settings: Settings, phone: string, c
 
 /** The stored form of a presented token; a token of impossible length is refused as expired. */
 export function tokenHash(token: unknown): string {
-  if (typeof token !== 'string' || token.length < 20 || token.length > 200) throw new Refusal(SESSION_EXPIRED);
+  if (typeof token !== 'string' || token.length < 20 || token.length > 200) throw sessionExpired();
   return hashToken(token);
 }
 
 export function userForToken(repos: Repositories, token: unknown): UserRow {
   const user = repos.auth.userBySession(tokenHash(token), epochSeconds());
-  if (!user) throw new Refusal(SESSION_EXPIRED);
+  if (!user) throw sessionExpired();
   return user;
+}
+
+/** Ends the session of this token at once; other sessions of the borrower stay. */
+export function endSession(repos: Repositories, token: unknown): void {
+  repos.auth.deleteSession(tokenHash(token));
 }

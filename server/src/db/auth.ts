@@ -36,6 +36,7 @@ export function authQueries(db: Db) {
   const userBySession = db.prepare<[string, number], UserRow>(
     'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?',
   );
+  const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
   const purgeSessions = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
   const purgeOtps = db.prepare<[number]>('DELETE FROM otp_codes WHERE expires_at <= ?');
 
@@ -49,6 +50,7 @@ export function authQueries(db: Db) {
       insertSession.run(userId, tokenHash, createdAt, expiresAt),
     sessionByHash: (hash: string, now: number) => sessionByHash.get(hash, now),
     userBySession: (hash: string, now: number) => userBySession.get(hash, now),
+    deleteSession: (hash: string) => deleteSession.run(hash).changes === 1,
     purgeExpired: (now: number) => {
       purgeSessions.run(now);
       purgeOtps.run(now - 86_400);

@@ -1,7 +1,8 @@
 import type { Statement } from 'better-sqlite3';
 import { tokenHash } from '../auth/sign-in';
 import type { Repositories } from '../db/repositories';
-import { Refusal, SESSION_EXPIRED } from './refusal';
+import { sessionExpired } from './refusal';
+import { replyJson } from '../util/money';
 import { epochSeconds } from '../util/time';
 
 /**
@@ -45,7 +46,7 @@ export class CachedReads {
     let session = this.sessions.get(hash);
     if (session === undefined || session.expiresAt <= now) {
       const row = this.repos.auth.sessionByHash(hash, now);
-      if (!row) throw new Refusal(SESSION_EXPIRED);
+      if (!row) throw sessionExpired();
       session = { userId: row.user_id, expiresAt: row.expires_at };
       if (this.sessions.size >= this.maxSessions) this.sessions.delete(this.sessions.keys().next().value!);
       this.sessions.set(hash, session);
@@ -53,7 +54,7 @@ export class CachedReads {
     const replyKey = `${session.userId} ${key}`;
     let body = this.replies.get(replyKey);
     if (body === undefined) {
-      body = Buffer.from(JSON.stringify(build(session.userId)));
+      body = Buffer.from(replyJson(build(session.userId)));
       this.keep(replyKey, body);
     }
     return body;

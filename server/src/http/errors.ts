@@ -1,9 +1,13 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal } from './refusal';
+import {
+  fieldEmpty, fieldInvalid, fieldMissing, fieldTooLong, fieldType, messages, say, typeNames, typeOther, useMethod,
+  type Message,
+} from './messages';
+import { Refusal, sessionExpired } from './refusal';
 import type { Envelope } from './services';
 
-export function failure(envelope: Envelope, message: string) {
-  return envelope === 'account' ? { status: 'error', message } : { success: false, message };
+export function failure(envelope: Envelope, message: string, extra: Record<string, unknown> = {}) {
+  return envelope === 'account' ? { status: 'error', message, ...extra } : { success: false, message, ...extra };
 }
 
 function envelopeOf(request: FastifyRequest): Envelope {
@@ -17,34 +21,39 @@ interface AjvError {
 }
 
 /** Turns a schema failure into a sentence a borrower (or the app developer) can act on. */
-export function validationMessage(errors: AjvError[]): string {
+export function validationMessage(errors: AjvError[]): Message {
   const e = errors[0];
-  if (!e) return 'Invalid request.';
+  if (!e) return messages.invalidRequest;
   const field = e.instancePath.replace(/^\//, '').replace(/\//g, '.');
   switch (e.keyword) {
     case 'required':
-      return `Missing field "${String(e.params.missingProperty)}".`;
+      return fieldMissing(String(e.params.missingProperty));
     case 'type':
-      if (field === '') return 'Request body must be a JSON object.';
-      return `Field "${field}" must be ${typeWord(String(e.params.type))}.`;
+      if (field === '') return messages.bodyNotObject;
+      return fieldType(field, typeWord(String(e.params.type)));
     case 'maxLength':
-      return `Field "${field}" is too long.`;
+      return fieldTooLong(field);
     case 'minLength':
-      return `Field "${field}" cannot be empty.`;
+      return fieldEmpty(field);
     default:
-      return field ? `Field "${field}" is not valid.` : 'Invalid request.';
+      return field ? fieldInvalid(field) : messages.invalidRequest;
   }
 }
 
-function typeWord(type: string): string {
+function tokenProblem(errors: AjvError[]): boolean {
+  const e = errors[0];
+  return e !== undefined && (e.instancePath === '/token' || (e.keyword === 'required' && e.params.missingProperty === 'token'));
+}
+
+function typeWord(type: string): Message {
   switch (type) {
-    case 'string': return 'text';
-    case 'integer': return 'a whole number';
-    case 'number': return 'a number';
-    case 'object': return 'an object';
+    case 'string': return typeNames.string;
+    case 'integer': return typeNames.integer;
+    case 'number': return typeNames.number;
+    case 'object': return typeNames.object;
     case 'null,string':
-    case 'string,null': return 'text or null';
-    default: return `of type ${type}`;
+    case 'string,null': return typeNames.nullableString;
+    default: return typeOther(type);
   }
 }
 
@@ -52,31 +61,34 @@ export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) => {
     const envelope = envelopeOf(request);
     if (err instanceof Refusal) {
-      return reply.code(err.statusCode).headers(err.headers).send(failure(envelope, err.message));
+      return reply.code(err.statusCode).headers(err.headers).send(failure(envelope, say(request, err.text), err.extra));
     }
     if (err.validation) {
-      return reply.code(200).send(failure(envelope, validationMessage(err.validation as AjvError[])));
+      // No token, or one that is not text, is a session like any other that cannot be used.
+      const refused = tokenProblem(err.validation as AjvError[]) ? sessionExpired() : null;
+      if (refused) return reply.code(200).send(failure(envelope, say(request, refused.text), refused.extra));
+      return reply.code(200).send(failure(envelope, say(request, validationMessage(err.validation as AjvError[]))));
     }
     const status = err.statusCode ?? 500;
     // Parser errors can quote the body, so only the code is logged and nothing is echoed.
     if (status === 413) {
       request.log.info({ code: err.code }, 'body too large');
-      return reply.code(413).send(failure(envelope, 'The request is too large.'));
+      return reply.code(413).send(failure(envelope, say(request, messages.bodyTooLarge)));
     }
     if (status === 400 || err instanceof SyntaxError) {
       request.log.info({ code: err.code }, 'unreadable body');
-      return reply.code(400).send(failure(envelope, 'The request body is not valid JSON.'));
+      return reply.code(400).send(failure(envelope, say(request, messages.bodyNotJson)));
     }
     if (status >= 400 && status < 500) {
       request.log.info({ code: err.code, status }, 'client error');
-      return reply.code(status).send(failure(envelope, 'The request could not be handled.'));
+      return reply.code(status).send(failure(envelope, say(request, messages.notHandled)));
     }
     request.log.error({ err }, 'internal error');
-    return reply.code(500).send(failure(envelope, 'Something went wrong on our side. Please try again.'));
+    return reply.code(500).send(failure(envelope, say(request, messages.internalFault)));
   });
 
   app.setNotFoundHandler((request, reply) => {
-    reply.code(404).send(failure('flag', 'Not found.'));
+    reply.code(404).send(failure('flag', say(request, messages.notFound)));
   });
 }
 
@@ -89,8 +101,8 @@ export function refuseOtherMethods(app: FastifyInstance, url: string, allowed: '
     method: ALL_METHODS.filter((m) => !taken.includes(m)),
     url,
     config: { envelope },
-    handler: (_request, reply) => {
-      reply.code(405).header('allow', taken.join(', ')).send(failure(envelope, `Use ${allowed} for this endpoint.`));
+    handler: (request, reply) => {
+      reply.code(405).header('allow', taken.join(', ')).send(failure(envelope, say(request, useMethod(allowed))));
     },
   });
 }

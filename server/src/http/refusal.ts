@@ -1,19 +1,32 @@
+import { messages, type Message } from './messages';
+
 /**
- * A request the server understood and declined. The message is shown to the
- * borrower (or printed by the admin commands), so it says what to do next.
+ * A request the server understood and declined. A `Message` is shown to the
+ * borrower in their language, so it says what to do next; a plain text is
+ * for the admin commands (English only). `extra` keys go into the reply
+ * beside "message".
  */
 export class Refusal extends Error {
+  readonly text: Message;
+
   constructor(
-    message: string,
+    message: Message | string,
     readonly statusCode = 200,
     readonly headers: Record<string, string> = {},
+    readonly extra: Record<string, unknown> = {},
   ) {
-    super(message);
+    const text = typeof message === 'string' ? { en: message, hi: message } : message;
+    super(text.en);
+    this.text = text;
     this.name = 'Refusal';
   }
 }
 
-export const SESSION_EXPIRED = 'Session expired. Please log in again.';
-export const LOAN_NOT_FOUND = 'Loan application not found.';
-export const EMI_NOT_FOUND = 'Instalment not found.';
-export const KFS_NOT_ACCEPTED = 'Please accept the Key Fact Statement before submitting the registration fee proof.';
+/** A missing, unknown, expired or ended session token; the app signs out on this code. */
+export function sessionExpired(): Refusal {
+  return new Refusal(messages.sessionExpired, 200, {}, { code: 'SESSION_EXPIRED' });
+}
+
+export const LOAN_NOT_FOUND = messages.loanNotFound;
+export const EMI_NOT_FOUND = messages.emiNotFound;
+export const KFS_NOT_ACCEPTED = messages.kfsNotAccepted;

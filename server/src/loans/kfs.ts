@@ -15,7 +15,7 @@
  * interest rate.
  */
 import type { LoanView } from '../db/loans';
-import { paiseToRupees } from '../util/money';
+import { rupees } from '../util/money';
 import { addDays, isoDate, parseIsoDate } from '../util/time';
 import { repaymentPlan } from './finance';
 import { penaltyText } from './letters';
@@ -165,17 +165,18 @@ function daysBetween(from: string, to: string): number {
 /** The statement as the loan record carries it ("kfs"). */
 export function kfsJson(loan: LoanView, kfs: KfsTerms, grievance: GrievanceOfficer) {
   return {
-    annual_percentage_rate: kfs.annual_percentage_rate,
+    // Hundredths of a percent written by the amount writer: "17.82", "17.80", "12".
+    annual_percentage_rate: rupees(Math.round(kfs.annual_percentage_rate * 100)),
     annual_interest_rate: kfs.annual_interest_rate,
-    loan_amount: paiseToRupees(kfs.loan_amount_paise),
-    processing_fee: paiseToRupees(kfs.processing_fee_paise),
-    registration_fee: paiseToRupees(kfs.registration_fee_paise),
-    other_charges: paiseToRupees(kfs.other_charges_paise),
-    net_disbursed_amount: paiseToRupees(kfs.net_disbursed_paise),
-    total_interest: paiseToRupees(kfs.total_interest_paise),
-    total_amount_payable: paiseToRupees(kfs.total_amount_payable_paise),
+    loan_amount: rupees(kfs.loan_amount_paise),
+    processing_fee: rupees(kfs.processing_fee_paise),
+    registration_fee: rupees(kfs.registration_fee_paise),
+    other_charges: rupees(kfs.other_charges_paise),
+    net_disbursed_amount: rupees(kfs.net_disbursed_paise),
+    total_interest: rupees(kfs.total_interest_paise),
+    total_amount_payable: rupees(kfs.total_amount_payable_paise),
     instalment_count: kfs.instalment_count,
-    instalment_amount: paiseToRupees(kfs.instalment_amount_paise),
+    instalment_amount: rupees(kfs.instalment_amount_paise),
     first_instalment_date: loan.emi_start_date,
     penal_charges: kfs.penal_charges,
     cooling_off_days: kfs.cooling_off_days,

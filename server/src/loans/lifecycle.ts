@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Repositories } from '../db/repositories';
 import type { EmiRow, LoanView, PenaltyType } from '../db/loans';
+import { amountAtMost, coolingOffEnded, messages, tenureBetween } from '../http/messages';
 import { EMI_NOT_FOUND, KFS_NOT_ACCEPTED, LOAN_NOT_FOUND, Refusal } from '../http/refusal';
 import { formatRupees, rupeesToPaise } from '../util/money';
 import { addMonths, isoDate, nowText, parseIsoDate, todayDate, todayText } from '../util/time';
@@ -122,16 +123,14 @@ export function recordFeeProof(repos: Repositories, userId: number, applicationI
   const loan = repos.loans.view(applicationId);
   if (!loan || loan.user_id !== userId) throw new Refusal(LOAN_NOT_FOUND);
   if (loan.status !== 'APPROVED') {
-    throw new Refusal(loan.status === 'PENDING'
-      ? 'This loan is not approved yet. The registration fee is due after approval.'
-      : 'No registration fee is due for this loan.');
+    throw new Refusal(loan.status === 'PENDING' ? messages.notApprovedYet : messages.noFeeDue);
   }
-  if (loan.upfront_payment_status === 'SUBMITTED') throw new Refusal('Payment proof already submitted. Verification is in progress.');
-  if (loan.upfront_payment_status === 'VERIFIED') throw new Refusal('The registration fee has already been verified.');
+  if (loan.upfront_payment_status === 'SUBMITTED') throw new Refusal(messages.proofAlreadySubmitted);
+  if (loan.upfront_payment_status === 'VERIFIED') throw new Refusal(messages.feeAlreadyVerified);
   // The proof is the borrower's acceptance of the loan, so it needs the KFS accepted with it.
   if (!kfsAccepted) throw new Refusal(KFS_NOT_ACCEPTED);
   if (!repos.loans.submitFee(loan.id, utr, proofRef, nowText())) {
-    throw new Refusal('Payment proof already submitted. Verification is in progress.');
+    throw new Refusal(messages.proofAlreadySubmitted);
   }
 }
 
@@ -184,10 +183,10 @@ function ownedEmi(repos: Repositories, userId: number, emiId: number): { emi: Em
 export function requestEmiPayment(repos: Repositories, userId: number, emiId: number, mode: string): EmiRow {
   return repos.db.transaction(() => {
     const { emi, loan } = ownedEmi(repos, userId, emiId);
-    if (loan.status !== 'DISBURSED' && loan.status !== 'ACTIVE') throw new Refusal('This loan has no instalments open for payment.');
-    if (emi.status === 'PAID') throw new Refusal('This instalment is already paid.');
+    if (loan.status !== 'DISBURSED' && loan.status !== 'ACTIVE') throw new Refusal(messages.noInstalmentsOpen);
+    if (emi.status === 'PAID') throw new Refusal(messages.instalmentPaid);
     if (!repos.loans.requestEmi(emi.id, mode, nowText())) {
-      throw new Refusal('A payment request for this instalment is already waiting for verification.');
+      throw new Refusal(messages.instalmentRequested);
     }
     return repos.loans.emiById(emi.id)!;
   }).immediate();
@@ -248,17 +247,14 @@ export function requestLoanExit(repos: Repositories, userId: number, application
     const loan = repos.loans.view(applicationId);
     if (!loan || loan.user_id !== userId) throw new Refusal(LOAN_NOT_FOUND);
     if (loan.status !== 'DISBURSED' && loan.status !== 'ACTIVE') {
-      throw new Refusal('This loan has not been paid out, so there is nothing to exit.');
+      throw new Refusal(messages.loanNotPaidOut);
     }
-    if (loan.exit_requested_at) throw new Refusal('Your request to exit this loan is already recorded. The loan is closed once your repayment is received.');
+    if (loan.exit_requested_at) throw new Refusal(messages.exitAlreadyRequested);
     const kfs = loanKfs(loan, defaultCoolingOffDays);
     const quote = kfs ? exitQuote(loan, kfs, todayText()) : null;
-    if (!quote || !quote.open) {
-      throw new Refusal(`The cooling-off period of this loan ended on ${quote?.until ?? 'its last day'}. You can still repay the loan early; please contact customer support.`);
-    }
-    if (!repos.loans.requestExit(loan.id, quote.amountPaise, nowText())) {
-      throw new Refusal('Your request to exit this loan is already recorded. The loan is closed once your repayment is received.');
-    }
+    if (!quote) throw new Refusal(messages.noCoolingOff);
+    if (!quote.open) throw new Refusal(coolingOffEnded(quote.until));
+    if (!repos.loans.requestExit(loan.id, quote.amountPaise, nowText())) throw new Refusal(messages.exitAlreadyRequested);
     return { loan: repos.loans.view(applicationId)!, amountPaise: quote.amountPaise };
   }).immediate();
 }
@@ -293,17 +289,17 @@ export interface ApplicationTerms {
 
 /** What a lender refuses outright, with the message the borrower sees. */
 export function checkApplication(input: ApplicationInput, limits: { loanAmountMax: number; tenureMaxMonths: number }): ApplicationTerms {
-  if (!Number.isFinite(input.amount) || input.amount <= 0) throw new Refusal('Loan amount must be greater than zero.');
-  if (input.amount > limits.loanAmountMax) throw new Refusal(`Loan amount cannot be more than ${formatRupees(limits.loanAmountMax * 100)}.`);
+  if (!Number.isFinite(input.amount) || input.amount <= 0) throw new Refusal(messages.amountPositive);
+  if (input.amount > limits.loanAmountMax) throw new Refusal(amountAtMost(formatRupees(limits.loanAmountMax * 100)));
   const amountPaise = rupeesToPaise(input.amount);
-  if (amountPaise < 100) throw new Refusal('Loan amount must be at least ₹1.');
+  if (amountPaise < 100) throw new Refusal(messages.amountAtLeastOneRupee);
   const tenure = input.tenure.trim();
   const months = /^(\d{1,4})(?=\s|$)/.exec(tenure);
   const tenureMonths = months ? Number(months[1]) : 0;
   if (tenureMonths < 1 || tenureMonths > limits.tenureMaxMonths) {
-    throw new Refusal(`Loan tenure must be between 1 and ${limits.tenureMaxMonths} months.`);
+    throw new Refusal(tenureBetween(limits.tenureMaxMonths));
   }
-  if (!(PURPOSES as readonly string[]).includes(input.purpose)) throw new Refusal('Please choose a loan purpose from the list.');
+  if (!(PURPOSES as readonly string[]).includes(input.purpose)) throw new Refusal(messages.choosePurpose);
   return { amountPaise, tenure, tenureMonths, purpose: input.purpose };
 }
 

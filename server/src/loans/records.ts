@@ -1,6 +1,6 @@
 import type { EmiRow, LetterRow, LoanView } from '../db/loans';
 import type { UserRow } from '../db/users';
-import { paiseOrNull, paiseToRupees } from '../util/money';
+import { rupees, rupeesOrNull } from '../util/money';
 import { parseIsoDate, todayText } from '../util/time';
 import { kfsLetter } from './letters';
 import { dueDates, repaymentPlan } from './finance';
@@ -42,17 +42,17 @@ export function loanJson(loan: LoanView, payee: Payee, qrUrl: (token: string) =>
   return {
     application_id: loan.application_id,
     status: loan.status,
-    amount: paiseToRupees(loan.amount_paise),
+    amount: rupees(loan.amount_paise),
     tenure: loan.tenure,
     purpose: loan.purpose,
     interest_rate: loan.interest_rate,
-    monthly_emi: paiseOrNull(loan.monthly_emi_paise),
-    total_payable: paiseOrNull(loan.total_payable_paise),
-    total_interest: paiseOrNull(loan.total_interest_paise),
-    processing_fee: paiseOrNull(loan.processing_fee_paise),
-    total_upfront_fee: paiseOrNull(loan.registration_fee_paise),
+    monthly_emi: rupeesOrNull(loan.monthly_emi_paise),
+    total_payable: rupeesOrNull(loan.total_payable_paise),
+    total_interest: rupeesOrNull(loan.total_interest_paise),
+    processing_fee: rupeesOrNull(loan.processing_fee_paise),
+    total_upfront_fee: rupeesOrNull(loan.registration_fee_paise),
     penalty_type: loan.penalty_type,
-    penalty_value: paiseOrNull(loan.penalty_value_paise),
+    penalty_value: rupeesOrNull(loan.penalty_value_paise),
     emi_start_date: loan.emi_start_date,
     paid_emis: approved ? loan.paid_emis : null,
     total_emis: approved ? loan.tenure_months : null,
@@ -75,7 +75,7 @@ export function loanJson(loan: LoanView, payee: Payee, qrUrl: (token: string) =>
     created_at: loan.created_at,
     kfs: kfs ? kfsJson(loan, kfs, kfsSettings.grievanceOfficer) : null,
     cooling_off_until: quote?.until ?? null,
-    exit_amount: paiseOrNull(exitAmountPaise),
+    exit_amount: rupeesOrNull(exitAmountPaise),
     exit_requested_at: loan.exit_requested_at,
   };
 }
@@ -88,7 +88,7 @@ export function emiJson(emi: EmiRow, today: string = todayText()) {
   return {
     id: emi.id as number | null,
     installment_no: emi.installment_no,
-    emi_amount: paiseToRupees(emi.emi_amount_paise),
+    emi_amount: rupees(emi.emi_amount_paise),
     due_date: emi.due_date,
     status: emi.status === 'PAID' ? 'PAID' : overdue ? 'OVERDUE' : 'PENDING',
     payment_request_status: emi.payment_request_status,
@@ -109,7 +109,7 @@ export function projectedSchedule(loan: LoanView): EmiJson[] {
   return plan.instalmentsPaise.map((amount, i) => ({
     id: null,
     installment_no: i + 1,
-    emi_amount: paiseToRupees(amount),
+    emi_amount: rupees(amount),
     due_date: dates[i]!,
     status: 'PENDING',
     payment_request_status: null,

@@ -3,18 +3,19 @@ import { userForToken } from '../auth/sign-in';
 import { publicBase, qrUrlFor, qrUrlFrom } from '../http/base-url';
 import { CachedReads } from '../http/cached-reads';
 import { endpoint, object, photo, text, token } from '../http/endpoint';
+import { messages, photoNames, say, type Message } from '../http/messages';
 import { LOAN_NOT_FOUND, Refusal } from '../http/refusal';
 import { checkApplication, createApplication, type ApplicationDocuments } from '../loans/lifecycle';
 import { emiJson, letterJson, lettersWithKfs, loanJson, projectedSchedule } from '../loans/records';
 import { todayText } from '../util/time';
 import { referenceOf } from '../uploads/store';
 
-const DOCUMENTS: [keyof ApplicationDocuments, string][] = [
-  ['aadhaar_doc', 'Aadhaar card (front)'],
-  ['aadhaar_back_doc', 'Aadhaar card (back)'],
-  ['pan_doc', 'PAN card'],
-  ['passbook_doc', 'bank passbook'],
-  ['selfie_doc', 'selfie'],
+const DOCUMENTS: [keyof ApplicationDocuments, Message][] = [
+  ['aadhaar_doc', photoNames.aadhaarFront],
+  ['aadhaar_back_doc', photoNames.aadhaarBack],
+  ['pan_doc', photoNames.pan],
+  ['passbook_doc', photoNames.passbook],
+  ['selfie_doc', photoNames.selfie],
 ];
 
 export async function loanRoutes(app: FastifyInstance): Promise<void> {
@@ -68,15 +69,15 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     aadhaar_doc: photo, aadhaar_back_doc: photo, pan_doc: photo, passbook_doc: photo, selfie_doc: photo,
   }), async (body, request) => {
     const user = userForToken(repos, body.token);
-    if (user.onboarding_status !== 'COMPLETED') throw new Refusal('Please complete your profile before applying for a loan.');
-    if (!repos.bank.get(user.id)) throw new Refusal('Please add your bank account before applying for a loan.');
+    if (user.onboarding_status !== 'COMPLETED') throw new Refusal(messages.completeProfileFirst);
+    if (!repos.bank.get(user.id)) throw new Refusal(messages.addBankFirst);
     const terms = checkApplication(body, settings);
     const prepared = DOCUMENTS.map(([key, label]) => uploads.prepare(user.id, body[key], label));
     const docs = Object.fromEntries(DOCUMENTS.map(([key], i) => [key, referenceOf(prepared[i]!.name)])) as unknown as ApplicationDocuments;
     const loan = await uploads.keep(user.id, prepared, () => createApplication(repos, user.id, terms, docs));
     return {
       success: true,
-      message: 'Loan application submitted successfully.',
+      message: say(request, messages.applicationSubmitted),
       application: loanJson(loan, payee, qrUrlFor(request, settings), settings),
     };
   });

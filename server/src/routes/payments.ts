@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { userForToken } from '../auth/sign-in';
 import { endpoint, object, photo, text, token } from '../http/endpoint';
+import { exitRecorded, messages, photoNames, say } from '../http/messages';
 import { Refusal } from '../http/refusal';
 import { recordFeeProof, requestEmiPayment, requestLoanExit } from '../loans/lifecycle';
-import { formatRupees, paiseToRupees } from '../util/money';
+import { formatRupees, rupees } from '../util/money';
 import { referenceOf } from '../uploads/store';
 
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
@@ -12,36 +13,32 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   interface FeeBody { token: string; application_id: string; upfront_payment_proof: string; upfront_utr: string; kfs_accepted?: boolean }
   endpoint<FeeBody>(app, 'POST', 'submit_upfront_payment', 'flag', object({
     token, application_id: text(40), upfront_payment_proof: photo, upfront_utr: text(100), kfs_accepted: { type: 'boolean' },
-  }, ['token', 'application_id', 'upfront_payment_proof', 'upfront_utr']), async (body) => {
+  }, ['token', 'application_id', 'upfront_payment_proof', 'upfront_utr']), async (body, request) => {
     const user = userForToken(repos, body.token);
     const utr = body.upfront_utr.trim();
-    if (utr === '') throw new Refusal('Please enter the UTR or transaction reference number.');
-    if (utr.length > 50 || /[\u0000-\u001f\u007f]/.test(utr)) throw new Refusal('Please enter a valid UTR or transaction reference number.');
-    const proof = uploads.prepare(user.id, body.upfront_payment_proof, 'payment receipt');
+    if (utr === '') throw new Refusal(messages.enterUtr);
+    if (utr.length > 50 || /[\u0000-\u001f\u007f]/.test(utr)) throw new Refusal(messages.invalidUtr);
+    const proof = uploads.prepare(user.id, body.upfront_payment_proof, photoNames.paymentReceipt);
     await uploads.keep(user.id, [proof], () => recordFeeProof(repos, user.id, body.application_id.trim(), utr, referenceOf(proof.name), body.kfs_accepted === true));
-    return { success: true, message: 'Registration fee proof submitted. Verification is in progress.' };
+    return { success: true, message: say(request, messages.feeProofSubmitted) };
   });
 
   endpoint<{ token: string; application_id: string }>(app, 'POST', 'request_loan_exit', 'flag', object({
     token, application_id: text(40),
-  }), (body) => {
+  }), (body, request) => {
     const user = userForToken(repos, body.token);
     const { amountPaise } = requestLoanExit(repos, user.id, body.application_id.trim(), settings.coolingOffDays);
-    return {
-      success: true,
-      message: `Your request to exit the loan is recorded. Please repay ${formatRupees(amountPaise)}; the loan is closed once the payment is received.`,
-      exit_amount: paiseToRupees(amountPaise),
-    };
+    return { success: true, message: say(request, exitRecorded(formatRupees(amountPaise))), exit_amount: rupees(amountPaise) };
   });
 
   interface EmiBody { token: string; emi_id: number; payment_mode: string }
   endpoint<EmiBody>(app, 'POST', 'request_emi_payment', 'flag', object({
     token, emi_id: { type: 'integer' }, payment_mode: text(20),
-  }, ['token', 'emi_id']), (body) => {
+  }, ['token', 'emi_id']), (body, request) => {
     const user = userForToken(repos, body.token);
     const mode = (body.payment_mode ?? 'UPI').trim().toUpperCase();
-    if (!/^[A-Z_]{2,20}$/.test(mode)) throw new Refusal('Unknown payment mode.');
+    if (!/^[A-Z_]{2,20}$/.test(mode)) throw new Refusal(messages.unknownPaymentMode);
     const emi = requestEmiPayment(repos, user.id, body.emi_id, mode);
-    return { success: true, message: 'Payment request submitted. Verification pending.', emi_id: emi.id, payment_request_status: emi.payment_request_status };
+    return { success: true, message: say(request, messages.emiRequested), emi_id: emi.id, payment_request_status: emi.payment_request_status };
   });
 }

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Repositories } from '../db/repositories';
+import { photoInvalid, photoMissing, photoNotFound, photoTooLarge, type Message } from '../http/messages';
 import { Refusal } from '../http/refusal';
 import { nowText } from '../util/time';
 import { decodeImageDataUri, IMAGE_TYPES, type ImageKind } from './images';
@@ -35,23 +36,23 @@ export class UploadStore {
   }
 
   /** Checks one photo value without touching the disk. `label` names it for the borrower. */
-  prepare(userId: number, value: unknown, label: string): PreparedPhoto {
+  prepare(userId: number, value: unknown, label: Message): PreparedPhoto {
     if (typeof value !== 'string' || value.trim() === '') {
-      throw new Refusal(`Please upload a photo of your ${label}.`);
+      throw new Refusal(photoMissing(label));
     }
     const ref = REFERENCE.exec(value.trim());
     if (ref) {
       const row = this.repos.uploads.byName(ref[1]!);
       // Someone else's photo reads the same as one that does not exist.
-      if (!row || row.user_id !== userId) throw new Refusal(`The ${label} photo was not found. Please upload it again.`);
+      if (!row || row.user_id !== userId) throw new Refusal(photoNotFound(label));
       return { kind: 'existing', name: row.name };
     }
     const decoded = decodeImageDataUri(value, this.maxBytes);
     if (!decoded.ok) {
       if (decoded.reason === 'too_large') {
-        throw new Refusal(`The ${label} photo is too large (maximum ${formatSize(this.maxBytes)}).`);
+        throw new Refusal(photoTooLarge(label, formatSize(this.maxBytes)));
       }
-      throw new Refusal(`The ${label} photo is not a valid image. Please upload a JPEG, PNG, WebP or HEIC photo.`);
+      throw new Refusal(photoInvalid(label));
     }
     return { kind: 'new', name: newName(decoded.kind), bytes: decoded.bytes, contentType: IMAGE_TYPES[decoded.kind].contentType };
   }

@@ -1,0 +1,54 @@
+/** The five scrolling screens keep their last button clear of the navigation bar. */
+import type { ComponentType } from 'react';
+import { StyleSheet, type ViewStyle } from 'react-native';
+import { screen } from '@testing-library/react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { borrower, renderScreen } from './__fixtures__/servicing';
+import { ApiService } from '../services/api_service';
+import { SessionService } from '../services/session_service';
+import type { JsonObject } from '../services/json_text';
+import { BankAccountScreen } from './bank_account_screen';
+import { LoanApplicationScreen } from './loan_application_screen';
+import { LoanDetailScreen } from './loan_detail_screen';
+import { LoanEmiPaymentScreen } from './loan_emi_payment_screen';
+import { RegistrationFeePaymentScreen } from './registration_fee_payment_screen';
+
+jest.mock('./registration_fee/upi_link', () => ({ canOpenUpiLink: jest.fn(async () => false), openUpiLink: jest.fn() }));
+
+const loan: JsonObject = { application_id: 'LN2026004', status: 'APPROVED', total_upfront_fee: '750' };
+const user = borrower();
+
+const SCREENS: [string, ComponentType<any>, object, string][] = [
+  ['BankAccount', BankAccountScreen, { language: 'en', isMandatory: false }, 'bank-save'],
+  ['LoanApplication', LoanApplicationScreen, { user, language: 'en' }, 'details-continue'],
+  ['LoanDetail', LoanDetailScreen, { loan, language: 'en' }, 'submit-fee-proof'],
+  ['RegistrationFeePayment', RegistrationFeePaymentScreen, { user, loan, language: 'hi', onProofSubmitted: () => undefined }, 'submit-fee-proof'],
+  ['LoanEmiPayment', LoanEmiPaymentScreen, { loan: { ...loan, status: 'ACTIVE' }, user, language: 'en' }, 'emi-header'],
+];
+
+beforeEach(() => {
+  jest.restoreAllMocks();
+  jest.spyOn(SessionService, 'getToken').mockResolvedValue(null);
+  jest.spyOn(ApiService, 'getUserProfile').mockRejectedValue(new TypeError('Network request failed'));
+  jest.spyOn(ApiService, 'getEmiSchedule').mockResolvedValue([]);
+  jest.spyOn(ApiService, 'getAcceptanceLetters').mockResolvedValue([]);
+});
+
+type Node = { props: Record<string, unknown>; parent: Node | null };
+
+/** The bottom padding of the scrolling content that holds `node`. */
+function scrollPaddingAround(start: Node): unknown {
+  for (let node: Node | null = start; node; node = node.parent) {
+    const style = StyleSheet.flatten((node.props.contentContainerStyle ?? node.props.style) as ViewStyle);
+    if (style?.paddingBottom !== undefined) return style.paddingBottom;
+  }
+  return undefined;
+}
+
+describe.each(SCREENS)('%s', (_name, Screen, params, lastControl) => {
+  it.each([0, 48])('pads its scrolling content by 32 above a %ipx navigation bar', async (inset) => {
+    jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 24, right: 0, bottom: inset, left: 0 });
+    await renderScreen(Screen, params);
+    expect(scrollPaddingAround(await screen.findByTestId(lastControl))).toBe(32 + inset);
+  });
+});

@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { hashToken } from '../src/auth/secrets';
+import { signIn, start, tempDir, testSettings, type Running } from './helpers';
+
+const ENDED = { success: false, message: 'Session expired. Please log in again.', code: 'SESSION_EXPIRED' };
+
+describe('sessions the server can end', () => {
+  let server: Running;
+  before(async () => { server = await start(testSettings(tempDir())); });
+  after(() => server.close());
+
+  // Every endpoint that takes a token, as the app calls it.
+  const uses = (token: unknown): [string, () => Promise<any>][] => [
+    ['profile', () => server.api.get('get_profile', { token: String(token) })],
+    ['loans', () => server.api.get('get_user_loans', { token: String(token) })],
+    ['schedule', () => server.api.get('get_emi_schedule', { token: String(token) })],
+    ['bank', () => server.api.get('get_bank_account', { token: String(token) })],
+    ['save bank', () => server.api.post('save_bank_account', { token, account_holder_name: 'A', account_number: '123456789', ifsc_code: 'SBIN0001234', passbook_photo: null })],
+    ['instalment', () => server.api.post('request_emi_payment', { token, emi_id: 1, payment_mode: 'UPI' })],
+  ];
+
+  it('ends the one session at logout, on every endpoint, and keeps the other devices signed in', async () => {
+    const phone = (await signIn(server.api)).phone;
+    const phoneSession = (await signIn(server.api, phone)).token;
+    const tabletSession = (await signIn(server.api, phone)).token;
+    // The loan list is answered from memory: it must notice the logout at once.
+    assert.equal((await server.api.get('get_user_loans', { token: phoneSession })).json.success, true);
+
+    const out = await server.api.post('logout', { token: phoneSession });
+    assert.deepEqual(out.json, { success: true, message: 'Logged out.' });
+    for (const [label, call] of uses(phoneSession)) assert.deepEqual((await call()).json, ENDED, label);
+    const account = await server.api.post('complete_signup', {
+      token: phoneSession, phone, name: 'A', father_name: 'B', address: 'C', pincode: '302001', live_photo: '',
+    });
+    assert.deepEqual(account.json, { status: 'error', message: ENDED.message, code: 'SESSION_EXPIRED' });
+
+    for (const [label, call] of uses(tabletSession)) assert.notEqual((await call()).json.code, 'SESSION_EXPIRED', label);
+    // Logging out again, or with a token the server never issued, still ends where the borrower wants.
+    assert.equal((await server.api.post('logout', { token: phoneSession })).json.success, true);
+  });
+
+  it('marks every refusal of a token that cannot be used, and no other refusal', async () => {
+    const expired = (await signIn(server.api)).token;
+    const db = new Database(server.settings.dbFile);
+    db.prepare('UPDATE sessions SET expires_at = 1 WHERE token_hash = ?').run(hashToken(expired));
+    db.close();
+    for (const token of [expired, 'x'.repeat(43), 'short', 42]) {
+      for (const [label, call] of uses(token)) assert.deepEqual((await call()).json, ENDED, `${label} with ${String(token).slice(0, 8)}`);
+    }
+    const missing = await server.api.post('request_emi_payment', { emi_id: 1, payment_mode: 'UPI' });
+    assert.deepEqual(missing.json, ENDED);
+
+    const live = (await signIn(server.api)).token;
+    const other = await server.api.post('request_emi_payment', { token: live, emi_id: 999999, payment_mode: 'UPI' });
+    assert.deepEqual(other.json, { success: false, message: 'Instalment not found.' });
+  });
+});
