@@ -1,15 +1,19 @@
 /**
  * The built server under load on loopback, 50 connections (autocannon):
  * get_user_loans for a borrower with 20 loans in mixed states against the
- * smallest JSON route of the same server (ping), then apply_loan with five
+ * smallest JSON route of the same server (ping); the same reads by 200
+ * borrowers with one write in ten among them; then apply_loan with five
  * ~60 KB camera-sized JPEGs and the server's peak memory.
  */
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 import { launchBrowser, startSystem, type System } from '../e2e/harness';
 import { call, seedLoan } from '../e2e/api';
 import { admin, seedBorrowerWithAccount, seedLoanInEveryState } from '../e2e/dashboard-seed';
+import { openDatabase } from '../server/src/db/database';
 import { median, printFigures } from './lib';
+import { BORROWERS, PENDING_PER_BORROWER, percentile, readAll, runMixed, seedMixedBorrowers, signUpBorrowers } from './mixed-load';
 
 const CONNECTIONS = 50;
 // Two client threads for the GETs: one alone spends more time taking in 20 KB replies than the server
@@ -18,7 +22,9 @@ const CLIENT_THREADS = 2;
 const ROUNDS = 3; // loans and ping alternate; medians are reported
 const SECONDS = 5;
 const APPLY_SECONDS = 5;
-const APPLY_BORROWERS = 50; // one per connection's turn, so no borrower piles up applications
+// The server keeps at most PENDING_PER_BORROWER applications of one borrower waiting, so the run
+// stops when each of these borrowers has that many (or at APPLY_SECONDS).
+const APPLY_BORROWERS = 100;
 const PHOTO_BYTES = 60 * 1024;
 
 async function load(url: string, options: Partial<autocannon.Options> = {}): Promise<Result> {
@@ -28,14 +34,17 @@ async function load(url: string, options: Partial<autocannon.Options> = {}): Pro
   return result;
 }
 
-/** 20 loans: two of every state (closed, rejected, active, disbursed, pending, accepted, approved) and six more. */
+/**
+ * 20 loans: two of every state (closed, rejected, active, disbursed, pending, accepted, approved), one more
+ * pending (the server keeps at most three waiting) and five more approved.
+ */
 async function borrowerWithTwentyLoans(system: System): Promise<string> {
   const user = await seedBorrowerWithAccount(system, 'Bench Twenty');
   await seedLoanInEveryState(system, user.token);
   await seedLoanInEveryState(system, user.token);
-  for (let i = 0; i < 3; i++) await seedLoan(system, user.token, { amount: 20000 + i * 5000, tenure: `${6 + i} Months` });
-  for (let i = 0; i < 3; i++) {
-    const id = await seedLoan(system, user.token, { amount: 70000 + i * 5000, tenure: '24 Months' });
+  await seedLoan(system, user.token, { amount: 20000, tenure: '6 Months' });
+  for (let i = 0; i < 5; i++) {
+    const id = await seedLoan(system, user.token, { amount: 70000 + i * 5000, tenure: `${20 + i} Months` });
     await admin(system, 'approve', id);
   }
   const loans = (await call(system, `/get_user_loans.php?token=${user.token}`)).loans as unknown[];
@@ -95,6 +104,27 @@ async function jpegDataUris(): Promise<string[]> {
   }
 }
 
+/**
+ * One durable commit (WAL, synchronous=FULL, as the server opens its database) on the disk the server
+ * writes to: every write request waits for one on the server's only thread.
+ */
+function commitMs(dir: string): number {
+  const db = openDatabase(join(dir, 'commit-probe.db'));
+  try {
+    db.exec('CREATE TABLE IF NOT EXISTS probe (n INTEGER)');
+    const insert = db.prepare('INSERT INTO probe (n) VALUES (?)');
+    const times: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      const start = performance.now();
+      insert.run(i);
+      times.push(performance.now() - start);
+    }
+    return median(times);
+  } finally {
+    db.close();
+  }
+}
+
 function peakRssMb(pid: number): number {
   const m = /^VmHWM:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   if (!m) throw new Error('no VmHWM in /proc status');
@@ -121,26 +151,34 @@ async function main() {
     const loansBytes = (await (await fetch(loansUrl)).arrayBuffer()).byteLength;
 
     const photos = await jpegDataUris();
+    const seedStart = performance.now();
+    const mixedBorrowers = await seedMixedBorrowers(system);
+    const seedSeconds = (performance.now() - seedStart) / 1000;
+    await readAll(system, mixedBorrowers);
+    const mixed = await runMixed(system, mixedBorrowers, { connections: CONNECTIONS, seconds: SECONDS, photos });
+    if (mixed.failed > 0) throw new Error(`mixed run: ${mixed.failed} failed requests`);
+
     const photoKb = median(photos.map((p) => ((p.length - p.indexOf(',') - 1) * 3) / 4 / 1024));
-    const borrowers: string[] = [];
-    for (let i = 0; i < APPLY_BORROWERS; i++) borrowers.push((await seedBorrowerWithAccount(system, `Bench Apply ${i}`)).token);
-    const bodies = borrowers.map((t, i) => JSON.stringify({
-      token: t, amount: 50000 + i, tenure: '12 Months', purpose: 'व्यक्तिगत जरूरत',
+    const borrowers = (await signUpBorrowers(system, APPLY_BORROWERS, 'Bench Apply')).map((b) => b.token);
+    // Each application has its own amount, so none reads as the same one sent twice.
+    const body = (n: number) => JSON.stringify({
+      token: borrowers[n % borrowers.length], amount: 50000 + n, tenure: '12 Months', purpose: 'व्यक्तिगत जरूरत',
       aadhaar_doc: photos[0], aadhaar_back_doc: photos[1], pan_doc: photos[2], passbook_doc: photos[3], selfie_doc: photos[4],
-    }));
-    const check = await call(system, '/apply_loan.php', JSON.parse(bodies[0]!));
+    });
+    const check = await call(system, '/apply_loan.php', JSON.parse(body(0)));
     if (check.success !== true) throw new Error(`apply_loan refused: ${JSON.stringify(check)}`);
     const rssBeforeApply = peakRssMb(system.pid);
-    let next = 0;
+    let next = 1;
     let refused = 0;
     const apply = await load(`${system.url}/kosmira/api/apply_loan.php`, {
       duration: APPLY_SECONDS,
+      amount: APPLY_BORROWERS * PENDING_PER_BORROWER - 1,
       requests: [{
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        setupRequest: (req) => ({ ...req, body: bodies[next++ % bodies.length] }),
-        onResponse: (_status, body) => {
-          if (!body.startsWith('{"success":true')) refused += 1;
+        setupRequest: (req) => ({ ...req, body: body(next++) }),
+        onResponse: (_status, reply) => {
+          if (!reply.startsWith('{"success":true')) refused += 1;
         },
       }],
     });
@@ -154,6 +192,20 @@ async function main() {
       ping_rps: pingRps,
       ping_p99_ms: median(ping.map((r) => r.latency.p99)),
       ratio: loansRps / pingRps,
+      mixed_borrowers: BORROWERS,
+      mixed_seed_s: seedSeconds,
+      mixed_read_p50_ms: percentile(mixed.reads, 50),
+      mixed_read_p99_ms: percentile(mixed.reads, 99),
+      mixed_read_rps: mixed.readsPerSecond,
+      mixed_write_rps: mixed.writesPerSecond,
+      mixed_write_p99_ms: percentile(mixed.writes, 99),
+      mixed_cache_hit_rate: mixed.cacheHits / mixed.reads.length,
+      mixed_applications: mixed.applications,
+      mixed_applications_refused: mixed.refusedApplications,
+      mixed_instalment_requests: mixed.instalmentRequests,
+      mixed_instalment_requests_refused: mixed.refusedInstalmentRequests,
+      mixed_ratio: mixed.readsPerSecond / pingRps,
+      commit_ms: commitMs(system.dataDir),
       apply_photo_kb: photoKb,
       apply_rps: apply.requests.average,
       apply_p99_ms: apply.latency.p99,

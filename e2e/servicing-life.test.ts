@@ -11,6 +11,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshot, startSystem, type System } from './harness';
 import { RECEIPT_PNG, seedBankAccount, seedBorrower, seedLoan } from './api';
 import { admin, dateInDays } from './dashboard-seed';
+import { checkLetterPdf } from './letter_pdf';
 
 let system: System;
 let browser: Browser;
@@ -35,7 +36,7 @@ const TEXT = {
     noProof: 'Please upload payment receipt screenshot.',
     proofSent: 'Registration fee receipt submitted successfully!',
     waiting: 'Registration fee proof submitted. Admin verification & loan disbursal in progress.',
-    downloaded: 'Document successfully downloaded to your device (PDF/TXT format)!',
+    downloaded: (title: string, file: string) => `${title} saved: ${file}`,
     official: 'Official Document',
     installment: (n: number) => `Installment No. ${n}`,
     pendingLoans: ['⏳ Applied', '⏳ Pending'],
@@ -58,7 +59,7 @@ const TEXT = {
     noProof: 'कृपया भुगतान की रसीद/स्क्रीनशॉट अपलोड करें।',
     proofSent: 'पंजीकरण शुल्क रसीद सबमिट कर दी गई है!',
     waiting: 'पंजीकरण शुल्क रसीद जमा हो चुकी है। एडमिन सत्यापन एवं ऋण वितरण जारी है।',
-    downloaded: 'स्वीकृति पत्र सफलतापूर्वक डाउनलोड कर लिया गया है (PDF/TXT)!',
+    downloaded: (title: string, file: string) => `${title} सहेजा गया: ${file}`,
     official: 'आधिकारिक दस्तावेज',
     installment: (n: number) => `किस्त संख्या ${n}`,
     pendingLoans: ['⏳ आवेदन किया', '⏳ समीक्षाधीन (Pending)'],
@@ -195,11 +196,11 @@ for (const language of ['en', 'hi'] as const) {
       const downloading = page.waitForEvent('download');
       await dialog.getByTestId('letter-download').click();
       const file = await downloading;
-      assert.match(file.suggestedFilename(), new RegExp(`^Loan-(Sanction|Acceptance)-Letter-${id}\\.txt$`));
-      const text = await readFile(await file.path(), 'utf8');
-      assert.match(text, new RegExp(`${id}`));
-      assert.match(text, /Authorized Signatory|अधिकृत हस्ताक्षर/);
-      await page.getByText(t.downloaded, { exact: true }).waitFor();
+      const title = index === 0 ? 'Loan Sanction Letter' : 'Loan Acceptance Letter';
+      assert.equal(file.suggestedFilename(), `${title.replace(/ /g, '-')}-${id}.pdf`);
+      const pdf = await readFile(await file.path());
+      await checkLetterPdf(pdf, `servicing-${language}-letter-${index}`);
+      await page.getByText(t.downloaded(title, file.suggestedFilename()), { exact: true }).waitFor();
       await dialog.waitFor({ state: 'hidden' });
     }
     await screenshot(page, `servicing-${language}-08-letter-downloaded`);

@@ -16,6 +16,7 @@ import { paperSettings } from './design/icons';
 import { loadAppFonts } from './design/fonts';
 import { palette } from './design/palette';
 import { SnackHost } from './design/snack';
+import { KeyboardHost } from './design/FormScroll';
 import { ApiService } from './services/api_service';
 import { SessionService } from './services/session_service';
 import type { RootStackParamList, ScreenProps } from './navigation/routes';
@@ -81,30 +82,32 @@ export function SessionInitializer({ navigation }: ScreenProps<'SessionInitializ
 export function KosmiraLoanApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme} settings={paperSettings}>
-        <SnackHost>
-          <StatusBar style="dark" />
-          <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-            <Stack.Navigator
-              initialRouteName="SessionInitializer"
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' }, animation: 'default' }}
-            >
-              <Stack.Screen name="SessionInitializer" component={SessionInitializer} />
-              <Stack.Screen name="LanguageSelection" component={LanguageSelectionScreen} />
-              <Stack.Screen name="Login" component={LoginScreen} />
-              <Stack.Screen name="OtpVerification" component={OtpVerificationScreen} />
-              <Stack.Screen name="Signup" component={SignupScreen} />
-              <Stack.Screen name="Home" component={HomeScreen} />
-              <Stack.Screen name="LoanApplication" component={LoanApplicationScreen} />
-              <Stack.Screen name="BankAccount" component={BankAccountScreen} />
-              <Stack.Screen name="LoanDetail" component={LoanDetailScreen} />
-              <Stack.Screen name="RegistrationFeePayment" component={RegistrationFeePaymentScreen} />
-              <Stack.Screen name="LoanEmiPayment" component={LoanEmiPaymentScreen} />
-              <Stack.Screen name="ApiStatus" component={ApiStatusScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SnackHost>
-      </PaperProvider>
+      <KeyboardHost>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
+          <SnackHost>
+            <StatusBar style="dark" />
+            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+              <Stack.Navigator
+                initialRouteName="SessionInitializer"
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' }, animation: 'default' }}
+              >
+                <Stack.Screen name="SessionInitializer" component={SessionInitializer} />
+                <Stack.Screen name="LanguageSelection" component={LanguageSelectionScreen} />
+                <Stack.Screen name="Login" component={LoginScreen} />
+                <Stack.Screen name="OtpVerification" component={OtpVerificationScreen} />
+                <Stack.Screen name="Signup" component={SignupScreen} />
+                <Stack.Screen name="Home" component={HomeScreen} />
+                <Stack.Screen name="LoanApplication" component={LoanApplicationScreen} />
+                <Stack.Screen name="BankAccount" component={BankAccountScreen} />
+                <Stack.Screen name="LoanDetail" component={LoanDetailScreen} />
+                <Stack.Screen name="RegistrationFeePayment" component={RegistrationFeePaymentScreen} />
+                <Stack.Screen name="LoanEmiPayment" component={LoanEmiPaymentScreen} />
+                <Stack.Screen name="ApiStatus" component={ApiStatusScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SnackHost>
+        </PaperProvider>
+      </KeyboardHost>
     </SafeAreaProvider>
   );
 }

@@ -101,14 +101,15 @@ export async function signIn(api: Api, phone = newPhone()): Promise<{ token: str
   return { token: login.json.data.user.token, user: login.json.data.user, phone };
 }
 
-/** A borrower who has signed in, completed the profile and saved a bank account. */
-export async function borrower(api: Api): Promise<{ token: string; user: any; phone: string }> {
+/** A borrower who has signed in, completed the profile and (unless told not to) saved a bank account. */
+export async function borrower(api: Api, { bank: withBank = true } = {}): Promise<{ token: string; user: any; phone: string }> {
   const { token, phone } = await signIn(api);
   const signup = await api.post('complete_signup', {
     token, phone, name: 'Asha Verma', father_name: 'Ramesh Verma', address: '12 MG Road, Jaipur', pincode: '302001',
     live_photo: dataUri(await pngImage('selfie'), 'png'),
   });
   if (signup.json?.status !== 'success') throw new Error(`signup failed: ${signup.text}`);
+  if (!withBank) return { token, user: signup.json.data.user, phone };
   const bank = await api.post('save_bank_account', {
     token, account_holder_name: 'Asha Verma', account_number: '123456789012', ifsc_code: 'SBIN0001234', passbook_photo: null,
   });

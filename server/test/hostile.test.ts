@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { dataUri, HEIC_MINIMAL, JPEG_1x1, PLACEHOLDER_DOC, pngImage, WEBP_1x1 } from './__fixtures__/images';
@@ -153,6 +155,28 @@ describe('malformed and hostile requests', () => {
       assert.equal(res.status, 404, path);
       assert.ok(!res.text.includes('SQLite format'), path);
     }
+  });
+
+  it('serves a file in the uploads folder only while its row is recorded', async () => {
+    const res = await server.api.post('save_bank_account', {
+      token, account_holder_name: 'Asha Verma', account_number: '123456789012', ifsc_code: 'SBIN0001234',
+      passbook_photo: dataUri(JPEG_1x1),
+    });
+    const name = (res.json.bank_account.passbook_photo as string).replace('uploads/', '');
+    const photo = () => server.api.raw('GET', `/kosmira/uploads/${name}`);
+    assert.equal((await photo()).status, 200);
+    // A file with a well-formed name and no row, as a crash between the write and the commit leaves one.
+    const orphan = `${'B'.repeat(22)}.jpg`;
+    fs.copyFileSync(path.join(server.settings.uploadsDir, name), path.join(server.settings.uploadsDir, orphan));
+    assert.equal((await server.api.raw('GET', `/kosmira/uploads/${orphan}`)).status, 404);
+    // The same file stops being served when its row goes, and a row whose file is gone is a 404, not an error.
+    const db = new Database(server.settings.dbFile);
+    db.prepare('DELETE FROM uploads WHERE name = ?').run(name);
+    assert.equal((await photo()).status, 404);
+    db.prepare("INSERT INTO uploads (name, user_id, content_type, size, created_at) VALUES (?, ?, 'image/jpeg', 1, 'now')")
+      .run(`${'C'.repeat(22)}.jpg`, 1);
+    db.close();
+    assert.equal((await server.api.raw('GET', `/kosmira/uploads/${'C'.repeat(22)}.jpg`)).status, 404);
   });
 
   it('refuses every token-taking endpoint without a live session', async () => {

@@ -6,7 +6,10 @@ import Database from 'better-sqlite3';
 import { hashToken } from '../src/auth/secrets';
 import { openDatabase } from '../src/db/database';
 import { createRepositories } from '../src/db/repositories';
+import { changeCounter } from '../src/db/change-counters';
 import { CachedReads } from '../src/http/cached-reads';
+import { approveLoan, createApplication, disburseLoan, recordFeeProof, verifyFee } from '../src/loans/lifecycle';
+import { loadSettings } from '../src/settings';
 import { epochSeconds } from '../src/util/time';
 import { dataUri, JPEG_1x1 } from './__fixtures__/images';
 import { adminOk, apply, borrower, start, tempDir, testSettings, type Running } from './helpers';
@@ -119,6 +122,19 @@ describe('the loan list reply', () => {
     assert.equal((await list()).json.success, true, 'other sessions still work');
   });
 
+  it('keeps a borrower\'s reply while others write, and drops it at that borrower\'s own change', async () => {
+    const [me, other] = [await borrower(server.api), await borrower(server.api)];
+    const cached = async (t: string) => (await list(t)).headers.get('x-cache');
+    assert.equal(await cached(me.token), 'MISS');
+    assert.equal(await cached(me.token), 'HIT');
+    await adminOk(db, 'approve', await apply(server.api, other.token)); // the API and the admin process, for someone else
+    assert.equal(await cached(me.token), 'HIT');
+    await apply(server.api, me.token);
+    const mine = await list(me.token);
+    assert.equal(mine.headers.get('x-cache'), 'MISS');
+    assert.equal(mine.json.loans.length, 1);
+  });
+
   it('writes amounts with two decimals when they have paise, whole otherwise', async () => {
     const someone = await borrower(server.api);
     const id = await apply(server.api, someone.token, { amount: 21323.7 });
@@ -146,6 +162,54 @@ describe('the loan list reply', () => {
       const approved = JSON.parse(res.text).loans.find((l: any) => l.status === 'APPROVED');
       assert.ok(approved.payment_qr_code.startsWith(`http://${host}/kosmira/qr/`), `${host}: ${approved.payment_qr_code}`);
     }
+  });
+});
+
+describe('the change counters', () => {
+  it('move for the borrower a row belongs to, in every table that names one, whoever writes', () => {
+    const file = path.join(tempDir(), 'counters.db');
+    const db = openDatabase(file);
+    const repos = createRepositories(db);
+    const payee = { upiId: 'suvaroloans@upi', name: 'Suvaro Loans' };
+    const [me, other] = ['+919800000011', '+919800000012'].map((phone): number => {
+      const id = repos.users.insert(phone, 'now');
+      repos.auth.insertSession(id, hashToken(`${phone}-token-of-twenty-chars`), 'now', epochSeconds() + 600);
+      repos.bank.upsert({ user_id: id, account_holder_name: 'Asha', account_number: '123456789012', ifsc_code: 'SBIN0001234', passbook_photo: null }, 'now');
+      const loan = createApplication(repos, id, { amountPaise: 5_000_000, tenure: '12 Months', tenureMonths: 12, purpose: 'शिक्षा' }, {
+        aadhaar_doc: 'a', aadhaar_back_doc: 'b', pan_doc: 'c', passbook_doc: 'd', selfie_doc: 'e',
+      });
+      approveLoan(repos, loan.application_id, { emiStartDate: '2099-01-05' }, payee, loadSettings({}));
+      recordFeeProof(repos, id, loan.application_id, '412345678901', 'f', true);
+      verifyFee(repos, loan.application_id);
+      disburseLoan(repos, loan.application_id);
+      return id;
+    }) as [number, number];
+    const counter = changeCounter(db);
+    const writer = new Database(file); // another process's connection: the triggers live in the file
+    const mine = `(SELECT id FROM loans WHERE user_id = ${me})`;
+    const cases: [string, string][] = [
+      ['users', `UPDATE users SET name = 'Asha' WHERE id = ${me}`],
+      ['sessions', `DELETE FROM sessions WHERE user_id = ${me}`],
+      ['bank_accounts', `UPDATE bank_accounts SET ifsc_code = 'HDFC0001234' WHERE user_id = ${me}`],
+      ['loans', `UPDATE loans SET admin_notes = 'Call the branch' WHERE user_id = ${me}`],
+      ['emis', `UPDATE emis SET payment_mode = 'UPI' WHERE installment_no = 1 AND loan_id IN ${mine}`],
+      ['letters', `DELETE FROM letters WHERE letter_type = 'ACCEPTANCE' AND loan_id IN ${mine}`],
+      ['uploads', `INSERT INTO uploads (name, user_id, content_type, size, created_at) VALUES ('x.jpg', ${me}, 'image/jpeg', 1, 'now')`],
+    ];
+    for (const [table, sql] of cases) {
+      const before = [counter(me), counter(other)];
+      writer.exec(sql);
+      assert.ok(counter(me) > before[0]!, `${table}: the borrower's counter moved`);
+      assert.equal(counter(other), before[1], `${table}: nobody else's did`);
+    }
+    // A table a later version adds is covered once the database is opened again.
+    writer.exec('CREATE TABLE loan_notes (id INTEGER PRIMARY KEY, loan_id INTEGER NOT NULL, note TEXT)');
+    openDatabase(file).close();
+    const before = counter(me);
+    writer.exec(`INSERT INTO loan_notes (loan_id, note) SELECT id, 'hello' FROM loans WHERE user_id = ${me}`);
+    assert.ok(counter(me) > before, 'loan_notes: the borrower\'s counter moved');
+    writer.close();
+    db.close();
   });
 });
 

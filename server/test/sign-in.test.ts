@@ -4,6 +4,7 @@ import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { buildServer } from '../src/app';
+import * as secrets from '../src/auth/secrets';
 import { SettingsError } from '../src/settings';
 import { newPhone, start, tempDir, testSettings, type Running } from './helpers';
 
@@ -78,7 +79,16 @@ describe('one-time codes in demo mode', () => {
 });
 
 describe('one-time codes in production mode', () => {
-  it('sends a random code through the gateway, never reveals or logs it, and accepts only the latest', async () => {
+  it('sends a random code through the gateway, never reveals or logs it, and accepts only the latest', async (t) => {
+    // Real random codes, the second drawn again if it repeats the first, so the older one is always tried.
+    const issued: string[] = [];
+    const random = secrets.randomOtp;
+    t.mock.method(secrets, 'randomOtp', () => {
+      let code: string;
+      do code = random(); while (issued.includes(code));
+      issued.push(code);
+      return code;
+    });
     const gateway = await smsGateway();
     const logs = logSink();
     const server = await start(testSettings(tempDir(), { otpMode: 'production', smsGatewayUrl: gateway.url, logLevel: 'info' }),
@@ -91,11 +101,10 @@ describe('one-time codes in production mode', () => {
       assert.equal(gateway.received.length, 2);
       const codes = gateway.received.map((m) => /\b(\d{6})\b/.exec(m.message)![1]!);
       assert.ok(gateway.received.every((m) => m.phone === phone));
+      assert.deepEqual(codes, issued);
 
-      if (codes[0] !== codes[1]) {
-        const old = await server.api.post('login', { phone, otp: codes[0] });
-        assert.equal(old.json.message, 'Invalid OTP. Please try again.');
-      }
+      const old = await server.api.post('login', { phone, otp: codes[0] });
+      assert.equal(old.json.message, 'Invalid OTP. Please try again.');
       const login = await server.api.post('login', { phone, otp: codes[1] });
       assert.equal(login.json.status, 'success');
       const token: string = login.json.data.user.token;

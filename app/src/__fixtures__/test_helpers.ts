@@ -1,4 +1,6 @@
 /** Small helpers the screen tests share. */
+import { BackHandler } from 'react-native';
+import { act } from '@testing-library/react-native';
 
 /** A promise with its resolve and reject handed out, to answer a request when a test decides. */
 export function deferred<T>() {
@@ -28,4 +30,23 @@ export function clearSavedValues(): void {
   } else {
     (jest.requireMock('expo-secure-store/build/ExpoSecureStore') as { clearForTests(): void }).clearForTests();
   }
+}
+
+/**
+ * Takes over the system back button: returns a press that runs the handlers
+ * newest first until one takes it, as Android does (true when one did).
+ */
+export function captureSystemBack(): () => Promise<boolean> {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+  });
+  return async () => {
+    let taken = false;
+    await act(async () => {
+      taken = [...handlers].reverse().some((handler) => handler() === true);
+    });
+    return taken;
+  };
 }

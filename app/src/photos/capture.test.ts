@@ -3,9 +3,10 @@ import { ImageManipulator } from 'expo-image-manipulator';
 import * as files from './read_file';
 import { imageDataUri } from './data_uri';
 import { captureDocument, captureLivePhoto, capturePassbook, captureProof } from './capture';
+import { CameraRefused } from './camera_permission';
 
 jest.mock('expo-image-picker', () => ({
-  CameraType: { back: 'back' },
+  CameraType: { back: 'back', front: 'front' },
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
@@ -38,7 +39,7 @@ describe('photo capture', () => {
   it('sends a narrow picked file as it is, labelled by its bytes', async () => {
     picker.launchImageLibraryAsync.mockResolvedValue(asset(400));
     expect(await captureLivePhoto('gallery')).toEqual({ fileUri: 'file:///cache/shot.png', dataUri: `data:image/png;base64,${PNG_B64}` });
-    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(expect.objectContaining({ quality: 0.6, cameraType: 'back' }));
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(expect.objectContaining({ quality: 0.6 }));
     expect(manipulate).not.toHaveBeenCalled();
   });
 
@@ -58,19 +59,19 @@ describe('photo capture', () => {
   it('gives nothing when the borrower cancels', async () => {
     picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null } as never);
     await expect(captureLivePhoto('gallery')).resolves.toBeNull();
-    await expect(captureDocument('gallery')).resolves.toBeNull();
+    await expect(captureDocument('gallery', 'pan')).resolves.toBeNull();
     await expect(captureProof('gallery')).resolves.toBeNull();
   });
 
   it('always sends a KYC document as JPEG, even from a PNG file', async () => {
     picker.launchImageLibraryAsync.mockResolvedValue(asset(300));
-    expect(await captureDocument('gallery')).toBe('data:image/jpeg;base64,/9j/AAAA');
+    expect(await captureDocument('gallery', 'pan')).toBe('data:image/jpeg;base64,/9j/AAAA');
     expect(resize).not.toHaveBeenCalled();
   });
 
   it('reports a failed document capture instead of inventing a photo', async () => {
     picker.launchCameraAsync.mockRejectedValue(new Error('camera busy'));
-    await expect(captureDocument('camera')).rejects.toThrow('camera busy');
+    await expect(captureDocument('camera', 'pan')).rejects.toThrow('camera busy');
   });
 
   it('swallows passbook and proof failures and keeps their settings', async () => {
@@ -83,5 +84,54 @@ describe('photo capture', () => {
     await capturePassbook();
     expect(picker.launchCameraAsync).toHaveBeenCalledWith(expect.objectContaining({ quality: 0.75 }));
     expect(resize).toHaveBeenCalledWith({ width: 1024 });
+  });
+
+  it.each([
+    ['the live photo', () => captureLivePhoto('camera'), 'front'],
+    ['the selfie', () => captureDocument('camera', 'selfie'), 'front'],
+    ['a PAN card', () => captureDocument('camera', 'pan'), 'back'],
+    ['the passbook', () => capturePassbook(), 'back'],
+    ['a payment screenshot', () => captureProof('camera'), 'back'],
+  ])('opens the camera for %s facing %s', async (_what, run, facing) => {
+    picker.launchCameraAsync.mockResolvedValue(asset(300, 'c.jpg'));
+    await run();
+    expect(picker.launchCameraAsync).toHaveBeenCalledWith(expect.objectContaining({ cameraType: facing }));
+  });
+});
+
+describe('a refused camera', () => {
+  const refuse = (canAskAgain: boolean) => picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false, canAskAgain } as never);
+
+  it.each([true, false])('live photo (asked again: %s): the gallery opens, and only a refusal for good offers the settings', async (canAskAgain) => {
+    refuse(canAskAgain);
+    picker.launchImageLibraryAsync.mockResolvedValue(asset(300));
+    const onCameraBlocked = jest.fn();
+    expect(await captureLivePhoto('camera', { onCameraBlocked })).not.toBeNull();
+    expect(onCameraBlocked).toHaveBeenCalledTimes(canAskAgain ? 0 : 1);
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+  });
+
+  it('KYC document: a refusal that can be asked again is reported; one for good offers the settings instead', async () => {
+    const onCameraBlocked = jest.fn();
+    refuse(true);
+    await expect(captureDocument('camera', 'pan', { onCameraBlocked })).rejects.toBeInstanceOf(CameraRefused);
+    expect(onCameraBlocked).not.toHaveBeenCalled();
+    refuse(false);
+    await expect(captureDocument('camera', 'pan', { onCameraBlocked })).resolves.toBeNull();
+    expect(onCameraBlocked).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['passbook', (hooks: object) => capturePassbook(hooks)],
+    ['payment screenshot', (hooks: object) => captureProof('camera', hooks)],
+  ])('%s: stays silent when it can be asked again, offers the settings when refused for good', async (_what, run) => {
+    const onCameraBlocked = jest.fn();
+    refuse(true);
+    await expect(run({ onCameraBlocked })).resolves.toBeNull();
+    expect(onCameraBlocked).not.toHaveBeenCalled();
+    refuse(false);
+    await expect(run({ onCameraBlocked })).resolves.toBeNull();
+    expect(onCameraBlocked).toHaveBeenCalledTimes(1);
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
   });
 });

@@ -7,6 +7,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { imageDataUri, subtypeForBytes } from './data_uri';
 import { readFileDataUri } from './read_file';
+import { CameraRefused, isBlockedForGood } from './camera_permission';
 
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -21,9 +22,18 @@ interface PickSettings {
   maxWidth?: number;
   /** Always send JPEG bytes, whatever the picked file was. */
   alwaysJpeg?: boolean;
+  /** The camera that opens first (the borrower's own face takes the front one). */
+  facing?: 'front' | 'back';
 }
 
-export const LIVE_PHOTO: PickSettings = { quality: 60, maxWidth: 600 };
+/** What a capture tells its screen besides the photo. */
+export interface CaptureHooks {
+  /** The system will not ask for the camera again: the screen offers the app's settings. */
+  onCameraBlocked?: () => void;
+}
+
+export const LIVE_PHOTO: PickSettings = { quality: 60, maxWidth: 600, facing: 'front' };
+export const SELFIE: PickSettings = { quality: 60, maxWidth: 600, alwaysJpeg: true, facing: 'front' };
 export const DOCUMENT: PickSettings = { quality: 60, maxWidth: 600, alwaysJpeg: true };
 export const PASSBOOK: PickSettings = { quality: 75, maxWidth: 1024 };
 export const PAYMENT_PROOF: PickSettings = { quality: 75 };
@@ -34,12 +44,12 @@ async function launch(source: PhotoSource, s: PickSettings): Promise<ImagePicker
     quality: s.quality / 100,
     allowsEditing: false,
     exif: false,
-    cameraType: ImagePicker.CameraType.back,
+    cameraType: s.facing === 'front' ? ImagePicker.CameraType.front : ImagePicker.CameraType.back,
   };
   let result: ImagePicker.ImagePickerResult;
   if (source === 'camera') {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
-    if (!permission.granted) throw new Error('Camera permission was not granted');
+    if (!permission.granted) throw new CameraRefused(permission.canAskAgain);
     result = await ImagePicker.launchCameraAsync(options);
   } else {
     result = await ImagePicker.launchImageLibraryAsync(options);
@@ -70,41 +80,57 @@ async function toCapturedPhoto(asset: ImagePicker.ImagePickerAsset, s: PickSetti
  * is tried with the same settings. Null when cancelled; other failures throw
  * (the screen shows them).
  */
-export async function captureLivePhoto(source: PhotoSource): Promise<CapturedPhoto | null> {
+export async function captureLivePhoto(source: PhotoSource, hooks: CaptureHooks = {}): Promise<CapturedPhoto | null> {
   let asset: ImagePicker.ImagePickerAsset | null;
   try {
     asset = await launch(source, LIVE_PHOTO);
-  } catch {
+  } catch (error) {
+    if (isBlockedForGood(error)) hooks.onCameraBlocked?.();
     asset = await launch('gallery', LIVE_PHOTO);
   }
   return asset ? toCapturedPhoto(asset, LIVE_PHOTO) : null;
 }
 
 /**
- * One KYC document, always as JPEG. Null when cancelled; a failure throws and
- * the caller reports it, leaving the document's slot as it was.
+ * One KYC document, always as JPEG; the selfie opens the front camera. Null
+ * when cancelled, and when the camera is refused for good (the screen's offer
+ * of the settings says so); any other failure throws and the caller reports
+ * it, leaving the document's slot as it was.
  */
-export async function captureDocument(source: PhotoSource): Promise<string | null> {
-  const asset = await launch(source, DOCUMENT);
-  return asset ? (await toCapturedPhoto(asset, DOCUMENT)).dataUri : null;
+export async function captureDocument(source: PhotoSource, key: string, hooks: CaptureHooks = {}): Promise<string | null> {
+  const settings = key === 'selfie' ? SELFIE : DOCUMENT;
+  try {
+    const asset = await launch(source, settings);
+    return asset ? (await toCapturedPhoto(asset, settings)).dataUri : null;
+  } catch (error) {
+    if (!isBlockedForGood(error)) throw error;
+    hooks.onCameraBlocked?.();
+    return null;
+  }
+}
+
+/** Runs a capture whose failures are not reported, except a refusal for good, which offers the settings. */
+async function quietly(run: () => Promise<CapturedPhoto | null>, hooks: CaptureHooks): Promise<CapturedPhoto | null> {
+  try {
+    return await run();
+  } catch (error) {
+    if (isBlockedForGood(error)) hooks.onCameraBlocked?.();
+    return null;
+  }
 }
 
 /** Passbook photo, camera only. Null when cancelled or when anything fails (not reported). */
-export async function capturePassbook(): Promise<CapturedPhoto | null> {
-  try {
+export async function capturePassbook(hooks: CaptureHooks = {}): Promise<CapturedPhoto | null> {
+  return quietly(async () => {
     const asset = await launch('camera', PASSBOOK);
-    return asset ? await toCapturedPhoto(asset, PASSBOOK) : null;
-  } catch {
-    return null;
-  }
+    return asset ? toCapturedPhoto(asset, PASSBOOK) : null;
+  }, hooks);
 }
 
 /** Payment screenshot, full size. Null when cancelled or when anything fails (not reported). */
-export async function captureProof(source: PhotoSource): Promise<CapturedPhoto | null> {
-  try {
+export async function captureProof(source: PhotoSource, hooks: CaptureHooks = {}): Promise<CapturedPhoto | null> {
+  return quietly(async () => {
     const asset = await launch(source, PAYMENT_PROOF);
-    return asset ? await toCapturedPhoto(asset, PAYMENT_PROOF) : null;
-  } catch {
-    return null;
-  }
+    return asset ? toCapturedPhoto(asset, PAYMENT_PROOF) : null;
+  }, hooks);
 }

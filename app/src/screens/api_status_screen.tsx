@@ -7,6 +7,7 @@ import { settings } from '../config/settings';
 import { AppBar } from '../design/AppBar';
 import { BusyButton } from '../design/BusyButton';
 import { FormField } from '../design/FormField';
+import { FormScroll } from '../design/FormScroll';
 import { palette, radius, spacing } from '../design/palette';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
@@ -104,9 +105,8 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
           </Tooltip>
         }
       />
-      <ScrollView
+      <FormScroll
         contentContainerStyle={[styles.content, { paddingBottom: spacing.xl + insets.bottom }]}
-        keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} colors={[palette.brand]} tintColor={palette.brand} />}
       >
         {/* _buildConfigCard */}
@@ -246,7 +246,7 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
           onPress={checkNow}
           testID="health-test"
         />
-      </ScrollView>
+      </FormScroll>
     </View>
   );
 }

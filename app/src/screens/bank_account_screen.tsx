@@ -3,11 +3,12 @@
  * dashboard's application gate (with the mandatory notice) and from its menu.
  */
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { AppBar } from '../design/AppBar';
 import { BusyButton } from '../design/BusyButton';
 import { FormField } from '../design/FormField';
+import { FormScroll } from '../design/FormScroll';
 import { RemoteImage } from '../design/RemoteImage';
 import { elevatedCard } from '../design/elevated_card';
 import { useBottomPadding } from '../design/insets';
@@ -17,6 +18,7 @@ import { tr, type TextPair } from '../design/text';
 import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
+import { useCameraBlockedOffer } from '../photos/CameraBlockedDialog';
 import { capturePassbook, type CapturedPhoto } from '../photos/capture';
 import { resolveDocumentImage } from '../photos/image_refs';
 import { ApiService } from '../services/api_service';
@@ -66,6 +68,7 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
   const snack = useSnack();
   const shown = useShown();
   const bottomPadding = useBottomPadding();
+  const camera = useCameraBlockedOffer(language);
 
   const [form, setForm] = useState<BankForm>(EMPTY_FORM);
   const [errors, setErrors] = useState<BankFormErrors>(NO_ERRORS);
@@ -103,7 +106,7 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
   const edit = (key: keyof BankForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
   const _pickPassbook = async () => {
-    const photo = await capturePassbook();
+    const photo = await capturePassbook({ onCameraBlocked: camera.onCameraBlocked });
     if (photo && shown()) setPassbook(photo);
   };
 
@@ -149,7 +152,8 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
           <ActivityIndicator size="large" color={palette.brand} accessibilityLabel="Loading" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]} keyboardShouldPersistTaps="handled">
+        // Room under the IFSC field for the passbook photo and Save.
+        <FormScroll contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]} keepBelowField={280}>
           {isMandatory ? (
             <View style={styles.notice} testID="bank-mandatory-notice">
               <Icon source="information-outline" size={22} color={palette.orange} />
@@ -200,8 +204,9 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
             icon={isEditing ? 'content-save-edit-outline' : 'content-save-outline'}
             testID="bank-save"
           />
-        </ScrollView>
+        </FormScroll>
       )}
+      {camera.dialog}
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import { screen } from '@testing-library/react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { borrower, renderScreen } from './__fixtures__/servicing';
+import { renderOnStack } from './loan_application_screen/render_for_test';
 import { ApiService } from '../services/api_service';
 import { SessionService } from '../services/session_service';
 import type { JsonObject } from '../services/json_text';
@@ -48,7 +49,9 @@ function scrollPaddingAround(start: Node): unknown {
 describe.each(SCREENS)('%s', (_name, Screen, params, lastControl) => {
   it.each([0, 48])('pads its scrolling content by 32 above a %ipx navigation bar', async (inset) => {
     jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 24, right: 0, bottom: inset, left: 0 });
-    await renderScreen(Screen, params);
+    // The wizard steps back on the system back, which needs the real navigator.
+    if (Screen === LoanApplicationScreen) await renderOnStack(LoanApplicationScreen, 'LoanApplication', params as never);
+    else await renderScreen(Screen, params);
     expect(scrollPaddingAround(await screen.findByTestId(lastControl))).toBe(32 + inset);
   });
 });

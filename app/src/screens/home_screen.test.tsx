@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { ApiService } from '../services/api_service';
 import type { EmiRecord, LoanRecord } from '../services/record_rules';
+import { captureSystemBack } from '../__fixtures__/test_helpers';
 import { deferred, inDays, loansSettled, makeUser, opened, pressText, renderHome } from './home_screen/__fixtures__/home_harness';
 
 let getUserLoans: jest.SpyInstance;
@@ -172,6 +173,21 @@ describe('the frame', () => {
     await fireEvent.press(within(await screen.findByTestId('home-drawer')).getByText('Home'));
     await waitFor(() => expect(screen.queryByTestId('home-drawer')).toBeNull());
     expect(screen.getByText('My Loans Portfolio')).toBeTruthy();
+  });
+
+  it('takes the system back to close the logout dialog first, then the drawer, then lets it through', async () => {
+    const systemBack = captureSystemBack();
+    await renderHome();
+    await fireEvent.press(screen.getByTestId('open-drawer'));
+    const drawer = await screen.findByTestId('home-drawer');
+    await fireEvent.press(within(drawer).getByText('Logout'));
+    expect(await screen.findByTestId('dialog-logout')).toBeTruthy();
+    expect(await systemBack()).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId('dialog-logout')).toBeNull());
+    expect(screen.getByTestId('home-drawer')).toBeTruthy();
+    expect(await systemBack()).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId('home-drawer')).toBeNull());
+    expect(await systemBack()).toBe(false);
   });
 
   it('opens the bank account form from the drawer as optional, and reloads nothing after it', async () => {

@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { LoanApplicationScreen } from './loan_application_screen';
-import { renderScreen } from './loan_application_screen/render_for_test';
+import { renderOnStack } from './loan_application_screen/render_for_test';
 import { UserModel } from '../models/user_model';
 import { ApiService } from '../services/api_service';
 import { ApiError } from '../services/errors';
 import * as http from '../services/http';
 import { SessionService } from '../services/session_service';
 import * as capture from '../photos/capture';
+import { CameraRefused } from '../photos/camera_permission';
+import { Linking } from 'react-native';
 
 jest.mock('../photos/capture', () => ({ captureDocument: jest.fn() }));
 const captureDocument = capture.captureDocument as jest.Mock;
@@ -35,7 +37,7 @@ beforeEach(() => {
   saveUser = jest.spyOn(SessionService, 'saveUser').mockResolvedValue();
 });
 
-const open = (user = userOf(), language = 'en') => renderScreen(LoanApplicationScreen, 'LoanApplication', { user, language });
+const open = (user = userOf(), language = 'en') => renderOnStack(LoanApplicationScreen, 'LoanApplication', { user, language });
 const user = () => userEvent.setup();
 const press = async (name: string) => user().press(screen.getByRole('button', { name }));
 const errorSnack = () => screen.getByTestId('snack-error');
@@ -125,7 +127,7 @@ describe('step 1', () => {
   });
 
   it('back on step 2 returns to step 1 as it was, and back on step 1 closes without a result', async () => {
-    const { result, navigation } = await open(userOf(PROFILE));
+    const { result, stack } = await open(userOf(PROFILE));
     await fireEvent.changeText(await screen.findByLabelText('Address'), 'New address');
     await press('Continue');
     await screen.findByText('KYC Document Upload');
@@ -135,23 +137,37 @@ describe('step 1', () => {
     expect(signup).toHaveBeenCalledTimes(2);
     await press('Back');
     await press('Back');
-    expect(navigation.goBack).toHaveBeenCalled();
-    await act(async () => {
-      (navigation.addListener.mock.calls[0]![1] as () => void)(); // the dashboard is focused again
-    });
+    expect(stack()).toEqual(['Home']);
+    expect(await result).toBeUndefined();
+  });
+
+  it('takes the system back a step at a time like the arrow, keeping what was entered', async () => {
+    const { result, stack, goBack } = await openAtStep3();
+    await fireEvent.changeText(screen.getByLabelText('Loan Amount'), '64000');
+    await goBack();
+    expect(await screen.findByText('KYC Document Upload')).toBeOnTheScreen();
+    expect(stack()).toEqual(['Home', 'LoanApplication']);
+    await press('Continue');
+    expect(screen.getByLabelText('Loan Amount')).toHaveDisplayValue('64000');
+    await goBack();
+    await goBack();
+    expect(screen.getByText('Apply for Loan')).toBeOnTheScreen();
+    expect(stack()).toEqual(['Home', 'LoanApplication']);
+    await goBack();
+    expect(stack()).toEqual(['Home']);
     expect(await result).toBeUndefined();
   });
 });
 
 describe('step 2', () => {
-  async function openAtStep2() {
-    await open(userOf(PROFILE));
-    await screen.findByLabelText('Full Name');
-    await press('Continue');
-    await screen.findByText('KYC Document Upload');
+  async function openAtStep2(language = 'en') {
+    await open(userOf(PROFILE), language);
+    await screen.findByLabelText(language === 'hi' ? 'पूरा नाम' : 'Full Name');
+    await press(language === 'hi' ? 'आगे बढ़ें' : 'Continue');
+    await screen.findByText(language === 'hi' ? 'KYC दस्तावेज अपलोड' : 'KYC Document Upload');
   }
 
-  async function take(docTitle: string, source: 'Take Photo (Camera)' | 'Choose from Gallery') {
+  async function take(docTitle: string, source: string) {
     await user().press(screen.getByLabelText(new RegExp(`^${docTitle.replace(/[()]/g, '\\$&')}: `)));
     await user().press(await screen.findByRole('button', { name: source }));
   }
@@ -161,7 +177,7 @@ describe('step 2', () => {
     captureDocument.mockResolvedValue('data:image/jpeg;base64,/9j/front');
     await take('Aadhaar Card (Front)', 'Take Photo (Camera)');
     await waitFor(() => expect(screen.getByTestId('doc-state-aadhaar')).toHaveTextContent('Uploaded ✓'));
-    expect(captureDocument).toHaveBeenCalledWith('camera');
+    expect(captureDocument).toHaveBeenCalledWith('camera', 'aadhaar', expect.anything());
     expect(screen.getByTestId('doc-state-aadhaar_back')).toHaveTextContent('Upload');
     await press('Continue');
     expect(errorSnack()).toHaveTextContent('Please upload all documents (Aadhaar Front, Aadhaar Back, PAN, Passbook, Selfie) to continue.');
@@ -170,11 +186,39 @@ describe('step 2', () => {
 
   it('reports a failed capture in red and leaves the slot as it was', async () => {
     await openAtStep2();
-    captureDocument.mockRejectedValue(new Error('Camera permission was not granted'));
+    captureDocument.mockRejectedValue(new Error('camera busy'));
     await take('PAN Card', 'Choose from Gallery');
-    await waitFor(() => expect(errorSnack()).toHaveTextContent('Photo Selection Failed: Error: Camera permission was not granted'));
-    expect(captureDocument).toHaveBeenCalledWith('gallery');
+    await waitFor(() => expect(errorSnack()).toHaveTextContent('Photo Selection Failed: Error: camera busy'));
+    expect(captureDocument).toHaveBeenCalledWith('gallery', 'pan', expect.anything());
     expect(screen.getByTestId('doc-state-pan')).toHaveTextContent('Upload');
+  });
+
+  it.each([
+    ['en', 'PAN Card', 'Take Photo (Camera)', 'Camera permission was not granted. Allow it to take the photo.'],
+    ['hi', 'पैन कार्ड', 'कैमरा से फोटो लें', 'कैमरे की अनुमति नहीं मिली। फोटो लेने के लिए अनुमति दें।'],
+  ])('tells of a refused camera in the screen language (%s)', async (language, card, source, message) => {
+    await openAtStep2(language);
+    captureDocument.mockRejectedValue(new CameraRefused(true));
+    await take(card, source);
+    await waitFor(() => expect(errorSnack()).toHaveTextContent(message, { exact: true }));
+  });
+
+  it.each([
+    ['en', 'Selfie', 'Take Photo (Camera)', 'Camera permission is off', 'Open Settings'],
+    ['hi', 'सेलफ़ी', 'कैमरा से फोटो लें', 'कैमरे की अनुमति बंद है', 'सेटिंग्स खोलें'],
+  ])('offers the app settings when the camera is refused for good (%s)', async (language, card, source, title, open) => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+    await openAtStep2(language);
+    captureDocument.mockImplementation(async (_source, _key, hooks: { onCameraBlocked: () => void }) => {
+      hooks.onCameraBlocked();
+      return null;
+    });
+    await take(card, source);
+    expect(await screen.findByText(title)).toBeOnTheScreen();
+    expect(screen.queryByTestId('snack-error')).not.toBeOnTheScreen();
+    await press(open);
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByTestId('camera-blocked')).not.toBeOnTheScreen());
   });
 
   it('keeps an uploaded document when the new capture is cancelled', async () => {
@@ -320,7 +364,7 @@ describe('step 3: submission', () => {
 
   it('shows "-" for a reply without an application id and closes with true through the dialog', async () => {
     apply.mockResolvedValue({});
-    const { result } = await openAtStep3();
+    const { result, stack, goBack } = await openAtStep3();
     await fireEvent.changeText(screen.getByLabelText('Loan Amount'), '₹75,000.50');
     await user().press(screen.getByTestId('tenure-chip-24'));
     await press('Submit Application');
@@ -328,8 +372,14 @@ describe('step 3: submission', () => {
     expect(screen.getByTestId('success-application-id')).toHaveTextContent('Application ID: -');
     expect(screen.getByTestId('success-amount')).toHaveTextContent('Amount: ₹75001 (24 Months)');
     expect(apply).toHaveBeenCalledWith('tok', 75000.5, '24 Months', 'व्यक्तिगत जरूरत', ...Object.values(DOCS));
+    // The system back neither closes the dialog nor leaves the wizard behind it.
+    await goBack();
+    expect(screen.getByText('Application Successful!')).toBeOnTheScreen();
+    expect(screen.getByTestId('emi-estimate')).toBeOnTheScreen();
+    expect(stack()).toEqual(['Home', 'LoanApplication']);
     await press('Go to Dashboard');
     expect(await result).toBe(true);
+    expect(stack()).toEqual(['Home']);
   });
 
   it('keeps everything after a refused application and allows another attempt', async () => {
@@ -346,11 +396,13 @@ describe('step 3: submission', () => {
   it('opens no dialog when the wizard closed while sending', async () => {
     let answer: (v: object) => void = () => undefined;
     apply.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const { unmount, navigation } = await openAtStep3();
+    const { unmount, result } = await openAtStep3();
+    let closedWith: unknown = 'nothing';
+    void result.then((value) => (closedWith = value));
     await press('Submit Application');
     expect(screen.getByRole('button', { name: 'Submit Application' })).toBeDisabled();
     await unmount();
     await act(async () => answer({ application_id: 'LN2026010' }));
-    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(closedWith).toBe('nothing');
   });
 });

@@ -4,9 +4,11 @@
  * Closes with true through the success dialog.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { usePreventRemove } from '@react-navigation/native';
+import { ActivityIndicator, Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { AppBar } from '../design/AppBar';
 import { ChoiceSheet } from '../design/BottomSheet';
+import { FormScroll } from '../design/FormScroll';
 import { useBottomPadding } from '../design/insets';
 import { palette, spacing } from '../design/palette';
 import { useSnack } from '../design/snack';
@@ -14,6 +16,8 @@ import { tr, withoutExceptionPrefix } from '../design/text';
 import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
+import { useCameraBlockedOffer } from '../photos/CameraBlockedDialog';
+import { CAMERA_TEXTS, CameraRefused } from '../photos/camera_permission';
 import { captureDocument, type PhotoSource } from '../photos/capture';
 import { ApiService } from '../services/api_service';
 import { displayForm } from '../services/errors';
@@ -45,6 +49,7 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
   const snack = useSnack();
   const shown = useShown();
   const bottomPadding = useBottomPadding();
+  const camera = useCameraBlockedOffer(language);
 
   const [currentStep, setCurrentStep] = useState<Step>(1);
   const [isLoadingProfile, setIsLoadingProfile] = useState(true);
@@ -101,11 +106,12 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
 
   const _processImagePicker = async (source: PhotoSource, key: DocKey) => {
     try {
-      const dataUri = await captureDocument(source);
+      const dataUri = await captureDocument(source, key, { onCameraBlocked: camera.onCameraBlocked });
       if (dataUri && shown()) setSlots((s) => ({ ...s, [key]: dataUri }));
     } catch (error) {
       // The slot keeps what it had: a failed capture is never sent as a document.
-      if (shown()) snack.error(`${PHOTO_FAILED}${displayForm(error)}`);
+      if (!shown()) return;
+      snack.error(error instanceof CameraRefused ? tr(CAMERA_TEXTS.refused, language) : `${PHOTO_FAILED}${displayForm(error)}`);
     }
   };
 
@@ -147,10 +153,14 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
 
   const _getAppBarTitle = () => tr(currentStep === 1 ? T.titleStep1 : currentStep === 2 ? T.titleStep2 : T.titleStep3, language);
 
-  const onBack = () => {
-    if (currentStep === 1) navigation.goBack();
-    else setCurrentStep((s) => (s - 1) as Step);
-  };
+  // The system back (button, gesture, the browser's Back) does what the arrow does: a step back
+  // on steps 2 and 3, leaving only from step 1. While the success dialog is up, only its button leaves.
+  const leaving = useRef(false);
+  usePreventRemove(currentStep > 1 || submitted !== null, ({ data }) => {
+    if (leaving.current) navigation.dispatch(data.action);
+    else if (submitted === null) setCurrentStep((s) => Math.max(1, s - 1) as Step);
+  });
+  const onBack = () => navigation.goBack();
 
   const _buildStepBody = () => {
     switch (currentStep) {
@@ -205,10 +215,10 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
           <ActivityIndicator size="large" color={palette.brand} accessibilityLabel="Loading" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]} keyboardShouldPersistTaps="handled">
+        <FormScroll contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}>
           <StepHeader currentStep={currentStep} language={language} />
           {_buildStepBody()}
-        </ScrollView>
+        </FormScroll>
       )}
       <ChoiceSheet<PhotoSource>
         visible={sheetFor !== null}
@@ -223,10 +233,12 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
         }}
         testID="upload-source"
       />
+      {camera.dialog}
       <SuccessDialog
         language={language}
         submitted={submitted}
         onDashboard={() => {
+          leaving.current = true;
           setSubmitted(null);
           closeWithResult(navigation, resultKey, true);
         }}

@@ -143,7 +143,7 @@ describe('registration fee', () => {
     await fireEvent.press(screen.getByTestId('proof-box'));
     await fireEvent.press(screen.getByTestId('proof-sheet-gallery'));
     await waitFor(() => expect(screen.getByTestId('proof-preview')).toBeTruthy());
-    expect(pick).toHaveBeenCalledWith('gallery');
+    expect(pick).toHaveBeenCalledWith('gallery', expect.anything());
   }
 
   it('shows the figures, the QR code address unchanged and the amount to pay', async () => {
@@ -275,11 +275,28 @@ describe('letters', () => {
     expect(screen.getByText('Dear Asha,\nYour loan is sanctioned.')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('letter-download'));
     await waitFor(() => expect(screen.queryByTestId('letter-dialog')).toBeNull());
-    expect(saveLetter).toHaveBeenCalledWith(expect.objectContaining({ baseName: 'Loan-Sanction-Letter-LN2026001' }));
+    expect(saveLetter).toHaveBeenCalledWith(expect.objectContaining({ fileName: 'Loan-Sanction-Letter-LN2026001.pdf', title: 'Loan Sanction Letter' }));
     expect(saveLetter.mock.calls[0][0].html).toContain('Your loan is sanctioned.');
-    expect(screen.queryByText('Document successfully downloaded to your device (PDF/TXT format)!')).toBeNull();
+    expect(screen.queryByTestId('snack-success')).toBeNull();
     saving.resolve();
-    expect(await screen.findByText('Document successfully downloaded to your device (PDF/TXT format)!')).toBeTruthy();
+    expect(await screen.findByText('Loan Sanction Letter saved: Loan-Sanction-Letter-LN2026001.pdf')).toBeTruthy();
+  });
+
+  it('names the saved letter in Hindi too', async () => {
+    saveLetter.mockResolvedValue(undefined);
+    await open({ ...approved, status: 'ACCEPTED' }, 'hi');
+    await fireEvent.press(screen.getByTestId('open-letter-1'));
+    await fireEvent.press(screen.getByTestId('letter-download'));
+    expect(await screen.findByText('Acceptance Letter सहेजा गया: Acceptance-Letter-LN2026001.pdf')).toBeTruthy();
+  });
+
+  it('shows the signatory once when the body already closes with it', async () => {
+    letters.mockResolvedValue([{ ...sanction, content: JSON.stringify({ body: 'Dear Asha,\r\nFor Suvaro Loans\r\nAuthorized Signatory' }) }]);
+    await open({ ...approved, status: 'ACCEPTED' });
+    await fireEvent.press(screen.getByTestId('open-letter-0'));
+    const dialog = within(screen.getByTestId('letter-dialog'));
+    expect(dialog.getByTestId('letter-body').props.children).toBe('Dear Asha,\nFor Suvaro Loans');
+    expect(dialog.getAllByText(/Authorized Signatory/)).toHaveLength(1);
   });
 
   it('shows the failure in red when no file could be made', async () => {

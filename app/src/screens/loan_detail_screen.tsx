@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppBar } from '../design/AppBar';
+import { FormScroll } from '../design/FormScroll';
 import { useBottomPadding } from '../design/insets';
 import { palette, spacing } from '../design/palette';
 import { tr } from '../design/text';
@@ -73,8 +74,9 @@ export function LoanDetailScreen({ navigation, route }: ScreenProps<'LoanDetail'
     async (view: LetterView) => {
       setOpenLetter(null);
       try {
-        await saveLetterDocument(letterDocument(view, language));
-        if (shown()) snack.success(tr(T.downloaded, language));
+        const doc = letterDocument(view, language);
+        await saveLetterDocument(doc);
+        if (shown()) snack.success(tr(T.downloaded(doc.title, doc.fileName), language));
       } catch (error) {
         if (shown()) snack.error(`Error: ${displayForm(error)}`);
       }
@@ -123,14 +125,15 @@ export function LoanDetailScreen({ navigation, route }: ScreenProps<'LoanDetail'
           <ActivityIndicator size="large" color={palette.brand} accessibilityLabel="Loading" testID="detail-loading" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={[styles.column, { paddingBottom: bottomPadding }]} keyboardShouldPersistTaps="handled">
+        <FormScroll contentContainerStyle={[styles.column, { paddingBottom: bottomPadding }]}>
           {detailCards(loan, emiSchedule.length, letters.length).map(({ card: name, filled }) => (
             <View key={name} style={styles.slot}>
               {filled ? card(name) : null}
             </View>
           ))}
-        </ScrollView>
+        </FormScroll>
       )}
+      {feeForm.cameraDialog}
       <LetterDialog view={openLetter} language={language} onClose={() => setOpenLetter(null)} onDownload={downloadLetter} />
     </View>
   );

@@ -1,8 +1,9 @@
 import { useCallback, useMemo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { AppBar } from '../design/AppBar';
 import { BusyButton } from '../design/BusyButton';
+import { FormScroll } from '../design/FormScroll';
 import { useBottomPadding } from '../design/insets';
 import { ShadowCard } from '../design/ShadowCard';
 import { palette, spacing } from '../design/palette';
@@ -35,7 +36,7 @@ export function RegistrationFeePaymentScreen({ navigation, route }: ScreenProps<
     <View style={styles.root} testID="screen-RegistrationFeePayment">
       <AppBar tone="brand" title={tr(T.screenTitle, language)} onBack={() => navigation.goBack()} />
       {/* "handled": a tap outside the fields, and outside any button, hides the keyboard. */}
-      <ScrollView contentContainerStyle={[styles.column, { paddingBottom: bottomPadding }]} keyboardShouldPersistTaps="handled">
+      <FormScroll contentContainerStyle={[styles.column, { paddingBottom: bottomPadding }]}>
         <PayoutBreakdownCard figures={figures} variant="standalone" language={language} />
         {submitted ? <SubmittedNotice text={tr(T.screenSubmitted, language)} /> : null}
         <KfsSection loan={loan} form={form} language={language} />
@@ -59,7 +60,8 @@ export function RegistrationFeePaymentScreen({ navigation, route }: ScreenProps<
             </View>
           </ShadowCard>
         )}
-      </ScrollView>
+      </FormScroll>
+      {form.cameraDialog}
     </View>
   );
 }

@@ -74,7 +74,7 @@ describe('SignupScreen', () => {
     await fireEvent.changeText(screen.getByLabelText('पिनकोड (Pincode)'), '208001');
     await takePhoto('कैमरा खोलें (Take Live Photo)', 'लाइव फोटो लेने का विकल्प चुनें');
     expect(await screen.findByTestId('signup-photo-preview')).toHaveProp('source', { uri: PHOTO.fileUri });
-    expect(capture).toHaveBeenCalledWith('camera');
+    expect(capture).toHaveBeenCalledWith('camera', expect.anything());
 
     await fireEvent.press(screen.getByRole('button', { name: 'प्रोफाइल जमा करें एवं लोन पाएं' }));
     await waitFor(() => expect(nav.stack()).toEqual(['Home']));
@@ -90,7 +90,7 @@ describe('SignupScreen', () => {
     await fill();
     await takePhoto('Choose from Gallery');
     await screen.findByTestId('signup-photo-preview');
-    expect(capture).toHaveBeenCalledWith('gallery');
+    expect(capture).toHaveBeenCalledWith('gallery', expect.anything());
     await submit();
     await waitFor(() => expect(nav.stack()).toEqual(['Home']));
   });

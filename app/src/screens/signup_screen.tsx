@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,11 +7,13 @@ import { AppBar } from '../design/AppBar';
 import { ChoiceSheet } from '../design/BottomSheet';
 import { BusyButton } from '../design/BusyButton';
 import { FormField } from '../design/FormField';
+import { FormScroll } from '../design/FormScroll';
 import { palette, radius, spacing } from '../design/palette';
 import { useSnack } from '../design/snack';
 import { tr, withoutExceptionPrefix } from '../design/text';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
+import { useCameraBlockedOffer } from '../photos/CameraBlockedDialog';
 import { captureLivePhoto, type CapturedPhoto, type PhotoSource } from '../photos/capture';
 import { ApiService } from '../services/api_service';
 import { displayForm } from '../services/errors';
@@ -38,6 +40,7 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
   const snack = useSnack();
   const shown = useShown();
   const insets = useSafeAreaInsets();
+  const camera = useCameraBlockedOffer(language);
 
   const [fields, setFields] = useState<SignupFields>(EMPTY_SIGNUP);
   const [errors, setErrors] = useState<SignupErrors>({});
@@ -59,7 +62,7 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
 
   const _pickImage = async (source: PhotoSource) => {
     try {
-      const picked = await captureLivePhoto(source);
+      const picked = await captureLivePhoto(source, { onCameraBlocked: camera.onCameraBlocked });
       if (picked && shown()) setPhoto(picked);
     } catch (error) {
       if (shown()) snack.error(`Photo Selection Failed: ${displayForm(error)}`);
@@ -109,11 +112,7 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
         tone="brand"
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
       />
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: spacing.xl + insets.bottom }]}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-      >
+      <FormScroll contentContainerStyle={[styles.content, { paddingBottom: spacing.xl + insets.bottom }]} keyboardDismissMode="on-drag">
         <View style={styles.notice}>
           <Icon source="shield-check" size={24} color={palette.brand} />
           <Text variant="bodyMedium" style={styles.noticeText}>
@@ -171,7 +170,7 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
         </View>
 
         <BusyButton label={tr(T.submit, language)} onPress={_submitSignup} busy={busy} style={styles.submit} testID="signup-submit" />
-      </ScrollView>
+      </FormScroll>
 
       <ChoiceSheet
         visible={sheetOpen}
@@ -184,6 +183,7 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
         onChoose={(source) => _pickImage(source)}
         testID="signup-photo-sheet"
       />
+      {camera.dialog}
     </View>
   );
 }

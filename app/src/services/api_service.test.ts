@@ -80,13 +80,29 @@ describe('wire conventions', () => {
   });
 
   it('times out after the operation\'s limit without retrying', async () => {
+    const realSetTimeout = setTimeout;
+    const settles = async (call: { settled: boolean }, ms: number) => {
+      for (let waited = 0; waited < ms && !call.settled; waited += 10) await new Promise((resolve) => realSetTimeout(resolve, 10));
+      return call.settled;
+    };
     server.reply = { hang: true };
-    const started = Date.now();
-    const result = await failure(ApiService.getEmiSchedule('LN1', 't'));
-    expect(result.type).toBe('TimeoutError');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(7900);
-    expect(server.seen).toHaveLength(1);
-  }, 15000);
+    // The clock is fake; the socket to the test server stays real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const call = { settled: false };
+      const result = failure(ApiService.getEmiSchedule('LN1', 't')).finally(() => (call.settled = true));
+      for (let i = 0; i < 200 && server.seen.length === 0; i++) await new Promise((resolve) => realSetTimeout(resolve, 10));
+      expect(server.seen).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(7999);
+      expect(await settles(call, 100)).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await settles(call, 2000)).toBe(true);
+      expect((await result).type).toBe('TimeoutError');
+      expect(server.seen).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('sign-in', () => {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { keepChangeCounters } from './change-counters';
 
 export type Db = Database.Database;
 
@@ -185,6 +186,7 @@ function migrate(db: Db): void {
       db.exec(MIGRATIONS[v]!);
       db.pragma(`user_version = ${v + 1}`);
     }
+    keepChangeCounters(db);
   });
   apply.immediate();
 }

@@ -1,73 +1,77 @@
-import type { Statement } from 'better-sqlite3';
 import { tokenHash } from '../auth/sign-in';
+import { changeCounter } from '../db/change-counters';
 import type { Repositories } from '../db/repositories';
 import { sessionExpired } from './refusal';
 import { replyJson } from '../util/money';
 import { epochSeconds } from '../util/time';
 
+interface KeptSession { userId: number; expiresAt: number; changes: number }
+interface KeptReply { body: Buffer; changes: number }
+
 /**
  * Replies of a read endpoint (and the sessions they were asked with), kept
- * while the database is unchanged. A commit by another connection (the admin
- * commands run in their own process) moves `PRAGMA data_version`; a row
- * changed through this connection moves `total_changes()`. Either one empties
- * everything before the next lookup, so a hit costs those two cheap reads
- * instead of the queries and the serializing.
+ * per borrower while that borrower's change counter stands still. Any write
+ * about the borrower, by this process or another (the admin commands), moves
+ * the counter, so a hit costs one indexed read instead of the queries and the
+ * serializing, and one borrower's write leaves everyone else's replies alone.
+ * `build` may read only rows the counters cover (see change-counters).
  */
 export class CachedReads {
-  private readonly dataVersion: Statement<[], number>;
-  private readonly totalChanges: Statement<[], number>;
-  private stamp = '';
-  private readonly sessions = new Map<string, { userId: number; expiresAt: number }>();
-  private readonly replies = new Map<string, Buffer>();
+  private readonly changes: (userId: number) => number;
+  private readonly sessions = new Map<string, KeptSession>();
+  private readonly replies = new Map<string, KeptReply>();
   private replyBytes = 0;
 
   /** At most `maxSessions` sessions and `maxBytes` of replies are kept; the oldest go first. */
   constructor(private readonly repos: Repositories, private readonly maxSessions = 10_000, private readonly maxBytes = 32 * 1024 * 1024) {
-    this.dataVersion = repos.db.prepare<[], number>('PRAGMA data_version').pluck();
-    this.totalChanges = repos.db.prepare<[], number>('SELECT total_changes()').pluck();
+    this.changes = changeCounter(repos.db);
   }
 
   /**
    * The JSON reply `build` makes for the token's user, under `key` (what else
-   * the reply depends on). Refuses a token without a live session.
+   * the reply depends on), and whether it was kept from before. Refuses a
+   * token without a live session.
    */
-  get(token: unknown, key: string, build: (userId: number) => unknown): Buffer {
+  get(token: unknown, key: string, build: (userId: number) => unknown): { body: Buffer; hit: boolean } {
     const hash = tokenHash(token);
-    // The stamp is read before any data: a commit racing the build leaves an
-    // older stamp behind, so what was built is dropped at the next call.
-    const stamp = `${this.totalChanges.get()}:${this.dataVersion.get()}`;
-    if (stamp !== this.stamp) {
-      this.sessions.clear();
-      this.replies.clear();
-      this.replyBytes = 0;
-      this.stamp = stamp;
-    }
     const now = epochSeconds();
-    let session = this.sessions.get(hash);
-    if (session === undefined || session.expiresAt <= now) {
+    const session = this.sessions.get(hash);
+    if (session !== undefined && session.expiresAt > now) {
+      const kept = this.replies.get(`${session.userId} ${key}`);
+      const changes = this.changes(session.userId);
+      if (changes === session.changes && kept?.changes === changes) return { body: kept.body, hit: true };
+    }
+    // Session, counter and reply from one snapshot: a commit racing the build cannot pair new data with an old count.
+    const fresh = this.repos.db.transaction(() => {
       const row = this.repos.auth.sessionByHash(hash, now);
-      if (!row) throw sessionExpired();
-      session = { userId: row.user_id, expiresAt: row.expires_at };
-      if (this.sessions.size >= this.maxSessions) this.sessions.delete(this.sessions.keys().next().value!);
-      this.sessions.set(hash, session);
+      if (!row) return undefined;
+      const changes = this.changes(row.user_id);
+      return { userId: row.user_id, expiresAt: row.expires_at, changes, body: Buffer.from(replyJson(build(row.user_id))) };
+    })();
+    if (fresh === undefined) {
+      this.sessions.delete(hash);
+      throw sessionExpired();
     }
-    const replyKey = `${session.userId} ${key}`;
-    let body = this.replies.get(replyKey);
-    if (body === undefined) {
-      body = Buffer.from(replyJson(build(session.userId)));
-      this.keep(replyKey, body);
-    }
-    return body;
+    this.sessions.delete(hash);
+    if (this.sessions.size >= this.maxSessions) this.sessions.delete(this.sessions.keys().next().value!);
+    this.sessions.set(hash, { userId: fresh.userId, expiresAt: fresh.expiresAt, changes: fresh.changes });
+    this.keep(`${fresh.userId} ${key}`, { body: fresh.body, changes: fresh.changes });
+    return { body: fresh.body, hit: false };
   }
 
-  private keep(key: string, body: Buffer): void {
-    if (body.length > this.maxBytes / 4) return; // one huge list must not push out everyone else's
-    for (const [oldKey, old] of this.replies) {
-      if (this.replyBytes + body.length <= this.maxBytes) break;
-      this.replies.delete(oldKey);
-      this.replyBytes -= old.length;
+  private keep(key: string, reply: KeptReply): void {
+    const old = this.replies.get(key);
+    if (old !== undefined) {
+      this.replies.delete(key);
+      this.replyBytes -= old.body.length;
     }
-    this.replies.set(key, body);
-    this.replyBytes += body.length;
+    if (reply.body.length > this.maxBytes / 4) return; // one huge list must not push out everyone else's
+    for (const [oldKey, kept] of this.replies) {
+      if (this.replyBytes + reply.body.length <= this.maxBytes) break;
+      this.replies.delete(oldKey);
+      this.replyBytes -= kept.body.length;
+    }
+    this.replies.set(key, reply);
+    this.replyBytes += reply.body.length;
   }
 }

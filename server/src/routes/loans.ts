@@ -35,11 +35,12 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     const base = publicBase(request, settings);
     // The cooling-off figures change with the date, so the day is part of the key.
     const today = todayText();
-    const body = loanLists.get(query.token, `${base} ${today}`, (userId) => {
+    const { body, hit } = loanLists.get(query.token, `${base} ${today}`, (userId) => {
       const qrUrl = qrUrlFrom(base);
       return { success: true, loans: repos.loans.viewsForUser(userId).map((loan) => loanJson(loan, payee, qrUrl, settings, today)) };
     });
-    return reply.type('application/json; charset=utf-8').send(body);
+    // Says whether the reply came from memory, so a load test can count what the cache holds.
+    return reply.type('application/json; charset=utf-8').header('x-cache', hit ? 'HIT' : 'MISS').send(body);
   });
 
   endpoint<{ token: string; application_id?: string }>(app, 'GET', 'get_emi_schedule', 'flag',

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { Animated, BackHandler, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette, spacing } from '../../design/palette';
 import { tr, type Language } from '../../design/text';
 import type { UserModel } from '../../models/user_model';
+import { useBackPress } from '../../navigation/use_back_press';
 import { ProfileAvatar } from './ProfileAvatar';
 import { DRAWER, FRAME } from './texts';
 
@@ -45,15 +46,8 @@ export function HomeDrawer({ visible, user, language, onClose, onHome, onBankAcc
     return () => animation.stop();
   }, [visible, progress]);
 
-  useEffect(() => {
-    if (!visible) return undefined;
-    // The back button closes the drawer instead of leaving the dashboard.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [visible, onClose]);
+  // The back button closes the drawer instead of leaving the dashboard.
+  useBackPress(visible, onClose);
 
   if (!mounted) return null;
 

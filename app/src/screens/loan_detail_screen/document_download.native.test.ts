@@ -72,17 +72,27 @@ describe('letter PDF on the device', () => {
 });
 
 describe('letter document', () => {
-  it('escapes the backend text in the page and keeps it whole in the text form', () => {
+  it('escapes the backend text in the page and lays it out like the dialog, with one signatory', () => {
     expect(doc.html).toContain('Dear &lt;Asha&gt; &amp; family');
     expect(doc.html).not.toContain('<Asha>');
     expect(doc.html).toContain('OFFICIAL SANCTION &amp; COMPLIANCE LETTER');
-    expect(doc.text.split('\r\n')).toEqual(
-      expect.arrayContaining(['SUVARO LOANS SCHEME', 'Application ID: LN2026001', 'Dear <Asha> & family', 'Date: 19 December 2026', 'Authorized Signatory']),
-    );
+    const order = ['SUVARO LOANS SCHEME', 'OFFICIAL SANCTION', 'Application ID: LN2026001', 'Dear &lt;Asha&gt;', 'Date: 19 December 2026', 'Authorized Signatory'];
+    const at = order.map((part) => doc.html.indexOf(part));
+    expect(at.every((i) => i > 0)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+    expect(doc.html.split('Authorized Signatory')).toHaveLength(2);
   });
 
-  it('names the file with letters, digits and dashes only', () => {
-    expect(letterDocument({ title: 'स्वीकृति पत्र', applicationId: '', body: '', date: '' }, 'hi').baseName).toBe('letter');
-    expect(letterDocument({ title: 'Sanction / Letter', applicationId: '../LN1', body: '', date: '' }, 'en').baseName).toBe('Sanction-Letter-LN1');
+  it('writes the frame in the language of the body, whatever the screen shows', () => {
+    const english = letterDocument({ title: 'Loan Sanction Letter', applicationId: 'LN1', body: 'Dear सीमा देवी,\nYour loan is sanctioned.', date: '1 May 2026' }, 'hi');
+    expect(english).toMatchObject({ language: 'en', scheme: 'SUVARO LOANS SCHEME', idLine: 'Application ID: LN1', dateLine: 'Date: 1 May 2026', signatory: 'Authorized Signatory' });
+    expect(english.html).toContain('<html lang="en">');
+    const hindi = letterDocument({ title: 'KFS', applicationId: 'LN1', body: 'प्रिय सीमा देवी, आपका ऋण स्वीकृत है।', date: '' }, 'en');
+    expect(hindi).toMatchObject({ language: 'hi', idLine: 'ऋण आवेदन संख्या: LN1', signatory: 'अधिकृत हस्ताक्षर' });
+  });
+
+  it('names the file with letters, digits and dashes only, always a PDF', () => {
+    expect(letterDocument({ title: 'स्वीकृति पत्र', applicationId: '', body: '', date: '' }, 'hi').fileName).toBe('letter.pdf');
+    expect(letterDocument({ title: 'Sanction / Letter', applicationId: '../LN1', body: '', date: '' }, 'en').fileName).toBe('Sanction-Letter-LN1.pdf');
   });
 });

@@ -10,7 +10,7 @@ import type { LetterDocument } from './letter_document';
  */
 export async function saveLetterDocument(doc: LetterDocument): Promise<void> {
   const printed = await Print.printToFileAsync({ html: doc.html });
-  const pdf = new File(Paths.cache, `${doc.baseName}.pdf`);
+  const pdf = new File(Paths.cache, doc.fileName);
   await new File(printed.uri).move(pdf, { overwrite: true });
   if (!pdf.exists || pdf.size === 0) throw new Error('The PDF could not be written');
   if (!(await Sharing.isAvailableAsync())) throw new Error('Sharing is not available on this device');

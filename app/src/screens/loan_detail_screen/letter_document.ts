@@ -1,17 +1,46 @@
 /**
- * A letter as a file the borrower keeps: an HTML page that the device prints
- * to PDF, and a plain-text form for the web download.
+ * A letter as a PDF the borrower keeps, laid out like the official-document
+ * dialog: letterhead with the compliance line, application number, body, a
+ * rule, then the date and the one signatory. The device prints `html`; the
+ * web paints the same parts (letter_layout.ts).
  */
 import { tr, type Language } from '../../design/text';
-import type { LetterView } from './letter_rules';
+import { letterLanguage, type LetterView } from './letter_rules';
 import { COMPLIANCE_LINE, T } from './texts';
 
 export interface LetterDocument {
   /** File name without extension: letters, digits and dashes only. */
   baseName: string;
+  fileName: string;
+  title: string;
+  /** The language of the frame texts, the body's own. */
+  language: Language;
+  scheme: string;
+  compliance: string;
+  idLine: string;
+  /** Lines end in LF only. */
+  body: string;
+  dateLine: string;
+  signatory: string;
   html: string;
-  text: string;
 }
+
+/** Colours and sizes (points) shared by the printed page and the painted one. */
+export const LETTER_STYLE = {
+  ink: '#1B1F1C',
+  navy: '#1A3A6B',
+  blue: '#1565C0',
+  bluePale: '#E3F2FD',
+  muted: '#5F6B63',
+  rule: '#D5DBD7',
+  margin: 48,
+  schemeSize: 17,
+  complianceSize: 9.5,
+  idSize: 12,
+  bodySize: 11.5,
+  bodyLineHeight: 1.5,
+  footSize: 10,
+} as const;
 
 function fileBaseName(view: LetterView): string {
   const name = `${view.title}-${view.applicationId}`
@@ -24,37 +53,41 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
 }
 
-export function letterDocument(view: LetterView, language: Language): LetterDocument {
-  const scheme = tr(T.scheme, language);
-  const idLine = `${tr(T.letterApplicationId, language)}: ${view.applicationId}`;
-  const dateLine = `${tr(T.date, language)}: ${view.date}`;
-  const signatory = tr(T.signatory, language);
+export function letterDocument(view: LetterView, screenLanguage: Language): LetterDocument {
+  const language = letterLanguage(view.body, screenLanguage);
+  const baseName = fileBaseName(view);
+  const parts = {
+    scheme: tr(T.scheme, language),
+    compliance: COMPLIANCE_LINE,
+    idLine: `${tr(T.letterApplicationId, language)}: ${view.applicationId}`,
+    body: view.body,
+    dateLine: `${tr(T.date, language)}: ${view.date}`,
+    signatory: tr(T.signatory, language),
+  };
+  return { baseName, fileName: `${baseName}.pdf`, title: view.title, language, ...parts, html: letterHtml(view.title, language, parts) };
+}
 
-  const html = `<!DOCTYPE html>
-<html lang="${language === 'hi' ? 'hi' : 'en'}"><head><meta charset="utf-8"><title>${escapeHtml(view.title)}</title>
+function letterHtml(title: string, language: Language, p: Pick<LetterDocument, 'scheme' | 'compliance' | 'idLine' | 'body' | 'dateLine' | 'signatory'>): string {
+  const s = LETTER_STYLE;
+  return `<!DOCTYPE html>
+<html lang="${language}"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>
 <style>
-  body { font-family: Roboto, 'Noto Sans Devanagari', sans-serif; color: #1B1F1C; margin: 40px; font-size: 13px; }
-  .head { border: 1.5px solid #1565C0; background: #E3F2FD; border-radius: 10px; padding: 14px; text-align: center; }
-  .scheme { color: #1A3A6B; font-weight: 700; font-size: 17px; }
-  .line { color: #1A3A6B; font-size: 11px; letter-spacing: 1px; margin-top: 4px; }
-  h1 { font-size: 18px; margin: 22px 0 6px; }
-  .id { font-weight: 700; margin-bottom: 14px; }
-  .body { white-space: pre-wrap; line-height: 1.5; }
-  .foot { display: flex; justify-content: space-between; border-top: 1px solid #D5DBD7; margin-top: 24px; padding-top: 10px; }
-  .date { color: #5F6B63; font-size: 12px; }
-  .sign { font-weight: 700; font-size: 12px; }
+  @page { size: A4; margin: ${s.margin}pt; }
+  body { font-family: Roboto, 'Noto Sans Devanagari', sans-serif; color: ${s.ink}; margin: 0; }
+  .head { border: 1pt solid ${s.blue}; background: ${s.bluePale}; border-radius: 8pt; padding: 12pt; text-align: center; }
+  .scheme { color: ${s.navy}; font-weight: 700; font-size: ${s.schemeSize}pt; }
+  .line { color: ${s.navy}; font-size: ${s.complianceSize}pt; letter-spacing: 0.6pt; margin-top: 4pt; }
+  .id { font-weight: 700; font-size: ${s.idSize}pt; margin: 16pt 0 10pt; }
+  .body { white-space: pre-wrap; font-size: ${s.bodySize}pt; line-height: ${s.bodyLineHeight}; }
+  .foot { display: flex; justify-content: space-between; border-top: 0.75pt solid ${s.rule}; margin-top: 16pt; padding-top: 8pt; font-size: ${s.footSize}pt; }
+  .date { color: ${s.muted}; }
+  .sign { font-weight: 700; }
 </style></head>
 <body>
-  <div class="head"><div class="scheme">${escapeHtml(scheme)}</div><div class="line">${COMPLIANCE_LINE.replace('&', '&amp;')}</div></div>
-  <h1>${escapeHtml(view.title)}</h1>
-  <div class="id">${escapeHtml(idLine)}</div>
-  <div class="body">${escapeHtml(view.body)}</div>
-  <div class="foot"><span class="date">${escapeHtml(dateLine)}</span><span class="sign">${escapeHtml(signatory)}</span></div>
+  <div class="head"><div class="scheme">${escapeHtml(p.scheme)}</div><div class="line">${escapeHtml(p.compliance)}</div></div>
+  <div class="id">${escapeHtml(p.idLine)}</div>
+  <div class="body">${escapeHtml(p.body)}</div>
+  <div class="foot"><span class="date">${escapeHtml(p.dateLine)}</span><span class="sign">${escapeHtml(p.signatory)}</span></div>
 </body></html>
 `;
-
-  const rule = '-'.repeat(60);
-  const text = [scheme, COMPLIANCE_LINE, rule, view.title, idLine, '', view.body, '', rule, dateLine, signatory, ''].join('\r\n');
-
-  return { baseName: fileBaseName(view), html, text };
 }

@@ -1,4 +1,4 @@
-import { isAcceptanceLetter, letterContent, letterTitle, letterView, tileDate } from './letter_rules';
+import { isAcceptanceLetter, letterContent, letterLanguage, letterTitle, letterView, tileDate, withoutClosingSignatory } from './letter_rules';
 
 const content = (object: unknown) => JSON.stringify(object);
 
@@ -60,5 +60,31 @@ describe('letter dates', () => {
   it("shows the content's own application number over the loan's", () => {
     expect(letterView({ application_id: 'LN2026009' }, false, { application_id: 'LN2026001' }).applicationId).toBe('LN2026009');
     expect(letterView({}, false, {}).applicationId).toBe('');
+  });
+});
+
+describe('letter body and frame language', () => {
+  it.each([
+    ['a closing signatory line', 'Yours sincerely,\nFor Suvaro Loans\nAuthorized Signatory', 'Yours sincerely,\nFor Suvaro Loans'],
+    ['with blank lines and spaces after it', 'Regards\n\n  authorized signatory  \n\n', 'Regards'],
+    ['the Hindi signatory', 'भवदीय\nअधिकृत हस्ताक्षर', 'भवदीय'],
+    ['CRLF and CR line endings', 'Dear Asha,\r\n\r\nLine two\rLine three\r\nAuthorized Signatory\r\n', 'Dear Asha,\n\nLine two\nLine three'],
+    ['a signatory named inside the text', 'Signed by the Authorized Signatory today.', 'Signed by the Authorized Signatory today.'],
+    ['nothing', '', ''],
+  ])('drops %s', (_what, body, shown) => {
+    expect(withoutClosingSignatory(body)).toBe(shown);
+  });
+
+  it('gives the dialog and the file the body without the doubled signatory', () => {
+    expect(letterView({ body: 'Dear Asha,\r\nFor Suvaro Loans\r\nAuthorized Signatory' }, true, {}).body).toBe('Dear Asha,\nFor Suvaro Loans');
+  });
+
+  it.each([
+    ['an English body with a Hindi name', 'Dear सीमा देवी, your loan is sanctioned.', 'hi', 'en'],
+    ['a Hindi body with English figures', 'प्रिय सीमा, आपका ऋण LN2026001 स्वीकृत है।', 'en', 'hi'],
+    ['an empty body', '', 'hi', 'hi'],
+    ['digits only', '2026 12 25', 'en', 'en'],
+  ])('frames %s in its own language', (_what, body, screen, expected) => {
+    expect(letterLanguage(body, screen as 'hi' | 'en')).toBe(expected);
   });
 });

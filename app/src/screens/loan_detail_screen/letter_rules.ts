@@ -5,7 +5,8 @@
  */
 import { isJsonObject, parseJson, type JsonObject } from '../../services/json_text';
 import { datePart, isMissing, textForm, textOr, type LetterRecord, type LoanRecord } from '../../services/record_rules';
-import { DEFAULT_TITLE } from './texts';
+import type { Language } from '../../design/text';
+import { DEFAULT_TITLE, T } from './texts';
 
 /** Compared exactly: "acceptance" in small letters is a sanction letter. */
 export function isAcceptanceLetter(letter: LetterRecord): boolean {
@@ -49,7 +50,36 @@ export function letterView(content: JsonObject, acceptance: boolean, loan: LoanR
   return {
     title: letterTitle(content, acceptance),
     applicationId: isMissing(content.application_id) ? textOr(loan.application_id, '') : textForm(content.application_id),
-    body: textOr(content.body, ''),
+    body: withoutClosingSignatory(textOr(content.body, '')),
     date: textOr(content.date, ''),
   };
+}
+
+const SIGNATORY_LINES = new Set([T.signatory.hi, T.signatory.en.toLowerCase()]);
+
+/**
+ * The body as the letter shows it: one line ending in CRLF or CR reads as LF,
+ * and a closing "Authorized Signatory" line is left to the signature row,
+ * which carries it once under every letter.
+ */
+export function withoutClosingSignatory(body: string): string {
+  const lines = body.replace(/\r\n?/g, '\n').split('\n');
+  while (lines.length > 0 && lines[lines.length - 1].trim() === '') lines.pop();
+  if (lines.length > 0 && SIGNATORY_LINES.has(lines[lines.length - 1].trim().toLowerCase())) {
+    lines.pop();
+    while (lines.length > 0 && lines[lines.length - 1].trim() === '') lines.pop();
+  }
+  return lines.join('\n');
+}
+
+/**
+ * The language of the letter's own frame (letterhead, labels, signatory): the
+ * one its body is written in, whatever the screen's language, so a file never
+ * mixes Hindi labels around an English letter. An empty body keeps the screen's.
+ */
+export function letterLanguage(body: string, screenLanguage: Language): Language {
+  const devanagari = (body.match(/[\u0900-\u097F]/g) ?? []).length;
+  const latin = (body.match(/[A-Za-z]/g) ?? []).length;
+  if (devanagari === 0 && latin === 0) return screenLanguage;
+  return devanagari > latin ? 'hi' : 'en';
 }

@@ -64,10 +64,8 @@ export const T = {
   letterApplicationId: pair('ऋण आवेदन संख्या', 'Application ID'),
   signatory: pair('अधिकृत हस्ताक्षर', 'Authorized Signatory'),
   download: pair('डाउनलोड करें', 'Download'),
-  downloaded: pair(
-    'स्वीकृति पत्र सफलतापूर्वक डाउनलोड कर लिया गया है (PDF/TXT)!',
-    'Document successfully downloaded to your device (PDF/TXT format)!',
-  ),
+  /** Names the letter and the file it was saved as. */
+  downloaded: (title: string, fileName: string) => pair(`${title} सहेजा गया: ${fileName}`, `${title} saved: ${fileName}`),
   close: pair('बंद करें', 'Close'),
 } as const;
 

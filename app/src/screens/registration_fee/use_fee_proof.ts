@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { tr, type Language } from '../../design/text';
 import { useSnack } from '../../design/snack';
 import { useShown } from '../../navigation/use_shown';
+import { useCameraBlockedOffer } from '../../photos/CameraBlockedDialog';
 import { captureProof, type CapturedPhoto, type PhotoSource } from '../../photos/capture';
 import { ApiService } from '../../services/api_service';
 import { displayForm } from '../../services/errors';
@@ -33,14 +34,15 @@ export function useFeeProof({ loan, language, getToken, onAccepted }: Options) {
   const [isSubmitting, setSubmitting] = useState(false);
   const [kfsAccepted, setKfsAccepted] = useState(false);
   const kfsRequired = kfsNeedsAcceptance(loan);
+  const { onCameraBlocked, dialog: cameraDialog } = useCameraBlockedOffer(language);
 
   // _pickProofImage
   const pickProof = useCallback(
     async (source: PhotoSource) => {
-      const photo = await captureProof(source);
+      const photo = await captureProof(source, { onCameraBlocked });
       if (photo && shown()) setProof(photo);
     },
-    [shown],
+    [shown, onCameraBlocked],
   );
 
   // _submitRegistrationProof / _submitPayment
@@ -68,5 +70,5 @@ export function useFeeProof({ loan, language, getToken, onAccepted }: Options) {
     }
   }, [proof, utr, kfsRequired, kfsAccepted, snack, language, getToken, loan, shown, onAccepted]);
 
-  return { utr, setUtr, proof, pickProof, isSubmitting, submit, kfsRequired, kfsAccepted, setKfsAccepted };
+  return { utr, setUtr, proof, pickProof, isSubmitting, submit, cameraDialog, kfsRequired, kfsAccepted, setKfsAccepted };
 }

@@ -1,0 +1,228 @@
+/**
+ * Many borrowers at once: 200 borrowers with 20 loans each, 50 connections,
+ * nine reads of a borrower's own loan list to one write (a loan application
+ * or an instalment payment request) spread over the same borrowers.
+ *
+ * The borrowers sign up through the API; their 4,000 loans go straight into
+ * the server's database through its own lifecycle code in this process (as
+ * the admin commands do), one transaction per borrower.
+ */
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import type { System } from '../e2e/harness';
+import { call, seedBankAccount, seedBorrower, uniquePhone } from '../e2e/api';
+import { dateInDays } from '../e2e/dashboard-seed';
+import { openDatabase } from '../server/src/db/database';
+import { createRepositories, type Repositories } from '../server/src/db/repositories';
+import {
+  approveLoan, closeLoan, createApplication, disburseLoan, recordFeeProof, rejectLoan, requestEmiPayment, verifyEmi,
+  verifyFee, verifyRequestedEmis,
+} from '../server/src/loans/lifecycle';
+import type { LoanView } from '../server/src/db/loans';
+
+export const BORROWERS = 200;
+const WRITE_EVERY = 10; // one request in ten is a write
+// The server keeps at most this many applications of one borrower waiting for a decision; the
+// borrowers start with none, and no more than this are sent for any one of them.
+export const PENDING_PER_BORROWER = 3;
+
+export interface MixedBorrower {
+  token: string;
+  /** Instalments of the borrower's paid-out loans that have no payment request yet. */
+  openEmis: number[];
+  applicationsSent: number;
+  writesSent: number;
+}
+
+type Terms = { amount: number; tenure: string; months: number };
+// Twenty loans: three closed, three rejected, four active, four disbursed, three accepted, three approved.
+const PLAN: { state: 'closed' | 'rejected' | 'active' | 'disbursed' | 'accepted' | 'approved'; terms: Terms }[] = [
+  ...[0, 1, 2].map((i) => ({ state: 'closed' as const, terms: { amount: 12000 + i * 1000, tenure: '2 Months', months: 2 } })),
+  ...[0, 1, 2].map((i) => ({ state: 'rejected' as const, terms: { amount: 300000 + i * 5000, tenure: '24 Months', months: 24 } })),
+  ...[0, 1, 2, 3].map((i) => ({ state: 'active' as const, terms: { amount: 80000 + i * 2000, tenure: '12 Months', months: 12 } })),
+  ...[0, 1, 2, 3].map((i) => ({ state: 'disbursed' as const, terms: { amount: 40000 + i * 2000, tenure: '6 Months', months: 6 } })),
+  ...[0, 1, 2].map((i) => ({ state: 'accepted' as const, terms: { amount: 60000 + i * 2000, tenure: '18 Months', months: 18 } })),
+  ...[0, 1, 2].map((i) => ({ state: 'approved' as const, terms: { amount: 50000 + i * 2000, tenure: '12 Months', months: 12 } })),
+];
+
+function seedTwentyLoans(repos: Repositories, userId: number, photoRef: string, payee: { upiId: string; name: string }): void {
+  const docs = { aadhaar_doc: photoRef, aadhaar_back_doc: photoRef, pan_doc: photoRef, passbook_doc: photoRef, selfie_doc: photoRef };
+  const firstDue = dateInDays(20);
+  const fee = (loan: LoanView) => {
+    recordFeeProof(repos, userId, loan.application_id, '412345678901', photoRef);
+    verifyFee(repos, loan.application_id);
+  };
+  for (const { state, terms } of PLAN) {
+    const loan = createApplication(repos, userId, {
+      amountPaise: terms.amount * 100, tenure: terms.tenure, tenureMonths: terms.months, purpose: 'व्यक्तिगत जरूरत',
+    }, docs);
+    if (state === 'rejected') {
+      rejectLoan(repos, loan.application_id, 'Income proof missing');
+      continue;
+    }
+    approveLoan(repos, loan.application_id, { emiStartDate: firstDue }, payee);
+    if (state === 'approved') continue;
+    fee(loan);
+    if (state === 'accepted') continue;
+    const { emis } = disburseLoan(repos, loan.application_id);
+    if (state === 'disbursed') continue;
+    const paid = state === 'closed' ? emis : emis.slice(0, 1);
+    for (const emi of paid) requestEmiPayment(repos, userId, emi.id, 'UPI');
+    if (state === 'active') verifyEmi(repos, paid[0]!.id);
+    else {
+      verifyRequestedEmis(repos, loan.application_id);
+      closeLoan(repos, loan.application_id);
+    }
+  }
+}
+
+/** Borrowers with completed profiles and bank accounts, signed up through the API twenty at a time. */
+export async function signUpBorrowers(system: System, count: number, name: string): Promise<{ token: string; phone: string }[]> {
+  const signedUp: { token: string; phone: string }[] = [];
+  for (let i = 0; i < count; i += 20) {
+    signedUp.push(...await Promise.all(Array.from({ length: Math.min(20, count - i) }, async (_, k) => {
+      const user = await seedBorrower(system, { name: `${name} ${i + k}` }, uniquePhone());
+      await seedBankAccount(system, user.token, `${name} ${i + k}`);
+      return { token: user.token as string, phone: user.phone as string };
+    })));
+  }
+  return signedUp;
+}
+
+/** Signs up BORROWERS borrowers and gives each twenty loans. */
+export async function seedMixedBorrowers(system: System): Promise<MixedBorrower[]> {
+  const signedUp = await signUpBorrowers(system, BORROWERS, 'Mixed Borrower');
+  const db = openDatabase(join(system.dataDir, 'suvaro.db'));
+  try {
+    const repos = createRepositories(db);
+    const payee = { upiId: 'suvaro@upi', name: 'Suvaro Loans' };
+    return signedUp.map(({ token, phone }) => {
+      const user = repos.users.byPhone(phone)!;
+      db.transaction(() => seedTwentyLoans(repos, user.id, user.live_photo!, payee))();
+      const openEmis = db.prepare<[number], number>(
+        `SELECT e.id FROM emis e JOIN loans l ON l.id = e.loan_id
+         WHERE l.user_id = ? AND e.status = 'PENDING' AND e.payment_request_status IS NULL ORDER BY e.id`,
+      ).pluck().all(user.id);
+      return { token, openEmis, applicationsSent: 0, writesSent: 0 };
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/** What a connection remembers of its request in flight. */
+interface Timed { start: number; kind: 'read' | 'application' | 'instalment' }
+
+export interface MixedResult {
+  reads: number[];
+  writes: number[];
+  readsPerSecond: number;
+  writesPerSecond: number;
+  cacheHits: number;
+  applications: number;
+  instalmentRequests: number;
+  refusedApplications: number;
+  refusedInstalmentRequests: number;
+  failed: number;
+}
+
+/**
+ * One autocannon run over the borrowers; each connection has one request in
+ * flight, so the time from building a request to its reply is its latency,
+ * taken per kind.
+ */
+export async function runMixed(
+  system: System,
+  borrowers: MixedBorrower[],
+  { connections, seconds, photos }: { connections: number; seconds: number; photos: string[] },
+): Promise<MixedResult> {
+  const result: MixedResult = {
+    reads: [], writes: [], readsPerSecond: 0, writesPerSecond: 0, cacheHits: 0,
+    applications: 0, instalmentRequests: 0, refusedApplications: 0, refusedInstalmentRequests: 0, failed: 0,
+  };
+  let sent = 0;
+  let writesSent = 0;
+  const api = '/kosmira/api';
+  const started = performance.now();
+  await autocannon({
+    url: system.url,
+    connections,
+    duration: seconds,
+    requests: [{
+      setupRequest: (req, ctx) => {
+        const context = ctx as Timed;
+        sent += 1;
+        context.start = performance.now();
+        // Reads pick borrowers with a stride, writes take turns, so both cover everyone.
+        if (sent % WRITE_EVERY !== 0) {
+          const borrower = borrowers[(sent * 7) % borrowers.length]!;
+          context.kind = 'read';
+          return { ...req, method: 'GET', path: `${api}/get_user_loans.php?token=${borrower.token}`, body: undefined };
+        }
+        writesSent += 1;
+        const borrower = borrowers[writesSent % borrowers.length]!;
+        const headers = { 'content-type': 'application/json' };
+        // Every other write of a borrower is an application while it has room for one; each has its own amount.
+        if (borrower.writesSent++ % 2 === 0 && borrower.applicationsSent < PENDING_PER_BORROWER) {
+          borrower.applicationsSent += 1;
+          context.kind = 'application';
+          return {
+            ...req, method: 'POST', path: `${api}/apply_loan.php`, headers,
+            body: JSON.stringify({
+              token: borrower.token, amount: 10000 + writesSent, tenure: `${3 + (writesSent % 30)} Months`, purpose: 'शिक्षा',
+              aadhaar_doc: photos[0], aadhaar_back_doc: photos[1], pan_doc: photos[2], passbook_doc: photos[3], selfie_doc: photos[4],
+            }),
+          };
+        }
+        context.kind = 'instalment';
+        const emiId = borrower.openEmis.shift();
+        if (emiId === undefined) throw new Error('a borrower ran out of open instalments: seed more paid-out loans');
+        return {
+          ...req, method: 'POST', path: `${api}/request_emi_payment.php`, headers,
+          body: JSON.stringify({ token: borrower.token, emi_id: emiId, payment_mode: 'UPI' }),
+        };
+      },
+      onResponse: (status, body, ctx, headers) => {
+        const context = ctx as Timed;
+        const ms = performance.now() - context.start;
+        const ok = status === 200 && body.startsWith('{"success":true');
+        switch (context.kind) {
+          case 'read':
+            result.reads.push(ms);
+            if (!ok) result.failed += 1;
+            if (headers?.['x-cache'] === 'HIT') result.cacheHits += 1;
+            break;
+          case 'application':
+            result.writes.push(ms);
+            result.applications += 1;
+            if (status !== 200) result.failed += 1;
+            else if (!ok) result.refusedApplications += 1;
+            break;
+          default:
+            result.writes.push(ms);
+            result.instalmentRequests += 1;
+            if (status !== 200) result.failed += 1;
+            else if (!ok) result.refusedInstalmentRequests += 1;
+        }
+      },
+    }],
+  });
+  const elapsed = (performance.now() - started) / 1000;
+  result.readsPerSecond = result.reads.length / elapsed;
+  result.writesPerSecond = result.writes.length / elapsed;
+  return result;
+}
+
+/** Reads every borrower's list once, so the run starts as a server that has been up a while would. */
+export async function readAll(system: System, borrowers: MixedBorrower[]): Promise<void> {
+  for (const b of borrowers) {
+    const reply = await call(system, `/get_user_loans.php?token=${b.token}`);
+    if (reply.success !== true || (reply.loans as unknown[]).length !== 20) throw new Error(`unexpected list: ${JSON.stringify(reply).slice(0, 200)}`);
+  }
+}
+
+export function percentile(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
