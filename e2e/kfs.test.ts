@@ -13,6 +13,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshot, startSystem, type System } from './harness';
 import { call, RECEIPT_PNG, seedBankAccount, seedBorrower, seedLoan } from './api';
 import { admin, submitFeeProof } from './dashboard-seed';
+import { checkLetterPdf } from './letter_pdf';
 
 type Json = Record<string, any>;
 
@@ -213,14 +214,15 @@ for (const language of ['en', 'hi'] as const) {
     await letters.getByTestId('letter-1').getByText('Key Fact Statement (KFS)', { exact: true }).waitFor();
     await letters.getByTestId('open-letter-1').click();
     const dialog = page.getByTestId('letter-dialog');
+    for (const figure of ['17.82% per annum', '₹97,000', '₹6,618.53', '₹1,06,618.53', '₹8,884.88 per month', GRIEVANCE.name]) {
+      await dialog.getByText(figure, { exact: false }).first().waitFor();
+    }
+    await screenshot(page, `kfs-${language}-06b-letter`);
     const downloading = page.waitForEvent('download');
     await dialog.getByTestId('letter-download').click();
     const file = await downloading;
-    assert.equal(file.suggestedFilename(), `Key-Fact-Statement-KFS-${id}.txt`);
-    const letter = await readFile(await file.path(), 'utf8');
-    for (const figure of ['17.82% per annum', '₹97,000', '₹6,618.53', '₹1,06,618.53', '₹8,884.88 per month', GRIEVANCE.name]) {
-      assert.ok(letter.includes(figure), `the KFS letter mentions ${figure}`);
-    }
+    assert.equal(file.suggestedFilename(), `Key-Fact-Statement-KFS-${id}.pdf`);
+    await checkLetterPdf(await readFile(await file.path()), `kfs-${language}-letter`);
     await dialog.waitFor({ state: 'hidden' });
     await back(screen, page);
 

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 import { BusyButton } from '../../design/BusyButton';
 import { ShadowCard } from '../../design/ShadowCard';
-import { palette, radius, spacing } from '../../design/palette';
+import { palette, spacing } from '../../design/palette';
 import { tr, type Language } from '../../design/text';
 import { useSnack } from '../../design/snack';
 import { useShown } from '../../navigation/use_shown';
@@ -12,6 +12,7 @@ import { ApiService } from '../../services/api_service';
 import { displayForm } from '../../services/errors';
 import { loanExit } from '../../services/kfs_rules';
 import { textOr, type LoanRecord } from '../../services/record_rules';
+import { SubmittedNotice } from '../registration_fee/fee_parts';
 import { EXIT_TEXT } from './exit_texts';
 
 interface Props {
@@ -52,12 +53,7 @@ export function ExitCard({ loan, language, getToken }: Props) {
       testID="exit-card"
     >
       {exit.state === 'requested' || requested ? (
-        <View style={styles.notice} testID="exit-waiting">
-          <Icon source="timer-sand" size={24} color={palette.amber} />
-          <Text variant="bodyMedium" style={styles.noticeText}>
-            {tr(EXIT_TEXT.waiting(exit.amount), language)}
-          </Text>
-        </View>
+        <SubmittedNotice text={tr(EXIT_TEXT.waiting(exit.amount), language)} testID="exit-waiting" />
       ) : (
         <View style={styles.column}>
           <Text variant="bodyMedium" style={styles.offer}>
@@ -99,17 +95,6 @@ export function ExitCard({ loan, language, getToken }: Props) {
 const styles = StyleSheet.create({
   column: { gap: spacing.md },
   offer: { color: palette.text, lineHeight: 21 },
-  notice: {
-    flexDirection: 'row',
-    gap: spacing.md,
-    alignItems: 'flex-start',
-    backgroundColor: palette.amberPale,
-    borderColor: '#FFD54F',
-    borderWidth: 1,
-    borderRadius: radius.md,
-    padding: spacing.md,
-  },
-  noticeText: { flex: 1, color: '#7A4A00', fontWeight: '600', lineHeight: 21 },
   dialog: { backgroundColor: palette.white, borderRadius: 20 },
   title: { textAlign: 'center', fontSize: 19, fontWeight: '700', color: palette.text },
   amount: { textAlign: 'center', fontSize: 28, lineHeight: 36, fontWeight: '800', color: palette.navy, marginBottom: spacing.sm },
