@@ -1,5 +1,6 @@
 import type { TextPair } from '../design/text';
 import { pageOrigin } from './origin';
+import { cleartextHosts } from './cleartext_hosts';
 
 /**
  * Build settings. Each is read from an EXPO_PUBLIC_… variable when the app is
@@ -26,6 +27,8 @@ export interface Settings {
   /** Named on the support sheet until a loan's Key Fact Statement names the server's own. */
   grievanceOfficer: { name: string; phone: string; email: string };
   loginTagline: TextPair;
+  /** Hosts a release build may reach over plain HTTP (lower case, no port). */
+  cleartextHosts: string[];
 }
 
 function pick(value: string | undefined, fallback: string): string {
@@ -78,6 +81,7 @@ export function readSettings(): Settings {
       hi: pick(process.env.EXPO_PUBLIC_LOGIN_TAGLINE_HI, 'आसान लोन, भरोसेमंद साथी'),
       en: pick(process.env.EXPO_PUBLIC_LOGIN_TAGLINE_EN, 'Easy loans, a partner you can trust'),
     },
+    cleartextHosts: cleartextHosts(process.env.EXPO_PUBLIC_CLEARTEXT_HOSTS),
   };
 }
 

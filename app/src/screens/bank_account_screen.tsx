@@ -14,6 +14,7 @@ import { elevatedCard } from '../design/elevated_card';
 import { useBottomPadding } from '../design/insets';
 import { palette, radius, spacing } from '../design/palette';
 import { useSnack } from '../design/snack';
+import { showFailure } from '../design/failure';
 import { tr, type TextPair } from '../design/text';
 import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
@@ -22,7 +23,7 @@ import { useCameraBlockedOffer } from '../photos/CameraBlockedDialog';
 import { capturePassbook, type CapturedPhoto } from '../photos/capture';
 import { resolveDocumentImage } from '../photos/image_refs';
 import { ApiService } from '../services/api_service';
-import { ApiError, displayForm } from '../services/errors';
+import { ApiError } from '../services/errors';
 import { isMissing, textForm, textOr } from '../services/record_rules';
 import { SessionService } from '../services/session_service';
 import { BANK_MESSAGES, bankSaveValues, isValid, numbersDifferExactly, validateBankForm, type BankForm, type BankFormErrors } from './bank_account_rules';
@@ -128,7 +129,7 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
       snack.success(tr(T.saved, language));
       closeWithResult(navigation, resultKey, true);
     } catch (error) {
-      if (shown()) snack.error(`Error: ${displayForm(error)}`);
+      if (shown()) showFailure(snack, error, language, 'errorPrefix');
     } finally {
       if (shown()) setIsSaving(false);
     }

@@ -193,6 +193,8 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
   );
 
   const _logout = useCallback(async () => {
+    // The server ends this device's session; no reply (or no network) keeps the borrower signed in.
+    ApiService.logout(user.token).catch(() => undefined);
     try {
       await SessionService.clearSession();
     } catch {
@@ -200,7 +202,7 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
     }
     if (!shown()) return;
     navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'LanguageSelection' }] }));
-  }, [navigation, shown]);
+  }, [navigation, shown, user.token]);
 
   const selectTab = useCallback((tab: number) => setSelectedTab(tab), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);

@@ -12,7 +12,8 @@ import { FormScroll } from '../design/FormScroll';
 import { useBottomPadding } from '../design/insets';
 import { palette, spacing } from '../design/palette';
 import { useSnack } from '../design/snack';
-import { tr, withoutExceptionPrefix } from '../design/text';
+import { showFailure } from '../design/failure';
+import { tr } from '../design/text';
 import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
@@ -64,7 +65,7 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
   const [submitted, setSubmitted] = useState<SubmittedApplication | null>(null);
   const customTenureRef = useRef<NativeTextInput | null>(null);
 
-  const failed = useCallback((error: unknown) => snack.error(withoutExceptionPrefix(displayForm(error))), [snack]);
+  const failed = useCallback((error: unknown) => showFailure(snack, error, language, 'bare'), [snack, language]);
 
   useEffect(() => {
     // _loadLatestUserProfile: a failed refresh keeps what the dashboard handed over, silently.

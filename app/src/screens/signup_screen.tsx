@@ -10,7 +10,8 @@ import { FormField } from '../design/FormField';
 import { FormScroll } from '../design/FormScroll';
 import { palette, radius, spacing } from '../design/palette';
 import { useSnack } from '../design/snack';
-import { tr, withoutExceptionPrefix } from '../design/text';
+import { showFailure } from '../design/failure';
+import { tr } from '../design/text';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
 import { useCameraBlockedOffer } from '../photos/CameraBlockedDialog';
@@ -99,7 +100,7 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
     } catch (error) {
       if (!shown()) return;
       setBusy(false);
-      snack.error(withoutExceptionPrefix(displayForm(error)));
+      showFailure(snack, error, language, 'bare');
     } finally {
       submitting.current = false;
     }

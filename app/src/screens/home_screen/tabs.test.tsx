@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { ApiService } from '../../services/api_service';
 import type { EmiRecord, LoanRecord } from '../../services/record_rules';
+import { NetworkError } from '../../services/errors';
 import { SessionService } from '../../services/session_service';
 import type { UserFields } from '../../models/user_model';
 import { deferred, inDays, loansSettled, makeUser, opened, pressText, renderHome } from './__fixtures__/home_harness';
@@ -389,16 +390,22 @@ describe('language switch', () => {
 });
 
 describe('logout', () => {
-  it('clears only the user after the confirmation and leaves nothing to go back to', async () => {
+  it.each<[string, () => Promise<void>]>([
+    ['the server ends the session', () => Promise.resolve()],
+    ['there is no network', () => Promise.reject(new NetworkError(new Error('Failed to fetch')))],
+    ['the server does not answer', () => new Promise<void>(() => undefined)],
+  ])('tells the server, then clears only the user whatever it hears (%s), leaving nothing to go back to', async (_, answer) => {
     await SessionService.saveUser(makeUser());
     await SessionService.saveLanguage('en');
     const clearSession = jest.spyOn(SessionService, 'clearSession');
+    const logout = jest.spyOn(ApiService, 'logout').mockImplementation(answer);
     await renderHome();
     await tab('profile');
     await press('Logout from Account');
     expect(await screen.findByText('Confirm Logout')).toBeTruthy();
     await press('Logout');
     await screen.findByTestId('screen-LanguageSelection');
+    expect(logout).toHaveBeenCalledWith(makeUser().token);
     expect(clearSession).toHaveBeenCalledTimes(1);
     expect(await SessionService.getUser()).toBeNull();
     expect(await SessionService.getLanguage()).toBe('en');

@@ -6,10 +6,10 @@ import { BusyButton } from '../../design/BusyButton';
 import { ShadowCard } from '../../design/ShadowCard';
 import { palette, spacing } from '../../design/palette';
 import { tr, type Language } from '../../design/text';
+import { showFailure } from '../../design/failure';
 import { useSnack } from '../../design/snack';
 import { useShown } from '../../navigation/use_shown';
 import { ApiService } from '../../services/api_service';
-import { displayForm } from '../../services/errors';
 import { loanExit } from '../../services/kfs_rules';
 import { textOr, type LoanRecord } from '../../services/record_rules';
 import { SubmittedNotice } from '../registration_fee/fee_parts';
@@ -40,7 +40,7 @@ export function ExitCard({ loan, language, getToken }: Props) {
       setRequested(true);
       snack.success(tr(EXIT_TEXT.sent, language));
     } catch (error) {
-      if (shown()) snack.error(`Error: ${displayForm(error)}`);
+      if (shown()) showFailure(snack, error, language, 'errorPrefix');
     } finally {
       if (shown()) setBusy(false);
     }

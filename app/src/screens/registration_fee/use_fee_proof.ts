@@ -1,11 +1,11 @@
 import { useCallback, useState } from 'react';
 import { tr, type Language } from '../../design/text';
 import { useSnack } from '../../design/snack';
+import { showFailure } from '../../design/failure';
 import { useShown } from '../../navigation/use_shown';
 import { useCameraBlockedOffer } from '../../photos/CameraBlockedDialog';
 import { captureProof, type CapturedPhoto, type PhotoSource } from '../../photos/capture';
 import { ApiService } from '../../services/api_service';
-import { displayForm } from '../../services/errors';
 import { kfsNeedsAcceptance } from '../../services/kfs_rules';
 import { textOr, type LoanRecord } from '../../services/record_rules';
 import { KFS_TEXT } from './kfs_texts';
@@ -64,7 +64,7 @@ export function useFeeProof({ loan, language, getToken, onAccepted }: Options) {
       await ApiService.submitUpfrontPayment(textOr(loan.application_id, ''), dataUri, token, utr.trim(), kfsRequired && kfsAccepted);
       if (shown()) onAccepted();
     } catch (error) {
-      if (shown()) snack.error(`Error: ${displayForm(error)}`);
+      if (shown()) showFailure(snack, error, language, 'errorPrefix');
     } finally {
       if (shown()) setSubmitting(false);
     }
