@@ -54,7 +54,9 @@ export function readSettings(): Settings {
 
   const lanHost = pick(process.env.EXPO_PUBLIC_HEALTH_LAN_HOST, page ? page.host : '192.168.1.10');
   const loopbackHost = pick(process.env.EXPO_PUBLIC_HEALTH_LOOPBACK_HOST, `localhost${portSuffix}`);
-  const emulatorHost = pick(process.env.EXPO_PUBLIC_HEALTH_EMULATOR_HOST, page ? `[::1]${portSuffix}` : '10.0.2.2');
+  // On the web the emulator alias stands for the IPv4 loopback: the page's
+  // Content-Security-Policy may name it, while browsers refuse an IPv6 address there.
+  const emulatorHost = pick(process.env.EXPO_PUBLIC_HEALTH_EMULATOR_HOST, page ? `127.0.0.1${portSuffix}` : '10.0.2.2');
 
   return {
     defaultBaseUrl: pick(

@@ -1,4 +1,5 @@
 import { displayForm, NetworkError, SessionEndedError, TimeoutError } from '../services/errors';
+import { CleartextRefusedError } from '../services/cleartext_refusal';
 import { tr, withoutExceptionPrefix, type Language, type TextPair } from './text';
 import type { SnackApi } from './snack';
 
@@ -19,6 +20,7 @@ export type FailureStyle = 'bare' | 'errorPrefix';
 export function failureText(error: unknown, language: Language, style: FailureStyle): string | null {
   if (error instanceof SessionEndedError) return null;
   if (error instanceof NetworkError || error instanceof TimeoutError) return tr(NETWORK_FAILURE, language);
+  if (error instanceof CleartextRefusedError) return tr(error.text, language);
   return style === 'bare' ? withoutExceptionPrefix(displayForm(error)) : `Error: ${displayForm(error)}`;
 }
 

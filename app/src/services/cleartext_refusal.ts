@@ -8,7 +8,9 @@ export const HTTPS_REQUIRED: TextPair = {
 
 /**
  * Android refuses plain HTTP in a release build except to the hosts the build
- * names, with a technical text of its own; the app says it in words instead.
+ * names, with a technical text of its own; the app says it in words instead:
+ * the borrower's screens in their language (design/failure), the display form
+ * (the health check) in both.
  */
 export class CleartextRefusedError extends Error {
   readonly text: TextPair = HTTPS_REQUIRED;
