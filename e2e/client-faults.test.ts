@@ -9,7 +9,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshot, startSystem, type AppSession, type System } from './harness';
+import { launchBrowser, openApp, screenshot, snackClearsAction, startSystem, type AppSession, type System } from './harness';
 import { PHOTO_JPEG, RECEIPT_PNG, call, seedBorrower, seedLoan, uniquePhone } from './api';
 import { TEXT, button, field, givePhoto, retype, type } from './application-steps';
 import { admin, dateInDays, schedule, seedBorrowerWithAccount, seedDisbursedLoan, userLoans } from './dashboard-seed';
@@ -33,9 +33,10 @@ const NETWORK_FAILURE = {
   en: 'Could not reach the server. Check your internet and try again.',
 } as const;
 
-/** The red snack bar with exactly this text, photographed. */
-async function failureShown(page: Page, text: string, shot: string): Promise<void> {
+/** The red snack bar with exactly this text, photographed; above the screen's main button when one is given. */
+async function failureShown(page: Page, text: string, shot: string, action?: Locator): Promise<void> {
   await page.getByTestId('snack-error').getByText(text, { exact: true }).waitFor();
+  if (action) await snackClearsAction(page, action);
   await screenshot(page, shot);
 }
 
@@ -97,7 +98,7 @@ test('signup after the code (hi): the profile and photo survive a refused submit
   const submit = button(page, t.submit);
   await withServerDown(async () => {
     await submit.click();
-    await failureShown(page, NETWORK_FAILURE.hi, 'faults-hi-signup-refused');
+    await failureShown(page, NETWORK_FAILURE.hi, 'faults-hi-signup-refused', submit);
   });
   await idle(submit, t.submit);
   assert.deepEqual(await values(inputs), typed);
@@ -140,7 +141,7 @@ test('bank account form behind the gate (en): the account and passbook photo sur
   const save = button(page, TEXT.save.en);
   await withServerDown(async () => {
     await save.click();
-    await failureShown(page, NETWORK_FAILURE.en, 'faults-en-bank-refused');
+    await failureShown(page, NETWORK_FAILURE.en, 'faults-en-bank-refused', save);
   });
   await idle(save, TEXT.save.en);
   assert.deepEqual(await values(inputs), typed);
@@ -195,7 +196,7 @@ test('loan application at step 3 (hi): the wizard keeps its step, figures and ph
   const submit = page.getByTestId('submit-application');
   await withServerDown(async () => {
     await submit.click();
-    await failureShown(page, NETWORK_FAILURE.hi, 'faults-hi-application-refused');
+    await failureShown(page, NETWORK_FAILURE.hi, 'faults-hi-application-refused', submit);
   });
   await idle(submit, TEXT.submit.hi);
   await stepThree();

@@ -13,9 +13,9 @@ import { RemoteImage } from '../design/RemoteImage';
 import { elevatedCard } from '../design/elevated_card';
 import { useBottomPadding } from '../design/insets';
 import { palette, radius, spacing } from '../design/palette';
-import { useSnack } from '../design/snack';
+import { useSnack, SnackAnchor } from '../design/snack';
 import { showFailure } from '../design/failure';
-import { tr, type TextPair } from '../design/text';
+import { LOADING, tr, type TextPair } from '../design/text';
 import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
@@ -150,7 +150,7 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
       <AppBar title={tr(T.title, language)} onBack={() => navigation.goBack()} />
       {isLoading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel="Loading" />
+          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel={tr(LOADING, language)} />
         </View>
       ) : (
         // Room under the IFSC field for the passbook photo and Save.
@@ -198,13 +198,15 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
             </Pressable>
           </View>
 
-          <BusyButton
-            label={tr(isEditing ? T.update : T.save, language)}
-            onPress={_save}
-            busy={isSaving}
-            icon={isEditing ? 'content-save-edit-outline' : 'content-save-outline'}
-            testID="bank-save"
-          />
+          <SnackAnchor>
+            <BusyButton
+              label={tr(isEditing ? T.update : T.save, language)}
+              onPress={_save}
+              busy={isSaving}
+              icon={isEditing ? 'content-save-edit-outline' : 'content-save-outline'}
+              testID="bank-save"
+            />
+          </SnackAnchor>
         </FormScroll>
       )}
       {camera.dialog}

@@ -13,7 +13,7 @@ import { useBottomPadding } from '../design/insets';
 import { palette, spacing } from '../design/palette';
 import { useSnack } from '../design/snack';
 import { showFailure } from '../design/failure';
-import { tr } from '../design/text';
+import { LOADING, tr } from '../design/text';
 import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
@@ -213,7 +213,7 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
       <AppBar title={_getAppBarTitle()} onBack={onBack} centerTitle />
       {isLoadingProfile ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel="Loading" />
+          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel={tr(LOADING, language)} />
         </View>
       ) : (
         <FormScroll contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}>

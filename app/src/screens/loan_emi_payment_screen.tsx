@@ -4,7 +4,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { AppBar } from '../design/AppBar';
 import { useBottomPadding } from '../design/insets';
 import { palette, spacing } from '../design/palette';
-import { tr } from '../design/text';
+import { LOADING, tr } from '../design/text';
 import { useSnack } from '../design/snack';
 import { showFailure } from '../design/failure';
 import type { ScreenProps } from '../navigation/routes';
@@ -122,7 +122,7 @@ export function LoanEmiPaymentScreen({ navigation, route }: ScreenProps<'LoanEmi
       />
       {isLoading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel="Loading" testID="emi-loading" />
+          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel={tr(LOADING, language)} testID="emi-loading" />
         </View>
       ) : (
         // A list, so a 30-year schedule draws only the rows on screen first.

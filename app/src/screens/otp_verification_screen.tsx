@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppBar } from '../design/AppBar';
 import { BusyButton } from '../design/BusyButton';
 import { palette, radius, spacing } from '../design/palette';
-import { useSnack } from '../design/snack';
+import { useSnack, SnackAnchor } from '../design/snack';
 import { showFailure } from '../design/failure';
 import { tr, type TextPair } from '../design/text';
 import { FONT_FAMILY } from '../design/theme';
@@ -227,7 +227,9 @@ export function OtpVerificationScreen({ navigation, route }: ScreenProps<'OtpVer
         </View>
 
         <View style={styles.flexSpace} />
-        <BusyButton label={tr(T.verify, language)} onPress={_verifyOtp} busy={busy} testID="otp-verify" />
+        <SnackAnchor>
+          <BusyButton label={tr(T.verify, language)} onPress={_verifyOtp} busy={busy} testID="otp-verify" />
+        </SnackAnchor>
       </ScrollView>
     </View>
   );

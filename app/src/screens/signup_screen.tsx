@@ -9,7 +9,7 @@ import { BusyButton } from '../design/BusyButton';
 import { FormField } from '../design/FormField';
 import { FormScroll } from '../design/FormScroll';
 import { palette, radius, spacing } from '../design/palette';
-import { useSnack } from '../design/snack';
+import { useSnack, SnackAnchor } from '../design/snack';
 import { showFailure } from '../design/failure';
 import { tr } from '../design/text';
 import type { ScreenProps } from '../navigation/routes';
@@ -170,7 +170,9 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
           />
         </View>
 
-        <BusyButton label={tr(T.submit, language)} onPress={_submitSignup} busy={busy} style={styles.submit} testID="signup-submit" />
+        <SnackAnchor>
+          <BusyButton label={tr(T.submit, language)} onPress={_submitSignup} busy={busy} style={styles.submit} testID="signup-submit" />
+        </SnackAnchor>
       </FormScroll>
 
       <ChoiceSheet
