@@ -82,7 +82,8 @@ const MAX_DEPTH = 512;
 /**
  * Turns the marked strings back into JsonReal, in place. False past the
  * nesting limit, and for a marked key: a number where a key belongs is no
- * JSON, though its marked string reads as a key.
+ * JSON, though its marked string reads as a key. Arrays and objects have a
+ * loop each: one loop over keys for both was measurably slower under --jitless.
  */
 function unmarkReals(node: JsonObject | JsonValue[], depth: number): boolean {
   if (depth > MAX_DEPTH) return false;
