@@ -6,7 +6,9 @@ import { useShown } from '../../navigation/use_shown';
 import { useCameraBlockedOffer } from '../../photos/CameraBlockedDialog';
 import { captureProof, type CapturedPhoto, type PhotoSource } from '../../photos/capture';
 import { ApiService } from '../../services/api_service';
+import { kfsNeedsAcceptance } from '../../services/kfs_rules';
 import { textOr, type LoanRecord } from '../../services/record_rules';
+import { KFS_TEXT } from './kfs_texts';
 import { proofProblem } from './fee_rules';
 import { T } from './texts';
 
@@ -30,6 +32,8 @@ export function useFeeProof({ loan, language, getToken, onAccepted }: Options) {
   const [utr, setUtr] = useState('');
   const [proof, setProof] = useState<CapturedPhoto | null>(null);
   const [isSubmitting, setSubmitting] = useState(false);
+  const [kfsAccepted, setKfsAccepted] = useState(false);
+  const kfsRequired = kfsNeedsAcceptance(loan);
   const { onCameraBlocked, dialog: cameraDialog } = useCameraBlockedOffer(language);
 
   // _pickProofImage
@@ -49,17 +53,22 @@ export function useFeeProof({ loan, language, getToken, onAccepted }: Options) {
       snack.error(tr(problem ?? T.noProof, language));
       return;
     }
+    // After the two proof checks, so a form with nothing filled in still asks for the screenshot first.
+    if (kfsRequired && !kfsAccepted) {
+      snack.error(tr(KFS_TEXT.notAccepted, language));
+      return;
+    }
     setSubmitting(true);
     try {
       const token = await getToken();
-      await ApiService.submitUpfrontPayment(textOr(loan.application_id, ''), dataUri, token, utr.trim());
+      await ApiService.submitUpfrontPayment(textOr(loan.application_id, ''), dataUri, token, utr.trim(), kfsRequired && kfsAccepted);
       if (shown()) onAccepted();
     } catch (error) {
       if (shown()) showFailure(snack, error, language, 'errorPrefix');
     } finally {
       if (shown()) setSubmitting(false);
     }
-  }, [proof, utr, snack, language, getToken, loan, shown, onAccepted]);
+  }, [proof, utr, kfsRequired, kfsAccepted, snack, language, getToken, loan, shown, onAccepted]);
 
-  return { utr, setUtr, proof, pickProof, isSubmitting, submit, cameraDialog };
+  return { utr, setUtr, proof, pickProof, isSubmitting, submit, cameraDialog, kfsRequired, kfsAccepted, setKfsAccepted };
 }
