@@ -153,9 +153,9 @@ export async function openApp(
     /** Ignores the page's Content-Security-Policy, to reach the harness's own guard behind it. */
     bypassCSP?: boolean;
     /**
-     * Lets the app's service worker run. Off by default: Playwright does not reliably
-     * report the requests of a page the worker controls (their events, their bodies),
-     * which journeys read; e2e/web-app.test.ts covers the worker.
+     * Lets the app's service worker run. Off by default: what the worker answers from
+     * its cache passes neither the loopback guard's routing nor the page's request
+     * events, which journeys read; e2e/web-app.test.ts covers the worker.
      */
     serviceWorker?: boolean;
   } = {},
