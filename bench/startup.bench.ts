@@ -65,7 +65,8 @@ function launch(): Promise<Browser> {
 const strayRequests: string[] = [];
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  // The app's policy forbids the string evaluation that reads the in-page timer (only the baseline would be spared it).
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, bypassCSP: true });
   context.on('request', (request) => {
     if (!isLoopbackUrl(request.url())) strayRequests.push(request.url());
   });
