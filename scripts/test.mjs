@@ -2,7 +2,7 @@
 // `npm test -- app android server e2e` runs only the named groups.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { APP, ROOT, SERVER, buildServer, buildWeb, ensureAllInstalled, ensureChromium, log, run } from './lib.mjs';
+import { APP, ROOT, SERVER, buildServer, buildWeb, ensureAllInstalled, ensureChromium, generateIconPaths, log, run } from './lib.mjs';
 
 const groups = process.argv.slice(2);
 const wanted = (g) => groups.length === 0 || groups.includes(g);
@@ -10,6 +10,7 @@ const wanted = (g) => groups.length === 0 || groups.includes(g);
 ensureAllInstalled();
 
 if (wanted('app')) {
+  generateIconPaths();
   log('App: type check');
   run('npm', ['run', '--silent', 'typecheck'], { cwd: APP });
   log('App: unit and screen tests');
@@ -31,6 +32,10 @@ if (wanted('e2e')) {
   const chromium = ensureChromium();
   buildServer();
   buildWeb();
+  // The journeys run through tsx, which does not check types: the root's TypeScript (journeys,
+  // benchmarks, build checks) is checked here, so a changed server function cannot break a benchmark unseen.
+  log('End-to-end and benchmarks: type check');
+  run('npx', ['tsc', '-p', 'tsconfig.json']);
   const files = readdirSync(join(ROOT, 'e2e'))
     .filter((f) => f.endsWith('.test.ts'))
     .map((f) => join('e2e', f));
