@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,6 +15,9 @@ import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
 import { useCameraBlockedOffer } from '../photos/CameraBlockedDialog';
 import { captureLivePhoto, type CapturedPhoto, type PhotoSource } from '../photos/capture';
+import { keepDraftPhoto, textsOf } from '../drafts/draft_store';
+import { reopenDraft } from '../drafts/reopen';
+import { useDraft } from '../drafts/use_draft';
 import { ApiService } from '../services/api_service';
 import { displayForm } from '../services/errors';
 import { openDashboardAlone, saveSignedInUser } from './onboarding_session';
@@ -35,6 +38,8 @@ const T = {
   noPhoto: { hi: 'कृपया अपनी लाइव फोटो लें', en: 'Please capture your live photo' },
 };
 
+const SIGNUP_KEYS = Object.keys(EMPTY_SIGNUP) as (keyof SignupFields)[];
+
 export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
   const { user, language } = route.params;
   const snack = useSnack();
@@ -47,7 +52,21 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
   const [photo, setPhoto] = useState<CapturedPhoto | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [draftRead, setDraftRead] = useState(false);
   const submitting = useRef(false);
+
+  useEffect(() => {
+    // After Android stopped the app, the form comes back as it was (with the photo the camera took meanwhile).
+    reopenDraft('signup', user.phone, () => 'live')
+      .then(({ data, photos }) => {
+        if (!shown()) return;
+        if (data) setFields((f) => ({ ...f, ...textsOf(data, SIGNUP_KEYS) }));
+        if (photos.live) setPhoto(photos.live);
+      })
+      .catch(() => undefined)
+      .finally(() => shown() && setDraftRead(true));
+  }, [user.phone, shown]);
+  useDraft('signup', user.phone, fields, { ready: draftRead });
 
   const field = (key: keyof SignupFields) => ({
     value: fields[key],
@@ -62,8 +81,14 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
 
   const _pickImage = async (source: PhotoSource) => {
     try {
-      const picked = await captureLivePhoto(source, { onCameraBlocked: camera.onCameraBlocked });
-      if (picked && shown()) setPhoto(picked);
+      const picked = await captureLivePhoto(source, {
+        onCameraBlocked: camera.onCameraBlocked,
+        pendingAs: { draft: 'signup', slot: 'live', owner: user.phone },
+      });
+      if (picked && shown()) {
+        setPhoto(picked);
+        void keepDraftPhoto('signup', 'live', picked.dataUri).catch(() => undefined);
+      }
     } catch (error) {
       if (shown()) snack.error(`Photo Selection Failed: ${displayForm(error)}`);
     }

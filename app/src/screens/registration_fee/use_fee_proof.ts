@@ -1,16 +1,23 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { tr, type Language } from '../../design/text';
 import { useSnack } from '../../design/snack';
 import { useShown } from '../../navigation/use_shown';
 import { useCameraBlockedOffer } from '../../photos/CameraBlockedDialog';
 import { captureProof, type CapturedPhoto, type PhotoSource } from '../../photos/capture';
+import { keepDraftPhoto } from '../../drafts/draft_store';
+import { reopenDraft } from '../../drafts/reopen';
+import { useDraft, useDraftOwner } from '../../drafts/use_draft';
 import { ApiService } from '../../services/api_service';
 import { displayForm } from '../../services/errors';
 import { textOr, type LoanRecord } from '../../services/record_rules';
 import { proofProblem } from './fee_rules';
 import { T } from './texts';
 
+/** Which of the two fee screens the form is on: after a restart the dashboard reopens that one. */
+export type FeeScreen = 'detail' | 'standalone';
+
 interface Options {
+  screen: FeeScreen;
   loan: LoanRecord;
   language: Language;
   /** The session token; rejects when there is none. */
@@ -24,21 +31,48 @@ interface Options {
  * URI together), the UTR, the busy flag and the submission with its checks.
  * A rejected submission keeps the screenshot and the UTR.
  */
-export function useFeeProof({ loan, language, getToken, onAccepted }: Options) {
+export function useFeeProof({ screen, loan, language, getToken, onAccepted }: Options) {
   const snack = useSnack();
   const shown = useShown();
   const [utr, setUtr] = useState('');
   const [proof, setProof] = useState<CapturedPhoto | null>(null);
   const [isSubmitting, setSubmitting] = useState(false);
+  const [picking, setPicking] = useState(false);
+  const [draftRead, setDraftRead] = useState(false);
   const { onCameraBlocked, dialog: cameraDialog } = useCameraBlockedOffer(language);
+  const owner = useDraftOwner();
+  const applicationId = textOr(loan.application_id, '');
+
+  useEffect(() => {
+    // After Android stopped the app, this loan's UTR and screenshot come back.
+    if (!owner) return;
+    reopenDraft('fee_proof', owner, () => 'proof')
+      .then(({ data, photos }) => {
+        if (!shown() || !data || data.applicationId !== applicationId) return;
+        if (typeof data.utr === 'string') setUtr(data.utr);
+        if (photos.proof) setProof(photos.proof);
+      })
+      .catch(() => undefined)
+      .finally(() => shown() && setDraftRead(true));
+  }, [owner, applicationId, shown]);
+  useDraft('fee_proof', owner, { screen, applicationId, utr }, { ready: draftRead, keep: utr.trim() !== '' || proof !== null || picking });
 
   // _pickProofImage
   const pickProof = useCallback(
     async (source: PhotoSource) => {
-      const photo = await captureProof(source, { onCameraBlocked });
-      if (photo && shown()) setProof(photo);
+      setPicking(true);
+      const photo = await captureProof(source, {
+        onCameraBlocked,
+        pendingAs: owner ? { draft: 'fee_proof', slot: 'proof', owner } : undefined,
+      });
+      if (!shown()) return;
+      setPicking(false);
+      if (photo) {
+        setProof(photo);
+        void keepDraftPhoto('fee_proof', 'proof', photo.dataUri).catch(() => undefined);
+      }
     },
-    [shown, onCameraBlocked],
+    [shown, onCameraBlocked, owner],
   );
 
   // _submitRegistrationProof / _submitPayment
@@ -52,14 +86,14 @@ export function useFeeProof({ loan, language, getToken, onAccepted }: Options) {
     setSubmitting(true);
     try {
       const token = await getToken();
-      await ApiService.submitUpfrontPayment(textOr(loan.application_id, ''), dataUri, token, utr.trim());
+      await ApiService.submitUpfrontPayment(applicationId, dataUri, token, utr.trim());
       if (shown()) onAccepted();
     } catch (error) {
       if (shown()) snack.error(`Error: ${displayForm(error)}`);
     } finally {
       if (shown()) setSubmitting(false);
     }
-  }, [proof, utr, snack, language, getToken, loan, shown, onAccepted]);
+  }, [proof, utr, snack, language, getToken, applicationId, shown, onAccepted]);
 
   return { utr, setUtr, proof, pickProof, isSubmitting, submit, cameraDialog };
 }
