@@ -1,13 +1,10 @@
-// A browser tab keeps a draft across a reload but not once it is closed: typed bank details
-// are not left in the browser's storage for good.
-export async function getItem(key: string): Promise<string | null> {
-  return window.sessionStorage.getItem(key);
+// A browser tab is not stopped under its file chooser the way Android stops an app under its
+// camera, and reloading the page is how a borrower starts over: the web build keeps no drafts
+// (and so leaves no typed bank details in the browser's storage).
+export async function getItem(_key: string): Promise<string | null> {
+  return null;
 }
 
-export async function setItem(key: string, value: string): Promise<void> {
-  window.sessionStorage.setItem(key, value);
-}
+export async function setItem(_key: string, _value: string): Promise<void> {}
 
-export async function removeItem(key: string): Promise<void> {
-  window.sessionStorage.removeItem(key);
-}
+export async function removeItem(_key: string): Promise<void> {}

@@ -2,8 +2,15 @@ import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator } from 'expo-image-manipulator';
 import { clearDraft, clearPendingCapture, draftPhoto, keepDraftPhoto, notePendingCapture, saveDraft } from './draft_store';
 import { reopenDraft } from './reopen';
+import { captureProof } from '../photos/capture';
+import { takePendingSlot } from './draft_store';
 
-jest.mock('expo-image-picker', () => ({ ...jest.requireActual('expo-image-picker'), getPendingResultAsync: jest.fn() }));
+jest.mock('expo-image-picker', () => ({
+  ...jest.requireActual('expo-image-picker'),
+  getPendingResultAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  launchCameraAsync: jest.fn(),
+}));
 jest.mock('expo-image-manipulator', () => ({ SaveFormat: { JPEG: 'jpeg' }, ImageManipulator: { manipulate: jest.fn() } }));
 
 const ASHA = '+919812345678';
@@ -52,3 +59,19 @@ describe('reopening a screen after Android stopped the app', () => {
     expect((await reopenDraft('loan_application', ASHA, kindOf)).photos).toEqual({});
   });
 });
+
+describe('a picker the app may be stopped under', () => {
+  it('has its slot noted while it is open and forgotten once it answers', async () => {
+    let noted: string | null = null;
+    (ImagePicker.launchCameraAsync as jest.Mock).mockImplementation(async () => {
+      noted = await takePendingSlot('fee_proof', ASHA);
+      return { canceled: true, assets: null };
+    });
+    await captureProof('camera', { pendingAs: { draft: 'fee_proof', slot: 'proof', owner: ASHA } });
+    expect(noted).toBe('proof');
+    (ImagePicker.launchCameraAsync as jest.Mock).mockResolvedValue({ canceled: true, assets: null });
+    await captureProof('camera', { pendingAs: { draft: 'fee_proof', slot: 'proof', owner: ASHA } });
+    expect(await takePendingSlot('fee_proof', ASHA)).toBeNull();
+  });
+});
+

@@ -4,7 +4,6 @@ import * as files from './read_file';
 import { imageDataUri } from './data_uri';
 import { captureDocument, captureLivePhoto, capturePassbook, captureProof } from './capture';
 import { CameraRefused } from './camera_permission';
-import { takePendingSlot } from '../drafts/draft_store';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
@@ -136,21 +135,3 @@ describe('a refused camera', () => {
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
   });
 });
-
-describe('a picker the app may be stopped under', () => {
-  it('has its slot noted while it is open and forgotten once it answers', async () => {
-    const owner = '+919812345678';
-    let noted: string | null = null;
-    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
-    picker.launchCameraAsync.mockImplementation(async () => {
-      noted = await takePendingSlot('fee_proof', owner);
-      return asset(300, 'r.jpg');
-    });
-    await captureProof('camera', { pendingAs: { draft: 'fee_proof', slot: 'proof', owner } });
-    expect(noted).toBe('proof');
-    picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null } as never);
-    await captureProof('camera', { pendingAs: { draft: 'fee_proof', slot: 'proof', owner } });
-    expect(await takePendingSlot('fee_proof', owner)).toBeNull();
-  });
-});
-
