@@ -11,13 +11,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import assert from 'node:assert/strict';
-import type { Browser, Locator, Page, Request } from 'playwright-core';
-import { launchBrowser, openApp, startSystem, type System } from '../e2e/harness';
-import { signIn, seedBorrower, seedLoan, uniquePhone } from '../e2e/api';
-import { admin, seedBorrowerWithAccount } from '../e2e/dashboard-seed';
-import { TEXT, button, field, type } from '../e2e/application-steps';
-import { TEXTS } from '../e2e/onboarding_steps';
-import { median, printFigures } from './lib';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, startSystem } from '../e2e/harness';
+import { livePhoto, passbookAndDocuments, paymentProof, pixelSize, type Pick } from '../e2e/photo-captures';
+import { printFigures } from './lib';
 
 const WIDTH = 4032;
 const HEIGHT = 3024;
@@ -107,55 +104,6 @@ const PAINT_PHOTO = `(async () => {
   return url.slice(url.indexOf(',') + 1);
 })()`;
 
-/** Width and height from a JPEG's start-of-frame or a PNG's header. */
-function pixelSize(bytes: Buffer): { width: number; height: number } {
-  if (bytes.readUInt32BE(0) === 0x89504e47) return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-  assert.equal(bytes.readUInt16BE(0), 0xffd8, 'neither JPEG nor PNG');
-  let at = 2;
-  while (at + 9 < bytes.length) {
-    if (bytes[at] !== 0xff) throw new Error(`JPEG marker expected at ${at}`);
-    const marker = bytes[at + 1];
-    if (marker === 0xff) {
-      at += 1;
-      continue;
-    }
-    const length = bytes.readUInt16BE(at + 2);
-    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-      return { width: bytes.readUInt16BE(at + 7), height: bytes.readUInt16BE(at + 5) };
-    }
-    at += 2 + length;
-  }
-  throw new Error('JPEG without a frame header');
-}
-
-interface Sent {
-  subtype: string;
-  bytes: number;
-  width: number;
-  height: number;
-}
-
-/** The photo in one JSON field of the next request to an endpoint, decoded. */
-function nextPhotoSent(page: Page, endpoint: string, key: string): Promise<Sent> {
-  return new Promise((resolve, reject) => {
-    const onRequest = (request: Request) => {
-      if (!request.url().includes(endpoint)) return;
-      page.off('request', onRequest);
-      try {
-        const body = JSON.parse(request.postData() ?? '') as Record<string, string>;
-        const uri = body[key];
-        const match = /^data:image\/(\w+);base64,/.exec(uri ?? '');
-        if (!match) throw new Error(`${endpoint} sent no image data URI in ${key}`);
-        const bytes = Buffer.from(uri.slice(match[0].length), 'base64');
-        resolve({ subtype: match[1], bytes: bytes.length, ...pixelSize(bytes) });
-      } catch (error) {
-        reject(error);
-      }
-    };
-    page.on('request', onRequest);
-  });
-}
-
 /**
  * In-page: from the next file input's "change" to the frame after the photo
  * is shown: a loaded <img> under the selector that was not there before the
@@ -191,131 +139,15 @@ function armShownTimer(selector: string, text?: string): string {
 })()`;
 }
 
-/** Opens the chooser with `opener`, hands over the photo, and returns the ms until it is shown. */
-async function pick(page: Page, photo: string, opener: () => Promise<void>, selector: string, text?: string): Promise<number> {
-  await page.evaluate(armShownTimer(selector, text));
-  const chooser = page.waitForEvent('filechooser');
-  await opener();
-  await (await chooser).setFiles(photo);
-  return (await page.evaluate('window.__shownAfterPick')) as number;
-}
-
-interface Figure {
-  sent: Sent;
-  ms: number;
-}
-
-async function livePhoto(system: System, browser: Browser, photo: string): Promise<Figure> {
-  const t = TEXTS.en;
-  const user = await signIn(system, uniquePhone());
-  const app = await openApp(system, browser, { session: { user, language: 'en' } });
-  const { page } = app;
-  await page.getByTestId('screen-Signup').waitFor({ timeout: 30000 });
-  await page.getByLabel(t.name, { exact: true }).pressSequentially('Asha Verma');
-  await page.getByLabel(t.fatherName, { exact: true }).pressSequentially('Ravi Verma');
-  await page.getByLabel(t.address, { exact: true }).pressSequentially('21, Shivaji Nagar, Kanpur');
-  await page.getByLabel(t.pincode, { exact: true }).pressSequentially('208001');
-  const times: number[] = [];
-  for (let i = 0; i < PICKS; i++) {
-    const ms = await pick(
-      page,
-      photo,
-      async () => {
-        await page.getByTestId('signup-photo-circle').click();
-        await page.getByTestId('signup-photo-sheet').getByRole('button', { name: t.camera, exact: true }).click();
-      },
-      '[data-testid="signup-photo-preview"]',
-    );
-    times.push(ms);
-  }
-  const sent = nextPhotoSent(page, '/complete_signup.php', 'live_photo');
-  await page.getByRole('button', { name: t.submit, exact: true }).click();
-  const figure = { sent: await sent, ms: median(times) };
-  await page.getByTestId('screen-Home').waitFor({ timeout: 30000 });
-  await app.close();
-  return figure;
-}
-
-/** Through the bank-account gate (passbook photo) into the application (four KYC photos), submitted. */
-async function passbookAndDocuments(system: System, browser: Browser, photo: string): Promise<{ passbook: Figure; document: Figure }> {
-  const user = await seedBorrower(system);
-  const app = await openApp(system, browser, { session: { user, language: 'en' } });
-  const { page } = app;
-  await page.getByTestId('screen-Home').waitFor({ timeout: 30000 });
-  await page.getByTestId('home-tab').getByRole('button', { name: TEXT.apply.en, exact: true }).click();
-  await page.getByTestId('screen-BankAccount').waitFor();
-  await type(field(page, TEXT.holder.en), 'Asha Verma');
-  await type(field(page, TEXT.account.en), '123456789012');
-  await type(field(page, TEXT.confirm.en), '123456789012');
-  await type(field(page, TEXT.ifsc.en), 'SBIN0001234');
-  const passbookBox = page.getByTestId('bank-passbook-photo');
-  const passbookTimes: number[] = [];
-  for (let i = 0; i < PICKS; i++) {
-    passbookTimes.push(await pick(page, photo, () => passbookBox.click(), '[data-testid="bank-passbook-photo"]'));
-  }
-  const passbookSent = nextPhotoSent(page, '/save_bank_account.php', 'passbook_photo');
-  await button(page, TEXT.save.en).click();
-  const passbook = { sent: await passbookSent, ms: median(passbookTimes) };
-
-  await page.getByTestId('screen-LoanApplication').waitFor();
-  await field(page, TEXT.fullName.en).waitFor();
-  await button(page, TEXT.continue.en).click();
-  await page.getByText(TEXT.step2.en).waitFor();
-  const documentTimes: number[] = [];
-  const keys = ['aadhaar', 'aadhaar_back', 'pan', 'passbook'] as const;
-  for (const [i, key] of keys.entries()) {
-    const source: Locator = page.getByTestId(`upload-source-${i % 2 === 0 ? 'camera' : 'gallery'}`);
-    const ms = await pick(
-      page,
-      photo,
-      async () => {
-        await page.getByTestId(`doc-upload-${key}`).click();
-        await source.click();
-      },
-      `[data-testid="doc-state-${key}"]`,
-      TEXT.uploaded.en,
-    );
-    documentTimes.push(ms);
-  }
-  await button(page, TEXT.continue.en).click();
-  await page.getByText(TEXT.step3.en).first().waitFor();
-  const documentSent = nextPhotoSent(page, '/apply_loan.php', 'aadhaar_doc');
-  await button(page, TEXT.submit.en).click();
-  const document = { sent: await documentSent, ms: median(documentTimes) };
-  await page.getByText(TEXT.success.en).waitFor();
-  await app.close();
-  return { passbook, document };
-}
-
-async function paymentProof(system: System, browser: Browser, photo: string): Promise<Figure> {
-  const user = await seedBorrowerWithAccount(system);
-  const id = await seedLoan(system, user.token, { amount: 50000 });
-  await admin(system, 'approve', id, '--registration-fee', '750');
-  const app = await openApp(system, browser, { session: { user, language: 'en' } });
-  const { page } = app;
-  await page.getByTestId('registration-fee-prompt').getByRole('button', { name: 'Pay Registration Fee' }).click({ timeout: 30000 });
-  const screen = page.getByTestId('screen-RegistrationFeePayment');
-  await screen.waitFor();
-  const times: number[] = [];
-  for (let i = 0; i < PICKS; i++) {
-    const ms = await pick(
-      page,
-      photo,
-      async () => {
-        await screen.getByTestId('proof-box').click();
-        await page.getByTestId('proof-sheet-gallery').click();
-      },
-      '[data-testid="proof-preview"]',
-    );
-    times.push(ms);
-  }
-  await screen.getByTestId('utr-field').pressSequentially('412345678901');
-  const sent = nextPhotoSent(page, '/submit_upfront_payment.php', 'upfront_payment_proof');
-  await screen.getByTestId('submit-fee-proof').click();
-  const figure = { sent: await sent, ms: median(times) };
-  await page.getByTestId('screen-Home').waitFor({ timeout: 30000 });
-  await app.close();
-  return figure;
+/** Hands the photo over through the chooser `opener` opens; resolves to the ms until it is shown. */
+function timedPick(photo: string): Pick {
+  return async (page, opener, selector, text) => {
+    await page.evaluate(armShownTimer(selector, text));
+    const chooser = page.waitForEvent('filechooser');
+    await opener();
+    await (await chooser).setFiles(photo);
+    return (await page.evaluate('window.__shownAfterPick')) as number;
+  };
 }
 
 /** Makes the camera photo in a blank page and writes it to a temporary folder. */
@@ -336,9 +168,10 @@ async function main() {
   const browser = await launchBrowser();
   try {
     const photo = await makePhoto(browser, dir);
-    const live = await livePhoto(system, browser, photo.path);
-    const { passbook, document } = await passbookAndDocuments(system, browser, photo.path);
-    const proof = await paymentProof(system, browser, photo.path);
+    const pick = timedPick(photo.path);
+    const live = await livePhoto(system, browser, pick, PICKS);
+    const { passbook, document } = await passbookAndDocuments(system, browser, pick, PICKS);
+    const proof = await paymentProof(system, browser, pick, PICKS);
     const variants = { live_photo: live, document, passbook, payment_proof: proof };
     for (const [name, { sent }] of Object.entries(variants)) console.log(`${name}: image/${sent.subtype}, ${sent.width}×${sent.height}`);
     const figures: Record<string, number> = { source_photo_bytes: photo.bytes };

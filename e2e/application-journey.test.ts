@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshot, startSystem, type System } from './harness';
+import { launchBrowser, openApp, screenshot, snackClearsAction, startSystem, type System } from './harness';
 import { call, seedBankAccount, seedBorrower, seedLoan } from './api';
 import { TEXT, button, field, givePhoto, retype, type, type Lang } from './application-steps';
 
@@ -54,6 +54,7 @@ for (const lang of ['en', 'hi'] as const) {
     await type(field(page, TEXT.ifsc[lang]), 'sbin0001234');
     await button(page, TEXT.save[lang]).click();
     await page.getByTestId('snack-error').getByText('Account numbers do not match').waitFor();
+    await snackClearsAction(page, page.getByTestId('bank-save'));
     await retype(page, field(page, TEXT.confirm[lang]), '123456789012');
     await givePhoto(page, page.getByTestId('bank-passbook-photo'));
     await page.getByTestId('bank-passbook-photo').locator('img').waitFor();
@@ -79,7 +80,8 @@ for (const lang of ['en', 'hi'] as const) {
     await page.getByTestId('doc-state-selfie').getByText(TEXT.uploaded[lang]).waitFor();
     await shot('05-step2-empty');
     await button(page, TEXT.continue[lang]).click();
-    await page.getByTestId('snack-error').waitFor();
+    await snackClearsAction(page, page.getByTestId('kyc-continue'));
+    await shot('05b-step2-refused');
     for (const [i, key] of DOCS_TO_TAKE.entries()) {
       await page.getByTestId(`doc-upload-${key}`).click();
       const source = i % 2 === 0 ? 'camera' : 'gallery';

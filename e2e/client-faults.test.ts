@@ -9,7 +9,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshot, startSystem, type AppSession, type System } from './harness';
+import { launchBrowser, openApp, screenshot, snackClearsAction, startSystem, type AppSession, type System } from './harness';
 import { PHOTO_JPEG, RECEIPT_PNG, call, seedBorrower, seedLoan, uniquePhone } from './api';
 import { TEXT, button, field, givePhoto, retype, type } from './application-steps';
 import { admin, dateInDays, schedule, seedBorrowerWithAccount, seedDisbursedLoan, userLoans } from './dashboard-seed';
@@ -27,15 +27,16 @@ after(async () => {
   await system?.stop();
 });
 
-/** How the web build words a refused connection (Chromium's fetch says "Failed to fetch"). */
-const NETWORK_FAILURE = 'NetworkError: Failed to fetch';
-/** Signup and the application show the display form as it is (only "Exception: " would go); the other screens put "Error: " in front. */
-const PLAIN = NETWORK_FAILURE;
-const PREFIXED = `Error: ${NETWORK_FAILURE}`;
+/** Every borrower's screen words a refused connection as one sentence in its language, with no prefix. */
+const NETWORK_FAILURE = {
+  hi: 'सर्वर से कनेक्ट नहीं हो सका। इंटरनेट जाँचें और फिर से कोशिश करें।',
+  en: 'Could not reach the server. Check your internet and try again.',
+} as const;
 
-/** The red snack bar with exactly this text, photographed. */
-async function failureShown(page: Page, text: string, shot: string): Promise<void> {
+/** The red snack bar with exactly this text, photographed; above the screen's main button when one is given. */
+async function failureShown(page: Page, text: string, shot: string, action?: Locator): Promise<void> {
   await page.getByTestId('snack-error').getByText(text, { exact: true }).waitFor();
+  if (action) await snackClearsAction(page, action);
   await screenshot(page, shot);
 }
 
@@ -97,7 +98,7 @@ test('signup after the code (hi): the profile and photo survive a refused submit
   const submit = button(page, t.submit);
   await withServerDown(async () => {
     await submit.click();
-    await failureShown(page, PLAIN, 'faults-hi-signup-refused');
+    await failureShown(page, NETWORK_FAILURE.hi, 'faults-hi-signup-refused', submit);
   });
   await idle(submit, t.submit);
   assert.deepEqual(await values(inputs), typed);
@@ -140,7 +141,7 @@ test('bank account form behind the gate (en): the account and passbook photo sur
   const save = button(page, TEXT.save.en);
   await withServerDown(async () => {
     await save.click();
-    await failureShown(page, PREFIXED, 'faults-en-bank-refused');
+    await failureShown(page, NETWORK_FAILURE.en, 'faults-en-bank-refused', save);
   });
   await idle(save, TEXT.save.en);
   assert.deepEqual(await values(inputs), typed);
@@ -195,7 +196,7 @@ test('loan application at step 3 (hi): the wizard keeps its step, figures and ph
   const submit = page.getByTestId('submit-application');
   await withServerDown(async () => {
     await submit.click();
-    await failureShown(page, PLAIN, 'faults-hi-application-refused');
+    await failureShown(page, NETWORK_FAILURE.hi, 'faults-hi-application-refused', submit);
   });
   await idle(submit, TEXT.submit.hi);
   await stepThree();
@@ -265,7 +266,7 @@ for (const c of FEE_CASES) {
     await withServerDown(async () => {
       await submit.click();
       await screen.getByTestId('proof-box').scrollIntoViewIfNeeded();
-      await failureShown(page, PREFIXED, c.shot);
+      await failureShown(page, NETWORK_FAILURE[c.language], c.shot);
     });
     await idle(submit, c.submitLabel);
     await screen.getByTestId('proof-preview').waitFor();
@@ -305,7 +306,7 @@ test('instalment requests (hi): the due one and the ticked ones survive refused 
   const payDue = screen.getByTestId('pay-upcoming');
   await withServerDown(async () => {
     await payDue.click();
-    await failureShown(page, PREFIXED, 'faults-hi-emi-due-refused');
+    await failureShown(page, NETWORK_FAILURE.hi, 'faults-hi-emi-due-refused');
   });
   await idle(payDue, 'UPI / कार्ड से भुगतान करें');
   await ticks([2, 3]);
@@ -319,7 +320,7 @@ test('instalment requests (hi): the due one and the ticked ones survive refused 
   const pay = screen.getByTestId('pay-selected');
   await withServerDown(async () => {
     await pay.click();
-    await failureShown(page, PREFIXED, 'faults-hi-emi-refused');
+    await failureShown(page, NETWORK_FAILURE.hi, 'faults-hi-emi-refused');
   });
   await idle(pay);
   await ticks([2, 3], [1]);

@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshot, startSystem, type System } from './harness';
+import { PHONE, launchBrowser, openApp, screenshot, startSystem, type System } from './harness';
 import { dateInDays, seedBorrowerWithAccount, seedLoanInEveryState, userLoans, type SeededLoans } from './dashboard-seed';
 
 let system: System;
@@ -22,6 +22,8 @@ after(async () => {
   await system?.stop();
 });
 
+
+const unbrokenDate = (date: string) => date.replace(/-/g, '-\u2060');
 const byId = (id: string) => loans.find((l) => l.application_id === id)!;
 const rupees = (x: number) => `₹${Math.round(x)}`;
 
@@ -92,21 +94,30 @@ test('every tab in English, then the switch to Hindi changes the whole dashboard
   await openTab(page, 'pay');
   await visible(page, 'EMI Payment Due Soon!');
   const due = byId(ids.disbursed);
-  await visible(page, `Your installment of ₹${due.monthly_emi} is due on ${dateInDays(5)}.`);
+  // A word joiner after each hyphen keeps the date on one line.
+  await visible(page, `Your installment of ₹${due.monthly_emi} is due on ${unbrokenDate(dateInDays(5))}.`);
   await page.getByTestId(`pay-loan-${ids.disbursed}`).waitFor();
   await page.getByTestId(`pay-loan-${ids.active}`).waitFor();
   await screenshot(page, 'dashboard-pay-en');
+
 
   // Profile, its dialogs and sheets.
   await openTab(page, 'profile');
   await visible(page, 'KYC Verified');
   await visible(page, 'Ravi Verma');
   await screenshot(page, 'dashboard-profile-en');
-  await page.getByText('Terms & Conditions', { exact: true }).click();
-  await page.getByTestId('dialog-terms').waitFor();
-  await screenshot(page, 'dashboard-terms-en');
-  await page.getByText('OK', { exact: true }).click();
-  await page.getByTestId('dialog-terms').waitFor({ state: 'detached' });
+  // Each information dialog ends with its text right above "OK", no empty band between.
+  for (const [kind, row] of [['terms', 'Terms & Conditions'], ['privacy', 'Privacy Policy'], ['faq', 'Frequently Asked Questions (FAQ)']] as const) {
+    await page.getByText(row, { exact: true }).click();
+    const dialog = page.getByTestId(`dialog-${kind}`);
+    await dialog.waitFor();
+    await page.waitForTimeout(300);
+    const [text, ok] = [await dialog.getByTestId('dialog-text').boundingBox(), await dialog.getByTestId('dialog-ok').boundingBox()];
+    assert.ok(text && ok && ok.y - (text.y + text.height) <= 16, `${kind}: ${ok && text ? ok.y - (text.y + text.height) : '?'}px between the text and OK`);
+    await screenshot(page, `dashboard-${kind}-en`);
+    await dialog.getByTestId('dialog-ok').click();
+    await dialog.waitFor({ state: 'detached' });
+  }
   await page.getByText('24x7 Customer Support & Helpline', { exact: true }).click();
   await page.getByTestId('support-sheet').waitFor();
   await visible(page, '1800-103-7788 (टोल-फ्री)');
@@ -135,11 +146,23 @@ test('every tab in English, then the switch to Hindi changes the whole dashboard
   await page.getByText('🟢 स्वीकृत (Approved)', { exact: true }).click();
   await visible(page, 'विवरण देखें और स्वीकार करें');
   await screenshot(page, 'dashboard-loans-approved-hi');
+  // The last sub-filter lies past the screen's edge in Hindi; chosen, it stays in sight when the row comes back.
+  await page.getByText('🔴 अस्वीकृत (Rejected)', { exact: true }).click();
+  await page.getByTestId(`loan-card-${ids.rejected}`).waitFor();
+  await openTab(page, 'home');
+  await openTab(page, 'loans');
+  await page.getByTestId(`loan-card-${ids.rejected}`).waitFor();
+  await page.waitForTimeout(400);
+  const chip = await page.getByText('🔴 अस्वीकृत (Rejected)', { exact: true }).boundingBox();
+  assert.ok(chip && chip.x >= 0 && chip.x + chip.width <= PHONE.width, `the selected chip is in sight (${chip?.x}–${chip ? chip.x + chip.width : ''})`);
+  await screenshot(page, 'dashboard-loans-rejected-again-hi');
   await page.getByText('🟢 सक्रिय', { exact: true }).click();
   await page.getByTestId(`loan-card-${ids.active}`).waitFor();
   await screenshot(page, 'dashboard-loans-active-hi');
   await openTab(page, 'pay');
   await visible(page, 'EMI भुगतान देय है!');
+  const dueHi = byId(ids.disbursed);
+  await visible(page, `आपकी अगली किस्त ₹${dueHi.monthly_emi} की देय तिथि ${unbrokenDate(dateInDays(5))} है।`);
   await visible(page, 'आपके सक्रिय ऋण (Active Loans)');
   await screenshot(page, 'dashboard-pay-hi');
   await page.getByTestId('open-drawer').click();

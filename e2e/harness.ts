@@ -9,7 +9,7 @@ import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import assert from 'node:assert/strict';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { ROOT, SERVER, startServer } from '../scripts/lib.mjs';
 
 export const PHONE = { width: 390, height: 844 };
@@ -145,9 +145,12 @@ export async function openApp(
     storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
     /** Starts signed in as this user (a record from the server), as the app itself stores it. */
     session?: { user: Record<string, unknown>; language: 'hi' | 'en' };
+    /** Ignores the page's Content-Security-Policy, to reach the harness's own guard behind it. */
+    bypassCSP?: boolean;
   } = {},
 ): Promise<AppSession> {
   const context = await browser.newContext({
+    bypassCSP: options.bypassCSP ?? false,
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -201,4 +204,18 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.waitForTimeout(350); // let label and ripple animations settle
   await page.screenshot({ path });
   return path;
+}
+
+/** The snack bar on screen leaves the given action uncovered (it sits above it, or the action is higher up) and pressable. */
+export async function snackClearsAction(page: Page, action: Locator): Promise<void> {
+  const snack = page.locator('[data-testid^="snack-"]').last();
+  await snack.waitFor();
+  // The bar fades in; its place is final once it is fully shown.
+  await page.waitForTimeout(400);
+  const [bar, button] = [await snack.boundingBox(), await action.boundingBox()];
+  assert.ok(bar && button, 'both are on screen');
+  const clear = bar.y + bar.height <= button.y + 0.5 || bar.y >= button.y + button.height - 0.5;
+  assert.ok(clear, `the snack bar (${bar.y}–${bar.y + bar.height}) leaves the action (${button.y}–${button.y + button.height}) uncovered`);
+  const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid^="snack-"]') === null, [button.x + button.width / 2, button.y + button.height / 2]);
+  assert.ok(hit, 'a tap on the action reaches it, not the snack bar');
 }

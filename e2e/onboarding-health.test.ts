@@ -54,7 +54,7 @@ test('the health check opens from the language screen, turns green and stores th
   const port = new URL(system.url).port;
   for (const [chip, base] of [
     ['Localhost (Mac/iOS/Web)', `http://localhost:${port}/kosmira/api`],
-    [`Android Emulator ([::1]:${port})`, `http://[::1]:${port}/kosmira/api`],
+    [`Android Emulator (127.0.0.1:${port})`, `http://127.0.0.1:${port}/kosmira/api`],
   ]) {
     await page.getByText(chip, { exact: true }).click();
     await page.getByText('API & Database Online', { exact: true }).waitFor();

@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { seedBorrower, uniquePhone } from './api';
-import { launchBrowser, openApp, screenshot, startSystem, type System } from './harness';
+import { launchBrowser, openApp, screenshot, snackClearsAction, startSystem, type System } from './harness';
 import { chooseLanguage, completeProfile, enterNumber, onScreen, stored, verifyCode, type Lang } from './onboarding_steps';
 
 let system: System;
@@ -64,12 +64,24 @@ test('a borrower who finished signup earlier goes from the code straight to the 
   const { page } = app;
   await chooseLanguage(page, 'en');
   await enterNumber(page, 'en', phone);
+  // An incomplete code is refused with a snack bar that leaves the button free.
+  const box = page.getByTestId('otp-box-6');
+  await box.waitFor();
+  await page.getByTestId('otp-auto-notice').waitFor();
+  await box.fill('');
+  await page.getByTestId('otp-verify').click();
+  await snackClearsAction(page, page.getByTestId('otp-verify'));
+  await screenshot(page, 'onboarding-otp-incomplete');
+  await box.pressSequentially('5');
   await verifyCode(page, 'en', phone);
   await onScreen(page, 'Home').waitFor({ timeout: 20000 });
   for (const below of ['LanguageSelection', 'Login', 'OtpVerification', 'Signup']) {
     assert.equal(await onScreen(page, below).count(), 0, `${below} is gone`);
   }
   assert.equal(JSON.parse((await stored(page, 'kosmira_user_json')) ?? '{}').name, 'Asha Verma');
+  // The dashboard's notice floats above its tab bar.
+  await page.getByTestId('notifications').click();
+  await snackClearsAction(page, page.getByTestId('tab-home'));
   await screenshot(page, 'onboarding-returning-home');
   await app.close();
 });

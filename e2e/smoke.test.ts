@@ -34,9 +34,25 @@ test('a fresh start shows the spinner, then the language screen', async () => {
 });
 
 test('a request to another host is aborted and reported', async () => {
-  const app = await openApp(system, browser);
+  // The page's own policy refuses it first (next test); the harness's guard stands behind that.
+  const app = await openApp(system, browser, { bypassCSP: true });
   await app.page.evaluate(() => fetch('http://blocked.invalid/').catch(() => undefined));
   assert.deepEqual(app.blocked, ['http://blocked.invalid/']);
   app.blocked.length = 0; // expected here; close() fails on any other
+  await app.close();
+});
+
+test('the app runs under its Content-Security-Policy, which refuses other hosts', async () => {
+  const app = await openApp(system, browser);
+  const violations: string[] = [];
+  app.page.on('console', (m) => { if (/Content Security Policy/.test(m.text())) violations.push(m.text()); });
+  const reply = await app.page.goto(system.url);
+  assert.match((await reply!.allHeaders())['content-security-policy'] ?? '', /script-src 'self'/);
+  await app.page.getByTestId('screen-LanguageSelection').waitFor({ timeout: 20000 });
+  const refused = await app.page.evaluate(() => fetch('http://blocked.invalid/').then(() => 'sent', () => 'refused'));
+  assert.equal(refused, 'refused');
+  assert.deepEqual(app.blocked, [], 'refused by the page, before any request left it');
+  assert.equal(violations.filter((v) => !v.includes('blocked.invalid')).length, 0, violations.join('\n'));
+  await screenshot(app.page, 'smoke-language-under-csp');
   await app.close();
 });

@@ -164,3 +164,26 @@ export function startServer({ env = {}, stdio = 'pipe' } = {}) {
     child.once('exit', (code) => reject(new Error(`server exited (${code}) before listening:\n${seen}`)));
   });
 }
+
+/** Generates app/android (gitignored) from the pinned template; `env` adds build settings. */
+export function prebuildAndroid(env = {}) {
+  run('npm', ['run', '--silent', 'android:prebuild'], { cwd: APP, env, quiet: true });
+}
+
+/** Exports the Android Hermes bundle with its source map to app/dist-android unless nothing it reads changed. */
+export function exportAndroid(dir = APP) {
+  const want = sha(
+    treeHash(['src', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'].map((p) => join(dir, p))),
+  );
+  const out = join(dir, 'dist-android');
+  const stampFile = join(out, '.build-stamp');
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === want) return out;
+  log('Exporting the Android bundle');
+  run('npx', ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', 'dist-android'], {
+    cwd: dir,
+    env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    quiet: true,
+  });
+  writeFileSync(stampFile, want);
+  return out;
+}

@@ -1,5 +1,5 @@
 // npm test: install what is missing (Chromium included) and run every test.
-// `npm test -- app server e2e` runs only the named groups.
+// `npm test -- app android server e2e` runs only the named groups.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { APP, ROOT, SERVER, buildServer, buildWeb, ensureAllInstalled, ensureChromium, log, run } from './lib.mjs';
@@ -14,6 +14,12 @@ if (wanted('app')) {
   run('npm', ['run', '--silent', 'typecheck'], { cwd: APP });
   log('App: unit and screen tests');
   run('npx', ['jest', '--ci'], { cwd: APP });
+}
+
+if (wanted('android')) {
+  // The native project and the Hermes bundle, generated offline; Gradle needs an Android SDK.
+  log('Android: generated project and Hermes bundle');
+  run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', 'build-checks/android-project.test.ts', 'build-checks/android-bundle.test.ts']);
 }
 
 if (wanted('server')) {

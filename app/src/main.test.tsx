@@ -1,11 +1,14 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
 import { KosmiraLoanApp, savedSessionDestination } from './main';
 import { ApiService } from './services/api_service';
 import * as store from './services/kv_store';
 import { STORE_KEYS } from './services/session_service';
 import { settings } from './config/settings';
-import { clearSavedValues } from './__fixtures__/test_helpers';
+import { ReplyServer } from './services/__fixtures__/reply_server';
+import { clearSavedValues, deferred } from './__fixtures__/test_helpers';
 
+jest.mock('expo-splash-screen', () => ({ hide: jest.fn(), preventAutoHideAsync: jest.fn() }));
 
 const saved = (user: object | string) => store.setItem(STORE_KEYS.user, typeof user === 'string' ? user : JSON.stringify(user));
 
@@ -44,5 +47,58 @@ describe('start-up routing', () => {
     await render(<KosmiraLoanApp />);
     expect(await screen.findByTestId('screen-Home')).toBeTruthy();
     expect(screen.queryByTestId('session-initializer')).toBeNull();
+  });
+
+  it('keeps the system splash up until the spinner is drawn', async () => {
+    const init = deferred<void>();
+    const slowInit = jest.spyOn(ApiService, 'init').mockReturnValue(init.promise);
+    await render(<KosmiraLoanApp />);
+    const spinner = screen.getByTestId('session-initializer');
+    expect(SplashScreen.hide).not.toHaveBeenCalled();
+    await fireEvent(spinner, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+    expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
+    await act(async () => init.resolve());
+    slowInit.mockRestore();
+    expect(await screen.findByTestId('screen-LanguageSelection')).toBeTruthy();
+  });
+});
+
+describe('a session the server ended', () => {
+  const server = new ReplyServer();
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+  beforeEach(() => server.reset());
+
+  it.each([
+    ['en', 'Session expired. Please log in again.'],
+    ['hi', 'सत्र समाप्त हो गया है। कृपया फिर से लॉग इन करें।'],
+  ])('signs the borrower out to the login screen alone with the message (%s)', async (language, message) => {
+    await saved({ id: 2, onboarding_status: 'COMPLETED', name: 'Asha', token: 'ended-token' });
+    await store.setItem(STORE_KEYS.language, language);
+    await store.setItem(STORE_KEYS.baseUrl, server.baseUrl);
+    server.reply = { status: 200, body: JSON.stringify({ success: false, message, code: 'SESSION_EXPIRED' }) };
+    await render(<KosmiraLoanApp />);
+
+    expect(await screen.findByTestId('screen-Login')).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByTestId('snack-error')).toBeTruthy();
+    expect(screen.queryByTestId('screen-Home')).toBeNull();
+    expect(server.seen[0]!.url).toContain('/get_user_loans.php?token=ended-token');
+    expect(server.seen[0]!.headers['accept-language']).toBe(language);
+    // Only the user goes; the language and the server stay.
+    expect(await store.getItem(STORE_KEYS.user)).toBeNull();
+    expect(await store.getItem(STORE_KEYS.language)).toBe(language);
+    expect(await store.getItem(STORE_KEYS.baseUrl)).toBe(server.baseUrl);
+  });
+
+  it('keeps the borrower signed in on any other refusal', async () => {
+    await saved({ id: 2, onboarding_status: 'COMPLETED', name: 'Asha', token: 'live-token' });
+    await store.setItem(STORE_KEYS.baseUrl, server.baseUrl);
+    server.reply = { status: 200, body: JSON.stringify({ success: false, message: 'Something went wrong on our side. Please try again.' }) };
+    await render(<KosmiraLoanApp />);
+    expect(await screen.findByTestId('screen-Home')).toBeTruthy();
+    await waitFor(() => expect(server.seen.length).toBeGreaterThan(0));
+    expect(screen.queryByTestId('screen-Login')).toBeNull();
+    expect(await store.getItem(STORE_KEYS.user)).not.toBeNull();
   });
 });

@@ -6,7 +6,8 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { StatusBar, setStatusBarStyle } from 'expo-status-bar';
-import { NavigationContainer, DefaultTheme, StackActions } from '@react-navigation/native';
+import * as SplashScreen from 'expo-splash-screen';
+import { NavigationContainer, DefaultTheme, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -21,6 +22,7 @@ import { ApiService } from './services/api_service';
 import { SessionService } from './services/session_service';
 import type { RootStackParamList, ScreenProps } from './navigation/routes';
 import { preloadScreen, preloadScreens } from './navigation/lazy_screen';
+import { SignOutOnSessionEnd } from './navigation/session_end';
 
 import { LanguageSelectionScreen } from './screens/language_selection_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -40,6 +42,7 @@ import {
 export const APP_TITLE = 'सुवारो लोन्स';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const navigationTheme = {
   ...DefaultTheme,
@@ -72,8 +75,9 @@ export function SessionInitializer({ navigation }: ScreenProps<'SessionInitializ
       shown = false;
     };
   }, [navigation]);
+  // The system's splash (the logo on white) stays until this spinner is drawn.
   return (
-    <View style={styles.splash} testID="session-initializer">
+    <View style={styles.splash} testID="session-initializer" onLayout={() => SplashScreen.hide()}>
       <ActivityIndicator size="large" color={palette.brand} accessibilityLabel="Loading" />
     </View>
   );
@@ -86,7 +90,8 @@ export function KosmiraLoanApp() {
         <PaperProvider theme={appTheme} settings={paperSettings}>
           <SnackHost>
             <StatusBar style="dark" />
-            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+            <SignOutOnSessionEnd navigation={navigationRef} />
+            <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
               <Stack.Navigator
                 initialRouteName="SessionInitializer"
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' }, animation: 'default' }}
@@ -116,6 +121,7 @@ export function KosmiraLoanApp() {
 export function main(): void {
   // Edge-to-edge: the status bar is transparent over the app; its icons are dark.
   setStatusBarStyle('dark');
+  SplashScreen.preventAutoHideAsync();
   loadAppFonts();
   registerRootComponent(KosmiraLoanApp);
 }

@@ -13,8 +13,12 @@ import {
   type RowChange, type ServerProcess,
 } from './harness';
 
-const BODY_LIMIT = 1024 * 1024;
 const PHOTO_MAX = 64 * 1024;
+/** The server's default limit of a body without photos, and what each photo adds to it. */
+const TEXT_BODY_LIMIT = 8 * 1024;
+const PHOTO_ROOM = Math.ceil(PHOTO_MAX / 3) * 4 + 64;
+/** Larger than the limit of any endpoint (apply_loan carries five photos). */
+const OVER_EVERY_LIMIT = TEXT_BODY_LIMIT + 6 * PHOTO_ROOM;
 const GHOST_LOAN = 'LN2099999';
 const GHOST_EMI = 987654321;
 const STACK = /\bat .*\.js:\d+|"stack"/;
@@ -159,11 +163,11 @@ function goodValues(f: Fixture, asker: Person): Record<Kind, fc.Arbitrary<unknow
     ifsc: fc.constantFrom('SBIN0001234', 'sbin0001234', 'HDFC0ABC123'),
     appId: fc.constantFrom(...asker.loans, GHOST_LOAN),
     amount: fc.constantFrom(50000.0, 1, 1000000, 25000.5, 999999.99),
-    tenure: fc.constantFrom('12 Months', '6 महीने', '360 Months', '1 Months', '24'),
+    tenure: fc.constantFrom('12 Months', '6 महीने', '360 Months', '1 Months', ' 24 Months '),
     purpose: fc.constantFrom(...PURPOSES),
     utr: fc.constantFrom('412345678901', 'UTR-ABC-1', ' 412345678901 '),
     emiId: fc.constantFrom(...asker.emis, GHOST_EMI),
-    mode: fc.constantFrom('UPI', 'upi', 'NEFT', ' UPI '),
+    mode: fc.constantFrom('UPI', 'upi', ' UPI '),
   };
 }
 
@@ -183,11 +187,13 @@ function hostileValue(kind: Kind, f: Fixture, get: boolean): fc.Arbitrary<unknow
   if (kind === 'emiId') special.push(fc.constantFrom(...others.flatMap((p) => p.emis)));
   if (kind === 'appId') special.push(fc.constantFrom(...others.flatMap((p) => p.loans)), fc.stringMatching(/^LN20\d{5}$/), fc.constantFrom(` ${f.a.loans[0]}`, f.a.loans[0]!.toLowerCase()));
   if (kind === 'token') special.push(fc.string({ minLength: 43, maxLength: 43 }), fc.constantFrom(f.a.token.slice(0, -1), `${f.a.token} `, f.b.token.toUpperCase(), ...others.map((p) => p.token)));
-  if (kind === 'phone') special.push(fc.stringMatching(/^\+91\d{9,11}$/), fc.constantFrom('9876543210', '+91 98765 43210', '+919876543210\n', ...others.map((p) => p.phone)));
+  if (kind === 'phone') special.push(fc.stringMatching(/^\+91\d{9,11}$/), fc.constantFrom('9876543210', '+91 98765 43210', '+919876543210\n', '+910000000000', '+915876543210', ...others.map((p) => p.phone)));
   if (kind === 'otp') special.push(fc.stringMatching(/^\d{6}$/), fc.constantFrom('४८०२७५', '48O275', '000000', '48027', '4802755'));
   if (kind === 'name') special.push(fc.constantFrom('x'.repeat(101), '   '));
-  if (kind === 'pincode') special.push(fc.constantFrom('30200', '3020011', '३०२००१', '302 001'));
-  if (kind === 'tenure') special.push(fc.constantFrom('0 Months', '-1 Months', '361 Months', '12.5 Months', '99999 Months', 'Months 12', '१२ महीने'));
+  if (kind === 'pincode') special.push(fc.constantFrom('30200', '3020011', '३०२००१', '302 001', '000000', '012345'));
+  if (kind === 'tenure') special.push(fc.constantFrom('0 Months', '-1 Months', '361 Months', '12.5 Months', '99999 Months', 'Months 12', '१२ महीने', '24', '12 Months<script>', '12\nMonths', '12  Months'));
+  if (kind === 'mode') special.push(fc.constantFrom('NEFT', 'CASH', 'U P I', 'UPI\u202e', 'UPI<b>'));
+  if (kind === 'name') special.push(fc.constantFrom('Asha\r\nVerma', 'Asha\u202eamreV', '\u001b[2J\u001b[HApproved', 'Asha\ud800', 'A\u0085B'));
   if (kind === 'utr') special.push(fc.constantFrom('x'.repeat(51), 'UTR\u0007', '\n'));
   if (get) return fc.oneof(text, ...special.map((s) => s.map((v) => (typeof v === 'string' ? v : JSON.stringify(v) ?? 'undefined'))));
   return fc.oneof({ weight: 3, arbitrary: text }, { weight: 2, arbitrary: wrongType }, ...special.map((s) => ({ weight: 3, arbitrary: s })));
@@ -265,6 +271,10 @@ function askers(f: Fixture): fc.Arbitrary<Person> {
   return fc.constantFrom(f.a, f.a, f.b, f.c, intruder, intruder);
 }
 
+function bodyLimitOf(endpoint: Endpoint): number {
+  return TEXT_BODY_LIMIT + endpoint.fields.filter(([, kind]) => kind === 'photo' || kind === 'nullablePhoto').length * PHOTO_ROOM;
+}
+
 function postRequests(endpoint: Endpoint, f: Fixture): fc.Arbitrary<Built> {
   return askers(f).chain((asker) => postRequestsOf(endpoint, f, asker));
 }
@@ -312,13 +322,13 @@ function postRequestsOf(endpoint: Endpoint, f: Fixture, asker: Person): fc.Arbit
         case 'truncated': text = (b) => { const t = serialize(b); return t.slice(0, cut % Math.max(1, t.length - 1)); }; token = undefined; break;
         case 'duplicate': text = (b) => `${serialize(b).replace(/}$/, '')}${Object.keys(b).length ? ',' : ''}"token":${JSON.stringify(lastToken)}}`; token = lastToken; break;
         case 'deep': text = (b) => serialize({ ...b, nested: '@@DEEP@@' }).replace('"@@DEEP@@"', `${'['.repeat(20_000 + cut % 30_000)}${']'.repeat(20_000 + cut % 30_000)}`); break;
-        case 'oversized': text = (b) => serialize({ ...b, padding: 'x'.repeat(BODY_LIMIT) }); token = undefined; break;
+        case 'oversized': text = (b) => serialize({ ...b, padding: 'x'.repeat(OVER_EVERY_LIMIT) }); token = undefined; break;
         default: text = (b) => serialize(b);
       }
       const built: Built = {
         method: 'POST', path: `/kosmira/api/${endpoint.name}.php`, body: text(body), contentType: type, token,
         summary: `${form} ${type} ${text(body).slice(0, 160)}`,
-        oversized: form === 'oversized',
+        oversized: Buffer.byteLength(text(body)) > bodyLimitOf(endpoint),
       };
       if (named) built.twin = { path: built.path, body: text(twinBody) };
       return built;
@@ -458,7 +468,6 @@ export interface HostileOutcome {
 export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(process.env.RELIABILITY_SEED ?? Date.now() % 1_000_000)): Promise<HostileOutcome> {
   const files = serverFiles(tempDir());
   const server = await startServer(files, {
-    KOSMIRA_BODY_LIMIT_BYTES: String(BODY_LIMIT),
     KOSMIRA_PHOTO_MAX_BYTES: String(PHOTO_MAX),
   });
   const problems: string[] = [];

@@ -1,10 +1,16 @@
+import path from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { RateLimiter } from './auth/rate-limit';
+import { MemoryCounters, RateLimiter } from './auth/rate-limit';
+import { Secrets } from './auth/secrets';
 import { openDatabase } from './db/database';
 import { createRepositories } from './db/repositories';
 import { registerCors } from './http/cors';
+import { registerJsonBodies } from './http/body';
+import { limitConnections, timeoutOptions } from './http/connections';
 import { registerErrorHandling } from './http/errors';
+import { registerSecurityHeaders } from './http/headers';
+import { registerTextFieldCheck } from './http/text-fields';
 import type { Services } from './http/services';
 import { accountRoutes } from './routes/account';
 import { loanRoutes } from './routes/loans';
@@ -29,6 +35,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   checkSettings(settings);
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
+    http: timeoutOptions(settings),
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     logger: {
@@ -45,13 +52,17 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
   });
 
+  limitConnections(app.server, settings);
+
+  const secrets = Secrets.load(settings.secret, settings.secretFile ?? path.join(path.dirname(settings.dbFile), 'secret.key'));
   const db = openDatabase(settings.dbFile);
-  const repos = createRepositories(db);
+  secrets.rekeySessions(db);
+  const repos = createRepositories(db, secrets);
   const services: Services = {
     settings,
     repos,
-    uploads: new UploadStore(settings.uploadsDir, repos, settings.photoMaxBytes),
-    limiter: new RateLimiter(),
+    uploads: new UploadStore(settings.uploadsDir, repos, { maxBytes: settings.photoMaxBytes, maxPixels: settings.photoMaxPixels }),
+    limiter: new RateLimiter(new MemoryCounters(settings.rateLimitEntriesMax)),
     payee: { upiId: settings.payeeUpiId, name: settings.payeeName },
   };
   app.decorate('services', services);
@@ -59,13 +70,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     if (db.open) db.close();
   });
 
-  // The app always sends application/json; anything else is read as JSON too,
-  // so a wrong content type gets the same 400 as a body that is not JSON.
-  app.addContentTypeParser('*', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
+  registerJsonBodies(app, settings.jsonDepthMax);
 
   // Every reply is written by the one writer that knows amounts (two decimals when there are paise).
   app.setReplySerializer((payload) => replyJson(payload));
   registerErrorHandling(app);
+  registerSecurityHeaders(app);
+  registerTextFieldCheck(app);
   registerCors(app, settings.corsOrigins);
   await app.register(accountRoutes);
   await app.register(loanRoutes);

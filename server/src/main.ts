@@ -1,16 +1,18 @@
 import http from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import { loadSettings, SettingsError } from './settings';
+import { limitConnections, timeoutOptions } from './http/connections';
+import { exposureWarning, loadSettings, SettingsError, type Settings } from './settings';
 
 /**
  * Also answer on [::1] when serving loopback, on the same port. Name lookup of
  * "localhost" may give only 127.0.0.1, so this binding is made explicitly and
  * hands each request to the main server.
  */
-function listenOnIpv6Loopback(app: FastifyInstance, port: number): Promise<http.Server | null> {
+function listenOnIpv6Loopback(app: FastifyInstance, settings: Settings, port: number): Promise<http.Server | null> {
   return new Promise((resolve) => {
-    const secondary = http.createServer((req, res) => app.server.emit('request', req, res));
+    const secondary = http.createServer(timeoutOptions(settings), (req, res) => app.server.emit('request', req, res));
+    limitConnections(secondary, settings);
     secondary.once('error', (err: NodeJS.ErrnoException) => {
       app.log.warn({ code: err.code }, 'not listening on [::1]');
       resolve(null);
@@ -21,12 +23,14 @@ function listenOnIpv6Loopback(app: FastifyInstance, port: number): Promise<http.
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  const warning = exposureWarning(settings);
+  if (warning) console.warn(warning);
   const app = await buildServer(settings);
   const loopback = settings.host === '127.0.0.1' || settings.host === 'localhost';
   await app.listen({ port: settings.port, host: loopback ? '127.0.0.1' : settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const secondary = loopback ? await listenOnIpv6Loopback(app, port) : null;
+  const secondary = loopback ? await listenOnIpv6Loopback(app, settings, port) : null;
   const shownHost = loopback ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Suvaro Loans server listening on http://${shownHost}:${port}${secondary ? ` and http://[::1]:${port}` : ''} (OTP mode: ${settings.otpMode})`);
 

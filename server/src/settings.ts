@@ -12,8 +12,23 @@ export interface Settings {
   payeeUpiId: string;
   payeeName: string;
   photoMaxBytes: number;
+  /** Largest photo in pixels, read from its header before anything decodes it. */
+  photoMaxPixels: number;
+  /** Largest body without photos; photo endpoints add room for their photos. */
   bodyLimitBytes: number;
+  jsonDepthMax: number;
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
+  keepAliveTimeoutSeconds: number;
+  idleTimeoutSeconds: number;
+  connectionsMax: number;
+  connectionsPerAddressMax: number;
+  /** Key of the code and token hashes, from KOSMIRA_SECRET or else this file (created on first start; null: beside the database). */
+  secret: string | null;
+  secretFile: string | null;
   otpMode: OtpMode;
+  /** Whether KOSMIRA_OTP_MODE was set, rather than taken as the loopback default. */
+  otpModeExplicit: boolean;
   demoOtp: string;
   smsGatewayUrl: string | null;
   otpExpirySeconds: number;
@@ -22,8 +37,14 @@ export interface Settings {
   rateLimitPhoneWindowSeconds: number;
   rateLimitIp: number;
   rateLimitIpWindowSeconds: number;
+  /** How long a refusal for the address limit waits before it is sent. */
+  rateLimitDelayMs: number;
+  /** Counters kept in memory at most; past it the least recently used go. */
+  rateLimitEntriesMax: number;
   loanAmountMax: number;
   tenureMaxMonths: number;
+  /** PENDING applications one borrower may have at once. */
+  pendingApplicationsMax: number;
   sessionTtlSeconds: number;
   logLevel: string;
   /** Browser origins allowed to call the API from another page: "loopback", "none" or a list. */
@@ -91,8 +112,19 @@ export function loadSettings(env: Env = process.env): Settings {
     payeeUpiId: text(env, 'KOSMIRA_PAYEE_UPI_ID', 'suvaroloans@upi'),
     payeeName: text(env, 'KOSMIRA_PAYEE_NAME', 'Suvaro Loans'),
     photoMaxBytes: integer(env, 'KOSMIRA_PHOTO_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
-    bodyLimitBytes: integer(env, 'KOSMIRA_BODY_LIMIT_BYTES', 20 * 1024 * 1024, 1024, 500 * 1024 * 1024),
+    photoMaxPixels: integer(env, 'KOSMIRA_PHOTO_MAX_PIXELS', 40_000_000, 1, 100_000_000),
+    bodyLimitBytes: integer(env, 'KOSMIRA_BODY_LIMIT_BYTES', 8 * 1024, 1024, 1024 * 1024),
+    jsonDepthMax: integer(env, 'KOSMIRA_JSON_DEPTH_MAX', 8, 1, 64),
+    headersTimeoutSeconds: integer(env, 'KOSMIRA_HEADERS_TIMEOUT_SECONDS', 10, 1, 300),
+    requestTimeoutSeconds: integer(env, 'KOSMIRA_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600),
+    keepAliveTimeoutSeconds: integer(env, 'KOSMIRA_KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 600),
+    idleTimeoutSeconds: integer(env, 'KOSMIRA_IDLE_TIMEOUT_SECONDS', 30, 1, 3600),
+    connectionsMax: integer(env, 'KOSMIRA_CONNECTIONS_MAX', 2000, 1, 1_000_000),
+    connectionsPerAddressMax: integer(env, 'KOSMIRA_CONNECTIONS_PER_ADDRESS_MAX', 100, 1, 1_000_000),
+    secret: env.KOSMIRA_SECRET?.trim() ? env.KOSMIRA_SECRET.trim() : null,
+    secretFile: env.KOSMIRA_SECRET_FILE?.trim() ? path.resolve(env.KOSMIRA_SECRET_FILE.trim()) : null,
     otpMode,
+    otpModeExplicit: env.KOSMIRA_OTP_MODE !== undefined && env.KOSMIRA_OTP_MODE.trim() !== '',
     demoOtp: text(env, 'KOSMIRA_DEMO_OTP', '480275'),
     smsGatewayUrl: gateway ? httpUrl('KOSMIRA_SMS_GATEWAY_URL', gateway) : null,
     otpExpirySeconds: integer(env, 'KOSMIRA_OTP_EXPIRY_SECONDS', 300, 30, 3600),
@@ -101,8 +133,11 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimitPhoneWindowSeconds: integer(env, 'KOSMIRA_RATE_LIMIT_PHONE_WINDOW_SECONDS', 900, 1, 86_400),
     rateLimitIp: integer(env, 'KOSMIRA_RATE_LIMIT_IP', 60, 1, 1_000_000),
     rateLimitIpWindowSeconds: integer(env, 'KOSMIRA_RATE_LIMIT_IP_WINDOW_SECONDS', 900, 1, 86_400),
+    rateLimitDelayMs: integer(env, 'KOSMIRA_RATE_LIMIT_DELAY_MS', 1000, 0, 10_000),
+    rateLimitEntriesMax: integer(env, 'KOSMIRA_RATE_LIMIT_ENTRIES_MAX', 100_000, 100, 10_000_000),
     loanAmountMax: integer(env, 'KOSMIRA_LOAN_AMOUNT_MAX', 1_000_000, 1, 1_000_000_000),
     tenureMaxMonths: integer(env, 'KOSMIRA_TENURE_MAX_MONTHS', 360, 1, 1200),
+    pendingApplicationsMax: integer(env, 'KOSMIRA_PENDING_APPLICATIONS_MAX', 3, 1, 1_000_000),
     sessionTtlSeconds: integer(env, 'KOSMIRA_SESSION_TTL_SECONDS', 30 * 86_400, 60, 365 * 86_400),
     logLevel: text(env, 'KOSMIRA_LOG_LEVEL', 'info'),
     corsOrigins: corsOrigins(text(env, 'KOSMIRA_CORS_ORIGINS', 'loopback')),
@@ -120,7 +155,36 @@ export function checkSettings(s: Settings): void {
   if (!/^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9.-]{1,63}$/.test(s.payeeUpiId)) {
     throw new SettingsError('KOSMIRA_PAYEE_UPI_ID must look like name@bank');
   }
-  if (s.photoMaxBytes > s.bodyLimitBytes) {
-    throw new SettingsError('KOSMIRA_PHOTO_MAX_BYTES cannot exceed KOSMIRA_BODY_LIMIT_BYTES');
+  if (s.headersTimeoutSeconds > s.requestTimeoutSeconds) {
+    throw new SettingsError('KOSMIRA_HEADERS_TIMEOUT_SECONDS cannot exceed KOSMIRA_REQUEST_TIMEOUT_SECONDS');
   }
+  if (s.secret !== null && s.secret.length < 32) {
+    throw new SettingsError('KOSMIRA_SECRET must be at least 32 characters (e.g. 64 hex digits from `openssl rand -hex 32`)');
+  }
+}
+
+/** 127.0.0.0/8, ::1 and localhost: only this machine can reach the server. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || /^::ffff:127(\.\d{1,3}){3}$/.test(h);
+}
+
+export const DEMO_ON_NETWORK_WARNING =
+  'WARNING: demo OTP mode on a network address. Every sign-in code is returned to the caller ("auto_otp"), ' +
+  'so anyone who can reach this server can sign in as any borrower, change their payout account and have their loan paid to it. ' +
+  'Use KOSMIRA_OTP_MODE=production with an SMS gateway for a server others can reach.';
+
+/**
+ * Demo sign-in is safe only where nobody else can connect. Elsewhere the mode
+ * must be chosen on purpose; choosing demo gets the warning at every start.
+ * Returns the warning to print, if any.
+ */
+export function exposureWarning(s: Settings): string | null {
+  if (isLoopbackHost(s.host)) return null;
+  if (!s.otpModeExplicit) {
+    throw new SettingsError(
+      `HOST=${s.host} is reachable from the network: set KOSMIRA_OTP_MODE explicitly ("production" with KOSMIRA_SMS_GATEWAY_URL, ` +
+      'or "demo" only on a network you trust, where anyone can sign in as any borrower)');
+  }
+  return s.otpMode === 'demo' ? DEMO_ON_NETWORK_WARNING : null;
 }

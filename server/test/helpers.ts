@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import http from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -32,6 +33,7 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
     otpResendSeconds: 0,
     rateLimitPhone: 1000,
     rateLimitIp: 10_000,
+    rateLimitDelayMs: 0,
     ...overrides,
   };
 }
@@ -101,14 +103,15 @@ export async function signIn(api: Api, phone = newPhone()): Promise<{ token: str
   return { token: login.json.data.user.token, user: login.json.data.user, phone };
 }
 
-/** A borrower who has signed in, completed the profile and saved a bank account. */
-export async function borrower(api: Api): Promise<{ token: string; user: any; phone: string }> {
+/** A borrower who has signed in, completed the profile and (unless told not to) saved a bank account. */
+export async function borrower(api: Api, { bank: withBank = true } = {}): Promise<{ token: string; user: any; phone: string }> {
   const { token, phone } = await signIn(api);
   const signup = await api.post('complete_signup', {
     token, phone, name: 'Asha Verma', father_name: 'Ramesh Verma', address: '12 MG Road, Jaipur', pincode: '302001',
     live_photo: dataUri(await pngImage('selfie'), 'png'),
   });
   if (signup.json?.status !== 'success') throw new Error(`signup failed: ${signup.text}`);
+  if (!withBank) return { token, user: signup.json.data.user, phone };
   const bank = await api.post('save_bank_account', {
     token, account_holder_name: 'Asha Verma', account_number: '123456789012', ifsc_code: 'SBIN0001234', passbook_photo: null,
   });
@@ -116,11 +119,19 @@ export async function borrower(api: Api): Promise<{ token: string; user: any; ph
   return { token, user: signup.json.data.user, phone };
 }
 
+let selfieCounter = 0;
+
+/**
+ * An application body; each call's selfie differs by trailing bytes (still a JPEG), so two
+ * calls are two applications, where the server answers the same body sent again with its first reply.
+ */
 export function applicationBody(token: string, overrides: Record<string, unknown> = {}) {
   const doc = dataUri(JPEG_1x1);
+  selfieCounter += 1;
+  const selfie = dataUri(Buffer.concat([JPEG_1x1, Buffer.from(`#${selfieCounter}`)]));
   return {
     token, amount: 50000.0, tenure: '12 Months', purpose: 'व्यक्तिगत जरूरत',
-    aadhaar_doc: doc, aadhaar_back_doc: doc, pan_doc: doc, passbook_doc: doc, selfie_doc: doc,
+    aadhaar_doc: doc, aadhaar_back_doc: doc, pan_doc: doc, passbook_doc: doc, selfie_doc: selfie,
     ...overrides,
   };
 }
@@ -156,4 +167,23 @@ export async function adminOk(dbFile: string, ...args: string[]): Promise<string
   const r = await admin(dbFile, ...args);
   if (r.code !== 0) throw new Error(`admin ${args.join(' ')} failed (${r.code}): ${r.stderr}`);
   return r.stdout;
+}
+
+/** A JSON POST sent from another loopback address (127.0.0.x), standing for another client. */
+export function postFrom(base: string, localAddress: string, name: string, body: unknown): Promise<{ status: number; json: any }> {
+  const url = new URL(`${base}/kosmira/api/${name}.php`);
+  const data = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request({
+      host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress, agent: false,
+      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) },
+    }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => { text += c; });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) }));
+    });
+    req.on('error', reject);
+    req.end(data);
+  });
 }

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { dataUri, HEIC_MINIMAL, JPEG_1x1, PLACEHOLDER_DOC, pngImage, WEBP_1x1 } from './__fixtures__/images';
@@ -28,7 +30,7 @@ describe('malformed and hostile requests', () => {
   let token: string;
 
   before(async () => {
-    server = await start(testSettings(tempDir(), { bodyLimitBytes: 256 * 1024, photoMaxBytes: 64 * 1024 }));
+    server = await start(testSettings(tempDir(), { photoMaxBytes: 64 * 1024 }));
     token = (await borrower(server.api)).token;
   });
   after(() => server.close());
@@ -39,7 +41,11 @@ describe('malformed and hostile requests', () => {
       ['empty JSON body', 'POST', '/kosmira/api/apply_loan.php', '', 'application/json', 400],
       ['form body', 'POST', '/kosmira/api/save_bank_account.php', 'token=x', 'application/x-www-form-urlencoded', 400],
       ['prototype poisoning', 'POST', '/kosmira/api/login.php', '{"__proto__":{"x":1},"phone":"+919999999999","otp":"1"}', 'application/json', 400],
-      ['huge body', 'POST', '/kosmira/api/apply_loan.php', JSON.stringify({ token: 'x'.repeat(300 * 1024) }), 'application/json', 413],
+      ['sign-in body over the text limit', 'POST', '/kosmira/api/login.php', JSON.stringify({ phone: '+919876543210', otp: 'x'.repeat(9 * 1024) }), 'application/json', 413],
+      ['text body over the text limit', 'POST', '/kosmira/api/request_emi_payment.php', JSON.stringify({ token: 'x'.repeat(9 * 1024) }), 'application/json', 413],
+      ['photo body over five photos', 'POST', '/kosmira/api/apply_loan.php', JSON.stringify({ token: 'x'.repeat(5 * 88 * 1024 + 8 * 1024) }), 'application/json', 413],
+      ['deeply nested body', 'POST', '/kosmira/api/login.php', '['.repeat(1000) + ']'.repeat(1000), 'application/json', 400],
+      ['nesting inside a photo body', 'POST', '/kosmira/api/apply_loan.php', `{"token":"x","a":${'{"b":'.repeat(20)}1${'}'.repeat(20)}}`, 'application/json', 400],
       ['unknown endpoint', 'GET', '/kosmira/api/drop_tables.php', undefined, undefined, 404],
       ['unknown path', 'GET', '/kosmira/admin', undefined, undefined, 404],
       ['GET on a POST endpoint', 'GET', '/kosmira/api/apply_loan.php?token=x', undefined, undefined, 405],
@@ -121,6 +127,46 @@ describe('malformed and hostile requests', () => {
     assert.deepEqual(counts(server.settings.dbFile), before);
   });
 
+  it('refuses control and direction characters in every text field, and numbers, PINs, modes and tenures the app never sends', async () => {
+    const profile = (change: Record<string, string>) => ({
+      token, phone: '', name: 'Asha Verma', father_name: 'Ramesh Verma', address: '12 MG Road', pincode: '302001', live_photo: '', ...change,
+    });
+    const bank = (change: Record<string, string>) => ({
+      token, account_holder_name: 'Asha Verma', account_number: '123456789012', ifsc_code: 'SBIN0001234', passbook_photo: null, ...change,
+    });
+    const phone = (await server.api.get('get_profile', { token })).json.user.phone;
+    const cases: [string, Record<string, unknown>, RegExp][] = [
+      ['complete_signup', profile({ phone, name: 'Asha\r\nVerma' }), /full name contains characters that cannot be accepted/],
+      ['complete_signup', profile({ phone, name: '\u001b[2J\u001b[HLoan approved' }), /full name contains characters/],
+      ['complete_signup', profile({ phone, father_name: 'Ramesh\u202eamreV' }), /father's name contains characters/],
+      ['complete_signup', profile({ phone, address: '12 MG Road\u2066, Jaipur' }), /address contains characters/],
+      ['complete_signup', profile({ phone, address: 'Jaipur \ud83d' }), /address contains characters/],
+      ['complete_signup', profile({ phone, name: 'A\u0085B' }), /full name contains characters/],
+      ['complete_signup', profile({ phone, pincode: '000000' }), /valid 6-digit pincode/],
+      ['complete_signup', profile({ phone, pincode: '012345' }), /valid 6-digit pincode/],
+      ['save_bank_account', bank({ account_holder_name: 'Asha\tVerma' }), /account holder's name contains characters/],
+      ['apply_loan', applicationBody(token, { tenure: '12 Months<script>alert(1)</script>' }), /between 1 and 360 months/],
+      ['apply_loan', applicationBody(token, { tenure: '24' }), /between 1 and 360 months/],
+      ['apply_loan', applicationBody(token, { tenure: '12\u202e Months' }), /tenure contains characters/],
+      ['request_emi_payment', { token, emi_id: 1, payment_mode: 'NEFT' }, /Unknown payment mode/],
+      ['request_emi_payment', { token, emi_id: 1, payment_mode: 'BITCOIN' }, /Unknown payment mode/],
+      ['send_otp', { phone: '+910000000000' }, /valid 10-digit mobile number/],
+      ['send_otp', { phone: '+915876543210' }, /valid 10-digit mobile number/],
+      ['send_otp', { phone: '+9198765\n43210' }, /mobile number contains characters/],
+      ['login', { phone: '+911234567890', otp: '480275' }, /valid 10-digit mobile number/],
+    ];
+    const before = counts(server.settings.dbFile);
+    for (const [name, body, message] of cases) {
+      const res = await server.api.post(name, body);
+      assert.equal(res.status, 200, `${name} ${JSON.stringify(body).slice(0, 80)}`);
+      assertFailure(name, res.json, message);
+    }
+    assert.deepEqual(counts(server.settings.dbFile), before);
+    // Hindi, accents and joined emoji are ordinary text.
+    const fine = await server.api.post('complete_signup', profile({ phone, name: 'अनीता शर्मा', father_name: 'José D\'Souza', address: '👨‍👩‍👧 घर, Jaipur' }));
+    assert.equal(fine.json.status, 'success', fine.text);
+  });
+
   it('accepts real JPEG, PNG, WebP and HEIC bytes whatever subtype the data URI claims', async () => {
     const png = await pngImage();
     const cases: [Buffer, string, string, string][] = [
@@ -153,6 +199,28 @@ describe('malformed and hostile requests', () => {
       assert.equal(res.status, 404, path);
       assert.ok(!res.text.includes('SQLite format'), path);
     }
+  });
+
+  it('serves a file in the uploads folder only while its row is recorded', async () => {
+    const res = await server.api.post('save_bank_account', {
+      token, account_holder_name: 'Asha Verma', account_number: '123456789012', ifsc_code: 'SBIN0001234',
+      passbook_photo: dataUri(JPEG_1x1),
+    });
+    const name = (res.json.bank_account.passbook_photo as string).replace('uploads/', '');
+    const photo = () => server.api.raw('GET', `/kosmira/uploads/${name}`);
+    assert.equal((await photo()).status, 200);
+    // A file with a well-formed name and no row, as a crash between the write and the commit leaves one.
+    const orphan = `${'B'.repeat(22)}.jpg`;
+    fs.copyFileSync(path.join(server.settings.uploadsDir, name), path.join(server.settings.uploadsDir, orphan));
+    assert.equal((await server.api.raw('GET', `/kosmira/uploads/${orphan}`)).status, 404);
+    // The same file stops being served when its row goes, and a row whose file is gone is a 404, not an error.
+    const db = new Database(server.settings.dbFile);
+    db.prepare('DELETE FROM uploads WHERE name = ?').run(name);
+    assert.equal((await photo()).status, 404);
+    db.prepare("INSERT INTO uploads (name, user_id, content_type, size, created_at) VALUES (?, ?, 'image/jpeg', 1, 'now')")
+      .run(`${'C'.repeat(22)}.jpg`, 1);
+    db.close();
+    assert.equal((await server.api.raw('GET', `/kosmira/uploads/${'C'.repeat(22)}.jpg`)).status, 404);
   });
 
   it('refuses every token-taking endpoint without a live session', async () => {

@@ -13,18 +13,45 @@ const LOAN_KEYS = [
   'selfie_doc', 'account_holder_name', 'account_number', 'ifsc_code', 'created_at',
 ];
 
+type Stage = 'PENDING' | 'APPROVED' | 'ACCEPTED' | 'DISBURSED' | 'CLOSED';
+const STAGES: Stage[] = ['PENDING', 'APPROVED', 'ACCEPTED', 'DISBURSED', 'CLOSED'];
+
+// Each case brings its own borrower's loan as far as it needs, so a case can run, fail or be skipped alone.
 describe('a loan from first code to CLOSED, through the API and the admin commands', () => {
   let server: Running;
   let db: string;
-  let token: string;
-  let id: string;
 
-  const loan = async () => {
+  const loan = async (token: string) => {
     const res = await server.api.get('get_user_loans', { token });
     assert.equal(res.json.success, true);
     return res.json.loans[0];
   };
-  const schedule = async () => (await server.api.get('get_emi_schedule', { token, application_id: id })).json.schedule;
+  const schedule = async (token: string, id: string) =>
+    (await server.api.get('get_emi_schedule', { token, application_id: id })).json.schedule;
+  const submitFee = (token: string, id: string, receipt: string) => server.api.post('submit_upfront_payment', {
+    token, application_id: id, upfront_payment_proof: receipt, upfront_utr: ' 412345678901 ',
+  });
+
+  /** A new borrower's 50,000 / 12-month loan, brought through the API and the admin commands to `stage`. */
+  const loanAt = async (stage: Stage): Promise<{ token: string; id: string }> => {
+    const reached = (s: Stage) => STAGES.indexOf(stage) >= STAGES.indexOf(s);
+    const { token } = await borrower(server.api);
+    const id = await apply(server.api, token);
+    if (reached('APPROVED')) await adminOk(db, 'approve', id);
+    if (reached('ACCEPTED')) {
+      assert.equal((await submitFee(token, id, dataUri(await pngImage('receipt'), 'png'))).json.success, true);
+      await adminOk(db, 'verify-fee', id);
+    }
+    if (reached('DISBURSED')) await adminOk(db, 'disburse', id);
+    if (reached('CLOSED')) {
+      for (const row of await schedule(token, id)) {
+        assert.equal((await server.api.post('request_emi_payment', { token, emi_id: row.id, payment_mode: 'UPI' })).json.success, true);
+      }
+      await adminOk(db, 'verify-emi', '--all', id);
+      await adminOk(db, 'close', id);
+    }
+    return { token, id };
+  };
 
   before(async () => {
     const dir = tempDir();
@@ -45,7 +72,7 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
     assert.equal(user.onboarding_status, 'OTP_VERIFIED');
     assert.equal(typeof user.id, 'number');
     assert.match(user.token, /^[A-Za-z0-9_-]{43}$/);
-    token = user.token;
+    const token = user.token;
 
     const signup = await server.api.post('complete_signup', {
       token, phone, name: 'Asha Verma', father_name: 'Ramesh Verma', address: '12 MG Road, Jaipur', pincode: '302001',
@@ -63,6 +90,7 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
   });
 
   it('keeps the live photo when the loan wizard saves the text fields alone', async () => {
+    const { token } = await borrower(server.api);
     const before = (await server.api.get('get_profile', { token })).json.user;
     const res = await server.api.post('complete_signup', {
       token, phone: before.phone, name: 'Asha K Verma', father_name: 'Ramesh Verma', address: '14 MG Road, Jaipur',
@@ -73,6 +101,7 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
   });
 
   it('saves the bank account and applies; a PENDING loan carries nulls for terms', async () => {
+    const { token } = await borrower(server.api, { bank: false });
     const bank = await server.api.post('save_bank_account', {
       token, account_holder_name: 'Asha Verma', account_number: '123456789012', ifsc_code: 'sbin0001234',
       passbook_photo: dataUri(await pngImage('passbook'), 'png'),
@@ -83,9 +112,9 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
     assert.equal(saved.json.has_account, true);
     assert.deepEqual(Object.keys(saved.json.bank_account), ['account_holder_name', 'account_number', 'ifsc_code', 'passbook_photo']);
 
-    id = await apply(server.api, token);
+    const id = await apply(server.api, token);
     assert.match(id, new RegExp(`^LN${new Date().getFullYear()}\\d{3,}$`));
-    const pending = await loan();
+    const pending = await loan(token);
     assert.deepEqual(Object.keys(pending), LOAN_KEYS);
     assert.equal(pending.status, 'PENDING');
     assert.equal(pending.amount, 50000);
@@ -103,6 +132,7 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
   });
 
   it('refuses out-of-order admin steps with a clear message and a non-zero exit', async () => {
+    const { token, id } = await loanAt('PENDING');
     for (const args of [['verify-fee', id], ['disburse', id], ['close', id]]) {
       const r = await admin(db, ...args);
       assert.equal(r.code, 1, args.join(' '));
@@ -116,11 +146,12 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
   });
 
   it('approves with computed terms, a sanction letter, a UPI link and its QR image', async () => {
+    const { token, id } = await loanAt('PENDING');
     const start = isoDate(addMonths(todayDate(), 1));
     const out = await adminOk(db, 'approve', id, '--rate', '12', '--processing-fee', '1000', '--registration-fee', '750',
       '--penalty-type', 'DAILY_INTEREST', '--penalty-value', '50', '--emi-start-date', start);
     assert.match(out, /EMI ₹4,442\.44/);
-    const approved = await loan();
+    const approved = await loan(token);
     assert.equal(approved.status, 'APPROVED');
     assert.equal(approved.interest_rate, 12);
     assert.equal(approved.monthly_emi, 4442.44);
@@ -151,24 +182,25 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
     }
 
     // Before disbursement the schedule is the projection of the approved terms.
-    const projected = await schedule();
+    const projected = await schedule(token, id);
     assert.equal(projected.length, 12);
     assert.equal(projected[0].due_date, start);
     assert.equal(projected[0].id, null);
   });
 
   it('takes the fee proof once, then the admin verifies it and the loan is ACCEPTED', async () => {
-    const body = { token, application_id: id, upfront_payment_proof: dataUri(await pngImage('receipt'), 'png'), upfront_utr: ' 412345678901 ' };
-    assert.equal((await server.api.post('submit_upfront_payment', body)).json.success, true);
-    const again = await server.api.post('submit_upfront_payment', body);
+    const { token, id } = await loanAt('APPROVED');
+    const receipt = dataUri(await pngImage('receipt'), 'png');
+    assert.equal((await submitFee(token, id, receipt)).json.success, true);
+    const again = await submitFee(token, id, receipt);
     assert.equal(again.json.success, false);
     assert.match(again.json.message, /already submitted/);
-    const submitted = await loan();
+    const submitted = await loan(token);
     assert.equal(submitted.upfront_payment_status, 'SUBMITTED');
     assert.equal(submitted.upfront_utr, '412345678901');
 
     assert.match(await adminOk(db, 'verify-fee', id), /ACCEPTED/);
-    const accepted = await loan();
+    const accepted = await loan(token);
     assert.equal(accepted.status, 'ACCEPTED');
     assert.equal(accepted.upfront_payment_status, 'VERIFIED');
     assert.equal(accepted.payment_qr_code, null);
@@ -178,11 +210,12 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
   });
 
   it('disburses into a monthly schedule in instalment order', async () => {
+    const { token, id } = await loanAt('ACCEPTED');
     const out = await adminOk(db, 'disburse', id);
     assert.match(out, /12 instalments/);
-    const disbursed = await loan();
+    const disbursed = await loan(token);
     assert.equal(disbursed.status, 'DISBURSED');
-    const rows = await schedule();
+    const rows = await schedule(token, id);
     assert.deepEqual(rows.map((r: any) => r.installment_no), [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
     assert.deepEqual(Object.keys(rows[0]), ['id', 'installment_no', 'emi_amount', 'due_date', 'status', 'payment_request_status', 'paid_at']);
     const first = parseIsoDate(disbursed.emi_start_date)!;
@@ -195,28 +228,31 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
   });
 
   it('reports an unpaid instalment past its due date as OVERDUE', async () => {
-    const rows = await schedule();
+    const { token, id } = await loanAt('DISBURSED');
+    const rows = await schedule(token, id);
     const sql = new Database(db);
     sql.prepare("UPDATE emis SET due_date = '2000-01-01' WHERE id = ?").run(rows[0].id);
     sql.close();
-    assert.equal((await schedule())[0].status, 'OVERDUE');
+    assert.equal((await schedule(token, id))[0].status, 'OVERDUE');
+    assert.equal((await schedule(token, id))[1].status, 'PENDING');
   });
 
   it('counts each instalment once: requested, verified, then the loan closes', async () => {
-    const rows = await schedule();
+    const { token, id } = await loanAt('DISBURSED');
+    const rows = await schedule(token, id);
     const first = rows[0].id;
     const twice = await Promise.all([1, 2].map(() => server.api.post('request_emi_payment', { token, emi_id: first, payment_mode: 'UPI' })));
     assert.deepEqual(twice.map((r) => r.json.success).sort(), [false, true]);
-    assert.equal((await schedule())[0].payment_request_status, 'REQUESTED');
+    assert.equal((await schedule(token, id))[0].payment_request_status, 'REQUESTED');
 
     // Two operators verifying the same instalment at once: one wins, the other is told it is paid.
     const verifications = await Promise.all([admin(db, 'verify-emi', String(first)), admin(db, 'verify-emi', String(first))]);
     assert.deepEqual(verifications.map((r) => r.code).sort(), [0, 1]);
     assert.match(verifications.find((r) => r.code === 1)!.stderr, /already paid/);
-    const afterFirst = await loan();
+    const afterFirst = await loan(token);
     assert.equal(afterFirst.paid_emis, 1);
     assert.equal(afterFirst.status, 'ACTIVE');
-    const paid = (await schedule())[0];
+    const paid = (await schedule(token, id))[0];
     assert.equal(paid.status, 'PAID');
     assert.equal(paid.payment_request_status, null);
     assert.match(paid.paid_at, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
@@ -229,15 +265,16 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
       assert.equal((await server.api.post('request_emi_payment', { token, emi_id: row.id, payment_mode: 'UPI' })).json.success, true);
     }
     assert.match(await adminOk(db, 'verify-emi', '--all', id), /All instalments of .* are paid/);
-    assert.equal((await loan()).paid_emis, 12);
+    assert.equal((await loan(token)).paid_emis, 12);
     assert.match(await adminOk(db, 'close', id), /Closed/);
-    const closed = await loan();
+    const closed = await loan(token);
     assert.equal(closed.status, 'CLOSED');
     const late = await server.api.post('request_emi_payment', { token, emi_id: rows[1].id, payment_mode: 'UPI' });
     assert.equal(late.json.success, false);
   });
 
   it('lists and shows loans in the admin commands', async () => {
+    const { id } = await loanAt('CLOSED');
     assert.match(await adminOk(db, 'list'), new RegExp(`${id}\\s+CLOSED`));
     const shown = await adminOk(db, 'show', id);
     assert.match(shown, /Instalments \(12\/12 paid\)/);

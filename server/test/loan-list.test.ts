@@ -3,7 +3,7 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { hashToken } from '../src/auth/secrets';
+import { Secrets } from '../src/auth/secrets';
 import { openDatabase } from '../src/db/database';
 import { createRepositories } from '../src/db/repositories';
 import { changeCounter } from '../src/db/change-counters';
@@ -167,15 +167,15 @@ describe('the change counters', () => {
   it('move for the borrower a row belongs to, in every table that names one, whoever writes', () => {
     const file = path.join(tempDir(), 'counters.db');
     const db = openDatabase(file);
-    const repos = createRepositories(db);
+    const repos = createRepositories(db, Secrets.fromKey('k'.repeat(32)));
     const payee = { upiId: 'suvaroloans@upi', name: 'Suvaro Loans' };
     const [me, other] = ['+919800000011', '+919800000012'].map((phone): number => {
       const id = repos.users.insert(phone, 'now');
-      repos.auth.insertSession(id, hashToken(`${phone}-token-of-twenty-chars`), 'now', epochSeconds() + 600);
+      repos.auth.insertSession(id, repos.secrets.hashToken(`${phone}-token-of-twenty-chars`), 'now', epochSeconds() + 600);
       repos.bank.upsert({ user_id: id, account_holder_name: 'Asha', account_number: '123456789012', ifsc_code: 'SBIN0001234', passbook_photo: null }, 'now');
       const loan = createApplication(repos, id, { amountPaise: 5_000_000, tenure: '12 Months', tenureMonths: 12, purpose: 'शिक्षा' }, {
         aadhaar_doc: 'a', aadhaar_back_doc: 'b', pan_doc: 'c', passbook_doc: 'd', selfie_doc: 'e',
-      });
+      }, 3);
       approveLoan(repos, loan.application_id, { emiStartDate: '2099-01-05' }, payee);
       recordFeeProof(repos, id, loan.application_id, '412345678901', 'f');
       verifyFee(repos, loan.application_id);
@@ -214,9 +214,9 @@ describe('the change counters', () => {
 describe('the reply cache', () => {
   it('keeps replies within its byte budget, the oldest going first, and never one that would crowd out the rest', () => {
     const db = openDatabase(path.join(tempDir(), 'cache.db'));
-    const repos = createRepositories(db);
+    const repos = createRepositories(db, Secrets.fromKey('k'.repeat(32)));
     const token = 'T'.repeat(43);
-    repos.auth.insertSession(repos.users.insert('+919800000001', 'now'), hashToken(token), 'now', epochSeconds() + 600);
+    repos.auth.insertSession(repos.users.insert('+919800000001', 'now'), repos.secrets.hashToken(token), 'now', epochSeconds() + 600);
     const cache = new CachedReads(repos, 10, 4000);
     const built: string[] = [];
     const get = (key: string, size = 900) => cache.get(token, key, () => {

@@ -7,7 +7,7 @@ import { feePaymentUri } from '../src/loans/upi';
 import { decodeImageDataUri, sniffImage } from '../src/uploads/images';
 import { formatRupees, replyJson, rupees, rupeesOrNull, rupeeText } from '../src/util/money';
 import { addMonths, isoDate, parseIsoDate } from '../src/util/time';
-import { dataUri, HEIC_MINIMAL, JPEG_1x1, pngImage, WEBP_1x1 } from './__fixtures__/images';
+import { dataUri, declaredSize, HEIC_MINIMAL, JPEG_1x1, pngImage, WEBP_1x1 } from './__fixtures__/images';
 
 describe('repayment plan', () => {
   it('matches the amortisation formula and adds up exactly', () => {
@@ -48,8 +48,8 @@ describe('application checks', () => {
   const limits = { loanAmountMax: 1_000_000, tenureMaxMonths: 360 };
   const base = { amount: 50000, tenure: '12 Months', purpose: 'शिक्षा' };
 
-  it('reads the months from the front of the tenure text in either language', () => {
-    const cases: [string, number][] = [['12 Months', 12], ['12 महीने', 12], ['1 Months', 1], ['360 Months', 360], ['48', 48]];
+  it('reads the months of the tenure text the app sends, in either language', () => {
+    const cases: [string, number][] = [['12 Months', 12], ['12 महीने', 12], ['1 Months', 1], ['360 Months', 360], [' 48 Months ', 48]];
     for (const [tenure, months] of cases) assert.equal(checkApplication({ ...base, tenure }, limits).tenureMonths, months, tenure);
   });
 
@@ -57,6 +57,7 @@ describe('application checks', () => {
     const cases: Partial<typeof base>[] = [
       { amount: 0 }, { amount: -1 }, { amount: Number.NaN }, { amount: 1_000_000.5 }, { amount: 0.004 },
       { tenure: '' }, { tenure: 'twelve' }, { tenure: '0 Months' }, { tenure: '361 Months' }, { tenure: '-3 Months' }, { tenure: '3.5 Months' },
+      { tenure: '48' }, { tenure: '12 months' }, { tenure: '12 Months <b>' }, { tenure: '12 Mos' }, { tenure: '12  Months' },
       { purpose: 'Personal Need' }, { purpose: '' },
     ];
     for (const change of cases) {
@@ -76,11 +77,12 @@ describe('photo bytes', () => {
       ['mp4 ftyp', Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypisom'), Buffer.alloc(60)]), null],
       ['empty', Buffer.alloc(0), null],
     ];
-    for (const [label, bytes, kind] of cases) assert.equal(sniffImage(bytes), kind, label);
+    for (const [label, bytes, kind] of cases) assert.equal(sniffImage(bytes)?.kind ?? null, kind, label);
   });
 
   it('decodes only well-formed base64 data URIs within the size limit', () => {
-    assert.equal(decodeImageDataUri(dataUri(JPEG_1x1), 1024).ok, true);
+    const limits = { maxBytes: 1024, maxPixels: 40_000_000 };
+    assert.equal(decodeImageDataUri(dataUri(JPEG_1x1), limits).ok, true);
     const refused: [string, string][] = [
       ['data:image/jpeg;base64,sample_doc_pan', 'not_image'],
       [`data:image/jpeg;base64,${JPEG_1x1.toString('base64')}\n`, 'not_image'],
@@ -89,9 +91,28 @@ describe('photo bytes', () => {
       [dataUri(Buffer.concat([JPEG_1x1, Buffer.alloc(2048)])), 'too_large'],
     ];
     for (const [value, reason] of refused) {
-      const result = decodeImageDataUri(value, 1024);
+      const result = decodeImageDataUri(value, limits);
       assert.equal(result.ok ? 'ok' : result.reason, reason, value.slice(0, 40));
     }
+  });
+
+  it('reads the size each format declares and refuses more than the pixel limit or a side over 10,000', () => {
+    const limits = { maxBytes: 1024 * 1024, maxPixels: 40_000_000 };
+    const cases: [number, number, 'ok' | 'too_many_pixels'][] = [
+      [6000, 6000, 'ok'], [10_000, 4000, 'ok'], [7000, 7000, 'too_many_pixels'], [10_001, 100, 'too_many_pixels'],
+      [100, 10_001, 'too_many_pixels'], [50_000, 50_000, 'too_many_pixels'],
+    ];
+    for (const kind of ['jpeg', 'png', 'webp', 'heic'] as const) {
+      for (const [width, height, outcome] of cases) {
+        // JPEG can declare at most 65,535 a side.
+        if (kind === 'jpeg' && width > 65_535) continue;
+        const bytes = declaredSize(kind, width, height);
+        assert.deepEqual(sniffImage(bytes), { kind, width, height }, `${kind} ${width}×${height} read`);
+        const result = decodeImageDataUri(dataUri(bytes), limits);
+        assert.equal(result.ok ? 'ok' : result.reason, outcome, `${kind} ${width}×${height}`);
+      }
+    }
+    assert.equal(decodeImageDataUri(dataUri(declaredSize('png', 2000, 2000)), { ...limits, maxPixels: 3_000_000 }).ok, false, 'the limit is a setting');
   });
 });
 

@@ -4,8 +4,9 @@ import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { buildServer } from '../src/app';
+import * as secrets from '../src/auth/secrets';
 import { SettingsError } from '../src/settings';
-import { newPhone, start, tempDir, testSettings, type Running } from './helpers';
+import { newPhone, postFrom, start, tempDir, testSettings, type Running } from './helpers';
 
 /** A loopback SMS gateway that records what it is asked to send. */
 async function smsGateway(status = 200) {
@@ -78,7 +79,16 @@ describe('one-time codes in demo mode', () => {
 });
 
 describe('one-time codes in production mode', () => {
-  it('sends a random code through the gateway, never reveals or logs it, and accepts only the latest', async () => {
+  it('sends a random code through the gateway, never reveals or logs it, and accepts only the latest', async (t) => {
+    // Real random codes, the second drawn again if it repeats the first, so the older one is always tried.
+    const issued: string[] = [];
+    const random = secrets.randomOtp;
+    t.mock.method(secrets, 'randomOtp', () => {
+      let code: string;
+      do code = random(); while (issued.includes(code));
+      issued.push(code);
+      return code;
+    });
     const gateway = await smsGateway();
     const logs = logSink();
     const server = await start(testSettings(tempDir(), { otpMode: 'production', smsGatewayUrl: gateway.url, logLevel: 'info' }),
@@ -91,11 +101,10 @@ describe('one-time codes in production mode', () => {
       assert.equal(gateway.received.length, 2);
       const codes = gateway.received.map((m) => /\b(\d{6})\b/.exec(m.message)![1]!);
       assert.ok(gateway.received.every((m) => m.phone === phone));
+      assert.deepEqual(codes, issued);
 
-      if (codes[0] !== codes[1]) {
-        const old = await server.api.post('login', { phone, otp: codes[0] });
-        assert.equal(old.json.message, 'Invalid OTP. Please try again.');
-      }
+      const old = await server.api.post('login', { phone, otp: codes[0] });
+      assert.equal(old.json.message, 'Invalid OTP. Please try again.');
       const login = await server.api.post('login', { phone, otp: codes[1] });
       assert.equal(login.json.status, 'success');
       const token: string = login.json.data.user.token;
@@ -132,7 +141,7 @@ describe('one-time codes in production mode', () => {
 });
 
 describe('rate limits', () => {
-  it('limits code requests and logins per phone and per client address with HTTP 429', async () => {
+  it('limits code requests per phone and requests per client address with HTTP 429', async () => {
     const server = await start(testSettings(tempDir(), { rateLimitPhone: 3, rateLimitIp: 8 }));
     try {
       const phone = newPhone();
@@ -144,16 +153,56 @@ describe('rate limits', () => {
       assert.match(limited.json.message, /Too many/);
       assert.ok(Number(limited.headers.get('retry-after')) > 0);
 
-      // Logins have their own counter; the per-address limit catches many phones from one client.
+      // Logins are counted per address only: naming a phone many times locks nobody out.
       const logins = [];
-      for (let i = 0; i < 4; i++) logins.push((await server.api.post('login', { phone, otp: '111111' })).status);
-      assert.deepEqual(logins, [200, 200, 200, 429]);
-      assert.equal((await server.api.post('login', { phone, otp: '111111' })).json.status, 'error');
+      for (let i = 0; i < 9; i++) logins.push((await server.api.post('login', { phone, otp: '111111' })).status);
+      assert.deepEqual(logins, [200, 200, 200, 200, 200, 200, 200, 200, 429]);
 
       const others = [];
       for (let i = 0; i < 4; i++) others.push((await server.api.post('send_otp', { phone: newPhone() })).status);
       // Five code requests came from this address already: three more fit under its limit of eight.
       assert.deepEqual(others, [200, 200, 200, 429]);
+
+      // An address over its limit is refused before the phone is counted: the owner can still ask.
+      const victim = newPhone();
+      for (let i = 0; i < 5; i++) assert.equal((await server.api.post('send_otp', { phone: victim })).status, 429);
+      assert.equal((await postFrom(server.api.base, '127.0.0.2', 'send_otp', { phone: victim })).status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('counts a phone only for the codes actually sent, so strangers asking inside the wait lock nobody out', async () => {
+    const server = await start(testSettings(tempDir(), { otpResendSeconds: 30, rateLimitPhone: 3 }));
+    try {
+      const phone = newPhone();
+      const first = (await server.api.post('send_otp', { phone })).json;
+      for (let i = 2; i < 14; i++) {
+        const asked = await postFrom(server.api.base, `127.0.0.${i}`, 'send_otp', { phone });
+        assert.equal(asked.status, 200, `stranger ${i}`);
+      }
+      assert.equal((await server.api.post('login', { phone, otp: first.auto_otp })).json.status, 'success');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('voids a code for an address after five wrong tries and for everyone after twenty', async () => {
+    const server = await start(testSettings(tempDir()));
+    try {
+      const phone = newPhone();
+      const code = (await server.api.post('send_otp', { phone })).json.auto_otp;
+      const wrong = (address: string) => postFrom(server.api.base, address, 'login', { phone, otp: '000000' });
+      for (let i = 0; i < 5; i++) assert.equal((await wrong('127.0.0.2')).json.message, 'Invalid OTP. Please try again.');
+      // The stranger's sixth try, even with the right code, finds the code void for that address.
+      assert.equal((await postFrom(server.api.base, '127.0.0.2', 'login', { phone, otp: code })).json.message, 'OTP expired. Please request a new one.');
+      for (const address of ['127.0.0.3', '127.0.0.4']) for (let i = 0; i < 5; i++) await wrong(address);
+      // Three strangers together cannot void the code its owner is typing.
+      assert.equal((await server.api.post('login', { phone, otp: code })).json.status, 'success');
+
+      const next = (await server.api.post('send_otp', { phone })).json.auto_otp;
+      for (const address of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']) for (let i = 0; i < 5; i++) await wrong(address);
+      assert.equal((await server.api.post('login', { phone, otp: next })).json.message, 'OTP expired. Please request a new one.');
     } finally {
       await server.close();
     }

@@ -1,5 +1,6 @@
 import type { TextPair } from '../design/text';
 import { pageOrigin } from './origin';
+import { cleartextHosts } from './cleartext_hosts';
 
 /**
  * Build settings. Each is read from an EXPO_PUBLIC_… variable when the app is
@@ -24,6 +25,8 @@ export interface Settings {
   helplineNumber: string;
   supportEmail: string;
   loginTagline: TextPair;
+  /** Hosts a release build may reach over plain HTTP (lower case, no port). */
+  cleartextHosts: string[];
 }
 
 function pick(value: string | undefined, fallback: string): string {
@@ -51,7 +54,9 @@ export function readSettings(): Settings {
 
   const lanHost = pick(process.env.EXPO_PUBLIC_HEALTH_LAN_HOST, page ? page.host : '192.168.1.10');
   const loopbackHost = pick(process.env.EXPO_PUBLIC_HEALTH_LOOPBACK_HOST, `localhost${portSuffix}`);
-  const emulatorHost = pick(process.env.EXPO_PUBLIC_HEALTH_EMULATOR_HOST, page ? `[::1]${portSuffix}` : '10.0.2.2');
+  // On the web the emulator alias stands for the IPv4 loopback: the page's
+  // Content-Security-Policy may name it, while browsers refuse an IPv6 address there.
+  const emulatorHost = pick(process.env.EXPO_PUBLIC_HEALTH_EMULATOR_HOST, page ? `127.0.0.1${portSuffix}` : '10.0.2.2');
 
   return {
     defaultBaseUrl: pick(
@@ -71,6 +76,7 @@ export function readSettings(): Settings {
       hi: pick(process.env.EXPO_PUBLIC_LOGIN_TAGLINE_HI, 'आसान लोन, भरोसेमंद साथी'),
       en: pick(process.env.EXPO_PUBLIC_LOGIN_TAGLINE_EN, 'Easy loans, a partner you can trust'),
     },
+    cleartextHosts: cleartextHosts(process.env.EXPO_PUBLIC_CLEARTEXT_HOSTS),
   };
 }
 

@@ -1,5 +1,6 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Dimensions, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
 import { Snackbar } from 'react-native-paper';
 import { palette } from './palette';
 
@@ -19,11 +20,32 @@ export interface SnackApi {
   success(text: string, durationMs?: number): void;
   /** Neutral: a notice. */
   info(text: string, durationMs?: number): void;
-  /** Lifts snack bars above a bottom bar while the screen that has one is shown. */
-  setBottomOffset(offset: number): void;
+}
+
+type Anchor = RefObject<View | null>;
+
+interface AnchorRegistry {
+  /** The anchor of the screen in front; the last one shown wins. */
+  show(anchor: Anchor): void;
+  hide(anchor: Anchor): void;
 }
 
 const SnackContext = createContext<SnackApi | null>(null);
+const AnchorContext = createContext<AnchorRegistry | null>(null);
+
+/** Room the snack bar itself takes at the bottom: actions lower than this would be covered. */
+const SNACK_ROOM = 96;
+const GAP = 8;
+
+/**
+ * How far to lift the snack bar so it clears actions whose top edge is at
+ * `top` (window coordinates): not at all when they are off screen or well
+ * above the snack bar's place.
+ */
+export function liftAbove(top: number, height: number, windowHeight: number): number {
+  if (top >= windowHeight || top + height <= windowHeight - SNACK_ROOM) return 0;
+  return Math.min(windowHeight - top + GAP, Math.round(windowHeight * 0.6));
+}
 
 const TONE_COLOUR: Record<SnackTone, string> = {
   error: palette.red,
@@ -40,25 +62,47 @@ export function SnackHost({ children }: { children: ReactNode }) {
   const [visible, setVisible] = useState(false);
   const [bottomOffset, setBottomOffset] = useState(0);
   const nextId = useRef(1);
+  const anchors = useRef<Anchor[]>([]);
 
-  const show = useCallback((text: string, tone: SnackTone, durationMs = 4000) => {
-    setCurrent({ id: nextId.current++, text, tone, durationMs });
-    setVisible(true);
+  // Measured when a message is shown, as the actions may have scrolled since they were laid out.
+  const placeAboveActions = useCallback(() => {
+    const anchor = anchors.current[anchors.current.length - 1]?.current;
+    if (!anchor) return setBottomOffset(0);
+    anchor.measureInWindow((_x, top, _width, height) => setBottomOffset(liftAbove(top, height, Dimensions.get('window').height)));
   }, []);
+
+  const show = useCallback(
+    (text: string, tone: SnackTone, durationMs = 4000) => {
+      placeAboveActions();
+      setCurrent({ id: nextId.current++, text, tone, durationMs });
+      setVisible(true);
+    },
+    [placeAboveActions],
+  );
 
   const api = useMemo<SnackApi>(
     () => ({
       error: (text, ms) => show(text, 'error', ms),
       success: (text, ms) => show(text, 'success', ms),
       info: (text, ms) => show(text, 'info', ms),
-      setBottomOffset,
     }),
     [show],
+  );
+  const registry = useMemo<AnchorRegistry>(
+    () => ({
+      show: (anchor) => {
+        anchors.current = [...anchors.current.filter((a) => a !== anchor), anchor];
+      },
+      hide: (anchor) => {
+        anchors.current = anchors.current.filter((a) => a !== anchor);
+      },
+    }),
+    [],
   );
 
   return (
     <SnackContext.Provider value={api}>
-      {children}
+      <AnchorContext.Provider value={registry}>{children}</AnchorContext.Provider>
       {current ? (
         <Snackbar
           key={current.id}
@@ -82,6 +126,44 @@ export function useSnack(): SnackApi {
   const api = useContext(SnackContext);
   if (!api) throw new Error('useSnack needs a SnackHost above it');
   return api;
+}
+
+/**
+ * Put the returned ref on a screen's bottom actions (its main button, the
+ * dashboard's tab bar): while that screen is in front, snack bars appear
+ * above them instead of over them.
+ */
+export function useSnackAnchor(): Anchor {
+  const registry = useContext(AnchorContext);
+  // Absent when a screen is rendered outside a navigator (tests): shown while mounted.
+  const navigation = useContext(NavigationContext);
+  const anchor = useRef<View | null>(null);
+  useEffect(() => {
+    if (!registry) return undefined;
+    if (!navigation) {
+      registry.show(anchor);
+      return () => registry.hide(anchor);
+    }
+    if (navigation.isFocused()) registry.show(anchor);
+    const offFocus = navigation.addListener('focus', () => registry.show(anchor));
+    const offBlur = navigation.addListener('blur', () => registry.hide(anchor));
+    return () => {
+      offFocus();
+      offBlur();
+      registry.hide(anchor);
+    };
+  }, [registry, navigation]);
+  return anchor;
+}
+
+/** Wraps a screen's bottom actions so snack bars appear above them (see `useSnackAnchor`). */
+export function SnackAnchor({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  const anchor = useSnackAnchor();
+  return (
+    <View ref={anchor} collapsable={false} style={style}>
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -6,6 +6,14 @@ export interface TextPair {
 
 export type Language = 'hi' | 'en' | string;
 
+/** The spoken name of every busy spinner. */
+export const LOADING: TextPair = { hi: 'लोड हो रहा है', en: 'Loading' };
+
+/** A value (a date such as 2026-12-25) that a line never breaks inside: a word joiner after each hyphen and slash. */
+export function unbroken(value: string): string {
+  return value.replace(/[-/]/g, (c) => `${c}\u2060`);
+}
+
 /** Hindi when the language code is "hi", English for every other code. */
 export function tr(pair: TextPair, language: Language): string {
   return language === 'hi' ? pair.hi : pair.en;

@@ -65,6 +65,8 @@ describe('runStatusCheck: the outcomes', () => {
     expect(result).toMatchObject({ apiOk: true, dbConnected: true, statusMessage: 'API and database are working.' });
     expect(server.seen[0]).toMatchObject({ method: 'GET', url: '/kosmira/api/status.php', body: '' });
     expect(server.seen[0].headers['content-type']).toBeUndefined();
+    // The health check speaks English only and sets no language (Node's fetch itself sends "*").
+    expect([undefined, '*']).toContain(server.seen[0].headers['accept-language']);
     expect(await SessionService.getBaseUrl()).toBe(server.baseUrl);
     expect(ApiService.baseUrl).toBe(server.baseUrl);
     expect(result.latencyMs).toBeGreaterThanOrEqual(0);

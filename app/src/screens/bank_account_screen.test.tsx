@@ -2,7 +2,7 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 import { BankAccountScreen } from './bank_account_screen';
 import { renderScreen } from './loan_application_screen/render_for_test';
 import { ApiService } from '../services/api_service';
-import { ApiError } from '../services/errors';
+import { ApiError, NetworkError, TimeoutError } from '../services/errors';
 import { SessionService } from '../services/session_service';
 import * as capture from '../photos/capture';
 import { UserModel } from '../models/user_model';
@@ -120,8 +120,10 @@ describe('BankAccountScreen', () => {
   it.each([
     ['a missing token', async () => getToken.mockResolvedValueOnce('tok').mockResolvedValueOnce(null), 'Error: Exception: Session expired'],
     ['a refusal', async () => save.mockRejectedValue(new ApiError('Please enter a valid IFSC code.')), 'Error: Exception: Please enter a valid IFSC code.'],
-    ['a time-out', async () => save.mockRejectedValue(new Error('No reply')), 'Error: Error: No reply'],
-  ])('reports %s with the prefix kept, keeping the form', async (_, arrange, message) => {
+    ['another failure', async () => save.mockRejectedValue(new Error('No reply')), 'Error: Error: No reply'],
+    ['a time-out', async () => save.mockRejectedValue(new TimeoutError(45)), 'Could not reach the server. Check your internet and try again.'],
+    ['no connection', async () => save.mockRejectedValue(new NetworkError(new TypeError('Failed to fetch'))), 'Could not reach the server. Check your internet and try again.'],
+  ])('reports %s, keeping the form', async (_, arrange, message) => {
     await arrange();
     const { navigation } = await open();
     await screen.findByLabelText('Account Number');

@@ -13,8 +13,9 @@ import { RemoteImage } from '../design/RemoteImage';
 import { elevatedCard } from '../design/elevated_card';
 import { useBottomPadding } from '../design/insets';
 import { palette, radius, spacing } from '../design/palette';
-import { useSnack } from '../design/snack';
-import { tr, type TextPair } from '../design/text';
+import { useSnack, SnackAnchor } from '../design/snack';
+import { showFailure } from '../design/failure';
+import { LOADING, tr, type TextPair } from '../design/text';
 import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
@@ -25,7 +26,7 @@ import { keepDraftPhoto, textsOf } from '../drafts/draft_store';
 import { reopenDraft } from '../drafts/reopen';
 import { useDraft, useDraftOwner } from '../drafts/use_draft';
 import { ApiService } from '../services/api_service';
-import { ApiError, displayForm } from '../services/errors';
+import { ApiError } from '../services/errors';
 import { isMissing, textForm, textOr } from '../services/record_rules';
 import { SessionService } from '../services/session_service';
 import { BANK_MESSAGES, bankSaveValues, isValid, numbersDifferExactly, validateBankForm, type BankForm, type BankFormErrors } from './bank_account_rules';
@@ -155,7 +156,7 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
       snack.success(tr(T.saved, language));
       closeWithResult(navigation, resultKey, true);
     } catch (error) {
-      if (shown()) snack.error(`Error: ${displayForm(error)}`);
+      if (shown()) showFailure(snack, error, language, 'errorPrefix');
     } finally {
       if (shown()) setIsSaving(false);
     }
@@ -176,7 +177,7 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
       <AppBar title={tr(T.title, language)} onBack={() => navigation.goBack()} />
       {isLoading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel="Loading" />
+          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel={tr(LOADING, language)} />
         </View>
       ) : (
         // Room under the IFSC field for the passbook photo and Save.
@@ -224,13 +225,15 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
             </Pressable>
           </View>
 
-          <BusyButton
-            label={tr(isEditing ? T.update : T.save, language)}
-            onPress={_save}
-            busy={isSaving}
-            icon={isEditing ? 'content-save-edit-outline' : 'content-save-outline'}
-            testID="bank-save"
-          />
+          <SnackAnchor>
+            <BusyButton
+              label={tr(isEditing ? T.update : T.save, language)}
+              onPress={_save}
+              busy={isSaving}
+              icon={isEditing ? 'content-save-edit-outline' : 'content-save-outline'}
+              testID="bank-save"
+            />
+          </SnackAnchor>
         </FormScroll>
       )}
       {camera.dialog}

@@ -3,12 +3,12 @@
  * the one copy of the borrower's loans and of the selected loan's schedule.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { CommonActions, StackActions, useFocusEffect } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
 import { AppBar } from '../design/AppBar';
 import { palette } from '../design/palette';
-import { useSnack } from '../design/snack';
+import { useSnack, useSnackAnchor } from '../design/snack';
 import { tr } from '../design/text';
 import { openForResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
@@ -56,7 +56,6 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
   const [supportSheet, setSupportSheet] = useState<Lang | null>(null);
   const [languageSheet, setLanguageSheet] = useState<Lang | null>(null);
   const [pullRefreshing, setPullRefreshing] = useState(false);
-  const [barHeight, setBarHeight] = useState(0);
 
   const isHindi = _currentLanguage === 'hi';
   const lang: Lang = isHindi ? 'hi' : 'en';
@@ -107,14 +106,7 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
   }, [_fetchLoans]);
 
   // Snack bars float above the bottom navigation while the dashboard is in front.
-  useFocusEffect(
-    useCallback(() => {
-      snack.setBottomOffset(barHeight);
-      return () => snack.setBottomOffset(0);
-    }, [snack, barHeight]),
-  );
-
-  const onBarLayout = useCallback((e: LayoutChangeEvent) => setBarHeight(Math.round(e.nativeEvent.layout.height)), []);
+  const snackAnchor = useSnackAnchor();
 
   const _pullToRefresh = useCallback(async () => {
     setPullRefreshing(true);
@@ -214,6 +206,8 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
   );
 
   const _logout = useCallback(async () => {
+    // The server ends this device's session; no reply (or no network) keeps the borrower signed in.
+    ApiService.logout(user.token).catch(() => undefined);
     try {
       await SessionService.clearSession();
     } catch {
@@ -221,7 +215,7 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
     }
     if (!shown()) return;
     navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'LanguageSelection' }] }));
-  }, [navigation, shown]);
+  }, [navigation, shown, user.token]);
 
   const selectTab = useCallback((tab: number) => setSelectedTab(tab), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
@@ -318,7 +312,9 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
         }
       />
       <View style={styles.body}>{_buildTabBody()}</View>
-      <BottomNav selectedTab={_selectedTab} language={lang} onSelect={selectTab} onLayout={onBarLayout} />
+      <View ref={snackAnchor} collapsable={false}>
+        <BottomNav selectedTab={_selectedTab} language={lang} onSelect={selectTab} />
+      </View>
       <HomeDrawer
         visible={drawerOpen}
         user={user}

@@ -336,6 +336,7 @@ describe('step 3: submission', () => {
       expect.stringMatching(/\/apply_loan\.php$/),
       '{"token":"tok","amount":50000.0,"tenure":"12 Months","purpose":"व्यापार","aadhaar_doc":"uploads/a.jpg","aadhaar_back_doc":"uploads/b.jpg","pan_doc":"uploads/p.jpg","passbook_doc":"uploads/k.jpg","selfie_doc":"uploads/s.jpg"}',
       45,
+      expect.objectContaining({ 'Accept-Language': expect.any(String) }),
     );
     expect(await screen.findByTestId('success-application-id')).toHaveTextContent('Application ID: LN2026009');
   });

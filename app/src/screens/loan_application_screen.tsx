@@ -12,7 +12,8 @@ import { FormScroll } from '../design/FormScroll';
 import { useBottomPadding } from '../design/insets';
 import { palette, spacing } from '../design/palette';
 import { useSnack } from '../design/snack';
-import { tr, withoutExceptionPrefix } from '../design/text';
+import { showFailure } from '../design/failure';
+import { LOADING, tr } from '../design/text';
 import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
@@ -67,7 +68,7 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
   const [draftRead, setDraftRead] = useState(false);
   const customTenureRef = useRef<NativeTextInput | null>(null);
 
-  const failed = useCallback((error: unknown) => snack.error(withoutExceptionPrefix(displayForm(error))), [snack]);
+  const failed = useCallback((error: unknown) => showFailure(snack, error, language, 'bare'), [snack, language]);
 
   useEffect(() => {
     // After Android stopped the app, the wizard comes back as it was, photos included.
@@ -252,7 +253,7 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
       <AppBar title={_getAppBarTitle()} onBack={onBack} centerTitle />
       {isLoadingProfile ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel="Loading" />
+          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel={tr(LOADING, language)} />
         </View>
       ) : (
         <FormScroll contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}>

@@ -4,7 +4,7 @@ import { AppBar } from '../design/AppBar';
 import { FormScroll } from '../design/FormScroll';
 import { useBottomPadding } from '../design/insets';
 import { palette, spacing } from '../design/palette';
-import { tr } from '../design/text';
+import { LOADING, tr } from '../design/text';
 import { useSnack } from '../design/snack';
 import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
@@ -116,7 +116,7 @@ export function LoanDetailScreen({ navigation, route }: ScreenProps<'LoanDetail'
       />
       {isLoading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel="Loading" testID="detail-loading" />
+          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel={tr(LOADING, language)} testID="detail-loading" />
         </View>
       ) : (
         <FormScroll contentContainerStyle={[styles.column, { paddingBottom: bottomPadding }]}>

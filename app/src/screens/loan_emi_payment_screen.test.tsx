@@ -1,3 +1,4 @@
+import { unbroken } from '../design/text';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { LoanEmiPaymentScreen } from './loan_emi_payment_screen';
 import { borrower, deferred, inDays, renderScreen } from './__fixtures__/servicing';
@@ -78,7 +79,7 @@ describe('header and next-due area', () => {
       expect(card.getByText(`Due Date: ${inDays(days)}`)).toBeTruthy();
     } else {
       expect(screen.getByText('No EMI Due For Next 15 Days')).toBeTruthy();
-      expect(screen.getByText(`Your next installment (Installment #2) of ₹4442.44 is due on ${inDays(days)}.`)).toBeTruthy();
+      expect(screen.getByText(`Your next installment (Installment #2) of ₹4442.44 is due on ${unbroken(inDays(days))}.`)).toBeTruthy();
       expect(screen.queryByTestId('emi-upcoming')).toBeNull();
     }
   });
@@ -86,7 +87,7 @@ describe('header and next-due area', () => {
   it('treats a due date in another form as outside the window, in Hindi', async () => {
     await open([{ id: 4, installment_no: 4, emi_amount: 2000, due_date: '16/03/2025' }], 'hi');
     expect(screen.getByText('अगले 15 दिनों में कोई ईएमआई देय नहीं है')).toBeTruthy();
-    expect(screen.getByText('आपकी अगली किस्त (किस्त #4) की देय तिथि 16/03/2025 है (₹2000)।')).toBeTruthy();
+    expect(screen.getByText(`आपकी अगली किस्त (किस्त #4) की देय तिथि ${unbroken('16/03/2025')} है (₹2000)।`)).toBeTruthy();
   });
 
   it('shows a requested next instalment with a disabled Verification Pending button', async () => {
@@ -102,6 +103,18 @@ describe('header and next-due area', () => {
     await renderScreen(LoanEmiPaymentScreen, { loan, user: borrower(), language: 'en' });
     expect(await screen.findByText('All Payments Cleared!')).toBeTruthy();
     expect(screen.queryByTestId('snack-error')).toBeNull();
+  });
+
+  it.each([
+    ['hi', 'लोड हो रहा है'],
+    ['en', 'Loading'],
+  ])('names its spinner in the screen language (%s)', async (language, name) => {
+    const held = deferred<JsonObject[]>();
+    schedule.mockReturnValue(held.promise);
+    await renderScreen(LoanEmiPaymentScreen, { loan, user: borrower(), language });
+    expect(screen.getByTestId('emi-loading')).toHaveProp('accessibilityLabel', name);
+    held.resolve([]);
+    await waitFor(() => expect(screen.queryByTestId('emi-loading')).toBeNull());
   });
 });
 

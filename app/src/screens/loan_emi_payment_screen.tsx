@@ -4,12 +4,12 @@ import { Appbar, Text } from 'react-native-paper';
 import { AppBar } from '../design/AppBar';
 import { useBottomPadding } from '../design/insets';
 import { palette, spacing } from '../design/palette';
-import { tr } from '../design/text';
+import { LOADING, tr } from '../design/text';
 import { useSnack } from '../design/snack';
+import { showFailure } from '../design/failure';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
 import { ApiService } from '../services/api_service';
-import { displayForm } from '../services/errors';
 import { emiId, isPaidEmi, isRequestedEmi, textOr, type EmiRecord } from '../services/record_rules';
 import { dueArea, headerFigures, payableSelection, requestInSequence, selectedTotal, toggled } from './loan_emi_payment_screen/emi_rules';
 import { ClearedBox, HeaderCard, NotDueBox, PaidRow, PaySelectedButton, UnpaidRow, UpcomingEmiCard } from './loan_emi_payment_screen/parts';
@@ -54,7 +54,7 @@ export function LoanEmiPaymentScreen({ navigation, route }: ScreenProps<'LoanEmi
         if (shown()) snack.success(tr(T.singleSuccess, language));
         await fetchEmiSchedule();
       } catch (error) {
-        if (shown()) snack.error(`Error: ${displayForm(error)}`);
+        if (shown()) showFailure(snack, error, language, 'errorPrefix');
       } finally {
         if (shown()) setPaying(false);
       }
@@ -71,7 +71,7 @@ export function LoanEmiPaymentScreen({ navigation, route }: ScreenProps<'LoanEmi
       if (shown()) setSelectedEmiIds([]);
       await fetchEmiSchedule();
     } catch (error) {
-      if (shown()) snack.error(`Error: ${displayForm(error)}`);
+      if (shown()) showFailure(snack, error, language, 'errorPrefix');
     } finally {
       if (shown()) setPaying(false);
     }
@@ -122,7 +122,7 @@ export function LoanEmiPaymentScreen({ navigation, route }: ScreenProps<'LoanEmi
       />
       {isLoading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel="Loading" testID="emi-loading" />
+          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel={tr(LOADING, language)} testID="emi-loading" />
         </View>
       ) : (
         // A list, so a 30-year schedule draws only the rows on screen first.

@@ -14,9 +14,11 @@ export function _formatPhoneNumber(phone: string): string {
 
 const EXPIRES: TextPair = { hi: 'OTP समाप्त होने (', en: 'OTP expires in (' };
 
-/** "OTP expires in (00:30)" … "OTP expires in (00:00)". */
+/** "OTP expires in (00:30)" … "OTP expires in (00:00)"; a wait of a minute or more shows its minutes. */
 export function countdownText(seconds: number, language: string): string {
-  return `${tr(EXPIRES, language)}00:${String(Math.max(0, seconds)).padStart(2, '0')})`;
+  const left = Math.max(0, seconds);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${tr(EXPIRES, language)}${two(Math.floor(left / 60))}:${two(left % 60)})`;
 }
 
 export function autoOtpNotice(code: string, language: string): string {

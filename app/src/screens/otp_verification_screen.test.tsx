@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiService, type OtpChallenge } from '../services/api_service';
-import { ApiError, NetworkError } from '../services/errors';
+import { ApiError, NetworkError, OtpRequestError, TimeoutError } from '../services/errors';
 import { SessionService } from '../services/session_service';
 import { memoryStore, renderStack, userWith } from './__fixtures__/onboarding_stack';
 
@@ -26,9 +26,9 @@ const open = (language: 'hi' | 'en' = 'en') =>
     [{ name: 'LanguageSelection' }, { name: 'Login', params: { language } }, { name: 'OtpVerification', params: { phone: PHONE, language } }],
     ['LanguageSelection', 'Login', 'Signup'],
   );
-const box = (n: number) => screen.getByLabelText(`OTP digit ${n} of 6`);
+const box = (n: number) => screen.getByTestId(`otp-box-${n}`);
 const boxValues = () => [1, 2, 3, 4, 5, 6].map((n) => box(n).props.value);
-const verify = () => fireEvent.press(screen.getByRole('button', { name: 'Verify & Proceed' }));
+const verify = () => fireEvent.press(screen.getByTestId('otp-verify'));
 
 describe('OtpVerificationScreen: the code', () => {
   it('is requested on open for the number; the demo code fills the boxes and the notice', async () => {
@@ -100,6 +100,32 @@ describe('OtpVerificationScreen: the countdown', () => {
     expect(screen.queryByRole('button', { name: 'Resend OTP' })).not.toBeOnTheScreen();
   });
 
+  it('reopened inside the wait shows the code still valid and counts down the true time left', async () => {
+    requestOtp.mockResolvedValue({ ...challenge('480275'), expiresIn: 282, resendIn: 12 });
+    await open();
+    expect(await screen.findByText('OTP expires in (00:12)')).toBeOnTheScreen();
+    expect(boxValues()).toEqual(['4', '8', '0', '2', '7', '5']);
+    expect(screen.getByText('⚡ Auto-OTP (480275) populated')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTime(11000));
+    expect(screen.getByText('OTP expires in (00:01)')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Resend OTP' })).not.toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByRole('button', { name: 'Resend OTP' })).toBeOnTheScreen();
+  });
+
+  it('a refusal that names the wait counts it down before offering "Resend OTP"', async () => {
+    requestOtp.mockRejectedValueOnce(new OtpRequestError('नया OTP मँगवाने से पहले कृपया 9 सेकंड प्रतीक्षा करें।', 9));
+    await open('hi');
+    expect(await screen.findByText('नया OTP मँगवाने से पहले कृपया 9 सेकंड प्रतीक्षा करें।')).toBeOnTheScreen();
+    expect(screen.getByText('OTP समाप्त होने (00:09)')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'OTP दोबारा भेजें' })).not.toBeOnTheScreen();
+    expect(boxValues()).toEqual(['', '', '', '', '', '']);
+    await act(() => jest.advanceTimersByTime(9000));
+    await fireEvent.press(screen.getByRole('button', { name: 'OTP दोबारा भेजें' }));
+    expect(await screen.findByText('⚡ ऑटो-OTP (480275) सेट है')).toBeOnTheScreen();
+    expect(screen.getByText('OTP समाप्त होने (00:30)')).toBeOnTheScreen();
+  });
+
   it('is released when the screen closes through "(Change)"', async () => {
     const started = jest.spyOn(global, 'setInterval');
     const cleared = jest.spyOn(global, 'clearInterval');
@@ -143,19 +169,21 @@ describe('OtpVerificationScreen: _verifyOtp', () => {
   });
 
   it.each([
-    ['refused', new ApiError('Invalid OTP. Please try again.'), 'Invalid OTP. Please try again.'],
-    ['unreachable', new NetworkError(new Error('Network request failed')), 'NetworkError: Network request failed'],
-  ])('a failed login (%s) shows its message, keeps everything and saves nothing', async (_, error, shown) => {
+    ['refused', new ApiError('Invalid OTP. Please try again.'), 'en', 'Invalid OTP. Please try again.'],
+    ['refused in Hindi', new ApiError('गलत OTP। कृपया फिर से कोशिश करें।'), 'hi', 'गलत OTP। कृपया फिर से कोशिश करें।'],
+    ['unreachable', new NetworkError(new Error('Failed to fetch')), 'en', 'Could not reach the server. Check your internet and try again.'],
+    ['timed out', new TimeoutError(8), 'hi', 'सर्वर से कनेक्ट नहीं हो सका। इंटरनेट जाँचें और फिर से कोशिश करें।'],
+  ] as const)('a failed login (%s) shows its message, keeps everything and saves nothing', async (_, error, language, shown) => {
     login.mockRejectedValue(error);
-    const nav = await open('en');
-    await screen.findByText('⚡ Auto-OTP (480275) populated');
+    const nav = await open(language);
+    await screen.findByText(language === 'hi' ? '⚡ ऑटो-OTP (480275) सेट है' : '⚡ Auto-OTP (480275) populated');
     await fireEvent.changeText(box(6), '4');
     await verify();
     expect(await screen.findByText(shown)).toBeOnTheScreen();
     expect(nav.stack()).toEqual(['LanguageSelection', 'Login', 'OtpVerification']);
     expect(boxValues()).toEqual(['4', '8', '0', '2', '7', '4']);
     expect(screen.getByText('+91 98765 43210')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Verify & Proceed' })).toBeEnabled();
+    expect(screen.getByTestId('otp-verify')).toBeEnabled();
     expect(await SessionService.getUser()).toBeNull();
     expect(await memoryStore.getItem('kosmira_selected_language')).toBeNull();
   });

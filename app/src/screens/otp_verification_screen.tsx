@@ -7,13 +7,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppBar } from '../design/AppBar';
 import { BusyButton } from '../design/BusyButton';
 import { palette, radius, spacing } from '../design/palette';
-import { useSnack } from '../design/snack';
-import { tr, withoutExceptionPrefix, type TextPair } from '../design/text';
+import { useSnack, SnackAnchor } from '../design/snack';
+import { showFailure } from '../design/failure';
+import { tr, type TextPair } from '../design/text';
 import { FONT_FAMILY } from '../design/theme';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
 import { ApiService } from '../services/api_service';
-import { displayForm } from '../services/errors';
+import { OtpRequestError } from '../services/errors';
 import {
   COUNTDOWN_SECONDS,
   _formatPhoneNumber,
@@ -50,7 +51,7 @@ export function OtpVerificationScreen({ navigation, route }: ScreenProps<'OtpVer
   const [autoOtp, setAutoOtp] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);
-  // A failed code request offers the resend link at once.
+  // A failed code request with no wait named offers the resend link at once.
   const [requestFailed, setRequestFailed] = useState(false);
 
   const inputs = useRef<(TextInput | null)[]>([]);
@@ -64,10 +65,11 @@ export function OtpVerificationScreen({ navigation, route }: ScreenProps<'OtpVer
     timer.current = null;
   };
 
-  const _startTimer = useCallback(() => {
+  /** Counts down from the server's "resend_in" (30 until it has answered). */
+  const _startTimer = useCallback((from: number = COUNTDOWN_SECONDS) => {
     stopTimer();
-    seconds.current = COUNTDOWN_SECONDS;
-    setSecondsLeft(COUNTDOWN_SECONDS);
+    seconds.current = from;
+    setSecondsLeft(from);
     timer.current = setInterval(() => {
       if (seconds.current <= 0) {
         stopTimer();
@@ -84,15 +86,19 @@ export function OtpVerificationScreen({ navigation, route }: ScreenProps<'OtpVer
     try {
       const challenge = await ApiService.requestOtp(phone);
       if (!shown() || request !== latestRequest.current) return;
-      // A new code voids the old one: boxes hold the new code or start empty.
+      // Boxes hold the code in force (a new one, or the one still valid) or start empty.
       setAutoOtp(challenge.autoOtp);
       setBoxes(challenge.autoOtp ? boxesFromCode(challenge.autoOtp) : emptyBoxes());
+      _startTimer(challenge.resendIn);
     } catch (error) {
       if (!shown() || request !== latestRequest.current) return;
-      setRequestFailed(true);
-      snack.error(withoutExceptionPrefix(displayForm(error)));
+      // A refusal that names the wait counts it down; the link would only fail again before.
+      const wait = error instanceof OtpRequestError ? error.resendIn : null;
+      if (wait !== null && wait > 0) _startTimer(wait);
+      else setRequestFailed(true);
+      showFailure(snack, error, language, 'bare');
     }
-  }, [phone, shown, snack]);
+  }, [phone, language, shown, snack, _startTimer]);
 
   useEffect(() => {
     _startTimer();
@@ -135,7 +141,7 @@ export function OtpVerificationScreen({ navigation, route }: ScreenProps<'OtpVer
     } catch (error) {
       if (!shown()) return;
       setBusy(false);
-      snack.error(withoutExceptionPrefix(displayForm(error)));
+      showFailure(snack, error, language, 'bare');
     } finally {
       verifying.current = false;
     }
@@ -221,7 +227,9 @@ export function OtpVerificationScreen({ navigation, route }: ScreenProps<'OtpVer
         </View>
 
         <View style={styles.flexSpace} />
-        <BusyButton label={tr(T.verify, language)} onPress={_verifyOtp} busy={busy} testID="otp-verify" />
+        <SnackAnchor>
+          <BusyButton label={tr(T.verify, language)} onPress={_verifyOtp} busy={busy} testID="otp-verify" />
+        </SnackAnchor>
       </ScrollView>
     </View>
   );

@@ -9,8 +9,9 @@ import { BusyButton } from '../design/BusyButton';
 import { FormField } from '../design/FormField';
 import { FormScroll } from '../design/FormScroll';
 import { palette, radius, spacing } from '../design/palette';
-import { useSnack } from '../design/snack';
-import { tr, withoutExceptionPrefix } from '../design/text';
+import { useSnack, SnackAnchor } from '../design/snack';
+import { showFailure } from '../design/failure';
+import { tr } from '../design/text';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
 import { useCameraBlockedOffer } from '../photos/CameraBlockedDialog';
@@ -124,7 +125,7 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
     } catch (error) {
       if (!shown()) return;
       setBusy(false);
-      snack.error(withoutExceptionPrefix(displayForm(error)));
+      showFailure(snack, error, language, 'bare');
     } finally {
       submitting.current = false;
     }
@@ -194,7 +195,9 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
           />
         </View>
 
-        <BusyButton label={tr(T.submit, language)} onPress={_submitSignup} busy={busy} style={styles.submit} testID="signup-submit" />
+        <SnackAnchor>
+          <BusyButton label={tr(T.submit, language)} onPress={_submitSignup} busy={busy} style={styles.submit} testID="signup-submit" />
+        </SnackAnchor>
       </FormScroll>
 
       <ChoiceSheet

@@ -1,8 +1,9 @@
 import { settings } from '../config/settings';
 import { UserModel } from '../models/user_model';
 import { ApiService } from './api_service';
-import { ApiError, NetworkError, ReplyFormatError, TimeoutError, displayForm } from './errors';
+import { ApiError, NetworkError, OtpRequestError, ReplyFormatError, SessionEndedError, TimeoutError, displayForm } from './errors';
 import { ReplyServer, type CannedReply } from './__fixtures__/reply_server';
+import { SessionService } from './session_service';
 
 const server = new ReplyServer();
 const USER = { id: 4, phone: '+919999900000', name: 'Asha', onboarding_status: 'COMPLETED', token: 'tok' };
@@ -33,7 +34,7 @@ async function failure(call: Promise<unknown>): Promise<{ type: string; message:
 const api = (type: string) => ({ type: 'ApiError', message: type });
 
 describe('wire conventions', () => {
-  it('POSTs one JSON body with only the content-type header, keys in order', async () => {
+  it('POSTs one JSON body with the content type (and the language), keys in order', async () => {
     server.reply = ok({ success: true });
     await ApiService.requestEmiPayment(12, 'tok');
     const [req] = server.seen;
@@ -80,13 +81,29 @@ describe('wire conventions', () => {
   });
 
   it('times out after the operation\'s limit without retrying', async () => {
+    const realSetTimeout = setTimeout;
+    const settles = async (call: { settled: boolean }, ms: number) => {
+      for (let waited = 0; waited < ms && !call.settled; waited += 10) await new Promise((resolve) => realSetTimeout(resolve, 10));
+      return call.settled;
+    };
     server.reply = { hang: true };
-    const started = Date.now();
-    const result = await failure(ApiService.getEmiSchedule('LN1', 't'));
-    expect(result.type).toBe('TimeoutError');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(7900);
-    expect(server.seen).toHaveLength(1);
-  }, 15000);
+    // The clock is fake; the socket to the test server stays real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const call = { settled: false };
+      const result = failure(ApiService.getEmiSchedule('LN1', 't')).finally(() => (call.settled = true));
+      for (let i = 0; i < 200 && server.seen.length === 0; i++) await new Promise((resolve) => realSetTimeout(resolve, 10));
+      expect(server.seen).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(7999);
+      expect(await settles(call, 100)).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await settles(call, 2000)).toBe(true);
+      expect((await result).type).toBe('TimeoutError');
+      expect(server.seen).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('sign-in', () => {
@@ -96,13 +113,22 @@ describe('sign-in', () => {
     expect(server.seen[0].body).toBe('{"phone":"+919999900000"}');
   });
 
-  it.each<[CannedReply, string]>([
-    [ok({ success: false }), 'Failed to send OTP.'],
-    [ok({ message: 'Too many requests. Try again in a minute.' }, 429), 'Too many requests. Try again in a minute.'],
-    [ok([]), 'Failed to send OTP.'],
-  ])('refused code request %#', async (reply, message) => {
+  it.each<[CannedReply, string, number | null]>([
+    [ok({ success: false }), 'Failed to send OTP.', null],
+    [ok({ success: false, message: 'Please wait 12 seconds before requesting a new OTP.', resend_in: 12 }, 429),
+      'Please wait 12 seconds before requesting a new OTP.', 12],
+    [ok({ message: 'Too many requests. Try again in a minute.' }, 429), 'Too many requests. Try again in a minute.', null],
+  ])('refused code request %#: its message and the wait it names', async (reply, message, resendIn) => {
     server.reply = reply;
-    expect(await failure(ApiService.requestOtp('+91'))).toEqual(api(message));
+    const error = await ApiService.requestOtp('+91').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(OtpRequestError);
+    expect(error).toMatchObject({ message, resendIn });
+    expect(displayForm(error)).toBe(`Exception: ${message}`);
+  });
+
+  it('refuses a code reply that is not an object', async () => {
+    server.reply = ok([]);
+    expect(await failure(ApiService.requestOtp('+91'))).toEqual(api('Failed to send OTP.'));
   });
 
   it('signs in with the phone and the code, in that order', async () => {
@@ -125,6 +151,32 @@ describe('sign-in', () => {
   ])('login: %s', async (_, reply, expected) => {
     server.reply = reply;
     expect(await failure(ApiService.loginOrVerifyPhone('+91', '1'))).toMatchObject(expected);
+  });
+
+  it('asks the fallback for the code when the LAN server fails, and signs in there too', async () => {
+    const original = settings.devFallbackHost;
+    settings.devFallbackHost = new URL(server.baseUrl).host;
+    try {
+      ApiService.baseUrl = server.baseUrl.replace('/kosmira/api', '/lan-192.168.0.9/kosmira/api');
+      server.reply = (req) =>
+        req.url.startsWith('/lan-') ? { status: 502, body: 'Bad gateway', contentType: 'text/plain' }
+        : req.url.endsWith('/send_otp.php') ? ok({ success: true, otp_length: 6, expires_in: 300, resend_in: 30 })
+        : ok({ status: 'success', data: { user: USER } });
+      expect((await ApiService.requestOtp('+91')).resendIn).toBe(30);
+      expect((await ApiService.loginOrVerifyPhone('+91', '123456')).id).toBe(4);
+      expect(server.seen.map((r) => r.url)).toEqual([
+        '/lan-192.168.0.9/kosmira/api/send_otp.php', '/kosmira/api/send_otp.php', '/kosmira/api/login.php',
+      ]);
+      expect(ApiService.baseUrl).toBe(server.baseUrl);
+
+      // Once on the fallback, a refused code request is final.
+      server.reset();
+      server.reply = ok({ success: false, message: 'no' });
+      expect(await failure(ApiService.requestOtp('+91'))).toEqual({ type: 'OtpRequestError', message: 'no' });
+      expect(server.seen).toHaveLength(1);
+    } finally {
+      settings.devFallbackHost = original;
+    }
   });
 
   it('retries once on the development fallback when the base URL names a LAN address', async () => {
@@ -324,3 +376,64 @@ describe('loans and payments', () => {
 
 // Keep the imported error classes referenced for the type-only checks above.
 void [ApiError, ReplyFormatError, TimeoutError];
+
+describe('the borrower\'s language and session', () => {
+  afterEach(() => {
+    ApiService.onSessionEnded = null;
+  });
+
+  // Every operation once, as the screens call them.
+  const calls: [string, () => Promise<unknown>][] = [
+    ['requestOtp', () => ApiService.requestOtp('+91')],
+    ['loginOrVerifyPhone', () => ApiService.loginOrVerifyPhone('+91', '1')],
+    ['completeSignup', () => ApiService.completeSignup('t', 'p', 'n', 'f', 'a', '302001', 'd')],
+    ['getUserProfile', () => ApiService.getUserProfile('t')],
+    ['getBankAccount', () => ApiService.getBankAccount('t')],
+    ['saveBankAccount', () => ApiService.saveBankAccount('a', 'b', 'c', null, 't')],
+    ['getUserLoans', () => ApiService.getUserLoans('t')],
+    ['getEmiSchedule', () => ApiService.getEmiSchedule('LN1', 't')],
+    ['getAcceptanceLetters', () => ApiService.getAcceptanceLetters('LN1', 't')],
+    ['applyLoan', () => ApiService.applyLoan('t', 1, 't', 'p', 'a', 'b', 'c', 'd', 'e')],
+    ['submitUpfrontPayment', () => ApiService.submitUpfrontPayment('LN1', 'd', 't', 'u')],
+    ['requestEmiPayment', () => ApiService.requestEmiPayment(1, 't')],
+    ['logout', () => ApiService.logout('t')],
+  ];
+
+  it('names the stored language on every request', async () => {
+    for (const language of ['en', 'hi']) {
+      await SessionService.saveLanguage(language);
+      server.reset();
+      for (const [, call] of calls) await call().catch(() => undefined);
+      expect(server.seen).toHaveLength(calls.length);
+      for (const [i, req] of server.seen.entries()) expect([calls[i]![0], req.headers['accept-language']]).toEqual([calls[i]![0], language]);
+    }
+  });
+
+  it('signs out on a reply that ends the session, whatever the operation, and on no other', async () => {
+    const ended = jest.fn();
+    ApiService.onSessionEnded = ended;
+    server.reply = ok({ success: false, status: 'error', message: 'सत्र समाप्त हो गया है। कृपया फिर से लॉग इन करें।', code: 'SESSION_EXPIRED' });
+    for (const [name, call] of calls.filter(([n]) => n !== 'logout')) {
+      ended.mockClear();
+      const error = await call().catch((e: unknown) => e);
+      expect([name, error instanceof SessionEndedError]).toEqual([name, true]);
+      expect(ended).toHaveBeenCalledWith('सत्र समाप्त हो गया है। कृपया फिर से लॉग इन करें।');
+    }
+    // Logout clears the device whatever it hears; other refusals keep the borrower signed in.
+    ended.mockClear();
+    await ApiService.logout('t');
+    server.reply = ok({ success: false, message: 'Instalment not found.', code: 'OTHER' });
+    await ApiService.requestEmiPayment(1, 't').catch(() => undefined);
+    expect(ended).not.toHaveBeenCalled();
+  });
+
+  it('logs out with the token in a POST and gives up after 5 seconds', async () => {
+    server.reply = ok({ success: true, message: 'Logged out.' });
+    await ApiService.logout('tok');
+    expect(server.seen[0]).toMatchObject({ method: 'POST', url: '/kosmira/api/logout.php', body: '{"token":"tok"}' });
+    server.reply = { hang: true };
+    const started = Date.now();
+    expect(await failure(ApiService.logout('tok'))).toMatchObject({ type: 'TimeoutError' });
+    expect(Date.now() - started).toBeLessThan(7000);
+  }, 15000);
+});

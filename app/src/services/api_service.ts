@@ -5,10 +5,10 @@
 import { UserModel } from '../models/user_model';
 import { settings } from '../config/settings';
 import { SessionService } from './session_service';
-import { ApiError, ReplyFormatError } from './errors';
-import { httpGet, httpPostJson, replyText, type HttpReply } from './http';
+import { ApiError, OtpRequestError, ReplyFormatError, SessionEndedError } from './errors';
+import { httpGet, httpPostJson, replyText, type HttpReply, type RequestHeaders } from './http';
 import { JsonReal, isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json_text';
-import { recordsOf, wholeNumber, type BankAccountRecord, type EmiRecord, type LetterRecord, type LoanRecord } from './record_rules';
+import { recordsOf, textForm, wholeNumber, type BankAccountRecord, type EmiRecord, type LetterRecord, type LoanRecord } from './record_rules';
 
 export interface OtpChallenge {
   otpLength: number;
@@ -18,8 +18,18 @@ export interface OtpChallenge {
   autoOtp: string | null;
 }
 
+/** A reply that ends the session signs the borrower out, whatever the operation. */
+function checked(value: JsonValue): JsonValue {
+  if (isJsonObject(value) && value.code === 'SESSION_EXPIRED') {
+    const message = value.message ?? 'Session expired. Please log in again.';
+    ApiService.onSessionEnded?.(textForm(message));
+    throw new SessionEndedError(message);
+  }
+  return value;
+}
+
 function decoded(reply: HttpReply): JsonValue {
-  return parseJson(replyText(reply));
+  return checked(parseJson(replyText(reply)));
 }
 
 /** Wire convention for operations that need an object and do not test for one. */
@@ -32,11 +42,13 @@ function objectOf(value: JsonValue): JsonObject {
 function guarded(reply: HttpReply): JsonValue {
   const text = replyText(reply).trim();
   if (text.length === 0) throw new ApiError(`Server returned empty response (${reply.status})`);
+  let json: JsonValue;
   try {
-    return parseJson(text);
+    json = parseJson(text);
   } catch {
     throw new ApiError(`Server response error: ${text.slice(0, 80)}`);
   }
+  return checked(json);
 }
 
 function messageOr(reply: JsonObject, fallback: string): ApiError {
@@ -62,29 +74,64 @@ function listUnder(reply: JsonObject, key: string): JsonObject[] {
 
 const q = encodeURIComponent;
 
+/** Every request but the health check names the borrower's language, so refusals come in it. */
+function languageHeader(): RequestHeaders {
+  return { 'Accept-Language': SessionService.currentLanguage };
+}
+
+function get(path: string, timeoutSeconds: number): Promise<HttpReply> {
+  return httpGet(ApiService.baseUrl + path, timeoutSeconds, languageHeader());
+}
+
+function post(path: string, body: JsonObject, timeoutSeconds: number): Promise<HttpReply> {
+  return httpPostJson(ApiService.baseUrl + path, stringifyJson(body), timeoutSeconds, languageHeader());
+}
+
 export class ApiService {
   /** The API base URL; endpoint paths are appended to it. */
   static baseUrl: string = settings.defaultBaseUrl;
 
+  /** Told when a reply ends the session; the app signs out and shows the message. */
+  static onSessionEnded: ((message: string) => void) | null = null;
+
   static async init(): Promise<void> {
     ApiService.baseUrl = await SessionService.getBaseUrl();
+    await SessionService.getLanguage();
   }
 
   static get developmentFallbackBaseUrl(): string {
     return `http://${settings.devFallbackHost}/kosmira/api`;
   }
 
-  private static url(path: string): string {
-    return ApiService.baseUrl + path;
+  /**
+   * A development build pointed at a LAN address retries once on the fallback
+   * host, which then stays in force, so both calls of a sign-in reach one server.
+   */
+  private static async withDevelopmentFallback<T>(operation: () => Promise<T>): Promise<T> {
+    try {
+      return await operation();
+    } catch (error) {
+      if (!ApiService.baseUrl.includes('192.168.')) throw error;
+      ApiService.baseUrl = ApiService.developmentFallbackBaseUrl;
+      return operation();
+    }
   }
 
   // ---- Sign-in ----------------------------------------------------------
 
-  /** Asks the server to issue a one-time code for the phone. */
-  static async requestOtp(phone: string): Promise<OtpChallenge> {
-    const reply = decoded(await httpPostJson(ApiService.url('/send_otp.php'), stringifyJson({ phone }), 8));
+  /** Asks the server for a one-time code for the phone (inside the resend wait, the one still valid). */
+  static requestOtp(phone: string): Promise<OtpChallenge> {
+    return ApiService.withDevelopmentFallback(() => ApiService.sendOtp(phone));
+  }
+
+  private static async sendOtp(phone: string): Promise<OtpChallenge> {
+    const reply = decoded(await post('/send_otp.php', { phone }, 8));
     if (!isJsonObject(reply)) throw new ApiError('Failed to send OTP.');
-    if (reply.success !== true) throw messageOr(reply, 'Failed to send OTP.');
+    if (reply.success !== true) {
+      const wait = reply.resend_in;
+      const message = reply.message === undefined || reply.message === null ? 'Failed to send OTP.' : reply.message;
+      throw new OtpRequestError(message, wait === undefined || wait === null ? null : wholeNumber(wait));
+    }
     const auto = reply.auto_otp;
     return {
       otpLength: wholeNumber(reply.otp_length, 6, '6'),
@@ -94,19 +141,12 @@ export class ApiService {
     };
   }
 
-  static async loginOrVerifyPhone(phone: string, otp: string): Promise<UserModel> {
-    try {
-      return await ApiService.login(phone, otp);
-    } catch (error) {
-      // A development build pointed at a LAN address retries once on the fallback host.
-      if (!ApiService.baseUrl.includes('192.168.')) throw error;
-      ApiService.baseUrl = ApiService.developmentFallbackBaseUrl;
-      return ApiService.login(phone, otp);
-    }
+  static loginOrVerifyPhone(phone: string, otp: string): Promise<UserModel> {
+    return ApiService.withDevelopmentFallback(() => ApiService.login(phone, otp));
   }
 
   private static async login(phone: string, otp: string): Promise<UserModel> {
-    const reply = await httpPostJson(ApiService.url('/login.php'), stringifyJson({ phone, otp }), 8);
+    const reply = await post('/login.php', { phone, otp }, 8);
     const body = objectOf(decoded(reply));
     if (reply.status === 200) {
       const user = userFromAccountEnvelope(body);
@@ -127,7 +167,7 @@ export class ApiService {
     pincode: string,
     livePhoto: string,
   ): Promise<UserModel> {
-    const body = stringifyJson({
+    const body = {
       token,
       phone,
       name,
@@ -135,8 +175,8 @@ export class ApiService {
       address,
       pincode,
       live_photo: livePhoto,
-    });
-    const reply = await httpPostJson(ApiService.url('/complete_signup.php'), body, 45);
+    };
+    const reply = await post('/complete_signup.php', body, 45);
     const json = guarded(reply);
     if (reply.status === 200 && isJsonObject(json)) {
       const user = userFromAccountEnvelope(json);
@@ -148,7 +188,7 @@ export class ApiService {
   }
 
   static async getUserProfile(token: string): Promise<UserModel> {
-    const reply = await httpGet(ApiService.url(`/get_profile.php?token=${q(token)}`), 12);
+    const reply = await get(`/get_profile.php?token=${q(token)}`, 12);
     if (reply.status !== 200) throw new ApiError(`Server error ${reply.status}`);
     const json = objectOf(decoded(reply));
     if (json.success === true) {
@@ -161,7 +201,7 @@ export class ApiService {
 
   /** The payout account, or none when the user has none. */
   static async getBankAccount(token: string): Promise<BankAccountRecord | null> {
-    const reply = await httpGet(ApiService.url(`/get_bank_account.php?token=${q(token)}`), 8);
+    const reply = await get(`/get_bank_account.php?token=${q(token)}`, 8);
     const json = objectOf(decoded(reply));
     if (json.success === true && json.has_account === true) {
       const account = json.bank_account;
@@ -178,14 +218,14 @@ export class ApiService {
     passbookPhoto: string | null,
     token: string,
   ): Promise<BankAccountRecord> {
-    const body = stringifyJson({
+    const body = {
       token,
       account_holder_name: holderName,
       account_number: accountNumber,
       ifsc_code: ifscCode,
       passbook_photo: passbookPhoto,
-    });
-    const json = guarded(await httpPostJson(ApiService.url('/save_bank_account.php'), body, 45));
+    };
+    const json = guarded(await post('/save_bank_account.php', body, 45));
     if (!isJsonObject(json)) throw new ApiError('Failed to save bank account.');
     if (json.success !== true) throw messageOr(json, 'Failed to save bank account.');
     const account = json.bank_account;
@@ -196,14 +236,15 @@ export class ApiService {
 
   /** Always a list: any reply that is not a success gives an empty one. */
   static async getUserLoans(token: string): Promise<LoanRecord[]> {
-    const reply = await httpGet(ApiService.url(`/get_user_loans.php?token=${q(token)}`), 15);
+    const reply = await get(`/get_user_loans.php?token=${q(token)}`, 15);
     try {
       const text = replyText(reply).trim();
       if (text.length === 0 || reply.status !== 200) return [];
-      const json = parseJson(text);
+      const json = checked(parseJson(text));
       if (!isJsonObject(json) || json.success !== true) return [];
       return listUnder(json, 'loans');
-    } catch {
+    } catch (error) {
+      if (error instanceof SessionEndedError) throw error;
       return [];
     }
   }
@@ -219,7 +260,7 @@ export class ApiService {
   }
 
   private static async listOf(path: string, key: string): Promise<JsonObject[]> {
-    const json = objectOf(decoded(await httpGet(ApiService.url(path), 8)));
+    const json = objectOf(decoded(await get(path, 8)));
     return json.success === true ? listUnder(json, key) : [];
   }
 
@@ -235,7 +276,7 @@ export class ApiService {
     passbookDoc: string,
     selfieDoc: string,
   ): Promise<LoanRecord> {
-    const body = stringifyJson({
+    const body = {
       token,
       amount: JsonReal.of(amount),
       tenure,
@@ -245,8 +286,8 @@ export class ApiService {
       pan_doc: panDoc,
       passbook_doc: passbookDoc,
       selfie_doc: selfieDoc,
-    });
-    const reply = await httpPostJson(ApiService.url('/apply_loan.php'), body, 45);
+    };
+    const reply = await post('/apply_loan.php', body, 45);
     const json = guarded(reply);
     if (reply.status === 200 && isJsonObject(json)) {
       if (json.success !== true) throw messageOr(json, 'Failed to submit loan application.');
@@ -258,13 +299,13 @@ export class ApiService {
   }
 
   static async submitUpfrontPayment(applicationId: string, proof: string, token: string, utr: string): Promise<true> {
-    const body = stringifyJson({
+    const body = {
       token,
       application_id: applicationId,
       upfront_payment_proof: proof,
       upfront_utr: utr,
-    });
-    const json = decoded(await httpPostJson(ApiService.url('/submit_upfront_payment.php'), body, 45));
+    };
+    const json = decoded(await post('/submit_upfront_payment.php', body, 45));
     if (!isJsonObject(json)) throw new ApiError('Failed to submit registration payment proof.');
     if (json.success !== true) throw messageOr(json, 'Failed to submit registration payment proof.');
     return true;
@@ -272,9 +313,17 @@ export class ApiService {
 
   static async requestEmiPayment(emiId: number, token: string): Promise<true> {
     if (!Number.isSafeInteger(emiId)) throw new RangeError(`Not an instalment id: ${emiId}`);
-    const body = stringifyJson({ token, emi_id: emiId, payment_mode: 'UPI' });
-    const json = objectOf(decoded(await httpPostJson(ApiService.url('/request_emi_payment.php'), body, 10)));
+    const body = { token, emi_id: emiId, payment_mode: 'UPI' };
+    const json = objectOf(decoded(await post('/request_emi_payment.php', body, 10)));
     if (json.success !== true) throw messageOr(json, 'Failed to submit payment request.');
     return true;
+  }
+
+  /**
+   * Ends this device's session on the server. The caller clears the device
+   * session whatever happens here, so the reply is not read.
+   */
+  static async logout(token: string): Promise<void> {
+    await post('/logout.php', { token }, 5);
   }
 }

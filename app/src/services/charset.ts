@@ -45,11 +45,12 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   switch (charsetOf(contentType)) {
     case 'utf-8':
       return decodeUtf8(bytes);
-    case 'us-ascii':
-      for (let i = 0; i < bytes.length; i++) {
-        if (bytes[i] > 0x7f) throw new CharsetError(`Invalid ASCII byte at offset ${i}`);
-      }
-      return latin1(bytes);
+    case 'us-ascii': {
+      const text = latin1(bytes);
+      const bad = text.search(/[^\x00-\x7f]/);
+      if (bad >= 0) throw new CharsetError(`Invalid ASCII byte at offset ${bad}`);
+      return text;
+    }
     default:
       return latin1(bytes);
   }
@@ -58,12 +59,37 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 function latin1(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 8192) {
-    out += String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + 8192)));
+    out += String.fromCharCode.apply(null, bytes.subarray(i, i + 8192) as unknown as number[]);
   }
   return out;
 }
 
+/**
+ * The platform's strict decoder (Hermes has one through Expo's runtime): it
+ * drops a leading byte-order mark and refuses malformed UTF-8, overlong
+ * forms, surrogates and values past U+10FFFF, as scanUtf8 does.
+ */
+const strictDecoder = (() => {
+  try {
+    return new TextDecoder('utf-8', { fatal: true });
+  } catch {
+    return null;
+  }
+})();
+
 export function decodeUtf8(bytes: Uint8Array): string {
+  if (strictDecoder) {
+    try {
+      return strictDecoder.decode(bytes);
+    } catch {
+      // scanUtf8 names the offset of the fault.
+    }
+  }
+  return scanUtf8(bytes);
+}
+
+/** Decodes one code point at a time; a fault fails with its offset. */
+export function scanUtf8(bytes: Uint8Array): string {
   let start = 0;
   // A leading byte-order mark is not part of the text.
   if (bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) start = 3;

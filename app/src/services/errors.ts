@@ -20,6 +20,25 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * The server ended the session ("code": "SESSION_EXPIRED"). The app signs the
+ * borrower out and shows the message itself, so screens show nothing for it.
+ */
+export class SessionEndedError extends ApiError {
+  constructor(message: JsonValue) {
+    super(message);
+    this.name = 'SessionEndedError';
+  }
+}
+
+/** A refused code request; `resendIn` is the wait the server named, if any. */
+export class OtpRequestError extends ApiError {
+  constructor(message: JsonValue, readonly resendIn: number | null) {
+    super(message);
+    this.name = 'OtpRequestError';
+  }
+}
+
 /** The request did not finish within its time-out. */
 export class TimeoutError extends Error {
   constructor(seconds: number) {

@@ -1,5 +1,6 @@
 import { NetworkError, TimeoutError } from './errors';
 import { decodeBody } from './charset';
+import { guardRequest } from './request_guard';
 
 export interface HttpReply {
   status: number;
@@ -28,6 +29,7 @@ export function checkUrl(text: string): string {
  */
 async function send(url: string, init: RequestInit, timeoutSeconds: number): Promise<HttpReply> {
   checkUrl(url);
+  guardRequest(url);
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -46,13 +48,16 @@ async function send(url: string, init: RequestInit, timeoutSeconds: number): Pro
   }
 }
 
-export function httpGet(url: string, timeoutSeconds: number): Promise<HttpReply> {
-  return send(url, { method: 'GET' }, timeoutSeconds);
+/** Headers a request adds; the health check sends none. */
+export type RequestHeaders = Record<string, string>;
+
+export function httpGet(url: string, timeoutSeconds: number, headers: RequestHeaders = {}): Promise<HttpReply> {
+  return send(url, { method: 'GET', headers }, timeoutSeconds);
 }
 
-/** POST of a JSON text; the only header the app sets is the content type. */
-export function httpPostJson(url: string, jsonText: string, timeoutSeconds: number): Promise<HttpReply> {
-  return send(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: jsonText }, timeoutSeconds);
+/** POST of a JSON text with its content type (and the headers given). */
+export function httpPostJson(url: string, jsonText: string, timeoutSeconds: number, headers: RequestHeaders = {}): Promise<HttpReply> {
+  return send(url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: jsonText }, timeoutSeconds);
 }
 
 export function replyText(reply: HttpReply): string {

@@ -48,10 +48,73 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonReal);
 }
 
+/**
+ * The platform parser does the reading; real numbers reach it as marked
+ * strings ("\u0000" + written form) and come out as JsonReal. A real in valid
+ * JSON follows ":", "," or "[" (and white space); the same pattern inside a
+ * string turns into a quote and a backslash there, which the platform parser
+ * refuses, so a text it accepts had every mark outside strings. Texts it
+ * refuses, texts that already hold "\u0000" and bare values are read by
+ * scanJson, which names the fault and its offset. The nesting limit guards the
+ * app's own recursion (scanJson, unmarkReals); the platform parser has its own.
+ */
+export function parseJson(text: string): JsonValue {
+  const first = text.charCodeAt(text.search(/[^ \t\n\r]/));
+  if ((first !== 123 && first !== 91) || text.indexOf('\\u0000') >= 0) return scanJson(text);
+  const marked = text.replace(SPACED_REAL.test(text) ? REAL_AFTER_SPACE : REAL, '$1"\\u0000$2"');
+  const hasReals = marked.length !== text.length;
+  let value: JsonValue;
+  try {
+    value = JSON.parse(marked) as JsonValue;
+  } catch {
+    return scanJson(text);
+  }
+  return hasReals && !unmarkReals(value as JsonObject | JsonValue[], 0) ? scanJson(text) : value;
+}
+
+const REAL_TEXT = '-?(?:0|[1-9]\\d*)(?:\\.\\d+(?:[eE][+-]?\\d+)?|[eE][+-]?\\d+)';
+const REAL = new RegExp(`([:,[])(${REAL_TEXT})`, 'g');
+const REAL_AFTER_SPACE = new RegExp(`([:,[][ \\t\\n\\r]*)(${REAL_TEXT})`, 'g');
+/** Any real after white space (inside strings too): then the slower pattern is needed. */
+const SPACED_REAL = /[ \t\n\r]-?\d+[.eE]/;
+const MAX_DEPTH = 512;
+
+/**
+ * Turns the marked strings back into JsonReal, in place. False past the
+ * nesting limit, and for a marked key: a number where a key belongs is no
+ * JSON, though its marked string reads as a key. Arrays and objects have a
+ * loop each: one loop over keys for both was measurably slower under --jitless.
+ */
+function unmarkReals(node: JsonObject | JsonValue[], depth: number): boolean {
+  if (depth > MAX_DEPTH) return false;
+  if (Array.isArray(node)) {
+    for (let i = 0; i < node.length; i++) {
+      const v = node[i];
+      if (typeof v === 'string') {
+        if (v.charCodeAt(0) === 0) node[i] = new JsonReal(Number(v.slice(1)), v.slice(1));
+      } else if (typeof v === 'object' && v !== null && !unmarkReals(v as JsonObject | JsonValue[], depth + 1)) {
+        return false;
+      }
+    }
+    return true;
+  }
+  for (const key in node) {
+    if (key.charCodeAt(0) === 0) return false;
+    const v = node[key];
+    if (typeof v === 'string') {
+      if (v.charCodeAt(0) === 0) node[key] = new JsonReal(Number(v.slice(1)), v.slice(1));
+    } else if (typeof v === 'object' && v !== null && !unmarkReals(v as JsonObject | JsonValue[], depth + 1)) {
+      return false;
+    }
+  }
+  return true;
+}
+
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 const WHITESPACE = /[ \t\n\r]*/y;
 
-export function parseJson(text: string): JsonValue {
+/** Reads the text one value at a time: the exact reading, with the offset of any fault. */
+export function scanJson(text: string): JsonValue {
   let pos = 0;
 
   const fail = (what: string): never => {
@@ -93,7 +156,7 @@ export function parseJson(text: string): JsonValue {
   };
 
   const readValue = (depth: number): JsonValue => {
-    if (depth > 512) fail('Nesting too deep');
+    if (depth > MAX_DEPTH) fail('Nesting too deep');
     skip();
     const c = text.charCodeAt(pos);
     if (c === 123 /* { */) {

@@ -11,6 +11,9 @@ export const STORE_KEYS = {
 
 /** The app's only local storage: the signed-in user, the language and the API base URL. */
 export class SessionService {
+  /** The stored language as last read or written, for the requests' Accept-Language. */
+  private static knownLanguage: string | null = null;
+
   static async saveUser(user: UserModel): Promise<void> {
     await store.setItem(STORE_KEYS.user, stringifyJson(user.toJson()));
   }
@@ -34,10 +37,18 @@ export class SessionService {
 
   static async saveLanguage(code: string): Promise<void> {
     await store.setItem(STORE_KEYS.language, code);
+    SessionService.knownLanguage = code;
   }
 
   static async getLanguage(): Promise<string> {
-    return (await store.getItem(STORE_KEYS.language)) ?? 'hi';
+    const code = (await store.getItem(STORE_KEYS.language)) ?? 'hi';
+    SessionService.knownLanguage = code;
+    return code;
+  }
+
+  /** The stored language without a store read ("hi", the default, before anything was read). */
+  static get currentLanguage(): string {
+    return SessionService.knownLanguage ?? 'hi';
   }
 
   static async saveBaseUrl(url: string): Promise<void> {

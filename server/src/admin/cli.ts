@@ -5,11 +5,12 @@ import type { EmiRow, LoanView } from '../db/loans';
 import { createRepositories, type Repositories } from '../db/repositories';
 import { Refusal } from '../http/refusal';
 import {
-  APPROVAL_DEFAULTS, approveLoan, closeLoan, describeAmount, disburseLoan, rejectLoan, verifyEmi, verifyFee,
+  accountUnchanged, APPROVAL_DEFAULTS, approveLoan, closeLoan, describeAmount, disburseLoan, rejectLoan, verifyEmi, verifyFee,
   verifyRequestedEmis, type ApprovalOptions,
 } from '../loans/lifecycle';
 import { emiJson } from '../loans/records';
 import { loadSettings, SettingsError } from '../settings';
+import { visible } from '../util/text';
 
 const USAGE = `Suvaro Loans admin commands (they act on the server's database, KOSMIRA_DB_FILE)
 
@@ -26,8 +27,10 @@ Usage: npm run admin -- <command> [arguments] [options]
       --emi-start-date <YYYY-MM-DD>       [one month from today]
   reject <application_id> --notes <text>   reject a PENDING application, telling the borrower why
   verify-fee <application_id>       accept the submitted registration fee proof (loan becomes ACCEPTED)
-  disburse <application_id> [--emi-start-date <YYYY-MM-DD>]
-                                    pay out an ACCEPTED loan and create its EMI schedule
+  disburse <application_id> [--emi-start-date <YYYY-MM-DD>] [--confirm-account <account number>]
+                                    pay out an ACCEPTED loan to the account it was applied with and
+                                    create its EMI schedule; when the borrower has changed the account
+                                    since, --confirm-account with the new number pays that one
   verify-emi <emi_id>               mark one requested instalment PAID
   verify-emi --all <application_id> mark every requested instalment of a loan PAID
   close <application_id>            close a loan whose instalments are all paid
@@ -80,13 +83,36 @@ function emiLine(emi: EmiRow): string {
   return `  emi ${String(emi.id).padStart(5)}  #${String(emi.installment_no).padStart(3)}  ${money(emi.emi_amount_paise).padStart(12)}  due ${emi.due_date}  ${shown.status.padEnd(7)}${emi.payment_request_status ? '  REQUESTED' : ''}${emi.paid_at ? `  paid ${emi.paid_at}` : ''}`;
 }
 
+function account(holder: string | null, number: string | null, ifsc: string | null): string {
+  return number === null ? '-' : `${holder ?? '-'}  ${number}  ${ifsc ?? '-'}`;
+}
+
+/** The account applied with, the current one and when it changed, and the name on it beside the borrower's. */
+function accountLines(loan: LoanView): string[] {
+  const applied = loan.applied_account_number === null
+    ? 'not recorded (applied before payout accounts were recorded; disburse needs --confirm-account)'
+    : account(loan.applied_holder_name, loan.applied_account_number, loan.applied_ifsc_code);
+  const changed = loan.applied_account_number !== null && !accountUnchanged(loan);
+  const lines = [
+    `  Payout account:  ${applied}  (at application)`,
+    `  Bank account:    ${account(loan.current_holder_name, loan.current_account_number, loan.current_ifsc_code)}  (current, changed ${loan.current_account_changed_at ?? '-'})${changed ? '  DIFFERS FROM THE APPLICATION' : ''}`,
+  ];
+  if (loan.payout_account_number !== null) {
+    lines.push(`  Paid to:         ${account(loan.payout_holder_name, loan.payout_account_number, loan.payout_ifsc_code)}  (${loan.disbursed_at})`);
+  }
+  const holder = loan.account_holder_name;
+  const sameName = holder !== null && loan.applicant_name !== null && holder.trim().toLowerCase() === loan.applicant_name.trim().toLowerCase();
+  lines.push(`  Name on account: ${holder ?? '-'}  beside borrower ${loan.applicant_name ?? '-'}${holder !== null && !sameName ? '  NAMES DIFFER' : ''}`);
+  return lines;
+}
+
 function show(repos: Repositories, loan: LoanView): string[] {
   const lines = [
     `Application ${loan.application_id}: ${loan.status}`,
     `  Borrower:        ${loan.applicant_name ?? '-'} (${loan.phone}), father ${loan.father_name ?? '-'}, ${loan.address ?? '-'} ${loan.pincode ?? ''}`.trimEnd(),
     `  Applied:         ${loan.created_at}  amount ${money(loan.amount_paise)}, ${loan.tenure} (${loan.tenure_months} months), purpose ${loan.purpose}`,
     `  Documents:       aadhaar ${loan.aadhaar_doc}, aadhaar back ${loan.aadhaar_back_doc}, pan ${loan.pan_doc}, passbook ${loan.passbook_doc}, selfie ${loan.selfie_doc}`,
-    `  Bank account:    ${loan.account_holder_name ?? '-'}  ${loan.account_number ?? '-'}  ${loan.ifsc_code ?? '-'}`,
+    ...accountLines(loan),
   ];
   if (loan.interest_rate !== null) {
     lines.push(
@@ -159,8 +185,10 @@ function run(repos: Repositories, command: string, args: string[], payee: { upiI
       return [`Verified the registration fee of ${loan.application_id} (UTR ${loan.upfront_utr}); loan ACCEPTED and acceptance letter issued.`];
     }
     case 'disburse': {
-      const { values, positionals } = parse(args, { 'emi-start-date': { type: 'string' } });
-      const { loan, emis } = disburseLoan(repos, one(positionals, 'application id'), { emiStartDate: str(values, 'emi-start-date') });
+      const { values, positionals } = parse(args, { 'emi-start-date': { type: 'string' }, 'confirm-account': { type: 'string' } });
+      const { loan, emis } = disburseLoan(repos, one(positionals, 'application id'), {
+        emiStartDate: str(values, 'emi-start-date'), confirmAccount: str(values, 'confirm-account'),
+      });
       const fee = loan.processing_fee_paise ?? 0;
       return [
         `Disbursed ${loan.application_id}: ${money(loan.amount_paise - fee)} to ${loan.account_holder_name} ${loan.account_number} (${loan.ifsc_code}).`,
@@ -209,18 +237,15 @@ function main(argv: string[]): number {
     }
     repos = createRepositories(openDatabase(settings.dbFile));
     const lines = run(repos, command, args, { upiId: settings.payeeUpiId, name: settings.payeeName });
-    process.stdout.write(lines.join('\n') + '\n');
+    // Borrower text is in these lines: nothing in it may steer the operator's terminal.
+    process.stdout.write(lines.map(visible).join('\n') + '\n');
     return 0;
   } catch (err) {
     if (err instanceof UsageError) {
-      process.stderr.write(`Error: ${err.message}\n\n${USAGE}`);
+      process.stderr.write(`Error: ${visible(err.message)}\n\n${USAGE}`);
       return 2;
     }
-    if (err instanceof Refusal || err instanceof SettingsError) {
-      process.stderr.write(`Error: ${err.message}\n`);
-      return 1;
-    }
-    process.stderr.write(`Error: ${(err as Error).message}\n`);
+    process.stderr.write(`Error: ${visible((err as Error).message)}\n`);
     return 1;
   } finally {
     repos?.db.close();

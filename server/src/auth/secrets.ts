@@ -1,24 +1,85 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from '../db/database';
+import { SettingsError } from '../settings';
+import { privateFolder } from '../util/private-files';
 
-// Tokens are 256 random bits; only their SHA-256 is stored, so a copy of the
-// database cannot be used to sign in.
-export function newSessionToken(): string {
-  return crypto.randomBytes(32).toString('base64url');
+/**
+ * Codes and tokens are stored as HMACs under a key that is not in the
+ * database, so a copy of the database alone gives neither: a six-digit code
+ * cannot be found by trying all million of them.
+ */
+export class Secrets {
+  private constructor(private readonly key: Buffer) {}
+
+  static fromKey(key: string | Buffer): Secrets {
+    return new Secrets(Buffer.isBuffer(key) ? key : Buffer.from(key, 'utf8'));
+  }
+
+  /** KOSMIRA_SECRET when set; else the key file, created on first start readable by this user alone. */
+  static load(secret: string | null, file: string): Secrets {
+    if (secret !== null) return Secrets.fromKey(secret);
+    try {
+      const fd = fs.openSync(file, 'r');
+      try {
+        const { mode } = fs.fstatSync(fd);
+        if ((mode & 0o077) !== 0) fs.fchmodSync(fd, 0o600);
+        const text = fs.readFileSync(fd, 'utf8').trim();
+        if (!/^[0-9a-f]{64}$/.test(text)) throw new SettingsError(`${file} is not a key file (64 hex digits)`);
+        return Secrets.fromKey(Buffer.from(text, 'hex'));
+      } finally {
+        fs.closeSync(fd);
+      }
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    }
+    privateFolder(path.dirname(file));
+    const key = crypto.randomBytes(32);
+    try {
+      fs.writeFileSync(file, `${key.toString('hex')}\n`, { flag: 'wx', mode: 0o600 });
+    } catch (err) {
+      // Another process created it first: use theirs.
+      if ((err as NodeJS.ErrnoException).code === 'EEXIST') return Secrets.load(null, file);
+      throw err;
+    }
+    return Secrets.fromKey(key);
+  }
+
+  /** The stored form of a session token: keyed over its SHA-256, which is what older databases kept. */
+  hashToken(token: string): string {
+    return this.keyed(sha256(token));
+  }
+
+  hashOtp(salt: string, phone: string, code: string): string {
+    return crypto.createHmac('sha256', this.key).update(`${salt}:${phone}:${code}`, 'utf8').digest('hex');
+  }
+
+  /** Re-keys the sessions stored before hashes were keyed, so their borrowers stay signed in. */
+  rekeySessions(db: Db): number {
+    db.function('kosmira_keyed', { deterministic: true }, (hash: unknown) => this.keyed(String(hash)));
+    return db.prepare('UPDATE sessions SET token_hash = kosmira_keyed(token_hash), hash_keyed = 1 WHERE hash_keyed = 0').run().changes;
+  }
+
+  private keyed(value: string): string {
+    return crypto.createHmac('sha256', this.key).update(value, 'utf8').digest('hex');
+  }
 }
 
 // Every signed-in request hashes its token: the one-shot form (Node 20.12+) skips the Hash object.
 const oneShot = typeof crypto.hash === 'function' ? crypto.hash : null;
 
-export function hashToken(token: string): string {
-  return oneShot ? oneShot('sha256', token, 'hex') : crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+function sha256(text: string): string {
+  return oneShot ? oneShot('sha256', text, 'hex') : crypto.createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+// Tokens are 256 random bits.
+export function newSessionToken(): string {
+  return crypto.randomBytes(32).toString('base64url');
 }
 
 export function newOtpSalt(): string {
   return crypto.randomBytes(16).toString('hex');
-}
-
-export function hashOtp(salt: string, phone: string, code: string): string {
-  return crypto.createHmac('sha256', salt).update(`${phone}:${code}`, 'utf8').digest('hex');
 }
 
 export function sameHash(a: string, b: string): boolean {

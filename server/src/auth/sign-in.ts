@@ -5,12 +5,16 @@ import { messages, waitBeforeNewOtp } from '../http/messages';
 import { Refusal, sessionExpired } from '../http/refusal';
 import type { Settings } from '../settings';
 import { epochSeconds, nowText } from '../util/time';
-import { hashOtp, hashToken, newOtpSalt, newSessionToken, randomOtp, sameHash } from './secrets';
+import type { RateLimiter } from './rate-limit';
+import { newOtpSalt, newSessionToken, randomOtp, sameHash } from './secrets';
 import { sendSms } from './sms';
 
 export const OTP_LENGTH = 6;
-export const OTP_MAX_ATTEMPTS = 5;
-export const PHONE = /^\+91\d{10}$/;
+/** Wrong tries that void a code for everyone, and for the one address that sent them. */
+export const OTP_MAX_ATTEMPTS = 20;
+export const OTP_TRIES_PER_ADDRESS = 5;
+/** An Indian mobile number: +91, then ten digits starting 6 to 9. */
+export const PHONE = /^\+91[6-9]\d{9}$/;
 
 
 export interface IssuedCode {
@@ -18,6 +22,11 @@ export interface IssuedCode {
   expires_in: number;
   resend_in: number;
   auto_otp?: string;
+}
+
+/** The counter of wrong tries at one code from one address. */
+function triesKey(otp: OtpRow, address: string): string {
+  return `otp-tries:${otp.id}:${address}`;
 }
 
 function stillValid(otp: OtpRow, now: number): boolean {
@@ -28,14 +37,18 @@ function stillValid(otp: OtpRow, now: number): boolean {
  * A new code, or inside the resend wait the code already issued (no new SMS),
  * so a borrower who comes back to the code screen is not turned away.
  */
-export async function issueCode(repos: Repositories, settings: Settings, phone: string): Promise<IssuedCode> {
+export async function issueCode(
+  repos: Repositories, settings: Settings, limiter: RateLimiter, address: string, phone: string,
+  beforeNewCode: () => void = () => undefined,
+): Promise<IssuedCode> {
   const now = epochSeconds();
   const demo = settings.otpMode === 'demo';
   const latest = repos.auth.latestOtp(phone);
   // A code that was used (a sign-in, or a failed SMS) ends its wait; one voided by wrong tries does not.
   const wait = latest && latest.used_at === null ? settings.otpResendSeconds - (now - latest.issued_at) : 0;
   if (latest && wait > 0) {
-    if (stillValid(latest, now)) {
+    // A code this address has used up its tries on is no code to give back to it.
+    if (stillValid(latest, now) && limiter.blocked(triesKey(latest, address), OTP_TRIES_PER_ADDRESS) === 0) {
       return {
         otp_length: OTP_LENGTH,
         expires_in: latest.expires_at - now,
@@ -46,10 +59,11 @@ export async function issueCode(repos: Repositories, settings: Settings, phone: 
     }
     throw new Refusal(waitBeforeNewOtp(wait), 429, { 'retry-after': String(wait) }, { resend_in: wait });
   }
+  beforeNewCode();
   const code = demo ? settings.demoOtp : randomOtp();
   const salt = newOtpSalt();
   // A new code supersedes every earlier one: login only looks at the latest.
-  const id = repos.auth.insertOtp(phone, salt, hashOtp(salt, phone, code), now, now + settings.otpExpirySeconds);
+  const id = repos.auth.insertOtp(phone, salt, repos.secrets.hashOtp(salt, phone, code), now, now + settings.otpExpirySeconds);
   if (!demo) {
     const minutes = Math.round(settings.otpExpirySeconds / 60);
     const sent = await sendSms(settings.smsGatewayUrl!, phone,
@@ -67,14 +81,22 @@ export async function issueCode(repos: Repositories, settings: Settings, phone: 
   };
 }
 
-/** Checks the code and, when it is right, signs the phone in (creating the user on first sign-in). */
-export function signIn(repos: Repositories, settings: Settings, phone: string, code: string): { user: UserRow; token: string } {
+/**
+ * Checks the code and, when it is right, signs the phone in (creating the user
+ * on first sign-in). Wrong tries count against the code and the address that
+ * sent them: a few strangers cannot void the code its owner is typing, and
+ * guessing stays bounded.
+ */
+export function signIn(
+  repos: Repositories, settings: Settings, limiter: RateLimiter, address: string, phone: string, code: string,
+): { user: UserRow; token: string } {
   const outcome = repos.db.transaction(() => {
     const now = epochSeconds();
     const otp = repos.auth.latestOtp(phone);
-    if (!otp || !stillValid(otp, now)) return { refused: messages.expiredOtp };
-    if (!/^\d{6}$/.test(code) || !sameHash(hashOtp(otp.salt, phone, code), otp.code_hash)) {
+    if (!otp || !stillValid(otp, now) || limiter.blocked(triesKey(otp, address), OTP_TRIES_PER_ADDRESS) > 0) return { refused: messages.expiredOtp };
+    if (!/^\d{6}$/.test(code) || !sameHash(repos.secrets.hashOtp(otp.salt, phone, code), otp.code_hash)) {
       repos.auth.countAttempt(otp.id);
+      limiter.hit(triesKey(otp, address), OTP_TRIES_PER_ADDRESS, settings.otpExpirySeconds);
       return { refused: messages.invalidOtp };
     }
     if (!repos.auth.consumeOtp(otp.id, now)) return { refused: messages.expiredOtp };
@@ -82,7 +104,7 @@ export function signIn(repos: Repositories, settings: Settings, phone: string, c
     const existing = repos.users.byPhone(phone);
     const userId = existing ? existing.id : repos.users.insert(phone, stamp);
     const token = newSessionToken();
-    repos.auth.insertSession(userId, hashToken(token), stamp, now + settings.sessionTtlSeconds);
+    repos.auth.insertSession(userId, repos.secrets.hashToken(token), stamp, now + settings.sessionTtlSeconds);
     repos.auth.purgeExpired(now);
     return { user: repos.users.byId(userId)!, token };
   }).immediate();
@@ -92,18 +114,18 @@ export function signIn(repos: Repositories, settings: Settings, phone: string, c
 }
 
 /** The stored form of a presented token; a token of impossible length is refused as expired. */
-export function tokenHash(token: unknown): string {
+export function tokenHash(repos: Repositories, token: unknown): string {
   if (typeof token !== 'string' || token.length < 20 || token.length > 200) throw sessionExpired();
-  return hashToken(token);
+  return repos.secrets.hashToken(token);
 }
 
 export function userForToken(repos: Repositories, token: unknown): UserRow {
-  const user = repos.auth.userBySession(tokenHash(token), epochSeconds());
+  const user = repos.auth.userBySession(tokenHash(repos, token), epochSeconds());
   if (!user) throw sessionExpired();
   return user;
 }
 
 /** Ends the session of this token at once; other sessions of the borrower stay. */
 export function endSession(repos: Repositories, token: unknown): void {
-  repos.auth.deleteSession(tokenHash(token));
+  repos.auth.deleteSession(tokenHash(repos, token));
 }

@@ -27,7 +27,7 @@ export function authQueries(db: Db) {
   // Single use: only the request that flips used_at from NULL wins.
   const consumeOtp = db.prepare<[number, number]>('UPDATE otp_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
   const insertSession = db.prepare<[number, string, string, number]>(
-    'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO sessions (user_id, token_hash, created_at, expires_at, hash_keyed) VALUES (?, ?, ?, ?, 1)',
   );
   const sessionByHash = db.prepare<[string, number], SessionRow>(
     'SELECT id, user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',

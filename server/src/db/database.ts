@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { privateFolder } from '../util/private-files';
 import { keepChangeCounters } from './change-counters';
 
 export type Db = Database.Database;
@@ -8,7 +9,7 @@ export type Db = Database.Database;
 const LOAN_STATUSES = "'PENDING','APPROVED','ACCEPTED','DISBURSED','ACTIVE','CLOSED','REJECTED'";
 
 // Each entry moves the schema one version forward; never edit a shipped entry.
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -140,6 +141,24 @@ const MIGRATIONS: string[] = [
     UNIQUE (loan_id, letter_type)
   );
   `,
+  // Code and token hashes are keyed with the server's secret from here on. Sessions made
+  // before are re-keyed by the server at its next start (their stored SHA-256 is the input
+  // of the keyed hash); codes in flight are dropped, and their phones ask for a new one.
+  `
+  ALTER TABLE sessions ADD COLUMN hash_keyed INTEGER NOT NULL DEFAULT 0;
+  DELETE FROM otp_codes;
+  `,
+  // The payout account an application was made with. Applications from before stay NULL:
+  // nobody recorded it, so their disbursal needs the operator to confirm the account.
+  // changed_at moves only when the account itself (holder, number, IFSC) does.
+  `
+  ALTER TABLE loans ADD COLUMN applied_holder_name TEXT;
+  ALTER TABLE loans ADD COLUMN applied_account_number TEXT;
+  ALTER TABLE loans ADD COLUMN applied_ifsc_code TEXT;
+  ALTER TABLE bank_accounts ADD COLUMN changed_at TEXT;
+  UPDATE bank_accounts SET changed_at = updated_at;
+  CREATE INDEX loans_by_user_status ON loans(user_id, status);
+  `,
 ];
 
 /**
@@ -148,7 +167,10 @@ const MIGRATIONS: string[] = [
  * second process wait for the write lock instead of failing at once.
  */
 export function openDatabase(file: string): Db {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  privateFolder(path.dirname(file));
+  // Created readable by the server's user only; SQLite gives its -wal and -shm files the same mode.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');

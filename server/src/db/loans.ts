@@ -35,6 +35,14 @@ export interface LoanRow {
   upfront_payment_proof: string | null;
   upfront_submitted_at: string | null;
   admin_notes: string | null;
+  /** The account the loan was paid to, once disbursed. */
+  payout_holder_name: string | null;
+  payout_account_number: string | null;
+  payout_ifsc_code: string | null;
+  /** The payout account the application was made with (null for applications from before it was recorded). */
+  applied_holder_name: string | null;
+  applied_account_number: string | null;
+  applied_ifsc_code: string | null;
   created_at: string;
   approved_at: string | null;
   accepted_at: string | null;
@@ -45,9 +53,15 @@ export interface LoanRow {
 
 /** A loan with what the borrower's screens show beside it. */
 export interface LoanView extends LoanRow {
+  /** The account it is paid to: the one paid, else the one applied with, else the current one. */
   account_holder_name: string | null;
   account_number: string | null;
   ifsc_code: string | null;
+  /** The borrower's bank account as it is now, and when it last changed. */
+  current_holder_name: string | null;
+  current_account_number: string | null;
+  current_ifsc_code: string | null;
+  current_account_changed_at: string | null;
   paid_emis: number;
   emi_rows: number;
   phone: string;
@@ -89,6 +103,9 @@ export interface NewLoan {
   pan_doc: string;
   passbook_doc: string;
   selfie_doc: string;
+  applied_holder_name: string | null;
+  applied_account_number: string | null;
+  applied_ifsc_code: string | null;
   now: string;
 }
 
@@ -107,9 +124,11 @@ export interface ApprovalTerms {
 
 const VIEW = `
   SELECT l.*,
-    COALESCE(l.payout_holder_name, b.account_holder_name) AS account_holder_name,
-    COALESCE(l.payout_account_number, b.account_number) AS account_number,
-    COALESCE(l.payout_ifsc_code, b.ifsc_code) AS ifsc_code,
+    COALESCE(l.payout_holder_name, l.applied_holder_name, b.account_holder_name) AS account_holder_name,
+    COALESCE(l.payout_account_number, l.applied_account_number, b.account_number) AS account_number,
+    COALESCE(l.payout_ifsc_code, l.applied_ifsc_code, b.ifsc_code) AS ifsc_code,
+    b.account_holder_name AS current_holder_name, b.account_number AS current_account_number,
+    b.ifsc_code AS current_ifsc_code, b.changed_at AS current_account_changed_at,
     (SELECT COUNT(*) FROM emis e WHERE e.loan_id = l.id AND e.status = 'PAID') AS paid_emis,
     (SELECT COUNT(*) FROM emis e WHERE e.loan_id = l.id) AS emi_rows,
     u.phone AS phone, u.name AS applicant_name
@@ -126,10 +145,13 @@ export function loanQueries(db: Db) {
   const insertLoan = db.prepare<NewLoan>(
     `INSERT INTO loans (application_id, user_id, status, amount_paise, tenure, tenure_months, purpose,
        father_name, address, pincode, aadhaar_doc, aadhaar_back_doc, pan_doc, passbook_doc, selfie_doc,
-       created_at, updated_at)
+       applied_holder_name, applied_account_number, applied_ifsc_code, created_at, updated_at)
      VALUES (@application_id, @user_id, 'PENDING', @amount_paise, @tenure, @tenure_months, @purpose,
        @father_name, @address, @pincode, @aadhaar_doc, @aadhaar_back_doc, @pan_doc, @passbook_doc, @selfie_doc,
-       @now, @now)`,
+       @applied_holder_name, @applied_account_number, @applied_ifsc_code, @now, @now)`,
+  );
+  const pendingCount = db.prepare<[number], { n: number }>(
+    "SELECT COUNT(*) AS n FROM loans WHERE user_id = ? AND status = 'PENDING'",
   );
   const viewByApplication = db.prepare<[string], LoanView>(`${VIEW} WHERE l.application_id = ?`);
   const viewById = db.prepare<[number], LoanView>(`${VIEW} WHERE l.id = ?`);
@@ -198,6 +220,7 @@ export function loanQueries(db: Db) {
   return {
     nextApplicationNo: (year: number) => bumpCounter.get(year)!.last_no,
     insertLoan: (loan: NewLoan) => Number(insertLoan.run(loan).lastInsertRowid),
+    pendingCount: (userId: number) => pendingCount.get(userId)!.n,
     view: (applicationId: string) => viewByApplication.get(applicationId),
     viewById: (id: number) => viewById.get(id),
     viewsForUser: (userId: number) => viewsForUser.all(userId),

@@ -1,3 +1,4 @@
+import type { Secrets } from '../auth/secrets';
 import type { Db } from './database';
 import { authQueries } from './auth';
 import { bankQueries } from './bank';
@@ -5,9 +6,14 @@ import { loanQueries } from './loans';
 import { uploadQueries } from './uploads';
 import { userQueries } from './users';
 
-export function createRepositories(db: Db) {
+/** `secrets` keys the code and token hashes; the admin commands, which hash neither, go without. */
+export function createRepositories(db: Db, secrets: Secrets | null = null) {
   return {
     db,
+    get secrets(): Secrets {
+      if (!secrets) throw new Error('no server secret loaded');
+      return secrets;
+    },
     users: userQueries(db),
     auth: authQueries(db),
     uploads: uploadQueries(db),

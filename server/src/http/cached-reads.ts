@@ -33,7 +33,7 @@ export class CachedReads {
    * token without a live session.
    */
   get(token: unknown, key: string, build: (userId: number) => unknown): { body: Buffer; hit: boolean } {
-    const hash = tokenHash(token);
+    const hash = tokenHash(this.repos, token);
     const now = epochSeconds();
     const session = this.sessions.get(hash);
     if (session !== undefined && session.expiresAt > now) {

@@ -83,7 +83,7 @@ export const messages = {
   },
   feeAlreadyVerified: { en: 'The registration fee has already been verified.', hi: 'पंजीकरण शुल्क का सत्यापन पहले ही हो चुका है।' },
   emiNotFound: { en: 'Instalment not found.', hi: 'किस्त नहीं मिली।' },
-  unknownPaymentMode: { en: 'Unknown payment mode.', hi: 'अज्ञात भुगतान माध्यम।' },
+  unknownPaymentMode: { en: 'Unknown payment mode. Please pay by UPI.', hi: 'अज्ञात भुगतान माध्यम। कृपया UPI से भुगतान करें।' },
   noInstalmentsOpen: { en: 'This loan has no instalments open for payment.', hi: 'इस लोन की कोई किस्त भुगतान के लिए खुली नहीं है।' },
   instalmentPaid: { en: 'This instalment is already paid.', hi: 'इस किस्त का भुगतान पहले ही हो चुका है।' },
   instalmentRequested: {
@@ -97,6 +97,7 @@ export const messages = {
   bodyNotObject: { en: 'Request body must be a JSON object.', hi: 'अनुरोध का डेटा JSON ऑब्जेक्ट होना चाहिए।' },
   bodyNotJson: { en: 'The request body is not valid JSON.', hi: 'अनुरोध का डेटा सही JSON नहीं है।' },
   bodyTooLarge: { en: 'The request is too large.', hi: 'अनुरोध बहुत बड़ा है।' },
+  bodyTooDeep: { en: 'The request body is nested too deeply.', hi: 'अनुरोध का डेटा बहुत गहराई तक नेस्टेड है।' },
   notHandled: { en: 'The request could not be handled.', hi: 'अनुरोध पूरा नहीं किया जा सका।' },
   notFound: { en: 'Not found.', hi: 'नहीं मिला।' },
   internalFault: {
@@ -118,6 +119,11 @@ export const amountAtMost = (amount: string): Message => ({
 export const tenureBetween = (maxMonths: number): Message => ({
   en: `Loan tenure must be between 1 and ${maxMonths} months.`,
   hi: `लोन की अवधि 1 से ${maxMonths} महीने के बीच होनी चाहिए।`,
+});
+
+export const pendingApplicationsAtMost = (count: number): Message => ({
+  en: `You already have ${count} loan applications under review. Please wait for a decision on them before applying again.`,
+  hi: `आपके ${count} लोन आवेदन पहले से समीक्षा में हैं। दोबारा आवेदन करने से पहले कृपया उन पर निर्णय की प्रतीक्षा करें।`,
 });
 
 export const useMethod = (method: string): Message => ({
@@ -151,6 +157,11 @@ export const photoTooLarge = (name: Message, maximum: string): Message => ({
   hi: `${name.hi} की फ़ोटो बहुत बड़ी है (अधिकतम ${maximum})।`,
 });
 
+export const photoTooManyPixels = (name: Message, megapixels: number, side: string): Message => ({
+  en: `The ${name.en} photo has too many pixels (maximum ${megapixels} megapixels, no side over ${side}). Please take it again or choose a smaller photo.`,
+  hi: `${name.hi} की फ़ोटो में बहुत ज़्यादा पिक्सेल हैं (अधिकतम ${megapixels} मेगापिक्सेल, कोई भी किनारा ${side} से ज़्यादा नहीं)। कृपया फ़ोटो फिर से लें या छोटी फ़ोटो चुनें।`,
+});
+
 export const photoInvalid = (name: Message): Message => ({
   en: `The ${name.en} photo is not a valid image. Please upload a JPEG, PNG, WebP or HEIC photo.`,
   hi: `${name.hi} की फ़ोटो सही इमेज नहीं है। कृपया JPEG, PNG, WebP या HEIC फ़ोटो अपलोड करें।`,
@@ -180,6 +191,29 @@ export const fieldEmpty = (field: string): Message => ({
 export const fieldInvalid = (field: string): Message => ({
   en: `Field "${field}" is not valid.`,
   hi: `फ़ील्ड "${field}" सही नहीं है।`,
+});
+
+/** The fields as a borrower knows them, for refusals of what was typed into them. */
+export const fieldNames: Record<string, Message> = {
+  phone: { en: 'mobile number', hi: 'मोबाइल नंबर' },
+  otp: { en: 'OTP', hi: 'OTP' },
+  name: { en: 'full name', hi: 'पूरा नाम' },
+  father_name: { en: "father's name", hi: 'पिता का नाम' },
+  address: { en: 'address', hi: 'पता' },
+  pincode: { en: 'pincode', hi: 'पिनकोड' },
+  account_holder_name: { en: "account holder's name", hi: 'खाताधारक का नाम' },
+  account_number: { en: 'account number', hi: 'खाता संख्या' },
+  ifsc_code: { en: 'IFSC code', hi: 'IFSC कोड' },
+  tenure: { en: 'tenure', hi: 'अवधि' },
+  purpose: { en: 'loan purpose', hi: 'लोन का उद्देश्य' },
+  upfront_utr: { en: 'UTR number', hi: 'UTR नंबर' },
+  payment_mode: { en: 'payment mode', hi: 'भुगतान माध्यम' },
+  application_id: { en: 'application number', hi: 'आवेदन संख्या' },
+};
+
+export const fieldUnsafeCharacters = (name: Message): Message => ({
+  en: `The ${name.en} contains characters that cannot be accepted. Please type it again.`,
+  hi: `${name.hi} में ऐसे अक्षर हैं जो स्वीकार नहीं किए जा सकते। कृपया इसे फिर से टाइप करें।`,
 });
 
 export const typeNames = {

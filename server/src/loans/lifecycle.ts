@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Repositories } from '../db/repositories';
 import type { EmiRow, LoanView, PenaltyType } from '../db/loans';
-import { amountAtMost, messages, tenureBetween } from '../http/messages';
+import { amountAtMost, messages, pendingApplicationsAtMost, tenureBetween } from '../http/messages';
 import { EMI_NOT_FOUND, LOAN_NOT_FOUND, Refusal } from '../http/refusal';
 import { formatRupees, rupeesToPaise } from '../util/money';
 import { addMonths, isoDate, nowText, parseIsoDate, todayDate, todayText } from '../util/time';
@@ -129,8 +129,29 @@ export function verifyFee(repos: Repositories, applicationId: string): LoanView 
   }).immediate();
 }
 
-/** Pays out to the borrower's current bank account and creates the instalment schedule. */
-export function disburseLoan(repos: Repositories, applicationId: string, options: { emiStartDate?: string } = {}): { loan: LoanView; emis: EmiRow[] } {
+function accountText(holder: string | null, number: string | null, ifsc: string | null): string {
+  return number === null ? 'not recorded' : `${holder} ${number} (${ifsc})`;
+}
+
+/** Whether the account the application was made with is still the borrower's account. */
+export function accountUnchanged(loan: LoanView): boolean {
+  return loan.applied_account_number !== null && loan.applied_holder_name === loan.current_holder_name
+    && loan.applied_account_number === loan.current_account_number && loan.applied_ifsc_code === loan.current_ifsc_code;
+}
+
+export interface DisburseOptions {
+  emiStartDate?: string;
+  /** The number of the borrower's current account, confirmed by the operator when it is not the one applied with. */
+  confirmAccount?: string;
+}
+
+/**
+ * Pays out to the account the application was made with and creates the
+ * instalment schedule. When the borrower's account is another one now (or the
+ * application predates the record), only an operator who names the current
+ * account number pays to it.
+ */
+export function disburseLoan(repos: Repositories, applicationId: string, options: DisburseOptions = {}): { loan: LoanView; emis: EmiRow[] } {
   return repos.db.transaction(() => {
     const loan = loanOrRefuse(repos, applicationId);
     if (loan.status !== 'ACCEPTED') throw outOfOrder(loan, 'disburse', 'only an ACCEPTED loan (fee verified) can be disbursed');
@@ -142,6 +163,17 @@ export function disburseLoan(repos: Repositories, applicationId: string, options
     }
     const account = repos.bank.get(loan.user_id);
     if (!account) throw new Refusal(`Cannot disburse ${applicationId}: the borrower has no bank account on file.`);
+    if (!accountUnchanged(loan)) {
+      if (options.confirmAccount === undefined) {
+        throw new Refusal(`Cannot disburse ${applicationId}: the payout account is not the one the application was made with `
+          + `(applied with ${accountText(loan.applied_holder_name, loan.applied_account_number, loan.applied_ifsc_code)}; `
+          + `now ${accountText(account.account_holder_name, account.account_number, account.ifsc_code)}, changed ${account.changed_at ?? 'at an unknown time'}). `
+          + `Check the new account with the borrower, then confirm it: disburse ${applicationId} --confirm-account ${account.account_number}`);
+      }
+      if (options.confirmAccount !== account.account_number) {
+        throw new Refusal(`Cannot disburse ${applicationId}: --confirm-account ${options.confirmAccount} is not the borrower's current account number (${account.account_number}).`);
+      }
+    }
     const plan = repaymentPlan(loan.amount_paise, loan.interest_rate!, loan.tenure_months);
     const dates = dueDates(start, loan.tenure_months);
     if (!repos.loans.disburse(loan.id, isoDate(start), {
@@ -246,7 +278,8 @@ export function checkApplication(input: ApplicationInput, limits: { loanAmountMa
   const amountPaise = rupeesToPaise(input.amount);
   if (amountPaise < 100) throw new Refusal(messages.amountAtLeastOneRupee);
   const tenure = input.tenure.trim();
-  const months = /^(\d{1,4})(?=\s|$)/.exec(tenure);
+  // What the app sends: the months and the word in either language ("12 Months", "12 महीने").
+  const months = /^(\d{1,4}) (?:Months|महीने)$/.exec(tenure);
   const tenureMonths = months ? Number(months[1]) : 0;
   if (tenureMonths < 1 || tenureMonths > limits.tenureMaxMonths) {
     throw new Refusal(tenureBetween(limits.tenureMaxMonths));
@@ -264,8 +297,15 @@ export interface ApplicationDocuments {
 }
 
 /** Creates the application and copies its documents to the profile; call inside the request's transaction. */
-export function createApplication(repos: Repositories, userId: number, terms: ApplicationTerms, docs: ApplicationDocuments): LoanView {
+export function createApplication(
+  repos: Repositories, userId: number, terms: ApplicationTerms, docs: ApplicationDocuments, pendingMax: number,
+): LoanView {
   const user = repos.users.byId(userId)!;
+  if (repos.loans.pendingCount(userId) >= pendingMax) {
+    throw new Refusal(pendingApplicationsAtMost(pendingMax));
+  }
+  // The payout account is the one in force now; a later change needs the operator's confirmation.
+  const account = repos.bank.get(userId);
   const now = nowText();
   const year = Number(now.slice(0, 4));
   const applicationId = `LN${year}${String(repos.loans.nextApplicationNo(year)).padStart(3, '0')}`;
@@ -280,6 +320,9 @@ export function createApplication(repos: Repositories, userId: number, terms: Ap
     address: user.address,
     pincode: user.pincode,
     ...docs,
+    applied_holder_name: account?.account_holder_name ?? null,
+    applied_account_number: account?.account_number ?? null,
+    applied_ifsc_code: account?.ifsc_code ?? null,
     now,
   });
   // The next application pre-fills from the profile; the selfie doubles as the live photo there.

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { endSession, issueCode, PHONE, signIn, userForToken } from '../auth/sign-in';
 import { messages, photoNames, say, type Message } from '../http/messages';
 import { Refusal } from '../http/refusal';
-import { endpoint, nullablePhoto, object, photo, text, token } from '../http/endpoint';
+import { API_PREFIX, endpoint, nullablePhoto, object, photo, text, token } from '../http/endpoint';
 import { userJson } from '../loans/records';
 import { referenceOf } from '../uploads/store';
 import { nowText } from '../util/time';
@@ -20,27 +20,49 @@ function required(value: string, max: number, empty: Message, tooLong: Message):
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { repos, settings, limiter, uploads } = app.services;
 
-  /** Per client address, then per phone; each endpoint has its own counters. */
-  function limit(scope: string, ip: string, phone: string | null, message: Message): void {
-    const byIp = limiter.hit(`${scope}:ip:${ip}`, settings.rateLimitIp, settings.rateLimitIpWindowSeconds);
-    const byPhone = phone ? limiter.hit(`${scope}:phone:${phone}`, settings.rateLimitPhone, settings.rateLimitPhoneWindowSeconds) : 0;
-    const wait = Math.max(byIp, byPhone);
+  /**
+   * Sign-in is counted per client address and, for codes (each one an SMS),
+   * per phone; each endpoint has its own counters. An address over its limit
+   * is refused before the phone is counted, so one sender cannot use up
+   * someone else's phone limit.
+   */
+  function limit(key: string, max: number, windowSeconds: number, message: Message): void {
+    const wait = limiter.hit(key, max, windowSeconds);
     if (wait > 0) throw new Refusal(message, 429, { 'retry-after': String(wait) });
   }
 
+  // The address is counted as the request arrives, before its body is read: a flood
+  // from one address costs a lookup per request and slows nobody else's sign-in.
+  const countedByAddress = new Map<string, Message>([
+    [`${API_PREFIX}/send_otp.php`, messages.tooManyOtpRequests],
+    [`${API_PREFIX}/login.php`, messages.tooManyLogins],
+  ]);
+  app.addHook('onRequest', async (request) => {
+    const message = request.method === 'POST' ? countedByAddress.get(request.url) : undefined;
+    if (!message) return;
+    const wait = limiter.hit(`${request.url}:ip:${request.ip}`, settings.rateLimitIp, settings.rateLimitIpWindowSeconds);
+    if (wait === 0) return;
+    // The refusal waits a moment: an address past its limit gets at most one answer per
+    // connection per second, however fast it sends, and the server's time goes to others.
+    if (settings.rateLimitDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, settings.rateLimitDelayMs));
+    throw new Refusal(message, 429, { 'retry-after': String(wait) });
+  });
+
   endpoint<{ phone: string }>(app, 'POST', 'send_otp', 'flag', object({ phone: text(20) }), async (body, request) => {
     const phone = body.phone.trim();
-    limit('send_otp', request.ip, PHONE.test(phone) ? phone : null, messages.tooManyOtpRequests);
     if (!PHONE.test(phone)) throw new Refusal(messages.invalidPhone);
-    return { success: true, ...(await issueCode(repos, settings, phone)) };
+    // The phone is counted only when a new code (an SMS) goes out: asking again inside the
+    // wait gives back the code already sent, so strangers asking cannot use up its owner's limit.
+    const beforeNewCode = () => limit(`send_otp:phone:${phone}`, settings.rateLimitPhone, settings.rateLimitPhoneWindowSeconds, messages.tooManyOtpRequests);
+    return { success: true, ...(await issueCode(repos, settings, limiter, request.ip, phone, beforeNewCode)) };
   });
 
   endpoint<{ phone: string; otp: string }>(app, 'POST', 'login', 'account',
     object({ phone: text(20), otp: text(20) }), (body, request) => {
       const phone = body.phone.trim();
-      limit('login', request.ip, PHONE.test(phone) ? phone : null, messages.tooManyLogins);
+      // No count per phone here: that would let strangers lock its owner out. Wrong codes are counted per code.
       if (!PHONE.test(phone)) throw new Refusal(messages.invalidPhone);
-      const { user, token: session } = signIn(repos, settings, phone, body.otp.trim());
+      const { user, token: session } = signIn(repos, settings, limiter, request.ip, phone, body.otp.trim());
       return { status: 'success', message: say(request, messages.loginSuccessful), data: { user: userJson(user, session) } };
     });
 
@@ -58,7 +80,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       address: required(body.address, 300, messages.enterAddress, messages.shortenAddress),
       pincode: body.pincode.trim(),
     };
-    if (!/^\d{6}$/.test(fields.pincode)) throw new Refusal(messages.invalidPincode);
+    // Indian PIN codes start with 1 to 9 (the postal region).
+    if (!/^[1-9]\d{5}$/.test(fields.pincode)) throw new Refusal(messages.invalidPincode);
     // The loan wizard saves the text fields alone and sends an empty photo.
     const keepPhoto = body.live_photo.trim() === '';
     if (keepPhoto && !user.live_photo) throw new Refusal(messages.livePhotoNeeded);
@@ -66,7 +89,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     await uploads.keep(user.id, prepared, () =>
       repos.users.completeProfile(user.id, fields, prepared[0] ? referenceOf(prepared[0].name) : null, nowText()));
     return { status: 'success', message: say(request, messages.profileSaved), data: { user: userJson(repos.users.byId(user.id)!, body.token) } };
-  });
+  }, { photos: 1 });
 
   endpoint<{ token: string }>(app, 'POST', 'logout', 'flag', object({ token }), (body, request) => {
     // An ended or unknown session is already what the borrower asked for.
@@ -113,5 +136,5 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       passbook_photo: prepared[0] ? referenceOf(prepared[0].name) : null,
     }, nowText()));
     return { success: true, message: say(request, messages.bankSaved), bank_account: bankJson(user.id) };
-  });
+  }, { photos: 1 });
 }

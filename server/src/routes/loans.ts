@@ -1,4 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
+import type { UserRow } from '../db/users';
 import { userForToken } from '../auth/sign-in';
 import { publicBase, qrUrlFor, qrUrlFrom } from '../http/base-url';
 import { CachedReads } from '../http/cached-reads';
@@ -8,6 +11,15 @@ import { LOAN_NOT_FOUND, Refusal } from '../http/refusal';
 import { checkApplication, createApplication, type ApplicationDocuments } from '../loans/lifecycle';
 import { emiJson, letterJson, loanJson, projectedSchedule } from '../loans/records';
 import { referenceOf } from '../uploads/store';
+
+type ApplyBody = { token: string; amount: number; tenure: string; purpose: string } & ApplicationDocuments;
+
+/** What makes two applications the same: every field but the token (photos included). */
+function applicationDigest(body: ApplyBody): string {
+  const hash = crypto.createHash('sha256').update(JSON.stringify([body.amount, body.tenure, body.purpose]));
+  for (const [key] of DOCUMENTS) hash.update('\0').update(body[key]);
+  return hash.digest('base64url');
+}
 
 const DOCUMENTS: [keyof ApplicationDocuments, Message][] = [
   ['aadhaar_doc', photoNames.aadhaarFront],
@@ -61,22 +73,35 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
       return { success: true, letters: repos.loans.lettersForLoan(loan.id).map(letterJson) };
     });
 
-  type ApplyBody = { token: string; amount: number; tenure: string; purpose: string } & ApplicationDocuments;
+  const recentApplications = new LRUCache<string, Promise<unknown>>({ max: 10_000, ttl: 60_000 });
   endpoint<ApplyBody>(app, 'POST', 'apply_loan', 'flag', object({
     token, amount: { type: 'number' }, tenure: text(40), purpose: text(40),
     aadhaar_doc: photo, aadhaar_back_doc: photo, pan_doc: photo, passbook_doc: photo, selfie_doc: photo,
-  }), async (body, request) => {
+  }), (body, request) => {
     const user = userForToken(repos, body.token);
+    // The same application sent again (a double tap, a retry after a lost reply) while the
+    // first is in flight or within a minute gets the first one's reply, not a second loan.
+    const key = `${user.id}:${applicationDigest(body)}`;
+    const earlier = recentApplications.get(key);
+    if (earlier) return earlier;
+    const reply = submitApplication(user, body, request);
+    recentApplications.set(key, reply);
+    // A refusal is not kept: the borrower may fix what was wrong and send the same again.
+    reply.catch(() => { if (recentApplications.get(key) === reply) recentApplications.delete(key); });
+    return reply;
+  }, { photos: 5 });
+
+  async function submitApplication(user: UserRow, body: ApplyBody, request: FastifyRequest) {
     if (user.onboarding_status !== 'COMPLETED') throw new Refusal(messages.completeProfileFirst);
     if (!repos.bank.get(user.id)) throw new Refusal(messages.addBankFirst);
     const terms = checkApplication(body, settings);
     const prepared = DOCUMENTS.map(([key, label]) => uploads.prepare(user.id, body[key], label));
     const docs = Object.fromEntries(DOCUMENTS.map(([key], i) => [key, referenceOf(prepared[i]!.name)])) as unknown as ApplicationDocuments;
-    const loan = await uploads.keep(user.id, prepared, () => createApplication(repos, user.id, terms, docs));
+    const loan = await uploads.keep(user.id, prepared, () => createApplication(repos, user.id, terms, docs, settings.pendingApplicationsMax));
     return {
       success: true,
       message: say(request, messages.applicationSubmitted),
       application: loanJson(loan, payee, qrUrlFor(request, settings)),
     };
-  });
+  }
 }

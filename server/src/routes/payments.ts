@@ -20,15 +20,16 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     const proof = uploads.prepare(user.id, body.upfront_payment_proof, photoNames.paymentReceipt);
     await uploads.keep(user.id, [proof], () => recordFeeProof(repos, user.id, body.application_id.trim(), utr, referenceOf(proof.name)));
     return { success: true, message: say(request, messages.feeProofSubmitted) };
-  });
+  }, { photos: 1 });
 
   interface EmiBody { token: string; emi_id: number; payment_mode: string }
   endpoint<EmiBody>(app, 'POST', 'request_emi_payment', 'flag', object({
     token, emi_id: { type: 'integer' }, payment_mode: text(20),
   }, ['token', 'emi_id']), (body, request) => {
     const user = userForToken(repos, body.token);
+    // The app pays instalments by UPI only.
     const mode = (body.payment_mode ?? 'UPI').trim().toUpperCase();
-    if (!/^[A-Z_]{2,20}$/.test(mode)) throw new Refusal(messages.unknownPaymentMode);
+    if (mode !== 'UPI') throw new Refusal(messages.unknownPaymentMode);
     const emi = requestEmiPayment(repos, user.id, body.emi_id, mode);
     return { success: true, message: say(request, messages.emiRequested), emi_id: emi.id, payment_request_status: emi.payment_request_status };
   });

@@ -2,10 +2,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Repositories } from '../db/repositories';
-import { photoInvalid, photoMissing, photoNotFound, photoTooLarge, type Message } from '../http/messages';
+import { photoInvalid, photoMissing, photoNotFound, photoTooManyPixels, photoTooLarge, type Message } from '../http/messages';
 import { Refusal } from '../http/refusal';
 import { nowText } from '../util/time';
-import { decodeImageDataUri, IMAGE_TYPES, type ImageKind } from './images';
+import { privateFolder } from '../util/private-files';
+import { decodeImageDataUri, IMAGE_TYPES, PHOTO_MAX_SIDE, type ImageKind, type PhotoLimits } from './images';
 
 export const UPLOAD_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp|heic)$/;
 const REFERENCE = /^\/?uploads\/([A-Za-z0-9_-]{22}\.(?:jpg|png|webp|heic))$/;
@@ -29,9 +30,9 @@ export class UploadStore {
   constructor(
     private readonly dir: string,
     private readonly repos: Repositories,
-    private readonly maxBytes: number,
+    private readonly limits: PhotoLimits,
   ) {
-    fs.mkdirSync(dir, { recursive: true });
+    privateFolder(dir);
     this.removeTemporaryFiles();
   }
 
@@ -47,10 +48,13 @@ export class UploadStore {
       if (!row || row.user_id !== userId) throw new Refusal(photoNotFound(label));
       return { kind: 'existing', name: row.name };
     }
-    const decoded = decodeImageDataUri(value, this.maxBytes);
+    const decoded = decodeImageDataUri(value, this.limits);
     if (!decoded.ok) {
       if (decoded.reason === 'too_large') {
-        throw new Refusal(photoTooLarge(label, formatSize(this.maxBytes)));
+        throw new Refusal(photoTooLarge(label, formatSize(this.limits.maxBytes)));
+      }
+      if (decoded.reason === 'too_many_pixels') {
+        throw new Refusal(photoTooManyPixels(label, Math.floor(this.limits.maxPixels / 1e6), PHOTO_MAX_SIDE.toLocaleString('en-IN')));
       }
       throw new Refusal(photoInvalid(label));
     }
@@ -113,7 +117,7 @@ export class UploadStore {
 
   private async writeAtomically(name: string, bytes: Buffer): Promise<void> {
     const tmp = path.join(this.dir, `.${crypto.randomBytes(8).toString('hex')}.tmp`);
-    const handle = await fs.promises.open(tmp, 'wx', 0o640);
+    const handle = await fs.promises.open(tmp, 'wx', 0o600);
     try {
       await handle.writeFile(bytes);
       await handle.sync();

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { palette } from '../../design/palette';
 import { tr, type Language } from '../../design/text';
@@ -16,18 +16,17 @@ interface Props {
   selectedTab: number;
   language: Language;
   onSelect: (tab: number) => void;
-  onLayout?: (event: LayoutChangeEvent) => void;
 }
 
 /** The four always-labelled items under the dashboard. */
-export function BottomNav({ selectedTab, language, onSelect, onLayout }: Props) {
+export function BottomNav({ selectedTab, language, onSelect }: Props) {
   const routes = useMemo(
     () => ITEMS.map((item, i) => ({ ...item, title: tr(TAB_TITLES[i], language), testID: `tab-${item.key}` })),
     [language],
   );
   const index = selectedTab >= 0 && selectedTab < routes.length ? selectedTab : 0;
   return (
-    <View onLayout={onLayout} style={styles.wrap}>
+    <View style={styles.wrap}>
       <BottomNavigation.Bar
         navigationState={{ index, routes }}
         onTabPress={({ route }) => onSelect(routes.findIndex((r) => r.key === route.key))}

@@ -4,7 +4,7 @@ import { Divider, Icon, IconButton, Text } from 'react-native-paper';
 import { BusyButton } from '../../design/BusyButton';
 import { StatusBadge } from '../../design/StatusBadge';
 import { palette, radius, spacing } from '../../design/palette';
-import { tr, type Language } from '../../design/text';
+import { LOADING, tr, type Language } from '../../design/text';
 import type { UserModel } from '../../models/user_model';
 import type { LoanRecord } from '../../services/record_rules';
 import { EmptyCard } from './EmptyCard';
@@ -102,7 +102,7 @@ export function HomeTab(props: Props) {
         />
       </View>
       {isLoading ? (
-        <ActivityIndicator color={palette.brand} size="large" style={styles.spinner} testID="latest-loan-loading" accessibilityLabel="Loading" />
+        <ActivityIndicator color={palette.brand} size="large" style={styles.spinner} testID="latest-loan-loading" accessibilityLabel={tr(LOADING, language)} />
       ) : latest === null ? (
         <EmptyCard
           icon="file-document-outline"

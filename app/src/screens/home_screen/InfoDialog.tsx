@@ -26,13 +26,13 @@ export function InfoDialog({ shown, onDismiss }: Props) {
     <Portal>
       <Dialog visible onDismiss={onDismiss} style={styles.dialog} testID={`dialog-${shown.kind}`}>
         <Dialog.Title style={styles.title}>{tr(title, shown.language)}</Dialog.Title>
-        <Dialog.ScrollArea style={styles.area}>
+        <Dialog.ScrollArea style={styles.area} testID="dialog-text">
           <ScrollView contentContainerStyle={styles.scroll}>
             <Text style={styles.text}>{tr(text, shown.language)}</Text>
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions style={styles.actions}>
-          <Button onPress={onDismiss} textColor={palette.brandStrong} labelStyle={styles.ok}>
+          <Button onPress={onDismiss} testID="dialog-ok" textColor={palette.brandStrong} labelStyle={styles.ok}>
             {tr(DIALOGS.ok, shown.language)}
           </Button>
         </Dialog.Actions>
@@ -44,9 +44,10 @@ export function InfoDialog({ shown, onDismiss }: Props) {
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.white, borderRadius: 20, maxHeight: '80%' },
   title: { fontSize: 19, fontWeight: '700', color: palette.text },
-  area: { paddingHorizontal: 0, borderColor: palette.greyBorder },
+  // Paper leaves a 24-unit margin under the scrolling text; the actions' own padding is the only gap wanted.
+  area: { paddingHorizontal: 0, borderColor: palette.greyBorder, marginBottom: 0 },
   scroll: { paddingHorizontal: 24, paddingVertical: 12 },
   text: { fontSize: 13, lineHeight: 13 * 1.4, color: palette.text },
   ok: { fontWeight: '700' },
-  actions: { paddingTop: 8, paddingBottom: 12 },
+  actions: { paddingTop: 8, paddingBottom: 12, flexGrow: 0 },
 });

@@ -1,21 +1,23 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button, Chip, Divider, Icon, Text } from 'react-native-paper';
 import { BusyButton } from '../../design/BusyButton';
 import { StatusBadge } from '../../design/StatusBadge';
 import { palette, radius, spacing } from '../../design/palette';
-import { tr, type Language } from '../../design/text';
+import { LOADING, tr, type Language } from '../../design/text';
 import { textForm, type LoanRecord } from '../../services/record_rules';
 import {
   SUB_FILTERS,
   STATUS_FILTERS,
   cardStatus,
+  chipScrollX,
   compactCardDetail,
   detailButtonLabel,
   emptyTextFor,
   fullCardRows,
   isFullCard,
   loansForFilter,
+  type ChipFrame,
 } from './filter_rules';
 import { EmptyCard } from './EmptyCard';
 import { shared } from './styles';
@@ -73,24 +75,13 @@ export function MyLoansTab(props: Props) {
         ))}
       </View>
       {statusFilter === 0 ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          {SUB_FILTERS.map((label, index) => (
-            <SubFilterChip
-              key={index}
-              label={tr(label, language)}
-              selected={subFilter === index}
-              onPress={() => {
-                if (subFilter !== index) props.onSubFilter(index);
-              }}
-            />
-          ))}
-        </ScrollView>
+        <SubFilterRow labels={SUB_FILTERS.map((label) => tr(label, language))} selected={subFilter} onSelect={props.onSubFilter} />
       ) : null}
     </View>
   );
 
   const empty = isLoading ? (
-    <ActivityIndicator color={palette.brand} size="large" style={styles.spinner} testID="loans-loading" accessibilityLabel="Loading" />
+    <ActivityIndicator color={palette.brand} size="large" style={styles.spinner} testID="loans-loading" accessibilityLabel={tr(LOADING, language)} />
   ) : (
     <EmptyCard
       icon="note-text-outline"
@@ -141,6 +132,49 @@ function StatusFilterChip({ label, selected, onPress }: { label: string; selecte
         {label}
       </Text>
     </Pressable>
+  );
+}
+
+/** The sub-filter chips, scrolled so the selected one is in sight whenever the row is shown or the choice changes. */
+function SubFilterRow({ labels, selected, onSelect }: { labels: string[]; selected: number; onSelect: (index: number) => void }) {
+  const row = useRef<ScrollView>(null);
+  const chips = useRef<ChipFrame[]>([]);
+  const [rowWidth, setRowWidth] = useState(0);
+  const [laidOut, setLaidOut] = useState(0);
+  const placed = useRef(false);
+  useEffect(() => {
+    const chip = chips.current[selected];
+    if (!chip || rowWidth === 0) return;
+    row.current?.scrollTo({ x: chipScrollX(chip, rowWidth), animated: placed.current });
+    placed.current = true;
+  }, [selected, rowWidth, laidOut]);
+  return (
+    <ScrollView
+      ref={row}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.chips}
+      onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}
+      testID="sub-filters"
+    >
+      {labels.map((label, index) => (
+        <View
+          key={index}
+          onLayout={(e) => {
+            chips.current[index] = { x: e.nativeEvent.layout.x, width: e.nativeEvent.layout.width };
+            setLaidOut((n) => n + 1);
+          }}
+        >
+          <SubFilterChip
+            label={label}
+            selected={selected === index}
+            onPress={() => {
+              if (selected !== index) onSelect(index);
+            }}
+          />
+        </View>
+      ))}
+    </ScrollView>
   );
 }
 

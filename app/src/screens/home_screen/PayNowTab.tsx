@@ -2,7 +2,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { palette, radius, spacing } from '../../design/palette';
-import { tr, type Language } from '../../design/text';
+import { LOADING, tr, type Language } from '../../design/text';
 import { isActiveLoan, textForm, type EmiRecord, type LoanRecord } from '../../services/record_rules';
 import { activeLoanCardView, paymentReminder } from './reminder_rules';
 import { EmptyCard } from './EmptyCard';
@@ -73,7 +73,7 @@ function Gap() {
 }
 
 function Reminder({ schedule, isLoading, language }: { schedule: EmiRecord[]; isLoading: boolean; language: Language }) {
-  if (isLoading) return <ActivityIndicator color={palette.brand} style={styles.spinner} testID="reminder-loading" accessibilityLabel="Loading" />;
+  if (isLoading) return <ActivityIndicator color={palette.brand} style={styles.spinner} testID="reminder-loading" accessibilityLabel={tr(LOADING, language)} />;
   // The device's local date, read at every rebuild.
   const reminder = paymentReminder(schedule, new Date());
   if (reminder.kind === 'none') return null;

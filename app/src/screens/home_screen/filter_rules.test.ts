@@ -1,5 +1,5 @@
 import type { LoanRecord } from '../../services/record_rules';
-import { detailButtonLabel, emptyTextFor, fullCardRows, isFullCard, loansForFilter } from './filter_rules';
+import { chipScrollX, detailButtonLabel, emptyTextFor, fullCardRows, isFullCard, loansForFilter } from './filter_rules';
 
 const LOANS: LoanRecord[] = [
   { application_id: 'P1', status: 'PENDING' },
@@ -82,5 +82,15 @@ describe('loan cards', () => {
     ['ACTIVE', 'Details & EMI Schedule'],
   ])('names the button of a %s loan "%s"', (status, label) => {
     expect(detailButtonLabel({ status }).en).toBe(label);
+  });
+});
+
+describe('sub-filter row scroll', () => {
+  it.each([
+    ['the first chip stays at the start', { x: 16, width: 90 }, 390, 0],
+    ['a chip past the right edge comes to the middle', { x: 520, width: 110 }, 390, 380],
+    ['a chip in the middle already', { x: 150, width: 90 }, 390, 0],
+  ])('%s', (_what, chip, rowWidth, x) => {
+    expect(chipScrollX(chip, rowWidth)).toBe(x);
   });
 });

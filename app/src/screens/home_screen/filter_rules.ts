@@ -81,3 +81,13 @@ export function fullCardRows(loan: LoanRecord): MetricRow[] {
 export function detailButtonLabel(loan: LoanRecord): TextPair {
   return cardStatus(loan) === 'APPROVED' ? MY_LOANS.viewAndAccept : MY_LOANS.detailsAndSchedule;
 }
+
+export interface ChipFrame {
+  x: number;
+  width: number;
+}
+
+/** Where to scroll a row of chips so the given one sits in the middle (the row stops at its ends). */
+export function chipScrollX(chip: ChipFrame, rowWidth: number): number {
+  return Math.max(0, Math.round(chip.x + chip.width / 2 - rowWidth / 2));
+}

@@ -1,6 +1,8 @@
+import { unbroken } from '../../design/text';
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { ApiService } from '../../services/api_service';
 import type { EmiRecord, LoanRecord } from '../../services/record_rules';
+import { NetworkError } from '../../services/errors';
 import { SessionService } from '../../services/session_service';
 import type { UserFields } from '../../models/user_model';
 import { deferred, inDays, loansSettled, makeUser, opened, pressText, renderHome } from './__fixtures__/home_harness';
@@ -224,10 +226,10 @@ describe('Pay Now tab', () => {
   });
 
   it.each<[string, EmiRecord[], string | null, string | null]>([
-    ['due in 3 days', [emi(inDays(3))], 'EMI Payment Due Soon!', `Your installment of ₹4442.44 is due on ${inDays(3)}.`],
-    ['overdue', [emi(inDays(-2), { status: 'overdue' })], 'EMI Payment Due Soon!', `Your installment of ₹4442.44 is due on ${inDays(-2)}.`],
-    ['due in 16 days', [emi(inDays(16))], 'No EMI Due For Next 15 Days', `Your next installment (Installment #2) of ₹4442.44 is due on ${inDays(16)}.`],
-    ['due on a date of another form', [emi('15/03/2025')], 'No EMI Due For Next 15 Days', 'Your next installment (Installment #2) of ₹4442.44 is due on 15/03/2025.'],
+    ['due in 3 days', [emi(inDays(3))], 'EMI Payment Due Soon!', `Your installment of ₹4442.44 is due on ${unbroken(inDays(3))}.`],
+    ['overdue', [emi(inDays(-2), { status: 'overdue' })], 'EMI Payment Due Soon!', `Your installment of ₹4442.44 is due on ${unbroken(inDays(-2))}.`],
+    ['due in 16 days', [emi(inDays(16))], 'No EMI Due For Next 15 Days', `Your next installment (Installment #2) of ₹4442.44 is due on ${unbroken(inDays(16))}.`],
+    ['due on a date of another form', [emi('15/03/2025')], 'No EMI Due For Next 15 Days', `Your next installment (Installment #2) of ₹4442.44 is due on ${unbroken('15/03/2025')}.`],
     ['without a due date', [emi(null)], 'No EMI Due For Next 15 Days', 'Your next installment (Installment #2) of ₹4442.44 is due on null.'],
     ['with every row paid', [emi(inDays(3), { status: 'paid' })], null, null],
   ])('reminds of an instalment %s', async (_name, schedule, title, line) => {
@@ -253,7 +255,7 @@ describe('Pay Now tab', () => {
     expect(screen.getByTestId('reminder-loading')).toBeTruthy();
     await act(async () => schedule.resolve([emi(inDays(20), { installment_no: 4 })]));
     expect(await screen.findByText('अगले 15 दिनों में कोई ईएमआई देय नहीं है')).toBeTruthy();
-    expect(screen.getByText(`आपकी अगली किस्त (किस्त #4) की देय तिथि ${inDays(20)} है (₹4442.44)।`)).toBeTruthy();
+    expect(screen.getByText(`आपकी अगली किस्त (किस्त #4) की देय तिथि ${unbroken(inDays(20))} है (₹4442.44)।`)).toBeTruthy();
     expect(screen.getByText('रिमाइंडर सीमा: 15 दिन')).toBeTruthy();
     const second = screen.getByTestId('pay-loan-LN2');
     expect(within(second).getByText('ID: LN2')).toBeTruthy();
@@ -375,16 +377,22 @@ describe('language switch', () => {
 });
 
 describe('logout', () => {
-  it('clears only the user after the confirmation and leaves nothing to go back to', async () => {
+  it.each<[string, () => Promise<void>]>([
+    ['the server ends the session', () => Promise.resolve()],
+    ['there is no network', () => Promise.reject(new NetworkError(new Error('Failed to fetch')))],
+    ['the server does not answer', () => new Promise<void>(() => undefined)],
+  ])('tells the server, then clears only the user whatever it hears (%s), leaving nothing to go back to', async (_, answer) => {
     await SessionService.saveUser(makeUser());
     await SessionService.saveLanguage('en');
     const clearSession = jest.spyOn(SessionService, 'clearSession');
+    const logout = jest.spyOn(ApiService, 'logout').mockImplementation(answer);
     await renderHome();
     await tab('profile');
     await press('Logout from Account');
     expect(await screen.findByText('Confirm Logout')).toBeTruthy();
     await press('Logout');
     await screen.findByTestId('screen-LanguageSelection');
+    expect(logout).toHaveBeenCalledWith(makeUser().token);
     expect(clearSession).toHaveBeenCalledTimes(1);
     expect(await SessionService.getUser()).toBeNull();
     expect(await SessionService.getLanguage()).toBe('en');

@@ -1,5 +1,5 @@
 /** Every text of the dashboard, in Hindi and English. */
-import type { TextPair } from '../../design/text';
+import { unbroken, type TextPair } from '../../design/text';
 
 type Pairs = Record<string, TextPair>;
 type Same = (text: string) => TextPair;
@@ -111,7 +111,8 @@ export const PAY_NOW = {
 } satisfies Pairs;
 
 /** "Your installment of ₹… is due on …." */
-export function dueSoonLine(amount: string, date: string): TextPair {
+export function dueSoonLine(amount: string, dueDate: string): TextPair {
+  const date = unbroken(dueDate);
   return {
     hi: 'आपकी अगली किस्त ₹' + amount + ' की देय तिथि ' + date + ' है।',
     en: 'Your installment of ₹' + amount + ' is due on ' + date + '.',
@@ -119,7 +120,8 @@ export function dueSoonLine(amount: string, date: string): TextPair {
 }
 
 /** "Your next installment (Installment #…) of ₹… is due on …." */
-export function nextInstalmentLine(number: string, amount: string, date: string): TextPair {
+export function nextInstalmentLine(number: string, amount: string, dueDate: string): TextPair {
+  const date = unbroken(dueDate);
   return {
     hi: 'आपकी अगली किस्त (किस्त #' + number + ') की देय तिथि ' + date + ' है (₹' + amount + ')।',
     en: 'Your next installment (Installment #' + number + ') of ₹' + amount + ' is due on ' + date + '.',

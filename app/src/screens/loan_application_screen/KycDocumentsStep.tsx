@@ -1,3 +1,4 @@
+import { SnackAnchor } from '../../design/snack';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text } from 'react-native-paper';
@@ -31,7 +32,9 @@ export function KycDocumentsStep({ language, slots, onPick, onContinue }: Props)
       {DOC_KEYS.map((key) => (
         <DocUploadCard key={key} docKey={key} filled={slots[key] !== null} language={language} onPick={() => onPick(key)} />
       ))}
-      <BusyButton label={tr(T.continue, language)} onPress={onContinue} icon="arrow-right" style={styles.continue} testID="kyc-continue" />
+      <SnackAnchor>
+        <BusyButton label={tr(T.continue, language)} onPress={onContinue} icon="arrow-right" style={styles.continue} testID="kyc-continue" />
+      </SnackAnchor>
     </View>
   );
 }

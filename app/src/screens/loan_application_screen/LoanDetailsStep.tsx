@@ -1,3 +1,4 @@
+import { SnackAnchor } from '../../design/snack';
 import { useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Chip, Icon, Menu, Text, TextInput } from 'react-native-paper';
@@ -203,7 +204,9 @@ export function LoanDetailsStep(p: Props) {
         </Pressable>
       </View>
 
-      <BusyButton label={tr(T.submit, language)} onPress={p.onSubmit} busy={p.busy} icon="send" testID="submit-application" />
+      <SnackAnchor>
+        <BusyButton label={tr(T.submit, language)} onPress={p.onSubmit} busy={p.busy} icon="send" testID="submit-application" />
+      </SnackAnchor>
     </View>
   );
 }

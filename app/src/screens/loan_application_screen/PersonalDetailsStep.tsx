@@ -1,3 +1,4 @@
+import { SnackAnchor } from '../../design/snack';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { BusyButton } from '../../design/BusyButton';
@@ -31,7 +32,9 @@ export function PersonalDetailsStep({ language, fields, onChange, busy, onContin
         <FormField label={tr(T.address, language)} value={fields.address} onChangeText={field('address')} placeholder={SAMPLE_HINTS.address} icon="home-outline" multiline numberOfLines={2} testID="details-address" />
         <FormField label={tr(T.pincode, language)} value={fields.pincode} onChangeText={field('pincode')} placeholder={SAMPLE_HINTS.pincode} keyboardType="number-pad" icon="map-marker-outline" testID="details-pincode" />
       </View>
-      <BusyButton label={tr(T.continue, language)} onPress={onContinue} busy={busy} icon="arrow-right" testID="details-continue" />
+      <SnackAnchor>
+        <BusyButton label={tr(T.continue, language)} onPress={onContinue} busy={busy} icon="arrow-right" testID="details-continue" />
+      </SnackAnchor>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 /** Texts of the EMI payment screen, in both languages. */
-import type { TextPair } from '../../design/text';
+import { unbroken, type TextPair } from '../../design/text';
 
 const pair = (hi: string, en: string): TextPair => ({ hi, en });
 
@@ -19,7 +19,7 @@ export const T = {
     'Congratulations! All EMI installments for this loan have been successfully paid off.',
   ),
   notDueTitle: pair('अगले 15 दिनों में कोई ईएमआई देय नहीं है', 'No EMI Due For Next 15 Days'),
-  notDueBody: (no: string, due: string, amount: string) =>
+  notDueBody: (no: string, dueDate: string, amount: string, due = unbroken(dueDate)) =>
     pair(
       `आपकी अगली किस्त (किस्त #${no}) की देय तिथि ${due} है (₹${amount})।`,
       `Your next installment (Installment #${no}) of ₹${amount} is due on ${due}.`,

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { tr, type Language } from '../../design/text';
 import { useSnack } from '../../design/snack';
+import { showFailure } from '../../design/failure';
 import { useShown } from '../../navigation/use_shown';
 import { useCameraBlockedOffer } from '../../photos/CameraBlockedDialog';
 import { captureProof, type CapturedPhoto, type PhotoSource } from '../../photos/capture';
@@ -8,7 +9,6 @@ import { keepDraftPhoto } from '../../drafts/draft_store';
 import { reopenDraft } from '../../drafts/reopen';
 import { useDraft, useDraftOwner } from '../../drafts/use_draft';
 import { ApiService } from '../../services/api_service';
-import { displayForm } from '../../services/errors';
 import { textOr, type LoanRecord } from '../../services/record_rules';
 import { proofProblem } from './fee_rules';
 import { T } from './texts';
@@ -89,7 +89,7 @@ export function useFeeProof({ screen, loan, language, getToken, onAccepted }: Op
       await ApiService.submitUpfrontPayment(applicationId, dataUri, token, utr.trim());
       if (shown()) onAccepted();
     } catch (error) {
-      if (shown()) snack.error(`Error: ${displayForm(error)}`);
+      if (shown()) showFailure(snack, error, language, 'errorPrefix');
     } finally {
       if (shown()) setSubmitting(false);
     }

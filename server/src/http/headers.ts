@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import { API_PREFIX } from './endpoint';
+
+/**
+ * The web app loads only its own files; photos arrive as data: or blob: URLs.
+ * Requests may also go to the health check's loopback presets (any port).
+ * Browsers accept no IPv6 address here, so [::1] cannot be named.
+ * Styles also allow inline: react-native-web and expo-font write their
+ * style sheets into <style> elements as the app runs. Scripts stay 'self'.
+ */
+const LOOPBACK_SOURCES = 'http://localhost:* http://127.0.0.1:*';
+export const WEB_APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self'",
+  "img-src 'self' data: blob:",
+  // The photo capture reads a picked file back through fetch() of its blob: or data: URL.
+  `connect-src 'self' data: blob: ${LOOPBACK_SOURCES}`,
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/**
+ * Set on every reply in one place, so the routes (and the static files) need
+ * not repeat them. A route that sets its own policy (the stored photos) keeps it.
+ */
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('x-frame-options', 'DENY');
+    if (request.url.startsWith(`${API_PREFIX}/`)) {
+      reply.header('cache-control', 'no-store');
+    } else if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', WEB_APP_CSP);
+    }
+    return payload;
+  });
+}

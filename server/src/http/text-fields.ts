@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import { hasUnsafeCharacters } from '../util/text';
+import { API_PREFIX } from './endpoint';
+import { fieldNames, fieldUnsafeCharacters, type Message } from './messages';
+import { Refusal } from './refusal';
+
+// Tokens are refused by their lookup (as an expired session); photos by their own checks.
+const CHECKED_ELSEWHERE = new Set(['token']);
+const PHOTO = /^data:image\//i;
+
+export function unsafeFieldMessage(field: string): Message {
+  const words = field.replace(/_/g, ' ');
+  return fieldUnsafeCharacters(fieldNames[field] ?? { en: words, hi: words });
+}
+
+/**
+ * Every text field of every API request, before its handler: control
+ * characters (CR/LF among them), direction overrides and lone surrogates
+ * are refused, whatever the field.
+ */
+export function registerTextFieldCheck(app: FastifyInstance): void {
+  app.addHook('preHandler', async (request) => {
+    if (!request.url.startsWith(`${API_PREFIX}/`)) return;
+    for (const input of [request.query, request.body]) {
+      if (typeof input !== 'object' || input === null || Array.isArray(input)) continue;
+      for (const [field, value] of Object.entries(input as Record<string, unknown>)) {
+        if (typeof value !== 'string' || CHECKED_ELSEWHERE.has(field) || PHOTO.test(value)) continue;
+        if (hasUnsafeCharacters(value)) throw new Refusal(unsafeFieldMessage(field));
+      }
+    }
+  });
+}

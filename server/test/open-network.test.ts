@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { MIGRATIONS } from '../src/db/database';
+import { exposureWarning, isLoopbackHost, loadSettings, SettingsError } from '../src/settings';
+import { WEB_APP_CSP } from '../src/http/headers';
+import { borrower, newPhone, start, tempDir, testSettings } from './helpers';
+
+const MAIN = path.resolve(__dirname, '..', '..', 'dist', 'main.js');
+
+/** Starts the built server with `env` and resolves with what it printed once it listens or exits. */
+function startBuilt(env: Record<string, string>): Promise<{ code: number | null; out: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [MAIN], {
+      env: { PATH: process.env.PATH, PORT: '0', KOSMIRA_LOG_LEVEL: 'silent', ...env },
+    });
+    let out = '';
+    const collect = (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('listening on')) child.kill('SIGTERM');
+    };
+    child.stdout.on('data', collect);
+    child.stderr.on('data', collect);
+    child.on('exit', (code) => resolve({ code, out }));
+  });
+}
+
+describe('demo sign-in off loopback', () => {
+  it('tells loopback addresses from network ones', () => {
+    const cases: [string, boolean][] = [
+      ['127.0.0.1', true], ['127.8.9.10', true], ['localhost', true], ['::1', true], ['[::1]', true],
+      ['0.0.0.0', false], ['::', false], ['192.168.1.10', false], ['10.0.2.2', false], ['128.0.0.1', false], ['localhost.example.in', false],
+    ];
+    for (const [host, loopback] of cases) assert.equal(isLoopbackHost(host), loopback, host);
+  });
+
+  it('refuses a network address without a chosen mode, and warns at every start in demo mode there', () => {
+    assert.equal(exposureWarning(loadSettings({ HOST: '127.0.0.1' })), null);
+    assert.throws(() => exposureWarning(loadSettings({ HOST: '0.0.0.0' })), (err: Error) =>
+      err instanceof SettingsError && /KOSMIRA_OTP_MODE/.test(err.message));
+    assert.match(exposureWarning(loadSettings({ HOST: '0.0.0.0', KOSMIRA_OTP_MODE: 'demo' }))!, /anyone who can reach this server can sign in as any borrower/);
+    assert.equal(exposureWarning(loadSettings({ HOST: '0.0.0.0', KOSMIRA_OTP_MODE: 'production', KOSMIRA_SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms' })), null);
+  });
+
+  it('the built server stops on 0.0.0.0 without a mode and starts with the warning in demo mode', async () => {
+    const dir = tempDir();
+    const files = { KOSMIRA_DB_FILE: path.join(dir, 'db', 'suvaro.db'), KOSMIRA_UPLOADS_DIR: path.join(dir, 'uploads') };
+    const refused = await startBuilt({ ...files, HOST: '0.0.0.0' });
+    assert.equal(refused.code, 1);
+    assert.match(refused.out, /Configuration error: HOST=0\.0\.0\.0 is reachable from the network: set KOSMIRA_OTP_MODE/);
+    const demo = await startBuilt({ ...files, HOST: '0.0.0.0', KOSMIRA_OTP_MODE: 'demo' });
+    assert.match(demo.out, /WARNING: demo OTP mode on a network address[\s\S]*listening on/);
+  });
+});
+
+describe('headers on every reply', () => {
+  it('API replies are not stored; the web app gets its policy; photos keep their sandbox', async () => {
+    const dir = tempDir();
+    const webDir = path.join(dir, 'web');
+    fs.mkdirSync(webDir);
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!DOCTYPE html><title>t</title>');
+    const server = await start(testSettings(dir, { webDir }));
+    try {
+      const { token, user } = await borrower(server.api);
+      const replies = {
+        api: await server.api.get('get_profile', { token }),
+        refusal: await server.api.post('login', { phone: '+910000000000', otp: '1' }),
+        missing: await server.api.raw('GET', '/kosmira/api/nothing.php'),
+        web: await server.api.raw('GET', '/'),
+        photo: await server.api.raw('GET', `/kosmira/${user.live_photo}`),
+      };
+      for (const [name, reply] of Object.entries(replies)) {
+        assert.equal(reply.headers.get('x-content-type-options'), 'nosniff', name);
+        assert.equal(reply.headers.get('referrer-policy'), 'no-referrer', name);
+        assert.equal(reply.headers.get('x-frame-options'), 'DENY', name);
+      }
+      for (const name of ['api', 'refusal', 'missing'] as const) assert.equal(replies[name].headers.get('cache-control'), 'no-store', name);
+      assert.equal(replies.web.headers.get('content-security-policy'), WEB_APP_CSP);
+      assert.match(WEB_APP_CSP, /script-src 'self'; .*img-src 'self' data: blob:; connect-src 'self' data: blob: http:\/\/localhost:\* .*frame-ancestors 'none'/);
+      assert.equal(replies.photo.headers.get('content-security-policy'), "default-src 'none'; sandbox");
+
+      const status = (await server.api.get('status')).json;
+      assert.deepEqual(Object.keys(status.data.database), ['connected', 'name', 'mysql_version', 'host', 'port']);
+      assert.ok(!JSON.stringify(status).includes(dir) && !String(status.data.database.name).includes('/'), 'no file paths');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('secrets at rest', () => {
+  it('makes the database, its folder, the uploads and the key readable by the server user only', async () => {
+    const dir = tempDir();
+    const settings = testSettings(dir, { dbFile: path.join(dir, 'data', 'suvaro.db'), uploadsDir: path.join(dir, 'data', 'uploads') });
+    const server = await start(settings);
+    try {
+      await borrower(server.api);
+      const mode = (file: string) => fs.statSync(file).mode & 0o777;
+      assert.equal(mode(path.join(dir, 'data')), 0o700);
+      assert.equal(mode(settings.dbFile), 0o600);
+      assert.equal(mode(`${settings.dbFile}-wal`), 0o600);
+      assert.equal(mode(path.join(dir, 'data', 'secret.key')), 0o600);
+      assert.equal(mode(settings.uploadsDir), 0o700);
+      for (const name of fs.readdirSync(settings.uploadsDir)) assert.equal(mode(path.join(settings.uploadsDir, name)), 0o600, name);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('a copy of the database gives no code: the hash needs the key that is not in it', async () => {
+    const dir = tempDir();
+    const server = await start(testSettings(dir));
+    try {
+      const phone = newPhone();
+      const code = (await server.api.post('send_otp', { phone })).json.auto_otp as string;
+      const db = new Database(server.settings.dbFile, { readonly: true });
+      const row = db.prepare('SELECT salt, code_hash FROM otp_codes WHERE phone = ?').get(phone) as { salt: string; code_hash: string };
+      db.close();
+      // What an attacker would try with the salt alone, for the right code: none matches.
+      const unkeyed = [
+        crypto.createHmac('sha256', row.salt).update(`${phone}:${code}`).digest('hex'),
+        crypto.createHmac('sha256', '').update(`${row.salt}:${phone}:${code}`).digest('hex'),
+        crypto.createHash('sha256').update(`${row.salt}:${phone}:${code}`).digest('hex'),
+      ];
+      assert.ok(!unkeyed.includes(row.code_hash));
+      const key = Buffer.from(fs.readFileSync(path.join(dir, 'secret.key'), 'utf8').trim(), 'hex');
+      assert.equal(crypto.createHmac('sha256', key).update(`${row.salt}:${phone}:${code}`).digest('hex'), row.code_hash, 'the key is what makes it');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps sessions made before hashes were keyed, and drops codes in flight', async () => {
+    const dir = tempDir();
+    const settings = testSettings(dir);
+    // A database as the previous version left it: schema version 1, unkeyed SHA-256 of the token.
+    const token = crypto.randomBytes(32).toString('base64url');
+    const old = new Database(settings.dbFile);
+    old.exec(MIGRATIONS[0]!);
+    old.pragma('user_version = 1');
+    old.prepare("INSERT INTO users (phone, created_at, updated_at) VALUES ('+919812345678', 'x', 'x')").run();
+    old.prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (1, ?, ?, ?)')
+      .run(crypto.createHash('sha256').update(token).digest('hex'), 'x', Math.floor(Date.now() / 1000) + 600);
+    old.prepare("INSERT INTO otp_codes (phone, salt, code_hash, issued_at, expires_at) VALUES ('+919812345678', 's', 'h', 0, 9999999999)").run();
+    old.close();
+    const server = await start(settings);
+    try {
+      assert.equal((await server.api.get('get_profile', { token })).json.success, true);
+      const db = new Database(settings.dbFile, { readonly: true });
+      assert.equal((db.prepare('SELECT COUNT(*) AS n FROM otp_codes').get() as { n: number }).n, 0);
+      db.close();
+    } finally {
+      await server.close();
+    }
+  });
+});
