@@ -1,6 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
+import { useShown } from '../navigation/use_shown';
+import type { PendingKind } from '../photos/capture';
 import { SessionService } from '../services/session_service';
 import { clearDraft, saveDraft, type DraftName } from './draft_store';
+import { reopenDraft, type Reopened } from './reopen';
 
 /**
  * Keeps `value` as the screen's draft from the moment `ready` is true (the
@@ -33,4 +36,29 @@ export function useDraftOwner(): string | null {
     };
   }, []);
   return owner;
+}
+
+/**
+ * Puts back, once `owner` is known and `when` holds, what a stopped app left
+ * for this screen (reopen.ts). True once that is done: saving may start.
+ */
+export function useReopenedDraft(
+  name: DraftName,
+  owner: string | null,
+  kindOf: (slot: string) => PendingKind,
+  apply: (reopened: Reopened) => void,
+  when = true,
+): boolean {
+  const shown = useShown();
+  const [done, setDone] = useState(false);
+  const latest = useRef({ kindOf, apply });
+  latest.current = { kindOf, apply };
+  useEffect(() => {
+    if (!owner || !when) return;
+    reopenDraft(name, owner, (slot) => latest.current.kindOf(slot))
+      .then((reopened) => shown() && latest.current.apply(reopened))
+      .catch(() => undefined)
+      .finally(() => shown() && setDone(true));
+  }, [name, owner, when, shown]);
+  return done;
 }

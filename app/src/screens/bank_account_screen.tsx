@@ -23,8 +23,7 @@ import { useCameraBlockedOffer } from '../photos/CameraBlockedDialog';
 import { capturePassbook, type CapturedPhoto } from '../photos/capture';
 import { resolveDocumentImage } from '../photos/image_refs';
 import { keepDraftPhoto, textsOf } from '../drafts/draft_store';
-import { reopenDraft } from '../drafts/reopen';
-import { useDraft, useDraftOwner } from '../drafts/use_draft';
+import { useDraft, useDraftOwner, useReopenedDraft } from '../drafts/use_draft';
 import { ApiService } from '../services/api_service';
 import { ApiError } from '../services/errors';
 import { isMissing, textForm, textOr } from '../services/record_rules';
@@ -82,7 +81,6 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
   const [isLoading, setIsLoading] = useState(true);
   const [isSaving, setIsSaving] = useState(false);
   const [isEditing, setIsEditing] = useState(false);
-  const [draftRead, setDraftRead] = useState(false);
   const owner = useDraftOwner();
 
   useEffect(() => {
@@ -110,19 +108,18 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
     })();
   }, [shown]);
 
-  useEffect(() => {
-    // After Android stopped the app, what was typed (and photographed) wins over the saved account.
-    if (isLoading || !owner) return;
-    reopenDraft('bank_account', owner, () => 'passbook')
-      .then(({ data, photos }) => {
-        if (!shown()) return;
-        const typed = data && typeof data.form === 'object' && data.form !== null ? textsOf(data.form as Record<string, unknown>, FORM_KEYS) : {};
-        setForm((f) => ({ ...f, ...typed }));
-        if (photos.passbook) setPassbook(photos.passbook);
-      })
-      .catch(() => undefined)
-      .finally(() => shown() && setDraftRead(true));
-  }, [isLoading, owner, shown]);
+  // After Android stopped the app, what was typed (and photographed) wins over the saved account.
+  const draftRead = useReopenedDraft(
+    'bank_account',
+    owner,
+    () => 'passbook',
+    ({ data, photos }) => {
+      const typed = data && typeof data.form === 'object' && data.form !== null ? textsOf(data.form as Record<string, unknown>, FORM_KEYS) : {};
+      setForm((f) => ({ ...f, ...typed }));
+      if (photos.passbook) setPassbook(photos.passbook);
+    },
+    !isLoading,
+  );
   useDraft('bank_account', owner, { isMandatory, form }, { ready: draftRead });
 
   const edit = (key: keyof BankForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));

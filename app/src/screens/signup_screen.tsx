@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,8 +17,7 @@ import { useShown } from '../navigation/use_shown';
 import { useCameraBlockedOffer } from '../photos/CameraBlockedDialog';
 import { captureLivePhoto, type CapturedPhoto, type PhotoSource } from '../photos/capture';
 import { keepDraftPhoto, textsOf } from '../drafts/draft_store';
-import { reopenDraft } from '../drafts/reopen';
-import { useDraft } from '../drafts/use_draft';
+import { useDraft, useReopenedDraft } from '../drafts/use_draft';
 import { ApiService } from '../services/api_service';
 import { displayForm } from '../services/errors';
 import { openDashboardAlone, saveSignedInUser } from './onboarding_session';
@@ -53,20 +52,13 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
   const [photo, setPhoto] = useState<CapturedPhoto | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [draftRead, setDraftRead] = useState(false);
   const submitting = useRef(false);
 
-  useEffect(() => {
-    // After Android stopped the app, the form comes back as it was (with the photo the camera took meanwhile).
-    reopenDraft('signup', user.phone, () => 'live')
-      .then(({ data, photos }) => {
-        if (!shown()) return;
-        if (data) setFields((f) => ({ ...f, ...textsOf(data, SIGNUP_KEYS) }));
-        if (photos.live) setPhoto(photos.live);
-      })
-      .catch(() => undefined)
-      .finally(() => shown() && setDraftRead(true));
-  }, [user.phone, shown]);
+  // After Android stopped the app, the form comes back as it was (with the photo the camera took meanwhile).
+  const draftRead = useReopenedDraft('signup', user.phone, () => 'live', ({ data, photos }) => {
+    if (data) setFields((f) => ({ ...f, ...textsOf(data, SIGNUP_KEYS) }));
+    if (photos.live) setPhoto(photos.live);
+  });
   useDraft('signup', user.phone, fields, { ready: draftRead });
 
   const field = (key: keyof SignupFields) => ({

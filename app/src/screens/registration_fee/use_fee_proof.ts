@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { tr, type Language } from '../../design/text';
 import { useSnack } from '../../design/snack';
 import { showFailure } from '../../design/failure';
@@ -6,8 +6,7 @@ import { useShown } from '../../navigation/use_shown';
 import { useCameraBlockedOffer } from '../../photos/CameraBlockedDialog';
 import { captureProof, type CapturedPhoto, type PhotoSource } from '../../photos/capture';
 import { keepDraftPhoto } from '../../drafts/draft_store';
-import { reopenDraft } from '../../drafts/reopen';
-import { useDraft, useDraftOwner } from '../../drafts/use_draft';
+import { useDraft, useDraftOwner, useReopenedDraft } from '../../drafts/use_draft';
 import { ApiService } from '../../services/api_service';
 import { textOr, type LoanRecord } from '../../services/record_rules';
 import { proofProblem } from './fee_rules';
@@ -38,23 +37,16 @@ export function useFeeProof({ screen, loan, language, getToken, onAccepted }: Op
   const [proof, setProof] = useState<CapturedPhoto | null>(null);
   const [isSubmitting, setSubmitting] = useState(false);
   const [picking, setPicking] = useState(false);
-  const [draftRead, setDraftRead] = useState(false);
   const { onCameraBlocked, dialog: cameraDialog } = useCameraBlockedOffer(language);
   const owner = useDraftOwner();
   const applicationId = textOr(loan.application_id, '');
 
-  useEffect(() => {
-    // After Android stopped the app, this loan's UTR and screenshot come back.
-    if (!owner) return;
-    reopenDraft('fee_proof', owner, () => 'proof')
-      .then(({ data, photos }) => {
-        if (!shown() || !data || data.applicationId !== applicationId) return;
-        if (typeof data.utr === 'string') setUtr(data.utr);
-        if (photos.proof) setProof(photos.proof);
-      })
-      .catch(() => undefined)
-      .finally(() => shown() && setDraftRead(true));
-  }, [owner, applicationId, shown]);
+  // After Android stopped the app, this loan's UTR and screenshot come back.
+  const draftRead = useReopenedDraft('fee_proof', owner, () => 'proof', ({ data, photos }) => {
+    if (!data || data.applicationId !== applicationId) return;
+    if (typeof data.utr === 'string') setUtr(data.utr);
+    if (photos.proof) setProof(photos.proof);
+  });
   useDraft('fee_proof', owner, { screen, applicationId, utr }, { ready: draftRead, keep: utr.trim() !== '' || proof !== null || picking });
 
   // _pickProofImage
