@@ -9,24 +9,9 @@
  */
 import { chromium, type Browser, type CDPSession, type Request } from 'playwright-core';
 import { chromiumPath, isLoopbackUrl, PHONE } from '../e2e/harness';
+import { CONTINUE_WATCH } from './lib';
 
 const IDLE_MS = 2000;
-
-/** In-page, before the app's scripts: notes when a visible button first reads Continue (either language). */
-const CONTINUE_WATCH = `(() => {
-  const labels = new Set(['Continue', 'आगे बढ़ें']);
-  const observer = new MutationObserver(() => {
-    for (const el of Array.from(document.querySelectorAll('[role="button"], button'))) {
-      const r = el.getBoundingClientRect();
-      if (labels.has((el.textContent || '').trim()) && r.width > 0 && r.height > 0) {
-        window.__continueAt = performance.now();
-        observer.disconnect();
-        return;
-      }
-    }
-  });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
-})()`;
 
 export interface VisitBytes {
   /** Until the first screen is usable. */

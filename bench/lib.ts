@@ -74,3 +74,19 @@ export function armDrawnTimer(selector: string): string {
 
 /** In-page: the milliseconds the armed timer measured (awaits the tap's content). */
 export const DRAWN_AFTER_TAP = 'window.__drawnAfterTap';
+
+/** In-page, before the app's scripts: notes when a visible button first reads Continue (either language). */
+export const CONTINUE_WATCH = `(() => {
+  const labels = new Set(['Continue', 'आगे बढ़ें']);
+  const observer = new MutationObserver(() => {
+    for (const el of Array.from(document.querySelectorAll('[role="button"], button'))) {
+      const r = el.getBoundingClientRect();
+      if (labels.has((el.textContent || '').trim()) && r.width > 0 && r.height > 0) {
+        window.__continueAt = performance.now();
+        observer.disconnect();
+        return;
+      }
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})()`;

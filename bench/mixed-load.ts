@@ -55,7 +55,7 @@ function seedTwentyLoans(repos: Repositories, userId: number, photoRef: string, 
   for (const { state, terms } of PLAN) {
     const loan = createApplication(repos, userId, {
       amountPaise: terms.amount * 100, tenure: terms.tenure, tenureMonths: terms.months, purpose: 'व्यक्तिगत जरूरत',
-    }, docs);
+    }, docs, PENDING_PER_BORROWER);
     if (state === 'rejected') {
       rejectLoan(repos, loan.application_id, 'Income proof missing');
       continue;

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, startSystem } from '../e2e/harness';
-import { livePhoto, passbookAndDocuments, paymentProof, pixelSize, type Pick } from '../e2e/photo-captures';
+import { livePhoto, paintImage, passbookAndDocuments, paymentProof, pixelSize, type Pick } from '../e2e/photo-captures';
 import { printFigures } from './lib';
 
 const WIDTH = 4032;
@@ -27,7 +27,7 @@ const KB = 1024;
  * a camera would, JPEG at 0.92. Seeded, so every run encodes the same image.
  * Resolves to the file's base64.
  */
-const PAINT_PHOTO = `(async () => {
+const PAINT_PHOTO = paintImage(WIDTH, HEIGHT, `
   let seed = 20261220;
   const rand = () => {
     seed = (seed + 0x6d2b79f5) | 0;
@@ -35,11 +35,6 @@ const PAINT_PHOTO = `(async () => {
     t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-  const W = ${WIDTH}, H = ${HEIGHT};
-  const canvas = document.createElement('canvas');
-  canvas.width = W;
-  canvas.height = H;
-  const g = canvas.getContext('2d');
   const sky = g.createLinearGradient(0, 0, 0, H);
   sky.addColorStop(0, '#6f9fd8');
   sky.addColorStop(0.45, '#d9e4ee');
@@ -94,15 +89,7 @@ const PAINT_PHOTO = `(async () => {
     t.putImageData(img, 0, 0);
     g.globalAlpha = w >= W ? 0.08 : alpha;
     g.drawImage(tile, 0, 0, W, H);
-  }
-  const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92));
-  const url = await new Promise((resolve) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result);
-    reader.readAsDataURL(blob);
-  });
-  return url.slice(url.indexOf(',') + 1);
-})()`;
+  }`, 'image/jpeg', 0.92);
 
 /**
  * In-page: from the next file input's "change" to the frame after the photo

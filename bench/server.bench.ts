@@ -41,12 +41,12 @@ async function load(url: string, options: Partial<autocannon.Options> = {}): Pro
 async function borrowerWithTwentyLoans(system: System): Promise<string> {
   const user = await seedBorrowerWithAccount(system, 'Bench Twenty');
   await seedLoanInEveryState(system, user.token);
-  await seedLoanInEveryState(system, user.token);
-  await seedLoan(system, user.token, { amount: 20000, tenure: '6 Months' });
+  await seedLoanInEveryState(system, user.token, { offset: 100 });
   for (let i = 0; i < 5; i++) {
     const id = await seedLoan(system, user.token, { amount: 70000 + i * 5000, tenure: `${20 + i} Months` });
     await admin(system, 'approve', id);
   }
+  await seedLoan(system, user.token, { amount: 20000, tenure: '6 Months' }); // the third waiting, last
   const loans = (await call(system, `/get_user_loans.php?token=${user.token}`)).loans as unknown[];
   if (loans.length !== 20) throw new Error(`expected 20 loans, got ${loans.length}`);
   return user.token;
@@ -170,6 +170,7 @@ async function main() {
     const rssBeforeApply = peakRssMb(system.pid);
     let next = 1;
     let refused = 0;
+    const applyStart = performance.now();
     const apply = await load(`${system.url}/kosmira/api/apply_loan.php`, {
       duration: APPLY_SECONDS,
       amount: APPLY_BORROWERS * PENDING_PER_BORROWER - 1,
@@ -182,6 +183,8 @@ async function main() {
         },
       }],
     });
+    // The run may end before APPLY_SECONDS, so the rate is the count over the time it took.
+    const applyRps = apply.requests.total / ((performance.now() - applyStart) / 1000);
     if (refused > 0) throw new Error(`apply_loan refused ${refused} applications`);
     const applyPeak = peakRssMb(system.pid);
 
@@ -207,7 +210,7 @@ async function main() {
       mixed_ratio: mixed.readsPerSecond / pingRps,
       commit_ms: commitMs(system.dataDir),
       apply_photo_kb: photoKb,
-      apply_rps: apply.requests.average,
+      apply_rps: applyRps,
       apply_p99_ms: apply.latency.p99,
       peak_rss_before_apply_mb: rssBeforeApply,
       apply_peak_rss_mb: applyPeak,

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, startSystem, type System } from './harness';
 import { userLoans } from './dashboard-seed';
-import { livePhoto, passbookAndDocuments, paymentProof, pixelSize, type Figure, type Pick } from './photo-captures';
+import { livePhoto, paintImage, passbookAndDocuments, paymentProof, pixelSize, type Figure, type Pick } from './photo-captures';
 
 const WIDTH = 1600;
 const HEIGHT = 1200;
@@ -21,29 +21,17 @@ let browser: Browser;
 let dir: string;
 let picked: string;
 
-/** In-page: a PNG with a gradient and shapes, as a phone's screenshot or a converted photo would be. */
-const PAINT_PNG = `(async () => {
-  const canvas = document.createElement('canvas');
-  canvas.width = ${WIDTH};
-  canvas.height = ${HEIGHT};
-  const g = canvas.getContext('2d');
-  const light = g.createLinearGradient(0, 0, ${WIDTH}, ${HEIGHT});
+/** A PNG with a gradient and shapes, as a phone's screenshot or a converted photo would be. */
+const PAINT_PNG = paintImage(WIDTH, HEIGHT, `
+  const light = g.createLinearGradient(0, 0, W, H);
   light.addColorStop(0, '#d8e6f3');
   light.addColorStop(1, '#5a4a32');
   g.fillStyle = light;
-  g.fillRect(0, 0, ${WIDTH}, ${HEIGHT});
+  g.fillRect(0, 0, W, H);
   for (let i = 0; i < 40; i++) {
     g.fillStyle = 'hsl(' + (i * 37) % 360 + ', 60%, 50%)';
-    g.fillRect((i * 97) % ${WIDTH}, (i * 61) % ${HEIGHT}, 120, 80);
-  }
-  const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
-  const url = await new Promise((resolve) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result);
-    reader.readAsDataURL(blob);
-  });
-  return url.slice(url.indexOf(',') + 1);
-})()`;
+    g.fillRect((i * 97) % W, (i * 61) % H, 120, 80);
+  }`, 'image/png');
 
 const pick: Pick = async (page, opener, selector, text) => {
   const chooser = page.waitForEvent('filechooser');

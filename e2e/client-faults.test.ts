@@ -261,6 +261,7 @@ for (const c of FEE_CASES) {
     await (await chooser).setFiles(RECEIPT_PNG);
     await screen.getByTestId('proof-preview').waitFor();
     await screen.getByTestId('utr-field').pressSequentially('412398765432');
+    await screen.getByTestId('kfs-accept').click();
 
     const submit = screen.getByTestId('submit-fee-proof');
     await withServerDown(async () => {

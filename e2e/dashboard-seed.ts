@@ -27,6 +27,7 @@ export async function submitFeeProof(system: System, token: string, applicationI
     application_id: applicationId,
     upfront_payment_proof: photoDataUri(),
     upfront_utr: '412345678901',
+    kfs_accepted: true,
   });
   assert.equal(reply.success, true, JSON.stringify(reply));
 }
@@ -77,29 +78,30 @@ export interface SeededLoans {
  * the approved one and the first paid-out loan in the list is the one due in
  * five days.
  */
-export async function seedLoanInEveryState(system: System, token: string): Promise<SeededLoans> {
-  const closed = await seedDisbursedLoan(system, token, { amount: 12000, tenure: '2 Months' });
+export async function seedLoanInEveryState(system: System, token: string, { offset = 0 } = {}): Promise<SeededLoans> {
+  // `offset` is added to every amount, so a second set for the same borrower is not the first one sent again.
+  const closed = await seedDisbursedLoan(system, token, { amount: 12000 + offset, tenure: '2 Months' });
   for (const emi of await schedule(system, token, closed)) await requestEmi(system, token, emi.id);
   await admin(system, 'verify-emi', '--all', closed);
   await admin(system, 'close', closed);
 
-  const rejected = await seedLoan(system, token, { amount: 300000, tenure: '24 Months' });
+  const rejected = await seedLoan(system, token, { amount: 300000 + offset, tenure: '24 Months' });
   await admin(system, 'reject', rejected, '--notes', 'Income proof missing');
 
-  const active = await seedDisbursedLoan(system, token, { amount: 80000, tenure: '12 Months' });
+  const active = await seedDisbursedLoan(system, token, { amount: 80000 + offset, tenure: '12 Months' });
   const [first] = await schedule(system, token, active);
   await requestEmi(system, token, first.id);
   await admin(system, 'verify-emi', String(first.id));
 
-  const disbursed = await seedDisbursedLoan(system, token, { amount: 40000, tenure: '6 Months', firstDue: dateInDays(5) });
-  const pending = await seedLoan(system, token, { amount: 25000, tenure: '9 Months' });
+  const disbursed = await seedDisbursedLoan(system, token, { amount: 40000 + offset, tenure: '6 Months', firstDue: dateInDays(5) });
+  const pending = await seedLoan(system, token, { amount: 25000 + offset, tenure: '9 Months' });
 
-  const accepted = await seedLoan(system, token, { amount: 60000, tenure: '18 Months' });
+  const accepted = await seedLoan(system, token, { amount: 60000 + offset, tenure: '18 Months' });
   await admin(system, 'approve', accepted);
   await submitFeeProof(system, token, accepted);
   await admin(system, 'verify-fee', accepted);
 
-  const approved = await seedLoan(system, token, { amount: 50000, tenure: '12 Months' });
+  const approved = await seedLoan(system, token, { amount: 50000 + offset, tenure: '12 Months' });
   await admin(system, 'approve', approved, '--registration-fee', '750');
   return { closed, rejected, active, disbursed, pending, accepted, approved };
 }

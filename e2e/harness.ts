@@ -30,6 +30,8 @@ export interface System {
   pid: number;
   /** Runs an admin command against this system's database. */
   admin(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }>;
+  /** The same with further settings for that one command (another day's calendar, say). */
+  adminWith(env: Record<string, string>, ...args: string[]): Promise<{ code: number; stdout: string; stderr: string }>;
   /** Stops and starts the server on the same port and data. */
   restart(): Promise<void>;
   /** Stops the server but keeps its port and data: the app then meets refused connections. */
@@ -69,6 +71,18 @@ export async function startSystem(extraEnv: Record<string, string> = {}): Promis
   };
   await boot();
 
+  const runAdmin = (env: Record<string, string>, args: string[]) =>
+    new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
+      const p = spawn(process.execPath, [join(SERVER, 'dist', 'admin', 'cli.js'), ...args], {
+        env: { ...process.env, ...serverEnv(dataDir, port), ...extraEnv, ...env },
+      });
+      let stdout = '';
+      let stderr = '';
+      p.stdout.on('data', (c) => (stdout += c));
+      p.stderr.on('data', (c) => (stderr += c));
+      p.on('exit', (code) => resolve({ code: code ?? 1, stdout, stderr }));
+    });
+
   const stopChild = () =>
     new Promise<void>((resolve) => {
       if (child.exitCode !== null || child.signalCode !== null) return resolve();
@@ -84,17 +98,8 @@ export async function startSystem(extraEnv: Record<string, string> = {}): Promis
       return child.pid!;
     },
     dataDir,
-    admin: (...args) =>
-      new Promise((resolve) => {
-        const p = spawn(process.execPath, [join(SERVER, 'dist', 'admin', 'cli.js'), ...args], {
-          env: { ...process.env, ...serverEnv(dataDir, port), ...extraEnv },
-        });
-        let stdout = '';
-        let stderr = '';
-        p.stdout.on('data', (c) => (stdout += c));
-        p.stderr.on('data', (c) => (stderr += c));
-        p.on('exit', (code) => resolve({ code: code ?? 1, stdout, stderr }));
-      }),
+    admin: (...args) => runAdmin({}, args),
+    adminWith: (env, ...args) => runAdmin(env, args),
     restart: async () => {
       await stopChild();
       await boot();

@@ -65,6 +65,28 @@ export function nextPhotoSent(page: Page, endpoint: string, key: string): Promis
 }
 
 /**
+ * In-page script text: runs `paint` (statements drawing with `g` on a `W`×`H`
+ * canvas) and encodes the canvas as `type`; resolves to the file's base64.
+ */
+export function paintImage(width: number, height: number, paint: string, type: string, quality?: number): string {
+  return `(async () => {
+  const W = ${width}, H = ${height};
+  const canvas = document.createElement('canvas');
+  canvas.width = W;
+  canvas.height = H;
+  const g = canvas.getContext('2d');
+  ${paint}
+  const blob = await new Promise((resolve) => canvas.toBlob(resolve, ${JSON.stringify(type)}${quality === undefined ? '' : `, ${quality}`}));
+  const url = await new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result);
+    reader.readAsDataURL(blob);
+  });
+  return url.slice(url.indexOf(',') + 1);
+})()`;
+}
+
+/**
  * Hands the photo over once: `opener` opens the file chooser; `selector` (and
  * `text`) is what shows the photo on the screen. Resolves to a figure of the
  * caller's (the benchmark's milliseconds), or anything.

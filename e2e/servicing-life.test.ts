@@ -155,6 +155,7 @@ for (const language of ['en', 'hi'] as const) {
     await screen.getByTestId('utr-field').pressSequentially(' 412345678901 ');
     await screen.getByTestId('proof-box').scrollIntoViewIfNeeded();
     await screenshot(page, `servicing-${language}-03-fee-proof-filled`);
+    await screen.getByTestId('kfs-accept').click();
     await screen.getByTestId('submit-fee-proof').click();
     await page.getByText(t.proofSent, { exact: true }).waitFor();
     await page.getByTestId('screen-Home').waitFor();
@@ -183,8 +184,10 @@ for (const language of ['en', 'hi'] as const) {
     await letters.scrollIntoViewIfNeeded();
     await letters.getByText('Loan Sanction Letter', { exact: true }).waitFor();
     await letters.getByText('Loan Acceptance Letter', { exact: true }).waitFor();
+    await letters.getByText('Key Fact Statement (KFS)', { exact: true }).waitFor();
     await screenshot(page, `servicing-${language}-06-letters`);
-    for (const index of [0, 1]) {
+    // The sanction and acceptance letters; the KFS between them has its own journey.
+    for (const index of [0, 2]) {
       await letters.getByTestId(`open-letter-${index}`).click();
       const dialog = page.getByTestId('letter-dialog');
       await dialog.getByText(t.official, { exact: true }).waitFor();

@@ -48,6 +48,7 @@ test('the standalone fee screen keeps the proof when the server refuses it, then
   await screen.getByTestId('utr-field').pressSequentially('UTR98765');
   // Meanwhile a proof reaches the server another way: this one is refused.
   await submitFeeProof(system, user.token, id);
+  await screen.getByTestId('kfs-accept').click();
   await screen.getByTestId('submit-fee-proof').click();
   await page.getByText('Error: Exception: Payment proof already submitted. Verification is in progress.', { exact: true }).waitFor();
   await screen.getByTestId('proof-preview').waitFor();
@@ -85,6 +86,7 @@ test('a proof sent from the standalone screen reloads the dashboard (hi)', async
   await screen.getByTestId('submit-fee-proof').click();
   await page.getByText('कृपया यूटीआर नंबर (UTR No.) दर्ज करें।', { exact: true }).waitFor();
   await screen.getByTestId('utr-field').pressSequentially('412345000111');
+  await screen.getByTestId('kfs-accept').click();
   await screenshot(page, 'servicing-hi-20-fee-screen-filled');
   await screen.getByTestId('submit-fee-proof').click();
   await page.getByText('पंजीकरण शुल्क रसीद सफलतापूर्वक सबमिट हो गई!', { exact: true }).waitFor();

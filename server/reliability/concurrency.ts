@@ -81,7 +81,7 @@ export async function runConcurrency(borrowers = scaled(50, 10)): Promise<{ prob
       problems.push(`${where}: two approvals at once did not count once`);
     }
     const fees = await Promise.all(['A', 'B'].map((tag) => api.post('submit_upfront_payment', {
-      token, application_id: id, upfront_payment_proof: receipt, upfront_utr: `UTR${i}${tag}`,
+      token, application_id: id, upfront_payment_proof: receipt, upfront_utr: `UTR${i}${tag}`, kfs_accepted: true,
     })));
     const feeWinners = fees.filter((r) => r.json?.success === true);
     if (!doubles.count('fee proof', feeWinners.length)) problems.push(`${where}: two fee proofs at once did not count once`);
@@ -171,7 +171,7 @@ export async function runConcurrency(borrowers = scaled(50, 10)): Promise<{ prob
         ['monthly_emi vs DB', Math.round(loan.monthly_emi * 100), row.monthly_emi_paise],
         ['PAID sum vs total payable', row.paid_paise, row.total_payable_paise],
         ['open requests left', row.requested, 0],
-        ['letters', row.letters, 2],
+        ['letters (sanction, KFS, acceptance)', row.letters, 3],
       ];
       for (const [what, got, want] of checks) {
         if (got !== want) {

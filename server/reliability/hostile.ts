@@ -440,7 +440,7 @@ async function setUp(server: ServerProcess, dbFile: string): Promise<Fixture> {
   const aDisbursed = await apply(api, a.token, { tenure: '6 Months' });
   await adminOk(dbFile, 'approve', aDisbursed);
   const fee = await api.post('submit_upfront_payment', {
-    token: a.token, application_id: aDisbursed, upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: '412345678901',
+    token: a.token, application_id: aDisbursed, upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: '412345678901', kfs_accepted: true,
   });
   if (fee.json?.success !== true) throw new Error(`fee proof failed: ${fee.text}`);
   await adminOk(dbFile, 'verify-fee', aDisbursed);

@@ -13,6 +13,7 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { dataUri, declaredSize } from '../test/__fixtures__/images';
 import { tempDir } from '../test/helpers';
+import { MemoryCounters, RateLimiter } from '../src/auth/rate-limit';
 import { report, scaled, serverFiles, startServer, type ServerProcess } from './harness';
 
 interface Reply {
@@ -263,6 +264,18 @@ export async function runNetworkAttacks(): Promise<NetworkOutcome> {
       ['flood from one address (sign-in requests, each another phone, 64 connections)', `${flooded.sent} sent in ${floodSeconds} s (${floodRate}/s: past its limit each refusal waits 1 s), ${flooded.limited} answered 429`],
       ['honest sign-in p99, quiet / during the flood (goal ≤ 25 ms)', `${ms(percentile(quiet.times, 99))} / ${ms(p99)}${p99 > 25 ? ' OVER THE GOAL' : ''} (${during.times.length} sign-ins one after another from 2 other addresses, each a code and a login; median ${ms(percentile(during.times, 50))})`],
     );
+
+    // The counters themselves: the cost of one hit with few keys and with twice the bound, in this process.
+    const perHit = (keys: number) => {
+      const limiter = new RateLimiter(new MemoryCounters(100_000));
+      const hits = Math.max(keys, 200_000);
+      const started = performance.now();
+      for (let i = 0; i < hits; i++) limiter.hit(`login:phone:+91${9_000_000_000 + (i % keys)}`, 10, 900);
+      return { us: ((performance.now() - started) * 1000) / hits, size: (limiter.store as MemoryCounters).size };
+    };
+    const few = perHit(1_000);
+    const many = perHit(scaled(1_000_000, 200_000));
+    figures.push(['rate-limit counter cost per hit, 1,000 keys / past the bound', `${few.us.toFixed(2)} µs / ${many.us.toFixed(2)} µs (${scaled(1_000_000, 200_000).toLocaleString('en-IN')} keys; ${many.size.toLocaleString('en-IN')} kept, the bound)`]);
 
     // ---- strangers trying to lock a phone's owner out
     const owner = phone();

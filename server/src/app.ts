@@ -20,6 +20,7 @@ import { webRoutes } from './routes/web';
 import { checkSettings, type Settings } from './settings';
 import { UploadStore } from './uploads/store';
 import { replyJson } from './util/money';
+import { setClockOffsetDays } from './util/time';
 
 export interface BuildOptions {
   /** Where log lines go (stdout when absent); tests read them back. */
@@ -33,6 +34,7 @@ function pathOnly(url: string | undefined): string {
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   checkSettings(settings);
+  setClockOffsetDays(settings.clockOffsetDays);
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     http: timeoutOptions(settings),

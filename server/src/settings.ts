@@ -49,6 +49,12 @@ export interface Settings {
   logLevel: string;
   /** Browser origins allowed to call the API from another page: "loopback", "none" or a list. */
   corsOrigins: string[] | 'loopback';
+  /** Named in every Key Fact Statement and its letter. */
+  grievanceOfficer: { name: string; phone: string; email: string };
+  /** Days after disbursal in which the borrower may exit the loan; fixed into each KFS at approval. */
+  coolingOffDays: number;
+  /** Shifts the server's calendar by whole days (demos and tests); 0 in production. */
+  clockOffsetDays: number;
 }
 
 export class SettingsError extends Error {}
@@ -69,6 +75,15 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   if (!/^\d+$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
   const value = Number(raw.trim());
   if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}`);
+  return value;
+}
+
+function signedInteger(env: Env, name: string, fallback: number, limit: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^[+-]?\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (Math.abs(value) > limit) throw new SettingsError(`${name} must be between -${limit} and ${limit}`);
   return value;
 }
 
@@ -141,6 +156,13 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionTtlSeconds: integer(env, 'KOSMIRA_SESSION_TTL_SECONDS', 30 * 86_400, 60, 365 * 86_400),
     logLevel: text(env, 'KOSMIRA_LOG_LEVEL', 'info'),
     corsOrigins: corsOrigins(text(env, 'KOSMIRA_CORS_ORIGINS', 'loopback')),
+    grievanceOfficer: {
+      name: text(env, 'KOSMIRA_GRIEVANCE_OFFICER_NAME', 'Meera Iyer'),
+      phone: text(env, 'KOSMIRA_GRIEVANCE_OFFICER_PHONE', '1800-103-7799'),
+      email: text(env, 'KOSMIRA_GRIEVANCE_OFFICER_EMAIL', 'grievance@suvaroloans.in'),
+    },
+    coolingOffDays: integer(env, 'KOSMIRA_COOLING_OFF_DAYS', 3, 1, 365),
+    clockOffsetDays: signedInteger(env, 'KOSMIRA_CLOCK_OFFSET_DAYS', 0, 3650),
   };
   checkSettings(settings);
   return settings;
@@ -160,6 +182,12 @@ export function checkSettings(s: Settings): void {
   }
   if (s.secret !== null && s.secret.length < 32) {
     throw new SettingsError('KOSMIRA_SECRET must be at least 32 characters (e.g. 64 hex digits from `openssl rand -hex 32`)');
+  }
+  if (s.otpMode === 'production' && s.clockOffsetDays !== 0) {
+    throw new SettingsError('KOSMIRA_CLOCK_OFFSET_DAYS is for demos and tests; production keeps the real date');
+  }
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(s.grievanceOfficer.email)) {
+    throw new SettingsError('KOSMIRA_GRIEVANCE_OFFICER_EMAIL must be an e-mail address');
   }
 }
 

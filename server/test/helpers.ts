@@ -152,9 +152,14 @@ export interface AdminResult {
 
 /** Runs the compiled admin command against a database file, as an operator would. */
 export async function admin(dbFile: string, ...args: string[]): Promise<AdminResult> {
+  return adminWith({}, dbFile, ...args);
+}
+
+/** The admin command with further settings (another day's calendar, say). */
+export async function adminWith(env: Record<string, string>, dbFile: string, ...args: string[]): Promise<AdminResult> {
   try {
     const { stdout, stderr } = await execFileAsync(process.execPath, [CLI, ...args], {
-      env: { PATH: process.env.PATH, KOSMIRA_DB_FILE: dbFile },
+      env: { PATH: process.env.PATH, KOSMIRA_DB_FILE: dbFile, ...env },
     });
     return { code: 0, stdout, stderr };
   } catch (err) {

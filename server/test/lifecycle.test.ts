@@ -11,6 +11,7 @@ const LOAN_KEYS = [
   'paid_emis', 'total_emis', 'upfront_payment_status', 'upfront_utr', 'payment_qr_code', 'payment_upi_uri',
   'admin_notes', 'father_name', 'address', 'pincode', 'aadhaar_doc', 'aadhaar_back_doc', 'pan_doc', 'passbook_doc',
   'selfie_doc', 'account_holder_name', 'account_number', 'ifsc_code', 'created_at',
+  'kfs', 'cooling_off_until', 'exit_amount', 'exit_requested_at',
 ];
 
 type Stage = 'PENDING' | 'APPROVED' | 'ACCEPTED' | 'DISBURSED' | 'CLOSED';
@@ -29,7 +30,7 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
   const schedule = async (token: string, id: string) =>
     (await server.api.get('get_emi_schedule', { token, application_id: id })).json.schedule;
   const submitFee = (token: string, id: string, receipt: string) => server.api.post('submit_upfront_payment', {
-    token, application_id: id, upfront_payment_proof: receipt, upfront_utr: ' 412345678901 ',
+    token, application_id: id, upfront_payment_proof: receipt, upfront_utr: ' 412345678901 ', kfs_accepted: true,
   });
 
   /** A new borrower's 50,000 / 12-month loan, brought through the API and the admin commands to `stage`. */
@@ -139,7 +140,7 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
       assert.match(r.stderr, new RegExp(`Cannot .*${id}: it is PENDING`));
     }
     const fee = await server.api.post('submit_upfront_payment', {
-      token, application_id: id, upfront_payment_proof: dataUri(await pngImage('r')), upfront_utr: '123456789012',
+      token, application_id: id, upfront_payment_proof: dataUri(await pngImage('r')), upfront_utr: '123456789012', kfs_accepted: true,
     });
     assert.equal(fee.json.success, false);
     assert.match(fee.json.message, /not approved yet/);
@@ -172,7 +173,7 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
     assert.deepEqual([...Buffer.from(await qr.arrayBuffer()).subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
 
     const letters = (await server.api.get('get_acceptance_letter', { token, application_id: id })).json.letters;
-    assert.deepEqual(letters.map((l: any) => l.letter_type), ['SANCTION']);
+    assert.deepEqual(letters.map((l: any) => l.letter_type), ['SANCTION', 'KFS']);
     const content = JSON.parse(letters[0].content);
     assert.deepEqual(Object.keys(content), ['title', 'date', 'body', 'application_id']);
     assert.equal(content.application_id, id);
@@ -205,8 +206,8 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
     assert.equal(accepted.upfront_payment_status, 'VERIFIED');
     assert.equal(accepted.payment_qr_code, null);
     const letters = (await server.api.get('get_acceptance_letter', { token, application_id: id })).json.letters;
-    assert.deepEqual(letters.map((l: any) => l.letter_type), ['SANCTION', 'ACCEPTANCE']);
-    assert.ok(JSON.parse(letters[1].content).body.includes('412345678901'));
+    assert.deepEqual(letters.map((l: any) => l.letter_type), ['SANCTION', 'KFS', 'ACCEPTANCE']);
+    assert.ok(JSON.parse(letters[2].content).body.includes('412345678901'));
   });
 
   it('disburses into a monthly schedule in instalment order', async () => {

@@ -9,6 +9,7 @@ import { createRepositories } from '../src/db/repositories';
 import { changeCounter } from '../src/db/change-counters';
 import { CachedReads } from '../src/http/cached-reads';
 import { approveLoan, createApplication, disburseLoan, recordFeeProof, verifyFee } from '../src/loans/lifecycle';
+import { loadSettings } from '../src/settings';
 import { epochSeconds } from '../src/util/time';
 import { dataUri, JPEG_1x1 } from './__fixtures__/images';
 import { adminOk, apply, borrower, start, tempDir, testSettings, type Running } from './helpers';
@@ -19,6 +20,7 @@ const LOAN_KEYS = [
   'paid_emis', 'total_emis', 'upfront_payment_status', 'upfront_utr', 'payment_qr_code', 'payment_upi_uri',
   'admin_notes', 'father_name', 'address', 'pincode', 'aadhaar_doc', 'aadhaar_back_doc', 'pan_doc', 'passbook_doc',
   'selfie_doc', 'account_holder_name', 'account_number', 'ifsc_code', 'created_at',
+  'kfs', 'cooling_off_until', 'exit_amount', 'exit_requested_at',
 ];
 
 /** A GET with a chosen Host header (fetch does not let one be set). */
@@ -91,7 +93,7 @@ describe('the loan list reply', () => {
       }, async () => assert.equal((await loan(ids.rejected)).admin_notes, 'Call the branch')],
       ['the borrower through the API', async () => {
         const res = await server.api.post('submit_upfront_payment', {
-          token, application_id: ids.approved, upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: '412345678901',
+          token, application_id: ids.approved, upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: '412345678901', kfs_accepted: true,
         });
         assert.equal(res.json.success, true, res.text);
       }, async () => assert.equal((await loan(ids.approved)).upfront_payment_status, 'SUBMITTED')],
@@ -176,8 +178,8 @@ describe('the change counters', () => {
       const loan = createApplication(repos, id, { amountPaise: 5_000_000, tenure: '12 Months', tenureMonths: 12, purpose: 'शिक्षा' }, {
         aadhaar_doc: 'a', aadhaar_back_doc: 'b', pan_doc: 'c', passbook_doc: 'd', selfie_doc: 'e',
       }, 3);
-      approveLoan(repos, loan.application_id, { emiStartDate: '2099-01-05' }, payee);
-      recordFeeProof(repos, id, loan.application_id, '412345678901', 'f');
+      approveLoan(repos, loan.application_id, { emiStartDate: '2099-01-05' }, payee, loadSettings({}));
+      recordFeeProof(repos, id, loan.application_id, '412345678901', 'f', true);
       verifyFee(repos, loan.application_id);
       disburseLoan(repos, loan.application_id);
       return id;

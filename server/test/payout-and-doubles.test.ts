@@ -9,7 +9,7 @@ async function acceptedLoan(server: Running, token: string): Promise<string> {
   const id = await apply(server.api, token);
   await adminOk(server.settings.dbFile, 'approve', id);
   const fee = await server.api.post('submit_upfront_payment', {
-    token, application_id: id, upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: '412345678901',
+    token, application_id: id, upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: '412345678901', kfs_accepted: true,
   });
   assert.equal(fee.json.success, true, fee.text);
   await adminOk(server.settings.dbFile, 'verify-fee', id);

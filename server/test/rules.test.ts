@@ -4,6 +4,7 @@ import { Refusal } from '../src/http/refusal';
 import { repaymentPlan } from '../src/loans/finance';
 import { checkApplication } from '../src/loans/lifecycle';
 import { feePaymentUri } from '../src/loans/upi';
+import { MemoryCounters, RateLimiter } from '../src/auth/rate-limit';
 import { decodeImageDataUri, sniffImage } from '../src/uploads/images';
 import { formatRupees, replyJson, rupees, rupeesOrNull, rupeeText } from '../src/util/money';
 import { addMonths, isoDate, parseIsoDate } from '../src/util/time';
@@ -145,5 +146,22 @@ describe('money on the wire', () => {
   it('leaves every other value as JSON.stringify writes it, texts that look like amounts included', () => {
     const value = { fee: rupeesOrNull(null), list: [rupees(75100), 'rupees-0:5', '\u0000rupees-0:5', 1.5], name: 'अ"\\' };
     assert.equal(replyJson(value), JSON.stringify({ ...value, list: ['PLACEHOLDER', ...value.list.slice(1)] }).replace('"PLACEHOLDER"', '751'));
+  });
+});
+
+describe('rate-limit counters', () => {
+  it('count within a window, start again after it, and keep no more keys than their bound', () => {
+    const store = new MemoryCounters(1000);
+    const limiter = new RateLimiter(store);
+    const t0 = 1_000_000;
+    assert.deepEqual([1, 2, 3, 4].map(() => limiter.hit('a', 3, 60, t0)), [0, 0, 0, 60]);
+    assert.equal(limiter.blocked('a', 3, t0 + 59_000), 1);
+    assert.equal(limiter.blocked('a', 3, t0 + 60_000), 0, 'the window is over');
+    assert.equal(limiter.hit('a', 3, 60, t0 + 60_000), 0);
+    for (let i = 0; i < 50_000; i++) limiter.hit(`k${i}`, 3, 60, t0);
+    assert.equal(store.size, 1000);
+    // The least recently used went; a key just used stays.
+    assert.equal(store.peek('k0', t0).count, 0);
+    assert.equal(store.peek('k49999', t0).count, 1);
   });
 });

@@ -159,8 +159,8 @@ describe('rate limits', () => {
       assert.deepEqual(logins, [200, 200, 200, 200, 200, 200, 200, 200, 429]);
 
       const others = [];
-      for (let i = 0; i < 4; i++) others.push((await server.api.post('send_otp', { phone: newPhone() })).status);
-      // Five code requests came from this address already: three more fit under its limit of eight.
+      for (let i = 0; i < 4; i++) others.push((await server.api.raw('POST', `/kosmira/api/send_otp.php?n=${i}`, JSON.stringify({ phone: newPhone() }))).status);
+      // Five code requests came from this address already: three more fit under its limit of eight, whatever the query.
       assert.deepEqual(others, [200, 200, 200, 429]);
 
       // An address over its limit is refused before the phone is counted: the owner can still ask.

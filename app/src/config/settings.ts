@@ -24,6 +24,8 @@ export interface Settings {
   healthPresets: [HealthPreset, HealthPreset, HealthPreset];
   helplineNumber: string;
   supportEmail: string;
+  /** Named on the support sheet until a loan's Key Fact Statement names the server's own. */
+  grievanceOfficer: { name: string; phone: string; email: string };
   loginTagline: TextPair;
   /** Hosts a release build may reach over plain HTTP (lower case, no port). */
   cleartextHosts: string[];
@@ -72,6 +74,11 @@ export function readSettings(): Settings {
     ],
     helplineNumber: pick(process.env.EXPO_PUBLIC_HELPLINE_NUMBER, '1800-103-7788'),
     supportEmail: pick(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@suvaroloans.in'),
+    grievanceOfficer: {
+      name: pick(process.env.EXPO_PUBLIC_GRIEVANCE_OFFICER_NAME, 'Meera Iyer'),
+      phone: pick(process.env.EXPO_PUBLIC_GRIEVANCE_OFFICER_PHONE, '1800-103-7799'),
+      email: pick(process.env.EXPO_PUBLIC_GRIEVANCE_OFFICER_EMAIL, 'grievance@suvaroloans.in'),
+    },
     loginTagline: {
       hi: pick(process.env.EXPO_PUBLIC_LOGIN_TAGLINE_HI, 'आसान लोन, भरोसेमंद साथी'),
       en: pick(process.env.EXPO_PUBLIC_LOGIN_TAGLINE_EN, 'Easy loans, a partner you can trust'),

@@ -15,6 +15,7 @@ import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
 import { ApiService } from '../services/api_service';
 import type { EmiRecord, LoanRecord } from '../services/record_rules';
+import { grievanceOfficerOf } from '../services/kfs_rules';
 import { SessionService } from '../services/session_service';
 import { newestDraft } from '../drafts/draft_store';
 import { DASHBOARD_DRAFTS, resumeFor } from './home_screen/resume_rules';
@@ -344,7 +345,7 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
           void _logout();
         }}
       />
-      <SupportSheet language={supportSheet} onDismiss={() => setSupportSheet(null)} />
+      <SupportSheet language={supportSheet} grievanceOfficer={grievanceOfficerOf(_loans)} onDismiss={() => setSupportSheet(null)} />
       <LanguageSheet language={languageSheet} onDismiss={() => setLanguageSheet(null)} onChoose={(code) => void _chooseLanguage(code)} />
     </View>
   );

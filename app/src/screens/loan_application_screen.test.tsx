@@ -244,6 +244,7 @@ describe('step 3: tenure controls and estimate', () => {
   it('starts at 50000 over 12 months, the 12 chip selected', async () => {
     await openAtStep3();
     expect(estimate()).toHaveTextContent('₹4583 / month');
+    expect(screen.getByTestId('emi-estimate-note')).toHaveTextContent('Estimate; the final APR comes in the Key Fact Statement after approval');
     expect(selectedPresets()).toEqual([12]);
     expect(customLabel()).toHaveTextContent('Custom');
     expect(screen.getByTestId('tenure-pill')).toHaveTextContent('12 Months');

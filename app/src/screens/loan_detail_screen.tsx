@@ -16,6 +16,7 @@ import { SessionService } from '../services/session_service';
 import { BankAccountCard, DocumentsCard, EmiScheduleCard, StatusBanner, SummaryCard, TermsCard } from './loan_detail_screen/cards';
 import { detailCards, type DetailCard } from './loan_detail_screen/detail_rules';
 import { saveLetterDocument } from './loan_detail_screen/document_download';
+import { ExitCard } from './loan_detail_screen/ExitCard';
 import { RegistrationPaymentCard } from './loan_detail_screen/fee_card';
 import { letterDocument } from './loan_detail_screen/letter_document';
 import type { LetterView } from './loan_detail_screen/letter_rules';
@@ -24,6 +25,7 @@ import { T } from './loan_detail_screen/texts';
 import { PayoutBreakdownCard } from './registration_fee/fee_parts';
 import { DEFAULT_AMOUNT, feeFigures } from './registration_fee/fee_rules';
 import { T as FEE } from './registration_fee/texts';
+import { KfsSection } from './registration_fee/KfsSection';
 import { useFeeProof } from './registration_fee/use_fee_proof';
 
 /** The detail screen reads the saved session's token; without one the request cannot be made. */
@@ -90,6 +92,10 @@ export function LoanDetailScreen({ navigation, route }: ScreenProps<'LoanDetail'
         return <StatusBanner loan={loan} language={language} />;
       case 'payout':
         return <PayoutBreakdownCard figures={figures} variant="detail" language={language} />;
+      case 'kfs':
+        return <KfsSection loan={loan} form={feeForm} language={language} />;
+      case 'exit':
+        return <ExitCard loan={loan} language={language} getToken={sessionToken} />;
       case 'fee':
         return <RegistrationPaymentCard loan={loan} figures={figures} language={language} form={feeForm} />;
       case 'summary':

@@ -13,6 +13,7 @@ import type { ScreenProps } from '../navigation/routes';
 import { PayoutBreakdownCard, ProofBox, QrCodeDisplay, SubmittedNotice, UtrField } from './registration_fee/fee_parts';
 import { DEFAULT_AMOUNT, feeFigures, isProofSubmitted, upiPaymentLink } from './registration_fee/fee_rules';
 import { T } from './registration_fee/texts';
+import { KfsSection } from './registration_fee/KfsSection';
 import { useFeeProof } from './registration_fee/use_fee_proof';
 
 /** The registration fee of an approved loan, opened from the Home tab's prompt. */
@@ -38,6 +39,7 @@ export function RegistrationFeePaymentScreen({ navigation, route }: ScreenProps<
       <FormScroll contentContainerStyle={[styles.column, { paddingBottom: bottomPadding }]}>
         <PayoutBreakdownCard figures={figures} variant="standalone" language={language} />
         {submitted ? <SubmittedNotice text={tr(T.screenSubmitted, language)} /> : null}
+        <KfsSection loan={loan} form={form} language={language} />
         {/* Once the proof is in, neither the code nor an invitation to pay is shown: paying again would pay twice. */}
         {submitted ? null : (
           <ShadowCard testID="qr-card">

@@ -350,8 +350,21 @@ describe('loans and payments', () => {
 
   it('submitUpfrontPayment sends the proof with its keys in order', async () => {
     server.reply = ok({ success: true });
-    expect(await ApiService.submitUpfrontPayment('LN1', 'data:image/png;base64,AA==', 'tok', 'UTR9')).toBe(true);
-    expect(server.seen[0].body).toBe('{"token":"tok","application_id":"LN1","upfront_payment_proof":"data:image/png;base64,AA==","upfront_utr":"UTR9"}');
+    expect(await ApiService.submitUpfrontPayment('LN1', 'data:image/png;base64,AA==', 'tok', 'UTR9', true)).toBe(true);
+    expect(server.seen[0].body).toBe(
+      '{"token":"tok","application_id":"LN1","upfront_payment_proof":"data:image/png;base64,AA==","upfront_utr":"UTR9","kfs_accepted":true}',
+    );
+  });
+
+  it('requestLoanExit posts the loan and gives the reply\'s message; a refusal carries the backend\'s', async () => {
+    server.reply = ok({ success: true, message: 'Please repay ₹100032.88.', exit_amount: 100032.88 });
+    expect(await ApiService.requestLoanExit('LN1', 'tok')).toBe('Please repay ₹100032.88.');
+    expect(server.seen[0].url).toBe('/kosmira/api/request_loan_exit.php');
+    expect(server.seen[0].body).toBe('{"token":"tok","application_id":"LN1"}');
+    server.reply = ok({ success: false, message: 'The cooling-off period of this loan ended on 2026-12-23.' });
+    expect(await failure(ApiService.requestLoanExit('LN1', 'tok'))).toEqual(api('The cooling-off period of this loan ended on 2026-12-23.'));
+    server.reply = ok({ success: false });
+    expect(await failure(ApiService.requestLoanExit('LN1', 'tok'))).toEqual(api('Failed to request the loan exit.'));
   });
 
   it.each<[CannedReply, { type: string; message?: string }]>([
@@ -361,7 +374,7 @@ describe('loans and payments', () => {
     [raw('nope', 200, 'text/plain'), { type: 'JsonFormatError' }],
   ])('submitUpfrontPayment refused %#', async (reply, expected) => {
     server.reply = reply;
-    expect(await failure(ApiService.submitUpfrontPayment('LN1', 'p', 't', 'u'))).toMatchObject(expected);
+    expect(await failure(ApiService.submitUpfrontPayment('LN1', 'p', 't', 'u', true))).toMatchObject(expected);
   });
 
   it.each<[CannedReply, { type: string; message?: string }]>([
@@ -394,9 +407,10 @@ describe('the borrower\'s language and session', () => {
     ['getEmiSchedule', () => ApiService.getEmiSchedule('LN1', 't')],
     ['getAcceptanceLetters', () => ApiService.getAcceptanceLetters('LN1', 't')],
     ['applyLoan', () => ApiService.applyLoan('t', 1, 't', 'p', 'a', 'b', 'c', 'd', 'e')],
-    ['submitUpfrontPayment', () => ApiService.submitUpfrontPayment('LN1', 'd', 't', 'u')],
+    ['submitUpfrontPayment', () => ApiService.submitUpfrontPayment('LN1', 'd', 't', 'u', true)],
     ['requestEmiPayment', () => ApiService.requestEmiPayment(1, 't')],
     ['logout', () => ApiService.logout('t')],
+    ['requestLoanExit', () => ApiService.requestLoanExit('LN1', 't')],
   ];
 
   it('names the stored language on every request', async () => {

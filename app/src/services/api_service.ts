@@ -298,12 +298,14 @@ export class ApiService {
     throw new ApiError(`Server error ${reply.status}`);
   }
 
-  static async submitUpfrontPayment(applicationId: string, proof: string, token: string, utr: string): Promise<true> {
+  /** `kfsAccepted`: the borrower ticked the Key Fact Statement box; the backend refuses the proof without it. */
+  static async submitUpfrontPayment(applicationId: string, proof: string, token: string, utr: string, kfsAccepted: boolean): Promise<true> {
     const body = {
       token,
       application_id: applicationId,
       upfront_payment_proof: proof,
       upfront_utr: utr,
+      kfs_accepted: kfsAccepted,
     };
     const json = decoded(await post('/submit_upfront_payment.php', body, 45));
     if (!isJsonObject(json)) throw new ApiError('Failed to submit registration payment proof.');
@@ -325,5 +327,12 @@ export class ApiService {
    */
   static async logout(token: string): Promise<void> {
     await post('/logout.php', { token }, 5);
+  }
+
+  /** The cooling-off exit of a paid-out loan; the reply's message says what to repay. */
+  static async requestLoanExit(applicationId: string, token: string): Promise<string> {
+    const json = objectOf(decoded(await post('/request_loan_exit.php', { token, application_id: applicationId }, 10)));
+    if (json.success !== true) throw messageOr(json, 'Failed to request the loan exit.');
+    return typeof json.message === 'string' ? json.message : '';
   }
 }

@@ -5,12 +5,14 @@ import type { EmiRow, LoanView } from '../db/loans';
 import { createRepositories, type Repositories } from '../db/repositories';
 import { Refusal } from '../http/refusal';
 import {
-  accountUnchanged, APPROVAL_DEFAULTS, approveLoan, closeLoan, describeAmount, disburseLoan, rejectLoan, verifyEmi, verifyFee,
-  verifyRequestedEmis, type ApprovalOptions,
+  accountUnchanged, APPROVAL_DEFAULTS, approveLoan, closeLoan, describeAmount, disburseLoan, exitLoan, rejectLoan, verifyEmi, verifyFee,
+  verifyRequestedEmis, type ApprovalOptions, type KfsSettings,
 } from '../loans/lifecycle';
-import { emiJson } from '../loans/records';
+import { exitQuote, loanKfs } from '../loans/kfs';
+import { emiJson, lettersWithKfs } from '../loans/records';
 import { loadSettings, SettingsError } from '../settings';
 import { visible } from '../util/text';
+import { setClockOffsetDays, todayText } from '../util/time';
 
 const USAGE = `Suvaro Loans admin commands (they act on the server's database, KOSMIRA_DB_FILE)
 
@@ -34,6 +36,8 @@ Usage: npm run admin -- <command> [arguments] [options]
   verify-emi <emi_id>               mark one requested instalment PAID
   verify-emi --all <application_id> mark every requested instalment of a loan PAID
   close <application_id>            close a loan whose instalments are all paid
+  exit <application_id>             end a loan the borrower asked to exit in the cooling-off period,
+                                    once the repayment shown by "show" is received
   help                              show this text
 `;
 
@@ -83,6 +87,27 @@ function emiLine(emi: EmiRow): string {
   return `  emi ${String(emi.id).padStart(5)}  #${String(emi.installment_no).padStart(3)}  ${money(emi.emi_amount_paise).padStart(12)}  due ${emi.due_date}  ${shown.status.padEnd(7)}${emi.payment_request_status ? '  REQUESTED' : ''}${emi.paid_at ? `  paid ${emi.paid_at}` : ''}`;
 }
 
+function kfsLines(loan: LoanView, kfsSettings: KfsSettings): string[] {
+  const kfs = loanKfs(loan, kfsSettings.coolingOffDays);
+  if (!kfs) return [];
+  const lines = [
+    `  KFS:             APR ${kfs.annual_percentage_rate.toFixed(2)}% (interest ${kfs.annual_interest_rate}%), net disbursed ${money(kfs.net_disbursed_paise)}, other charges ${money(kfs.other_charges_paise)}, cooling-off ${kfs.cooling_off_days} days${loan.kfs_terms ? '' : ' (drawn from the stored terms)'}`,
+    `  KFS accepted:    ${loan.kfs_accepted_at ?? 'not yet'}`,
+  ];
+  if (loan.disbursed_at) {
+    const quote = exitQuote(loan, kfs, todayText());
+    if (loan.exited_at) {
+      lines.push(`  Cooling-off exit: requested ${loan.exit_requested_at}, repayment ${money(loan.exit_amount_paise)}; loan ended ${loan.exited_at}`);
+    } else if (loan.exit_requested_at) {
+      lines.push(`  Cooling-off exit: REQUESTED ${loan.exit_requested_at}; repayment due ${money(loan.exit_amount_paise)}; when received: exit ${loan.application_id}`);
+    } else if (quote) {
+      lines.push(`  Cooling-off:     until ${quote.until}${quote.open ? ` (open; exit today would repay ${money(quote.amountPaise)})` : ' (ended)'}`);
+    }
+  }
+  return lines;
+}
+
+
 function account(holder: string | null, number: string | null, ifsc: string | null): string {
   return number === null ? '-' : `${holder ?? '-'}  ${number}  ${ifsc ?? '-'}`;
 }
@@ -106,7 +131,7 @@ function accountLines(loan: LoanView): string[] {
   return lines;
 }
 
-function show(repos: Repositories, loan: LoanView): string[] {
+function show(repos: Repositories, loan: LoanView, kfsSettings: KfsSettings): string[] {
   const lines = [
     `Application ${loan.application_id}: ${loan.status}`,
     `  Borrower:        ${loan.applicant_name ?? '-'} (${loan.phone}), father ${loan.father_name ?? '-'}, ${loan.address ?? '-'} ${loan.pincode ?? ''}`.trimEnd(),
@@ -121,18 +146,19 @@ function show(repos: Repositories, loan: LoanView): string[] {
       `  Registration fee: ${loan.upfront_payment_status}${loan.upfront_utr ? `, UTR ${loan.upfront_utr}` : ''}${loan.upfront_payment_proof ? `, proof ${loan.upfront_payment_proof}` : ''}`,
     );
   }
+  lines.push(...kfsLines(loan, kfsSettings));
   if (loan.admin_notes) lines.push(`  Notes:           ${loan.admin_notes}`);
   const emis = repos.loans.emisForLoan(loan.id);
   if (emis.length > 0) {
     lines.push(`  Instalments (${loan.paid_emis}/${emis.length} paid):`, ...emis.map(emiLine));
   }
-  for (const letter of repos.loans.lettersForLoan(loan.id)) {
+  for (const letter of lettersWithKfs(loan, repos.loans.lettersForLoan(loan.id), kfsSettings)) {
     lines.push(`  Letter ${letter.letter_type} issued ${letter.generated_at}`);
   }
   return lines;
 }
 
-function run(repos: Repositories, command: string, args: string[], payee: { upiId: string; name: string }): string[] {
+function run(repos: Repositories, command: string, args: string[], payee: { upiId: string; name: string }, kfsSettings: KfsSettings): string[] {
   switch (command) {
     case 'list': {
       const { values, positionals } = parse(args, { status: { type: 'string' } });
@@ -146,7 +172,7 @@ function run(repos: Repositories, command: string, args: string[], payee: { upiI
       const id = one(positionals, 'application id');
       const loan = repos.loans.view(id);
       if (!loan) throw new Refusal(`No loan application ${id}.`);
-      return show(repos, loan);
+      return show(repos, loan, kfsSettings);
     }
     case 'approve': {
       const { values, positionals } = parse(args, {
@@ -164,12 +190,14 @@ function run(repos: Repositories, command: string, args: string[], payee: { upiI
         penaltyValue: rupees(values, 'penalty-value'),
         emiStartDate: str(values, 'emi-start-date'),
       };
-      const loan = approveLoan(repos, id, options, payee);
+      const loan = approveLoan(repos, id, options, payee, kfsSettings);
+      const kfs = loanKfs(loan, kfsSettings.coolingOffDays)!;
       return [
         `Approved ${loan.application_id}: ${money(loan.amount_paise)} at ${loan.interest_rate}% p.a. for ${loan.tenure_months} months.`,
         `  EMI ${money(loan.monthly_emi_paise)}, total payable ${money(loan.total_payable_paise)}, total interest ${money(loan.total_interest_paise)}.`,
         `  Processing fee ${money(loan.processing_fee_paise)}, registration fee ${money(loan.registration_fee_paise)}, penalty ${loan.penalty_type} ${money(loan.penalty_value_paise)}, first EMI ${loan.emi_start_date}.`,
-        '  Sanction letter issued; the borrower can now pay the registration fee.',
+        `  APR ${kfs.annual_percentage_rate.toFixed(2)}%, net disbursed ${money(kfs.net_disbursed_paise)}, cooling-off ${kfs.cooling_off_days} days.`,
+        '  Sanction letter and Key Fact Statement issued; the borrower can now accept the KFS and pay the registration fee.',
       ];
     }
     case 'reject': {
@@ -217,6 +245,11 @@ function run(repos: Repositories, command: string, args: string[], payee: { upiI
       const loan = closeLoan(repos, one(positionals, 'application id'));
       return [`Closed ${loan.application_id}: all ${loan.emi_rows} instalments paid.`];
     }
+    case 'exit': {
+      const { positionals } = parse(args, {});
+      const loan = exitLoan(repos, one(positionals, 'application id'));
+      return [`Ended ${loan.application_id} in its cooling-off period: repayment of ${money(loan.exit_amount_paise)} received; loan CLOSED.`];
+    }
     default:
       throw new UsageError(`unknown command "${command}"`);
   }
@@ -235,8 +268,9 @@ function main(argv: string[]): number {
     if (!fs.existsSync(settings.dbFile)) {
       throw new SettingsError(`no database at ${settings.dbFile}; start the server once or set KOSMIRA_DB_FILE`);
     }
+    setClockOffsetDays(settings.clockOffsetDays);
     repos = createRepositories(openDatabase(settings.dbFile));
-    const lines = run(repos, command, args, { upiId: settings.payeeUpiId, name: settings.payeeName });
+    const lines = run(repos, command, args, { upiId: settings.payeeUpiId, name: settings.payeeName }, settings);
     // Borrower text is in these lines: nothing in it may steer the operator's terminal.
     process.stdout.write(lines.map(visible).join('\n') + '\n');
     return 0;

@@ -49,6 +49,12 @@ export interface LoanRow {
   disbursed_at: string | null;
   closed_at: string | null;
   rejected_at: string | null;
+  /** JSON of the Key Fact Statement fixed at approval; null for loans approved before it was kept. */
+  kfs_terms: string | null;
+  kfs_accepted_at: string | null;
+  exit_requested_at: string | null;
+  exit_amount_paise: number | null;
+  exited_at: string | null;
 }
 
 /** A loan with what the borrower's screens show beside it. */
@@ -63,6 +69,8 @@ export interface LoanView extends LoanRow {
   current_ifsc_code: string | null;
   current_account_changed_at: string | null;
   paid_emis: number;
+  /** Sum of the paid instalments. */
+  paid_paise: number;
   emi_rows: number;
   phone: string;
   applicant_name: string | null;
@@ -80,10 +88,12 @@ export interface EmiRow {
   paid_at: string | null;
 }
 
+export type LetterType = 'SANCTION' | 'ACCEPTANCE' | 'KFS';
+
 export interface LetterRow {
   id: number;
   loan_id: number;
-  letter_type: 'SANCTION' | 'ACCEPTANCE';
+  letter_type: LetterType;
   content: string;
   generated_at: string;
 }
@@ -120,6 +130,7 @@ export interface ApprovalTerms {
   penalty_value_paise: number;
   emi_start_date: string;
   qr_token: string;
+  kfs_terms: string;
 }
 
 const VIEW = `
@@ -130,6 +141,7 @@ const VIEW = `
     b.account_holder_name AS current_holder_name, b.account_number AS current_account_number,
     b.ifsc_code AS current_ifsc_code, b.changed_at AS current_account_changed_at,
     (SELECT COUNT(*) FROM emis e WHERE e.loan_id = l.id AND e.status = 'PAID') AS paid_emis,
+    (SELECT COALESCE(SUM(e.emi_amount_paise), 0) FROM emis e WHERE e.loan_id = l.id AND e.status = 'PAID') AS paid_paise,
     (SELECT COUNT(*) FROM emis e WHERE e.loan_id = l.id) AS emi_rows,
     u.phone AS phone, u.name AS applicant_name
   FROM loans l
@@ -168,15 +180,15 @@ export function loanQueries(db: Db) {
        total_payable_paise = @total_payable_paise, total_interest_paise = @total_interest_paise,
        processing_fee_paise = @processing_fee_paise, registration_fee_paise = @registration_fee_paise,
        penalty_type = @penalty_type, penalty_value_paise = @penalty_value_paise, emi_start_date = @emi_start_date,
-       qr_token = @qr_token, approved_at = @now, updated_at = @now
+       qr_token = @qr_token, kfs_terms = @kfs_terms, approved_at = @now, updated_at = @now
      WHERE id = @id AND status = 'PENDING'`,
   );
   const reject = db.prepare<[string, string, string, number]>(
     "UPDATE loans SET status = 'REJECTED', admin_notes = ?, rejected_at = ?, updated_at = ? WHERE id = ? AND status = 'PENDING'",
   );
-  const submitFee = db.prepare<[string, string, string, string, number]>(
+  const submitFee = db.prepare<[string, string, string, string, string, number]>(
     `UPDATE loans SET upfront_payment_status = 'SUBMITTED', upfront_utr = ?, upfront_payment_proof = ?,
-       upfront_submitted_at = ?, updated_at = ?
+       upfront_submitted_at = ?, kfs_accepted_at = ?, updated_at = ?
      WHERE id = ? AND status = 'APPROVED' AND upfront_payment_status = 'PENDING'`,
   );
   const verifyFee = db.prepare<[string, string, number]>(
@@ -193,6 +205,15 @@ export function loanQueries(db: Db) {
   );
   const close = db.prepare<[string, string, number]>(
     "UPDATE loans SET status = 'CLOSED', closed_at = ?, updated_at = ? WHERE id = ? AND status IN ('DISBURSED','ACTIVE')",
+  );
+
+  const requestExit = db.prepare<[string, number, string, number]>(
+    `UPDATE loans SET exit_requested_at = ?, exit_amount_paise = ?, updated_at = ?
+     WHERE id = ? AND status IN ('DISBURSED','ACTIVE') AND exit_requested_at IS NULL`,
+  );
+  const exitLoan = db.prepare<[string, string, string, number]>(
+    `UPDATE loans SET status = 'CLOSED', exited_at = ?, closed_at = ?, updated_at = ?
+     WHERE id = ? AND status IN ('DISBURSED','ACTIVE') AND exit_requested_at IS NOT NULL`,
   );
 
   const insertEmi = db.prepare<[number, number, number, string]>(
@@ -229,7 +250,9 @@ export function loanQueries(db: Db) {
     latestActiveForUser: (userId: number) => latestActiveForUser.get(userId),
     approve: (id: number, terms: ApprovalTerms, now: string) => approve.run({ id, now, ...terms }).changes === 1,
     reject: (id: number, notes: string, now: string) => reject.run(notes, now, now, id).changes === 1,
-    submitFee: (id: number, utr: string, proof: string, now: string) => submitFee.run(utr, proof, now, now, id).changes === 1,
+    submitFee: (id: number, utr: string, proof: string, now: string) => submitFee.run(utr, proof, now, now, now, id).changes === 1,
+    requestExit: (id: number, amountPaise: number, now: string) => requestExit.run(now, amountPaise, now, id).changes === 1,
+    exit: (id: number, now: string) => exitLoan.run(now, now, now, id).changes === 1,
     verifyFee: (id: number, now: string) => verifyFee.run(now, now, id).changes === 1,
     disburse: (id: number, emiStartDate: string, account: { holder: string; number: string; ifsc: string }, now: string) =>
       disburse.run({ id, now, emi_start_date: emiStartDate, ...account }).changes === 1,
@@ -241,7 +264,7 @@ export function loanQueries(db: Db) {
     requestEmi: (id: number, mode: string, now: string) => requestEmi.run(mode, now, id).changes === 1,
     payEmi: (id: number, now: string) => payEmi.run(now, id).changes === 1,
     unpaidCount: (loanId: number) => unpaidCount.get(loanId)!.n,
-    insertLetter: (loanId: number, type: 'SANCTION' | 'ACCEPTANCE', content: string, now: string) =>
+    insertLetter: (loanId: number, type: LetterType, content: string, now: string) =>
       insertLetter.run(loanId, type, content, now),
     lettersForLoan: (loanId: number) => lettersForLoan.all(loanId),
   };

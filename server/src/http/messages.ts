@@ -92,6 +92,21 @@ export const messages = {
   },
   emiRequested: { en: 'Payment request submitted. Verification pending.', hi: 'भुगतान अनुरोध जमा हो गया। सत्यापन बाकी है।' },
 
+  // Key Fact Statement and the cooling-off exit
+  kfsNotAccepted: {
+    en: 'Please accept the Key Fact Statement before submitting the registration fee proof.',
+    hi: 'पंजीकरण शुल्क का प्रमाण जमा करने से पहले कृपया मुख्य तथ्य विवरण स्वीकार करें।',
+  },
+  loanNotPaidOut: {
+    en: 'This loan has not been paid out, so there is nothing to exit.',
+    hi: 'इस लोन की राशि अभी दी नहीं गई है, इसलिए इससे बाहर निकलने के लिए कुछ नहीं है।',
+  },
+  noCoolingOff: { en: 'This loan has no cooling-off period.', hi: 'इस लोन की कोई कूलिंग-ऑफ अवधि नहीं है।' },
+  exitAlreadyRequested: {
+    en: 'Your request to exit this loan is already recorded. The loan is closed once your repayment is received.',
+    hi: 'इस लोन से बाहर निकलने का आपका अनुरोध पहले ही दर्ज है। आपका भुगतान मिलने पर लोन बंद कर दिया जाएगा।',
+  },
+
   // Requests the server could not take
   invalidRequest: { en: 'Invalid request.', hi: 'अनुरोध सही नहीं है।' },
   bodyNotObject: { en: 'Request body must be a JSON object.', hi: 'अनुरोध का डेटा JSON ऑब्जेक्ट होना चाहिए।' },
@@ -119,6 +134,16 @@ export const amountAtMost = (amount: string): Message => ({
 export const tenureBetween = (maxMonths: number): Message => ({
   en: `Loan tenure must be between 1 and ${maxMonths} months.`,
   hi: `लोन की अवधि 1 से ${maxMonths} महीने के बीच होनी चाहिए।`,
+});
+
+export const coolingOffEnded = (lastDay: string): Message => ({
+  en: `The cooling-off period of this loan ended on ${lastDay}. You can still repay the loan early; please contact customer support.`,
+  hi: `इस लोन की कूलिंग-ऑफ अवधि ${lastDay} को समाप्त हो गई। आप अब भी लोन जल्दी चुका सकते हैं; कृपया ग्राहक सहायता से संपर्क करें।`,
+});
+
+export const exitRecorded = (amount: string): Message => ({
+  en: `Your request to exit the loan is recorded. Please repay ${amount}; the loan is closed once the payment is received.`,
+  hi: `लोन से बाहर निकलने का आपका अनुरोध दर्ज हो गया है। कृपया ${amount} चुकाएँ; भुगतान मिलने पर लोन बंद कर दिया जाएगा।`,
 });
 
 export const pendingApplicationsAtMost = (count: number): Message => ({

@@ -29,3 +29,4 @@ export function sessionExpired(): Refusal {
 
 export const LOAN_NOT_FOUND = messages.loanNotFound;
 export const EMI_NOT_FOUND = messages.emiNotFound;
+export const KFS_NOT_ACCEPTED = messages.kfsNotAccepted;

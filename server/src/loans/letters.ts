@@ -1,6 +1,7 @@
 import type { LoanView } from '../db/loans';
 import { formatRupees } from '../util/money';
-import { longDate, parseIsoDate, todayDate } from '../util/time';
+import { longDate, parseIsoDate, todayDate, type CalendarDate } from '../util/time';
+import type { GrievanceOfficer, KfsTerms } from './kfs';
 import type { Payee } from './upi';
 
 export interface LetterContent {
@@ -15,9 +16,9 @@ function dateText(iso: string | null): string {
   return d ? longDate(d) : '-';
 }
 
-function penaltyText(loan: LoanView): string {
-  const value = formatRupees(loan.penalty_value_paise ?? 0);
-  return loan.penalty_type === 'DAILY_INTEREST'
+export function penaltyText(type: string, valuePaise: number): string {
+  const value = formatRupees(valuePaise);
+  return type === 'DAILY_INTEREST'
     ? `penal interest of ${value} for each day an instalment remains unpaid after its due date`
     : `a fixed fine of ${value} for each instalment paid after its due date`;
 }
@@ -41,7 +42,7 @@ function termsBlock(loan: LoanView): string[] {
     `Deductions (processing fee, GST and insurance): ${formatRupees(fee)}`,
     `Amount to be paid into your bank account: ${formatRupees(amount - fee)}`,
     `Registration fee payable before disbursement: ${formatRupees(loan.registration_fee_paise ?? 0)}`,
-    `Late payment: ${penaltyText(loan)}`,
+    `Late payment: ${penaltyText(loan.penalty_type ?? 'FIXED_FINE', loan.penalty_value_paise ?? 0)}`,
     `First EMI date: ${dateText(loan.emi_start_date)}, then on the same day of each following month`,
   ];
 }
@@ -85,4 +86,43 @@ export function acceptanceLetter(loan: LoanView): LetterContent {
     'Authorized Signatory',
   ].join('\n');
   return { title: 'Loan Acceptance Letter', date: longDate(todayDate()), body, application_id: loan.application_id };
+}
+
+/** The Key Fact Statement as a letter: the same figures the loan record carries. */
+export function kfsLetter(loan: LoanView, kfs: KfsTerms, grievance: GrievanceOfficer, issuedOn: CalendarDate): LetterContent {
+  const name = loan.applicant_name || 'Borrower';
+  const rows: [string, string][] = [
+    ['Annual Percentage Rate (APR)', `${kfs.annual_percentage_rate.toFixed(2)}% per annum`],
+    ['Rate of interest', `${kfs.annual_interest_rate}% per annum (reducing balance)`],
+    ['Loan amount', formatRupees(kfs.loan_amount_paise)],
+    ['Processing fee (with GST and insurance)', formatRupees(kfs.processing_fee_paise)],
+    ['Registration fee', formatRupees(kfs.registration_fee_paise)],
+    ['Other charges', formatRupees(kfs.other_charges_paise)],
+    ['Net amount disbursed', formatRupees(kfs.net_disbursed_paise)],
+    ['Total interest', formatRupees(kfs.total_interest_paise)],
+    ['Total amount payable', formatRupees(kfs.total_amount_payable_paise)],
+    ['Number of instalments', String(kfs.instalment_count)],
+    ['Instalment amount', `${formatRupees(kfs.instalment_amount_paise)} per month`],
+    ['First instalment date', dateText(loan.emi_start_date)],
+    ['Penal charges', kfs.penal_charges],
+    ['Cooling-off period', `${kfs.cooling_off_days} days from disbursal`],
+  ];
+  const body = [
+    `Dear ${name},`,
+    '',
+    `This Key Fact Statement of loan application ${loan.application_id} sets out what the loan costs you. Please read it before you pay the registration fee; submitting the fee proof in the Suvaro Loans app records that you have accepted it.`,
+    '',
+    ...rows.map(([label, value]) => `• ${label}: ${value}`),
+    '',
+    'The APR is the yearly rate at which the instalments are worth exactly the net amount disbursed, every fee deducted (monthly internal rate of return × 12).',
+    '',
+    `Within ${kfs.cooling_off_days} days of disbursal you may exit the loan from the app by repaying the principal and the interest for the days used, without any penalty.`,
+    '',
+    `Grievance redressal officer: ${grievance.name}, phone ${grievance.phone}, e-mail ${grievance.email}.`,
+    '',
+    'Yours sincerely,',
+    'For Suvaro Loans',
+    'Authorized Signatory',
+  ].join('\n');
+  return { title: 'Key Fact Statement (KFS)', date: longDate(issuedOn), body, application_id: loan.application_id };
 }

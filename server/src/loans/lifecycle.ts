@@ -1,12 +1,13 @@
 import crypto from 'node:crypto';
 import type { Repositories } from '../db/repositories';
 import type { EmiRow, LoanView, PenaltyType } from '../db/loans';
-import { amountAtMost, messages, pendingApplicationsAtMost, tenureBetween } from '../http/messages';
-import { EMI_NOT_FOUND, LOAN_NOT_FOUND, Refusal } from '../http/refusal';
+import { amountAtMost, coolingOffEnded, messages, pendingApplicationsAtMost, tenureBetween } from '../http/messages';
+import { EMI_NOT_FOUND, KFS_NOT_ACCEPTED, LOAN_NOT_FOUND, Refusal } from '../http/refusal';
 import { formatRupees, rupeesToPaise } from '../util/money';
 import { addMonths, isoDate, nowText, parseIsoDate, todayDate, todayText } from '../util/time';
 import { dueDates, repaymentPlan } from './finance';
-import { acceptanceLetter, sanctionLetter } from './letters';
+import { exitQuote, kfsTerms, loanKfs, type GrievanceOfficer } from './kfs';
+import { acceptanceLetter, kfsLetter, sanctionLetter } from './letters';
 import type { Payee } from './upi';
 
 export const PURPOSES = ['व्यक्तिगत जरूरत', 'व्यापार', 'शिक्षा', 'चिकित्सा'] as const;
@@ -45,8 +46,14 @@ function wholeOrPaise(name: string, value: number, { allowZero }: { allowZero: b
   return rupeesToPaise(value);
 }
 
-/** Terms are fixed at approval: EMI, totals, fees, penalty, first EMI date, sanction letter. */
-export function approveLoan(repos: Repositories, applicationId: string, options: ApprovalOptions, payee: Payee): LoanView {
+/** What the Key Fact Statement takes from the server's settings. */
+export interface KfsSettings {
+  coolingOffDays: number;
+  grievanceOfficer: GrievanceOfficer;
+}
+
+/** Terms are fixed at approval: EMI, totals, fees, penalty, first EMI date, KFS, sanction and KFS letters. */
+export function approveLoan(repos: Repositories, applicationId: string, options: ApprovalOptions, payee: Payee, kfsSettings: KfsSettings): LoanView {
   return repos.db.transaction(() => {
     const loan = loanOrRefuse(repos, applicationId);
     if (loan.status !== 'PENDING') throw outOfOrder(loan, 'approve', 'only a PENDING application can be approved');
@@ -69,6 +76,14 @@ export function approveLoan(repos: Repositories, applicationId: string, options:
 
     const plan = repaymentPlan(loan.amount_paise, rate, loan.tenure_months);
     if (plan.monthlyEmiPaise < 100) throw new Refusal('These terms give an EMI below ₹1; check the amount and tenure.');
+    if (processingFee + registrationFee >= loan.amount_paise) {
+      throw new Refusal('The processing and registration fees together must be less than the loan amount.');
+    }
+    const kfs = kfsTerms({
+      amountPaise: loan.amount_paise, interestRate: rate, tenureMonths: loan.tenure_months,
+      processingFeePaise: processingFee, registrationFeePaise: registrationFee,
+      penaltyType, penaltyValuePaise: penaltyValue, coolingOffDays: kfsSettings.coolingOffDays,
+    });
 
     const ok = repos.loans.approve(loan.id, {
       interest_rate: rate,
@@ -81,10 +96,12 @@ export function approveLoan(repos: Repositories, applicationId: string, options:
       penalty_value_paise: penaltyValue,
       emi_start_date: isoDate(start),
       qr_token: crypto.randomBytes(16).toString('base64url'),
+      kfs_terms: JSON.stringify(kfs),
     }, nowText());
     if (!ok) throw outOfOrder(loan, 'approve', 'only a PENDING application can be approved');
     const approved = repos.loans.view(applicationId)!;
     repos.loans.insertLetter(loan.id, 'SANCTION', JSON.stringify(sanctionLetter(approved, payee)), nowText());
+    repos.loans.insertLetter(loan.id, 'KFS', JSON.stringify(kfsLetter(approved, kfs, kfsSettings.grievanceOfficer, todayDate())), nowText());
     return approved;
   }).immediate();
 }
@@ -102,7 +119,7 @@ export function rejectLoan(repos: Repositories, applicationId: string, notes: st
 }
 
 /** The borrower's fee proof; `proofRef` is an upload already recorded in this transaction. */
-export function recordFeeProof(repos: Repositories, userId: number, applicationId: string, utr: string, proofRef: string): void {
+export function recordFeeProof(repos: Repositories, userId: number, applicationId: string, utr: string, proofRef: string, kfsAccepted: boolean): void {
   const loan = repos.loans.view(applicationId);
   if (!loan || loan.user_id !== userId) throw new Refusal(LOAN_NOT_FOUND);
   if (loan.status !== 'APPROVED') {
@@ -110,6 +127,8 @@ export function recordFeeProof(repos: Repositories, userId: number, applicationI
   }
   if (loan.upfront_payment_status === 'SUBMITTED') throw new Refusal(messages.proofAlreadySubmitted);
   if (loan.upfront_payment_status === 'VERIFIED') throw new Refusal(messages.feeAlreadyVerified);
+  // The proof is the borrower's acceptance of the loan, so it needs the KFS accepted with it.
+  if (!kfsAccepted) throw new Refusal(KFS_NOT_ACCEPTED);
   if (!repos.loans.submitFee(loan.id, utr, proofRef, nowText())) {
     throw new Refusal(messages.proofAlreadySubmitted);
   }
@@ -250,6 +269,35 @@ export function closeLoan(repos: Repositories, applicationId: string): LoanView 
     const unpaid = repos.loans.unpaidCount(loan.id);
     if (unpaid > 0) throw new Refusal(`Cannot close ${applicationId}: ${unpaid} of ${loan.emi_rows} instalments are unpaid.`);
     if (!repos.loans.close(loan.id, nowText())) throw outOfOrder(loan, 'close', 'only a DISBURSED or ACTIVE loan can be closed');
+    return repos.loans.view(applicationId)!;
+  }).immediate();
+}
+
+/** The borrower's cooling-off exit: recorded with the amount to repay as of today. */
+export function requestLoanExit(repos: Repositories, userId: number, applicationId: string, defaultCoolingOffDays: number): { loan: LoanView; amountPaise: number } {
+  return repos.db.transaction(() => {
+    const loan = repos.loans.view(applicationId);
+    if (!loan || loan.user_id !== userId) throw new Refusal(LOAN_NOT_FOUND);
+    if (loan.status !== 'DISBURSED' && loan.status !== 'ACTIVE') {
+      throw new Refusal(messages.loanNotPaidOut);
+    }
+    if (loan.exit_requested_at) throw new Refusal(messages.exitAlreadyRequested);
+    const kfs = loanKfs(loan, defaultCoolingOffDays);
+    const quote = kfs ? exitQuote(loan, kfs, todayText()) : null;
+    if (!quote) throw new Refusal(messages.noCoolingOff);
+    if (!quote.open) throw new Refusal(coolingOffEnded(quote.until));
+    if (!repos.loans.requestExit(loan.id, quote.amountPaise, nowText())) throw new Refusal(messages.exitAlreadyRequested);
+    return { loan: repos.loans.view(applicationId)!, amountPaise: quote.amountPaise };
+  }).immediate();
+}
+
+/** The admin ends a loan whose cooling-off exit was requested, once the repayment is in. */
+export function exitLoan(repos: Repositories, applicationId: string): LoanView {
+  return repos.db.transaction(() => {
+    const loan = loanOrRefuse(repos, applicationId);
+    if (loan.status !== 'DISBURSED' && loan.status !== 'ACTIVE') throw outOfOrder(loan, 'end', 'only a DISBURSED or ACTIVE loan can be ended');
+    if (!loan.exit_requested_at) throw new Refusal(`Cannot end ${applicationId}: the borrower has not asked to exit it in the cooling-off period.`);
+    if (!repos.loans.exit(loan.id, nowText())) throw outOfOrder(loan, 'end', 'only a DISBURSED or ACTIVE loan can be ended');
     return repos.loans.view(applicationId)!;
   }).immediate();
 }

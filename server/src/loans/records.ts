@@ -2,7 +2,10 @@ import type { EmiRow, LetterRow, LoanView } from '../db/loans';
 import type { UserRow } from '../db/users';
 import { rupees, rupeesOrNull } from '../util/money';
 import { parseIsoDate, todayText } from '../util/time';
+import { kfsLetter } from './letters';
 import { dueDates, repaymentPlan } from './finance';
+import { exitQuote, kfsJson, loanKfs } from './kfs';
+import type { KfsSettings } from './lifecycle';
 import { feePaymentUri, type Payee } from './upi';
 
 const APPROVED_OR_LATER = new Set(['APPROVED', 'ACCEPTED', 'DISBURSED', 'ACTIVE', 'CLOSED']);
@@ -29,9 +32,13 @@ export function userJson(user: UserRow, token: string) {
  * The loan as the borrower's screens read it. Keys that do not apply yet are
  * null (a PENDING loan has no rate), so the app shows the cards that apply.
  */
-export function loanJson(loan: LoanView, payee: Payee, qrUrl: (token: string) => string) {
+export function loanJson(loan: LoanView, payee: Payee, qrUrl: (token: string) => string, kfsSettings: KfsSettings, today: string = todayText()) {
   const approved = APPROVED_OR_LATER.has(loan.status);
   const feeDue = loan.status === 'APPROVED' && loan.registration_fee_paise !== null && loan.qr_token !== null;
+  const kfs = approved ? loanKfs(loan, kfsSettings.coolingOffDays) : null;
+  const running = loan.status === 'DISBURSED' || loan.status === 'ACTIVE';
+  const quote = running && kfs ? exitQuote(loan, kfs, today) : null;
+  const exitAmountPaise = loan.exit_amount_paise ?? (quote?.open ? quote.amountPaise : null);
   return {
     application_id: loan.application_id,
     status: loan.status,
@@ -66,6 +73,10 @@ export function loanJson(loan: LoanView, payee: Payee, qrUrl: (token: string) =>
     account_number: loan.account_number,
     ifsc_code: loan.ifsc_code,
     created_at: loan.created_at,
+    kfs: kfs ? kfsJson(loan, kfs, kfsSettings.grievanceOfficer) : null,
+    cooling_off_until: quote?.until ?? null,
+    exit_amount: rupeesOrNull(exitAmountPaise),
+    exit_requested_at: loan.exit_requested_at,
   };
 }
 
@@ -112,4 +123,19 @@ export function letterJson(letter: LetterRow) {
     content: letter.content,
     generated_at: letter.generated_at,
   };
+}
+
+/**
+ * A loan approved before KFS letters were issued gets its statement drawn
+ * from its stored terms, dated at approval, without writing anything.
+ */
+export function lettersWithKfs(loan: LoanView, letters: LetterRow[], kfsSettings: KfsSettings): LetterRow[] {
+  if (!APPROVED_OR_LATER.has(loan.status) || letters.some((l) => l.letter_type === 'KFS')) return letters;
+  const kfs = loanKfs(loan, kfsSettings.coolingOffDays);
+  const approvedOn = loan.approved_at ? parseIsoDate(loan.approved_at.slice(0, 10)) : null;
+  if (!kfs || !approvedOn) return letters;
+  const content = kfsLetter(loan, kfs, kfsSettings.grievanceOfficer, approvedOn);
+  const sanction = letters.findIndex((l) => l.letter_type === 'SANCTION');
+  const drawn: LetterRow = { id: 0, loan_id: loan.id, letter_type: 'KFS', content: JSON.stringify(content), generated_at: loan.approved_at! };
+  return [...letters.slice(0, sanction + 1), drawn, ...letters.slice(sanction + 1)];
 }

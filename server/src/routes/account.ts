@@ -38,9 +38,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     [`${API_PREFIX}/login.php`, messages.tooManyLogins],
   ]);
   app.addHook('onRequest', async (request) => {
-    const message = request.method === 'POST' ? countedByAddress.get(request.url) : undefined;
+    // The route matched, not the URL as sent: a query string must not make a new counter.
+    const route = request.routeOptions.url ?? '';
+    const message = request.method === 'POST' ? countedByAddress.get(route) : undefined;
     if (!message) return;
-    const wait = limiter.hit(`${request.url}:ip:${request.ip}`, settings.rateLimitIp, settings.rateLimitIpWindowSeconds);
+    const wait = limiter.hit(`${route}:ip:${request.ip}`, settings.rateLimitIp, settings.rateLimitIpWindowSeconds);
     if (wait === 0) return;
     // The refusal waits a moment: an address past its limit gets at most one answer per
     // connection per second, however fast it sends, and the server's time goes to others.

@@ -9,7 +9,8 @@ import { endpoint, object, photo, text, token } from '../http/endpoint';
 import { messages, photoNames, say, type Message } from '../http/messages';
 import { LOAN_NOT_FOUND, Refusal } from '../http/refusal';
 import { checkApplication, createApplication, type ApplicationDocuments } from '../loans/lifecycle';
-import { emiJson, letterJson, loanJson, projectedSchedule } from '../loans/records';
+import { emiJson, letterJson, lettersWithKfs, loanJson, projectedSchedule } from '../loans/records';
+import { todayText } from '../util/time';
 import { referenceOf } from '../uploads/store';
 
 type ApplyBody = { token: string; amount: number; tenure: string; purpose: string } & ApplicationDocuments;
@@ -44,9 +45,11 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
   endpoint<{ token: string }>(app, 'GET', 'get_user_loans', 'flag', object({ token }), (query, request, reply) => {
     // The QR code addresses are absolute, so the reply also depends on the address asked.
     const base = publicBase(request, settings);
-    const { body, hit } = loanLists.get(query.token, base, (userId) => {
+    // The cooling-off figures change with the date, so the day is part of the key.
+    const today = todayText();
+    const { body, hit } = loanLists.get(query.token, `${base} ${today}`, (userId) => {
       const qrUrl = qrUrlFrom(base);
-      return { success: true, loans: repos.loans.viewsForUser(userId).map((loan) => loanJson(loan, payee, qrUrl)) };
+      return { success: true, loans: repos.loans.viewsForUser(userId).map((loan) => loanJson(loan, payee, qrUrl, settings, today)) };
     });
     // Says whether the reply came from memory, so a load test can count what the cache holds.
     return reply.type('application/json; charset=utf-8').header('x-cache', hit ? 'HIT' : 'MISS').send(body);
@@ -70,7 +73,7 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     object({ token, application_id: text(40) }), (query) => {
       const user = userForToken(repos, query.token);
       const loan = ownedLoan(user.id, query.application_id);
-      return { success: true, letters: repos.loans.lettersForLoan(loan.id).map(letterJson) };
+      return { success: true, letters: lettersWithKfs(loan, repos.loans.lettersForLoan(loan.id), settings).map(letterJson) };
     });
 
   const recentApplications = new LRUCache<string, Promise<unknown>>({ max: 10_000, ttl: 60_000 });
@@ -101,7 +104,7 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     return {
       success: true,
       message: say(request, messages.applicationSubmitted),
-      application: loanJson(loan, payee, qrUrlFor(request, settings)),
+      application: loanJson(loan, payee, qrUrlFor(request, settings), settings),
     };
   }
 }

@@ -13,12 +13,24 @@ export function formatDate(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+// Moves the calendar of dates written and compared (not session or code
+// expiry) so demos and tests can act on another day; 0 outside them.
+let clockOffsetMs = 0;
+
+export function setClockOffsetDays(days: number): void {
+  clockOffsetMs = days * 86_400_000;
+}
+
+function clock(): Date {
+  return new Date(Date.now() + clockOffsetMs);
+}
+
 export function nowText(): string {
-  return formatDateTime(new Date());
+  return formatDateTime(clock());
 }
 
 export function todayText(): string {
-  return formatDate(new Date());
+  return formatDate(clock());
 }
 
 export function epochSeconds(): number {
@@ -66,8 +78,14 @@ export function addMonths(anchor: CalendarDate, months: number): CalendarDate {
 }
 
 export function todayDate(): CalendarDate {
-  const d = new Date();
+  const d = clock();
   return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
+}
+
+/** The calendar day `days` later. */
+export function addDays(d: CalendarDate, days: number): CalendarDate {
+  const t = new Date(Date.UTC(d.year, d.month - 1, d.day + days));
+  return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
 }
 
 export function longDate(d: CalendarDate): string {

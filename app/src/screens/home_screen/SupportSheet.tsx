@@ -1,21 +1,31 @@
 import { BottomSheet, SheetItem } from '../../design/BottomSheet';
 import { tr, type Language } from '../../design/text';
 import { settings } from '../../config/settings';
+import type { GrievanceOfficer } from '../../services/kfs_rules';
 import { DIALOGS } from './texts';
 
 interface Props {
   /** The language it was opened in; none when closed. */
   language: Language | null;
+  /** The server's, from the borrower's loans; the build's until one names it. */
+  grievanceOfficer: GrievanceOfficer | null;
   onDismiss: () => void;
 }
 
-/** The helpline and the support e-mail; the rows only inform. */
-export function SupportSheet({ language, onDismiss }: Props) {
+/** The helpline, the support e-mail and the grievance officer; the rows only inform. */
+export function SupportSheet({ language, grievanceOfficer, onDismiss }: Props) {
+  const officer = grievanceOfficer ?? settings.grievanceOfficer;
   const lang = language ?? 'hi';
   return (
     <BottomSheet visible={language !== null} onDismiss={onDismiss} title={tr(DIALOGS.supportTitle, lang)} testID="support-sheet">
       <SheetItem icon="phone" title={settings.helplineNumber + tr(DIALOGS.tollFreeSuffix, lang)} subtitle={tr(DIALOGS.helplineHours, lang)} />
       <SheetItem icon="email-outline" title={settings.supportEmail} subtitle={tr(DIALOGS.emailResponse, lang)} />
+      <SheetItem
+        icon="account-tie"
+        title={`${tr(DIALOGS.grievanceOfficer, lang)}${officer.name}`}
+        subtitle={`${officer.phone} · ${officer.email}`}
+        testID="support-grievance"
+      />
     </BottomSheet>
   );
 }

@@ -328,6 +328,20 @@ describe('Profile tab', () => {
     expect(within(sheet).getByText('1800-000-0000 (टोल-फ्री)')).toBeTruthy();
     expect(within(sheet).getByText('help@example.test')).toBeTruthy();
     expect(within(sheet).getByText('ईमेल सहायता 24 घंटे के भीतर उपलब्ध')).toBeTruthy();
+    expect(within(sheet).getByText('शिकायत निवारण अधिकारी: Meera Iyer')).toBeTruthy();
+    expect(within(sheet).getByText('1800-103-7799 · grievance@suvaroloans.in')).toBeTruthy();
+  });
+
+  it("names the grievance officer of the borrower's Key Fact Statement", async () => {
+    await showing([
+      { application_id: 'LN2', status: 'PENDING', kfs: null },
+      { application_id: 'LN1', status: 'APPROVED', kfs: { grievance_officer: { name: 'Kavita Rao', phone: '1800-200-3000', email: 'g@example.in' } } },
+    ]);
+    await tab('profile');
+    await press('24x7 Customer Support & Helpline');
+    const sheet = await screen.findByTestId('support-sheet');
+    expect(within(sheet).getByText('Grievance Officer: Kavita Rao')).toBeTruthy();
+    expect(within(sheet).getByText('1800-200-3000 · g@example.in')).toBeTruthy();
   });
 });
 

@@ -198,6 +198,7 @@ export const DIALOGS = {
   tollFreeSuffix: same(' (टोल-फ्री)'),
   helplineHours: { hi: 'सुबह 8 बजे से रात 10 बजे तक उपलब्ध', en: 'Available 8 AM to 10 PM' },
   emailResponse: { hi: 'ईमेल सहायता 24 घंटे के भीतर उपलब्ध', en: 'Email response within 24 hours' },
+  grievanceOfficer: { hi: 'शिकायत निवारण अधिकारी: ', en: 'Grievance Officer: ' },
   languageTitle: { hi: 'ऐप की भाषा चुनें', en: 'Select App Language' },
   confirmLogoutTitle: { hi: 'लॉगआउट की पुष्टि करें', en: 'Confirm Logout' },
   confirmLogoutText: {

@@ -164,6 +164,9 @@ export function LoanDetailsStep(p: Props) {
             </Text>
           </View>
         </View>
+        <Text variant="bodySmall" style={styles.estimateNote} testID="emi-estimate-note">
+          {tr(T.estimateNote, language)}
+        </Text>
       </View>
 
       <View style={stepStyles.card}>
@@ -239,6 +242,7 @@ const styles = StyleSheet.create({
   estimateValue: { color: palette.brandDark, fontWeight: '800' },
   estimateRight: { alignItems: 'flex-end' },
   estimateTenure: { color: palette.brandDark, fontWeight: '700' },
+  estimateNote: { color: palette.textMuted, marginTop: spacing.xs },
   menu: { backgroundColor: palette.white },
   dropdown: {
     flexDirection: 'row',

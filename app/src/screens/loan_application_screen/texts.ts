@@ -31,6 +31,10 @@ export const T = {
   custom: { hi: 'कस्टम (Custom)', en: 'Custom' },
   customTenure: { hi: 'अन्य अवधि (महीनों में):', en: 'Custom Tenure (Months):' },
   estimatedEmi: { hi: 'अनुमानित मासिक EMI', en: 'Estimated Monthly EMI' },
+  estimateNote: {
+    hi: 'अनुमानित; अंतिम APR स्वीकृति के बाद मुख्य तथ्य विवरण में',
+    en: 'Estimate; the final APR comes in the Key Fact Statement after approval',
+  },
   month: { hi: 'महीना', en: 'month' },
   tenure: { hi: 'अवधि', en: 'Tenure' },
   loanPurpose: { hi: 'उद्देश्य (Loan Purpose)', en: 'Loan Purpose' },

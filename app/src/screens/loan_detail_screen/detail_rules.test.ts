@@ -18,6 +18,10 @@ describe('which cards the detail screen shows', () => {
     ['an active loan with everything', { status: 'Active', interest_rate: '12', account_holder_name: 'Asha', pan_doc: 'uploads/p.jpg' }, 2, 1, 'status payout summary bank documents terms schedule letters'],
     ['a closed loan with an empty holder name', { status: 'CLOSED', account_holder_name: '' }, 0, 2, 'status summary letters'],
     ['a rejected loan', { status: 'REJECTED', aadhaar_doc: '' }, 0, 0, 'status summary'],
+    ['an approved loan with its statement', { status: 'APPROVED', kfs: { annual_percentage_rate: 17.82 } }, 0, 0, 'status payout kfs fee summary'],
+    ['an accepted loan keeps its statement off the screen', { status: 'ACCEPTED', kfs: { annual_percentage_rate: 17.82 } }, 0, 0, 'status summary'],
+    ['a disbursed loan in its cooling-off period', { status: 'DISBURSED', exit_amount: 20006 }, 3, 0, 'status payout exit summary schedule'],
+    ['a disbursed loan whose exit waits', { status: 'DISBURSED', exit_amount: 20006, exit_requested_at: '2026-12-20 10:00:00' }, 3, 0, 'status payout exit summary schedule'],
   ])('%s', (_name, loan, schedule, letters, expected) => {
     expect(shownCards(loan, schedule, letters)).toBe(expected);
   });

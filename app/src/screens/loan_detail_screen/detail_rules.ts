@@ -16,6 +16,7 @@ import {
   type EmiRecord,
   type LoanRecord,
 } from '../../services/record_rules';
+import { kfsView, loanExit } from '../../services/kfs_rules';
 import { T } from './texts';
 
 /** The loan's status word on this screen; a missing status reads as "PENDING". */
@@ -23,7 +24,7 @@ export function detailStatus(loan: LoanRecord): string {
   return loanStatus(loan, LOAN_STATUS.PENDING);
 }
 
-export type DetailCard = 'status' | 'payout' | 'fee' | 'summary' | 'bank' | 'documents' | 'terms' | 'schedule' | 'letters';
+export type DetailCard = 'status' | 'payout' | 'kfs' | 'fee' | 'exit' | 'summary' | 'bank' | 'documents' | 'terms' | 'schedule' | 'letters';
 
 /**
  * The cards in screen order. The bank and documents cards keep their place
@@ -40,7 +41,9 @@ export function detailCards(loan: LoanRecord, scheduleCount: number, letterCount
       filled: hasRate || status === LOAN_STATUS.APPROVED || status === LOAN_STATUS.ACTIVE || status === LOAN_STATUS.DISBURSED,
       keepsGap: false,
     },
+    { card: 'kfs', filled: status === LOAN_STATUS.APPROVED && kfsView(loan) !== null, keepsGap: false },
     { card: 'fee', filled: status === LOAN_STATUS.APPROVED, keepsGap: false },
+    { card: 'exit', filled: loanExit(loan) !== null, keepsGap: false },
     { card: 'summary', filled: true, keepsGap: false },
     { card: 'bank', filled: isPresentNonEmpty(loan.account_holder_name), keepsGap: true },
     { card: 'documents', filled: documentPreviews(loan).length > 0, keepsGap: true },

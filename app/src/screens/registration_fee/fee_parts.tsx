@@ -160,10 +160,10 @@ export function UtrField({ label, value, onChangeText }: { label: string; value:
   return <FormField label={label} value={value} onChangeText={onChangeText} icon="pound" autoCapitalize="none" testID="utr-field" />;
 }
 
-/** The amber notice while the proof waits for the administrator. */
-export function SubmittedNotice({ text, utr }: { text: string; utr?: string | null }) {
+/** The amber notice while the proof (or another request) waits for the administrator. */
+export function SubmittedNotice({ text, utr, testID = 'fee-submitted' }: { text: string; utr?: string | null; testID?: string }) {
   return (
-    <View style={styles.notice} testID="fee-submitted">
+    <View style={styles.notice} testID={testID}>
       <Icon source="timer-sand" size={26} color={palette.amber} />
       <View style={styles.noticeText}>
         <Text variant="bodyMedium" style={styles.noticeBody}>

@@ -8,7 +8,9 @@ import { captureProof, type CapturedPhoto, type PhotoSource } from '../../photos
 import { keepDraftPhoto } from '../../drafts/draft_store';
 import { useDraft, useDraftOwner, useReopenedDraft } from '../../drafts/use_draft';
 import { ApiService } from '../../services/api_service';
+import { kfsNeedsAcceptance } from '../../services/kfs_rules';
 import { textOr, type LoanRecord } from '../../services/record_rules';
+import { KFS_TEXT } from './kfs_texts';
 import { proofProblem } from './fee_rules';
 import { T } from './texts';
 
@@ -37,6 +39,8 @@ export function useFeeProof({ screen, loan, language, getToken, onAccepted }: Op
   const [proof, setProof] = useState<CapturedPhoto | null>(null);
   const [isSubmitting, setSubmitting] = useState(false);
   const [picking, setPicking] = useState(false);
+  const [kfsAccepted, setKfsAccepted] = useState(false);
+  const kfsRequired = kfsNeedsAcceptance(loan);
   const { onCameraBlocked, dialog: cameraDialog } = useCameraBlockedOffer(language);
   const owner = useDraftOwner();
   const applicationId = textOr(loan.application_id, '');
@@ -75,17 +79,22 @@ export function useFeeProof({ screen, loan, language, getToken, onAccepted }: Op
       snack.error(tr(problem ?? T.noProof, language));
       return;
     }
+    // After the two proof checks, so a form with nothing filled in still asks for the screenshot first.
+    if (kfsRequired && !kfsAccepted) {
+      snack.error(tr(KFS_TEXT.notAccepted, language));
+      return;
+    }
     setSubmitting(true);
     try {
       const token = await getToken();
-      await ApiService.submitUpfrontPayment(applicationId, dataUri, token, utr.trim());
+      await ApiService.submitUpfrontPayment(applicationId, dataUri, token, utr.trim(), kfsRequired && kfsAccepted);
       if (shown()) onAccepted();
     } catch (error) {
       if (shown()) showFailure(snack, error, language, 'errorPrefix');
     } finally {
       if (shown()) setSubmitting(false);
     }
-  }, [proof, utr, snack, language, getToken, applicationId, shown, onAccepted]);
+  }, [proof, utr, kfsRequired, kfsAccepted, snack, language, getToken, applicationId, shown, onAccepted]);
 
-  return { utr, setUtr, proof, pickProof, isSubmitting, submit, cameraDialog };
+  return { utr, setUtr, proof, pickProof, isSubmitting, submit, cameraDialog, kfsRequired, kfsAccepted, setKfsAccepted };
 }

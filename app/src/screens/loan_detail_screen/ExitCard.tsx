@@ -1,0 +1,104 @@
+/** The cooling-off exit of a paid-out loan: the offer, the confirmation stating the amount, then the waiting notice. */
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { BusyButton } from '../../design/BusyButton';
+import { ShadowCard } from '../../design/ShadowCard';
+import { palette, spacing } from '../../design/palette';
+import { tr, type Language } from '../../design/text';
+import { showFailure } from '../../design/failure';
+import { useSnack } from '../../design/snack';
+import { useShown } from '../../navigation/use_shown';
+import { ApiService } from '../../services/api_service';
+import { loanExit } from '../../services/kfs_rules';
+import { textOr, type LoanRecord } from '../../services/record_rules';
+import { SubmittedNotice } from '../registration_fee/fee_parts';
+import { EXIT_TEXT } from './exit_texts';
+
+interface Props {
+  loan: LoanRecord;
+  language: Language;
+  getToken: () => Promise<string>;
+}
+
+export function ExitCard({ loan, language, getToken }: Props) {
+  const snack = useSnack();
+  const shown = useShown();
+  const [confirming, setConfirming] = useState(false);
+  const [busy, setBusy] = useState(false);
+  // The record is not edited: the notice stands in until the next reload brings "exit_requested_at".
+  const [requested, setRequested] = useState(false);
+  const exit = loanExit(loan);
+  if (!exit) return null;
+
+  const request = async () => {
+    setConfirming(false);
+    setBusy(true);
+    try {
+      await ApiService.requestLoanExit(textOr(loan.application_id, ''), await getToken());
+      if (!shown()) return;
+      setRequested(true);
+      snack.success(tr(EXIT_TEXT.sent, language));
+    } catch (error) {
+      if (shown()) showFailure(snack, error, language, 'errorPrefix');
+    } finally {
+      if (shown()) setBusy(false);
+    }
+  };
+
+  return (
+    <ShadowCard
+      heading={tr(EXIT_TEXT.heading, language)}
+      headingIcon={<Icon source="exit-run" size={22} color={palette.navy} />}
+      testID="exit-card"
+    >
+      {exit.state === 'requested' || requested ? (
+        <SubmittedNotice text={tr(EXIT_TEXT.waiting(exit.amount), language)} testID="exit-waiting" />
+      ) : (
+        <View style={styles.column}>
+          <Text variant="bodyMedium" style={styles.offer}>
+            {tr(EXIT_TEXT.offer(exit.until), language)}
+          </Text>
+          <BusyButton
+            outlined
+            icon="exit-run"
+            label={tr(EXIT_TEXT.button, language)}
+            busy={busy}
+            onPress={() => setConfirming(true)}
+            testID="exit-loan"
+          />
+        </View>
+      )}
+      <Portal>
+        <Dialog visible={confirming} onDismiss={() => setConfirming(false)} style={styles.dialog} testID="exit-dialog">
+          <Dialog.Title style={styles.title}>{tr(EXIT_TEXT.confirmTitle, language)}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.amount} testID="exit-dialog-amount">
+              {exit.amount}
+            </Text>
+            <Text style={styles.text}>{tr(EXIT_TEXT.confirmText(exit.amount), language)}</Text>
+          </Dialog.Content>
+          <Dialog.Actions style={styles.actions}>
+            <Button onPress={() => setConfirming(false)} textColor={palette.textMuted} testID="exit-cancel">
+              {tr(EXIT_TEXT.cancel, language)}
+            </Button>
+            <Button mode="contained" onPress={request} buttonColor={palette.navy} textColor={palette.white} style={styles.confirm} testID="exit-confirm">
+              {tr(EXIT_TEXT.confirm, language)}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </ShadowCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: spacing.md },
+  offer: { color: palette.text, lineHeight: 21 },
+  dialog: { backgroundColor: palette.white, borderRadius: 20 },
+  title: { textAlign: 'center', fontSize: 19, fontWeight: '700', color: palette.text },
+  amount: { textAlign: 'center', fontSize: 28, lineHeight: 36, fontWeight: '800', color: palette.navy, marginBottom: spacing.sm },
+  text: { fontSize: 14, lineHeight: 20, color: palette.textMuted, textAlign: 'center' },
+  actions: { gap: 8 },
+  confirm: { borderRadius: 10 },
+});

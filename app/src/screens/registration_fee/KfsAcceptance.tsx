@@ -1,0 +1,40 @@
+/** The box the borrower ticks to accept the Key Fact Statement before sending the fee proof. */
+import { Pressable, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+import { CheckMark } from '../../design/CheckMark';
+import { palette, radius, spacing } from '../../design/palette';
+import { tr, type Language } from '../../design/text';
+import { KFS_TEXT } from './kfs_texts';
+
+export function KfsAcceptance({ checked, onChange, language }: { checked: boolean; onChange: (checked: boolean) => void; language: Language }) {
+  return (
+    // The row is the checkbox, as the wizard's declaration.
+    <Pressable
+      accessibilityRole="checkbox"
+      aria-checked={checked}
+      onPress={() => onChange(!checked)}
+      style={[styles.row, checked && styles.checked]}
+      testID="kfs-accept"
+    >
+      <CheckMark checked={checked} />
+      <Text variant="bodyMedium" style={styles.text}>
+        {tr(KFS_TEXT.accept, language)}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    borderWidth: 1,
+    borderColor: palette.greyBorder,
+    borderRadius: radius.md,
+    padding: spacing.sm,
+    backgroundColor: palette.white,
+  },
+  checked: { borderColor: palette.brandPaleBorder, backgroundColor: palette.brandPale },
+  text: { flex: 1, color: palette.text, fontWeight: '600' },
+});

@@ -1,0 +1,93 @@
+/** The Key Fact Statement of an approved loan: the APR first and largest, then every figure, then whom to complain to. */
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+import { ShadowCard } from '../../design/ShadowCard';
+import { palette, radius, spacing } from '../../design/palette';
+import { tr, type Language } from '../../design/text';
+import { KFS_LABELS, type KfsView } from '../../services/kfs_rules';
+import { KFS_TEXT } from './kfs_texts';
+
+export function KfsCard({ view, language }: { view: KfsView; language: Language }) {
+  return (
+    <ShadowCard
+      heading={tr(KFS_TEXT.heading, language)}
+      headingIcon={<Icon source="file-document-check-outline" size={22} color={palette.navy} />}
+      testID="kfs-card"
+    >
+      <View style={styles.aprBox} testID="kfs-apr">
+        <Text variant="titleSmall" style={styles.aprLabel}>
+          {tr(KFS_LABELS.apr, language)}
+        </Text>
+        <Text style={styles.aprValue} testID="kfs-apr-value">
+          {view.apr}
+        </Text>
+        <Text variant="bodySmall" style={styles.aprNote}>
+          {tr(KFS_TEXT.aprNote, language)}
+        </Text>
+      </View>
+      <View style={styles.rows}>
+        {view.rows.map((row) => (
+          <View key={row.key} style={styles.row} testID={`kfs-row-${row.key}`}>
+            <Text variant="bodyMedium" style={styles.label}>
+              {tr(row.label, language)}
+            </Text>
+            <Text variant="bodyMedium" style={styles.value}>
+              {tr(row.value, language)}
+            </Text>
+          </View>
+        ))}
+      </View>
+      {view.grievance ? (
+        <View style={styles.grievance} testID="kfs-grievance">
+          <Text variant="titleSmall" style={styles.grievanceHeading}>
+            {tr(KFS_TEXT.grievance, language)}
+          </Text>
+          <Text variant="bodyMedium" style={styles.grievanceText}>
+            {view.grievance.name}
+          </Text>
+          <Text variant="bodyMedium" style={styles.grievanceText}>
+            {`${view.grievance.phone} · ${view.grievance.email}`}
+          </Text>
+        </View>
+      ) : null}
+      {view.acceptedAt ? (
+        <View style={styles.accepted} testID="kfs-accepted">
+          <Icon source="check-decagram" size={20} color={palette.brand} />
+          <Text variant="bodyMedium" style={styles.acceptedText}>
+            {tr(KFS_TEXT.acceptedAt(view.acceptedAt), language)}
+          </Text>
+        </View>
+      ) : null}
+    </ShadowCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  aprBox: { backgroundColor: palette.navyPale, borderRadius: radius.md, padding: spacing.md, alignItems: 'center', gap: 2 },
+  aprLabel: { color: palette.navy, fontWeight: '700', textAlign: 'center' },
+  aprValue: { color: palette.navy, fontSize: 34, lineHeight: 42, fontWeight: '800' },
+  aprNote: { color: palette.navy, textAlign: 'center' },
+  rows: { marginTop: spacing.md, gap: spacing.sm },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: spacing.md },
+  label: { color: palette.textMuted, flex: 1 },
+  value: { color: palette.text, fontWeight: '700', flex: 1, textAlign: 'right' },
+  grievance: {
+    marginTop: spacing.md,
+    paddingTop: spacing.md,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.greyBorder,
+    gap: 2,
+  },
+  grievanceHeading: { color: palette.text, fontWeight: '700' },
+  grievanceText: { color: palette.textMuted },
+  accepted: {
+    marginTop: spacing.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: palette.brandPale,
+    borderRadius: radius.sm,
+    padding: spacing.sm,
+  },
+  acceptedText: { color: palette.brandDark, fontWeight: '600', flex: 1 },
+});

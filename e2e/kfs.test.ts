@@ -1,0 +1,292 @@
+/**
+ * The Key Fact Statement on the real server, in each language: a loan
+ * approved with fees shows its APR and every figure on the detail screen and
+ * on the standalone fee screen exactly as the server computed them; the fee
+ * proof is refused until the statement is accepted; the KFS letter downloads;
+ * after disbursal the borrower exits within the cooling-off period, and a loan
+ * paid out four days earlier (the admin's calendar moved back) cannot.
+ */
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, openApp, screenshot, startSystem, type System } from './harness';
+import { call, RECEIPT_PNG, seedBankAccount, seedBorrower, seedLoan } from './api';
+import { admin, submitFeeProof } from './dashboard-seed';
+import { checkLetterPdf } from './letter_pdf';
+
+type Json = Record<string, any>;
+
+const GRIEVANCE = { name: 'Kavita Rao', phone: '1800-200-3000', email: 'grievance@example.in' };
+
+let system: System;
+let browser: Browser;
+
+before(async () => {
+  system = await startSystem({
+    KOSMIRA_GRIEVANCE_OFFICER_NAME: GRIEVANCE.name,
+    KOSMIRA_GRIEVANCE_OFFICER_PHONE: GRIEVANCE.phone,
+    KOSMIRA_GRIEVANCE_OFFICER_EMAIL: GRIEVANCE.email,
+  });
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await system?.stop();
+});
+
+const TEXT = {
+  en: {
+    heading: 'Key Fact Statement (KFS)',
+    apr: 'Annual Percentage Rate (APR)',
+    labels: {
+      annual_interest_rate: 'Annual Interest Rate', loan_amount: 'Loan Amount', processing_fee: 'Processing Fee (incl. GST & Insurance)',
+      registration_fee: 'Registration Fee', other_charges: 'Other Charges', net_disbursed_amount: 'Net Amount Disbursed',
+      total_interest: 'Total Interest', total_amount_payable: 'Total Amount Payable', instalment_count: 'Number of Instalments',
+      instalment_amount: 'Monthly Instalment', first_instalment_date: 'First Instalment Date', penal_charges: 'Penal Charges',
+      cooling_off_days: 'Cooling-off Period',
+    },
+    days: (n: number) => `${n} days from disbursal`,
+    accept: 'I have read the Key Fact Statement and agree to its terms.',
+    refused: 'Please accept the Key Fact Statement first.',
+    accepted: (at: string) => `You accepted this statement on: ${at}`,
+    approvedLoans: ['⏳ Applied', '🟢 Approved'],
+    activeLoans: ['🟢 Active'],
+    prompt: 'Pay Registration Fee',
+    exit: 'Exit loan (cooling-off)',
+    exitQuestion: (amount: string) => `To exit the loan you repay ${amount} (the principal and the interest for the days used, no penalty). Do you want to go ahead?`,
+    waiting: (amount: string) => `Your request to exit the loan is recorded. The loan is closed once your repayment of ${amount} is received.`,
+    sent: 'Loan exit request submitted.',
+    support: '24x7 Customer Support & Helpline',
+    officer: `Grievance Officer: ${GRIEVANCE.name}`,
+  },
+  hi: {
+    heading: 'मुख्य तथ्य विवरण (KFS)',
+    apr: 'वार्षिक प्रतिशत दर (APR)',
+    labels: {
+      annual_interest_rate: 'वार्षिक ब्याज दर', loan_amount: 'ऋण राशि', processing_fee: 'प्रोसेसिंग शुल्क (GST व बीमा सहित)',
+      registration_fee: 'पंजीकरण शुल्क', other_charges: 'अन्य शुल्क', net_disbursed_amount: 'खाते में मिलने वाली शुद्ध राशि',
+      total_interest: 'कुल ब्याज', total_amount_payable: 'कुल देय राशि', instalment_count: 'किस्तों की संख्या',
+      instalment_amount: 'मासिक किस्त राशि', first_instalment_date: 'पहली किस्त की तिथि', penal_charges: 'दंड शुल्क',
+      cooling_off_days: 'कूलिंग-ऑफ अवधि',
+    },
+    days: (n: number) => `${n} दिन (वितरण से)`,
+    accept: 'मैंने मुख्य तथ्य विवरण पढ़ लिया है और मैं इसकी शर्तों से सहमत हूँ।',
+    refused: 'कृपया पहले मुख्य तथ्य विवरण स्वीकार करें।',
+    accepted: (at: string) => `आपने यह विवरण स्वीकार किया: ${at}`,
+    approvedLoans: ['⏳ आवेदन किया', '🟢 स्वीकृत (Approved)'],
+    activeLoans: ['🟢 सक्रिय'],
+    prompt: 'पंजीकरण शुल्क का भुगतान करें',
+    exit: 'लोन से बाहर निकलें (कूलिंग-ऑफ)',
+    exitQuestion: (amount: string) => `लोन से बाहर निकलने के लिए आपको ${amount} चुकाने होंगे (मूलधन और उपयोग किए गए दिनों का ब्याज, कोई दंड नहीं)। क्या आप आगे बढ़ना चाहते हैं?`,
+    waiting: (amount: string) => `लोन से बाहर निकलने का आपका अनुरोध दर्ज है। ${amount} का भुगतान मिलने पर लोन बंद कर दिया जाएगा।`,
+    sent: 'लोन से बाहर निकलने का अनुरोध भेज दिया गया है।',
+    support: '24x7 ग्राहक सहायता & हेल्पलाइन',
+    officer: `शिकायत निवारण अधिकारी: ${GRIEVANCE.name}`,
+  },
+} as const;
+
+const AMOUNT_KEYS = new Set(['loan_amount', 'processing_fee', 'registration_fee', 'other_charges', 'net_disbursed_amount', 'total_interest', 'total_amount_payable', 'instalment_amount']);
+
+/** The loan record as the server sends it, with each number in its written form (the app shows that form). */
+async function serverLoan(token: string, id: string): Promise<{ loan: Json; written: (key: string) => string }> {
+  const res = await fetch(`${system.url}/kosmira/api/get_user_loans.php?token=${token}`);
+  const text = await res.text();
+  const loan = (JSON.parse(text).loans as Json[]).find((l) => l.application_id === id)!;
+  const start = text.indexOf(`"application_id":"${id}"`);
+  const kfsText = text.slice(text.indexOf('"kfs":{', start));
+  const written = (key: string) => new RegExp(`"${key}":(-?[\\d.]+)`).exec(kfsText)![1];
+  return { loan, written };
+}
+
+/** The figures the server sent, as the KFS card must show them in this language. */
+function expectedRows(loan: Json, written: (key: string) => string, language: 'en' | 'hi'): [string, string, string][] {
+  const t = TEXT[language];
+  const kfs = loan.kfs;
+  const penalHi = `देय तिथि के बाद चुकाई गई प्रत्येक किस्त पर ₹${loan.penalty_value} का निश्चित जुर्माना।`;
+  return (Object.keys(t.labels) as (keyof typeof t.labels)[]).map((key) => {
+    const value = AMOUNT_KEYS.has(key) ? `₹${written(key)}`
+      : key === 'annual_interest_rate' ? `${written(key)}%`
+      : key === 'cooling_off_days' ? t.days(kfs.cooling_off_days)
+      : key === 'penal_charges' ? (language === 'hi' ? penalHi : kfs.penal_charges)
+      : String(kfs[key]);
+    return [key, t.labels[key], value];
+  });
+}
+
+async function checkKfsCard(scope: Locator, loan: Json, written: (key: string) => string, language: 'en' | 'hi'): Promise<void> {
+  const t = TEXT[language];
+  const card = scope.getByTestId('kfs-card');
+  await card.getByText(t.heading, { exact: true }).waitFor();
+  await card.getByTestId('kfs-apr').getByText(t.apr, { exact: true }).waitFor();
+  assert.equal(await card.getByTestId('kfs-apr-value').textContent(), `${written('annual_percentage_rate')}%`);
+  for (const [key, label, value] of expectedRows(loan, written, language)) {
+    const row = card.getByTestId(`kfs-row-${key}`);
+    await row.getByText(label, { exact: true }).waitFor();
+    await row.getByText(value, { exact: true }).waitFor();
+  }
+  await card.getByText(GRIEVANCE.name, { exact: true }).waitFor();
+  await card.getByText(`${GRIEVANCE.phone} · ${GRIEVANCE.email}`, { exact: true }).waitFor();
+}
+
+async function openLoanDetail(page: Page, id: string, filters: readonly string[]): Promise<Locator> {
+  await page.getByTestId('tab-loans').click();
+  for (const filter of filters) await page.getByText(filter, { exact: true }).click();
+  await page.getByTestId(`loan-card-${id}`).click();
+  const screen = page.getByTestId('screen-LoanDetail');
+  await screen.getByTestId('summary-card').waitFor();
+  return screen;
+}
+
+async function back(scope: Locator, page: Page): Promise<void> {
+  await scope.getByLabel('Back').click();
+  await page.getByTestId('screen-Home').waitFor();
+}
+
+async function attachProof(scope: Locator, page: Page, utr: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await scope.getByTestId('proof-box').click();
+  await page.getByTestId('proof-sheet-gallery').click();
+  await (await chooser).setFiles(RECEIPT_PNG);
+  await scope.getByTestId('proof-preview').waitFor();
+  await scope.getByTestId('utr-field').pressSequentially(utr);
+}
+
+for (const language of ['en', 'hi'] as const) {
+  test(`the Key Fact Statement from approval to a cooling-off exit (${language})`, async () => {
+    const t = TEXT[language];
+    const user = await seedBorrower(system, { name: language === 'hi' ? 'सीमा देवी' : 'Asha Verma' });
+    const token = user.token as string;
+    await seedBankAccount(system, token);
+    const id = await seedLoan(system, token, { amount: 100000, tenure: language === 'hi' ? '12 महीने' : '12 Months' });
+    const approval = await admin(system, 'approve', id, '--processing-fee', '2500', '--registration-fee', '500');
+    assert.match(approval, /APR 17\.82%/);
+    const { loan, written } = await serverLoan(token, id);
+    assert.equal(loan.kfs.annual_percentage_rate, 17.82, 'fees put the APR almost six points above the 12% rate');
+
+    const app = await openApp(system, browser, { session: { user, language } });
+    const { page } = app;
+    await page.getByTestId('screen-Home').waitFor({ timeout: 30000 });
+
+    // The detail screen: the statement above the fee card, the box under it.
+    let screen = await openLoanDetail(page, id, t.approvedLoans);
+    await checkKfsCard(screen, loan, written, language);
+    await screen.getByTestId('kfs-card').scrollIntoViewIfNeeded();
+    await screenshot(page, `kfs-${language}-01-detail-card`);
+    await screen.getByTestId('kfs-accept').getByText(t.accept, { exact: true }).scrollIntoViewIfNeeded();
+    await screenshot(page, `kfs-${language}-02-detail-checkbox`);
+    await back(screen, page);
+
+    // The standalone fee screen shows the same figures above its QR code.
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId('registration-fee-prompt').getByRole('button', { name: t.prompt }).click();
+    screen = page.getByTestId('screen-RegistrationFeePayment');
+    await checkKfsCard(screen, loan, written, language);
+    const kfsBox = await screen.getByTestId('kfs-accept').boundingBox();
+    const qrBox = await screen.getByTestId('qr-card').boundingBox();
+    assert.ok(kfsBox && qrBox && kfsBox.y < qrBox.y, 'the statement comes before the QR code');
+    await screen.getByTestId('kfs-card').scrollIntoViewIfNeeded();
+    await screenshot(page, `kfs-${language}-03-fee-screen-card`);
+
+    // Refused until the box is ticked; nothing reaches the server.
+    await attachProof(screen, page, '412345678901');
+    await screen.getByTestId('submit-fee-proof').click();
+    await page.getByTestId('snack-error').getByText(t.refused, { exact: true }).waitFor();
+    await screenshot(page, `kfs-${language}-04-refused-before-tick`);
+    assert.equal((await serverLoan(token, id)).loan.upfront_payment_status, 'PENDING');
+    await screen.getByTestId('kfs-accept').click();
+    assert.equal(await screen.getByTestId('kfs-accept').getAttribute('aria-checked'), 'true');
+    await screenshot(page, `kfs-${language}-05-ticked`);
+    await screen.getByTestId('submit-fee-proof').click();
+    await page.getByTestId('screen-Home').waitFor();
+    const submitted = (await serverLoan(token, id)).loan;
+    assert.equal(submitted.upfront_payment_status, 'SUBMITTED');
+    assert.match(submitted.kfs.accepted_at, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+
+    // Once accepted the card says when; the KFS letter downloads with the same figures.
+    screen = await openLoanDetail(page, id, t.approvedLoans);
+    await screen.getByTestId('kfs-accepted').getByText(t.accepted(submitted.kfs.accepted_at), { exact: true }).waitFor();
+    assert.equal(await screen.getByTestId('kfs-accept').count(), 0);
+    await screen.getByTestId('kfs-accepted').scrollIntoViewIfNeeded();
+    await screenshot(page, `kfs-${language}-06-accepted`);
+    const letters = screen.getByTestId('letters-card');
+    await letters.scrollIntoViewIfNeeded();
+    await letters.getByTestId('letter-1').getByText('Key Fact Statement (KFS)', { exact: true }).waitFor();
+    await letters.getByTestId('open-letter-1').click();
+    const dialog = page.getByTestId('letter-dialog');
+    for (const figure of ['17.82% per annum', '₹97,000', '₹6,618.53', '₹1,06,618.53', '₹8,884.88 per month', GRIEVANCE.name]) {
+      await dialog.getByText(figure, { exact: false }).first().waitFor();
+    }
+    await screenshot(page, `kfs-${language}-06b-letter`);
+    const downloading = page.waitForEvent('download');
+    await dialog.getByTestId('letter-download').click();
+    const file = await downloading;
+    assert.equal(file.suggestedFilename(), `Key-Fact-Statement-KFS-${id}.pdf`);
+    await checkLetterPdf(await readFile(await file.path()), `kfs-${language}-letter`);
+    await dialog.waitFor({ state: 'hidden' });
+    await back(screen, page);
+
+    // The support sheet names the server's grievance officer.
+    await page.getByTestId('tab-profile').click();
+    await page.getByText(t.support, { exact: true }).click();
+    await page.getByTestId('support-sheet').getByText(t.officer, { exact: true }).waitFor();
+    await screenshot(page, `kfs-${language}-07-support-sheet`);
+    await page.getByLabel('Close', { exact: true }).click();
+    await page.getByTestId('support-sheet').waitFor({ state: 'detached' });
+
+    // Paid out today: inside the cooling-off period the borrower exits.
+    await admin(system, 'verify-fee', id);
+    await admin(system, 'disburse', id);
+    const running = (await serverLoan(token, id)).loan;
+    const amount = `₹${running.exit_amount}`;
+    await page.reload();
+    await page.getByTestId('screen-Home').waitFor();
+    screen = await openLoanDetail(page, id, t.activeLoans);
+    const exitButton = screen.getByTestId('exit-loan');
+    await exitButton.getByText(t.exit, { exact: true }).waitFor();
+    await exitButton.scrollIntoViewIfNeeded();
+    await screenshot(page, `kfs-${language}-08-exit-offer`);
+    await exitButton.click();
+    const confirm = page.getByTestId('exit-dialog');
+    await confirm.getByTestId('exit-dialog-amount').getByText(amount, { exact: true }).waitFor();
+    await confirm.getByText(t.exitQuestion(amount), { exact: true }).waitFor();
+    await screenshot(page, `kfs-${language}-09-exit-dialog`);
+    await confirm.getByTestId('exit-confirm').click();
+    await page.getByTestId('snack-success').getByText(t.sent, { exact: true }).waitFor();
+    await screen.getByTestId('exit-waiting').getByText(t.waiting(amount), { exact: true }).waitFor();
+    await screenshot(page, `kfs-${language}-10-exit-waiting`);
+    assert.match((await serverLoan(token, id)).loan.exit_requested_at, /^\d{4}-\d{2}-\d{2} /);
+    assert.match(await admin(system, 'show', id), /Cooling-off exit: REQUESTED/);
+    assert.match(await admin(system, 'exit', id), /CLOSED/);
+    assert.equal((await serverLoan(token, id)).loan.status, 'CLOSED');
+    await app.close();
+  });
+}
+
+test('an exit is refused once the cooling-off period is over', async () => {
+  const user = await seedBorrower(system);
+  const token = user.token as string;
+  await seedBankAccount(system, token);
+  const id = await seedLoan(system, token, { amount: 20000 });
+  await admin(system, 'approve', id);
+  await submitFeeProof(system, token, id);
+  // Verified and paid out four days ago on the admin's calendar: the three days are over.
+  for (const step of ['verify-fee', 'disburse']) {
+    const r = await system.adminWith({ KOSMIRA_CLOCK_OFFSET_DAYS: '-4' }, step, id);
+    assert.equal(r.code, 0, r.stderr);
+  }
+  const { loan } = await serverLoan(token, id);
+  assert.equal(loan.exit_amount, null);
+  const refused = await call(system, '/request_loan_exit.php', { token, application_id: id });
+  assert.equal(refused.success, false);
+  assert.equal(refused.message, `The cooling-off period of this loan ended on ${loan.cooling_off_until}. You can still repay the loan early; please contact customer support.`);
+
+  // The detail screen offers no exit.
+  const app = await openApp(system, browser, { session: { user, language: 'en' } });
+  const { page } = app;
+  await page.getByTestId('screen-Home').waitFor({ timeout: 30000 });
+  const screen = await openLoanDetail(page, id, TEXT.en.activeLoans);
+  await screen.getByText('Active Loan', { exact: true }).waitFor();
+  assert.equal(await screen.getByTestId('exit-card').count(), 0);
+  await app.close();
+});

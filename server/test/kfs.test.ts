@@ -1,0 +1,222 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { annualPercentageRate, kfsTerms } from '../src/loans/kfs';
+import { repaymentPlan } from '../src/loans/finance';
+import { addMonths, isoDate, todayDate } from '../src/util/time';
+import { dataUri, pngImage } from './__fixtures__/images';
+import { admin, adminOk, adminWith, apply, borrower, start, tempDir, testSettings, type Running } from './helpers';
+
+const KFS_KEYS = [
+  'annual_percentage_rate', 'annual_interest_rate', 'loan_amount', 'processing_fee', 'registration_fee', 'other_charges',
+  'net_disbursed_amount', 'total_interest', 'total_amount_payable', 'instalment_count', 'instalment_amount',
+  'first_instalment_date', 'penal_charges', 'cooling_off_days', 'grievance_officer', 'accepted_at',
+];
+
+const GRIEVANCE_ENV = {
+  KOSMIRA_GRIEVANCE_OFFICER_NAME: 'Kavita Rao', KOSMIRA_GRIEVANCE_OFFICER_PHONE: '1800-200-3000', KOSMIRA_GRIEVANCE_OFFICER_EMAIL: 'grievance@example.in',
+};
+
+/** Present value of equal monthly instalments at a monthly rate: the annuity formula, no iteration. */
+function annuityValue(emi: number, months: number, monthlyRate: number): number {
+  return monthlyRate === 0 ? emi * months : (emi * (1 - (1 + monthlyRate) ** -months)) / monthlyRate;
+}
+
+describe('APR: 12 × the monthly IRR of the net payout against the instalments', () => {
+  // Worked by hand (and checked with a separate Newton solver): each row gives
+  // the amortised instalments of the loan and the payout after every fee.
+  const examples = [
+    { what: 'no fees: the APR is the interest rate', amount: 100000, rate: 12, months: 12, fees: 0, apr: 12.0 },
+    { what: '₹3,000 of fees on ₹1,00,000 at 12% for a year: almost six points above', amount: 100000, rate: 12, months: 12, fees: 3000, apr: 17.82 },
+    { what: 'the 2% processing fee and ₹750 registration fee of a ₹24,000 loan', amount: 24000, rate: 12, months: 12, fees: 480 + 750, apr: 22.11 },
+    { what: 'fees on a short loan weigh most', amount: 10000, rate: 18, months: 3, fees: 1000, apr: 84.84 },
+    { what: 'an interest-free loan with fees still costs', amount: 50000, rate: 0, months: 10, fees: 2500, apr: 11.32 },
+  ];
+  for (const e of examples) {
+    it(e.what, () => {
+      const plan = repaymentPlan(e.amount * 100, e.rate, e.months);
+      const apr = annualPercentageRate((e.amount - e.fees) * 100, plan.instalmentsPaise);
+      assert.equal(apr, e.apr);
+      // At the APR's monthly rate the instalments are worth the payout (to the rounding of the last one and of the two decimals).
+      const worth = annuityValue(plan.monthlyEmiPaise / 100, e.months, e.apr / 1200);
+      assert.ok(Math.abs(worth - (e.amount - e.fees)) < (e.amount * 0.0001 + 1), `${worth} vs ${e.amount - e.fees}`);
+    });
+  }
+
+  it('a single instalment: 12 × (instalment ÷ payout − 1)', () => {
+    // ₹10,000 for one month at 12% is repaid with ₹10,100; ₹1,000 of fees leave ₹9,000 paid out.
+    assert.equal(annualPercentageRate(900000, [1010000]), Math.round(12 * (10100 / 9000 - 1) * 10000) / 100);
+    assert.equal(annualPercentageRate(900000, [1010000]), 146.67);
+  });
+
+  it('uses the schedule as it is paid, the last instalment with its rounding', () => {
+    const kfs = kfsTerms({
+      amountPaise: 10_000_000, interestRate: 12, tenureMonths: 12, processingFeePaise: 250_000, registrationFeePaise: 50_000,
+      penaltyType: 'FIXED_FINE', penaltyValuePaise: 25_000, coolingOffDays: 3,
+    });
+    assert.equal(kfs.annual_percentage_rate, 17.82);
+    assert.equal(kfs.net_disbursed_paise, 9_700_000);
+    assert.equal(kfs.total_amount_payable_paise, 10_661_853);
+    assert.equal(kfs.instalment_amount_paise, 888_488);
+    assert.equal(kfs.penal_charges, 'A fixed fine of ₹250 for each instalment paid after its due date.');
+  });
+});
+
+describe('the Key Fact Statement of a loan, its acceptance and the cooling-off exit', () => {
+  let server: Running;
+  let db: string;
+  let token: string;
+  let id: string;
+  const start1 = isoDate(addMonths(todayDate(), 1));
+
+  const loan = async (which = id) => {
+    const res = await server.api.get('get_user_loans', { token });
+    return res.json.loans.find((l: any) => l.application_id === which);
+  };
+  const letters = async (which = id) => (await server.api.get('get_acceptance_letter', { token, application_id: which })).json.letters;
+  const inHindi = async (path: string, body: unknown) => {
+    const res = await fetch(`${server.api.base}/kosmira/api/${path}.php`, {
+      method: 'POST', headers: { 'content-type': 'application/json', 'accept-language': 'hi' }, body: JSON.stringify(body),
+    });
+    return (await res.json()) as any;
+  };
+  const feeBody = async (extra: Record<string, unknown> = {}) => ({
+    token, application_id: id, upfront_payment_proof: dataUri(await pngImage('receipt'), 'png'), upfront_utr: '412345678901', ...extra,
+  });
+
+  before(async () => {
+    server = await start(testSettings(tempDir(), { grievanceOfficer: { name: 'Kavita Rao', phone: '1800-200-3000', email: 'grievance@example.in' } }));
+    db = server.settings.dbFile;
+    ({ token } = await borrower(server.api));
+    id = await apply(server.api, token, { amount: 100000.0 });
+  });
+  after(() => server.close());
+
+  it('has no KFS before approval and one with every figure after it', async () => {
+    assert.equal((await loan()).kfs, null);
+    // The admin commands read the same settings as the server (here the letter's grievance officer).
+    const out = await adminWith(GRIEVANCE_ENV, db, 'approve', id, '--processing-fee', '2500', '--registration-fee', '500', '--emi-start-date', start1);
+    assert.equal(out.code, 0, out.stderr);
+    assert.match(out.stdout, /APR 17\.82%/);
+    const approved = await loan();
+    assert.deepEqual(Object.keys(approved.kfs), KFS_KEYS);
+    // Amounts as every amount is written: paise with two decimals, whole rupees without.
+    const text = (await server.api.get('get_user_loans', { token })).text;
+    assert.match(text, /"annual_percentage_rate":17\.82,"annual_interest_rate":12,"loan_amount":100000,/);
+    assert.match(text, /"total_interest":6618\.53,"total_amount_payable":106618\.53,/);
+    assert.deepEqual(approved.kfs, {
+      annual_percentage_rate: 17.82, annual_interest_rate: 12, loan_amount: 100000, processing_fee: 2500, registration_fee: 500,
+      other_charges: 0, net_disbursed_amount: 97000, total_interest: 6618.53, total_amount_payable: 106618.53,
+      instalment_count: 12, instalment_amount: 8884.88, first_instalment_date: start1,
+      penal_charges: 'A fixed fine of ₹250 for each instalment paid after its due date.', cooling_off_days: 3,
+      grievance_officer: { name: 'Kavita Rao', phone: '1800-200-3000', email: 'grievance@example.in' }, accepted_at: null,
+    });
+    // The figures the loan already carried are unchanged and agree.
+    assert.equal(approved.total_payable, approved.kfs.total_amount_payable);
+    assert.equal(approved.monthly_emi, approved.kfs.instalment_amount);
+  });
+
+  it('issues a KFS letter beside the sanction letter with the same figures', async () => {
+    const list = await letters();
+    assert.deepEqual(list.map((l: any) => l.letter_type), ['SANCTION', 'KFS']);
+    const content = JSON.parse(list[1].content);
+    assert.equal(content.title, 'Key Fact Statement (KFS)');
+    for (const figure of ['17.82% per annum', '12% per annum', '₹1,00,000', '₹2,500', '₹500', '₹0', '₹97,000', '₹6,618.53',
+      '₹1,06,618.53', 'Number of instalments: 12', '₹8,884.88 per month', '3 days', 'Kavita Rao', '1800-200-3000', 'grievance@example.in']) {
+      assert.ok(content.body.includes(figure), `KFS letter mentions ${figure}`);
+    }
+  });
+
+  it('refuses a fee proof without the KFS accepted, then records the acceptance with its time', async () => {
+    for (const extra of [{}, { kfs_accepted: false }]) {
+      const refused = await server.api.post('submit_upfront_payment', await feeBody(extra));
+      assert.equal(refused.json.success, false);
+      assert.equal(refused.json.message, 'Please accept the Key Fact Statement before submitting the registration fee proof.');
+    }
+    assert.equal((await inHindi('submit_upfront_payment', await feeBody())).message,
+      'पंजीकरण शुल्क का प्रमाण जमा करने से पहले कृपया मुख्य तथ्य विवरण स्वीकार करें।');
+    assert.equal((await loan()).upfront_payment_status, 'PENDING');
+    const wrongType = await server.api.post('submit_upfront_payment', await feeBody({ kfs_accepted: 'yes' }));
+    assert.equal(wrongType.json.success, false);
+
+    const accepted = await server.api.post('submit_upfront_payment', await feeBody({ kfs_accepted: true }));
+    assert.equal(accepted.json.success, true, accepted.text);
+    const submitted = await loan();
+    assert.equal(submitted.upfront_payment_status, 'SUBMITTED');
+    assert.match(submitted.kfs.accepted_at, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    assert.match(await adminOk(db, 'show', id), new RegExp(`KFS accepted:\\s+${submitted.kfs.accepted_at}`));
+  });
+
+  it('lets the borrower exit within the cooling-off period once, and the admin end the loan', async () => {
+    const early = await server.api.post('request_loan_exit', { token, application_id: id });
+    assert.equal(early.json.success, false);
+    assert.match(early.json.message, /not been paid out/);
+
+    await adminOk(db, 'verify-fee', id);
+    await adminOk(db, 'disburse', id);
+    const running = await loan();
+    assert.equal(running.kfs.accepted_at !== null, true);
+    // One day of interest at 12% on ₹1,00,000: 100000 × 0.12 ÷ 365 = ₹32.88.
+    assert.equal(running.exit_amount, 100032.88);
+    assert.equal(running.exit_requested_at, null);
+    assert.match(running.cooling_off_until, /^\d{4}-\d{2}-\d{2}$/);
+
+    const refusedEnd = await admin(db, 'exit', id);
+    assert.equal(refusedEnd.code, 1);
+    assert.match(refusedEnd.stderr, /has not asked to exit/);
+
+    const asked = await server.api.post('request_loan_exit', { token, application_id: id });
+    assert.equal(asked.json.success, true, asked.text);
+    assert.equal(asked.json.exit_amount, 100032.88);
+    assert.match(asked.json.message, /₹1,00,032\.88/);
+    const again = await server.api.post('request_loan_exit', { token, application_id: id });
+    assert.equal(again.json.success, false);
+    assert.match(again.json.message, /already recorded/);
+    assert.match((await loan()).exit_requested_at, /^\d{4}-\d{2}-\d{2} /);
+    assert.match(await adminOk(db, 'show', id), /Cooling-off exit: REQUESTED .* repayment due ₹1,00,032\.88/);
+
+    assert.match(await adminOk(db, 'exit', id), /CLOSED/);
+    const ended = await loan();
+    assert.equal(ended.status, 'CLOSED');
+    assert.equal(ended.exit_amount, 100032.88);
+    assert.match(await adminOk(db, 'show', id), /loan ended/);
+  });
+
+  it('refuses an exit after the cooling-off period, and another borrower\'s loan as not found', async () => {
+    const late = await apply(server.api, token, { amount: 20000.0 });
+    await adminOk(db, 'approve', late);
+    await server.api.post('submit_upfront_payment', { ...(await feeBody({ kfs_accepted: true })), application_id: late });
+    // Verified and disbursed four days ago on the admin's calendar: the three days are over.
+    const fourDaysAgo = { KOSMIRA_CLOCK_OFFSET_DAYS: '-4' };
+    assert.equal((await adminWith(fourDaysAgo, db, 'verify-fee', late)).code, 0);
+    const out = await adminWith(fourDaysAgo, db, 'disburse', late);
+    assert.equal(out.code, 0, out.stderr);
+    const record = await loan(late);
+    assert.equal(record.exit_amount, null);
+    const refused = await server.api.post('request_loan_exit', { token, application_id: late });
+    assert.equal(refused.json.success, false);
+    assert.equal(refused.json.message, `The cooling-off period of this loan ended on ${record.cooling_off_until}. You can still repay the loan early; please contact customer support.`);
+    assert.equal((await inHindi('request_loan_exit', { token, application_id: late })).message,
+      `इस लोन की कूलिंग-ऑफ अवधि ${record.cooling_off_until} को समाप्त हो गई। आप अब भी लोन जल्दी चुका सकते हैं; कृपया ग्राहक सहायता से संपर्क करें।`);
+    assert.match(await adminOk(db, 'show', late), /Cooling-off:\s+until .* \(ended\)/);
+
+    const other = await borrower(server.api);
+    const notHers = await server.api.post('request_loan_exit', { token: other.token, application_id: late });
+    assert.equal(notHers.json.message, 'Loan application not found.');
+  });
+
+  it('gives a loan approved before statements were kept its KFS and letter from the stored terms', async () => {
+    const old = await apply(server.api, token, { amount: 24000.0 });
+    await adminOk(db, 'approve', old, '--registration-fee', '750');
+    const stored = await loan(old);
+    const sql = new Database(db);
+    sql.prepare("UPDATE loans SET kfs_terms = NULL WHERE application_id = ?").run(old);
+    sql.prepare("DELETE FROM letters WHERE letter_type = 'KFS' AND loan_id = (SELECT id FROM loans WHERE application_id = ?)").run(old);
+    sql.close();
+    const drawn = await loan(old);
+    assert.deepEqual(drawn.kfs, stored.kfs);
+    assert.equal(drawn.kfs.annual_percentage_rate, 22.11);
+    assert.deepEqual((await letters(old)).map((l: any) => l.letter_type), ['SANCTION', 'KFS']);
+    assert.match(await adminOk(db, 'show', old), /drawn from the stored terms/);
+  });
+});
