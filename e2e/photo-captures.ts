@@ -209,6 +209,8 @@ export async function paymentProof(system: System, browser: Browser, pick: Pick,
     times.push(ms);
   }
   await screen.getByTestId('utr-field').pressSequentially('412345678901');
+  // An approved loan carries its Key Fact Statement, which the borrower accepts with the proof.
+  await screen.getByTestId('kfs-accept').click();
   const sent = nextPhotoSent(page, '/submit_upfront_payment.php', 'upfront_payment_proof');
   await screen.getByTestId('submit-fee-proof').click();
   const figure = { sent: await sent, ms: median(times), token: user.token as string };
