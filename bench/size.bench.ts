@@ -2,8 +2,8 @@
  * Size: gzip bytes of the web build's JavaScript, ours and the baseline's; and
  * the bytes a first visit transfers as the browser received them, until the
  * first screen is usable and until the app is idle, each app as its server
- * serves it (ours by the project's server, the baseline by the benchmarks'
- * folder server).
+ * serves it (ours by the project's server, the baseline by the same static
+ * delivery in its own process, bench/lib serveFolder).
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';

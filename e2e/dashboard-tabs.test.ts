@@ -31,6 +31,21 @@ async function visible(page: Page, text: string) {
   await page.getByText(text, { exact: true }).first().waitFor({ timeout: 15000 });
 }
 
+/** Each information dialog ends with its text right above "OK", with no empty band between. */
+async function infoDialogsEndAtOk(page: Page, lang: 'en' | 'hi', rows: [string, string, string]): Promise<void> {
+  for (const [i, kind] of (['terms', 'privacy', 'faq'] as const).entries()) {
+    await page.getByText(rows[i], { exact: true }).first().click();
+    const dialog = page.getByTestId(`dialog-${kind}`);
+    await dialog.waitFor();
+    await page.waitForTimeout(300);
+    const [text, ok] = [await dialog.getByTestId('dialog-text').boundingBox(), await dialog.getByTestId('dialog-ok').boundingBox()];
+    assert.ok(text && ok && ok.y - (text.y + text.height) <= 16, `${kind}: ${ok && text ? ok.y - (text.y + text.height) : '?'}px between the text and OK`);
+    await screenshot(page, `dashboard-${kind}-${lang}`);
+    await dialog.getByTestId('dialog-ok').click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+}
+
 async function openTab(page: Page, tab: 'home' | 'loans' | 'pay' | 'profile') {
   await page.getByTestId(`tab-${tab}`).click();
 }
@@ -106,18 +121,7 @@ test('every tab in English, then the switch to Hindi changes the whole dashboard
   await visible(page, 'KYC Verified');
   await visible(page, 'Ravi Verma');
   await screenshot(page, 'dashboard-profile-en');
-  // Each information dialog ends with its text right above "OK", no empty band between.
-  for (const [kind, row] of [['terms', 'Terms & Conditions'], ['privacy', 'Privacy Policy'], ['faq', 'Frequently Asked Questions (FAQ)']] as const) {
-    await page.getByText(row, { exact: true }).click();
-    const dialog = page.getByTestId(`dialog-${kind}`);
-    await dialog.waitFor();
-    await page.waitForTimeout(300);
-    const [text, ok] = [await dialog.getByTestId('dialog-text').boundingBox(), await dialog.getByTestId('dialog-ok').boundingBox()];
-    assert.ok(text && ok && ok.y - (text.y + text.height) <= 16, `${kind}: ${ok && text ? ok.y - (text.y + text.height) : '?'}px between the text and OK`);
-    await screenshot(page, `dashboard-${kind}-en`);
-    await dialog.getByTestId('dialog-ok').click();
-    await dialog.waitFor({ state: 'detached' });
-  }
+  await infoDialogsEndAtOk(page, 'en', ['Terms & Conditions', 'Privacy Policy', 'Frequently Asked Questions (FAQ)']);
   await page.getByText('24x7 Customer Support & Helpline', { exact: true }).click();
   await page.getByTestId('support-sheet').waitFor();
   await visible(page, '1800-103-7788 (टोल-फ्री)');
@@ -165,6 +169,8 @@ test('every tab in English, then the switch to Hindi changes the whole dashboard
   await visible(page, `आपकी अगली किस्त ₹${dueHi.monthly_emi} की देय तिथि ${unbrokenDate(dateInDays(5))} है।`);
   await visible(page, 'आपके सक्रिय ऋण (Active Loans)');
   await screenshot(page, 'dashboard-pay-hi');
+  await openTab(page, 'profile');
+  await infoDialogsEndAtOk(page, 'hi', ['नियम और शर्तें', 'गोपनीयता नीति', 'अक्सर पूछे जाने वाले प्रश्न (FAQ)']);
   await page.getByTestId('open-drawer').click();
   await page.getByTestId('home-drawer').waitFor();
   await visible(page, 'लोन के लिए आवेदन');

@@ -5,6 +5,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync, readdirSync, statSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
+import { writeWebShell } from './web_shell.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const APP = join(ROOT, 'app');
@@ -116,15 +118,29 @@ function treeHash(paths) {
   return h.digest('hex');
 }
 
+/** The build steps after `expo export`: a change to them rebuilds. */
+const POST_EXPORT_STEPS = [join(ROOT, 'scripts', 'precompress.mjs'), join(ROOT, 'scripts', 'web_shell.mjs')];
+
+/**
+ * Writes the app's icon paths (src/design/icon_paths.generated.ts) from the icons its
+ * source names, so the web build never lacks one; does nothing for an app without it.
+ */
+export function generateIconPaths(dir = APP) {
+  const script = join(dir, 'scripts', 'generate-icon-paths.mjs');
+  if (existsSync(script)) run(process.execPath, [script], { cwd: dir, quiet: true });
+}
+
 /** Exports an Expo app's web build to <dir>/dist unless its sources and settings are unchanged. */
 export function buildWeb(dir = APP) {
+  generateIconPaths(dir);
   const publicEnv = Object.entries(process.env)
     .filter(([k]) => k.startsWith('EXPO_PUBLIC_'))
     .sort()
     .map(([k, v]) => `${k}=${v}`)
     .join('\n');
   const want = sha(
-    treeHash(['src', 'assets', 'index.ts', 'App.tsx', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'].map((p) => join(dir, p))),
+    treeHash(['src', 'assets', 'public', 'web', 'index.ts', 'App.tsx', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'].map((p) => join(dir, p))),
+    treeHash(POST_EXPORT_STEPS),
     publicEnv,
   );
   const stampFile = join(dir, 'dist', '.build-stamp');
@@ -135,6 +151,8 @@ export function buildWeb(dir = APP) {
     env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     quiet: true,
   });
+  writeWebShell(dir);
+  precompress(join(dir, 'dist'));
   writeFileSync(stampFile, want);
 }
 

@@ -2,7 +2,7 @@
 // `npm test -- app android server e2e` runs only the named groups.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { APP, ROOT, SERVER, buildServer, buildWeb, ensureAllInstalled, ensureChromium, log, run } from './lib.mjs';
+import { APP, ROOT, SERVER, buildServer, buildWeb, ensureAllInstalled, ensureChromium, generateIconPaths, log, run } from './lib.mjs';
 
 const groups = process.argv.slice(2);
 const wanted = (g) => groups.length === 0 || groups.includes(g);
@@ -10,6 +10,7 @@ const wanted = (g) => groups.length === 0 || groups.includes(g);
 ensureAllInstalled();
 
 if (wanted('app')) {
+  generateIconPaths();
   log('App: type check');
   run('npm', ['run', '--silent', 'typecheck'], { cwd: APP });
   log('App: unit and screen tests');

@@ -7,6 +7,12 @@ jest.mock('expo-secure-store/build/ExpoSecureStore', () => require('./native_sec
 // Files on the device: picked photos are read from the test machine's disk.
 jest.mock('expo-file-system', () => require('./native_file_system'));
 
+// What a release build's native side tells expo-constants: the embedded app
+// config and a standalone build (expo-linking takes the app's scheme from them).
+const Constants = require('expo-constants').default;
+Constants.__rawManifest_TEST = require('../app.json').expo;
+Constants.executionEnvironment = 'bare';
+
 // Keyboard tracking runs on the UI thread (Reanimated worklets), which jest has
 // not: the library's own mock draws its scroll views as plain ones.
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));

@@ -17,11 +17,14 @@ import { paperSettings } from './design/icons';
 import { loadAppFonts } from './design/fonts';
 import { palette } from './design/palette';
 import { SnackHost } from './design/snack';
+import { OfflineNotice } from './design/offline_notice';
 import { KeyboardHost } from './design/FormScroll';
 import { ApiService } from './services/api_service';
 import { SessionService } from './services/session_service';
 import type { RootStackParamList, ScreenProps } from './navigation/routes';
 import { preloadScreen, preloadScreens } from './navigation/lazy_screen';
+import { linking } from './navigation/linking';
+import { startWebShell } from './web_shell';
 import { SignOutOnSessionEnd } from './navigation/session_end';
 
 import { LanguageSelectionScreen } from './screens/language_selection_screen';
@@ -90,8 +93,9 @@ export function KosmiraLoanApp() {
         <PaperProvider theme={appTheme} settings={paperSettings}>
           <SnackHost>
             <StatusBar style="dark" />
+            <OfflineNotice />
             <SignOutOnSessionEnd navigation={navigationRef} />
-            <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+            <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
               <Stack.Navigator
                 initialRouteName="SessionInitializer"
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' }, animation: 'default' }}
@@ -124,6 +128,7 @@ export function main(): void {
   SplashScreen.preventAutoHideAsync();
   loadAppFonts();
   registerRootComponent(KosmiraLoanApp);
+  startWebShell();
 }
 
 const styles = StyleSheet.create({

@@ -2,13 +2,14 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from '../src/db/database';
 import { exposureWarning, isLoopbackHost, loadSettings, SettingsError } from '../src/settings';
 import { WEB_APP_CSP } from '../src/http/headers';
-import { borrower, newPhone, start, tempDir, testSettings } from './helpers';
+import { borrower, newPhone, postFrom, start, tempDir, testSettings } from './helpers';
 
 const MAIN = path.resolve(__dirname, '..', '..', 'dist', 'main.js');
 
@@ -153,6 +154,36 @@ describe('secrets at rest', () => {
       const db = new Database(settings.dbFile, { readonly: true });
       assert.equal((db.prepare('SELECT COUNT(*) AS n FROM otp_codes').get() as { n: number }).n, 0);
       db.close();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('connections', () => {
+  it('closes connections past the cap of one address, serves other addresses, and closes a stalled one at its time-out', async () => {
+    const server = await start(testSettings(tempDir(), { connectionsPerAddressMax: 3, headersTimeoutSeconds: 1, requestTimeoutSeconds: 1 }));
+    const port = Number(new URL(server.api.base).port);
+    /** A connection from `localAddress`, once it is up (or already gone), with when it closed. */
+    const open = (localAddress: string) => {
+      const started = Date.now();
+      const socket = net.connect({ host: '127.0.0.1', port, localAddress });
+      socket.on('error', () => undefined);
+      socket.resume(); // read what the server sends (its 408), or its close is never seen
+      const closed = new Promise<number>((done) => socket.on('close', () => done((Date.now() - started) / 1000)));
+      return new Promise<{ socket: net.Socket; closed: Promise<number> }>((resolve) => {
+        socket.once('connect', () => resolve({ socket, closed }));
+        void closed.then(() => resolve({ socket, closed }));
+      });
+    };
+    try {
+      const held = await Promise.all([1, 2, 3].map(() => open('127.0.0.2')));
+      for (const { socket } of held) socket.write('POST /kosmira/api/login.php HTTP/1.1\r\nHost: x\r\n');
+      const fourth = await open('127.0.0.2');
+      assert.ok(await fourth.closed < 1, 'the fourth connection of one address is closed at once');
+      assert.equal((await postFrom(server.api.base, '127.0.0.3', 'send_otp', { phone: newPhone() })).status, 200, 'another address is served');
+      const stalledFor = await Promise.all(held.map((h) => h.closed));
+      assert.ok(stalledFor.every((s) => s < 3), `stalled connections closed after ${stalledFor.join(', ')} s`);
     } finally {
       await server.close();
     }

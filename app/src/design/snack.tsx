@@ -88,16 +88,19 @@ export function SnackHost({ children }: { children: ReactNode }) {
     }),
     [show],
   );
+  // A message shown just before a screen closes moves to the actions of the screen that comes to the front.
   const registry = useMemo<AnchorRegistry>(
     () => ({
       show: (anchor) => {
         anchors.current = [...anchors.current.filter((a) => a !== anchor), anchor];
+        placeAboveActions();
       },
       hide: (anchor) => {
         anchors.current = anchors.current.filter((a) => a !== anchor);
+        placeAboveActions();
       },
     }),
-    [],
+    [placeAboveActions],
   );
 
   return (

@@ -56,11 +56,14 @@ describe('OtpVerificationScreen: the code', () => {
     await waitFor(() => expect(login).toHaveBeenCalledWith(PHONE, '135792'));
   });
 
-  it('a failed request shows its message without "Exception: " and offers the resend link at once', async () => {
+  it('a failed request shows its message without "Exception: " and offers the resend link at once, the line at 00:00', async () => {
     requestOtp.mockRejectedValueOnce(new ApiError('Please wait 12 seconds before requesting a new OTP.'));
     await open();
     expect(await screen.findByText('Please wait 12 seconds before requesting a new OTP.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Resend OTP' })).toBeOnTheScreen();
+    // No code was sent, so nothing counts down beside the link.
+    await act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByText('OTP expires in (00:00)')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Resend OTP' }));
     expect(await screen.findByText('⚡ Auto-OTP (480275) populated')).toBeOnTheScreen();
@@ -98,6 +101,18 @@ describe('OtpVerificationScreen: the countdown', () => {
     expect(requestOtp).toHaveBeenCalledTimes(2);
     expect(screen.getByText('OTP expires in (00:30)')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Resend OTP' })).not.toBeOnTheScreen();
+  });
+
+  it('a resend that cannot reach the server leaves the line at 00:00 with the link, not a fresh 00:30', async () => {
+    await open();
+    await screen.findByText('⚡ Auto-OTP (480275) populated');
+    await act(() => jest.advanceTimersByTime(30000));
+    requestOtp.mockRejectedValueOnce(new NetworkError(new Error('Failed to fetch')));
+    await fireEvent.press(screen.getByRole('button', { name: 'Resend OTP' }));
+    expect(await screen.findByText('Could not reach the server. Check your internet and try again.')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTime(2000));
+    expect(screen.getByText('OTP expires in (00:00)')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Resend OTP' })).toBeOnTheScreen();
   });
 
   it('reopened inside the wait shows the code still valid and counts down the true time left', async () => {

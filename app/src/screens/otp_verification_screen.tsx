@@ -95,7 +95,11 @@ export function OtpVerificationScreen({ navigation, route }: ScreenProps<'OtpVer
       // A refusal that names the wait counts it down; the link would only fail again before.
       const wait = error instanceof OtpRequestError ? error.resendIn : null;
       if (wait !== null && wait > 0) _startTimer(wait);
-      else setRequestFailed(true);
+      else {
+        // No code went out: the line stops at 00:00 beside the link instead of counting down a code that does not exist.
+        _startTimer(0);
+        setRequestFailed(true);
+      }
       showFailure(snack, error, language, 'bare');
     }
   }, [phone, language, shown, snack, _startTimer]);

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { failure } from '../http/errors';
 import { qrPng, feePaymentUri } from '../loans/upi';
+import { staticFolder } from '../web/static-folder';
 
 const QR_NAME = /^([A-Za-z0-9_-]{22})\.png$/;
 
@@ -38,12 +38,10 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
   });
 
   if (fs.existsSync(path.join(settings.webDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
+    await staticFolder(app, {
       root: settings.webDir,
-      prefix: '/',
-      index: ['index.html'],
-      dotfiles: 'deny',
-      allowedPath: (pathName) => !pathName.startsWith('/kosmira/'),
+      reserved: (urlPath) => urlPath.startsWith('/kosmira/') || urlPath === '/kosmira',
+      fallback: 'index.html',
     });
   } else {
     app.get('/', async (_request, reply) => reply.code(404).send({
