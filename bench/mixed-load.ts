@@ -19,6 +19,7 @@ import {
   verifyFee, verifyRequestedEmis,
 } from '../server/src/loans/lifecycle';
 import type { LoanView } from '../server/src/db/loans';
+import { loadSettings, type Settings } from '../server/src/settings';
 
 export const BORROWERS = 200;
 const WRITE_EVERY = 10; // one request in ten is a write
@@ -45,11 +46,12 @@ const PLAN: { state: 'closed' | 'rejected' | 'active' | 'disbursed' | 'accepted'
   ...[0, 1, 2].map((i) => ({ state: 'approved' as const, terms: { amount: 50000 + i * 2000, tenure: '12 Months', months: 12 } })),
 ];
 
-function seedTwentyLoans(repos: Repositories, userId: number, photoRef: string, payee: { upiId: string; name: string }): void {
+function seedTwentyLoans(repos: Repositories, userId: number, photoRef: string, settings: Settings): void {
+  const payee = { upiId: settings.payeeUpiId, name: settings.payeeName };
   const docs = { aadhaar_doc: photoRef, aadhaar_back_doc: photoRef, pan_doc: photoRef, passbook_doc: photoRef, selfie_doc: photoRef };
   const firstDue = dateInDays(20);
   const fee = (loan: LoanView) => {
-    recordFeeProof(repos, userId, loan.application_id, '412345678901', photoRef);
+    recordFeeProof(repos, userId, loan.application_id, '412345678901', photoRef, true);
     verifyFee(repos, loan.application_id);
   };
   for (const { state, terms } of PLAN) {
@@ -60,7 +62,7 @@ function seedTwentyLoans(repos: Repositories, userId: number, photoRef: string, 
       rejectLoan(repos, loan.application_id, 'Income proof missing');
       continue;
     }
-    approveLoan(repos, loan.application_id, { emiStartDate: firstDue }, payee);
+    approveLoan(repos, loan.application_id, { emiStartDate: firstDue }, payee, settings);
     if (state === 'approved') continue;
     fee(loan);
     if (state === 'accepted') continue;
@@ -95,10 +97,11 @@ export async function seedMixedBorrowers(system: System): Promise<MixedBorrower[
   const db = openDatabase(join(system.dataDir, 'suvaro.db'));
   try {
     const repos = createRepositories(db);
-    const payee = { upiId: 'suvaro@upi', name: 'Suvaro Loans' };
+    // The server's defaults: the harness sets none of the loan settings.
+    const settings = loadSettings({});
     return signedUp.map(({ token, phone }) => {
       const user = repos.users.byPhone(phone)!;
-      db.transaction(() => seedTwentyLoans(repos, user.id, user.live_photo!, payee))();
+      db.transaction(() => seedTwentyLoans(repos, user.id, user.live_photo!, settings))();
       const openEmis = db.prepare<[number], number>(
         `SELECT e.id FROM emis e JOIN loans l ON l.id = e.loan_id
          WHERE l.user_id = ? AND e.status = 'PENDING' AND e.payment_request_status IS NULL ORDER BY e.id`,

@@ -152,6 +152,12 @@ export async function openApp(
     session?: { user: Record<string, unknown>; language: 'hi' | 'en' };
     /** Ignores the page's Content-Security-Policy, to reach the harness's own guard behind it. */
     bypassCSP?: boolean;
+    /**
+     * Lets the app's service worker run. Off by default: what the worker answers from
+     * its cache passes neither the loopback guard's routing nor the page's request
+     * events, which journeys read; e2e/web-app.test.ts covers the worker.
+     */
+    serviceWorker?: boolean;
   } = {},
 ): Promise<AppSession> {
   const context = await browser.newContext({
@@ -162,6 +168,7 @@ export async function openApp(
     hasTouch: true,
     locale: 'en-US',
     storageState: options.storageState,
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
   const blocked: string[] = [];
   const errors: string[] = [];

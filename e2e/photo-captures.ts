@@ -44,11 +44,17 @@ export interface Sent {
 }
 
 /** The photo in one JSON field of the next request to an endpoint, decoded. */
-export function nextPhotoSent(page: Page, endpoint: string, key: string): Promise<Sent> {
+export function nextPhotoSent(page: Page, endpoint: string, key: string, timeoutMs = 30000): Promise<Sent> {
   return new Promise((resolve, reject) => {
+    // A submit that never goes out (a button left disabled) fails the run instead of stalling it.
+    const timer = setTimeout(() => {
+      page.off('request', onRequest);
+      reject(new Error(`no request to ${endpoint} within ${timeoutMs} ms`));
+    }, timeoutMs);
     const onRequest = (request: Request) => {
       if (!request.url().includes(endpoint)) return;
       page.off('request', onRequest);
+      clearTimeout(timer);
       try {
         const body = JSON.parse(request.postData() ?? '') as Record<string, string>;
         const uri = body[key];
@@ -209,7 +215,6 @@ export async function paymentProof(system: System, browser: Browser, pick: Pick,
     times.push(ms);
   }
   await screen.getByTestId('utr-field').pressSequentially('412345678901');
-  // An approved loan carries its Key Fact Statement, which the borrower accepts with the proof.
   await screen.getByTestId('kfs-accept').click();
   const sent = nextPhotoSent(page, '/submit_upfront_payment.php', 'upfront_payment_proof');
   await screen.getByTestId('submit-fee-proof').click();

@@ -131,7 +131,7 @@ describe('the web build as a mobile web app', () => {
   });
 
   it('starts from its cache without the network and says so, in the borrower\'s language', async () => {
-    const fresh = await openApp(system, browser);
+    const fresh = await openApp(system, browser, { serviceWorker: true });
     await onScreen(fresh.page, 'LanguageSelection').waitFor();
     await shellKept(fresh.page);
     await fresh.context.setOffline(true);
@@ -146,7 +146,7 @@ describe('the web build as a mobile web app', () => {
 
     for (const lang of ['hi', 'en'] as const) {
       const user = await seedBorrower(system);
-      const app = await openApp(system, browser, { session: { user, language: lang } });
+      const app = await openApp(system, browser, { session: { user, language: lang }, serviceWorker: true });
       const { page, context } = app;
       await onScreen(page, 'Home').waitFor({ timeout: 20000 });
       await shellKept(page);

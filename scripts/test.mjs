@@ -32,6 +32,10 @@ if (wanted('e2e')) {
   const chromium = ensureChromium();
   buildServer();
   buildWeb();
+  // The journeys run through tsx, which does not check types: the root's TypeScript (journeys,
+  // benchmarks, build checks) is checked here, so a changed server function cannot break a benchmark unseen.
+  log('End-to-end and benchmarks: type check');
+  run('npx', ['tsc', '-p', 'tsconfig.json']);
   const files = readdirSync(join(ROOT, 'e2e'))
     .filter((f) => f.endsWith('.test.ts'))
     .map((f) => join('e2e', f));
