@@ -111,7 +111,8 @@ export async function firstVisit(browser: Browser, url: string): Promise<VisitBy
   await cdp.send('Network.enable');
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__continueAt', undefined, { timeout: 60000, polling: 20 });
+    // A function, not a string: the app's Content-Security-Policy forbids evaluating strings.
+    await page.waitForFunction(() => (window as unknown as { __continueAt?: number }).__continueAt, undefined, { timeout: 60000, polling: 20 });
     const firstScreen = tally.total;
     for (;;) {
       await page.waitForTimeout(100);

@@ -28,16 +28,41 @@ class File {
   async bytes() {
     return new Uint8Array(fs.readFileSync(pathOf(this.uri)));
   }
+  create() {
+    fs.writeFileSync(pathOf(this.uri), '', { flag: 'a' });
+  }
+  write(content) {
+    fs.writeFileSync(pathOf(this.uri), content);
+  }
   async move(to) {
     fs.renameSync(pathOf(this.uri), pathOf(to.uri));
     this.uri = to.uri;
   }
-  async delete() {
+  delete() {
     fs.rmSync(pathOf(this.uri));
   }
 }
 
+class Directory extends File {
+  create() {
+    fs.mkdirSync(pathOf(this.uri), { recursive: true });
+  }
+  delete() {
+    fs.rmSync(pathOf(this.uri), { recursive: true, force: true });
+  }
+}
+
+// The app's own documents folder: one per test file (made when first asked for), so parallel runs keep apart.
+let documentDir = null;
+const documents = () => (documentDir ??= fs.mkdtempSync(require('node:path').join(os.tmpdir(), 'app-documents-')));
+
 module.exports = {
   File,
-  Paths: { cache: { uri: pathToFileURL(os.tmpdir()).href }, document: { uri: pathToFileURL(os.tmpdir()).href } },
+  Directory,
+  Paths: {
+    cache: { uri: pathToFileURL(os.tmpdir()).href },
+    get document() {
+      return { uri: pathToFileURL(documents()).href };
+    },
+  },
 };

@@ -66,6 +66,7 @@ const ENDPOINTS: Endpoint[] = [
     ],
   },
   { name: 'request_emi_payment', method: 'POST', envelope: 'flag', fields: [['token', 'token'], ['emi_id', 'emiId'], ['payment_mode', 'mode']] },
+  { name: 'request_loan_exit', method: 'POST', envelope: 'flag', fields: [['token', 'token'], ['application_id', 'appId']] },
   { name: 'status', method: 'GET', envelope: 'status', fields: [] },
 ];
 

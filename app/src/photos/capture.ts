@@ -8,6 +8,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { imageDataUri, subtypeForBytes } from './data_uri';
 import { readFileDataUri } from './read_file';
 import { CameraRefused, isBlockedForGood } from './camera_permission';
+import { clearPendingCapture, notePendingCapture, type PendingCapture } from '../drafts/draft_store';
 
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -30,6 +31,8 @@ interface PickSettings {
 export interface CaptureHooks {
   /** The system will not ask for the camera again: the screen offers the app's settings. */
   onCameraBlocked?: () => void;
+  /** The slot the photo is for, noted while the picker is open (Android may stop the app meanwhile). */
+  pendingAs?: PendingCapture;
 }
 
 export const LIVE_PHOTO: PickSettings = { quality: 60, maxWidth: 600, facing: 'front' };
@@ -38,7 +41,17 @@ export const DOCUMENT: PickSettings = { quality: 60, maxWidth: 600, alwaysJpeg: 
 export const PASSBOOK: PickSettings = { quality: 75, maxWidth: 1024 };
 export const PAYMENT_PROOF: PickSettings = { quality: 75 };
 
-async function launch(source: PhotoSource, s: PickSettings): Promise<ImagePicker.ImagePickerAsset | null> {
+async function launch(source: PhotoSource, s: PickSettings, hooks: CaptureHooks): Promise<ImagePicker.ImagePickerAsset | null> {
+  if (!hooks.pendingAs) return pick(source, s);
+  await notePendingCapture(hooks.pendingAs).catch(() => undefined);
+  try {
+    return await pick(source, s);
+  } finally {
+    await clearPendingCapture().catch(() => undefined);
+  }
+}
+
+async function pick(source: PhotoSource, s: PickSettings): Promise<ImagePicker.ImagePickerAsset | null> {
   const options: ImagePicker.ImagePickerOptions = {
     mediaTypes: ['images'],
     quality: s.quality / 100,
@@ -83,10 +96,10 @@ async function toCapturedPhoto(asset: ImagePicker.ImagePickerAsset, s: PickSetti
 export async function captureLivePhoto(source: PhotoSource, hooks: CaptureHooks = {}): Promise<CapturedPhoto | null> {
   let asset: ImagePicker.ImagePickerAsset | null;
   try {
-    asset = await launch(source, LIVE_PHOTO);
+    asset = await launch(source, LIVE_PHOTO, hooks);
   } catch (error) {
     if (isBlockedForGood(error)) hooks.onCameraBlocked?.();
-    asset = await launch('gallery', LIVE_PHOTO);
+    asset = await launch('gallery', LIVE_PHOTO, hooks);
   }
   return asset ? toCapturedPhoto(asset, LIVE_PHOTO) : null;
 }
@@ -100,7 +113,7 @@ export async function captureLivePhoto(source: PhotoSource, hooks: CaptureHooks 
 export async function captureDocument(source: PhotoSource, key: string, hooks: CaptureHooks = {}): Promise<string | null> {
   const settings = key === 'selfie' ? SELFIE : DOCUMENT;
   try {
-    const asset = await launch(source, settings);
+    const asset = await launch(source, settings, hooks);
     return asset ? (await toCapturedPhoto(asset, settings)).dataUri : null;
   } catch (error) {
     if (!isBlockedForGood(error)) throw error;
@@ -122,7 +135,7 @@ async function quietly(run: () => Promise<CapturedPhoto | null>, hooks: CaptureH
 /** Passbook photo, camera only. Null when cancelled or when anything fails (not reported). */
 export async function capturePassbook(hooks: CaptureHooks = {}): Promise<CapturedPhoto | null> {
   return quietly(async () => {
-    const asset = await launch('camera', PASSBOOK);
+    const asset = await launch('camera', PASSBOOK, hooks);
     return asset ? toCapturedPhoto(asset, PASSBOOK) : null;
   }, hooks);
 }
@@ -130,7 +143,25 @@ export async function capturePassbook(hooks: CaptureHooks = {}): Promise<Capture
 /** Payment screenshot, full size. Null when cancelled or when anything fails (not reported). */
 export async function captureProof(source: PhotoSource, hooks: CaptureHooks = {}): Promise<CapturedPhoto | null> {
   return quietly(async () => {
-    const asset = await launch(source, PAYMENT_PROOF);
+    const asset = await launch(source, PAYMENT_PROOF, hooks);
     return asset ? toCapturedPhoto(asset, PAYMENT_PROOF) : null;
   }, hooks);
+}
+
+const PENDING_SETTINGS = { live: LIVE_PHOTO, document: DOCUMENT, selfie: SELFIE, passbook: PASSBOOK, proof: PAYMENT_PROOF };
+export type PendingKind = keyof typeof PENDING_SETTINGS;
+
+/**
+ * The photo a picker delivered after Android stopped the app and started it
+ * again, made ready as the capture that opened it would have; null when there
+ * is none (or it was cancelled or failed: nothing to report after a restart).
+ */
+export async function pendingPhoto(kind: PendingKind): Promise<CapturedPhoto | null> {
+  try {
+    const result = await ImagePicker.getPendingResultAsync();
+    if (!result || !('assets' in result) || result.canceled || !result.assets || result.assets.length === 0) return null;
+    return await toCapturedPhoto(result.assets[0], PENDING_SETTINGS[kind]);
+  } catch {
+    return null;
+  }
 }

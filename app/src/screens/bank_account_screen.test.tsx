@@ -5,8 +5,10 @@ import { ApiService } from '../services/api_service';
 import { ApiError, NetworkError, TimeoutError } from '../services/errors';
 import { SessionService } from '../services/session_service';
 import * as capture from '../photos/capture';
+import { UserModel } from '../models/user_model';
+import { clearDraft, keepDraftPhoto, readDraft, saveDraft } from '../drafts/draft_store';
 
-jest.mock('../photos/capture', () => ({ capturePassbook: jest.fn() }));
+jest.mock('../photos/capture', () => ({ capturePassbook: jest.fn(), pendingPhoto: jest.fn(async () => null) }));
 const capturePassbook = capture.capturePassbook as jest.Mock;
 
 const SAVED = { account_holder_name: 'Asha Verma', account_number: '123456789012', ifsc_code: 'SBIN0001234', passbook_photo: 'uploads/p.jpg' };
@@ -145,3 +147,34 @@ describe('BankAccountScreen', () => {
     expect(navigation.goBack).not.toHaveBeenCalled();
   });
 });
+
+describe('after Android stopped the app', () => {
+  const PHONE = '+919812345678';
+  beforeEach(async () => {
+    await clearDraft('bank_account');
+    jest.spyOn(SessionService, 'getUser').mockResolvedValue(UserModel.fromJson({ id: 7, phone: PHONE, token: 'tok', onboarding_status: 'COMPLETED' }));
+  });
+
+  it('puts back what was typed and photographed over the saved account, and saves it', async () => {
+    getAccount.mockResolvedValue(SAVED);
+    await saveDraft('bank_account', PHONE, { isMandatory: false, form: { holderName: 'Asha Verma', accountNumber: '998877665544', confirmAccount: '998877665544', ifsc: 'hdfc0000001' } });
+    await keepDraftPhoto('bank_account', 'passbook', 'data:image/jpeg;base64,/9j/PASS');
+    const { result } = await open('en', false);
+    expect(await screen.findAllByDisplayValue('998877665544')).toHaveLength(2);
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Update' }));
+    expect(save).toHaveBeenCalledWith('Asha Verma', '998877665544', 'HDFC0000001', 'data:image/jpeg;base64,/9j/PASS', 'tok');
+    expect(await result).toBe(true);
+  });
+
+  it('keeps the form while typing, with no session token in it', async () => {
+    await open();
+    await screen.findByLabelText('IFSC Code');
+    await fill({ holder: 'Asha Verma', ifsc: 'SBIN0001234' });
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(await readDraft('bank_account', PHONE)).toEqual({
+      isMandatory: true,
+      form: { holderName: 'Asha Verma', accountNumber: '', confirmAccount: '', ifsc: 'SBIN0001234' },
+    });
+  });
+});
+

@@ -22,6 +22,8 @@ import { useShown } from '../navigation/use_shown';
 import { useCameraBlockedOffer } from '../photos/CameraBlockedDialog';
 import { capturePassbook, type CapturedPhoto } from '../photos/capture';
 import { resolveDocumentImage } from '../photos/image_refs';
+import { keepDraftPhoto, textsOf } from '../drafts/draft_store';
+import { useDraft, useDraftOwner, useReopenedDraft } from '../drafts/use_draft';
 import { ApiService } from '../services/api_service';
 import { ApiError } from '../services/errors';
 import { isMissing, textForm, textOr } from '../services/record_rules';
@@ -62,6 +64,7 @@ const FIELDS: {
 ];
 
 const EMPTY_FORM: BankForm = { holderName: '', accountNumber: '', confirmAccount: '', ifsc: '' };
+const FORM_KEYS = Object.keys(EMPTY_FORM) as (keyof BankForm)[];
 const NO_ERRORS: BankFormErrors = { holderName: null, accountNumber: null, confirmAccount: null, ifsc: null };
 
 export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccount'>) {
@@ -78,6 +81,7 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
   const [isLoading, setIsLoading] = useState(true);
   const [isSaving, setIsSaving] = useState(false);
   const [isEditing, setIsEditing] = useState(false);
+  const owner = useDraftOwner();
 
   useEffect(() => {
     // _fetchExisting: a failed or empty fetch leaves the empty form, in add mode, without a word.
@@ -104,11 +108,31 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
     })();
   }, [shown]);
 
+  // After Android stopped the app, what was typed (and photographed) wins over the saved account.
+  const draftRead = useReopenedDraft(
+    'bank_account',
+    owner,
+    () => 'passbook',
+    ({ data, photos }) => {
+      const typed = data && typeof data.form === 'object' && data.form !== null ? textsOf(data.form as Record<string, unknown>, FORM_KEYS) : {};
+      setForm((f) => ({ ...f, ...typed }));
+      if (photos.passbook) setPassbook(photos.passbook);
+    },
+    !isLoading,
+  );
+  useDraft('bank_account', owner, { isMandatory, form }, { ready: draftRead });
+
   const edit = (key: keyof BankForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
   const _pickPassbook = async () => {
-    const photo = await capturePassbook({ onCameraBlocked: camera.onCameraBlocked });
-    if (photo && shown()) setPassbook(photo);
+    const photo = await capturePassbook({
+      onCameraBlocked: camera.onCameraBlocked,
+      pendingAs: owner ? { draft: 'bank_account', slot: 'passbook', owner } : undefined,
+    });
+    if (photo && shown()) {
+      setPassbook(photo);
+      void keepDraftPhoto('bank_account', 'passbook', photo.dataUri).catch(() => undefined);
+    }
   };
 
   const _save = async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 import { ApiService } from '../services/api_service';
 import type { EmiRecord, LoanRecord } from '../services/record_rules';
 import { captureSystemBack } from '../__fixtures__/test_helpers';
+import { clearDraft, saveDraft, type DraftName } from '../drafts/draft_store';
 import { deferred, inDays, loansSettled, makeUser, opened, pressText, renderHome } from './home_screen/__fixtures__/home_harness';
 
 let getUserLoans: jest.SpyInstance;
@@ -262,3 +263,39 @@ describe('the bank-account gate', () => {
     await waitFor(() => expect(getUserLoans).toHaveBeenCalledTimes(loads));
   });
 });
+
+describe('after Android stopped the app', () => {
+  const ASHA = '+919812345678';
+  const feeLoan = { application_id: 'LN-9', status: 'APPROVED' };
+  beforeEach(async () => {
+    for (const name of ['loan_application', 'bank_account', 'fee_proof'] as DraftName[]) await clearDraft(name);
+  });
+
+  it.each<[string, DraftName, object, () => void, string, object]>([
+    ['the wizard, through the gate', 'loan_application', { step: 2 }, () => undefined, 'LoanApplication', { user: { token: 'tok123' } }],
+    ['the gate’s bank form, as mandatory', 'bank_account', { isMandatory: true }, () => getBankAccount.mockResolvedValue(null), 'BankAccount', { isMandatory: true }],
+    ['the bank form from the menu', 'bank_account', { isMandatory: false }, () => undefined, 'BankAccount', { isMandatory: false }],
+    ['the fee screen', 'fee_proof', { screen: 'standalone', applicationId: 'LN-9' }, () => getUserLoans.mockResolvedValue([feeLoan]), 'RegistrationFeePayment', { loan: feeLoan }],
+    ['the loan detail with its fee form', 'fee_proof', { screen: 'detail', applicationId: 'LN-9' }, () => getUserLoans.mockResolvedValue([feeLoan]), 'LoanDetail', { loan: feeLoan }],
+  ])('opens %s again over the dashboard', async (_what, name, data, arrange, route, params) => {
+    arrange();
+    await saveDraft(name, ASHA, data);
+    await renderHome();
+    await screen.findByTestId(`screen-${route}`);
+    expect(opened.map((o) => o.route)).toEqual([route]);
+    expect(opened[0]!.params).toMatchObject({ language: 'en', ...params });
+  });
+
+  it.each<[string, string, object]>([
+    ['a fee proof for a loan the borrower no longer has', ASHA, { screen: 'detail', applicationId: 'LN-GONE' }],
+    ['another borrower’s form', '+919800000001', { screen: 'detail', applicationId: 'LN-9' }],
+  ])('opens nothing for %s', async (_what, owner, data) => {
+    getUserLoans.mockResolvedValue([feeLoan]);
+    await saveDraft('fee_proof', owner, data);
+    await renderHome();
+    await settled();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(opened).toEqual([]);
+  });
+});
+

@@ -17,6 +17,8 @@ import { ApiService } from '../services/api_service';
 import type { EmiRecord, LoanRecord } from '../services/record_rules';
 import { grievanceOfficerOf } from '../services/kfs_rules';
 import { SessionService } from '../services/session_service';
+import { newestDraft } from '../drafts/draft_store';
+import { DASHBOARD_DRAFTS, resumeFor } from './home_screen/resume_rules';
 import { BottomNav } from './home_screen/BottomNav';
 import { HomeDrawer } from './home_screen/HomeDrawer';
 import { HomeTab } from './home_screen/HomeTab';
@@ -167,6 +169,26 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
     },
     [navigation, user, _fetchLoans],
   );
+
+  useEffect(() => {
+    // After Android stopped the app, the form that was in front opens again over the dashboard.
+    void (async () => {
+      try {
+        const left = await newestDraft(user.phone, DASHBOARD_DRAFTS);
+        if (!left || !shown()) return;
+        const loans = left.name === 'fee_proof' ? await ApiService.getUserLoans(user.token) : [];
+        if (!shown()) return;
+        const resume = resumeFor(left, loans);
+        if (resume?.open === 'application') void _openLoanApplication();
+        else if (resume?.open === 'bankAccount') _openBankAccount();
+        else if (resume?.open === 'loanDetail') void _openLoanDetail(resume.loan);
+        else if (resume?.open === 'registrationFee') _openRegistrationFee(resume.loan);
+      } catch {
+        // Nothing comes back; the dashboard is as it always opens.
+      }
+    })();
+    // Only when the dashboard opens.
+  }, []);
 
   const _chooseLanguage = useCallback(
     async (code: Lang) => {

@@ -9,8 +9,9 @@ import { SessionService } from '../services/session_service';
 import * as capture from '../photos/capture';
 import { CameraRefused } from '../photos/camera_permission';
 import { Linking } from 'react-native';
+import { clearDraft, clearPendingCapture, keepDraftPhoto, notePendingCapture, readDraft, saveDraft } from '../drafts/draft_store';
 
-jest.mock('../photos/capture', () => ({ captureDocument: jest.fn() }));
+jest.mock('../photos/capture', () => ({ captureDocument: jest.fn(), pendingPhoto: jest.fn(async () => null) }));
 const captureDocument = capture.captureDocument as jest.Mock;
 
 const DOCS = {
@@ -28,7 +29,9 @@ let getProfile: jest.SpyInstance;
 let signup: jest.SpyInstance;
 let apply: jest.SpyInstance;
 let saveUser: jest.SpyInstance;
-beforeEach(() => {
+beforeEach(async () => {
+  await clearDraft('loan_application');
+  await clearPendingCapture();
   jest.clearAllMocks();
   jest.restoreAllMocks();
   getProfile = jest.spyOn(ApiService, 'getUserProfile').mockRejectedValue(new TypeError('Network request failed'));
@@ -407,3 +410,56 @@ describe('step 3: submission', () => {
     expect(closedWith).toBe('nothing');
   });
 });
+
+describe('after Android stopped the app', () => {
+  const PHONE = '+919876543210';
+  const NEW = (key: string) => `data:image/jpeg;base64,/9j/${key}`;
+
+  it('comes back at its step with what was typed over the profile, the photos taken and the one the camera took meanwhile', async () => {
+    getProfile.mockResolvedValue(userOf(PROFILE));
+    await saveDraft('loan_application', PHONE, {
+      step: 3,
+      fields: { name: 'Asha V.', fatherName: 'Ravi Verma', address: 'Lucknow', pincode: '226001' },
+      amountText: '64000',
+      tenure: { months: 18, isCustom: false, customText: '18' },
+      purpose: 'शिक्षा',
+      declarationAccepted: false,
+    });
+    for (const key of ['aadhaar', 'aadhaar_back', 'pan', 'passbook']) await keepDraftPhoto('loan_application', key, NEW(key));
+    await notePendingCapture({ draft: 'loan_application', slot: 'selfie', owner: PHONE });
+    (capture.pendingPhoto as jest.Mock).mockResolvedValue({ fileUri: 'file:///cache/out.jpg', dataUri: NEW('selfie') });
+
+    const { goBack } = await open(userOf());
+    expect(await screen.findByTestId('emi-estimate')).toBeOnTheScreen();
+    expect(capture.pendingPhoto).toHaveBeenCalledWith('selfie');
+    expect(screen.getByLabelText('Loan Amount')).toHaveDisplayValue('64000');
+    expect(screen.getByTestId('tenure-pill')).toHaveTextContent('18 Months');
+    expect(screen.getByTestId('declaration')).not.toBeChecked();
+    await fireEvent.press(screen.getByTestId('declaration'));
+    await press('Submit Application');
+    expect(apply).toHaveBeenCalledWith('tok', 64000, '18 Months', 'शिक्षा', NEW('aadhaar'), NEW('aadhaar_back'), NEW('pan'), NEW('passbook'), NEW('selfie'));
+    await screen.findByText('Application Successful!');
+    await goBack();
+    await press('Go to Dashboard');
+    expect(await readDraft('loan_application', PHONE)).toBeNull();
+  });
+
+  it('comes back on step 2 when the documents for step 3 are no longer all there', async () => {
+    await saveDraft('loan_application', PHONE, { step: 3, fields: { name: 'Asha V.' } });
+    await open(userOf());
+    expect(await screen.findByText('KYC Document Upload')).toBeOnTheScreen();
+    await press('Back');
+    expect(screen.getByLabelText('Full Name')).toHaveDisplayValue('Asha V.');
+  });
+
+  it('keeps the form while the wizard is open and forgets it when the borrower leaves', async () => {
+    const { stack } = await open(userOf(PROFILE));
+    await fireEvent.changeText(await screen.findByLabelText('Address'), 'Lucknow');
+    await waitFor(async () => expect((await readDraft('loan_application', PHONE))?.fields).toMatchObject({ address: 'Lucknow' }));
+    expect(JSON.stringify(await readDraft('loan_application', PHONE))).not.toContain('tok');
+    await press('Back');
+    expect(stack()).toEqual(['Home']);
+    await waitFor(async () => expect(await readDraft('loan_application', PHONE)).toBeNull());
+  });
+});
+

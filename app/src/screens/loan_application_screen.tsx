@@ -42,8 +42,10 @@ import {
 } from './loan_application_screen/prefill';
 import { INITIAL_TENURE, chooseCustom, choosePreset, slideTo, typeCustom } from './loan_application_screen/tenure';
 import { PHOTO_FAILED, T } from './loan_application_screen/texts';
-
-type Step = 1 | 2 | 3;
+import { restoredWizard, slotsWithPhotos, wizardDraft, type Step } from './loan_application_screen/wizard_draft';
+import { keepDraftPhoto } from '../drafts/draft_store';
+import { reopenDraft } from '../drafts/reopen';
+import { useDraft } from '../drafts/use_draft';
 
 export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanApplication'>) {
   const { user, language, resultKey } = route.params;
@@ -63,26 +65,58 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
   const [declarationAccepted, setDeclarationAccepted] = useState(true);
   const [sheetFor, setSheetFor] = useState<DocKey | null>(null);
   const [submitted, setSubmitted] = useState<SubmittedApplication | null>(null);
+  const [draftRead, setDraftRead] = useState(false);
   const customTenureRef = useRef<NativeTextInput | null>(null);
 
   const failed = useCallback((error: unknown) => showFailure(snack, error, language, 'bare'), [snack, language]);
 
   useEffect(() => {
+    // After Android stopped the app, the wizard comes back as it was, photos included.
+    const reopened = reopenDraft('loan_application', user.phone, (slot) => (slot === 'selfie' ? 'selfie' : 'document')).catch(() => null);
     // _loadLatestUserProfile: a failed refresh keeps what the dashboard handed over, silently.
     (async () => {
+      let opened = { fields: initialFields(user), slots: initialSlots(user) };
       try {
         const profile = await ApiService.getUserProfile(user.token);
         await SessionService.saveUser(profile);
         if (!shown()) return;
-        setFields((f) => mergeFields(f, profile));
-        setSlots((s) => mergeSlots(s, profile));
+        opened = { fields: mergeFields(opened.fields, profile), slots: mergeSlots(opened.slots, profile) };
+        setFields(opened.fields);
+        setSlots(opened.slots);
       } catch {
         // Nothing to show.
-      } finally {
-        if (shown()) setIsLoadingProfile(false);
       }
+      // What was typed after the profile was last saved wins over it.
+      const draft = await reopened;
+      if (!shown()) return;
+      if (draft) {
+        const slotsNow = slotsWithPhotos(opened.slots, draft.photos);
+        setSlots(slotsNow);
+        if (draft.data) {
+          const back = restoredWizard(
+            { step: 1, fields: opened.fields, amountText: INITIAL_AMOUNT_TEXT, tenure: INITIAL_TENURE, purpose: INITIAL_PURPOSE, declarationAccepted: true },
+            slotsNow,
+            draft.data,
+          );
+          setCurrentStep(back.step);
+          setFields(back.fields);
+          setAmountText(back.amountText);
+          setTenure(back.tenure);
+          setPurpose(back.purpose);
+          setDeclarationAccepted(back.declarationAccepted);
+        }
+      }
+      setIsLoadingProfile(false);
+      setDraftRead(true);
     })();
-  }, [user.token, shown]);
+  }, [user, shown]);
+  useDraft(
+    'loan_application',
+    user.phone,
+    wizardDraft({ step: currentStep, fields, amountText, tenure, purpose, declarationAccepted }),
+    // Nothing is kept once the application is in.
+    { ready: draftRead, keep: submitted === null },
+  );
 
   const _continueFromDetails = async () => {
     const details = trimmedDetails(fields);
@@ -107,8 +141,14 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
 
   const _processImagePicker = async (source: PhotoSource, key: DocKey) => {
     try {
-      const dataUri = await captureDocument(source, key, { onCameraBlocked: camera.onCameraBlocked });
-      if (dataUri && shown()) setSlots((s) => ({ ...s, [key]: dataUri }));
+      const dataUri = await captureDocument(source, key, {
+        onCameraBlocked: camera.onCameraBlocked,
+        pendingAs: { draft: 'loan_application', slot: key, owner: user.phone },
+      });
+      if (dataUri && shown()) {
+        setSlots((s) => ({ ...s, [key]: dataUri }));
+        void keepDraftPhoto('loan_application', key, dataUri).catch(() => undefined);
+      }
     } catch (error) {
       // The slot keeps what it had: a failed capture is never sent as a document.
       if (!shown()) return;

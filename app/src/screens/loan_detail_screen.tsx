@@ -50,7 +50,7 @@ export function LoanDetailScreen({ navigation, route }: ScreenProps<'LoanDetail'
     snack.success(tr(FEE.cardSuccess, language));
     closeWithResult(navigation, resultKey, true);
   }, [snack, language, navigation, resultKey]);
-  const feeForm = useFeeProof({ loan, language, getToken: sessionToken, onAccepted: proofAccepted });
+  const feeForm = useFeeProof({ screen: 'detail', loan, language, getToken: sessionToken, onAccepted: proofAccepted });
 
   // _fetchData: the schedule, then the letters; either failing leaves both empty.
   useEffect(() => {

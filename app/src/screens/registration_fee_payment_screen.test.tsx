@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RegistrationFeePaymentScreen } from './registration_fee_payment_screen';
 import { borrower, renderScreen } from './__fixtures__/servicing';
 import * as capture from '../photos/capture';
@@ -7,6 +7,7 @@ import { ApiError } from '../services/errors';
 import type { JsonObject } from '../services/json_text';
 import { SessionService } from '../services/session_service';
 import * as upi from './registration_fee/upi_link';
+import { clearDraft, keepDraftPhoto, saveDraft } from '../drafts/draft_store';
 
 jest.mock('./registration_fee/upi_link', () => ({ canOpenUpiLink: jest.fn(), openUpiLink: jest.fn() }));
 
@@ -100,3 +101,31 @@ it('uses no saved session: the token is the one it was given', async () => {
   await waitFor(() => expect(submit).toHaveBeenCalled());
   expect(saved).not.toHaveBeenCalled();
 });
+
+describe('after Android stopped the app', () => {
+  const PHONE = '+919876543210';
+  beforeEach(async () => {
+    await clearDraft('fee_proof');
+    jest.spyOn(SessionService, 'getUser').mockResolvedValue(borrower('tok-standalone'));
+    await keepDraftPhoto('fee_proof', 'proof', PHOTO.dataUri);
+  });
+
+  it('puts back this loan’s UTR and screenshot, and sends them', async () => {
+    await saveDraft('fee_proof', PHONE, { screen: 'standalone', applicationId: 'LN2026004', utr: '41235678' });
+    await open(loan);
+    expect(await screen.findByDisplayValue('41235678')).toBeOnTheScreen();
+    expect(await screen.findByTestId('proof-preview')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('submit-fee-proof'));
+    await waitFor(() => expect(submit).toHaveBeenCalledWith('LN2026004', PHOTO.dataUri, 'tok-standalone', '41235678', false));
+  });
+
+  it('leaves another loan’s out', async () => {
+    await saveDraft('fee_proof', PHONE, { screen: 'standalone', applicationId: 'LN2026001', utr: '41235678' });
+    await open(loan);
+    await screen.findByTestId('utr-field');
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByDisplayValue('41235678')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('proof-preview')).not.toBeOnTheScreen();
+  });
+});
+

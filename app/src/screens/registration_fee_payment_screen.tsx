@@ -30,7 +30,7 @@ export function RegistrationFeePaymentScreen({ navigation, route }: ScreenProps<
     onProofSubmitted();
     navigation.goBack();
   }, [snack, language, onProofSubmitted, navigation]);
-  const form = useFeeProof({ loan, language, getToken: userToken, onAccepted: proofAccepted });
+  const form = useFeeProof({ screen: 'standalone', loan, language, getToken: userToken, onAccepted: proofAccepted });
 
   return (
     <View style={styles.root} testID="screen-RegistrationFeePayment">

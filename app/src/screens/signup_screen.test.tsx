@@ -3,6 +3,7 @@ import { captureLivePhoto } from '../photos/capture';
 import { ApiService } from '../services/api_service';
 import { ApiError } from '../services/errors';
 import { SessionService } from '../services/session_service';
+import { clearDraft, keepDraftPhoto, readDraft, saveDraft } from '../drafts/draft_store';
 import { memoryStore, renderStack, userWith, type StackRoute } from './__fixtures__/onboarding_stack';
 
 jest.mock('../photos/capture', () => ({ ...jest.requireActual('../photos/capture'), captureLivePhoto: jest.fn() }));
@@ -13,8 +14,9 @@ const USER = userWith({ phone: '+919876543210', token: 'tok-abc' });
 
 let completeSignup: jest.SpyInstance;
 
-beforeEach(() => {
+beforeEach(async () => {
   memoryStore.clearAllForTests();
+  await clearDraft('signup');
   capture.mockReset().mockResolvedValue(PHOTO);
   completeSignup = jest.spyOn(ApiService, 'completeSignup').mockResolvedValue(userWith({ onboarding_status: 'COMPLETED', name: 'Asha' }));
 });
@@ -139,4 +141,18 @@ describe('SignupScreen', () => {
     expect(screen.getByText('Profile Details (Signup)')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Back' })).not.toBeOnTheScreen();
   });
+
+  it('comes back after Android stopped the app with the typed fields and the photo, and forgets them once signed up', async () => {
+    await saveDraft('signup', USER.phone, { name: 'Asha Verma', fatherName: 'Ravi Verma', address: 'Kanpur', pincode: '208001' });
+    await keepDraftPhoto('signup', 'live', PHOTO.dataUri);
+    const nav = await open();
+    expect(await screen.findByDisplayValue('Kanpur')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Full Name')).toHaveDisplayValue('Asha Verma');
+    expect(await screen.findByTestId('signup-photo-preview')).toHaveProp('source', { uri: PHOTO.dataUri });
+    await submit();
+    await waitFor(() => expect(nav.stack()).toEqual(['Home']));
+    expect(completeSignup).toHaveBeenCalledWith('tok-abc', '+919876543210', 'Asha Verma', 'Ravi Verma', 'Kanpur', '208001', PHOTO.dataUri);
+    await waitFor(async () => expect(await readDraft('signup', USER.phone)).toBeNull());
+  });
 });
+

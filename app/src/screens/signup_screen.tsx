@@ -16,6 +16,8 @@ import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
 import { useCameraBlockedOffer } from '../photos/CameraBlockedDialog';
 import { captureLivePhoto, type CapturedPhoto, type PhotoSource } from '../photos/capture';
+import { keepDraftPhoto, textsOf } from '../drafts/draft_store';
+import { useDraft, useReopenedDraft } from '../drafts/use_draft';
 import { ApiService } from '../services/api_service';
 import { displayForm } from '../services/errors';
 import { openDashboardAlone, saveSignedInUser } from './onboarding_session';
@@ -36,6 +38,8 @@ const T = {
   noPhoto: { hi: 'कृपया अपनी लाइव फोटो लें', en: 'Please capture your live photo' },
 };
 
+const SIGNUP_KEYS = Object.keys(EMPTY_SIGNUP) as (keyof SignupFields)[];
+
 export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
   const { user, language } = route.params;
   const snack = useSnack();
@@ -50,6 +54,13 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
   const [busy, setBusy] = useState(false);
   const submitting = useRef(false);
 
+  // After Android stopped the app, the form comes back as it was (with the photo the camera took meanwhile).
+  const draftRead = useReopenedDraft('signup', user.phone, () => 'live', ({ data, photos }) => {
+    if (data) setFields((f) => ({ ...f, ...textsOf(data, SIGNUP_KEYS) }));
+    if (photos.live) setPhoto(photos.live);
+  });
+  useDraft('signup', user.phone, fields, { ready: draftRead });
+
   const field = (key: keyof SignupFields) => ({
     value: fields[key],
     onChangeText: (text: string) => setFields((f) => ({ ...f, [key]: text })),
@@ -63,8 +74,14 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
 
   const _pickImage = async (source: PhotoSource) => {
     try {
-      const picked = await captureLivePhoto(source, { onCameraBlocked: camera.onCameraBlocked });
-      if (picked && shown()) setPhoto(picked);
+      const picked = await captureLivePhoto(source, {
+        onCameraBlocked: camera.onCameraBlocked,
+        pendingAs: { draft: 'signup', slot: 'live', owner: user.phone },
+      });
+      if (picked && shown()) {
+        setPhoto(picked);
+        void keepDraftPhoto('signup', 'live', picked.dataUri).catch(() => undefined);
+      }
     } catch (error) {
       if (shown()) snack.error(`Photo Selection Failed: ${displayForm(error)}`);
     }

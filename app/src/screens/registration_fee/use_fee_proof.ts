@@ -5,6 +5,8 @@ import { showFailure } from '../../design/failure';
 import { useShown } from '../../navigation/use_shown';
 import { useCameraBlockedOffer } from '../../photos/CameraBlockedDialog';
 import { captureProof, type CapturedPhoto, type PhotoSource } from '../../photos/capture';
+import { keepDraftPhoto } from '../../drafts/draft_store';
+import { useDraft, useDraftOwner, useReopenedDraft } from '../../drafts/use_draft';
 import { ApiService } from '../../services/api_service';
 import { kfsNeedsAcceptance } from '../../services/kfs_rules';
 import { textOr, type LoanRecord } from '../../services/record_rules';
@@ -12,7 +14,11 @@ import { KFS_TEXT } from './kfs_texts';
 import { proofProblem } from './fee_rules';
 import { T } from './texts';
 
+/** Which of the two fee screens the form is on: after a restart the dashboard reopens that one. */
+export type FeeScreen = 'detail' | 'standalone';
+
 interface Options {
+  screen: FeeScreen;
   loan: LoanRecord;
   language: Language;
   /** The session token; rejects when there is none. */
@@ -26,23 +32,43 @@ interface Options {
  * URI together), the UTR, the busy flag and the submission with its checks.
  * A rejected submission keeps the screenshot and the UTR.
  */
-export function useFeeProof({ loan, language, getToken, onAccepted }: Options) {
+export function useFeeProof({ screen, loan, language, getToken, onAccepted }: Options) {
   const snack = useSnack();
   const shown = useShown();
   const [utr, setUtr] = useState('');
   const [proof, setProof] = useState<CapturedPhoto | null>(null);
   const [isSubmitting, setSubmitting] = useState(false);
+  const [picking, setPicking] = useState(false);
   const [kfsAccepted, setKfsAccepted] = useState(false);
   const kfsRequired = kfsNeedsAcceptance(loan);
   const { onCameraBlocked, dialog: cameraDialog } = useCameraBlockedOffer(language);
+  const owner = useDraftOwner();
+  const applicationId = textOr(loan.application_id, '');
+
+  // After Android stopped the app, this loan's UTR and screenshot come back.
+  const draftRead = useReopenedDraft('fee_proof', owner, () => 'proof', ({ data, photos }) => {
+    if (!data || data.applicationId !== applicationId) return;
+    if (typeof data.utr === 'string') setUtr(data.utr);
+    if (photos.proof) setProof(photos.proof);
+  });
+  useDraft('fee_proof', owner, { screen, applicationId, utr }, { ready: draftRead, keep: utr.trim() !== '' || proof !== null || picking });
 
   // _pickProofImage
   const pickProof = useCallback(
     async (source: PhotoSource) => {
-      const photo = await captureProof(source, { onCameraBlocked });
-      if (photo && shown()) setProof(photo);
+      setPicking(true);
+      const photo = await captureProof(source, {
+        onCameraBlocked,
+        pendingAs: owner ? { draft: 'fee_proof', slot: 'proof', owner } : undefined,
+      });
+      if (!shown()) return;
+      setPicking(false);
+      if (photo) {
+        setProof(photo);
+        void keepDraftPhoto('fee_proof', 'proof', photo.dataUri).catch(() => undefined);
+      }
     },
-    [shown, onCameraBlocked],
+    [shown, onCameraBlocked, owner],
   );
 
   // _submitRegistrationProof / _submitPayment
@@ -61,14 +87,14 @@ export function useFeeProof({ loan, language, getToken, onAccepted }: Options) {
     setSubmitting(true);
     try {
       const token = await getToken();
-      await ApiService.submitUpfrontPayment(textOr(loan.application_id, ''), dataUri, token, utr.trim(), kfsRequired && kfsAccepted);
+      await ApiService.submitUpfrontPayment(applicationId, dataUri, token, utr.trim(), kfsRequired && kfsAccepted);
       if (shown()) onAccepted();
     } catch (error) {
       if (shown()) showFailure(snack, error, language, 'errorPrefix');
     } finally {
       if (shown()) setSubmitting(false);
     }
-  }, [proof, utr, kfsRequired, kfsAccepted, snack, language, getToken, loan, shown, onAccepted]);
+  }, [proof, utr, kfsRequired, kfsAccepted, snack, language, getToken, applicationId, shown, onAccepted]);
 
   return { utr, setUtr, proof, pickProof, isSubmitting, submit, cameraDialog, kfsRequired, kfsAccepted, setKfsAccepted };
 }

@@ -90,7 +90,7 @@ export async function renderHome({ user = makeUser(), language = 'en' }: { user?
     </PaperProvider>,
   );
   // The bar takes taps only once it has been measured, which no test renderer does by itself.
-  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 764, width: 390, height: 80 } } });
+  await fireEvent(screen.getByTestId('bottom-navigation-bar', { includeHiddenElements: true }), 'layout', { nativeEvent: { layout: { x: 0, y: 764, width: 390, height: 80 } } });
   return result;
 }
 
