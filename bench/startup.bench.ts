@@ -16,32 +16,13 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { chromiumPath, isLoopbackUrl, PHONE, startSystem } from '../e2e/harness';
 // @ts-ignore plain ES module shared with the root scripts
 import { ROOT, buildWeb, ensureInstalled } from '../scripts/lib.mjs';
-import { median, printFigures, serveFolder } from './lib';
+import { CONTINUE_WATCH, median, printFigures, serveFolder } from './lib';
 
 const LOOPBACK_RUNS = 7;
 const MOBILE_RUNS = 5;
 const BASELINE = join(ROOT, 'bench', 'baseline');
 const MOBILE = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 
-/**
- * In-page, before any of the app's scripts: notes when a visible button first
- * reads Continue (in either language). A plain text, as the bench runner's
- * compiler would wrap functions in helpers the page lacks.
- */
-const CONTINUE_WATCH = `(() => {
-  const labels = new Set(['Continue', 'आगे बढ़ें']);
-  const observer = new MutationObserver(() => {
-    for (const el of Array.from(document.querySelectorAll('[role="button"], button'))) {
-      const r = el.getBoundingClientRect();
-      if (labels.has((el.textContent || '').trim()) && r.width > 0 && r.height > 0) {
-        window.__continueAt = performance.now();
-        observer.disconnect();
-        return;
-      }
-    }
-  });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
-})()`;
 
 interface Load {
   ms: number;

@@ -1,20 +1,16 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshot, snackClearsAction, startSystem, type System } from './harness';
+import { systemPerFile, openApp, screenshot, snackClearsAction, type System } from './harness';
 import { call, seedBankAccount, seedBorrower, seedLoan } from './api';
 import { TEXT, button, field, givePhoto, retype, type, type Lang } from './application-steps';
 
 let system: System;
 let browser: Browser;
 
-before(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await system?.stop();
+systemPerFile((s, b) => {
+  system = s;
+  browser = b;
 });
 
 const DOCS_TO_TAKE = ['aadhaar', 'aadhaar_back', 'pan', 'passbook'] as const;

@@ -3,23 +3,19 @@
  * a code asked again, refusals in the borrower's language, a session the
  * server ended, and amounts written as money.
  */
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshot, startSystem, type System } from './harness';
+import { systemPerFile, openApp, screenshot, type System } from './harness';
 import { call, seedBankAccount, seedBorrower, seedLoan, uniquePhone } from './api';
 import { chooseLanguage, enterNumber, onScreen, TEXTS } from './onboarding_steps';
 
 let system: System;
 let browser: Browser;
 
-before(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await system?.stop();
+systemPerFile((s, b) => {
+  system = s;
+  browser = b;
 });
 
 const boxes = (page: Page) => Promise.all([1, 2, 3, 4, 5, 6].map((n) => page.getByTestId(`otp-box-${n}`).inputValue()));

@@ -6,10 +6,10 @@
  * server back (same port, same data) the same press completes the journey.
  * A stopped server on loopback refuses at once, so no time-out is waited for.
  */
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshot, snackClearsAction, startSystem, type AppSession, type System } from './harness';
+import { systemPerFile, openApp, screenshot, snackClearsAction, type AppSession, type System } from './harness';
 import { PHOTO_JPEG, RECEIPT_PNG, call, seedBorrower, seedLoan, uniquePhone } from './api';
 import { TEXT, button, field, givePhoto, retype, type } from './application-steps';
 import { admin, dateInDays, schedule, seedBorrowerWithAccount, seedDisbursedLoan, userLoans } from './dashboard-seed';
@@ -18,13 +18,9 @@ import { TEXTS, chooseLanguage, enterNumber, onScreen, stored, verifyCode } from
 let system: System;
 let browser: Browser;
 
-before(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await system?.stop();
+systemPerFile((s, b) => {
+  system = s;
+  browser = b;
 });
 
 /** Every borrower's screen words a refused connection as one sentence in its language, with no prefix. */

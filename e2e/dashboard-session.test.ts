@@ -1,19 +1,15 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshot, startSystem, type System } from './harness';
+import { systemPerFile, openApp, screenshot, type System } from './harness';
 import { seedBankAccount, seedBorrower, seedLoan } from './api';
 
 let system: System;
 let browser: Browser;
 
-before(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await system?.stop();
+systemPerFile((s, b) => {
+  system = s;
+  browser = b;
 });
 
 async function visible(page: Page, text: string) {

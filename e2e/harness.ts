@@ -9,6 +9,7 @@ import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { ROOT, SERVER, startServer } from '../scripts/lib.mjs';
 
@@ -122,6 +123,24 @@ export function chromiumPath(): string {
     }
   }
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+/**
+ * One system and one browser for a whole test file: started before its first
+ * test, stopped after its last; `use` hands them to the file's own variables.
+ */
+export function systemPerFile(use: (system: System, browser: Browser) => void, extraEnv: Record<string, string> = {}): void {
+  let system: System | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    system = await startSystem(extraEnv);
+    browser = await launchBrowser();
+    use(system, browser);
+  });
+  after(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -6,11 +6,11 @@
  * after disbursal the borrower exits within the cooling-off period, and a loan
  * paid out four days earlier (the admin's calendar moved back) cannot.
  */
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshot, startSystem, type System } from './harness';
+import { openApp, screenshot, systemPerFile, type System } from './harness';
 import { call, RECEIPT_PNG, seedBankAccount, seedBorrower, seedLoan } from './api';
 import { admin, submitFeeProof } from './dashboard-seed';
 import { checkLetterPdf } from './letter_pdf';
@@ -22,18 +22,17 @@ const GRIEVANCE = { name: 'Kavita Rao', phone: '1800-200-3000', email: 'grievanc
 let system: System;
 let browser: Browser;
 
-before(async () => {
-  system = await startSystem({
+systemPerFile(
+  (s, b) => {
+    system = s;
+    browser = b;
+  },
+  {
     KOSMIRA_GRIEVANCE_OFFICER_NAME: GRIEVANCE.name,
     KOSMIRA_GRIEVANCE_OFFICER_PHONE: GRIEVANCE.phone,
     KOSMIRA_GRIEVANCE_OFFICER_EMAIL: GRIEVANCE.email,
-  });
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await system?.stop();
-});
+  },
+);
 
 const TEXT = {
   en: {

@@ -1,20 +1,16 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { seedBorrower, uniquePhone } from './api';
-import { launchBrowser, openApp, screenshot, snackClearsAction, startSystem, type System } from './harness';
+import { systemPerFile, openApp, screenshot, snackClearsAction, type System } from './harness';
 import { chooseLanguage, completeProfile, enterNumber, onScreen, stored, verifyCode, type Lang } from './onboarding_steps';
 
 let system: System;
 let browser: Browser;
 
-before(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await system?.stop();
+systemPerFile((s, b) => {
+  system = s;
+  browser = b;
 });
 
 const PROFILES = {

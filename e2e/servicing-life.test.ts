@@ -4,11 +4,11 @@
  * waiting notice, fee verified and disbursed, letters opened and downloaded,
  * two instalments requested together and verified, the rest paid, closed.
  */
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshot, startSystem, type System } from './harness';
+import { systemPerFile, openApp, screenshot, type System } from './harness';
 import { RECEIPT_PNG, seedBankAccount, seedBorrower, seedLoan } from './api';
 import { admin, dateInDays } from './dashboard-seed';
 import { checkLetterPdf } from './letter_pdf';
@@ -16,13 +16,9 @@ import { checkLetterPdf } from './letter_pdf';
 let system: System;
 let browser: Browser;
 
-before(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await system?.stop();
+systemPerFile((s, b) => {
+  system = s;
+  browser = b;
 });
 
 const TEXT = {

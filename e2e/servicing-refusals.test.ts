@@ -3,23 +3,19 @@
  * keeps the screenshot and the UTR, several instalment requests stop at the
  * first refusal, and a rejected application shows its reason.
  */
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshot, startSystem, type System } from './harness';
+import { systemPerFile, openApp, screenshot, type System } from './harness';
 import { RECEIPT_PNG, call, seedLoan } from './api';
 import { admin, dateInDays, requestEmi, schedule, seedBorrowerWithAccount, seedDisbursedLoan, submitFeeProof } from './dashboard-seed';
 
 let system: System;
 let browser: Browser;
 
-before(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await system?.stop();
+systemPerFile((s, b) => {
+  system = s;
+  browser = b;
 });
 
 async function attachScreenshot(page: Page): Promise<void> {

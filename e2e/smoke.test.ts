@@ -1,18 +1,14 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { isLoopbackUrl, launchBrowser, openApp, screenshot, startSystem, type System } from './harness';
+import { systemPerFile, isLoopbackUrl, openApp, screenshot, type System } from './harness';
 
 let system: System;
 let browser: Browser;
 
-before(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await system?.stop();
+systemPerFile((s, b) => {
+  system = s;
+  browser = b;
 });
 
 test('the harness tells loopback from every other host', () => {

@@ -4,11 +4,11 @@
  * reload on the dashboard, and a visit without the network.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import http from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 import { seedBorrower, uniquePhone } from './api';
-import { launchBrowser, openApp, screenshot, startSystem, type System } from './harness';
+import { openApp, screenshot, systemPerFile, type System } from './harness';
 import { chooseLanguage, enterNumber, onScreen } from './onboarding_steps';
 
 const OFFLINE = {
@@ -19,14 +19,9 @@ const OFFLINE = {
 let system: System;
 let browser: Browser;
 
-before(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await system?.stop();
+systemPerFile((s, b) => {
+  system = s;
+  browser = b;
 });
 
 /** A request with exactly these headers; the body as it came over the wire. */

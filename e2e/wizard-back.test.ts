@@ -2,9 +2,9 @@
  * The browser's Back on the application wizard does what its arrow does: a
  * step back from steps 2 and 3, out of the wizard only from step 1.
  */
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, startSystem, type System } from './harness';
+import { systemPerFile, openApp, type System } from './harness';
 import { seedBorrowerWithAccount } from './dashboard-seed';
 import { TEXT, button } from './application-steps';
 import { onScreen } from './onboarding_steps';
@@ -12,13 +12,9 @@ import { onScreen } from './onboarding_steps';
 let system: System;
 let browser: Browser;
 
-before(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await system?.stop();
+systemPerFile((s, b) => {
+  system = s;
+  browser = b;
 });
 
 test('Back in the browser steps back through the wizard, then leaves it for the dashboard', async () => {
