@@ -1,5 +1,6 @@
 import { FONT_FAMILY } from '../../design/theme';
 import type { LetterDocument } from './letter_document';
+import { imagePdf } from './image_pdf';
 import { A4, layoutLetter, type DrawStep, type TextStyle } from './letter_layout';
 
 /** Pixels per point of the page images: about 200 dots per inch, crisp when printed. */
@@ -10,8 +11,7 @@ const cssFont = (style: TextStyle, scale = 1) => `${style.bold ? 700 : 400} ${st
 /**
  * Paints the letter with the browser's own text shaping (Devanagari conjuncts
  * and vowel signs as on the screen), one A4 page image per page, and downloads
- * them as a PDF. The PDF writer is fetched only when a letter is saved; its
- * single-file build, as its modules' helper library does not load in Metro.
+ * them as a PDF of page images.
  */
 export async function saveLetterDocument(doc: LetterDocument): Promise<void> {
   const sample = [doc.scheme, doc.idLine, doc.body, doc.dateLine, doc.signatory].join(' ');
@@ -24,17 +24,17 @@ export async function saveLetterDocument(doc: LetterDocument): Promise<void> {
     return measuring.measureText(text).width;
   });
 
-  const { PDFDocument } = await import('pdf-lib/dist/pdf-lib.esm.min.js');
-  const pdf = await PDFDocument.create();
-  pdf.setTitle(doc.title);
-  pdf.setLanguage(doc.language === 'hi' ? 'hi-IN' : 'en-IN');
-  pdf.setCreator('Suvaro Loans');
+  const images = [];
   for (const steps of pages) {
-    const image = await pdf.embedPng(await pngBytes(paintPage(steps)));
-    pdf.addPage([A4.width, A4.height]).drawImage(image, { x: 0, y: 0, width: A4.width, height: A4.height });
+    const canvas = paintPage(steps);
+    images.push({ jpeg: await jpegBytes(canvas), width: canvas.width, height: canvas.height });
   }
-  // Plain objects, no object streams: older PDF readers on phones open it too.
-  const bytes = await pdf.save({ useObjectStreams: false });
+  const bytes = imagePdf(images, {
+    title: doc.title,
+    language: doc.language === 'hi' ? 'hi-IN' : 'en-IN',
+    pageWidth: A4.width,
+    pageHeight: A4.height,
+  });
   handToBrowser(new Blob([bytes as BlobPart], { type: 'application/pdf' }), doc.fileName);
 }
 
@@ -78,9 +78,16 @@ function paintPage(steps: DrawStep[]): HTMLCanvasElement {
   return canvas;
 }
 
-function pngBytes(canvas: HTMLCanvasElement): Promise<ArrayBuffer> {
+// Text on white at this quality keeps its edges clean and the page small.
+const JPEG_QUALITY = 0.9;
+
+function jpegBytes(canvas: HTMLCanvasElement): Promise<Uint8Array> {
   return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? blob.arrayBuffer().then(resolve, reject) : reject(new Error('The page could not be painted'))), 'image/png'),
+    canvas.toBlob(
+      (blob) => (blob ? blob.arrayBuffer().then((b) => resolve(new Uint8Array(b)), reject) : reject(new Error('The page could not be painted'))),
+      'image/jpeg',
+      JPEG_QUALITY,
+    ),
   );
 }
 
