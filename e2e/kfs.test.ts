@@ -10,12 +10,15 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { openApp, screenshot, systemPerFile, type System } from './harness';
+import { openApp, screenshot, snackClearsAction, systemPerFile, type System } from './harness';
 import { call, RECEIPT_PNG, seedBankAccount, seedBorrower, seedLoan } from './api';
 import { admin, submitFeeProof } from './dashboard-seed';
 import { checkLetterPdf } from './letter_pdf';
 
 type Json = Record<string, any>;
+
+// Dates are shown with a word joiner after each hyphen, so a line never breaks inside one.
+const unbrokenDate = (date: string) => date.replace(/-/g, '-\u2060');
 
 const GRIEVANCE = { name: 'Kavita Rao', phone: '1800-200-3000', email: 'grievance@example.in' };
 
@@ -48,7 +51,7 @@ const TEXT = {
     days: (n: number) => `${n} days from disbursal`,
     accept: 'I have read the Key Fact Statement and agree to its terms.',
     refused: 'Please accept the Key Fact Statement first.',
-    accepted: (at: string) => `You accepted this statement on: ${at}`,
+    accepted: (at: string) => `You accepted this statement on: ${unbrokenDate(at)}`,
     approvedLoans: ['⏳ Applied', '🟢 Approved'],
     activeLoans: ['🟢 Active'],
     prompt: 'Pay Registration Fee',
@@ -72,7 +75,7 @@ const TEXT = {
     days: (n: number) => `${n} दिन (वितरण से)`,
     accept: 'मैंने मुख्य तथ्य विवरण पढ़ लिया है और मैं इसकी शर्तों से सहमत हूँ।',
     refused: 'कृपया पहले मुख्य तथ्य विवरण स्वीकार करें।',
-    accepted: (at: string) => `आपने यह विवरण स्वीकार किया: ${at}`,
+    accepted: (at: string) => `आपने यह विवरण स्वीकार किया: ${unbrokenDate(at)}`,
     approvedLoans: ['⏳ आवेदन किया', '🟢 स्वीकृत (Approved)'],
     activeLoans: ['🟢 सक्रिय'],
     prompt: 'पंजीकरण शुल्क का भुगतान करें',
@@ -191,6 +194,7 @@ for (const language of ['en', 'hi'] as const) {
     await attachProof(screen, page, '412345678901');
     await screen.getByTestId('submit-fee-proof').click();
     await page.getByTestId('snack-error').getByText(t.refused, { exact: true }).waitFor();
+    await snackClearsAction(page, screen.getByTestId('submit-fee-proof'));
     await screenshot(page, `kfs-${language}-04-refused-before-tick`);
     assert.equal((await serverLoan(token, id)).loan.upfront_payment_status, 'PENDING');
     await screen.getByTestId('kfs-accept').click();

@@ -8,7 +8,7 @@ import { useBottomPadding } from '../design/insets';
 import { ShadowCard } from '../design/ShadowCard';
 import { palette, spacing } from '../design/palette';
 import { tr } from '../design/text';
-import { useSnack } from '../design/snack';
+import { useSnack, SnackAnchor } from '../design/snack';
 import type { ScreenProps } from '../navigation/routes';
 import { PayoutBreakdownCard, ProofBox, QrCodeDisplay, SubmittedNotice, UtrField } from './registration_fee/fee_parts';
 import { DEFAULT_AMOUNT, feeFigures, isProofSubmitted, upiPaymentLink } from './registration_fee/fee_rules';
@@ -56,7 +56,9 @@ export function RegistrationFeePaymentScreen({ navigation, route }: ScreenProps<
             <View style={styles.form}>
               <ProofBox proof={form.proof} height={160} hint={tr(T.screenProofHint, language)} language={language} onPick={form.pickProof} />
               <UtrField label={tr(T.screenUtrLabel, language)} value={form.utr} onChangeText={form.setUtr} />
-              <BusyButton label={tr(T.screenSubmit, language)} busy={form.isSubmitting} onPress={form.submit} testID="submit-fee-proof" />
+              <SnackAnchor>
+                <BusyButton label={tr(T.screenSubmit, language)} busy={form.isSubmitting} onPress={form.submit} testID="submit-fee-proof" />
+              </SnackAnchor>
             </View>
           </ShadowCard>
         )}

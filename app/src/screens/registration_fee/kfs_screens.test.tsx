@@ -116,8 +116,8 @@ describe.each(['detail', 'standalone'] as const)('the Key Fact Statement on the 
   });
 
   it.each([
-    ['en', 'You accepted this statement on: 2026-12-20 10:15:00'],
-    ['hi', 'आपने यह विवरण स्वीकार किया: 2026-12-20 10:15:00'],
+    ['en', 'You accepted this statement on: 2026-\u206012-\u206020 10:15:00'],
+    ['hi', 'आपने यह विवरण स्वीकार किया: 2026-\u206012-\u206020 10:15:00'],
   ])('shows when it was accepted, and no box, once the proof is in (%s)', async (language, text) => {
     await screens[which](accepted(), language);
     expect(within(screen.getByTestId('kfs-card')).getByText(text)).toBeTruthy();
