@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { PHONE, launchBrowser, openApp, screenshot, startSystem, type System } from './harness';
+import { PHONE, launchBrowser, openApp, screenshot, startSystem, type System, unbrokenDate } from './harness';
 import { dateInDays, seedBorrowerWithAccount, seedLoanInEveryState, userLoans, type SeededLoans } from './dashboard-seed';
 
 let system: System;
@@ -23,7 +23,6 @@ after(async () => {
 });
 
 
-const unbrokenDate = (date: string) => date.replace(/-/g, '-\u2060');
 const byId = (id: string) => loans.find((l) => l.application_id === id)!;
 const rupees = (x: number) => `₹${Math.round(x)}`;
 

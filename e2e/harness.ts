@@ -125,6 +125,9 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
+/** A date as the app shows it: a word joiner after each hyphen, so a line never breaks inside it. */
+export const unbrokenDate = (date: string) => date.replace(/-/g, '-\u2060');
+
 /**
  * One system and one browser for a whole test file: started before its first
  * test, stopped after its last; `use` hands them to the file's own variables.

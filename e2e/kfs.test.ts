@@ -10,15 +10,12 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { openApp, screenshot, snackClearsAction, systemPerFile, type System } from './harness';
+import { openApp, screenshot, snackClearsAction, systemPerFile, type System, unbrokenDate } from './harness';
 import { call, RECEIPT_PNG, seedBankAccount, seedBorrower, seedLoan } from './api';
 import { admin, submitFeeProof } from './dashboard-seed';
 import { checkLetterPdf } from './letter_pdf';
 
 type Json = Record<string, any>;
-
-// Dates are shown with a word joiner after each hyphen, so a line never breaks inside one.
-const unbrokenDate = (date: string) => date.replace(/-/g, '-\u2060');
 
 const GRIEVANCE = { name: 'Kavita Rao', phone: '1800-200-3000', email: 'grievance@example.in' };
 

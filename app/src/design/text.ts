@@ -6,6 +6,9 @@ export interface TextPair {
 
 export type Language = 'hi' | 'en' | string;
 
+/** A pair written Hindi first, as the texts tables read. */
+export const pair = (hi: string, en: string): TextPair => ({ hi, en });
+
 /** The spoken name of every busy spinner. */
 export const LOADING: TextPair = { hi: 'लोड हो रहा है', en: 'Loading' };
 

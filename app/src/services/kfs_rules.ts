@@ -3,7 +3,7 @@
  * exit. Figures are shown as the backend wrote them; what a row is called is
  * the app's own text in both languages.
  */
-import type { TextPair } from '../design/text';
+import { pair, type TextPair } from '../design/text';
 import { isJsonObject, type JsonObject } from './json_text';
 import {
   isActiveLoan,
@@ -14,8 +14,6 @@ import {
   textOrWhenEmpty,
   type LoanRecord,
 } from './record_rules';
-
-const pair = (hi: string, en: string): TextPair => ({ hi, en });
 
 export const KFS_LABELS = {
   apr: pair('वार्षिक प्रतिशत दर (APR)', 'Annual Percentage Rate (APR)'),

@@ -1,7 +1,5 @@
 /** Texts of the cooling-off exit on the detail screen of a paid-out loan. */
-import type { TextPair } from '../../design/text';
-
-const pair = (hi: string, en: string): TextPair => ({ hi, en });
+import { pair } from '../../design/text';
 
 export const EXIT_TEXT = {
   heading: pair('कूलिंग-ऑफ अवधि', 'Cooling-off Period'),

@@ -1,7 +1,5 @@
 /** Every text of the loan detail screen and its letters, in both languages. */
-import type { TextPair } from '../../design/text';
-
-const pair = (hi: string, en: string): TextPair => ({ hi, en });
+import { pair } from '../../design/text';
 
 export const T = {
   title: pair('लोन विवरण', 'Loan Details'),

@@ -1,7 +1,5 @@
 /** Texts of the EMI payment screen, in both languages. */
-import { unbroken, type TextPair } from '../../design/text';
-
-const pair = (hi: string, en: string): TextPair => ({ hi, en });
+import { pair, unbroken } from '../../design/text';
 
 export const T = {
   title: pair('ऋण EMI भुगतान', 'Loan EMI Payment'),

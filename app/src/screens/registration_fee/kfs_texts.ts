@@ -1,7 +1,5 @@
 /** Texts of the Key Fact Statement card and its acceptance, on both fee screens. */
-import { unbroken, type TextPair } from '../../design/text';
-
-const pair = (hi: string, en: string): TextPair => ({ hi, en });
+import { pair, unbroken } from '../../design/text';
 
 export const KFS_TEXT = {
   heading: pair('मुख्य तथ्य विवरण (KFS)', 'Key Fact Statement (KFS)'),

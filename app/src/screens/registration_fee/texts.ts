@@ -1,7 +1,5 @@
 /** Texts of the registration fee flow, on the detail screen's cards and on the standalone screen. */
-import type { TextPair } from '../../design/text';
-
-const pair = (hi: string, en: string): TextPair => ({ hi, en });
+import { pair } from '../../design/text';
 
 /** The breakdown's labels differ between the two screens. */
 export const BREAKDOWN = {
