@@ -42,7 +42,7 @@ describe('faults', () => {
       assert.equal(ok.json.data.php_version, `Node.js ${process.version}`);
       assert.equal(typeof ok.json.data.database.port, 'number');
 
-      server.app.services.repos.db.close();
+      await server.app.services.repos.db.close();
       const down = await server.api.get('status');
       assert.equal(down.status, 200);
       assert.equal(down.json.status, 'success');

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/app';
+import type { DatabaseTarget } from '../src/db/database';
 import { loadSettings, type Settings } from '../src/settings';
 import { dataUri, JPEG_1x1, pngImage } from './__fixtures__/images';
 
@@ -21,6 +22,11 @@ export function tempDir(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'suvaro-test-'));
   made.push(dir);
   return dir;
+}
+
+/** Where a test's own database lives, for tests that open it without a server. */
+export function testTarget(dir: string): DatabaseTarget {
+  return { file: path.join(dir, 'suvaro.db') };
 }
 
 export function testSettings(dir: string, overrides: Partial<Settings> = {}): Settings {

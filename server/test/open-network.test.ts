@@ -141,7 +141,7 @@ describe('secrets at rest', () => {
     // A database as the previous version left it: schema version 1, unkeyed SHA-256 of the token.
     const token = crypto.randomBytes(32).toString('base64url');
     const old = new Database(settings.dbFile);
-    old.exec(MIGRATIONS[0]!);
+    old.exec(MIGRATIONS[0]!.sqlite);
     old.pragma('user_version = 1');
     old.prepare("INSERT INTO users (phone, created_at, updated_at) VALUES ('+919812345678', 'x', 'x')").run();
     old.prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (1, ?, ?, ?)')

@@ -13,8 +13,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     let version: string | null = null;
     try {
       // A real round trip through the database, not just a handle check.
-      const row = repos.db.prepare('SELECT sqlite_version() AS version, (SELECT COUNT(*) FROM users) AS users').get() as { version: string };
-      version = `SQLite ${row.version}`;
+      version = await repos.db.version();
       connected = true;
     } catch (err) {
       request.log.warn({ code: (err as { code?: string }).code }, 'database check failed');
