@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { Secrets } from '../src/auth/secrets';
 import { openDatabase } from '../src/db/database';
@@ -12,7 +11,7 @@ import { approveLoan, createApplication, disburseLoan, recordFeeProof, verifyFee
 import { loadSettings } from '../src/settings';
 import { epochSeconds } from '../src/util/time';
 import { dataUri, JPEG_1x1 } from './__fixtures__/images';
-import { adminOk, apply, borrower, start, tempDir, testSettings, testTarget, type Running } from './helpers';
+import { adminOk, apply, borrower, start, tempDir, sqlOf, testSettings, testTarget, type Running } from './helpers';
 
 const LOAN_KEYS = [
   'application_id', 'status', 'amount', 'tenure', 'purpose', 'interest_rate', 'monthly_emi', 'total_payable',
@@ -87,9 +86,9 @@ describe('the loan list reply', () => {
       ['the admin command in its own process', () => adminOk(db, 'approve', ids.pending).then(() => undefined),
         async () => assert.equal((await loan(ids.pending)).status, 'APPROVED')],
       ['another connection writing the database', async () => {
-        const conn = new Database(db);
-        conn.prepare("UPDATE loans SET admin_notes = 'Call the branch' WHERE application_id = ?").run(ids.rejected);
-        conn.close();
+        const conn = await sqlOf(server.settings);
+        await conn.run("UPDATE loans SET admin_notes = 'Call the branch' WHERE application_id = ?", ids.rejected);
+        await conn.close();
       }, async () => assert.equal((await loan(ids.rejected)).admin_notes, 'Call the branch')],
       ['the borrower through the API', async () => {
         const res = await server.api.post('submit_upfront_payment', {
@@ -115,9 +114,9 @@ describe('the loan list reply', () => {
   it('refuses a session ended in the database at once, even right after a reply', async () => {
     const someone = await borrower(server.api);
     assert.equal((await list(someone.token)).json.success, true);
-    const conn = new Database(db);
-    conn.prepare('UPDATE sessions SET expires_at = 0 WHERE user_id = ?').run(someone.user.id);
-    conn.close();
+    const conn = await sqlOf(server.settings);
+    await conn.run('UPDATE sessions SET expires_at = 0 WHERE user_id = ?', someone.user.id);
+    await conn.close();
     assert.deepEqual((await list(someone.token)).json, { success: false, message: 'Session expired. Please log in again.', code: 'SESSION_EXPIRED' });
     assert.equal((await list()).json.success, true, 'other sessions still work');
   });

@@ -121,6 +121,11 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
   try {
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    // A URL naming a schema of its own (options=-c search_path=…) gets it made at the first start.
+    const where = (await client.query<{ schema: string | null; path: string }>(
+      "SELECT current_schema() AS schema, current_setting('search_path') AS path")).rows[0]!;
+    const named = where.path.split(',')[0]!.trim().replace(/^"(.*)"$/, '$1');
+    if (where.schema === null && named !== '' && named !== '$user') await client.query(`CREATE SCHEMA ${client.escapeIdentifier(named)}`);
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
     const row = (await client.query<{ version: number }>('SELECT version FROM schema_version')).rows[0];
     if (!row) await client.query('INSERT INTO schema_version (version) VALUES (0)');

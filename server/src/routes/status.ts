@@ -24,7 +24,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
       data: {
         database: {
           connected,
-          name: path.basename(settings.dbFile),
+          name: settings.databaseUrl ? decodeURIComponent(new URL(settings.databaseUrl).pathname.slice(1)) : path.basename(settings.dbFile),
           mysql_version: version,
           host: request.socket.localAddress ?? settings.host,
           port: request.socket.localPort ?? settings.port,
