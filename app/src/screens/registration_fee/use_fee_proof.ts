@@ -8,6 +8,7 @@ import { captureProof, type CapturedPhoto, type PhotoSource } from '../../photos
 import { keepDraftPhoto } from '../../drafts/draft_store';
 import { useDraft, useDraftOwner, useReopenedDraft } from '../../drafts/use_draft';
 import { ApiService } from '../../services/api_service';
+import { invalidate, remoteKeys } from '../../services/remote_data';
 import { kfsNeedsAcceptance } from '../../services/kfs_rules';
 import { textOr, type LoanRecord } from '../../services/record_rules';
 import { KFS_TEXT } from './kfs_texts';
@@ -88,6 +89,8 @@ export function useFeeProof({ screen, loan, language, getToken, onAccepted }: Op
     try {
       const token = await getToken();
       await ApiService.submitUpfrontPayment(applicationId, dataUri, token, utr.trim(), kfsRequired && kfsAccepted);
+      // Marks the loans for the dashboard, which reloads them once it is in front again.
+      void invalidate(remoteKeys.loans());
       if (shown()) onAccepted();
     } catch (error) {
       if (shown()) showFailure(snack, error, language, 'errorPrefix');
