@@ -25,7 +25,7 @@ import { resolveDocumentImage } from '../photos/image_refs';
 import { keepDraftPhoto, textsOf } from '../drafts/draft_store';
 import { useDraft, useDraftOwner, useReopenedDraft } from '../drafts/use_draft';
 import { ApiService } from '../services/api_service';
-import { invalidate, remoteKeys, useRemote } from '../services/remote_data';
+import { invalidate, remoteKeys, useRemote, useWrite } from '../services/remote_data';
 import { ApiError } from '../services/errors';
 import { isMissing, textForm, textOr, type BankAccountRecord } from '../services/record_rules';
 import { SessionService } from '../services/session_service';
@@ -79,7 +79,7 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
   const [errors, setErrors] = useState<BankFormErrors>(NO_ERRORS);
   const [passbook, setPassbook] = useState<CapturedPhoto | null>(null);
   const [existingPassbookPhoto, setExistingPassbookPhoto] = useState<string | null>(null);
-  const [isSaving, setIsSaving] = useState(false);
+  const { busy: isSaving, write: save } = useWrite((error) => showFailure(snack, error, language, 'errorPrefix'));
   const [isEditing, setIsEditing] = useState(false);
   const owner = useDraftOwner();
 
@@ -140,8 +140,7 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
       snack.error(BANK_MESSAGES.mismatch, 4000);
       return;
     }
-    setIsSaving(true);
-    try {
+    await save(async () => {
       const token = await SessionService.getToken();
       if (!token) throw new ApiError('Session expired');
       const values = bankSaveValues(form);
@@ -150,11 +149,7 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
       if (!shown()) return;
       snack.success(tr(T.saved, language));
       closeWithResult(navigation, resultKey, true);
-    } catch (error) {
-      if (shown()) showFailure(snack, error, language, 'errorPrefix');
-    } finally {
-      if (shown()) setIsSaving(false);
-    }
+    });
   };
 
   const existingImage = resolveDocumentImage(existingPassbookPhoto, ApiService.baseUrl);

@@ -10,7 +10,7 @@ import { showFailure } from '../design/failure';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
 import { ApiService } from '../services/api_service';
-import { invalidate, remoteKeys, useRemote } from '../services/remote_data';
+import { invalidate, remoteKeys, useRemote, useWrite } from '../services/remote_data';
 import { emiId, isPaidEmi, isRequestedEmi, textOr, type EmiRecord } from '../services/record_rules';
 import { dueArea, headerFigures, payableSelection, requestInSequence, selectedTotal, toggled } from './loan_emi_payment_screen/emi_rules';
 import { ClearedBox, HeaderCard, NotDueBox, PaidRow, PaySelectedButton, UnpaidRow, UpcomingEmiCard } from './loan_emi_payment_screen/parts';
@@ -23,7 +23,6 @@ export function LoanEmiPaymentScreen({ navigation, route }: ScreenProps<'LoanEmi
   const bottomPadding = useBottomPadding();
   const shown = useShown();
   const [selectedEmiIds, setSelectedEmiIds] = useState<number[]>([]);
-  const [isPaying, setPaying] = useState(false);
 
   const applicationId = textOr(loan.application_id, '');
 
@@ -37,36 +36,23 @@ export function LoanEmiPaymentScreen({ navigation, route }: ScreenProps<'LoanEmi
     onLoaded: (schedule) => setSelectedEmiIds((ids) => payableSelection(schedule, ids)),
   });
 
-  const submitSinglePayment = useCallback(
-    async (id: number) => {
-      setPaying(true);
-      try {
-        await ApiService.requestEmiPayment(id, user.token);
-        if (shown()) snack.success(tr(T.singleSuccess, language));
-        await invalidate(remoteKeys.emiSchedule(applicationId));
-      } catch (error) {
-        if (shown()) showFailure(snack, error, language, 'errorPrefix');
-      } finally {
-        if (shown()) setPaying(false);
-      }
-    },
-    [user, shown, snack, language, applicationId],
-  );
+  const { busy: isPaying, write } = useWrite((error) => showFailure(snack, error, language, 'errorPrefix'));
+
+  const submitSinglePayment = (id: number) =>
+    write(async () => {
+      await ApiService.requestEmiPayment(id, user.token);
+      if (shown()) snack.success(tr(T.singleSuccess, language));
+      await invalidate(remoteKeys.emiSchedule(applicationId));
+    });
 
   // In the order they were ticked, one after another; the first failure stops the rest.
-  const submitMultiplePayments = useCallback(async () => {
-    setPaying(true);
-    try {
+  const submitMultiplePayments = () =>
+    write(async () => {
       const count = await requestInSequence(selectedEmiIds, (id) => ApiService.requestEmiPayment(id, user.token));
       if (shown()) snack.success(tr(T.multipleSuccess(count), language));
       if (shown()) setSelectedEmiIds([]);
       await invalidate(remoteKeys.emiSchedule(applicationId));
-    } catch (error) {
-      if (shown()) showFailure(snack, error, language, 'errorPrefix');
-    } finally {
-      if (shown()) setPaying(false);
-    }
-  }, [selectedEmiIds, user, shown, snack, language, applicationId]);
+    });
 
   const figures = useMemo(() => headerFigures(loan), [loan]);
   const toggle = useCallback((id: number) => setSelectedEmiIds((ids) => toggled(ids, id)), []);

@@ -3,7 +3,7 @@ import { NavigationContainer, type NavigationProp, type ParamListBase } from '@r
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../__fixtures__/test_helpers';
-import { invalidate, remoteKeys, useRemote, type LoadWhen, type RemoteKey } from './remote_data';
+import { invalidate, remoteKeys, useRemote, useWrite, type LoadWhen, type RemoteKey } from './remote_data';
 
 const load = jest.fn<Promise<string>, [string]>();
 
@@ -117,5 +117,31 @@ describe('invalidate', () => {
     await act(async () => nav.goBack());
     await settled();
     expect(calls('loans')).toBe(2);
+  });
+});
+
+describe('useWrite', () => {
+  const failed = jest.fn();
+  function Writer({ request }: { request: () => Promise<void> }) {
+    const { busy, write } = useWrite(failed);
+    return <Pressable onPress={() => void write(request)} testID="write" accessibilityState={{ busy }} />;
+  }
+  const busy = () => screen.getByTestId('write').props.accessibilityState.busy;
+
+  it('runs one write at a time and reports a failure once it ends', async () => {
+    failed.mockReset();
+    const answer = deferred<void>();
+    const request = jest.fn(() => answer.promise);
+    await render(<Writer request={request} />);
+    await fireEvent.press(screen.getByTestId('write'));
+    await fireEvent.press(screen.getByTestId('write'));
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(busy()).toBe(true);
+    const refused = new Error('Refused');
+    await act(async () => answer.reject(refused));
+    expect(busy()).toBe(false);
+    expect(failed).toHaveBeenCalledWith(refused);
+    await fireEvent.press(screen.getByTestId('write'));
+    expect(request).toHaveBeenCalledTimes(2);
   });
 });

@@ -145,3 +145,35 @@ export function useRemote<T, A extends unknown[] = []>(
 
   return { data, isLoading, refetch, setData };
 }
+
+/**
+ * A write a button starts: one at a time (a press while one runs does
+ * nothing), with the busy flag its button shows. `run` holds the request and
+ * what follows it (a message, `invalidate`); a failure goes to `onFailure`
+ * while the screen is shown.
+ */
+export function useWrite(onFailure: (error: unknown) => void) {
+  const shown = useShown();
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const failed = useRef(onFailure);
+  failed.current = onFailure;
+
+  const write = useCallback(
+    async (run: () => Promise<void>) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await run();
+      } catch (error) {
+        if (shown()) failed.current(error);
+      } finally {
+        running.current = false;
+        if (shown()) setBusy(false);
+      }
+    },
+    [shown],
+  );
+  return { busy, write };
+}
