@@ -5,6 +5,7 @@ import {
   type Message,
 } from './messages';
 import { Refusal, sessionExpired } from '../domain/refusal';
+import { failures } from './schema';
 import type { Envelope } from './services';
 
 export function failure(envelope: Envelope, message: string, extra: Record<string, unknown> = {}) {
@@ -103,6 +104,7 @@ export function refuseOtherMethods(app: FastifyInstance, url: string, allowed: '
     method: ALL_METHODS.filter((m) => !taken.includes(m)),
     url,
     config: { envelope },
+    schema: { response: { '4xx': failures[envelope] } },
     handler: (request, reply) => {
       reply.code(405).header('allow', taken.join(', ')).send(failure(envelope, say(request, useMethod(allowed))));
     },
