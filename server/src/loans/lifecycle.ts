@@ -316,10 +316,6 @@ export async function exitLoan(repos: Repositories, applicationId: string): Prom
   });
 }
 
-export function describeAmount(paise: number | null): string {
-  return paise === null ? '-' : formatRupees(paise);
-}
-
 export interface ApplicationInput {
   amount: number;
   tenure: string;
