@@ -98,7 +98,7 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     if (user.onboarding_status !== 'COMPLETED') throw new Refusal(messages.completeProfileFirst);
     if (!repos.bank.get(user.id)) throw new Refusal(messages.addBankFirst);
     const terms = checkApplication(body, settings);
-    const prepared = DOCUMENTS.map(([key, label]) => uploads.prepare(user.id, body[key], label));
+    const prepared = await uploads.prepareAll(user.id, DOCUMENTS.map(([key, label]) => [body[key], label]));
     const docs = Object.fromEntries(DOCUMENTS.map(([key], i) => [key, referenceOf(prepared[i]!.name)])) as unknown as ApplicationDocuments;
     const loan = await uploads.keep(user.id, prepared, () => createApplication(repos, user.id, terms, docs, settings.pendingApplicationsMax));
     return {
