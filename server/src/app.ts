@@ -62,10 +62,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   secrets.rekeySessions(db);
   const repos = createRepositories(db, secrets);
   const workers = new WorkerPool();
+  const photoLimits = { maxBytes: settings.photoMaxBytes, maxPixels: settings.photoMaxPixels };
   const services: Services = {
     settings,
     repos,
-    uploads: new UploadStore(settings.uploadsDir, repos, { maxBytes: settings.photoMaxBytes, maxPixels: settings.photoMaxPixels }, workers),
+    uploads: new UploadStore(settings.uploadsDir, repos, photoLimits, workers),
     workers,
     limiter: new RateLimiter(new MemoryCounters(settings.rateLimitEntriesMax)),
     payee: { upiId: settings.payeeUpiId, name: settings.payeeName },
@@ -76,7 +77,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     if (db.open) db.close();
   });
 
-  registerJsonBodies(app, settings.jsonDepthMax, workers);
+  registerJsonBodies(app, settings.jsonDepthMax, workers, photoLimits);
 
   // Every reply is written by the one writer that knows amounts (two decimals when there are paise).
   app.setReplySerializer((payload) => replyJson(payload));

@@ -1,10 +1,14 @@
 import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { PhotoLimits } from '../uploads/images';
 import type { WorkerPool } from '../util/worker-pool';
 import { parseJsonBody, type ParsedBody } from './json-text';
 import { messages } from './messages';
 import { Refusal } from './refusal';
 
-/** Bodies from this size on (photos) are parsed on a worker thread: the event loop only passes the bytes over. */
+/**
+ * Bodies from this size on (photos) are parsed on a worker thread, their photos checked on the way: the
+ * event loop only passes the bytes over.
+ */
 export const OFF_THREAD_BYTES = 32 * 1024;
 
 /**
@@ -13,18 +17,27 @@ export const OFF_THREAD_BYTES = 32 * 1024;
  * sends application/json; anything else is read as JSON too, so a wrong
  * content type gets the same 400 as a body that is not JSON.
  */
-export function registerJsonBodies(app: FastifyInstance, maxDepth: number, pool: WorkerPool): void {
+export function registerJsonBodies(app: FastifyInstance, maxDepth: number, pool: WorkerPool, limits: PhotoLimits): void {
+  // The photo checks a body's parse left kept, given back when its request is over.
+  const kept = new WeakMap<FastifyRequest, string[]>();
+  app.addHook('onResponse', async (request) => {
+    const texts = kept.get(request);
+    if (texts) pool.forget(texts);
+  });
   const finish = (parsed: ParsedBody, done: (err: Error | null, body?: unknown) => void) => {
     if (parsed.ok) done(null, parsed.value);
     else if (parsed.reason === 'too_deep') done(new Refusal(messages.bodyTooDeep, 400));
     else done(parsed.reason === 'empty' ? new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY() : new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY());
   };
-  const parser = (_request: FastifyRequest, body: Buffer, done: (err: Error | null, body?: unknown) => void) => {
+  const parser = (request: FastifyRequest, body: Buffer, done: (err: Error | null, body?: unknown) => void) => {
     if (body.length < OFF_THREAD_BYTES) {
       finish(parseJsonBody(body.toString('utf8'), maxDepth), done);
       return;
     }
-    pool.parseJson(body, maxDepth).then((parsed) => finish(parsed, done), done);
+    pool.parseJson(body, maxDepth, limits).then(({ parsed, kept: texts }) => {
+      if (texts.length > 0) kept.set(request, texts);
+      finish(parsed, done);
+    }, done);
   };
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, parser);

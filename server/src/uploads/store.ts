@@ -38,38 +38,43 @@ export class UploadStore {
     this.removeTemporaryFiles();
   }
 
-  /** Checks one photo value (on a worker thread) without touching the disk. `label` names it for the borrower. */
+  /** Checks one photo value without touching the disk. `label` names it for the borrower. */
   async prepare(userId: number, value: unknown, label: Message): Promise<PreparedPhoto> {
-    if (typeof value !== 'string' || value.trim() === '') {
-      throw new Refusal(photoMissing(label));
-    }
-    const ref = REFERENCE.exec(value.trim());
-    if (ref) {
-      const row = this.repos.uploads.byName(ref[1]!);
+    return (await this.prepareAll(userId, [[value, label]]))[0]!;
+  }
+
+  /**
+   * Checks several photos, decoding the new ones on a worker thread in one
+   * task; a refusal names the first photo refused in the order given.
+   */
+  async prepareAll(userId: number, photos: [value: unknown, label: Message][]): Promise<PreparedPhoto[]> {
+    const early = photos.map(([value]) => this.existingOrNew(userId, value));
+    const fresh = early.flatMap((e) => (typeof e === 'object' && 'dataUri' in e ? [e.dataUri] : []));
+    const decoded = fresh.length > 0 ? (await this.pool.checkPhotos(fresh, this.limits)).map((c) => c.result) : [];
+    let next = 0;
+    return early.map((e, i) => {
+      const label = photos[i]![1];
+      if (e === 'missing') throw new Refusal(photoMissing(label));
       // Someone else's photo reads the same as one that does not exist.
-      if (!row || row.user_id !== userId) throw new Refusal(photoNotFound(label));
-      return { kind: 'existing', name: row.name };
-    }
-    const decoded = await this.pool.decodePhoto(value, this.limits);
-    if (!decoded.ok) {
-      if (decoded.reason === 'too_large') {
-        throw new Refusal(photoTooLarge(label, formatSize(this.limits.maxBytes)));
-      }
-      if (decoded.reason === 'too_many_pixels') {
+      if (e === 'not_found') throw new Refusal(photoNotFound(label));
+      if (!('dataUri' in e)) return e;
+      const result = decoded[next++]!;
+      if (result.ok) return { kind: 'new', name: newName(result.kind), bytes: result.bytes, contentType: IMAGE_TYPES[result.kind].contentType };
+      if (result.reason === 'too_large') throw new Refusal(photoTooLarge(label, formatSize(this.limits.maxBytes)));
+      if (result.reason === 'too_many_pixels') {
         throw new Refusal(photoTooManyPixels(label, Math.floor(this.limits.maxPixels / 1e6), PHOTO_MAX_SIDE.toLocaleString('en-IN')));
       }
       throw new Refusal(photoInvalid(label));
-    }
-    return { kind: 'new', name: newName(decoded.kind), bytes: decoded.bytes, contentType: IMAGE_TYPES[decoded.kind].contentType };
+    });
   }
 
-  /** Checks several photos at once; a refusal names the first refused in the order given. */
-  async prepareAll(userId: number, photos: [value: unknown, label: Message][]): Promise<PreparedPhoto[]> {
-    const settled = await Promise.allSettled(photos.map(([value, label]) => this.prepare(userId, value, label)));
-    return settled.map((result) => {
-      if (result.status === 'rejected') throw result.reason;
-      return result.value;
-    });
+  /** An upload the user owns named by reference, a data URI to decode, or why neither. */
+  private existingOrNew(userId: number, value: unknown): PreparedPhoto | { dataUri: string } | 'missing' | 'not_found' {
+    if (typeof value !== 'string' || value.trim() === '') return 'missing';
+    const ref = REFERENCE.exec(value.trim());
+    if (!ref) return { dataUri: value };
+    const row = this.repos.uploads.byName(ref[1]!);
+    return row && row.user_id === userId ? { kind: 'existing', name: row.name } : 'not_found';
   }
 
   /**
