@@ -60,6 +60,11 @@ export class WorkerPool {
     return { parsed, kept };
   }
 
+  /** How many photo checks are kept for requests in flight. */
+  get keptChecks(): number {
+    return this.checks.size;
+  }
+
   forget(texts: string[]): void {
     for (const text of texts) {
       const entry = this.checks.get(text);
