@@ -1,9 +1,10 @@
-import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { errorCodes, type FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import type { PhotoLimits } from '../uploads/images';
 import type { WorkerPool } from '../util/worker-pool';
 import { parseJsonBody, type ParsedBody } from './json-text';
 import { messages } from './messages';
-import { Refusal } from './refusal';
+import { Refusal } from '../domain/refusal';
 
 /**
  * Bodies from this size on (photos) are parsed on a worker thread, their photos checked on the way: the
@@ -17,7 +18,7 @@ export const OFF_THREAD_BYTES = 32 * 1024;
  * sends application/json; anything else is read as JSON too, so a wrong
  * content type gets the same 400 as a body that is not JSON.
  */
-export function registerJsonBodies(app: FastifyInstance, maxDepth: number, pool: WorkerPool, limits: PhotoLimits): void {
+export const jsonBodies = fp<{ maxDepth: number; pool: WorkerPool; limits: PhotoLimits }>(async (app, { maxDepth, pool, limits }) => {
   // The photo checks a body's parse left kept, given back when its request is over.
   const kept = new WeakMap<FastifyRequest, string[]>();
   app.addHook('onResponse', async (request) => {
@@ -42,4 +43,4 @@ export function registerJsonBodies(app: FastifyInstance, maxDepth: number, pool:
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, parser);
   app.addContentTypeParser('*', { parseAs: 'buffer' }, parser);
-}
+}, { name: 'json-bodies' });
