@@ -21,6 +21,7 @@ import { checkSettings, type Settings } from './settings';
 import { UploadStore } from './uploads/store';
 import { replyJson } from './util/money';
 import { setClockOffsetDays } from './util/time';
+import { WorkerPool } from './util/worker-pool';
 
 export interface BuildOptions {
   /** Where log lines go (stdout when absent); tests read them back. */
@@ -60,22 +61,26 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const db = await openDatabase(targetOf(settings));
   const repos = createRepositories(db, secrets);
   await secrets.rekeySessions(repos);
+  const workers = new WorkerPool();
+  const photoLimits = { maxBytes: settings.photoMaxBytes, maxPixels: settings.photoMaxPixels };
   // SQLite serves one process on one machine: photos in its folder, counters in memory. On
   // PostgreSQL every process shares both through the database.
   const shared = db.engine === 'postgres';
   const services: Services = {
     settings,
     repos,
-    uploads: new UploadStore(shared ? null : settings.uploadsDir, repos, { maxBytes: settings.photoMaxBytes, maxPixels: settings.photoMaxPixels }),
+    uploads: new UploadStore(shared ? null : settings.uploadsDir, repos, photoLimits, workers),
+    workers,
     limiter: new RateLimiter(shared ? new DatabaseCounters(db) : new MemoryCounters(settings.rateLimitEntriesMax)),
     payee: { upiId: settings.payeeUpiId, name: settings.payeeName },
   };
   app.decorate('services', services);
   app.addHook('onClose', async () => {
+    await workers.close();
     await db.close();
   });
 
-  await app.register(jsonBodies, { maxDepth: settings.jsonDepthMax });
+  await app.register(jsonBodies, { maxDepth: settings.jsonDepthMax, pool: workers, limits: photoLimits });
 
   // Every reply is written by the one writer that knows amounts (two decimals when there are paise).
   // Routes with a response schema too: their schemas describe the replies, they do not write them.

@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import type { UserRow } from '../db/users';
@@ -11,15 +10,14 @@ import { LOAN_NOT_FOUND, Refusal } from '../http/refusal';
 import { checkApplication, createApplication, type ApplicationDocuments } from '../loans/lifecycle';
 import { emiJson, letterJson, lettersWithKfs, loanJson, projectedSchedule } from '../loans/records';
 import { todayText } from '../util/time';
-import { referenceOf, type PreparedPhoto } from '../uploads/store';
+import { referenceOf } from '../uploads/store';
+import type { WorkerPool } from '../util/worker-pool';
 
 type ApplyBody = { token: string; amount: number; tenure: string; purpose: string } & ApplicationDocuments;
 
 /** What makes two applications the same: every field but the token (photos included). */
-function applicationDigest(body: ApplyBody): string {
-  const hash = crypto.createHash('sha256').update(JSON.stringify([body.amount, body.tenure, body.purpose]));
-  for (const [key] of DOCUMENTS) hash.update('\0').update(body[key]);
-  return hash.digest('base64url');
+function applicationDigest(workers: WorkerPool, body: ApplyBody): string {
+  return workers.digest([JSON.stringify([body.amount, body.tenure, body.purpose]), ...DOCUMENTS.map(([key]) => body[key])]);
 }
 
 const DOCUMENTS: [keyof ApplicationDocuments, Message][] = [
@@ -31,7 +29,7 @@ const DOCUMENTS: [keyof ApplicationDocuments, Message][] = [
 ];
 
 export async function loanRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, settings, uploads, payee } = app.services;
+  const { repos, settings, uploads, payee, workers } = app.services;
 
   async function ownedLoan(userId: number, applicationId: string) {
     const loan = await repos.loans.view(applicationId);
@@ -84,7 +82,7 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     const user = await userForToken(repos, body.token);
     // The same application sent again (a double tap, a retry after a lost reply) while the
     // first is in flight or within a minute gets the first one's reply, not a second loan.
-    const key = `${user.id}:${applicationDigest(body)}`;
+    const key = `${user.id}:${applicationDigest(workers, body)}`;
     const earlier = recentApplications.get(key);
     if (earlier) return earlier;
     const reply = submitApplication(user, body, request);
@@ -98,8 +96,7 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     if (user.onboarding_status !== 'COMPLETED') throw new Refusal(messages.completeProfileFirst);
     if (!await repos.bank.get(user.id)) throw new Refusal(messages.addBankFirst);
     const terms = checkApplication(body, settings);
-    const prepared: PreparedPhoto[] = [];
-    for (const [key, label] of DOCUMENTS) prepared.push(await uploads.prepare(user.id, body[key], label));
+    const prepared = await uploads.prepareAll(user.id, DOCUMENTS.map(([key, label]) => [body[key], label]));
     const docs = Object.fromEntries(DOCUMENTS.map(([key], i) => [key, referenceOf(prepared[i]!.name)])) as unknown as ApplicationDocuments;
     const loan = await uploads.keep(user.id, prepared, (tx) => createApplication(tx, user.id, terms, docs, settings.pendingApplicationsMax));
     return {
