@@ -2,7 +2,7 @@
  * The payout bank account: add one, or correct the saved one. Opened by the
  * dashboard's application gate (with the mandatory notice) and from its menu.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { AppBar } from '../design/AppBar';
@@ -13,7 +13,7 @@ import { RemoteImage } from '../design/RemoteImage';
 import { elevatedCard } from '../design/elevated_card';
 import { useBottomPadding } from '../design/insets';
 import { palette, radius, spacing } from '../design/palette';
-import { useSnack, SnackAnchor } from '../design/snack';
+import { useSnack } from '../design/snack';
 import { showFailure } from '../design/failure';
 import { LOADING, tr, type TextPair } from '../design/text';
 import { closeWithResult } from '../navigation/results';
@@ -25,8 +25,9 @@ import { resolveDocumentImage } from '../photos/image_refs';
 import { keepDraftPhoto, textsOf } from '../drafts/draft_store';
 import { useDraft, useDraftOwner, useReopenedDraft } from '../drafts/use_draft';
 import { ApiService } from '../services/api_service';
+import { invalidate, remoteKeys, useRemote, useWrite } from '../services/remote_data';
 import { ApiError } from '../services/errors';
-import { isMissing, textForm, textOr } from '../services/record_rules';
+import { isMissing, textForm, textOr, type BankAccountRecord } from '../services/record_rules';
 import { SessionService } from '../services/session_service';
 import { BANK_MESSAGES, bankSaveValues, isValid, numbersDifferExactly, validateBankForm, type BankForm, type BankFormErrors } from './bank_account_rules';
 
@@ -78,35 +79,31 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
   const [errors, setErrors] = useState<BankFormErrors>(NO_ERRORS);
   const [passbook, setPassbook] = useState<CapturedPhoto | null>(null);
   const [existingPassbookPhoto, setExistingPassbookPhoto] = useState<string | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
-  const [isSaving, setIsSaving] = useState(false);
+  const { busy: isSaving, write: save } = useWrite((error) => showFailure(snack, error, language, 'errorPrefix'));
   const [isEditing, setIsEditing] = useState(false);
   const owner = useDraftOwner();
 
-  useEffect(() => {
-    // _fetchExisting: a failed or empty fetch leaves the empty form, in add mode, without a word.
-    (async () => {
-      try {
-        const token = await SessionService.getToken();
-        if (!token) return;
-        const account = await ApiService.getBankAccount(token);
-        if (!account || !shown()) return;
-        const number = textOr(account.account_number, '');
-        setForm({
-          holderName: textOr(account.account_holder_name, ''),
-          accountNumber: number,
-          confirmAccount: number,
-          ifsc: textOr(account.ifsc_code, ''),
-        });
-        setExistingPassbookPhoto(isMissing(account.passbook_photo) ? null : textForm(account.passbook_photo));
-        setIsEditing(true);
-      } catch {
-        // Shown as an empty form.
-      } finally {
-        if (shown()) setIsLoading(false);
-      }
-    })();
-  }, [shown]);
+  const showSavedAccount = (account: BankAccountRecord) => {
+    const number = textOr(account.account_number, '');
+    setForm({
+      holderName: textOr(account.account_holder_name, ''),
+      accountNumber: number,
+      confirmAccount: number,
+      ifsc: textOr(account.ifsc_code, ''),
+    });
+    setExistingPassbookPhoto(isMissing(account.passbook_photo) ? null : textForm(account.passbook_photo));
+    setIsEditing(true);
+  };
+  // _fetchExisting: a failed or empty fetch leaves the empty form, in add mode, without a word.
+  // Loaded once: the form is the borrower's copy, which a reload would overwrite.
+  const { isLoading } = useRemote(
+    remoteKeys.bankAccount(),
+    async () => {
+      const token = await SessionService.getToken();
+      return token ? ApiService.getBankAccount(token) : null;
+    },
+    { initial: null, loads: 'open', onLoaded: (account) => account && showSavedAccount(account) },
+  );
 
   // After Android stopped the app, what was typed (and photographed) wins over the saved account.
   const draftRead = useReopenedDraft(
@@ -143,20 +140,16 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
       snack.error(BANK_MESSAGES.mismatch, 4000);
       return;
     }
-    setIsSaving(true);
-    try {
+    await save(async () => {
       const token = await SessionService.getToken();
       if (!token) throw new ApiError('Session expired');
       const values = bankSaveValues(form);
       await ApiService.saveBankAccount(values.holderName, values.accountNumber, values.ifscCode, passbook?.dataUri ?? null, token);
+      void invalidate(remoteKeys.bankAccount());
       if (!shown()) return;
       snack.success(tr(T.saved, language));
       closeWithResult(navigation, resultKey, true);
-    } catch (error) {
-      if (shown()) showFailure(snack, error, language, 'errorPrefix');
-    } finally {
-      if (shown()) setIsSaving(false);
-    }
+    });
   };
 
   const existingImage = resolveDocumentImage(existingPassbookPhoto, ApiService.baseUrl);
@@ -177,8 +170,18 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
           <ActivityIndicator size="large" color={palette.brand} accessibilityLabel={tr(LOADING, language)} />
         </View>
       ) : (
-        // Room under the IFSC field for the passbook photo and Save.
-        <FormScroll contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]} keepBelowField={280}>
+        <FormScroll
+          contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}
+          footer={
+            <BusyButton
+              label={tr(isEditing ? T.update : T.save, language)}
+              onPress={_save}
+              busy={isSaving}
+              icon={isEditing ? 'content-save-edit-outline' : 'content-save-outline'}
+              testID="bank-save"
+            />
+          }
+        >
           {isMandatory ? (
             <View style={styles.notice} testID="bank-mandatory-notice">
               <Icon source="information-outline" size={22} color={palette.orange} />
@@ -221,16 +224,6 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
               )}
             </Pressable>
           </View>
-
-          <SnackAnchor>
-            <BusyButton
-              label={tr(isEditing ? T.update : T.save, language)}
-              onPress={_save}
-              busy={isSaving}
-              icon={isEditing ? 'content-save-edit-outline' : 'content-save-outline'}
-              testID="bank-save"
-            />
-          </SnackAnchor>
         </FormScroll>
       )}
       {camera.dialog}
