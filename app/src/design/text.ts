@@ -4,7 +4,8 @@ export interface TextPair {
   en: string;
 }
 
-export type Language = 'hi' | 'en' | string;
+/** The language code: "hi" (Hindi, the default) or "en". */
+export type Language = 'hi' | 'en';
 
 /** A pair written Hindi first, as the texts tables read. */
 export const pair = (hi: string, en: string): TextPair => ({ hi, en });
@@ -17,7 +18,7 @@ export function unbroken(value: string): string {
   return value.replace(/[-/]/g, (c) => `${c}\u2060`);
 }
 
-/** Hindi when the language code is "hi", English for every other code. */
+/** The pair in the given language. */
 export function tr(pair: TextPair, language: Language): string {
   return language === 'hi' ? pair.hi : pair.en;
 }

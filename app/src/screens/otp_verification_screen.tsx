@@ -215,13 +215,13 @@ export function OtpVerificationScreen({ navigation, route }: ScreenProps<'OtpVer
 
         {autoOtp ? (
           <Text style={styles.notice} testID="otp-auto-notice">
-            {autoOtpNotice(autoOtp, language)}
+            {tr(autoOtpNotice(autoOtp), language)}
           </Text>
         ) : null}
 
         <View style={styles.countdown}>
           <Text variant="bodyMedium" style={styles.muted} testID="otp-countdown">
-            {countdownText(secondsLeft, language)}
+            {tr(countdownText(secondsLeft), language)}
           </Text>
           {resendShown ? (
             <Pressable onPress={_resendOtp} accessibilityRole="button" accessibilityLabel={tr(T.resend, language)} hitSlop={8}>
