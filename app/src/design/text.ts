@@ -10,6 +10,12 @@ export type Language = 'hi' | 'en';
 /** A pair written Hindi first, as the texts tables read. */
 export const pair = (hi: string, en: string): TextPair => ({ hi, en });
 
+/** "Label: value" in both languages; the value may be a pair of its own. */
+export function labelled(label: TextPair, value: string | TextPair): TextPair {
+  const [hi, en] = typeof value === 'string' ? [value, value] : [value.hi, value.en];
+  return pair(`${label.hi}: ${hi}`, `${label.en}: ${en}`);
+}
+
 /** The spoken name of every busy spinner. */
 export const LOADING: TextPair = { hi: 'लोड हो रहा है', en: 'Loading' };
 
