@@ -52,7 +52,7 @@ export function ensureAllInstalled() {
   for (const dir of [ROOT, APP, SERVER]) ensureInstalled(dir);
 }
 
-function which(name) {
+export function which(name) {
   const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
   return r.status === 0 ? r.stdout.trim() : null;
 }
@@ -83,7 +83,7 @@ function ensureFonts() {
   }
 }
 
-function aptInstall(packages) {
+export function aptInstall(packages) {
   if (!which('apt-get')) throw new Error(`apt-get not available to install ${packages.join(', ')}`);
   const asRoot = process.getuid?.() === 0;
   const prefix = asRoot ? [] : ['sudo', '-n'];

@@ -1,8 +1,9 @@
-// npm test: install what is missing (Chromium included) and run every test.
+// npm test: install what is missing (Chromium and PostgreSQL included) and run every test.
 // `npm test -- app android server e2e` runs only the named groups.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { APP, ROOT, SERVER, buildServer, buildWeb, ensureAllInstalled, ensureChromium, generateIconPaths, log, run } from './lib.mjs';
+import { clusterFor, serverSpeaksPostgres } from './pg-cluster.mjs';
 
 const groups = process.argv.slice(2);
 const wanted = (g) => groups.length === 0 || groups.includes(g);
@@ -24,8 +25,22 @@ if (wanted('android')) {
 }
 
 if (wanted('server')) {
-  log('Server: tests');
+  log('Server: tests on SQLite');
   run('npm', ['test'], { cwd: SERVER });
+  // The same built tests again, each on databases of its own in a throwaway cluster.
+  if (serverSpeaksPostgres()) {
+    const cluster = await clusterFor('the server tests on PostgreSQL');
+    if (!cluster.skipped) {
+      try {
+        log('Server: tests on PostgreSQL');
+        run('npm', ['run', '--silent', 'test:built'], { cwd: SERVER, env: { KOSMIRA_DATABASE_URL: cluster.url() } });
+      } finally {
+        cluster.stop();
+      }
+    }
+  } else {
+    log('Server: no PostgreSQL driver in server/package.json; the PostgreSQL pass is skipped');
+  }
 }
 
 if (wanted('e2e')) {

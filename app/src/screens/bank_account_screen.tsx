@@ -13,7 +13,7 @@ import { RemoteImage } from '../design/RemoteImage';
 import { elevatedCard } from '../design/elevated_card';
 import { useBottomPadding } from '../design/insets';
 import { palette, radius, spacing } from '../design/palette';
-import { useSnack, SnackAnchor } from '../design/snack';
+import { useSnack } from '../design/snack';
 import { showFailure } from '../design/failure';
 import { inScreenLanguage, useLanguage, useText } from '../design/language';
 import { LOADING, type TextPair } from '../design/text';
@@ -163,8 +163,18 @@ export const BankAccountScreen = inScreenLanguage(function BankAccountScreen({ n
           <ActivityIndicator size="large" color={palette.brand} accessibilityLabel={t(LOADING)} />
         </View>
       ) : (
-        // Room under the IFSC field for the passbook photo and Save.
-        <FormScroll contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]} keepBelowField={280}>
+        <FormScroll
+          contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}
+          footer={
+            <BusyButton
+              label={t(isEditing ? T.update : T.save)}
+              onPress={_save}
+              busy={isSaving}
+              icon={isEditing ? 'content-save-edit-outline' : 'content-save-outline'}
+              testID="bank-save"
+            />
+          }
+        >
           {isMandatory ? (
             <View style={styles.notice} testID="bank-mandatory-notice">
               <Icon source="information-outline" size={22} color={palette.orange} />
@@ -207,16 +217,6 @@ export const BankAccountScreen = inScreenLanguage(function BankAccountScreen({ n
               )}
             </Pressable>
           </View>
-
-          <SnackAnchor>
-            <BusyButton
-              label={t(isEditing ? T.update : T.save)}
-              onPress={_save}
-              busy={isSaving}
-              icon={isEditing ? 'content-save-edit-outline' : 'content-save-outline'}
-              testID="bank-save"
-            />
-          </SnackAnchor>
         </FormScroll>
       )}
       {camera.dialog}

@@ -9,7 +9,7 @@ import { BusyButton } from '../design/BusyButton';
 import { FormField } from '../design/FormField';
 import { FormScroll } from '../design/FormScroll';
 import { palette, radius, spacing } from '../design/palette';
-import { useSnack, SnackAnchor } from '../design/snack';
+import { useSnack } from '../design/snack';
 import { showFailure } from '../design/failure';
 import { inScreenLanguage, useText } from '../design/language';
 import type { ScreenProps } from '../navigation/routes';
@@ -117,7 +117,11 @@ export const SignupScreen = inScreenLanguage(function SignupScreen({ navigation,
         tone="brand"
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
       />
-      <FormScroll contentContainerStyle={[styles.content, { paddingBottom: spacing.xl + insets.bottom }]} keyboardDismissMode="on-drag">
+      <FormScroll
+        contentContainerStyle={[styles.content, { paddingBottom: spacing.xl + insets.bottom }]}
+        keyboardDismissMode="on-drag"
+        footer={<BusyButton label={t(T.submit)} onPress={_submitSignup} busy={busy} style={styles.submit} testID="signup-submit" />}
+      >
         <View style={styles.notice}>
           <Icon source="shield-check" size={24} color={palette.brand} />
           <Text variant="bodyMedium" style={styles.noticeText}>
@@ -173,10 +177,6 @@ export const SignupScreen = inScreenLanguage(function SignupScreen({ navigation,
             {...field('pincode')}
           />
         </View>
-
-        <SnackAnchor>
-          <BusyButton label={t(T.submit)} onPress={_submitSignup} busy={busy} style={styles.submit} testID="signup-submit" />
-        </SnackAnchor>
       </FormScroll>
 
       <ChoiceSheet

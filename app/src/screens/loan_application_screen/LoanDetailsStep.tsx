@@ -1,4 +1,3 @@
-import { SnackAnchor } from '../../design/snack';
 import { useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Chip, Icon, Menu, Text, TextInput } from 'react-native-paper';
@@ -29,15 +28,13 @@ interface Props {
   onPurpose: (value: string) => void;
   declarationAccepted: boolean;
   onDeclaration: (accepted: boolean) => void;
-  busy: boolean;
-  onSubmit: () => void;
 }
 
 function customChipLabel(tenure: TenureState): TextPair {
   return !tenure.isCustom || isPreset(tenure.months) ? T.custom : customMonths(tenure.months);
 }
 
-/** Step 3: amount, tenure and purpose with the live estimate, the declaration and Submit. */
+/** Step 3: amount, tenure and purpose with the live estimate, and the declaration (Submit is `LoanDetailsSubmit`). */
 export function LoanDetailsStep(p: Props) {
   const { tenure } = p;
   const language = useLanguage();
@@ -207,12 +204,14 @@ export function LoanDetailsStep(p: Props) {
           </Text>
         </Pressable>
       </View>
-
-      <SnackAnchor>
-        <BusyButton label={t(T.submit)} onPress={p.onSubmit} busy={p.busy} icon="send" testID="submit-application" />
-      </SnackAnchor>
     </View>
   );
+}
+
+/** Step 3's Submit: the form's footer, above the keyboard on Android. */
+export function LoanDetailsSubmit({ busy, onSubmit }: { busy: boolean; onSubmit: () => void }) {
+  const t = useText();
+  return <BusyButton label={t(T.submit)} onPress={onSubmit} busy={busy} icon="send" testID="submit-application" />;
 }
 
 const styles = StyleSheet.create({
