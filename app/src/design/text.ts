@@ -44,10 +44,6 @@ export function tr(pair: TextPair, language: Language): string {
   return language === 'hi' ? pair.hi : pair.en;
 }
 
-export function isHindi(language: Language): boolean {
-  return language === 'hi';
-}
-
 /** Screens show a failure's display form with every "Exception: " removed. */
 export function withoutExceptionPrefix(text: string): string {
   return text.split('Exception: ').join('');
