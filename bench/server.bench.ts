@@ -9,10 +9,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 import { launchBrowser, startSystem, type System } from '../e2e/harness';
-import { call, seedLoan } from '../e2e/api';
-import { admin, seedBorrowerWithAccount, seedLoanInEveryState } from '../e2e/dashboard-seed';
+import { call } from '../e2e/api';
 import { openDatabase } from '../server/src/db/database';
 import { median, printFigures } from './lib';
+import { borrowerWithTwentyLoans } from './twenty-loans';
 import { BORROWERS, PENDING_PER_BORROWER, percentile, readAll, runMixed, seedMixedBorrowers, signUpBorrowers } from './mixed-load';
 
 const CONNECTIONS = 50;
@@ -32,24 +32,6 @@ async function load(url: string, options: Partial<autocannon.Options> = {}): Pro
   const failed = result.errors + result.timeouts + result.non2xx;
   if (failed > 0) throw new Error(`${url.split('?')[0]}: ${failed} failed requests`);
   return result;
-}
-
-/**
- * 20 loans: two of every state (closed, rejected, active, disbursed, pending, accepted, approved), one more
- * pending (the server keeps at most three waiting) and five more approved.
- */
-async function borrowerWithTwentyLoans(system: System): Promise<string> {
-  const user = await seedBorrowerWithAccount(system, 'Bench Twenty');
-  await seedLoanInEveryState(system, user.token);
-  await seedLoanInEveryState(system, user.token, { offset: 100 });
-  for (let i = 0; i < 5; i++) {
-    const id = await seedLoan(system, user.token, { amount: 70000 + i * 5000, tenure: `${20 + i} Months` });
-    await admin(system, 'approve', id);
-  }
-  await seedLoan(system, user.token, { amount: 20000, tenure: '6 Months' }); // the third waiting, last
-  const loans = (await call(system, `/get_user_loans.php?token=${user.token}`)).loans as unknown[];
-  if (loans.length !== 20) throw new Error(`expected 20 loans, got ${loans.length}`);
-  return user.token;
 }
 
 /** Five distinct photo-like JPEGs from Chromium's encoder, each close to PHOTO_BYTES. */

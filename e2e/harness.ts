@@ -39,6 +39,8 @@ export interface System {
   stopServer(): Promise<void>;
   /** Starts the stopped server again on the same port and data. */
   startAgain(): Promise<void>;
+  /** Starts one more server process on the same settings and data, on a port of its own (several processes on one PostgreSQL database). */
+  startAnother(): Promise<{ url: string; stop(): Promise<void> }>;
   /** Stops the server and deletes its data. */
   stop(): Promise<void>;
 }
@@ -84,12 +86,14 @@ export async function startSystem(extraEnv: Record<string, string> = {}): Promis
       p.on('exit', (code) => resolve({ code: code ?? 1, stdout, stderr }));
     });
 
-  const stopChild = () =>
+  const stopProcess = (p: ChildProcess) =>
     new Promise<void>((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
+      if (p.exitCode !== null || p.signalCode !== null) return resolve();
+      p.once('exit', () => resolve());
+      p.kill('SIGTERM');
     });
+  const stopChild = () => stopProcess(child);
+  const others: ChildProcess[] = [];
 
   return {
     get url() {
@@ -107,8 +111,13 @@ export async function startSystem(extraEnv: Record<string, string> = {}): Promis
     },
     stopServer: stopChild,
     startAgain: boot,
+    startAnother: async () => {
+      const another = await startServer({ env: { ...serverEnv(dataDir, '0'), ...extraEnv } });
+      others.push(another.child);
+      return { url: another.url, stop: () => stopProcess(another.child) };
+    },
     stop: async () => {
-      await stopChild();
+      await Promise.all([stopChild(), ...others.map(stopProcess)]);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
