@@ -5,12 +5,12 @@ import { MemoryCounters, RateLimiter } from './auth/rate-limit';
 import { Secrets } from './auth/secrets';
 import { openDatabase } from './db/database';
 import { createRepositories } from './db/repositories';
-import { registerCors } from './http/cors';
-import { registerJsonBodies } from './http/body';
+import { cors } from './http/cors';
+import { jsonBodies } from './http/body';
 import { limitConnections, timeoutOptions } from './http/connections';
-import { registerErrorHandling } from './http/errors';
-import { registerSecurityHeaders } from './http/headers';
-import { registerTextFieldCheck } from './http/text-fields';
+import { errorHandling } from './http/errors';
+import { securityHeaders } from './http/headers';
+import { textFieldCheck } from './http/text-fields';
 import type { Services } from './http/services';
 import { accountRoutes } from './routes/account';
 import { loanRoutes } from './routes/loans';
@@ -72,14 +72,16 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     if (db.open) db.close();
   });
 
-  registerJsonBodies(app, settings.jsonDepthMax);
+  await app.register(jsonBodies, { maxDepth: settings.jsonDepthMax });
 
   // Every reply is written by the one writer that knows amounts (two decimals when there are paise).
+  // Routes with a response schema too: their schemas describe the replies, they do not write them.
   app.setReplySerializer((payload) => replyJson(payload));
-  registerErrorHandling(app);
-  registerSecurityHeaders(app);
-  registerTextFieldCheck(app);
-  registerCors(app, settings.corsOrigins);
+  app.setSerializerCompiler(() => replyJson);
+  await app.register(errorHandling);
+  await app.register(securityHeaders);
+  await app.register(textFieldCheck);
+  await app.register(cors, { allowed: settings.corsOrigins });
   await app.register(accountRoutes);
   await app.register(loanRoutes);
   await app.register(paymentRoutes);

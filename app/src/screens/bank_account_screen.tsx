@@ -2,7 +2,7 @@
  * The payout bank account: add one, or correct the saved one. Opened by the
  * dashboard's application gate (with the mandatory notice) and from its menu.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { AppBar } from '../design/AppBar';
@@ -26,8 +26,9 @@ import { resolveDocumentImage } from '../photos/image_refs';
 import { keepDraftPhoto, textsOf } from '../drafts/draft_store';
 import { useDraft, useDraftOwner, useReopenedDraft } from '../drafts/use_draft';
 import { ApiService } from '../services/api_service';
+import { invalidate, remoteKeys, useRemote, useWrite } from '../services/remote_data';
 import { ApiError } from '../services/errors';
-import { isMissing, textForm, textOr } from '../services/record_rules';
+import { isMissing, textForm, textOr, type BankAccountRecord } from '../services/record_rules';
 import { SessionService } from '../services/session_service';
 import { BANK_MESSAGES, bankSaveValues, isValid, numbersDifferExactly, validateBankForm, type BankForm, type BankFormErrors } from './bank_account_rules';
 import { T } from './bank_account_screen/texts';
@@ -64,35 +65,31 @@ export const BankAccountScreen = inScreenLanguage(function BankAccountScreen({ n
   const [errors, setErrors] = useState<BankFormErrors>(NO_ERRORS);
   const [passbook, setPassbook] = useState<CapturedPhoto | null>(null);
   const [existingPassbookPhoto, setExistingPassbookPhoto] = useState<string | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
-  const [isSaving, setIsSaving] = useState(false);
+  const { busy: isSaving, write: save } = useWrite((error) => showFailure(snack, error, language, 'errorPrefix'));
   const [isEditing, setIsEditing] = useState(false);
   const owner = useDraftOwner();
 
-  useEffect(() => {
-    // _fetchExisting: a failed or empty fetch leaves the empty form, in add mode, without a word.
-    (async () => {
-      try {
-        const token = await SessionService.getToken();
-        if (!token) return;
-        const account = await ApiService.getBankAccount(token);
-        if (!account || !shown()) return;
-        const number = textOr(account.account_number, '');
-        setForm({
-          holderName: textOr(account.account_holder_name, ''),
-          accountNumber: number,
-          confirmAccount: number,
-          ifsc: textOr(account.ifsc_code, ''),
-        });
-        setExistingPassbookPhoto(isMissing(account.passbook_photo) ? null : textForm(account.passbook_photo));
-        setIsEditing(true);
-      } catch {
-        // Shown as an empty form.
-      } finally {
-        if (shown()) setIsLoading(false);
-      }
-    })();
-  }, [shown]);
+  const showSavedAccount = (account: BankAccountRecord) => {
+    const number = textOr(account.account_number, '');
+    setForm({
+      holderName: textOr(account.account_holder_name, ''),
+      accountNumber: number,
+      confirmAccount: number,
+      ifsc: textOr(account.ifsc_code, ''),
+    });
+    setExistingPassbookPhoto(isMissing(account.passbook_photo) ? null : textForm(account.passbook_photo));
+    setIsEditing(true);
+  };
+  // _fetchExisting: a failed or empty fetch leaves the empty form, in add mode, without a word.
+  // Loaded once: the form is the borrower's copy, which a reload would overwrite.
+  const { isLoading } = useRemote(
+    remoteKeys.bankAccount(),
+    async () => {
+      const token = await SessionService.getToken();
+      return token ? ApiService.getBankAccount(token) : null;
+    },
+    { initial: null, loads: 'open', onLoaded: (account) => account && showSavedAccount(account) },
+  );
 
   // After Android stopped the app, what was typed (and photographed) wins over the saved account.
   const draftRead = useReopenedDraft(
@@ -129,20 +126,16 @@ export const BankAccountScreen = inScreenLanguage(function BankAccountScreen({ n
       snack.error(BANK_MESSAGES.mismatch, 4000);
       return;
     }
-    setIsSaving(true);
-    try {
+    await save(async () => {
       const token = await SessionService.getToken();
       if (!token) throw new ApiError('Session expired');
       const values = bankSaveValues(form);
       await ApiService.saveBankAccount(values.holderName, values.accountNumber, values.ifscCode, passbook?.dataUri ?? null, token);
+      void invalidate(remoteKeys.bankAccount());
       if (!shown()) return;
       snack.success(t(T.saved));
       closeWithResult(navigation, resultKey, true);
-    } catch (error) {
-      if (shown()) showFailure(snack, error, language, 'errorPrefix');
-    } finally {
-      if (shown()) setIsSaving(false);
-    }
+    });
   };
 
   const existingImage = resolveDocumentImage(existingPassbookPhoto, ApiService.baseUrl);

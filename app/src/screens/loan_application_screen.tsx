@@ -22,6 +22,7 @@ import { useCameraBlockedOffer } from '../photos/CameraBlockedDialog';
 import { CAMERA_TEXTS, CameraRefused } from '../photos/camera_permission';
 import { captureDocument, type PhotoSource } from '../photos/capture';
 import { ApiService } from '../services/api_service';
+import { invalidate, remoteKeys } from '../services/remote_data';
 import { displayForm } from '../services/errors';
 import { SessionService } from '../services/session_service';
 import { KycDocumentsStep } from './loan_application_screen/KycDocumentsStep';
@@ -184,6 +185,8 @@ export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationSc
         slots.passbook ?? '',
         slots.selfie ?? '',
       );
+      // The dashboard reloads its loans once it is in front again.
+      void invalidate(remoteKeys.loans(user.token));
       if (!shown()) return;
       setIsSubmitting(false);
       setSubmitted({ applicationId: applicationIdOf(reply), tenureText: words, amount });

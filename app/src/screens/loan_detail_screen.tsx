@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppBar } from '../design/AppBar';
 import { FormScroll } from '../design/FormScroll';
@@ -12,7 +12,8 @@ import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
 import { ApiService } from '../services/api_service';
 import { ApiError, displayForm } from '../services/errors';
-import { requiredTextOrNone, textOrWhenEmpty, type EmiRecord, type LetterRecord } from '../services/record_rules';
+import { requiredTextOrNone, textOr, textOrWhenEmpty, type EmiRecord, type LetterRecord } from '../services/record_rules';
+import { remoteKeys, useRemote } from '../services/remote_data';
 import { SessionService } from '../services/session_service';
 import { BankAccountCard, DocumentsCard, EmiScheduleCard, StatusBanner, SummaryCard, TermsCard } from './loan_detail_screen/cards';
 import { detailCards, type DetailCard } from './loan_detail_screen/detail_rules';
@@ -36,6 +37,8 @@ async function sessionToken(): Promise<string> {
   return token;
 }
 
+const NOTHING_LOADED: { emiSchedule: EmiRecord[]; letters: LetterRecord[] } = { emiSchedule: [], letters: [] };
+
 /** One loan as the backend last reported it, with its schedule, letters and the registration fee. */
 export const LoanDetailScreen = inScreenLanguage(function LoanDetailScreen({ navigation, route }: ScreenProps<'LoanDetail'>) {
   const { loan, language, resultKey } = route.params;
@@ -43,9 +46,6 @@ export const LoanDetailScreen = inScreenLanguage(function LoanDetailScreen({ nav
   const snack = useSnack();
   const shown = useShown();
   const bottomPadding = useBottomPadding();
-  const [emiSchedule, setEmiSchedule] = useState<EmiRecord[]>([]);
-  const [letters, setLetters] = useState<LetterRecord[]>([]);
-  const [isLoading, setLoading] = useState(true);
   const [openLetter, setOpenLetter] = useState<LetterView | null>(null);
 
   const proofAccepted = useCallback(() => {
@@ -54,23 +54,21 @@ export const LoanDetailScreen = inScreenLanguage(function LoanDetailScreen({ nav
   }, [snack, t, navigation, resultKey]);
   const feeForm = useFeeProof({ screen: 'detail', loan, getToken: sessionToken, onAccepted: proofAccepted });
 
-  // _fetchData: the schedule, then the letters; either failing leaves both empty.
-  useEffect(() => {
-    (async () => {
-      try {
-        const id = requiredTextOrNone(loan.application_id, 'application_id');
-        const token = (await SessionService.getToken()) ?? '';
-        const schedule = await ApiService.getEmiSchedule(id, token);
-        const fetchedLetters = await ApiService.getAcceptanceLetters(id, token);
-        if (!shown()) return;
-        setEmiSchedule(schedule);
-        setLetters(fetchedLetters);
-        setLoading(false);
-      } catch {
-        if (shown()) setLoading(false);
-      }
-    })();
-  }, [loan, shown]);
+  // _fetchData: the schedule, then the letters, applied together; either failing leaves both empty.
+  const applicationId = textOr(loan.application_id, '');
+  const {
+    data: { emiSchedule, letters },
+    isLoading,
+  } = useRemote(
+    [remoteKeys.emiSchedule(applicationId), remoteKeys.letters(applicationId)],
+    async () => {
+      const id = requiredTextOrNone(loan.application_id, 'application_id');
+      const token = (await SessionService.getToken()) ?? '';
+      const schedule = await ApiService.getEmiSchedule(id, token);
+      return { emiSchedule: schedule, letters: await ApiService.getAcceptanceLetters(id, token) };
+    },
+    { initial: NOTHING_LOADED },
+  );
 
   const downloadLetter = useCallback(
     async (view: LetterView) => {

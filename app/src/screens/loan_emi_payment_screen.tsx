@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { AppBar } from '../design/AppBar';
@@ -11,6 +11,7 @@ import { showFailure } from '../design/failure';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
 import { ApiService } from '../services/api_service';
+import { invalidate, remoteKeys, useRemote, useWrite } from '../services/remote_data';
 import { emiId, isPaidEmi, isRequestedEmi, textOr, type EmiRecord } from '../services/record_rules';
 import { dueArea, headerFigures, payableSelection, requestInSequence, selectedTotal, toggled } from './loan_emi_payment_screen/emi_rules';
 import { ClearedBox, HeaderCard, NotDueBox, PaidRow, PaySelectedButton, UnpaidRow, UpcomingEmiCard } from './loan_emi_payment_screen/parts';
@@ -24,61 +25,37 @@ export const LoanEmiPaymentScreen = inScreenLanguage(function LoanEmiPaymentScre
   const snack = useSnack();
   const bottomPadding = useBottomPadding();
   const shown = useShown();
-  const [emiSchedule, setEmiSchedule] = useState<EmiRecord[]>([]);
-  const [isLoading, setLoading] = useState(true);
   const [selectedEmiIds, setSelectedEmiIds] = useState<number[]>([]);
-  const [isPaying, setPaying] = useState(false);
 
   const applicationId = textOr(loan.application_id, '');
 
-  // A failed fetch keeps the schedule it had, without a message.
-  const fetchEmiSchedule = useCallback(async () => {
-    setLoading(true);
-    try {
-      const schedule = await ApiService.getEmiSchedule(applicationId, user.token);
-      if (!shown()) return;
-      setEmiSchedule(schedule);
-      setSelectedEmiIds((ids) => payableSelection(schedule, ids));
-      setLoading(false);
-    } catch {
-      if (shown()) setLoading(false);
-    }
-  }, [applicationId, user, shown]);
+  // Ticks on rows that can no longer be paid go with each new schedule.
+  const {
+    data: emiSchedule,
+    isLoading,
+    refetch: fetchEmiSchedule,
+  } = useRemote<EmiRecord[]>(remoteKeys.emiSchedule(applicationId), () => ApiService.getEmiSchedule(applicationId, user.token), {
+    initial: [],
+    onLoaded: (schedule) => setSelectedEmiIds((ids) => payableSelection(schedule, ids)),
+  });
 
-  useEffect(() => {
-    fetchEmiSchedule();
-  }, [fetchEmiSchedule]);
+  const { busy: isPaying, write } = useWrite((error) => showFailure(snack, error, language, 'errorPrefix'));
 
-  const submitSinglePayment = useCallback(
-    async (id: number) => {
-      setPaying(true);
-      try {
-        await ApiService.requestEmiPayment(id, user.token);
-        if (shown()) snack.success(t(T.singleSuccess));
-        await fetchEmiSchedule();
-      } catch (error) {
-        if (shown()) showFailure(snack, error, language, 'errorPrefix');
-      } finally {
-        if (shown()) setPaying(false);
-      }
-    },
-    [user, shown, snack, language, t, fetchEmiSchedule],
-  );
+  const submitSinglePayment = (id: number) =>
+    write(async () => {
+      await ApiService.requestEmiPayment(id, user.token);
+      if (shown()) snack.success(t(T.singleSuccess));
+      await invalidate(remoteKeys.emiSchedule(applicationId));
+    });
 
   // In the order they were ticked, one after another; the first failure stops the rest.
-  const submitMultiplePayments = useCallback(async () => {
-    setPaying(true);
-    try {
+  const submitMultiplePayments = () =>
+    write(async () => {
       const count = await requestInSequence(selectedEmiIds, (id) => ApiService.requestEmiPayment(id, user.token));
       if (shown()) snack.success(t(T.multipleSuccess(count)));
       if (shown()) setSelectedEmiIds([]);
-      await fetchEmiSchedule();
-    } catch (error) {
-      if (shown()) showFailure(snack, error, language, 'errorPrefix');
-    } finally {
-      if (shown()) setPaying(false);
-    }
-  }, [selectedEmiIds, user, shown, snack, language, t, fetchEmiSchedule]);
+      await invalidate(remoteKeys.emiSchedule(applicationId));
+    });
 
   const figures = useMemo(() => headerFigures(loan), [loan]);
   const toggle = useCallback((id: number) => setSelectedEmiIds((ids) => toggled(ids, id)), []);

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { messages } from './messages';
-import { Refusal } from './refusal';
+import { Refusal } from '../domain/refusal';
 
 /**
  * Whether the JSON text nests objects and arrays deeper than `max`. Runs
@@ -38,7 +39,7 @@ export function nestedDeeperThan(text: string, max: number): boolean {
  * always sends application/json; anything else is read as JSON too, so a
  * wrong content type gets the same 400 as a body that is not JSON.
  */
-export function registerJsonBodies(app: FastifyInstance, maxDepth: number): void {
+export const jsonBodies = fp<{ maxDepth: number }>(async (app, { maxDepth }) => {
   const parse = app.getDefaultJsonParser('error', 'error');
   const parser = (request: FastifyRequest, body: string | Buffer, done: (err: Error | null, body?: unknown) => void) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
@@ -51,4 +52,4 @@ export function registerJsonBodies(app: FastifyInstance, maxDepth: number): void
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parser);
   app.addContentTypeParser('*', { parseAs: 'string' }, parser);
-}
+}, { name: 'json-bodies' });

@@ -10,6 +10,7 @@ import { showFailure } from '../../design/failure';
 import { useSnack } from '../../design/snack';
 import { useShown } from '../../navigation/use_shown';
 import { ApiService } from '../../services/api_service';
+import { useWrite } from '../../services/remote_data';
 import { loanExit } from '../../services/kfs_rules';
 import { textOr, type LoanRecord } from '../../services/record_rules';
 import { SubmittedNotice } from '../registration_fee/fee_parts';
@@ -26,25 +27,20 @@ export function ExitCard({ loan, getToken }: Props) {
   const snack = useSnack();
   const shown = useShown();
   const [confirming, setConfirming] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, write } = useWrite((error) => showFailure(snack, error, language, 'errorPrefix'));
   // The record is not edited: the notice stands in until the next reload brings "exit_requested_at".
   const [requested, setRequested] = useState(false);
   const exit = loanExit(loan);
   if (!exit) return null;
 
-  const request = async () => {
+  const request = () => {
     setConfirming(false);
-    setBusy(true);
-    try {
+    void write(async () => {
       await ApiService.requestLoanExit(textOr(loan.application_id, ''), await getToken());
       if (!shown()) return;
       setRequested(true);
       snack.success(t(EXIT_TEXT.sent));
-    } catch (error) {
-      if (shown()) showFailure(snack, error, language, 'errorPrefix');
-    } finally {
-      if (shown()) setBusy(false);
-    }
+    });
   };
 
   return (

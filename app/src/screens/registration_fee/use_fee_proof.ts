@@ -8,6 +8,7 @@ import { captureProof, type CapturedPhoto, type PhotoSource } from '../../photos
 import { keepDraftPhoto } from '../../drafts/draft_store';
 import { useDraft, useDraftOwner, useReopenedDraft } from '../../drafts/use_draft';
 import { ApiService } from '../../services/api_service';
+import { invalidate, remoteKeys, useWrite } from '../../services/remote_data';
 import { kfsNeedsAcceptance } from '../../services/kfs_rules';
 import { textOr, type LoanRecord } from '../../services/record_rules';
 import { KFS_TEXT } from './kfs_texts';
@@ -38,7 +39,7 @@ export function useFeeProof({ screen, loan, getToken, onAccepted }: Options) {
   const shown = useShown();
   const [utr, setUtr] = useState('');
   const [proof, setProof] = useState<CapturedPhoto | null>(null);
-  const [isSubmitting, setSubmitting] = useState(false);
+  const { busy: isSubmitting, write } = useWrite((error) => showFailure(snack, error, language, 'errorPrefix'));
   const [picking, setPicking] = useState(false);
   const [kfsAccepted, setKfsAccepted] = useState(false);
   const kfsRequired = kfsNeedsAcceptance(loan);
@@ -85,17 +86,14 @@ export function useFeeProof({ screen, loan, getToken, onAccepted }: Options) {
       snack.error(t(KFS_TEXT.notAccepted));
       return;
     }
-    setSubmitting(true);
-    try {
+    await write(async () => {
       const token = await getToken();
       await ApiService.submitUpfrontPayment(applicationId, dataUri, token, utr.trim(), kfsRequired && kfsAccepted);
+      // Marks the loans for the dashboard, which reloads them once it is in front again.
+      void invalidate(remoteKeys.loans());
       if (shown()) onAccepted();
-    } catch (error) {
-      if (shown()) showFailure(snack, error, language, 'errorPrefix');
-    } finally {
-      if (shown()) setSubmitting(false);
-    }
-  }, [proof, utr, kfsRequired, kfsAccepted, snack, language, t, getToken, applicationId, shown, onAccepted]);
+    });
+  }, [proof, utr, kfsRequired, kfsAccepted, snack, t, getToken, applicationId, shown, onAccepted, write]);
 
   return { utr, setUtr, proof, pickProof, isSubmitting, submit, cameraDialog, kfsRequired, kfsAccepted, setKfsAccepted };
 }
