@@ -6,7 +6,7 @@ import { RemoteImage } from '../../design/RemoteImage';
 import { ShadowCard } from '../../design/ShadowCard';
 import { palette, radius, spacing } from '../../design/palette';
 import { useLanguage, useText } from '../../design/language';
-import { labelled } from '../../design/text';
+import { labelled, type Language, type TextPair } from '../../design/text';
 import { resolveDocumentImage } from '../../photos/image_refs';
 import { ApiService } from '../../services/api_service';
 import { textOr, type EmiRecord, type LoanRecord } from '../../services/record_rules';
@@ -69,9 +69,13 @@ function Row({ row }: { row: DetailRow }) {
   );
 }
 
-function RowsCard({ heading, rows, testID }: { heading: string; rows: DetailRow[]; testID: string }) {
+type RowsOf = (loan: LoanRecord, language: Language) => DetailRow[];
+
+function RowsCard({ heading, rowsOf, loan, testID }: { heading: TextPair; rowsOf: RowsOf; loan: LoanRecord; testID: string }) {
+  const t = useText();
+  const rows = rowsOf(loan, useLanguage());
   return (
-    <ShadowCard heading={heading} testID={testID}>
+    <ShadowCard heading={t(heading)} testID={testID}>
       <View style={styles.rows}>
         {rows.map((row) => (
           <Row key={row.label} row={row} />
@@ -83,23 +87,17 @@ function RowsCard({ heading, rows, testID }: { heading: string; rows: DetailRow[
 
 // _buildSummaryCard
 export function SummaryCard({ loan }: { loan: LoanRecord }) {
-  const t = useText();
-  const language = useLanguage();
-  return <RowsCard heading={t(T.summary)} rows={summaryRows(loan, language)} testID="summary-card" />;
+  return <RowsCard heading={T.summary} rowsOf={summaryRows} loan={loan} testID="summary-card" />;
 }
 
 // _buildBankAccountCard
 export function BankAccountCard({ loan }: { loan: LoanRecord }) {
-  const t = useText();
-  const language = useLanguage();
-  return <RowsCard heading={t(T.bankAccount)} rows={bankRows(loan, language)} testID="bank-card" />;
+  return <RowsCard heading={T.bankAccount} rowsOf={bankRows} loan={loan} testID="bank-card" />;
 }
 
 // _buildTermsCard
 export function TermsCard({ loan }: { loan: LoanRecord }) {
-  const t = useText();
-  const language = useLanguage();
-  return <RowsCard heading={t(T.terms)} rows={termsRows(loan, language)} testID="terms-card" />;
+  return <RowsCard heading={T.terms} rowsOf={termsRows} loan={loan} testID="terms-card" />;
 }
 
 // _buildDocumentsCard
