@@ -1,4 +1,4 @@
-import { prepared, type Conn } from './prepared';
+import { changed, prepared, type Conn } from './prepared';
 import type { UserRow } from './users';
 
 export interface OtpRow {
@@ -65,9 +65,4 @@ export function authQueries(c: Conn) {
 }
 
 const changesOf = prepared((k, userId: number) => k.selectFrom('user_changes').select('n').where('user_id', '=', userId));
-
-/** Whether an UPDATE or DELETE touched a row. */
-export function changed(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): boolean {
-  return (result.numUpdatedRows ?? result.numDeletedRows ?? 0n) > 0n;
-}
 

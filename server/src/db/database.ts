@@ -23,7 +23,6 @@ export interface Db {
   /** The engine and its version, e.g. "SQLite 3.50.4", read from the database (a real round trip). */
   version(): Promise<string>;
   close(): Promise<void>;
-  readonly closed: boolean;
 }
 
 export function targetOf(settings: { dbFile: string; databaseUrl: string | null; databasePoolMax?: number }): DatabaseTarget {
@@ -39,7 +38,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
 }
 
 /** Every commit reaches the disk before it is answered (FULL); WAL, busy timeout and foreign keys below. */
-export const SQLITE_PRAGMAS = ['journal_mode = WAL', 'busy_timeout = 5000', 'synchronous = FULL', 'foreign_keys = ON'];
+const SQLITE_PRAGMAS = ['journal_mode = WAL', 'busy_timeout = 5000', 'synchronous = FULL', 'foreign_keys = ON'];
 
 /**
  * WAL lets readers run beside one writer; the busy timeout makes a second
@@ -64,7 +63,6 @@ function openSqlite(file: string): Db {
       closed = true;
       await kysely.destroy();
     },
-    get closed() { return closed || !raw.open; },
   };
 }
 
@@ -108,7 +106,6 @@ async function openPostgres(url: string, poolMax: number): Promise<Db> {
       closed = true;
       await kysely.destroy();
     },
-    get closed() { return closed; },
   };
 }
 

@@ -1,6 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { changed } from './auth';
-import { prepared, type Conn } from './prepared';
+import { changed, prepared, type Conn } from './prepared';
 import type { Schema } from './schema';
 
 export type LoanStatus = 'PENDING' | 'APPROVED' | 'ACCEPTED' | 'DISBURSED' | 'ACTIVE' | 'CLOSED' | 'REJECTED';

@@ -38,3 +38,8 @@ export function prepared<A extends unknown[], Q extends Compilable<unknown>>(
     return result.rows;
   };
 }
+
+/** Whether an UPDATE or DELETE touched a row. */
+export function changed(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): boolean {
+  return (result.numUpdatedRows ?? result.numDeletedRows ?? 0n) > 0n;
+}
