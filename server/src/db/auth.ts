@@ -1,16 +1,9 @@
+import type { Selectable } from 'kysely';
 import { changed, prepared, type Conn } from './prepared';
+import type { Schema } from './schema';
 import type { UserRow } from './users';
 
-export interface OtpRow {
-  id: number;
-  phone: string;
-  salt: string;
-  code_hash: string;
-  issued_at: number;
-  expires_at: number;
-  attempts: number;
-  used_at: number | null;
-}
+export type OtpRow = Selectable<Schema['otp_codes']>;
 
 export interface SessionRow {
   id: number;
