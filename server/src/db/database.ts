@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, type CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { privateFolder } from '../util/private-files';
 import { keepChangeCountersPostgres, keepChangeCountersSqlite } from './change-counters';
@@ -20,6 +20,8 @@ export type DatabaseTarget = { file: string } | { url: string; poolMax?: number 
 export interface Db {
   readonly engine: Engine;
   readonly kysely: Kysely<Schema>;
+  /** SQLite only: a read run at once (see `prepared(…).now`). */
+  readonly readNow?: (query: CompiledQuery) => unknown[];
   /** The engine and its version, e.g. "SQLite 3.50.4", read from the database (a real round trip). */
   version(): Promise<string>;
   close(): Promise<void>;
@@ -52,11 +54,13 @@ function openSqlite(file: string): Db {
   const raw = new BetterSqlite3(file);
   for (const pragma of SQLITE_PRAGMAS) raw.pragma(pragma);
   migrateSqlite(raw);
-  const kysely = new Kysely<Schema>({ dialect: betterSqliteDialect(raw) });
+  const { dialect, readNow } = betterSqliteDialect(raw);
+  const kysely = new Kysely<Schema>({ dialect });
   let closed = false;
   return {
     engine: 'sqlite',
     kysely,
+    readNow,
     version: async () => `SQLite ${(raw.prepare('SELECT sqlite_version() AS v, (SELECT COUNT(*) FROM users) AS n').get() as { v: string }).v}`,
     close: async () => {
       if (closed) return;
