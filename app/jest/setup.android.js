@@ -14,5 +14,10 @@ Constants.__rawManifest_TEST = require('../app.json').expo;
 Constants.executionEnvironment = 'bare';
 
 // Keyboard tracking runs on the UI thread (Reanimated worklets), which jest has
-// not: the library's own mock draws its scroll views as plain ones.
-jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+// not: the library's own mock draws its scroll views as plain ones. Its sticky
+// view is a plain View there too; here it keeps its own name, so a test can
+// tell a footer pinned above the keyboard from one that scrolls away.
+jest.mock('react-native-keyboard-controller', () => ({
+  ...require('react-native-keyboard-controller/jest'),
+  KeyboardStickyView: 'KeyboardStickyView',
+}));

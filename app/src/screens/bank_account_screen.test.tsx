@@ -7,6 +7,7 @@ import { SessionService } from '../services/session_service';
 import * as capture from '../photos/capture';
 import { UserModel } from '../models/user_model';
 import { clearDraft, keepDraftPhoto, readDraft, saveDraft } from '../drafts/draft_store';
+import { isInScrollContent, isInStickyFooter } from '../__fixtures__/sticky_footer';
 
 jest.mock('../photos/capture', () => ({ capturePassbook: jest.fn(), pendingPhoto: jest.fn(async () => null) }));
 const capturePassbook = capture.capturePassbook as jest.Mock;
@@ -39,6 +40,9 @@ describe('BankAccountScreen', () => {
     expect(await screen.findByText('Adding bank account is mandatory before loan application.')).toBeOnTheScreen();
     expect(screen.getByText('Add Bank Account')).toBeOnTheScreen();
     expect(screen.getByText('Take passbook photo')).toBeOnTheScreen();
+    // Save rides above the keyboard while any field is typed in.
+    expect(isInScrollContent(screen.getByLabelText('Account Holder Name'))).toBe(true);
+    expect(isInStickyFooter(screen.getByTestId('bank-save'))).toBe(true);
     await fill({ holder: ' ', number: '1234567' });
     expect(screen.queryByText('Required')).not.toBeOnTheScreen();
     await userEvent.setup().press(screen.getByRole('button', { name: 'Save' }));

@@ -13,7 +13,7 @@ import { RemoteImage } from '../design/RemoteImage';
 import { elevatedCard } from '../design/elevated_card';
 import { useBottomPadding } from '../design/insets';
 import { palette, radius, spacing } from '../design/palette';
-import { useSnack, SnackAnchor } from '../design/snack';
+import { useSnack } from '../design/snack';
 import { showFailure } from '../design/failure';
 import { LOADING, tr, type TextPair } from '../design/text';
 import { closeWithResult } from '../navigation/results';
@@ -177,8 +177,18 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
           <ActivityIndicator size="large" color={palette.brand} accessibilityLabel={tr(LOADING, language)} />
         </View>
       ) : (
-        // Room under the IFSC field for the passbook photo and Save.
-        <FormScroll contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]} keepBelowField={280}>
+        <FormScroll
+          contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}
+          footer={
+            <BusyButton
+              label={tr(isEditing ? T.update : T.save, language)}
+              onPress={_save}
+              busy={isSaving}
+              icon={isEditing ? 'content-save-edit-outline' : 'content-save-outline'}
+              testID="bank-save"
+            />
+          }
+        >
           {isMandatory ? (
             <View style={styles.notice} testID="bank-mandatory-notice">
               <Icon source="information-outline" size={22} color={palette.orange} />
@@ -221,16 +231,6 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
               )}
             </Pressable>
           </View>
-
-          <SnackAnchor>
-            <BusyButton
-              label={tr(isEditing ? T.update : T.save, language)}
-              onPress={_save}
-              busy={isSaving}
-              icon={isEditing ? 'content-save-edit-outline' : 'content-save-outline'}
-              testID="bank-save"
-            />
-          </SnackAnchor>
         </FormScroll>
       )}
       {camera.dialog}

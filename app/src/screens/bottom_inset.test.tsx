@@ -1,4 +1,4 @@
-/** The five scrolling screens keep their last button clear of the navigation bar. */
+/** The five scrolling screens keep their last button clear of the navigation bar, in the content or the form's footer. */
 import type { ComponentType } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { screen } from '@testing-library/react-native';
@@ -19,12 +19,13 @@ jest.mock('./registration_fee/upi_link', () => ({ canOpenUpiLink: jest.fn(async 
 const loan: JsonObject = { application_id: 'LN2026004', status: 'APPROVED', total_upfront_fee: '750' };
 const user = borrower();
 
-const SCREENS: [string, ComponentType<any>, object, string][] = [
-  ['BankAccount', BankAccountScreen, { language: 'en', isMandatory: false }, 'bank-save'],
-  ['LoanApplication', LoanApplicationScreen, { user, language: 'en' }, 'details-continue'],
-  ['LoanDetail', LoanDetailScreen, { loan, language: 'en' }, 'submit-fee-proof'],
-  ['RegistrationFeePayment', RegistrationFeePaymentScreen, { user, loan, language: 'hi', onProofSubmitted: () => undefined }, 'submit-fee-proof'],
-  ['LoanEmiPayment', LoanEmiPaymentScreen, { loan: { ...loan, status: 'ACTIVE' }, user, language: 'en' }, 'emi-header'],
+// The gap under the last button: 32 at the end of scrolling content, 12 in a form's footer (pinned to the bottom).
+const SCREENS: [string, ComponentType<any>, object, string, number][] = [
+  ['BankAccount', BankAccountScreen, { language: 'en', isMandatory: false }, 'bank-save', 12],
+  ['LoanApplication', LoanApplicationScreen, { user, language: 'en' }, 'details-continue', 32],
+  ['LoanDetail', LoanDetailScreen, { loan, language: 'en' }, 'submit-fee-proof', 32],
+  ['RegistrationFeePayment', RegistrationFeePaymentScreen, { user, loan, language: 'hi', onProofSubmitted: () => undefined }, 'submit-fee-proof', 32],
+  ['LoanEmiPayment', LoanEmiPaymentScreen, { loan: { ...loan, status: 'ACTIVE' }, user, language: 'en' }, 'emi-header', 32],
 ];
 
 beforeEach(() => {
@@ -37,7 +38,7 @@ beforeEach(() => {
 
 type Node = { props: Record<string, unknown>; parent: Node | null };
 
-/** The bottom padding of the scrolling content that holds `node`. */
+/** The bottom padding of the scrolling content (or the footer) that holds `node`. */
 function scrollPaddingAround(start: Node): unknown {
   for (let node: Node | null = start; node; node = node.parent) {
     const style = StyleSheet.flatten((node.props.contentContainerStyle ?? node.props.style) as ViewStyle);
@@ -46,12 +47,12 @@ function scrollPaddingAround(start: Node): unknown {
   return undefined;
 }
 
-describe.each(SCREENS)('%s', (_name, Screen, params, lastControl) => {
-  it.each([0, 48])('pads its scrolling content by 32 above a %ipx navigation bar', async (inset) => {
+describe.each(SCREENS)('%s', (_name, Screen, params, lastControl, gap) => {
+  it.each([0, 48])(`keeps ${gap} under its last button above a %ipx navigation bar`, async (inset) => {
     jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 24, right: 0, bottom: inset, left: 0 });
     // The wizard steps back on the system back, which needs the real navigator.
     if (Screen === LoanApplicationScreen) await renderOnStack(LoanApplicationScreen, 'LoanApplication', params as never);
     else await renderScreen(Screen, params);
-    expect(scrollPaddingAround(await screen.findByTestId(lastControl))).toBe(32 + inset);
+    expect(scrollPaddingAround(await screen.findByTestId(lastControl))).toBe(gap + inset);
   });
 });

@@ -9,6 +9,7 @@ import { SessionService } from '../services/session_service';
 import * as capture from '../photos/capture';
 import { CameraRefused } from '../photos/camera_permission';
 import { Linking } from 'react-native';
+import { isInScrollContent, isInStickyFooter } from '../__fixtures__/sticky_footer';
 import { clearDraft, clearPendingCapture, keepDraftPhoto, notePendingCapture, readDraft, saveDraft } from '../drafts/draft_store';
 
 jest.mock('../photos/capture', () => ({ captureDocument: jest.fn(), pendingPhoto: jest.fn(async () => null) }));
@@ -340,6 +341,25 @@ describe('step 3: submission', () => {
       expect.objectContaining({ 'Accept-Language': expect.any(String) }),
     );
     expect(await screen.findByTestId('success-application-id')).toHaveTextContent('Application ID: LN2026009');
+  });
+
+  it('keeps Submit in the footer above the keyboard while the amount is typed, and it submits from there', async () => {
+    await openAtStep3();
+    const amount = screen.getByLabelText('Loan Amount');
+    expect(isInScrollContent(amount)).toBe(true);
+    expect(isInStickyFooter(screen.getByTestId('submit-application'))).toBe(true);
+    await user().type(amount, '0');
+    await user().press(screen.getByTestId('submit-application'));
+    expect(apply).toHaveBeenCalledTimes(1);
+    expect(apply.mock.calls[0]![1]).toBe(500000);
+    expect(await screen.findByTestId('success-application-id')).toHaveTextContent('Application ID: LN2026004');
+  });
+
+  it('has no footer before step 3', async () => {
+    await open(userOf({ ...PROFILE }));
+    await screen.findByTestId('details-continue');
+    expect(isInScrollContent(screen.getByTestId('details-continue'))).toBe(true);
+    expect(screen.queryByTestId('form-footer')).toBeNull();
   });
 
   it('sends the Hindi tenure text in Hindi and the Hindi purpose as chosen', async () => {

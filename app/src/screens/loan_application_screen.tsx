@@ -24,7 +24,7 @@ import { ApiService } from '../services/api_service';
 import { displayForm } from '../services/errors';
 import { SessionService } from '../services/session_service';
 import { KycDocumentsStep } from './loan_application_screen/KycDocumentsStep';
-import { LoanDetailsStep } from './loan_application_screen/LoanDetailsStep';
+import { LoanDetailsStep, LoanDetailsSubmit } from './loan_application_screen/LoanDetailsStep';
 import { PersonalDetailsStep } from './loan_application_screen/PersonalDetailsStep';
 import { StepHeader } from './loan_application_screen/StepHeader';
 import { SuccessDialog, type SubmittedApplication } from './loan_application_screen/SuccessDialog';
@@ -241,8 +241,6 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
             onPurpose={setPurpose}
             declarationAccepted={declarationAccepted}
             onDeclaration={setDeclarationAccepted}
-            busy={isSubmitting}
-            onSubmit={_submitApplication}
           />
         );
     }
@@ -256,7 +254,11 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
           <ActivityIndicator size="large" color={palette.brand} accessibilityLabel={tr(LOADING, language)} />
         </View>
       ) : (
-        <FormScroll contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}>
+        <FormScroll
+          contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}
+          footer={currentStep === 3 ? <LoanDetailsSubmit language={language} busy={isSubmitting} onSubmit={_submitApplication} /> : undefined}
+          footerGap={spacing.lg}
+        >
           <StepHeader currentStep={currentStep} language={language} />
           {_buildStepBody()}
         </FormScroll>

@@ -4,6 +4,7 @@ import { ApiService } from '../services/api_service';
 import { ApiError } from '../services/errors';
 import { SessionService } from '../services/session_service';
 import { clearDraft, keepDraftPhoto, readDraft, saveDraft } from '../drafts/draft_store';
+import { isInScrollContent, isInStickyFooter } from '../__fixtures__/sticky_footer';
 import { memoryStore, renderStack, userWith, type StackRoute } from './__fixtures__/onboarding_stack';
 
 jest.mock('../photos/capture', () => ({ ...jest.requireActual('../photos/capture'), captureLivePhoto: jest.fn() }));
@@ -46,6 +47,9 @@ async function takePhoto(entry = 'Take Live Photo (Camera)', heading = 'Choose L
 describe('SignupScreen', () => {
   it('shows each field its message on submit and sends nothing', async () => {
     await open();
+    // Submit rides above the keyboard while any field is typed in.
+    expect(isInScrollContent(screen.getByLabelText('Full Name'))).toBe(true);
+    expect(isInStickyFooter(screen.getByTestId('signup-submit'))).toBe(true);
     await submit();
     for (const message of ['Please enter full name', "Please enter father's name", 'Please enter address', 'Please enter pincode']) {
       expect(screen.getByText(message)).toBeOnTheScreen();

@@ -9,7 +9,7 @@ import { BusyButton } from '../design/BusyButton';
 import { FormField } from '../design/FormField';
 import { FormScroll } from '../design/FormScroll';
 import { palette, radius, spacing } from '../design/palette';
-import { useSnack, SnackAnchor } from '../design/snack';
+import { useSnack } from '../design/snack';
 import { showFailure } from '../design/failure';
 import { tr } from '../design/text';
 import type { ScreenProps } from '../navigation/routes';
@@ -130,7 +130,11 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
         tone="brand"
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
       />
-      <FormScroll contentContainerStyle={[styles.content, { paddingBottom: spacing.xl + insets.bottom }]} keyboardDismissMode="on-drag">
+      <FormScroll
+        contentContainerStyle={[styles.content, { paddingBottom: spacing.xl + insets.bottom }]}
+        keyboardDismissMode="on-drag"
+        footer={<BusyButton label={tr(T.submit, language)} onPress={_submitSignup} busy={busy} style={styles.submit} testID="signup-submit" />}
+      >
         <View style={styles.notice}>
           <Icon source="shield-check" size={24} color={palette.brand} />
           <Text variant="bodyMedium" style={styles.noticeText}>
@@ -186,10 +190,6 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
             {...field('pincode')}
           />
         </View>
-
-        <SnackAnchor>
-          <BusyButton label={tr(T.submit, language)} onPress={_submitSignup} busy={busy} style={styles.submit} testID="signup-submit" />
-        </SnackAnchor>
       </FormScroll>
 
       <ChoiceSheet

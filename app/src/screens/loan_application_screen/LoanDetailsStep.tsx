@@ -1,4 +1,3 @@
-import { SnackAnchor } from '../../design/snack';
 import { useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Chip, Icon, Menu, Text, TextInput } from 'react-native-paper';
@@ -29,8 +28,6 @@ interface Props {
   onPurpose: (value: string) => void;
   declarationAccepted: boolean;
   onDeclaration: (accepted: boolean) => void;
-  busy: boolean;
-  onSubmit: () => void;
 }
 
 function customChipLabel(tenure: TenureState, language: Language): string {
@@ -38,7 +35,7 @@ function customChipLabel(tenure: TenureState, language: Language): string {
   return language === 'hi' ? `कस्टम (${tenure.months} महीने)` : `Custom (${tenure.months} Mos)`;
 }
 
-/** Step 3: amount, tenure and purpose with the live estimate, the declaration and Submit. */
+/** Step 3: amount, tenure and purpose with the live estimate, and the declaration (Submit is `LoanDetailsSubmit`). */
 export function LoanDetailsStep(p: Props) {
   const { language, tenure } = p;
   const [menuOpen, setMenuOpen] = useState(false);
@@ -206,12 +203,13 @@ export function LoanDetailsStep(p: Props) {
           </Text>
         </Pressable>
       </View>
-
-      <SnackAnchor>
-        <BusyButton label={tr(T.submit, language)} onPress={p.onSubmit} busy={p.busy} icon="send" testID="submit-application" />
-      </SnackAnchor>
     </View>
   );
+}
+
+/** Step 3's Submit: the form's footer, above the keyboard on Android. */
+export function LoanDetailsSubmit({ language, busy, onSubmit }: { language: Language; busy: boolean; onSubmit: () => void }) {
+  return <BusyButton label={tr(T.submit, language)} onPress={onSubmit} busy={busy} icon="send" testID="submit-application" />;
 }
 
 const styles = StyleSheet.create({
