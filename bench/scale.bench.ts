@@ -53,7 +53,7 @@ async function main() {
       urls: await loansUrls(await borrowerWithTwentyLoans(sqlite), [sqlite.url]),
     });
 
-    const cluster = serverSpeaksPostgres() ? await startCluster({ durable: true }) : { skipped: 'the server has no PostgreSQL driver yet' };
+    const cluster = serverSpeaksPostgres() ? await startCluster({ durable: true }) : { skipped: 'the server does not run on PostgreSQL yet' };
     if (cluster.skipped !== undefined) {
       console.log(`PostgreSQL setups skipped: ${cluster.skipped}`);
     } else {

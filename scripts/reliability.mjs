@@ -42,7 +42,7 @@ for (const file of serverRuns) {
 // Each run makes a database of its own on the cluster and starts its server processes on it.
 const onPostgres = serverRuns.filter((f) => /concurrency|crash/.test(f));
 if (onPostgres.length > 0 && !serverSpeaksPostgres()) {
-  log('Server: no PostgreSQL driver in server/package.json; the runs on PostgreSQL are skipped');
+  log('Server: the server does not run on PostgreSQL yet; the runs on PostgreSQL are skipped');
 } else if (onPostgres.length > 0) {
   const cluster = await clusterFor(`the reliability runs on PostgreSQL (${onPostgres.join(', ')})`);
   if (!cluster.skipped) {
