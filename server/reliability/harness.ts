@@ -322,7 +322,7 @@ export async function openRows(files: ServerFiles): Promise<Rows> {
 }
 
 /** Where PostgreSQL keeps an upload's bytes. */
-const PHOTO_BYTES_SQL = 'SELECT bytes FROM uploads WHERE name = ?';
+const PHOTO_BYTES_SQL = 'SELECT bytes FROM upload_data WHERE name = ?';
 
 /**
  * SQLite: PRAGMA integrity_check and foreign_key_check, on a connection of its own.
