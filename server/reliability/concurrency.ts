@@ -4,7 +4,7 @@
 // figures the API gives agree with the rows.
 import { dataUri, pngImage } from '../test/__fixtures__/images';
 import { applicationBody, newPhone, tempDir, type AdminResult, type Api } from '../test/helpers';
-import { adminIn, auditReferences, integrity, openRows, PROCESSES, report, scaled, SETUP, serverStore, Slots, startServers } from './harness';
+import { adminIn, auditReferences, integrity, integrityLabel, openRows, PROCESSES, report, scaled, SETUP, serverStore, Slots, startServers } from './harness';
 
 interface Tally {
   pairs: number;
@@ -215,7 +215,7 @@ export async function runConcurrency(borrowers = scaled(50, 10)): Promise<{ prob
       ...[...doubles.tallies].map(([label, t]): [string, string] => [`${label} sent twice at once`, `${t.pairs} pairs, ${t.once} counted once`]),
       ['API figures disagreeing with DB rows', disagreements],
       ['photos out of step with their rows (losing fee proofs included)', audit.orphanFiles.length + audit.temporaryFiles.length + audit.rowsWithoutFile.length + audit.broken.length],
-      ['integrity_check', check],
+      [integrityLabel(files), check],
     ]);
     return { problems };
   } finally {

@@ -8,7 +8,7 @@ import QRCode from 'qrcode';
 import { dataUri, JPEG_1x1 } from '../test/__fixtures__/images';
 import { apply, applicationBody, borrower, tempDir, type Api } from '../test/helpers';
 import {
-  adminIn, auditReferences, exitOf, integrity, openRows, PROCESSES, report, scaled, serverStore, SETUP, Slots, startServer, startServers,
+  adminIn, auditReferences, exitOf, integrity, integrityLabel, openRows, PROCESSES, report, scaled, serverStore, SETUP, Slots, startServer, startServers,
   uploadFiles, type ServerProcess,
 } from './harness';
 
@@ -260,7 +260,7 @@ export async function runCrash(borrowers = scaled(30, 8)): Promise<{ problems: s
       ['photos of answered applications served whole after restart', served],
       ['orphan photo files (written, never committed; not served)', audit.orphanFiles.length],
       ['temporary files after kill -9 / after restart', `${tmpAfterKill} / ${audit.temporaryFiles.length}`],
-      ['integrity_check after restart', check],
+      [`${integrityLabel(files)} after restart`, check],
     ]);
     return { problems };
   } finally {

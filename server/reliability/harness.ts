@@ -340,6 +340,11 @@ export async function integrity(files: ServerFiles): Promise<string> {
   }
 }
 
+/** What `integrity` checked, for the figures. */
+export function integrityLabel(files: ServerFiles): string {
+  return files.databaseUrl ? 'constraints (PostgreSQL checks them at every write)' : 'integrity_check';
+}
+
 export function uploadFiles(dir: string): string[] {
   return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
 }
