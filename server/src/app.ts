@@ -5,12 +5,12 @@ import { MemoryCounters, RateLimiter } from './auth/rate-limit';
 import { Secrets } from './auth/secrets';
 import { openDatabase } from './db/database';
 import { createRepositories } from './db/repositories';
-import { registerCors } from './http/cors';
-import { registerJsonBodies } from './http/body';
+import { cors } from './http/cors';
+import { jsonBodies } from './http/body';
 import { limitConnections, proxyCheck, timeoutOptions } from './http/connections';
-import { registerErrorHandling } from './http/errors';
-import { registerSecurityHeaders } from './http/headers';
-import { registerTextFieldCheck } from './http/text-fields';
+import { errorHandling } from './http/errors';
+import { securityHeaders } from './http/headers';
+import { textFieldCheck } from './http/text-fields';
 import type { Services } from './http/services';
 import { accountRoutes } from './routes/account';
 import { loanRoutes } from './routes/loans';
@@ -21,6 +21,7 @@ import { checkSettings, type Settings } from './settings';
 import { UploadStore } from './uploads/store';
 import { replyJson } from './util/money';
 import { setClockOffsetDays } from './util/time';
+import { WorkerPool } from './util/worker-pool';
 
 export interface BuildOptions {
   /** Where log lines go (stdout when absent); tests read them back. */
@@ -62,26 +63,32 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const db = openDatabase(settings.dbFile);
   secrets.rekeySessions(db);
   const repos = createRepositories(db, secrets);
+  const workers = new WorkerPool();
+  const photoLimits = { maxBytes: settings.photoMaxBytes, maxPixels: settings.photoMaxPixels };
   const services: Services = {
     settings,
     repos,
-    uploads: new UploadStore(settings.uploadsDir, repos, { maxBytes: settings.photoMaxBytes, maxPixels: settings.photoMaxPixels }),
+    uploads: new UploadStore(settings.uploadsDir, repos, photoLimits, workers),
+    workers,
     limiter: new RateLimiter(new MemoryCounters(settings.rateLimitEntriesMax)),
     payee: { upiId: settings.payeeUpiId, name: settings.payeeName },
   };
   app.decorate('services', services);
   app.addHook('onClose', async () => {
+    await workers.close();
     if (db.open) db.close();
   });
 
-  registerJsonBodies(app, settings.jsonDepthMax);
+  await app.register(jsonBodies, { maxDepth: settings.jsonDepthMax, pool: workers, limits: photoLimits });
 
   // Every reply is written by the one writer that knows amounts (two decimals when there are paise).
+  // Routes with a response schema too: their schemas describe the replies, they do not write them.
   app.setReplySerializer((payload) => replyJson(payload));
-  registerErrorHandling(app);
-  registerSecurityHeaders(app);
-  registerTextFieldCheck(app);
-  registerCors(app, settings.corsOrigins);
+  app.setSerializerCompiler(() => replyJson);
+  await app.register(errorHandling);
+  await app.register(securityHeaders);
+  await app.register(textFieldCheck);
+  await app.register(cors, { allowed: settings.corsOrigins });
   await app.register(accountRoutes);
   await app.register(loanRoutes);
   await app.register(paymentRoutes);

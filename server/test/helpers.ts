@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/app';
 import { loadSettings, type Settings } from '../src/settings';
 import { dataUri, JPEG_1x1, pngImage } from './__fixtures__/images';
+import { replyProblem } from './reply-schemas';
 
 export const CLI = path.resolve(__dirname, '..', '..', 'dist', 'admin', 'cli.js');
 
@@ -55,6 +56,9 @@ export class Api {
       body,
     });
     const text = await res.text();
+    // Every reply a test reads is also held against its endpoint's response schema.
+    const problem = replyProblem(method, urlPath, res.status, text);
+    if (problem) throw new Error(`The reply to ${method} ${urlPath} (${res.status}) does not meet its schema: ${problem}\n${text.slice(0, 2000)}`);
     let json: unknown = null;
     try {
       json = JSON.parse(text);

@@ -5,12 +5,13 @@ import type { EmiRow, LoanView } from '../db/loans';
 import { createRepositories, type Repositories } from '../db/repositories';
 import { Refusal } from '../http/refusal';
 import {
-  accountUnchanged, APPROVAL_DEFAULTS, approveLoan, closeLoan, describeAmount, disburseLoan, exitLoan, rejectLoan, verifyEmi, verifyFee,
+  accountUnchanged, APPROVAL_DEFAULTS, approveLoan, closeLoan, disburseLoan, exitLoan, rejectLoan, verifyEmi, verifyFee,
   verifyRequestedEmis, type ApprovalOptions, type KfsSettings,
 } from '../loans/lifecycle';
 import { exitQuote, loanKfs } from '../loans/kfs';
 import { emiJson, lettersWithKfs } from '../loans/records';
 import { loadSettings, SettingsError } from '../settings';
+import { describeAmount } from '../util/money';
 import { visible } from '../util/text';
 import { setClockOffsetDays, todayText } from '../util/time';
 

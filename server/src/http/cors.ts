@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { API_PREFIX } from './endpoint';
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
@@ -9,7 +9,7 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\
  * development server runs on its own port. No cookies are involved (the token
  * travels in the query or body), so no credentials are allowed.
  */
-export function registerCors(app: FastifyInstance, allowed: string[] | 'loopback'): void {
+export const cors = fp<{ allowed: string[] | 'loopback' }>(async (app, { allowed }) => {
   const allows = (origin: string) => (allowed === 'loopback' ? LOOPBACK_ORIGIN.test(origin) : allowed.includes(origin));
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith(`${API_PREFIX}/`)) return;
@@ -25,4 +25,4 @@ export function registerCors(app: FastifyInstance, allowed: string[] | 'loopback
         .send();
     }
   });
-}
+}, { name: 'cors' });

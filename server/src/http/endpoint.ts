@@ -1,16 +1,14 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
-import { refuseOtherMethods } from './errors';
+import { isDeepStrictEqual } from 'node:util';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Static, TObject } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { api } from '../routes/schemas';
 import type { Settings } from '../settings';
+import { refuseOtherMethods } from './errors';
+import { replySchemas, type Endpoint } from './schema';
 import type { Envelope } from './services';
 
 export const API_PREFIX = '/kosmira/api';
-
-type Handler<T> = (input: T, request: FastifyRequest, reply: FastifyReply) => Promise<unknown> | unknown;
-
-export interface EndpointOptions {
-  /** How many photos the body may carry; each adds the base64 size of the photo limit to the body limit. */
-  photos?: number;
-}
 
 /** The largest body an endpoint reads: the text limit, plus room for its photos as data URIs. */
 export function bodyLimitFor(settings: Settings, photos: number): number {
@@ -18,30 +16,43 @@ export function bodyLimitFor(settings: Settings, photos: number): number {
   return settings.bodyLimitBytes + photos * dataUri;
 }
 
-/** An API endpoint "<name>.php": its one method, its input schema, its body limit, and 405 for the rest. */
+/** The handler reads its input typed by the input schema and returns a reply of the reply schema. */
+type Handler<E extends Endpoint> = (input: Static<E['input']>, request: FastifyRequest, reply: FastifyReply) =>
+  Promise<Static<E['reply']> | FastifyReply> | Static<E['reply']> | FastifyReply;
+
+/** Registers the endpoint's one method with its schemas and body limit, and 405 for the other methods. */
+export function registerEndpoint<E extends Endpoint>(app: FastifyInstance, spec: E, handler: Handler<E>): void {
+  const url = `${API_PREFIX}/${spec.name}.php`;
+  const options = {
+    bodyLimit: bodyLimitFor(app.services.settings, spec.photos),
+    config: { envelope: spec.envelope },
+  };
+  const response = replySchemas(spec.envelope, spec.reply);
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  if (spec.method === 'GET') {
+    typed.get(url, { ...options, schema: { querystring: spec.input, response } },
+      (request, reply) => handler(request.query as Static<E['input']>, request, reply) as never);
+  } else {
+    typed.post(url, { ...options, schema: { body: spec.input, response } },
+      (request, reply) => handler(request.body as Static<E['input']>, request, reply) as never);
+  }
+  refuseOtherMethods(app, url, spec.method, spec.envelope);
+}
+
+// The routes' former form, until they pass their `api` entry: the input schema at the call (which
+// must be the table's), the reply schema from the table.
+type LegacyHandler<T> = (input: T, request: FastifyRequest, reply: FastifyReply) => Promise<unknown> | unknown;
+
 export function endpoint<T>(
-  app: FastifyInstance,
-  method: 'GET' | 'POST',
-  name: string,
-  envelope: Envelope,
-  schema: Record<string, unknown>,
-  handler: Handler<T>,
-  options: EndpointOptions = {},
+  app: FastifyInstance, method: 'GET' | 'POST', name: keyof typeof api, envelope: Envelope, schema: Record<string, unknown>,
+  handler: LegacyHandler<T>, options: { photos?: number } = {},
 ): void {
-  const url = `${API_PREFIX}/${name}.php`;
-  const routeSchema: FastifySchema = method === 'GET' ? { querystring: schema } : { body: schema };
-  app.route({
-    method,
-    url,
-    bodyLimit: bodyLimitFor(app.services.settings, options.photos ?? 0),
-    schema: routeSchema,
-    config: { envelope },
-    handler: async (request, reply) => {
-      const input = (method === 'GET' ? request.query : request.body) as T;
-      return handler(input, request, reply);
-    },
-  });
-  refuseOtherMethods(app, url, method, envelope);
+  const spec: Endpoint = api[name];
+  const plain = (value: unknown) => JSON.parse(JSON.stringify(value)) as unknown;
+  const same = isDeepStrictEqual(plain(spec.input), plain(schema)) && spec.method === method
+    && spec.envelope === envelope && spec.photos === (options.photos ?? 0);
+  if (!same) throw new Error(`The ${name} endpoint differs from its schemas: ${JSON.stringify(spec.input)}`);
+  registerEndpoint(app, { ...spec, input: schema as TObject }, handler as never);
 }
 
 export function object(properties: Record<string, unknown>, required: string[] = Object.keys(properties)) {

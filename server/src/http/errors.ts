@@ -1,9 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import {
   fieldEmpty, fieldInvalid, fieldMissing, fieldTooLong, fieldType, messages, say, typeNames, typeOther, useMethod,
   type Message,
 } from './messages';
-import { Refusal, sessionExpired } from './refusal';
+import { Refusal, sessionExpired } from '../domain/refusal';
+import { failures } from './schema';
 import type { Envelope } from './services';
 
 export function failure(envelope: Envelope, message: string, extra: Record<string, unknown> = {}) {
@@ -57,7 +59,8 @@ function typeWord(type: string): Message {
   }
 }
 
-export function registerErrorHandling(app: FastifyInstance): void {
+/** One error path for every route: refusals, schema failures and faults become the route's failure envelope. */
+export const errorHandling = fp(async (app) => {
   app.setErrorHandler((err: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) => {
     const envelope = envelopeOf(request);
     if (err instanceof Refusal) {
@@ -90,7 +93,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((request, reply) => {
     reply.code(404).send(failure('flag', say(request, messages.notFound)));
   });
-}
+}, { name: 'error-handling' });
 
 const ALL_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
 
@@ -101,6 +104,7 @@ export function refuseOtherMethods(app: FastifyInstance, url: string, allowed: '
     method: ALL_METHODS.filter((m) => !taken.includes(m)),
     url,
     config: { envelope },
+    schema: { response: { '4xx': failures[envelope] } },
     handler: (request, reply) => {
       reply.code(405).header('allow', taken.join(', ')).send(failure(envelope, say(request, useMethod(allowed))));
     },

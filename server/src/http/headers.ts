@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { API_PREFIX } from './endpoint';
 
 /**
@@ -29,7 +29,7 @@ export const WEB_APP_CSP = [
  * Set on every reply in one place, so the routes (and the static files) need
  * not repeat them. A route that sets its own policy (the stored photos) keeps it.
  */
-export function registerSecurityHeaders(app: FastifyInstance): void {
+export const securityHeaders = fp(async (app) => {
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
@@ -41,4 +41,4 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
     }
     return payload;
   });
-}
+}, { name: 'security-headers' });

@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { hasUnsafeCharacters } from '../util/text';
 import { API_PREFIX } from './endpoint';
 import { fieldNames, fieldUnsafeCharacters, type Message } from './messages';
-import { Refusal } from './refusal';
+import { Refusal } from '../domain/refusal';
 
 // Tokens are refused by their lookup (as an expired session); photos by their own checks.
 const CHECKED_ELSEWHERE = new Set(['token']);
@@ -18,7 +18,7 @@ export function unsafeFieldMessage(field: string): Message {
  * characters (CR/LF among them), direction overrides and lone surrogates
  * are refused, whatever the field.
  */
-export function registerTextFieldCheck(app: FastifyInstance): void {
+export const textFieldCheck = fp(async (app) => {
   app.addHook('preHandler', async (request) => {
     if (!request.url.startsWith(`${API_PREFIX}/`)) return;
     for (const input of [request.query, request.body]) {
@@ -29,4 +29,4 @@ export function registerTextFieldCheck(app: FastifyInstance): void {
       }
     }
   });
-}
+}, { name: 'text-field-check' });

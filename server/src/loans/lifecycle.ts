@@ -302,10 +302,6 @@ export function exitLoan(repos: Repositories, applicationId: string): LoanView {
   }).immediate();
 }
 
-export function describeAmount(paise: number | null): string {
-  return paise === null ? '-' : formatRupees(paise);
-}
-
 export interface ApplicationInput {
   amount: number;
   tenure: string;

@@ -62,3 +62,8 @@ export function formatRupees(paise: number): string {
   const text = fraction === 0 ? grouped : `${grouped}.${String(fraction).padStart(2, '0')}`;
   return `${negative ? '-' : ''}₹${text}`;
 }
+
+/** An amount in admin output, "-" when there is none yet. */
+export function describeAmount(paise: number | null): string {
+  return paise === null ? '-' : formatRupees(paise);
+}

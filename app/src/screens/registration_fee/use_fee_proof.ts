@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { tr, type Language } from '../../design/text';
+import { useLanguage, useText } from '../../design/language';
 import { useSnack } from '../../design/snack';
 import { showFailure } from '../../design/failure';
 import { useShown } from '../../navigation/use_shown';
@@ -8,6 +8,7 @@ import { captureProof, type CapturedPhoto, type PhotoSource } from '../../photos
 import { keepDraftPhoto } from '../../drafts/draft_store';
 import { useDraft, useDraftOwner, useReopenedDraft } from '../../drafts/use_draft';
 import { ApiService } from '../../services/api_service';
+import { invalidate, remoteKeys, useWrite } from '../../services/remote_data';
 import { kfsNeedsAcceptance } from '../../services/kfs_rules';
 import { textOr, type LoanRecord } from '../../services/record_rules';
 import { KFS_TEXT } from './kfs_texts';
@@ -20,7 +21,6 @@ export type FeeScreen = 'detail' | 'standalone';
 interface Options {
   screen: FeeScreen;
   loan: LoanRecord;
-  language: Language;
   /** The session token; rejects when there is none. */
   getToken: () => Promise<string>;
   /** Runs after the backend accepted the proof, while the screen is still shown. */
@@ -32,16 +32,18 @@ interface Options {
  * URI together), the UTR, the busy flag and the submission with its checks.
  * A rejected submission keeps the screenshot and the UTR.
  */
-export function useFeeProof({ screen, loan, language, getToken, onAccepted }: Options) {
+export function useFeeProof({ screen, loan, getToken, onAccepted }: Options) {
+  const language = useLanguage();
+  const t = useText();
   const snack = useSnack();
   const shown = useShown();
   const [utr, setUtr] = useState('');
   const [proof, setProof] = useState<CapturedPhoto | null>(null);
-  const [isSubmitting, setSubmitting] = useState(false);
+  const { busy: isSubmitting, write } = useWrite((error) => showFailure(snack, error, language, 'errorPrefix'));
   const [picking, setPicking] = useState(false);
   const [kfsAccepted, setKfsAccepted] = useState(false);
   const kfsRequired = kfsNeedsAcceptance(loan);
-  const { onCameraBlocked, dialog: cameraDialog } = useCameraBlockedOffer(language);
+  const { onCameraBlocked, dialog: cameraDialog } = useCameraBlockedOffer();
   const owner = useDraftOwner();
   const applicationId = textOr(loan.application_id, '');
 
@@ -76,25 +78,22 @@ export function useFeeProof({ screen, loan, language, getToken, onAccepted }: Op
     const dataUri = proof?.dataUri ?? null;
     const problem = proofProblem(dataUri, utr);
     if (problem || dataUri === null) {
-      snack.error(tr(problem ?? T.noProof, language));
+      snack.error(t(problem ?? T.noProof));
       return;
     }
     // After the two proof checks, so a form with nothing filled in still asks for the screenshot first.
     if (kfsRequired && !kfsAccepted) {
-      snack.error(tr(KFS_TEXT.notAccepted, language));
+      snack.error(t(KFS_TEXT.notAccepted));
       return;
     }
-    setSubmitting(true);
-    try {
+    await write(async () => {
       const token = await getToken();
       await ApiService.submitUpfrontPayment(applicationId, dataUri, token, utr.trim(), kfsRequired && kfsAccepted);
+      // Marks the loans for the dashboard, which reloads them once it is in front again.
+      void invalidate(remoteKeys.loans());
       if (shown()) onAccepted();
-    } catch (error) {
-      if (shown()) showFailure(snack, error, language, 'errorPrefix');
-    } finally {
-      if (shown()) setSubmitting(false);
-    }
-  }, [proof, utr, kfsRequired, kfsAccepted, snack, language, getToken, applicationId, shown, onAccepted]);
+    });
+  }, [proof, utr, kfsRequired, kfsAccepted, snack, t, getToken, applicationId, shown, onAccepted, write]);
 
   return { utr, setUtr, proof, pickProof, isSubmitting, submit, cameraDialog, kfsRequired, kfsAccepted, setKfsAccepted };
 }

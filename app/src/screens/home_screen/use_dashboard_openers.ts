@@ -1,0 +1,106 @@
+/**
+ * The screens the dashboard opens, the bank-account gate in front of an
+ * application, and the form that was in front when Android stopped the app.
+ */
+import { useCallback, useEffect, type RefObject } from 'react';
+import { StackActions } from '@react-navigation/native';
+import type { UserModel } from '../../models/user_model';
+import { openForResult } from '../../navigation/results';
+import type { ScreenProps } from '../../navigation/routes';
+import { useShown } from '../../navigation/use_shown';
+import { ApiService } from '../../services/api_service';
+import type { LoanRecord } from '../../services/record_rules';
+import { invalidate, remoteKeys } from '../../services/remote_data';
+import { newestDraft } from '../../drafts/draft_store';
+import type { Language } from '../../design/text';
+import { DASHBOARD_DRAFTS, resumeFor } from './resume_rules';
+
+interface Options {
+  navigation: ScreenProps<'Home'>['navigation'];
+  user: UserModel;
+  /** The language in force when a screen is opened, read after any await. */
+  languageNow: RefObject<Language>;
+  _fetchLoans: () => Promise<unknown>;
+}
+
+export function useDashboardOpeners({ navigation, user, languageNow, _fetchLoans }: Options) {
+  const shown = useShown();
+
+  // A screen closing with true has written: the loans are reloaded by their key, once, as the dashboard is in front again.
+  const loansChanged = useCallback(() => void invalidate(remoteKeys.loans(user.token)), [user.token]);
+
+  const _openLoanApplication = useCallback(async () => {
+    try {
+      const account = await ApiService.getBankAccount(user.token);
+      if (account === null && shown()) {
+        const saved = await openForResult<'BankAccount', boolean>(navigation, 'BankAccount', {
+          language: languageNow.current,
+          isMandatory: true,
+        });
+        if (saved !== true) return;
+      }
+    } catch {
+      // The gate never blocks an application because the account could not be checked.
+    }
+    if (!shown()) return;
+    const applied = await openForResult<'LoanApplication', boolean>(navigation, 'LoanApplication', { user, language: languageNow.current });
+    if (applied === true) loansChanged();
+  }, [navigation, shown, user, languageNow, loansChanged]);
+
+  const _openBankAccount = useCallback(() => {
+    navigation.dispatch(StackActions.push('BankAccount', { language: languageNow.current, isMandatory: false }));
+  }, [navigation, languageNow]);
+
+  const _openLoanDetail = useCallback(
+    async (loan: LoanRecord) => {
+      const changed = await openForResult<'LoanDetail', boolean>(navigation, 'LoanDetail', { loan, language: languageNow.current });
+      if (changed === true && shown()) loansChanged();
+    },
+    [navigation, shown, languageNow, loansChanged],
+  );
+
+  // Every return reloads, a Back without any request included.
+  const _openEmiPayment = useCallback(
+    async (loan: LoanRecord) => {
+      await openForResult(navigation, 'LoanEmiPayment', { loan, user, language: languageNow.current });
+      if (shown()) void _fetchLoans();
+    },
+    [navigation, shown, user, languageNow, _fetchLoans],
+  );
+
+  const _openRegistrationFee = useCallback(
+    (loan: LoanRecord) => {
+      navigation.dispatch(
+        StackActions.push('RegistrationFeePayment', {
+          user,
+          loan,
+          language: languageNow.current,
+          onProofSubmitted: () => void _fetchLoans(),
+        }),
+      );
+    },
+    [navigation, user, languageNow, _fetchLoans],
+  );
+
+  useEffect(() => {
+    // After Android stopped the app, the form that was in front opens again over the dashboard.
+    void (async () => {
+      try {
+        const left = await newestDraft(user.phone, DASHBOARD_DRAFTS);
+        if (!left || !shown()) return;
+        const loans = left.name === 'fee_proof' ? await ApiService.getUserLoans(user.token) : [];
+        if (!shown()) return;
+        const resume = resumeFor(left, loans);
+        if (resume?.open === 'application') void _openLoanApplication();
+        else if (resume?.open === 'bankAccount') _openBankAccount();
+        else if (resume?.open === 'loanDetail') void _openLoanDetail(resume.loan);
+        else if (resume?.open === 'registrationFee') _openRegistrationFee(resume.loan);
+      } catch {
+        // Nothing comes back; the dashboard is as it always opens.
+      }
+    })();
+    // Only when the dashboard opens.
+  }, []);
+
+  return { _openLoanApplication, _openBankAccount, _openLoanDetail, _openEmiPayment, _openRegistrationFee };
+}

@@ -1,0 +1,198 @@
+import { Type } from '@sinclair/typebox';
+import {
+  accountReply, amount, closed, flagReply, get, nullable, nullableAmount, nullablePhoto, nullableText, photo, post, text, token,
+} from '../http/schema';
+
+// The records replies carry (see loans/records.ts).
+
+const literals = <T extends string>(...values: T[]) => Type.Union(values.map((v) => Type.Literal(v)));
+
+export const userRecord = closed({
+  id: Type.Integer(),
+  phone: Type.String(),
+  name: nullableText,
+  father_name: nullableText,
+  address: nullableText,
+  pincode: nullableText,
+  live_photo: nullableText,
+  aadhaar_doc: nullableText,
+  aadhaar_back_doc: nullableText,
+  pan_doc: nullableText,
+  passbook_doc: nullableText,
+  onboarding_status: literals('OTP_VERIFIED', 'COMPLETED'),
+  token: Type.String(),
+});
+
+export const bankRecord = closed({
+  account_holder_name: Type.String(),
+  account_number: Type.String(),
+  ifsc_code: Type.String(),
+  passbook_photo: nullableText,
+});
+
+export const kfsRecord = closed({
+  annual_percentage_rate: amount,
+  annual_interest_rate: Type.Number(),
+  loan_amount: amount,
+  processing_fee: amount,
+  registration_fee: amount,
+  other_charges: amount,
+  net_disbursed_amount: amount,
+  total_interest: amount,
+  total_amount_payable: amount,
+  instalment_count: Type.Integer(),
+  instalment_amount: amount,
+  first_instalment_date: nullableText,
+  penal_charges: Type.String(),
+  cooling_off_days: Type.Integer(),
+  grievance_officer: closed({ name: Type.String(), phone: Type.String(), email: Type.String() }),
+  accepted_at: nullableText,
+});
+
+export const loanRecord = closed({
+  application_id: Type.String(),
+  status: literals('PENDING', 'APPROVED', 'ACCEPTED', 'DISBURSED', 'ACTIVE', 'CLOSED', 'REJECTED'),
+  amount,
+  tenure: Type.String(),
+  purpose: Type.String(),
+  interest_rate: nullable(Type.Number()),
+  monthly_emi: nullableAmount,
+  total_payable: nullableAmount,
+  total_interest: nullableAmount,
+  processing_fee: nullableAmount,
+  total_upfront_fee: nullableAmount,
+  penalty_type: nullable(literals('FIXED_FINE', 'DAILY_INTEREST')),
+  penalty_value: nullableAmount,
+  emi_start_date: nullableText,
+  paid_emis: nullable(Type.Integer()),
+  total_emis: nullable(Type.Integer()),
+  upfront_payment_status: literals('PENDING', 'SUBMITTED', 'VERIFIED'),
+  upfront_utr: nullableText,
+  payment_qr_code: nullableText,
+  payment_upi_uri: nullableText,
+  admin_notes: nullableText,
+  father_name: nullableText,
+  address: nullableText,
+  pincode: nullableText,
+  aadhaar_doc: Type.String(),
+  aadhaar_back_doc: Type.String(),
+  pan_doc: Type.String(),
+  passbook_doc: Type.String(),
+  selfie_doc: Type.String(),
+  account_holder_name: nullableText,
+  account_number: nullableText,
+  ifsc_code: nullableText,
+  created_at: Type.String(),
+  kfs: nullable(kfsRecord),
+  cooling_off_until: nullableText,
+  exit_amount: nullableAmount,
+  exit_requested_at: nullableText,
+});
+
+export const emiRecord = closed({
+  // Projected instalments (before the payout) have no id yet.
+  id: nullable(Type.Integer()),
+  installment_no: Type.Integer(),
+  emi_amount: amount,
+  due_date: Type.String(),
+  status: literals('PENDING', 'OVERDUE', 'PAID'),
+  payment_request_status: nullable(Type.Literal('REQUESTED')),
+  paid_at: nullableText,
+});
+
+export const letterRecord = closed({
+  letter_type: literals('SANCTION', 'KFS', 'ACCEPTANCE'),
+  content: Type.String(),
+  generated_at: Type.String(),
+});
+
+const message = Type.String();
+
+/** Every API endpoint: what it reads and what it answers. The routes register them with `endpoint`. */
+export const api = {
+  send_otp: post('send_otp', 'flag', Type.Object({ phone: text(20) }), flagReply({
+    otp_length: Type.Integer(),
+    expires_in: Type.Integer(),
+    resend_in: Type.Integer(),
+    auto_otp: Type.Optional(Type.String()),
+  })),
+
+  login: post('login', 'account', Type.Object({ phone: text(20), otp: text(20) }), accountReply({ user: userRecord })),
+
+  complete_signup: post('complete_signup', 'account', Type.Object({
+    token, phone: text(20), name: text(), father_name: text(), address: text(1000), pincode: text(20), live_photo: photo,
+  }), accountReply({ user: userRecord }), { photos: 1 }),
+
+  logout: post('logout', 'flag', Type.Object({ token }), flagReply({ message })),
+
+  get_profile: get('get_profile', 'flag', Type.Object({ token }), flagReply({ user: userRecord })),
+
+  get_bank_account: get('get_bank_account', 'flag', Type.Object({ token }), flagReply({
+    has_account: Type.Boolean(),
+    bank_account: nullable(bankRecord),
+  })),
+
+  save_bank_account: post('save_bank_account', 'flag', Type.Object({
+    token,
+    account_holder_name: text(),
+    account_number: text(40),
+    ifsc_code: text(20),
+    passbook_photo: Type.Optional(nullablePhoto),
+  }), flagReply({ message, bank_account: nullable(bankRecord) }), { photos: 1 }),
+
+  get_user_loans: get('get_user_loans', 'flag', Type.Object({ token }), flagReply({ loans: Type.Array(loanRecord) })),
+
+  get_emi_schedule: get('get_emi_schedule', 'flag', Type.Object({ token, application_id: Type.Optional(text(40)) }),
+    flagReply({ schedule: Type.Array(emiRecord) })),
+
+  get_acceptance_letter: get('get_acceptance_letter', 'flag', Type.Object({ token, application_id: text(40) }),
+    flagReply({ letters: Type.Array(letterRecord) })),
+
+  apply_loan: post('apply_loan', 'flag', Type.Object({
+    token,
+    amount: Type.Number(),
+    tenure: text(40),
+    purpose: text(40),
+    aadhaar_doc: photo,
+    aadhaar_back_doc: photo,
+    pan_doc: photo,
+    passbook_doc: photo,
+    selfie_doc: photo,
+  }), flagReply({ message, application: loanRecord }), { photos: 5 }),
+
+  submit_upfront_payment: post('submit_upfront_payment', 'flag', Type.Object({
+    token,
+    application_id: text(40),
+    upfront_payment_proof: photo,
+    upfront_utr: text(100),
+    kfs_accepted: Type.Optional(Type.Boolean()),
+  }), flagReply({ message }), { photos: 1 }),
+
+  request_loan_exit: post('request_loan_exit', 'flag', Type.Object({ token, application_id: text(40) }),
+    flagReply({ message, exit_amount: amount })),
+
+  request_emi_payment: post('request_emi_payment', 'flag', Type.Object({
+    token,
+    emi_id: Type.Integer(),
+    payment_mode: Type.Optional(text(20)),
+  }), flagReply({ message, emi_id: Type.Integer(), payment_request_status: Type.Literal('REQUESTED') })),
+
+  status: get('status', 'flag', Type.Object({}), closed({
+    status: Type.Literal('success'),
+    message,
+    data: closed({
+      database: closed({
+        connected: Type.Boolean(),
+        name: Type.String(),
+        mysql_version: nullableText,
+        host: Type.String(),
+        port: Type.Integer(),
+      }),
+      php_version: Type.String(),
+      app_name: Type.String(),
+    }),
+  })),
+};
+
+/** The load benchmarks' smallest round trip, beside the .php endpoints. */
+export const pingReply = flagReply({});
