@@ -134,12 +134,8 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
       const step = MIGRATIONS[v]!.postgres;
       if (step) await client.query(step);
     }
-    if (current < MIGRATIONS.length) {
-      await client.query('UPDATE schema_version SET version = $1', [MIGRATIONS.length]);
-      // Only when the schema moved: replacing a trigger locks its table against writes, and an admin
-      // command opening the database while servers write to it deadlocked with them.
-      await keepChangeCountersPostgres(client);
-    }
+    if (current < MIGRATIONS.length) await client.query('UPDATE schema_version SET version = $1', [MIGRATIONS.length]);
+    await keepChangeCountersPostgres(client);
     await client.query('COMMIT');
   } catch (err) {
     await client.query('ROLLBACK').catch(() => undefined);
