@@ -21,29 +21,33 @@ export function referenceOf(name: string): string {
 }
 
 /**
- * Photos are written before the rows that point at them: each file goes to a
- * temporary name, is flushed and renamed, and only then is its row committed
- * with the rest of the request. A crash in between leaves a file without a row,
- * which is never served (serving needs the row) and so is harmless.
+ * With a folder (SQLite), photos are written before the rows that point at
+ * them: each file goes to a temporary name, is flushed and renamed, and only
+ * then is its row committed with the rest of the request. A crash in between
+ * leaves a file without a row, which is never served (serving needs the row)
+ * and so is harmless. Without one (PostgreSQL, several processes on several
+ * machines) the bytes are a row of their own, committed with the upload's row.
  */
 export class UploadStore {
   constructor(
-    private readonly dir: string,
+    private readonly dir: string | null,
     private readonly repos: Repositories,
     private readonly limits: PhotoLimits,
   ) {
-    privateFolder(dir);
-    this.removeTemporaryFiles();
+    if (dir !== null) {
+      privateFolder(dir);
+      this.removeTemporaryFiles(dir);
+    }
   }
 
   /** Checks one photo value without touching the disk. `label` names it for the borrower. */
-  prepare(userId: number, value: unknown, label: Message): PreparedPhoto {
+  async prepare(userId: number, value: unknown, label: Message): Promise<PreparedPhoto> {
     if (typeof value !== 'string' || value.trim() === '') {
       throw new Refusal(photoMissing(label));
     }
     const ref = REFERENCE.exec(value.trim());
     if (ref) {
-      const row = this.repos.uploads.byName(ref[1]!);
+      const row = await this.repos.uploads.byName(ref[1]!);
       // Someone else's photo reads the same as one that does not exist.
       if (!row || row.user_id !== userId) throw new Refusal(photoNotFound(label));
       return { kind: 'existing', name: row.name };
@@ -63,15 +67,18 @@ export class UploadStore {
 
   /**
    * Keeps the photos and runs `commit` in one transaction with their rows; if
-   * the transaction fails the files just written are removed again.
+   * the transaction fails the files just written are removed again. The rows
+   * follow `commit`'s own writes, so every step locks what it changes in the
+   * same order (the loan or the user, then the change counter).
    */
-  async keep<T>(userId: number, photos: PreparedPhoto[], commit: () => T): Promise<T> {
+  async keep<T>(userId: number, photos: PreparedPhoto[], commit: (tx: Repositories) => Promise<T>): Promise<T> {
     const written = await this.write(photos);
     try {
-      return this.repos.db.transaction(() => {
-        this.record(userId, photos);
-        return commit();
-      }).immediate();
+      return await this.repos.transaction(async (tx) => {
+        const result = await commit(tx);
+        await this.record(tx, userId, photos);
+        return result;
+      });
     } catch (err) {
       await this.discard(written);
       throw err;
@@ -81,6 +88,7 @@ export class UploadStore {
   /** Writes the new photos to disk; returns the names written so a failed request can remove them. */
   async write(photos: PreparedPhoto[]): Promise<string[]> {
     const written: string[] = [];
+    if (this.dir === null) return written;
     try {
       for (const photo of photos) {
         if (photo.kind !== 'new') continue;
@@ -95,28 +103,35 @@ export class UploadStore {
     return written;
   }
 
-  /** Inserts the upload rows; call inside the request's transaction. */
-  record(userId: number, photos: PreparedPhoto[]): void {
+  /** Inserts the upload rows (and without a folder their bytes); call inside the request's transaction. */
+  async record(tx: Repositories, userId: number, photos: PreparedPhoto[]): Promise<void> {
     const now = nowText();
     for (const photo of photos) {
-      if (photo.kind === 'new') this.repos.uploads.insert(photo.name, userId, photo.contentType, photo.bytes.length, now);
+      if (photo.kind !== 'new') continue;
+      await tx.uploads.insert(photo.name, userId, photo.contentType, photo.bytes.length, now);
+      if (this.dir === null) await tx.uploads.insertBytes(photo.name, photo.bytes);
     }
   }
 
   async discard(names: string[]): Promise<void> {
-    await Promise.all(names.map((name) => fs.promises.rm(path.join(this.dir, name), { force: true })));
+    const dir = this.dir;
+    if (dir !== null) await Promise.all(names.map((name) => fs.promises.rm(path.join(dir, name), { force: true })));
   }
 
-  /** Absolute path of a stored upload, or null when the name is not one of ours. */
-  fileFor(name: string): { file: string; contentType: string } | null {
+  /** The bytes and type of a stored upload, or null when the name is not one of ours. */
+  async read(name: string): Promise<{ bytes: Buffer; contentType: string } | null> {
     if (!UPLOAD_NAME.test(name)) return null;
-    const row = this.repos.uploads.byName(name);
+    const row = await this.repos.uploads.byName(name);
     if (!row) return null;
-    return { file: path.join(this.dir, row.name), contentType: row.content_type };
+    const bytes = this.dir === null
+      ? await this.repos.uploads.bytes(row.name)
+      : await fs.promises.readFile(path.join(this.dir, row.name)).catch(() => undefined);
+    return bytes ? { bytes, contentType: row.content_type } : null;
   }
 
   private async writeAtomically(name: string, bytes: Buffer): Promise<void> {
-    const tmp = path.join(this.dir, `.${crypto.randomBytes(8).toString('hex')}.tmp`);
+    const dir = this.dir!;
+    const tmp = path.join(dir, `.${crypto.randomBytes(8).toString('hex')}.tmp`);
     const handle = await fs.promises.open(tmp, 'wx', 0o600);
     try {
       await handle.writeFile(bytes);
@@ -124,13 +139,13 @@ export class UploadStore {
     } finally {
       await handle.close();
     }
-    await fs.promises.rename(tmp, path.join(this.dir, name));
+    await fs.promises.rename(tmp, path.join(dir, name));
   }
 
   // The renames live in the folder's entries: flush them too, or a power cut
   // after the row commits could leave a row whose file is gone.
   private async syncFolder(): Promise<void> {
-    const folder = await fs.promises.open(this.dir, 'r');
+    const folder = await fs.promises.open(this.dir!, 'r');
     try {
       await folder.sync();
     } finally {
@@ -138,9 +153,9 @@ export class UploadStore {
     }
   }
 
-  private removeTemporaryFiles(): void {
-    for (const entry of fs.readdirSync(this.dir)) {
-      if (/^\.[0-9a-f]{16}\.tmp$/.test(entry)) fs.rmSync(path.join(this.dir, entry), { force: true });
+  private removeTemporaryFiles(dir: string): void {
+    for (const entry of fs.readdirSync(dir)) {
+      if (/^\.[0-9a-f]{16}\.tmp$/.test(entry)) fs.rmSync(path.join(dir, entry), { force: true });
     }
   }
 }
