@@ -85,12 +85,13 @@ export type EmiJson = ReturnType<typeof emiJson>;
 /** An unpaid instalment whose due date is before today reads OVERDUE. */
 export function emiJson(emi: EmiRow, today: string = todayText()) {
   const overdue = emi.status !== 'PAID' && emi.due_date < today;
+  const status: 'PAID' | 'OVERDUE' | 'PENDING' = emi.status === 'PAID' ? 'PAID' : overdue ? 'OVERDUE' : 'PENDING';
   return {
     id: emi.id as number | null,
     installment_no: emi.installment_no,
     emi_amount: rupees(emi.emi_amount_paise),
     due_date: emi.due_date,
-    status: emi.status === 'PAID' ? 'PAID' : overdue ? 'OVERDUE' : 'PENDING',
+    status,
     payment_request_status: emi.payment_request_status,
     paid_at: emi.paid_at,
   };
