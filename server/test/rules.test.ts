@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { Refusal } from '../src/http/refusal';
+import { Refusal } from '../src/domain/refusal';
 import { repaymentPlan } from '../src/loans/finance';
 import { checkApplication } from '../src/loans/lifecycle';
 import { feePaymentUri } from '../src/loans/upi';

@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { openDatabase, targetOf } from '../db/database';
 import type { EmiRow, LoanView } from '../db/loans';
 import { createRepositories, type Repositories } from '../db/repositories';
-import { Refusal } from '../http/refusal';
+import { Refusal } from '../domain/refusal';
 import {
   accountUnchanged, APPROVAL_DEFAULTS, approveLoan, closeLoan, disburseLoan, exitLoan, rejectLoan, verifyEmi, verifyFee,
   verifyRequestedEmis, type ApprovalOptions, type KfsSettings,

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { messages } from './messages';
-import { Refusal } from '../domain/refusal';
+import { UnreadableBody } from './errors';
 
 /**
  * Whether the JSON text nests objects and arrays deeper than `max`. Runs
@@ -44,7 +44,7 @@ export const jsonBodies = fp<{ maxDepth: number }>(async (app, { maxDepth }) => 
   const parser = (request: FastifyRequest, body: string | Buffer, done: (err: Error | null, body?: unknown) => void) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (nestedDeeperThan(text, maxDepth)) {
-      done(new Refusal(messages.bodyTooDeep, 400));
+      done(new UnreadableBody(messages.bodyTooDeep));
       return;
     }
     parse(request, text, done);

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { Repositories } from '../db/repositories';
 import type { EmiRow, LoanView, PenaltyType } from '../db/loans';
 import { amountAtMost, coolingOffEnded, messages, pendingApplicationsAtMost, tenureBetween } from '../http/messages';
-import { EMI_NOT_FOUND, KFS_NOT_ACCEPTED, LOAN_NOT_FOUND, Refusal } from '../http/refusal';
+import { EMI_NOT_FOUND, KFS_NOT_ACCEPTED, LOAN_NOT_FOUND, Refusal } from '../domain/refusal';
 import { formatRupees, rupeesToPaise } from '../util/money';
 import { addMonths, isoDate, nowText, parseIsoDate, todayDate, todayText } from '../util/time';
 import { dueDates, repaymentPlan } from './finance';

@@ -28,7 +28,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
    */
   async function limit(key: string, max: number, windowSeconds: number, message: Message): Promise<void> {
     const wait = await limiter.hit(key, max, windowSeconds);
-    if (wait > 0) throw new Refusal(message, 429, { 'retry-after': String(wait) });
+    if (wait > 0) throw new Refusal(message, { retryAfter: wait });
   }
 
   // The address is counted as the request arrives, before its body is read: a flood
@@ -47,7 +47,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     // The refusal waits a moment: an address past its limit gets at most one answer per
     // connection per second, however fast it sends, and the server's time goes to others.
     if (settings.rateLimitDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, settings.rateLimitDelayMs));
-    throw new Refusal(message, 429, { 'retry-after': String(wait) });
+    throw new Refusal(message, { retryAfter: wait });
   });
 
   endpoint(app, 'send_otp', async (body, request) => {
