@@ -4,8 +4,7 @@ import { rupees, rupeesOrNull } from '../util/money';
 import { parseIsoDate, todayText } from '../util/time';
 import { kfsLetter } from './letters';
 import { dueDates, repaymentPlan } from './finance';
-import { exitQuote, kfsJson, loanKfs } from './kfs';
-import type { KfsSettings } from './lifecycle';
+import { exitQuote, kfsJson, loanKfs, type KfsSettings } from './kfs';
 import { feePaymentUri, type Payee } from './upi';
 
 const APPROVED_OR_LATER = new Set(['APPROVED', 'ACCEPTED', 'DISBURSED', 'ACTIVE', 'CLOSED']);
