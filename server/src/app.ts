@@ -2,7 +2,7 @@ import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { cors } from './http/cors';
 import { jsonBodies } from './http/body';
-import { limitConnections, timeoutOptions } from './http/connections';
+import { limitConnections, proxyCheck, timeoutOptions } from './http/connections';
 import { errorHandling } from './http/errors';
 import { securityHeaders } from './http/headers';
 import { textFieldCheck } from './http/text-fields';
@@ -32,7 +32,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     http: timeoutOptions(settings),
-    trustProxy: false,
+    // X-Forwarded-For is believed only from the load balancers named; the client address then
+    // comes from it (the per-address limits and the logs see the borrower, not the balancer).
+    trustProxy: settings.trustedProxies.length > 0 ? proxyCheck(settings.trustedProxies) : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     logger: {
       level: settings.logLevel,
