@@ -5,7 +5,7 @@
 // judged on its own: reply shape, and the database and the stored photos (the
 // uploads folder, or their rows on PostgreSQL) before and after it.
 import fc from 'fast-check';
-import { PURPOSES } from '../src/loans/lifecycle';
+import { PURPOSES } from '../src/loans/checks';
 import { dataUri, HEIC_MINIMAL, JPEG_1x1, pngImage, WEBP_1x1 } from '../test/__fixtures__/images';
 import { apply, borrower, signIn, tempDir } from '../test/helpers';
 import {

@@ -3,13 +3,13 @@ import { parseArgs } from 'node:util';
 import { openDatabase, targetOf } from '../db/database';
 import type { EmiRow, LoanView } from '../db/loans';
 import { createRepositories, type Repositories } from '../db/repositories';
+import { Refusal } from '../domain/refusal';
+import { accountUnchanged, APPROVAL_DEFAULTS, type ApprovalOptions } from '../loans/checks';
+import { exitQuote, loanKfs, type KfsSettings } from '../loans/kfs';
 import { copyReportLines, copyFromSqlite } from './copy-from-sqlite';
-import { Refusal } from '../http/refusal';
 import {
-  accountUnchanged, APPROVAL_DEFAULTS, approveLoan, closeLoan, disburseLoan, exitLoan, rejectLoan, verifyEmi, verifyFee,
-  verifyRequestedEmis, type ApprovalOptions, type KfsSettings,
+  approveLoan, closeLoan, disburseLoan, exitLoan, rejectLoan, verifyEmi, verifyFee, verifyRequestedEmis,
 } from '../loans/lifecycle';
-import { exitQuote, loanKfs } from '../loans/kfs';
 import { emiJson, lettersWithKfs } from '../loans/records';
 import { loadSettings, SettingsError } from '../settings';
 import { describeAmount } from '../util/money';
