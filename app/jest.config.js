@@ -5,8 +5,8 @@
 const { getAndroidPreset, getWebPreset } = require('jest-expo/config/getPlatformPreset');
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 
-// The platform presets pass only the platform to Babel; the app has no Babel
-// config file of its own, so Expo's preset is named here as the default one is.
+// The platform presets pass only the platform to Babel; the app's Babel config
+// file (Expo's preset; Paper's import rewriting only for release builds) is named here.
 function withExpoBabel(transform) {
   return Object.fromEntries(
     Object.entries(transform).map(([pattern, t]) =>

@@ -46,6 +46,13 @@ test('the Hermes bundle holds the device files and no web-only module', () => {
   const webOnly = sources.filter((s) => WEB_LIBRARIES.some((re) => re.test(s)) || webVariantTaken(s));
   assert.deepEqual(webOnly, [], 'web-only modules in the Android bundle');
 
+  // Paper comes in component by component (babel.config.js) and as one copy: an import of its index
+  // would load the whole library, and from its source folder a second theme context beside the first.
+  const paper = sources.filter((s) => /\/node_modules\/react-native-paper\/(?!node_modules\/)/.test(s));
+  assert.ok(paper.length > 20, `only ${paper.length} of Paper's modules`);
+  const wholePaper = paper.filter((s) => !s.includes('/react-native-paper/lib/module/') || s.endsWith('/react-native-paper/lib/module/index.js'));
+  assert.deepEqual(wholePaper, [], "Paper's index or a second copy of it in the Android bundle");
+
   const bundled = new Set(sources.map((s) => s.replace(/^\//, '')));
   const missing = platformPairs(join(APP, 'src'))
     .map((p) => relative(APP, p))

@@ -3,11 +3,11 @@
  * Hindi and in English, on the real server with seeded loans. Prints the
  * violating elements per screen and impact; any serious or critical one fails.
  */
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshot, startSystem, type System } from './harness';
+import { openApp, screenshot, systemPerFile, type System } from './harness';
 import { uniquePhone } from './api';
 import { TEXTS, chooseLanguage, onScreen, verifyCode } from './onboarding_steps';
 import { TEXT, button } from './application-steps';
@@ -22,15 +22,11 @@ let browser: Browser;
 let user: Record<string, any>;
 let ids: SeededLoans;
 
-before(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
+systemPerFile(async (s, b) => {
+  system = s;
+  browser = b;
   user = await seedBorrowerWithAccount(system);
   ids = await seedLoanInEveryState(system, user.token);
-});
-after(async () => {
-  await browser?.close();
-  await system?.stop();
 });
 
 /** My Loans filter chips that list a loan of each state (the dashboard's own texts). */

@@ -3,13 +3,13 @@
  * image wider than every capture's limit: the web build's own resize and
  * re-encode (expo-image-manipulator on a canvas) on the real screens.
  */
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, startSystem, type System } from './harness';
+import { systemPerFile, type System } from './harness';
 import { userLoans } from './dashboard-seed';
 import { livePhoto, paintImage, passbookAndDocuments, paymentProof, pixelSize, type Figure, type Pick } from './photo-captures';
 
@@ -45,9 +45,9 @@ const pick: Pick = async (page, opener, selector, text) => {
 
 let documents: Promise<{ passbook: Figure; document: Figure }>;
 
-before(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
+systemPerFile(async (s, b) => {
+  system = s;
+  browser = b;
   dir = mkdtempSync(join(tmpdir(), 'suvaro-capture-'));
   const page = await browser.newPage();
   const png = Buffer.from((await page.evaluate(PAINT_PNG)) as string, 'base64');
@@ -56,9 +56,7 @@ before(async () => {
   picked = join(dir, 'wide.png');
   writeFileSync(picked, png);
 });
-after(async () => {
-  await browser?.close();
-  await system?.stop();
+after(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 

@@ -1,7 +1,7 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { PHONE, launchBrowser, openApp, screenshot, startSystem, type System, unbrokenDate } from './harness';
+import { PHONE, openApp, screenshot, systemPerFile, type System, unbrokenDate } from './harness';
 import { dateInDays, seedBorrowerWithAccount, seedLoanInEveryState, userLoans, type SeededLoans } from './dashboard-seed';
 
 let system: System;
@@ -10,16 +10,12 @@ let user: Record<string, any>;
 let ids: SeededLoans;
 let loans: Record<string, any>[];
 
-before(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
+systemPerFile(async (s, b) => {
+  system = s;
+  browser = b;
   user = await seedBorrowerWithAccount(system);
   ids = await seedLoanInEveryState(system, user.token);
   loans = await userLoans(system, user.token);
-});
-after(async () => {
-  await browser?.close();
-  await system?.stop();
 });
 
 

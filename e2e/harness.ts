@@ -139,15 +139,15 @@ export const unbrokenDate = (date: string) => date.replace(/-/g, '-\u2060');
 
 /**
  * One system and one browser for a whole test file: started before its first
- * test, stopped after its last; `use` hands them to the file's own variables.
+ * test, stopped after its last; `use` hands them to the file's own variables (and may seed first).
  */
-export function systemPerFile(use: (system: System, browser: Browser) => void, extraEnv: Record<string, string> = {}): void {
+export function systemPerFile(use: (system: System, browser: Browser) => void | Promise<void>, extraEnv: Record<string, string> = {}): void {
   let system: System | undefined;
   let browser: Browser | undefined;
   before(async () => {
     system = await startSystem(extraEnv);
     browser = await launchBrowser();
-    use(system, browser);
+    await use(system, browser);
   });
   after(async () => {
     await browser?.close();

@@ -9,16 +9,11 @@ import { StatusBar, setStatusBarStyle } from 'expo-status-bar';
 import * as SplashScreen from 'expo-splash-screen';
 import { NavigationContainer, DefaultTheme, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appTheme } from './design/theme';
-import { paperSettings } from './design/icons';
+import { AppProviders } from './design/AppProviders';
 import { loadAppFonts } from './design/fonts';
 import { palette } from './design/palette';
-import { SnackHost } from './design/snack';
 import { OfflineNotice } from './design/offline_notice';
-import { KeyboardHost } from './design/FormScroll';
 import { ApiService } from './services/api_service';
 import { SessionService } from './services/session_service';
 import type { RootStackParamList, ScreenProps } from './navigation/routes';
@@ -88,36 +83,30 @@ export function SessionInitializer({ navigation }: ScreenProps<'SessionInitializ
 
 export function KosmiraLoanApp() {
   return (
-    <SafeAreaProvider>
-      <KeyboardHost>
-        <PaperProvider theme={appTheme} settings={paperSettings}>
-          <SnackHost>
-            <StatusBar style="dark" />
-            <OfflineNotice />
-            <SignOutOnSessionEnd navigation={navigationRef} />
-            <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
-              <Stack.Navigator
-                initialRouteName="SessionInitializer"
-                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' }, animation: 'default' }}
-              >
-                <Stack.Screen name="SessionInitializer" component={SessionInitializer} />
-                <Stack.Screen name="LanguageSelection" component={LanguageSelectionScreen} />
-                <Stack.Screen name="Login" component={LoginScreen} />
-                <Stack.Screen name="OtpVerification" component={OtpVerificationScreen} />
-                <Stack.Screen name="Signup" component={SignupScreen} />
-                <Stack.Screen name="Home" component={HomeScreen} />
-                <Stack.Screen name="LoanApplication" component={LoanApplicationScreen} />
-                <Stack.Screen name="BankAccount" component={BankAccountScreen} />
-                <Stack.Screen name="LoanDetail" component={LoanDetailScreen} />
-                <Stack.Screen name="RegistrationFeePayment" component={RegistrationFeePaymentScreen} />
-                <Stack.Screen name="LoanEmiPayment" component={LoanEmiPaymentScreen} />
-                <Stack.Screen name="ApiStatus" component={ApiStatusScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </SnackHost>
-        </PaperProvider>
-      </KeyboardHost>
-    </SafeAreaProvider>
+    <AppProviders>
+      <StatusBar style="dark" />
+      <OfflineNotice />
+      <SignOutOnSessionEnd navigation={navigationRef} />
+      <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
+        <Stack.Navigator
+          initialRouteName="SessionInitializer"
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' }, animation: 'default' }}
+        >
+          <Stack.Screen name="SessionInitializer" component={SessionInitializer} />
+          <Stack.Screen name="LanguageSelection" component={LanguageSelectionScreen} />
+          <Stack.Screen name="Login" component={LoginScreen} />
+          <Stack.Screen name="OtpVerification" component={OtpVerificationScreen} />
+          <Stack.Screen name="Signup" component={SignupScreen} />
+          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="LoanApplication" component={LoanApplicationScreen} />
+          <Stack.Screen name="BankAccount" component={BankAccountScreen} />
+          <Stack.Screen name="LoanDetail" component={LoanDetailScreen} />
+          <Stack.Screen name="RegistrationFeePayment" component={RegistrationFeePaymentScreen} />
+          <Stack.Screen name="LoanEmiPayment" component={LoanEmiPaymentScreen} />
+          <Stack.Screen name="ApiStatus" component={ApiStatusScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>
   );
 }
 

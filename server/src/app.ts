@@ -21,6 +21,7 @@ import { checkSettings, type Settings } from './settings';
 import { UploadStore } from './uploads/store';
 import { replyJson } from './util/money';
 import { setClockOffsetDays } from './util/time';
+import { WorkerPool } from './util/worker-pool';
 
 export interface BuildOptions {
   /** Where log lines go (stdout when absent); tests read them back. */
@@ -60,19 +61,23 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const db = openDatabase(settings.dbFile);
   secrets.rekeySessions(db);
   const repos = createRepositories(db, secrets);
+  const workers = new WorkerPool();
+  const photoLimits = { maxBytes: settings.photoMaxBytes, maxPixels: settings.photoMaxPixels };
   const services: Services = {
     settings,
     repos,
-    uploads: new UploadStore(settings.uploadsDir, repos, { maxBytes: settings.photoMaxBytes, maxPixels: settings.photoMaxPixels }),
+    uploads: new UploadStore(settings.uploadsDir, repos, photoLimits, workers),
+    workers,
     limiter: new RateLimiter(new MemoryCounters(settings.rateLimitEntriesMax)),
     payee: { upiId: settings.payeeUpiId, name: settings.payeeName },
   };
   app.decorate('services', services);
   app.addHook('onClose', async () => {
+    await workers.close();
     if (db.open) db.close();
   });
 
-  await app.register(jsonBodies, { maxDepth: settings.jsonDepthMax });
+  await app.register(jsonBodies, { maxDepth: settings.jsonDepthMax, pool: workers, limits: photoLimits });
 
   // Every reply is written by the one writer that knows amounts (two decimals when there are paise).
   // Routes with a response schema too: their schemas describe the replies, they do not write them.

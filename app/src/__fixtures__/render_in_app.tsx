@@ -1,11 +1,9 @@
 /** Screen tests: one screen outside the navigator, under the app's providers, with a navigation double. */
 import type { ReactElement } from 'react';
 import { render } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { SnackHost } from '../design/snack';
+import { AppProviders } from '../design/AppProviders';
+import type { Language } from '../design/text';
 import { appTheme } from '../design/theme';
-import { paperSettings } from '../design/icons';
 
 export interface FakeNavigation {
   goBack: jest.Mock;
@@ -21,13 +19,11 @@ export function fakeNavigation(): FakeNavigation {
 // Paper's own animations (checkbox ticks) would otherwise finish outside the test's act().
 const quietTheme = { ...appTheme, animation: { scale: 0 } };
 
-/** Renders under the safe area, theme and snack bar host the app has; `quiet` turns Paper's animations off. */
-export function renderInApp(element: ReactElement, { quiet = false }: { quiet?: boolean } = {}) {
+/** Renders under the app's providers; `quiet` turns Paper's animations off. */
+export function renderInApp(element: ReactElement, { quiet = false, language }: { quiet?: boolean; language?: Language } = {}) {
   return render(
-    <SafeAreaProvider>
-      <PaperProvider theme={quiet ? quietTheme : appTheme} settings={paperSettings}>
-        <SnackHost>{element}</SnackHost>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <AppProviders theme={quiet ? quietTheme : appTheme} language={language}>
+      {element}
+    </AppProviders>,
   );
 }

@@ -1,5 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { screen } from '@testing-library/react-native';
+import { renderInApp } from '../__fixtures__/render_in_app';
 import { StatusBadge, statusLook } from './StatusBadge';
 import { palette } from './palette';
 
@@ -19,11 +19,7 @@ describe('status badge', () => {
   });
 
   it('draws the label in its colour with a border of the same hue at 30 % opacity', async () => {
-    await render(
-      <PaperProvider>
-        <StatusBadge status="rejected" language="en" testID="badge" />
-      </PaperProvider>,
-    );
+    await renderInApp(<StatusBadge status="rejected" testID="badge" />, { language: 'en' });
     expect(screen.getByText('Rejected')).toHaveStyle({ color: palette.red });
     expect(screen.getByTestId('badge')).toHaveStyle({ borderColor: `${palette.red}4D`, backgroundColor: palette.redPale });
   });

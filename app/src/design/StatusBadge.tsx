@@ -1,7 +1,8 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { palette, radius } from './palette';
-import { tr, type Language, type TextPair } from './text';
+import { useText } from './language';
+import { STATUS_LABELS, type TextPair } from './text';
 
 export interface StatusLook {
   label: TextPair;
@@ -12,19 +13,15 @@ export interface StatusLook {
 }
 
 const LOOKS: Record<string, StatusLook> = {
-  APPROVED: { label: { hi: 'स्वीकृत', en: 'Approved' }, colour: palette.brandStrong, pale: palette.brandPale },
-  ACCEPTED: { label: { hi: 'स्वीकृत - प्रतीक्षा', en: 'Accepted' }, colour: palette.navy, pale: palette.navyPale },
-  DISBURSED: { label: { hi: 'सक्रिय', en: 'Active' }, colour: palette.brandStrong, pale: palette.brandPale },
-  ACTIVE: { label: { hi: 'सक्रिय', en: 'Active' }, colour: palette.brandStrong, pale: palette.brandPale },
-  CLOSED: { label: { hi: 'बंद', en: 'Closed' }, colour: palette.grey, pale: palette.greyPale },
-  REJECTED: { label: { hi: 'अस्वीकृत', en: 'Rejected' }, colour: palette.red, pale: palette.redPale },
+  APPROVED: { label: STATUS_LABELS.approved, colour: palette.brandStrong, pale: palette.brandPale },
+  ACCEPTED: { label: STATUS_LABELS.accepted, colour: palette.navy, pale: palette.navyPale },
+  DISBURSED: { label: STATUS_LABELS.active, colour: palette.brandStrong, pale: palette.brandPale },
+  ACTIVE: { label: STATUS_LABELS.active, colour: palette.brandStrong, pale: palette.brandPale },
+  CLOSED: { label: STATUS_LABELS.closed, colour: palette.grey, pale: palette.greyPale },
+  REJECTED: { label: STATUS_LABELS.rejected, colour: palette.red, pale: palette.redPale },
 };
 
-const UNDER_REVIEW: StatusLook = {
-  label: { hi: 'सत्यापन जारी', en: 'Under Review' },
-  colour: palette.orange,
-  pale: palette.orangePale,
-};
+const UNDER_REVIEW: StatusLook = { label: STATUS_LABELS.underReview, colour: palette.orange, pale: palette.orangePale };
 
 /** The look of a loan status word in any letter case; every unknown word reads "Under Review". */
 export function statusLook(status: string): StatusLook {
@@ -34,15 +31,15 @@ export function statusLook(status: string): StatusLook {
 interface Props {
   /** The loan's status text (the caller substitutes its default for a missing one). */
   status: string;
-  language: Language;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /** A loan's status as a small rounded label, used wherever a loan is listed. */
-export function StatusBadge({ status, language, style, testID }: Props) {
+export function StatusBadge({ status, style, testID }: Props) {
+  const t = useText();
   const look = statusLook(status);
-  const label = tr(look.label, language);
+  const label = t(look.label);
   return (
     <View
       style={[styles.badge, { backgroundColor: look.pale, borderColor: `${look.colour}4D` }, style]}

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { SessionService } from '../services/session_service';
 import { palette, spacing } from './palette';
-import { tr } from './text';
+import { tr, type Language } from './text';
 
 export const OFFLINE_TEXT = {
   hi: 'आप ऑफ़लाइन हैं। इंटरनेट से जुड़ते ही ऐप फिर से सर्वर से बात करेगा।',
@@ -17,7 +17,7 @@ export const OFFLINE_TEXT = {
  */
 export function OfflineNotice() {
   const [offline, setOffline] = useState(() => typeof navigator !== 'undefined' && navigator.onLine === false);
-  const [language, setLanguage] = useState('hi');
+  const [language, setLanguage] = useState<Language>('hi');
   useEffect(() => {
     let mounted = true;
     const update = () => {

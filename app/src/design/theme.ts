@@ -1,4 +1,6 @@
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+// Paper's DefaultTheme is its Material 3 light theme, named so because that name has a module of its
+// own in Paper's import rewriting (babel.config.js), where MD3LightTheme would load the whole library.
+import { DefaultTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import { brandScheme as s } from './brand_scheme.generated';
 
 /** Font family bundled with the app (web) or embedded in the device build. */
@@ -6,11 +8,11 @@ export const FONT_FAMILY = 'Roboto';
 
 /** The Material 3 light scheme generated from the brand seed, on a white screen background. */
 export const appTheme: MD3Theme = {
-  ...MD3LightTheme,
+  ...DefaultTheme,
   animation: { scale: 1 },
   fonts: configureFonts({ config: { fontFamily: FONT_FAMILY } }),
   colors: {
-    ...MD3LightTheme.colors,
+    ...DefaultTheme.colors,
     primary: s.primary,
     onPrimary: s.onPrimary,
     primaryContainer: s.primaryContainer,

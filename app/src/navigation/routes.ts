@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { Language } from '../design/text';
 import type { UserModel } from '../models/user_model';
 import type { LoanRecord } from '../services/record_rules';
 
@@ -11,18 +12,18 @@ export interface ResultKey {
 export type RootStackParamList = {
   SessionInitializer: undefined;
   LanguageSelection: undefined;
-  Login: { language: string };
-  OtpVerification: { phone: string; language: string };
-  Signup: { user: UserModel; language: string };
-  Home: { user: UserModel; language: string };
+  Login: { language: Language };
+  OtpVerification: { phone: string; language: Language };
+  Signup: { user: UserModel; language: Language };
+  Home: { user: UserModel; language: Language };
   /** Closes with `true` after a successful save. */
-  BankAccount: { language: string; isMandatory: boolean } & ResultKey;
+  BankAccount: { language: Language; isMandatory: boolean } & ResultKey;
   /** Closes with `true` after a successful application. */
-  LoanApplication: { user: UserModel; language: string } & ResultKey;
+  LoanApplication: { user: UserModel; language: Language } & ResultKey;
   /** Closes with `true` after an accepted fee proof. */
-  LoanDetail: { loan: LoanRecord; language: string } & ResultKey;
-  RegistrationFeePayment: { user: UserModel; loan: LoanRecord; language: string; onProofSubmitted: () => void };
-  LoanEmiPayment: { loan: LoanRecord; user: UserModel; language: string } & ResultKey;
+  LoanDetail: { loan: LoanRecord; language: Language } & ResultKey;
+  RegistrationFeePayment: { user: UserModel; loan: LoanRecord; language: Language; onProofSubmitted: () => void };
+  LoanEmiPayment: { loan: LoanRecord; user: UserModel; language: Language } & ResultKey;
   ApiStatus: undefined;
 };
 

@@ -2,15 +2,17 @@ import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { palette } from '../design/palette';
-import { tr, type Language } from '../design/text';
+import { useText } from '../design/language';
 import { canOpenAppSettings, openAppSettings } from './app_settings';
 import { CAMERA_TEXTS } from './camera_permission';
 
 /**
- * The offer shown when the system will not ask for the camera again: the
- * screen renders `dialog` and hands `onCameraBlocked` to its captures.
+ * The offer shown when the system will not ask for the camera again, in the
+ * screen's language: the screen renders `dialog` and hands `onCameraBlocked` to its captures.
  */
-export function useCameraBlockedOffer(language: Language) {
+export function useCameraBlockedOffer() {
+  // Read here, outside the dialog's portal: it keeps the screen's language.
+  const t = useText();
   const [open, setOpen] = useState(false);
   const onCameraBlocked = useCallback(() => {
     if (canOpenAppSettings) setOpen(true);
@@ -20,13 +22,13 @@ export function useCameraBlockedOffer(language: Language) {
     <Portal>
       <Dialog visible onDismiss={close} style={styles.dialog} testID="camera-blocked">
         <Dialog.Icon icon="camera-off" color={palette.orange} />
-        <Dialog.Title style={styles.title}>{tr(CAMERA_TEXTS.blockedTitle, language)}</Dialog.Title>
+        <Dialog.Title style={styles.title}>{t(CAMERA_TEXTS.blockedTitle)}</Dialog.Title>
         <Dialog.Content>
-          <Text style={styles.text}>{tr(CAMERA_TEXTS.blockedText, language)}</Text>
+          <Text style={styles.text}>{t(CAMERA_TEXTS.blockedText)}</Text>
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={close} textColor={palette.textMuted}>
-            {tr(CAMERA_TEXTS.notNow, language)}
+            {t(CAMERA_TEXTS.notNow)}
           </Button>
           <Button
             mode="contained"
@@ -36,7 +38,7 @@ export function useCameraBlockedOffer(language: Language) {
               void openAppSettings().catch(() => undefined);
             }}
           >
-            {tr(CAMERA_TEXTS.openSettings, language)}
+            {t(CAMERA_TEXTS.openSettings)}
           </Button>
         </Dialog.Actions>
       </Dialog>

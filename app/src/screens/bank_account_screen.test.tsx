@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { BankAccountScreen } from './bank_account_screen';
-import { renderScreen } from './loan_application_screen/render_for_test';
+import { renderScreen } from './loan_application_screen/__fixtures__/render_for_test';
+import type { Language } from '../design/text';
 import { ApiService } from '../services/api_service';
 import { ApiError, NetworkError, TimeoutError } from '../services/errors';
 import { SessionService } from '../services/session_service';
@@ -25,7 +26,7 @@ beforeEach(() => {
   ApiService.baseUrl = 'http://127.0.0.1:9/kosmira/api';
 });
 
-const open = (language = 'en', isMandatory = true) => renderScreen(BankAccountScreen, 'BankAccount', { language, isMandatory });
+const open = (language: Language = 'en', isMandatory = true) => renderScreen(BankAccountScreen, 'BankAccount', { language, isMandatory });
 
 async function fill(values: { holder?: string; number?: string; confirm?: string; ifsc?: string }) {
   if (values.holder !== undefined) await fireEvent.changeText(screen.getByLabelText('Account Holder Name'), values.holder);

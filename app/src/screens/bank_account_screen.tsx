@@ -15,7 +15,8 @@ import { useBottomPadding } from '../design/insets';
 import { palette, radius, spacing } from '../design/palette';
 import { useSnack } from '../design/snack';
 import { showFailure } from '../design/failure';
-import { LOADING, tr, type TextPair } from '../design/text';
+import { inScreenLanguage, useLanguage, useText } from '../design/language';
+import { LOADING, type TextPair } from '../design/text';
 import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
@@ -30,24 +31,7 @@ import { ApiError } from '../services/errors';
 import { isMissing, textForm, textOr, type BankAccountRecord } from '../services/record_rules';
 import { SessionService } from '../services/session_service';
 import { BANK_MESSAGES, bankSaveValues, isValid, numbersDifferExactly, validateBankForm, type BankForm, type BankFormErrors } from './bank_account_rules';
-
-const T = {
-  title: { hi: 'बैंक खाता जोड़ें', en: 'Add Bank Account' },
-  mandatory: { hi: 'लोन आवेदन से पहले बैंक खाता जोड़ना अनिवार्य है।', en: 'Adding bank account is mandatory before loan application.' },
-  holder: { hi: 'खाताधारक का नाम', en: 'Account Holder Name' },
-  holderHint: { hi: 'पूरा नाम दर्ज करें', en: 'Enter full name' },
-  account: { hi: 'खाता संख्या', en: 'Account Number' },
-  accountHint: { hi: 'खाता संख्या दर्ज करें', en: 'Enter account number' },
-  confirm: { hi: 'खाता संख्या की पुष्टि करें', en: 'Confirm Account Number' },
-  confirmHint: { hi: 'दोबारा खाता संख्या दर्ज करें', en: 'Re-enter account number' },
-  ifsc: { hi: 'IFSC कोड', en: 'IFSC Code' },
-  ifscHint: { hi: 'IFSC कोड दर्ज करें', en: 'Enter IFSC code' },
-  passbook: { hi: 'पासबुक फोटो', en: 'Passbook Photo' },
-  takePassbook: { hi: 'पासबुक की फोटो लें', en: 'Take passbook photo' },
-  update: { hi: 'अपडेट करें', en: 'Update' },
-  save: { hi: 'सेव करें', en: 'Save' },
-  saved: { hi: 'बैंक खाता सफलतापूर्वक सेव हो गया!', en: 'Bank account saved successfully!' },
-};
+import { T } from './bank_account_screen/texts';
 
 const FIELDS: {
   key: keyof BankForm;
@@ -68,12 +52,14 @@ const EMPTY_FORM: BankForm = { holderName: '', accountNumber: '', confirmAccount
 const FORM_KEYS = Object.keys(EMPTY_FORM) as (keyof BankForm)[];
 const NO_ERRORS: BankFormErrors = { holderName: null, accountNumber: null, confirmAccount: null, ifsc: null };
 
-export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccount'>) {
-  const { language, isMandatory, resultKey } = route.params;
+export const BankAccountScreen = inScreenLanguage(function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccount'>) {
+  const { isMandatory, resultKey } = route.params;
+  const language = useLanguage();
+  const t = useText();
   const snack = useSnack();
   const shown = useShown();
   const bottomPadding = useBottomPadding();
-  const camera = useCameraBlockedOffer(language);
+  const camera = useCameraBlockedOffer();
 
   const [form, setForm] = useState<BankForm>(EMPTY_FORM);
   const [errors, setErrors] = useState<BankFormErrors>(NO_ERRORS);
@@ -147,7 +133,7 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
       await ApiService.saveBankAccount(values.holderName, values.accountNumber, values.ifscCode, passbook?.dataUri ?? null, token);
       void invalidate(remoteKeys.bankAccount());
       if (!shown()) return;
-      snack.success(tr(T.saved, language));
+      snack.success(t(T.saved));
       closeWithResult(navigation, resultKey, true);
     });
   };
@@ -157,24 +143,24 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
     <View style={styles.photoPlaceholder}>
       <Icon source="camera-outline" size={40} color={palette.brand} />
       <Text variant="bodyMedium" style={styles.photoHint}>
-        {tr(T.takePassbook, language)}
+        {t(T.takePassbook)}
       </Text>
     </View>
   );
 
   return (
     <View style={styles.root} testID="screen-BankAccount">
-      <AppBar title={tr(T.title, language)} onBack={() => navigation.goBack()} />
+      <AppBar title={t(T.title)} onBack={() => navigation.goBack()} />
       {isLoading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel={tr(LOADING, language)} />
+          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel={t(LOADING)} />
         </View>
       ) : (
         <FormScroll
           contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}
           footer={
             <BusyButton
-              label={tr(isEditing ? T.update : T.save, language)}
+              label={t(isEditing ? T.update : T.save)}
               onPress={_save}
               busy={isSaving}
               icon={isEditing ? 'content-save-edit-outline' : 'content-save-outline'}
@@ -186,7 +172,7 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
             <View style={styles.notice} testID="bank-mandatory-notice">
               <Icon source="information-outline" size={22} color={palette.orange} />
               <Text variant="bodyMedium" style={styles.noticeText}>
-                {tr(T.mandatory, language)}
+                {t(T.mandatory)}
               </Text>
             </View>
           ) : null}
@@ -195,8 +181,8 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
             {FIELDS.map((f) => (
               <FormField
                 key={f.key}
-                label={tr(f.label, language)}
-                placeholder={tr(f.hint, language)}
+                label={t(f.label)}
+                placeholder={t(f.hint)}
                 value={form[f.key]}
                 onChangeText={edit(f.key)}
                 error={errors[f.key]}
@@ -208,19 +194,19 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
             ))}
 
             <Text variant="labelLarge" style={styles.label}>
-              {tr(T.passbook, language)}
+              {t(T.passbook)}
             </Text>
             <Pressable
               onPress={_pickPassbook}
               accessibilityRole="button"
-              accessibilityLabel={tr(T.takePassbook, language)}
+              accessibilityLabel={t(T.takePassbook)}
               testID="bank-passbook-photo"
               style={({ pressed }) => [styles.photoBox, pressed && styles.pressed]}
             >
               {passbook ? (
                 <Image source={{ uri: passbook.fileUri }} style={styles.photo} resizeMode="cover" accessibilityIgnoresInvertColors />
               ) : (
-                <RemoteImage image={existingImage} style={styles.photo} fallback={placeholder} accessibilityLabel={tr(T.passbook, language)} />
+                <RemoteImage image={existingImage} style={styles.photo} fallback={placeholder} accessibilityLabel={t(T.passbook)} />
               )}
             </Pressable>
           </View>
@@ -229,7 +215,7 @@ export function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccoun
       {camera.dialog}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.white },

@@ -4,7 +4,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import { screen } from '@testing-library/react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { borrower, renderScreen } from './__fixtures__/servicing';
-import { renderOnStack } from './loan_application_screen/render_for_test';
+import { renderOnStack } from './loan_application_screen/__fixtures__/render_for_test';
 import { ApiService } from '../services/api_service';
 import { SessionService } from '../services/session_service';
 import type { JsonObject } from '../services/json_text';

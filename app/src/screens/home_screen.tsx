@@ -10,7 +10,8 @@ import { CommonActions } from '@react-navigation/native';
 import { AppBar } from '../design/AppBar';
 import { palette } from '../design/palette';
 import { useSnack, useSnackAnchor } from '../design/snack';
-import { tr } from '../design/text';
+import { LanguageProvider } from '../design/language';
+import { tr, type Language } from '../design/text';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
 import { ApiService } from '../services/api_service';
@@ -31,8 +32,6 @@ import { useDashboardData } from './home_screen/use_dashboard_data';
 import { useDashboardOpeners } from './home_screen/use_dashboard_openers';
 import { FRAME, LANGUAGE_CHOICES, TAB_TITLES } from './home_screen/texts';
 
-type Lang = 'hi' | 'en';
-
 export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
   const { user, language } = route.params;
   const shown = useShown();
@@ -44,13 +43,13 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
   const [_subFilter, setSubFilter] = useState(0);
 
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [infoDialog, setInfoDialog] = useState<{ kind: InfoKind; language: Lang } | null>(null);
-  const [logoutDialog, setLogoutDialog] = useState<Lang | null>(null);
-  const [supportSheet, setSupportSheet] = useState<Lang | null>(null);
-  const [languageSheet, setLanguageSheet] = useState<Lang | null>(null);
+  const [infoDialog, setInfoDialog] = useState<{ kind: InfoKind; language: Language } | null>(null);
+  const [logoutDialog, setLogoutDialog] = useState<Language | null>(null);
+  const [supportSheet, setSupportSheet] = useState<Language | null>(null);
+  const [languageSheet, setLanguageSheet] = useState<Language | null>(null);
 
   const isHindi = _currentLanguage === 'hi';
-  const lang: Lang = isHindi ? 'hi' : 'en';
+  const lang: Language = isHindi ? 'hi' : 'en';
   // Operations that await read the language in force when they open a screen.
   const languageNow = useRef(lang);
   languageNow.current = lang;
@@ -67,7 +66,7 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
   const snackAnchor = useSnackAnchor();
 
   const _chooseLanguage = useCallback(
-    async (code: Lang) => {
+    async (code: Language) => {
       try {
         await SessionService.saveLanguage(code);
       } catch {
@@ -111,7 +110,6 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
           <MyLoansTab
             loans={_loans}
             isLoading={_isLoading}
-            language={lang}
             statusFilter={_statusFilter}
             subFilter={_subFilter}
             onStatusFilter={setStatusFilter}
@@ -128,7 +126,6 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
             loans={_loans}
             emiSchedule={_emiSchedule}
             isEmiLoading={_isEmiLoading}
-            language={lang}
             refreshing={pullRefreshing}
             onPullRefresh={() => void _pullToRefresh()}
             onOpenLoan={(loan) => void _openEmiPayment(loan)}
@@ -138,7 +135,6 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
         return (
           <ProfileTab
             user={user}
-            language={lang}
             onTerms={_showTermsDialog}
             onPrivacy={_showPrivacyPolicyDialog}
             onSupport={_showSupportModal}
@@ -153,7 +149,6 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
             user={user}
             loans={_loans}
             isLoading={_isLoading}
-            language={lang}
             refreshing={pullRefreshing}
             onPullRefresh={() => void _pullToRefresh()}
             onRefresh={() => void _fetchLoans()}
@@ -170,60 +165,62 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
   const title = tr(TAB_TITLES[_selectedTab] ?? TAB_TITLES[0], lang);
 
   return (
-    <View style={styles.root} testID="screen-Home">
-      <AppBar
-        title={title}
-        tone="brand"
-        centerTitle
-        leading={
-          <Appbar.Action icon="menu" color={palette.white} onPress={() => setDrawerOpen(true)} accessibilityLabel={tr(FRAME.menu, lang)} testID="open-drawer" />
-        }
-        actions={
-          <Appbar.Action
-            icon="bell-outline"
-            color={palette.white}
-            onPress={() => snack.info(tr(FRAME.noNotifications, lang))}
-            accessibilityLabel={tr(FRAME.notifications, lang)}
-            testID="notifications"
-          />
-        }
-      />
-      <View style={styles.body}>{_buildTabBody()}</View>
-      <View ref={snackAnchor} collapsable={false}>
-        <BottomNav selectedTab={_selectedTab} language={lang} onSelect={selectTab} />
+    // Every text of the dashboard follows _currentLanguage.
+    <LanguageProvider language={_currentLanguage}>
+      <View style={styles.root} testID="screen-Home">
+        <AppBar
+          title={title}
+          tone="brand"
+          centerTitle
+          leading={
+            <Appbar.Action icon="menu" color={palette.white} onPress={() => setDrawerOpen(true)} accessibilityLabel={tr(FRAME.menu, lang)} testID="open-drawer" />
+          }
+          actions={
+            <Appbar.Action
+              icon="bell-outline"
+              color={palette.white}
+              onPress={() => snack.info(tr(FRAME.noNotifications, lang))}
+              accessibilityLabel={tr(FRAME.notifications, lang)}
+              testID="notifications"
+            />
+          }
+        />
+        <View style={styles.body}>{_buildTabBody()}</View>
+        <View ref={snackAnchor} collapsable={false}>
+          <BottomNav selectedTab={_selectedTab} onSelect={selectTab} />
+        </View>
+        <HomeDrawer
+          visible={drawerOpen}
+          user={user}
+          onClose={closeDrawer}
+          onHome={closeDrawer}
+          onBankAccount={() => {
+            closeDrawer();
+            _openBankAccount();
+          }}
+          onApplyForLoan={() => {
+            closeDrawer();
+            void _openLoanApplication();
+          }}
+          onTerms={() => {
+            closeDrawer();
+            _showTermsDialog();
+          }}
+          onLogout={_showLogoutConfirmDialog}
+        />
+        <InfoDialog shown={infoDialog} onDismiss={() => setInfoDialog(null)} />
+        <LogoutDialog
+          language={logoutDialog}
+          onCancel={() => setLogoutDialog(null)}
+          onLogout={() => {
+            setLogoutDialog(null);
+            void _logout();
+          }}
+        />
+        <SupportSheet language={supportSheet} grievanceOfficer={grievanceOfficerOf(_loans)} onDismiss={() => setSupportSheet(null)} />
+        <LanguageSheet language={languageSheet} onDismiss={() => setLanguageSheet(null)} onChoose={(code) => void _chooseLanguage(code)} />
       </View>
-      <HomeDrawer
-        visible={drawerOpen}
-        user={user}
-        language={lang}
-        onClose={closeDrawer}
-        onHome={closeDrawer}
-        onBankAccount={() => {
-          closeDrawer();
-          _openBankAccount();
-        }}
-        onApplyForLoan={() => {
-          closeDrawer();
-          void _openLoanApplication();
-        }}
-        onTerms={() => {
-          closeDrawer();
-          _showTermsDialog();
-        }}
-        onLogout={_showLogoutConfirmDialog}
-      />
-      <InfoDialog shown={infoDialog} onDismiss={() => setInfoDialog(null)} />
-      <LogoutDialog
-        language={logoutDialog}
-        onCancel={() => setLogoutDialog(null)}
-        onLogout={() => {
-          setLogoutDialog(null);
-          void _logout();
-        }}
-      />
-      <SupportSheet language={supportSheet} grievanceOfficer={grievanceOfficerOf(_loans)} onDismiss={() => setSupportSheet(null)} />
-      <LanguageSheet language={languageSheet} onDismiss={() => setLanguageSheet(null)} onChoose={(code) => void _chooseLanguage(code)} />
-    </View>
+    </LanguageProvider>
   );
 }
 

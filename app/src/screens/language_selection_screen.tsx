@@ -8,25 +8,13 @@ import { AppBar } from '../design/AppBar';
 import { BrandLogo } from '../design/BrandLogo';
 import { BusyButton } from '../design/BusyButton';
 import { palette, radius, spacing } from '../design/palette';
-import { tr } from '../design/text';
+import { tr, type Language } from '../design/text';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
 import { SessionService } from '../services/session_service';
 import { HealthCheckAction } from './health_check_action';
+import { BRAND_NAME, LANGUAGE_CHOICES, T } from './language_selection_screen/texts';
 
-export type LanguageCode = 'hi' | 'en';
-
-export const LANGUAGE_CHOICES: { flag: string; large: string; small: string; code: LanguageCode }[] = [
-  { flag: '🇮🇳', large: 'हिन्दी', small: 'Hindi', code: 'hi' },
-  { flag: '🇬🇧', large: 'English', small: 'अंग्रेज़ी', code: 'en' },
-];
-
-const T = {
-  prompt: { hi: 'अपनी पसंदीदा भाषा चुनें', en: 'Choose Your Preferred Language' },
-  continue: { hi: 'आगे बढ़ें', en: 'Continue' },
-};
-
-const BRAND_NAME = 'सुवारो लोन्स';
 
 function LanguageCard({
   choice,
@@ -75,7 +63,7 @@ function LanguageCard({
 
 export function LanguageSelectionScreen({ navigation }: ScreenProps<'LanguageSelection'>) {
   // Starts in Hindi every time, whatever language was saved before.
-  const [selected, setSelected] = useState<LanguageCode>('hi');
+  const [selected, setSelected] = useState<Language>('hi');
   const saving = useRef(false);
   const shown = useShown();
   const insets = useSafeAreaInsets();

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { LoanApplicationScreen } from './loan_application_screen';
-import { renderOnStack } from './loan_application_screen/render_for_test';
+import { renderOnStack } from './loan_application_screen/__fixtures__/render_for_test';
 import { UserModel } from '../models/user_model';
+import type { Language } from '../design/text';
 import { ApiService } from '../services/api_service';
 import { ApiError } from '../services/errors';
 import * as http from '../services/http';
@@ -41,13 +42,13 @@ beforeEach(async () => {
   saveUser = jest.spyOn(SessionService, 'saveUser').mockResolvedValue();
 });
 
-const open = (user = userOf(), language = 'en') => renderOnStack(LoanApplicationScreen, 'LoanApplication', { user, language });
+const open = (user = userOf(), language: Language = 'en') => renderOnStack(LoanApplicationScreen, 'LoanApplication', { user, language });
 const user = () => userEvent.setup();
 const press = async (name: string) => user().press(screen.getByRole('button', { name }));
 const errorSnack = () => screen.getByTestId('snack-error');
 
 /** Opens with a complete profile holding all five documents and moves to step 3. */
-async function openAtStep3(language = 'en') {
+async function openAtStep3(language: Language = 'en') {
   const opened = await open(userOf({ ...PROFILE, ...DOCS }), language);
   await press(language === 'hi' ? 'आगे बढ़ें' : 'Continue');
   await screen.findByTestId('emi-estimate');
@@ -164,7 +165,7 @@ describe('step 1', () => {
 });
 
 describe('step 2', () => {
-  async function openAtStep2(language = 'en') {
+  async function openAtStep2(language: Language = 'en') {
     await open(userOf(PROFILE), language);
     await screen.findByLabelText(language === 'hi' ? 'पूरा नाम' : 'Full Name');
     await press(language === 'hi' ? 'आगे बढ़ें' : 'Continue');
@@ -200,7 +201,7 @@ describe('step 2', () => {
   it.each([
     ['en', 'PAN Card', 'Take Photo (Camera)', 'Camera permission was not granted. Allow it to take the photo.'],
     ['hi', 'पैन कार्ड', 'कैमरा से फोटो लें', 'कैमरे की अनुमति नहीं मिली। फोटो लेने के लिए अनुमति दें।'],
-  ])('tells of a refused camera in the screen language (%s)', async (language, card, source, message) => {
+  ] as const)('tells of a refused camera in the screen language (%s)', async (language, card, source, message) => {
     await openAtStep2(language);
     captureDocument.mockRejectedValue(new CameraRefused(true));
     await take(card, source);
@@ -210,7 +211,7 @@ describe('step 2', () => {
   it.each([
     ['en', 'Selfie', 'Take Photo (Camera)', 'Camera permission is off', 'Open Settings'],
     ['hi', 'सेलफ़ी', 'कैमरा से फोटो लें', 'कैमरे की अनुमति बंद है', 'सेटिंग्स खोलें'],
-  ])('offers the app settings when the camera is refused for good (%s)', async (language, card, source, title, open) => {
+  ] as const)('offers the app settings when the camera is refused for good (%s)', async (language, card, source, title, open) => {
     const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
     await openAtStep2(language);
     captureDocument.mockImplementation(async (_source, _key, hooks: { onCameraBlocked: () => void }) => {

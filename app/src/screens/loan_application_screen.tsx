@@ -13,7 +13,8 @@ import { useBottomPadding } from '../design/insets';
 import { palette, spacing } from '../design/palette';
 import { useSnack } from '../design/snack';
 import { showFailure } from '../design/failure';
-import { LOADING, tr } from '../design/text';
+import { inScreenLanguage, useText } from '../design/language';
+import { LOADING } from '../design/text';
 import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
@@ -48,12 +49,13 @@ import { keepDraftPhoto } from '../drafts/draft_store';
 import { reopenDraft } from '../drafts/reopen';
 import { useDraft } from '../drafts/use_draft';
 
-export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanApplication'>) {
+export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanApplication'>) {
   const { user, language, resultKey } = route.params;
+  const t = useText();
   const snack = useSnack();
   const shown = useShown();
   const bottomPadding = useBottomPadding();
-  const camera = useCameraBlockedOffer(language);
+  const camera = useCameraBlockedOffer();
 
   const [currentStep, setCurrentStep] = useState<Step>(1);
   const [isLoadingProfile, setIsLoadingProfile] = useState(true);
@@ -122,7 +124,7 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
   const _continueFromDetails = async () => {
     const details = trimmedDetails(fields);
     if (!details) {
-      snack.error(tr(T.fillAllDetails, language));
+      snack.error(t(T.fillAllDetails));
       return;
     }
     setIsSubmitting(true);
@@ -153,20 +155,20 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
     } catch (error) {
       // The slot keeps what it had: a failed capture is never sent as a document.
       if (!shown()) return;
-      snack.error(error instanceof CameraRefused ? tr(CAMERA_TEXTS.refused, language) : `${PHOTO_FAILED}${displayForm(error)}`);
+      snack.error(error instanceof CameraRefused ? t(CAMERA_TEXTS.refused) : `${PHOTO_FAILED}${displayForm(error)}`);
     }
   };
 
   const _continueFromDocuments = () => {
     if (allFilled(slots)) setCurrentStep(3);
-    else snack.error(tr(T.uploadAll, language));
+    else snack.error(t(T.uploadAll));
   };
 
   const amount = amountOf(amountText);
 
   const _submitApplication = async () => {
     if (!declarationAccepted) {
-      snack.error(tr(T.acceptDeclaration, language));
+      snack.error(t(T.acceptDeclaration));
       return;
     }
     setIsSubmitting(true);
@@ -195,7 +197,7 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
     }
   };
 
-  const _getAppBarTitle = () => tr(currentStep === 1 ? T.titleStep1 : currentStep === 2 ? T.titleStep2 : T.titleStep3, language);
+  const _getAppBarTitle = () => t(currentStep === 1 ? T.titleStep1 : currentStep === 2 ? T.titleStep2 : T.titleStep3);
 
   // The system back (button, gesture, the browser's Back) does what the arrow does: a step back
   // on steps 2 and 3, leaving only from step 1. While the success dialog is up, only its button leaves.
@@ -211,7 +213,6 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
       case 1:
         return (
           <PersonalDetailsStep
-            language={language}
             fields={fields}
             onChange={(key, text) => setFields((f) => ({ ...f, [key]: text }))}
             busy={isSubmitting}
@@ -219,11 +220,10 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
           />
         );
       case 2:
-        return <KycDocumentsStep language={language} slots={slots} onPick={setSheetFor} onContinue={_continueFromDocuments} />;
+        return <KycDocumentsStep slots={slots} onPick={setSheetFor} onContinue={_continueFromDocuments} />;
       case 3:
         return (
           <LoanDetailsStep
-            language={language}
             amountText={amountText}
             amount={amount}
             onAmountChange={setAmountText}
@@ -254,24 +254,24 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
       <AppBar title={_getAppBarTitle()} onBack={onBack} centerTitle />
       {isLoadingProfile ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel={tr(LOADING, language)} />
+          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel={t(LOADING)} />
         </View>
       ) : (
         <FormScroll
           contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}
-          footer={currentStep === 3 ? <LoanDetailsSubmit language={language} busy={isSubmitting} onSubmit={_submitApplication} /> : undefined}
+          footer={currentStep === 3 ? <LoanDetailsSubmit busy={isSubmitting} onSubmit={_submitApplication} /> : undefined}
           footerGap={spacing.lg}
         >
-          <StepHeader currentStep={currentStep} language={language} />
+          <StepHeader currentStep={currentStep} />
           {_buildStepBody()}
         </FormScroll>
       )}
       <ChoiceSheet<PhotoSource>
         visible={sheetFor !== null}
-        title={tr(T.uploadSource, language)}
+        title={t(T.uploadSource)}
         choices={[
-          { key: 'camera', icon: 'camera-outline', label: tr(T.takePhoto, language) },
-          { key: 'gallery', icon: 'image-multiple-outline', label: tr(T.fromGallery, language) },
+          { key: 'camera', icon: 'camera-outline', label: t(T.takePhoto) },
+          { key: 'gallery', icon: 'image-multiple-outline', label: t(T.fromGallery) },
         ]}
         onDismiss={() => setSheetFor(null)}
         onChoose={(source) => {
@@ -281,7 +281,6 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
       />
       {camera.dialog}
       <SuccessDialog
-        language={language}
         submitted={submitted}
         onDashboard={() => {
           leaving.current = true;
@@ -291,7 +290,7 @@ export function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanAp
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.white },

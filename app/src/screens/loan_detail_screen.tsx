@@ -4,7 +4,8 @@ import { AppBar } from '../design/AppBar';
 import { FormScroll } from '../design/FormScroll';
 import { useBottomPadding } from '../design/insets';
 import { palette, spacing } from '../design/palette';
-import { LOADING, tr } from '../design/text';
+import { inScreenLanguage, useText } from '../design/language';
+import { LOADING } from '../design/text';
 import { useSnack } from '../design/snack';
 import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
@@ -22,7 +23,7 @@ import { RegistrationPaymentCard } from './loan_detail_screen/fee_card';
 import { letterDocument } from './loan_detail_screen/letter_document';
 import type { LetterView } from './loan_detail_screen/letter_rules';
 import { LetterDialog, LettersCard } from './loan_detail_screen/letters';
-import { T } from './loan_detail_screen/texts';
+import { T, titleOf } from './loan_detail_screen/texts';
 import { PayoutBreakdownCard } from './registration_fee/fee_parts';
 import { DEFAULT_AMOUNT, feeFigures } from './registration_fee/fee_rules';
 import { T as FEE } from './registration_fee/texts';
@@ -39,18 +40,19 @@ async function sessionToken(): Promise<string> {
 const NOTHING_LOADED: { emiSchedule: EmiRecord[]; letters: LetterRecord[] } = { emiSchedule: [], letters: [] };
 
 /** One loan as the backend last reported it, with its schedule, letters and the registration fee. */
-export function LoanDetailScreen({ navigation, route }: ScreenProps<'LoanDetail'>) {
+export const LoanDetailScreen = inScreenLanguage(function LoanDetailScreen({ navigation, route }: ScreenProps<'LoanDetail'>) {
   const { loan, language, resultKey } = route.params;
+  const t = useText();
   const snack = useSnack();
   const shown = useShown();
   const bottomPadding = useBottomPadding();
   const [openLetter, setOpenLetter] = useState<LetterView | null>(null);
 
   const proofAccepted = useCallback(() => {
-    snack.success(tr(FEE.cardSuccess, language));
+    snack.success(t(FEE.cardSuccess));
     closeWithResult(navigation, resultKey, true);
-  }, [snack, language, navigation, resultKey]);
-  const feeForm = useFeeProof({ screen: 'detail', loan, language, getToken: sessionToken, onAccepted: proofAccepted });
+  }, [snack, t, navigation, resultKey]);
+  const feeForm = useFeeProof({ screen: 'detail', loan, getToken: sessionToken, onAccepted: proofAccepted });
 
   // _fetchData: the schedule, then the letters, applied together; either failing leaves both empty.
   const applicationId = textOr(loan.application_id, '');
@@ -74,12 +76,12 @@ export function LoanDetailScreen({ navigation, route }: ScreenProps<'LoanDetail'
       try {
         const doc = letterDocument(view, language);
         await saveLetterDocument(doc);
-        if (shown()) snack.success(tr(T.downloaded(doc.title, doc.fileName), language));
+        if (shown()) snack.success(t(T.downloaded(doc.title, doc.fileName)));
       } catch (error) {
         if (shown()) snack.error(`Error: ${displayForm(error)}`);
       }
     },
-    [language, shown, snack],
+    [language, t, shown, snack],
   );
 
   const figures = useMemo(() => feeFigures(loan, DEFAULT_AMOUNT.detail), [loan]);
@@ -87,27 +89,27 @@ export function LoanDetailScreen({ navigation, route }: ScreenProps<'LoanDetail'
   const card = (name: DetailCard) => {
     switch (name) {
       case 'status':
-        return <StatusBanner loan={loan} language={language} />;
+        return <StatusBanner loan={loan} />;
       case 'payout':
-        return <PayoutBreakdownCard figures={figures} variant="detail" language={language} />;
+        return <PayoutBreakdownCard figures={figures} variant="detail" />;
       case 'kfs':
-        return <KfsSection loan={loan} form={feeForm} language={language} />;
+        return <KfsSection loan={loan} form={feeForm} />;
       case 'exit':
-        return <ExitCard loan={loan} language={language} getToken={sessionToken} />;
+        return <ExitCard loan={loan} getToken={sessionToken} />;
       case 'fee':
-        return <RegistrationPaymentCard loan={loan} figures={figures} language={language} form={feeForm} />;
+        return <RegistrationPaymentCard loan={loan} figures={figures} form={feeForm} />;
       case 'summary':
-        return <SummaryCard loan={loan} language={language} />;
+        return <SummaryCard loan={loan} />;
       case 'bank':
-        return <BankAccountCard loan={loan} language={language} />;
+        return <BankAccountCard loan={loan} />;
       case 'documents':
-        return <DocumentsCard loan={loan} language={language} />;
+        return <DocumentsCard loan={loan} />;
       case 'terms':
-        return <TermsCard loan={loan} language={language} />;
+        return <TermsCard loan={loan} />;
       case 'schedule':
-        return <EmiScheduleCard loan={loan} schedule={emiSchedule} language={language} />;
+        return <EmiScheduleCard loan={loan} schedule={emiSchedule} />;
       case 'letters':
-        return <LettersCard letters={letters} loan={loan} language={language} onOpen={setOpenLetter} />;
+        return <LettersCard letters={letters} loan={loan} onOpen={setOpenLetter} />;
     }
   };
 
@@ -115,12 +117,12 @@ export function LoanDetailScreen({ navigation, route }: ScreenProps<'LoanDetail'
     <View style={styles.root} testID="screen-LoanDetail">
       <AppBar
         tone="navy"
-        title={`${tr(T.title, language)} - ${textOrWhenEmpty(loan.application_id, '-')}`}
+        title={t(titleOf(textOrWhenEmpty(loan.application_id, '-')))}
         onBack={() => navigation.goBack()}
       />
       {isLoading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel={tr(LOADING, language)} testID="detail-loading" />
+          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel={t(LOADING)} testID="detail-loading" />
         </View>
       ) : (
         <FormScroll contentContainerStyle={[styles.column, { paddingBottom: bottomPadding }]}>
@@ -132,10 +134,10 @@ export function LoanDetailScreen({ navigation, route }: ScreenProps<'LoanDetail'
         </FormScroll>
       )}
       {feeForm.cameraDialog}
-      <LetterDialog view={openLetter} language={language} onClose={() => setOpenLetter(null)} onDownload={downloadLetter} />
+      <LetterDialog view={openLetter} onClose={() => setOpenLetter(null)} onDownload={downloadLetter} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.white },

@@ -4,7 +4,8 @@ import { Appbar, Text } from 'react-native-paper';
 import { AppBar } from '../design/AppBar';
 import { useBottomPadding } from '../design/insets';
 import { palette, spacing } from '../design/palette';
-import { LOADING, tr } from '../design/text';
+import { inScreenLanguage, useLanguage, useText } from '../design/language';
+import { LOADING, labelled } from '../design/text';
 import { useSnack } from '../design/snack';
 import { showFailure } from '../design/failure';
 import type { ScreenProps } from '../navigation/routes';
@@ -17,8 +18,10 @@ import { ClearedBox, HeaderCard, NotDueBox, PaidRow, PaySelectedButton, UnpaidRo
 import { T } from './loan_emi_payment_screen/texts';
 
 /** Requests payment of one or several instalments of a disbursed loan. */
-export function LoanEmiPaymentScreen({ navigation, route }: ScreenProps<'LoanEmiPayment'>) {
-  const { loan, user, language } = route.params;
+export const LoanEmiPaymentScreen = inScreenLanguage(function LoanEmiPaymentScreen({ navigation, route }: ScreenProps<'LoanEmiPayment'>) {
+  const { loan, user } = route.params;
+  const language = useLanguage();
+  const t = useText();
   const snack = useSnack();
   const bottomPadding = useBottomPadding();
   const shown = useShown();
@@ -41,7 +44,7 @@ export function LoanEmiPaymentScreen({ navigation, route }: ScreenProps<'LoanEmi
   const submitSinglePayment = (id: number) =>
     write(async () => {
       await ApiService.requestEmiPayment(id, user.token);
-      if (shown()) snack.success(tr(T.singleSuccess, language));
+      if (shown()) snack.success(t(T.singleSuccess));
       await invalidate(remoteKeys.emiSchedule(applicationId));
     });
 
@@ -49,7 +52,7 @@ export function LoanEmiPaymentScreen({ navigation, route }: ScreenProps<'LoanEmi
   const submitMultiplePayments = () =>
     write(async () => {
       const count = await requestInSequence(selectedEmiIds, (id) => ApiService.requestEmiPayment(id, user.token));
-      if (shown()) snack.success(tr(T.multipleSuccess(count), language));
+      if (shown()) snack.success(t(T.multipleSuccess(count)));
       if (shown()) setSelectedEmiIds([]);
       await invalidate(remoteKeys.emiSchedule(applicationId));
     });
@@ -60,7 +63,7 @@ export function LoanEmiPaymentScreen({ navigation, route }: ScreenProps<'LoanEmi
   const rowState = useMemo(() => ({ selectedEmiIds, isPaying }), [selectedEmiIds, isPaying]);
   const renderRow = useCallback(
     ({ item: emi }: ListRenderItemInfo<EmiRecord>) => {
-      if (isPaidEmi(emi)) return <PaidRow emi={emi} language={language} />;
+      if (isPaidEmi(emi)) return <PaidRow emi={emi} />;
       const id = emiId(emi);
       const requested = isRequestedEmi(emi);
       return (
@@ -69,12 +72,11 @@ export function LoanEmiPaymentScreen({ navigation, route }: ScreenProps<'LoanEmi
           requested={requested}
           ticked={rowState.selectedEmiIds.includes(id)}
           enabled={!requested && !rowState.isPaying}
-          language={language}
           onToggle={() => toggle(id)}
         />
       );
     },
-    [language, rowState, toggle],
+    [rowState, toggle],
   );
   const area = dueArea(emiSchedule);
   const total = selectedTotal(emiSchedule, selectedEmiIds);
@@ -83,8 +85,8 @@ export function LoanEmiPaymentScreen({ navigation, route }: ScreenProps<'LoanEmi
     <View style={styles.root} testID="screen-LoanEmiPayment">
       <AppBar
         tone="brand"
-        title={tr(T.title, language)}
-        subtitle={`${tr(T.loanId, language)}: ${applicationId}`}
+        title={t(T.title)}
+        subtitle={t(labelled(T.loanId, applicationId))}
         onBack={() => navigation.goBack()}
         actions={
           <Appbar.Action
@@ -92,14 +94,14 @@ export function LoanEmiPaymentScreen({ navigation, route }: ScreenProps<'LoanEmi
             color={palette.white}
             disabled={isLoading || isPaying}
             onPress={() => void fetchEmiSchedule()}
-            accessibilityLabel={tr(T.refresh, language)}
+            accessibilityLabel={t(T.refresh)}
             testID="emi-refresh"
           />
         }
       />
       {isLoading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel={tr(LOADING, language)} testID="emi-loading" />
+          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel={t(LOADING)} testID="emi-loading" />
         </View>
       ) : (
         // A list, so a 30-year schedule draws only the rows on screen first.
@@ -115,27 +117,26 @@ export function LoanEmiPaymentScreen({ navigation, route }: ScreenProps<'LoanEmi
           refreshControl={<RefreshControl refreshing={false} onRefresh={fetchEmiSchedule} colors={[palette.brand]} tintColor={palette.brand} />}
           ListHeaderComponent={
             <View style={styles.header}>
-              <HeaderCard loan={loan} figures={figures} language={language} />
+              <HeaderCard loan={loan} figures={figures} />
               {area.kind === 'cleared' ? (
-                <ClearedBox language={language} />
+                <ClearedBox />
               ) : area.kind === 'upcoming' ? (
                 <UpcomingEmiCard
                   emi={area.emi}
                   requested={isRequestedEmi(area.emi)}
                   isPaying={isPaying}
-                  language={language}
-                  onPay={() => void submitSinglePayment(emiId(area.emi))}
+                        onPay={() => void submitSinglePayment(emiId(area.emi))}
                 />
               ) : (
-                <NotDueBox emi={area.emi} language={language} />
+                <NotDueBox emi={area.emi} />
               )}
               {emiSchedule.length > 0 ? (
                 <View>
                   <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
-                    {tr(T.scheduleHeading, language)}
+                    {t(T.scheduleHeading)}
                   </Text>
                   <Text variant="bodySmall" style={styles.hint}>
-                    {tr(T.scheduleHint, language)}
+                    {t(T.scheduleHint)}
                   </Text>
                 </View>
               ) : null}
@@ -144,7 +145,7 @@ export function LoanEmiPaymentScreen({ navigation, route }: ScreenProps<'LoanEmi
           ListFooterComponent={
             selectedEmiIds.length > 0 ? (
               <View style={styles.footer}>
-                <PaySelectedButton total={total} isPaying={isPaying} language={language} onPress={() => void submitMultiplePayments()} />
+                <PaySelectedButton total={total} isPaying={isPaying} onPress={() => void submitMultiplePayments()} />
               </View>
             ) : null
           }
@@ -152,7 +153,7 @@ export function LoanEmiPaymentScreen({ navigation, route }: ScreenProps<'LoanEmi
       )}
     </View>
   );
-}
+});
 
 // Rows have no reliable key of their own (ids may repeat or be missing in bad data).
 const rowKey = (_emi: EmiRecord, index: number) => String(index);

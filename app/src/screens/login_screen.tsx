@@ -10,16 +10,13 @@ import { BrandLogo } from '../design/BrandLogo';
 import { BusyButton } from '../design/BusyButton';
 import { palette, radius, spacing } from '../design/palette';
 import { FONT_FAMILY } from '../design/theme';
-import { tr, type TextPair } from '../design/text';
+import { inScreenLanguage, useText } from '../design/language';
+import type { TextPair } from '../design/text';
 import type { ScreenProps } from '../navigation/routes';
 import { HealthCheckAction } from './health_check_action';
 import { fullPhoneNumber, mobileNumberFilter, validateMobileNumber } from './login_rules';
+import { T } from './login_screen/texts';
 
-const T = {
-  brand: { hi: 'सुवारो लोन्स', en: 'Suvaro Loans' },
-  hint: { hi: 'मोबाइल नंबर दर्ज करें', en: 'Enter mobile number' },
-  send: { hi: 'OTP भेजें', en: 'Send OTP' },
-};
 
 /** The number field: the fixed "🇮🇳 +91" stays visible beside the ten digits, typed or not. */
 function MobileNumberField({
@@ -66,8 +63,9 @@ function MobileNumberField({
   );
 }
 
-export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
+export const LoginScreen = inScreenLanguage(function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   const { language } = route.params;
+  const t = useText();
   const [number, setNumber] = useState('');
   // Set only by "Send OTP": the form never validates while typing.
   const [error, setError] = useState<TextPair | null>(null);
@@ -94,25 +92,25 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
         <View style={styles.header}>
           <BrandLogo size={120} />
           <Text style={styles.brand} accessibilityRole="header">
-            {tr(T.brand, language)}
+            {t(T.brand)}
           </Text>
           <Text variant="bodyLarge" style={styles.tagline} numberOfLines={1}>
-            {tr(settings.loginTagline, language)}
+            {t(settings.loginTagline)}
           </Text>
         </View>
         <View style={styles.form}>
           <MobileNumberField
-            hint={tr(T.hint, language)}
+            hint={t(T.hint)}
             value={number}
             onChangeText={setNumber}
-            error={error ? tr(error, language) : null}
+            error={error ? t(error) : null}
           />
-          <BusyButton label={tr(T.send, language)} onPress={_sendOtp} style={styles.button} testID="login-send-otp" />
+          <BusyButton label={t(T.send)} onPress={_sendOtp} style={styles.button} testID="login-send-otp" />
         </View>
       </ScrollView>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.white },

@@ -1,4 +1,5 @@
 import { _formatPhoneNumber, applyBoxInput, autoOtpNotice, boxesFromCode, countdownText, emptyBoxes, isCompleteCode } from './otp_rules';
+import { tr } from '../design/text';
 
 describe('the phone number as shown', () => {
   it.each([
@@ -19,8 +20,8 @@ describe('the countdown line', () => {
     [9, 'en', 'OTP expires in (00:09)'],
     [0, 'en', 'OTP expires in (00:00)'],
     [5, 'hi', 'OTP समाप्त होने (00:05)'],
-  ])('%i seconds in %s', (seconds, language, text) => {
-    expect(countdownText(seconds, language)).toBe(text);
+  ] as const)('%i seconds in %s', (seconds, language, text) => {
+    expect(tr(countdownText(seconds), language)).toBe(text);
   });
 });
 
@@ -30,8 +31,7 @@ describe('the code boxes', () => {
   it('are filled one digit each from the code the server sent', () => {
     expect(filled).toEqual(['4', '8', '0', '2', '7', '5']);
     expect(boxesFromCode('12')).toEqual(['1', '2', '', '', '', '']);
-    expect(autoOtpNotice('480275', 'en')).toBe('⚡ Auto-OTP (480275) populated');
-    expect(autoOtpNotice('480275', 'hi')).toBe('⚡ ऑटो-OTP (480275) सेट है');
+    expect(autoOtpNotice('480275')).toEqual({ hi: '⚡ ऑटो-OTP (480275) सेट है', en: '⚡ Auto-OTP (480275) populated' });
   });
 
   it.each<[string, string[], number, string, string[], number | null]>([

@@ -1,5 +1,4 @@
-import type { TextPair } from '../design/text';
-import { tr } from '../design/text';
+import { pair, type TextPair } from '../design/text';
 
 export const OTP_LENGTH = 6;
 /** Seconds the countdown starts from; the resend link appears when it reaches zero. */
@@ -12,17 +11,16 @@ export function _formatPhoneNumber(phone: string): string {
   return `+91 ${digits.slice(0, 5)} ${digits.slice(5)}`;
 }
 
-const EXPIRES: TextPair = { hi: 'OTP समाप्त होने (', en: 'OTP expires in (' };
-
 /** "OTP expires in (00:30)" … "OTP expires in (00:00)"; a wait of a minute or more shows its minutes. */
-export function countdownText(seconds: number, language: string): string {
+export function countdownText(seconds: number): TextPair {
   const left = Math.max(0, seconds);
   const two = (n: number) => String(n).padStart(2, '0');
-  return `${tr(EXPIRES, language)}${two(Math.floor(left / 60))}:${two(left % 60)})`;
+  const time = `${two(Math.floor(left / 60))}:${two(left % 60)}`;
+  return pair(`OTP समाप्त होने (${time})`, `OTP expires in (${time})`);
 }
 
-export function autoOtpNotice(code: string, language: string): string {
-  return language === 'hi' ? `⚡ ऑटो-OTP (${code}) सेट है` : `⚡ Auto-OTP (${code}) populated`;
+export function autoOtpNotice(code: string): TextPair {
+  return pair(`⚡ ऑटो-OTP (${code}) सेट है`, `⚡ Auto-OTP (${code}) populated`);
 }
 
 export function emptyBoxes(): string[] {

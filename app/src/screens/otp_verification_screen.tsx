@@ -9,7 +9,7 @@ import { BusyButton } from '../design/BusyButton';
 import { palette, radius, spacing } from '../design/palette';
 import { useSnack, SnackAnchor } from '../design/snack';
 import { showFailure } from '../design/failure';
-import { tr, type TextPair } from '../design/text';
+import { inScreenLanguage, useText } from '../design/language';
 import { FONT_FAMILY } from '../design/theme';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
@@ -27,21 +27,12 @@ import {
   isCompleteCode,
 } from './otp_rules';
 import { openDashboardAlone, saveSignedInUser } from './onboarding_session';
+import { T, changeNumberLabel } from './otp_verification_screen/texts';
 
-const T = {
-  title: { hi: 'OTP सत्यापन', en: 'OTP Verification' },
-  sentTo: { hi: 'हमने आपके मोबाइल नंबर', en: 'We have sent OTP to mobile number:' },
-  change: { hi: '(बदलें)', en: '(Change)' },
-  verify: { hi: 'सत्यापित करें एवं आगे बढ़ें', en: 'Verify & Proceed' },
-  resend: { hi: 'OTP दोबारा भेजें', en: 'Resend OTP' },
-  needCode: { hi: 'कृपया 6 अंकों का OTP दर्ज करें', en: 'Please enter the 6-digit OTP' },
-  /** Screen-reader names of the six boxes. */
-  digitOf: (n: number): TextPair => ({ hi: `OTP अंक ${n} / 6`, en: `OTP digit ${n} of 6` }),
-};
-const HINDI_SENT_TAIL = 'पर OTP भेजा है';
 
-export function OtpVerificationScreen({ navigation, route }: ScreenProps<'OtpVerification'>) {
+export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationScreen({ navigation, route }: ScreenProps<'OtpVerification'>) {
   const { phone, language } = route.params;
+  const t = useText();
   const snack = useSnack();
   const shown = useShown();
   const insets = useSafeAreaInsets();
@@ -126,7 +117,7 @@ export function OtpVerificationScreen({ navigation, route }: ScreenProps<'OtpVer
     if (verifying.current) return;
     const code = enteredCode(boxes);
     if (!isCompleteCode(code)) {
-      snack.error(tr(T.needCode, language));
+      snack.error(t(T.needCode));
       return;
     }
     verifying.current = true;
@@ -168,25 +159,25 @@ export function OtpVerificationScreen({ navigation, route }: ScreenProps<'OtpVer
             <Icon source="email-check-outline" size={64} color={palette.brand} />
           </View>
           <Text style={styles.title} accessibilityRole="header">
-            {tr(T.title, language)}
+            {t(T.title)}
           </Text>
           <Text variant="bodyLarge" style={styles.muted}>
-            {tr(T.sentTo, language)}
+            {t(T.sentTo)}
           </Text>
           <Pressable
             onPress={close}
             accessibilityRole="button"
-            accessibilityLabel={`${_formatPhoneNumber(phone)} ${tr(T.change, language)}`}
+            accessibilityLabel={t(changeNumberLabel(_formatPhoneNumber(phone)))}
             testID="otp-change-number"
             style={styles.numberRow}
           >
             <Text style={styles.number}>{_formatPhoneNumber(phone)}</Text>
             <Icon source="pencil" size={16} color={palette.brand} />
-            <Text style={styles.change}>{tr(T.change, language)}</Text>
+            <Text style={styles.change}>{t(T.change)}</Text>
           </Pressable>
-          {language === 'hi' ? (
+          {t(T.sentToTail) ? (
             <Text variant="bodyLarge" style={styles.muted}>
-              {HINDI_SENT_TAIL}
+              {t(T.sentToTail)}
             </Text>
           ) : null}
         </View>
@@ -206,7 +197,7 @@ export function OtpVerificationScreen({ navigation, route }: ScreenProps<'OtpVer
               textContentType={i === 0 ? 'oneTimeCode' : 'none'}
               autoComplete={i === 0 ? 'sms-otp' : 'off'}
               selectTextOnFocus
-              accessibilityLabel={tr(T.digitOf(i + 1), language)}
+              accessibilityLabel={t(T.digitOf(i + 1))}
               testID={`otp-box-${i + 1}`}
               style={[styles.box, digit.length > 0 && styles.boxFilled, focused === i && styles.boxFocused]}
             />
@@ -215,29 +206,29 @@ export function OtpVerificationScreen({ navigation, route }: ScreenProps<'OtpVer
 
         {autoOtp ? (
           <Text style={styles.notice} testID="otp-auto-notice">
-            {autoOtpNotice(autoOtp, language)}
+            {t(autoOtpNotice(autoOtp))}
           </Text>
         ) : null}
 
         <View style={styles.countdown}>
           <Text variant="bodyMedium" style={styles.muted} testID="otp-countdown">
-            {countdownText(secondsLeft, language)}
+            {t(countdownText(secondsLeft))}
           </Text>
           {resendShown ? (
-            <Pressable onPress={_resendOtp} accessibilityRole="button" accessibilityLabel={tr(T.resend, language)} hitSlop={8}>
-              <Text style={styles.resend}>{tr(T.resend, language)}</Text>
+            <Pressable onPress={_resendOtp} accessibilityRole="button" accessibilityLabel={t(T.resend)} hitSlop={8}>
+              <Text style={styles.resend}>{t(T.resend)}</Text>
             </Pressable>
           ) : null}
         </View>
 
         <View style={styles.flexSpace} />
         <SnackAnchor>
-          <BusyButton label={tr(T.verify, language)} onPress={_verifyOtp} busy={busy} testID="otp-verify" />
+          <BusyButton label={t(T.verify)} onPress={_verifyOtp} busy={busy} testID="otp-verify" />
         </SnackAnchor>
       </ScrollView>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.white },

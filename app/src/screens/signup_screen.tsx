@@ -11,7 +11,7 @@ import { FormScroll } from '../design/FormScroll';
 import { palette, radius, spacing } from '../design/palette';
 import { useSnack } from '../design/snack';
 import { showFailure } from '../design/failure';
-import { tr } from '../design/text';
+import { inScreenLanguage, useText } from '../design/language';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
 import { useCameraBlockedOffer } from '../photos/CameraBlockedDialog';
@@ -22,30 +22,17 @@ import { ApiService } from '../services/api_service';
 import { displayForm } from '../services/errors';
 import { openDashboardAlone, saveSignedInUser } from './onboarding_session';
 import { EMPTY_SIGNUP, hasErrors, pincodeFilter, trimmedFields, validateSignup, type SignupErrors, type SignupFields } from './signup_rules';
-
-const T = {
-  title: { hi: 'प्रोफाइल विवरण (साइनअप)', en: 'Profile Details (Signup)' },
-  notice: { hi: 'ऋण आवेदन पूरा करने के लिए अपनी सही जानकारी दर्ज करें।', en: 'Please enter accurate details to complete loan signup.' },
-  photoButton: { hi: 'लाइव फोटो लें / अपलोड करें', en: 'Take Live Photo / Upload' },
-  sheetTitle: { hi: 'लाइव फोटो लेने का विकल्प चुनें', en: 'Choose Live Photo Option' },
-  camera: { hi: 'कैमरा खोलें (Take Live Photo)', en: 'Take Live Photo (Camera)' },
-  gallery: { hi: 'गैलरी से फोटो चुनें', en: 'Choose from Gallery' },
-  name: { hi: 'आपका नाम (Full Name)', en: 'Full Name' },
-  fatherName: { hi: "पिता का नाम (Father's Name)", en: "Father's Name" },
-  address: { hi: 'पूरा पता (Address)', en: 'Full Address' },
-  pincode: { hi: 'पिनकोड (Pincode)', en: 'Pincode' },
-  submit: { hi: 'प्रोफाइल जमा करें एवं लोन पाएं', en: 'Submit & Complete Signup' },
-  noPhoto: { hi: 'कृपया अपनी लाइव फोटो लें', en: 'Please capture your live photo' },
-};
+import { T } from './signup_screen/texts';
 
 const SIGNUP_KEYS = Object.keys(EMPTY_SIGNUP) as (keyof SignupFields)[];
 
-export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
+export const SignupScreen = inScreenLanguage(function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
   const { user, language } = route.params;
+  const t = useText();
   const snack = useSnack();
   const shown = useShown();
   const insets = useSafeAreaInsets();
-  const camera = useCameraBlockedOffer(language);
+  const camera = useCameraBlockedOffer();
 
   const [fields, setFields] = useState<SignupFields>(EMPTY_SIGNUP);
   const [errors, setErrors] = useState<SignupErrors>({});
@@ -64,7 +51,7 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
   const field = (key: keyof SignupFields) => ({
     value: fields[key],
     onChangeText: (text: string) => setFields((f) => ({ ...f, [key]: text })),
-    error: errors[key] ? tr(errors[key], language) : null,
+    error: errors[key] ? t(errors[key]) : null,
   });
 
   const _showPhotoPickerOptions = () => {
@@ -93,7 +80,7 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
     setErrors(found);
     if (hasErrors(found)) return;
     if (!photo) {
-      snack.error(tr(T.noPhoto, language));
+      snack.error(t(T.noPhoto));
       return;
     }
     submitting.current = true;
@@ -126,19 +113,19 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
   return (
     <View style={styles.root} testID="screen-Signup">
       <AppBar
-        title={tr(T.title, language)}
+        title={t(T.title)}
         tone="brand"
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
       />
       <FormScroll
         contentContainerStyle={[styles.content, { paddingBottom: spacing.xl + insets.bottom }]}
         keyboardDismissMode="on-drag"
-        footer={<BusyButton label={tr(T.submit, language)} onPress={_submitSignup} busy={busy} style={styles.submit} testID="signup-submit" />}
+        footer={<BusyButton label={t(T.submit)} onPress={_submitSignup} busy={busy} style={styles.submit} testID="signup-submit" />}
       >
         <View style={styles.notice}>
           <Icon source="shield-check" size={24} color={palette.brand} />
           <Text variant="bodyMedium" style={styles.noticeText}>
-            {tr(T.notice, language)}
+            {t(T.notice)}
           </Text>
         </View>
 
@@ -146,7 +133,7 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
           <Pressable
             onPress={_showPhotoPickerOptions}
             accessibilityRole="button"
-            accessibilityLabel={tr(T.photoButton, language)}
+            accessibilityLabel={t(T.photoButton)}
             testID="signup-photo-circle"
             style={styles.circle}
           >
@@ -160,21 +147,21 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
             </View>
           </Pressable>
           <Button mode="text" icon="camera" textColor={palette.brandStrong} onPress={_showPhotoPickerOptions} labelStyle={styles.photoLabel}>
-            {tr(T.photoButton, language)}
+            {t(T.photoButton)}
           </Button>
         </View>
 
         <View style={styles.fields}>
-          <FormField label={tr(T.name, language)} icon="account-outline" autoCapitalize="words" testID="signup-name" {...field('name')} />
+          <FormField label={t(T.name)} icon="account-outline" autoCapitalize="words" testID="signup-name" {...field('name')} />
           <FormField
-            label={tr(T.fatherName, language)}
+            label={t(T.fatherName)}
             icon="account-tie-outline"
             autoCapitalize="words"
             testID="signup-father-name"
             {...field('fatherName')}
           />
           <FormField
-            label={tr(T.address, language)}
+            label={t(T.address)}
             icon="home-outline"
             multiline
             numberOfLines={2}
@@ -182,7 +169,7 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
             {...field('address')}
           />
           <FormField
-            label={tr(T.pincode, language)}
+            label={t(T.pincode)}
             icon="map-marker-outline"
             keyboardType="number-pad"
             filter={pincodeFilter}
@@ -194,10 +181,10 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
 
       <ChoiceSheet
         visible={sheetOpen}
-        title={tr(T.sheetTitle, language)}
+        title={t(T.sheetTitle)}
         choices={[
-          { key: 'camera', icon: 'camera', label: tr(T.camera, language) },
-          { key: 'gallery', icon: 'image-multiple', label: tr(T.gallery, language) },
+          { key: 'camera', icon: 'camera', label: t(T.camera) },
+          { key: 'gallery', icon: 'image-multiple', label: t(T.gallery) },
         ]}
         onDismiss={() => setSheetOpen(false)}
         onChoose={(source) => _pickImage(source)}
@@ -206,7 +193,7 @@ export function SignupScreen({ navigation, route }: ScreenProps<'Signup'>) {
       {camera.dialog}
     </View>
   );
-}
+});
 
 const CIRCLE = 115;
 

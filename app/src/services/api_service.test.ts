@@ -414,7 +414,7 @@ describe('the borrower\'s language and session', () => {
   ];
 
   it('names the stored language on every request', async () => {
-    for (const language of ['en', 'hi']) {
+    for (const language of ['en', 'hi'] as const) {
       await SessionService.saveLanguage(language);
       server.reset();
       for (const [, call] of calls) await call().catch(() => undefined);

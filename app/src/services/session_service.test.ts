@@ -19,12 +19,18 @@ describe('SessionService', () => {
 
   it('saves and reads back the user, its token, the language and the base URL', async () => {
     await SessionService.saveUser(user);
-    await SessionService.saveLanguage('xx');
+    await SessionService.saveLanguage('en');
     await SessionService.saveBaseUrl('http://127.0.0.1:9/kosmira/api');
     expect(await SessionService.getUser()).toEqual(user);
     expect(await SessionService.getToken()).toBe('tok');
-    expect(await SessionService.getLanguage()).toBe('xx');
+    expect(await SessionService.getLanguage()).toBe('en');
     expect(await SessionService.getBaseUrl()).toBe('http://127.0.0.1:9/kosmira/api');
+  });
+
+  it.each([['hi', 'hi'], ['en', 'en'], ['xx', 'en'], ['', 'en']])('reads the stored language code %j as %j', async (stored, read) => {
+    await store.setItem(STORE_KEYS.language, stored);
+    expect(await SessionService.getLanguage()).toBe(read);
+    expect(SessionService.currentLanguage).toBe(read);
   });
 
   it.each([['not json'], ['[1]'], ['{"id":"x"}'], ['{"id":1,"name":2}'], ['']])(

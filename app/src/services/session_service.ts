@@ -1,5 +1,6 @@
 import { UserModel } from '../models/user_model';
 import { settings } from '../config/settings';
+import type { Language } from '../design/text';
 import { parseJson, stringifyJson } from './json_text';
 import * as store from './kv_store';
 
@@ -12,7 +13,7 @@ export const STORE_KEYS = {
 /** The app's only local storage: the signed-in user, the language and the API base URL. */
 export class SessionService {
   /** The stored language as last read or written, for the requests' Accept-Language. */
-  private static knownLanguage: string | null = null;
+  private static knownLanguage: Language | null = null;
 
   static async saveUser(user: UserModel): Promise<void> {
     await store.setItem(STORE_KEYS.user, stringifyJson(user.toJson()));
@@ -35,19 +36,21 @@ export class SessionService {
     return user ? user.token : null;
   }
 
-  static async saveLanguage(code: string): Promise<void> {
+  static async saveLanguage(code: Language): Promise<void> {
     await store.setItem(STORE_KEYS.language, code);
     SessionService.knownLanguage = code;
   }
 
-  static async getLanguage(): Promise<string> {
-    const code = (await store.getItem(STORE_KEYS.language)) ?? 'hi';
+  /** Hindi when nothing is stored; any stored code other than "hi" reads as English. */
+  static async getLanguage(): Promise<Language> {
+    const stored = await store.getItem(STORE_KEYS.language);
+    const code = stored === null || stored === 'hi' ? 'hi' : 'en';
     SessionService.knownLanguage = code;
     return code;
   }
 
   /** The stored language without a store read ("hi", the default, before anything was read). */
-  static get currentLanguage(): string {
+  static get currentLanguage(): Language {
     return SessionService.knownLanguage ?? 'hi';
   }
 

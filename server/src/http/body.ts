@@ -1,55 +1,46 @@
-import type { FastifyRequest } from 'fastify';
+import { errorCodes, type FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import type { PhotoLimits } from '../uploads/images';
+import type { WorkerPool } from '../util/worker-pool';
+import { parseJsonBody, type ParsedBody } from './json-text';
 import { messages } from './messages';
 import { Refusal } from '../domain/refusal';
 
 /**
- * Whether the JSON text nests objects and arrays deeper than `max`. Runs
- * before parsing, in one pass that jumps over strings (photos are long ones),
- * so a deep body costs no parse tree.
+ * Bodies from this size on (photos) are parsed on a worker thread, their photos checked on the way: the
+ * event loop only passes the bytes over.
  */
-export function nestedDeeperThan(text: string, max: number): boolean {
-  let depth = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x22) {
-      // Jump to the closing quote: one not preceded by an odd run of backslashes.
-      let end = i;
-      for (;;) {
-        end = text.indexOf('"', end + 1);
-        if (end < 0) return false; // unterminated: the parser refuses it
-        let slashes = 0;
-        while (text.charCodeAt(end - 1 - slashes) === 0x5c) slashes += 1;
-        if (slashes % 2 === 0) break;
-      }
-      i = end;
-    } else if (c === 0x7b || c === 0x5b) {
-      depth += 1;
-      if (depth > max) return true;
-    } else if (c === 0x7d || c === 0x5d) {
-      depth -= 1;
-    }
-  }
-  return false;
-}
+export const OFF_THREAD_BYTES = 32 * 1024;
 
 /**
- * Bodies are read as text up to the route's limit (a longer Content-Length is
- * refused before any byte is read), checked for depth, then parsed. The app
- * always sends application/json; anything else is read as JSON too, so a
- * wrong content type gets the same 400 as a body that is not JSON.
+ * Bodies are read up to the route's limit (a longer Content-Length is refused
+ * before any byte is read), checked for depth, then parsed. The app always
+ * sends application/json; anything else is read as JSON too, so a wrong
+ * content type gets the same 400 as a body that is not JSON.
  */
-export const jsonBodies = fp<{ maxDepth: number }>(async (app, { maxDepth }) => {
-  const parse = app.getDefaultJsonParser('error', 'error');
-  const parser = (request: FastifyRequest, body: string | Buffer, done: (err: Error | null, body?: unknown) => void) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (nestedDeeperThan(text, maxDepth)) {
-      done(new Refusal(messages.bodyTooDeep, 400));
+export const jsonBodies = fp<{ maxDepth: number; pool: WorkerPool; limits: PhotoLimits }>(async (app, { maxDepth, pool, limits }) => {
+  // The photo checks a body's parse left kept, given back when its request is over.
+  const kept = new WeakMap<FastifyRequest, string[]>();
+  app.addHook('onResponse', async (request) => {
+    const texts = kept.get(request);
+    if (texts) pool.forget(texts);
+  });
+  const finish = (parsed: ParsedBody, done: (err: Error | null, body?: unknown) => void) => {
+    if (parsed.ok) done(null, parsed.value);
+    else if (parsed.reason === 'too_deep') done(new Refusal(messages.bodyTooDeep, 400));
+    else done(parsed.reason === 'empty' ? new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY() : new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY());
+  };
+  const parser = (request: FastifyRequest, body: Buffer, done: (err: Error | null, body?: unknown) => void) => {
+    if (body.length < OFF_THREAD_BYTES) {
+      finish(parseJsonBody(body.toString('utf8'), maxDepth), done);
       return;
     }
-    parse(request, text, done);
+    pool.parseJson(body, maxDepth, limits).then(({ parsed, kept: texts }) => {
+      if (texts.length > 0) kept.set(request, texts);
+      finish(parsed, done);
+    }, done);
   };
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, parser);
-  app.addContentTypeParser('*', { parseAs: 'string' }, parser);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, parser);
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, parser);
 }, { name: 'json-bodies' });

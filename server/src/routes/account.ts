@@ -87,7 +87,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     // The loan wizard saves the text fields alone and sends an empty photo.
     const keepPhoto = body.live_photo.trim() === '';
     if (keepPhoto && !user.live_photo) throw new Refusal(messages.livePhotoNeeded);
-    const prepared = keepPhoto ? [] : [uploads.prepare(user.id, body.live_photo, photoNames.livePhoto)];
+    const prepared = keepPhoto ? [] : [await uploads.prepare(user.id, body.live_photo, photoNames.livePhoto)];
     await uploads.keep(user.id, prepared, () =>
       repos.users.completeProfile(user.id, fields, prepared[0] ? referenceOf(prepared[0].name) : null, nowText()));
     return { status: 'success', message: say(request, messages.profileSaved), data: { user: userJson(repos.users.byId(user.id)!, body.token) } };
@@ -132,7 +132,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!IFSC.test(ifsc)) throw new Refusal(messages.invalidIfsc);
     // No new photo (null or empty) keeps the passbook photo already on file.
     const newPhoto = typeof body.passbook_photo === 'string' && body.passbook_photo.trim() !== '';
-    const prepared = newPhoto ? [uploads.prepare(user.id, body.passbook_photo, photoNames.passbook)] : [];
+    const prepared = newPhoto ? [await uploads.prepare(user.id, body.passbook_photo, photoNames.passbook)] : [];
     await uploads.keep(user.id, prepared, () => repos.bank.upsert({
       user_id: user.id, account_holder_name: holder, account_number: number, ifsc_code: ifsc,
       passbook_photo: prepared[0] ? referenceOf(prepared[0].name) : null,

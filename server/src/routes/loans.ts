@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import type { UserRow } from '../db/users';
@@ -12,14 +11,13 @@ import { checkApplication, createApplication, type ApplicationDocuments } from '
 import { emiJson, letterJson, lettersWithKfs, loanJson, projectedSchedule } from '../loans/records';
 import { todayText } from '../util/time';
 import { referenceOf } from '../uploads/store';
+import type { WorkerPool } from '../util/worker-pool';
 
 type ApplyBody = { token: string; amount: number; tenure: string; purpose: string } & ApplicationDocuments;
 
 /** What makes two applications the same: every field but the token (photos included). */
-function applicationDigest(body: ApplyBody): string {
-  const hash = crypto.createHash('sha256').update(JSON.stringify([body.amount, body.tenure, body.purpose]));
-  for (const [key] of DOCUMENTS) hash.update('\0').update(body[key]);
-  return hash.digest('base64url');
+function applicationDigest(workers: WorkerPool, body: ApplyBody): string {
+  return workers.digest([JSON.stringify([body.amount, body.tenure, body.purpose]), ...DOCUMENTS.map(([key]) => body[key])]);
 }
 
 const DOCUMENTS: [keyof ApplicationDocuments, Message][] = [
@@ -31,7 +29,7 @@ const DOCUMENTS: [keyof ApplicationDocuments, Message][] = [
 ];
 
 export async function loanRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, settings, uploads, payee } = app.services;
+  const { repos, settings, uploads, payee, workers } = app.services;
 
   function ownedLoan(userId: number, applicationId: string) {
     const loan = repos.loans.view(applicationId);
@@ -84,7 +82,7 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     const user = userForToken(repos, body.token);
     // The same application sent again (a double tap, a retry after a lost reply) while the
     // first is in flight or within a minute gets the first one's reply, not a second loan.
-    const key = `${user.id}:${applicationDigest(body)}`;
+    const key = `${user.id}:${applicationDigest(workers, body)}`;
     const earlier = recentApplications.get(key);
     if (earlier) return earlier;
     const reply = submitApplication(user, body, request);
@@ -98,7 +96,7 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     if (user.onboarding_status !== 'COMPLETED') throw new Refusal(messages.completeProfileFirst);
     if (!repos.bank.get(user.id)) throw new Refusal(messages.addBankFirst);
     const terms = checkApplication(body, settings);
-    const prepared = DOCUMENTS.map(([key, label]) => uploads.prepare(user.id, body[key], label));
+    const prepared = await uploads.prepareAll(user.id, DOCUMENTS.map(([key, label]) => [body[key], label]));
     const docs = Object.fromEntries(DOCUMENTS.map(([key], i) => [key, referenceOf(prepared[i]!.name)])) as unknown as ApplicationDocuments;
     const loan = await uploads.keep(user.id, prepared, () => createApplication(repos, user.id, terms, docs, settings.pendingApplicationsMax));
     return {

@@ -18,7 +18,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     const utr = body.upfront_utr.trim();
     if (utr === '') throw new Refusal(messages.enterUtr);
     if (utr.length > 50 || /[\u0000-\u001f\u007f]/.test(utr)) throw new Refusal(messages.invalidUtr);
-    const proof = uploads.prepare(user.id, body.upfront_payment_proof, photoNames.paymentReceipt);
+    const proof = await uploads.prepare(user.id, body.upfront_payment_proof, photoNames.paymentReceipt);
     await uploads.keep(user.id, [proof], () => recordFeeProof(repos, user.id, body.application_id.trim(), utr, referenceOf(proof.name), body.kfs_accepted === true));
     return { success: true, message: say(request, messages.feeProofSubmitted) };
   }, { photos: 1 });

@@ -25,10 +25,6 @@ export interface PhotoLimits {
   maxPixels: number;
 }
 
-export function isDataUri(value: string): boolean {
-  return DATA_URI.test(value);
-}
-
 /**
  * The photo's bytes, its format and its size in pixels, read from the image
  * header: a small file declaring a huge image is refused before anything

@@ -6,7 +6,8 @@ import { photoInvalid, photoMissing, photoNotFound, photoTooManyPixels, photoToo
 import { Refusal } from '../http/refusal';
 import { nowText } from '../util/time';
 import { privateFolder } from '../util/private-files';
-import { decodeImageDataUri, IMAGE_TYPES, PHOTO_MAX_SIDE, type ImageKind, type PhotoLimits } from './images';
+import type { WorkerPool } from '../util/worker-pool';
+import { IMAGE_TYPES, PHOTO_MAX_SIDE, type ImageKind, type PhotoLimits } from './images';
 
 export const UPLOAD_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp|heic)$/;
 const REFERENCE = /^\/?uploads\/([A-Za-z0-9_-]{22}\.(?:jpg|png|webp|heic))$/;
@@ -31,34 +32,49 @@ export class UploadStore {
     private readonly dir: string,
     private readonly repos: Repositories,
     private readonly limits: PhotoLimits,
+    private readonly pool: WorkerPool,
   ) {
     privateFolder(dir);
     this.removeTemporaryFiles();
   }
 
   /** Checks one photo value without touching the disk. `label` names it for the borrower. */
-  prepare(userId: number, value: unknown, label: Message): PreparedPhoto {
-    if (typeof value !== 'string' || value.trim() === '') {
-      throw new Refusal(photoMissing(label));
-    }
-    const ref = REFERENCE.exec(value.trim());
-    if (ref) {
-      const row = this.repos.uploads.byName(ref[1]!);
+  async prepare(userId: number, value: unknown, label: Message): Promise<PreparedPhoto> {
+    return (await this.prepareAll(userId, [[value, label]]))[0]!;
+  }
+
+  /**
+   * Checks several photos, decoding the new ones on a worker thread in one
+   * task; a refusal names the first photo refused in the order given.
+   */
+  async prepareAll(userId: number, photos: [value: unknown, label: Message][]): Promise<PreparedPhoto[]> {
+    const early = photos.map(([value]) => this.existingOrNew(userId, value));
+    const fresh = early.flatMap((e) => (typeof e === 'object' && 'dataUri' in e ? [e.dataUri] : []));
+    const decoded = fresh.length > 0 ? (await this.pool.checkPhotos(fresh, this.limits)).map((c) => c.result) : [];
+    let next = 0;
+    return early.map((e, i) => {
+      const label = photos[i]![1];
+      if (e === 'missing') throw new Refusal(photoMissing(label));
       // Someone else's photo reads the same as one that does not exist.
-      if (!row || row.user_id !== userId) throw new Refusal(photoNotFound(label));
-      return { kind: 'existing', name: row.name };
-    }
-    const decoded = decodeImageDataUri(value, this.limits);
-    if (!decoded.ok) {
-      if (decoded.reason === 'too_large') {
-        throw new Refusal(photoTooLarge(label, formatSize(this.limits.maxBytes)));
-      }
-      if (decoded.reason === 'too_many_pixels') {
+      if (e === 'not_found') throw new Refusal(photoNotFound(label));
+      if (!('dataUri' in e)) return e;
+      const result = decoded[next++]!;
+      if (result.ok) return { kind: 'new', name: newName(result.kind), bytes: result.bytes, contentType: IMAGE_TYPES[result.kind].contentType };
+      if (result.reason === 'too_large') throw new Refusal(photoTooLarge(label, formatSize(this.limits.maxBytes)));
+      if (result.reason === 'too_many_pixels') {
         throw new Refusal(photoTooManyPixels(label, Math.floor(this.limits.maxPixels / 1e6), PHOTO_MAX_SIDE.toLocaleString('en-IN')));
       }
       throw new Refusal(photoInvalid(label));
-    }
-    return { kind: 'new', name: newName(decoded.kind), bytes: decoded.bytes, contentType: IMAGE_TYPES[decoded.kind].contentType };
+    });
+  }
+
+  /** An upload the user owns named by reference, a data URI to decode, or why neither. */
+  private existingOrNew(userId: number, value: unknown): PreparedPhoto | { dataUri: string } | 'missing' | 'not_found' {
+    if (typeof value !== 'string' || value.trim() === '') return 'missing';
+    const ref = REFERENCE.exec(value.trim());
+    if (!ref) return { dataUri: value };
+    const row = this.repos.uploads.byName(ref[1]!);
+    return row && row.user_id === userId ? { kind: 'existing', name: row.name } : 'not_found';
   }
 
   /**
@@ -80,19 +96,10 @@ export class UploadStore {
 
   /** Writes the new photos to disk; returns the names written so a failed request can remove them. */
   async write(photos: PreparedPhoto[]): Promise<string[]> {
-    const written: string[] = [];
-    try {
-      for (const photo of photos) {
-        if (photo.kind !== 'new') continue;
-        await this.writeAtomically(photo.name, photo.bytes);
-        written.push(photo.name);
-      }
-      if (written.length > 0) await this.syncFolder();
-    } catch (err) {
-      await this.discard(written);
-      throw err;
-    }
-    return written;
+    const files = photos.flatMap((photo) => (photo.kind === 'new' ? [{ name: photo.name, bytes: photo.bytes }] : []));
+    // The writes and fsyncs block a worker thread, not the event loop; a failure leaves none of them.
+    if (files.length > 0) await this.pool.writeFiles(this.dir, files);
+    return files.map((file) => file.name);
   }
 
   /** Inserts the upload rows; call inside the request's transaction. */
@@ -113,29 +120,6 @@ export class UploadStore {
     const row = this.repos.uploads.byName(name);
     if (!row) return null;
     return { file: path.join(this.dir, row.name), contentType: row.content_type };
-  }
-
-  private async writeAtomically(name: string, bytes: Buffer): Promise<void> {
-    const tmp = path.join(this.dir, `.${crypto.randomBytes(8).toString('hex')}.tmp`);
-    const handle = await fs.promises.open(tmp, 'wx', 0o600);
-    try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await fs.promises.rename(tmp, path.join(this.dir, name));
-  }
-
-  // The renames live in the folder's entries: flush them too, or a power cut
-  // after the row commits could leave a row whose file is gone.
-  private async syncFolder(): Promise<void> {
-    const folder = await fs.promises.open(this.dir, 'r');
-    try {
-      await folder.sync();
-    } finally {
-      await folder.close();
-    }
   }
 
   private removeTemporaryFiles(): void {

@@ -1,18 +1,14 @@
 /**
- * Renders onboarding screens on a real native stack (with the app's theme and
- * snack bar host) so tests can read the routes a screen leaves behind.
+ * Renders onboarding screens on a real native stack (under the app's providers)
+ * so tests can read the routes a screen leaves behind.
  */
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 import { act, render } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appTheme } from '../../design/theme';
-import { paperSettings } from '../../design/icons';
-import { SnackHost } from '../../design/snack';
+import { AppProviders } from '../../design/AppProviders';
 import type { RootStackParamList, RouteName } from '../../navigation/routes';
 import { UserModel } from '../../models/user_model';
 import * as store from '../../services/kv_store';
@@ -58,23 +54,19 @@ export async function renderStack(routes: StackRoute[], stubbed: (keyof typeof S
   const ref = createNavigationContainerRef<RootStackParamList>();
   const names = Object.keys(STUBS) as (keyof typeof STUBS)[];
   await render(
-    <SafeAreaProvider>
-      <PaperProvider theme={appTheme} settings={paperSettings}>
-        <SnackHost>
-          <NavigationContainer ref={ref} initialState={{ index: routes.length - 1, routes: routes as never }}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              {names.map((name) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={name === 'Home' || stubbed.includes(name) ? STUBS[name] : SCREENS[name]!}
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SnackHost>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <AppProviders>
+      <NavigationContainer ref={ref} initialState={{ index: routes.length - 1, routes: routes as never }}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          {names.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={name === 'Home' || stubbed.includes(name) ? STUBS[name] : SCREENS[name]!}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>,
   );
   return {
     /** Route names from the bottom of the stack to the top. */

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { palette } from '../../design/palette';
-import { tr, type Language } from '../../design/text';
+import { useText } from '../../design/language';
 import { TAB_TITLES } from './texts';
 
 const ITEMS = [
@@ -14,15 +14,15 @@ const ITEMS = [
 
 interface Props {
   selectedTab: number;
-  language: Language;
   onSelect: (tab: number) => void;
 }
 
 /** The four always-labelled items under the dashboard. */
-export function BottomNav({ selectedTab, language, onSelect }: Props) {
+export function BottomNav({ selectedTab, onSelect }: Props) {
+  const t = useText();
   const routes = useMemo(
-    () => ITEMS.map((item, i) => ({ ...item, title: tr(TAB_TITLES[i], language), testID: `tab-${item.key}` })),
-    [language],
+    () => ITEMS.map((item, i) => ({ ...item, title: t(TAB_TITLES[i]), testID: `tab-${item.key}` })),
+    [t],
   );
   const index = selectedTab >= 0 && selectedTab < routes.length ? selectedTab : 0;
   return (

@@ -3,7 +3,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, View, useWindowDimensions 
 import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette, spacing } from '../../design/palette';
-import { tr, type Language } from '../../design/text';
+import { useText } from '../../design/language';
 import type { UserModel } from '../../models/user_model';
 import { useBackPress } from '../../navigation/use_back_press';
 import { ProfileAvatar } from './ProfileAvatar';
@@ -14,7 +14,6 @@ type IconName = ComponentProps<typeof Icon>['source'];
 interface Props {
   visible: boolean;
   user: UserModel;
-  language: Language;
   onClose: () => void;
   onHome: () => void;
   onBankAccount: () => void;
@@ -30,7 +29,8 @@ export function avatarInitial(name: string | null): string {
 }
 
 /** The side drawer, sliding in over the whole dashboard from the leading edge. */
-export function HomeDrawer({ visible, user, language, onClose, onHome, onBankAccount, onApplyForLoan, onTerms, onLogout }: Props) {
+export function HomeDrawer({ visible, user, onClose, onHome, onBankAccount, onApplyForLoan, onTerms, onLogout }: Props) {
+  const t = useText();
   const insets = useSafeAreaInsets();
   const { width: screenWidth } = useWindowDimensions();
   const width = Math.min(304, Math.round(screenWidth * 0.82));
@@ -51,13 +51,13 @@ export function HomeDrawer({ visible, user, language, onClose, onHome, onBankAcc
 
   if (!mounted) return null;
 
-  const name = user.name === null ? tr(DRAWER.defaultName, language) : user.name;
+  const name = user.name === null ? t(DRAWER.defaultName) : user.name;
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={visible ? 'auto' : 'none'} testID="home-drawer">
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel={tr(FRAME.closeMenu, language)} />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel={t(FRAME.closeMenu)} />
       </Animated.View>
       <Animated.View style={[styles.panel, { width, transform: [{ translateX }] }]} accessibilityViewIsModal>
         <View style={[styles.header, { paddingTop: insets.top + spacing.xl }]}>
@@ -75,12 +75,12 @@ export function HomeDrawer({ visible, user, language, onClose, onHome, onBankAcc
           <Text style={styles.phone}>{user.phone}</Text>
         </View>
         <ScrollView contentContainerStyle={styles.items}>
-          <DrawerItem icon="home-outline" label={tr(DRAWER.home, language)} onPress={onHome} />
-          <DrawerItem icon="bank-outline" label={tr(DRAWER.bankAccount, language)} onPress={onBankAccount} />
-          <DrawerItem icon="file-document-edit-outline" label={tr(DRAWER.applyForLoan, language)} onPress={onApplyForLoan} />
-          <DrawerItem icon="text-box-outline" label={tr(DRAWER.terms, language)} onPress={onTerms} />
+          <DrawerItem icon="home-outline" label={t(DRAWER.home)} onPress={onHome} />
+          <DrawerItem icon="bank-outline" label={t(DRAWER.bankAccount)} onPress={onBankAccount} />
+          <DrawerItem icon="file-document-edit-outline" label={t(DRAWER.applyForLoan)} onPress={onApplyForLoan} />
+          <DrawerItem icon="text-box-outline" label={t(DRAWER.terms)} onPress={onTerms} />
           <Divider style={styles.divider} />
-          <DrawerItem icon="logout" label={tr(DRAWER.logout, language)} onPress={onLogout} colour={palette.red} />
+          <DrawerItem icon="logout" label={t(DRAWER.logout)} onPress={onLogout} colour={palette.red} />
         </ScrollView>
       </Animated.View>
     </View>

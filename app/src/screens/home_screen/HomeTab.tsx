@@ -4,7 +4,8 @@ import { Divider, Icon, IconButton, Text } from 'react-native-paper';
 import { BusyButton } from '../../design/BusyButton';
 import { StatusBadge } from '../../design/StatusBadge';
 import { palette, radius, spacing } from '../../design/palette';
-import { LOADING, tr, type Language } from '../../design/text';
+import { useText } from '../../design/language';
+import { followedBy, labelled, LOADING } from '../../design/text';
 import type { UserModel } from '../../models/user_model';
 import type { LoanRecord } from '../../services/record_rules';
 import { EmptyCard } from './EmptyCard';
@@ -19,7 +20,6 @@ interface Props {
   user: UserModel;
   loans: LoanRecord[];
   isLoading: boolean;
-  language: Language;
   refreshing: boolean;
   onPullRefresh: () => void;
   onRefresh: () => void;
@@ -32,7 +32,8 @@ interface Props {
 
 /** Greeting, loan summary, quick actions and the latest application. */
 export function HomeTab(props: Props) {
-  const { user, loans, isLoading, language, refreshing, onPullRefresh, onRefresh } = props;
+  const { user, loans, isLoading, refreshing, onPullRefresh, onRefresh } = props;
+  const t = useText();
   const summary = useMemo(() => loanSummary(loans), [loans]);
   const latest = latestLoan(loans);
   const greetingName = user.name ? user.name : user.phone;
@@ -48,7 +49,7 @@ export function HomeTab(props: Props) {
           <ProfileAvatar livePhoto={user.live_photo} size={56} backgroundColor={palette.white} />
         </View>
         <View style={styles.flex}>
-          <Text style={styles.hello}>{tr(HOME.hello, language)}</Text>
+          <Text style={styles.hello}>{t(HOME.hello)}</Text>
           <Text style={styles.greetingName} numberOfLines={2}>
             {greetingName}
           </Text>
@@ -59,59 +60,59 @@ export function HomeTab(props: Props) {
         <View style={styles.summaryHead}>
           <View style={styles.summaryTitle}>
             <Icon source="wallet-outline" size={22} color={palette.brand} />
-            <Text style={shared.sectionHeading}>{tr(HOME.loanSummary, language)}</Text>
+            <Text style={shared.sectionHeading}>{t(HOME.loanSummary)}</Text>
           </View>
           <View style={styles.countBadge}>
-            <Text style={styles.countText}>{tr(HOME.activeLoans, language) + String(summary.countedLoans)}</Text>
+            <Text style={styles.countText}>{t(followedBy(HOME.activeLoans, String(summary.countedLoans)))}</Text>
           </View>
         </View>
         <View style={styles.figureRow}>
-          <Figure label={tr(HOME.principal, language)} value={money(summary.principal)} />
-          <Figure label={tr(HOME.interest, language)} value={'+ ' + money(summary.interest)} />
-          <Figure label={tr(HOME.totalPayable, language)} value={money(summary.totalPayable)} big />
+          <Figure label={t(HOME.principal)} value={money(summary.principal)} />
+          <Figure label={t(HOME.interest)} value={'+ ' + money(summary.interest)} />
+          <Figure label={t(HOME.totalPayable)} value={money(summary.totalPayable)} big />
         </View>
         <Divider style={styles.divider} />
         <View style={styles.figureRow}>
-          <Figure label={tr(HOME.repaid, language)} value={money(summary.repaid)} />
+          <Figure label={t(HOME.repaid)} value={money(summary.repaid)} />
           <View style={styles.separator} />
-          <Figure label={tr(HOME.outstanding, language)} value={money(summary.outstanding)} colour={palette.orange} />
+          <Figure label={t(HOME.outstanding)} value={money(summary.outstanding)} colour={palette.orange} />
           <View style={styles.separator} />
-          <Figure label={tr(HOME.emis, language)} value={`${summary.emisPaid} / ${summary.emisTotal}`} />
+          <Figure label={t(HOME.emis)} value={`${summary.emisPaid} / ${summary.emisTotal}`} />
         </View>
-        <BusyButton label={tr(HOME.payLoanEmi, language)} icon="credit-card-outline" onPress={props.onPayEmi} height={48} style={styles.payButton} />
+        <BusyButton label={t(HOME.payLoanEmi)} icon="credit-card-outline" onPress={props.onPayEmi} height={48} style={styles.payButton} />
       </View>
 
-      <Text style={shared.sectionHeading}>{tr(HOME.quickActions, language)}</Text>
+      <Text style={shared.sectionHeading}>{t(HOME.quickActions)}</Text>
       <View style={styles.tiles}>
-        <ActionTile icon="file-document-edit-outline" label={tr(HOME.tileApply, language)} onPress={props.onApplyForLoan} />
-        <ActionTile icon="bank-outline" label={tr(HOME.tileBank, language)} onPress={props.onBankAccount} />
-        <ActionTile icon="wallet-outline" label={tr(HOME.tilePay, language)} onPress={props.onPayEmi} />
-        <ActionTile icon="account-outline" label={tr(HOME.tileProfile, language)} onPress={props.onProfile} />
+        <ActionTile icon="file-document-edit-outline" label={t(HOME.tileApply)} onPress={props.onApplyForLoan} />
+        <ActionTile icon="bank-outline" label={t(HOME.tileBank)} onPress={props.onBankAccount} />
+        <ActionTile icon="wallet-outline" label={t(HOME.tilePay)} onPress={props.onPayEmi} />
+        <ActionTile icon="account-outline" label={t(HOME.tileProfile)} onPress={props.onProfile} />
       </View>
 
       <View style={styles.latestHead}>
-        <Text style={shared.sectionHeading}>{tr(HOME.latestLoanStatus, language)}</Text>
+        <Text style={shared.sectionHeading}>{t(HOME.latestLoanStatus)}</Text>
         <IconButton
           icon="refresh"
           iconColor={palette.brand}
           size={22}
           onPress={onRefresh}
-          accessibilityLabel={tr(HOME.refresh, language)}
+          accessibilityLabel={t(HOME.refresh)}
           testID="refresh-loans"
           style={styles.refresh}
         />
       </View>
       {isLoading ? (
-        <ActivityIndicator color={palette.brand} size="large" style={styles.spinner} testID="latest-loan-loading" accessibilityLabel={tr(LOADING, language)} />
+        <ActivityIndicator color={palette.brand} size="large" style={styles.spinner} testID="latest-loan-loading" accessibilityLabel={t(LOADING)} />
       ) : latest === null ? (
         <EmptyCard
           icon="file-document-outline"
-          title={tr(HOME.noApplications, language)}
-          hint={tr(HOME.noApplicationsHint, language)}
+          title={t(HOME.noApplications)}
+          hint={t(HOME.noApplicationsHint)}
           testID="latest-loan-none"
         />
       ) : (
-        <LatestLoanCard loan={latest} language={language} onPayRegistrationFee={props.onPayRegistrationFee} />
+        <LatestLoanCard loan={latest} onPayRegistrationFee={props.onPayRegistrationFee} />
       )}
     </ScrollView>
   );
@@ -151,15 +152,16 @@ function ActionTile({ icon, label, onPress }: { icon: IconName; label: string; o
   );
 }
 
-function LatestLoanCard({ loan, language, onPayRegistrationFee }: { loan: LoanRecord; language: Language; onPayRegistrationFee: (loan: LoanRecord) => void }) {
+function LatestLoanCard({ loan, onPayRegistrationFee }: { loan: LoanRecord; onPayRegistrationFee: (loan: LoanRecord) => void }) {
+  const t = useText();
   const view = latestLoanView(loan);
   return (
     <View style={shared.card} testID="latest-loan-card">
       <View style={styles.latestRow}>
         <Text style={styles.latestId} numberOfLines={2}>
-          {tr(HOME.applicationId, language) + ': ' + view.applicationId}
+          {t(labelled(HOME.applicationId, view.applicationId))}
         </Text>
-        <StatusBadge status={view.status} language={language} />
+        <StatusBadge status={view.status} />
       </View>
       <Text style={styles.latestAmount} numberOfLines={1} adjustsFontSizeToFit>
         {view.amount}
@@ -172,11 +174,11 @@ function LatestLoanCard({ loan, language, onPayRegistrationFee }: { loan: LoanRe
         <View style={styles.feeBox} testID="registration-fee-prompt">
           <View style={styles.feeTitleRow}>
             <Icon source="check-decagram" size={22} color={palette.brand} />
-            <Text style={styles.feeTitle}>{tr(HOME.loanApproved, language)}</Text>
+            <Text style={styles.feeTitle}>{t(HOME.loanApproved)}</Text>
           </View>
-          <Text style={styles.feeLine}>{tr(HOME.payFeeLine, language)}</Text>
+          <Text style={styles.feeLine}>{t(HOME.payFeeLine)}</Text>
           <BusyButton
-            label={tr(HOME.payRegistrationFee, language)}
+            label={t(HOME.payRegistrationFee)}
             icon="qrcode-scan"
             onPress={() => onPayRegistrationFee(loan)}
             height={48}

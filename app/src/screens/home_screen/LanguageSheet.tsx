@@ -9,7 +9,7 @@ interface Props {
   /** The language in force when it was opened; none when closed. */
   language: Language | null;
   onDismiss: () => void;
-  onChoose: (code: 'hi' | 'en') => void;
+  onChoose: (code: Language) => void;
 }
 
 /** Hindi or English for the whole dashboard; the current one bears a check mark. */

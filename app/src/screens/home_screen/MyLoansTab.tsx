@@ -4,7 +4,8 @@ import { Button, Chip, Divider, Icon, Text } from 'react-native-paper';
 import { BusyButton } from '../../design/BusyButton';
 import { StatusBadge } from '../../design/StatusBadge';
 import { palette, radius, spacing } from '../../design/palette';
-import { LOADING, tr, type Language } from '../../design/text';
+import { useText } from '../../design/language';
+import { labelled, LOADING } from '../../design/text';
 import { textForm, type LoanRecord } from '../../services/record_rules';
 import {
   SUB_FILTERS,
@@ -21,12 +22,11 @@ import {
 } from './filter_rules';
 import { EmptyCard } from './EmptyCard';
 import { shared } from './styles';
-import { MY_LOANS } from './texts';
+import { MY_LOANS, loanDetailLines } from './texts';
 
 interface Props {
   loans: LoanRecord[];
   isLoading: boolean;
-  language: Language;
   statusFilter: number;
   subFilter: number;
   onStatusFilter: (index: number) => void;
@@ -39,23 +39,24 @@ interface Props {
 
 /** The borrower's applications by status, one card each; a long list stays virtualised. */
 export function MyLoansTab(props: Props) {
-  const { loans, isLoading, language, statusFilter, subFilter, onOpenLoan } = props;
+  const { loans, isLoading, statusFilter, subFilter, onOpenLoan } = props;
+  const t = useText();
   const shownLoans = useMemo(() => (isLoading ? [] : loansForFilter(loans, statusFilter, subFilter)), [loans, isLoading, statusFilter, subFilter]);
 
   const renderItem = useCallback<ListRenderItem<LoanRecord>>(
     ({ item }) =>
       isFullCard(item) ? (
-        <FullLoanCard loan={item} language={language} onOpen={onOpenLoan} />
+        <FullLoanCard loan={item} onOpen={onOpenLoan} />
       ) : (
-        <CompactLoanCard loan={item} language={language} onOpen={onOpenLoan} />
+        <CompactLoanCard loan={item} onOpen={onOpenLoan} />
       ),
-    [language, onOpenLoan],
+    [onOpenLoan],
   );
 
   const header = (
     <View style={styles.header}>
       <View style={styles.titleRow}>
-        <Text style={[shared.sectionHeading, styles.flex]}>{tr(MY_LOANS.portfolio, language)}</Text>
+        <Text style={[shared.sectionHeading, styles.flex]}>{t(MY_LOANS.portfolio)}</Text>
         <Button
           mode="contained"
           icon="plus"
@@ -64,29 +65,29 @@ export function MyLoansTab(props: Props) {
           onPress={props.onNewLoan}
           style={styles.newLoan}
           labelStyle={styles.newLoanLabel}
-          accessibilityLabel={tr(MY_LOANS.newLoan, language)}
+          accessibilityLabel={t(MY_LOANS.newLoan)}
         >
-          {tr(MY_LOANS.newLoan, language)}
+          {t(MY_LOANS.newLoan)}
         </Button>
       </View>
       <View style={styles.segments} accessibilityRole="tablist">
         {STATUS_FILTERS.map((label, index) => (
-          <StatusFilterChip key={index} label={tr(label, language)} selected={statusFilter === index} onPress={() => props.onStatusFilter(index)} />
+          <StatusFilterChip key={index} label={t(label)} selected={statusFilter === index} onPress={() => props.onStatusFilter(index)} />
         ))}
       </View>
       {statusFilter === 0 ? (
-        <SubFilterRow labels={SUB_FILTERS.map((label) => tr(label, language))} selected={subFilter} onSelect={props.onSubFilter} />
+        <SubFilterRow labels={SUB_FILTERS.map((label) => t(label))} selected={subFilter} onSelect={props.onSubFilter} />
       ) : null}
     </View>
   );
 
   const empty = isLoading ? (
-    <ActivityIndicator color={palette.brand} size="large" style={styles.spinner} testID="loans-loading" accessibilityLabel={tr(LOADING, language)} />
+    <ActivityIndicator color={palette.brand} size="large" style={styles.spinner} testID="loans-loading" accessibilityLabel={t(LOADING)} />
   ) : (
     <EmptyCard
       icon="note-text-outline"
-      title={tr(emptyTextFor(statusFilter, subFilter), language)}
-      hint={tr(MY_LOANS.emptyHint, language)}
+      title={t(emptyTextFor(statusFilter, subFilter))}
+      hint={t(MY_LOANS.emptyHint)}
       testID="loans-empty"
     />
   );
@@ -197,11 +198,11 @@ function SubFilterChip({ label, selected, onPress }: { label: string; selected: 
 
 interface CardProps {
   loan: LoanRecord;
-  language: Language;
   onOpen: (loan: LoanRecord) => void;
 }
 
-const CompactLoanCard = memo(function CompactLoanCard({ loan, language, onOpen }: CardProps) {
+const CompactLoanCard = memo(function CompactLoanCard({ loan, onOpen }: CardProps) {
+  const t = useText();
   const id = textForm(loan.application_id);
   const detail = compactCardDetail(loan);
   return (
@@ -217,19 +218,20 @@ const CompactLoanCard = memo(function CompactLoanCard({ loan, language, onOpen }
       <View style={styles.flex}>
         <View style={styles.compactHead}>
           <Text style={[styles.cardId, styles.flex]} numberOfLines={1}>
-            {tr(MY_LOANS.appId, language) + ': ' + id}
+            {t(labelled(MY_LOANS.appId, id))}
           </Text>
-          <StatusBadge status={cardStatus(loan)} language={language} />
+          <StatusBadge status={cardStatus(loan)} />
         </View>
         <Text style={styles.compactDetail}>
-          {tr(MY_LOANS.amount, language) + ': ₹' + detail.amount + ' | ' + detail.tenure + '\n' + tr(MY_LOANS.purpose, language) + ': ' + detail.purpose}
+          {t(loanDetailLines(detail))}
         </Text>
       </View>
     </Pressable>
   );
 });
 
-const FullLoanCard = memo(function FullLoanCard({ loan, language, onOpen }: CardProps) {
+const FullLoanCard = memo(function FullLoanCard({ loan, onOpen }: CardProps) {
+  const t = useText();
   const id = textForm(loan.application_id);
   return (
     <Pressable
@@ -240,17 +242,17 @@ const FullLoanCard = memo(function FullLoanCard({ loan, language, onOpen }: Card
     >
       <View style={styles.fullHead}>
         <Text style={[styles.cardId, styles.flex]} numberOfLines={1}>
-          {tr(MY_LOANS.loanId, language) + ': ' + id}
+          {t(labelled(MY_LOANS.loanId, id))}
         </Text>
-        <StatusBadge status={cardStatus(loan)} language={language} />
+        <StatusBadge status={cardStatus(loan)} />
       </View>
       <Divider style={styles.divider} />
       <View style={styles.metrics}>
         {fullCardRows(loan).map((row) => (
-          <LoanMetricRow key={row.label.en} label={tr(row.label, language)} value={row.value} isBold={row.isBold} />
+          <LoanMetricRow key={row.label.en} label={t(row.label)} value={row.value} isBold={row.isBold} />
         ))}
       </View>
-      <BusyButton label={tr(detailButtonLabel(loan), language)} onPress={() => onOpen(loan)} height={48} style={styles.detailButton} />
+      <BusyButton label={t(detailButtonLabel(loan))} onPress={() => onOpen(loan)} height={48} style={styles.detailButton} />
     </Pressable>
   );
 });

@@ -2,7 +2,8 @@ import { memo, useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { palette, radius, spacing } from '../../design/palette';
-import { LOADING, tr, type Language } from '../../design/text';
+import { useText } from '../../design/language';
+import { LOADING } from '../../design/text';
 import { isActiveLoan, textForm, type EmiRecord, type LoanRecord } from '../../services/record_rules';
 import { activeLoanCardView, paymentReminder } from './reminder_rules';
 import { EmptyCard } from './EmptyCard';
@@ -13,28 +14,28 @@ interface Props {
   loans: LoanRecord[];
   emiSchedule: EmiRecord[];
   isEmiLoading: boolean;
-  language: Language;
   refreshing: boolean;
   onPullRefresh: () => void;
   onOpenLoan: (loan: LoanRecord) => void;
 }
 
 /** The reminder for the selected loan's next instalment and one card per active loan. */
-export function PayNowTab({ loans, emiSchedule, isEmiLoading, language, refreshing, onPullRefresh, onOpenLoan }: Props) {
+export function PayNowTab({ loans, emiSchedule, isEmiLoading, refreshing, onPullRefresh, onOpenLoan }: Props) {
+  const t = useText();
   const activeLoans = useMemo(() => loans.filter(isActiveLoan), [loans]);
   const renderItem = useCallback<ListRenderItem<LoanRecord>>(
-    ({ item }) => <ActiveLoanCard loan={item} language={language} onOpen={onOpenLoan} />,
-    [language, onOpenLoan],
+    ({ item }) => <ActiveLoanCard loan={item} onOpen={onOpenLoan} />,
+    [onOpenLoan],
   );
 
   if (activeLoans.length === 0) {
     return (
       <ScrollView contentContainerStyle={shared.tabContent} testID="pay-now-tab">
-        <Text style={shared.sectionHeading}>{tr(PAY_NOW.heading, language)}</Text>
+        <Text style={shared.sectionHeading}>{t(PAY_NOW.heading)}</Text>
         <EmptyCard
           icon="wallet-outline"
-          title={tr(PAY_NOW.noActiveLoan, language)}
-          hint={tr(PAY_NOW.noActiveLoanLine, language)}
+          title={t(PAY_NOW.noActiveLoan)}
+          hint={t(PAY_NOW.noActiveLoanLine)}
           testID="pay-no-active"
         />
       </ScrollView>
@@ -43,11 +44,11 @@ export function PayNowTab({ loans, emiSchedule, isEmiLoading, language, refreshi
 
   const header = (
     <View style={styles.header}>
-      <Text style={shared.sectionHeading}>{tr(PAY_NOW.heading, language)}</Text>
-      <Reminder schedule={emiSchedule} isLoading={isEmiLoading} language={language} />
+      <Text style={shared.sectionHeading}>{t(PAY_NOW.heading)}</Text>
+      <Reminder schedule={emiSchedule} isLoading={isEmiLoading} />
       <View style={styles.listHead}>
-        <Text style={shared.sectionHeading}>{tr(PAY_NOW.activeLoans, language)}</Text>
-        <Text style={styles.hint}>{tr(PAY_NOW.hint, language)}</Text>
+        <Text style={shared.sectionHeading}>{t(PAY_NOW.activeLoans)}</Text>
+        <Text style={styles.hint}>{t(PAY_NOW.hint)}</Text>
       </View>
     </View>
   );
@@ -72,8 +73,9 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-function Reminder({ schedule, isLoading, language }: { schedule: EmiRecord[]; isLoading: boolean; language: Language }) {
-  if (isLoading) return <ActivityIndicator color={palette.brand} style={styles.spinner} testID="reminder-loading" accessibilityLabel={tr(LOADING, language)} />;
+function Reminder({ schedule, isLoading }: { schedule: EmiRecord[]; isLoading: boolean }) {
+  const t = useText();
+  if (isLoading) return <ActivityIndicator color={palette.brand} style={styles.spinner} testID="reminder-loading" accessibilityLabel={t(LOADING)} />;
   // The device's local date, read at every rebuild.
   const reminder = paymentReminder(schedule, new Date());
   if (reminder.kind === 'none') return null;
@@ -82,8 +84,8 @@ function Reminder({ schedule, isLoading, language }: { schedule: EmiRecord[]; is
       <View style={[styles.box, styles.amberBox]} testID="reminder-due-soon">
         <Icon source="alert-circle" size={28} color={palette.amber} />
         <View style={styles.flex}>
-          <Text style={[styles.boxTitle, { color: palette.amber }]}>{tr(PAY_NOW.dueSoon, language)}</Text>
-          <Text style={styles.boxLine}>{tr(dueSoonLine(reminder.amount, reminder.date), language)}</Text>
+          <Text style={[styles.boxTitle, { color: palette.amber }]}>{t(PAY_NOW.dueSoon)}</Text>
+          <Text style={styles.boxLine}>{t(dueSoonLine(reminder.amount, reminder.date))}</Text>
         </View>
       </View>
     );
@@ -91,16 +93,17 @@ function Reminder({ schedule, isLoading, language }: { schedule: EmiRecord[]; is
   return (
     <View style={[styles.box, styles.greenBox, styles.column]} testID="reminder-not-due">
       <Icon source="calendar-check" size={30} color={palette.brand} />
-      <Text style={[styles.boxTitle, styles.centredText, { color: palette.brandDark }]}>{tr(PAY_NOW.notDue, language)}</Text>
-      <Text style={[styles.boxLine, styles.centredText]}>{tr(nextInstalmentLine(reminder.number, reminder.amount, reminder.date), language)}</Text>
+      <Text style={[styles.boxTitle, styles.centredText, { color: palette.brandDark }]}>{t(PAY_NOW.notDue)}</Text>
+      <Text style={[styles.boxLine, styles.centredText]}>{t(nextInstalmentLine(reminder.number, reminder.amount, reminder.date))}</Text>
       <View style={styles.cap}>
-        <Text style={styles.capText}>{tr(PAY_NOW.reminderCap, language)}</Text>
+        <Text style={styles.capText}>{t(PAY_NOW.reminderCap)}</Text>
       </View>
     </View>
   );
 }
 
-const ActiveLoanCard = memo(function ActiveLoanCard({ loan, language, onOpen }: { loan: LoanRecord; language: Language; onOpen: (loan: LoanRecord) => void }) {
+const ActiveLoanCard = memo(function ActiveLoanCard({ loan, onOpen }: { loan: LoanRecord; onOpen: (loan: LoanRecord) => void }) {
+  const t = useText();
   const view = activeLoanCardView(loan);
   return (
     <Pressable
@@ -116,8 +119,8 @@ const ActiveLoanCard = memo(function ActiveLoanCard({ loan, language, onOpen }: 
         <Text style={styles.cardId} numberOfLines={1}>
           {'ID: ' + view.applicationId}
         </Text>
-        <Text style={styles.cardLine}>{tr(payCardAmountLine(view.principal, view.tenure), language)}</Text>
-        <Text style={styles.cardEmi}>{tr(payCardEmiLine(view.monthlyEmi), language)}</Text>
+        <Text style={styles.cardLine}>{t(payCardAmountLine(view.principal, view.tenure))}</Text>
+        <Text style={styles.cardEmi}>{t(payCardEmiLine(view.monthlyEmi))}</Text>
       </View>
       <Icon source="chevron-right" size={26} color={palette.textMuted} />
     </Pressable>

@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { BusyButton } from '../../design/BusyButton';
 import { palette, radius, spacing } from '../../design/palette';
-import { tr, type Language, type TextPair } from '../../design/text';
+import { useText } from '../../design/language';
+import { followedBy, type TextPair } from '../../design/text';
 import { settings } from '../../config/settings';
 import type { UserModel } from '../../models/user_model';
 import { ProfileAvatar } from './ProfileAvatar';
@@ -14,7 +15,6 @@ type IconName = ComponentProps<typeof Icon>['source'];
 
 interface Props {
   user: UserModel;
-  language: Language;
   onTerms: () => void;
   onPrivacy: () => void;
   onSupport: () => void;
@@ -26,13 +26,14 @@ interface Props {
 const orDash = (value: string | null) => (value ? value : '-');
 
 /** The profile card, the help and legal items and the logout button. */
-export function ProfileTab({ user, language, onTerms, onPrivacy, onSupport, onLanguage, onFaq, onLogout }: Props) {
+export function ProfileTab({ user, onTerms, onPrivacy, onSupport, onLanguage, onFaq, onLogout }: Props) {
+  const t = useText();
   const helpItems: { icon: IconName; title: TextPair; subtitle: string; onPress: () => void }[] = [
-    { icon: 'text-box-outline', title: PROFILE.termsTitle, subtitle: tr(PROFILE.termsSubtitle, language), onPress: onTerms },
-    { icon: 'shield-check-outline', title: PROFILE.privacyTitle, subtitle: tr(PROFILE.privacySubtitle, language), onPress: onPrivacy },
-    { icon: 'headset', title: PROFILE.supportTitle, subtitle: tr(PROFILE.tollFree, language) + settings.helplineNumber, onPress: onSupport },
-    { icon: 'web', title: PROFILE.languageTitle, subtitle: tr(PROFILE.languageSubtitle, language), onPress: onLanguage },
-    { icon: 'help-circle-outline', title: PROFILE.faqTitle, subtitle: tr(PROFILE.faqSubtitle, language), onPress: onFaq },
+    { icon: 'text-box-outline', title: PROFILE.termsTitle, subtitle: t(PROFILE.termsSubtitle), onPress: onTerms },
+    { icon: 'shield-check-outline', title: PROFILE.privacyTitle, subtitle: t(PROFILE.privacySubtitle), onPress: onPrivacy },
+    { icon: 'headset', title: PROFILE.supportTitle, subtitle: t(followedBy(PROFILE.tollFree, settings.helplineNumber)), onPress: onSupport },
+    { icon: 'web', title: PROFILE.languageTitle, subtitle: t(PROFILE.languageSubtitle), onPress: onLanguage },
+    { icon: 'help-circle-outline', title: PROFILE.faqTitle, subtitle: t(PROFILE.faqSubtitle), onPress: onFaq },
   ];
 
   return (
@@ -47,29 +48,29 @@ export function ProfileTab({ user, language, onTerms, onPrivacy, onSupport, onLa
             <Text style={shared.muted}>{user.phone}</Text>
             <View style={styles.kyc}>
               <Icon source="check-circle" size={14} color={palette.brand} />
-              <Text style={styles.kycText}>{tr(PROFILE.kycVerified, language)}</Text>
+              <Text style={styles.kycText}>{t(PROFILE.kycVerified)}</Text>
             </View>
           </View>
         </View>
         <Divider style={styles.divider} />
         <View style={styles.infoRows}>
-          <ProfileInfoTile icon="account-outline" label={tr(PROFILE.fatherName, language)} value={orDash(user.father_name)} />
-          <ProfileInfoTile icon="map-marker-outline" label={tr(PROFILE.fullAddress, language)} value={orDash(user.address)} />
-          <ProfileInfoTile icon="map-marker-radius-outline" label={tr(PROFILE.pincode, language)} value={orDash(user.pincode)} />
+          <ProfileInfoTile icon="account-outline" label={t(PROFILE.fatherName)} value={orDash(user.father_name)} />
+          <ProfileInfoTile icon="map-marker-outline" label={t(PROFILE.fullAddress)} value={orDash(user.address)} />
+          <ProfileInfoTile icon="map-marker-radius-outline" label={t(PROFILE.pincode)} value={orDash(user.pincode)} />
         </View>
       </View>
 
-      <Text style={shared.sectionHeading}>{tr(PROFILE.helpAndLegal, language)}</Text>
+      <Text style={shared.sectionHeading}>{t(PROFILE.helpAndLegal)}</Text>
       <View style={[shared.card, styles.listCard]}>
         {helpItems.map((item, i) => (
           <Fragment key={item.title.en}>
             {i > 0 ? <Divider style={styles.itemDivider} /> : null}
-            <HelpItem icon={item.icon} title={tr(item.title, language)} subtitle={item.subtitle} onPress={item.onPress} />
+            <HelpItem icon={item.icon} title={t(item.title)} subtitle={item.subtitle} onPress={item.onPress} />
           </Fragment>
         ))}
       </View>
 
-      <BusyButton label={tr(PROFILE.logoutFromAccount, language)} icon="logout" outlined color={palette.red} height={50} onPress={onLogout} />
+      <BusyButton label={t(PROFILE.logoutFromAccount)} icon="logout" outlined color={palette.red} height={50} onPress={onLogout} />
     </ScrollView>
   );
 }

@@ -1,8 +1,8 @@
 import { BottomSheet, SheetItem } from '../../design/BottomSheet';
-import { tr, type Language } from '../../design/text';
+import { followedBy, tr, type Language } from '../../design/text';
 import { settings } from '../../config/settings';
 import type { GrievanceOfficer } from '../../services/kfs_rules';
-import { DIALOGS } from './texts';
+import { DIALOGS, helplineTitle } from './texts';
 
 interface Props {
   /** The language it was opened in; none when closed. */
@@ -18,11 +18,11 @@ export function SupportSheet({ language, grievanceOfficer, onDismiss }: Props) {
   const lang = language ?? 'hi';
   return (
     <BottomSheet visible={language !== null} onDismiss={onDismiss} title={tr(DIALOGS.supportTitle, lang)} testID="support-sheet">
-      <SheetItem icon="phone" title={settings.helplineNumber + tr(DIALOGS.tollFreeSuffix, lang)} subtitle={tr(DIALOGS.helplineHours, lang)} />
+      <SheetItem icon="phone" title={tr(helplineTitle(settings.helplineNumber), lang)} subtitle={tr(DIALOGS.helplineHours, lang)} />
       <SheetItem icon="email-outline" title={settings.supportEmail} subtitle={tr(DIALOGS.emailResponse, lang)} />
       <SheetItem
         icon="account-tie"
-        title={`${tr(DIALOGS.grievanceOfficer, lang)}${officer.name}`}
+        title={tr(followedBy(DIALOGS.grievanceOfficer, officer.name), lang)}
         subtitle={`${officer.phone} · ${officer.email}`}
         testID="support-grievance"
       />

@@ -110,6 +110,17 @@ export const PAY_NOW = {
   },
 } satisfies Pairs;
 
+/** A compact loan card's grey lines: "Amount: ₹… | …", then "Purpose: …". */
+export function loanDetailLines(detail: { amount: string; tenure: string; purpose: string }): TextPair {
+  return {
+    hi: `${MY_LOANS.amount.hi}: ₹${detail.amount} | ${detail.tenure}\n${MY_LOANS.purpose.hi}: ${detail.purpose}`,
+    en: `${MY_LOANS.amount.en}: ₹${detail.amount} | ${detail.tenure}\n${MY_LOANS.purpose.en}: ${detail.purpose}`,
+  };
+}
+
+/** The helpline row of the support sheet: the number, then " (टोल-फ्री)". */
+export const helplineTitle = (number: string): TextPair => same(number + DIALOGS.tollFreeSuffix.hi);
+
 /** "Your installment of ₹… is due on …." */
 export function dueSoonLine(amount: string, dueDate: string): TextPair {
   const date = unbroken(dueDate);

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text } from 'react-native-paper';
 import { BusyButton } from '../../design/BusyButton';
 import { palette, radius, spacing } from '../../design/palette';
-import { tr, type Language } from '../../design/text';
+import { useText } from '../../design/language';
 import { DOC_KEYS, type DocKey, type DocSlots } from './prefill';
 import { DOC_TITLES, T } from './texts';
 
@@ -19,29 +19,30 @@ const DOC_ICONS: Record<DocKey, IconName> = {
 };
 
 interface Props {
-  language: Language;
   slots: DocSlots;
   onPick: (key: DocKey) => void;
   onContinue: () => void;
 }
 
 /** Step 2: the five KYC photos. Only the card's button takes a photo; the state line tells what is there. */
-export function KycDocumentsStep({ language, slots, onPick, onContinue }: Props) {
+export function KycDocumentsStep({ slots, onPick, onContinue }: Props) {
+  const t = useText();
   return (
     <View style={styles.body}>
       {DOC_KEYS.map((key) => (
-        <DocUploadCard key={key} docKey={key} filled={slots[key] !== null} language={language} onPick={() => onPick(key)} />
+        <DocUploadCard key={key} docKey={key} filled={slots[key] !== null} onPick={() => onPick(key)} />
       ))}
       <SnackAnchor>
-        <BusyButton label={tr(T.continue, language)} onPress={onContinue} icon="arrow-right" style={styles.continue} testID="kyc-continue" />
+        <BusyButton label={t(T.continue)} onPress={onContinue} icon="arrow-right" style={styles.continue} testID="kyc-continue" />
       </SnackAnchor>
     </View>
   );
 }
 
-function DocUploadCard({ docKey, filled, language, onPick }: { docKey: DocKey; filled: boolean; language: Language; onPick: () => void }) {
-  const title = tr(DOC_TITLES[docKey], language);
-  const state = tr(filled ? T.uploaded : T.upload, language);
+function DocUploadCard({ docKey, filled, onPick }: { docKey: DocKey; filled: boolean; onPick: () => void }) {
+  const t = useText();
+  const title = t(DOC_TITLES[docKey]);
+  const state = t(filled ? T.uploaded : T.upload);
   return (
     <View style={[styles.card, filled ? styles.cardFilled : styles.cardEmpty]} testID={`doc-card-${docKey}`}>
       <View style={[styles.tile, filled && styles.tileFilled]}>

@@ -5,15 +5,15 @@ import { BusyButton } from '../../design/BusyButton';
 import { CheckMark } from '../../design/CheckMark';
 import { FormField } from '../../design/FormField';
 import { palette, radius, spacing } from '../../design/palette';
-import { tr, type Language } from '../../design/text';
+import { useLanguage, useText } from '../../design/language';
+import { labelled, type TextPair } from '../../design/text';
 import { estimateDigits, purposeLabel, PURPOSES, tenureText } from './loan_terms';
 import { stepStyles } from './step_styles';
 import { TenureSlider } from './TenureSlider';
 import { TENURE_PRESETS, isPreset, isPresetSelected, sliderPosition, type TenureState } from './tenure';
-import { T } from './texts';
+import { T, customMonths, perMonth, presetMonths } from './texts';
 
 interface Props {
-  language: Language;
   amountText: string;
   amount: number;
   onAmountChange: (text: string) => void;
@@ -30,14 +30,15 @@ interface Props {
   onDeclaration: (accepted: boolean) => void;
 }
 
-function customChipLabel(tenure: TenureState, language: Language): string {
-  if (!tenure.isCustom || isPreset(tenure.months)) return tr(T.custom, language);
-  return language === 'hi' ? `कस्टम (${tenure.months} महीने)` : `Custom (${tenure.months} Mos)`;
+function customChipLabel(tenure: TenureState): TextPair {
+  return !tenure.isCustom || isPreset(tenure.months) ? T.custom : customMonths(tenure.months);
 }
 
 /** Step 3: amount, tenure and purpose with the live estimate, and the declaration (Submit is `LoanDetailsSubmit`). */
 export function LoanDetailsStep(p: Props) {
-  const { language, tenure } = p;
+  const { tenure } = p;
+  const language = useLanguage();
+  const t = useText();
   const [menuOpen, setMenuOpen] = useState(false);
   // Paper's Menu runs its closing when it mounts closed, and on the web that ends, a quarter second
   // later, by focusing the anchor: keys typed into the amount field meanwhile were lost. So the menu
@@ -52,7 +53,7 @@ export function LoanDetailsStep(p: Props) {
         setMenuOpen(true);
       }}
       accessibilityRole="button"
-      accessibilityLabel={`${tr(T.loanPurpose, language)}: ${purposeLabel(p.purpose, language)}`}
+      accessibilityLabel={t(labelled(T.loanPurpose, purposeLabel(p.purpose, language)))}
       testID="purpose-dropdown"
       style={styles.dropdown}
     >
@@ -68,7 +69,7 @@ export function LoanDetailsStep(p: Props) {
     <View style={styles.body}>
       <View style={stepStyles.card}>
         <FormField
-          label={tr(T.loanAmount, language)}
+          label={t(T.loanAmount)}
           value={p.amountText}
           onChangeText={p.onAmountChange}
           prefix="₹ "
@@ -78,7 +79,7 @@ export function LoanDetailsStep(p: Props) {
 
         <View style={styles.tenureHead}>
           <Text variant="labelLarge" style={[stepStyles.label, styles.flex]}>
-            {tr(T.loanTenure, language)}
+            {t(T.loanTenure)}
           </Text>
           <View style={styles.pill}>
             <Text style={styles.pillText} testID="tenure-pill">
@@ -100,7 +101,7 @@ export function LoanDetailsStep(p: Props) {
                 textStyle={[styles.chipText, selected && styles.chipTextSelected]}
                 testID={`tenure-chip-${n}`}
               >
-                {`${n} ${tr(T.presetUnit, language)}`}
+                {t(presetMonths(n))}
               </Chip>
             );
           })}
@@ -115,15 +116,15 @@ export function LoanDetailsStep(p: Props) {
             textStyle={[styles.chipText, tenure.isCustom && styles.chipTextSelected]}
             testID="tenure-chip-custom"
           >
-            {customChipLabel(tenure, language)}
+            {t(customChipLabel(tenure))}
           </Chip>
         </View>
 
-        <TenureSlider position={sliderPosition(tenure)} valueText={tenureWords} label={tr(T.loanTenure, language)} onChange={p.onSlide} />
+        <TenureSlider position={sliderPosition(tenure)} valueText={tenureWords} label={t(T.loanTenure)} onChange={p.onSlide} />
 
         <View style={styles.customRow}>
           <Text variant="bodyMedium" style={[styles.flex, styles.customLabel]}>
-            {tr(T.customTenure, language)}
+            {t(T.customTenure)}
           </Text>
           <TextInput
             ref={p.customRef}
@@ -133,7 +134,7 @@ export function LoanDetailsStep(p: Props) {
             onChangeText={p.onCustomText}
             onFocus={p.onCustomFocus}
             keyboardType="number-pad"
-            accessibilityLabel={tr(T.customTenure, language)}
+            accessibilityLabel={t(T.customTenure)}
             textAlign="center"
             outlineColor={palette.greyBorder}
             activeOutlineColor={palette.brand}
@@ -146,15 +147,15 @@ export function LoanDetailsStep(p: Props) {
         <View style={styles.estimate} testID="emi-estimate">
           <View style={styles.flex}>
             <Text variant="bodySmall" style={styles.estimateLabel}>
-              {tr(T.estimatedEmi, language)}
+              {t(T.estimatedEmi)}
             </Text>
             <Text variant="headlineSmall" style={styles.estimateValue} testID="emi-estimate-value">
-              {`₹${estimateDigits(p.amount, tenure.months)} / ${tr(T.month, language)}`}
+              {t(perMonth(`₹${estimateDigits(p.amount, tenure.months)}`))}
             </Text>
           </View>
           <View style={styles.estimateRight}>
             <Text variant="bodySmall" style={styles.estimateLabel}>
-              {tr(T.tenure, language)}
+              {t(T.tenure)}
             </Text>
             <Text variant="titleMedium" style={styles.estimateTenure}>
               {tenureWords}
@@ -162,20 +163,20 @@ export function LoanDetailsStep(p: Props) {
           </View>
         </View>
         <Text variant="bodySmall" style={styles.estimateNote} testID="emi-estimate-note">
-          {tr(T.estimateNote, language)}
+          {t(T.estimateNote)}
         </Text>
       </View>
 
       <View style={stepStyles.card}>
         <Text variant="labelLarge" style={stepStyles.label}>
-          {tr(T.loanPurpose, language)}
+          {t(T.loanPurpose)}
         </Text>
         {menuMounted ? (
           <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchorPosition="bottom" contentStyle={styles.menu} anchor={purposeButton}>
             {PURPOSES.map((option) => (
               <Menu.Item
                 key={option.value}
-                title={tr(option.label, language)}
+                title={t(option.label)}
                 leadingIcon={option.value === p.purpose ? 'check' : undefined}
                 onPress={() => {
                   setMenuOpen(false);
@@ -199,7 +200,7 @@ export function LoanDetailsStep(p: Props) {
         >
           <CheckMark checked={p.declarationAccepted} />
           <Text variant="bodyLarge" style={styles.declaration}>
-            {tr(T.declaration, language)}
+            {t(T.declaration)}
           </Text>
         </Pressable>
       </View>
@@ -208,8 +209,9 @@ export function LoanDetailsStep(p: Props) {
 }
 
 /** Step 3's Submit: the form's footer, above the keyboard on Android. */
-export function LoanDetailsSubmit({ language, busy, onSubmit }: { language: Language; busy: boolean; onSubmit: () => void }) {
-  return <BusyButton label={tr(T.submit, language)} onPress={onSubmit} busy={busy} icon="send" testID="submit-application" />;
+export function LoanDetailsSubmit({ busy, onSubmit }: { busy: boolean; onSubmit: () => void }) {
+  const t = useText();
+  return <BusyButton label={t(T.submit)} onPress={onSubmit} busy={busy} icon="send" testID="submit-application" />;
 }
 
 const styles = StyleSheet.create({

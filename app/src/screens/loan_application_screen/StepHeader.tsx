@@ -2,22 +2,23 @@ import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { palette } from '../../design/palette';
-import { tr, type Language } from '../../design/text';
+import { useText } from '../../design/language';
 import { T, stepOf } from './texts';
 
 const STEPS = [1, 2, 3] as const;
 
 /** Three numbered circles joined by lines; reached steps are green. Display only. */
-export function StepHeader({ currentStep, language }: { currentStep: number; language: Language }) {
+export function StepHeader({ currentStep }: { currentStep: number }) {
+  const t = useText();
   return (
     <View
       style={styles.row}
       accessibilityRole="progressbar"
-      accessibilityLabel={tr(T.steps, language)}
+      accessibilityLabel={t(T.steps)}
       aria-valuemin={1}
       aria-valuemax={3}
       aria-valuenow={currentStep}
-      aria-valuetext={tr(stepOf(currentStep), language)}
+      aria-valuetext={t(stepOf(currentStep))}
       testID="step-header"
     >
       {STEPS.map((n) => (

@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, Icon, Portal, Text } from 'react-native-paper';
 import { BusyButton } from '../../design/BusyButton';
 import { palette, radius, spacing } from '../../design/palette';
-import { tr, type Language } from '../../design/text';
+import { useText } from '../../design/language';
+import { labelled } from '../../design/text';
 import { wholeRupeesText } from './loan_terms';
 import { T } from './texts';
 
@@ -13,13 +14,14 @@ export interface SubmittedApplication {
 }
 
 interface Props {
-  language: Language;
   submitted: SubmittedApplication | null;
   onDashboard: () => void;
 }
 
 /** After a submission; only its button closes it (a tap outside does not). */
-export function SuccessDialog({ language, submitted, onDashboard }: Props) {
+export function SuccessDialog({ submitted, onDashboard }: Props) {
+  // Read outside the portal, which does not carry the screen's language.
+  const t = useText();
   return (
     <Portal>
       <Dialog visible={submitted !== null} dismissable={false} dismissableBackButton={false} style={styles.dialog} testID="success-dialog">
@@ -30,24 +32,24 @@ export function SuccessDialog({ language, submitted, onDashboard }: Props) {
                 <Icon source="check-circle" size={64} color={palette.brand} />
               </View>
               <Text variant="headlineSmall" style={styles.title}>
-                {tr(T.successTitle, language)}
+                {t(T.successTitle)}
               </Text>
             </View>
             <Dialog.Content style={styles.content}>
               <Text variant="bodyMedium" style={styles.text}>
-                {tr(T.successText, language)}
+                {t(T.successText)}
               </Text>
               <View style={styles.box}>
                 <Text variant="bodyMedium" style={styles.line} testID="success-application-id">
-                  {`${tr(T.applicationId, language)}: ${submitted.applicationId}`}
+                  {t(labelled(T.applicationId, submitted.applicationId))}
                 </Text>
                 <Text variant="bodyMedium" style={styles.line} testID="success-amount">
-                  {`${tr(T.amount, language)}: ₹${wholeRupeesText(submitted.amount)} (${submitted.tenureText})`}
+                  {t(labelled(T.amount, `₹${wholeRupeesText(submitted.amount)} (${submitted.tenureText})`))}
                 </Text>
               </View>
             </Dialog.Content>
             <Dialog.Actions style={styles.actions}>
-              <BusyButton label={tr(T.goToDashboard, language)} onPress={onDashboard} icon="view-dashboard-outline" testID="success-dashboard" />
+              <BusyButton label={t(T.goToDashboard)} onPress={onDashboard} icon="view-dashboard-outline" testID="success-dashboard" />
             </Dialog.Actions>
           </>
         ) : null}

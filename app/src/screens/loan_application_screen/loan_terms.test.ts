@@ -43,7 +43,7 @@ describe('texts sent and shown', () => {
     [12, 'hi', '12 महीने'],
     [12, 'en', '12 Months'],
     [48, 'en', '48 Months'],
-  ])('words %i months in %s as %j', (months, language, text) => {
+  ] as const)('words %i months in %s as %j', (months, language, text) => {
     expect(tenureText(months, language)).toBe(text);
   });
 

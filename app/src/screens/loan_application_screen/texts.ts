@@ -1,5 +1,5 @@
 /** The wizard's texts in both languages. */
-import type { TextPair } from '../../design/text';
+import { pair, type TextPair } from '../../design/text';
 import type { DocKey } from './prefill';
 
 export const T = {
@@ -27,7 +27,6 @@ export const T = {
   },
   loanAmount: { hi: 'लोन राशि (Loan Amount)', en: 'Loan Amount' },
   loanTenure: { hi: 'लोन अवधि (समयावधि)', en: 'Loan Tenure' },
-  presetUnit: { hi: 'महीने', en: 'Mos' },
   custom: { hi: 'कस्टम (Custom)', en: 'Custom' },
   customTenure: { hi: 'अन्य अवधि (महीनों में):', en: 'Custom Tenure (Months):' },
   estimatedEmi: { hi: 'अनुमानित मासिक EMI', en: 'Estimated Monthly EMI' },
@@ -35,7 +34,6 @@ export const T = {
     hi: 'अनुमानित; अंतिम APR स्वीकृति के बाद मुख्य तथ्य विवरण में',
     en: 'Estimate; the final APR comes in the Key Fact Statement after approval',
   },
-  month: { hi: 'महीना', en: 'month' },
   tenure: { hi: 'अवधि', en: 'Tenure' },
   loanPurpose: { hi: 'उद्देश्य (Loan Purpose)', en: 'Loan Purpose' },
   declaration: { hi: 'मैं घोषित करता हूं कि उपरोक्त जानकारी सही है', en: 'I declare that the above information is correct' },
@@ -58,6 +56,15 @@ export const DOC_TITLES: Record<DocKey, TextPair> = {
   passbook: { hi: 'बैंक पासबुक', en: 'Bank Passbook' },
   selfie: { hi: 'सेलफ़ी', en: 'Selfie' },
 };
+
+/** A tenure chip: "12 Mos". */
+export const presetMonths = (n: number): TextPair => pair(`${n} महीने`, `${n} Mos`);
+
+/** The custom chip once a tenure of its own is chosen. */
+export const customMonths = (n: number): TextPair => pair(`कस्टम (${n} महीने)`, `Custom (${n} Mos)`);
+
+/** The estimate: "₹4583 / month". */
+export const perMonth = (amount: string): TextPair => pair(`${amount} / महीना`, `${amount} / month`);
 
 /** Screen-reader value of the step circles. */
 export const stepOf = (n: number): TextPair => ({ hi: `चरण ${n} / 3`, en: `Step ${n} of 3` });

@@ -5,7 +5,7 @@ import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 import { BusyButton } from '../../design/BusyButton';
 import { ShadowCard } from '../../design/ShadowCard';
 import { palette, spacing } from '../../design/palette';
-import { tr, type Language } from '../../design/text';
+import { useLanguage, useText } from '../../design/language';
 import { showFailure } from '../../design/failure';
 import { useSnack } from '../../design/snack';
 import { useShown } from '../../navigation/use_shown';
@@ -18,11 +18,12 @@ import { EXIT_TEXT } from './exit_texts';
 
 interface Props {
   loan: LoanRecord;
-  language: Language;
   getToken: () => Promise<string>;
 }
 
-export function ExitCard({ loan, language, getToken }: Props) {
+export function ExitCard({ loan, getToken }: Props) {
+  const language = useLanguage();
+  const t = useText();
   const snack = useSnack();
   const shown = useShown();
   const [confirming, setConfirming] = useState(false);
@@ -38,27 +39,27 @@ export function ExitCard({ loan, language, getToken }: Props) {
       await ApiService.requestLoanExit(textOr(loan.application_id, ''), await getToken());
       if (!shown()) return;
       setRequested(true);
-      snack.success(tr(EXIT_TEXT.sent, language));
+      snack.success(t(EXIT_TEXT.sent));
     });
   };
 
   return (
     <ShadowCard
-      heading={tr(EXIT_TEXT.heading, language)}
+      heading={t(EXIT_TEXT.heading)}
       headingIcon={<Icon source="exit-run" size={22} color={palette.navy} />}
       testID="exit-card"
     >
       {exit.state === 'requested' || requested ? (
-        <SubmittedNotice text={tr(EXIT_TEXT.waiting(exit.amount), language)} testID="exit-waiting" />
+        <SubmittedNotice text={t(EXIT_TEXT.waiting(exit.amount))} testID="exit-waiting" />
       ) : (
         <View style={styles.column}>
           <Text variant="bodyMedium" style={styles.offer}>
-            {tr(EXIT_TEXT.offer(exit.until), language)}
+            {t(EXIT_TEXT.offer(exit.until))}
           </Text>
           <BusyButton
             outlined
             icon="exit-run"
-            label={tr(EXIT_TEXT.button, language)}
+            label={t(EXIT_TEXT.button)}
             busy={busy}
             onPress={() => setConfirming(true)}
             testID="exit-loan"
@@ -67,19 +68,19 @@ export function ExitCard({ loan, language, getToken }: Props) {
       )}
       <Portal>
         <Dialog visible={confirming} onDismiss={() => setConfirming(false)} style={styles.dialog} testID="exit-dialog">
-          <Dialog.Title style={styles.title}>{tr(EXIT_TEXT.confirmTitle, language)}</Dialog.Title>
+          <Dialog.Title style={styles.title}>{t(EXIT_TEXT.confirmTitle)}</Dialog.Title>
           <Dialog.Content>
             <Text style={styles.amount} testID="exit-dialog-amount">
               {exit.amount}
             </Text>
-            <Text style={styles.text}>{tr(EXIT_TEXT.confirmText(exit.amount), language)}</Text>
+            <Text style={styles.text}>{t(EXIT_TEXT.confirmText(exit.amount))}</Text>
           </Dialog.Content>
           <Dialog.Actions style={styles.actions}>
             <Button onPress={() => setConfirming(false)} textColor={palette.textMuted} testID="exit-cancel">
-              {tr(EXIT_TEXT.cancel, language)}
+              {t(EXIT_TEXT.cancel)}
             </Button>
             <Button mode="contained" onPress={request} buttonColor={palette.navy} textColor={palette.white} style={styles.confirm} testID="exit-confirm">
-              {tr(EXIT_TEXT.confirm, language)}
+              {t(EXIT_TEXT.confirm)}
             </Button>
           </Dialog.Actions>
         </Dialog>

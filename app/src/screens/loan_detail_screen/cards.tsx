@@ -5,7 +5,8 @@ import { Icon, Text } from 'react-native-paper';
 import { RemoteImage } from '../../design/RemoteImage';
 import { ShadowCard } from '../../design/ShadowCard';
 import { palette, radius, spacing } from '../../design/palette';
-import { tr, type Language } from '../../design/text';
+import { useLanguage, useText } from '../../design/language';
+import { labelled, type Language, type TextPair } from '../../design/text';
 import { resolveDocumentImage } from '../../photos/image_refs';
 import { ApiService } from '../../services/api_service';
 import { textOr, type EmiRecord, type LoanRecord } from '../../services/record_rules';
@@ -33,7 +34,8 @@ const TONE: Record<BannerTone, { fg: string; bg: string; border: string }> = {
 };
 
 // _buildStatusCard
-export function StatusBanner({ loan, language }: { loan: LoanRecord; language: Language }) {
+export function StatusBanner({ loan }: { loan: LoanRecord }) {
+  const t = useText();
   const banner = statusBanner(loan);
   const tone = TONE[banner.tone];
   return (
@@ -41,11 +43,11 @@ export function StatusBanner({ loan, language }: { loan: LoanRecord; language: L
       <Icon source={banner.icon} size={32} color={tone.fg} />
       <View style={styles.bannerText}>
         <Text variant="titleMedium" style={[styles.bannerTitle, { color: tone.fg }]}>
-          {tr(banner.title, language)}
+          {t(banner.title)}
         </Text>
         {banner.reason !== null ? (
           <Text variant="bodyMedium" style={styles.reason}>
-            {`${tr(T.rejectionReason, language)}: ${banner.reason}`}
+            {t(labelled(T.rejectionReason, banner.reason))}
           </Text>
         ) : null}
       </View>
@@ -67,9 +69,13 @@ function Row({ row }: { row: DetailRow }) {
   );
 }
 
-function RowsCard({ heading, rows, testID }: { heading: string; rows: DetailRow[]; testID: string }) {
+type RowsOf = (loan: LoanRecord, language: Language) => DetailRow[];
+
+function RowsCard({ heading, rowsOf, loan, testID }: { heading: TextPair; rowsOf: RowsOf; loan: LoanRecord; testID: string }) {
+  const t = useText();
+  const rows = rowsOf(loan, useLanguage());
   return (
-    <ShadowCard heading={heading} testID={testID}>
+    <ShadowCard heading={t(heading)} testID={testID}>
       <View style={styles.rows}>
         {rows.map((row) => (
           <Row key={row.label} row={row} />
@@ -80,27 +86,28 @@ function RowsCard({ heading, rows, testID }: { heading: string; rows: DetailRow[
 }
 
 // _buildSummaryCard
-export function SummaryCard({ loan, language }: { loan: LoanRecord; language: Language }) {
-  return <RowsCard heading={tr(T.summary, language)} rows={summaryRows(loan, language)} testID="summary-card" />;
+export function SummaryCard({ loan }: { loan: LoanRecord }) {
+  return <RowsCard heading={T.summary} rowsOf={summaryRows} loan={loan} testID="summary-card" />;
 }
 
 // _buildBankAccountCard
-export function BankAccountCard({ loan, language }: { loan: LoanRecord; language: Language }) {
-  return <RowsCard heading={tr(T.bankAccount, language)} rows={bankRows(loan, language)} testID="bank-card" />;
+export function BankAccountCard({ loan }: { loan: LoanRecord }) {
+  return <RowsCard heading={T.bankAccount} rowsOf={bankRows} loan={loan} testID="bank-card" />;
 }
 
 // _buildTermsCard
-export function TermsCard({ loan, language }: { loan: LoanRecord; language: Language }) {
-  return <RowsCard heading={tr(T.terms, language)} rows={termsRows(loan, language)} testID="terms-card" />;
+export function TermsCard({ loan }: { loan: LoanRecord }) {
+  return <RowsCard heading={T.terms} rowsOf={termsRows} loan={loan} testID="terms-card" />;
 }
 
 // _buildDocumentsCard
-export function DocumentsCard({ loan, language }: { loan: LoanRecord; language: Language }) {
+export function DocumentsCard({ loan }: { loan: LoanRecord }) {
+  const t = useText();
   return (
-    <ShadowCard heading={tr(T.documents, language)} testID="documents-card">
+    <ShadowCard heading={t(T.documents)} testID="documents-card">
       <View style={styles.docs}>
         {documentPreviews(loan).map((doc) => (
-          <DocPreview key={doc.key} label={tr(doc.label, language)} reference={doc.ref} testID={`doc-${doc.key}`} />
+          <DocPreview key={doc.key} label={t(doc.label)} reference={doc.ref} testID={`doc-${doc.key}`} />
         ))}
       </View>
     </ShadowCard>
@@ -136,11 +143,12 @@ const CHIP: Record<EmiRowState, { fg: string; bg: string }> = {
 };
 
 // _buildEmiScheduleCard
-export function EmiScheduleCard({ loan, schedule, language }: { loan: LoanRecord; schedule: EmiRecord[]; language: Language }) {
+export function EmiScheduleCard({ loan, schedule }: { loan: LoanRecord; schedule: EmiRecord[] }) {
+  const t = useText();
   const projected = isProjectedSchedule(loan);
   const shownRows = useRowsAfterFirstPaint(schedule.length);
   return (
-    <ShadowCard heading={tr(T.schedule, language)} testID="schedule-card">
+    <ShadowCard heading={t(T.schedule)} testID="schedule-card">
       <View style={styles.emiList}>
         {schedule.slice(0, shownRows).map((emi, index) => {
           const state = emiRowState(emi);
@@ -160,7 +168,7 @@ export function EmiScheduleCard({ loan, schedule, language }: { loan: LoanRecord
               ) : (
                 <View style={[styles.chip, { borderColor: colours.fg }]}>
                   <Text variant="labelMedium" style={{ color: colours.fg, fontWeight: '700' }}>
-                    {tr(T.chip[state], language)}
+                    {t(T.chip[state])}
                   </Text>
                 </View>
               )}

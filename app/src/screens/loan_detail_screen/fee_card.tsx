@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 import { BusyButton } from '../../design/BusyButton';
 import { ShadowCard } from '../../design/ShadowCard';
 import { palette, spacing } from '../../design/palette';
-import { tr, type Language } from '../../design/text';
+import { useText } from '../../design/language';
 import { isPresentNonEmpty, textForm, type LoanRecord } from '../../services/record_rules';
 import { ProofBox, QrCodeDisplay, SubmittedNotice, UtrField } from '../registration_fee/fee_parts';
 import { isProofSubmitted, upiPaymentLink, type FeeFigures } from '../registration_fee/fee_rules';
@@ -14,37 +14,37 @@ import type { useFeeProof } from '../registration_fee/use_fee_proof';
 interface Props {
   loan: LoanRecord;
   figures: FeeFigures;
-  language: Language;
   form: ReturnType<typeof useFeeProof>;
 }
 
 // _buildRegistrationPaymentCard
-export function RegistrationPaymentCard({ loan, figures, language, form }: Props) {
+export function RegistrationPaymentCard({ loan, figures, form }: Props) {
+  const t = useText();
   const submitted = isProofSubmitted(loan);
   return (
     <ShadowCard
-      heading={tr(T.cardHeading, language)}
+      heading={t(T.cardHeading)}
       headingIcon={<Icon source="qrcode-scan" size={22} color={palette.brand} />}
       testID="fee-card"
     >
       {submitted ? (
         <SubmittedNotice
-          text={tr(T.cardSubmitted, language)}
+          text={t(T.cardSubmitted)}
           utr={isPresentNonEmpty(loan.upfront_utr) ? textForm(loan.upfront_utr) : null}
         />
       ) : (
         <View style={styles.column}>
           <Text variant="bodyLarge" style={styles.scan}>
-            {tr(T.cardScan(String(figures.fee)), language)}
+            {t(T.cardScan(String(figures.fee)))}
           </Text>
-          <QrCodeDisplay loan={loan} size={200} language={language} hint={tr(T.cardHint, language)} upiLink={upiPaymentLink(loan)} />
+          <QrCodeDisplay loan={loan} size={200} hint={t(T.cardHint)} upiLink={upiPaymentLink(loan)} />
           <Text variant="titleSmall" style={styles.uploadHeading}>
             {T.cardUploadHeading}
           </Text>
-          <ProofBox proof={form.proof} height={140} hint={tr(T.cardProofHint, language)} language={language} onPick={form.pickProof} />
-          <UtrField label={tr(T.cardUtrLabel, language)} value={form.utr} onChangeText={form.setUtr} />
+          <ProofBox proof={form.proof} height={140} hint={t(T.cardProofHint)} onPick={form.pickProof} />
+          <UtrField label={t(T.cardUtrLabel)} value={form.utr} onChangeText={form.setUtr} />
           <BusyButton
-            label={tr(T.cardSubmit, language)}
+            label={t(T.cardSubmit)}
             icon="send"
             busy={form.isSubmitting}
             onPress={form.submit}

@@ -4,7 +4,7 @@
  * rule, then the date and the one signatory. The device prints `html`; the
  * web paints the same parts (letter_layout.ts).
  */
-import { tr, type Language } from '../../design/text';
+import { labelled, tr, type Language } from '../../design/text';
 import { letterLanguage, type LetterView } from './letter_rules';
 import { COMPLIANCE_LINE, T } from './texts';
 
@@ -59,9 +59,9 @@ export function letterDocument(view: LetterView, screenLanguage: Language): Lett
   const parts = {
     scheme: tr(T.scheme, language),
     compliance: COMPLIANCE_LINE,
-    idLine: `${tr(T.letterApplicationId, language)}: ${view.applicationId}`,
+    idLine: tr(labelled(T.letterApplicationId, view.applicationId), language),
     body: view.body,
-    dateLine: `${tr(T.date, language)}: ${view.date}`,
+    dateLine: tr(labelled(T.date, view.date), language),
     signatory: tr(T.signatory, language),
   };
   return { baseName, fileName: `${baseName}.pdf`, title: view.title, language, ...parts, html: letterHtml(view.title, language, parts) };

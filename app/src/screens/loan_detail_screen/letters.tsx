@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { Button, Dialog, Icon, IconButton, Portal, Text } from 'react-native-paper';
 import { ShadowCard } from '../../design/ShadowCard';
 import { palette, radius, spacing } from '../../design/palette';
-import { tr, type Language } from '../../design/text';
+import { useText } from '../../design/language';
+import { labelled } from '../../design/text';
 import type { LetterRecord, LoanRecord } from '../../services/record_rules';
 import { isAcceptanceLetter, letterContent, letterTitle, letterView, tileDate, type LetterView } from './letter_rules';
 import { COMPLIANCE_LINE, T } from './texts';
@@ -12,16 +13,15 @@ import { COMPLIANCE_LINE, T } from './texts';
 export function LettersCard({
   letters,
   loan,
-  language,
   onOpen,
 }: {
   letters: LetterRecord[];
   loan: LoanRecord;
-  language: Language;
   onOpen: (view: LetterView) => void;
 }) {
+  const t = useText();
   return (
-    <ShadowCard heading={tr(T.letters, language)} testID="letters-card">
+    <ShadowCard heading={t(T.letters)} testID="letters-card">
       <View style={styles.tiles}>
         {letters.map((letter, index) => {
           const acceptance = isAcceptanceLetter(letter);
@@ -40,7 +40,7 @@ export function LettersCard({
               </View>
               <View style={styles.tileFoot}>
                 <Text variant="bodySmall" style={styles.tileDate}>
-                  {`${tr(T.date, language)}: ${tileDate(content, letter)}`}
+                  {t(labelled(T.date, tileDate(content, letter)))}
                 </Text>
                 <Button
                   mode="text"
@@ -48,10 +48,10 @@ export function LettersCard({
                   icon="open-in-new"
                   textColor={tint.fg}
                   onPress={() => onOpen(letterView(content, acceptance, loan))}
-                  accessibilityLabel={`${tr(T.openDocument, language)}: ${title}`}
+                  accessibilityLabel={t(labelled(T.openDocument, title))}
                   testID={`open-letter-${index}`}
                 >
-                  {tr(T.openDocument, language)}
+                  {t(T.openDocument)}
                 </Button>
               </View>
             </View>
@@ -65,15 +65,15 @@ export function LettersCard({
 // _showLetterDialog
 export function LetterDialog({
   view,
-  language,
   onClose,
   onDownload,
 }: {
   view: LetterView | null;
-  language: Language;
   onClose: () => void;
   onDownload: (view: LetterView) => Promise<void>;
 }) {
+  // Read outside the portal, which does not carry the screen's language.
+  const t = useText();
   const { width, height } = useWindowDimensions();
   return (
     <Portal>
@@ -82,22 +82,22 @@ export function LetterDialog({
           <>
             <View style={styles.dialogTitleRow}>
               <Text variant="titleLarge" style={styles.dialogTitle}>
-                {tr(T.officialDocument, language)}
+                {t(T.officialDocument)}
               </Text>
-              <IconButton icon="close" onPress={onClose} accessibilityLabel={tr(T.close, language)} testID="letter-close" />
+              <IconButton icon="close" onPress={onClose} accessibilityLabel={t(T.close)} testID="letter-close" />
             </View>
             <Dialog.ScrollArea style={styles.scrollArea}>
               <ScrollView contentContainerStyle={styles.letter}>
                 <View style={styles.letterhead}>
                   <Text variant="titleMedium" style={styles.scheme}>
-                    {tr(T.scheme, language)}
+                    {t(T.scheme)}
                   </Text>
                   <Text variant="labelSmall" style={styles.compliance}>
                     {COMPLIANCE_LINE}
                   </Text>
                 </View>
                 <Text variant="bodyMedium" style={styles.applicationId}>
-                  {`${tr(T.letterApplicationId, language)}: ${view.applicationId}`}
+                  {t(labelled(T.letterApplicationId, view.applicationId))}
                 </Text>
                 <Text variant="bodyMedium" style={styles.body} testID="letter-body">
                   {view.body}
@@ -105,10 +105,10 @@ export function LetterDialog({
                 <View style={styles.divider} />
                 <View style={styles.signRow}>
                   <Text variant="bodySmall" style={styles.letterDate} testID="letter-date">
-                    {`${tr(T.date, language)}: ${view.date}`}
+                    {t(labelled(T.date, view.date))}
                   </Text>
                   <Text variant="bodySmall" style={styles.signatory}>
-                    {tr(T.signatory, language)}
+                    {t(T.signatory)}
                   </Text>
                 </View>
               </ScrollView>
@@ -122,7 +122,7 @@ export function LetterDialog({
                 onPress={() => void onDownload(view)}
                 testID="letter-download"
               >
-                {tr(T.download, language)}
+                {t(T.download)}
               </Button>
             </Dialog.Actions>
           </>

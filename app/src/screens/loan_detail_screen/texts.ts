@@ -70,3 +70,6 @@ export const T = {
 /** The same in both languages and for both letter types. */
 export const COMPLIANCE_LINE = 'OFFICIAL SANCTION & COMPLIANCE LETTER';
 export const DEFAULT_TITLE = { acceptance: 'Acceptance Letter', sanction: 'Sanction Letter' } as const;
+
+/** The app bar: "Loan Details - LN123". */
+export const titleOf = (applicationId: string) => pair(`${T.title.hi} - ${applicationId}`, `${T.title.en} - ${applicationId}`);

@@ -4,12 +4,14 @@ import { Icon, Text } from 'react-native-paper';
 import { CheckMark } from '../../design/CheckMark';
 import { ShadowCard } from '../../design/ShadowCard';
 import { palette, radius, spacing } from '../../design/palette';
-import { tr, type Language } from '../../design/text';
+import { useText } from '../../design/language';
+import { followedBy } from '../../design/text';
 import { datePart, rupees, textOr, type EmiRecord, type LoanRecord } from '../../services/record_rules';
 import { emiAmount, type HeaderFigures } from './emi_rules';
-import { T } from './texts';
+import { T, dueLine, paidRowLabel } from './texts';
 
-export function HeaderCard({ loan, figures, language }: { loan: LoanRecord; figures: HeaderFigures; language: Language }) {
+export function HeaderCard({ loan, figures }: { loan: LoanRecord; figures: HeaderFigures }) {
+  const t = useText();
   return (
     <ShadowCard testID="emi-header">
       <View style={styles.headerTop}>
@@ -18,7 +20,7 @@ export function HeaderCard({ loan, figures, language }: { loan: LoanRecord; figu
         </View>
         <View style={styles.headerFigure}>
           <Text variant="bodySmall" style={styles.muted}>
-            {tr(T.principal, language)}
+            {t(T.principal)}
           </Text>
           <Text variant="titleMedium" style={styles.strong}>
             {rupees(figures.principal)}
@@ -26,7 +28,7 @@ export function HeaderCard({ loan, figures, language }: { loan: LoanRecord; figu
         </View>
         <View style={[styles.headerFigure, styles.right]}>
           <Text variant="bodySmall" style={[styles.muted, styles.rightText]}>
-            {tr(T.totalPayable, language)}
+            {t(T.totalPayable)}
           </Text>
           <Text variant="headlineSmall" style={styles.total}>
             {rupees(figures.totalPayable)}
@@ -35,30 +37,32 @@ export function HeaderCard({ loan, figures, language }: { loan: LoanRecord; figu
       </View>
       <View style={styles.divider} />
       <View style={styles.headerFoot}>
-        <Text variant="bodySmall" style={styles.interest}>{`${tr(T.interest, language)}${figures.interest}`}</Text>
+        <Text variant="bodySmall" style={styles.interest}>{t(followedBy(T.interest, String(figures.interest)))}</Text>
         <Text variant="bodySmall" style={[styles.muted, styles.rightText, styles.tenure]}>
-          {tr(T.tenureLine(textOr(loan.tenure, ''), textOr(loan.monthly_emi, '')), language)}
+          {t(T.tenureLine(textOr(loan.tenure, ''), textOr(loan.monthly_emi, '')))}
         </Text>
       </View>
     </ShadowCard>
   );
 }
 
-export function ClearedBox({ language }: { language: Language }) {
+export function ClearedBox() {
+  const t = useText();
   return (
     <View style={[styles.greenBox, styles.centerBox]} testID="emi-cleared">
       <Icon source="check-decagram" size={56} color={palette.brand} />
       <Text variant="titleMedium" style={styles.greenTitle}>
-        {tr(T.clearedTitle, language)}
+        {t(T.clearedTitle)}
       </Text>
       <Text variant="bodyMedium" style={styles.greenBody}>
-        {tr(T.clearedBody, language)}
+        {t(T.clearedBody)}
       </Text>
     </View>
   );
 }
 
-export function NotDueBox({ emi, language }: { emi: EmiRecord; language: Language }) {
+export function NotDueBox({ emi }: { emi: EmiRecord }) {
+  const t = useText();
   const no = textOr(emi.installment_no, '');
   const due = textOr(emi.due_date, '');
   const amount = textOr(emi.emi_amount, '');
@@ -67,15 +71,15 @@ export function NotDueBox({ emi, language }: { emi: EmiRecord; language: Languag
       <View style={styles.notDueTitleRow}>
         <Icon source="calendar-check" size={28} color={palette.brand} />
         <Text variant="titleSmall" style={[styles.greenTitle, styles.shrink]}>
-          {tr(T.notDueTitle, language)}
+          {t(T.notDueTitle)}
         </Text>
       </View>
       <Text variant="bodyMedium" style={styles.greenBodyLeft}>
-        {tr(T.notDueBody(no, due, amount), language)}
+        {t(T.notDueBody(no, due, amount))}
       </Text>
       <View style={styles.capChip}>
         <Text variant="labelSmall" style={styles.capText}>
-          {tr(T.reminderCap, language)}
+          {t(T.reminderCap)}
         </Text>
       </View>
     </View>
@@ -87,25 +91,24 @@ export function UpcomingEmiCard({
   emi,
   requested,
   isPaying,
-  language,
   onPay,
 }: {
   emi: EmiRecord;
   requested: boolean;
   isPaying: boolean;
-  language: Language;
   onPay: () => void;
 }) {
+  const t = useText();
   const disabled = requested || isPaying;
-  const label = tr(requested ? T.verificationPending : T.payNow, language);
+  const label = t(requested ? T.verificationPending : T.payNow);
   return (
     <ShadowCard style={styles.upcoming} testID="emi-upcoming">
       <View style={styles.upcomingTop}>
         <Text variant="titleSmall" style={[styles.strong, styles.shrink]}>
-          {tr(T.upcomingTitle, language)}
+          {t(T.upcomingTitle)}
         </Text>
         <View style={styles.noChip}>
-          <Text variant="labelMedium" style={styles.noChipText}>{`${tr(T.installmentChip, language)}${textOr(emi.installment_no, '')}`}</Text>
+          <Text variant="labelMedium" style={styles.noChipText}>{t(followedBy(T.installmentChip, textOr(emi.installment_no, '')))}</Text>
         </View>
       </View>
       <Text variant="displaySmall" style={styles.bigAmount}>
@@ -113,7 +116,7 @@ export function UpcomingEmiCard({
       </Text>
       <View style={styles.dueRow}>
         <Icon source="calendar" size={18} color={palette.textMuted} />
-        <Text variant="bodyMedium" style={styles.muted}>{`${tr(T.dueDate, language)}${textOr(emi.due_date, '')}`}</Text>
+        <Text variant="bodyMedium" style={styles.muted}>{t(followedBy(T.dueDate, textOr(emi.due_date, '')))}</Text>
       </View>
       <Pressable
         accessibilityRole="button"
@@ -132,12 +135,13 @@ export function UpcomingEmiCard({
   );
 }
 
-export function PaidRow({ emi, language }: { emi: EmiRecord; language: Language }) {
+export function PaidRow({ emi }: { emi: EmiRecord }) {
+  const t = useText();
   const paidAt = textOr(emi.paid_at, '').trim();
   const date = paidAt.length > 0 ? datePart(paidAt) : textOr(emi.due_date, '');
-  const title = `${tr(T.installmentNo, language)}${textOr(emi.installment_no, '')}`;
+  const title = t(followedBy(T.installmentNo, textOr(emi.installment_no, '')));
   return (
-    <View style={[styles.rowCard, styles.paidRow]} testID="emi-row-paid" accessibilityLabel={`${title}, ${tr(T.paidBadge, language)}`}>
+    <View style={[styles.rowCard, styles.paidRow]} testID="emi-row-paid" accessibilityLabel={t(paidRowLabel(title))}>
       <View style={styles.paidTick}>
         <Icon source="check" size={18} color={palette.white} />
       </View>
@@ -146,14 +150,14 @@ export function PaidRow({ emi, language }: { emi: EmiRecord; language: Language 
           {title}
         </Text>
         <Text variant="bodySmall" style={styles.paidSub}>
-          {tr(T.paidOn(date), language)}
+          {t(T.paidOn(date))}
         </Text>
       </View>
       <View style={styles.rowRight}>
         <Text variant="titleSmall" style={styles.strong}>{`₹${textOr(emi.emi_amount, '')}`}</Text>
         <View style={styles.paidBadge}>
           <Text variant="labelSmall" style={styles.paidBadgeText}>
-            {tr(T.paidBadge, language)}
+            {t(T.paidBadge)}
           </Text>
         </View>
       </View>
@@ -166,18 +170,17 @@ export function UnpaidRow({
   requested,
   ticked,
   enabled,
-  language,
   onToggle,
 }: {
   emi: EmiRecord;
   requested: boolean;
   ticked: boolean;
   enabled: boolean;
-  language: Language;
   onToggle: () => void;
 }) {
-  const title = `${tr(T.installmentNo, language)}${textOr(emi.installment_no, '')}`;
-  const subtitle = `${tr(T.due, language)}${textOr(emi.due_date, '')} ${requested ? `\n${tr(T.pendingVerification, language)}` : ''}`;
+  const t = useText();
+  const title = t(followedBy(T.installmentNo, textOr(emi.installment_no, '')));
+  const subtitle = t(dueLine(textOr(emi.due_date, ''), requested));
   return (
     <Pressable
       accessibilityRole="checkbox"
@@ -203,8 +206,9 @@ export function UnpaidRow({
   );
 }
 
-export function PaySelectedButton({ total, isPaying, language, onPress }: { total: number; isPaying: boolean; language: Language; onPress: () => void }) {
-  const label = tr(T.paySelected(String(total)), language);
+export function PaySelectedButton({ total, isPaying, onPress }: { total: number; isPaying: boolean; onPress: () => void }) {
+  const t = useText();
+  const label = t(T.paySelected(String(total)));
   return (
     <Pressable
       accessibilityRole="button"

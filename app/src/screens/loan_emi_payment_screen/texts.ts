@@ -1,5 +1,5 @@
 /** Texts of the EMI payment screen, in both languages. */
-import { pair, unbroken } from '../../design/text';
+import { followedBy, pair, unbroken, type TextPair } from '../../design/text';
 
 export const T = {
   title: pair('ऋण EMI भुगतान', 'Loan EMI Payment'),
@@ -46,3 +46,12 @@ export const T = {
   multipleSuccess: (count: number) =>
     pair(`${count} किस्तों के भुगतान का अनुरोध सफलतापूर्वक भेजा गया!`, `Payment request for ${count} installments submitted successfully!`),
 } as const;
+
+/** A paid row's spoken name: its title, then "PAID". */
+export const paidRowLabel = (title: string): TextPair => pair(`${title}, ${T.paidBadge.hi}`, `${title}, ${T.paidBadge.en}`);
+
+/** An unpaid row's second line: the due date, and the pending note on a line of its own once requested. */
+export function dueLine(dueDate: string, requested: boolean): TextPair {
+  const line = followedBy(T.due, `${dueDate} `);
+  return requested ? followedBy(line, pair(`\n${T.pendingVerification.hi}`, `\n${T.pendingVerification.en}`)) : line;
+}

@@ -3,10 +3,11 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { CheckMark } from '../../design/CheckMark';
 import { palette, radius, spacing } from '../../design/palette';
-import { tr, type Language } from '../../design/text';
+import { useText } from '../../design/language';
 import { KFS_TEXT } from './kfs_texts';
 
-export function KfsAcceptance({ checked, onChange, language }: { checked: boolean; onChange: (checked: boolean) => void; language: Language }) {
+export function KfsAcceptance({ checked, onChange }: { checked: boolean; onChange: (checked: boolean) => void }) {
+  const t = useText();
   return (
     // The row is the checkbox, as the wizard's declaration.
     <Pressable
@@ -18,7 +19,7 @@ export function KfsAcceptance({ checked, onChange, language }: { checked: boolea
     >
       <CheckMark checked={checked} />
       <Text variant="bodyMedium" style={styles.text}>
-        {tr(KFS_TEXT.accept, language)}
+        {t(KFS_TEXT.accept)}
       </Text>
     </Pressable>
   );

@@ -3,36 +3,37 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { ShadowCard } from '../../design/ShadowCard';
 import { palette, radius, spacing } from '../../design/palette';
-import { tr, type Language } from '../../design/text';
+import { useText } from '../../design/language';
 import { KFS_LABELS, type KfsView } from '../../services/kfs_rules';
 import { KFS_TEXT } from './kfs_texts';
 
-export function KfsCard({ view, language }: { view: KfsView; language: Language }) {
+export function KfsCard({ view }: { view: KfsView }) {
+  const t = useText();
   return (
     <ShadowCard
-      heading={tr(KFS_TEXT.heading, language)}
+      heading={t(KFS_TEXT.heading)}
       headingIcon={<Icon source="file-document-check-outline" size={22} color={palette.navy} />}
       testID="kfs-card"
     >
       <View style={styles.aprBox} testID="kfs-apr">
         <Text variant="titleSmall" style={styles.aprLabel}>
-          {tr(KFS_LABELS.apr, language)}
+          {t(KFS_LABELS.apr)}
         </Text>
         <Text style={styles.aprValue} testID="kfs-apr-value">
           {view.apr}
         </Text>
         <Text variant="bodySmall" style={styles.aprNote}>
-          {tr(KFS_TEXT.aprNote, language)}
+          {t(KFS_TEXT.aprNote)}
         </Text>
       </View>
       <View style={styles.rows}>
         {view.rows.map((row) => (
           <View key={row.key} style={styles.row} testID={`kfs-row-${row.key}`}>
             <Text variant="bodyMedium" style={styles.label}>
-              {tr(row.label, language)}
+              {t(row.label)}
             </Text>
             <Text variant="bodyMedium" style={styles.value}>
-              {tr(row.value, language)}
+              {t(row.value)}
             </Text>
           </View>
         ))}
@@ -40,7 +41,7 @@ export function KfsCard({ view, language }: { view: KfsView; language: Language 
       {view.grievance ? (
         <View style={styles.grievance} testID="kfs-grievance">
           <Text variant="titleSmall" style={styles.grievanceHeading}>
-            {tr(KFS_TEXT.grievance, language)}
+            {t(KFS_TEXT.grievance)}
           </Text>
           <Text variant="bodyMedium" style={styles.grievanceText}>
             {view.grievance.name}
@@ -54,7 +55,7 @@ export function KfsCard({ view, language }: { view: KfsView; language: Language 
         <View style={styles.accepted} testID="kfs-accepted">
           <Icon source="check-decagram" size={20} color={palette.brand} />
           <Text variant="bodyMedium" style={styles.acceptedText}>
-            {tr(KFS_TEXT.acceptedAt(view.acceptedAt), language)}
+            {t(KFS_TEXT.acceptedAt(view.acceptedAt))}
           </Text>
         </View>
       ) : null}

@@ -1,7 +1,6 @@
 /** The statement card and, while the fee is still due, its acceptance box under it; nothing for a loan without a statement. */
 import { StyleSheet, View } from 'react-native';
 import { spacing } from '../../design/palette';
-import type { Language } from '../../design/text';
 import { kfsView } from '../../services/kfs_rules';
 import type { LoanRecord } from '../../services/record_rules';
 import { isProofSubmitted } from './fee_rules';
@@ -9,14 +8,14 @@ import { KfsAcceptance } from './KfsAcceptance';
 import { KfsCard } from './KfsCard';
 import type { useFeeProof } from './use_fee_proof';
 
-export function KfsSection({ loan, form, language }: { loan: LoanRecord; form: ReturnType<typeof useFeeProof>; language: Language }) {
+export function KfsSection({ loan, form }: { loan: LoanRecord; form: ReturnType<typeof useFeeProof> }) {
   const view = kfsView(loan);
   if (!view) return null;
   return (
     <View style={styles.column}>
-      <KfsCard view={view} language={language} />
+      <KfsCard view={view} />
       {form.kfsRequired && !isProofSubmitted(loan) ? (
-        <KfsAcceptance checked={form.kfsAccepted} onChange={form.setKfsAccepted} language={language} />
+        <KfsAcceptance checked={form.kfsAccepted} onChange={form.setKfsAccepted} />
       ) : null}
     </View>
   );

@@ -7,7 +7,7 @@ import { ChoiceSheet } from '../../design/BottomSheet';
 import { FormField } from '../../design/FormField';
 import { RemoteImage } from '../../design/RemoteImage';
 import { palette, radius, spacing } from '../../design/palette';
-import { tr, type Language } from '../../design/text';
+import { useText } from '../../design/language';
 import { useSnack } from '../../design/snack';
 import { useShown } from '../../navigation/use_shown';
 import type { CapturedPhoto, PhotoSource } from '../../photos/capture';
@@ -18,22 +18,23 @@ import { payoutGradient } from './gradient_style';
 import { BREAKDOWN, T, UTR_LINE } from './texts';
 import { canOpenUpiLink, openUpiLink } from './upi_link';
 
-export function PayoutBreakdownCard({ figures, variant, language }: { figures: FeeFigures; variant: keyof typeof BREAKDOWN; language: Language }) {
+export function PayoutBreakdownCard({ figures, variant }: { figures: FeeFigures; variant: keyof typeof BREAKDOWN }) {
+  const t = useText();
   const L = BREAKDOWN[variant];
   return (
     <View style={[styles.breakdown, payoutGradient]} testID="payout-breakdown">
       <View style={styles.breakdownHeading}>
         <Icon source="bank-transfer" size={22} color="#BBDEFB" />
         <Text variant="titleSmall" style={styles.breakdownTitle}>
-          {tr(L.heading, language)}
+          {t(L.heading)}
         </Text>
       </View>
-      <FigureRow label={tr(L.approved, language)} value={rupees(figures.approved)} />
-      <FigureRow label={tr(L.deductions, language)} value={`-${rupees(figures.deductions)}`} valueStyle={styles.amber} />
+      <FigureRow label={t(L.approved)} value={rupees(figures.approved)} />
+      <FigureRow label={t(L.deductions)} value={`-${rupees(figures.deductions)}`} valueStyle={styles.amber} />
       <View style={styles.lightDivider} />
-      <FigureRow label={tr(L.payout, language)} value={rupees(figures.payout)} valueStyle={styles.payout} />
+      <FigureRow label={t(L.payout)} value={rupees(figures.payout)} valueStyle={styles.payout} />
       <View style={styles.lightDivider} />
-      <FigureRow label={tr(L.fee, language)} value={rupees(figures.fee)} />
+      <FigureRow label={t(L.fee)} value={rupees(figures.fee)} />
     </View>
   );
 }
@@ -68,14 +69,14 @@ export function useUpiAppLink(link: string | null): boolean {
 interface QrProps {
   loan: LoanRecord;
   size: number;
-  language: Language;
   hint: string;
   /** A upi: link the borrower's own UPI app can open instead of scanning. */
   upiLink: string | null;
 }
 
 /** The fee QR code, loaded from the address the loan carries (never resolved), with the UPI app button. */
-export function QrCodeDisplay({ loan, size, language, hint, upiLink }: QrProps) {
+export function QrCodeDisplay({ loan, size, hint, upiLink }: QrProps) {
+  const t = useText();
   const snack = useSnack();
   const address = textOr(loan.payment_qr_code, '');
   const canOpen = useUpiAppLink(upiLink);
@@ -88,7 +89,7 @@ export function QrCodeDisplay({ loan, size, language, hint, upiLink }: QrProps) 
   return (
     <View style={styles.qrColumn}>
       {address.length > 0 ? (
-        <RemoteImage image={address} style={[styles.qrImage, box]} fallback={placeholder} accessibilityLabel={tr(T.qrCode, language)} />
+        <RemoteImage image={address} style={[styles.qrImage, box]} fallback={placeholder} accessibilityLabel={t(T.qrCode)} />
       ) : (
         placeholder
       )}
@@ -99,7 +100,7 @@ export function QrCodeDisplay({ loan, size, language, hint, upiLink }: QrProps) 
         <BusyButton
           outlined
           icon="cellphone-arrow-down"
-          label={tr(T.payWithUpiApp, language)}
+          label={t(T.payWithUpiApp)}
           height={48}
           testID="pay-with-upi-app"
           onPress={() => {
@@ -115,19 +116,19 @@ interface ProofProps {
   proof: CapturedPhoto | null;
   height: number;
   hint: string;
-  language: Language;
   onPick: (source: PhotoSource) => void;
 }
 
 /** The payment screenshot box: a tap offers camera or gallery; it stays tappable while submitting. */
-export function ProofBox({ proof, height, hint, language, onPick }: ProofProps) {
+export function ProofBox({ proof, height, hint, onPick }: ProofProps) {
+  const t = useText();
   const [sheet, setSheet] = useState(false);
   return (
     <>
       <Pressable
         onPress={() => setSheet(true)}
         accessibilityRole="button"
-        accessibilityLabel={proof ? tr(T.proofPicked, language) : hint}
+        accessibilityLabel={proof ? t(T.proofPicked) : hint}
         testID="proof-box"
         style={({ pressed }) => [styles.proofBox, { height }, pressed && styles.pressed]}
       >
@@ -148,8 +149,8 @@ export function ProofBox({ proof, height, hint, language, onPick }: ProofProps) 
         onChoose={onPick}
         testID="proof-sheet"
         choices={[
-          { key: 'camera', icon: 'camera', label: tr(T.camera, language) },
-          { key: 'gallery', icon: 'image-multiple', label: tr(T.gallery, language) },
+          { key: 'camera', icon: 'camera', label: t(T.camera) },
+          { key: 'gallery', icon: 'image-multiple', label: t(T.gallery) },
         ]}
       />
     </>

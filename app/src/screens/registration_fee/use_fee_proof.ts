@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { tr, type Language } from '../../design/text';
+import { useLanguage, useText } from '../../design/language';
 import { useSnack } from '../../design/snack';
 import { showFailure } from '../../design/failure';
 import { useShown } from '../../navigation/use_shown';
@@ -21,7 +21,6 @@ export type FeeScreen = 'detail' | 'standalone';
 interface Options {
   screen: FeeScreen;
   loan: LoanRecord;
-  language: Language;
   /** The session token; rejects when there is none. */
   getToken: () => Promise<string>;
   /** Runs after the backend accepted the proof, while the screen is still shown. */
@@ -33,7 +32,9 @@ interface Options {
  * URI together), the UTR, the busy flag and the submission with its checks.
  * A rejected submission keeps the screenshot and the UTR.
  */
-export function useFeeProof({ screen, loan, language, getToken, onAccepted }: Options) {
+export function useFeeProof({ screen, loan, getToken, onAccepted }: Options) {
+  const language = useLanguage();
+  const t = useText();
   const snack = useSnack();
   const shown = useShown();
   const [utr, setUtr] = useState('');
@@ -42,7 +43,7 @@ export function useFeeProof({ screen, loan, language, getToken, onAccepted }: Op
   const [picking, setPicking] = useState(false);
   const [kfsAccepted, setKfsAccepted] = useState(false);
   const kfsRequired = kfsNeedsAcceptance(loan);
-  const { onCameraBlocked, dialog: cameraDialog } = useCameraBlockedOffer(language);
+  const { onCameraBlocked, dialog: cameraDialog } = useCameraBlockedOffer();
   const owner = useDraftOwner();
   const applicationId = textOr(loan.application_id, '');
 
@@ -77,12 +78,12 @@ export function useFeeProof({ screen, loan, language, getToken, onAccepted }: Op
     const dataUri = proof?.dataUri ?? null;
     const problem = proofProblem(dataUri, utr);
     if (problem || dataUri === null) {
-      snack.error(tr(problem ?? T.noProof, language));
+      snack.error(t(problem ?? T.noProof));
       return;
     }
     // After the two proof checks, so a form with nothing filled in still asks for the screenshot first.
     if (kfsRequired && !kfsAccepted) {
-      snack.error(tr(KFS_TEXT.notAccepted, language));
+      snack.error(t(KFS_TEXT.notAccepted));
       return;
     }
     await write(async () => {
@@ -92,7 +93,7 @@ export function useFeeProof({ screen, loan, language, getToken, onAccepted }: Op
       void invalidate(remoteKeys.loans());
       if (shown()) onAccepted();
     });
-  }, [proof, utr, kfsRequired, kfsAccepted, snack, language, getToken, applicationId, shown, onAccepted, write]);
+  }, [proof, utr, kfsRequired, kfsAccepted, snack, t, getToken, applicationId, shown, onAccepted, write]);
 
   return { utr, setUtr, proof, pickProof, isSubmitting, submit, cameraDialog, kfsRequired, kfsAccepted, setKfsAccepted };
 }

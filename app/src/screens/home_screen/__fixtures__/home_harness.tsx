@@ -4,13 +4,12 @@
  */
 import { useEffect } from 'react';
 import { View } from 'react-native';
-import { Button, PaperProvider, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { appTheme } from '../../../design/theme';
-import { paperSettings } from '../../../design/icons';
-import { SnackHost } from '../../../design/snack';
+import { AppProviders } from '../../../design/AppProviders';
+import type { Language } from '../../../design/text';
 import { UserModel, type UserFields } from '../../../models/user_model';
 import { closeWithResult } from '../../../navigation/results';
 import type { RootStackParamList, RouteName, ScreenProps } from '../../../navigation/routes';
@@ -73,21 +72,19 @@ export function makeUser(fields: Partial<UserFields> = {}): UserModel {
 }
 
 /** Renders the dashboard as the first screen of the stack. */
-export async function renderHome({ user = makeUser(), language = 'en' }: { user?: UserModel; language?: string } = {}) {
+export async function renderHome({ user = makeUser(), language = 'en' }: { user?: UserModel; language?: Language } = {}) {
   opened.length = 0;
   const result = await render(
-    <PaperProvider theme={appTheme} settings={paperSettings}>
-      <SnackHost>
-        <NavigationContainer>
-          <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Home" component={HomeScreen} initialParams={{ user, language }} />
-            {STAND_INS.map((name) => (
-              <Stack.Screen key={name} name={name} component={standIns[name] as never} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SnackHost>
-    </PaperProvider>,
+    <AppProviders>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Home" component={HomeScreen} initialParams={{ user, language }} />
+          {STAND_INS.map((name) => (
+            <Stack.Screen key={name} name={name} component={standIns[name] as never} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>,
   );
   // The bar takes taps only once it has been measured, which no test renderer does by itself.
   await fireEvent(screen.getByTestId('bottom-navigation-bar', { includeHiddenElements: true }), 'layout', { nativeEvent: { layout: { x: 0, y: 764, width: 390, height: 80 } } });

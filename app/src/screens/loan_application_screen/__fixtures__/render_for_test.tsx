@@ -4,11 +4,11 @@ import { View } from 'react-native';
 import { act } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fakeNavigation, renderInApp } from '../../__fixtures__/render_in_app';
-import { openForResult } from '../../navigation/results';
-import type { RootStackParamList, RouteName, ScreenProps } from '../../navigation/routes';
+import { fakeNavigation, renderInApp } from '../../../__fixtures__/render_in_app';
+import { openForResult } from '../../../navigation/results';
+import type { RootStackParamList, RouteName, ScreenProps } from '../../../navigation/routes';
 
-export { fakeNavigation, type FakeNavigation } from '../../__fixtures__/render_in_app';
+export { fakeNavigation, type FakeNavigation } from '../../../__fixtures__/render_in_app';
 
 /**
  * Renders the screen with a result key from openForResult, so a test can
