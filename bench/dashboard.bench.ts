@@ -34,20 +34,20 @@ async function seedBigAccount(system: System): Promise<Record<string, any>> {
   const long = await seedDisbursedLoan(system, user.token, { amount: 900000, tenure: '360 Months' });
   assert.equal((await schedule(system, user.token, long)).length, 360);
   // Straight into the database through the server's own code: the API keeps at most three applications waiting.
-  const db = openDatabase(join(system.dataDir, 'suvaro.db'));
+  const db = await openDatabase({ file: join(system.dataDir, 'suvaro.db') });
   try {
     const repos = createRepositories(db);
-    const borrower = repos.users.byPhone(user.phone)!;
+    const borrower = (await repos.users.byPhone(user.phone))!;
     const photo = borrower.live_photo!;
     const docs = { aadhaar_doc: photo, aadhaar_back_doc: photo, pan_doc: photo, passbook_doc: photo, selfie_doc: photo };
-    db.transaction(() => {
+    await repos.transaction(async (tx) => {
       for (let i = 0; i < LOANS - 1; i++) {
         const terms = { amountPaise: (10000 + i * 10) * 100, tenure: `${1 + (i % 36)} Months`, tenureMonths: 1 + (i % 36), purpose: 'व्यक्तिगत जरूरत' };
-        createApplication(repos, borrower.id, terms, docs, LOANS);
+        await createApplication(tx, borrower.id, terms, docs, LOANS);
       }
-    })();
+    });
   } finally {
-    db.close();
+    await db.close();
   }
   assert.equal((await userLoans(system, user.token)).length, LOANS);
   return user;

@@ -46,34 +46,34 @@ const PLAN: { state: 'closed' | 'rejected' | 'active' | 'disbursed' | 'accepted'
   ...[0, 1, 2].map((i) => ({ state: 'approved' as const, terms: { amount: 50000 + i * 2000, tenure: '12 Months', months: 12 } })),
 ];
 
-function seedTwentyLoans(repos: Repositories, userId: number, photoRef: string, settings: Settings): void {
+async function seedTwentyLoans(repos: Repositories, userId: number, photoRef: string, settings: Settings): Promise<void> {
   const payee = { upiId: settings.payeeUpiId, name: settings.payeeName };
   const docs = { aadhaar_doc: photoRef, aadhaar_back_doc: photoRef, pan_doc: photoRef, passbook_doc: photoRef, selfie_doc: photoRef };
   const firstDue = dateInDays(20);
-  const fee = (loan: LoanView) => {
-    recordFeeProof(repos, userId, loan.application_id, '412345678901', photoRef, true);
-    verifyFee(repos, loan.application_id);
+  const fee = async (loan: LoanView) => {
+    await repos.transaction((tx) => recordFeeProof(tx, userId, loan.application_id, '412345678901', photoRef, true));
+    await verifyFee(repos, loan.application_id);
   };
   for (const { state, terms } of PLAN) {
-    const loan = createApplication(repos, userId, {
+    const loan = await repos.transaction((tx) => createApplication(tx, userId, {
       amountPaise: terms.amount * 100, tenure: terms.tenure, tenureMonths: terms.months, purpose: 'व्यक्तिगत जरूरत',
-    }, docs, PENDING_PER_BORROWER);
+    }, docs, PENDING_PER_BORROWER));
     if (state === 'rejected') {
-      rejectLoan(repos, loan.application_id, 'Income proof missing');
+      await rejectLoan(repos, loan.application_id, 'Income proof missing');
       continue;
     }
-    approveLoan(repos, loan.application_id, { emiStartDate: firstDue }, payee, settings);
+    await approveLoan(repos, loan.application_id, { emiStartDate: firstDue }, payee, settings);
     if (state === 'approved') continue;
-    fee(loan);
+    await fee(loan);
     if (state === 'accepted') continue;
-    const { emis } = disburseLoan(repos, loan.application_id);
+    const { emis } = await disburseLoan(repos, loan.application_id);
     if (state === 'disbursed') continue;
     const paid = state === 'closed' ? emis : emis.slice(0, 1);
-    for (const emi of paid) requestEmiPayment(repos, userId, emi.id, 'UPI');
-    if (state === 'active') verifyEmi(repos, paid[0]!.id);
+    for (const emi of paid) await requestEmiPayment(repos, userId, emi.id, 'UPI');
+    if (state === 'active') await verifyEmi(repos, paid[0]!.id);
     else {
-      verifyRequestedEmis(repos, loan.application_id);
-      closeLoan(repos, loan.application_id);
+      await verifyRequestedEmis(repos, loan.application_id);
+      await closeLoan(repos, loan.application_id);
     }
   }
 }
@@ -94,22 +94,23 @@ export async function signUpBorrowers(system: System, count: number, name: strin
 /** Signs up BORROWERS borrowers and gives each twenty loans. */
 export async function seedMixedBorrowers(system: System): Promise<MixedBorrower[]> {
   const signedUp = await signUpBorrowers(system, BORROWERS, 'Mixed Borrower');
-  const db = openDatabase(join(system.dataDir, 'suvaro.db'));
+  const db = await openDatabase({ file: join(system.dataDir, 'suvaro.db') });
   try {
     const repos = createRepositories(db);
     // The server's defaults: the harness sets none of the loan settings.
     const settings = loadSettings({});
-    return signedUp.map(({ token, phone }) => {
-      const user = repos.users.byPhone(phone)!;
-      db.transaction(() => seedTwentyLoans(repos, user.id, user.live_photo!, settings))();
-      const openEmis = db.prepare<[number], number>(
-        `SELECT e.id FROM emis e JOIN loans l ON l.id = e.loan_id
-         WHERE l.user_id = ? AND e.status = 'PENDING' AND e.payment_request_status IS NULL ORDER BY e.id`,
-      ).pluck().all(user.id);
-      return { token, openEmis, applicationsSent: 0, writesSent: 0 };
-    });
+    const borrowers: MixedBorrower[] = [];
+    for (const { token, phone } of signedUp) {
+      const user = (await repos.users.byPhone(phone))!;
+      await repos.transaction((tx) => seedTwentyLoans(tx, user.id, user.live_photo!, settings));
+      const openEmis = (await db.kysely.selectFrom('emis as e').innerJoin('loans as l', 'l.id', 'e.loan_id').select('e.id')
+        .where('l.user_id', '=', user.id).where('e.status', '=', 'PENDING').where('e.payment_request_status', 'is', null)
+        .orderBy('e.id').execute()).map((row) => row.id);
+      borrowers.push({ token, openEmis, applicationsSent: 0, writesSent: 0 });
+    }
+    return borrowers;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -90,20 +90,20 @@ async function jpegDataUris(): Promise<string[]> {
  * One durable commit (WAL, synchronous=FULL, as the server opens its database) on the disk the server
  * writes to: every write request waits for one on the server's only thread.
  */
-function commitMs(dir: string): number {
-  const db = openDatabase(join(dir, 'commit-probe.db'));
+async function commitMs(dir: string): Promise<number> {
+  const db = await openDatabase({ file: join(dir, 'commit-probe.db') });
   try {
-    db.exec('CREATE TABLE IF NOT EXISTS probe (n INTEGER)');
-    const insert = db.prepare('INSERT INTO probe (n) VALUES (?)');
+    const k = db.kysely.withTables<{ probe: { n: number } }>();
+    await k.schema.createTable('probe').ifNotExists().addColumn('n', 'integer').execute();
     const times: number[] = [];
     for (let i = 0; i < 50; i++) {
       const start = performance.now();
-      insert.run(i);
+      await k.insertInto('probe').values({ n: i }).execute();
       times.push(performance.now() - start);
     }
     return median(times);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -190,7 +190,7 @@ async function main() {
       mixed_instalment_requests: mixed.instalmentRequests,
       mixed_instalment_requests_refused: mixed.refusedInstalmentRequests,
       mixed_ratio: mixed.readsPerSecond / pingRps,
-      commit_ms: commitMs(system.dataDir),
+      commit_ms: await commitMs(system.dataDir),
       apply_photo_kb: photoKb,
       apply_rps: applyRps,
       apply_p99_ms: apply.latency.p99,

@@ -1,9 +1,9 @@
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { MemoryCounters, RateLimiter } from './auth/rate-limit';
+import { DatabaseCounters, MemoryCounters, RateLimiter } from './auth/rate-limit';
 import { Secrets } from './auth/secrets';
-import { openDatabase } from './db/database';
+import { openDatabase, targetOf } from './db/database';
 import { createRepositories } from './db/repositories';
 import { cors } from './http/cors';
 import { jsonBodies } from './http/body';
@@ -58,23 +58,26 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   limitConnections(app.server, settings);
 
   const secrets = Secrets.load(settings.secret, settings.secretFile ?? path.join(path.dirname(settings.dbFile), 'secret.key'));
-  const db = openDatabase(settings.dbFile);
-  secrets.rekeySessions(db);
+  const db = await openDatabase(targetOf(settings));
   const repos = createRepositories(db, secrets);
+  await secrets.rekeySessions(repos);
   const workers = new WorkerPool();
   const photoLimits = { maxBytes: settings.photoMaxBytes, maxPixels: settings.photoMaxPixels };
+  // SQLite serves one process on one machine: photos in its folder, counters in memory. On
+  // PostgreSQL every process shares both through the database.
+  const shared = db.engine === 'postgres';
   const services: Services = {
     settings,
     repos,
-    uploads: new UploadStore(settings.uploadsDir, repos, photoLimits, workers),
+    uploads: new UploadStore(shared ? null : settings.uploadsDir, repos, photoLimits, workers),
     workers,
-    limiter: new RateLimiter(new MemoryCounters(settings.rateLimitEntriesMax)),
+    limiter: new RateLimiter(shared ? new DatabaseCounters(db) : new MemoryCounters(settings.rateLimitEntriesMax)),
     payee: { upiId: settings.payeeUpiId, name: settings.payeeName },
   };
   app.decorate('services', services);
   app.addHook('onClose', async () => {
     await workers.close();
-    if (db.open) db.close();
+    await db.close();
   });
 
   await app.register(jsonBodies, { maxDepth: settings.jsonDepthMax, pool: workers, limits: photoLimits });

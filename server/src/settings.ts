@@ -6,6 +6,10 @@ export interface Settings {
   port: number;
   host: string;
   dbFile: string;
+  /** A PostgreSQL database (postgres://…) instead of the SQLite file; null: the file. */
+  databaseUrl: string | null;
+  /** Connections to PostgreSQL one process keeps open at most. */
+  databasePoolMax: number;
   uploadsDir: string;
   webDir: string;
   publicBaseUrl: string | null;
@@ -100,6 +104,20 @@ function httpUrl(name: string, value: string): string {
   return url.toString();
 }
 
+function databaseUrl(value: string): string | null {
+  if (value === '') return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError('KOSMIRA_DATABASE_URL must be a URL like postgres://user@host:5432/database');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new SettingsError('KOSMIRA_DATABASE_URL must start with postgres:// (without it the server uses the SQLite file KOSMIRA_DB_FILE)');
+  }
+  return value;
+}
+
 function corsOrigins(value: string): string[] | 'loopback' {
   if (value === 'loopback') return 'loopback';
   if (value === 'none') return [];
@@ -121,6 +139,8 @@ export function loadSettings(env: Env = process.env): Settings {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
     dbFile: path.resolve(text(env, 'KOSMIRA_DB_FILE', path.join(repoRoot, 'data', 'suvaro.db'))),
+    databaseUrl: databaseUrl(env.KOSMIRA_DATABASE_URL?.trim() ?? ''),
+    databasePoolMax: integer(env, 'KOSMIRA_DATABASE_POOL_MAX', 10, 1, 1000),
     uploadsDir: path.resolve(text(env, 'KOSMIRA_UPLOADS_DIR', path.join(repoRoot, 'data', 'uploads'))),
     webDir: path.resolve(text(env, 'KOSMIRA_WEB_DIR', path.join(repoRoot, 'app', 'dist'))),
     publicBaseUrl: publicBase ? httpUrl('KOSMIRA_PUBLIC_BASE_URL', publicBase).replace(/\/+$/, '') : null,

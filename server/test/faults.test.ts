@@ -2,8 +2,17 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import Database from 'better-sqlite3';
-import { applicationBody, borrower, start, tempDir, testSettings } from './helpers';
+import { applicationBody, borrower, ENGINE, sqlOf, start, tempDir, testSettings, type TestSql } from './helpers';
+
+/** Makes every update of `column` fail, as a full disk would, on either engine. */
+async function failUpdatesOf(db: TestSql, table: string, column: string): Promise<void> {
+  if (ENGINE === 'sqlite') {
+    await db.run(`CREATE TRIGGER fail_${column} BEFORE UPDATE OF ${column} ON ${table} BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
+    return;
+  }
+  await db.run("CREATE FUNCTION fail_write() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk trouble'; END $$");
+  await db.run(`CREATE TRIGGER fail_${column} BEFORE UPDATE OF ${column} ON ${table} FOR EACH ROW EXECUTE FUNCTION fail_write()`);
+}
 
 describe('faults', () => {
   it('leaves no half application when the write fails part-way: no loan, no upload rows, no photo files', async () => {
@@ -11,20 +20,20 @@ describe('faults', () => {
     try {
       const { token } = await borrower(server.api);
       const profileBefore = (await server.api.get('get_profile', { token })).json.user;
-      const filesBefore = fs.readdirSync(server.settings.uploadsDir).sort();
-      // Fail the last statement of the request's transaction (the profile update), after the loan row went in.
-      const db = new Database(server.settings.dbFile);
-      const uploadsBefore = db.prepare('SELECT COUNT(*) AS n FROM uploads').get();
-      db.exec(`CREATE TRIGGER fail_profile BEFORE UPDATE OF pan_doc ON users BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
+      const files = () => (ENGINE === 'sqlite' ? fs.readdirSync(server.settings.uploadsDir).sort() : []);
+      const filesBefore = files();
+      // Fail the last write of the application (the profile update), after the loan row went in.
+      const db = await sqlOf(server.settings);
+      const count = async (table: string) => Number((await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n);
+      const uploadsBefore = [await count('uploads'), await count('upload_data')];
+      await failUpdatesOf(db, 'users', 'pan_doc');
       const res = await server.api.post('apply_loan', applicationBody(token));
       assert.equal(res.status, 500);
       assert.deepEqual(res.json, { success: false, message: 'Something went wrong on our side. Please try again.' });
-      const left = db.prepare('SELECT (SELECT COUNT(*) FROM loans) AS loans, (SELECT COUNT(*) FROM application_counters) AS counters').get();
-      assert.deepEqual(left, { loans: 0, counters: 0 });
-      assert.deepEqual(db.prepare('SELECT COUNT(*) AS n FROM uploads').get(), uploadsBefore);
-      db.exec('DROP TRIGGER fail_profile');
-      db.close();
-      assert.deepEqual(fs.readdirSync(server.settings.uploadsDir).sort(), filesBefore);
+      assert.deepEqual([await count('loans'), await count('application_counters')], [0, 0]);
+      assert.deepEqual([await count('uploads'), await count('upload_data')], uploadsBefore);
+      await db.close();
+      assert.deepEqual(files(), filesBefore);
       assert.deepEqual((await server.api.get('get_profile', { token })).json.user, profileBefore);
     } finally {
       await server.close();
@@ -37,12 +46,12 @@ describe('faults', () => {
       const ok = await server.api.get('status');
       assert.equal(ok.json.status, 'success');
       assert.equal(ok.json.data.database.connected, true);
-      assert.equal(ok.json.data.database.name, 'suvaro.db');
-      assert.match(ok.json.data.database.mysql_version, /^SQLite \d+\.\d+/);
+      assert.equal(ok.json.data.database.name, ENGINE === 'sqlite' ? 'suvaro.db' : new URL(server.settings.databaseUrl!).pathname.slice(1));
+      assert.match(ok.json.data.database.mysql_version, ENGINE === 'sqlite' ? /^SQLite \d+\.\d+/ : /^PostgreSQL \d+\.\d+/);
       assert.equal(ok.json.data.php_version, `Node.js ${process.version}`);
       assert.equal(typeof ok.json.data.database.port, 'number');
 
-      server.app.services.repos.db.close();
+      await server.app.services.repos.db.close();
       const down = await server.api.get('status');
       assert.equal(down.status, 200);
       assert.equal(down.json.status, 'success');

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import crypto from 'node:crypto';
 import http from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -6,6 +7,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/app';
+import { CompiledQuery } from 'kysely';
+import pg from 'pg';
+import { openDatabase, targetOf, type DatabaseTarget, type Engine } from '../src/db/database';
 import { loadSettings, type Settings } from '../src/settings';
 import { dataUri, JPEG_1x1, pngImage } from './__fixtures__/images';
 import { replyProblem } from './reply-schemas';
@@ -24,8 +28,52 @@ export function tempDir(): string {
   return dir;
 }
 
+/**
+ * With KOSMIRA_DATABASE_URL set the tests run on that PostgreSQL: every test
+ * folder gets a schema of its own there (the server creates it at its first
+ * start), dropped when the test process ends.
+ */
+const POSTGRES_URL = process.env.KOSMIRA_DATABASE_URL?.trim() || null;
+export const ENGINE: Engine = POSTGRES_URL ? 'postgres' : 'sqlite';
+/** The reason a test that reads a SQLite file or folder skips on PostgreSQL, else false. */
+export const SQLITE_ONLY = ENGINE === 'postgres' && 'reads the SQLite file itself';
+
+const schemas = new Map<string, string>();
+/** The database URL of each test folder's schema, and of each database file named in its settings. */
+const urls = new Map<string, string>();
+
+function schemaUrl(dir: string): string {
+  let url = urls.get(dir);
+  if (url === undefined) {
+    const name = `test_${process.pid}_${urls.size}_${crypto.randomBytes(3).toString('hex')}`;
+    const u = new URL(POSTGRES_URL!);
+    u.searchParams.set('options', `-c search_path=${name}`);
+    url = u.toString();
+    schemas.set(dir, name);
+    urls.set(dir, url);
+  }
+  return url;
+}
+
+let dropped = false;
+process.on('beforeExit', () => {
+  if (dropped || schemas.size === 0) return;
+  dropped = true;
+  const client = new pg.Client({ connectionString: POSTGRES_URL! });
+  void client.connect()
+    .then(async () => {
+      for (const name of schemas.values()) await client.query(`DROP SCHEMA IF EXISTS ${name} CASCADE`);
+    })
+    .finally(() => client.end());
+});
+
+/** Where a test's own database lives, for tests that open it without a server. */
+export function testTarget(dir: string): DatabaseTarget {
+  return POSTGRES_URL ? { url: schemaUrl(dir), poolMax: 4 } : { file: path.join(dir, 'suvaro.db') };
+}
+
 export function testSettings(dir: string, overrides: Partial<Settings> = {}): Settings {
-  return {
+  const settings: Settings = {
     ...loadSettings({}),
     dbFile: path.join(dir, 'suvaro.db'),
     uploadsDir: path.join(dir, 'uploads'),
@@ -35,7 +83,32 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
     rateLimitPhone: 1000,
     rateLimitIp: 10_000,
     rateLimitDelayMs: 0,
+    databaseUrl: POSTGRES_URL ? schemaUrl(dir) : null,
+    databasePoolMax: 4,
     ...overrides,
+  };
+  if (settings.databaseUrl) urls.set(settings.dbFile, settings.databaseUrl);
+  return settings;
+}
+
+/** A test's own connection to a server's database, on either engine: `?` marks each value. */
+export interface TestSql {
+  all<T = Record<string, unknown>>(text: string, ...values: unknown[]): Promise<T[]>;
+  get<T = Record<string, unknown>>(text: string, ...values: unknown[]): Promise<T | undefined>;
+  run(text: string, ...values: unknown[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function sqlOf(settings: Settings): Promise<TestSql> {
+  const db = await openDatabase(targetOf(settings));
+  const numbered = (text: string) => (db.engine === 'postgres' ? text.split('?').reduce((a, b, i) => `${a}$${i}${b}`) : text);
+  const all = async <T>(text: string, ...values: unknown[]) =>
+    (await db.kysely.executeQuery<T>(CompiledQuery.raw(numbered(text), values))).rows;
+  return {
+    all,
+    get: async <T>(text: string, ...values: unknown[]) => (await all<T>(text, ...values))[0],
+    run: async (text: string, ...values: unknown[]) => { await all(text, ...values); },
+    close: () => db.close(),
   };
 }
 
@@ -163,7 +236,7 @@ export async function admin(dbFile: string, ...args: string[]): Promise<AdminRes
 export async function adminWith(env: Record<string, string>, dbFile: string, ...args: string[]): Promise<AdminResult> {
   try {
     const { stdout, stderr } = await execFileAsync(process.execPath, [CLI, ...args], {
-      env: { PATH: process.env.PATH, KOSMIRA_DB_FILE: dbFile, ...env },
+      env: { PATH: process.env.PATH, KOSMIRA_DB_FILE: dbFile, ...(urls.has(dbFile) ? { KOSMIRA_DATABASE_URL: urls.get(dbFile) } : {}), ...env },
     });
     return { code: 0, stdout, stderr };
   } catch (err) {

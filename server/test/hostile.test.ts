@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
+import type { Settings } from '../src/settings';
 import { dataUri, HEIC_MINIMAL, JPEG_1x1, PLACEHOLDER_DOC, pngImage, WEBP_1x1 } from './__fixtures__/images';
-import { applicationBody, borrower, start, tempDir, testSettings, type Running } from './helpers';
+import { applicationBody, borrower, ENGINE, sqlOf, start, tempDir, testSettings, type Running } from './helpers';
 
 const ACCOUNT = new Set(['login', 'complete_signup']);
 
@@ -16,12 +16,12 @@ function assertFailure(name: string, json: any, message?: RegExp) {
   if (message) assert.match(json.message, message);
 }
 
-function counts(file: string) {
-  const db = new Database(file, { readonly: true });
-  const row = db.prepare(`SELECT (SELECT COUNT(*) FROM users) u, (SELECT COUNT(*) FROM loans) l,
+async function counts(settings: Settings) {
+  const db = await sqlOf(settings);
+  const row = await db.get(`SELECT (SELECT COUNT(*) FROM users) u, (SELECT COUNT(*) FROM loans) l,
     (SELECT COUNT(*) FROM uploads) p, (SELECT COUNT(*) FROM emis WHERE payment_request_status IS NOT NULL) e,
-    (SELECT COUNT(*) FROM bank_accounts) b`).get();
-  db.close();
+    (SELECT COUNT(*) FROM bank_accounts) b`);
+  await db.close();
   return row;
 }
 
@@ -78,13 +78,13 @@ describe('malformed and hostile requests', () => {
       ['request_emi_payment', { token, emi_id: '12', payment_mode: 'UPI' }, /"emi_id" must be a whole number/],
       ['request_emi_payment', { token, emi_id: 1.5, payment_mode: 'UPI' }, /"emi_id" must be a whole number/],
     ];
-    const before = counts(server.settings.dbFile);
+    const before = await counts(server.settings);
     for (const [name, body, message] of cases) {
       const res = await server.api.post(name, body);
       assert.equal(res.status, 200, `${name} ${JSON.stringify(body).slice(0, 60)}`);
       assertFailure(name, res.json, message);
     }
-    assert.deepEqual(counts(server.settings.dbFile), before);
+    assert.deepEqual(await counts(server.settings), before);
   });
 
   it('refuses what a lender would refuse, changing nothing', async () => {
@@ -116,7 +116,7 @@ describe('malformed and hostile requests', () => {
       ['submit_upfront_payment', { token, application_id: "'; DROP TABLE loans; --", upfront_payment_proof: dataUri(WEBP_1x1, 'webp'), upfront_utr: '1234' }, /not found/],
       ['request_emi_payment', { token, emi_id: 999999, payment_mode: 'UPI' }, /Instalment not found/],
     ];
-    const before = counts(server.settings.dbFile);
+    const before = await counts(server.settings);
     for (const [name, body, message] of cases) {
       const res = name.startsWith('get_')
         ? await server.api.get(name, body as Record<string, string>)
@@ -124,7 +124,7 @@ describe('malformed and hostile requests', () => {
       assert.equal(res.status, 200, name);
       assertFailure(name, res.json, message);
     }
-    assert.deepEqual(counts(server.settings.dbFile), before);
+    assert.deepEqual(await counts(server.settings), before);
   });
 
   it('refuses control and direction characters in every text field, and numbers, PINs, modes and tenures the app never sends', async () => {
@@ -155,13 +155,13 @@ describe('malformed and hostile requests', () => {
       ['send_otp', { phone: '+9198765\n43210' }, /mobile number contains characters/],
       ['login', { phone: '+911234567890', otp: '480275' }, /valid 10-digit mobile number/],
     ];
-    const before = counts(server.settings.dbFile);
+    const before = await counts(server.settings);
     for (const [name, body, message] of cases) {
       const res = await server.api.post(name, body);
       assert.equal(res.status, 200, `${name} ${JSON.stringify(body).slice(0, 80)}`);
       assertFailure(name, res.json, message);
     }
-    assert.deepEqual(counts(server.settings.dbFile), before);
+    assert.deepEqual(await counts(server.settings), before);
     // Hindi, accents and joined emoji are ordinary text.
     const fine = await server.api.post('complete_signup', profile({ phone, name: 'अनीता शर्मा', father_name: 'José D\'Souza', address: '👨‍👩‍👧 घर, Jaipur' }));
     assert.equal(fine.json.status, 'success', fine.text);
@@ -201,7 +201,7 @@ describe('malformed and hostile requests', () => {
     }
   });
 
-  it('serves a file in the uploads folder only while its row is recorded', async () => {
+  it('serves a photo only while its row is recorded', async () => {
     const res = await server.api.post('save_bank_account', {
       token, account_holder_name: 'Asha Verma', account_number: '123456789012', ifsc_code: 'SBIN0001234',
       passbook_photo: dataUri(JPEG_1x1),
@@ -209,17 +209,20 @@ describe('malformed and hostile requests', () => {
     const name = (res.json.bank_account.passbook_photo as string).replace('uploads/', '');
     const photo = () => server.api.raw('GET', `/kosmira/uploads/${name}`);
     assert.equal((await photo()).status, 200);
-    // A file with a well-formed name and no row, as a crash between the write and the commit leaves one.
-    const orphan = `${'B'.repeat(22)}.jpg`;
-    fs.copyFileSync(path.join(server.settings.uploadsDir, name), path.join(server.settings.uploadsDir, orphan));
-    assert.equal((await server.api.raw('GET', `/kosmira/uploads/${orphan}`)).status, 404);
-    // The same file stops being served when its row goes, and a row whose file is gone is a 404, not an error.
-    const db = new Database(server.settings.dbFile);
-    db.prepare('DELETE FROM uploads WHERE name = ?').run(name);
+    if (ENGINE === 'sqlite') {
+      // A file with a well-formed name and no row, as a crash between the write and the commit leaves one.
+      const orphan = `${'B'.repeat(22)}.jpg`;
+      fs.copyFileSync(path.join(server.settings.uploadsDir, name), path.join(server.settings.uploadsDir, orphan));
+      assert.equal((await server.api.raw('GET', `/kosmira/uploads/${orphan}`)).status, 404);
+    }
+    // The same photo stops being served when its row goes, and a row whose bytes are gone is a 404, not an error.
+    const db = await sqlOf(server.settings);
+    await db.run('DELETE FROM upload_data WHERE name = ?', name);
+    await db.run('DELETE FROM uploads WHERE name = ?', name);
     assert.equal((await photo()).status, 404);
-    db.prepare("INSERT INTO uploads (name, user_id, content_type, size, created_at) VALUES (?, ?, 'image/jpeg', 1, 'now')")
-      .run(`${'C'.repeat(22)}.jpg`, 1);
-    db.close();
+    await db.run("INSERT INTO uploads (name, user_id, content_type, size, created_at) VALUES (?, ?, 'image/jpeg', 1, 'now')",
+      `${'C'.repeat(22)}.jpg`, 1);
+    await db.close();
     assert.equal((await server.api.raw('GET', `/kosmira/uploads/${'C'.repeat(22)}.jpg`)).status, 404);
   });
 

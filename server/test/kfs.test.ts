@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { annualPercentageRate, kfsTerms } from '../src/loans/kfs';
 import { repaymentPlan } from '../src/loans/finance';
 import { addMonths, isoDate, todayDate } from '../src/util/time';
 import { dataUri, pngImage } from './__fixtures__/images';
-import { admin, adminOk, adminWith, apply, borrower, start, tempDir, testSettings, type Running } from './helpers';
+import { admin, adminOk, adminWith, apply, borrower, sqlOf, start, tempDir, testSettings, type Running } from './helpers';
 
 const KFS_KEYS = [
   'annual_percentage_rate', 'annual_interest_rate', 'loan_amount', 'processing_fee', 'registration_fee', 'other_charges',
@@ -209,10 +208,10 @@ describe('the Key Fact Statement of a loan, its acceptance and the cooling-off e
     const old = await apply(server.api, token, { amount: 24000.0 });
     await adminOk(db, 'approve', old, '--registration-fee', '750');
     const stored = await loan(old);
-    const sql = new Database(db);
-    sql.prepare("UPDATE loans SET kfs_terms = NULL WHERE application_id = ?").run(old);
-    sql.prepare("DELETE FROM letters WHERE letter_type = 'KFS' AND loan_id = (SELECT id FROM loans WHERE application_id = ?)").run(old);
-    sql.close();
+    const sql = await sqlOf(server.settings);
+    await sql.run('UPDATE loans SET kfs_terms = NULL WHERE application_id = ?', old);
+    await sql.run("DELETE FROM letters WHERE letter_type = 'KFS' AND loan_id = (SELECT id FROM loans WHERE application_id = ?)", old);
+    await sql.close();
     const drawn = await loan(old);
     assert.deepEqual(drawn.kfs, stored.kfs);
     assert.equal(drawn.kfs.annual_percentage_rate, 22.11);

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { addMonths, isoDate, parseIsoDate, todayDate } from '../src/util/time';
 import { dataUri, pngImage } from './__fixtures__/images';
-import { admin, adminOk, apply, borrower, start, tempDir, testSettings, type Running } from './helpers';
+import { admin, adminOk, apply, borrower, sqlOf, start, tempDir, testSettings, type Running } from './helpers';
 
 const LOAN_KEYS = [
   'application_id', 'status', 'amount', 'tenure', 'purpose', 'interest_rate', 'monthly_emi', 'total_payable',
@@ -231,9 +230,9 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
   it('reports an unpaid instalment past its due date as OVERDUE', async () => {
     const { token, id } = await loanAt('DISBURSED');
     const rows = await schedule(token, id);
-    const sql = new Database(db);
-    sql.prepare("UPDATE emis SET due_date = '2000-01-01' WHERE id = ?").run(rows[0].id);
-    sql.close();
+    const sql = await sqlOf(server.settings);
+    await sql.run("UPDATE emis SET due_date = '2000-01-01' WHERE id = ?", rows[0].id);
+    await sql.close();
     assert.equal((await schedule(token, id))[0].status, 'OVERDUE');
     assert.equal((await schedule(token, id))[1].status, 'PENDING');
   });

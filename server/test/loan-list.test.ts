@@ -2,17 +2,16 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { Secrets } from '../src/auth/secrets';
 import { openDatabase } from '../src/db/database';
 import { createRepositories } from '../src/db/repositories';
-import { changeCounter } from '../src/db/change-counters';
 import { CachedReads } from '../src/http/cached-reads';
 import { approveLoan, createApplication, disburseLoan, recordFeeProof, verifyFee } from '../src/loans/lifecycle';
 import { loadSettings } from '../src/settings';
 import { epochSeconds } from '../src/util/time';
 import { dataUri, JPEG_1x1 } from './__fixtures__/images';
-import { adminOk, apply, borrower, start, tempDir, testSettings, type Running } from './helpers';
+import { adminOk, apply, borrower, start, tempDir, sqlOf, testSettings, testTarget, type Running } from './helpers';
 
 const LOAN_KEYS = [
   'application_id', 'status', 'amount', 'tenure', 'purpose', 'interest_rate', 'monthly_emi', 'total_payable',
@@ -87,9 +86,9 @@ describe('the loan list reply', () => {
       ['the admin command in its own process', () => adminOk(db, 'approve', ids.pending).then(() => undefined),
         async () => assert.equal((await loan(ids.pending)).status, 'APPROVED')],
       ['another connection writing the database', async () => {
-        const conn = new Database(db);
-        conn.prepare("UPDATE loans SET admin_notes = 'Call the branch' WHERE application_id = ?").run(ids.rejected);
-        conn.close();
+        const conn = await sqlOf(server.settings);
+        await conn.run("UPDATE loans SET admin_notes = 'Call the branch' WHERE application_id = ?", ids.rejected);
+        await conn.close();
       }, async () => assert.equal((await loan(ids.rejected)).admin_notes, 'Call the branch')],
       ['the borrower through the API', async () => {
         const res = await server.api.post('submit_upfront_payment', {
@@ -115,9 +114,9 @@ describe('the loan list reply', () => {
   it('refuses a session ended in the database at once, even right after a reply', async () => {
     const someone = await borrower(server.api);
     assert.equal((await list(someone.token)).json.success, true);
-    const conn = new Database(db);
-    conn.prepare('UPDATE sessions SET expires_at = 0 WHERE user_id = ?').run(someone.user.id);
-    conn.close();
+    const conn = await sqlOf(server.settings);
+    await conn.run('UPDATE sessions SET expires_at = 0 WHERE user_id = ?', someone.user.id);
+    await conn.close();
     assert.deepEqual((await list(someone.token)).json, { success: false, message: 'Session expired. Please log in again.', code: 'SESSION_EXPIRED' });
     assert.equal((await list()).json.success, true, 'other sessions still work');
   });
@@ -166,26 +165,30 @@ describe('the loan list reply', () => {
 });
 
 describe('the change counters', () => {
-  it('move for the borrower a row belongs to, in every table that names one, whoever writes', () => {
-    const file = path.join(tempDir(), 'counters.db');
-    const db = openDatabase(file);
+  it('move for the borrower a row belongs to, in every table that names one, whoever writes', async () => {
+    const target = testTarget(tempDir());
+    const db = await openDatabase(target);
     const repos = createRepositories(db, Secrets.fromKey('k'.repeat(32)));
     const payee = { upiId: 'suvaroloans@upi', name: 'Suvaro Loans' };
-    const [me, other] = ['+919800000011', '+919800000012'].map((phone): number => {
-      const id = repos.users.insert(phone, 'now');
-      repos.auth.insertSession(id, repos.secrets.hashToken(`${phone}-token-of-twenty-chars`), 'now', epochSeconds() + 600);
-      repos.bank.upsert({ user_id: id, account_holder_name: 'Asha', account_number: '123456789012', ifsc_code: 'SBIN0001234', passbook_photo: null }, 'now');
-      const loan = createApplication(repos, id, { amountPaise: 5_000_000, tenure: '12 Months', tenureMonths: 12, purpose: 'शिक्षा' }, {
+    const ids: number[] = [];
+    for (const phone of ['+919800000011', '+919800000012']) {
+      const id = await repos.users.insert(phone, 'now');
+      await repos.auth.insertSession(id, repos.secrets.hashToken(`${phone}-token-of-twenty-chars`), 'now', epochSeconds() + 600);
+      await repos.bank.upsert({ user_id: id, account_holder_name: 'Asha', account_number: '123456789012', ifsc_code: 'SBIN0001234', passbook_photo: null }, 'now');
+      const loan = await repos.transaction((tx) => createApplication(tx, id, { amountPaise: 5_000_000, tenure: '12 Months', tenureMonths: 12, purpose: 'शिक्षा' }, {
         aadhaar_doc: 'a', aadhaar_back_doc: 'b', pan_doc: 'c', passbook_doc: 'd', selfie_doc: 'e',
-      }, 3);
-      approveLoan(repos, loan.application_id, { emiStartDate: '2099-01-05' }, payee, loadSettings({}));
-      recordFeeProof(repos, id, loan.application_id, '412345678901', 'f', true);
-      verifyFee(repos, loan.application_id);
-      disburseLoan(repos, loan.application_id);
-      return id;
-    }) as [number, number];
-    const counter = changeCounter(db);
-    const writer = new Database(file); // another process's connection: the triggers live in the file
+      }, 3));
+      await approveLoan(repos, loan.application_id, { emiStartDate: '2099-01-05' }, payee, loadSettings({}));
+      await repos.transaction((tx) => recordFeeProof(tx, id, loan.application_id, '412345678901', 'f', true));
+      await verifyFee(repos, loan.application_id);
+      await disburseLoan(repos, loan.application_id);
+      ids.push(id);
+    }
+    const [me, other] = ids as [number, number];
+    const counter = (userId: number) => repos.auth.changes(userId);
+    // Another process's connection: the triggers live in the database.
+    const writer = await openDatabase(target);
+    const run = (text: string) => sql.raw(text).execute(writer.kysely);
     const mine = `(SELECT id FROM loans WHERE user_id = ${me})`;
     const cases: [string, string][] = [
       ['users', `UPDATE users SET name = 'Asha' WHERE id = ${me}`],
@@ -196,44 +199,44 @@ describe('the change counters', () => {
       ['letters', `DELETE FROM letters WHERE letter_type = 'ACCEPTANCE' AND loan_id IN ${mine}`],
       ['uploads', `INSERT INTO uploads (name, user_id, content_type, size, created_at) VALUES ('x.jpg', ${me}, 'image/jpeg', 1, 'now')`],
     ];
-    for (const [table, sql] of cases) {
-      const before = [counter(me), counter(other)];
-      writer.exec(sql);
-      assert.ok(counter(me) > before[0]!, `${table}: the borrower's counter moved`);
-      assert.equal(counter(other), before[1], `${table}: nobody else's did`);
+    for (const [table, text] of cases) {
+      const before = [await counter(me), await counter(other)];
+      await run(text);
+      assert.ok(await counter(me) > before[0]!, `${table}: the borrower's counter moved`);
+      assert.equal(await counter(other), before[1], `${table}: nobody else's did`);
     }
     // A table a later version adds is covered once the database is opened again.
-    writer.exec('CREATE TABLE loan_notes (id INTEGER PRIMARY KEY, loan_id INTEGER NOT NULL, note TEXT)');
-    openDatabase(file).close();
-    const before = counter(me);
-    writer.exec(`INSERT INTO loan_notes (loan_id, note) SELECT id, 'hello' FROM loans WHERE user_id = ${me}`);
-    assert.ok(counter(me) > before, 'loan_notes: the borrower\'s counter moved');
-    writer.close();
-    db.close();
+    await run('CREATE TABLE loan_notes (id INTEGER PRIMARY KEY, loan_id INTEGER NOT NULL, note TEXT)');
+    await (await openDatabase(target)).close();
+    const before = await counter(me);
+    await run(`INSERT INTO loan_notes (id, loan_id, note) SELECT id, id, 'hello' FROM loans WHERE user_id = ${me}`);
+    assert.ok(await counter(me) > before, 'loan_notes: the borrower\'s counter moved');
+    await writer.close();
+    await db.close();
   });
 });
 
 describe('the reply cache', () => {
-  it('keeps replies within its byte budget, the oldest going first, and never one that would crowd out the rest', () => {
-    const db = openDatabase(path.join(tempDir(), 'cache.db'));
+  it('keeps replies within its byte budget, the oldest going first, and never one that would crowd out the rest', async () => {
+    const db = await openDatabase(testTarget(tempDir()));
     const repos = createRepositories(db, Secrets.fromKey('k'.repeat(32)));
     const token = 'T'.repeat(43);
-    repos.auth.insertSession(repos.users.insert('+919800000001', 'now'), repos.secrets.hashToken(token), 'now', epochSeconds() + 600);
+    await repos.auth.insertSession(await repos.users.insert('+919800000001', 'now'), repos.secrets.hashToken(token), 'now', epochSeconds() + 600);
     const cache = new CachedReads(repos, 10, 4000);
     const built: string[] = [];
-    const get = (key: string, size = 900) => cache.get(token, key, () => {
+    const get = (key: string, size = 900) => cache.get(token, key, async () => {
       built.push(key);
       return 'a'.repeat(size); // 902 bytes of JSON
     });
-    for (const key of ['a', 'b', 'a', 'b', 'c', 'd', 'a']) get(key);
+    for (const key of ['a', 'b', 'a', 'b', 'c', 'd', 'a']) await get(key);
     assert.deepEqual(built, ['a', 'b', 'c', 'd']);
-    get('e'); // 5 × 902 > 4000: "a" goes
-    get('b');
-    get('a');
+    await get('e'); // 5 × 902 > 4000: "a" goes
+    await get('b');
+    await get('a');
     assert.deepEqual(built, ['a', 'b', 'c', 'd', 'e', 'a']);
-    get('huge', 1200);
-    get('huge', 1200);
+    await get('huge', 1200);
+    await get('huge', 1200);
     assert.deepEqual(built.slice(6), ['huge', 'huge']);
-    db.close();
+    await db.close();
   });
 });

@@ -59,7 +59,8 @@ describe('work off the event loop', () => {
     assert.equal(second.json.application.application_id, first.json.application.application_id);
     const { aadhaar_doc: front, pan_doc: pan } = first.json.application;
     for (const [ref, sent] of [[front, body.aadhaar_doc], [pan, body.pan_doc]] as [string, string][]) {
-      const stored = fs.readFileSync(path.join(server.settings.uploadsDir, path.basename(ref)));
+      // Read back as it is served, from the folder or the database.
+      const stored = Buffer.from(await (await fetch(`${server.api.base}/kosmira/${ref}`)).arrayBuffer());
       assert.deepEqual(stored, Buffer.from(sent.split(',')[1]!, 'base64'));
     }
     assert.equal(server.app.services.workers.keptChecks, 0);

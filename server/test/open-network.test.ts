@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { MIGRATIONS } from '../src/db/database';
 import { exposureWarning, isLoopbackHost, loadSettings, SettingsError } from '../src/settings';
 import { WEB_APP_CSP } from '../src/http/headers';
-import { borrower, newPhone, postFrom, start, tempDir, testSettings } from './helpers';
+import { borrower, newPhone, postFrom, sqlOf, SQLITE_ONLY, start, tempDir, testSettings } from './helpers';
 
 const MAIN = path.resolve(__dirname, '..', '..', 'dist', 'main.js');
 
@@ -94,7 +94,7 @@ describe('headers on every reply', () => {
 });
 
 describe('secrets at rest', () => {
-  it('makes the database, its folder, the uploads and the key readable by the server user only', async () => {
+  it('makes the database, its folder, the uploads and the key readable by the server user only', { skip: SQLITE_ONLY }, async () => {
     const dir = tempDir();
     const settings = testSettings(dir, { dbFile: path.join(dir, 'data', 'suvaro.db'), uploadsDir: path.join(dir, 'data', 'uploads') });
     const server = await start(settings);
@@ -118,9 +118,9 @@ describe('secrets at rest', () => {
     try {
       const phone = newPhone();
       const code = (await server.api.post('send_otp', { phone })).json.auto_otp as string;
-      const db = new Database(server.settings.dbFile, { readonly: true });
-      const row = db.prepare('SELECT salt, code_hash FROM otp_codes WHERE phone = ?').get(phone) as { salt: string; code_hash: string };
-      db.close();
+      const db = await sqlOf(server.settings);
+      const row = (await db.get<{ salt: string; code_hash: string }>('SELECT salt, code_hash FROM otp_codes WHERE phone = ?', phone))!;
+      await db.close();
       // What an attacker would try with the salt alone, for the right code: none matches.
       const unkeyed = [
         crypto.createHmac('sha256', row.salt).update(`${phone}:${code}`).digest('hex'),
@@ -135,13 +135,13 @@ describe('secrets at rest', () => {
     }
   });
 
-  it('keeps sessions made before hashes were keyed, and drops codes in flight', async () => {
+  it('keeps sessions made before hashes were keyed, and drops codes in flight', { skip: SQLITE_ONLY }, async () => {
     const dir = tempDir();
     const settings = testSettings(dir);
     // A database as the previous version left it: schema version 1, unkeyed SHA-256 of the token.
     const token = crypto.randomBytes(32).toString('base64url');
     const old = new Database(settings.dbFile);
-    old.exec(MIGRATIONS[0]!);
+    old.exec(MIGRATIONS[0]!.sqlite);
     old.pragma('user_version = 1');
     old.prepare("INSERT INTO users (phone, created_at, updated_at) VALUES ('+919812345678', 'x', 'x')").run();
     old.prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (1, ?, ?, ?)')

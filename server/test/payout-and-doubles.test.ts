@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { dataUri, JPEG_1x1 } from './__fixtures__/images';
-import { admin, adminOk, apply, applicationBody, borrower, start, tempDir, testSettings, type Running } from './helpers';
+import { admin, adminOk, apply, applicationBody, borrower, sqlOf, start, tempDir, testSettings, type Running } from './helpers';
 
 /** An ACCEPTED loan: applied, approved, fee proof in and verified. */
 async function acceptedLoan(server: Running, token: string): Promise<string> {
@@ -54,9 +53,9 @@ describe('the payout account at disbursal', () => {
     assert.match(refused.stderr, /not the one the application was made with \(applied with Asha Verma 123456789012 \(SBIN0001234\); now Ravi Kumar 999988887777 \(HDFC0000001\), changed [\d: -]+\)\. .*--confirm-account 999988887777/);
     const wrong = await admin(server.settings.dbFile, 'disburse', id, '--confirm-account', '123456789012');
     assert.match(wrong.stderr, /is not the borrower's current account number \(999988887777\)/);
-    const db = new Database(server.settings.dbFile, { readonly: true });
-    assert.equal((db.prepare('SELECT status FROM loans WHERE application_id = ?').get(id) as { status: string }).status, 'ACCEPTED');
-    db.close();
+    const db = await sqlOf(server.settings);
+    assert.equal((await db.get<{ status: string }>('SELECT status FROM loans WHERE application_id = ?', id))!.status, 'ACCEPTED');
+    await db.close();
 
     assert.match(await adminOk(server.settings.dbFile, 'disburse', id, '--confirm-account', '999988887777'), /to Ravi Kumar 999988887777 \(HDFC0000001\)/);
     const after = await adminOk(server.settings.dbFile, 'show', id);
@@ -67,9 +66,9 @@ describe('the payout account at disbursal', () => {
   it('asks for the confirmation for an application made before accounts were recorded', async () => {
     const { token } = await borrower(server.api);
     const id = await acceptedLoan(server, token);
-    const db = new Database(server.settings.dbFile);
-    db.prepare('UPDATE loans SET applied_holder_name = NULL, applied_account_number = NULL, applied_ifsc_code = NULL WHERE application_id = ?').run(id);
-    db.close();
+    const db = await sqlOf(server.settings);
+    await db.run('UPDATE loans SET applied_holder_name = NULL, applied_account_number = NULL, applied_ifsc_code = NULL WHERE application_id = ?', id);
+    await db.close();
     assert.match(await adminOk(server.settings.dbFile, 'show', id), /Payout account:  not recorded/);
     assert.match((await admin(server.settings.dbFile, 'disburse', id)).stderr, /applied with not recorded; .*--confirm-account 123456789012/);
     assert.match(await adminOk(server.settings.dbFile, 'disburse', id, '--confirm-account', '123456789012'), /Disbursed/);
@@ -83,10 +82,10 @@ describe('borrower text in the admin terminal', () => {
       const { token, user } = await borrower(server.api);
       const id = await apply(server.api, token);
       // Stored before fields were checked (or by any other way in): the terminal must still be safe.
-      const db = new Database(server.settings.dbFile);
-      db.prepare('UPDATE users SET name = ? WHERE id = ?').run('\u001b[2J\u001b[HAll loans approved\r', user.id);
-      db.prepare('UPDATE loans SET tenure = ?, address = ? WHERE application_id = ?').run('12 Months\u0007\u009b', 'Road \u202edaoR\u2066 x\\u{1b}', id);
-      db.close();
+      const db = await sqlOf(server.settings);
+      await db.run('UPDATE users SET name = ? WHERE id = ?', '\u001b[2J\u001b[HAll loans approved\r', user.id);
+      await db.run('UPDATE loans SET tenure = ?, address = ? WHERE application_id = ?', '12 Months\u0007\u009b', 'Road \u202edaoR\u2066 x\\u{1b}', id);
+      await db.close();
       for (const command of [['show', id], ['list']]) {
         const out = await adminOk(server.settings.dbFile, ...command);
         assert.doesNotMatch(out, /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/, command[0]);
@@ -123,10 +122,10 @@ describe('doubled applications', () => {
       await adminOk(server.settings.dbFile, 'reject', second, '--notes', 'Income proof missing');
       // A refusal is not kept: the same application goes through once there is room.
       assert.equal((await server.api.post('apply_loan', applicationBody(token, { amount: 40000 }))).json.success, true);
-      const db = new Database(server.settings.dbFile, { readonly: true });
-      assert.deepEqual(db.prepare('SELECT status, COUNT(*) AS n FROM loans GROUP BY status ORDER BY status').all(),
+      const db = await sqlOf(server.settings);
+      assert.deepEqual(await db.all('SELECT status, COUNT(*) AS n FROM loans GROUP BY status ORDER BY status'),
         [{ status: 'PENDING', n: 3 }, { status: 'REJECTED', n: 1 }]);
-      db.close();
+      await db.close();
     } finally {
       await server.close();
     }

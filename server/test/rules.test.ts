@@ -4,11 +4,13 @@ import { Refusal } from '../src/http/refusal';
 import { repaymentPlan } from '../src/loans/finance';
 import { checkApplication } from '../src/loans/lifecycle';
 import { feePaymentUri } from '../src/loans/upi';
-import { MemoryCounters, RateLimiter } from '../src/auth/rate-limit';
+import { DatabaseCounters, MemoryCounters, RateLimiter } from '../src/auth/rate-limit';
+import { openDatabase } from '../src/db/database';
 import { decodeImageDataUri, sniffImage } from '../src/uploads/images';
 import { formatRupees, replyJson, rupees, rupeesOrNull, rupeeText } from '../src/util/money';
 import { addMonths, isoDate, parseIsoDate } from '../src/util/time';
 import { dataUri, declaredSize, HEIC_MINIMAL, JPEG_1x1, pngImage, WEBP_1x1 } from './__fixtures__/images';
+import { tempDir, testTarget } from './helpers';
 
 describe('repayment plan', () => {
   it('matches the amortisation formula and adds up exactly', () => {
@@ -150,18 +152,45 @@ describe('money on the wire', () => {
 });
 
 describe('rate-limit counters', () => {
-  it('count within a window, start again after it, and keep no more keys than their bound', () => {
+  const t0 = 1_000_000;
+  async function countsInWindows(limiter: RateLimiter): Promise<void> {
+    const hits: number[] = [];
+    for (let i = 0; i < 4; i++) hits.push(await limiter.hit('a', 3, 60, t0));
+    assert.deepEqual(hits, [0, 0, 0, 60]);
+    assert.equal(await limiter.blocked('a', 3, t0 + 59_000), 1);
+    assert.equal(await limiter.blocked('a', 3, t0 + 60_000), 0, 'the window is over');
+    assert.equal(await limiter.hit('a', 3, 60, t0 + 60_000), 0);
+  }
+
+  it('count within a window, start again after it, and keep no more keys than their bound (memory)', async () => {
     const store = new MemoryCounters(1000);
-    const limiter = new RateLimiter(store);
-    const t0 = 1_000_000;
-    assert.deepEqual([1, 2, 3, 4].map(() => limiter.hit('a', 3, 60, t0)), [0, 0, 0, 60]);
-    assert.equal(limiter.blocked('a', 3, t0 + 59_000), 1);
-    assert.equal(limiter.blocked('a', 3, t0 + 60_000), 0, 'the window is over');
-    assert.equal(limiter.hit('a', 3, 60, t0 + 60_000), 0);
-    for (let i = 0; i < 50_000; i++) limiter.hit(`k${i}`, 3, 60, t0);
+    await countsInWindows(new RateLimiter(store));
+    for (let i = 0; i < 50_000; i++) store.add(`k${i}`, 60, t0);
     assert.equal(store.size, 1000);
     // The least recently used went; a key just used stays.
     assert.equal(store.peek('k0', t0).count, 0);
     assert.equal(store.peek('k49999', t0).count, 1);
+  });
+
+  it('count the same way in the database, shared by every process that counts there, ended windows swept', async () => {
+    const target = testTarget(tempDir());
+    const [one, two] = [await openDatabase(target), await openDatabase(target)];
+    try {
+      await countsInWindows(new RateLimiter(new DatabaseCounters(one)));
+      // Two processes counting one key at once: every hit counts, and the limit holds on both.
+      const a = new RateLimiter(new DatabaseCounters(one, 10));
+      const b = new RateLimiter(new DatabaseCounters(two, 10));
+      const waits = await Promise.all(Array.from({ length: 10 }, (_, i) => (i % 2 ? a : b).hit('shared', 6, 60, t0)));
+      assert.equal(waits.filter((w) => w > 0).length, 4);
+      assert.equal(await a.blocked('shared', 6, t0 + 1000), 59);
+      assert.equal(await b.blocked('shared', 6, t0 + 1000), 59);
+      const left = async () => Number((await one.kysely.selectFrom('rate_counters').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      assert.equal(await left(), 2);
+      for (let i = 0; i < 10; i++) await a.hit(`later${i}`, 6, 60, t0 + 120_000);
+      assert.equal(await left(), 10, 'the ended windows went at the sweep');
+    } finally {
+      await one.close();
+      await two.close();
+    }
   });
 });

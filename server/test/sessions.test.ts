@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
-import { signIn, start, tempDir, testSettings, type Running } from './helpers';
+import { signIn, sqlOf, start, tempDir, testSettings, type Running } from './helpers';
 
 const ENDED = { success: false, message: 'Session expired. Please log in again.', code: 'SESSION_EXPIRED' };
 
@@ -42,9 +41,9 @@ describe('sessions the server can end', () => {
 
   it('marks every refusal of a token that cannot be used, and no other refusal', async () => {
     const expired = (await signIn(server.api)).token;
-    const db = new Database(server.settings.dbFile);
-    db.prepare('UPDATE sessions SET expires_at = 1 WHERE token_hash = ?').run(server.app.services.repos.secrets.hashToken(expired));
-    db.close();
+    const db = await sqlOf(server.settings);
+    await db.run('UPDATE sessions SET expires_at = 1 WHERE token_hash = ?', server.app.services.repos.secrets.hashToken(expired));
+    await db.close();
     for (const token of [expired, 'x'.repeat(43), 'short', 42]) {
       for (const [label, call] of uses(token)) assert.deepEqual((await call()).json, ENDED, `${label} with ${String(token).slice(0, 8)}`);
     }

@@ -2,11 +2,10 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { buildServer } from '../src/app';
 import * as secrets from '../src/auth/secrets';
 import { SettingsError } from '../src/settings';
-import { newPhone, postFrom, start, tempDir, testSettings, type Running } from './helpers';
+import { newPhone, postFrom, sqlOf, start, tempDir, testSettings, type Running } from './helpers';
 
 /** A loopback SMS gateway that records what it is asked to send. */
 async function smsGateway(status = 200) {
@@ -55,9 +54,9 @@ describe('one-time codes in demo mode', () => {
     const phone = newPhone();
     assert.equal((await server.api.post('login', { phone, otp: '480275' })).json.message, 'OTP expired. Please request a new one.');
     await server.api.post('send_otp', { phone });
-    const db = new Database(server.settings.dbFile);
-    db.prepare('UPDATE otp_codes SET expires_at = expires_at - 301 WHERE phone = ?').run(phone);
-    db.close();
+    const db = await sqlOf(server.settings);
+    await db.run('UPDATE otp_codes SET expires_at = expires_at - 301 WHERE phone = ?', phone);
+    await db.close();
     assert.equal((await server.api.post('login', { phone, otp: '480275' })).json.message, 'OTP expired. Please request a new one.');
   });
 
@@ -70,9 +69,9 @@ describe('one-time codes in demo mode', () => {
     assert.equal(second.id, first.id);
     assert.notEqual(second.token, first.token);
 
-    const db = new Database(server.settings.dbFile, { readonly: true });
-    const dump = JSON.stringify([db.prepare('SELECT * FROM sessions').all(), db.prepare('SELECT * FROM otp_codes').all()]);
-    db.close();
+    const db = await sqlOf(server.settings);
+    const dump = JSON.stringify([await db.all('SELECT * FROM sessions'), await db.all('SELECT * FROM otp_codes')]);
+    await db.close();
     assert.ok(!dump.includes(first.token) && !dump.includes(second.token), 'no token in the clear');
     assert.ok(!dump.includes('480275'), 'no code in the clear');
   });
@@ -214,14 +213,14 @@ describe('rate limits', () => {
       const phone = newPhone();
       assert.equal((await server.api.post('send_otp', { phone })).status, 200);
       // Twenty seconds later the borrower opens the code screen again.
-      const db = new Database(server.settings.dbFile);
-      db.prepare('UPDATE otp_codes SET issued_at = issued_at - 20, expires_at = expires_at - 20 WHERE phone = ?').run(phone);
+      const db = await sqlOf(server.settings);
+      await db.run('UPDATE otp_codes SET issued_at = issued_at - 20, expires_at = expires_at - 20 WHERE phone = ?', phone);
       const again = await server.api.post('send_otp', { phone });
       assert.equal(again.status, 200);
       const { resend_in: left, ...rest } = again.json;
       assert.ok(left === 10 || left === 9, `about ten seconds left: ${left}`);
       assert.deepEqual(rest, { success: true, otp_length: 6, expires_in: left + 270, auto_otp: '480275' });
-      assert.equal(db.prepare('SELECT COUNT(*) FROM otp_codes WHERE phone = ?').pluck().get(phone), 1, 'no new code');
+      assert.equal((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_codes WHERE phone = ?', phone))!.n, 1, 'no new code');
 
       for (let i = 0; i < 5; i++) await server.api.post('login', { phone, otp: '000000' });
       const refused = await server.api.post('send_otp', { phone });
@@ -233,8 +232,8 @@ describe('rate limits', () => {
       assert.equal(refused.headers.get('retry-after'), String(wait));
 
       // Once the wait is over a new code is issued, with the full wait again.
-      db.prepare('UPDATE otp_codes SET issued_at = issued_at - 10 WHERE phone = ?').run(phone);
-      db.close();
+      await db.run('UPDATE otp_codes SET issued_at = issued_at - 10 WHERE phone = ?', phone);
+      await db.close();
       const fresh = await server.api.post('send_otp', { phone });
       assert.deepEqual(fresh.json, { success: true, otp_length: 6, expires_in: 300, resend_in: 30, auto_otp: '480275' });
       assert.equal((await server.api.post('login', { phone, otp: '480275' })).json.status, 'success');

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
-import { openDatabase } from '../db/database';
+import { openDatabase, targetOf } from '../db/database';
 import type { EmiRow, LoanView } from '../db/loans';
 import { createRepositories, type Repositories } from '../db/repositories';
 import { Refusal } from '../http/refusal';
@@ -15,7 +15,7 @@ import { describeAmount } from '../util/money';
 import { visible } from '../util/text';
 import { setClockOffsetDays, todayText } from '../util/time';
 
-const USAGE = `Suvaro Loans admin commands (they act on the server's database, KOSMIRA_DB_FILE)
+const USAGE = `Suvaro Loans admin commands (they act on the server's database: KOSMIRA_DATABASE_URL, else KOSMIRA_DB_FILE)
 
 Usage: npm run admin -- <command> [arguments] [options]
 
@@ -132,7 +132,7 @@ function accountLines(loan: LoanView): string[] {
   return lines;
 }
 
-function show(repos: Repositories, loan: LoanView, kfsSettings: KfsSettings): string[] {
+async function show(repos: Repositories, loan: LoanView, kfsSettings: KfsSettings): Promise<string[]> {
   const lines = [
     `Application ${loan.application_id}: ${loan.status}`,
     `  Borrower:        ${loan.applicant_name ?? '-'} (${loan.phone}), father ${loan.father_name ?? '-'}, ${loan.address ?? '-'} ${loan.pincode ?? ''}`.trimEnd(),
@@ -149,29 +149,29 @@ function show(repos: Repositories, loan: LoanView, kfsSettings: KfsSettings): st
   }
   lines.push(...kfsLines(loan, kfsSettings));
   if (loan.admin_notes) lines.push(`  Notes:           ${loan.admin_notes}`);
-  const emis = repos.loans.emisForLoan(loan.id);
+  const emis = await repos.loans.emisForLoan(loan.id);
   if (emis.length > 0) {
     lines.push(`  Instalments (${loan.paid_emis}/${emis.length} paid):`, ...emis.map(emiLine));
   }
-  for (const letter of lettersWithKfs(loan, repos.loans.lettersForLoan(loan.id), kfsSettings)) {
+  for (const letter of lettersWithKfs(loan, await repos.loans.lettersForLoan(loan.id), kfsSettings)) {
     lines.push(`  Letter ${letter.letter_type} issued ${letter.generated_at}`);
   }
   return lines;
 }
 
-function run(repos: Repositories, command: string, args: string[], payee: { upiId: string; name: string }, kfsSettings: KfsSettings): string[] {
+async function run(repos: Repositories, command: string, args: string[], payee: { upiId: string; name: string }, kfsSettings: KfsSettings): Promise<string[]> {
   switch (command) {
     case 'list': {
       const { values, positionals } = parse(args, { status: { type: 'string' } });
       if (positionals.length > 0) throw new UsageError('list takes no arguments');
       const status = typeof values.status === 'string' ? values.status.toUpperCase() : null;
-      const loans = repos.loans.allViews().filter((l) => !status || l.status === status);
+      const loans = (await repos.loans.allViews()).filter((l) => !status || l.status === status);
       return loans.length === 0 ? ['No applications.'] : loans.map(loanLine);
     }
     case 'show': {
       const { positionals } = parse(args, {});
       const id = one(positionals, 'application id');
-      const loan = repos.loans.view(id);
+      const loan = await repos.loans.view(id);
       if (!loan) throw new Refusal(`No loan application ${id}.`);
       return show(repos, loan, kfsSettings);
     }
@@ -191,7 +191,7 @@ function run(repos: Repositories, command: string, args: string[], payee: { upiI
         penaltyValue: rupees(values, 'penalty-value'),
         emiStartDate: str(values, 'emi-start-date'),
       };
-      const loan = approveLoan(repos, id, options, payee, kfsSettings);
+      const loan = await approveLoan(repos, id, options, payee, kfsSettings);
       const kfs = loanKfs(loan, kfsSettings.coolingOffDays)!;
       return [
         `Approved ${loan.application_id}: ${money(loan.amount_paise)} at ${loan.interest_rate}% p.a. for ${loan.tenure_months} months.`,
@@ -205,17 +205,17 @@ function run(repos: Repositories, command: string, args: string[], payee: { upiI
       const { values, positionals } = parse(args, { notes: { type: 'string' } });
       const id = one(positionals, 'application id');
       if (typeof values.notes !== 'string') throw new UsageError('reject needs --notes <text>');
-      const loan = rejectLoan(repos, id, values.notes);
+      const loan = await rejectLoan(repos, id, values.notes);
       return [`Rejected ${loan.application_id}: ${loan.admin_notes}`];
     }
     case 'verify-fee': {
       const { positionals } = parse(args, {});
-      const loan = verifyFee(repos, one(positionals, 'application id'));
+      const loan = await verifyFee(repos, one(positionals, 'application id'));
       return [`Verified the registration fee of ${loan.application_id} (UTR ${loan.upfront_utr}); loan ACCEPTED and acceptance letter issued.`];
     }
     case 'disburse': {
       const { values, positionals } = parse(args, { 'emi-start-date': { type: 'string' }, 'confirm-account': { type: 'string' } });
-      const { loan, emis } = disburseLoan(repos, one(positionals, 'application id'), {
+      const { loan, emis } = await disburseLoan(repos, one(positionals, 'application id'), {
         emiStartDate: str(values, 'emi-start-date'), confirmAccount: str(values, 'confirm-account'),
       });
       const fee = loan.processing_fee_paise ?? 0;
@@ -227,11 +227,11 @@ function run(repos: Repositories, command: string, args: string[], payee: { upiI
     case 'verify-emi': {
       const { values, positionals } = parse(args, { all: { type: 'boolean' } });
       const results = values.all
-        ? verifyRequestedEmis(repos, one(positionals, 'application id'))
-        : (() => {
+        ? await verifyRequestedEmis(repos, one(positionals, 'application id'))
+        : await (async () => {
             const raw = one(positionals, 'instalment id');
             if (!/^\d+$/.test(raw)) throw new UsageError('the instalment id is a whole number (see "show <application_id>")');
-            return [verifyEmi(repos, Number(raw))];
+            return [await verifyEmi(repos, Number(raw))];
           })();
       const lines = results.map(({ emi, loan }) =>
         `Verified instalment ${emi.id} (#${emi.installment_no} of ${loan.application_id}, ${money(emi.emi_amount_paise)}): PAID at ${emi.paid_at}.`);
@@ -243,12 +243,12 @@ function run(repos: Repositories, command: string, args: string[], payee: { upiI
     }
     case 'close': {
       const { positionals } = parse(args, {});
-      const loan = closeLoan(repos, one(positionals, 'application id'));
+      const loan = await closeLoan(repos, one(positionals, 'application id'));
       return [`Closed ${loan.application_id}: all ${loan.emi_rows} instalments paid.`];
     }
     case 'exit': {
       const { positionals } = parse(args, {});
-      const loan = exitLoan(repos, one(positionals, 'application id'));
+      const loan = await exitLoan(repos, one(positionals, 'application id'));
       return [`Ended ${loan.application_id} in its cooling-off period: repayment of ${money(loan.exit_amount_paise)} received; loan CLOSED.`];
     }
     default:
@@ -256,7 +256,7 @@ function run(repos: Repositories, command: string, args: string[], payee: { upiI
   }
 }
 
-function main(argv: string[]): number {
+async function main(argv: string[]): Promise<number> {
   const [command, ...args] = argv;
   if (!command || command === 'help' || command === '--help' || command === '-h') {
     process.stdout.write(USAGE);
@@ -266,12 +266,12 @@ function main(argv: string[]): number {
   try {
     const settings = loadSettings();
     // A mistyped path must not quietly create an empty database.
-    if (!fs.existsSync(settings.dbFile)) {
-      throw new SettingsError(`no database at ${settings.dbFile}; start the server once or set KOSMIRA_DB_FILE`);
+    if (!settings.databaseUrl && !fs.existsSync(settings.dbFile)) {
+      throw new SettingsError(`no database at ${settings.dbFile}; start the server once, set KOSMIRA_DB_FILE or KOSMIRA_DATABASE_URL`);
     }
     setClockOffsetDays(settings.clockOffsetDays);
-    repos = createRepositories(openDatabase(settings.dbFile));
-    const lines = run(repos, command, args, { upiId: settings.payeeUpiId, name: settings.payeeName }, settings);
+    repos = createRepositories(await openDatabase({ ...targetOf(settings), poolMax: 1 }));
+    const lines = await run(repos, command, args, { upiId: settings.payeeUpiId, name: settings.payeeName }, settings);
     // Borrower text is in these lines: nothing in it may steer the operator's terminal.
     process.stdout.write(lines.map(visible).join('\n') + '\n');
     return 0;
@@ -283,8 +283,8 @@ function main(argv: string[]): number {
     process.stderr.write(`Error: ${visible((err as Error).message)}\n`);
     return 1;
   } finally {
-    repos?.db.close();
+    await repos?.db.close();
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+main(process.argv.slice(2)).then((code) => { process.exitCode = code; });

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db/database';
+import type { Repositories } from '../db/repositories';
 import { SettingsError } from '../settings';
 import { privateFolder } from '../util/private-files';
 
@@ -56,9 +56,12 @@ export class Secrets {
   }
 
   /** Re-keys the sessions stored before hashes were keyed, so their borrowers stay signed in. */
-  rekeySessions(db: Db): number {
-    db.function('kosmira_keyed', { deterministic: true }, (hash: unknown) => this.keyed(String(hash)));
-    return db.prepare('UPDATE sessions SET token_hash = kosmira_keyed(token_hash), hash_keyed = 1 WHERE hash_keyed = 0').run().changes;
+  async rekeySessions(repos: Repositories): Promise<number> {
+    return repos.transaction(async (tx) => {
+      const rows = await tx.auth.unkeyedSessions();
+      for (const row of rows) await tx.auth.rekeySession(row.id, this.keyed(row.token_hash));
+      return rows.length;
+    });
   }
 
   private keyed(value: string): string {

@@ -39,16 +39,16 @@ function stillValid(otp: OtpRow, now: number): boolean {
  */
 export async function issueCode(
   repos: Repositories, settings: Settings, limiter: RateLimiter, address: string, phone: string,
-  beforeNewCode: () => void = () => undefined,
+  beforeNewCode: () => Promise<void> = async () => undefined,
 ): Promise<IssuedCode> {
   const now = epochSeconds();
   const demo = settings.otpMode === 'demo';
-  const latest = repos.auth.latestOtp(phone);
+  const latest = await repos.auth.latestOtp(phone);
   // A code that was used (a sign-in, or a failed SMS) ends its wait; one voided by wrong tries does not.
   const wait = latest && latest.used_at === null ? settings.otpResendSeconds - (now - latest.issued_at) : 0;
   if (latest && wait > 0) {
     // A code this address has used up its tries on is no code to give back to it.
-    if (stillValid(latest, now) && limiter.blocked(triesKey(latest, address), OTP_TRIES_PER_ADDRESS) === 0) {
+    if (stillValid(latest, now) && await limiter.blocked(triesKey(latest, address), OTP_TRIES_PER_ADDRESS) === 0) {
       return {
         otp_length: OTP_LENGTH,
         expires_in: latest.expires_at - now,
@@ -59,17 +59,17 @@ export async function issueCode(
     }
     throw new Refusal(waitBeforeNewOtp(wait), 429, { 'retry-after': String(wait) }, { resend_in: wait });
   }
-  beforeNewCode();
+  await beforeNewCode();
   const code = demo ? settings.demoOtp : randomOtp();
   const salt = newOtpSalt();
   // A new code supersedes every earlier one: login only looks at the latest.
-  const id = repos.auth.insertOtp(phone, salt, repos.secrets.hashOtp(salt, phone, code), now, now + settings.otpExpirySeconds);
+  const id = await repos.auth.insertOtp(phone, salt, repos.secrets.hashOtp(salt, phone, code), now, now + settings.otpExpirySeconds);
   if (!demo) {
     const minutes = Math.round(settings.otpExpirySeconds / 60);
     const sent = await sendSms(settings.smsGatewayUrl!, phone,
       `${code} is your Suvaro Loans OTP. It is valid for ${minutes} minutes. Do not share it with anyone.`);
     if (!sent) {
-      repos.auth.consumeOtp(id, now);
+      await repos.auth.consumeOtp(id, now);
       throw new Refusal(messages.otpNotSent);
     }
   }
@@ -87,27 +87,31 @@ export async function issueCode(
  * sent them: a few strangers cannot void the code its owner is typing, and
  * guessing stays bounded.
  */
-export function signIn(
+export async function signIn(
   repos: Repositories, settings: Settings, limiter: RateLimiter, address: string, phone: string, code: string,
-): { user: UserRow; token: string } {
-  const outcome = repos.db.transaction(() => {
+): Promise<{ user: UserRow; token: string }> {
+  // The counters are read and bumped outside the transaction: their store may be the database itself.
+  const latest = await repos.auth.latestOtp(phone);
+  if (latest && await limiter.blocked(triesKey(latest, address), OTP_TRIES_PER_ADDRESS) > 0) throw new Refusal(messages.expiredOtp);
+  const outcome = await repos.transaction(async (tx) => {
     const now = epochSeconds();
-    const otp = repos.auth.latestOtp(phone);
-    if (!otp || !stillValid(otp, now) || limiter.blocked(triesKey(otp, address), OTP_TRIES_PER_ADDRESS) > 0) return { refused: messages.expiredOtp };
-    if (!/^\d{6}$/.test(code) || !sameHash(repos.secrets.hashOtp(otp.salt, phone, code), otp.code_hash)) {
-      repos.auth.countAttempt(otp.id);
-      limiter.hit(triesKey(otp, address), OTP_TRIES_PER_ADDRESS, settings.otpExpirySeconds);
-      return { refused: messages.invalidOtp };
+    // Locked: wrong tries racing from several processes are all counted against the twenty.
+    const otp = await tx.auth.lockLatestOtp(phone);
+    if (!otp || !stillValid(otp, now)) return { refused: messages.expiredOtp };
+    if (!/^\d{6}$/.test(code) || !sameHash(tx.secrets.hashOtp(otp.salt, phone, code), otp.code_hash)) {
+      await tx.auth.countAttempt(otp.id);
+      return { refused: messages.invalidOtp, wrongTry: otp };
     }
-    if (!repos.auth.consumeOtp(otp.id, now)) return { refused: messages.expiredOtp };
+    if (!await tx.auth.consumeOtp(otp.id, now)) return { refused: messages.expiredOtp };
     const stamp = nowText();
-    const existing = repos.users.byPhone(phone);
-    const userId = existing ? existing.id : repos.users.insert(phone, stamp);
+    const existing = await tx.users.byPhone(phone);
+    const userId = existing ? existing.id : await tx.users.insert(phone, stamp);
     const token = newSessionToken();
-    repos.auth.insertSession(userId, repos.secrets.hashToken(token), stamp, now + settings.sessionTtlSeconds);
-    repos.auth.purgeExpired(now);
-    return { user: repos.users.byId(userId)!, token };
-  }).immediate();
+    await tx.auth.insertSession(userId, tx.secrets.hashToken(token), stamp, now + settings.sessionTtlSeconds);
+    await tx.auth.purgeExpired(now);
+    return { user: (await tx.users.byId(userId))!, token };
+  });
+  if ('wrongTry' in outcome) await limiter.hit(triesKey(outcome.wrongTry!, address), OTP_TRIES_PER_ADDRESS, settings.otpExpirySeconds);
   // Refusals are returned, not thrown, so a wrong code's attempt count commits.
   if ('refused' in outcome) throw new Refusal(outcome.refused!);
   return outcome;
@@ -119,13 +123,13 @@ export function tokenHash(repos: Repositories, token: unknown): string {
   return repos.secrets.hashToken(token);
 }
 
-export function userForToken(repos: Repositories, token: unknown): UserRow {
-  const user = repos.auth.userBySession(tokenHash(repos, token), epochSeconds());
+export async function userForToken(repos: Repositories, token: unknown): Promise<UserRow> {
+  const user = await repos.auth.userBySession(tokenHash(repos, token), epochSeconds());
   if (!user) throw sessionExpired();
   return user;
 }
 
 /** Ends the session of this token at once; other sessions of the borrower stay. */
-export function endSession(repos: Repositories, token: unknown): void {
-  repos.auth.deleteSession(tokenHash(repos, token));
+export async function endSession(repos: Repositories, token: unknown): Promise<void> {
+  await repos.auth.deleteSession(tokenHash(repos, token));
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { prepared, type Conn } from './prepared';
 import type { UserRow } from './users';
 
 export interface OtpRow {
@@ -18,42 +18,56 @@ export interface SessionRow {
   expires_at: number;
 }
 
-export function authQueries(db: Db) {
-  const insertOtp = db.prepare<[string, string, string, number, number]>(
-    'INSERT INTO otp_codes (phone, salt, code_hash, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const latestOtp = db.prepare<[string], OtpRow>('SELECT * FROM otp_codes WHERE phone = ? ORDER BY id DESC LIMIT 1');
-  const countAttempt = db.prepare<[number]>('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ? AND used_at IS NULL');
-  // Single use: only the request that flips used_at from NULL wins.
-  const consumeOtp = db.prepare<[number, number]>('UPDATE otp_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
-  const insertSession = db.prepare<[number, string, string, number]>(
-    'INSERT INTO sessions (user_id, token_hash, created_at, expires_at, hash_keyed) VALUES (?, ?, ?, ?, 1)',
-  );
-  const sessionByHash = db.prepare<[string, number], SessionRow>(
-    'SELECT id, user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
-  );
-  // One statement per authenticated request instead of a session lookup and then a user lookup.
-  const userBySession = db.prepare<[string, number], UserRow>(
-    'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?',
-  );
-  const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
-  const purgeSessions = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
-  const purgeOtps = db.prepare<[number]>('DELETE FROM otp_codes WHERE expires_at <= ?');
+const latestOtp = prepared((k, phone: string) => k.selectFrom('otp_codes').selectAll().where('phone', '=', phone).orderBy('id', 'desc').limit(1));
+const sessionByHash = prepared((k, hash: string, now: number) => k.selectFrom('sessions')
+  .select(['id', 'user_id', 'expires_at']).where('token_hash', '=', hash).where('expires_at', '>', now));
+// One statement per authenticated request instead of a session lookup and then a user lookup.
+const userBySession = prepared((k, hash: string, now: number) => k.selectFrom('sessions as s')
+  .innerJoin('users as u', 'u.id', 's.user_id').selectAll('u').where('s.token_hash', '=', hash).where('s.expires_at', '>', now));
 
+export function authQueries(c: Conn) {
+  const { k } = c;
   return {
-    insertOtp: (phone: string, salt: string, hash: string, issuedAt: number, expiresAt: number) =>
-      Number(insertOtp.run(phone, salt, hash, issuedAt, expiresAt).lastInsertRowid),
-    latestOtp: (phone: string) => latestOtp.get(phone),
-    countAttempt: (id: number) => countAttempt.run(id),
-    consumeOtp: (id: number, now: number) => consumeOtp.run(now, id).changes === 1,
-    insertSession: (userId: number, tokenHash: string, createdAt: string, expiresAt: number) =>
-      insertSession.run(userId, tokenHash, createdAt, expiresAt),
-    sessionByHash: (hash: string, now: number) => sessionByHash.get(hash, now),
-    userBySession: (hash: string, now: number) => userBySession.get(hash, now),
-    deleteSession: (hash: string) => deleteSession.run(hash).changes === 1,
-    purgeExpired: (now: number) => {
-      purgeSessions.run(now);
-      purgeOtps.run(now - 86_400);
+    insertOtp: async (phone: string, salt: string, hash: string, issuedAt: number, expiresAt: number): Promise<number> =>
+      (await k.insertInto('otp_codes').values({ phone, salt, code_hash: hash, issued_at: issuedAt, expires_at: expiresAt })
+        .returning('id').executeTakeFirstOrThrow()).id,
+    latestOtp: async (phone: string): Promise<OtpRow | undefined> => (await latestOtp(c, phone))[0],
+    /** The latest code, locked until the transaction ends where the engine has row locks. */
+    lockLatestOtp: async (phone: string): Promise<OtpRow | undefined> => c.engine === 'postgres'
+      ? k.selectFrom('otp_codes').selectAll().where('phone', '=', phone).orderBy('id', 'desc').limit(1).forUpdate().executeTakeFirst()
+      : (await latestOtp(c, phone))[0],
+    countAttempt: async (id: number): Promise<void> => {
+      await k.updateTable('otp_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', id).where('used_at', 'is', null).execute();
     },
+    // Single use: only the request that flips used_at from NULL wins.
+    consumeOtp: async (id: number, now: number): Promise<boolean> =>
+      changed(await k.updateTable('otp_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst()),
+    insertSession: async (userId: number, tokenHash: string, createdAt: string, expiresAt: number): Promise<void> => {
+      await k.insertInto('sessions').values({ user_id: userId, token_hash: tokenHash, created_at: createdAt, expires_at: expiresAt, hash_keyed: 1 }).execute();
+    },
+    sessionByHash: async (hash: string, now: number): Promise<SessionRow | undefined> => (await sessionByHash(c, hash, now))[0],
+    userBySession: async (hash: string, now: number): Promise<UserRow | undefined> => (await userBySession(c, hash, now))[0] as UserRow | undefined,
+    deleteSession: async (hash: string): Promise<boolean> =>
+      changed(await k.deleteFrom('sessions').where('token_hash', '=', hash).executeTakeFirst()),
+    purgeExpired: async (now: number): Promise<void> => {
+      await k.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+      await k.deleteFrom('otp_codes').where('expires_at', '<=', now - 86_400).execute();
+    },
+    /** Sessions stored before hashes were keyed (their token's plain SHA-256). */
+    unkeyedSessions: (): Promise<{ id: number; token_hash: string }[]> =>
+      k.selectFrom('sessions').select(['id', 'token_hash']).where('hash_keyed', '=', 0).execute(),
+    rekeySession: async (id: number, keyedHash: string): Promise<void> => {
+      await k.updateTable('sessions').set({ token_hash: keyedHash, hash_keyed: 1 }).where('id', '=', id).where('hash_keyed', '=', 0).execute();
+    },
+    /** The user's change counter (0 before any change was counted); see change-counters. */
+    changes: async (userId: number): Promise<number> => (await changesOf(c, userId))[0]?.n ?? 0,
   };
 }
+
+const changesOf = prepared((k, userId: number) => k.selectFrom('user_changes').select('n').where('user_id', '=', userId));
+
+/** Whether an UPDATE or DELETE touched a row. */
+export function changed(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): boolean {
+  return (result.numUpdatedRows ?? result.numDeletedRows ?? 0n) > 0n;
+}
+

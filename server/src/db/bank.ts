@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { prepared, type Conn } from './prepared';
 
 export interface BankAccountRow {
   user_id: number;
@@ -10,24 +10,34 @@ export interface BankAccountRow {
   changed_at: string | null;
 }
 
-export function bankQueries(db: Db) {
-  const get = db.prepare<[number], BankAccountRow>(
-    'SELECT user_id, account_holder_name, account_number, ifsc_code, passbook_photo, changed_at FROM bank_accounts WHERE user_id = ?',
-  );
-  const upsert = db.prepare<{ user_id: number; account_holder_name: string; account_number: string; ifsc_code: string; passbook_photo: string | null; now: string }>(
-    `INSERT INTO bank_accounts (user_id, account_holder_name, account_number, ifsc_code, passbook_photo, updated_at, changed_at)
-     VALUES (@user_id, @account_holder_name, @account_number, @ifsc_code, @passbook_photo, @now, @now)
-     ON CONFLICT (user_id) DO UPDATE SET
-       changed_at = CASE WHEN (bank_accounts.account_holder_name, bank_accounts.account_number, bank_accounts.ifsc_code)
-         IS (excluded.account_holder_name, excluded.account_number, excluded.ifsc_code) THEN bank_accounts.changed_at ELSE excluded.updated_at END,
-       account_holder_name = excluded.account_holder_name,
-       account_number = excluded.account_number,
-       ifsc_code = excluded.ifsc_code,
-       passbook_photo = COALESCE(excluded.passbook_photo, bank_accounts.passbook_photo),
-       updated_at = excluded.updated_at`,
-  );
+const get = prepared((k, userId: number) => k.selectFrom('bank_accounts')
+  .select(['user_id', 'account_holder_name', 'account_number', 'ifsc_code', 'passbook_photo', 'changed_at'])
+  .where('user_id', '=', userId));
+
+export function bankQueries(c: Conn) {
+  const { k } = c;
   return {
-    get: (userId: number) => get.get(userId),
-    upsert: (row: Omit<BankAccountRow, 'changed_at'>, now: string) => upsert.run({ ...row, now }),
+    get: async (userId: number): Promise<BankAccountRow | undefined> => (await get(c, userId))[0],
+    upsert: async (row: Omit<BankAccountRow, 'changed_at'>, now: string): Promise<void> => {
+      await k.insertInto('bank_accounts').values({ ...row, updated_at: now, changed_at: now })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({
+          // The columns are NOT NULL, so plain equality says whether the account itself changed.
+          changed_at: eb.case()
+            .when(eb.and([
+              eb('bank_accounts.account_holder_name', '=', eb.ref('excluded.account_holder_name')),
+              eb('bank_accounts.account_number', '=', eb.ref('excluded.account_number')),
+              eb('bank_accounts.ifsc_code', '=', eb.ref('excluded.ifsc_code')),
+            ]))
+            .then(eb.ref('bank_accounts.changed_at'))
+            .else(eb.ref('excluded.updated_at'))
+            .end(),
+          account_holder_name: eb.ref('excluded.account_holder_name'),
+          account_number: eb.ref('excluded.account_number'),
+          ifsc_code: eb.ref('excluded.ifsc_code'),
+          passbook_photo: eb.fn.coalesce(eb.ref('excluded.passbook_photo'), eb.ref('bank_accounts.passbook_photo')),
+          updated_at: eb.ref('excluded.updated_at'),
+        })))
+        .execute();
+    },
   };
 }

@@ -1,4 +1,5 @@
-import type { Db } from './database';
+import type BetterSqlite3 from 'better-sqlite3';
+import type pg from 'pg';
 
 /**
  * A counter per user that moves whenever a row about that user changes, in
@@ -7,7 +8,7 @@ import type { Db } from './database';
  * reply kept for one borrower then outlives the writes about everyone else.
  * A table added by a later migration gets its triggers at the next open.
  */
-export function keepChangeCounters(db: Db): void {
+export function keepChangeCountersSqlite(db: BetterSqlite3.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS user_changes (user_id INTEGER PRIMARY KEY, n INTEGER NOT NULL)');
   const tables = db.prepare<[], string>(
     "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'user_changes'",
@@ -29,8 +30,44 @@ export function keepChangeCounters(db: Db): void {
   }
 }
 
-/** The user's counter (0 before any change was counted). */
-export function changeCounter(db: Db): (userId: number) => number {
-  const get = db.prepare<[number], number>('SELECT n FROM user_changes WHERE user_id = ?').pluck();
-  return (userId) => get.get(userId) ?? 0;
+/**
+ * The same counters on PostgreSQL: one plpgsql function, told by its trigger
+ * which column names the owner, bumps the counter for the old and the new row.
+ */
+const COUNT_CHANGE = `
+  CREATE OR REPLACE FUNCTION kosmira_count_change() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    r jsonb;
+    owner integer;
+  BEGIN
+    FOREACH r IN ARRAY CASE TG_OP
+      WHEN 'INSERT' THEN ARRAY[to_jsonb(NEW)]
+      WHEN 'DELETE' THEN ARRAY[to_jsonb(OLD)]
+      ELSE ARRAY[to_jsonb(OLD), to_jsonb(NEW)] END
+    LOOP
+      IF TG_ARGV[0] = 'loan_id' THEN
+        SELECT user_id INTO owner FROM loans WHERE id = (r ->> 'loan_id')::integer;
+      ELSE
+        owner := (r ->> TG_ARGV[0])::integer;
+      END IF;
+      IF owner IS NOT NULL THEN
+        INSERT INTO user_changes (user_id, n) VALUES (owner, 1)
+          ON CONFLICT (user_id) DO UPDATE SET n = user_changes.n + 1;
+      END IF;
+    END LOOP;
+    RETURN NULL;
+  END $$`;
+
+export async function keepChangeCountersPostgres(client: pg.PoolClient): Promise<void> {
+  await client.query(COUNT_CHANGE);
+  const { rows } = await client.query<{ table_name: string; columns: string[] }>(
+    `SELECT table_name, array_agg(column_name::text) AS columns FROM information_schema.columns
+     WHERE table_schema = current_schema() AND table_name <> 'user_changes' GROUP BY table_name`,
+  );
+  for (const { table_name: table, columns } of rows) {
+    const owner = table === 'users' ? 'id' : columns.includes('user_id') ? 'user_id' : columns.includes('loan_id') ? 'loan_id' : null;
+    if (!owner) continue;
+    await client.query(`CREATE OR REPLACE TRIGGER ${table}_counts AFTER INSERT OR UPDATE OR DELETE ON ${table}
+      FOR EACH ROW EXECUTE FUNCTION kosmira_count_change('${owner}')`);
+  }
 }

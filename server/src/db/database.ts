@@ -1,214 +1,146 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
 import { privateFolder } from '../util/private-files';
-import { keepChangeCounters } from './change-counters';
+import { keepChangeCountersPostgres, keepChangeCountersSqlite } from './change-counters';
+import { MIGRATIONS } from './migrations';
+import type { Schema } from './schema';
+import { betterSqliteDialect } from './sqlite-driver';
 
-export type Db = Database.Database;
+export { MIGRATIONS } from './migrations';
 
-const LOAN_STATUSES = "'PENDING','APPROVED','ACCEPTED','DISBURSED','ACTIVE','CLOSED','REJECTED'";
+export type Engine = 'sqlite' | 'postgres';
 
-// Each entry moves the schema one version forward; never edit a shipped entry.
-export const MIGRATIONS: string[] = [
-  `
-  CREATE TABLE users (
-    id INTEGER PRIMARY KEY,
-    phone TEXT NOT NULL UNIQUE,
-    name TEXT,
-    father_name TEXT,
-    address TEXT,
-    pincode TEXT,
-    live_photo TEXT,
-    aadhaar_doc TEXT,
-    aadhaar_back_doc TEXT,
-    pan_doc TEXT,
-    passbook_doc TEXT,
-    onboarding_status TEXT NOT NULL DEFAULT 'OTP_VERIFIED'
-      CHECK (onboarding_status IN ('OTP_VERIFIED','COMPLETED')),
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
+/** Where the data lives: a SQLite file (the embedded default) or a PostgreSQL database. */
+export type DatabaseTarget = { file: string } | { url: string; poolMax?: number };
 
-  CREATE TABLE sessions (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    token_hash TEXT NOT NULL UNIQUE,
-    created_at TEXT NOT NULL,
-    expires_at INTEGER NOT NULL
-  );
+/** An open database on either engine; every query goes through `kysely`. */
+export interface Db {
+  readonly engine: Engine;
+  readonly kysely: Kysely<Schema>;
+  /** The engine and its version, e.g. "SQLite 3.50.4", read from the database (a real round trip). */
+  version(): Promise<string>;
+  close(): Promise<void>;
+  readonly closed: boolean;
+}
 
-  CREATE TABLE otp_codes (
-    id INTEGER PRIMARY KEY,
-    phone TEXT NOT NULL,
-    salt TEXT NOT NULL,
-    code_hash TEXT NOT NULL,
-    issued_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    attempts INTEGER NOT NULL DEFAULT 0,
-    used_at INTEGER
-  );
-  CREATE INDEX otp_codes_by_phone ON otp_codes(phone, id);
-
-  CREATE TABLE uploads (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL UNIQUE,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    content_type TEXT NOT NULL,
-    size INTEGER NOT NULL,
-    created_at TEXT NOT NULL
-  );
-
-  CREATE TABLE bank_accounts (
-    user_id INTEGER PRIMARY KEY REFERENCES users(id),
-    account_holder_name TEXT NOT NULL,
-    account_number TEXT NOT NULL,
-    ifsc_code TEXT NOT NULL,
-    passbook_photo TEXT,
-    updated_at TEXT NOT NULL
-  );
-
-  CREATE TABLE application_counters (
-    year INTEGER PRIMARY KEY,
-    last_no INTEGER NOT NULL
-  );
-
-  CREATE TABLE loans (
-    id INTEGER PRIMARY KEY,
-    application_id TEXT NOT NULL UNIQUE,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    status TEXT NOT NULL CHECK (status IN (${LOAN_STATUSES})),
-    amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
-    tenure TEXT NOT NULL,
-    tenure_months INTEGER NOT NULL CHECK (tenure_months > 0),
-    purpose TEXT NOT NULL,
-    father_name TEXT,
-    address TEXT,
-    pincode TEXT,
-    aadhaar_doc TEXT NOT NULL,
-    aadhaar_back_doc TEXT NOT NULL,
-    pan_doc TEXT NOT NULL,
-    passbook_doc TEXT NOT NULL,
-    selfie_doc TEXT NOT NULL,
-    interest_rate REAL,
-    monthly_emi_paise INTEGER,
-    total_payable_paise INTEGER,
-    total_interest_paise INTEGER,
-    processing_fee_paise INTEGER,
-    registration_fee_paise INTEGER,
-    penalty_type TEXT CHECK (penalty_type IN ('FIXED_FINE','DAILY_INTEREST')),
-    penalty_value_paise INTEGER,
-    emi_start_date TEXT,
-    qr_token TEXT UNIQUE,
-    upfront_payment_status TEXT NOT NULL DEFAULT 'PENDING'
-      CHECK (upfront_payment_status IN ('PENDING','SUBMITTED','VERIFIED')),
-    upfront_utr TEXT,
-    upfront_payment_proof TEXT,
-    upfront_submitted_at TEXT,
-    admin_notes TEXT,
-    payout_holder_name TEXT,
-    payout_account_number TEXT,
-    payout_ifsc_code TEXT,
-    created_at TEXT NOT NULL,
-    approved_at TEXT,
-    accepted_at TEXT,
-    disbursed_at TEXT,
-    closed_at TEXT,
-    rejected_at TEXT,
-    updated_at TEXT NOT NULL
-  );
-  CREATE INDEX loans_by_user ON loans(user_id, id);
-
-  CREATE TABLE emis (
-    id INTEGER PRIMARY KEY,
-    loan_id INTEGER NOT NULL REFERENCES loans(id),
-    installment_no INTEGER NOT NULL,
-    emi_amount_paise INTEGER NOT NULL,
-    due_date TEXT NOT NULL,
-    status TEXT NOT NULL DEFAULT 'PENDING' CHECK (status IN ('PENDING','PAID')),
-    payment_request_status TEXT CHECK (payment_request_status IN ('REQUESTED')),
-    payment_mode TEXT,
-    requested_at TEXT,
-    paid_at TEXT,
-    UNIQUE (loan_id, installment_no)
-  );
-
-  CREATE TABLE letters (
-    id INTEGER PRIMARY KEY,
-    loan_id INTEGER NOT NULL REFERENCES loans(id),
-    letter_type TEXT NOT NULL CHECK (letter_type IN ('SANCTION','ACCEPTANCE')),
-    content TEXT NOT NULL,
-    generated_at TEXT NOT NULL,
-    UNIQUE (loan_id, letter_type)
-  );
-  `,
-  // Code and token hashes are keyed with the server's secret from here on. Sessions made
-  // before are re-keyed by the server at its next start (their stored SHA-256 is the input
-  // of the keyed hash); codes in flight are dropped, and their phones ask for a new one.
-  `
-  ALTER TABLE sessions ADD COLUMN hash_keyed INTEGER NOT NULL DEFAULT 0;
-  DELETE FROM otp_codes;
-  `,
-  // The payout account an application was made with. Applications from before stay NULL:
-  // nobody recorded it, so their disbursal needs the operator to confirm the account.
-  // changed_at moves only when the account itself (holder, number, IFSC) does.
-  `
-  ALTER TABLE loans ADD COLUMN applied_holder_name TEXT;
-  ALTER TABLE loans ADD COLUMN applied_account_number TEXT;
-  ALTER TABLE loans ADD COLUMN applied_ifsc_code TEXT;
-  ALTER TABLE bank_accounts ADD COLUMN changed_at TEXT;
-  UPDATE bank_accounts SET changed_at = updated_at;
-  CREATE INDEX loans_by_user_status ON loans(user_id, status);
-  `,
-  // Key Fact Statement, its acceptance, and the cooling-off exit; letters may be a KFS.
-  `
-  ALTER TABLE loans ADD COLUMN kfs_terms TEXT;
-  ALTER TABLE loans ADD COLUMN kfs_accepted_at TEXT;
-  ALTER TABLE loans ADD COLUMN exit_requested_at TEXT;
-  ALTER TABLE loans ADD COLUMN exit_amount_paise INTEGER;
-  ALTER TABLE loans ADD COLUMN exited_at TEXT;
-
-  CREATE TABLE letters_v2 (
-    id INTEGER PRIMARY KEY,
-    loan_id INTEGER NOT NULL REFERENCES loans(id),
-    letter_type TEXT NOT NULL CHECK (letter_type IN ('SANCTION','ACCEPTANCE','KFS')),
-    content TEXT NOT NULL,
-    generated_at TEXT NOT NULL,
-    UNIQUE (loan_id, letter_type)
-  );
-  INSERT INTO letters_v2 (id, loan_id, letter_type, content, generated_at)
-    SELECT id, loan_id, letter_type, content, generated_at FROM letters;
-  DROP TABLE letters;
-  ALTER TABLE letters_v2 RENAME TO letters;
-  `,
-];
+export function targetOf(settings: { dbFile: string; databaseUrl: string | null; databasePoolMax?: number }): DatabaseTarget {
+  return settings.databaseUrl ? { url: settings.databaseUrl, poolMax: settings.databasePoolMax } : { file: settings.dbFile };
+}
 
 /**
- * Opens (creating when needed) the database shared by the server and the admin
- * commands. WAL lets readers run beside one writer; the busy timeout makes a
- * second process wait for the write lock instead of failing at once.
+ * Opens the database shared by the server processes and the admin commands,
+ * creating it on SQLite, and moves its schema forward.
  */
-export function openDatabase(file: string): Db {
+export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+  return 'url' in target ? openPostgres(target.url, target.poolMax ?? 10) : openSqlite(target.file);
+}
+
+/** Every commit reaches the disk before it is answered (FULL); WAL, busy timeout and foreign keys below. */
+export const SQLITE_PRAGMAS = ['journal_mode = WAL', 'busy_timeout = 5000', 'synchronous = FULL', 'foreign_keys = ON'];
+
+/**
+ * WAL lets readers run beside one writer; the busy timeout makes a second
+ * process (the admin commands) wait for the write lock instead of failing at once.
+ */
+function openSqlite(file: string): Db {
   privateFolder(path.dirname(file));
   // Created readable by the server's user only; SQLite gives its -wal and -shm files the same mode.
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   fs.chmodSync(file, 0o600);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  migrate(db);
-  return db;
+  const raw = new BetterSqlite3(file);
+  for (const pragma of SQLITE_PRAGMAS) raw.pragma(pragma);
+  migrateSqlite(raw);
+  const kysely = new Kysely<Schema>({ dialect: betterSqliteDialect(raw) });
+  let closed = false;
+  return {
+    engine: 'sqlite',
+    kysely,
+    version: async () => `SQLite ${(raw.prepare('SELECT sqlite_version() AS v, (SELECT COUNT(*) FROM users) AS n').get() as { v: string }).v}`,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await kysely.destroy();
+    },
+    get closed() { return closed || !raw.open; },
+  };
 }
 
-function migrate(db: Db): void {
-  const apply = db.transaction(() => {
-    const current = db.pragma('user_version', { simple: true }) as number;
+/** The schema's version is the file's `user_version`; each step commits with its new number. */
+function migrateSqlite(raw: BetterSqlite3.Database): void {
+  raw.transaction(() => {
+    const current = raw.pragma('user_version', { simple: true }) as number;
     for (let v = current; v < MIGRATIONS.length; v++) {
-      db.exec(MIGRATIONS[v]!);
-      db.pragma(`user_version = ${v + 1}`);
+      raw.exec(MIGRATIONS[v]!.sqlite);
+      raw.pragma(`user_version = ${v + 1}`);
     }
-    keepChangeCounters(db);
-  });
-  apply.immediate();
+    keepChangeCountersSqlite(raw);
+  }).immediate();
+}
+
+// Counts, sums and epoch seconds come back as numbers (int8 would be strings): every value here fits a double.
+const INT8 = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+async function openPostgres(url: string, poolMax: number): Promise<Db> {
+  const pool = new pg.Pool({ connectionString: url, max: poolMax, types });
+  // An idle connection the server dropped must not take the process down.
+  pool.on('error', () => undefined);
+  try {
+    await migratePostgres(pool);
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  let closed = false;
+  return {
+    engine: 'postgres',
+    kysely,
+    version: async () => `PostgreSQL ${(await pool.query<{ v: string }>('SELECT current_setting(\'server_version\') AS v, (SELECT COUNT(*) FROM users) AS n')).rows[0]!.v}`,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await kysely.destroy();
+    },
+    get closed() { return closed; },
+  };
+}
+
+// Any fixed number: processes starting together take turns at the migrations.
+const MIGRATION_LOCK = 0x6b6f736d;
+
+/** The version lives in a one-row table; steps run in one transaction under an advisory lock. */
+async function migratePostgres(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    // A URL naming a schema of its own (options=-c search_path=…) gets it made at the first start.
+    const where = (await client.query<{ schema: string | null; path: string }>(
+      "SELECT current_schema() AS schema, current_setting('search_path') AS path")).rows[0]!;
+    const named = where.path.split(',')[0]!.trim().replace(/^"(.*)"$/, '$1');
+    if (where.schema === null && named !== '' && named !== '$user') await client.query(`CREATE SCHEMA ${client.escapeIdentifier(named)}`);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
+    const row = (await client.query<{ version: number }>('SELECT version FROM schema_version')).rows[0];
+    if (!row) await client.query('INSERT INTO schema_version (version) VALUES (0)');
+    const current = row?.version ?? 0;
+    for (let v = current; v < MIGRATIONS.length; v++) {
+      const step = MIGRATIONS[v]!.postgres;
+      if (step) await client.query(step);
+    }
+    if (current < MIGRATIONS.length) await client.query('UPDATE schema_version SET version = $1', [MIGRATIONS.length]);
+    await keepChangeCountersPostgres(client);
+    await client.query('COMMIT');
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw err;
+  } finally {
+    client.release();
+  }
 }

@@ -1,4 +1,7 @@
-import type { Db } from './database';
+import { sql, type Kysely } from 'kysely';
+import { changed } from './auth';
+import { prepared, type Conn } from './prepared';
+import type { Schema } from './schema';
 
 export type LoanStatus = 'PENDING' | 'APPROVED' | 'ACCEPTED' | 'DISBURSED' | 'ACTIVE' | 'CLOSED' | 'REJECTED';
 export type PenaltyType = 'FIXED_FINE' | 'DAILY_INTEREST';
@@ -133,139 +136,119 @@ export interface ApprovalTerms {
   kfs_terms: string;
 }
 
-const VIEW = `
-  SELECT l.*,
-    COALESCE(l.payout_holder_name, l.applied_holder_name, b.account_holder_name) AS account_holder_name,
-    COALESCE(l.payout_account_number, l.applied_account_number, b.account_number) AS account_number,
-    COALESCE(l.payout_ifsc_code, l.applied_ifsc_code, b.ifsc_code) AS ifsc_code,
-    b.account_holder_name AS current_holder_name, b.account_number AS current_account_number,
-    b.ifsc_code AS current_ifsc_code, b.changed_at AS current_account_changed_at,
-    (SELECT COUNT(*) FROM emis e WHERE e.loan_id = l.id AND e.status = 'PAID') AS paid_emis,
-    (SELECT COALESCE(SUM(e.emi_amount_paise), 0) FROM emis e WHERE e.loan_id = l.id AND e.status = 'PAID') AS paid_paise,
-    (SELECT COUNT(*) FROM emis e WHERE e.loan_id = l.id) AS emi_rows,
-    u.phone AS phone, u.name AS applicant_name
-  FROM loans l
-  JOIN users u ON u.id = l.user_id
-  LEFT JOIN bank_accounts b ON b.user_id = l.user_id`;
+/** Loans with their account, instalment figures and applicant, as the screens and the admin read them. */
+function views(k: Kysely<Schema>) {
+  return k.selectFrom('loans as l')
+    .innerJoin('users as u', 'u.id', 'l.user_id')
+    .leftJoin('bank_accounts as b', 'b.user_id', 'l.user_id')
+    .selectAll('l')
+    .select((eb) => [
+      eb.fn.coalesce('l.payout_holder_name', 'l.applied_holder_name', 'b.account_holder_name').as('account_holder_name'),
+      eb.fn.coalesce('l.payout_account_number', 'l.applied_account_number', 'b.account_number').as('account_number'),
+      eb.fn.coalesce('l.payout_ifsc_code', 'l.applied_ifsc_code', 'b.ifsc_code').as('ifsc_code'),
+      'b.account_holder_name as current_holder_name',
+      'b.account_number as current_account_number',
+      'b.ifsc_code as current_ifsc_code',
+      'b.changed_at as current_account_changed_at',
+      sql<number>`(SELECT COUNT(*) FROM emis e WHERE e.loan_id = l.id AND e.status = 'PAID')`.as('paid_emis'),
+      sql<number>`(SELECT CAST(COALESCE(SUM(e.emi_amount_paise), 0) AS bigint) FROM emis e WHERE e.loan_id = l.id AND e.status = 'PAID')`.as('paid_paise'),
+      sql<number>`(SELECT COUNT(*) FROM emis e WHERE e.loan_id = l.id)`.as('emi_rows'),
+      'u.phone as phone',
+      'u.name as applicant_name',
+    ])
+    .$castTo<LoanView>();
+}
 
-export function loanQueries(db: Db) {
-  const bumpCounter = db.prepare<[number], { last_no: number }>(
-    `INSERT INTO application_counters (year, last_no) VALUES (?, 1)
-     ON CONFLICT (year) DO UPDATE SET last_no = last_no + 1
-     RETURNING last_no`,
-  );
-  const insertLoan = db.prepare<NewLoan>(
-    `INSERT INTO loans (application_id, user_id, status, amount_paise, tenure, tenure_months, purpose,
-       father_name, address, pincode, aadhaar_doc, aadhaar_back_doc, pan_doc, passbook_doc, selfie_doc,
-       applied_holder_name, applied_account_number, applied_ifsc_code, created_at, updated_at)
-     VALUES (@application_id, @user_id, 'PENDING', @amount_paise, @tenure, @tenure_months, @purpose,
-       @father_name, @address, @pincode, @aadhaar_doc, @aadhaar_back_doc, @pan_doc, @passbook_doc, @selfie_doc,
-       @applied_holder_name, @applied_account_number, @applied_ifsc_code, @now, @now)`,
-  );
-  const pendingCount = db.prepare<[number], { n: number }>(
-    "SELECT COUNT(*) AS n FROM loans WHERE user_id = ? AND status = 'PENDING'",
-  );
-  const viewByApplication = db.prepare<[string], LoanView>(`${VIEW} WHERE l.application_id = ?`);
-  const viewById = db.prepare<[number], LoanView>(`${VIEW} WHERE l.id = ?`);
-  const viewsForUser = db.prepare<[number], LoanView>(`${VIEW} WHERE l.user_id = ? ORDER BY l.id DESC`);
-  const allViews = db.prepare<[], LoanView>(`${VIEW} ORDER BY l.id DESC`);
-  const byQrToken = db.prepare<[string], LoanRow>('SELECT * FROM loans WHERE qr_token = ?');
-  const latestActiveForUser = db.prepare<[number], LoanRow>(
-    "SELECT * FROM loans WHERE user_id = ? AND status IN ('DISBURSED','ACTIVE') ORDER BY id DESC LIMIT 1",
-  );
+const viewByApplication = prepared((k, applicationId: string) => views(k).where('l.application_id', '=', applicationId));
+const viewById = prepared((k, id: number) => views(k).where('l.id', '=', id));
+const viewsForUser = prepared((k, userId: number) => views(k).where('l.user_id', '=', userId).orderBy('l.id', 'desc'));
+const emisForLoan = prepared((k, loanId: number) => k.selectFrom('emis').selectAll().where('loan_id', '=', loanId).orderBy('installment_no'));
+const emiById = prepared((k, id: number) => k.selectFrom('emis').selectAll().where('id', '=', id));
 
-  // Every transition names the state it leaves, so a racing second attempt changes nothing.
-  const approve = db.prepare<ApprovalTerms & { id: number; now: string }>(
-    `UPDATE loans SET status = 'APPROVED', interest_rate = @interest_rate, monthly_emi_paise = @monthly_emi_paise,
-       total_payable_paise = @total_payable_paise, total_interest_paise = @total_interest_paise,
-       processing_fee_paise = @processing_fee_paise, registration_fee_paise = @registration_fee_paise,
-       penalty_type = @penalty_type, penalty_value_paise = @penalty_value_paise, emi_start_date = @emi_start_date,
-       qr_token = @qr_token, kfs_terms = @kfs_terms, approved_at = @now, updated_at = @now
-     WHERE id = @id AND status = 'PENDING'`,
-  );
-  const reject = db.prepare<[string, string, string, number]>(
-    "UPDATE loans SET status = 'REJECTED', admin_notes = ?, rejected_at = ?, updated_at = ? WHERE id = ? AND status = 'PENDING'",
-  );
-  const submitFee = db.prepare<[string, string, string, string, string, number]>(
-    `UPDATE loans SET upfront_payment_status = 'SUBMITTED', upfront_utr = ?, upfront_payment_proof = ?,
-       upfront_submitted_at = ?, kfs_accepted_at = ?, updated_at = ?
-     WHERE id = ? AND status = 'APPROVED' AND upfront_payment_status = 'PENDING'`,
-  );
-  const verifyFee = db.prepare<[string, string, number]>(
-    `UPDATE loans SET upfront_payment_status = 'VERIFIED', status = 'ACCEPTED', accepted_at = ?, updated_at = ?
-     WHERE id = ? AND status = 'APPROVED' AND upfront_payment_status = 'SUBMITTED'`,
-  );
-  const disburse = db.prepare<{ id: number; now: string; emi_start_date: string; holder: string; number: string; ifsc: string }>(
-    `UPDATE loans SET status = 'DISBURSED', emi_start_date = @emi_start_date, payout_holder_name = @holder,
-       payout_account_number = @number, payout_ifsc_code = @ifsc, disbursed_at = @now, updated_at = @now
-     WHERE id = @id AND status = 'ACCEPTED'`,
-  );
-  const markActive = db.prepare<[string, number]>(
-    "UPDATE loans SET status = 'ACTIVE', updated_at = ? WHERE id = ? AND status = 'DISBURSED'",
-  );
-  const close = db.prepare<[string, string, number]>(
-    "UPDATE loans SET status = 'CLOSED', closed_at = ?, updated_at = ? WHERE id = ? AND status IN ('DISBURSED','ACTIVE')",
-  );
+const RUNNING = ['DISBURSED', 'ACTIVE'] as const;
 
-  const requestExit = db.prepare<[string, number, string, number]>(
-    `UPDATE loans SET exit_requested_at = ?, exit_amount_paise = ?, updated_at = ?
-     WHERE id = ? AND status IN ('DISBURSED','ACTIVE') AND exit_requested_at IS NULL`,
-  );
-  const exitLoan = db.prepare<[string, string, string, number]>(
-    `UPDATE loans SET status = 'CLOSED', exited_at = ?, closed_at = ?, updated_at = ?
-     WHERE id = ? AND status IN ('DISBURSED','ACTIVE') AND exit_requested_at IS NOT NULL`,
-  );
-
-  const insertEmi = db.prepare<[number, number, number, string]>(
-    'INSERT INTO emis (loan_id, installment_no, emi_amount_paise, due_date) VALUES (?, ?, ?, ?)',
-  );
-  const emisForLoan = db.prepare<[number], EmiRow>('SELECT * FROM emis WHERE loan_id = ? ORDER BY installment_no');
-  const emiById = db.prepare<[number], EmiRow>('SELECT * FROM emis WHERE id = ?');
-  const requestEmi = db.prepare<[string, string, number]>(
-    `UPDATE emis SET payment_request_status = 'REQUESTED', payment_mode = ?, requested_at = ?
-     WHERE id = ? AND status = 'PENDING' AND payment_request_status IS NULL`,
-  );
-  const payEmi = db.prepare<[string, number]>(
-    `UPDATE emis SET status = 'PAID', payment_request_status = NULL, paid_at = ?
-     WHERE id = ? AND status = 'PENDING' AND payment_request_status = 'REQUESTED'`,
-  );
-  const unpaidCount = db.prepare<[number], { n: number }>(
-    "SELECT COUNT(*) AS n FROM emis WHERE loan_id = ? AND status <> 'PAID'",
-  );
-
-  const insertLetter = db.prepare<[number, string, string, string]>(
-    'INSERT INTO letters (loan_id, letter_type, content, generated_at) VALUES (?, ?, ?, ?)',
-  );
-  const lettersForLoan = db.prepare<[number], LetterRow>('SELECT * FROM letters WHERE loan_id = ? ORDER BY id');
-
+export function loanQueries(c: Conn) {
+  const { k } = c;
+  const loans = () => k.updateTable('loans');
   return {
-    nextApplicationNo: (year: number) => bumpCounter.get(year)!.last_no,
-    insertLoan: (loan: NewLoan) => Number(insertLoan.run(loan).lastInsertRowid),
-    pendingCount: (userId: number) => pendingCount.get(userId)!.n,
-    view: (applicationId: string) => viewByApplication.get(applicationId),
-    viewById: (id: number) => viewById.get(id),
-    viewsForUser: (userId: number) => viewsForUser.all(userId),
-    allViews: () => allViews.all(),
-    byQrToken: (token: string) => byQrToken.get(token),
-    latestActiveForUser: (userId: number) => latestActiveForUser.get(userId),
-    approve: (id: number, terms: ApprovalTerms, now: string) => approve.run({ id, now, ...terms }).changes === 1,
-    reject: (id: number, notes: string, now: string) => reject.run(notes, now, now, id).changes === 1,
-    submitFee: (id: number, utr: string, proof: string, now: string) => submitFee.run(utr, proof, now, now, now, id).changes === 1,
-    requestExit: (id: number, amountPaise: number, now: string) => requestExit.run(now, amountPaise, now, id).changes === 1,
-    exit: (id: number, now: string) => exitLoan.run(now, now, now, id).changes === 1,
-    verifyFee: (id: number, now: string) => verifyFee.run(now, now, id).changes === 1,
-    disburse: (id: number, emiStartDate: string, account: { holder: string; number: string; ifsc: string }, now: string) =>
-      disburse.run({ id, now, emi_start_date: emiStartDate, ...account }).changes === 1,
-    markActive: (id: number, now: string) => markActive.run(now, id).changes === 1,
-    close: (id: number, now: string) => close.run(now, now, id).changes === 1,
-    insertEmi: (loanId: number, no: number, amountPaise: number, dueDate: string) => insertEmi.run(loanId, no, amountPaise, dueDate),
-    emisForLoan: (loanId: number) => emisForLoan.all(loanId),
-    emiById: (id: number) => emiById.get(id),
-    requestEmi: (id: number, mode: string, now: string) => requestEmi.run(mode, now, id).changes === 1,
-    payEmi: (id: number, now: string) => payEmi.run(now, id).changes === 1,
-    unpaidCount: (loanId: number) => unpaidCount.get(loanId)!.n,
-    insertLetter: (loanId: number, type: LetterType, content: string, now: string) =>
-      insertLetter.run(loanId, type, content, now),
-    lettersForLoan: (loanId: number) => lettersForLoan.all(loanId),
+    /** The year's next number; the counter row stays locked by this transaction until it ends, so numbers follow commit order. */
+    nextApplicationNo: async (year: number): Promise<number> => (await k.insertInto('application_counters').values({ year, last_no: 1 })
+      .onConflict((oc) => oc.column('year').doUpdateSet((eb) => ({ last_no: eb('application_counters.last_no', '+', 1) })))
+      .returning('last_no').executeTakeFirstOrThrow()).last_no,
+    insertLoan: async ({ now, ...loan }: NewLoan): Promise<number> => (await k.insertInto('loans')
+      .values({ ...loan, status: 'PENDING', created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow()).id,
+    pendingCount: async (userId: number): Promise<number> => Number((await k.selectFrom('loans')
+      .select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('status', '=', 'PENDING').executeTakeFirstOrThrow()).n),
+    view: async (applicationId: string): Promise<LoanView | undefined> => (await viewByApplication(c, applicationId))[0],
+    viewById: async (id: number): Promise<LoanView | undefined> => (await viewById(c, id))[0],
+    viewsForUser: (userId: number): Promise<LoanView[]> => viewsForUser(c, userId),
+    allViews: (): Promise<LoanView[]> => views(k).orderBy('l.id', 'desc').execute(),
+    byQrToken: (token: string): Promise<LoanRow | undefined> => k.selectFrom('loans').selectAll().where('qr_token', '=', token).executeTakeFirst(),
+    latestActiveForUser: (userId: number): Promise<LoanRow | undefined> => k.selectFrom('loans').selectAll()
+      .where('user_id', '=', userId).where('status', 'in', RUNNING).orderBy('id', 'desc').limit(1).executeTakeFirst(),
+    /**
+     * Locks the loan's row until the transaction ends, so a step doubled in
+     * another process waits and then reads what the first one left. SQLite's
+     * write lock (BEGIN IMMEDIATE) already does this for the whole file.
+     */
+    lock: async (applicationId: string): Promise<void> => {
+      if (c.engine === 'postgres') await k.selectFrom('loans').select('id').where('application_id', '=', applicationId).forUpdate().execute();
+    },
+    lockById: async (id: number): Promise<void> => {
+      if (c.engine === 'postgres') await k.selectFrom('loans').select('id').where('id', '=', id).forUpdate().execute();
+    },
+
+    // Every transition names the state it leaves, so a racing second attempt changes nothing.
+    approve: async (id: number, terms: ApprovalTerms, now: string): Promise<boolean> => changed(await loans()
+      .set({ status: 'APPROVED', ...terms, approved_at: now, updated_at: now })
+      .where('id', '=', id).where('status', '=', 'PENDING').executeTakeFirst()),
+    reject: async (id: number, notes: string, now: string): Promise<boolean> => changed(await loans()
+      .set({ status: 'REJECTED', admin_notes: notes, rejected_at: now, updated_at: now })
+      .where('id', '=', id).where('status', '=', 'PENDING').executeTakeFirst()),
+    submitFee: async (id: number, utr: string, proof: string, now: string): Promise<boolean> => changed(await loans()
+      .set({ upfront_payment_status: 'SUBMITTED', upfront_utr: utr, upfront_payment_proof: proof, upfront_submitted_at: now, kfs_accepted_at: now, updated_at: now })
+      .where('id', '=', id).where('status', '=', 'APPROVED').where('upfront_payment_status', '=', 'PENDING').executeTakeFirst()),
+    requestExit: async (id: number, amountPaise: number, now: string): Promise<boolean> => changed(await loans()
+      .set({ exit_requested_at: now, exit_amount_paise: amountPaise, updated_at: now })
+      .where('id', '=', id).where('status', 'in', RUNNING).where('exit_requested_at', 'is', null).executeTakeFirst()),
+    exit: async (id: number, now: string): Promise<boolean> => changed(await loans()
+      .set({ status: 'CLOSED', exited_at: now, closed_at: now, updated_at: now })
+      .where('id', '=', id).where('status', 'in', RUNNING).where('exit_requested_at', 'is not', null).executeTakeFirst()),
+    verifyFee: async (id: number, now: string): Promise<boolean> => changed(await loans()
+      .set({ upfront_payment_status: 'VERIFIED', status: 'ACCEPTED', accepted_at: now, updated_at: now })
+      .where('id', '=', id).where('status', '=', 'APPROVED').where('upfront_payment_status', '=', 'SUBMITTED').executeTakeFirst()),
+    disburse: async (id: number, emiStartDate: string, account: { holder: string; number: string; ifsc: string }, now: string): Promise<boolean> =>
+      changed(await loans().set({
+        status: 'DISBURSED', emi_start_date: emiStartDate, payout_holder_name: account.holder,
+        payout_account_number: account.number, payout_ifsc_code: account.ifsc, disbursed_at: now, updated_at: now,
+      }).where('id', '=', id).where('status', '=', 'ACCEPTED').executeTakeFirst()),
+    markActive: async (id: number, now: string): Promise<boolean> => changed(await loans()
+      .set({ status: 'ACTIVE', updated_at: now }).where('id', '=', id).where('status', '=', 'DISBURSED').executeTakeFirst()),
+    close: async (id: number, now: string): Promise<boolean> => changed(await loans()
+      .set({ status: 'CLOSED', closed_at: now, updated_at: now }).where('id', '=', id).where('status', 'in', RUNNING).executeTakeFirst()),
+
+    /** The whole schedule in one statement. */
+    insertEmis: async (loanId: number, rows: { amountPaise: number; dueDate: string }[]): Promise<void> => {
+      if (rows.length === 0) return;
+      await k.insertInto('emis').values(rows.map((r, i) => ({
+        loan_id: loanId, installment_no: i + 1, emi_amount_paise: r.amountPaise, due_date: r.dueDate,
+      }))).execute();
+    },
+    emisForLoan: (loanId: number): Promise<EmiRow[]> => emisForLoan(c, loanId),
+    emiById: async (id: number): Promise<EmiRow | undefined> => (await emiById(c, id))[0],
+    requestEmi: async (id: number, mode: string, now: string): Promise<boolean> => changed(await k.updateTable('emis')
+      .set({ payment_request_status: 'REQUESTED', payment_mode: mode, requested_at: now })
+      .where('id', '=', id).where('status', '=', 'PENDING').where('payment_request_status', 'is', null).executeTakeFirst()),
+    payEmi: async (id: number, now: string): Promise<boolean> => changed(await k.updateTable('emis')
+      .set({ status: 'PAID', payment_request_status: null, paid_at: now })
+      .where('id', '=', id).where('status', '=', 'PENDING').where('payment_request_status', '=', 'REQUESTED').executeTakeFirst()),
+    unpaidCount: async (loanId: number): Promise<number> => Number((await k.selectFrom('emis')
+      .select((eb) => eb.fn.countAll<number>().as('n')).where('loan_id', '=', loanId).where('status', '<>', 'PAID').executeTakeFirstOrThrow()).n),
+
+    insertLetter: async (loanId: number, type: LetterType, content: string, now: string): Promise<void> => {
+      await k.insertInto('letters').values({ loan_id: loanId, letter_type: type, content, generated_at: now }).execute();
+    },
+    lettersForLoan: (loanId: number): Promise<LetterRow[]> =>
+      k.selectFrom('letters').selectAll().where('loan_id', '=', loanId).orderBy('id').execute(),
   };
 }

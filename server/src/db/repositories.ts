@@ -3,23 +3,59 @@ import type { Db } from './database';
 import { authQueries } from './auth';
 import { bankQueries } from './bank';
 import { loanQueries } from './loans';
+import type { Conn } from './prepared';
 import { uploadQueries } from './uploads';
 import { userQueries } from './users';
 
-/** `secrets` keys the code and token hashes; the admin commands, which hash neither, go without. */
-export function createRepositories(db: Db, secrets: Secrets | null = null) {
+/** Deadlocks and serialization failures: PostgreSQL undid the transaction, and running it again is safe. */
+const RETRYABLE = new Set(['40P01', '40001']);
+const ATTEMPTS = 5;
+
+function queriesOn(conn: Conn) {
   return {
-    db,
-    get secrets(): Secrets {
-      if (!secrets) throw new Error('no server secret loaded');
-      return secrets;
-    },
-    users: userQueries(db),
-    auth: authQueries(db),
-    uploads: uploadQueries(db),
-    bank: bankQueries(db),
-    loans: loanQueries(db),
+    users: userQueries(conn),
+    auth: authQueries(conn),
+    uploads: uploadQueries(conn),
+    bank: bankQueries(conn),
+    loans: loanQueries(conn),
   };
 }
 
-export type Repositories = ReturnType<typeof createRepositories>;
+/** `secrets` keys the code and token hashes; the admin commands, which hash neither, go without. */
+export function createRepositories(db: Db, secrets: Secrets | null = null) {
+  const make = (conn: Conn, inTransaction: boolean) => {
+    const repos = {
+      db,
+      get secrets(): Secrets {
+        if (!secrets) throw new Error('no server secret loaded');
+        return secrets;
+      },
+      ...queriesOn(conn),
+      /**
+       * Runs `work` in one transaction with queries bound to it (`tx`); inside
+       * one already, it joins it. On SQLite the transaction takes the write
+       * lock first (BEGIN IMMEDIATE); on PostgreSQL it runs at READ COMMITTED
+       * and the steps lock the rows they change, and a deadlock found by the
+       * server is run again. `work` must touch only the database.
+       */
+      transaction: async <T>(work: (tx: Repositories) => Promise<T>): Promise<T> => {
+        if (inTransaction) return work(repos);
+        for (let attempt = 1; ; attempt++) {
+          try {
+            return await db.kysely.transaction().execute((trx) => work(make({ k: trx, engine: db.engine }, true)));
+          } catch (err) {
+            if (attempt >= ATTEMPTS || !RETRYABLE.has((err as { code?: string }).code ?? '')) throw err;
+          }
+        }
+      },
+    };
+    return repos;
+  };
+  return make({ k: db.kysely, engine: db.engine }, false);
+}
+
+export type Repositories = {
+  db: Db;
+  readonly secrets: Secrets;
+  transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T>;
+} & ReturnType<typeof queriesOn>;

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { prepared, type Conn } from './prepared';
 
 export interface UploadRow {
   id: number;
@@ -8,14 +8,20 @@ export interface UploadRow {
   size: number;
 }
 
-export function uploadQueries(db: Db) {
-  const insert = db.prepare<[string, number, string, number, string]>(
-    'INSERT INTO uploads (name, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const byName = db.prepare<[string], UploadRow>('SELECT id, name, user_id, content_type, size FROM uploads WHERE name = ?');
+const byName = prepared((k, name: string) =>
+  k.selectFrom('uploads').select(['id', 'name', 'user_id', 'content_type', 'size']).where('name', '=', name));
+const bytesByName = prepared((k, name: string) => k.selectFrom('upload_data').select('bytes').where('name', '=', name));
+
+export function uploadQueries(c: Conn) {
+  const { k } = c;
   return {
-    insert: (name: string, userId: number, contentType: string, size: number, now: string) =>
-      insert.run(name, userId, contentType, size, now),
-    byName: (name: string) => byName.get(name),
+    insert: async (name: string, userId: number, contentType: string, size: number, now: string): Promise<void> => {
+      await k.insertInto('uploads').values({ name, user_id: userId, content_type: contentType, size, created_at: now }).execute();
+    },
+    byName: async (name: string): Promise<UploadRow | undefined> => (await byName(c, name))[0],
+    insertBytes: async (name: string, bytes: Buffer): Promise<void> => {
+      await k.insertInto('upload_data').values({ name, bytes }).execute();
+    },
+    bytes: async (name: string): Promise<Buffer | undefined> => (await bytesByName(c, name))[0]?.bytes,
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { prepared, type Conn } from './prepared';
 
 export interface UserRow {
   id: number;
@@ -32,29 +32,29 @@ export interface ProfileDocuments {
   live_photo: string;
 }
 
-export function userQueries(db: Db) {
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
-  const insert = db.prepare<[string, string, string]>(
-    'INSERT INTO users (phone, onboarding_status, created_at, updated_at) VALUES (?, \'OTP_VERIFIED\', ?, ?)',
-  );
-  const completeProfile = db.prepare<{ id: number; now: string; live_photo: string | null } & ProfileFields>(
-    `UPDATE users SET name = @name, father_name = @father_name, address = @address, pincode = @pincode,
-       live_photo = COALESCE(@live_photo, live_photo), onboarding_status = 'COMPLETED', updated_at = @now
-     WHERE id = @id`,
-  );
-  const setDocuments = db.prepare<{ id: number; now: string } & ProfileDocuments>(
-    `UPDATE users SET aadhaar_doc = @aadhaar_doc, aadhaar_back_doc = @aadhaar_back_doc, pan_doc = @pan_doc,
-       passbook_doc = @passbook_doc, live_photo = @live_photo, updated_at = @now
-     WHERE id = @id`,
-  );
+const byId = prepared((k, id: number) => k.selectFrom('users').selectAll().where('id', '=', id));
 
+export function userQueries(c: Conn) {
+  const { k } = c;
   return {
-    byId: (id: number) => byId.get(id),
-    byPhone: (phone: string) => byPhone.get(phone),
-    insert: (phone: string, now: string) => Number(insert.run(phone, now, now).lastInsertRowid),
-    completeProfile: (id: number, fields: ProfileFields, livePhoto: string | null, now: string) =>
-      completeProfile.run({ id, now, live_photo: livePhoto, ...fields }),
-    setDocuments: (id: number, docs: ProfileDocuments, now: string) => setDocuments.run({ id, now, ...docs }),
+    byId: async (id: number): Promise<UserRow | undefined> => (await byId(c, id))[0],
+    /** The user's row, locked until the transaction ends where the engine has row locks (SQLite's writer lock covers it). */
+    lockById: async (id: number): Promise<UserRow | undefined> =>
+      k.selectFrom('users').selectAll().where('id', '=', id).$if(c.engine === 'postgres', (q) => q.forUpdate()).executeTakeFirst(),
+    byPhone: (phone: string): Promise<UserRow | undefined> => k.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst(),
+    insert: async (phone: string, now: string): Promise<number> => (await k.insertInto('users')
+      .values({ phone, onboarding_status: 'OTP_VERIFIED', created_at: now, updated_at: now })
+      .returning('id').executeTakeFirstOrThrow()).id,
+    completeProfile: async (id: number, fields: ProfileFields, livePhoto: string | null, now: string): Promise<void> => {
+      await k.updateTable('users').set((eb) => ({
+        ...fields,
+        live_photo: eb.fn.coalesce(eb.val(livePhoto), eb.ref('live_photo')),
+        onboarding_status: 'COMPLETED',
+        updated_at: now,
+      })).where('id', '=', id).execute();
+    },
+    setDocuments: async (id: number, docs: ProfileDocuments, now: string): Promise<void> => {
+      await k.updateTable('users').set({ ...docs, updated_at: now }).where('id', '=', id).execute();
+    },
   };
 }

@@ -1,5 +1,4 @@
 import { tokenHash } from '../auth/sign-in';
-import { changeCounter } from '../db/change-counters';
 import type { Repositories } from '../db/repositories';
 import { sessionExpired } from './refusal';
 import { replyJson } from '../util/money';
@@ -17,38 +16,37 @@ interface KeptReply { body: Buffer; changes: number }
  * `build` may read only rows the counters cover (see change-counters).
  */
 export class CachedReads {
-  private readonly changes: (userId: number) => number;
   private readonly sessions = new Map<string, KeptSession>();
   private readonly replies = new Map<string, KeptReply>();
   private replyBytes = 0;
 
   /** At most `maxSessions` sessions and `maxBytes` of replies are kept; the oldest go first. */
-  constructor(private readonly repos: Repositories, private readonly maxSessions = 10_000, private readonly maxBytes = 32 * 1024 * 1024) {
-    this.changes = changeCounter(repos.db);
-  }
+  constructor(private readonly repos: Repositories, private readonly maxSessions = 10_000, private readonly maxBytes = 32 * 1024 * 1024) {}
 
   /**
    * The JSON reply `build` makes for the token's user, under `key` (what else
    * the reply depends on), and whether it was kept from before. Refuses a
    * token without a live session.
    */
-  get(token: unknown, key: string, build: (userId: number) => unknown): { body: Buffer; hit: boolean } {
+  async get(token: unknown, key: string, build: (userId: number) => Promise<unknown>): Promise<{ body: Buffer; hit: boolean }> {
     const hash = tokenHash(this.repos, token);
     const now = epochSeconds();
     const session = this.sessions.get(hash);
     if (session !== undefined && session.expiresAt > now) {
       const kept = this.replies.get(`${session.userId} ${key}`);
-      const changes = this.changes(session.userId);
+      const changes = await this.repos.auth.changes(session.userId);
       if (changes === session.changes && kept?.changes === changes) return { body: kept.body, hit: true };
     }
-    // Session, counter and reply from one snapshot: a commit racing the build cannot pair new data with an old count.
-    const fresh = this.repos.db.transaction(() => {
-      const row = this.repos.auth.sessionByHash(hash, now);
-      if (!row) return undefined;
-      const changes = this.changes(row.user_id);
-      return { userId: row.user_id, expiresAt: row.expires_at, changes, body: Buffer.from(replyJson(build(row.user_id))) };
-    })();
-    if (fresh === undefined) {
+    // The counter is read before the rows: a commit racing the build can only pair newer rows with
+    // an older count (built again at the next request), never older rows with a newer count.
+    const row = await this.repos.auth.sessionByHash(hash, now);
+    const fresh = row && {
+      userId: row.user_id,
+      expiresAt: row.expires_at,
+      changes: await this.repos.auth.changes(row.user_id),
+      body: Buffer.from(replyJson(await build(row.user_id))),
+    };
+    if (!fresh) {
       this.sessions.delete(hash);
       throw sessionExpired();
     }

@@ -29,8 +29,10 @@ export const APPROVAL_DEFAULTS = {
   penaltyValue: 250,
 };
 
-function loanOrRefuse(repos: Repositories, applicationId: string): LoanView {
-  const loan = repos.loans.view(applicationId);
+/** The loan, locked for the rest of the transaction (see `loans.lock`), or a refusal naming it. */
+async function loanOrRefuse(tx: Repositories, applicationId: string): Promise<LoanView> {
+  await tx.loans.lock(applicationId);
+  const loan = await tx.loans.view(applicationId);
   if (!loan) throw new Refusal(`No loan application ${applicationId}.`);
   return loan;
 }
@@ -53,9 +55,9 @@ export interface KfsSettings {
 }
 
 /** Terms are fixed at approval: EMI, totals, fees, penalty, first EMI date, KFS, sanction and KFS letters. */
-export function approveLoan(repos: Repositories, applicationId: string, options: ApprovalOptions, payee: Payee, kfsSettings: KfsSettings): LoanView {
-  return repos.db.transaction(() => {
-    const loan = loanOrRefuse(repos, applicationId);
+export async function approveLoan(repos: Repositories, applicationId: string, options: ApprovalOptions, payee: Payee, kfsSettings: KfsSettings): Promise<LoanView> {
+  return repos.transaction(async (tx) => {
+    const loan = await loanOrRefuse(tx, applicationId);
     if (loan.status !== 'PENDING') throw outOfOrder(loan, 'approve', 'only a PENDING application can be approved');
 
     const rate = options.interestRate ?? APPROVAL_DEFAULTS.interestRate;
@@ -85,7 +87,7 @@ export function approveLoan(repos: Repositories, applicationId: string, options:
       penaltyType, penaltyValuePaise: penaltyValue, coolingOffDays: kfsSettings.coolingOffDays,
     });
 
-    const ok = repos.loans.approve(loan.id, {
+    const ok = await tx.loans.approve(loan.id, {
       interest_rate: rate,
       monthly_emi_paise: plan.monthlyEmiPaise,
       total_payable_paise: plan.totalPayablePaise,
@@ -99,28 +101,29 @@ export function approveLoan(repos: Repositories, applicationId: string, options:
       kfs_terms: JSON.stringify(kfs),
     }, nowText());
     if (!ok) throw outOfOrder(loan, 'approve', 'only a PENDING application can be approved');
-    const approved = repos.loans.view(applicationId)!;
-    repos.loans.insertLetter(loan.id, 'SANCTION', JSON.stringify(sanctionLetter(approved, payee)), nowText());
-    repos.loans.insertLetter(loan.id, 'KFS', JSON.stringify(kfsLetter(approved, kfs, kfsSettings.grievanceOfficer, todayDate())), nowText());
+    const approved = (await tx.loans.view(applicationId))!;
+    await tx.loans.insertLetter(loan.id, 'SANCTION', JSON.stringify(sanctionLetter(approved, payee)), nowText());
+    await tx.loans.insertLetter(loan.id, 'KFS', JSON.stringify(kfsLetter(approved, kfs, kfsSettings.grievanceOfficer, todayDate())), nowText());
     return approved;
-  }).immediate();
+  });
 }
 
-export function rejectLoan(repos: Repositories, applicationId: string, notes: string): LoanView {
+export async function rejectLoan(repos: Repositories, applicationId: string, notes: string): Promise<LoanView> {
   const reason = notes.trim();
   if (reason === '') throw new Refusal('A rejection needs notes that tell the borrower why (--notes "...").');
-  return repos.db.transaction(() => {
-    const loan = loanOrRefuse(repos, applicationId);
-    if (loan.status !== 'PENDING' || !repos.loans.reject(loan.id, reason, nowText())) {
+  return repos.transaction(async (tx) => {
+    const loan = await loanOrRefuse(tx, applicationId);
+    if (loan.status !== 'PENDING' || !await tx.loans.reject(loan.id, reason, nowText())) {
       throw outOfOrder(loan, 'reject', 'only a PENDING application can be rejected');
     }
-    return repos.loans.view(applicationId)!;
-  }).immediate();
+    return (await tx.loans.view(applicationId))!;
+  });
 }
 
 /** The borrower's fee proof; `proofRef` is an upload already recorded in this transaction. */
-export function recordFeeProof(repos: Repositories, userId: number, applicationId: string, utr: string, proofRef: string, kfsAccepted: boolean): void {
-  const loan = repos.loans.view(applicationId);
+export async function recordFeeProof(tx: Repositories, userId: number, applicationId: string, utr: string, proofRef: string, kfsAccepted: boolean): Promise<void> {
+  await tx.loans.lock(applicationId);
+  const loan = await tx.loans.view(applicationId);
   if (!loan || loan.user_id !== userId) throw new Refusal(LOAN_NOT_FOUND);
   if (loan.status !== 'APPROVED') {
     throw new Refusal(loan.status === 'PENDING' ? messages.notApprovedYet : messages.noFeeDue);
@@ -129,23 +132,23 @@ export function recordFeeProof(repos: Repositories, userId: number, applicationI
   if (loan.upfront_payment_status === 'VERIFIED') throw new Refusal(messages.feeAlreadyVerified);
   // The proof is the borrower's acceptance of the loan, so it needs the KFS accepted with it.
   if (!kfsAccepted) throw new Refusal(KFS_NOT_ACCEPTED);
-  if (!repos.loans.submitFee(loan.id, utr, proofRef, nowText())) {
+  if (!await tx.loans.submitFee(loan.id, utr, proofRef, nowText())) {
     throw new Refusal(messages.proofAlreadySubmitted);
   }
 }
 
-export function verifyFee(repos: Repositories, applicationId: string): LoanView {
-  return repos.db.transaction(() => {
-    const loan = loanOrRefuse(repos, applicationId);
+export async function verifyFee(repos: Repositories, applicationId: string): Promise<LoanView> {
+  return repos.transaction(async (tx) => {
+    const loan = await loanOrRefuse(tx, applicationId);
     if (loan.status !== 'APPROVED') throw outOfOrder(loan, 'verify the fee of', 'only an APPROVED loan has a registration fee to verify');
     if (loan.upfront_payment_status === 'PENDING') {
       throw new Refusal(`Cannot verify the fee of ${applicationId}: the borrower has not submitted a payment proof yet.`);
     }
-    if (!repos.loans.verifyFee(loan.id, nowText())) throw outOfOrder(loan, 'verify the fee of', 'the fee proof must be SUBMITTED');
-    const accepted = repos.loans.view(applicationId)!;
-    repos.loans.insertLetter(loan.id, 'ACCEPTANCE', JSON.stringify(acceptanceLetter(accepted)), nowText());
+    if (!await tx.loans.verifyFee(loan.id, nowText())) throw outOfOrder(loan, 'verify the fee of', 'the fee proof must be SUBMITTED');
+    const accepted = (await tx.loans.view(applicationId))!;
+    await tx.loans.insertLetter(loan.id, 'ACCEPTANCE', JSON.stringify(acceptanceLetter(accepted)), nowText());
     return accepted;
-  }).immediate();
+  });
 }
 
 function accountText(holder: string | null, number: string | null, ifsc: string | null): string {
@@ -170,9 +173,9 @@ export interface DisburseOptions {
  * application predates the record), only an operator who names the current
  * account number pays to it.
  */
-export function disburseLoan(repos: Repositories, applicationId: string, options: DisburseOptions = {}): { loan: LoanView; emis: EmiRow[] } {
-  return repos.db.transaction(() => {
-    const loan = loanOrRefuse(repos, applicationId);
+export async function disburseLoan(repos: Repositories, applicationId: string, options: DisburseOptions = {}): Promise<{ loan: LoanView; emis: EmiRow[] }> {
+  return repos.transaction(async (tx) => {
+    const loan = await loanOrRefuse(tx, applicationId);
     if (loan.status !== 'ACCEPTED') throw outOfOrder(loan, 'disburse', 'only an ACCEPTED loan (fee verified) can be disbursed');
     const startText = options.emiStartDate ?? loan.emi_start_date ?? '';
     const start = parseIsoDate(startText);
@@ -180,7 +183,7 @@ export function disburseLoan(repos: Repositories, applicationId: string, options
     if (isoDate(start) <= todayText()) {
       throw new Refusal(`The EMI start date ${startText} is not after today; pass --emi-start-date YYYY-MM-DD with a later date.`);
     }
-    const account = repos.bank.get(loan.user_id);
+    const account = await tx.bank.get(loan.user_id);
     if (!account) throw new Refusal(`Cannot disburse ${applicationId}: the borrower has no bank account on file.`);
     if (!accountUnchanged(loan)) {
       if (options.confirmAccount === undefined) {
@@ -195,33 +198,42 @@ export function disburseLoan(repos: Repositories, applicationId: string, options
     }
     const plan = repaymentPlan(loan.amount_paise, loan.interest_rate!, loan.tenure_months);
     const dates = dueDates(start, loan.tenure_months);
-    if (!repos.loans.disburse(loan.id, isoDate(start), {
+    if (!await tx.loans.disburse(loan.id, isoDate(start), {
       holder: account.account_holder_name, number: account.account_number, ifsc: account.ifsc_code,
     }, nowText())) {
       throw outOfOrder(loan, 'disburse', 'only an ACCEPTED loan can be disbursed');
     }
-    plan.instalmentsPaise.forEach((amount, i) => repos.loans.insertEmi(loan.id, i + 1, amount, dates[i]!));
-    return { loan: repos.loans.view(applicationId)!, emis: repos.loans.emisForLoan(loan.id) };
-  }).immediate();
+    await tx.loans.insertEmis(loan.id, plan.instalmentsPaise.map((amountPaise, i) => ({ amountPaise, dueDate: dates[i]! })));
+    return { loan: (await tx.loans.view(applicationId))!, emis: await tx.loans.emisForLoan(loan.id) };
+  });
 }
 
-function ownedEmi(repos: Repositories, userId: number, emiId: number): { emi: EmiRow; loan: LoanView } {
-  const emi = repos.loans.emiById(emiId);
-  const loan = emi ? repos.loans.viewById(emi.loan_id) : undefined;
-  if (!emi || !loan || loan.user_id !== userId) throw new Refusal(EMI_NOT_FOUND);
-  return { emi, loan };
+/** The instalment and its loan, the loan locked for the rest of the transaction, read again after the lock. */
+async function lockedEmi(tx: Repositories, emiId: number): Promise<{ emi: EmiRow; loan: LoanView } | undefined> {
+  const first = await tx.loans.emiById(emiId);
+  if (!first) return undefined;
+  await tx.loans.lockById(first.loan_id);
+  const emi = (await tx.loans.emiById(emiId))!;
+  const loan = await tx.loans.viewById(emi.loan_id);
+  return loan ? { emi, loan } : undefined;
 }
 
-export function requestEmiPayment(repos: Repositories, userId: number, emiId: number, mode: string): EmiRow {
-  return repos.db.transaction(() => {
-    const { emi, loan } = ownedEmi(repos, userId, emiId);
+async function ownedEmi(tx: Repositories, userId: number, emiId: number): Promise<{ emi: EmiRow; loan: LoanView }> {
+  const found = await lockedEmi(tx, emiId);
+  if (!found || found.loan.user_id !== userId) throw new Refusal(EMI_NOT_FOUND);
+  return found;
+}
+
+export async function requestEmiPayment(repos: Repositories, userId: number, emiId: number, mode: string): Promise<EmiRow> {
+  return repos.transaction(async (tx) => {
+    const { emi, loan } = await ownedEmi(tx, userId, emiId);
     if (loan.status !== 'DISBURSED' && loan.status !== 'ACTIVE') throw new Refusal(messages.noInstalmentsOpen);
     if (emi.status === 'PAID') throw new Refusal(messages.instalmentPaid);
-    if (!repos.loans.requestEmi(emi.id, mode, nowText())) {
+    if (!await tx.loans.requestEmi(emi.id, mode, nowText())) {
       throw new Refusal(messages.instalmentRequested);
     }
-    return repos.loans.emiById(emi.id)!;
-  }).immediate();
+    return (await tx.loans.emiById(emi.id))!;
+  });
 }
 
 export interface VerifiedEmi {
@@ -230,7 +242,7 @@ export interface VerifiedEmi {
   unpaid: number;
 }
 
-function payOne(repos: Repositories, emi: EmiRow, loan: LoanView): VerifiedEmi {
+async function payOne(tx: Repositories, emi: EmiRow, loan: LoanView): Promise<VerifiedEmi> {
   if (loan.status !== 'DISBURSED' && loan.status !== 'ACTIVE') {
     throw new Refusal(`Cannot verify instalment ${emi.id}: loan ${loan.application_id} is ${loan.status}.`);
   }
@@ -238,45 +250,47 @@ function payOne(repos: Repositories, emi: EmiRow, loan: LoanView): VerifiedEmi {
   if (emi.payment_request_status !== 'REQUESTED') {
     throw new Refusal(`Instalment ${emi.id} (#${emi.installment_no} of ${loan.application_id}) has no payment request to verify.`);
   }
-  if (!repos.loans.payEmi(emi.id, nowText())) throw new Refusal(`Instalment ${emi.id} is already paid.`);
-  repos.loans.markActive(loan.id, nowText());
-  return { emi: repos.loans.emiById(emi.id)!, loan: repos.loans.viewById(loan.id)!, unpaid: repos.loans.unpaidCount(loan.id) };
+  if (!await tx.loans.payEmi(emi.id, nowText())) throw new Refusal(`Instalment ${emi.id} is already paid.`);
+  await tx.loans.markActive(loan.id, nowText());
+  return { emi: (await tx.loans.emiById(emi.id))!, loan: (await tx.loans.viewById(loan.id))!, unpaid: await tx.loans.unpaidCount(loan.id) };
 }
 
-export function verifyEmi(repos: Repositories, emiId: number): VerifiedEmi {
-  return repos.db.transaction(() => {
-    const emi = repos.loans.emiById(emiId);
-    const loan = emi ? repos.loans.viewById(emi.loan_id) : undefined;
-    if (!emi || !loan) throw new Refusal(`No instalment with id ${emiId}.`);
-    return payOne(repos, emi, loan);
-  }).immediate();
+export async function verifyEmi(repos: Repositories, emiId: number): Promise<VerifiedEmi> {
+  return repos.transaction(async (tx) => {
+    const found = await lockedEmi(tx, emiId);
+    if (!found) throw new Refusal(`No instalment with id ${emiId}.`);
+    return payOne(tx, found.emi, found.loan);
+  });
 }
 
 /** Every instalment of the loan that has an open payment request. */
-export function verifyRequestedEmis(repos: Repositories, applicationId: string): VerifiedEmi[] {
-  return repos.db.transaction(() => {
-    const loan = loanOrRefuse(repos, applicationId);
-    const requested = repos.loans.emisForLoan(loan.id).filter((e) => e.status !== 'PAID' && e.payment_request_status === 'REQUESTED');
+export async function verifyRequestedEmis(repos: Repositories, applicationId: string): Promise<VerifiedEmi[]> {
+  return repos.transaction(async (tx) => {
+    const loan = await loanOrRefuse(tx, applicationId);
+    const requested = (await tx.loans.emisForLoan(loan.id)).filter((e) => e.status !== 'PAID' && e.payment_request_status === 'REQUESTED');
     if (requested.length === 0) throw new Refusal(`Loan ${applicationId} has no instalment payment requests to verify.`);
-    return requested.map((emi) => payOne(repos, emi, repos.loans.viewById(loan.id)!));
-  }).immediate();
+    const verified: VerifiedEmi[] = [];
+    for (const emi of requested) verified.push(await payOne(tx, emi, (await tx.loans.viewById(loan.id))!));
+    return verified;
+  });
 }
 
-export function closeLoan(repos: Repositories, applicationId: string): LoanView {
-  return repos.db.transaction(() => {
-    const loan = loanOrRefuse(repos, applicationId);
+export async function closeLoan(repos: Repositories, applicationId: string): Promise<LoanView> {
+  return repos.transaction(async (tx) => {
+    const loan = await loanOrRefuse(tx, applicationId);
     if (loan.status !== 'DISBURSED' && loan.status !== 'ACTIVE') throw outOfOrder(loan, 'close', 'only a DISBURSED or ACTIVE loan can be closed');
-    const unpaid = repos.loans.unpaidCount(loan.id);
+    const unpaid = await tx.loans.unpaidCount(loan.id);
     if (unpaid > 0) throw new Refusal(`Cannot close ${applicationId}: ${unpaid} of ${loan.emi_rows} instalments are unpaid.`);
-    if (!repos.loans.close(loan.id, nowText())) throw outOfOrder(loan, 'close', 'only a DISBURSED or ACTIVE loan can be closed');
-    return repos.loans.view(applicationId)!;
-  }).immediate();
+    if (!await tx.loans.close(loan.id, nowText())) throw outOfOrder(loan, 'close', 'only a DISBURSED or ACTIVE loan can be closed');
+    return (await tx.loans.view(applicationId))!;
+  });
 }
 
 /** The borrower's cooling-off exit: recorded with the amount to repay as of today. */
-export function requestLoanExit(repos: Repositories, userId: number, applicationId: string, defaultCoolingOffDays: number): { loan: LoanView; amountPaise: number } {
-  return repos.db.transaction(() => {
-    const loan = repos.loans.view(applicationId);
+export async function requestLoanExit(repos: Repositories, userId: number, applicationId: string, defaultCoolingOffDays: number): Promise<{ loan: LoanView; amountPaise: number }> {
+  return repos.transaction(async (tx) => {
+    await tx.loans.lock(applicationId);
+    const loan = await tx.loans.view(applicationId);
     if (!loan || loan.user_id !== userId) throw new Refusal(LOAN_NOT_FOUND);
     if (loan.status !== 'DISBURSED' && loan.status !== 'ACTIVE') {
       throw new Refusal(messages.loanNotPaidOut);
@@ -286,20 +300,20 @@ export function requestLoanExit(repos: Repositories, userId: number, application
     const quote = kfs ? exitQuote(loan, kfs, todayText()) : null;
     if (!quote) throw new Refusal(messages.noCoolingOff);
     if (!quote.open) throw new Refusal(coolingOffEnded(quote.until));
-    if (!repos.loans.requestExit(loan.id, quote.amountPaise, nowText())) throw new Refusal(messages.exitAlreadyRequested);
-    return { loan: repos.loans.view(applicationId)!, amountPaise: quote.amountPaise };
-  }).immediate();
+    if (!await tx.loans.requestExit(loan.id, quote.amountPaise, nowText())) throw new Refusal(messages.exitAlreadyRequested);
+    return { loan: (await tx.loans.view(applicationId))!, amountPaise: quote.amountPaise };
+  });
 }
 
 /** The admin ends a loan whose cooling-off exit was requested, once the repayment is in. */
-export function exitLoan(repos: Repositories, applicationId: string): LoanView {
-  return repos.db.transaction(() => {
-    const loan = loanOrRefuse(repos, applicationId);
+export async function exitLoan(repos: Repositories, applicationId: string): Promise<LoanView> {
+  return repos.transaction(async (tx) => {
+    const loan = await loanOrRefuse(tx, applicationId);
     if (loan.status !== 'DISBURSED' && loan.status !== 'ACTIVE') throw outOfOrder(loan, 'end', 'only a DISBURSED or ACTIVE loan can be ended');
     if (!loan.exit_requested_at) throw new Refusal(`Cannot end ${applicationId}: the borrower has not asked to exit it in the cooling-off period.`);
-    if (!repos.loans.exit(loan.id, nowText())) throw outOfOrder(loan, 'end', 'only a DISBURSED or ACTIVE loan can be ended');
-    return repos.loans.view(applicationId)!;
-  }).immediate();
+    if (!await tx.loans.exit(loan.id, nowText())) throw outOfOrder(loan, 'end', 'only a DISBURSED or ACTIVE loan can be ended');
+    return (await tx.loans.view(applicationId))!;
+  });
 }
 
 export interface ApplicationInput {
@@ -341,19 +355,20 @@ export interface ApplicationDocuments {
 }
 
 /** Creates the application and copies its documents to the profile; call inside the request's transaction. */
-export function createApplication(
-  repos: Repositories, userId: number, terms: ApplicationTerms, docs: ApplicationDocuments, pendingMax: number,
-): LoanView {
-  const user = repos.users.byId(userId)!;
-  if (repos.loans.pendingCount(userId) >= pendingMax) {
+export async function createApplication(
+  tx: Repositories, userId: number, terms: ApplicationTerms, docs: ApplicationDocuments, pendingMax: number,
+): Promise<LoanView> {
+  // Locked so two applications from two processes cannot both pass the count of those waiting.
+  const user = (await tx.users.lockById(userId))!;
+  if (await tx.loans.pendingCount(userId) >= pendingMax) {
     throw new Refusal(pendingApplicationsAtMost(pendingMax));
   }
   // The payout account is the one in force now; a later change needs the operator's confirmation.
-  const account = repos.bank.get(userId);
+  const account = await tx.bank.get(userId);
   const now = nowText();
   const year = Number(now.slice(0, 4));
-  const applicationId = `LN${year}${String(repos.loans.nextApplicationNo(year)).padStart(3, '0')}`;
-  repos.loans.insertLoan({
+  const applicationId = `LN${year}${String(await tx.loans.nextApplicationNo(year)).padStart(3, '0')}`;
+  await tx.loans.insertLoan({
     application_id: applicationId,
     user_id: userId,
     amount_paise: terms.amountPaise,
@@ -370,12 +385,12 @@ export function createApplication(
     now,
   });
   // The next application pre-fills from the profile; the selfie doubles as the live photo there.
-  repos.users.setDocuments(userId, {
+  await tx.users.setDocuments(userId, {
     aadhaar_doc: docs.aadhaar_doc,
     aadhaar_back_doc: docs.aadhaar_back_doc,
     pan_doc: docs.pan_doc,
     passbook_doc: docs.passbook_doc,
     live_photo: docs.selfie_doc,
   }, now);
-  return repos.loans.view(applicationId)!;
+  return (await tx.loans.view(applicationId))!;
 }

@@ -26,8 +26,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
    * is refused before the phone is counted, so one sender cannot use up
    * someone else's phone limit.
    */
-  function limit(key: string, max: number, windowSeconds: number, message: Message): void {
-    const wait = limiter.hit(key, max, windowSeconds);
+  async function limit(key: string, max: number, windowSeconds: number, message: Message): Promise<void> {
+    const wait = await limiter.hit(key, max, windowSeconds);
     if (wait > 0) throw new Refusal(message, 429, { 'retry-after': String(wait) });
   }
 
@@ -42,7 +42,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const route = request.routeOptions.url ?? '';
     const message = request.method === 'POST' ? countedByAddress.get(route) : undefined;
     if (!message) return;
-    const wait = limiter.hit(`${route}:ip:${request.ip}`, settings.rateLimitIp, settings.rateLimitIpWindowSeconds);
+    const wait = await limiter.hit(`${route}:ip:${request.ip}`, settings.rateLimitIp, settings.rateLimitIpWindowSeconds);
     if (wait === 0) return;
     // The refusal waits a moment: an address past its limit gets at most one answer per
     // connection per second, however fast it sends, and the server's time goes to others.
@@ -60,11 +60,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
 
   endpoint<{ phone: string; otp: string }>(app, 'POST', 'login', 'account',
-    object({ phone: text(20), otp: text(20) }), (body, request) => {
+    object({ phone: text(20), otp: text(20) }), async (body, request) => {
       const phone = body.phone.trim();
       // No count per phone here: that would let strangers lock its owner out. Wrong codes are counted per code.
       if (!PHONE.test(phone)) throw new Refusal(messages.invalidPhone);
-      const { user, token: session } = signIn(repos, settings, limiter, request.ip, phone, body.otp.trim());
+      const { user, token: session } = await signIn(repos, settings, limiter, request.ip, phone, body.otp.trim());
       return { status: 'success', message: say(request, messages.loginSuccessful), data: { user: userJson(user, session) } };
     });
 
@@ -74,7 +74,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   endpoint<SignupBody>(app, 'POST', 'complete_signup', 'account', object({
     token, phone: text(20), name: text(), father_name: text(), address: text(1000), pincode: text(20), live_photo: photo,
   }), async (body, request) => {
-    const user = userForToken(repos, body.token);
+    const user = await userForToken(repos, body.token);
     if (body.phone.trim() !== user.phone) throw new Refusal(messages.phoneMismatch);
     const fields = {
       name: required(body.name, 100, messages.enterFullName, messages.shortenFullName),
@@ -88,24 +88,24 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const keepPhoto = body.live_photo.trim() === '';
     if (keepPhoto && !user.live_photo) throw new Refusal(messages.livePhotoNeeded);
     const prepared = keepPhoto ? [] : [await uploads.prepare(user.id, body.live_photo, photoNames.livePhoto)];
-    await uploads.keep(user.id, prepared, () =>
-      repos.users.completeProfile(user.id, fields, prepared[0] ? referenceOf(prepared[0].name) : null, nowText()));
-    return { status: 'success', message: say(request, messages.profileSaved), data: { user: userJson(repos.users.byId(user.id)!, body.token) } };
+    await uploads.keep(user.id, prepared, (tx) =>
+      tx.users.completeProfile(user.id, fields, prepared[0] ? referenceOf(prepared[0].name) : null, nowText()));
+    return { status: 'success', message: say(request, messages.profileSaved), data: { user: userJson((await repos.users.byId(user.id))!, body.token) } };
   }, { photos: 1 });
 
-  endpoint<{ token: string }>(app, 'POST', 'logout', 'flag', object({ token }), (body, request) => {
+  endpoint<{ token: string }>(app, 'POST', 'logout', 'flag', object({ token }), async (body, request) => {
     // An ended or unknown session is already what the borrower asked for.
-    endSession(repos, body.token);
+    await endSession(repos, body.token);
     return { success: true, message: say(request, messages.loggedOut) };
   });
 
-  endpoint<{ token: string }>(app, 'GET', 'get_profile', 'flag', object({ token }), (query) => {
-    const user = userForToken(repos, query.token);
+  endpoint<{ token: string }>(app, 'GET', 'get_profile', 'flag', object({ token }), async (query) => {
+    const user = await userForToken(repos, query.token);
     return { success: true, user: userJson(user, query.token) };
   });
 
-  function bankJson(userId: number) {
-    const account = repos.bank.get(userId);
+  async function bankJson(userId: number) {
+    const account = await repos.bank.get(userId);
     return account ? {
       account_holder_name: account.account_holder_name,
       account_number: account.account_number,
@@ -114,9 +114,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     } : null;
   }
 
-  endpoint<{ token: string }>(app, 'GET', 'get_bank_account', 'flag', object({ token }), (query) => {
-    const user = userForToken(repos, query.token);
-    const account = bankJson(user.id);
+  endpoint<{ token: string }>(app, 'GET', 'get_bank_account', 'flag', object({ token }), async (query) => {
+    const user = await userForToken(repos, query.token);
+    const account = await bankJson(user.id);
     return { success: true, has_account: account !== null, bank_account: account };
   });
 
@@ -124,7 +124,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   endpoint<BankBody>(app, 'POST', 'save_bank_account', 'flag', object({
     token, account_holder_name: text(), account_number: text(40), ifsc_code: text(20), passbook_photo: nullablePhoto,
   }, ['token', 'account_holder_name', 'account_number', 'ifsc_code']), async (body, request) => {
-    const user = userForToken(repos, body.token);
+    const user = await userForToken(repos, body.token);
     const holder = required(body.account_holder_name, 100, messages.enterHolderName, messages.shortenHolderName);
     const number = body.account_number.trim();
     if (!ACCOUNT_NUMBER.test(number)) throw new Refusal(messages.invalidAccountNumber);
@@ -133,10 +133,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     // No new photo (null or empty) keeps the passbook photo already on file.
     const newPhoto = typeof body.passbook_photo === 'string' && body.passbook_photo.trim() !== '';
     const prepared = newPhoto ? [await uploads.prepare(user.id, body.passbook_photo, photoNames.passbook)] : [];
-    await uploads.keep(user.id, prepared, () => repos.bank.upsert({
+    await uploads.keep(user.id, prepared, (tx) => tx.bank.upsert({
       user_id: user.id, account_holder_name: holder, account_number: number, ifsc_code: ifsc,
       passbook_photo: prepared[0] ? referenceOf(prepared[0].name) : null,
     }, nowText()));
-    return { success: true, message: say(request, messages.bankSaved), bank_account: bankJson(user.id) };
+    return { success: true, message: say(request, messages.bankSaved), bank_account: await bankJson(user.id) };
   }, { photos: 1 });
 }

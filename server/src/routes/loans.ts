@@ -31,8 +31,8 @@ const DOCUMENTS: [keyof ApplicationDocuments, Message][] = [
 export async function loanRoutes(app: FastifyInstance): Promise<void> {
   const { repos, settings, uploads, payee, workers } = app.services;
 
-  function ownedLoan(userId: number, applicationId: string) {
-    const loan = repos.loans.view(applicationId);
+  async function ownedLoan(userId: number, applicationId: string) {
+    const loan = await repos.loans.view(applicationId);
     // Someone else's loan gets the same answer as a loan that does not exist.
     if (!loan || loan.user_id !== userId) throw new Refusal(LOAN_NOT_FOUND);
     return loan;
@@ -40,46 +40,46 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
 
   // The app reloads the list on every visit to its tabs; it changes only when the database does.
   const loanLists = new CachedReads(repos);
-  endpoint<{ token: string }>(app, 'GET', 'get_user_loans', 'flag', object({ token }), (query, request, reply) => {
+  endpoint<{ token: string }>(app, 'GET', 'get_user_loans', 'flag', object({ token }), async (query, request, reply) => {
     // The QR code addresses are absolute, so the reply also depends on the address asked.
     const base = publicBase(request, settings);
     // The cooling-off figures change with the date, so the day is part of the key.
     const today = todayText();
-    const { body, hit } = loanLists.get(query.token, `${base} ${today}`, (userId) => {
+    const { body, hit } = await loanLists.get(query.token, `${base} ${today}`, async (userId) => {
       const qrUrl = qrUrlFrom(base);
-      return { success: true, loans: repos.loans.viewsForUser(userId).map((loan) => loanJson(loan, payee, qrUrl, settings, today)) };
+      return { success: true, loans: (await repos.loans.viewsForUser(userId)).map((loan) => loanJson(loan, payee, qrUrl, settings, today)) };
     });
     // Says whether the reply came from memory, so a load test can count what the cache holds.
     return reply.type('application/json; charset=utf-8').header('x-cache', hit ? 'HIT' : 'MISS').send(body);
   });
 
   endpoint<{ token: string; application_id?: string }>(app, 'GET', 'get_emi_schedule', 'flag',
-    object({ token, application_id: text(40) }, ['token']), (query) => {
-      const user = userForToken(repos, query.token);
+    object({ token, application_id: text(40) }, ['token']), async (query) => {
+      const user = await userForToken(repos, query.token);
       if (query.application_id === undefined) {
-        const active = repos.loans.latestActiveForUser(user.id);
-        return { success: true, schedule: active ? repos.loans.emisForLoan(active.id).map((e) => emiJson(e)) : [] };
+        const active = await repos.loans.latestActiveForUser(user.id);
+        return { success: true, schedule: active ? (await repos.loans.emisForLoan(active.id)).map((e) => emiJson(e)) : [] };
       }
-      const loan = ownedLoan(user.id, query.application_id);
-      const rows = repos.loans.emisForLoan(loan.id);
+      const loan = await ownedLoan(user.id, query.application_id);
+      const rows = await repos.loans.emisForLoan(loan.id);
       const schedule = rows.length > 0 ? rows.map((e) => emiJson(e))
         : loan.status === 'APPROVED' || loan.status === 'ACCEPTED' ? projectedSchedule(loan) : [];
       return { success: true, schedule };
     });
 
   endpoint<{ token: string; application_id: string }>(app, 'GET', 'get_acceptance_letter', 'flag',
-    object({ token, application_id: text(40) }), (query) => {
-      const user = userForToken(repos, query.token);
-      const loan = ownedLoan(user.id, query.application_id);
-      return { success: true, letters: lettersWithKfs(loan, repos.loans.lettersForLoan(loan.id), settings).map(letterJson) };
+    object({ token, application_id: text(40) }), async (query) => {
+      const user = await userForToken(repos, query.token);
+      const loan = await ownedLoan(user.id, query.application_id);
+      return { success: true, letters: lettersWithKfs(loan, await repos.loans.lettersForLoan(loan.id), settings).map(letterJson) };
     });
 
   const recentApplications = new LRUCache<string, Promise<unknown>>({ max: 10_000, ttl: 60_000 });
   endpoint<ApplyBody>(app, 'POST', 'apply_loan', 'flag', object({
     token, amount: { type: 'number' }, tenure: text(40), purpose: text(40),
     aadhaar_doc: photo, aadhaar_back_doc: photo, pan_doc: photo, passbook_doc: photo, selfie_doc: photo,
-  }), (body, request) => {
-    const user = userForToken(repos, body.token);
+  }), async (body, request) => {
+    const user = await userForToken(repos, body.token);
     // The same application sent again (a double tap, a retry after a lost reply) while the
     // first is in flight or within a minute gets the first one's reply, not a second loan.
     const key = `${user.id}:${applicationDigest(workers, body)}`;
@@ -94,11 +94,11 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
 
   async function submitApplication(user: UserRow, body: ApplyBody, request: FastifyRequest) {
     if (user.onboarding_status !== 'COMPLETED') throw new Refusal(messages.completeProfileFirst);
-    if (!repos.bank.get(user.id)) throw new Refusal(messages.addBankFirst);
+    if (!await repos.bank.get(user.id)) throw new Refusal(messages.addBankFirst);
     const terms = checkApplication(body, settings);
     const prepared = await uploads.prepareAll(user.id, DOCUMENTS.map(([key, label]) => [body[key], label]));
     const docs = Object.fromEntries(DOCUMENTS.map(([key], i) => [key, referenceOf(prepared[i]!.name)])) as unknown as ApplicationDocuments;
-    const loan = await uploads.keep(user.id, prepared, () => createApplication(repos, user.id, terms, docs, settings.pendingApplicationsMax));
+    const loan = await uploads.keep(user.id, prepared, (tx) => createApplication(tx, user.id, terms, docs, settings.pendingApplicationsMax));
     return {
       success: true,
       message: say(request, messages.applicationSubmitted),

@@ -13,8 +13,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     let version: string | null = null;
     try {
       // A real round trip through the database, not just a handle check.
-      const row = repos.db.prepare('SELECT sqlite_version() AS version, (SELECT COUNT(*) FROM users) AS users').get() as { version: string };
-      version = `SQLite ${row.version}`;
+      version = await repos.db.version();
       connected = true;
     } catch (err) {
       request.log.warn({ code: (err as { code?: string }).code }, 'database check failed');
@@ -25,7 +24,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
       data: {
         database: {
           connected,
-          name: path.basename(settings.dbFile),
+          name: settings.databaseUrl ? decodeURIComponent(new URL(settings.databaseUrl).pathname.slice(1)) : path.basename(settings.dbFile),
           mysql_version: version,
           host: request.socket.localAddress ?? settings.host,
           port: request.socket.localPort ?? settings.port,

@@ -14,20 +14,19 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
   app.get('/kosmira/', async () => ({ success: true, message: 'Suvaro Loans web root' }));
 
   app.get<{ Params: { name: string } }>('/kosmira/uploads/:name', async (request, reply) => {
-    const found = uploads.fileFor(request.params.name);
-    const bytes = found ? await fs.promises.readFile(found.file).catch(() => null) : null;
-    if (!found || !bytes) return reply.code(404).send(failure('flag', 'Not found.'));
+    const found = await uploads.read(request.params.name);
+    if (!found) return reply.code(404).send(failure('flag', 'Not found.'));
     return reply
       .type(found.contentType)
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; sandbox")
       .header('cache-control', 'private, max-age=86400, immutable')
-      .send(bytes);
+      .send(found.bytes);
   });
 
   app.get<{ Params: { name: string } }>('/kosmira/qr/:name', async (request, reply) => {
     const m = QR_NAME.exec(request.params.name);
-    const loan = m ? repos.loans.byQrToken(m[1]!) : undefined;
+    const loan = m ? await repos.loans.byQrToken(m[1]!) : undefined;
     if (!loan || loan.registration_fee_paise === null) return reply.code(404).send(failure('flag', 'Not found.'));
     const png = await qrPng(feePaymentUri(payee, loan.registration_fee_paise, loan.application_id));
     return reply

@@ -22,20 +22,24 @@ export function referenceOf(name: string): string {
 }
 
 /**
- * Photos are written before the rows that point at them: each file goes to a
- * temporary name, is flushed and renamed, and only then is its row committed
- * with the rest of the request. A crash in between leaves a file without a row,
- * which is never served (serving needs the row) and so is harmless.
+ * With a folder (SQLite), photos are written before the rows that point at
+ * them: each file goes to a temporary name, is flushed and renamed, and only
+ * then is its row committed with the rest of the request. A crash in between
+ * leaves a file without a row, which is never served (serving needs the row)
+ * and so is harmless. Without one (PostgreSQL, several processes on several
+ * machines) the bytes are a row of their own, committed with the upload's row.
  */
 export class UploadStore {
   constructor(
-    private readonly dir: string,
+    private readonly dir: string | null,
     private readonly repos: Repositories,
     private readonly limits: PhotoLimits,
     private readonly pool: WorkerPool,
   ) {
-    privateFolder(dir);
-    this.removeTemporaryFiles();
+    if (dir !== null) {
+      privateFolder(dir);
+      this.removeTemporaryFiles(dir);
+    }
   }
 
   /** Checks one photo value without touching the disk. `label` names it for the borrower. */
@@ -48,7 +52,7 @@ export class UploadStore {
    * task; a refusal names the first photo refused in the order given.
    */
   async prepareAll(userId: number, photos: [value: unknown, label: Message][]): Promise<PreparedPhoto[]> {
-    const early = photos.map(([value]) => this.existingOrNew(userId, value));
+    const early = await Promise.all(photos.map(([value]) => this.existingOrNew(userId, value)));
     const fresh = early.flatMap((e) => (typeof e === 'object' && 'dataUri' in e ? [e.dataUri] : []));
     const decoded = fresh.length > 0 ? (await this.pool.checkPhotos(fresh, this.limits)).map((c) => c.result) : [];
     let next = 0;
@@ -69,25 +73,28 @@ export class UploadStore {
   }
 
   /** An upload the user owns named by reference, a data URI to decode, or why neither. */
-  private existingOrNew(userId: number, value: unknown): PreparedPhoto | { dataUri: string } | 'missing' | 'not_found' {
+  private async existingOrNew(userId: number, value: unknown): Promise<PreparedPhoto | { dataUri: string } | 'missing' | 'not_found'> {
     if (typeof value !== 'string' || value.trim() === '') return 'missing';
     const ref = REFERENCE.exec(value.trim());
     if (!ref) return { dataUri: value };
-    const row = this.repos.uploads.byName(ref[1]!);
+    const row = await this.repos.uploads.byName(ref[1]!);
     return row && row.user_id === userId ? { kind: 'existing', name: row.name } : 'not_found';
   }
 
   /**
    * Keeps the photos and runs `commit` in one transaction with their rows; if
-   * the transaction fails the files just written are removed again.
+   * the transaction fails the files just written are removed again. The rows
+   * follow `commit`'s own writes, so every step locks what it changes in the
+   * same order (the loan or the user, then the change counter).
    */
-  async keep<T>(userId: number, photos: PreparedPhoto[], commit: () => T): Promise<T> {
+  async keep<T>(userId: number, photos: PreparedPhoto[], commit: (tx: Repositories) => Promise<T>): Promise<T> {
     const written = await this.write(photos);
     try {
-      return this.repos.db.transaction(() => {
-        this.record(userId, photos);
-        return commit();
-      }).immediate();
+      return await this.repos.transaction(async (tx) => {
+        const result = await commit(tx);
+        await this.record(tx, userId, photos);
+        return result;
+      });
     } catch (err) {
       await this.discard(written);
       throw err;
@@ -96,35 +103,42 @@ export class UploadStore {
 
   /** Writes the new photos to disk; returns the names written so a failed request can remove them. */
   async write(photos: PreparedPhoto[]): Promise<string[]> {
+    if (this.dir === null) return [];
     const files = photos.flatMap((photo) => (photo.kind === 'new' ? [{ name: photo.name, bytes: photo.bytes }] : []));
     // The writes and fsyncs block a worker thread, not the event loop; a failure leaves none of them.
     if (files.length > 0) await this.pool.writeFiles(this.dir, files);
     return files.map((file) => file.name);
   }
 
-  /** Inserts the upload rows; call inside the request's transaction. */
-  record(userId: number, photos: PreparedPhoto[]): void {
+  /** Inserts the upload rows (and without a folder their bytes); call inside the request's transaction. */
+  async record(tx: Repositories, userId: number, photos: PreparedPhoto[]): Promise<void> {
     const now = nowText();
     for (const photo of photos) {
-      if (photo.kind === 'new') this.repos.uploads.insert(photo.name, userId, photo.contentType, photo.bytes.length, now);
+      if (photo.kind !== 'new') continue;
+      await tx.uploads.insert(photo.name, userId, photo.contentType, photo.bytes.length, now);
+      if (this.dir === null) await tx.uploads.insertBytes(photo.name, photo.bytes);
     }
   }
 
   async discard(names: string[]): Promise<void> {
-    await Promise.all(names.map((name) => fs.promises.rm(path.join(this.dir, name), { force: true })));
+    const dir = this.dir;
+    if (dir !== null) await Promise.all(names.map((name) => fs.promises.rm(path.join(dir, name), { force: true })));
   }
 
-  /** Absolute path of a stored upload, or null when the name is not one of ours. */
-  fileFor(name: string): { file: string; contentType: string } | null {
+  /** The bytes and type of a stored upload, or null when the name is not one of ours. */
+  async read(name: string): Promise<{ bytes: Buffer; contentType: string } | null> {
     if (!UPLOAD_NAME.test(name)) return null;
-    const row = this.repos.uploads.byName(name);
+    const row = await this.repos.uploads.byName(name);
     if (!row) return null;
-    return { file: path.join(this.dir, row.name), contentType: row.content_type };
+    const bytes = this.dir === null
+      ? await this.repos.uploads.bytes(row.name)
+      : await fs.promises.readFile(path.join(this.dir, row.name)).catch(() => undefined);
+    return bytes ? { bytes, contentType: row.content_type } : null;
   }
 
-  private removeTemporaryFiles(): void {
-    for (const entry of fs.readdirSync(this.dir)) {
-      if (/^\.[0-9a-f]{16}\.tmp$/.test(entry)) fs.rmSync(path.join(this.dir, entry), { force: true });
+  private removeTemporaryFiles(dir: string): void {
+    for (const entry of fs.readdirSync(dir)) {
+      if (/^\.[0-9a-f]{16}\.tmp$/.test(entry)) fs.rmSync(path.join(dir, entry), { force: true });
     }
   }
 }

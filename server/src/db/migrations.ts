@@ -1,0 +1,358 @@
+const LOAN_STATUSES = "'PENDING','APPROVED','ACCEPTED','DISBURSED','ACTIVE','CLOSED','REJECTED'";
+
+// What SQLite files were moved through, in order; never edit a shipped entry.
+const SQLITE_SHIPPED: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL UNIQUE,
+    name TEXT,
+    father_name TEXT,
+    address TEXT,
+    pincode TEXT,
+    live_photo TEXT,
+    aadhaar_doc TEXT,
+    aadhaar_back_doc TEXT,
+    pan_doc TEXT,
+    passbook_doc TEXT,
+    onboarding_status TEXT NOT NULL DEFAULT 'OTP_VERIFIED'
+      CHECK (onboarding_status IN ('OTP_VERIFIED','COMPLETED')),
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE otp_codes (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    salt TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    issued_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used_at INTEGER
+  );
+  CREATE INDEX otp_codes_by_phone ON otp_codes(phone, id);
+
+  CREATE TABLE uploads (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE bank_accounts (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    account_holder_name TEXT NOT NULL,
+    account_number TEXT NOT NULL,
+    ifsc_code TEXT NOT NULL,
+    passbook_photo TEXT,
+    updated_at TEXT NOT NULL
+  );
+
+  CREATE TABLE application_counters (
+    year INTEGER PRIMARY KEY,
+    last_no INTEGER NOT NULL
+  );
+
+  CREATE TABLE loans (
+    id INTEGER PRIMARY KEY,
+    application_id TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    status TEXT NOT NULL CHECK (status IN (${LOAN_STATUSES})),
+    amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+    tenure TEXT NOT NULL,
+    tenure_months INTEGER NOT NULL CHECK (tenure_months > 0),
+    purpose TEXT NOT NULL,
+    father_name TEXT,
+    address TEXT,
+    pincode TEXT,
+    aadhaar_doc TEXT NOT NULL,
+    aadhaar_back_doc TEXT NOT NULL,
+    pan_doc TEXT NOT NULL,
+    passbook_doc TEXT NOT NULL,
+    selfie_doc TEXT NOT NULL,
+    interest_rate REAL,
+    monthly_emi_paise INTEGER,
+    total_payable_paise INTEGER,
+    total_interest_paise INTEGER,
+    processing_fee_paise INTEGER,
+    registration_fee_paise INTEGER,
+    penalty_type TEXT CHECK (penalty_type IN ('FIXED_FINE','DAILY_INTEREST')),
+    penalty_value_paise INTEGER,
+    emi_start_date TEXT,
+    qr_token TEXT UNIQUE,
+    upfront_payment_status TEXT NOT NULL DEFAULT 'PENDING'
+      CHECK (upfront_payment_status IN ('PENDING','SUBMITTED','VERIFIED')),
+    upfront_utr TEXT,
+    upfront_payment_proof TEXT,
+    upfront_submitted_at TEXT,
+    admin_notes TEXT,
+    payout_holder_name TEXT,
+    payout_account_number TEXT,
+    payout_ifsc_code TEXT,
+    created_at TEXT NOT NULL,
+    approved_at TEXT,
+    accepted_at TEXT,
+    disbursed_at TEXT,
+    closed_at TEXT,
+    rejected_at TEXT,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX loans_by_user ON loans(user_id, id);
+
+  CREATE TABLE emis (
+    id INTEGER PRIMARY KEY,
+    loan_id INTEGER NOT NULL REFERENCES loans(id),
+    installment_no INTEGER NOT NULL,
+    emi_amount_paise INTEGER NOT NULL,
+    due_date TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'PENDING' CHECK (status IN ('PENDING','PAID')),
+    payment_request_status TEXT CHECK (payment_request_status IN ('REQUESTED')),
+    payment_mode TEXT,
+    requested_at TEXT,
+    paid_at TEXT,
+    UNIQUE (loan_id, installment_no)
+  );
+
+  CREATE TABLE letters (
+    id INTEGER PRIMARY KEY,
+    loan_id INTEGER NOT NULL REFERENCES loans(id),
+    letter_type TEXT NOT NULL CHECK (letter_type IN ('SANCTION','ACCEPTANCE')),
+    content TEXT NOT NULL,
+    generated_at TEXT NOT NULL,
+    UNIQUE (loan_id, letter_type)
+  );
+  `,
+  // Code and token hashes are keyed with the server's secret from here on. Sessions made
+  // before are re-keyed by the server at its next start (their stored SHA-256 is the input
+  // of the keyed hash); codes in flight are dropped, and their phones ask for a new one.
+  `
+  ALTER TABLE sessions ADD COLUMN hash_keyed INTEGER NOT NULL DEFAULT 0;
+  DELETE FROM otp_codes;
+  `,
+  // The payout account an application was made with. Applications from before stay NULL:
+  // nobody recorded it, so their disbursal needs the operator to confirm the account.
+  // changed_at moves only when the account itself (holder, number, IFSC) does.
+  `
+  ALTER TABLE loans ADD COLUMN applied_holder_name TEXT;
+  ALTER TABLE loans ADD COLUMN applied_account_number TEXT;
+  ALTER TABLE loans ADD COLUMN applied_ifsc_code TEXT;
+  ALTER TABLE bank_accounts ADD COLUMN changed_at TEXT;
+  UPDATE bank_accounts SET changed_at = updated_at;
+  CREATE INDEX loans_by_user_status ON loans(user_id, status);
+  `,
+  // Key Fact Statement, its acceptance, and the cooling-off exit; letters may be a KFS.
+  `
+  ALTER TABLE loans ADD COLUMN kfs_terms TEXT;
+  ALTER TABLE loans ADD COLUMN kfs_accepted_at TEXT;
+  ALTER TABLE loans ADD COLUMN exit_requested_at TEXT;
+  ALTER TABLE loans ADD COLUMN exit_amount_paise INTEGER;
+  ALTER TABLE loans ADD COLUMN exited_at TEXT;
+
+  CREATE TABLE letters_v2 (
+    id INTEGER PRIMARY KEY,
+    loan_id INTEGER NOT NULL REFERENCES loans(id),
+    letter_type TEXT NOT NULL CHECK (letter_type IN ('SANCTION','ACCEPTANCE','KFS')),
+    content TEXT NOT NULL,
+    generated_at TEXT NOT NULL,
+    UNIQUE (loan_id, letter_type)
+  );
+  INSERT INTO letters_v2 (id, loan_id, letter_type, content, generated_at)
+    SELECT id, loan_id, letter_type, content, generated_at FROM letters;
+  DROP TABLE letters;
+  ALTER TABLE letters_v2 RENAME TO letters;
+  `,
+];
+
+
+/**
+ * PostgreSQL starts at the schema the four shipped SQLite steps built, in its
+ * own types: identities for ids, bigint for epoch seconds and paise, double
+ * precision for rates. Dates stay the same text as on SQLite.
+ */
+const POSTGRES_BASELINE = `
+  CREATE TABLE users (
+    id integer GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    phone text NOT NULL UNIQUE,
+    name text,
+    father_name text,
+    address text,
+    pincode text,
+    live_photo text,
+    aadhaar_doc text,
+    aadhaar_back_doc text,
+    pan_doc text,
+    passbook_doc text,
+    onboarding_status text NOT NULL DEFAULT 'OTP_VERIFIED'
+      CHECK (onboarding_status IN ('OTP_VERIFIED','COMPLETED')),
+    created_at text NOT NULL,
+    updated_at text NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    id integer GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    user_id integer NOT NULL REFERENCES users(id),
+    token_hash text NOT NULL UNIQUE,
+    created_at text NOT NULL,
+    expires_at bigint NOT NULL,
+    hash_keyed integer NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sessions_by_expiry ON sessions(expires_at);
+
+  CREATE TABLE otp_codes (
+    id integer GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    phone text NOT NULL,
+    salt text NOT NULL,
+    code_hash text NOT NULL,
+    issued_at bigint NOT NULL,
+    expires_at bigint NOT NULL,
+    attempts integer NOT NULL DEFAULT 0,
+    used_at bigint
+  );
+  CREATE INDEX otp_codes_by_phone ON otp_codes(phone, id);
+
+  CREATE TABLE uploads (
+    id integer GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    name text NOT NULL UNIQUE,
+    user_id integer NOT NULL REFERENCES users(id),
+    content_type text NOT NULL,
+    size integer NOT NULL,
+    created_at text NOT NULL
+  );
+
+  CREATE TABLE bank_accounts (
+    user_id integer PRIMARY KEY REFERENCES users(id),
+    account_holder_name text NOT NULL,
+    account_number text NOT NULL,
+    ifsc_code text NOT NULL,
+    passbook_photo text,
+    updated_at text NOT NULL,
+    changed_at text
+  );
+
+  CREATE TABLE application_counters (
+    year integer PRIMARY KEY,
+    last_no integer NOT NULL
+  );
+
+  CREATE TABLE loans (
+    id integer GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    application_id text NOT NULL UNIQUE,
+    user_id integer NOT NULL REFERENCES users(id),
+    status text NOT NULL CHECK (status IN (${LOAN_STATUSES})),
+    amount_paise bigint NOT NULL CHECK (amount_paise > 0),
+    tenure text NOT NULL,
+    tenure_months integer NOT NULL CHECK (tenure_months > 0),
+    purpose text NOT NULL,
+    father_name text,
+    address text,
+    pincode text,
+    aadhaar_doc text NOT NULL,
+    aadhaar_back_doc text NOT NULL,
+    pan_doc text NOT NULL,
+    passbook_doc text NOT NULL,
+    selfie_doc text NOT NULL,
+    interest_rate double precision,
+    monthly_emi_paise bigint,
+    total_payable_paise bigint,
+    total_interest_paise bigint,
+    processing_fee_paise bigint,
+    registration_fee_paise bigint,
+    penalty_type text CHECK (penalty_type IN ('FIXED_FINE','DAILY_INTEREST')),
+    penalty_value_paise bigint,
+    emi_start_date text,
+    qr_token text UNIQUE,
+    upfront_payment_status text NOT NULL DEFAULT 'PENDING'
+      CHECK (upfront_payment_status IN ('PENDING','SUBMITTED','VERIFIED')),
+    upfront_utr text,
+    upfront_payment_proof text,
+    upfront_submitted_at text,
+    admin_notes text,
+    payout_holder_name text,
+    payout_account_number text,
+    payout_ifsc_code text,
+    created_at text NOT NULL,
+    approved_at text,
+    accepted_at text,
+    disbursed_at text,
+    closed_at text,
+    rejected_at text,
+    updated_at text NOT NULL,
+    applied_holder_name text,
+    applied_account_number text,
+    applied_ifsc_code text,
+    kfs_terms text,
+    kfs_accepted_at text,
+    exit_requested_at text,
+    exit_amount_paise bigint,
+    exited_at text
+  );
+  CREATE INDEX loans_by_user ON loans(user_id, id);
+  CREATE INDEX loans_by_user_status ON loans(user_id, status);
+
+  CREATE TABLE emis (
+    id integer GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    loan_id integer NOT NULL REFERENCES loans(id),
+    installment_no integer NOT NULL,
+    emi_amount_paise bigint NOT NULL,
+    due_date text NOT NULL,
+    status text NOT NULL DEFAULT 'PENDING' CHECK (status IN ('PENDING','PAID')),
+    payment_request_status text CHECK (payment_request_status IN ('REQUESTED')),
+    payment_mode text,
+    requested_at text,
+    paid_at text,
+    UNIQUE (loan_id, installment_no)
+  );
+
+  CREATE TABLE letters (
+    id integer GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    loan_id integer NOT NULL REFERENCES loans(id),
+    letter_type text NOT NULL CHECK (letter_type IN ('SANCTION','ACCEPTANCE','KFS')),
+    content text NOT NULL,
+    generated_at text NOT NULL,
+    UNIQUE (loan_id, letter_type)
+  );
+
+  CREATE TABLE user_changes (
+    user_id integer PRIMARY KEY,
+    n bigint NOT NULL
+  );
+`;
+
+/** One step of the schema: the same change written for each engine (null: already in PostgreSQL's baseline). */
+export interface Migration {
+  sqlite: string;
+  postgres: string | null;
+}
+
+// Each entry moves the schema one version forward; never edit a shipped entry.
+export const MIGRATIONS: Migration[] = [
+  { sqlite: SQLITE_SHIPPED[0]!, postgres: POSTGRES_BASELINE },
+  { sqlite: SQLITE_SHIPPED[1]!, postgres: null },
+  { sqlite: SQLITE_SHIPPED[2]!, postgres: null },
+  { sqlite: SQLITE_SHIPPED[3]!, postgres: null },
+  // Counters shared by every server process (the rate limits on PostgreSQL), and photo bytes
+  // kept in the database where several processes serve them (PostgreSQL; SQLite keeps its folder).
+  {
+    sqlite: `
+    CREATE TABLE rate_counters (key TEXT PRIMARY KEY, count INTEGER NOT NULL, reset_at INTEGER NOT NULL);
+    CREATE INDEX rate_counters_by_reset ON rate_counters(reset_at);
+    CREATE TABLE upload_data (name TEXT PRIMARY KEY REFERENCES uploads(name), bytes BLOB NOT NULL);
+    `,
+    postgres: `
+    CREATE TABLE rate_counters (key text PRIMARY KEY, count integer NOT NULL, reset_at bigint NOT NULL);
+    CREATE INDEX rate_counters_by_reset ON rate_counters(reset_at);
+    CREATE TABLE upload_data (name text PRIMARY KEY REFERENCES uploads(name), bytes bytea NOT NULL);
+    `,
+  },
+];

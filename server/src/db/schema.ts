@@ -1,0 +1,144 @@
+import type { Generated } from 'kysely';
+
+/** The tables as the queries see them, on either engine. `Generated` columns have a default or an identity. */
+export interface Schema {
+  users: {
+    id: Generated<number>;
+    phone: string;
+    name: string | null;
+    father_name: string | null;
+    address: string | null;
+    pincode: string | null;
+    live_photo: string | null;
+    aadhaar_doc: string | null;
+    aadhaar_back_doc: string | null;
+    pan_doc: string | null;
+    passbook_doc: string | null;
+    onboarding_status: Generated<string>;
+    created_at: string;
+    updated_at: string;
+  };
+  sessions: {
+    id: Generated<number>;
+    user_id: number;
+    token_hash: string;
+    created_at: string;
+    expires_at: number;
+    hash_keyed: Generated<number>;
+  };
+  otp_codes: {
+    id: Generated<number>;
+    phone: string;
+    salt: string;
+    code_hash: string;
+    issued_at: number;
+    expires_at: number;
+    attempts: Generated<number>;
+    used_at: number | null;
+  };
+  uploads: {
+    id: Generated<number>;
+    name: string;
+    user_id: number;
+    content_type: string;
+    size: number;
+    created_at: string;
+  };
+  /** The bytes of each upload where the engine keeps them (PostgreSQL); SQLite keeps them in a folder. */
+  upload_data: {
+    name: string;
+    bytes: Buffer;
+  };
+  bank_accounts: {
+    user_id: number;
+    account_holder_name: string;
+    account_number: string;
+    ifsc_code: string;
+    passbook_photo: string | null;
+    updated_at: string;
+    changed_at: string | null;
+  };
+  application_counters: {
+    year: number;
+    last_no: number;
+  };
+  loans: {
+    id: Generated<number>;
+    application_id: string;
+    user_id: number;
+    status: 'PENDING' | 'APPROVED' | 'ACCEPTED' | 'DISBURSED' | 'ACTIVE' | 'CLOSED' | 'REJECTED';
+    amount_paise: number;
+    tenure: string;
+    tenure_months: number;
+    purpose: string;
+    father_name: string | null;
+    address: string | null;
+    pincode: string | null;
+    aadhaar_doc: string;
+    aadhaar_back_doc: string;
+    pan_doc: string;
+    passbook_doc: string;
+    selfie_doc: string;
+    interest_rate: number | null;
+    monthly_emi_paise: number | null;
+    total_payable_paise: number | null;
+    total_interest_paise: number | null;
+    processing_fee_paise: number | null;
+    registration_fee_paise: number | null;
+    penalty_type: 'FIXED_FINE' | 'DAILY_INTEREST' | null;
+    penalty_value_paise: number | null;
+    emi_start_date: string | null;
+    qr_token: string | null;
+    upfront_payment_status: Generated<'PENDING' | 'SUBMITTED' | 'VERIFIED'>;
+    upfront_utr: string | null;
+    upfront_payment_proof: string | null;
+    upfront_submitted_at: string | null;
+    admin_notes: string | null;
+    payout_holder_name: string | null;
+    payout_account_number: string | null;
+    payout_ifsc_code: string | null;
+    applied_holder_name: string | null;
+    applied_account_number: string | null;
+    applied_ifsc_code: string | null;
+    created_at: string;
+    approved_at: string | null;
+    accepted_at: string | null;
+    disbursed_at: string | null;
+    closed_at: string | null;
+    rejected_at: string | null;
+    updated_at: string;
+    kfs_terms: string | null;
+    kfs_accepted_at: string | null;
+    exit_requested_at: string | null;
+    exit_amount_paise: number | null;
+    exited_at: string | null;
+  };
+  emis: {
+    id: Generated<number>;
+    loan_id: number;
+    installment_no: number;
+    emi_amount_paise: number;
+    due_date: string;
+    status: Generated<'PENDING' | 'PAID'>;
+    payment_request_status: 'REQUESTED' | null;
+    payment_mode: string | null;
+    requested_at: string | null;
+    paid_at: string | null;
+  };
+  letters: {
+    id: Generated<number>;
+    loan_id: number;
+    letter_type: 'SANCTION' | 'ACCEPTANCE' | 'KFS';
+    content: string;
+    generated_at: string;
+  };
+  user_changes: {
+    user_id: number;
+    n: number;
+  };
+  rate_counters: {
+    key: string;
+    count: number;
+    reset_at: number;
+  };
+}
