@@ -1,6 +1,7 @@
 // The Material Community Icons names the app can show: every string in src/ that
-// names one (a few words that happen to be icon names come along; they cost a
-// path each), and the ones Paper's own components draw.
+// names one, and the ones Paper's own components draw. Strings in comments, module
+// names and the values of props and fields that never hold an icon are left out
+// (each word that happens to name an icon would cost the web build its path).
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -21,11 +22,32 @@ function sourceFiles(dir, out = []) {
   return out;
 }
 
+/** Text just before a string that shows it is not an icon: a module name, a prop or field of another kind, an event, a type. */
+const NOT_AN_ICON = new RegExp(
+  [
+    String.raw`\b(from|import|require)\s*\(?\s*$`,
+    String.raw`\b(accessibilityRole|role|resizeMode|animationType|keyboardType|inputMode|outlineStyle|flexWrap|kind|open)\??\s*(=|:|===|!==)\s*\{?\s*$`,
+    String.raw`\b(addListener|startsWith)\(\s*$`,
+    String.raw`\bcase\s*$`,
+    String.raw`\bclass=$`,
+    String.raw`>\[$`,
+    String.raw`(^|[^|])\|\s*$`,
+  ].join('|'),
+);
+
+/** The source without its comments (a "//" inside a string, as in an address, stays). */
+function withoutComments(text) {
+  return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[\s;{}(),])\/\/.*$/gm, '$1');
+}
+
 function iconNames(srcDir = path.join(__dirname, '..', 'src')) {
   const names = new Set(PAPER_INTERNAL);
   for (const file of sourceFiles(srcDir)) {
-    for (const m of fs.readFileSync(file, 'utf8').matchAll(/['"]([a-z][a-z0-9-]*)['"]/g)) {
-      if (GLYPHS[m[1]] !== undefined) names.add(m[1]);
+    const text = withoutComments(fs.readFileSync(file, 'utf8'));
+    for (const m of text.matchAll(/['"]([a-z][a-z0-9-]*)['"]/g)) {
+      if (GLYPHS[m[1]] === undefined) continue;
+      const before = text.slice(Math.max(0, m.index - 40), m.index);
+      if (!NOT_AN_ICON.test(before)) names.add(m[1]);
     }
   }
   return [...names].sort();
