@@ -29,26 +29,10 @@ export type EmiRow = Selectable<Schema['emis']>;
 export type LetterRow = Selectable<Schema['letters']>;
 export type LetterType = LetterRow['letter_type'];
 
-export interface NewLoan {
-  application_id: string;
-  user_id: number;
-  amount_paise: number;
-  tenure: string;
-  tenure_months: number;
-  purpose: string;
-  father_name: string | null;
-  address: string | null;
-  pincode: string | null;
-  aadhaar_doc: string;
-  aadhaar_back_doc: string;
-  pan_doc: string;
-  passbook_doc: string;
-  selfie_doc: string;
-  applied_holder_name: string | null;
-  applied_account_number: string | null;
-  applied_ifsc_code: string | null;
-  now: string;
-}
+/** What an application records; the rest of the row follows its lifecycle. */
+export type NewLoan = Pick<LoanRow, 'application_id' | 'user_id' | 'amount_paise' | 'tenure' | 'tenure_months' | 'purpose'
+  | 'father_name' | 'address' | 'pincode' | 'aadhaar_doc' | 'aadhaar_back_doc' | 'pan_doc' | 'passbook_doc' | 'selfie_doc'
+  | 'applied_holder_name' | 'applied_account_number' | 'applied_ifsc_code'> & { now: string };
 
 export interface ApprovalTerms {
   interest_rate: number;
