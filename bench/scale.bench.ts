@@ -4,7 +4,7 @@
  * spreads its connections over the four loopback ports), side by side with the machine's cores.
  * The cluster is a throwaway one (scripts/pg-cluster.mjs) with PostgreSQL's durable defaults.
  */
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import autocannon, { type Result } from 'autocannon';
 import { startSystem } from '../e2e/harness';
 import { startCluster, serverSpeaksPostgres } from '../scripts/pg-cluster.mjs';
@@ -53,7 +53,7 @@ async function main() {
       urls: await loansUrls(await borrowerWithTwentyLoans(sqlite), [sqlite.url]),
     });
 
-    const cluster = serverSpeaksPostgres() ? await startCluster({ durable: true }) : { skipped: 'the server has no PostgreSQL driver yet' };
+    const cluster = serverSpeaksPostgres() ? await startCluster({ durable: true }) : { skipped: 'the server does not run on PostgreSQL yet' };
     if (cluster.skipped !== undefined) {
       console.log(`PostgreSQL setups skipped: ${cluster.skipped}`);
     } else {
@@ -75,13 +75,15 @@ async function main() {
     }
 
     const figure = (s: Setup, pick: (r: Result) => number) => median(s.results.map(pick));
-    console.log(`\nget_user_loans (20 loans), ${CONNECTIONS} connections, ${availableParallelism()} cores, medians of ${ROUNDS} × ${SECONDS} s`);
+    // The machine is shared: its load while the setups ran goes beside the figures.
+    const loadAverage = loadavg()[0]!;
+    console.log(`\nget_user_loans (20 loans), ${CONNECTIONS} connections, ${availableParallelism()} cores (load average ${loadAverage.toFixed(1)}), medians of ${ROUNDS} × ${SECONDS} s`);
     console.log('setup'.padEnd(26) + 'req/s'.padStart(10) + 'p50 ms'.padStart(9) + 'p99 ms'.padStart(9));
     for (const s of setups) {
       console.log(s.label.padEnd(26) + figure(s, (r) => r.requests.average).toFixed(0).padStart(10)
         + figure(s, (r) => r.latency.p50).toFixed(1).padStart(9) + figure(s, (r) => r.latency.p99).toFixed(1).padStart(9));
     }
-    const figures: Record<string, number | string> = { cores: availableParallelism(), connections: CONNECTIONS };
+    const figures: Record<string, number | string> = { cores: availableParallelism(), load_average_1m: loadAverage, connections: CONNECTIONS };
     for (const s of setups) {
       figures[`${s.name}_rps`] = figure(s, (r) => r.requests.average);
       figures[`${s.name}_p50_ms`] = figure(s, (r) => r.latency.p50);

@@ -20,9 +20,20 @@ test('the harness tells loopback from every other host', () => {
   }
 });
 
-test('a fresh start shows the spinner, then the language screen', async () => {
+test('a fresh start shows the spinner for a drawn frame, then the language screen', async () => {
   const app = await openApp(system, browser);
+  // In the DOM when an animation frame begins, the spinner is in the picture that frame paints.
+  // A plain text: the test runner's compiler would wrap a named function in a helper the page lacks.
+  await app.context.addInitScript(`(() => {
+    const look = () => {
+      if (document.querySelector('[data-testid="session-initializer"]')) window.spinnerDrawn = true;
+      else if (!document.querySelector('[data-testid="screen-LanguageSelection"]')) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`);
+  await app.page.reload();
   await app.page.getByTestId('screen-LanguageSelection').waitFor({ timeout: 20000 });
+  assert.equal(await app.page.evaluate(() => (window as { spinnerDrawn?: boolean }).spinnerDrawn), true, 'the spinner was never drawn');
   assert.equal(await app.page.getByTestId('session-initializer').count(), 0);
   assert.equal(await app.page.title(), 'सुवारो लोन्स');
   await screenshot(app.page, 'smoke-language');

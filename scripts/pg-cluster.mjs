@@ -162,10 +162,10 @@ export async function startCluster({ install = true, durable = false, maxConnect
   }
 }
 
-/** Whether the server has its PostgreSQL driver (before it does, runs on PostgreSQL are skipped). */
+/** Whether the server runs on PostgreSQL: its driver and the setting naming the database (before, runs on PostgreSQL are skipped). */
 export function serverSpeaksPostgres() {
   const { dependencies = {} } = JSON.parse(readFileSync(join(SERVER, 'package.json'), 'utf8'));
-  return 'pg' in dependencies;
+  return 'pg' in dependencies && readFileSync(join(SERVER, 'src', 'settings.ts'), 'utf8').includes('KOSMIRA_DATABASE_URL');
 }
 
 /** startCluster for the root commands: logs where it runs, or what is skipped and why. */

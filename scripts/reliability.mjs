@@ -1,12 +1,14 @@
 // npm run test:reliability: the long reliability runs of the server (hostile input on
 // every endpoint, kill -9 in a burst of writes, many borrowers through the lifecycle at
-// once), then the app under server faults in the browser when that test is present.
+// once) on SQLite, the last two again with 4 server processes on one PostgreSQL database
+// (a throwaway cluster), then the app under server faults in the browser when that test is present.
 // `npm run test:reliability -- hostile crash` runs only the runs named (client-faults names the browser one).
 // The figures of every run are printed together at the end, one line each.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT, SERVER, buildServer, buildWeb, ensureAllInstalled, ensureChromium, log, run } from './lib.mjs';
+import { clusterFor, serverSpeaksPostgres } from './pg-cluster.mjs';
 
 const names = process.argv.slice(2);
 ensureAllInstalled();
@@ -32,9 +34,32 @@ const serverRuns = readdirSync(built)
   .sort();
 for (const file of serverRuns) {
   step(file, () => {
-    log(`Server reliability run ${file} (full scale)`);
+    log(`Server reliability run ${file} (full scale, SQLite)`);
     run(process.execPath, ['--test', join(built, file)], { cwd: SERVER, env });
   });
+}
+
+// Each run makes a database of its own on the cluster and starts its server processes on it.
+const onPostgres = serverRuns.filter((f) => /concurrency|crash/.test(f));
+if (onPostgres.length > 0 && !serverSpeaksPostgres()) {
+  log('Server: the server does not run on PostgreSQL yet; the runs on PostgreSQL are skipped');
+} else if (onPostgres.length > 0) {
+  const cluster = await clusterFor(`the reliability runs on PostgreSQL (${onPostgres.join(', ')})`);
+  if (!cluster.skipped) {
+    try {
+      for (const file of onPostgres) {
+        step(`${file} on PostgreSQL`, () => {
+          log(`Server reliability run ${file} (full scale, PostgreSQL, 4 server processes)`);
+          run(process.execPath, ['--test', join(built, file)], {
+            cwd: SERVER,
+            env: { ...env, KOSMIRA_DATABASE_URL: cluster.url(), RELIABILITY_PROCESSES: '4' },
+          });
+        });
+      }
+    } finally {
+      cluster.stop();
+    }
+  }
 }
 
 const clientFaults = join('e2e', 'client-faults.test.ts');

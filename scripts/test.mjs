@@ -39,7 +39,7 @@ if (wanted('server')) {
       }
     }
   } else {
-    log('Server: no PostgreSQL driver in server/package.json; the PostgreSQL pass is skipped');
+    log('Server: the server does not run on PostgreSQL yet; the PostgreSQL pass is skipped');
   }
 }
 

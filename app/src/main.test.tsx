@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
-import { KosmiraLoanApp, savedSessionDestination } from './main';
+import { KosmiraLoanApp, savedSessionDestination, startSessionCheck } from './main';
 import { ApiService } from './services/api_service';
 import * as store from './services/kv_store';
 import { STORE_KEYS } from './services/session_service';
@@ -60,6 +61,33 @@ describe('start-up routing', () => {
     await act(async () => init.resolve());
     slowInit.mockRestore();
     expect(await screen.findByTestId('screen-LanguageSelection')).toBeTruthy();
+  });
+
+  it('goes by the check the process entry started, once: a later start reads the store afresh', async () => {
+    startSessionCheck();
+    await act(() => new Promise((done) => setTimeout(done, 0))); // its reads are done: no user yet
+    await saved({ id: 2, onboarding_status: 'COMPLETED', name: 'Asha' });
+    const early = await render(<KosmiraLoanApp />);
+    expect(await screen.findByTestId('screen-LanguageSelection')).toBeTruthy();
+    await early.unmount();
+    await render(<KosmiraLoanApp />);
+    expect(await screen.findByTestId('screen-Home')).toBeTruthy();
+  });
+
+  it('starts over through the spinner when a link arrives while the app runs', async () => {
+    let deliver: (event: { url: string }) => void = () => undefined;
+    const listen = jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, listener) => {
+      deliver = listener as typeof deliver;
+      return { remove: () => undefined } as never;
+    });
+    await render(<KosmiraLoanApp />);
+    expect(await screen.findByTestId('screen-LanguageSelection')).toBeTruthy();
+    await saved({ id: 2, onboarding_status: 'COMPLETED', name: 'Asha' });
+    await act(async () => deliver({ url: 'suvaroloans://loan' }));
+    expect(await screen.findByTestId('screen-Home')).toBeTruthy();
+    expect(screen.queryByTestId('screen-LanguageSelection')).toBeNull();
+    expect(screen.queryByTestId('session-initializer')).toBeNull();
+    listen.mockRestore();
   });
 });
 

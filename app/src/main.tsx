@@ -2,7 +2,7 @@
  * Entry point: the root application with its theme and navigation stack,
  * and the start-up screen that restores the saved session.
  */
-import { useEffect } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { StatusBar, setStatusBarStyle } from 'expo-status-bar';
@@ -60,19 +60,42 @@ export async function savedSessionDestination(): Promise<Destination> {
   return { name: user.isCompleted ? 'Home' : 'Signup', params: { user, language } };
 }
 
-export function SessionInitializer({ navigation }: ScreenProps<'SessionInitializer'>) {
-  useEffect(() => {
+// The check main() starts before the first render (the device's store reads run while React starts).
+let earlyCheck: Promise<Destination> | undefined;
+
+export function startSessionCheck(): void {
+  earlyCheck = savedSessionDestination();
+}
+
+/** The early check for the first spinner to ask, a fresh one for any later. */
+function takeSessionCheck(): Promise<Destination> {
+  const check = earlyCheck ?? savedSessionDestination();
+  earlyCheck = undefined;
+  return check;
+}
+
+/**
+ * The start-up spinner: runs _checkSavedSession once and hands over where to go,
+ * once the first screen's code is here and the spinner has been drawn.
+ */
+export function SessionInitializer({ onDecided }: { onDecided: (to: Destination) => void }) {
+  // A layout effect asks for the frame that draws the spinner; a later effect could wait one more.
+  useLayoutEffect(() => {
     let shown = true;
-    // _checkSavedSession: runs once; Back can never return here.
-    savedSessionDestination().then(async (to) => {
+    const drawn = new Promise((resolve) => requestAnimationFrame(resolve));
+    const decided = takeSessionCheck().then(async (to) => {
       await preloadScreen(to.name); // the splash stays until the first screen's code is here
-      if (shown) navigation.dispatch(StackActions.replace(to.name, to.params));
+      return to;
+    });
+    void Promise.all([decided, drawn]).then(([to]) => {
+      if (!shown) return;
+      onDecided(to);
       setTimeout(preloadScreens, 1000); // the rest once the first screen is up
     });
     return () => {
       shown = false;
     };
-  }, [navigation]);
+  }, [onDecided]);
   // The system's splash (the logo on white) stays until this spinner is drawn.
   return (
     <View style={styles.splash} testID="session-initializer" onLayout={() => SplashScreen.hide()}>
@@ -81,31 +104,46 @@ export function SessionInitializer({ navigation }: ScreenProps<'SessionInitializ
   );
 }
 
+/** The spinner as a screen of the stack, for a link that starts over while the app runs: Back never returns to it. */
+function SessionInitializerScreen({ navigation }: ScreenProps<'SessionInitializer'>) {
+  const replace = useCallback((to: Destination) => navigation.dispatch(StackActions.replace(to.name, to.params)), [navigation]);
+  return <SessionInitializer onDecided={replace} />;
+}
+
+/** The root: the start-up spinner first, then the stack with the screen it chose as the only one. */
 export function KosmiraLoanApp() {
+  const [first, setFirst] = useState<Destination | null>(null);
   return (
     <AppProviders>
       <StatusBar style="dark" />
       <OfflineNotice />
       <SignOutOnSessionEnd navigation={navigationRef} />
-      <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
-        <Stack.Navigator
-          initialRouteName="SessionInitializer"
-          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' }, animation: 'default' }}
+      {first === null ? (
+        <SessionInitializer onDecided={setFirst} />
+      ) : (
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          linking={linking}
+          initialState={{ routes: [{ name: first.name, params: first.params }] }}
+          documentTitle={{ formatter: () => APP_TITLE }}
         >
-          <Stack.Screen name="SessionInitializer" component={SessionInitializer} />
-          <Stack.Screen name="LanguageSelection" component={LanguageSelectionScreen} />
-          <Stack.Screen name="Login" component={LoginScreen} />
-          <Stack.Screen name="OtpVerification" component={OtpVerificationScreen} />
-          <Stack.Screen name="Signup" component={SignupScreen} />
-          <Stack.Screen name="Home" component={HomeScreen} />
-          <Stack.Screen name="LoanApplication" component={LoanApplicationScreen} />
-          <Stack.Screen name="BankAccount" component={BankAccountScreen} />
-          <Stack.Screen name="LoanDetail" component={LoanDetailScreen} />
-          <Stack.Screen name="RegistrationFeePayment" component={RegistrationFeePaymentScreen} />
-          <Stack.Screen name="LoanEmiPayment" component={LoanEmiPaymentScreen} />
-          <Stack.Screen name="ApiStatus" component={ApiStatusScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' }, animation: 'default' }}>
+            <Stack.Screen name="SessionInitializer" component={SessionInitializerScreen} />
+            <Stack.Screen name="LanguageSelection" component={LanguageSelectionScreen} />
+            <Stack.Screen name="Login" component={LoginScreen} />
+            <Stack.Screen name="OtpVerification" component={OtpVerificationScreen} />
+            <Stack.Screen name="Signup" component={SignupScreen} />
+            <Stack.Screen name="Home" component={HomeScreen} />
+            <Stack.Screen name="LoanApplication" component={LoanApplicationScreen} />
+            <Stack.Screen name="BankAccount" component={BankAccountScreen} />
+            <Stack.Screen name="LoanDetail" component={LoanDetailScreen} />
+            <Stack.Screen name="RegistrationFeePayment" component={RegistrationFeePaymentScreen} />
+            <Stack.Screen name="LoanEmiPayment" component={LoanEmiPaymentScreen} />
+            <Stack.Screen name="ApiStatus" component={ApiStatusScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      )}
     </AppProviders>
   );
 }
@@ -115,6 +153,7 @@ export function main(): void {
   // Edge-to-edge: the status bar is transparent over the app; its icons are dark.
   setStatusBarStyle('dark');
   SplashScreen.preventAutoHideAsync();
+  startSessionCheck();
   loadAppFonts();
   registerRootComponent(KosmiraLoanApp);
   startWebShell();

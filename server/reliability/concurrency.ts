@@ -1,9 +1,10 @@
 // Many borrowers through the whole lifecycle at once, every step that could be
-// doubled sent twice at the same moment (two requests, or two admin commands in
-// parallel); each counts once, and the figures the API gives agree with the rows.
+// doubled sent twice at the same moment (two requests to two server processes on
+// one database, or two admin commands in parallel); each counts once, and the
+// figures the API gives agree with the rows.
 import { dataUri, pngImage } from '../test/__fixtures__/images';
 import { applicationBody, newPhone, tempDir, type AdminResult, type Api } from '../test/helpers';
-import { adminIn, auditReferences, DbReader, integrity, report, scaled, serverFiles, Slots, startServer } from './harness';
+import { adminIn, auditReferences, integrity, integrityLabel, openRows, PROCESSES, report, scaled, SETUP, serverStore, Slots, startServers } from './harness';
 
 interface Tally {
   pairs: number;
@@ -37,10 +38,10 @@ const LOCK_TROUBLE = /locked|busy|SQLITE/i;
 const winnersOf = (results: AdminResult[]) => results.filter((r) => r.code === 0).length;
 
 export async function runConcurrency(borrowers = scaled(50, 10)): Promise<{ problems: string[] }> {
-  const files = serverFiles(tempDir());
-  const server = await startServer(files);
+  const files = await serverStore(tempDir(), 'concurrency');
+  const servers = await startServers(files, PROCESSES);
   const cli = adminIn(files, new Slots(12));
-  const api: Api = server.api;
+  const stopAll = () => Promise.all(servers.map((s) => s.stop()));
   const problems: string[] = [];
   const doubles = new Doubles();
   const selfie = dataUri(await pngImage('selfie'), 'png');
@@ -56,10 +57,13 @@ export async function runConcurrency(borrowers = scaled(50, 10)): Promise<{ prob
   };
 
   const live = async (i: number): Promise<Life> => {
+    // The borrower's own process, and another one for the second of each pair.
+    const api: Api = servers[i % servers.length]!.api;
+    const other: Api = servers[(i + 1) % servers.length]!.api;
     const phone = newPhone();
     const code = expectOk(await api.post('send_otp', { phone }), 'send_otp').json.auto_otp;
     // The one code sent twice at the same moment signs in once.
-    const logins = await Promise.all([api.post('login', { phone, otp: code }), api.post('login', { phone, otp: code })]);
+    const logins = await Promise.all([api.post('login', { phone, otp: code }), other.post('login', { phone, otp: code })]);
     const signedIn = logins.filter((r) => r.json?.status === 'success');
     if (!doubles.count('login with the same code', signedIn.length)) problems.push(`${phone}: one code signed in ${signedIn.length} times`);
     const token = expectOk(signedIn[0] ?? logins[0]!, 'login').json.data.user.token as string;
@@ -80,7 +84,7 @@ export async function runConcurrency(borrowers = scaled(50, 10)): Promise<{ prob
     if (!doubles.count('approve', winnersOf(await twice('approve', id, '--registration-fee', String(500 + i))))) {
       problems.push(`${where}: two approvals at once did not count once`);
     }
-    const fees = await Promise.all(['A', 'B'].map((tag) => api.post('submit_upfront_payment', {
+    const fees = await Promise.all(([['A', api], ['B', other]] as const).map(([tag, to]) => to.post('submit_upfront_payment', {
       token, application_id: id, upfront_payment_proof: receipt, upfront_utr: `UTR${i}${tag}`, kfs_accepted: true,
     })));
     const feeWinners = fees.filter((r) => r.json?.success === true);
@@ -95,8 +99,8 @@ export async function runConcurrency(borrowers = scaled(50, 10)): Promise<{ prob
     const rows = await schedule();
     if (rows.length !== tenure) problems.push(`${where}: ${rows.length} instalments for a ${tenure}-month loan`);
     const [first, ...rest] = rows.map((r) => r.id as number);
-    const request = (emi: number) => api.post('request_emi_payment', { token, emi_id: emi, payment_mode: 'UPI' });
-    const pair = await Promise.all([request(first!), request(first!)]);
+    const request = (emi: number, to = api) => to.post('request_emi_payment', { token, emi_id: emi, payment_mode: 'UPI' });
+    const pair = await Promise.all([request(first!), request(first!, other)]);
     if (!doubles.count('instalment request', pair.filter((r) => r.json?.success === true).length)) {
       problems.push(`${where}: instalment ${first} requested twice at once did not count once`);
     }
@@ -111,7 +115,7 @@ export async function runConcurrency(borrowers = scaled(50, 10)): Promise<{ prob
       problems.push(`${where}: after one payment the loan reads ${afterFirst.status} with ${afterFirst.paid_emis} paid`);
     }
 
-    const requests = await Promise.all(rest.map((emi) => Promise.all([request(emi), request(emi)])));
+    const requests = await Promise.all(rest.map((emi) => Promise.all([request(emi), request(emi, other)])));
     requests.forEach((both, k) => {
       if (!doubles.count('instalment request', both.filter((r) => r.json?.success === true).length)) {
         problems.push(`${where}: instalment ${rest[k]} requested twice at once did not count once`);
@@ -138,7 +142,8 @@ export async function runConcurrency(borrowers = scaled(50, 10)): Promise<{ prob
     })));
 
     // The figures the API gives against the rows.
-    const db = new DbReader(files.dbFile);
+    const api = servers[0]!.api;
+    const db = await openRows(files);
     let closed = 0;
     let apiPaid = 0;
     let dbPaid = 0;
@@ -149,14 +154,14 @@ export async function runConcurrency(borrowers = scaled(50, 10)): Promise<{ prob
       if (!life) continue;
       const loan = (await api.get('get_user_loans', { token: life.token })).json.loans[0];
       const schedule = (await api.get('get_emi_schedule', { token: life.token, application_id: life.applicationId })).json.schedule as any[];
-      const row = db.get<{ status: string; total_payable_paise: number; monthly_emi_paise: number; paid: number; rows: number; paid_paise: number; requested: number; letters: number }>(`
+      const row = (await db.get<{ status: string; total_payable_paise: number; monthly_emi_paise: number; paid: number; rows: number; paid_paise: number; requested: number; letters: number }>(`
         SELECT l.status, l.total_payable_paise, l.monthly_emi_paise,
           (SELECT COUNT(*) FROM emis e WHERE e.loan_id = l.id AND e.status = 'PAID' AND e.paid_at IS NOT NULL) AS paid,
           (SELECT COUNT(*) FROM emis e WHERE e.loan_id = l.id) AS rows,
           (SELECT COALESCE(SUM(emi_amount_paise), 0) FROM emis e WHERE e.loan_id = l.id AND e.status = 'PAID') AS paid_paise,
           (SELECT COUNT(*) FROM emis e WHERE e.loan_id = l.id AND e.payment_request_status IS NOT NULL) AS requested,
           (SELECT COUNT(*) FROM letters t WHERE t.loan_id = l.id) AS letters
-        FROM loans l WHERE l.application_id = ?`, life.applicationId)!;
+        FROM loans l WHERE l.application_id = ?`, life.applicationId))!;
       const schedulePaise = schedule.reduce((sum, e) => sum + Math.round(e.emi_amount * 100), 0);
       const schedulePaid = schedule.filter((e) => e.status === 'PAID').length;
       const checks: [string, unknown, unknown][] = [
@@ -185,35 +190,36 @@ export async function runConcurrency(borrowers = scaled(50, 10)): Promise<{ prob
       apiPaidPaise += schedule.filter((e) => e.status === 'PAID').reduce((sum, e) => sum + Math.round(e.emi_amount * 100), 0);
       dbPaidPaise += row.paid_paise;
     }
-    const totals = db.get<{ loans: number; emis: number; paid: number }>(
-      "SELECT (SELECT COUNT(*) FROM loans) AS loans, (SELECT COUNT(*) FROM emis) AS emis, (SELECT COUNT(*) FROM emis WHERE status = 'PAID') AS paid")!;
-    db.close();
+    const totals = (await db.get<{ loans: number; emis: number; paid: number }>(
+      "SELECT (SELECT COUNT(*) FROM loans) AS loans, (SELECT COUNT(*) FROM emis) AS emis, (SELECT COUNT(*) FROM emis WHERE status = 'PAID') AS paid"))!;
+    await db.close();
     if (totals.loans !== borrowers) problems.push(`${totals.loans} loans in the database for ${borrowers} borrowers`);
     if (totals.paid !== dbPaid || totals.paid !== apiPaid) problems.push(`PAID rows ${totals.paid}, API paid_emis ${apiPaid}`);
-    for (const line of server.errorLines()) problems.push(`server logged an error: ${line.slice(0, 200)}`);
-    await server.stop();
-    const check = integrity(files.dbFile);
+    for (const line of servers.flatMap((s) => s.errorLines())) problems.push(`server logged an error: ${line.slice(0, 200)}`);
+    await stopAll();
+    const check = await integrity(files);
     if (check !== 'ok') problems.push(check);
     // The fee proof that lost its race wrote a photo first; it must be gone again.
-    const audit = auditReferences(files);
+    const audit = await auditReferences(files);
     for (const name of [...audit.orphanFiles, ...audit.temporaryFiles, ...audit.rowsWithoutFile, ...audit.broken]) {
       problems.push(`upload not in step with its row: ${name}`);
     }
 
     const rupees = (paise: number) => `₹${(paise / 100).toFixed(2)}`;
     report('concurrency', [
+      ['database', PROCESSES === 1 ? SETUP : `${SETUP}, the two of each pair sent to different ones`],
       ['borrowers through the whole lifecycle at once', borrowers],
       ['loans CLOSED', `${closed} of ${borrowers}`],
       ['instalments paid (API paid_emis / DB PAID rows)', `${apiPaid} / ${totals.paid}`],
       ['amount paid (API schedules / DB rows)', `${rupees(apiPaidPaise)} / ${rupees(dbPaidPaise)}`],
       ...[...doubles.tallies].map(([label, t]): [string, string] => [`${label} sent twice at once`, `${t.pairs} pairs, ${t.once} counted once`]),
       ['API figures disagreeing with DB rows', disagreements],
-      ['photo files out of step with their rows (losing fee proofs included)', audit.orphanFiles.length + audit.temporaryFiles.length + audit.rowsWithoutFile.length + audit.broken.length],
-      ['integrity_check', check],
+      ['photos out of step with their rows (losing fee proofs included)', audit.orphanFiles.length + audit.temporaryFiles.length + audit.rowsWithoutFile.length + audit.broken.length],
+      [integrityLabel(files), check],
     ]);
     return { problems };
   } finally {
-    await server.stop();
+    await stopAll();
   }
 }
 

@@ -1,10 +1,12 @@
-// What the reliability runs share: the scale setting, the built server as a
-// child process, the admin command, database snapshots and the figures report.
+// What the reliability runs share: the scale setting, the built server as child
+// processes (several on one PostgreSQL database, one on a SQLite file), the admin
+// command, database snapshots and the figures report.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Api, admin, type AdminResult } from '../test/helpers';
+import pg from 'pg';
+import { Api, adminWith, type AdminResult } from '../test/helpers';
 
 const SERVER_ROOT = path.resolve(__dirname, '..', '..');
 export const MAIN = path.join(SERVER_ROOT, 'dist', 'main.js');
@@ -26,10 +28,52 @@ export function report(run: string, figures: [string, string | number][]): void 
 export interface ServerFiles {
   dbFile: string;
   uploadsDir: string;
+  /** A PostgreSQL database of its own for the run; null: the SQLite file. */
+  databaseUrl: string | null;
 }
 
 export function serverFiles(dir: string): ServerFiles {
-  return { dbFile: path.join(dir, 'suvaro.db'), uploadsDir: path.join(dir, 'uploads') };
+  return { dbFile: path.join(dir, 'suvaro.db'), uploadsDir: path.join(dir, 'uploads'), databaseUrl: null };
+}
+
+/**
+ * The cluster a run makes its database on (`npm run test:reliability`, and `npm test`'s
+ * PostgreSQL pass set it to a throwaway one); without it the runs use a SQLite file.
+ */
+export const CLUSTER_URL = process.env.KOSMIRA_DATABASE_URL?.trim() || null;
+export const ENGINE = CLUSTER_URL ? 'PostgreSQL' : 'SQLite';
+/** Server processes sharing the run's database: one process owns a SQLite file. */
+export const PROCESSES = CLUSTER_URL ? Number(process.env.RELIABILITY_PROCESSES ?? 4) : 1;
+/** The engine and processes, for the figures. */
+export const SETUP = PROCESSES === 1 ? `${ENGINE}, 1 server process` : `${ENGINE}, ${PROCESSES} server processes on one database`;
+
+let databases = 0;
+
+/** The run's store: a fresh database on the cluster when there is one, else a SQLite file in `dir`. */
+export async function serverStore(dir: string, run: string): Promise<ServerFiles> {
+  const files = serverFiles(dir);
+  if (!CLUSTER_URL) return files;
+  databases += 1;
+  const name = `suvaro_${run}_${process.pid}_${databases}`;
+  const client = new pg.Client({ connectionString: CLUSTER_URL });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(CLUSTER_URL);
+  url.pathname = `/${name}`;
+  return { ...files, databaseUrl: url.toString() };
+}
+
+/** The settings naming a run's store, for the server and the admin command alike. */
+function storeEnv(files: ServerFiles): Record<string, string> {
+  return {
+    KOSMIRA_DB_FILE: files.dbFile,
+    KOSMIRA_UPLOADS_DIR: files.uploadsDir,
+    ...(files.databaseUrl ? { KOSMIRA_DATABASE_URL: files.databaseUrl } : {}),
+  };
 }
 
 export interface ServerProcess {
@@ -49,8 +93,7 @@ export function startServer(files: ServerFiles, env: Record<string, string> = {}
       PATH: process.env.PATH ?? '',
       PORT: '0',
       HOST: '127.0.0.1',
-      KOSMIRA_DB_FILE: files.dbFile,
-      KOSMIRA_UPLOADS_DIR: files.uploadsDir,
+      ...storeEnv(files),
       KOSMIRA_WEB_DIR: path.join(path.dirname(files.dbFile), 'web-missing'),
       KOSMIRA_OTP_MODE: 'demo',
       KOSMIRA_OTP_RESEND_SECONDS: '0',
@@ -104,6 +147,11 @@ export function startServer(files: ServerFiles, env: Record<string, string> = {}
   });
 }
 
+/** `count` processes on one store, started together. */
+export function startServers(files: ServerFiles, count: number, env: Record<string, string> = {}): Promise<ServerProcess[]> {
+  return Promise.all(Array.from({ length: count }, () => startServer(files, env)));
+}
+
 /** Waits for the child to be gone (after kill9). */
 export function exitOf(server: ServerProcess): Promise<void> {
   return new Promise((done) => {
@@ -133,7 +181,9 @@ export class Slots {
 }
 
 export function adminIn(files: ServerFiles, slots: Slots) {
-  const one = (...args: string[]) => slots.use(1, () => admin(files.dbFile, ...args));
+  const env = storeEnv(files);
+  const admin = (...args: string[]) => adminWith(env, files.dbFile, ...args);
+  const one = (...args: string[]) => slots.use(1, () => admin(...args));
   const ok = async (...args: string[]) => {
     const r = await one(...args);
     if (r.code !== 0) throw new Error(`admin ${args.join(' ')} failed (${r.code}): ${r.stderr}`);
@@ -141,7 +191,7 @@ export function adminIn(files: ServerFiles, slots: Slots) {
   };
   /** The same command from two operators at the same moment. */
   const twice = (...args: string[]): Promise<AdminResult[]> =>
-    slots.use(2, () => Promise.all([admin(files.dbFile, ...args), admin(files.dbFile, ...args)]));
+    slots.use(2, () => Promise.all([admin(...args), admin(...args)]));
   return { one, ok, twice };
 }
 
@@ -228,9 +278,59 @@ export function diff(before: Snapshot, after: Snapshot): RowChange[] {
   return changes;
 }
 
-/** PRAGMA integrity_check and foreign_key_check, on a connection of its own. */
-export function integrity(file: string): string {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
+/** Reads a run's rows, from its SQLite file or its PostgreSQL database, in the SQLite form (`?` parameters, numbers as numbers). */
+export interface Rows {
+  all<T>(sql: string, ...params: unknown[]): Promise<T[]>;
+  get<T>(sql: string, ...params: unknown[]): Promise<T | undefined>;
+  /** An upload's stored bytes by name (its file beside a SQLite database, its row in PostgreSQL); null when missing. */
+  photo(name: string): Promise<Buffer | null>;
+  close(): Promise<void>;
+}
+
+// Counts and 64-bit integers come back from PostgreSQL as text; the runs compare them with numbers.
+const NUMBERS: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+export async function openRows(files: ServerFiles): Promise<Rows> {
+  if (!files.databaseUrl) {
+    const db = new DbReader(files.dbFile);
+    return {
+      all: async (sql, ...params) => db.all(sql, ...params),
+      get: async (sql, ...params) => db.get(sql, ...params),
+      photo: async (name) => {
+        const file = path.join(files.uploadsDir, name);
+        return fs.existsSync(file) ? fs.readFileSync(file) : null;
+      },
+      close: async () => db.close(),
+    };
+  }
+  const client = new pg.Client({ connectionString: files.databaseUrl, types: NUMBERS });
+  await client.connect();
+  const numbered = (sql: string) => {
+    let n = 0;
+    return sql.replace(/\?/g, () => `$${++n}`);
+  };
+  const all = async <T>(sql: string, ...params: unknown[]) => (await client.query(numbered(sql), params)).rows as T[];
+  return {
+    all,
+    get: async <T>(sql: string, ...params: unknown[]) => (await all<T>(sql, ...params))[0],
+    photo: async (name) => (await all<{ bytes: Buffer }>(PHOTO_BYTES_SQL, name))[0]?.bytes ?? null,
+    close: () => client.end(),
+  };
+}
+
+/** Where PostgreSQL keeps an upload's bytes. */
+const PHOTO_BYTES_SQL = 'SELECT bytes FROM upload_data WHERE name = ?';
+
+/**
+ * SQLite: PRAGMA integrity_check and foreign_key_check, on a connection of its own.
+ * PostgreSQL checks its constraints on every write, so there is nothing to run afterwards.
+ */
+export async function integrity(files: ServerFiles): Promise<string> {
+  if (files.databaseUrl) return 'ok';
+  const db = new Database(files.dbFile, { readonly: true, fileMustExist: true });
   try {
     const check = (db.pragma('integrity_check') as { integrity_check: string }[]).map((r) => r.integrity_check).join('; ');
     const fks = db.pragma('foreign_key_check') as unknown[];
@@ -240,51 +340,55 @@ export function integrity(file: string): string {
   }
 }
 
+/** What `integrity` checked, for the figures. */
+export function integrityLabel(files: ServerFiles): string {
+  return files.databaseUrl ? 'constraints (PostgreSQL checks them at every write)' : 'integrity_check';
+}
+
 export function uploadFiles(dir: string): string[] {
   return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
 }
 
 export interface ReferenceAudit {
-  /** References in rows that do not lead to a recorded upload of the same borrower with its file on disk. */
+  /** References in rows that do not lead to a recorded upload of the same borrower with its bytes stored. */
   broken: string[];
-  /** Upload rows whose file is missing or has another size. */
+  /** Upload rows whose bytes are missing or of another size. */
   rowsWithoutFile: string[];
-  /** Files with no upload row: left by a request that died between writing and committing. */
+  /** Files with no upload row: left by a request that died between writing and committing (SQLite only). */
   orphanFiles: string[];
   temporaryFiles: string[];
 }
 
-/** Follows every photo reference in the database to its upload row and its file. */
-export function auditReferences(files: ServerFiles): ReferenceAudit {
-  const db = new DbReader(files.dbFile);
+/** Follows every photo reference in the database to its upload row and its bytes. */
+export async function auditReferences(files: ServerFiles): Promise<ReferenceAudit> {
+  const db = await openRows(files);
   try {
-    const uploads = new Map(db.all<{ name: string; user_id: number; size: number }>('SELECT name, user_id, size FROM uploads')
+    const uploads = new Map((await db.all<{ name: string; user_id: number; size: number }>('SELECT name, user_id, size FROM uploads'))
       .map((u) => [u.name, u]));
-    const onDisk = uploadFiles(files.uploadsDir);
     const audit: ReferenceAudit = { broken: [], rowsWithoutFile: [], orphanFiles: [], temporaryFiles: [] };
     for (const [name, row] of uploads) {
-      const file = path.join(files.uploadsDir, name);
-      if (!fs.existsSync(file) || fs.statSync(file).size !== row.size) audit.rowsWithoutFile.push(name);
+      const bytes = await db.photo(name);
+      if (!bytes || bytes.length !== row.size) audit.rowsWithoutFile.push(name);
     }
-    for (const name of onDisk) {
+    for (const name of files.databaseUrl ? [] : uploadFiles(files.uploadsDir)) {
       if (name.endsWith('.tmp')) audit.temporaryFiles.push(name);
       else if (!uploads.has(name)) audit.orphanFiles.push(name);
     }
     const refs = [
-      ...db.all<{ where: string; owner: number; ref: string | null }>(`
+      ...await db.all<{ where: string; owner: number; ref: string | null }>(`
         SELECT 'user ' || id || ' ' || k.col AS "where", id AS owner,
           CASE k.col WHEN 'live_photo' THEN live_photo WHEN 'aadhaar_doc' THEN aadhaar_doc
             WHEN 'aadhaar_back_doc' THEN aadhaar_back_doc WHEN 'pan_doc' THEN pan_doc ELSE passbook_doc END AS ref
         FROM users, (SELECT 'live_photo' AS col UNION ALL SELECT 'aadhaar_doc' UNION ALL SELECT 'aadhaar_back_doc'
           UNION ALL SELECT 'pan_doc' UNION ALL SELECT 'passbook_doc') k`),
-      ...db.all<{ where: string; owner: number; ref: string | null }>(`
+      ...await db.all<{ where: string; owner: number; ref: string | null }>(`
         SELECT 'loan ' || application_id || ' ' || k.col AS "where", user_id AS owner,
           CASE k.col WHEN 'aadhaar_doc' THEN aadhaar_doc WHEN 'aadhaar_back_doc' THEN aadhaar_back_doc
             WHEN 'pan_doc' THEN pan_doc WHEN 'passbook_doc' THEN passbook_doc WHEN 'selfie_doc' THEN selfie_doc
             ELSE upfront_payment_proof END AS ref
         FROM loans, (SELECT 'aadhaar_doc' AS col UNION ALL SELECT 'aadhaar_back_doc' UNION ALL SELECT 'pan_doc'
           UNION ALL SELECT 'passbook_doc' UNION ALL SELECT 'selfie_doc' UNION ALL SELECT 'upfront_payment_proof') k`),
-      ...db.all<{ where: string; owner: number; ref: string | null }>(
+      ...await db.all<{ where: string; owner: number; ref: string | null }>(
         "SELECT 'bank account of user ' || user_id AS \"where\", user_id AS owner, passbook_photo AS ref FROM bank_accounts"),
     ];
     for (const { where, owner, ref } of refs) {
@@ -295,7 +399,7 @@ export function auditReferences(files: ServerFiles): ReferenceAudit {
     }
     return audit;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

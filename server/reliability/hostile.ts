@@ -5,7 +5,7 @@
 // judged on its own: reply shape, and the database and uploads folder before
 // and after it.
 import fc from 'fast-check';
-import { PURPOSES } from '../src/loans/lifecycle';
+import { PURPOSES } from '../src/loans/checks';
 import { dataUri, HEIC_MINIMAL, JPEG_1x1, pngImage, WEBP_1x1 } from '../test/__fixtures__/images';
 import { adminOk, apply, borrower, signIn, tempDir } from '../test/helpers';
 import {
@@ -575,9 +575,9 @@ export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(pr
     if (!alive) problems.push('the server did not survive the run');
     for (const line of server.errorLines()) problems.push(`server logged an error: ${line.slice(0, 200)}`);
     await server.stop();
-    const check = integrity(files.dbFile);
+    const check = await integrity(files);
     if (check !== 'ok') problems.push(check);
-    const audit = auditReferences(files);
+    const audit = await auditReferences(files);
     for (const ref of audit.broken) problems.push(`broken photo reference: ${ref}`);
     for (const name of audit.rowsWithoutFile) problems.push(`upload row without its file: ${name}`);
     for (const name of [...audit.orphanFiles, ...audit.temporaryFiles]) problems.push(`file without a row: ${name}`);

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 export type OtpMode = 'demo' | 'production';
@@ -53,6 +54,8 @@ export interface Settings {
   logLevel: string;
   /** Browser origins allowed to call the API from another page: "loopback", "none" or a list. */
   corsOrigins: string[] | 'loopback';
+  /** Load balancers whose X-Forwarded-For names the client (addresses or CIDR ranges); none: the socket's address is the client. */
+  trustedProxies: string[];
   /** Named in every Key Fact Statement and its letter. */
   grievanceOfficer: { name: string; phone: string; email: string };
   /** Days after disbursal in which the borrower may exit the loan; fixed into each KFS at approval. */
@@ -102,6 +105,19 @@ function httpUrl(name: string, value: string): string {
     throw new SettingsError(`${name} must be an http:// or https:// URL`);
   }
   return url.toString();
+}
+
+function trustedProxies(value: string): string[] {
+  const list = value.split(',').map((p) => p.trim()).filter(Boolean);
+  for (const entry of list) {
+    const [address, bits, extra] = entry.split('/');
+    const family = net.isIP(address ?? '');
+    const maxBits = family === 6 ? 128 : 32;
+    if (!family || extra !== undefined || (bits !== undefined && (!/^\d{1,3}$/.test(bits) || Number(bits) > maxBits))) {
+      throw new SettingsError(`KOSMIRA_TRUSTED_PROXIES must list addresses or ranges like 10.0.0.5 or 10.0.0.0/24, got "${entry}"`);
+    }
+  }
+  return list;
 }
 
 function databaseUrl(value: string): string | null {
@@ -176,6 +192,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionTtlSeconds: integer(env, 'KOSMIRA_SESSION_TTL_SECONDS', 30 * 86_400, 60, 365 * 86_400),
     logLevel: text(env, 'KOSMIRA_LOG_LEVEL', 'info'),
     corsOrigins: corsOrigins(text(env, 'KOSMIRA_CORS_ORIGINS', 'loopback')),
+    trustedProxies: trustedProxies(env.KOSMIRA_TRUSTED_PROXIES ?? ''),
     grievanceOfficer: {
       name: text(env, 'KOSMIRA_GRIEVANCE_OFFICER_NAME', 'Meera Iyer'),
       phone: text(env, 'KOSMIRA_GRIEVANCE_OFFICER_PHONE', '1800-103-7799'),

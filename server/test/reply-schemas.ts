@@ -2,7 +2,7 @@ import Ajv, { type ValidateFunction } from 'ajv';
 import type { TSchema } from '@sinclair/typebox';
 import { failures, replySchemas } from '../src/http/schema';
 import type { Envelope } from '../src/http/services';
-import { api, pingReply } from '../src/routes/schemas';
+import { api, pingReply, webRootReply } from '../src/routes/schemas';
 
 // The server writes replies with its own writer, so the response schemas never touch the wire:
 // the tests hold every API reply they read against them instead.
@@ -18,11 +18,12 @@ function validator(schema: TSchema): ValidateFunction {
   return check;
 }
 
-const endpoints = new Map(Object.values(api).map((e) => [`/kosmira/api/${e.name}.php`, { ...e, ok: replySchemas(e.envelope, e.reply)[200] }]));
+const endpoints = new Map(Object.entries(api).map(([name, e]) => [`/kosmira/api/${name}.php`, { ...e, ok: replySchemas(e.envelope, e.reply)[200] }]));
 
-/** The schema an API reply must meet, or null for replies the schemas do not describe (the web files, photos). */
+/** The schema a reply must meet, or null for replies the schemas do not describe (the web build, photos, QR images). */
 export function replySchema(method: string, urlPath: string, status: number): TSchema | null {
   const path = urlPath.split('?')[0]!;
+  if (path === '/kosmira/' && status === 200) return webRootReply;
   if (!path.startsWith('/kosmira/api/')) return null;
   const spec = endpoints.get(path);
   const envelope: Envelope = spec?.envelope ?? 'flag';

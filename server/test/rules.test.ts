@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { Refusal } from '../src/http/refusal';
+import { Refusal } from '../src/domain/refusal';
 import { repaymentPlan } from '../src/loans/finance';
-import { checkApplication } from '../src/loans/lifecycle';
+import { checkApplication } from '../src/loans/checks';
 import { feePaymentUri } from '../src/loans/upi';
 import { DatabaseCounters, MemoryCounters, RateLimiter } from '../src/auth/rate-limit';
 import { openDatabase } from '../src/db/database';

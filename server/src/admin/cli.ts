@@ -3,12 +3,13 @@ import { parseArgs } from 'node:util';
 import { openDatabase, targetOf } from '../db/database';
 import type { EmiRow, LoanView } from '../db/loans';
 import { createRepositories, type Repositories } from '../db/repositories';
-import { Refusal } from '../http/refusal';
+import { Refusal } from '../domain/refusal';
+import { accountUnchanged, APPROVAL_DEFAULTS, type ApprovalOptions } from '../loans/checks';
+import { exitQuote, loanKfs, type KfsSettings } from '../loans/kfs';
+import { copyReportLines, copyFromSqlite } from './copy-from-sqlite';
 import {
-  accountUnchanged, APPROVAL_DEFAULTS, approveLoan, closeLoan, disburseLoan, exitLoan, rejectLoan, verifyEmi, verifyFee,
-  verifyRequestedEmis, type ApprovalOptions, type KfsSettings,
+  approveLoan, closeLoan, disburseLoan, exitLoan, rejectLoan, verifyEmi, verifyFee, verifyRequestedEmis,
 } from '../loans/lifecycle';
-import { exitQuote, loanKfs } from '../loans/kfs';
 import { emiJson, lettersWithKfs } from '../loans/records';
 import { loadSettings, SettingsError } from '../settings';
 import { describeAmount } from '../util/money';
@@ -39,6 +40,9 @@ Usage: npm run admin -- <command> [arguments] [options]
   close <application_id>            close a loan whose instalments are all paid
   exit <application_id>             end a loan the borrower asked to exit in the cooling-off period,
                                     once the repayment shown by "show" is received
+  copy-from-sqlite                  copy the SQLite database KOSMIRA_DB_FILE and its photos in
+                                    KOSMIRA_UPLOADS_DIR into the empty PostgreSQL database
+                                    KOSMIRA_DATABASE_URL (refused when it holds any row)
   help                              show this text
 `;
 
@@ -266,8 +270,15 @@ async function main(argv: string[]): Promise<number> {
   try {
     const settings = loadSettings();
     // A mistyped path must not quietly create an empty database.
-    if (!settings.databaseUrl && !fs.existsSync(settings.dbFile)) {
+    if ((!settings.databaseUrl || command === 'copy-from-sqlite') && !fs.existsSync(settings.dbFile)) {
       throw new SettingsError(`no database at ${settings.dbFile}; start the server once, set KOSMIRA_DB_FILE or KOSMIRA_DATABASE_URL`);
+    }
+    if (command === 'copy-from-sqlite') {
+      if (parse(args, {}).positionals.length > 0) throw new UsageError('copy-from-sqlite takes no arguments');
+      if (!settings.databaseUrl) throw new SettingsError('set KOSMIRA_DATABASE_URL to the empty PostgreSQL database to copy into');
+      const report = await copyFromSqlite(settings, settings.databaseUrl);
+      process.stdout.write(copyReportLines(report, settings).join('\n') + '\n');
+      return 0;
     }
     setClockOffsetDays(settings.clockOffsetDays);
     repos = createRepositories(await openDatabase({ ...targetOf(settings), poolMax: 1 }));

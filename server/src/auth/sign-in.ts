@@ -2,7 +2,7 @@ import type { OtpRow } from '../db/auth';
 import type { Repositories } from '../db/repositories';
 import type { UserRow } from '../db/users';
 import { messages, waitBeforeNewOtp } from '../http/messages';
-import { Refusal, sessionExpired } from '../http/refusal';
+import { Refusal, sessionExpired } from '../domain/refusal';
 import type { Settings } from '../settings';
 import { epochSeconds, nowText } from '../util/time';
 import type { RateLimiter } from './rate-limit';
@@ -57,7 +57,7 @@ export async function issueCode(
         ...(demo ? { auto_otp: settings.demoOtp } : {}),
       };
     }
-    throw new Refusal(waitBeforeNewOtp(wait), 429, { 'retry-after': String(wait) }, { resend_in: wait });
+    throw new Refusal(waitBeforeNewOtp(wait), { retryAfter: wait, extra: { resend_in: wait } });
   }
   await beforeNewCode();
   const code = demo ? settings.demoOtp : randomOtp();

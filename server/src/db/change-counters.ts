@@ -64,9 +64,14 @@ export async function keepChangeCountersPostgres(client: pg.PoolClient): Promise
     `SELECT table_name, array_agg(column_name::text) AS columns FROM information_schema.columns
      WHERE table_schema = current_schema() AND table_name <> 'user_changes' GROUP BY table_name`,
   );
+  // Replacing a trigger locks its table against writes, and an admin command opening the database
+  // while servers wrote deadlocked with them: only a table without its trigger (a new one) gets it.
+  const kept = new Set((await client.query<{ name: string }>(
+    "SELECT tgname AS name FROM pg_trigger t JOIN pg_class c ON c.oid = t.tgrelid WHERE c.relnamespace = current_schema()::regnamespace",
+  )).rows.map((r) => r.name));
   for (const { table_name: table, columns } of rows) {
     const owner = table === 'users' ? 'id' : columns.includes('user_id') ? 'user_id' : columns.includes('loan_id') ? 'loan_id' : null;
-    if (!owner) continue;
+    if (!owner || kept.has(`${table}_counts`)) continue;
     await client.query(`CREATE OR REPLACE TRIGGER ${table}_counts AFTER INSERT OR UPDATE OR DELETE ON ${table}
       FOR EACH ROW EXECUTE FUNCTION kosmira_count_change('${owner}')`);
   }

@@ -14,7 +14,7 @@ export interface Schema {
     aadhaar_back_doc: string | null;
     pan_doc: string | null;
     passbook_doc: string | null;
-    onboarding_status: Generated<string>;
+    onboarding_status: Generated<'OTP_VERIFIED' | 'COMPLETED'>;
     created_at: string;
     updated_at: string;
   };

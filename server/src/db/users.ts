@@ -12,7 +12,7 @@ export interface UserRow {
   aadhaar_back_doc: string | null;
   pan_doc: string | null;
   passbook_doc: string | null;
-  onboarding_status: string;
+  onboarding_status: 'OTP_VERIFIED' | 'COMPLETED';
   created_at: string;
   updated_at: string;
 }

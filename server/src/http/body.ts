@@ -4,7 +4,7 @@ import type { PhotoLimits } from '../uploads/images';
 import type { WorkerPool } from '../util/worker-pool';
 import { parseJsonBody, type ParsedBody } from './json-text';
 import { messages } from './messages';
-import { Refusal } from '../domain/refusal';
+import { UnreadableBody } from './errors';
 
 /**
  * Bodies from this size on (photos) are parsed on a worker thread, their photos checked on the way: the
@@ -27,7 +27,7 @@ export const jsonBodies = fp<{ maxDepth: number; pool: WorkerPool; limits: Photo
   });
   const finish = (parsed: ParsedBody, done: (err: Error | null, body?: unknown) => void) => {
     if (parsed.ok) done(null, parsed.value);
-    else if (parsed.reason === 'too_deep') done(new Refusal(messages.bodyTooDeep, 400));
+    else if (parsed.reason === 'too_deep') done(new UnreadableBody(messages.bodyTooDeep));
     else done(parsed.reason === 'empty' ? new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY() : new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY());
   };
   const parser = (request: FastifyRequest, body: Buffer, done: (err: Error | null, body?: unknown) => void) => {

@@ -1,6 +1,6 @@
 import { tokenHash } from '../auth/sign-in';
 import type { Repositories } from '../db/repositories';
-import { sessionExpired } from './refusal';
+import { sessionExpired } from '../domain/refusal';
 import { replyJson } from '../util/money';
 import { epochSeconds } from '../util/time';
 

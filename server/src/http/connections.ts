@@ -1,6 +1,23 @@
 import type http from 'node:http';
-import type { Socket } from 'node:net';
+import net, { type Socket } from 'node:net';
 import type { Settings } from '../settings';
+
+/** Whether an address is one of the trusted load balancers (KOSMIRA_TRUSTED_PROXIES). */
+export function proxyCheck(proxies: string[]): (address: string) => boolean {
+  if (proxies.length === 0) return () => false;
+  const list = new net.BlockList();
+  for (const entry of proxies) {
+    const [address, bits] = entry.split('/') as [string, string | undefined];
+    const type = net.isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (bits === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(bits), type);
+  }
+  return (address) => {
+    // IPv4 clients of a dual-stack socket arrive as ::ffff:a.b.c.d.
+    const plain = address.startsWith('::ffff:') && net.isIPv4(address.slice(7)) ? address.slice(7) : address;
+    return net.isIP(plain) !== 0 && list.check(plain, net.isIP(plain) === 6 ? 'ipv6' : 'ipv4');
+  };
+}
 
 /** Options for http.createServer that bound how long a request may take to arrive. */
 export function timeoutOptions(settings: Settings): http.ServerOptions {
@@ -17,7 +34,7 @@ export function timeoutOptions(settings: Settings): http.ServerOptions {
 /**
  * Time-outs and connection caps on one listening server: a client that
  * stalls is closed, and neither one address nor everyone together can hold
- * more than their share of sockets.
+ * more than their share of sockets (a trusted load balancer is not held to one address's share).
  */
 export function limitConnections(server: http.Server, settings: Settings): void {
   server.headersTimeout = settings.headersTimeoutSeconds * 1000;
@@ -26,8 +43,11 @@ export function limitConnections(server: http.Server, settings: Settings): void 
   server.setTimeout(settings.idleTimeoutSeconds * 1000);
   server.maxConnections = settings.connectionsMax;
   const perAddress = new Map<string, number>();
+  // A load balancer carries many clients' connections: the cap per address is for clients.
+  const isProxy = proxyCheck(settings.trustedProxies);
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
+    if (isProxy(address)) return;
     const open = (perAddress.get(address) ?? 0) + 1;
     if (open > settings.connectionsPerAddressMax) {
       socket.destroy();

@@ -1,12 +1,10 @@
-import { isDeepStrictEqual } from 'node:util';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Static, TObject } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { api } from '../routes/schemas';
 import type { Settings } from '../settings';
 import { refuseOtherMethods } from './errors';
 import { replySchemas, type Endpoint } from './schema';
-import type { Envelope } from './services';
 
 export const API_PREFIX = '/kosmira/api';
 
@@ -16,51 +14,34 @@ export function bodyLimitFor(settings: Settings, photos: number): number {
   return settings.bodyLimitBytes + photos * dataUri;
 }
 
-/** The handler reads its input typed by the input schema and returns a reply of the reply schema. */
-type Handler<E extends Endpoint> = (input: Static<E['input']>, request: FastifyRequest, reply: FastifyReply) =>
+type Api = typeof api;
+
+/**
+ * A handler reads its input as its input schema types it and returns a reply its reply
+ * schema allows (or the reply itself, sent already).
+ */
+export type Handler<E extends Endpoint> = (input: Static<E['input']>, request: FastifyRequest, reply: FastifyReply) =>
   Promise<Static<E['reply']> | FastifyReply> | Static<E['reply']> | FastifyReply;
 
-/** Registers the endpoint's one method with its schemas and body limit, and 405 for the other methods. */
-export function registerEndpoint<E extends Endpoint>(app: FastifyInstance, spec: E, handler: Handler<E>): void {
-  const url = `${API_PREFIX}/${spec.name}.php`;
+/**
+ * Registers the endpoint "<name>.php" of `api`: its one method with its input and response
+ * schemas and its body limit, and 405 for the other methods. Named, not passed, so the reply
+ * type is fixed before the handler is read (TypeScript keeps its literals, `success: true`).
+ */
+export function endpoint<K extends keyof Api & string>(app: FastifyInstance, name: K, handler: Handler<Api[K]>): void {
+  const spec: Endpoint = api[name];
+  const url = `${API_PREFIX}/${name}.php`;
   const options = {
     bodyLimit: bodyLimitFor(app.services.settings, spec.photos),
     config: { envelope: spec.envelope },
   };
   const response = replySchemas(spec.envelope, spec.reply);
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  const run = handler as unknown as Handler<Endpoint>;
   if (spec.method === 'GET') {
-    typed.get(url, { ...options, schema: { querystring: spec.input, response } },
-      (request, reply) => handler(request.query as Static<E['input']>, request, reply) as never);
+    typed.get(url, { ...options, schema: { querystring: spec.input, response } }, (request, reply) => run(request.query, request, reply) as never);
   } else {
-    typed.post(url, { ...options, schema: { body: spec.input, response } },
-      (request, reply) => handler(request.body as Static<E['input']>, request, reply) as never);
+    typed.post(url, { ...options, schema: { body: spec.input, response } }, (request, reply) => run(request.body, request, reply) as never);
   }
   refuseOtherMethods(app, url, spec.method, spec.envelope);
 }
-
-// The routes' former form, until they pass their `api` entry: the input schema at the call (which
-// must be the table's), the reply schema from the table.
-type LegacyHandler<T> = (input: T, request: FastifyRequest, reply: FastifyReply) => Promise<unknown> | unknown;
-
-export function endpoint<T>(
-  app: FastifyInstance, method: 'GET' | 'POST', name: keyof typeof api, envelope: Envelope, schema: Record<string, unknown>,
-  handler: LegacyHandler<T>, options: { photos?: number } = {},
-): void {
-  const spec: Endpoint = api[name];
-  const plain = (value: unknown) => JSON.parse(JSON.stringify(value)) as unknown;
-  const same = isDeepStrictEqual(plain(spec.input), plain(schema)) && spec.method === method
-    && spec.envelope === envelope && spec.photos === (options.photos ?? 0);
-  if (!same) throw new Error(`The ${name} endpoint differs from its schemas: ${JSON.stringify(spec.input)}`);
-  registerEndpoint(app, { ...spec, input: schema as TObject }, handler as never);
-}
-
-export function object(properties: Record<string, unknown>, required: string[] = Object.keys(properties)) {
-  return { type: 'object', properties, required };
-}
-
-export const text = (maxLength = 500) => ({ type: 'string', maxLength });
-export const token = { type: 'string', maxLength: 200 };
-/** Photos are bounded by the endpoint's body limit and then by the photo size check. */
-export const photo = { type: 'string' };
-export const nullablePhoto = { type: ['string', 'null'] };

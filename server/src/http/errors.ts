@@ -12,6 +12,16 @@ export function failure(envelope: Envelope, message: string, extra: Record<strin
   return envelope === 'account' ? { status: 'error', message, ...extra } : { success: false, message, ...extra };
 }
 
+/** A body refused before it was parsed (nested too deep): answered 400 like a body that is not JSON. */
+export class UnreadableBody extends Refusal {}
+
+/** A refusal is an answer the app reads (200), unless it says to come back later (429) or the body could not be read. */
+function refusalReply(reply: FastifyReply, err: Refusal): FastifyReply {
+  if (err instanceof UnreadableBody) return reply.code(400);
+  if (err.retryAfter !== undefined) return reply.code(429).header('retry-after', String(err.retryAfter));
+  return reply.code(200);
+}
+
 function envelopeOf(request: FastifyRequest): Envelope {
   return request.routeOptions?.config?.envelope ?? 'flag';
 }
@@ -64,7 +74,7 @@ export const errorHandling = fp(async (app) => {
   app.setErrorHandler((err: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) => {
     const envelope = envelopeOf(request);
     if (err instanceof Refusal) {
-      return reply.code(err.statusCode).headers(err.headers).send(failure(envelope, say(request, err.text), err.extra));
+      return refusalReply(reply, err).send(failure(envelope, say(request, err.text), err.extra));
     }
     if (err.validation) {
       // No token, or one that is not text, is a session like any other that cannot be used.

@@ -2,9 +2,8 @@ import { Type, type TObject, type TProperties, type TSchema } from '@sinclair/ty
 import type { Rupees } from '../util/money';
 import type { Envelope } from './services';
 
-/** An API endpoint "<name>.php": its one method, its envelope, its input and reply schemas. */
+/** An API endpoint: its one method, its envelope, its input and reply schemas (its name is its key in `api`). */
 export interface Endpoint<I extends TObject = TObject, R extends TSchema = TSchema> {
-  name: string;
   method: 'GET' | 'POST';
   envelope: Envelope;
   input: I;
@@ -13,14 +12,14 @@ export interface Endpoint<I extends TObject = TObject, R extends TSchema = TSche
   photos: number;
 }
 
-export function get<I extends TObject, R extends TSchema>(name: string, envelope: Envelope, input: I, reply: R): Endpoint<I, R> {
-  return { name, method: 'GET', envelope, input, reply, photos: 0 };
+export function get<I extends TObject, R extends TSchema>(envelope: Envelope, input: I, reply: R): Endpoint<I, R> {
+  return { method: 'GET', envelope, input, reply, photos: 0 };
 }
 
 export function post<I extends TObject, R extends TSchema>(
-  name: string, envelope: Envelope, input: I, reply: R, { photos = 0 }: { photos?: number } = {},
+  envelope: Envelope, input: I, reply: R, { photos = 0 }: { photos?: number } = {},
 ): Endpoint<I, R> {
-  return { name, method: 'POST', envelope, input, reply, photos };
+  return { method: 'POST', envelope, input, reply, photos };
 }
 
 // Request fields. Input schemas neither coerce nor strip (see the ajv options in app.ts).

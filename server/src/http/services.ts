@@ -1,9 +1,14 @@
-import type { Repositories } from '../db/repositories';
+import path from 'node:path';
+import fp from 'fastify-plugin';
+import { DatabaseCounters, MemoryCounters, RateLimiter } from '../auth/rate-limit';
+import { Secrets } from '../auth/secrets';
+import { openDatabase, targetOf } from '../db/database';
+import { createRepositories, type Repositories } from '../db/repositories';
 import type { Payee } from '../loans/upi';
-import type { RateLimiter } from '../auth/rate-limit';
 import type { Settings } from '../settings';
-import type { UploadStore } from '../uploads/store';
-import type { WorkerPool } from '../util/worker-pool';
+import type { PhotoLimits } from '../uploads/images';
+import { UploadStore } from '../uploads/store';
+import { WorkerPool } from '../util/worker-pool';
 
 /** What every route module needs, built once per server. */
 export interface Services {
@@ -15,6 +20,35 @@ export interface Services {
   limiter: RateLimiter;
   payee: Payee;
 }
+
+export function photoLimitsOf(settings: Settings): PhotoLimits {
+  return { maxBytes: settings.photoMaxBytes, maxPixels: settings.photoMaxPixels };
+}
+
+/** The database, uploads, workers, counters and payee every route module reads from `app.services`; closed with the server. */
+export const services = fp<{ settings: Settings }>(async (app, { settings }) => {
+  const secrets = Secrets.load(settings.secret, settings.secretFile ?? path.join(path.dirname(settings.dbFile), 'secret.key'));
+  const db = await openDatabase(targetOf(settings));
+  const repos = createRepositories(db, secrets);
+  await secrets.rekeySessions(repos);
+  const workers = new WorkerPool();
+  // SQLite serves one process on one machine: photos in its folder, counters in memory. On
+  // PostgreSQL every process shares both through the database.
+  const shared = db.engine === 'postgres';
+  const built: Services = {
+    settings,
+    repos,
+    uploads: new UploadStore(shared ? null : settings.uploadsDir, repos, photoLimitsOf(settings), workers),
+    workers,
+    limiter: new RateLimiter(shared ? new DatabaseCounters(db) : new MemoryCounters(settings.rateLimitEntriesMax)),
+    payee: { upiId: settings.payeeUpiId, name: settings.payeeName },
+  };
+  app.decorate('services', built);
+  app.addHook('onClose', async () => {
+    await workers.close();
+    await db.close();
+  });
+}, { name: 'services' });
 
 export type Envelope = 'account' | 'flag';
 

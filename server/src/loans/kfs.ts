@@ -43,6 +43,12 @@ export interface GrievanceOfficer {
   email: string;
 }
 
+/** What the Key Fact Statement takes from the server's settings. */
+export interface KfsSettings {
+  coolingOffDays: number;
+  grievanceOfficer: GrievanceOfficer;
+}
+
 /** Present value at monthly rate i of instalments due at months 1…n. */
 function presentValue(instalments: readonly number[], i: number): number {
   let pv = 0;

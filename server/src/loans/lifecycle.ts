@@ -1,33 +1,16 @@
 import crypto from 'node:crypto';
 import type { Repositories } from '../db/repositories';
-import type { EmiRow, LoanView, PenaltyType } from '../db/loans';
-import { amountAtMost, coolingOffEnded, messages, pendingApplicationsAtMost, tenureBetween } from '../http/messages';
-import { EMI_NOT_FOUND, KFS_NOT_ACCEPTED, LOAN_NOT_FOUND, Refusal } from '../http/refusal';
-import { formatRupees, rupeesToPaise } from '../util/money';
-import { addMonths, isoDate, nowText, parseIsoDate, todayDate, todayText } from '../util/time';
+import type { EmiRow, LoanView } from '../db/loans';
+import { coolingOffEnded, messages, pendingApplicationsAtMost } from '../http/messages';
+import { EMI_NOT_FOUND, KFS_NOT_ACCEPTED, LOAN_NOT_FOUND, Refusal } from '../domain/refusal';
+import { isoDate, nowText, todayDate, todayText } from '../util/time';
+import {
+  checkApproval, checkPayoutAccount, checkPayoutStart, type ApplicationDocuments, type ApplicationTerms, type ApprovalOptions,
+} from './checks';
 import { dueDates, repaymentPlan } from './finance';
-import { exitQuote, kfsTerms, loanKfs, type GrievanceOfficer } from './kfs';
+import { exitQuote, loanKfs, type KfsSettings } from './kfs';
 import { acceptanceLetter, kfsLetter, sanctionLetter } from './letters';
 import type { Payee } from './upi';
-
-export const PURPOSES = ['व्यक्तिगत जरूरत', 'व्यापार', 'शिक्षा', 'चिकित्सा'] as const;
-
-export interface ApprovalOptions {
-  interestRate?: number;
-  processingFee?: number;
-  registrationFee?: number;
-  penaltyType?: string;
-  penaltyValue?: number;
-  emiStartDate?: string;
-}
-
-export const APPROVAL_DEFAULTS = {
-  interestRate: 12,
-  processingFeePercent: 2,
-  registrationFee: 500,
-  penaltyType: 'FIXED_FINE' as PenaltyType,
-  penaltyValue: 250,
-};
 
 /** The loan, locked for the rest of the transaction (see `loans.lock`), or a refusal naming it. */
 async function loanOrRefuse(tx: Repositories, applicationId: string): Promise<LoanView> {
@@ -41,64 +24,15 @@ function outOfOrder(loan: LoanView, action: string, needed: string): Refusal {
   return new Refusal(`Cannot ${action} ${loan.application_id}: it is ${loan.status}; ${needed}.`);
 }
 
-function wholeOrPaise(name: string, value: number, { allowZero }: { allowZero: boolean }): number {
-  if (!Number.isFinite(value) || value < 0 || (!allowZero && value === 0)) {
-    throw new Refusal(`${name} must be a ${allowZero ? 'non-negative' : 'positive'} amount in rupees.`);
-  }
-  return rupeesToPaise(value);
-}
-
-/** What the Key Fact Statement takes from the server's settings. */
-export interface KfsSettings {
-  coolingOffDays: number;
-  grievanceOfficer: GrievanceOfficer;
-}
-
 /** Terms are fixed at approval: EMI, totals, fees, penalty, first EMI date, KFS, sanction and KFS letters. */
 export async function approveLoan(repos: Repositories, applicationId: string, options: ApprovalOptions, payee: Payee, kfsSettings: KfsSettings): Promise<LoanView> {
   return repos.transaction(async (tx) => {
     const loan = await loanOrRefuse(tx, applicationId);
     if (loan.status !== 'PENDING') throw outOfOrder(loan, 'approve', 'only a PENDING application can be approved');
 
-    const rate = options.interestRate ?? APPROVAL_DEFAULTS.interestRate;
-    if (!Number.isFinite(rate) || rate < 0 || rate > 100) throw new Refusal('Interest rate must be between 0 and 100 (% per annum).');
-    const processingFee = options.processingFee === undefined
-      ? Math.round((loan.amount_paise * APPROVAL_DEFAULTS.processingFeePercent) / 100 / 100) * 100
-      : wholeOrPaise('Processing fee', options.processingFee, { allowZero: true });
-    if (processingFee >= loan.amount_paise) throw new Refusal('Processing fee must be less than the loan amount.');
-    const registrationFee = wholeOrPaise('Registration fee', options.registrationFee ?? APPROVAL_DEFAULTS.registrationFee, { allowZero: false });
-    const penaltyType = (options.penaltyType ?? APPROVAL_DEFAULTS.penaltyType).toUpperCase();
-    if (penaltyType !== 'FIXED_FINE' && penaltyType !== 'DAILY_INTEREST') {
-      throw new Refusal('Penalty type must be FIXED_FINE or DAILY_INTEREST.');
-    }
-    const penaltyValue = wholeOrPaise('Penalty value', options.penaltyValue ?? APPROVAL_DEFAULTS.penaltyValue, { allowZero: true });
-    const start = options.emiStartDate === undefined ? addMonths(todayDate(), 1) : parseIsoDate(options.emiStartDate);
-    if (!start) throw new Refusal('EMI start date must be a real date written YYYY-MM-DD.');
-    if (isoDate(start) <= todayText()) throw new Refusal('EMI start date must be after today.');
-
-    const plan = repaymentPlan(loan.amount_paise, rate, loan.tenure_months);
-    if (plan.monthlyEmiPaise < 100) throw new Refusal('These terms give an EMI below ₹1; check the amount and tenure.');
-    if (processingFee + registrationFee >= loan.amount_paise) {
-      throw new Refusal('The processing and registration fees together must be less than the loan amount.');
-    }
-    const kfs = kfsTerms({
-      amountPaise: loan.amount_paise, interestRate: rate, tenureMonths: loan.tenure_months,
-      processingFeePaise: processingFee, registrationFeePaise: registrationFee,
-      penaltyType, penaltyValuePaise: penaltyValue, coolingOffDays: kfsSettings.coolingOffDays,
-    });
-
+    const { terms, kfs } = checkApproval(loan, options, kfsSettings.coolingOffDays);
     const ok = await tx.loans.approve(loan.id, {
-      interest_rate: rate,
-      monthly_emi_paise: plan.monthlyEmiPaise,
-      total_payable_paise: plan.totalPayablePaise,
-      total_interest_paise: plan.totalInterestPaise,
-      processing_fee_paise: processingFee,
-      registration_fee_paise: registrationFee,
-      penalty_type: penaltyType,
-      penalty_value_paise: penaltyValue,
-      emi_start_date: isoDate(start),
-      qr_token: crypto.randomBytes(16).toString('base64url'),
-      kfs_terms: JSON.stringify(kfs),
+      ...terms, qr_token: crypto.randomBytes(16).toString('base64url'), kfs_terms: JSON.stringify(kfs),
     }, nowText());
     if (!ok) throw outOfOrder(loan, 'approve', 'only a PENDING application can be approved');
     const approved = (await tx.loans.view(applicationId))!;
@@ -151,16 +85,6 @@ export async function verifyFee(repos: Repositories, applicationId: string): Pro
   });
 }
 
-function accountText(holder: string | null, number: string | null, ifsc: string | null): string {
-  return number === null ? 'not recorded' : `${holder} ${number} (${ifsc})`;
-}
-
-/** Whether the account the application was made with is still the borrower's account. */
-export function accountUnchanged(loan: LoanView): boolean {
-  return loan.applied_account_number !== null && loan.applied_holder_name === loan.current_holder_name
-    && loan.applied_account_number === loan.current_account_number && loan.applied_ifsc_code === loan.current_ifsc_code;
-}
-
 export interface DisburseOptions {
   emiStartDate?: string;
   /** The number of the borrower's current account, confirmed by the operator when it is not the one applied with. */
@@ -177,25 +101,10 @@ export async function disburseLoan(repos: Repositories, applicationId: string, o
   return repos.transaction(async (tx) => {
     const loan = await loanOrRefuse(tx, applicationId);
     if (loan.status !== 'ACCEPTED') throw outOfOrder(loan, 'disburse', 'only an ACCEPTED loan (fee verified) can be disbursed');
-    const startText = options.emiStartDate ?? loan.emi_start_date ?? '';
-    const start = parseIsoDate(startText);
-    if (!start) throw new Refusal('EMI start date must be a real date written YYYY-MM-DD.');
-    if (isoDate(start) <= todayText()) {
-      throw new Refusal(`The EMI start date ${startText} is not after today; pass --emi-start-date YYYY-MM-DD with a later date.`);
-    }
+    const start = checkPayoutStart(options.emiStartDate ?? loan.emi_start_date ?? '');
     const account = await tx.bank.get(loan.user_id);
     if (!account) throw new Refusal(`Cannot disburse ${applicationId}: the borrower has no bank account on file.`);
-    if (!accountUnchanged(loan)) {
-      if (options.confirmAccount === undefined) {
-        throw new Refusal(`Cannot disburse ${applicationId}: the payout account is not the one the application was made with `
-          + `(applied with ${accountText(loan.applied_holder_name, loan.applied_account_number, loan.applied_ifsc_code)}; `
-          + `now ${accountText(account.account_holder_name, account.account_number, account.ifsc_code)}, changed ${account.changed_at ?? 'at an unknown time'}). `
-          + `Check the new account with the borrower, then confirm it: disburse ${applicationId} --confirm-account ${account.account_number}`);
-      }
-      if (options.confirmAccount !== account.account_number) {
-        throw new Refusal(`Cannot disburse ${applicationId}: --confirm-account ${options.confirmAccount} is not the borrower's current account number (${account.account_number}).`);
-      }
-    }
+    checkPayoutAccount(loan, account, options.confirmAccount);
     const plan = repaymentPlan(loan.amount_paise, loan.interest_rate!, loan.tenure_months);
     const dates = dueDates(start, loan.tenure_months);
     if (!await tx.loans.disburse(loan.id, isoDate(start), {
@@ -314,44 +223,6 @@ export async function exitLoan(repos: Repositories, applicationId: string): Prom
     if (!await tx.loans.exit(loan.id, nowText())) throw outOfOrder(loan, 'end', 'only a DISBURSED or ACTIVE loan can be ended');
     return (await tx.loans.view(applicationId))!;
   });
-}
-
-export interface ApplicationInput {
-  amount: number;
-  tenure: string;
-  purpose: string;
-}
-
-export interface ApplicationTerms {
-  amountPaise: number;
-  tenure: string;
-  tenureMonths: number;
-  purpose: string;
-}
-
-/** What a lender refuses outright, with the message the borrower sees. */
-export function checkApplication(input: ApplicationInput, limits: { loanAmountMax: number; tenureMaxMonths: number }): ApplicationTerms {
-  if (!Number.isFinite(input.amount) || input.amount <= 0) throw new Refusal(messages.amountPositive);
-  if (input.amount > limits.loanAmountMax) throw new Refusal(amountAtMost(formatRupees(limits.loanAmountMax * 100)));
-  const amountPaise = rupeesToPaise(input.amount);
-  if (amountPaise < 100) throw new Refusal(messages.amountAtLeastOneRupee);
-  const tenure = input.tenure.trim();
-  // What the app sends: the months and the word in either language ("12 Months", "12 महीने").
-  const months = /^(\d{1,4}) (?:Months|महीने)$/.exec(tenure);
-  const tenureMonths = months ? Number(months[1]) : 0;
-  if (tenureMonths < 1 || tenureMonths > limits.tenureMaxMonths) {
-    throw new Refusal(tenureBetween(limits.tenureMaxMonths));
-  }
-  if (!(PURPOSES as readonly string[]).includes(input.purpose)) throw new Refusal(messages.choosePurpose);
-  return { amountPaise, tenure, tenureMonths, purpose: input.purpose };
-}
-
-export interface ApplicationDocuments {
-  aadhaar_doc: string;
-  aadhaar_back_doc: string;
-  pan_doc: string;
-  passbook_doc: string;
-  selfie_doc: string;
 }
 
 /** Creates the application and copies its documents to the profile; call inside the request's transaction. */

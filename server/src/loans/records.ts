@@ -4,8 +4,7 @@ import { rupees, rupeesOrNull } from '../util/money';
 import { parseIsoDate, todayText } from '../util/time';
 import { kfsLetter } from './letters';
 import { dueDates, repaymentPlan } from './finance';
-import { exitQuote, kfsJson, loanKfs } from './kfs';
-import type { KfsSettings } from './lifecycle';
+import { exitQuote, kfsJson, loanKfs, type KfsSettings } from './kfs';
 import { feePaymentUri, type Payee } from './upi';
 
 const APPROVED_OR_LATER = new Set(['APPROVED', 'ACCEPTED', 'DISBURSED', 'ACTIVE', 'CLOSED']);
@@ -85,12 +84,13 @@ export type EmiJson = ReturnType<typeof emiJson>;
 /** An unpaid instalment whose due date is before today reads OVERDUE. */
 export function emiJson(emi: EmiRow, today: string = todayText()) {
   const overdue = emi.status !== 'PAID' && emi.due_date < today;
+  const status: 'PAID' | 'OVERDUE' | 'PENDING' = emi.status === 'PAID' ? 'PAID' : overdue ? 'OVERDUE' : 'PENDING';
   return {
     id: emi.id as number | null,
     installment_no: emi.installment_no,
     emi_amount: rupees(emi.emi_amount_paise),
     due_date: emi.due_date,
-    status: emi.status === 'PAID' ? 'PAID' : overdue ? 'OVERDUE' : 'PENDING',
+    status,
     payment_request_status: emi.payment_request_status,
     paid_at: emi.paid_at,
   };

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { endSession, issueCode, PHONE, signIn, userForToken } from '../auth/sign-in';
 import { messages, photoNames, say, type Message } from '../http/messages';
-import { Refusal } from '../http/refusal';
-import { API_PREFIX, endpoint, nullablePhoto, object, photo, text, token } from '../http/endpoint';
+import { API_PREFIX, endpoint } from '../http/endpoint';
+import { Refusal } from '../domain/refusal';
 import { userJson } from '../loans/records';
 import { referenceOf } from '../uploads/store';
 import { nowText } from '../util/time';
@@ -28,7 +28,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
    */
   async function limit(key: string, max: number, windowSeconds: number, message: Message): Promise<void> {
     const wait = await limiter.hit(key, max, windowSeconds);
-    if (wait > 0) throw new Refusal(message, 429, { 'retry-after': String(wait) });
+    if (wait > 0) throw new Refusal(message, { retryAfter: wait });
   }
 
   // The address is counted as the request arrives, before its body is read: a flood
@@ -47,10 +47,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     // The refusal waits a moment: an address past its limit gets at most one answer per
     // connection per second, however fast it sends, and the server's time goes to others.
     if (settings.rateLimitDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, settings.rateLimitDelayMs));
-    throw new Refusal(message, 429, { 'retry-after': String(wait) });
+    throw new Refusal(message, { retryAfter: wait });
   });
 
-  endpoint<{ phone: string }>(app, 'POST', 'send_otp', 'flag', object({ phone: text(20) }), async (body, request) => {
+  endpoint(app, 'send_otp', async (body, request) => {
     const phone = body.phone.trim();
     if (!PHONE.test(phone)) throw new Refusal(messages.invalidPhone);
     // The phone is counted only when a new code (an SMS) goes out: asking again inside the
@@ -59,8 +59,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return { success: true, ...(await issueCode(repos, settings, limiter, request.ip, phone, beforeNewCode)) };
   });
 
-  endpoint<{ phone: string; otp: string }>(app, 'POST', 'login', 'account',
-    object({ phone: text(20), otp: text(20) }), async (body, request) => {
+  endpoint(app, 'login', async (body, request) => {
       const phone = body.phone.trim();
       // No count per phone here: that would let strangers lock its owner out. Wrong codes are counted per code.
       if (!PHONE.test(phone)) throw new Refusal(messages.invalidPhone);
@@ -68,12 +67,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       return { status: 'success', message: say(request, messages.loginSuccessful), data: { user: userJson(user, session) } };
     });
 
-  interface SignupBody {
-    token: string; phone: string; name: string; father_name: string; address: string; pincode: string; live_photo: string;
-  }
-  endpoint<SignupBody>(app, 'POST', 'complete_signup', 'account', object({
-    token, phone: text(20), name: text(), father_name: text(), address: text(1000), pincode: text(20), live_photo: photo,
-  }), async (body, request) => {
+  endpoint(app, 'complete_signup', async (body, request) => {
     const user = await userForToken(repos, body.token);
     if (body.phone.trim() !== user.phone) throw new Refusal(messages.phoneMismatch);
     const fields = {
@@ -91,15 +85,15 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     await uploads.keep(user.id, prepared, (tx) =>
       tx.users.completeProfile(user.id, fields, prepared[0] ? referenceOf(prepared[0].name) : null, nowText()));
     return { status: 'success', message: say(request, messages.profileSaved), data: { user: userJson((await repos.users.byId(user.id))!, body.token) } };
-  }, { photos: 1 });
+  });
 
-  endpoint<{ token: string }>(app, 'POST', 'logout', 'flag', object({ token }), async (body, request) => {
+  endpoint(app, 'logout', async (body, request) => {
     // An ended or unknown session is already what the borrower asked for.
     await endSession(repos, body.token);
     return { success: true, message: say(request, messages.loggedOut) };
   });
 
-  endpoint<{ token: string }>(app, 'GET', 'get_profile', 'flag', object({ token }), async (query) => {
+  endpoint(app, 'get_profile', async (query) => {
     const user = await userForToken(repos, query.token);
     return { success: true, user: userJson(user, query.token) };
   });
@@ -114,16 +108,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     } : null;
   }
 
-  endpoint<{ token: string }>(app, 'GET', 'get_bank_account', 'flag', object({ token }), async (query) => {
+  endpoint(app, 'get_bank_account', async (query) => {
     const user = await userForToken(repos, query.token);
     const account = await bankJson(user.id);
     return { success: true, has_account: account !== null, bank_account: account };
   });
 
-  interface BankBody { token: string; account_holder_name: string; account_number: string; ifsc_code: string; passbook_photo: string | null }
-  endpoint<BankBody>(app, 'POST', 'save_bank_account', 'flag', object({
-    token, account_holder_name: text(), account_number: text(40), ifsc_code: text(20), passbook_photo: nullablePhoto,
-  }, ['token', 'account_holder_name', 'account_number', 'ifsc_code']), async (body, request) => {
+  endpoint(app, 'save_bank_account', async (body, request) => {
     const user = await userForToken(repos, body.token);
     const holder = required(body.account_holder_name, 100, messages.enterHolderName, messages.shortenHolderName);
     const number = body.account_number.trim();
@@ -138,5 +129,5 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       passbook_photo: prepared[0] ? referenceOf(prepared[0].name) : null,
     }, nowText()));
     return { success: true, message: say(request, messages.bankSaved), bank_account: await bankJson(user.id) };
-  }, { photos: 1 });
+  });
 }

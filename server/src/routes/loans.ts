@@ -1,19 +1,23 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Static } from '@sinclair/typebox';
 import { LRUCache } from 'lru-cache';
 import type { UserRow } from '../db/users';
+import { LOAN_NOT_FOUND, Refusal } from '../domain/refusal';
 import { userForToken } from '../auth/sign-in';
 import { publicBase, qrUrlFor, qrUrlFrom } from '../http/base-url';
 import { CachedReads } from '../http/cached-reads';
-import { endpoint, object, photo, text, token } from '../http/endpoint';
+import { endpoint } from '../http/endpoint';
 import { messages, photoNames, say, type Message } from '../http/messages';
-import { LOAN_NOT_FOUND, Refusal } from '../http/refusal';
-import { checkApplication, createApplication, type ApplicationDocuments } from '../loans/lifecycle';
+import { checkApplication, type ApplicationDocuments } from '../loans/checks';
+import { createApplication } from '../loans/lifecycle';
 import { emiJson, letterJson, lettersWithKfs, loanJson, projectedSchedule } from '../loans/records';
 import { todayText } from '../util/time';
 import { referenceOf } from '../uploads/store';
 import type { WorkerPool } from '../util/worker-pool';
+import { api } from './schemas';
 
-type ApplyBody = { token: string; amount: number; tenure: string; purpose: string } & ApplicationDocuments;
+type ApplyBody = Static<typeof api.apply_loan.input>;
+type ApplyReply = Static<typeof api.apply_loan.reply>;
 
 /** What makes two applications the same: every field but the token (photos included). */
 function applicationDigest(workers: WorkerPool, body: ApplyBody): string {
@@ -40,7 +44,7 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
 
   // The app reloads the list on every visit to its tabs; it changes only when the database does.
   const loanLists = new CachedReads(repos);
-  endpoint<{ token: string }>(app, 'GET', 'get_user_loans', 'flag', object({ token }), async (query, request, reply) => {
+  endpoint(app, 'get_user_loans', async (query, request, reply) => {
     // The QR code addresses are absolute, so the reply also depends on the address asked.
     const base = publicBase(request, settings);
     // The cooling-off figures change with the date, so the day is part of the key.
@@ -53,8 +57,7 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     return reply.type('application/json; charset=utf-8').header('x-cache', hit ? 'HIT' : 'MISS').send(body);
   });
 
-  endpoint<{ token: string; application_id?: string }>(app, 'GET', 'get_emi_schedule', 'flag',
-    object({ token, application_id: text(40) }, ['token']), async (query) => {
+  endpoint(app, 'get_emi_schedule', async (query) => {
       const user = await userForToken(repos, query.token);
       if (query.application_id === undefined) {
         const active = await repos.loans.latestActiveForUser(user.id);
@@ -67,18 +70,14 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
       return { success: true, schedule };
     });
 
-  endpoint<{ token: string; application_id: string }>(app, 'GET', 'get_acceptance_letter', 'flag',
-    object({ token, application_id: text(40) }), async (query) => {
+  endpoint(app, 'get_acceptance_letter', async (query) => {
       const user = await userForToken(repos, query.token);
       const loan = await ownedLoan(user.id, query.application_id);
       return { success: true, letters: lettersWithKfs(loan, await repos.loans.lettersForLoan(loan.id), settings).map(letterJson) };
     });
 
-  const recentApplications = new LRUCache<string, Promise<unknown>>({ max: 10_000, ttl: 60_000 });
-  endpoint<ApplyBody>(app, 'POST', 'apply_loan', 'flag', object({
-    token, amount: { type: 'number' }, tenure: text(40), purpose: text(40),
-    aadhaar_doc: photo, aadhaar_back_doc: photo, pan_doc: photo, passbook_doc: photo, selfie_doc: photo,
-  }), async (body, request) => {
+  const recentApplications = new LRUCache<string, Promise<ApplyReply>>({ max: 10_000, ttl: 60_000 });
+  endpoint(app, 'apply_loan', async (body, request) => {
     const user = await userForToken(repos, body.token);
     // The same application sent again (a double tap, a retry after a lost reply) while the
     // first is in flight or within a minute gets the first one's reply, not a second loan.
@@ -90,9 +89,9 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     // A refusal is not kept: the borrower may fix what was wrong and send the same again.
     reply.catch(() => { if (recentApplications.get(key) === reply) recentApplications.delete(key); });
     return reply;
-  }, { photos: 5 });
+  });
 
-  async function submitApplication(user: UserRow, body: ApplyBody, request: FastifyRequest) {
+  async function submitApplication(user: UserRow, body: ApplyBody, request: FastifyRequest): Promise<ApplyReply> {
     if (user.onboarding_status !== 'COMPLETED') throw new Refusal(messages.completeProfileFirst);
     if (!await repos.bank.get(user.id)) throw new Refusal(messages.addBankFirst);
     const terms = checkApplication(body, settings);

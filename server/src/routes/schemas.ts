@@ -110,29 +110,29 @@ const message = Type.String();
 
 /** Every API endpoint: what it reads and what it answers. The routes register them with `endpoint`. */
 export const api = {
-  send_otp: post('send_otp', 'flag', Type.Object({ phone: text(20) }), flagReply({
+  send_otp: post('flag', Type.Object({ phone: text(20) }), flagReply({
     otp_length: Type.Integer(),
     expires_in: Type.Integer(),
     resend_in: Type.Integer(),
     auto_otp: Type.Optional(Type.String()),
   })),
 
-  login: post('login', 'account', Type.Object({ phone: text(20), otp: text(20) }), accountReply({ user: userRecord })),
+  login: post('account', Type.Object({ phone: text(20), otp: text(20) }), accountReply({ user: userRecord })),
 
-  complete_signup: post('complete_signup', 'account', Type.Object({
+  complete_signup: post('account', Type.Object({
     token, phone: text(20), name: text(), father_name: text(), address: text(1000), pincode: text(20), live_photo: photo,
   }), accountReply({ user: userRecord }), { photos: 1 }),
 
-  logout: post('logout', 'flag', Type.Object({ token }), flagReply({ message })),
+  logout: post('flag', Type.Object({ token }), flagReply({ message })),
 
-  get_profile: get('get_profile', 'flag', Type.Object({ token }), flagReply({ user: userRecord })),
+  get_profile: get('flag', Type.Object({ token }), flagReply({ user: userRecord })),
 
-  get_bank_account: get('get_bank_account', 'flag', Type.Object({ token }), flagReply({
+  get_bank_account: get('flag', Type.Object({ token }), flagReply({
     has_account: Type.Boolean(),
     bank_account: nullable(bankRecord),
   })),
 
-  save_bank_account: post('save_bank_account', 'flag', Type.Object({
+  save_bank_account: post('flag', Type.Object({
     token,
     account_holder_name: text(),
     account_number: text(40),
@@ -140,15 +140,15 @@ export const api = {
     passbook_photo: Type.Optional(nullablePhoto),
   }), flagReply({ message, bank_account: nullable(bankRecord) }), { photos: 1 }),
 
-  get_user_loans: get('get_user_loans', 'flag', Type.Object({ token }), flagReply({ loans: Type.Array(loanRecord) })),
+  get_user_loans: get('flag', Type.Object({ token }), flagReply({ loans: Type.Array(loanRecord) })),
 
-  get_emi_schedule: get('get_emi_schedule', 'flag', Type.Object({ token, application_id: Type.Optional(text(40)) }),
+  get_emi_schedule: get('flag', Type.Object({ token, application_id: Type.Optional(text(40)) }),
     flagReply({ schedule: Type.Array(emiRecord) })),
 
-  get_acceptance_letter: get('get_acceptance_letter', 'flag', Type.Object({ token, application_id: text(40) }),
+  get_acceptance_letter: get('flag', Type.Object({ token, application_id: text(40) }),
     flagReply({ letters: Type.Array(letterRecord) })),
 
-  apply_loan: post('apply_loan', 'flag', Type.Object({
+  apply_loan: post('flag', Type.Object({
     token,
     amount: Type.Number(),
     tenure: text(40),
@@ -160,7 +160,7 @@ export const api = {
     selfie_doc: photo,
   }), flagReply({ message, application: loanRecord }), { photos: 5 }),
 
-  submit_upfront_payment: post('submit_upfront_payment', 'flag', Type.Object({
+  submit_upfront_payment: post('flag', Type.Object({
     token,
     application_id: text(40),
     upfront_payment_proof: photo,
@@ -168,16 +168,16 @@ export const api = {
     kfs_accepted: Type.Optional(Type.Boolean()),
   }), flagReply({ message }), { photos: 1 }),
 
-  request_loan_exit: post('request_loan_exit', 'flag', Type.Object({ token, application_id: text(40) }),
+  request_loan_exit: post('flag', Type.Object({ token, application_id: text(40) }),
     flagReply({ message, exit_amount: amount })),
 
-  request_emi_payment: post('request_emi_payment', 'flag', Type.Object({
+  request_emi_payment: post('flag', Type.Object({
     token,
     emi_id: Type.Integer(),
     payment_mode: Type.Optional(text(20)),
-  }), flagReply({ message, emi_id: Type.Integer(), payment_request_status: Type.Literal('REQUESTED') })),
+  }), flagReply({ message, emi_id: Type.Integer(), payment_request_status: nullable(Type.Literal('REQUESTED')) })),
 
-  status: get('status', 'flag', Type.Object({}), closed({
+  status: get('flag', Type.Object({}), closed({
     status: Type.Literal('success'),
     message,
     data: closed({
@@ -196,3 +196,6 @@ export const api = {
 
 /** The load benchmarks' smallest round trip, beside the .php endpoints. */
 export const pingReply = flagReply({});
+
+/** The web root's answer (the folder of photos and QR codes). */
+export const webRootReply = flagReply({ message });

@@ -1,14 +1,17 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { API_PREFIX, endpoint } from '../http/endpoint';
 import { refuseOtherMethods } from '../http/errors';
-import { API_PREFIX } from '../http/endpoint';
+import { replySchemas } from '../http/schema';
+import { pingReply } from './schemas';
 
 export const APP_NAME = 'Suvaro Loans API';
 
 export async function statusRoutes(app: FastifyInstance): Promise<void> {
   const { repos, settings } = app.services;
 
-  app.get(`${API_PREFIX}/status.php`, { config: { envelope: 'flag' } }, async (request) => {
+  endpoint(app, 'status', async (_query, request) => {
     let connected = false;
     let version: string | null = null;
     try {
@@ -34,9 +37,11 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
       },
     };
   });
-  refuseOtherMethods(app, `${API_PREFIX}/status.php`, 'GET', 'flag');
 
   // Smallest JSON round trip, for load benchmarks.
-  app.get(`${API_PREFIX}/ping`, async () => ({ success: true }));
+  app.withTypeProvider<TypeBoxTypeProvider>().get(`${API_PREFIX}/ping`, {
+    config: { envelope: 'flag' },
+    schema: { response: replySchemas('flag', pingReply) },
+  }, async () => ({ success: true as const }));
   refuseOtherMethods(app, `${API_PREFIX}/ping`, 'GET', 'flag');
 }

@@ -1,19 +1,27 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { failure } from '../http/errors';
+import { replySchemas } from '../http/schema';
 import { qrPng, feePaymentUri } from '../loans/upi';
 import { staticFolder } from '../web/static-folder';
+import { webRootReply } from './schemas';
 
 const QR_NAME = /^([A-Za-z0-9_-]{22})\.png$/;
 
 /** The web root /kosmira/ (photos, QR codes) and the app's web build at /. */
 export async function webRoutes(app: FastifyInstance): Promise<void> {
   const { uploads, repos, settings, payee } = app.services;
+  const web = app.withTypeProvider<TypeBoxTypeProvider>();
+  // A stored file by its name (its bytes, or the failure envelope when there is none).
+  const file = { schema: { params: Type.Object({ name: Type.String() }) } };
 
-  app.get('/kosmira/', async () => ({ success: true, message: 'Suvaro Loans web root' }));
+  web.get('/kosmira/', { schema: { response: replySchemas('flag', webRootReply) } },
+    async () => ({ success: true as const, message: 'Suvaro Loans web root' }));
 
-  app.get<{ Params: { name: string } }>('/kosmira/uploads/:name', async (request, reply) => {
+  web.get('/kosmira/uploads/:name', file, async (request, reply) => {
     const found = await uploads.read(request.params.name);
     if (!found) return reply.code(404).send(failure('flag', 'Not found.'));
     return reply
@@ -24,7 +32,7 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
       .send(found.bytes);
   });
 
-  app.get<{ Params: { name: string } }>('/kosmira/qr/:name', async (request, reply) => {
+  web.get('/kosmira/qr/:name', file, async (request, reply) => {
     const m = QR_NAME.exec(request.params.name);
     const loan = m ? await repos.loans.byQrToken(m[1]!) : undefined;
     if (!loan || loan.registration_fee_paise === null) return reply.code(404).send(failure('flag', 'Not found.'));

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Repositories } from '../db/repositories';
 import { photoInvalid, photoMissing, photoNotFound, photoTooManyPixels, photoTooLarge, type Message } from '../http/messages';
-import { Refusal } from '../http/refusal';
+import { Refusal } from '../domain/refusal';
 import { nowText } from '../util/time';
 import { privateFolder } from '../util/private-files';
 import type { WorkerPool } from '../util/worker-pool';
