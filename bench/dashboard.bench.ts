@@ -7,7 +7,11 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { launchBrowser, openApp, startSystem, type System } from '../e2e/harness';
-import { seedBorrower, seedLoan } from '../e2e/api';
+import { join } from 'node:path';
+import { seedBorrower } from '../e2e/api';
+import { openDatabase } from '../server/src/db/database';
+import { createRepositories } from '../server/src/db/repositories';
+import { createApplication } from '../server/src/loans/lifecycle';
 import { schedule, seedBorrowerWithAccount, seedDisbursedLoan, userLoans } from '../e2e/dashboard-seed';
 import { DRAWN_AFTER_TAP, armDrawnTimer } from './lib';
 
@@ -25,24 +29,26 @@ const TABS = [
 
 type TabKey = (typeof TABS)[number]['key'];
 
-async function inParallel<T>(count: number, width: number, task: (i: number) => Promise<T>): Promise<T[]> {
-  const results: T[] = new Array(count);
-  let next = 0;
-  const worker = async () => {
-    while (next < count) {
-      const i = next++;
-      results[i] = await task(i);
-    }
-  };
-  await Promise.all(Array.from({ length: width }, worker));
-  return results;
-}
-
 async function seedBigAccount(system: System): Promise<Record<string, any>> {
   const user = await seedBorrowerWithAccount(system, 'Bench Borrower');
   const long = await seedDisbursedLoan(system, user.token, { amount: 900000, tenure: '360 Months' });
   assert.equal((await schedule(system, user.token, long)).length, 360);
-  await inParallel(LOANS - 1, 16, (i) => seedLoan(system, user.token, { amount: 10000 + i * 10, tenure: `${1 + (i % 36)} Months` }));
+  // Straight into the database through the server's own code: the API keeps at most three applications waiting.
+  const db = await openDatabase({ file: join(system.dataDir, 'suvaro.db') });
+  try {
+    const repos = createRepositories(db);
+    const borrower = (await repos.users.byPhone(user.phone))!;
+    const photo = borrower.live_photo!;
+    const docs = { aadhaar_doc: photo, aadhaar_back_doc: photo, pan_doc: photo, passbook_doc: photo, selfie_doc: photo };
+    await repos.transaction(async (tx) => {
+      for (let i = 0; i < LOANS - 1; i++) {
+        const terms = { amountPaise: (10000 + i * 10) * 100, tenure: `${1 + (i % 36)} Months`, tenureMonths: 1 + (i % 36), purpose: 'व्यक्तिगत जरूरत' };
+        await createApplication(tx, borrower.id, terms, docs, LOANS);
+      }
+    });
+  } finally {
+    await db.close();
+  }
   assert.equal((await userLoans(system, user.token)).length, LOANS);
   return user;
 }

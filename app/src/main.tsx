@@ -88,9 +88,7 @@ export function SessionInitializer({ onDecided }: { onDecided: (to: Destination)
       return to;
     });
     void Promise.all([decided, drawn]).then(([to]) => {
-      if (!shown) return;
-      onDecided(to);
-      setTimeout(preloadScreens, 1000); // the rest once the first screen is up
+      if (shown) onDecided(to);
     });
     return () => {
       shown = false;
@@ -110,16 +108,26 @@ function SessionInitializerScreen({ navigation }: ScreenProps<'SessionInitialize
   return <SessionInitializer onDecided={replace} />;
 }
 
+/** What the first screen does without, once it is up: the other screens' code and the web's offline shell. */
+function afterFirstScreen(): void {
+  preloadScreens();
+  startWebShell();
+}
+
 /** The root: the start-up spinner first, then the stack with the screen it chose as the only one. */
 export function KosmiraLoanApp() {
   const [first, setFirst] = useState<Destination | null>(null);
+  const start = useCallback((to: Destination) => {
+    setFirst(to);
+    setTimeout(afterFirstScreen, 1000);
+  }, []);
   return (
     <AppProviders>
       <StatusBar style="dark" />
       <OfflineNotice />
       <SignOutOnSessionEnd navigation={navigationRef} />
       {first === null ? (
-        <SessionInitializer onDecided={setFirst} />
+        <SessionInitializer onDecided={start} />
       ) : (
         <NavigationContainer
           ref={navigationRef}
@@ -156,7 +164,6 @@ export function main(): void {
   startSessionCheck();
   loadAppFonts();
   registerRootComponent(KosmiraLoanApp);
-  startWebShell();
 }
 
 const styles = StyleSheet.create({

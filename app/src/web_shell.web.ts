@@ -1,7 +1,7 @@
 /**
  * The service worker (sw.js, written by the web build) keeps the app shell for
- * repeat and offline visits. Registered once the page has loaded, so the files
- * it stores never compete with the first screen's.
+ * repeat and offline visits. Registered once the first screen is up (main.tsx):
+ * neither its registration nor the files it stores compete with that screen.
  */
 export function startWebShell(): void {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;

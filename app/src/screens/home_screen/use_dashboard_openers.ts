@@ -3,10 +3,9 @@
  * application, and the form that was in front when Android stopped the app.
  */
 import { useCallback, useEffect, type RefObject } from 'react';
-import { StackActions } from '@react-navigation/native';
+import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import type { UserModel } from '../../models/user_model';
 import { openForResult } from '../../navigation/results';
-import type { ScreenProps } from '../../navigation/routes';
 import { useShown } from '../../navigation/use_shown';
 import { ApiService } from '../../services/api_service';
 import type { LoanRecord } from '../../services/record_rules';
@@ -16,7 +15,7 @@ import type { Language } from '../../design/text';
 import { DASHBOARD_DRAFTS, resumeFor } from './resume_rules';
 
 interface Options {
-  navigation: ScreenProps<'Home'>['navigation'];
+  navigation: NavigationProp<ParamListBase>;
   user: UserModel;
   /** The language in force when a screen is opened, read after any await. */
   languageNow: RefObject<Language>;
