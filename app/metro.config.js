@@ -5,7 +5,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-const WEB_ICONS = path.join(__dirname, 'src', 'design', 'icon_svg.web.tsx');
+const WEB_ICONS = path.join(__dirname, 'src', 'design', 'IconSvg.web.tsx');
 const ICON_FONT_MODULES = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',

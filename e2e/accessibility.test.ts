@@ -9,7 +9,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { openApp, screenshot, systemPerFile, type System } from './harness';
 import { uniquePhone } from './api';
-import { TEXTS, chooseLanguage, onScreen, verifyCode } from './onboarding_steps';
+import { TEXTS, chooseLanguage, onScreen, verifyCode } from './onboarding-steps';
 import { TEXT, button } from './application-steps';
 import { seedBorrowerWithAccount, seedLoanInEveryState, type SeededLoans } from './dashboard-seed';
 

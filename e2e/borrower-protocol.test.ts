@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { systemPerFile, openApp, screenshot, type System } from './harness';
 import { call, seedBankAccount, seedBorrower, seedLoan, uniquePhone } from './api';
-import { chooseLanguage, enterNumber, onScreen, TEXTS } from './onboarding_steps';
+import { chooseLanguage, enterNumber, onScreen, TEXTS } from './onboarding-steps';
 
 let system: System;
 let browser: Browser;

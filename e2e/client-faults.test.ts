@@ -13,7 +13,7 @@ import { systemPerFile, openApp, screenshot, snackClearsAction, type AppSession,
 import { PHOTO_JPEG, RECEIPT_PNG, call, seedBorrower, seedLoan, uniquePhone } from './api';
 import { TEXT, button, field, givePhoto, retype, type } from './application-steps';
 import { admin, dateInDays, schedule, seedBorrowerWithAccount, seedDisbursedLoan, userLoans } from './dashboard-seed';
-import { TEXTS, chooseLanguage, enterNumber, onScreen, stored, verifyCode } from './onboarding_steps';
+import { TEXTS, chooseLanguage, enterNumber, onScreen, stored, verifyCode } from './onboarding-steps';
 
 let system: System;
 let browser: Browser;

@@ -13,7 +13,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { openApp, screenshot, snackClearsAction, systemPerFile, type System, unbrokenDate } from './harness';
 import { call, RECEIPT_PNG, seedBankAccount, seedBorrower, seedLoan } from './api';
 import { admin, submitFeeProof } from './dashboard-seed';
-import { checkLetterPdf } from './letter_pdf';
+import { checkLetterPdf } from './letter-pdf';
 
 type Json = Record<string, any>;
 

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { systemPerFile, openApp, screenshot, type System } from './harness';
-import { onScreen, stored } from './onboarding_steps';
+import { onScreen, stored } from './onboarding-steps';
 
 let system: System;
 let browser: Browser;

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { seedBorrower, uniquePhone } from './api';
 import { systemPerFile, openApp, screenshot, snackClearsAction, type System } from './harness';
-import { chooseLanguage, completeProfile, enterNumber, onScreen, stored, verifyCode, type Lang } from './onboarding_steps';
+import { chooseLanguage, completeProfile, enterNumber, onScreen, stored, verifyCode, type Lang } from './onboarding-steps';
 
 let system: System;
 let browser: Browser;

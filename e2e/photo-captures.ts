@@ -13,7 +13,7 @@ import { openApp, type System } from './harness';
 import { signIn, seedBorrower, seedLoan, uniquePhone } from './api';
 import { admin, seedBorrowerWithAccount } from './dashboard-seed';
 import { TEXT, button, field, type } from './application-steps';
-import { TEXTS } from './onboarding_steps';
+import { TEXTS } from './onboarding-steps';
 
 /** Width and height from a JPEG's start-of-frame or a PNG's header. */
 export function pixelSize(bytes: Buffer): { width: number; height: number } {

@@ -11,7 +11,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { systemPerFile, openApp, screenshot, type System } from './harness';
 import { RECEIPT_PNG, seedBankAccount, seedBorrower, seedLoan } from './api';
 import { admin, dateInDays } from './dashboard-seed';
-import { checkLetterPdf } from './letter_pdf';
+import { checkLetterPdf } from './letter-pdf';
 
 let system: System;
 let browser: Browser;

@@ -9,7 +9,7 @@ import http from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 import { seedBorrower, uniquePhone } from './api';
 import { openApp, screenshot, systemPerFile, type System } from './harness';
-import { chooseLanguage, enterNumber, onScreen } from './onboarding_steps';
+import { chooseLanguage, enterNumber, onScreen } from './onboarding-steps';
 
 const OFFLINE = {
   hi: 'आप ऑफ़लाइन हैं। इंटरनेट से जुड़ते ही ऐप फिर से सर्वर से बात करेगा।',

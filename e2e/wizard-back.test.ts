@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 import { systemPerFile, openApp, type System } from './harness';
 import { seedBorrowerWithAccount } from './dashboard-seed';
 import { TEXT, button } from './application-steps';
-import { onScreen } from './onboarding_steps';
+import { onScreen } from './onboarding-steps';
 
 let system: System;
 let browser: Browser;

@@ -6,7 +6,7 @@ import { existsSync, readFileSync, writeFileSync, readdirSync, statSync } from '
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './precompress.mjs';
-import { writeWebShell } from './web_shell.mjs';
+import { writeWebShell } from './web-shell.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const APP = join(ROOT, 'app');
@@ -119,7 +119,7 @@ function treeHash(paths) {
 }
 
 /** The build steps after `expo export`: a change to them rebuilds. */
-const POST_EXPORT_STEPS = [join(ROOT, 'scripts', 'precompress.mjs'), join(ROOT, 'scripts', 'web_shell.mjs')];
+const POST_EXPORT_STEPS = [join(ROOT, 'scripts', 'precompress.mjs'), join(ROOT, 'scripts', 'web-shell.mjs')];
 
 /**
  * Writes the app's icon paths (src/design/icon_paths.generated.ts) from the icons its

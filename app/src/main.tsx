@@ -13,14 +13,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AppProviders } from './design/AppProviders';
 import { loadAppFonts } from './design/fonts';
 import { palette } from './design/palette';
-import { OfflineNotice } from './design/offline_notice';
+import { OfflineNotice } from './design/OfflineNotice';
 import { ApiService } from './services/api_service';
 import { SessionService } from './services/session_service';
 import type { RootStackParamList, ScreenProps } from './navigation/routes';
 import { preloadScreen, preloadScreens } from './navigation/lazy_screen';
 import { linking } from './navigation/linking';
 import { startWebShell } from './web_shell';
-import { SignOutOnSessionEnd } from './navigation/session_end';
+import { SignOutOnSessionEnd } from './navigation/SignOutOnSessionEnd';
 
 import { LanguageSelectionScreen } from './screens/language_selection_screen';
 import { LoginScreen } from './screens/login_screen';

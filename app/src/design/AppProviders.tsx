@@ -2,10 +2,10 @@
 import type { ReactNode } from 'react';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { paperSettings } from './icons';
+import { paperSettings } from './DecorativeIcon';
 import { KeyboardHost } from './FormScroll';
-import { LanguageProvider } from './language';
-import { SnackHost } from './snack';
+import { LanguageProvider } from './LanguageProvider';
+import { SnackHost } from './SnackHost';
 import type { Language } from './text';
 import { appTheme } from './theme';
 

@@ -3,7 +3,7 @@ import { StyleSheet, View, useWindowDimensions, type ScrollViewProps } from 'rea
 import { KeyboardAwareScrollView, KeyboardProvider, KeyboardStickyView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette, spacing } from './palette';
-import { SnackAnchor } from './snack';
+import { SnackAnchor } from './SnackHost';
 
 export interface FormScrollProps extends Pick<ScrollViewProps, 'contentContainerStyle' | 'refreshControl' | 'keyboardDismissMode' | 'testID'> {
   /** Room kept between the focused field and the keyboard (or the footer): the form's button under the field. */

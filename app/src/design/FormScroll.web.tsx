@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ScrollView, type ScrollViewProps } from 'react-native';
-import { SnackAnchor } from './snack';
+import { SnackAnchor } from './SnackHost';
 
 export interface FormScrollProps extends Pick<ScrollViewProps, 'contentContainerStyle' | 'refreshControl' | 'keyboardDismissMode' | 'testID'> {
   keepBelowField?: number;

@@ -1,7 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { palette, radius } from './palette';
-import { useText } from './language';
+import { useText } from './LanguageProvider';
 import { STATUS_LABELS, type TextPair } from './text';
 
 export interface StatusLook {

@@ -1,7 +1,7 @@
 import { displayForm, NetworkError, SessionEndedError, TimeoutError } from '../services/errors';
 import { CleartextRefusedError } from '../services/cleartext_refusal';
 import { tr, withoutExceptionPrefix, type Language, type TextPair } from './text';
-import type { SnackApi } from './snack';
+import type { SnackApi } from './SnackHost';
 
 /** What a borrower's screen shows when the server could not be reached or did not answer in time. */
 export const NETWORK_FAILURE: TextPair = {

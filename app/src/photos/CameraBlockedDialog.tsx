@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { palette } from '../design/palette';
-import { useText } from '../design/language';
+import { useText } from '../design/LanguageProvider';
 import { canOpenAppSettings, openAppSettings } from './app_settings';
 import { CAMERA_TEXTS } from './camera_permission';
 

@@ -12,7 +12,7 @@ import { tr, type Language } from '../design/text';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
 import { SessionService } from '../services/session_service';
-import { HealthCheckAction } from './health_check_action';
+import { HealthCheckAction } from './HealthCheckAction';
 import { BRAND_NAME, HEALTH_TOOLTIP, LANGUAGE_CHOICES, T } from './language_selection_screen/texts';
 
 

@@ -4,9 +4,9 @@ import { Appbar, Text } from 'react-native-paper';
 import { AppBar } from '../design/AppBar';
 import { useBottomPadding } from '../design/insets';
 import { palette, spacing } from '../design/palette';
-import { inScreenLanguage, useLanguage, useText } from '../design/language';
+import { inScreenLanguage, useLanguage, useText } from '../design/LanguageProvider';
 import { LOADING, labelled } from '../design/text';
-import { useSnack } from '../design/snack';
+import { useSnack } from '../design/SnackHost';
 import { showFailure } from '../design/failure';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
@@ -14,7 +14,7 @@ import { ApiService } from '../services/api_service';
 import { invalidate, remoteKeys, useRemote, useWrite } from '../services/remote_data';
 import { emiId, isPaidEmi, isRequestedEmi, textOr, type EmiRecord } from '../services/record_rules';
 import { dueArea, headerFigures, payableSelection, requestInSequence, selectedTotal, toggled } from './loan_emi_payment_screen/emi_rules';
-import { ClearedBox, HeaderCard, NotDueBox, PaidRow, PaySelectedButton, UnpaidRow, UpcomingEmiCard } from './loan_emi_payment_screen/parts';
+import { ClearedBox, HeaderCard, NotDueBox, PaidRow, PaySelectedButton, UnpaidRow, UpcomingEmiCard } from './loan_emi_payment_screen/EmiParts';
 import { T } from './loan_emi_payment_screen/texts';
 
 /** Requests payment of one or several instalments of a disbursed loan. */

@@ -10,10 +10,10 @@ import { BrandLogo } from '../design/BrandLogo';
 import { BusyButton } from '../design/BusyButton';
 import { palette, radius, spacing } from '../design/palette';
 import { FONT_FAMILY } from '../design/theme';
-import { inScreenLanguage, useText } from '../design/language';
+import { inScreenLanguage, useText } from '../design/LanguageProvider';
 import type { TextPair } from '../design/text';
 import type { ScreenProps } from '../navigation/routes';
-import { HealthCheckAction } from './health_check_action';
+import { HealthCheckAction } from './HealthCheckAction';
 import { fullPhoneNumber, mobileNumberFilter, validateMobileNumber } from './login_rules';
 import { HEALTH_TOOLTIP, T } from './login_screen/texts';
 

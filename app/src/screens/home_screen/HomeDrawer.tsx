@@ -3,7 +3,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, View, useWindowDimensions 
 import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette, spacing } from '../../design/palette';
-import { useText } from '../../design/language';
+import { useText } from '../../design/LanguageProvider';
 import type { UserModel } from '../../models/user_model';
 import { useBackPress } from '../../navigation/use_back_press';
 import { ProfileAvatar } from './ProfileAvatar';

@@ -4,7 +4,7 @@ import { Divider, Icon, IconButton, Text } from 'react-native-paper';
 import { BusyButton } from '../../design/BusyButton';
 import { StatusBadge } from '../../design/StatusBadge';
 import { palette, radius, spacing } from '../../design/palette';
-import { useText } from '../../design/language';
+import { useText } from '../../design/LanguageProvider';
 import { followedBy, labelled, LOADING } from '../../design/text';
 import type { UserModel } from '../../models/user_model';
 import type { LoanRecord } from '../../services/record_rules';

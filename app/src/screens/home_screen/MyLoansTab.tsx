@@ -4,7 +4,7 @@ import { Button, Chip, Divider, Icon, Text } from 'react-native-paper';
 import { BusyButton } from '../../design/BusyButton';
 import { StatusBadge } from '../../design/StatusBadge';
 import { palette, radius, spacing } from '../../design/palette';
-import { useText } from '../../design/language';
+import { useText } from '../../design/LanguageProvider';
 import { labelled, LOADING } from '../../design/text';
 import { textForm, type LoanRecord } from '../../services/record_rules';
 import {

@@ -2,7 +2,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { palette, radius, spacing } from '../../design/palette';
-import { useText } from '../../design/language';
+import { useText } from '../../design/LanguageProvider';
 import { LOADING } from '../../design/text';
 import { isActiveLoan, textForm, type EmiRecord, type LoanRecord } from '../../services/record_rules';
 import { activeLoanCardView, paymentReminder } from './reminder_rules';

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { BusyButton } from '../../design/BusyButton';
 import { palette, radius, spacing } from '../../design/palette';
-import { useText } from '../../design/language';
+import { useText } from '../../design/LanguageProvider';
 import { followedBy, type TextPair } from '../../design/text';
 import { settings } from '../../config/settings';
 import type { UserModel } from '../../models/user_model';

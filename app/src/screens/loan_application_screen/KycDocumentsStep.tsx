@@ -1,10 +1,10 @@
-import { SnackAnchor } from '../../design/snack';
+import { SnackAnchor } from '../../design/SnackHost';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text } from 'react-native-paper';
 import { BusyButton } from '../../design/BusyButton';
 import { palette, radius, spacing } from '../../design/palette';
-import { useText } from '../../design/language';
+import { useText } from '../../design/LanguageProvider';
 import { DOC_KEYS, type DocKey, type DocSlots } from './prefill';
 import { DOC_TITLES, T } from './texts';
 

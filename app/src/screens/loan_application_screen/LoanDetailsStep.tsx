@@ -5,7 +5,7 @@ import { BusyButton } from '../../design/BusyButton';
 import { CheckMark } from '../../design/CheckMark';
 import { FormField } from '../../design/FormField';
 import { palette, radius, spacing } from '../../design/palette';
-import { useLanguage, useText } from '../../design/language';
+import { useLanguage, useText } from '../../design/LanguageProvider';
 import { labelled, type TextPair } from '../../design/text';
 import { estimateDigits, purposeLabel, PURPOSES, tenureText } from './loan_terms';
 import { stepStyles } from './step_styles';

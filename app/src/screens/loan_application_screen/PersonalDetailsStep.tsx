@@ -1,10 +1,10 @@
-import { SnackAnchor } from '../../design/snack';
+import { SnackAnchor } from '../../design/SnackHost';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { BusyButton } from '../../design/BusyButton';
 import { FormField } from '../../design/FormField';
 import { spacing } from '../../design/palette';
-import { useText } from '../../design/language';
+import { useText } from '../../design/LanguageProvider';
 import { SAMPLE_HINTS, type PersonalFields } from './prefill';
 import { stepStyles } from './step_styles';
 import { T } from './texts';

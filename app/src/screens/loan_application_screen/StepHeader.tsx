@@ -2,7 +2,7 @@ import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { palette } from '../../design/palette';
-import { useText } from '../../design/language';
+import { useText } from '../../design/LanguageProvider';
 import { T, stepOf } from './texts';
 
 const STEPS = [1, 2, 3] as const;

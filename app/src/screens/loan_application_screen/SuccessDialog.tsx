@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, Icon, Portal, Text } from 'react-native-paper';
 import { BusyButton } from '../../design/BusyButton';
 import { palette, radius, spacing } from '../../design/palette';
-import { useText } from '../../design/language';
+import { useText } from '../../design/LanguageProvider';
 import { labelled } from '../../design/text';
 import { wholeRupeesText } from './loan_terms';
 import { T } from './texts';

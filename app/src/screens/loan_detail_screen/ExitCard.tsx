@@ -5,15 +5,15 @@ import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 import { BusyButton } from '../../design/BusyButton';
 import { ShadowCard } from '../../design/ShadowCard';
 import { palette, spacing } from '../../design/palette';
-import { useLanguage, useText } from '../../design/language';
+import { useLanguage, useText } from '../../design/LanguageProvider';
 import { showFailure } from '../../design/failure';
-import { useSnack } from '../../design/snack';
+import { useSnack } from '../../design/SnackHost';
 import { useShown } from '../../navigation/use_shown';
 import { ApiService } from '../../services/api_service';
 import { useWrite } from '../../services/remote_data';
 import { loanExit } from '../../services/kfs_rules';
 import { textOr, type LoanRecord } from '../../services/record_rules';
-import { SubmittedNotice } from '../registration_fee/fee_parts';
+import { SubmittedNotice } from '../registration_fee/FeeParts';
 import { EXIT_TEXT } from './exit_texts';
 
 interface Props {

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { CheckMark } from '../../design/CheckMark';
 import { palette, radius, spacing } from '../../design/palette';
-import { useText } from '../../design/language';
+import { useText } from '../../design/LanguageProvider';
 import { KFS_TEXT } from './kfs_texts';
 
 export function KfsAcceptance({ checked, onChange }: { checked: boolean; onChange: (checked: boolean) => void }) {

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
-import { useLanguage, useText } from '../../design/language';
-import { useSnack } from '../../design/snack';
+import { useLanguage, useText } from '../../design/LanguageProvider';
+import { useSnack } from '../../design/SnackHost';
 import { showFailure } from '../../design/failure';
 import { useShown } from '../../navigation/use_shown';
 import { useCameraBlockedOffer } from '../../photos/CameraBlockedDialog';

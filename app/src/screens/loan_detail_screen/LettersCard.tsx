@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { Button, Dialog, Icon, IconButton, Portal, Text } from 'react-native-paper';
 import { ShadowCard } from '../../design/ShadowCard';
 import { palette, radius, spacing } from '../../design/palette';
-import { useText } from '../../design/language';
+import { useText } from '../../design/LanguageProvider';
 import { labelled } from '../../design/text';
 import type { LetterRecord, LoanRecord } from '../../services/record_rules';
 import { isAcceptanceLetter, letterContent, letterTitle, letterView, tileDate, type LetterView } from './letter_rules';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { CommonActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import { useSnack } from '../design/snack';
+import { useSnack } from '../design/SnackHost';
 import { ApiService } from '../services/api_service';
 import { SessionService } from '../services/session_service';
 import type { RootStackParamList } from './routes';

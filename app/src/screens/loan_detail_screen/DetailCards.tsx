@@ -5,7 +5,7 @@ import { Icon, Text } from 'react-native-paper';
 import { RemoteImage } from '../../design/RemoteImage';
 import { ShadowCard } from '../../design/ShadowCard';
 import { palette, radius, spacing } from '../../design/palette';
-import { useLanguage, useText } from '../../design/language';
+import { useLanguage, useText } from '../../design/LanguageProvider';
 import { labelled, type Language, type TextPair } from '../../design/text';
 import { resolveDocumentImage } from '../../photos/image_refs';
 import { ApiService } from '../../services/api_service';

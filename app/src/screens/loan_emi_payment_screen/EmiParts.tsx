@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 import { CheckMark } from '../../design/CheckMark';
 import { ShadowCard } from '../../design/ShadowCard';
 import { palette, radius, spacing } from '../../design/palette';
-import { useText } from '../../design/language';
+import { useText } from '../../design/LanguageProvider';
 import { followedBy } from '../../design/text';
 import { datePart, rupees, textOr, type EmiRecord, type LoanRecord } from '../../services/record_rules';
 import { emiAmount, type HeaderFigures } from './emi_rules';

@@ -1,4 +1,4 @@
-import { liftAbove } from './snack';
+import { liftAbove } from './SnackHost';
 
 describe('snack bar lift above bottom actions', () => {
   const window = 844;
