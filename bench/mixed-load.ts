@@ -12,7 +12,7 @@ import autocannon from 'autocannon';
 import type { System } from '../e2e/harness';
 import { call, seedBankAccount, seedBorrower, uniquePhone } from '../e2e/api';
 import { dateInDays } from '../e2e/dashboard-seed';
-import { openDatabase } from '../server/src/db/database';
+import { openDatabase, type DatabaseTarget } from '../server/src/db/database';
 import { createRepositories, type Repositories } from '../server/src/db/repositories';
 import {
   approveLoan, closeLoan, createApplication, disburseLoan, recordFeeProof, rejectLoan, requestEmiPayment, verifyEmi,
@@ -91,10 +91,10 @@ export async function signUpBorrowers(system: System, count: number, name: strin
   return signedUp;
 }
 
-/** Signs up BORROWERS borrowers and gives each twenty loans. */
-export async function seedMixedBorrowers(system: System): Promise<MixedBorrower[]> {
+/** Signs up BORROWERS borrowers and gives each twenty loans, in the system's database (its SQLite file unless told). */
+export async function seedMixedBorrowers(system: System, database: DatabaseTarget = { file: join(system.dataDir, 'suvaro.db') }): Promise<MixedBorrower[]> {
   const signedUp = await signUpBorrowers(system, BORROWERS, 'Mixed Borrower');
-  const db = await openDatabase({ file: join(system.dataDir, 'suvaro.db') });
+  const db = await openDatabase(database);
   try {
     const repos = createRepositories(db);
     // The server's defaults: the harness sets none of the loan settings.
@@ -133,12 +133,13 @@ export interface MixedResult {
 /**
  * One autocannon run over the borrowers; each connection has one request in
  * flight, so the time from building a request to its reply is its latency,
- * taken per kind.
+ * taken per kind. With several server processes (`urls`) the connections are
+ * spread over them.
  */
 export async function runMixed(
   system: System,
   borrowers: MixedBorrower[],
-  { connections, seconds, photos }: { connections: number; seconds: number; photos: string[] },
+  { connections, seconds, photos, urls = [system.url] }: { connections: number; seconds: number; photos: string[]; urls?: string[] },
 ): Promise<MixedResult> {
   const result: MixedResult = {
     reads: [], writes: [], readsPerSecond: 0, writesPerSecond: 0, cacheHits: 0,
@@ -149,7 +150,8 @@ export async function runMixed(
   const api = '/kosmira/api';
   const started = performance.now();
   await autocannon({
-    url: system.url,
+    // autocannon spreads its connections over several URLs; its types name only one.
+    url: (urls.length === 1 ? urls[0]! : urls) as string,
     connections,
     duration: seconds,
     requests: [{
@@ -217,11 +219,16 @@ export async function runMixed(
   return result;
 }
 
-/** Reads every borrower's list once, so the run starts as a server that has been up a while would. */
-export async function readAll(system: System, borrowers: MixedBorrower[]): Promise<void> {
-  for (const b of borrowers) {
-    const reply = await call(system, `/get_user_loans.php?token=${b.token}`);
-    if (reply.success !== true || (reply.loans as unknown[]).length !== 20) throw new Error(`unexpected list: ${JSON.stringify(reply).slice(0, 200)}`);
+/**
+ * Reads every borrower's list once from each server process, so the run starts as servers that have
+ * been up a while would.
+ */
+export async function readAll(borrowers: MixedBorrower[], urls: string[]): Promise<void> {
+  for (const url of urls) {
+    for (const b of borrowers) {
+      const reply = (await (await fetch(`${url}/kosmira/api/get_user_loans.php?token=${b.token}`)).json()) as { success?: boolean; loans?: unknown[] };
+      if (reply.success !== true || reply.loans?.length !== 20) throw new Error(`unexpected list: ${JSON.stringify(reply).slice(0, 200)}`);
+    }
   }
 }
 

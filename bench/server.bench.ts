@@ -3,7 +3,8 @@
  * get_user_loans for a borrower with 20 loans in mixed states against the
  * smallest JSON route of the same server (ping); the same reads by 200
  * borrowers with one write in ten among them; then apply_loan with five
- * ~60 KB camera-sized JPEGs and the server's peak memory.
+ * ~60 KB camera-sized JPEGs and the server's peak memory; last the mixed
+ * run on PostgreSQL, with one server process and with four.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import autocannon, { type Result } from 'autocannon';
 import { launchBrowser, startSystem, type System } from '../e2e/harness';
 import { call } from '../e2e/api';
 import { openDatabase } from '../server/src/db/database';
+import { startCluster, serverSpeaksPostgres } from '../scripts/pg-cluster.mjs';
 import { median, printFigures } from './lib';
 import { borrowerWithTwentyLoans } from './twenty-loans';
 import { BORROWERS, PENDING_PER_BORROWER, percentile, readAll, runMixed, seedMixedBorrowers, signUpBorrowers } from './mixed-load';
@@ -26,6 +28,7 @@ const APPLY_SECONDS = 5;
 // stops when each of these borrowers has that many (or at APPLY_SECONDS).
 const APPLY_BORROWERS = 100;
 const PHOTO_BYTES = 60 * 1024;
+const PG_PROCESSES = 4;
 
 async function load(url: string, options: Partial<autocannon.Options> = {}): Promise<Result> {
   const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, ...options });
@@ -107,6 +110,49 @@ async function commitMs(dir: string): Promise<number> {
   }
 }
 
+/**
+ * The same mix on PostgreSQL (a throwaway cluster with its durable defaults), each setup on a database
+ * of its own seeded the same way: one server process, then PG_PROCESSES on one database with the
+ * connections spread over them. Against the same `/ping` (it reads no database).
+ */
+async function mixedOnPostgres(photos: string[], pingRps: number): Promise<Record<string, number>> {
+  const cluster = serverSpeaksPostgres() ? await startCluster({ durable: true }) : { skipped: 'the server has no PostgreSQL driver' };
+  if (cluster.skipped !== undefined) {
+    console.log(`PostgreSQL mixed runs skipped: ${cluster.skipped}`);
+    return {};
+  }
+  const figures: Record<string, number> = {};
+  try {
+    for (const processes of [1, PG_PROCESSES]) {
+      const url = cluster.createDatabase(`suvaro_mixed_${processes}`);
+      const system = await startSystem({ KOSMIRA_DATABASE_URL: url });
+      try {
+        const urls = [system.url, ...(await Promise.all(Array.from({ length: processes - 1 }, () => system.startAnother()))).map((s) => s.url)];
+        const borrowers = await seedMixedBorrowers(system, { url });
+        await readAll(borrowers, urls);
+        const mixed = await runMixed(system, borrowers, { connections: CONNECTIONS, seconds: SECONDS, photos, urls });
+        if (mixed.failed > 0) throw new Error(`mixed run on PostgreSQL, ${processes} processes: ${mixed.failed} failed requests`);
+        const name = `pg_${processes}_mixed`;
+        Object.assign(figures, {
+          [`${name}_read_p50_ms`]: percentile(mixed.reads, 50),
+          [`${name}_read_p99_ms`]: percentile(mixed.reads, 99),
+          [`${name}_read_rps`]: mixed.readsPerSecond,
+          [`${name}_write_rps`]: mixed.writesPerSecond,
+          [`${name}_write_p99_ms`]: percentile(mixed.writes, 99),
+          [`${name}_cache_hit_rate`]: mixed.cacheHits / mixed.reads.length,
+          [`${name}_refused`]: mixed.refusedApplications + mixed.refusedInstalmentRequests,
+          [`${name}_ratio`]: mixed.readsPerSecond / pingRps,
+        });
+      } finally {
+        await system.stop();
+      }
+    }
+  } finally {
+    await cluster.stop();
+  }
+  return figures;
+}
+
 function peakRssMb(pid: number): number {
   const m = /^VmHWM:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   if (!m) throw new Error('no VmHWM in /proc status');
@@ -136,7 +182,7 @@ async function main() {
     const seedStart = performance.now();
     const mixedBorrowers = await seedMixedBorrowers(system);
     const seedSeconds = (performance.now() - seedStart) / 1000;
-    await readAll(system, mixedBorrowers);
+    await readAll(mixedBorrowers, [system.url]);
     const mixed = await runMixed(system, mixedBorrowers, { connections: CONNECTIONS, seconds: SECONDS, photos });
     if (mixed.failed > 0) throw new Error(`mixed run: ${mixed.failed} failed requests`);
 
@@ -196,6 +242,7 @@ async function main() {
       apply_p99_ms: apply.latency.p99,
       peak_rss_before_apply_mb: rssBeforeApply,
       apply_peak_rss_mb: applyPeak,
+      ...await mixedOnPostgres(photos, pingRps),
     });
   } finally {
     await system.stop();

@@ -39,7 +39,8 @@ const winnersOf = (results: AdminResult[]) => results.filter((r) => r.code === 0
 
 export async function runConcurrency(borrowers = scaled(50, 10)): Promise<{ problems: string[] }> {
   const files = await serverStore(tempDir(), 'concurrency');
-  const servers = await startServers(files, PROCESSES);
+  // Every borrower's pairs at once come from one address: more connections than one client may hold.
+  const servers = await startServers(files, PROCESSES, { KOSMIRA_CONNECTIONS_PER_ADDRESS_MAX: '10000' });
   const cli = adminIn(files, new Slots(12));
   const stopAll = () => Promise.all(servers.map((s) => s.stop()));
   const problems: string[] = [];

@@ -199,7 +199,8 @@ export function adminIn(files: ServerFiles, slots: Slots) {
  * Every table, row by row, keyed by primary key, with the borrower each row belongs to.
  * `otp_codes.attempts` is left out: a wrong code counting against the latest code
  * (void after 5 tries) is the intended effect of a refused login, not a leak.
- * Rate-limit counters live in memory, so no other table needs an exclusion.
+ * Rate-limit counters (`rate_counters` on PostgreSQL, memory on SQLite) are left out for the same
+ * reason: a refused request counting against its sender is the limit working.
  */
 const SNAPSHOT_QUERIES: Record<string, string> = {
   users: 'SELECT id AS pk, id AS owner, * FROM users',
@@ -219,6 +220,12 @@ export interface Row {
 }
 export type Snapshot = Map<string, Map<string | number, Row>>;
 
+function rowsByKey(rows: unknown[]): Map<string | number, Row> {
+  const byKey = new Map<string | number, Row>();
+  for (const row of rows as { pk: string | number; owner: number | null }[]) byKey.set(row.pk, { owner: row.owner, text: JSON.stringify(row) });
+  return byKey;
+}
+
 export class DbReader {
   private readonly db: Database.Database;
   private readonly queries: [string, Database.Statement][];
@@ -230,13 +237,7 @@ export class DbReader {
   snapshot(): Snapshot {
     const snap: Snapshot = new Map();
     const read = this.db.transaction(() => {
-      for (const [table, stmt] of this.queries) {
-        const rows = new Map<string | number, Row>();
-        for (const row of stmt.all() as { pk: string | number; owner: number | null }[]) {
-          rows.set(row.pk, { owner: row.owner, text: JSON.stringify(row) });
-        }
-        snap.set(table, rows);
-      }
+      for (const [table, stmt] of this.queries) snap.set(table, rowsByKey(stmt.all()));
     });
     read();
     return snap;
@@ -284,6 +285,10 @@ export interface Rows {
   get<T>(sql: string, ...params: unknown[]): Promise<T | undefined>;
   /** An upload's stored bytes by name (its file beside a SQLite database, its row in PostgreSQL); null when missing. */
   photo(name: string): Promise<Buffer | null>;
+  /** The names of every stored photo, sorted: the uploads folder, or the bytes' rows. */
+  photoNames(): Promise<string[]>;
+  /** Every table row by row, read at one moment. */
+  snapshot(): Promise<Snapshot>;
   close(): Promise<void>;
 }
 
@@ -303,6 +308,8 @@ export async function openRows(files: ServerFiles): Promise<Rows> {
         const file = path.join(files.uploadsDir, name);
         return fs.existsSync(file) ? fs.readFileSync(file) : null;
       },
+      photoNames: async () => uploadFiles(files.uploadsDir),
+      snapshot: async () => db.snapshot(),
       close: async () => db.close(),
     };
   }
@@ -317,6 +324,17 @@ export async function openRows(files: ServerFiles): Promise<Rows> {
     all,
     get: async <T>(sql: string, ...params: unknown[]) => (await all<T>(sql, ...params))[0],
     photo: async (name) => (await all<{ bytes: Buffer }>(PHOTO_BYTES_SQL, name))[0]?.bytes ?? null,
+    photoNames: async () => (await all<{ name: string }>('SELECT name FROM upload_data ORDER BY name COLLATE "C"')).map((r) => r.name),
+    snapshot: async () => {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      try {
+        const snap: Snapshot = new Map();
+        for (const [table, text] of Object.entries(SNAPSHOT_QUERIES)) snap.set(table, rowsByKey(await all(text)));
+        return snap;
+      } finally {
+        await client.query('COMMIT');
+      }
+    },
     close: () => client.end(),
   };
 }

@@ -2,14 +2,14 @@
 // generated bodies and queries with wrong types, missing and extra keys, huge
 // and unicode text, SQL-like and path-like text, bad data URIs, and the valid
 // token of one borrower naming another borrower's records. Each request is
-// judged on its own: reply shape, and the database and uploads folder before
-// and after it.
+// judged on its own: reply shape, and the database and the stored photos (the
+// uploads folder, or their rows on PostgreSQL) before and after it.
 import fc from 'fast-check';
 import { PURPOSES } from '../src/loans/checks';
 import { dataUri, HEIC_MINIMAL, JPEG_1x1, pngImage, WEBP_1x1 } from '../test/__fixtures__/images';
-import { adminOk, apply, borrower, signIn, tempDir } from '../test/helpers';
+import { apply, borrower, signIn, tempDir } from '../test/helpers';
 import {
-  auditReferences, DbReader, diff, integrity, report, scaled, serverFiles, startServer, uploadFiles,
+  adminIn, auditReferences, diff, ENGINE, integrity, integrityLabel, openRows, report, scaled, serverStore, Slots, startServer, type ServerFiles,
   type RowChange, type ServerProcess,
 } from './harness';
 
@@ -432,33 +432,34 @@ function accepted(endpoint: Endpoint, reply: Reply): boolean {
   return reply.status === 200 && !!j && (endpoint.envelope === 'flag' ? j.success === true : j.status === 'success');
 }
 
-async function setUp(server: ServerProcess, dbFile: string): Promise<Fixture> {
+async function setUp(server: ServerProcess, files: ServerFiles): Promise<Fixture> {
+  const cli = adminIn(files, new Slots(1));
   const { api } = server;
   const a = await borrower(api);
   const aPending = await apply(api, a.token);
   const aApproved = await apply(api, a.token);
-  await adminOk(dbFile, 'approve', aApproved);
+  await cli.ok('approve', aApproved);
   const aDisbursed = await apply(api, a.token, { tenure: '6 Months' });
-  await adminOk(dbFile, 'approve', aDisbursed);
+  await cli.ok('approve', aDisbursed);
   const fee = await api.post('submit_upfront_payment', {
     token: a.token, application_id: aDisbursed, upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: '412345678901', kfs_accepted: true,
   });
   if (fee.json?.success !== true) throw new Error(`fee proof failed: ${fee.text}`);
-  await adminOk(dbFile, 'verify-fee', aDisbursed);
-  await adminOk(dbFile, 'disburse', aDisbursed);
+  await cli.ok('verify-fee', aDisbursed);
+  await cli.ok('disburse', aDisbursed);
   const schedule = (await api.get('get_emi_schedule', { token: a.token, application_id: aDisbursed })).json.schedule as { id: number }[];
   const b = await borrower(api);
   const bPending = await apply(api, b.token);
   const c = await signIn(api);
-  const db = new DbReader(dbFile);
-  const uploadsOf = (id: number) => db.all<{ name: string }>('SELECT name FROM uploads WHERE user_id = ? ORDER BY id', id).map((u) => `uploads/${u.name}`);
+  const db = await openRows(files);
+  const uploadsOf = async (id: number) => (await db.all<{ name: string }>('SELECT name FROM uploads WHERE user_id = ? ORDER BY id', id)).map((u) => `uploads/${u.name}`);
   const fixture: Fixture = {
-    a: { id: a.user.id, token: a.token, phone: a.phone, loans: [aPending, aApproved, aDisbursed], emis: schedule.map((e) => e.id), uploads: uploadsOf(a.user.id) },
-    b: { id: b.user.id, token: b.token, phone: b.phone, loans: [bPending], emis: [], uploads: uploadsOf(b.user.id) },
+    a: { id: a.user.id, token: a.token, phone: a.phone, loans: [aPending, aApproved, aDisbursed], emis: schedule.map((e) => e.id), uploads: await uploadsOf(a.user.id) },
+    b: { id: b.user.id, token: b.token, phone: b.phone, loans: [bPending], emis: [], uploads: await uploadsOf(b.user.id) },
     c: { id: c.user.id, token: c.token, phone: c.phone, loans: [], emis: [], uploads: [] },
     png: await pngImage('hostile'),
   };
-  db.close();
+  await db.close();
   return fixture;
 }
 
@@ -467,7 +468,7 @@ export interface HostileOutcome {
 }
 
 export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(process.env.RELIABILITY_SEED ?? Date.now() % 1_000_000)): Promise<HostileOutcome> {
-  const files = serverFiles(tempDir());
+  const files = await serverStore(tempDir(), 'hostile');
   const server = await startServer(files, {
     KOSMIRA_PHOTO_MAX_BYTES: String(PHOTO_MAX),
   });
@@ -486,13 +487,13 @@ export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(pr
   let cutOff = 0;
   const tallies = new Map<string, [number, number]>();
   try {
-    const fixture = await setUp(server, files.dbFile);
+    const fixture = await setUp(server, files);
     const ownerOfToken = new Map([fixture.a, fixture.b, fixture.c].map((p) => [p.token, p.id]));
-    const db = new DbReader(files.dbFile);
-    let before = db.snapshot();
-    let filesBefore = uploadFiles(files.uploadsDir).join('\n');
-    const userIdOfPhone = (phone: unknown) =>
-      typeof phone === 'string' ? db.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', phone.trim())?.id ?? null : null;
+    const db = await openRows(files);
+    let before = await db.snapshot();
+    let filesBefore = (await db.photoNames()).join('\n');
+    const userIdOfPhone = async (phone: unknown) =>
+      typeof phone === 'string' ? (await db.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', phone.trim()))?.id ?? null : null;
 
     for (const [i, endpoint] of ENDPOINTS.entries()) {
       const arb = endpoint.method === 'GET' ? getRequests(endpoint, fixture) : postRequests(endpoint, fixture);
@@ -522,8 +523,8 @@ export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(pr
           badReplies += 1;
           problems.push(`${where}: ${fault}`);
         }
-        const after = db.snapshot();
-        const filesAfter = uploadFiles(files.uploadsDir).join('\n');
+        const after = await db.snapshot();
+        const filesAfter = (await db.photoNames()).join('\n');
         const changes = diff(before, after);
         const ok = accepted(endpoint, reply);
         const tally = tallies.get(endpoint.name) ?? [0, 0];
@@ -532,7 +533,7 @@ export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(pr
         if (ok) {
           acceptedCount += 1;
           if (req.twin && req.token !== fixture.a.token) problems.push(`${where}: another borrower's record was accepted`);
-          const owner = endpoint.name === 'send_otp' || endpoint.name === 'login' ? userIdOfPhone(phoneIn(req.body)) : ownerOfToken.get(req.token as string);
+          const owner = endpoint.name === 'send_otp' || endpoint.name === 'login' ? await userIdOfPhone(phoneIn(req.body)) : ownerOfToken.get(req.token as string);
           if (endpoint.name !== 'send_otp' && endpoint.name !== 'login' && endpoint.name !== 'status' && owner === undefined) {
             problems.push(`${where}: accepted without a live session`);
           }
@@ -547,7 +548,7 @@ export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(pr
           }
           if (filesAfter !== filesBefore) {
             leakedFiles += 1;
-            problems.push(`${where}: refused but the uploads folder changed`);
+            problems.push(`${where}: refused but the stored photos changed`);
           }
           const asker = ownerOfToken.get(req.token as string);
           if (req.twin && asker !== undefined && asker !== fixture.a.id) {
@@ -557,12 +558,12 @@ export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(pr
               ownershipTells += 1;
               problems.push(`${where}: another borrower's record answers ${reply.text.slice(0, 100)}, a missing one ${twin.text.slice(0, 100)}`);
             }
-            const afterTwin = db.snapshot();
+            const afterTwin = await db.snapshot();
             if (diff(after, afterTwin).length) problems.push(`${where}: the missing-record twin changed rows`);
           }
         }
-        before = ok || req.twin ? db.snapshot() : after;
-        filesBefore = uploadFiles(files.uploadsDir).join('\n');
+        before = ok || req.twin ? await db.snapshot() : after;
+        filesBefore = (await db.photoNames()).join('\n');
         if (server.exited()) {
           problems.push(`${where}: the server process died`);
           break;
@@ -570,7 +571,7 @@ export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(pr
       }
       if (server.exited()) break;
     }
-    db.close();
+    await db.close();
     const alive = !server.exited() && (await send(server.api.base, { method: 'GET', path: '/kosmira/api/status.php' })).status === 200;
     if (!alive) problems.push('the server did not survive the run');
     for (const line of server.errorLines()) problems.push(`server logged an error: ${line.slice(0, 200)}`);
@@ -583,6 +584,7 @@ export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(pr
     for (const name of [...audit.orphanFiles, ...audit.temporaryFiles]) problems.push(`file without a row: ${name}`);
 
     report('hostile', [
+      ['database', `${ENGINE}, 1 server process`],
       ['requests tried', `${ENDPOINTS.length} endpoints × ${perEndpoint} bodies = ${ENDPOINTS.length * perEndpoint} (seed ${seed})`],
       ['requests answered', sent],
       ['ownership twins sent', twins],
@@ -593,11 +595,11 @@ export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(pr
       ['server errors (5xx)', serverErrors],
       ['non-JSON or wrong-envelope replies', badReplies],
       ['rows changed by refused requests', leakedRows],
-      ['upload files changed by refused requests', leakedFiles],
+      ['stored photos changed by refused requests', leakedFiles],
       ["other borrowers' rows changed by accepted requests", foreignRows],
       ["other borrowers' records told apart from missing ones", ownershipTells],
       ['server process', alive ? 'alive throughout' : 'DIED'],
-      ['integrity_check', check],
+      [integrityLabel(files), check],
       ['photo references, upload rows and files out of step', audit.broken.length + audit.rowsWithoutFile.length + audit.orphanFiles.length + audit.temporaryFiles.length],
     ]);
     return { problems };

@@ -115,6 +115,10 @@ describe('malformed and hostile requests', () => {
       ['get_acceptance_letter', { token, application_id: '../../etc/passwd' }, /not found/],
       ['submit_upfront_payment', { token, application_id: "'; DROP TABLE loans; --", upfront_payment_proof: dataUri(WEBP_1x1, 'webp'), upfront_utr: '1234' }, /not found/],
       ['request_emi_payment', { token, emi_id: 999999, payment_mode: 'UPI' }, /Instalment not found/],
+      // Past a 32-bit id, and not a count at all: still no instalment, on either engine.
+      ['request_emi_payment', { token, emi_id: 4.6e282, payment_mode: 'UPI' }, /Instalment not found/],
+      ['request_emi_payment', { token, emi_id: -2.5e24, payment_mode: 'UPI' }, /Instalment not found/],
+      ['request_emi_payment', { token, emi_id: 2_147_483_648, payment_mode: 'UPI' }, /Instalment not found/],
     ];
     const before = await counts(server.settings);
     for (const [name, body, message] of cases) {

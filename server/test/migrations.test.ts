@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { MIGRATIONS, openDatabase } from '../src/db/database';
 import { createRepositories } from '../src/db/repositories';
-import { SQLITE_ONLY, tempDir } from './helpers';
+import { SQLITE_ONLY, tempDir, testTarget } from './helpers';
 
 // Rows every shipped version can hold: a borrower with a session, a code, a photo, an account and a disbursed loan.
 const ROWS = `
@@ -77,4 +78,21 @@ describe('a SQLite file from an earlier version', { skip: SQLITE_ONLY }, () => {
         [['LN2025041', 'DISBURSED', 1, 445423, 2, '123456789012']]);
     });
   }
+});
+
+describe('a new database opened by several processes at once', () => {
+  it('is made once, at the current version, and each of them can use it', async () => {
+    const target = testTarget(tempDir());
+    const dbs = await Promise.all(Array.from({ length: 4 }, () => openDatabase(target)));
+    try {
+      const version = dbs[0]!.engine === 'sqlite'
+        ? await sql<{ v: number }>`SELECT user_version AS v FROM pragma_user_version`.execute(dbs[0]!.kysely)
+        : await sql<{ v: number }>`SELECT version AS v FROM schema_version`.execute(dbs[0]!.kysely);
+      assert.deepEqual(version.rows, [{ v: MIGRATIONS.length }]);
+      const ids = await Promise.all(dbs.map((db, i) => createRepositories(db).users.insert(`+91981234567${i}`, 'now')));
+      assert.equal(new Set(ids).size, 4);
+    } finally {
+      await Promise.all(dbs.map((db) => db.close()));
+    }
+  });
 });

@@ -36,6 +36,10 @@ describe('two server processes on one database', () => {
 
       assert.deepEqual((await twiceAdmin('approve', id)).map((r) => r.code).sort(), [0, 1]);
       assert.equal(await letters(), 2, 'one sanction letter and one KFS');
+      const qr = new URL((await one.api.get('get_user_loans', { token })).json.loans[0].payment_qr_code).pathname;
+      const images = await both((s) => s.api.raw('GET', qr));
+      assert.deepEqual(images.map((r) => [r.status, r.headers.get('content-type'), r.headers.get('cache-control')]),
+        [[200, 'image/png', 'no-cache'], [200, 'image/png', 'no-cache']], 'the fee QR code from either');
       const fee = { token, application_id: id, upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: '412345678901', kfs_accepted: true };
       assert.equal(succeeded(await both((s) => s.api.post('submit_upfront_payment', fee))), 1);
       assert.deepEqual((await twiceAdmin('verify-fee', id)).map((r) => r.code).sort(), [0, 1]);

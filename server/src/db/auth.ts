@@ -1,16 +1,9 @@
-import { prepared, type Conn } from './prepared';
+import type { Selectable } from 'kysely';
+import { changed, prepared, type Conn } from './prepared';
+import type { Schema } from './schema';
 import type { UserRow } from './users';
 
-export interface OtpRow {
-  id: number;
-  phone: string;
-  salt: string;
-  code_hash: string;
-  issued_at: number;
-  expires_at: number;
-  attempts: number;
-  used_at: number | null;
-}
+export type OtpRow = Selectable<Schema['otp_codes']>;
 
 export interface SessionRow {
   id: number;
@@ -61,13 +54,16 @@ export function authQueries(c: Conn) {
     },
     /** The user's change counter (0 before any change was counted); see change-counters. */
     changes: async (userId: number): Promise<number> => (await changesOf(c, userId))[0]?.n ?? 0,
+    /**
+     * The counter at once, for a kept reply's check. A transaction in progress can only show a
+     * higher, uncommitted count, which no kept reply carries (they carry committed ones): a miss.
+     */
+    changesNow: (userId: number): number | Promise<number> => {
+      const rows = changesOf.now(c, userId);
+      return Array.isArray(rows) ? rows[0]?.n ?? 0 : rows.then((r) => r[0]?.n ?? 0);
+    },
   };
 }
 
 const changesOf = prepared((k, userId: number) => k.selectFrom('user_changes').select('n').where('user_id', '=', userId));
-
-/** Whether an UPDATE or DELETE touched a row. */
-export function changed(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): boolean {
-  return (result.numUpdatedRows ?? result.numDeletedRows ?? 0n) > 0n;
-}
 

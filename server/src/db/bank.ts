@@ -1,14 +1,8 @@
+import type { Selectable } from 'kysely';
 import { prepared, type Conn } from './prepared';
+import type { Schema } from './schema';
 
-export interface BankAccountRow {
-  user_id: number;
-  account_holder_name: string;
-  account_number: string;
-  ifsc_code: string;
-  passbook_photo: string | null;
-  /** When the holder, number or IFSC last changed (not a new passbook photo). */
-  changed_at: string | null;
-}
+export type BankAccountRow = Omit<Selectable<Schema['bank_accounts']>, 'updated_at'>;
 
 const get = prepared((k, userId: number) => k.selectFrom('bank_accounts')
   .select(['user_id', 'account_holder_name', 'account_number', 'ifsc_code', 'passbook_photo', 'changed_at'])

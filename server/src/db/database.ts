@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, type CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { privateFolder } from '../util/private-files';
 import { keepChangeCountersPostgres, keepChangeCountersSqlite } from './change-counters';
@@ -20,10 +20,11 @@ export type DatabaseTarget = { file: string } | { url: string; poolMax?: number 
 export interface Db {
   readonly engine: Engine;
   readonly kysely: Kysely<Schema>;
+  /** SQLite only: a read run at once (see `prepared(…).now`). */
+  readonly readNow?: (query: CompiledQuery) => unknown[];
   /** The engine and its version, e.g. "SQLite 3.50.4", read from the database (a real round trip). */
   version(): Promise<string>;
   close(): Promise<void>;
-  readonly closed: boolean;
 }
 
 export function targetOf(settings: { dbFile: string; databaseUrl: string | null; databasePoolMax?: number }): DatabaseTarget {
@@ -39,7 +40,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
 }
 
 /** Every commit reaches the disk before it is answered (FULL); WAL, busy timeout and foreign keys below. */
-export const SQLITE_PRAGMAS = ['journal_mode = WAL', 'busy_timeout = 5000', 'synchronous = FULL', 'foreign_keys = ON'];
+const SQLITE_PRAGMAS = ['journal_mode = WAL', 'busy_timeout = 5000', 'synchronous = FULL', 'foreign_keys = ON'];
 
 /**
  * WAL lets readers run beside one writer; the busy timeout makes a second
@@ -53,18 +54,19 @@ function openSqlite(file: string): Db {
   const raw = new BetterSqlite3(file);
   for (const pragma of SQLITE_PRAGMAS) raw.pragma(pragma);
   migrateSqlite(raw);
-  const kysely = new Kysely<Schema>({ dialect: betterSqliteDialect(raw) });
+  const { dialect, readNow } = betterSqliteDialect(raw);
+  const kysely = new Kysely<Schema>({ dialect });
   let closed = false;
   return {
     engine: 'sqlite',
     kysely,
+    readNow,
     version: async () => `SQLite ${(raw.prepare('SELECT sqlite_version() AS v, (SELECT COUNT(*) FROM users) AS n').get() as { v: string }).v}`,
     close: async () => {
       if (closed) return;
       closed = true;
       await kysely.destroy();
     },
-    get closed() { return closed || !raw.open; },
   };
 }
 
@@ -108,7 +110,6 @@ async function openPostgres(url: string, poolMax: number): Promise<Db> {
       closed = true;
       await kysely.destroy();
     },
-    get closed() { return closed; },
   };
 }
 

@@ -1,64 +1,10 @@
-import { sql, type Kysely } from 'kysely';
-import { changed } from './auth';
-import { prepared, type Conn } from './prepared';
+import { sql, type Kysely, type Selectable } from 'kysely';
+import { changed, prepared, type Conn } from './prepared';
 import type { Schema } from './schema';
 
-export type LoanStatus = 'PENDING' | 'APPROVED' | 'ACCEPTED' | 'DISBURSED' | 'ACTIVE' | 'CLOSED' | 'REJECTED';
-export type PenaltyType = 'FIXED_FINE' | 'DAILY_INTEREST';
-
-export interface LoanRow {
-  id: number;
-  application_id: string;
-  user_id: number;
-  status: LoanStatus;
-  amount_paise: number;
-  tenure: string;
-  tenure_months: number;
-  purpose: string;
-  father_name: string | null;
-  address: string | null;
-  pincode: string | null;
-  aadhaar_doc: string;
-  aadhaar_back_doc: string;
-  pan_doc: string;
-  passbook_doc: string;
-  selfie_doc: string;
-  interest_rate: number | null;
-  monthly_emi_paise: number | null;
-  total_payable_paise: number | null;
-  total_interest_paise: number | null;
-  processing_fee_paise: number | null;
-  registration_fee_paise: number | null;
-  penalty_type: PenaltyType | null;
-  penalty_value_paise: number | null;
-  emi_start_date: string | null;
-  qr_token: string | null;
-  upfront_payment_status: 'PENDING' | 'SUBMITTED' | 'VERIFIED';
-  upfront_utr: string | null;
-  upfront_payment_proof: string | null;
-  upfront_submitted_at: string | null;
-  admin_notes: string | null;
-  /** The account the loan was paid to, once disbursed. */
-  payout_holder_name: string | null;
-  payout_account_number: string | null;
-  payout_ifsc_code: string | null;
-  /** The payout account the application was made with (null for applications from before it was recorded). */
-  applied_holder_name: string | null;
-  applied_account_number: string | null;
-  applied_ifsc_code: string | null;
-  created_at: string;
-  approved_at: string | null;
-  accepted_at: string | null;
-  disbursed_at: string | null;
-  closed_at: string | null;
-  rejected_at: string | null;
-  /** JSON of the Key Fact Statement fixed at approval; null for loans approved before it was kept. */
-  kfs_terms: string | null;
-  kfs_accepted_at: string | null;
-  exit_requested_at: string | null;
-  exit_amount_paise: number | null;
-  exited_at: string | null;
-}
+export type LoanRow = Selectable<Schema['loans']>;
+export type LoanStatus = LoanRow['status'];
+export type PenaltyType = NonNullable<LoanRow['penalty_type']>;
 
 /** A loan with what the borrower's screens show beside it. */
 export interface LoanView extends LoanRow {
@@ -79,48 +25,14 @@ export interface LoanView extends LoanRow {
   applicant_name: string | null;
 }
 
-export interface EmiRow {
-  id: number;
-  loan_id: number;
-  installment_no: number;
-  emi_amount_paise: number;
-  due_date: string;
-  status: 'PENDING' | 'PAID';
-  payment_request_status: 'REQUESTED' | null;
-  requested_at: string | null;
-  paid_at: string | null;
-}
+export type EmiRow = Selectable<Schema['emis']>;
+export type LetterRow = Selectable<Schema['letters']>;
+export type LetterType = LetterRow['letter_type'];
 
-export type LetterType = 'SANCTION' | 'ACCEPTANCE' | 'KFS';
-
-export interface LetterRow {
-  id: number;
-  loan_id: number;
-  letter_type: LetterType;
-  content: string;
-  generated_at: string;
-}
-
-export interface NewLoan {
-  application_id: string;
-  user_id: number;
-  amount_paise: number;
-  tenure: string;
-  tenure_months: number;
-  purpose: string;
-  father_name: string | null;
-  address: string | null;
-  pincode: string | null;
-  aadhaar_doc: string;
-  aadhaar_back_doc: string;
-  pan_doc: string;
-  passbook_doc: string;
-  selfie_doc: string;
-  applied_holder_name: string | null;
-  applied_account_number: string | null;
-  applied_ifsc_code: string | null;
-  now: string;
-}
+/** What an application records; the rest of the row follows its lifecycle. */
+export type NewLoan = Pick<LoanRow, 'application_id' | 'user_id' | 'amount_paise' | 'tenure' | 'tenure_months' | 'purpose'
+  | 'father_name' | 'address' | 'pincode' | 'aadhaar_doc' | 'aadhaar_back_doc' | 'pan_doc' | 'passbook_doc' | 'selfie_doc'
+  | 'applied_holder_name' | 'applied_account_number' | 'applied_ifsc_code'> & { now: string };
 
 export interface ApprovalTerms {
   interest_rate: number;

@@ -6,6 +6,8 @@ import type { Schema } from './schema';
 export interface Conn {
   readonly k: Kysely<Schema>;
   readonly engine: Engine;
+  /** SQLite outside a transaction: runs a read at once, without waiting for the connection (see `prepared(…).now`). */
+  readonly readNow?: (query: CompiledQuery) => unknown[];
 }
 
 class Slot {
@@ -22,9 +24,9 @@ type RowOf<Q> = Q extends Compilable<infer R> ? R : never;
  */
 export function prepared<A extends unknown[], Q extends Compilable<unknown>>(
   build: (k: Kysely<Schema>, ...args: A) => Q,
-): (conn: Conn, ...args: A) => Promise<RowOf<Q>[]> {
+): Prepared<A, RowOf<Q>> {
   const compiled = new Map<Engine, { query: CompiledQuery; slots: (number | null)[] }>();
-  return async (conn, ...args) => {
+  const bind = (conn: Conn, args: A): CompiledQuery => {
     let entry = compiled.get(conn.engine);
     if (entry === undefined) {
       const placeholders = args.map((_, i) => new Slot(i)) as unknown as A;
@@ -33,8 +35,25 @@ export function prepared<A extends unknown[], Q extends Compilable<unknown>>(
       compiled.set(conn.engine, entry);
     }
     const { query, slots } = entry;
-    const parameters = slots.map((slot, i) => (slot === null ? query.parameters[i] : args[slot]));
-    const result = await conn.k.executeQuery<RowOf<Q>>({ ...query, parameters });
-    return result.rows;
+    return { ...query, parameters: slots.map((slot, i) => (slot === null ? query.parameters[i] : args[slot])) };
   };
+  const run = async (conn: Conn, ...args: A) => (await conn.k.executeQuery<RowOf<Q>>(bind(conn, args))).rows;
+  return Object.assign(run, {
+    now: (conn: Conn, ...args: A) => (conn.readNow ? conn.readNow(bind(conn, args)) as RowOf<Q>[] : run(conn, ...args)),
+  });
+}
+
+export interface Prepared<A extends unknown[], R> {
+  (conn: Conn, ...args: A): Promise<R[]>;
+  /**
+   * The same read without waiting for SQLite's one connection: a transaction
+   * in progress on it may show its own uncommitted rows. Only for reads whose
+   * answer is safe either way.
+   */
+  now(conn: Conn, ...args: A): R[] | Promise<R[]>;
+}
+
+/** Whether an UPDATE or DELETE touched a row. */
+export function changed(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): boolean {
+  return (result.numUpdatedRows ?? result.numDeletedRows ?? 0n) > 0n;
 }

@@ -51,7 +51,7 @@ export function createRepositories(db: Db, secrets: Secrets | null = null) {
     };
     return repos;
   };
-  return make({ k: db.kysely, engine: db.engine }, false);
+  return make({ k: db.kysely, engine: db.engine, readNow: db.readNow }, false);
 }
 
 export type Repositories = {

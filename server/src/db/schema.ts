@@ -56,6 +56,7 @@ export interface Schema {
     ifsc_code: string;
     passbook_photo: string | null;
     updated_at: string;
+    /** When the holder, number or IFSC last changed (not a new passbook photo). */
     changed_at: string | null;
   };
   application_counters: {
@@ -94,9 +95,11 @@ export interface Schema {
     upfront_payment_proof: string | null;
     upfront_submitted_at: string | null;
     admin_notes: string | null;
+    /** The account the loan was paid to, once disbursed. */
     payout_holder_name: string | null;
     payout_account_number: string | null;
     payout_ifsc_code: string | null;
+    /** The payout account the application was made with (null for applications from before it was recorded). */
     applied_holder_name: string | null;
     applied_account_number: string | null;
     applied_ifsc_code: string | null;
@@ -107,6 +110,7 @@ export interface Schema {
     closed_at: string | null;
     rejected_at: string | null;
     updated_at: string;
+    /** JSON of the Key Fact Statement fixed at approval; null for loans approved before it was kept. */
     kfs_terms: string | null;
     kfs_accepted_at: string | null;
     exit_requested_at: string | null;

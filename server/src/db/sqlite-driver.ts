@@ -11,10 +11,15 @@ import {
  * so a writer takes the file's write lock before it reads what it will change.
  * One connection serves the process; a transaction holds it until it ends.
  */
-export function betterSqliteDialect(db: BetterSqlite3.Database): Dialect {
+export function betterSqliteDialect(db: BetterSqlite3.Database): { dialect: Dialect; readNow: (query: CompiledQuery) => unknown[] } {
+  const driver = new BetterSqliteDriver(db);
+  return { dialect: dialectOf(driver), readNow: (query) => driver.readNow(query) };
+}
+
+function dialectOf(driver: BetterSqliteDriver): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new BetterSqliteDriver(db),
+    createDriver: () => driver,
     createIntrospector: (kysely: Kysely<any>) => new SqliteIntrospector(kysely),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };
@@ -26,6 +31,10 @@ class BetterSqliteConnection implements DatabaseConnection {
   constructor(private readonly db: BetterSqlite3.Database) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.execute(query);
+  }
+
+  execute<R>(query: CompiledQuery): QueryResult<R> {
     let statement = this.statements.get(query.sql);
     if (statement === undefined) {
       statement = this.db.prepare(query.sql);
@@ -39,7 +48,6 @@ class BetterSqliteConnection implements DatabaseConnection {
     return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
   }
 
-  // eslint-disable-next-line require-yield
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
     throw new Error('streaming is not used');
   }
@@ -55,6 +63,11 @@ class BetterSqliteDriver implements Driver {
   }
 
   async init(): Promise<void> {}
+
+  /** A read run at once on the one connection, whoever holds it. */
+  readNow(query: CompiledQuery): unknown[] {
+    return this.connection.execute(query).rows;
+  }
 
   async acquireConnection(): Promise<DatabaseConnection> {
     while (this.held) await this.held;

@@ -1,21 +1,8 @@
+import type { Selectable } from 'kysely';
 import { prepared, type Conn } from './prepared';
+import type { Schema } from './schema';
 
-export interface UserRow {
-  id: number;
-  phone: string;
-  name: string | null;
-  father_name: string | null;
-  address: string | null;
-  pincode: string | null;
-  live_photo: string | null;
-  aadhaar_doc: string | null;
-  aadhaar_back_doc: string | null;
-  pan_doc: string | null;
-  passbook_doc: string | null;
-  onboarding_status: 'OTP_VERIFIED' | 'COMPLETED';
-  created_at: string;
-  updated_at: string;
-}
+export type UserRow = Selectable<Schema['users']>;
 
 export interface ProfileFields {
   name: string;

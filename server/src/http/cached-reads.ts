@@ -34,7 +34,7 @@ export class CachedReads {
     const session = this.sessions.get(hash);
     if (session !== undefined && session.expiresAt > now) {
       const kept = this.replies.get(`${session.userId} ${key}`);
-      const changes = await this.repos.auth.changes(session.userId);
+      const changes = await this.repos.auth.changesNow(session.userId);
       if (changes === session.changes && kept?.changes === changes) return { body: kept.body, hit: true };
     }
     // The counter is read before the rows: a commit racing the build can only pair newer rows with

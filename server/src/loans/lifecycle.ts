@@ -119,6 +119,8 @@ export async function disburseLoan(repos: Repositories, applicationId: string, o
 
 /** The instalment and its loan, the loan locked for the rest of the transaction, read again after the lock. */
 async function lockedEmi(tx: Repositories, emiId: number): Promise<{ emi: EmiRow; loan: LoanView } | undefined> {
+  // Ids are 32-bit integers on both engines: any other number names no instalment (PostgreSQL would refuse the query).
+  if (!Number.isInteger(emiId) || emiId < 1 || emiId > 2_147_483_647) return undefined;
   const first = await tx.loans.emiById(emiId);
   if (!first) return undefined;
   await tx.loans.lockById(first.loan_id);
