@@ -13,7 +13,7 @@ import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
 import { SessionService } from '../services/session_service';
 import { HealthCheckAction } from './health_check_action';
-import { BRAND_NAME, LANGUAGE_CHOICES, T } from './language_selection_screen/texts';
+import { BRAND_NAME, HEALTH_TOOLTIP, LANGUAGE_CHOICES, T } from './language_selection_screen/texts';
 
 
 function LanguageCard({
@@ -82,7 +82,7 @@ export function LanguageSelectionScreen({ navigation }: ScreenProps<'LanguageSel
 
   return (
     <View style={styles.root} testID="screen-LanguageSelection">
-      <AppBar actions={<HealthCheckAction navigation={navigation} tooltip="Server & DB Health Status" />} />
+      <AppBar actions={<HealthCheckAction navigation={navigation} tooltip={HEALTH_TOOLTIP} />} />
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: spacing.xl + insets.bottom }]}
         keyboardShouldPersistTaps="handled"

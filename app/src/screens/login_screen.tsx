@@ -15,7 +15,7 @@ import type { TextPair } from '../design/text';
 import type { ScreenProps } from '../navigation/routes';
 import { HealthCheckAction } from './health_check_action';
 import { fullPhoneNumber, mobileNumberFilter, validateMobileNumber } from './login_rules';
-import { T } from './login_screen/texts';
+import { HEALTH_TOOLTIP, T } from './login_screen/texts';
 
 
 /** The number field: the fixed "🇮🇳 +91" stays visible beside the ten digits, typed or not. */
@@ -83,7 +83,7 @@ export const LoginScreen = inScreenLanguage(function LoginScreen({ navigation, r
     <View style={styles.root} testID="screen-Login">
       <AppBar
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-        actions={<HealthCheckAction navigation={navigation} tooltip="Check API & Database Health" />}
+        actions={<HealthCheckAction navigation={navigation} tooltip={HEALTH_TOOLTIP} />}
       />
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: spacing.xl + insets.bottom }]}

@@ -72,8 +72,6 @@ export async function copyFromSqlite(source: { dbFile: string; uploadsDir: strin
   // Both schemas at their current version: the file moved forward as any start would, the target created.
   await (await openDatabase({ file: source.dbFile })).close();
   const schema = await openDatabase({ url: targetUrl, poolMax: 1 });
-  // One query through the pool, so that closing it also ends the connection the migrations used.
-  await sql`SELECT 1`.execute(schema.kysely);
   await schema.close();
 
   const sqlite = new BetterSqlite3(source.dbFile, { readonly: true, fileMustExist: true });

@@ -109,6 +109,8 @@ async function openPostgres(url: string, poolMax: number): Promise<Db> {
       if (closed) return;
       closed = true;
       await kysely.destroy();
+      // Kysely ends the pool only if it ran a query; the migrations' idle connection would otherwise hold the process for the pool's idle time.
+      if (!pool.ended) await pool.end();
     },
   };
 }

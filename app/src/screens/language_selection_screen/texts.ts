@@ -12,3 +12,6 @@ export const T = {
 };
 
 export const BRAND_NAME = 'सुवारो लोन्स';
+
+/** The server icon's tooltip, English in both languages as the health check is. */
+export const HEALTH_TOOLTIP = 'Server & DB Health Status';
