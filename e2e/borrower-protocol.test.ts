@@ -85,7 +85,8 @@ for (const [lang, message] of [
     const app = await openApp(system, browser, { session: { user, language: lang } });
     const { page } = app;
     await page.getByTestId('screen-Home').waitFor({ timeout: 20000 });
-    await page.getByTestId('refresh-loans').waitFor();
+    // The first load is done (the dashboard's requests go out after it is drawn): only the reload below meets the ended token.
+    await page.getByTestId('latest-loan-card').waitFor();
 
     // The same session is logged out on another device; the next reload here meets the ended token.
     assert.equal((await call(system, '/logout.php', { token: user.token })).success, true);
