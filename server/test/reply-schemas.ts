@@ -25,12 +25,12 @@ export function replySchema(method: string, urlPath: string, status: number): TS
   const path = urlPath.split('?')[0]!;
   if (path === '/kosmira/' && status === 200) return webRootReply;
   if (!path.startsWith('/kosmira/api/')) return null;
-  const spec = endpoints.get(path);
-  const envelope: Envelope = spec?.envelope ?? 'flag';
+  const known = endpoints.get(path);
+  const envelope: Envelope = known?.envelope ?? 'flag';
   if (status >= 400) return failures[envelope];
   if (status !== 200) return null;
   if (path === '/kosmira/api/ping') return pingReply;
-  return spec && method === spec.method ? spec.ok : null;
+  return known && method === known.method ? known.ok : null;
 }
 
 /** What is wrong with a reply's body against its schema; null when it meets it (or has no schema). */

@@ -29,19 +29,19 @@ export type Handler<E extends Endpoint> = (input: Static<E['input']>, request: F
  * type is fixed before the handler is read (TypeScript keeps its literals, `success: true`).
  */
 export function endpoint<K extends keyof Api & string>(app: FastifyInstance, name: K, handler: Handler<Api[K]>): void {
-  const spec: Endpoint = api[name];
+  const def: Endpoint = api[name];
   const url = `${API_PREFIX}/${name}.php`;
   const options = {
-    bodyLimit: bodyLimitFor(app.services.settings, spec.photos),
-    config: { envelope: spec.envelope },
+    bodyLimit: bodyLimitFor(app.services.settings, def.photos),
+    config: { envelope: def.envelope },
   };
-  const response = replySchemas(spec.envelope, spec.reply);
+  const response = replySchemas(def.envelope, def.reply);
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   const run = handler as unknown as Handler<Endpoint>;
-  if (spec.method === 'GET') {
-    typed.get(url, { ...options, schema: { querystring: spec.input, response } }, (request, reply) => run(request.query, request, reply) as never);
+  if (def.method === 'GET') {
+    typed.get(url, { ...options, schema: { querystring: def.input, response } }, (request, reply) => run(request.query, request, reply) as never);
   } else {
-    typed.post(url, { ...options, schema: { body: spec.input, response } }, (request, reply) => run(request.body, request, reply) as never);
+    typed.post(url, { ...options, schema: { body: def.input, response } }, (request, reply) => run(request.body, request, reply) as never);
   }
-  refuseOtherMethods(app, url, spec.method, spec.envelope);
+  refuseOtherMethods(app, url, def.method, def.envelope);
 }
