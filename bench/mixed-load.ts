@@ -224,6 +224,9 @@ export async function runMixed(
  * been up a while would.
  */
 export async function readAll(borrowers: MixedBorrower[], urls: string[]): Promise<void> {
+  // Seeding in this process runs synchronous SQLite for seconds: let the sockets the servers closed meanwhile
+  // be noticed, so the first request is not sent on one of them.
+  await new Promise((resolve) => setTimeout(resolve, 50));
   for (const url of urls) {
     for (const b of borrowers) {
       const reply = (await (await fetch(`${url}/kosmira/api/get_user_loans.php?token=${b.token}`)).json()) as { success?: boolean; loans?: unknown[] };

@@ -1,12 +1,12 @@
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { cors } from './http/cors';
 import { jsonBodies } from './http/body';
 import { limitConnections, proxyCheck, timeoutOptions } from './http/connections';
 import { errorHandling } from './http/errors';
 import { securityHeaders } from './http/headers';
 import { textFieldCheck } from './http/text-fields';
-import { photoLimitsOf, services } from './http/services';
+import { photoLimitsOf, services, type ServerRole } from './http/services';
 import { accountRoutes } from './routes/account';
 import { loanRoutes } from './routes/loans';
 import { paymentRoutes } from './routes/payments';
@@ -19,6 +19,8 @@ import { setClockOffsetDays } from './util/time';
 export interface BuildOptions {
   /** Where log lines go (stdout when absent); tests read them back. */
   logStream?: Writable;
+  /** `writer`: the server inside the writer thread, which answers the writes handed to it. */
+  role?: ServerRole;
 }
 
 /** Request URLs are logged without their query: tokens travel there. */
@@ -36,6 +38,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     // comes from it (the per-address limits and the logs see the borrower, not the balancer).
     trustProxy: settings.trustedProxies.length > 0 ? proxyCheck(settings.trustedProxies) : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // The reading side logs each request the writer answers; the writer does not log it again.
+    ...(options.role === 'writer' ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
     logger: {
       level: settings.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -52,7 +56,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   limitConnections(app.server, settings);
 
-  await app.register(services, { settings });
+  await app.register(services, { settings, role: options.role ?? 'server', logStream: options.logStream });
 
   await app.register(jsonBodies, { maxDepth: settings.jsonDepthMax, pool: app.services.workers, limits: photoLimitsOf(settings) });
 

@@ -11,6 +11,8 @@ export interface Settings {
   databaseUrl: string | null;
   /** Connections to PostgreSQL one process keeps open at most. */
   databasePoolMax: number;
+  /** API writes run on a thread of their own (KOSMIRA_WRITER_THREAD=0: on the event loop with the reads). */
+  writerThread: boolean;
   uploadsDir: string;
   webDir: string;
   publicBaseUrl: string | null;
@@ -191,6 +193,7 @@ export function loadSettings(env: Env = process.env): Settings {
     pendingApplicationsMax: integer(env, 'KOSMIRA_PENDING_APPLICATIONS_MAX', 3, 1, 1_000_000),
     sessionTtlSeconds: integer(env, 'KOSMIRA_SESSION_TTL_SECONDS', 30 * 86_400, 60, 365 * 86_400),
     logLevel: text(env, 'KOSMIRA_LOG_LEVEL', 'info'),
+    writerThread: !/^(0|off|false|no)$/i.test(text(env, 'KOSMIRA_WRITER_THREAD', '1')),
     corsOrigins: corsOrigins(text(env, 'KOSMIRA_CORS_ORIGINS', 'loopback')),
     trustedProxies: trustedProxies(env.KOSMIRA_TRUSTED_PROXIES ?? ''),
     grievanceOfficer: {

@@ -4,6 +4,7 @@ import http from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/app';
@@ -149,6 +150,13 @@ export class Api {
     const qs = new URLSearchParams(query).toString();
     return this.raw('GET', `/kosmira/api/${name}.php${qs ? `?${qs}` : ''}`);
   }
+}
+
+/** A log destination whose lines a test reads back. */
+export function logSink() {
+  const lines: string[] = [];
+  const stream = new Writable({ write(chunk, _enc, done) { lines.push(String(chunk)); done(); } });
+  return { stream, text: () => lines.join('') };
 }
 
 export interface Running {

@@ -14,7 +14,8 @@ describe('work off the event loop', () => {
   let token: string;
 
   before(async () => {
-    server = await start(testSettings(tempDir(), { photoMaxBytes: 96 * 1024, photoMaxPixels: 4_000_000 }));
+    // The pool of this thread's server: the writes are answered here, not handed to a writer thread.
+    server = await start(testSettings(tempDir(), { photoMaxBytes: 96 * 1024, photoMaxPixels: 4_000_000, writerThread: false }));
     token = (await borrower(server.api)).token;
   });
   after(() => server.close());

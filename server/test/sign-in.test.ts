@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { buildServer } from '../src/app';
 import * as secrets from '../src/auth/secrets';
 import { SettingsError } from '../src/settings';
-import { newPhone, postFrom, sqlOf, start, tempDir, testSettings, type Running } from './helpers';
+import { logSink, newPhone, postFrom, sqlOf, start, tempDir, testSettings, type Running } from './helpers';
 
 /** A loopback SMS gateway that records what it is asked to send. */
 async function smsGateway(status = 200) {
@@ -21,12 +20,6 @@ async function smsGateway(status = 200) {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as { port: number }).port;
   return { url: `http://127.0.0.1:${port}/sms`, received, close: () => new Promise((r) => server.close(r)) };
-}
-
-function logSink() {
-  const lines: string[] = [];
-  const stream = new Writable({ write(chunk, _enc, done) { lines.push(String(chunk)); done(); } });
-  return { stream, text: () => lines.join('') };
 }
 
 describe('one-time codes in demo mode', () => {
@@ -90,7 +83,8 @@ describe('one-time codes in production mode', () => {
     });
     const gateway = await smsGateway();
     const logs = logSink();
-    const server = await start(testSettings(tempDir(), { otpMode: 'production', smsGatewayUrl: gateway.url, logLevel: 'info' }),
+    // The codes are drawn by this thread's module, so the writes are answered on it too.
+    const server = await start(testSettings(tempDir(), { otpMode: 'production', smsGatewayUrl: gateway.url, logLevel: 'info', writerThread: false }),
       { logStream: logs.stream });
     try {
       const phone = newPhone();

@@ -79,18 +79,35 @@ const emiById = prepared((k, id: number) => k.selectFrom('emis').selectAll().whe
 
 const RUNNING = ['DISBURSED', 'ACTIVE'] as const;
 
+// The statements of an application and an instalment request, the writes borrowers make most.
+const nextApplicationNo = prepared((k, year: number) => k.insertInto('application_counters').values({ year, last_no: 1 })
+  .onConflict((oc) => oc.column('year').doUpdateSet((eb) => ({ last_no: eb('application_counters.last_no', '+', 1) })))
+  .returning('last_no'));
+const NEW_LOAN_COLUMNS = [
+  'application_id', 'user_id', 'amount_paise', 'tenure', 'tenure_months', 'purpose', 'father_name', 'address', 'pincode',
+  'aadhaar_doc', 'aadhaar_back_doc', 'pan_doc', 'passbook_doc', 'selfie_doc', 'applied_holder_name', 'applied_account_number',
+  'applied_ifsc_code',
+] as const satisfies readonly (keyof Omit<NewLoan, 'now'>)[];
+// A prepared statement takes its values one by one, in NEW_LOAN_COLUMNS' order.
+const insertLoan = prepared((k, now: string, ...values: unknown[]) => k.insertInto('loans')
+  .values({
+    ...Object.fromEntries(NEW_LOAN_COLUMNS.map((column, i) => [column, values[i]])) as Omit<NewLoan, 'now'>,
+    status: 'PENDING', created_at: now, updated_at: now,
+  }).returning('id'));
+const pendingCount = prepared((k, userId: number) => k.selectFrom('loans')
+  .select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('status', '=', 'PENDING'));
+const requestEmi = prepared((k, id: number, mode: string, now: string) => k.updateTable('emis')
+  .set({ payment_request_status: 'REQUESTED', payment_mode: mode, requested_at: now })
+  .where('id', '=', id).where('status', '=', 'PENDING').where('payment_request_status', 'is', null));
+
 export function loanQueries(c: Conn) {
   const { k } = c;
   const loans = () => k.updateTable('loans');
   return {
     /** The year's next number; the counter row stays locked by this transaction until it ends, so numbers follow commit order. */
-    nextApplicationNo: async (year: number): Promise<number> => (await k.insertInto('application_counters').values({ year, last_no: 1 })
-      .onConflict((oc) => oc.column('year').doUpdateSet((eb) => ({ last_no: eb('application_counters.last_no', '+', 1) })))
-      .returning('last_no').executeTakeFirstOrThrow()).last_no,
-    insertLoan: async ({ now, ...loan }: NewLoan): Promise<number> => (await k.insertInto('loans')
-      .values({ ...loan, status: 'PENDING', created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow()).id,
-    pendingCount: async (userId: number): Promise<number> => Number((await k.selectFrom('loans')
-      .select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('status', '=', 'PENDING').executeTakeFirstOrThrow()).n),
+    nextApplicationNo: async (year: number): Promise<number> => (await nextApplicationNo(c, year))[0]!.last_no,
+    insertLoan: async (loan: NewLoan): Promise<number> => (await insertLoan(c, loan.now, ...NEW_LOAN_COLUMNS.map((column) => loan[column])))[0]!.id,
+    pendingCount: async (userId: number): Promise<number> => Number((await pendingCount(c, userId))[0]!.n),
     view: async (applicationId: string): Promise<LoanView | undefined> => (await viewByApplication(c, applicationId))[0],
     viewById: async (id: number): Promise<LoanView | undefined> => (await viewById(c, id))[0],
     viewsForUser: (userId: number): Promise<LoanView[]> => viewsForUser(c, userId),
@@ -148,9 +165,7 @@ export function loanQueries(c: Conn) {
     },
     emisForLoan: (loanId: number): Promise<EmiRow[]> => emisForLoan(c, loanId),
     emiById: async (id: number): Promise<EmiRow | undefined> => (await emiById(c, id))[0],
-    requestEmi: async (id: number, mode: string, now: string): Promise<boolean> => changed(await k.updateTable('emis')
-      .set({ payment_request_status: 'REQUESTED', payment_mode: mode, requested_at: now })
-      .where('id', '=', id).where('status', '=', 'PENDING').where('payment_request_status', 'is', null).executeTakeFirst()),
+    requestEmi: (id: number, mode: string, now: string): Promise<boolean> => requestEmi.changed(c, id, mode, now),
     payEmi: async (id: number, now: string): Promise<boolean> => changed(await k.updateTable('emis')
       .set({ status: 'PAID', payment_request_status: null, paid_at: now })
       .where('id', '=', id).where('status', '=', 'PENDING').where('payment_request_status', '=', 'REQUESTED').executeTakeFirst()),

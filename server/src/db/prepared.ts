@@ -40,6 +40,7 @@ export function prepared<A extends unknown[], Q extends Compilable<unknown>>(
   const run = async (conn: Conn, ...args: A) => (await conn.k.executeQuery<RowOf<Q>>(bind(conn, args))).rows;
   return Object.assign(run, {
     now: (conn: Conn, ...args: A) => (conn.readNow ? conn.readNow(bind(conn, args)) as RowOf<Q>[] : run(conn, ...args)),
+    changed: async (conn: Conn, ...args: A) => ((await conn.k.executeQuery(bind(conn, args))).numAffectedRows ?? 0n) > 0n,
   });
 }
 
@@ -51,6 +52,8 @@ export interface Prepared<A extends unknown[], R> {
    * PostgreSQL) it is the ordinary read.
    */
   now(conn: Conn, ...args: A): R[] | Promise<R[]>;
+  /** Runs an UPDATE or DELETE: whether it touched a row. */
+  changed(conn: Conn, ...args: A): Promise<boolean>;
 }
 
 /** Whether an UPDATE or DELETE touched a row. */

@@ -31,6 +31,10 @@ export const jsonBodies = fp<{ maxDepth: number; pool: WorkerPool; limits: Photo
     else done(parsed.reason === 'empty' ? new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY() : new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY());
   };
   const parser = (request: FastifyRequest, body: Buffer, done: (err: Error | null, body?: unknown) => void) => {
+    if (request.routeOptions.config.forwarded) {
+      done(null, body);
+      return;
+    }
     if (body.length < OFF_THREAD_BYTES) {
       finish(parseJsonBody(body.toString('utf8'), maxDepth), done);
       return;

@@ -5,6 +5,7 @@ import { api } from '../routes/schemas';
 import type { Settings } from '../settings';
 import { refuseOtherMethods } from './errors';
 import { replySchemas, type Endpoint } from './schema';
+import { forwardToWriter } from './writer-thread';
 
 export const API_PREFIX = '/kosmira/api';
 
@@ -38,7 +39,11 @@ export function endpoint<K extends keyof Api & string>(app: FastifyInstance, nam
   const response = replySchemas(def.envelope, def.reply);
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   const run = handler as unknown as Handler<Endpoint>;
-  if (def.method === 'GET') {
+  const writer = app.services.writer;
+  if (def.method === 'POST' && writer) {
+    // Checked, run and answered on the writer thread; this side keeps the socket, its limits and its time-outs.
+    app.post(url, { ...options, config: { ...options.config, forwarded: true } }, (request, reply) => forwardToWriter(writer, request, reply));
+  } else if (def.method === 'GET') {
     typed.get(url, { ...options, schema: { querystring: def.input, response } }, (request, reply) => run(request.query, request, reply) as never);
   } else {
     typed.post(url, { ...options, schema: { body: def.input, response } }, (request, reply) => run(request.body, request, reply) as never);

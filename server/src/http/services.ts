@@ -9,6 +9,8 @@ import type { Settings } from '../settings';
 import type { PhotoLimits } from '../uploads/images';
 import { UploadStore } from '../uploads/store';
 import { WorkerPool } from '../util/worker-pool';
+import type { Writable } from 'node:stream';
+import { WriterThread } from './writer-thread';
 
 /** What every route module needs, built once per server. */
 export interface Services {
@@ -19,14 +21,20 @@ export interface Services {
   workers: WorkerPool;
   limiter: RateLimiter;
   payee: Payee;
+  role: ServerRole;
+  /** Where this server hands its API writes, or null when it answers them itself. */
+  writer: WriterThread | null;
 }
+
+/** `server`: the process's server; `writer`: the one inside its writer thread. */
+export type ServerRole = 'server' | 'writer';
 
 export function photoLimitsOf(settings: Settings): PhotoLimits {
   return { maxBytes: settings.photoMaxBytes, maxPixels: settings.photoMaxPixels };
 }
 
 /** The database, uploads, workers, counters and payee every route module reads from `app.services`; closed with the server. */
-export const services = fp<{ settings: Settings }>(async (app, { settings }) => {
+export const services = fp<{ settings: Settings; role: ServerRole; logStream?: Writable }>(async (app, { settings, role, logStream }) => {
   const secrets = Secrets.load(settings.secret, settings.secretFile ?? path.join(path.dirname(settings.dbFile), 'secret.key'));
   const db = await openDatabase(targetOf(settings));
   const repos = createRepositories(db, secrets);
@@ -42,9 +50,14 @@ export const services = fp<{ settings: Settings }>(async (app, { settings }) => 
     workers,
     limiter: new RateLimiter(shared ? new DatabaseCounters(db) : new MemoryCounters(settings.rateLimitEntriesMax)),
     payee: { upiId: settings.payeeUpiId, name: settings.payeeName },
+    role,
+    // Started once this side has moved the schema forward, so the thread opens a database that is ready.
+    writer: role === 'server' && settings.writerThread ? new WriterThread(settings, logStream) : null,
   };
+  await built.writer?.start();
   app.decorate('services', built);
   app.addHook('onClose', async () => {
+    await built.writer?.close();
     await workers.close();
     await db.close();
   });
@@ -58,5 +71,7 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     envelope?: Envelope;
+    /** Handed to the writer thread: the body stays bytes here. */
+    forwarded?: boolean;
   }
 }

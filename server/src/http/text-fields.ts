@@ -22,7 +22,8 @@ export const textFieldCheck = fp(async (app) => {
   app.addHook('preHandler', async (request) => {
     if (!request.url.startsWith(`${API_PREFIX}/`)) return;
     for (const input of [request.query, request.body]) {
-      if (typeof input !== 'object' || input === null || Array.isArray(input)) continue;
+      // A body handed to the writer thread is still bytes; the writer checks it.
+      if (typeof input !== 'object' || input === null || Array.isArray(input) || Buffer.isBuffer(input)) continue;
       for (const [field, value] of Object.entries(input as Record<string, unknown>)) {
         if (typeof value !== 'string' || CHECKED_ELSEWHERE.has(field) || PHOTO.test(value)) continue;
         if (hasUnsafeCharacters(value)) throw new Refusal(unsafeFieldMessage(field));

@@ -38,6 +38,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     [`${API_PREFIX}/login.php`, messages.tooManyLogins],
   ]);
   app.addHook('onRequest', async (request) => {
+    // Counted where the request arrived; the writer thread answering it must not count it again.
+    if (app.services.role === 'writer') return;
     // The route matched, not the URL as sent: a query string must not make a new counter.
     const route = request.routeOptions.url ?? '';
     const message = request.method === 'POST' ? countedByAddress.get(route) : undefined;
