@@ -59,7 +59,7 @@ export class CachedReads {
       const empty = replyJson({ ...head, [field]: [] }); // ends in "[]}": the list is the last key
       const open = Buffer.from(empty.slice(0, -2));
       const close = Buffer.from(empty.slice(-2));
-      const stamps = await source.stamps(userId);
+      const stamps = await source.stamps(userId); // before the items' rows, as the borrower's counter is
       const before = new Map(kept?.parts?.map((part) => [part.id, part]));
       const stale = stamps.filter(({ id, n }) => before.get(id)?.n !== n).map(({ id }) => id);
       const built = stale.length > 0 ? await source.items(userId, stale) : new Map<number, unknown>();
