@@ -9,6 +9,7 @@ import { createRepositories } from '../src/db/repositories';
 import { CachedReads } from '../src/http/cached-reads';
 import { approveLoan, createApplication, disburseLoan, recordFeeProof, verifyFee } from '../src/loans/lifecycle';
 import { loadSettings } from '../src/settings';
+import { replyJson, rupees } from '../src/util/money';
 import { epochSeconds } from '../src/util/time';
 import { dataUri, JPEG_1x1 } from './__fixtures__/images';
 import { adminOk, apply, borrower, start, tempDir, sqlOf, testSettings, testTarget, type Running } from './helpers';
@@ -165,52 +166,65 @@ describe('the loan list reply', () => {
 });
 
 describe('the change counters', () => {
-  it('move for the borrower a row belongs to, in every table that names one, whoever writes', async () => {
+  it('move for the borrower and the loans a row is about, in every table that names one, whoever writes', async () => {
     const target = testTarget(tempDir());
     const db = await openDatabase(target);
     const repos = createRepositories(db, Secrets.fromKey('k'.repeat(32)));
     const payee = { upiId: 'suvaroloans@upi', name: 'Suvaro Loans' };
+    const docs = { aadhaar_doc: 'a', aadhaar_back_doc: 'b', pan_doc: 'c', passbook_doc: 'd', selfie_doc: 'e' };
+    const terms = { amountPaise: 5_000_000, tenure: '12 Months', tenureMonths: 12, purpose: 'शिक्षा' };
     const ids: number[] = [];
+    let paidOut = 0;
     for (const phone of ['+919800000011', '+919800000012']) {
       const id = await repos.users.insert(phone, 'now');
       await repos.auth.insertSession(id, repos.secrets.hashToken(`${phone}-token-of-twenty-chars`), 'now', epochSeconds() + 600);
       await repos.bank.upsert({ user_id: id, account_holder_name: 'Asha', account_number: '123456789012', ifsc_code: 'SBIN0001234', passbook_photo: null }, 'now');
-      const loan = await repos.transaction((tx) => createApplication(tx, id, { amountPaise: 5_000_000, tenure: '12 Months', tenureMonths: 12, purpose: 'शिक्षा' }, {
-        aadhaar_doc: 'a', aadhaar_back_doc: 'b', pan_doc: 'c', passbook_doc: 'd', selfie_doc: 'e',
-      }, 3));
+      const loan = await repos.transaction((tx) => createApplication(tx, id, terms, docs, 3));
       await approveLoan(repos, loan.application_id, { emiStartDate: '2099-01-05' }, payee, loadSettings({}));
       await repos.transaction((tx) => recordFeeProof(tx, id, loan.application_id, '412345678901', 'f', true));
       await verifyFee(repos, loan.application_id);
       await disburseLoan(repos, loan.application_id);
+      paidOut ||= loan.id;
       ids.push(id);
     }
     const [me, other] = ids as [number, number];
+    await repos.transaction((tx) => createApplication(tx, me, terms, docs, 3)); // a second loan, still pending
     const counter = (userId: number) => repos.auth.changes(userId);
+    const loanCounters = async () => new Map([...await repos.loans.changesForUser(me), ...await repos.loans.changesForUser(other)]
+      .map(({ id, n }) => [id, n]));
+    const myLoans = (await repos.loans.changesForUser(me)).map(({ id }) => id);
+    assert.equal(myLoans.length, 2);
     // Another process's connection: the triggers live in the database.
     const writer = await openDatabase(target);
     const run = (text: string) => sql.raw(text).execute(writer.kysely);
-    const mine = `(SELECT id FROM loans WHERE user_id = ${me})`;
-    const cases: [string, string][] = [
-      ['users', `UPDATE users SET name = 'Asha' WHERE id = ${me}`],
-      ['sessions', `DELETE FROM sessions WHERE user_id = ${me}`],
-      ['bank_accounts', `UPDATE bank_accounts SET ifsc_code = 'HDFC0001234' WHERE user_id = ${me}`],
-      ['loans', `UPDATE loans SET admin_notes = 'Call the branch' WHERE user_id = ${me}`],
-      ['emis', `UPDATE emis SET payment_mode = 'UPI' WHERE installment_no = 1 AND loan_id IN ${mine}`],
-      ['letters', `DELETE FROM letters WHERE letter_type = 'ACCEPTANCE' AND loan_id IN ${mine}`],
-      ['uploads', `INSERT INTO uploads (name, user_id, content_type, size, created_at) VALUES ('x.jpg', ${me}, 'image/jpeg', 1, 'now')`],
+    // Which of the borrower's loans must move: all of them (what every loan view joins), the disbursed one, or none.
+    const cases: [string, string, 'all' | 'paid out' | 'none'][] = [
+      ['users', `UPDATE users SET name = 'Asha' WHERE id = ${me}`, 'all'],
+      ['users (profile photos, which no loan shows)', `UPDATE users SET live_photo = 'p.jpg', updated_at = 'later' WHERE id = ${me}`, 'none'],
+      ['sessions', `DELETE FROM sessions WHERE user_id = ${me}`, 'none'],
+      ['bank_accounts', `UPDATE bank_accounts SET ifsc_code = 'HDFC0001234' WHERE user_id = ${me}`, 'all'],
+      ['loans', `UPDATE loans SET admin_notes = 'Call the branch' WHERE id = ${paidOut}`, 'paid out'],
+      ['emis', `UPDATE emis SET payment_mode = 'UPI' WHERE installment_no = 1 AND loan_id = ${paidOut}`, 'paid out'],
+      ['letters', `DELETE FROM letters WHERE letter_type = 'ACCEPTANCE' AND loan_id = ${paidOut}`, 'paid out'],
+      ['uploads', `INSERT INTO uploads (name, user_id, content_type, size, created_at) VALUES ('x.jpg', ${me}, 'image/jpeg', 1, 'now')`, 'none'],
+      ['bank_accounts (removed)', `DELETE FROM bank_accounts WHERE user_id = ${me}`, 'all'],
     ];
-    for (const [table, text] of cases) {
+    const check = async (table: string, change: () => Promise<unknown>, moves: 'all' | 'paid out' | 'none') => {
       const before = [await counter(me), await counter(other)];
-      await run(text);
+      const loansBefore = await loanCounters();
+      await change();
       assert.ok(await counter(me) > before[0]!, `${table}: the borrower's counter moved`);
       assert.equal(await counter(other), before[1], `${table}: nobody else's did`);
-    }
+      const loansAfter = await loanCounters();
+      const moved = [...loansAfter].filter(([id, n]) => loansBefore.get(id) !== n).map(([id]) => id).sort();
+      const expected = moves === 'all' ? [...myLoans].sort() : moves === 'paid out' ? [paidOut] : [];
+      assert.deepEqual(moved, expected, `${table}: the loans whose counters moved`);
+    };
+    for (const [table, text, moves] of cases) await check(table, () => run(text), moves);
     // A table a later version adds is covered once the database is opened again.
     await run('CREATE TABLE loan_notes (id INTEGER PRIMARY KEY, loan_id INTEGER NOT NULL, note TEXT)');
     await (await openDatabase(target)).close();
-    const before = await counter(me);
-    await run(`INSERT INTO loan_notes (id, loan_id, note) SELECT id, id, 'hello' FROM loans WHERE user_id = ${me}`);
-    assert.ok(await counter(me) > before, 'loan_notes: the borrower\'s counter moved');
+    await check('loan_notes', () => run(`INSERT INTO loan_notes (id, loan_id, note) VALUES (1, ${paidOut}, 'hello')`), 'paid out');
     await writer.close();
     await db.close();
   });
@@ -237,6 +251,49 @@ describe('the reply cache', () => {
     await get('huge', 1200);
     await get('huge', 1200);
     assert.deepEqual(built.slice(6), ['huge', 'huge']);
+    await db.close();
+  });
+
+  it('rebuilds only the list items whose counters moved, into the bytes a full build writes', async () => {
+    const db = await openDatabase(testTarget(tempDir()));
+    const repos = createRepositories(db, Secrets.fromKey('k'.repeat(32)));
+    const token = 'T'.repeat(43);
+    const userId = await repos.users.insert('+919800000002', 'now');
+    await repos.auth.insertSession(userId, repos.secrets.hashToken(token), 'now', epochSeconds() + 600);
+    let stamps: { id: number; n: number }[] = [];
+    const item = (id: number, n: number) => ({ id, amount: rupees(id * 100_050 + n), note: `"${n}"\u2028` });
+    const asked: number[][] = [];
+    const source = {
+      stamps: async () => stamps,
+      items: async (_: number, ids: number[]) => {
+        asked.push(ids);
+        return new Map(ids.map((id) => [id, item(id, stamps.find((s) => s.id === id)!.n)]));
+      },
+    };
+    const cache = new CachedReads(repos, 10, 10_000);
+    // [what changed, the stamps then, the ids that must be built]
+    const cases: [string, [number, number][], number[]][] = [
+      ['the first list', [[3, 0], [2, 5], [1, 0]], [3, 2, 1]],
+      ['one moved', [[3, 0], [2, 6], [1, 0]], [2]],
+      ['one added in front', [[4, 1], [3, 0], [2, 6], [1, 0]], [4]],
+      ['one gone, another moved', [[4, 1], [2, 6], [1, 1]], [1]],
+      ['none moved (another row of the borrower did)', [[4, 1], [2, 6], [1, 1]], []],
+      ['all gone', [], []],
+      ['a new one', [[5, 1]], [5]],
+    ];
+    for (const [i, [what, now, built]] of cases.entries()) {
+      stamps = now.map(([id, n]) => ({ id, n }));
+      await sql`UPDATE users SET name = ${`Asha ${i}`} WHERE id = ${userId}`.execute(db.kysely); // moves the borrower's counter
+      asked.length = 0;
+      const { body, hit } = await cache.list(token, 'key', { success: true }, 'loans', source);
+      assert.equal(hit, false, what);
+      assert.equal(body.toString(), replyJson({ success: true, loans: stamps.map(({ id, n }) => item(id, n)) }), what);
+      assert.deepEqual(asked, built.length > 0 ? [built] : [], what);
+    }
+    // Another key (another address, another day) keeps nothing from this one.
+    asked.length = 0;
+    await cache.list(token, 'other key', { success: true }, 'loans', source);
+    assert.deepEqual(asked, [[5]]);
     await db.close();
   });
 });

@@ -41,7 +41,7 @@ function snapshot(file: string): Record<string, Record<string, unknown>[]> {
 }
 
 describe('a SQLite file from an earlier version', { skip: SQLITE_ONLY }, () => {
-  for (let version = 1; version <= 4; version++) {
+  for (let version = 1; version < MIGRATIONS.length; version++) {
     it(`at schema version ${version} opens at the current one with every row it held unchanged`, async () => {
       const file = path.join(tempDir(), 'old.db');
       const old = new Database(file);
@@ -52,7 +52,12 @@ describe('a SQLite file from an earlier version', { skip: SQLITE_ONLY }, () => {
       const before = snapshot(file);
 
       const db = await openDatabase({ file });
-      const loans = await createRepositories(db).loans.allViews();
+      const repos = createRepositories(db);
+      const loans = await repos.loans.allViews();
+      // The loan counters start at 0 for the loans already there, and move from the first change on.
+      const counted = await repos.loans.changesForUser(7);
+      await sql`UPDATE emis SET payment_mode = payment_mode WHERE id = 22`.execute(db.kysely); // a write leaving the row as it was
+      assert.deepEqual([counted, await repos.loans.changesForUser(7)], [[{ id: 11, n: 0 }], [{ id: 11, n: 1 }]]);
       await db.close();
 
       const after = snapshot(file);

@@ -18,7 +18,7 @@ export class CopyRefused extends Error {}
 
 // Not data: each engine's own migration bookkeeping, and the change counters its triggers keep
 // as the rows go in.
-const NOT_DATA = new Set(['schema_version', 'user_changes']);
+const NOT_DATA = new Set(['schema_version', 'user_changes', 'loan_changes']);
 // PostgreSQL takes at most 65,535 parameters in one statement.
 const PARAMETERS_MAX = 60_000;
 

@@ -54,10 +54,7 @@ export function authQueries(c: Conn) {
     },
     /** The user's change counter (0 before any change was counted); see change-counters. */
     changes: async (userId: number): Promise<number> => (await changesOf(c, userId))[0]?.n ?? 0,
-    /**
-     * The counter at once, for a kept reply's check. A transaction in progress can only show a
-     * higher, uncommitted count, which no kept reply carries (they carry committed ones): a miss.
-     */
+    /** The committed counter at once, for a kept reply's check. */
     changesNow: (userId: number): number | Promise<number> => {
       const rows = changesOf.now(c, userId);
       return Array.isArray(rows) ? rows[0]?.n ?? 0 : rows.then((r) => r[0]?.n ?? 0);

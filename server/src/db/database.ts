@@ -7,7 +7,7 @@ import { privateFolder } from '../util/private-files';
 import { keepChangeCountersPostgres, keepChangeCountersSqlite } from './change-counters';
 import { MIGRATIONS } from './migrations';
 import type { Schema } from './schema';
-import { betterSqliteDialect } from './sqlite-driver';
+import { betterSqliteDialect, writeGate } from './sqlite-driver';
 
 export { MIGRATIONS } from './migrations';
 
@@ -20,7 +20,7 @@ export type DatabaseTarget = { file: string } | { url: string; poolMax?: number 
 export interface Db {
   readonly engine: Engine;
   readonly kysely: Kysely<Schema>;
-  /** SQLite only: a read run at once (see `prepared(…).now`). */
+  /** SQLite only: a read run at once on the reading connection, committed rows only (see `prepared(…).now`). */
   readonly readNow?: (query: CompiledQuery) => unknown[];
   /** The engine and its version, e.g. "SQLite 3.50.4", read from the database (a real round trip). */
   version(): Promise<string>;
@@ -36,36 +36,51 @@ export function targetOf(settings: { dbFile: string; databaseUrl: string | null;
  * creating it on SQLite, and moves its schema forward.
  */
 export async function openDatabase(target: DatabaseTarget): Promise<Db> {
-  return 'url' in target ? openPostgres(target.url, target.poolMax ?? 10) : openSqlite(target.file);
+  return 'url' in target ? openPostgres(target.url, target.poolMax ?? 10) : await openSqlite(target.file);
 }
 
 /** Every commit reaches the disk before it is answered (FULL); WAL, busy timeout and foreign keys below. */
 const SQLITE_PRAGMAS = ['journal_mode = WAL', 'busy_timeout = 5000', 'synchronous = FULL', 'foreign_keys = ON'];
 
+/** The second connection of the process, for reads outside a transaction: it never writes. */
+const SQLITE_READER_PRAGMAS = ['busy_timeout = 5000', 'query_only = ON'];
+
 /**
  * WAL lets readers run beside one writer; the busy timeout makes a second
  * process (the admin commands) wait for the write lock instead of failing at once.
+ * One connection writes (batching each turn's transactions, see sqlite-driver),
+ * the other reads what is committed.
  */
-function openSqlite(file: string): Db {
+async function openSqlite(file: string): Promise<Db> {
   privateFolder(path.dirname(file));
   // Created readable by the server's user only; SQLite gives its -wal and -shm files the same mode.
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   fs.chmodSync(file, 0o600);
   const raw = new BetterSqlite3(file);
   for (const pragma of SQLITE_PRAGMAS) raw.pragma(pragma);
-  migrateSqlite(raw);
-  const { dialect, readNow } = betterSqliteDialect(raw);
+  const gate = writeGate(file);
+  await gate.lock();
+  try {
+    migrateSqlite(raw);
+  } finally {
+    gate.unlock();
+  }
+  const reader = new BetterSqlite3(file);
+  for (const pragma of SQLITE_READER_PRAGMAS) reader.pragma(pragma);
+  const { dialect, readNow } = betterSqliteDialect(raw, reader);
   const kysely = new Kysely<Schema>({ dialect });
   let closed = false;
   return {
     engine: 'sqlite',
     kysely,
     readNow,
-    version: async () => `SQLite ${(raw.prepare('SELECT sqlite_version() AS v, (SELECT COUNT(*) FROM users) AS n').get() as { v: string }).v}`,
+    version: async () => `SQLite ${(reader.prepare('SELECT sqlite_version() AS v, (SELECT COUNT(*) FROM users) AS n').get() as { v: string }).v}`,
     close: async () => {
       if (closed) return;
       closed = true;
+      // Kysely calls the driver's destroy only once it ran a query.
       await kysely.destroy();
+      for (const db of [reader, raw]) if (db.open) db.close();
     },
   };
 }

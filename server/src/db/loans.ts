@@ -48,7 +48,10 @@ export interface ApprovalTerms {
   kfs_terms: string;
 }
 
-/** Loans with their account, instalment figures and applicant, as the screens and the admin read them. */
+/**
+ * Loans with their account, instalment figures and applicant, as the screens and the admin read them.
+ * A column read here from `users` or `bank_accounts` belongs in change-counters' `BORROWER_COLUMNS`.
+ */
 function views(k: Kysely<Schema>) {
   return k.selectFrom('loans as l')
     .innerJoin('users as u', 'u.id', 'l.user_id')
@@ -74,6 +77,13 @@ function views(k: Kysely<Schema>) {
 const viewByApplication = prepared((k, applicationId: string) => views(k).where('l.application_id', '=', applicationId));
 const viewById = prepared((k, id: number) => views(k).where('l.id', '=', id));
 const viewsForUser = prepared((k, userId: number) => views(k).where('l.user_id', '=', userId).orderBy('l.id', 'desc'));
+// Any number of loans in one statement: SQLite reads their ids from a JSON array, PostgreSQL from an array.
+const viewsAmongSqlite = prepared((k, userId: number, ids: string) => views(k).where('l.user_id', '=', userId)
+  .where(sql<boolean>`l.id IN (SELECT value FROM json_each(${ids}))`).orderBy('l.id', 'desc'));
+const viewsAmongPostgres = prepared((k, userId: number, ids: number[]) => views(k).where('l.user_id', '=', userId)
+  .where(sql<boolean>`l.id = ANY(${ids}::integer[])`).orderBy('l.id', 'desc'));
+const changesForUser = prepared((k, userId: number) => k.selectFrom('loans as l').leftJoin('loan_changes as c', 'c.loan_id', 'l.id')
+  .select((eb) => ['l.id', eb.fn.coalesce('c.n', sql<number>`0`).as('n')]).where('l.user_id', '=', userId).orderBy('l.id', 'desc'));
 const emisForLoan = prepared((k, loanId: number) => k.selectFrom('emis').selectAll().where('loan_id', '=', loanId).orderBy('installment_no'));
 const emiById = prepared((k, id: number) => k.selectFrom('emis').selectAll().where('id', '=', id));
 
@@ -111,6 +121,11 @@ export function loanQueries(c: Conn) {
     view: async (applicationId: string): Promise<LoanView | undefined> => (await viewByApplication(c, applicationId))[0],
     viewById: async (id: number): Promise<LoanView | undefined> => (await viewById(c, id))[0],
     viewsForUser: (userId: number): Promise<LoanView[]> => viewsForUser(c, userId),
+    /** The borrower's loans among `ids`, in list order. */
+    viewsAmong: (userId: number, ids: number[]): Promise<LoanView[]> => (c.engine === 'postgres'
+      ? viewsAmongPostgres(c, userId, ids) : viewsAmongSqlite(c, userId, JSON.stringify(ids))),
+    /** The borrower's loans in list order with their change counters (0 before any change was counted; see change-counters). */
+    changesForUser: (userId: number): Promise<{ id: number; n: number }[]> => changesForUser(c, userId),
     allViews: (): Promise<LoanView[]> => views(k).orderBy('l.id', 'desc').execute(),
     byQrToken: (token: string): Promise<LoanRow | undefined> => k.selectFrom('loans').selectAll().where('qr_token', '=', token).executeTakeFirst(),
     latestActiveForUser: (userId: number): Promise<LoanRow | undefined> => k.selectFrom('loans').selectAll()

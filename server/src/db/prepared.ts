@@ -6,7 +6,7 @@ import type { Schema } from './schema';
 export interface Conn {
   readonly k: Kysely<Schema>;
   readonly engine: Engine;
-  /** SQLite outside a transaction: runs a read at once, without waiting for the connection (see `prepared(…).now`). */
+  /** SQLite outside a transaction: runs a read at once on the reading connection (see `prepared(…).now`). */
   readonly readNow?: (query: CompiledQuery) => unknown[];
 }
 
@@ -47,9 +47,9 @@ export function prepared<A extends unknown[], Q extends Compilable<unknown>>(
 export interface Prepared<A extends unknown[], R> {
   (conn: Conn, ...args: A): Promise<R[]>;
   /**
-   * The same read without waiting for SQLite's one connection: a transaction
-   * in progress on it may show its own uncommitted rows. Only for reads whose
-   * answer is safe either way.
+   * The same read run at once, without a promise, on SQLite's reading
+   * connection: it sees committed rows only. Inside a transaction (and on
+   * PostgreSQL) it is the ordinary read.
    */
   now(conn: Conn, ...args: A): R[] | Promise<R[]>;
   /** Runs an UPDATE or DELETE: whether it touched a row. */

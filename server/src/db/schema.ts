@@ -140,6 +140,10 @@ export interface Schema {
     user_id: number;
     n: number;
   };
+  loan_changes: {
+    loan_id: number;
+    n: number;
+  };
   rate_counters: {
     key: string;
     count: number;

@@ -5,7 +5,19 @@ import { replyJson } from '../util/money';
 import { epochSeconds } from '../util/time';
 
 interface KeptSession { userId: number; expiresAt: number; changes: number }
-interface KeptReply { body: Buffer; changes: number }
+/** Where one item of a list reply lies in its body, and the item's counter when it was written. */
+interface Part { id: number; n: number; start: number; end: number }
+interface KeptReply { body: Buffer; changes: number; parts?: Part[] }
+
+/** The items of a list reply: what each one's JSON depends on moves its counter. */
+export interface ListSource {
+  /** The items' ids in reply order, each with its counter now. */
+  stamps(userId: number): Promise<{ id: number; n: number }[]>;
+  /** The JSON values of the items among `ids`, by id; one that is gone is left out. */
+  items(userId: number, ids: number[]): Promise<Map<number, unknown>>;
+}
+
+const COMMA = Buffer.from(',');
 
 /**
  * Replies of a read endpoint (and the sessions they were asked with), kept
@@ -13,7 +25,9 @@ interface KeptReply { body: Buffer; changes: number }
  * about the borrower, by this process or another (the admin commands), moves
  * the counter, so a hit costs one indexed read instead of the queries and the
  * serializing, and one borrower's write leaves everyone else's replies alone.
- * `build` may read only rows the counters cover (see change-counters).
+ * A list reply (`list`) also keeps where each item lies in its body, so a miss
+ * rebuilds only the items whose own counter moved and copies the others' bytes.
+ * What a reply reads must move the counters (see change-counters) or be in `key`.
  */
 export class CachedReads {
   private readonly sessions = new Map<string, KeptSession>();
@@ -28,7 +42,48 @@ export class CachedReads {
    * the reply depends on), and whether it was kept from before. Refuses a
    * token without a live session.
    */
-  async get(token: unknown, key: string, build: (userId: number) => Promise<unknown>): Promise<{ body: Buffer; hit: boolean }> {
+  get(token: unknown, key: string, build: (userId: number) => Promise<unknown>): Promise<{ body: Buffer; hit: boolean }> {
+    return this.serve(token, key, async (userId) => ({ body: Buffer.from(replyJson(await build(userId))) }));
+  }
+
+  /**
+   * The reply `{ ...head, [field]: items }`, byte for byte what `replyJson`
+   * writes for it, with the items kept from the last reply under `key` reused
+   * while their counters stand and only the others built.
+   */
+  list(token: unknown, key: string, head: Record<string, unknown>, field: string, source: ListSource): Promise<{ body: Buffer; hit: boolean }> {
+    const empty = replyJson({ ...head, [field]: [] }); // ends in "[]}": the list is the last key
+    const open = Buffer.from(empty.slice(0, -2));
+    const close = Buffer.from(empty.slice(-2));
+    return this.serve(token, key, async (userId, kept) => {
+      const stamps = await source.stamps(userId);
+      const before = new Map(kept?.parts?.map((part) => [part.id, part]));
+      const stale = stamps.filter(({ id, n }) => before.get(id)?.n !== n).map(({ id }) => id);
+      const built = stale.length > 0 ? await source.items(userId, stale) : new Map<number, unknown>();
+      const chunks: Buffer[] = [open];
+      const parts: Part[] = [];
+      let length = open.length;
+      for (const { id, n } of stamps) {
+        const old = before.get(id);
+        const chunk = old?.n === n ? kept!.body.subarray(old.start, old.end)
+          : built.has(id) ? Buffer.from(replyJson(built.get(id))) : null;
+        if (chunk === null) continue;
+        if (parts.length > 0) {
+          chunks.push(COMMA);
+          length += COMMA.length;
+        }
+        chunks.push(chunk);
+        parts.push({ id, n, start: length, end: length + chunk.length });
+        length += chunk.length;
+      }
+      chunks.push(close);
+      return { body: Buffer.concat(chunks, length + close.length), parts };
+    });
+  }
+
+  private async serve(
+    token: unknown, key: string, make: (userId: number, kept: KeptReply | undefined) => Promise<Omit<KeptReply, 'changes'>>,
+  ): Promise<{ body: Buffer; hit: boolean }> {
     const hash = tokenHash(this.repos, token);
     const now = epochSeconds();
     const session = this.sessions.get(hash);
@@ -37,24 +92,21 @@ export class CachedReads {
       const changes = await this.repos.auth.changesNow(session.userId);
       if (changes === session.changes && kept?.changes === changes) return { body: kept.body, hit: true };
     }
-    // The counter is read before the rows: a commit racing the build can only pair newer rows with
-    // an older count (built again at the next request), never older rows with a newer count.
     const row = await this.repos.auth.sessionByHash(hash, now);
-    const fresh = row && {
-      userId: row.user_id,
-      expiresAt: row.expires_at,
-      changes: await this.repos.auth.changes(row.user_id),
-      body: Buffer.from(replyJson(await build(row.user_id))),
-    };
-    if (!fresh) {
+    if (!row) {
       this.sessions.delete(hash);
       throw sessionExpired();
     }
+    const replyKey = `${row.user_id} ${key}`;
+    // The counter is read before the rows: a commit racing the build can only pair newer rows with
+    // an older count (built again at the next request), never older rows with a newer count.
+    const changes = await this.repos.auth.changes(row.user_id);
+    const reply = { ...await make(row.user_id, this.replies.get(replyKey)), changes };
     this.sessions.delete(hash);
     if (this.sessions.size >= this.maxSessions) this.sessions.delete(this.sessions.keys().next().value!);
-    this.sessions.set(hash, { userId: fresh.userId, expiresAt: fresh.expiresAt, changes: fresh.changes });
-    this.keep(`${fresh.userId} ${key}`, { body: fresh.body, changes: fresh.changes });
-    return { body: fresh.body, hit: false };
+    this.sessions.set(hash, { userId: row.user_id, expiresAt: row.expires_at, changes });
+    this.keep(replyKey, reply);
+    return { body: reply.body, hit: false };
   }
 
   private keep(key: string, reply: KeptReply): void {

@@ -49,9 +49,13 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     const base = publicBase(request, settings);
     // The cooling-off figures change with the date, so the day is part of the key.
     const today = todayText();
-    const { body, hit } = await loanLists.get(query.token, `${base} ${today}`, async (userId) => {
-      const qrUrl = qrUrlFrom(base);
-      return { success: true, loans: (await repos.loans.viewsForUser(userId)).map((loan) => loanJson(loan, payee, qrUrl, settings, today)) };
+    // A write changes or adds one loan: the others' JSON is copied from the last reply.
+    const { body, hit } = await loanLists.list(query.token, `${base} ${today}`, { success: true }, 'loans', {
+      stamps: (userId) => repos.loans.changesForUser(userId),
+      items: async (userId, ids) => {
+        const qrUrl = qrUrlFrom(base);
+        return new Map((await repos.loans.viewsAmong(userId, ids)).map((loan) => [loan.id, loanJson(loan, payee, qrUrl, settings, today)]));
+      },
     });
     // Says whether the reply came from memory, so a load test can count what the cache holds.
     return reply.type('application/json; charset=utf-8').header('x-cache', hit ? 'HIT' : 'MISS').send(body);
