@@ -18,6 +18,9 @@ export interface ListSource {
 }
 
 const COMMA = Buffer.from(',');
+// A list item's place in its reply: the bytes are the reply's own, so only this is kept beside them.
+const PART_BYTES = 64;
+const sizeOf = (reply: KeptReply) => reply.body.length + (reply.parts?.length ?? 0) * PART_BYTES;
 
 /**
  * Replies of a read endpoint (and the sessions they were asked with), kept
@@ -52,10 +55,10 @@ export class CachedReads {
    * while their counters stand and only the others built.
    */
   list(token: unknown, key: string, head: Record<string, unknown>, field: string, source: ListSource): Promise<{ body: Buffer; hit: boolean }> {
-    const empty = replyJson({ ...head, [field]: [] }); // ends in "[]}": the list is the last key
-    const open = Buffer.from(empty.slice(0, -2));
-    const close = Buffer.from(empty.slice(-2));
     return this.serve(token, key, async (userId, kept) => {
+      const empty = replyJson({ ...head, [field]: [] }); // ends in "[]}": the list is the last key
+      const open = Buffer.from(empty.slice(0, -2));
+      const close = Buffer.from(empty.slice(-2));
       const stamps = await source.stamps(userId);
       const before = new Map(kept?.parts?.map((part) => [part.id, part]));
       const stale = stamps.filter(({ id, n }) => before.get(id)?.n !== n).map(({ id }) => id);
@@ -113,15 +116,16 @@ export class CachedReads {
     const old = this.replies.get(key);
     if (old !== undefined) {
       this.replies.delete(key);
-      this.replyBytes -= old.body.length;
+      this.replyBytes -= sizeOf(old);
     }
-    if (reply.body.length > this.maxBytes / 4) return; // one huge list must not push out everyone else's
+    const size = sizeOf(reply);
+    if (size > this.maxBytes / 4) return; // one huge list must not push out everyone else's
     for (const [oldKey, kept] of this.replies) {
-      if (this.replyBytes + reply.body.length <= this.maxBytes) break;
+      if (this.replyBytes + size <= this.maxBytes) break;
       this.replies.delete(oldKey);
-      this.replyBytes -= kept.body.length;
+      this.replyBytes -= sizeOf(kept);
     }
     this.replies.set(key, reply);
-    this.replyBytes += reply.body.length;
+    this.replyBytes += size;
   }
 }
