@@ -7,6 +7,9 @@
  * the server's database through its own lifecycle code in this process (as
  * the admin commands do), one transaction per borrower.
  */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import type { System } from '../e2e/harness';
@@ -26,6 +29,8 @@ const WRITE_EVERY = 10; // one request in ten is a write
 // The server keeps at most this many applications of one borrower waiting for a decision; the
 // borrowers start with none, and no more than this are sent for any one of them.
 export const PENDING_PER_BORROWER = 3;
+// As many client threads as the best case and /ping get (server.bench.ts).
+export const MIXED_CLIENTS = 2;
 
 export interface MixedBorrower {
   token: string;
@@ -130,17 +135,20 @@ export interface MixedResult {
   failed: number;
 }
 
+export interface MixedOptions {
+  connections: number;
+  seconds: number;
+  photos: string[];
+  /** The server processes; the connections are spread over them. */
+  urls: string[];
+}
+
 /**
  * One autocannon run over the borrowers; each connection has one request in
  * flight, so the time from building a request to its reply is its latency,
- * taken per kind. With several server processes (`urls`) the connections are
- * spread over them.
+ * taken per kind.
  */
-export async function runMixed(
-  system: System,
-  borrowers: MixedBorrower[],
-  { connections, seconds, photos, urls = [system.url] }: { connections: number; seconds: number; photos: string[]; urls?: string[] },
-): Promise<MixedResult> {
+export async function runMixedClient(borrowers: MixedBorrower[], { connections, seconds, photos, urls }: MixedOptions): Promise<MixedResult> {
   const result: MixedResult = {
     reads: [], writes: [], readsPerSecond: 0, writesPerSecond: 0, cacheHits: 0,
     applications: 0, instalmentRequests: 0, refusedApplications: 0, refusedInstalmentRequests: 0, failed: 0,
@@ -217,6 +225,52 @@ export async function runMixed(
   result.readsPerSecond = result.reads.length / elapsed;
   result.writesPerSecond = result.writes.length / elapsed;
   return result;
+}
+
+/**
+ * The mixed run from CLIENTS client processes at once, each with its share of
+ * the connections and its own half of the borrowers (so no state is shared),
+ * started together; their figures are merged. One client thread taking in
+ * every 30 KB list reply tops out below what the server answers, as for the
+ * best case and /ping, which run on as many client threads.
+ */
+export async function runMixed(
+  system: System,
+  borrowers: MixedBorrower[],
+  { connections, seconds, photos, urls = [system.url], clients = MIXED_CLIENTS }: Omit<MixedOptions, 'urls'> & { urls?: string[]; clients?: number },
+): Promise<MixedResult> {
+  const dir = mkdtempSync(join(tmpdir(), 'suvaro-mixed-'));
+  try {
+    const startAt = Date.now() + 4000; // after every client has loaded
+    const runs = Array.from({ length: clients }, (_, c) => {
+      const input = join(dir, `in-${c}.json`);
+      const output = join(dir, `out-${c}.json`);
+      const share = borrowers.filter((_, i) => i % clients === c);
+      const extra = c < connections % clients ? 1 : 0;
+      writeFileSync(input, JSON.stringify({ borrowers: share, startAt, options: { connections: Math.floor(connections / clients) + extra, seconds, photos, urls } }));
+      return new Promise<MixedResult>((resolve, reject) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'mixed-client.ts'), input, output], { stdio: ['ignore', 'inherit', 'inherit'] });
+        child.once('error', reject);
+        child.once('exit', (code) => {
+          if (code !== 0) reject(new Error(`mixed client ${c} exited with ${code}`));
+          else resolve(JSON.parse(readFileSync(output, 'utf8')) as MixedResult);
+        });
+      });
+    });
+    const parts = await Promise.all(runs);
+    const merged: MixedResult = {
+      reads: parts.flatMap((r) => r.reads), writes: parts.flatMap((r) => r.writes),
+      readsPerSecond: 0, writesPerSecond: 0, cacheHits: 0, applications: 0, instalmentRequests: 0,
+      refusedApplications: 0, refusedInstalmentRequests: 0, failed: 0,
+    };
+    for (const r of parts) {
+      for (const key of ['readsPerSecond', 'writesPerSecond', 'cacheHits', 'applications', 'instalmentRequests', 'refusedApplications',
+        'refusedInstalmentRequests', 'failed'] as const) merged[key] += r[key];
+    }
+    return merged;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /**

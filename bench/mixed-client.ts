@@ -1,0 +1,19 @@
+/**
+ * One client process of the mixed run (mixed-load.ts `runMixed`): reads its
+ * borrowers and options from the file named first, waits for the common start,
+ * runs, and writes its figures to the file named second.
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { runMixedClient, type MixedBorrower, type MixedOptions } from './mixed-load';
+
+async function main() {
+  const [input, output] = process.argv.slice(2) as [string, string];
+  const { borrowers, startAt, options } = JSON.parse(readFileSync(input, 'utf8')) as { borrowers: MixedBorrower[]; startAt: number; options: MixedOptions };
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, startAt - Date.now())));
+  writeFileSync(output, JSON.stringify(await runMixedClient(borrowers, options)));
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
