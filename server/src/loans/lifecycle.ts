@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Repositories } from '../db/repositories';
-import type { EmiRow, LoanView } from '../db/loans';
+import type { EmiRow, LoanView, NewLoan } from '../db/loans';
 import { coolingOffEnded, messages, pendingApplicationsAtMost } from '../http/messages';
 import { EMI_NOT_FOUND, KFS_NOT_ACCEPTED, LOAN_NOT_FOUND, Refusal } from '../domain/refusal';
 import { isoDate, nowText, todayDate, todayText } from '../util/time';
@@ -231,6 +231,24 @@ export async function exitLoan(repos: Repositories, applicationId: string): Prom
 export async function createApplication(
   tx: Repositories, userId: number, terms: ApplicationTerms, docs: ApplicationDocuments, pendingMax: number,
 ): Promise<LoanView> {
+  return insertApplication(tx, await prepareApplication(tx, userId, terms, docs, pendingMax));
+}
+
+/** An application checked and its documents copied to the profile, waiting for its number. */
+export interface PendingApplication {
+  loan: Omit<NewLoan, 'application_id'>;
+}
+
+/**
+ * The application's checks and its profile writes. The number comes last
+ * (`insertApplication`): numbers follow commit order without gaps, so the
+ * year's counter stays locked from its step to the commit, and taken last it
+ * is held for the loan's row and the commit only, not while the rest of the
+ * request (its photos among them) is written.
+ */
+export async function prepareApplication(
+  tx: Repositories, userId: number, terms: ApplicationTerms, docs: ApplicationDocuments, pendingMax: number,
+): Promise<PendingApplication> {
   // Locked so two applications from two processes cannot both pass the count of those waiting.
   const user = (await tx.users.lockById(userId))!;
   if (await tx.loans.pendingCount(userId) >= pendingMax) {
@@ -239,24 +257,6 @@ export async function createApplication(
   // The payout account is the one in force now; a later change needs the operator's confirmation.
   const account = await tx.bank.get(userId);
   const now = nowText();
-  const year = Number(now.slice(0, 4));
-  const applicationId = `LN${year}${String(await tx.loans.nextApplicationNo(year)).padStart(3, '0')}`;
-  await tx.loans.insertLoan({
-    application_id: applicationId,
-    user_id: userId,
-    amount_paise: terms.amountPaise,
-    tenure: terms.tenure,
-    tenure_months: terms.tenureMonths,
-    purpose: terms.purpose,
-    father_name: user.father_name,
-    address: user.address,
-    pincode: user.pincode,
-    ...docs,
-    applied_holder_name: account?.account_holder_name ?? null,
-    applied_account_number: account?.account_number ?? null,
-    applied_ifsc_code: account?.ifsc_code ?? null,
-    now,
-  });
   // The next application pre-fills from the profile; the selfie doubles as the live photo there.
   await tx.users.setDocuments(userId, {
     aadhaar_doc: docs.aadhaar_doc,
@@ -265,5 +265,29 @@ export async function createApplication(
     passbook_doc: docs.passbook_doc,
     live_photo: docs.selfie_doc,
   }, now);
+  return {
+    loan: {
+      user_id: userId,
+      amount_paise: terms.amountPaise,
+      tenure: terms.tenure,
+      tenure_months: terms.tenureMonths,
+      purpose: terms.purpose,
+      father_name: user.father_name,
+      address: user.address,
+      pincode: user.pincode,
+      ...docs,
+      applied_holder_name: account?.account_holder_name ?? null,
+      applied_account_number: account?.account_number ?? null,
+      applied_ifsc_code: account?.ifsc_code ?? null,
+      now,
+    },
+  };
+}
+
+/** The year's next number and the loan's row under it; the last step of the application's transaction. */
+export async function insertApplication(tx: Repositories, { loan }: PendingApplication): Promise<LoanView> {
+  const year = Number(loan.now.slice(0, 4));
+  const applicationId = `LN${year}${String(await tx.loans.nextApplicationNo(year)).padStart(3, '0')}`;
+  await tx.loans.insertLoan({ ...loan, application_id: applicationId });
   return (await tx.loans.view(applicationId))!;
 }

@@ -9,7 +9,7 @@ import { CachedReads } from '../http/cached-reads';
 import { endpoint } from '../http/endpoint';
 import { messages, photoNames, say, type Message } from '../http/messages';
 import { checkApplication, type ApplicationDocuments } from '../loans/checks';
-import { createApplication } from '../loans/lifecycle';
+import { insertApplication, prepareApplication } from '../loans/lifecycle';
 import { emiJson, letterJson, lettersWithKfs, loanJson, projectedSchedule } from '../loans/records';
 import { todayText } from '../util/time';
 import { referenceOf } from '../uploads/store';
@@ -101,7 +101,7 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     const terms = checkApplication(body, settings);
     const prepared = await uploads.prepareAll(user.id, DOCUMENTS.map(([key, label]) => [body[key], label]));
     const docs = Object.fromEntries(DOCUMENTS.map(([key], i) => [key, referenceOf(prepared[i]!.name)])) as unknown as ApplicationDocuments;
-    const loan = await uploads.keep(user.id, prepared, (tx) => createApplication(tx, user.id, terms, docs, settings.pendingApplicationsMax));
+    const loan = await uploads.keep(user.id, prepared, (tx) => prepareApplication(tx, user.id, terms, docs, settings.pendingApplicationsMax), insertApplication);
     return {
       success: true,
       message: say(request, messages.applicationSubmitted),

@@ -85,15 +85,19 @@ export class UploadStore {
    * Keeps the photos and runs `commit` in one transaction with their rows; if
    * the transaction fails the files just written are removed again. The rows
    * follow `commit`'s own writes, so every step locks what it changes in the
-   * same order (the loan or the user, then the change counter).
+   * same order (the loan or the user, then the change counter); `last`, given
+   * what `commit` returned, runs after them.
    */
-  async keep<T>(userId: number, photos: PreparedPhoto[], commit: (tx: Repositories) => Promise<T>): Promise<T> {
+  async keep<T, R = T>(
+    userId: number, photos: PreparedPhoto[], commit: (tx: Repositories) => Promise<T>, last?: (tx: Repositories, done: T) => Promise<R>,
+  ): Promise<R> {
     const written = await this.write(photos);
     try {
       return await this.repos.transaction(async (tx) => {
         const result = await commit(tx);
         await this.record(tx, userId, photos);
-        return result;
+        // A step that must follow every other write of the request (a lock held to the commit).
+        return last ? last(tx, result) : result as unknown as R;
       });
     } catch (err) {
       await this.discard(written);
