@@ -45,7 +45,7 @@ const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'te
 export class WriterThread {
   private worker: Worker | null = null;
   private started: Promise<Worker> | null = null;
-  private readonly pending = new Map<number, { resolve: (reply: ForwardedReply) => void; reject: (err: Error) => void }>();
+  private readonly pending = new Map<number, { worker: Worker; resolve: (reply: ForwardedReply) => void; reject: (err: Error) => void }>();
   private nextId = 1;
   private closing = false;
 
@@ -57,10 +57,12 @@ export class WriterThread {
   }
 
   async forward(request: ForwardedRequest): Promise<ForwardedReply> {
-    const worker = await this.running();
+    let worker = await this.running();
+    // A thread that ended since it was handed out would drop the message: ask for the one running now.
+    if (this.worker !== worker) worker = await this.running();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { worker, resolve, reject });
       const body = request.body;
       // Fastify gives each body a buffer of its own, so it moves over without a copy.
       const transfer = body && body.byteOffset === 0 && body.byteLength === body.buffer.byteLength ? [body.buffer as ArrayBuffer] : [];
@@ -119,8 +121,11 @@ export class WriterThread {
           this.started = null;
         }
         reject(err);
-        for (const waiting of this.pending.values()) waiting.reject(err);
-        this.pending.clear();
+        for (const [id, waiting] of this.pending) {
+          if (waiting.worker !== worker) continue;
+          this.pending.delete(id);
+          waiting.reject(err);
+        }
       };
       worker.on('error', gone);
       worker.on('exit', (code) => gone(new Error(`writer thread stopped (${code})`)));
