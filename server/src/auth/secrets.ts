@@ -10,7 +10,13 @@ import { privateFolder } from '../util/private-files';
  * database, so a copy of the database alone gives neither: a six-digit code
  * cannot be found by trying all million of them.
  */
+// The keyed hash costs an HMAC object per request; a signed-in borrower's next requests reuse it. Kept by
+// the token's plain SHA-256, so no token is held.
+const TOKEN_HASHES_KEPT = 10_000;
+
 export class Secrets {
+  private readonly tokenHashes = new Map<string, string>();
+
   private constructor(private readonly key: Buffer) {}
 
   static fromKey(key: string | Buffer): Secrets {
@@ -48,7 +54,14 @@ export class Secrets {
 
   /** The stored form of a session token: keyed over its SHA-256, which is what older databases kept. */
   hashToken(token: string): string {
-    return this.keyed(sha256(token));
+    const digest = sha256(token);
+    let keyed = this.tokenHashes.get(digest);
+    if (keyed === undefined) {
+      keyed = this.keyed(digest);
+      if (this.tokenHashes.size >= TOKEN_HASHES_KEPT) this.tokenHashes.delete(this.tokenHashes.keys().next().value!);
+      this.tokenHashes.set(digest, keyed);
+    }
+    return keyed;
   }
 
   hashOtp(salt: string, phone: string, code: string): string {
