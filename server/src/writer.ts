@@ -3,6 +3,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { buildServer } from './app';
 import type { ForwardedReply, WriterCommand, WriterMessage } from './http/writer-thread';
 import type { Settings } from './settings';
+import { asBuffer, transferOf } from './util/thread-bytes';
 
 // The writer thread: the same server without a socket, answering the writes the reading side hands over.
 const port = parentPort!;
@@ -37,12 +38,12 @@ async function main(): Promise<void> {
       method: request.method as 'POST',
       url: request.url,
       headers: request.headers as Record<string, string>,
-      ...(request.body ? { payload: Buffer.from(request.body.buffer, request.body.byteOffset, request.body.byteLength) } : {}),
+      ...(request.body ? { payload: asBuffer(request.body) } : {}),
       remoteAddress: request.remoteAddress,
     }).then((res) => {
       const body = res.rawPayload;
       const reply: ForwardedReply = { statusCode: res.statusCode, headers: res.headers, body };
-      send({ kind: 'reply', id, reply }, body.byteOffset === 0 && body.byteLength === body.buffer.byteLength ? [body.buffer as ArrayBuffer] : []);
+      send({ kind: 'reply', id, reply }, transferOf(body));
     }, (err: unknown) => {
       send({ kind: 'error', id, error: err instanceof Error ? err.message : String(err) });
     }).finally(() => {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Repositories } from '../db/repositories';
 import { SettingsError } from '../settings';
 import { privateFolder } from '../util/private-files';
+import { LRUCache } from 'lru-cache';
 
 /**
  * Codes and tokens are stored as HMACs under a key that is not in the
@@ -12,10 +13,8 @@ import { privateFolder } from '../util/private-files';
  */
 // The keyed hash costs an HMAC object per request; a signed-in borrower's next requests reuse it. Kept by
 // the token's plain SHA-256, so no token is held.
-const TOKEN_HASHES_KEPT = 10_000;
-
 export class Secrets {
-  private readonly tokenHashes = new Map<string, string>();
+  private readonly tokenHashes = new LRUCache<string, string>({ max: 10_000 });
 
   private constructor(private readonly key: Buffer) {}
 
@@ -56,11 +55,7 @@ export class Secrets {
   hashToken(token: string): string {
     const digest = sha256(token);
     let keyed = this.tokenHashes.get(digest);
-    if (keyed === undefined) {
-      keyed = this.keyed(digest);
-      if (this.tokenHashes.size >= TOKEN_HASHES_KEPT) this.tokenHashes.delete(this.tokenHashes.keys().next().value!);
-      this.tokenHashes.set(digest, keyed);
-    }
+    if (keyed === undefined) this.tokenHashes.set(digest, keyed = this.keyed(digest));
     return keyed;
   }
 

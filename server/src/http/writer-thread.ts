@@ -3,6 +3,7 @@ import type { Writable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
+import { asBuffer, transferOf } from '../util/thread-bytes';
 
 /** A request as the writer thread replays it. */
 export interface ForwardedRequest {
@@ -63,10 +64,7 @@ export class WriterThread {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { worker, resolve, reject });
-      const body = request.body;
-      // Fastify gives each body a buffer of its own, so it moves over without a copy.
-      const transfer = body && body.byteOffset === 0 && body.byteLength === body.buffer.byteLength ? [body.buffer as ArrayBuffer] : [];
-      worker.postMessage({ kind: 'request', id, request } satisfies WriterCommand, transfer);
+      worker.postMessage({ kind: 'request', id, request } satisfies WriterCommand, request.body ? transferOf(request.body) : []);
     });
   }
 
@@ -147,5 +145,5 @@ export async function forwardToWriter(writer: WriterThread, request: FastifyRequ
   for (const [name, value] of Object.entries(answer.headers)) {
     if (value !== undefined && !HOP_BY_HOP.has(name)) reply.header(name, value);
   }
-  return reply.send(Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength));
+  return reply.send(asBuffer(answer.body));
 }

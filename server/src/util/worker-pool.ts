@@ -5,6 +5,7 @@ import { Worker } from 'node:worker_threads';
 import type { ParsedBody } from '../http/json-text';
 import type { PhotoLimits } from '../uploads/images';
 import { POOL_THREAD, textDigest, type PhotoCheck, type PhotoFile, type TaskName, type Tasks } from './worker-tasks';
+import { asBuffer, transferOf } from './thread-bytes';
 
 const MAX_KEPT_CHECKS = 500;
 
@@ -42,9 +43,7 @@ export class WorkerPool {
    * request is over.
    */
   async parseJson(body: Buffer, maxDepth: number, limits: PhotoLimits): Promise<{ parsed: ParsedBody; kept: string[] }> {
-    // Fastify hands over a copy of its own, so a body that owns its memory moves over without another copy.
-    const transfer = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength ? [body.buffer as ArrayBuffer] : [];
-    const { parsed, photos } = await this.run('parseJson', { body, maxDepth, limits }, transfer);
+    const { parsed, photos } = await this.run('parseJson', { body, maxDepth, limits }, transferOf(body));
     const kept: string[] = [];
     if (parsed.ok) {
       for (const { key, check } of photos) {
@@ -149,7 +148,7 @@ export class WorkerPool {
 /** A Buffer arrives as a plain Uint8Array over the same (here shared) memory. */
 function withBuffer(check: PhotoCheck): PhotoCheck {
   const r = check.result;
-  return r.ok ? { ...check, result: { ...r, bytes: Buffer.from(r.bytes.buffer, r.bytes.byteOffset, r.bytes.byteLength) } } : check;
+  return r.ok ? { ...check, result: { ...r, bytes: asBuffer(r.bytes) } } : check;
 }
 
 /** Half the cores, at least one and at most four: the event loop and the database keep the rest. */

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 import { parseJsonBody, type ParsedBody } from '../http/json-text';
 import { decodeImageDataUri, type DecodeResult, type PhotoLimits } from '../uploads/images';
+import { asBuffer } from './thread-bytes';
 
 export interface PhotoFile {
   name: string;
@@ -41,7 +42,7 @@ export const tasks = {
    * a photo on the way, as the routes would, so they find its check made.
    */
   parseJson({ body, maxDepth, limits }: { body: Uint8Array; maxDepth: number; limits: PhotoLimits }) {
-    const parsed: ParsedBody = parseJsonBody(Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString('utf8'), maxDepth);
+    const parsed: ParsedBody = parseJsonBody(asBuffer(body).toString('utf8'), maxDepth);
     const photos: { key: string; check: PhotoCheck }[] = [];
     if (parsed.ok && typeof parsed.value === 'object' && parsed.value !== null && !Array.isArray(parsed.value)) {
       for (const [key, value] of Object.entries(parsed.value)) {
