@@ -12,6 +12,7 @@ import { loanRoutes } from './routes/loans';
 import { paymentRoutes } from './routes/payments';
 import { statusRoutes } from './routes/status';
 import { webRoutes } from './routes/web';
+import { STAFF_API, staffRoutes } from './staff/routes';
 import { checkSettings, type Settings } from './settings';
 import { replyJson } from './util/money';
 import { setClockOffsetDays } from './util/time';
@@ -72,6 +73,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(loanRoutes);
   await app.register(paymentRoutes);
   await app.register(statusRoutes);
+  // Staff routes stay on the event loop (few requests); the borrower API's writes keep the writer thread.
+  await app.register(staffRoutes, { prefix: STAFF_API });
   await app.register(webRoutes);
   return app;
 }

@@ -64,6 +64,28 @@ export interface Settings {
   coolingOffDays: number;
   /** Shifts the server's calendar by whole days (demos and tests); 0 in production. */
   clockOffsetDays: number;
+  /** A staff session ends after this long without a request, and after `staffSessionHours` whatever happens. */
+  staffIdleMinutes: number;
+  staffSessionHours: number;
+  /** Staff actions that wait for a second person (a checker) before they take effect. */
+  checkedActions: CheckedAction[];
+  /** Wrong staff passwords or codes for one login from one address per window (other addresses are not held out). */
+  staffSignInFailuresMax: number;
+  staffSignInWindowSeconds: number;
+}
+
+export const CHECKABLE_ACTIONS = ['approve', 'reject', 'verify-fee', 'disburse', 'verify-payment', 'close-exit', 'reverse'] as const;
+export type CheckedAction = (typeof CHECKABLE_ACTIONS)[number];
+
+function checkedActions(value: string): CheckedAction[] {
+  if (value === 'none') return [];
+  const list = value.split(',').map((a) => a.trim()).filter(Boolean);
+  for (const a of list) {
+    if (!(CHECKABLE_ACTIONS as readonly string[]).includes(a)) {
+      throw new SettingsError(`KOSMIRA_CHECKED_ACTIONS must be "none" or a list of: ${CHECKABLE_ACTIONS.join(', ')}`);
+    }
+  }
+  return list as CheckedAction[];
 }
 
 export class SettingsError extends Error {}
@@ -203,6 +225,11 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     coolingOffDays: integer(env, 'KOSMIRA_COOLING_OFF_DAYS', 3, 1, 365),
     clockOffsetDays: signedInteger(env, 'KOSMIRA_CLOCK_OFFSET_DAYS', 0, 3650),
+    staffIdleMinutes: integer(env, 'KOSMIRA_STAFF_IDLE_MINUTES', 15, 1, 24 * 60),
+    staffSessionHours: integer(env, 'KOSMIRA_STAFF_SESSION_HOURS', 8, 1, 24),
+    checkedActions: checkedActions(text(env, 'KOSMIRA_CHECKED_ACTIONS', 'approve,disburse,reverse')),
+    staffSignInFailuresMax: integer(env, 'KOSMIRA_STAFF_SIGN_IN_FAILURES_MAX', 5, 1, 1000),
+    staffSignInWindowSeconds: integer(env, 'KOSMIRA_STAFF_SIGN_IN_WINDOW_SECONDS', 900, 1, 86_400),
   };
   checkSettings(settings);
   return settings;

@@ -18,6 +18,8 @@ function queriesOn(conn: Conn) {
     uploads: uploadQueries(conn),
     bank: bankQueries(conn),
     loans: loanQueries(conn),
+    // The staff modules (staff/) build their queries on the connection or transaction itself.
+    staffConn: conn,
   };
 }
 
