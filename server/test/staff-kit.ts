@@ -65,3 +65,50 @@ export function staffTokens(key: string, target: DatabaseTarget): Promise<StaffT
   }
   return kit;
 }
+
+export interface StaffReply {
+  status: number;
+  json: any;
+  text: string;
+  headers: Headers;
+}
+
+/** A staff client of the HTTP API: an API token (Bearer), or a session cookie with its CSRF token. */
+export class StaffClient {
+  cookie: string | null = null;
+  csrf: string | null = null;
+
+  constructor(readonly base: string, readonly bearer: string | null = null) {}
+
+  async call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<StaffReply> {
+    const res = await fetch(`${this.base}/console/api${path}`, {
+      method,
+      headers: {
+        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+        ...(this.bearer ? { authorization: `Bearer ${this.bearer}` } : {}),
+        ...(this.cookie ? { cookie: this.cookie } : {}),
+        ...(this.csrf && method !== 'GET' ? { 'x-csrf-token': this.csrf } : {}),
+        ...headers,
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    let json: any = null;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = null;
+    }
+    return { status: res.status, json, text, headers: res.headers };
+  }
+
+  /** Signs in with the code of `stepsAhead` steps from now (the enrolment used the current one). */
+  async signIn(member: StaffMember, stepsAhead = 1): Promise<StaffReply> {
+    const r = await this.call('POST', '/session', { login: member.login, password: member.password, totp: totpCode(member.totpSecret, stepsAhead) });
+    if (r.status === 200) {
+      this.cookie = r.headers.get('set-cookie')!.split(';')[0]!;
+      this.csrf = r.json.csrfToken;
+    }
+    return r;
+  }
+}

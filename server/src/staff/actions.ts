@@ -169,7 +169,7 @@ async function perform(ctx: ActionContext, tx: Repositories, actor: Actor, actio
       const ended = await exitLoan(tx, id);
       checkReceived(p, loan.exit_amount_paise ?? 0, 'exit repayment');
       await recordPayment(tx, actor, loan, null, 'EXIT', p);
-      return { loan: ended, summary: `Ended ${id} in its cooling-off period: repayment of ${formatRupees(loan.exit_amount_paise)} received (UTR ${p.utr}); loan CLOSED.` };
+      return { loan: ended, summary: `Ended ${id} in its cooling-off period: repayment of ${formatRupees(loan.exit_amount_paise ?? 0)} received (UTR ${p.utr}); loan CLOSED.` };
     }
     case 'close':
       return { loan: await closeLoan(tx, id), summary: `Closed ${id}: all instalments paid.` };

@@ -168,6 +168,8 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   maker('close', 'close', S.EmptyBody);
   maker('reverse', 'reverse', S.ReverseBody);
   api.post('/instalments/:id/verify-payment', { schema: { params: S.IdParams, body: S.PaymentBody } }, async (request, reply) => {
+    // The permission before the lookup: others learn nothing of which instalments exist.
+    need(who(request), 'payments.verify');
     const emi = await repos.loans.emiById(Number(request.params.id));
     const loan = emi ? await repos.loans.viewById(emi.loan_id) : undefined;
     if (!emi || !loan) throw notFound(`No instalment ${request.params.id}.`);
