@@ -239,6 +239,7 @@ export async function makeAction(ctx: ActionContext, actor: Actor, action: Actio
     if (!(ctx.checkedActions as readonly string[]).includes(action)) {
       const done = await ctx.repos.transaction(async (tx) => {
         const loan = await lockedLoan(tx, applicationId);
+        await refuseWhileWaiting(tx, loan);
         const before = await beforeOf(tx, loan, payload);
         const result = await perform(ctx, tx, actor, action, loan, payload);
         await appendAudit(tx, actor, {
@@ -261,8 +262,7 @@ export async function makeAction(ctx: ActionContext, actor: Actor, action: Actio
     const pending = await ctx.repos.transaction(async (tx) => {
       const loan = await lockedLoan(tx, applicationId);
       const k = tx.staffConn.k;
-      const waiting = await k.selectFrom('pending_actions').select(['id', 'action']).where('loan_id', '=', loan.id).where('status', '=', 'PENDING').executeTakeFirst();
-      if (waiting) throw conflict(`${applicationId} already has an action waiting for a checker (#${waiting.id}, ${waiting.action}).`);
+      await refuseWhileWaiting(tx, loan);
       const emiId = (payload as { emiId?: number }).emiId ?? null;
       const { id } = await k.insertInto('pending_actions').values({
         action, loan_id: loan.id, emi_id: emiId, payload: JSON.stringify(payload), maker_id: actor.staffId!, maker_role: role,
@@ -275,6 +275,13 @@ export async function makeAction(ctx: ActionContext, actor: Actor, action: Actio
   } catch (err) {
     throw uniqueAsConflict(staffRefusal(err), applicationId);
   }
+}
+
+/** One action at a time per loan: while one waits for its checker, nothing else is done to the loan. */
+async function refuseWhileWaiting(tx: Repositories, loan: LoanView): Promise<void> {
+  const waiting = await tx.staffConn.k.selectFrom('pending_actions').select(['id', 'action'])
+    .where('loan_id', '=', loan.id).where('status', '=', 'PENDING').executeTakeFirst();
+  if (waiting) throw conflict(`${loan.application_id} already has an action waiting for a checker (#${waiting.id}, ${waiting.action}).`);
 }
 
 function uniqueAsConflict(err: unknown, applicationId: string): unknown {
