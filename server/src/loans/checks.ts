@@ -136,10 +136,24 @@ function accountText(holder: string | null, number: string | null, ifsc: string 
   return number === null ? 'not recorded' : `${holder} ${number} (${ifsc})`;
 }
 
+/** The three parts of an account; a change of any one makes it another account. */
+export interface AccountParts {
+  holder: string | null;
+  number: string | null;
+  ifsc: string | null;
+}
+
+/** Whether `account` is the account the application was made with: number, IFSC and holder's name all the same. */
+export function sameAsApplied(loan: Pick<LoanView, 'applied_holder_name' | 'applied_account_number' | 'applied_ifsc_code'>, account: AccountParts): boolean {
+  return loan.applied_account_number !== null
+    && loan.applied_account_number === account.number
+    && loan.applied_ifsc_code === account.ifsc
+    && loan.applied_holder_name === account.holder;
+}
+
 /** Whether the account the application was made with is still the borrower's account. */
 export function accountUnchanged(loan: LoanView): boolean {
-  return loan.applied_account_number !== null && loan.applied_holder_name === loan.current_holder_name
-    && loan.applied_account_number === loan.current_account_number && loan.applied_ifsc_code === loan.current_ifsc_code;
+  return sameAsApplied(loan, { holder: loan.current_holder_name, number: loan.current_account_number, ifsc: loan.current_ifsc_code });
 }
 
 /**
@@ -148,7 +162,8 @@ export function accountUnchanged(loan: LoanView): boolean {
  * current one, named by the operator.
  */
 export function checkPayoutAccount(loan: LoanView, account: BankAccountRow, confirmAccount: string | undefined): void {
-  if (accountUnchanged(loan)) return;
+  // Compared with the row being paid, not with the loan's view of it: that was read earlier.
+  if (sameAsApplied(loan, { holder: account.account_holder_name, number: account.account_number, ifsc: account.ifsc_code })) return;
   if (confirmAccount === undefined) {
     throw new Refusal(`Cannot disburse ${loan.application_id}: the payout account is not the one the application was made with `
       + `(applied with ${accountText(loan.applied_holder_name, loan.applied_account_number, loan.applied_ifsc_code)}; `

@@ -102,7 +102,8 @@ export async function disburseLoan(repos: Repositories, applicationId: string, o
     const loan = await loanOrRefuse(tx, applicationId);
     if (loan.status !== 'ACCEPTED') throw outOfOrder(loan, 'disburse', 'only an ACCEPTED loan (fee verified) can be disbursed');
     const start = checkPayoutStart(options.emiStartDate ?? loan.emi_start_date ?? '');
-    const account = await tx.bank.get(loan.user_id);
+    // One read of the account, locked: the row checked is the row paid.
+    const account = await tx.bank.getLocked(loan.user_id);
     if (!account) throw new Refusal(`Cannot disburse ${applicationId}: the borrower has no bank account on file.`);
     checkPayoutAccount(loan, account, options.confirmAccount);
     const plan = repaymentPlan(loan.amount_paise, loan.interest_rate!, loan.tenure_months);
