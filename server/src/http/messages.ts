@@ -65,8 +65,8 @@ export const messages = {
   // Registration fee and instalments
   enterUtr: { en: 'Please enter the UTR or transaction reference number.', hi: 'कृपया UTR या लेन-देन संदर्भ संख्या दर्ज करें।' },
   invalidUtr: {
-    en: 'Please enter a valid UTR or transaction reference number.',
-    hi: 'कृपया सही UTR या लेन-देन संदर्भ संख्या दर्ज करें।',
+    en: 'The UTR is the 12-digit number your UPI app shows for the payment. Please enter those 12 digits.',
+    hi: 'UTR वह 12 अंकों का नंबर है जो आपका UPI ऐप भुगतान के लिए दिखाता है। कृपया वही 12 अंक दर्ज करें।',
   },
   feeProofSubmitted: {
     en: 'Registration fee proof submitted. Verification is in progress.',

@@ -1,4 +1,14 @@
 import QRCode from 'qrcode';
+import { Refusal } from '../domain/refusal';
+import { messages } from '../http/messages';
+
+/** A UPI payment's UTR: the 12 digits a UPI app shows (spaces around them allowed); refused otherwise. */
+export function checkedUtr(text: string): string {
+  const utr = text.trim();
+  if (utr === '') throw new Refusal(messages.enterUtr);
+  if (!/^[0-9]{12}$/.test(utr)) throw new Refusal(messages.invalidUtr);
+  return utr;
+}
 
 export interface Payee {
   upiId: string;

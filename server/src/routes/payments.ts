@@ -6,15 +6,14 @@ import { exitRecorded, messages, photoNames, say } from '../http/messages';
 import { recordFeeProof, requestEmiPayment, requestLoanExit } from '../loans/lifecycle';
 import { formatRupees, rupees } from '../util/money';
 import { referenceOf } from '../uploads/store';
+import { checkedUtr } from '../loans/upi';
 
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const { repos, uploads, settings } = app.services;
 
   endpoint(app, 'submit_upfront_payment', async (body, request) => {
     const user = await userForToken(repos, body.token);
-    const utr = body.upfront_utr.trim();
-    if (utr === '') throw new Refusal(messages.enterUtr);
-    if (utr.length > 50 || /[\u0000-\u001f\u007f]/.test(utr)) throw new Refusal(messages.invalidUtr);
+    const utr = checkedUtr(body.upfront_utr);
     const proof = await uploads.prepare(user.id, body.upfront_payment_proof, photoNames.paymentReceipt);
     await uploads.keep(user.id, [proof], (tx) => recordFeeProof(tx, user.id, body.application_id.trim(), utr, referenceOf(proof.name), body.kfs_accepted === true));
     return { success: true, message: say(request, messages.feeProofSubmitted) };
