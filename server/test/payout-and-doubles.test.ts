@@ -31,7 +31,7 @@ describe('the payout account at disbursal', () => {
     assert.match(shown, /Payout account:  Asha Verma  123456789012  SBIN0001234  \(at application\)/);
     assert.match(shown, /Bank account:    Asha Verma  123456789012  SBIN0001234  \(current, changed \d{4}-\d\d-\d\d [\d:]+\)\n/);
     assert.match(shown, /Name on account: Asha Verma  beside borrower Asha Verma\n/);
-    assert.match(await adminOk(server.settings.dbFile, 'disburse', id), /to Asha Verma 123456789012 \(SBIN0001234\)/);
+    assert.match(await adminOk(server.settings.dbFile, 'disburse', id), /paid into the bank account of Asha Verma 123456789012 \(SBIN0001234\)/);
   });
 
   it('refuses when the borrower changed the account since, until the operator confirms the new number', async () => {
@@ -57,7 +57,7 @@ describe('the payout account at disbursal', () => {
     assert.equal((await db.get<{ status: string }>('SELECT status FROM loans WHERE application_id = ?', id))!.status, 'ACCEPTED');
     await db.close();
 
-    assert.match(await adminOk(server.settings.dbFile, 'disburse', id, '--confirm-account', '999988887777'), /to Ravi Kumar 999988887777 \(HDFC0000001\)/);
+    assert.match(await adminOk(server.settings.dbFile, 'disburse', id, '--confirm-account', '999988887777'), /paid into the bank account of Ravi Kumar 999988887777 \(HDFC0000001\)/);
     const after = await adminOk(server.settings.dbFile, 'show', id);
     assert.match(after, /Paid to:         Ravi Kumar  999988887777  HDFC0000001/);
     assert.match(after, /Name on account: Ravi Kumar  beside borrower Asha Verma  NAMES DIFFER/);
@@ -76,7 +76,7 @@ describe('the payout account at disbursal', () => {
       assert.equal(refused.code, 1);
       assert.match(refused.stderr, new RegExp(`now ${change.account_holder_name} 123456789012 \\(${change.ifsc_code}\\).*--confirm-account 123456789012`));
       assert.match(await adminOk(server.settings.dbFile, 'disburse', id, '--confirm-account', '123456789012'),
-        new RegExp(`to ${change.account_holder_name} 123456789012 \\(${change.ifsc_code}\\)`));
+        new RegExp(`bank account of ${change.account_holder_name} 123456789012 \\(${change.ifsc_code}\\)`));
     });
   }
 

@@ -5,7 +5,7 @@ import { amountAtMost, messages, tenureBetween } from '../http/messages';
 import { formatRupees, rupeesToPaise } from '../util/money';
 import { addMonths, isoDate, parseIsoDate, todayDate, todayText, type CalendarDate } from '../util/time';
 import { repaymentPlan } from './finance';
-import { kfsTerms, type KfsTerms } from './kfs';
+import { afterWorkingDays, kfsTerms, type KfsSettings, type KfsTerms } from './kfs';
 
 // What the lender checks before a state change (lifecycle.ts makes them): no database here.
 
@@ -78,7 +78,7 @@ function wholeOrPaise(name: string, value: number, { allowZero }: { allowZero: b
  * with the options' defaults; refuses terms no loan can be approved with.
  */
 export function checkApproval(
-  loan: LoanView, options: ApprovalOptions, coolingOffDays: number,
+  loan: LoanView, options: ApprovalOptions, { coolingOffDays, kfsValidityWorkingDays }: Pick<KfsSettings, 'coolingOffDays' | 'kfsValidityWorkingDays'>,
 ): { terms: Omit<ApprovalTerms, 'qr_token' | 'kfs_terms'>; kfs: KfsTerms } {
   const rate = options.interestRate ?? APPROVAL_DEFAULTS.interestRate;
   if (!Number.isFinite(rate) || rate < 0 || rate > 100) throw new Refusal('Interest rate must be between 0 and 100 (% per annum).');
@@ -105,6 +105,8 @@ export function checkApproval(
     amountPaise: loan.amount_paise, interestRate: rate, tenureMonths: loan.tenure_months,
     processingFeePaise: processingFee, registrationFeePaise: registrationFee,
     penaltyType, penaltyValuePaise: penaltyValue, coolingOffDays,
+    // Paid out, at the earliest, today: the dates of the statement count from it until the payout fixes them.
+    payoutDate: todayText(), firstDueDate: isoDate(start), validUntil: afterWorkingDays(todayText(), kfsValidityWorkingDays),
   });
   return {
     terms: {

@@ -15,16 +15,27 @@ export interface Payee {
   name: string;
 }
 
-/** The registration-fee payment link a UPI app opens (and the QR code encodes). */
-export function feePaymentUri(payee: Payee, feePaise: number, applicationId: string): string {
+/** The reference of a loan's registration fee: one per loan, as application ids are. */
+export function feeReference(applicationId: string): string {
+  return `SUVF${applicationId}`;
+}
+
+/** A payment link a UPI app opens (and its QR code encodes), carrying the payment's reference. */
+export function paymentUri(payee: Payee, amountPaise: number, reference: string, note: string): string {
   const params: [string, string][] = [
     ['pa', payee.upiId],
     ['pn', payee.name],
-    ['am', (feePaise / 100).toFixed(2)],
+    ['am', (amountPaise / 100).toFixed(2)],
     ['cu', 'INR'],
-    ['tn', `Registration fee ${applicationId}`],
+    ['tr', reference],
+    ['tn', note],
   ];
   return 'upi://pay?' + params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+}
+
+/** The registration-fee payment link. */
+export function feePaymentUri(payee: Payee, feePaise: number, applicationId: string): string {
+  return paymentUri(payee, feePaise, feeReference(applicationId), `Registration fee ${applicationId}`);
 }
 
 export function qrPng(text: string): Promise<Buffer> {
