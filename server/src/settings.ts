@@ -30,6 +30,12 @@ export interface Settings {
   idleTimeoutSeconds: number;
   connectionsMax: number;
   connectionsPerAddressMax: number;
+  /** Bodies larger than a plain request's (photos) one client address may be sending at once. */
+  largeBodiesPerAddressMax: number;
+  /** Bytes of such bodies all clients together may be sending at once. */
+  largeBodyBytesInFlightMax: number;
+  /** New photos one borrower may store per hour (profile and bank account changes). */
+  photoWritesPerHour: number;
   /** Key of the code and token hashes, from KOSMIRA_SECRET or else this file (created on first start; null: beside the database). */
   secret: string | null;
   secretFile: string | null;
@@ -176,6 +182,9 @@ export function loadSettings(env: Env = process.env): Settings {
     idleTimeoutSeconds: integer(env, 'KOSMIRA_IDLE_TIMEOUT_SECONDS', 30, 1, 3600),
     connectionsMax: integer(env, 'KOSMIRA_CONNECTIONS_MAX', 2000, 1, 1_000_000),
     connectionsPerAddressMax: integer(env, 'KOSMIRA_CONNECTIONS_PER_ADDRESS_MAX', 100, 1, 1_000_000),
+    largeBodiesPerAddressMax: integer(env, 'KOSMIRA_LARGE_BODIES_PER_ADDRESS_MAX', 3, 1, 10_000),
+    largeBodyBytesInFlightMax: integer(env, 'KOSMIRA_LARGE_BODY_BYTES_IN_FLIGHT_MAX', 128 * 1024 * 1024, 1024 * 1024, 64 * 1024 * 1024 * 1024),
+    photoWritesPerHour: integer(env, 'KOSMIRA_PHOTO_WRITES_PER_HOUR', 10, 1, 1_000_000),
     secret: env.KOSMIRA_SECRET?.trim() ? env.KOSMIRA_SECRET.trim() : null,
     secretFile: env.KOSMIRA_SECRET_FILE?.trim() ? path.resolve(env.KOSMIRA_SECRET_FILE.trim()) : null,
     otpMode,

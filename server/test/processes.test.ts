@@ -101,6 +101,20 @@ describe('two server processes on one database', () => {
     assert.equal((await two.api.get('get_user_loans', { token })).json.loans.length, 3);
   });
 
+  it('make one loan of the same application sent to both at once, for each of ten borrowers', async () => {
+    const borrowers = await Promise.all(Array.from({ length: 10 }, (_, i) => borrower((i % 2 ? one : two).api)));
+    const pairs = await Promise.all(borrowers.map(({ token }) => {
+      const body = applicationBody(token);
+      return both((s) => s.api.post('apply_loan', body));
+    }));
+    for (const [i, [first, second]] of pairs.entries()) {
+      assert.equal(first!.json.success, true, first!.text);
+      assert.equal(second!.json.application?.application_id, first!.json.application.application_id, `borrower ${i}: the first loan's reply`);
+      const loans = (await one.api.get('get_user_loans', { token: borrowers[i]!.token })).json.loans;
+      assert.equal(loans.length, 1, `borrower ${i}: one loan`);
+    }
+  });
+
   it('end a session on both when it is ended on one, and serve each photo from both', async () => {
     const { token, user } = await borrower(one.api);
     for (const s of [one, two]) assert.equal((await s.api.get('get_user_loans', { token })).json.success, true);
