@@ -8,6 +8,7 @@ import { createRepositories, type Repositories } from '../db/repositories';
 import { Refusal } from '../domain/refusal';
 import { accountUnchanged, APPROVAL_DEFAULTS } from '../loans/checks';
 import { exitQuote, loanKfs, type KfsSettings } from '../loans/kfs';
+import { figureLines, payoutFigures } from '../loans/figures';
 import { copyReportLines, copyFromSqlite } from './copy-from-sqlite';
 import {
   activeAdminCount, addStaff, checkCredentials, createToken, enrolmentUrl, need, tokenActor,
@@ -122,7 +123,7 @@ function kfsLines(loan: LoanView, kfsSettings: KfsSettings): string[] {
   const kfs = loanKfs(loan, kfsSettings.coolingOffDays);
   if (!kfs) return [];
   const lines = [
-    `  KFS:             APR ${kfs.annual_percentage_rate.toFixed(2)}% (interest ${kfs.annual_interest_rate}%), net disbursed ${money(kfs.net_disbursed_paise)}, other charges ${money(kfs.other_charges_paise)}, cooling-off ${kfs.cooling_off_days} days${loan.kfs_terms ? '' : ' (drawn from the stored terms)'}`,
+    `  KFS:             APR ${kfs.annual_percentage_rate.toFixed(2)}% (interest ${kfs.annual_interest_rate}%), net amount the borrower receives ${money(kfs.net_disbursed_paise)}, other charges ${money(kfs.other_charges_paise)}, cooling-off ${kfs.cooling_off_days} days${loan.kfs_terms ? '' : ' (drawn from the stored terms)'}`,
     `  KFS accepted:    ${loan.kfs_accepted_at ?? 'not yet'}`,
   ];
   if (loan.disbursed_at) {
@@ -174,6 +175,7 @@ async function show(repos: Repositories, loan: LoanView, kfsSettings: KfsSetting
     lines.push(
       `  Terms:           ${loan.interest_rate}% p.a., EMI ${money(loan.monthly_emi_paise)}, total payable ${money(loan.total_payable_paise)}, interest ${money(loan.total_interest_paise)}`,
       `  Fees:            processing ${money(loan.processing_fee_paise)}, registration ${money(loan.registration_fee_paise)}; penalty ${loan.penalty_type} ${money(loan.penalty_value_paise)}; first EMI ${loan.emi_start_date}`,
+      ...figureLines(payoutFigures(loan)),
       `  Registration fee: ${loan.upfront_payment_status}${loan.upfront_utr ? `, UTR ${loan.upfront_utr}` : ''}${loan.upfront_payment_proof ? `, proof ${loan.upfront_payment_proof}` : ''}`,
     );
   }
@@ -321,8 +323,7 @@ async function run(ctx: CliContext, command: string, args: string[]): Promise<st
       // Before the payout is confirmed, the operator sees where it goes and for how much.
       const loan = await repos.loans.view(id);
       if (loan && loan.status === 'ACCEPTED') {
-        const kfs = loanKfs(loan, kfsSettings.coolingOffDays);
-        lines.push(`  To be paid: ${money(kfs?.net_disbursed_paise ?? loan.amount_paise)} (the KFS's net disbursed amount)`, ...accountLines(loan));
+        lines.push(`  To be paid into the bank account: ${money(payoutFigures(loan).paidIntoBankPaise)}`, ...accountLines(loan));
       }
       return lines;
     }

@@ -2,6 +2,7 @@ import type { EmiRow, LoanView } from '../db/loans';
 import type { Repositories } from '../db/repositories';
 import { Refusal } from '../domain/refusal';
 import { checkApproval, type ApprovalOptions } from '../loans/checks';
+import { figureLines, payoutFigures } from '../loans/figures';
 import { loanKfs, type KfsSettings } from '../loans/kfs';
 import { approveLoan, closeLoan, disburseLoan, exitLoan, rejectLoan, verifyEmi, verifyFee } from '../loans/lifecycle';
 import type { Payee } from '../loans/upi';
@@ -125,7 +126,7 @@ async function perform(ctx: ActionContext, tx: Repositories, actor: Actor, actio
       const p = payload as ApprovePayload;
       const product = await productFor(tx, p.productId ?? loan.product_id);
       const coolingOffDays = product.cooling_off_days ?? ctx.kfs.coolingOffDays;
-      const { terms } = checkApproval(loan, p, coolingOffDays);
+      const { terms } = checkApproval(loan, p, { ...ctx.kfs, coolingOffDays });
       checkInProduct(product, {
         amountPaise: loan.amount_paise, tenureMonths: loan.tenure_months, rate: terms.interest_rate,
         processingFeePaise: terms.processing_fee_paise, registrationFeePaise: terms.registration_fee_paise,
@@ -139,7 +140,8 @@ async function perform(ctx: ActionContext, tx: Repositories, actor: Actor, actio
         `Approved ${id} under ${product.code}: ${m(a.amount_paise)} at ${a.interest_rate}% p.a. for ${a.tenure_months} months.`,
         `  EMI ${m(a.monthly_emi_paise)}, total payable ${m(a.total_payable_paise)}, total interest ${m(a.total_interest_paise)}.`,
         `  Processing fee ${m(a.processing_fee_paise)}, registration fee ${m(a.registration_fee_paise)}, penalty ${a.penalty_type} ${m(a.penalty_value_paise)}, first EMI ${a.emi_start_date}.`,
-        `  APR ${kfs.annual_percentage_rate.toFixed(2)}%, net disbursed ${m(kfs.net_disbursed_paise)}, cooling-off ${kfs.cooling_off_days} days.`,
+        ...figureLines(payoutFigures(a)),
+        `  APR ${kfs.annual_percentage_rate.toFixed(2)}% on the net amount the borrower receives, cooling-off ${kfs.cooling_off_days} days.`,
         '  Sanction letter and Key Fact Statement issued; the borrower can now accept the KFS and pay the registration fee.',
       ].join('\n') };
     }
@@ -151,8 +153,12 @@ async function perform(ctx: ActionContext, tx: Repositories, actor: Actor, actio
       return { loan: await verifyFee(tx, id), summary: `Verified the registration fee of ${id}; loan ACCEPTED.` };
     case 'disburse': {
       const { loan: paid, emis } = await disburseLoan(tx, id, payload as DisbursePayload);
-      const kfs = loanKfs(paid, ctx.kfs.coolingOffDays);
-      return { loan: paid, summary: `Disbursed ${id}: ${formatRupees(kfs?.net_disbursed_paise ?? paid.amount_paise)} paid into ${paid.payout_holder_name} ${paid.payout_account_number} (${paid.payout_ifsc_code}); ${emis.length} instalments from ${emis[0]?.due_date}.` };
+      const figures = payoutFigures(paid);
+      return { loan: paid, summary: [
+        `Disbursed ${id}: ${formatRupees(figures.paidIntoBankPaise)} paid into the bank account of ${paid.account_holder_name} ${paid.account_number} (${paid.ifsc_code}).`,
+        ...figureLines(figures),
+        `  ${emis.length} instalments of ${formatRupees(paid.monthly_emi_paise ?? 0)} from ${emis[0]?.due_date} to ${emis[emis.length - 1]?.due_date}.`,
+      ].join('\n') };
     }
     case 'verify-payment': {
       const p = payload as PaymentPayload;
