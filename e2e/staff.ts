@@ -45,7 +45,7 @@ async function enrolAndSignIn(base: string, link: string): Promise<{ cookie: str
 
 export async function enrolStaffKit(base: string, run: Run): Promise<StaffTokens> {
   const boot = await run({}, ['staff-add', '--name', 'Journey Admin', '--login', 'journey-admin', '--role', 'admin']);
-  const link = /enrolment link[^:]*: (\S+)/.exec(boot.stdout)?.[1];
+  const link = /single use\): (\S+)/.exec(boot.stdout)?.[1];
   if (boot.code !== 0 || !link) throw new Error(`staff-add failed: ${boot.stderr}${boot.stdout}`);
   const adminSession = await enrolAndSignIn(base, link);
   const tokens = {} as StaffTokens;
