@@ -5,7 +5,7 @@ import QRCode from 'qrcode';
 import type { RateLimiter } from '../auth/rate-limit';
 import type { Repositories } from '../db/repositories';
 import type { Schema } from '../db/schema';
-import { appendAudit, auditAlone, type Actor } from './audit';
+import { appendAudit, auditAlone, serverMachine, type Actor } from './audit';
 import { badInput, conflict, forbidden, notFound, notSignedIn, StaffError } from './errors';
 import { roleFor, rolesFromText, rolesText, type Permission, type Role } from './permissions';
 
@@ -43,9 +43,31 @@ export async function listStaff(repos: Repositories): Promise<StaffRow[]> {
   return await staffQ(repos).selectFrom('staff').selectAll().orderBy('id').execute() as StaffRow[];
 }
 
+/** Active admins who have enrolled (set a password and TOTP): until there is one, the server machine may make one. */
 export async function activeAdminCount(repos: Repositories): Promise<number> {
-  const rows = await staffQ(repos).selectFrom('staff').select(['roles']).where('active', '=', 1).execute();
+  const rows = await staffQ(repos).selectFrom('staff').select(['roles']).where('active', '=', 1).where('password_hash', 'is not', null).execute();
   return rows.filter((r) => rolesFromText(r.roles).includes('admin')).length;
+}
+
+export const FIRST_ADMIN_LOGIN = 'admin';
+
+/**
+ * With no enrolled admin, a link for the first one (login `admin`), made or
+ * renewed by the server machine at start; null once an admin has enrolled.
+ */
+export async function firstAdminLink(repos: Repositories): Promise<{ token: string; expiresAt: string } | null> {
+  if (await activeAdminCount(repos) > 0) return null;
+  const existing = await staffQ(repos).selectFrom('staff').selectAll().where('login', '=', FIRST_ADMIN_LOGIN).executeTakeFirst() as StaffRow | undefined;
+  if (!existing) {
+    const added = await addStaff(repos, serverMachine(), null, { name: 'First admin', login: FIRST_ADMIN_LOGIN, roles: ['admin'] });
+    return { token: added.token, expiresAt: added.expiresAt };
+  }
+  if (existing.password_hash !== null || existing.active !== 1 || !rolesFromText(existing.roles).includes('admin')) return null;
+  return repos.transaction(async (tx) => {
+    const link = await issueEnrolment(tx, existing.id);
+    await appendAudit(tx, serverMachine(), { action: 'staff.enrolment-renewed', role: null, recordType: 'staff', recordId: existing.login });
+    return link;
+  });
 }
 
 export function enrolmentUrl(base: string, token: string): string {
