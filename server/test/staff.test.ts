@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { openDatabase, type Db } from '../src/db/database';
@@ -9,7 +10,7 @@ import { verifyChain } from '../src/staff/audit';
 import { ROLES, type Role } from '../src/staff/permissions';
 import { checkInProduct, type ProductRow } from '../src/staff/products';
 import {
-  admin, adminWith, apply, borrower, ENGINE, start, tempDir, testSettings, testTarget, type Running,
+  admin, adminWith, apply, borrower, CLI, ENGINE, start, tempDir, testSettings, testTarget, type Running,
 } from './helpers';
 import { enrolStaff, StaffClient, totpCode, type StaffMember } from './staff-kit';
 import type { Settings } from '../src/settings';
@@ -191,8 +192,8 @@ describe('staff sign-in and sessions', () => {
   let server: Running;
   let db: Db;
   let repos: Repositories;
+  const dir = tempDir();
   before(async () => {
-    const dir = tempDir();
     server = await start(testSettings(dir, { staffSignInFailuresMax: 5 }));
     db = await openDatabase(testTarget(dir));
     repos = createRepositories(db);
@@ -245,6 +246,31 @@ describe('staff sign-in and sessions', () => {
 
     assert.equal((await client.call('DELETE', '/session')).status, 204);
     assert.equal((await client.call('GET', '/session')).status, 401, 'ended on the server, not only in the browser');
+  });
+
+  it('signs in at the terminal with password and code, and the token it prints acts as that person', async () => {
+    const member = await enrolStaff(repos, 'terminal-officer', ['officer']);
+    const signIn = (code: string) => new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
+      const child = spawn(process.execPath, [CLI, 'sign-in'], { env: { PATH: process.env.PATH, KOSMIRA_DB_FILE: server.settings.dbFile, ...(ENGINE === 'postgres' ? { KOSMIRA_DATABASE_URL: (testTarget(dir) as { url: string }).url } : {}) } });
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (c) => (stdout += c));
+      child.stderr.on('data', (c) => (stderr += c));
+      child.on('exit', (exit) => resolve({ code: exit ?? 1, stdout, stderr }));
+      child.stdin.end(`${member.login}\n${member.password}\n${code}\n`);
+    });
+    const wrong = await signIn(totpCode(member.totpSecret, 3));
+    assert.equal(wrong.code, 1);
+    assert.match(wrong.stderr, /login, password or code is wrong/);
+    const right = await signIn(totpCode(member.totpSecret, 1));
+    assert.equal(right.code, 0, right.stderr);
+    const token = /KOSMIRA_STAFF_TOKEN=(\S+)/.exec(right.stdout)![1]!;
+    const { token: borrowerToken } = await borrower(server.api);
+    const id = await apply(server.api, borrowerToken);
+    const made = await adminWith({ KOSMIRA_STAFF_TOKEN: token }, server.settings.dbFile, 'approve', id);
+    assert.match(made.stdout, /waits for a checker: pending action \d+ \(approve, made as officer\)/);
+    const row = await db.kysely.selectFrom('audit_log').select(['staff_login', 'address']).where('action', '=', 'approve.made').where('record_id', '=', id).executeTakeFirstOrThrow();
+    assert.deepEqual([row.staff_login, row.address], ['terminal-officer', 'terminal']);
   });
 
   it('ends a session after 15 idle minutes and after 8 hours however busy', async () => {

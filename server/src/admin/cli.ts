@@ -158,8 +158,12 @@ function accountLines(loan: LoanView): string[] {
     lines.push(`  Paid to:         ${account(loan.payout_holder_name, loan.payout_account_number, loan.payout_ifsc_code)}  (${loan.disbursed_at})`);
   }
   const holder = loan.account_holder_name;
-  const sameName = holder !== null && loan.applicant_name !== null && holder.trim().toLowerCase() === loan.applicant_name.trim().toLowerCase();
-  lines.push(`  Name on account: ${holder ?? '-'}  beside borrower ${loan.applicant_name ?? '-'}${holder !== null && !sameName ? '  NAMES DIFFER' : ''}`);
+  const differs = (name: string | null) => name !== null && loan.applicant_name !== null && name.trim().toLowerCase() !== loan.applicant_name.trim().toLowerCase();
+  lines.push(`  Name on account: ${holder ?? '-'}  beside borrower ${loan.applicant_name ?? '-'}${differs(holder) ? '  NAMES DIFFER' : ''}`);
+  // Before the payout: the current account is the one a confirmed change would pay.
+  if (loan.payout_account_number === null && changed && differs(loan.current_holder_name) && loan.current_holder_name !== holder) {
+    lines.push(`  Current account's holder ${loan.current_holder_name} is not the borrower ${loan.applicant_name}  NAMES DIFFER`);
+  }
   return lines;
 }
 

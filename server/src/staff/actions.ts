@@ -296,9 +296,11 @@ function uniqueAsConflict(err: unknown, applicationId: string): unknown {
   return err;
 }
 
+/** The audit row's reason: the one given, or the bank statement line a reconciliation matched. */
 function reasonOf(payload: Payload): string | null {
-  const r = (payload as { reason?: unknown }).reason;
-  return typeof r === 'string' ? r : null;
+  const { reason, statementLine } = payload as { reason?: unknown; statementLine?: unknown };
+  if (typeof reason === 'string') return reason;
+  return typeof statementLine === 'string' ? `statement: ${statementLine.slice(0, 300)}` : null;
 }
 
 async function beforeOf(tx: Repositories, loan: LoanView, payload: Payload): Promise<EmiRow | null> {
