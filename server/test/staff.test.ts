@@ -154,6 +154,29 @@ describe('staff accounts, maker and checker, and the audit trail', () => {
     assert.equal((await repos.loans.view(id))!.status, 'PENDING');
   });
 
+  it('approves under a product of its own: its ranges and its cooling-off days go into the KFS, and the loan records it', async () => {
+    const adminMember = await enrolStaff(repos, `product-admin-${++seq}`, ['admin']);
+    const { addProduct } = await import('../src/staff/products');
+    const gold = await addProduct(repos, adminMember.actor, {
+      code: `GOLD${seq}`, name: 'Gold', amountMin: 1000, amountMax: 60000, tenureMinMonths: 1, tenureMaxMonths: 12, rateMin: 10, rateMax: 14,
+      processingFeeMin: 0, processingFeeMax: 2000, registrationFeeMin: 100, registrationFeeMax: 900, coolingOffDays: 7, active: true,
+    });
+    const { id } = await loanAt('PENDING');
+    await assert.rejects(() => makeAction(ctx, officer.actor, 'approve', id, { productId: gold.id, interestRate: 15 }), /15% p\.a\. is outside GOLD\d+'s range 10% to 14%/);
+    const done = await both(officer, 'approve', id, { productId: gold.id, interestRate: 14 });
+    assert.equal(done.loan.product_id, gold.id);
+    assert.equal(JSON.parse(done.loan.kfs_terms!).cooling_off_days, 7);
+  });
+
+  it('refuses to confirm an action whose maker lost the role meanwhile', async () => {
+    const { id } = await loanAt('PENDING');
+    const maker = await enrolStaff(repos, `leaving-officer-${++seq}`, ['officer']);
+    const made = await makeAction(ctx, maker.actor, 'approve', id, {});
+    await db.kysely.updateTable('staff').set({ roles: 'auditor' }).where('id', '=', maker.id).execute();
+    await assert.rejects(() => confirmAction(ctx, checker.actor, made.pending!.id), /no longer holds loans\.approve/);
+    assert.equal((await repos.loans.view(id))!.status, 'PENDING');
+  });
+
   it('needs a staff identity for every command that changes anything, and one that holds the permission', async () => {
     const { id } = await loanAt('PENDING');
     const none = await adminWith({ KOSMIRA_STAFF_TOKEN: '' }, server.settings.dbFile, 'approve', id);
