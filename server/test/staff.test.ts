@@ -194,6 +194,30 @@ describe('staff accounts, maker and checker, and the audit trail', () => {
     assert.match(machine.stderr, /An admin exists/);
   });
 
+  it('finds audit rows by record, person, action and time, and exports them as CSV no spreadsheet runs', async () => {
+    const { id } = await loanAt('PENDING');
+    await both(officer, 'reject', id, { reason: '=HYPERLINK("http://127.0.0.1/x")' });
+    const auditor = await enrolStaff(repos, `auditor-${++seq}`, ['auditor']);
+    const client = new StaffClient(server.api.base, (await createToken(repos, auditor.actor, { name: 'a', days: 1 })).token);
+    const found = await client.call('GET', `/audit?record=${id}&staff=officer-one&action=reject`);
+    assert.equal(found.status, 200, found.text);
+    assert.equal(found.json.total, 1);
+    const [row] = found.json.rows;
+    assert.deepEqual([row.recordId, row.staffLogin, row.role, row.action, row.before.status, row.after.status], [id, 'officer-one', 'officer', 'reject', 'PENDING', 'REJECTED']);
+    const later = await client.call('GET', `/audit?record=${id}&from=${encodeURIComponent(new Date(Date.now() + 60_000).toISOString())}`);
+    assert.equal(later.json.total, 0, 'nothing after now');
+    const csv = await client.call('GET', `/audit.csv?record=${id}`);
+    assert.match(csv.headers.get('content-type')!, /^text\/csv/);
+    const lines = csv.text.trimEnd().split('\r\n');
+    assert.equal(lines[0], 'id,at,staff_login,role,action,record_type,record_id,before_json,after_json,reason,address,request_id,hash');
+    assert.equal(lines.length, 2);
+    assert.match(lines[1]!, /,"'=HYPERLINK\(""http:\/\/127\.0\.0\.1\/x""\)",/);
+    const shown = await admin(server.settings.dbFile, 'audit', '--record', id);
+    const utc = new Date(row.at);
+    const ist = new Date(utc.getTime() + 330 * 60_000).toISOString().slice(0, 16).replace('T', ' ');
+    assert.match(shown.stdout, new RegExp(`#${row.id}  ${ist}:\\d\\d IST  officer-one as officer  reject  loan ${id}`));
+  });
+
   it('finds a row changed behind the server\'s back, which the server itself cannot change', async () => {
     await loanAt('PENDING');
     assert.equal((await verifyChain(db)).firstBad, null);
