@@ -13,7 +13,7 @@ import { accountRoutes } from './routes/account';
 import { loanRoutes } from './routes/loans';
 import { paymentRoutes } from './routes/payments';
 import { statusRoutes } from './routes/status';
-import { webRoutes } from './routes/web';
+import { signedReplies, webRoutes } from './routes/web';
 import { checkSettings, type Settings } from './settings';
 import { replyJson } from './util/money';
 import { setClockOffsetDays } from './util/time';
@@ -25,9 +25,20 @@ export interface BuildOptions {
   role?: ServerRole;
 }
 
-/** Request URLs are logged without their query: tokens travel there. */
-function pathOnly(url: string | undefined): string {
-  return (url ?? '').split('?')[0]!;
+/**
+ * Request URLs are logged without their query (older clients send tokens there, photo addresses
+ * their signatures), and without the name of a photo or QR code: a name is part of what finds it.
+ */
+export function pathOnly(url: string | undefined): string {
+  const path = (url ?? '').split('?')[0]!;
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // Logged as sent.
+  }
+  const file = /^(\/kosmira\/(?:uploads|qr)\/)./i.exec(decoded);
+  return file ? `${file[1]}…` : path;
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -72,6 +83,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(bearerTokens);
   await app.register(largeBodies, { settings });
   await app.register(cors, { allowed: settings.corsOrigins });
+  await app.register(signedReplies);
   await app.register(accountRoutes);
   await app.register(loanRoutes);
   await app.register(paymentRoutes);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { addMonths, isoDate, parseIsoDate, todayDate } from '../src/util/time';
 import { dataUri, pngImage } from './__fixtures__/images';
-import { admin, adminOk, apply, borrower, sqlOf, start, tempDir, testSettings, type Running } from './helpers';
+import { admin, adminOk, apply, borrower, SIGNED, sqlOf, start, tempDir, testSettings, type Running } from './helpers';
 
 const LOAN_KEYS = [
   'application_id', 'status', 'amount', 'tenure', 'purpose', 'interest_rate', 'monthly_emi', 'total_payable',
@@ -80,7 +80,7 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
     });
     assert.equal(signup.json.status, 'success');
     assert.equal(signup.json.data.user.onboarding_status, 'COMPLETED');
-    assert.match(signup.json.data.user.live_photo, /^uploads\/[A-Za-z0-9_-]{22}\.png$/);
+    assert.match(signup.json.data.user.live_photo, new RegExp(`^uploads/[A-Za-z0-9_-]{22}\\.png${SIGNED}$`));
     assert.equal(signup.json.data.user.token, token);
 
     const photo = await fetch(`${server.api.base}/kosmira/${signup.json.data.user.live_photo}`);
@@ -166,7 +166,7 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
     assert.equal(approved.upfront_payment_status, 'PENDING');
     assert.equal(approved.payment_upi_uri,
       `upi://pay?pa=suvaroloans%40upi&pn=Suvaro%20Loans&am=750.00&cu=INR&tn=Registration%20fee%20${id}`);
-    assert.match(approved.payment_qr_code, new RegExp(`^${server.api.base}/kosmira/qr/[A-Za-z0-9_-]{22}\\.png$`));
+    assert.match(approved.payment_qr_code, new RegExp(`^${server.api.base}/kosmira/qr/[A-Za-z0-9_-]{22}\\.png${SIGNED}$`));
     const qr = await fetch(approved.payment_qr_code);
     assert.equal(qr.headers.get('content-type'), 'image/png');
     assert.deepEqual([...Buffer.from(await qr.arrayBuffer()).subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);

@@ -63,6 +63,11 @@ export class Secrets {
     return crypto.createHmac('sha256', this.key).update(`${salt}:${phone}:${code}`, 'utf8').digest('hex');
   }
 
+  /** The signature of a photo or QR address valid until `expires` (epoch seconds). */
+  signAddress(name: string, expires: number): string {
+    return crypto.createHmac('sha256', this.key).update(`address:${name}:${expires}`, 'utf8').digest('base64url');
+  }
+
   /** Re-keys the sessions stored before hashes were keyed, so their borrowers stay signed in. */
   async rekeySessions(repos: Repositories): Promise<number> {
     return repos.transaction(async (tx) => {

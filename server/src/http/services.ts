@@ -7,6 +7,7 @@ import { createRepositories, type Repositories } from '../db/repositories';
 import type { Payee } from '../loans/upi';
 import type { Settings } from '../settings';
 import type { PhotoLimits } from '../uploads/images';
+import { SignedAddresses } from '../uploads/signed-addresses';
 import { UploadStore } from '../uploads/store';
 import { WorkerPool } from '../util/worker-pool';
 import type { Writable } from 'node:stream';
@@ -17,6 +18,8 @@ export interface Services {
   settings: Settings;
   repos: Repositories;
   uploads: UploadStore;
+  /** Signs the photo and QR addresses replies carry, and checks them when they are asked for. */
+  addresses: SignedAddresses;
   /** Threads for photo work; ends with the server. */
   workers: WorkerPool;
   limiter: RateLimiter;
@@ -47,6 +50,7 @@ export const services = fp<{ settings: Settings; role: ServerRole; logStream?: W
     settings,
     repos,
     uploads: new UploadStore(shared ? null : settings.uploadsDir, repos, photoLimitsOf(settings), workers),
+    addresses: new SignedAddresses(secrets),
     workers,
     limiter: new RateLimiter(shared ? new DatabaseCounters(db) : new MemoryCounters(settings.rateLimitEntriesMax)),
     payee: { upiId: settings.payeeUpiId, name: settings.payeeName },

@@ -10,7 +10,8 @@ import type { WorkerPool } from '../util/worker-pool';
 import { IMAGE_TYPES, PHOTO_MAX_SIDE, type ImageKind, type PhotoLimits } from './images';
 
 export const UPLOAD_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp|heic)$/;
-const REFERENCE = /^\/?uploads\/([A-Za-z0-9_-]{22}\.(?:jpg|png|webp|heic))$/;
+// A reference as replies carry it, its expiry and signature included (ownership is checked by its row).
+const REFERENCE = /^\/?uploads\/([A-Za-z0-9_-]{22}\.(?:jpg|png|webp|heic))(?:\?[A-Za-z0-9=&_-]{0,200})?$/;
 
 /** A photo checked and ready to keep: new bytes, or an upload the user already owns. */
 export type PreparedPhoto =
