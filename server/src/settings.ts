@@ -182,7 +182,7 @@ export function loadSettings(env: Env = process.env): Settings {
     connectionsPerAddressMax: integer(env, 'KOSMIRA_CONNECTIONS_PER_ADDRESS_MAX', 100, 1, 1_000_000),
     largeBodiesPerAddressMax: integer(env, 'KOSMIRA_LARGE_BODIES_PER_ADDRESS_MAX', 3, 1, 10_000),
     largeBodyBytesInFlightMax: integer(env, 'KOSMIRA_LARGE_BODY_BYTES_IN_FLIGHT_MAX', 128 * 1024 * 1024, 1024 * 1024, 64 * 1024 * 1024 * 1024),
-    photoWritesPerHour: integer(env, 'KOSMIRA_PHOTO_WRITES_PER_HOUR', 10, 1, 1_000_000),
+    photoWritesPerHour: integer(env, 'KOSMIRA_PHOTO_WRITES_PER_HOUR', 20, 1, 1_000_000),
     secret: env.KOSMIRA_SECRET?.trim() ? env.KOSMIRA_SECRET.trim() : null,
     secretFile: env.KOSMIRA_SECRET_FILE?.trim() ? path.resolve(env.KOSMIRA_SECRET_FILE.trim()) : null,
     otpMode,

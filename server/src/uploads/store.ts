@@ -125,6 +125,20 @@ export class UploadStore {
     }
   }
 
+  /**
+   * Inside the transaction that replaced `reference` (a user's photo or passbook): when no row
+   * names it any more, its row and bytes go with that transaction, and its name is added to
+   * `files` so its file can be removed once the transaction has committed (`discard`).
+   */
+  async release(tx: Repositories, userId: number, reference: string | null, files: string[]): Promise<void> {
+    const m = reference === null ? null : REFERENCE.exec(reference);
+    if (!m) return;
+    const row = await tx.uploads.byName(m[1]!);
+    if (!row || row.user_id !== userId || await tx.uploads.referenced(referenceOf(row.name))) return;
+    await tx.uploads.remove(row.name);
+    files.push(row.name);
+  }
+
   async discard(names: string[]): Promise<void> {
     const dir = this.dir;
     if (dir !== null) await Promise.all(names.map((name) => fs.promises.rm(path.join(dir, name), { force: true })));
