@@ -68,6 +68,8 @@ export interface Settings {
   grievanceOfficer: { name: string; phone: string; email: string };
   /** Days after disbursal in which the borrower may exit the loan; fixed into each KFS at approval. */
   coolingOffDays: number;
+  /** Working days (Monday to Friday) after approval during which the KFS's terms bind the lender; at least 3. */
+  kfsValidityWorkingDays: number;
   /** Shifts the server's calendar by whole days (demos and tests); 0 in production. */
   clockOffsetDays: number;
 }
@@ -211,6 +213,7 @@ export function loadSettings(env: Env = process.env): Settings {
       email: text(env, 'KOSMIRA_GRIEVANCE_OFFICER_EMAIL', 'grievance@suvaroloans.in'),
     },
     coolingOffDays: integer(env, 'KOSMIRA_COOLING_OFF_DAYS', 3, 1, 365),
+    kfsValidityWorkingDays: integer(env, 'KOSMIRA_KFS_VALIDITY_WORKING_DAYS', 3, 3, 60),
     clockOffsetDays: signedInteger(env, 'KOSMIRA_CLOCK_OFFSET_DAYS', 0, 3650),
   };
   checkSettings(settings);

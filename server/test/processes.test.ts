@@ -36,6 +36,8 @@ describe('two server processes on one database', () => {
 
       assert.deepEqual((await twiceAdmin('approve', id)).map((r) => r.code).sort(), [0, 1]);
       assert.equal(await letters(), 2, 'one sanction letter and one KFS');
+      const acceptances = await both((s) => s.api.post('accept_kfs', { token, application_id: id }));
+      assert.equal(acceptances[0]!.json.kfs_accepted_at, acceptances[1]!.json.kfs_accepted_at, 'one acceptance time');
       const qrUrl = new URL((await one.api.get('get_user_loans', { token })).json.loans[0].payment_qr_code);
       const qr = qrUrl.pathname + qrUrl.search;
       const images = await both((s) => s.api.raw('GET', qr));

@@ -47,6 +47,7 @@ describe('signed photo and QR addresses', () => {
     const { token } = await borrower(server.api);
     const id = await apply(server.api, token);
     await adminOk(server.settings.dbFile, 'approve', id);
+    await server.api.post('accept_kfs', { token, application_id: id });
     const qr = new URL((await server.api.get('get_user_loans', { token })).json.loans[0].payment_qr_code);
     const served = await server.api.raw('GET', qr.pathname + qr.search);
     assert.equal(served.status, 200);

@@ -73,8 +73,8 @@ export const messages = {
   // Registration fee and instalments
   enterUtr: { en: 'Please enter the UTR or transaction reference number.', hi: 'कृपया UTR या लेन-देन संदर्भ संख्या दर्ज करें।' },
   invalidUtr: {
-    en: 'Please enter a valid UTR or transaction reference number.',
-    hi: 'कृपया सही UTR या लेन-देन संदर्भ संख्या दर्ज करें।',
+    en: 'The UTR is the 12-digit number your UPI app shows for the payment. Please enter those 12 digits.',
+    hi: 'UTR वह 12 अंकों का नंबर है जो आपका UPI ऐप भुगतान के लिए दिखाता है। कृपया वही 12 अंक दर्ज करें।',
   },
   feeProofSubmitted: {
     en: 'Registration fee proof submitted. Verification is in progress.',
@@ -104,6 +104,10 @@ export const messages = {
   kfsNotAccepted: {
     en: 'Please accept the Key Fact Statement before submitting the registration fee proof.',
     hi: 'पंजीकरण शुल्क का प्रमाण जमा करने से पहले कृपया मुख्य तथ्य विवरण स्वीकार करें।',
+  },
+  kfsNotIssued: {
+    en: 'The Key Fact Statement is issued when the loan is approved.',
+    hi: 'मुख्य तथ्य विवरण लोन स्वीकृत होने पर जारी किया जाता है।',
   },
   loanNotPaidOut: {
     en: 'This loan has not been paid out, so there is nothing to exit.',
@@ -147,6 +151,11 @@ export const tenureBetween = (maxMonths: number): Message => ({
 export const coolingOffEnded = (lastDay: string): Message => ({
   en: `The cooling-off period of this loan ended on ${lastDay}. You can still repay the loan early; please contact customer support.`,
   hi: `इस लोन की कूलिंग-ऑफ अवधि ${lastDay} को समाप्त हो गई। आप अब भी लोन जल्दी चुका सकते हैं; कृपया ग्राहक सहायता से संपर्क करें।`,
+});
+
+export const kfsExpired = (lastDay: string): Message => ({
+  en: `This Key Fact Statement was valid until ${lastDay} and can no longer be accepted. Please contact customer support for a fresh statement.`,
+  hi: `यह मुख्य तथ्य विवरण ${lastDay} तक मान्य था और अब स्वीकार नहीं किया जा सकता। नए विवरण के लिए कृपया ग्राहक सहायता से संपर्क करें।`,
 });
 
 export const exitRecorded = (amount: string): Message => ({

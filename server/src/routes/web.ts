@@ -58,7 +58,7 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
     const m = QR_NAME.exec(request.params.name);
     if (!m || !addresses.valid(request.params.name, request.query)) return notFound(reply);
     const loan = await repos.loans.byQrToken(m[1]!);
-    if (!loan || loan.registration_fee_paise === null) return notFound(reply);
+    if (!loan || loan.registration_fee_paise === null || loan.kfs_accepted_at === null) return notFound(reply);
     const png = await qrPng(feePaymentUri(payee, loan.registration_fee_paise, loan.application_id));
     return reply
       .type('image/png')
