@@ -255,15 +255,23 @@ export const DEMO_ON_NETWORK_WARNING =
   'Use KOSMIRA_OTP_MODE=production with an SMS gateway for a server others can reach.';
 
 /**
- * Demo sign-in is safe only where nobody else can connect. Elsewhere the mode
- * must be chosen on purpose; choosing demo gets the warning at every start.
+ * Demo sign-in is safe only where nobody else can connect. A network address,
+ * or a balancer or public address in front of a loopback one (nginx on the same
+ * machine), is reachable from elsewhere: there the mode must be chosen on
+ * purpose, and choosing demo gets the warning at every start.
  * Returns the warning to print, if any.
  */
 export function exposureWarning(s: Settings): string | null {
-  if (isLoopbackHost(s.host)) return null;
+  const behind = [
+    ...(s.trustedProxies.length > 0 ? ['KOSMIRA_TRUSTED_PROXIES'] : []),
+    ...(s.publicBaseUrl !== null ? ['KOSMIRA_PUBLIC_BASE_URL'] : []),
+  ];
+  if (isLoopbackHost(s.host) && behind.length === 0) return null;
   if (!s.otpModeExplicit) {
+    const reach = isLoopbackHost(s.host) ? `${behind.join(' and ')} ${behind.length > 1 ? 'say' : 'says'} the server is reached through a proxy`
+      : `HOST=${s.host} is reachable from the network`;
     throw new SettingsError(
-      `HOST=${s.host} is reachable from the network: set KOSMIRA_OTP_MODE explicitly ("production" with KOSMIRA_SMS_GATEWAY_URL, ` +
+      `${reach}: set KOSMIRA_OTP_MODE explicitly ("production" with KOSMIRA_SMS_GATEWAY_URL, ` +
       'or "demo" only on a network you trust, where anyone can sign in as any borrower)');
   }
   return s.otpMode === 'demo' ? DEMO_ON_NETWORK_WARNING : null;
