@@ -156,4 +156,8 @@ export interface Schema {
     /** Epoch seconds. */
     created_at: number;
   };
+  key_check: {
+    id: number;
+    check_value: string;
+  };
 }

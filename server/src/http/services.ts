@@ -41,6 +41,10 @@ export const services = fp<{ settings: Settings; role: ServerRole; logStream?: W
   const secrets = Secrets.load(settings.secret, settings.secretFile ?? path.join(path.dirname(settings.dbFile), 'secret.key'));
   const db = await openDatabase(targetOf(settings));
   const repos = createRepositories(db, secrets);
+  await secrets.checkAgainst(repos).catch(async (err: unknown) => {
+    await db.close();
+    throw err;
+  });
   await secrets.rekeySessions(repos);
   const workers = new WorkerPool();
   // SQLite serves one process on one machine: photos in its folder, counters in memory. On
