@@ -160,7 +160,8 @@ export function buildWeb(dir = APP) {
 export function startServer({ env = {}, stdio = 'pipe' } = {}) {
   const child = spawn(process.execPath, [join(SERVER, 'dist', 'main.js')], {
     cwd: ROOT,
-    env: { ...process.env, KOSMIRA_WEB_DIR: join(APP, 'dist'), ...env },
+    // One command on a fresh clone: the schema is moved forward at start, on PostgreSQL too.
+    env: { ...process.env, KOSMIRA_WEB_DIR: join(APP, 'dist'), KOSMIRA_MIGRATE_AT_START: '1', ...env },
     stdio: ['ignore', 'pipe', stdio === 'inherit' ? 'inherit' : 'pipe'],
   });
   return new Promise((resolve, reject) => {

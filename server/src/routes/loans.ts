@@ -58,6 +58,7 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
       },
     });
     // Says whether the reply came from memory, so a load test can count what the cache holds.
+    request.facts.cache = hit ? 'hit' : 'miss';
     return reply.type('application/json; charset=utf-8').header('x-cache', hit ? 'HIT' : 'MISS').send(body);
   });
 
@@ -102,6 +103,7 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     const prepared = await uploads.prepareAll(user.id, DOCUMENTS.map(([key, label]) => [body[key], label]));
     const docs = Object.fromEntries(DOCUMENTS.map(([key], i) => [key, referenceOf(prepared[i]!.name)])) as unknown as ApplicationDocuments;
     const loan = await uploads.keep(user.id, prepared, (tx) => prepareApplication(tx, user.id, terms, docs, settings.pendingApplicationsMax), insertApplication);
+    request.facts.application_id = loan.application_id;
     return {
       success: true,
       message: say(request, messages.applicationSubmitted),
