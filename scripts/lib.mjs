@@ -94,9 +94,14 @@ export function aptInstall(packages) {
   sh(['apt-get', 'install', '-y', '-qq', '--no-install-recommends', ...packages]);
 }
 
+/** Compiles the server to server/dist unless its sources, settings and packages are unchanged since the last build. */
 export function buildServer({ quiet = false } = {}) {
+  const want = sha(treeHash(['src', 'tsconfig.json', 'package-lock.json'].map((p) => join(SERVER, p))));
+  const stampFile = join(SERVER, 'dist', '.build-stamp');
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === want) return;
   if (!quiet) log('Building the server');
   run('npm', ['run', '--silent', 'build'], { cwd: SERVER, quiet });
+  writeFileSync(stampFile, want);
 }
 
 function treeHash(paths) {
