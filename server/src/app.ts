@@ -1,12 +1,14 @@
 import type { Writable } from 'node:stream';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Registry } from 'prom-client';
+import { bearerTokens } from './http/bearer';
 import { cors } from './http/cors';
 import { jsonBodies } from './http/body';
 import { limitConnections, proxyCheck, timeoutOptions } from './http/connections';
 import { errorHandling } from './http/errors';
 import { metricsRegistry, requestMetrics } from './http/metrics';
 import { requestIds, requestLogging } from './http/request-log';
+import { largeBodies } from './http/large-bodies';
 import { securityHeaders } from './http/headers';
 import { textFieldCheck } from './http/text-fields';
 import { photoLimitsOf, services, type ServerRole } from './http/services';
@@ -92,6 +94,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await healthRoutes(app);
   await app.register(securityHeaders);
   await app.register(textFieldCheck);
+  await app.register(bearerTokens);
+  await app.register(largeBodies, { settings });
   await app.register(cors, { allowed: settings.corsOrigins });
   await app.register(accountRoutes);
   await app.register(loanRoutes);

@@ -123,10 +123,10 @@ export interface Reply {
 export class Api {
   constructor(readonly base: string) {}
 
-  async raw(method: string, urlPath: string, body?: string, contentType = 'application/json'): Promise<Reply> {
+  async raw(method: string, urlPath: string, body?: string, contentType = 'application/json', headers: Record<string, string> = {}): Promise<Reply> {
     const res = await fetch(this.base + urlPath, {
       method,
-      headers: body === undefined ? {} : { 'content-type': contentType },
+      headers: body === undefined ? headers : { 'content-type': contentType, ...headers },
       body,
     });
     const text = await res.text();
@@ -142,8 +142,8 @@ export class Api {
     return { status: res.status, headers: res.headers, json, text };
   }
 
-  post(name: string, body: unknown): Promise<Reply> {
-    return this.raw('POST', `/kosmira/api/${name}.php`, JSON.stringify(body));
+  post(name: string, body: unknown, headers: Record<string, string> = {}): Promise<Reply> {
+    return this.raw('POST', `/kosmira/api/${name}.php`, JSON.stringify(body), 'application/json', headers);
   }
 
   get(name: string, query: Record<string, string> = {}): Promise<Reply> {
