@@ -20,8 +20,8 @@ export function startWebShell(): void {
 
 /** The address the page was loaded from (the navigator has since moved the address bar): the browser's cached copy. */
 function openedAt(): string {
-  const [navigation] = performance.getEntriesByType('navigation');
-  return navigation ? new URL(navigation.name).pathname : '/';
+  const opened = performance.getEntries().find((entry) => entry instanceof PerformanceNavigationTiming);
+  return opened ? new URL(opened.name).pathname : '/';
 }
 
 /** The page's own files loaded so far: scripts, fonts, images (the worker keeps the ones it may). */
