@@ -123,10 +123,10 @@ export interface Reply {
 export class Api {
   constructor(readonly base: string) {}
 
-  async raw(method: string, urlPath: string, body?: string, contentType = 'application/json'): Promise<Reply> {
+  async raw(method: string, urlPath: string, body?: string, contentType = 'application/json', headers: Record<string, string> = {}): Promise<Reply> {
     const res = await fetch(this.base + urlPath, {
       method,
-      headers: body === undefined ? {} : { 'content-type': contentType },
+      headers: body === undefined ? headers : { 'content-type': contentType, ...headers },
       body,
     });
     const text = await res.text();
@@ -146,9 +146,9 @@ export class Api {
     return this.raw('POST', `/kosmira/api/${name}.php`, JSON.stringify(body));
   }
 
-  get(name: string, query: Record<string, string> = {}): Promise<Reply> {
+  get(name: string, query: Record<string, string> = {}, headers: Record<string, string> = {}): Promise<Reply> {
     const qs = new URLSearchParams(query).toString();
-    return this.raw('GET', `/kosmira/api/${name}.php${qs ? `?${qs}` : ''}`);
+    return this.raw('GET', `/kosmira/api/${name}.php${qs ? `?${qs}` : ''}`, undefined, undefined, headers);
   }
 }
 

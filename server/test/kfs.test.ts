@@ -126,6 +126,51 @@ describe('the Key Fact Statement of a loan, its acceptance and the cooling-off e
     }
   });
 
+  it('writes each letter in the reader\'s language from the facts of its day, the English as issued', async () => {
+    const stored = await sqlOf(server.settings);
+    const issued = (await stored.all<{ content: string }>(
+      'SELECT content FROM letters WHERE loan_id = (SELECT id FROM loans WHERE application_id = ?) ORDER BY id', id)).map((r) => r.content);
+    await stored.close();
+    // A later change of the borrower's name is not a fact of letters already issued.
+    const profile = (await server.api.get('get_profile', { token })).json.user;
+    const renamed = await server.api.post('complete_signup', {
+      token, phone: profile.phone, name: 'Asha Verma Singh', father_name: profile.father_name, address: profile.address, pincode: profile.pincode, live_photo: '',
+    });
+    assert.equal(renamed.json.status, 'success', renamed.text);
+
+    const english = await letters();
+    assert.deepEqual(english.map((l: any) => l.content), issued);
+    const hindi = (await server.api.get('get_acceptance_letter', { token, application_id: id }, { 'accept-language': 'hi-IN,hi;q=0.9' })).json.letters;
+    assert.deepEqual(hindi.map((l: any) => [l.letter_type, l.generated_at]), english.map((l: any) => [l.letter_type, l.generated_at]));
+    const [sanction, kfs] = hindi.map((l: any) => JSON.parse(l.content));
+    assert.equal(sanction.title, 'लोन स्वीकृति पत्र');
+    assert.equal(kfs.title, 'मुख्य तथ्य विवरण (KFS)');
+    const months = ['जनवरी', 'फ़रवरी', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुलाई', 'अगस्त', 'सितंबर', 'अक्टूबर', 'नवंबर', 'दिसंबर'];
+    const inHindiDate = (iso: string) => { const [y, m, d] = iso.split('-').map(Number); return `${d} ${months[m! - 1]} ${y}`; };
+    const today = new Date();
+    const issuedOn = inHindiDate(isoDate({ year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() }));
+    for (const letter of [sanction, kfs]) {
+      assert.equal(letter.date, issuedOn);
+      assert.equal(letter.application_id, id);
+      assert.ok(letter.body.startsWith('प्रिय Asha Verma,\n'), letter.body.slice(0, 40));
+      assert.ok(letter.body.endsWith('\nअधिकृत हस्ताक्षर'));
+      assert.ok(letter.body.includes(`पहली ${letter === kfs ? 'किस्त' : 'EMI'} की तिथि: ${inHindiDate(start1)}`), 'the first instalment date in Hindi');
+      // No English word is left but names, codes and the acronyms borrowers read as they are.
+      const allowed = new Set(['Asha', 'Verma', 'Kavita', 'Rao', 'grievance', 'example', 'in', 'UPI', 'ID', 'UTR', 'KYC', 'EMI', 'GST', 'APR', 'KFS',
+        'suvaroloans', 'upi', 'Suvaro', 'Loans']);
+      const english = (letter.body.replaceAll(id, '').match(/[A-Za-z]+/g) ?? []).filter((w: string) => !allowed.has(w));
+      assert.deepEqual(english, [], `English words in ${letter.title}`);
+    }
+    for (const figure of ['17.82% प्रति वर्ष', '12% प्रति वर्ष', '₹1,00,000', '₹2,500', '₹500', '₹97,000', '₹6,618.53', '₹1,06,618.53',
+      'किस्तों की संख्या: 12', '₹8,884.88 प्रति माह', 'वितरण से 3 दिन', 'Kavita Rao', '1800-200-3000', 'grievance@example.in',
+      'हर किस्त पर ₹250 का तय दंड शुल्क']) {
+      assert.ok(kfs.body.includes(figure), `Hindi KFS mentions ${figure}`);
+    }
+    for (const figure of ['₹1,00,000', '₹8,884.88', '₹500', 'suvaroloans@upi (Suvaro Loans)']) {
+      assert.ok(sanction.body.includes(figure), `Hindi sanction letter mentions ${figure}`);
+    }
+  });
+
   it('refuses a fee proof without the KFS accepted, then records the acceptance with its time', async () => {
     for (const extra of [{}, { kfs_accepted: false }]) {
       const refused = await server.api.post('submit_upfront_payment', await feeBody(extra));

@@ -207,6 +207,11 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
     const letters = (await server.api.get('get_acceptance_letter', { token, application_id: id })).json.letters;
     assert.deepEqual(letters.map((l: any) => l.letter_type), ['SANCTION', 'KFS', 'ACCEPTANCE']);
     assert.ok(JSON.parse(letters[2].content).body.includes('412345678901'));
+    const hindi = JSON.parse((await server.api.get('get_acceptance_letter', { token, application_id: id }, { 'accept-language': 'hi' })).json.letters[2].content);
+    assert.equal(hindi.title, 'लोन स्वीकार पुष्टि पत्र');
+    for (const fact of ['(UTR 412345678901)', 'खाता (अंतिम चार अंक 9012) (IFSC SBIN0001234)', 'Asha Verma के नाम']) {
+      assert.ok(hindi.body.includes(fact), `Hindi acceptance letter says ${fact}`);
+    }
   });
 
   it('disburses into a monthly schedule in instalment order', async () => {

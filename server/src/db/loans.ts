@@ -187,8 +187,8 @@ export function loanQueries(c: Conn) {
     unpaidCount: async (loanId: number): Promise<number> => Number((await k.selectFrom('emis')
       .select((eb) => eb.fn.countAll<number>().as('n')).where('loan_id', '=', loanId).where('status', '<>', 'PAID').executeTakeFirstOrThrow()).n),
 
-    insertLetter: async (loanId: number, type: LetterType, content: string, now: string): Promise<void> => {
-      await k.insertInto('letters').values({ loan_id: loanId, letter_type: type, content, generated_at: now }).execute();
+    insertLetter: async (loanId: number, type: LetterType, content: string, facts: string, now: string): Promise<void> => {
+      await k.insertInto('letters').values({ loan_id: loanId, letter_type: type, content, facts, generated_at: now }).execute();
     },
     lettersForLoan: (loanId: number): Promise<LetterRow[]> =>
       k.selectFrom('letters').selectAll().where('loan_id', '=', loanId).orderBy('id').execute(),

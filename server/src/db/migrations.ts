@@ -361,4 +361,9 @@ export const MIGRATIONS: Migration[] = [
     sqlite: 'CREATE TABLE loan_changes (loan_id INTEGER PRIMARY KEY, n INTEGER NOT NULL);',
     postgres: 'CREATE TABLE loan_changes (loan_id integer PRIMARY KEY, n bigint NOT NULL);',
   },
+  // What each letter was written from, so it can be read in the borrower's language; older letters have none.
+  {
+    sqlite: 'ALTER TABLE letters ADD COLUMN facts TEXT;',
+    postgres: 'ALTER TABLE letters ADD COLUMN facts text;',
+  },
 ];

@@ -135,6 +135,7 @@ export interface Schema {
     letter_type: 'SANCTION' | 'ACCEPTANCE' | 'KFS';
     content: string;
     generated_at: string;
+    facts: string | null;
   };
   user_changes: {
     user_id: number;

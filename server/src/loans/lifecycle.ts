@@ -9,7 +9,7 @@ import {
 } from './checks';
 import { dueDates, repaymentPlan } from './finance';
 import { exitQuote, loanKfs, type KfsSettings } from './kfs';
-import { acceptanceLetter, kfsLetter, sanctionLetter } from './letters';
+import { acceptanceFacts, kfsFacts, sanctionFacts, writeLetter, type LetterFacts } from './letters';
 import type { Payee } from './upi';
 
 /** The loan, locked for the rest of the transaction (see `loans.lock`), or a refusal naming it. */
@@ -24,6 +24,11 @@ function outOfOrder(loan: LoanView, action: string, needed: string): Refusal {
   return new Refusal(`Cannot ${action} ${loan.application_id}: it is ${loan.status}; ${needed}.`);
 }
 
+/** The English text is stored as issued; the facts let the letter be read in Hindi too. */
+async function issueLetter(tx: Repositories, loanId: number, facts: LetterFacts): Promise<void> {
+  await tx.loans.insertLetter(loanId, facts.kind, JSON.stringify(writeLetter(facts, 'en')), JSON.stringify(facts), nowText());
+}
+
 /** Terms are fixed at approval: EMI, totals, fees, penalty, first EMI date, KFS, sanction and KFS letters. */
 export async function approveLoan(repos: Repositories, applicationId: string, options: ApprovalOptions, payee: Payee, kfsSettings: KfsSettings): Promise<LoanView> {
   return repos.transaction(async (tx) => {
@@ -36,8 +41,8 @@ export async function approveLoan(repos: Repositories, applicationId: string, op
     }, nowText());
     if (!ok) throw outOfOrder(loan, 'approve', 'only a PENDING application can be approved');
     const approved = (await tx.loans.view(applicationId))!;
-    await tx.loans.insertLetter(loan.id, 'SANCTION', JSON.stringify(sanctionLetter(approved, payee)), nowText());
-    await tx.loans.insertLetter(loan.id, 'KFS', JSON.stringify(kfsLetter(approved, kfs, kfsSettings.grievanceOfficer, todayDate())), nowText());
+    await issueLetter(tx, loan.id, sanctionFacts(approved, payee));
+    await issueLetter(tx, loan.id, kfsFacts(approved, kfs, kfsSettings.grievanceOfficer, todayDate()));
     return approved;
   });
 }
@@ -80,7 +85,7 @@ export async function verifyFee(repos: Repositories, applicationId: string): Pro
     }
     if (!await tx.loans.verifyFee(loan.id, nowText())) throw outOfOrder(loan, 'verify the fee of', 'the fee proof must be SUBMITTED');
     const accepted = (await tx.loans.view(applicationId))!;
-    await tx.loans.insertLetter(loan.id, 'ACCEPTANCE', JSON.stringify(acceptanceLetter(accepted)), nowText());
+    await issueLetter(tx, loan.id, acceptanceFacts(accepted));
     return accepted;
   });
 }

@@ -2,7 +2,8 @@ import type { EmiRow, LetterRow, LoanView } from '../db/loans';
 import type { UserRow } from '../db/users';
 import { rupees, rupeesOrNull } from '../util/money';
 import { parseIsoDate, todayText } from '../util/time';
-import { kfsLetter } from './letters';
+import type { Language } from '../http/messages';
+import { kfsFacts, writeLetter, type LetterFacts } from './letters';
 import { dueDates, repaymentPlan } from './finance';
 import { exitQuote, kfsJson, loanKfs, type KfsSettings } from './kfs';
 import { feePaymentUri, type Payee } from './upi';
@@ -117,10 +118,12 @@ export function projectedSchedule(loan: LoanView): EmiJson[] {
   }));
 }
 
-export function letterJson(letter: LetterRow) {
+/** A letter written from its facts is read in the request's language; an older one as it was stored. */
+export function letterJson(letter: LetterRow, language: Language = 'en') {
+  const content = letter.facts ? JSON.stringify(writeLetter(JSON.parse(letter.facts) as LetterFacts, language)) : letter.content;
   return {
     letter_type: letter.letter_type,
-    content: letter.content,
+    content,
     generated_at: letter.generated_at,
   };
 }
@@ -134,8 +137,10 @@ export function lettersWithKfs(loan: LoanView, letters: LetterRow[], kfsSettings
   const kfs = loanKfs(loan, kfsSettings.coolingOffDays);
   const approvedOn = loan.approved_at ? parseIsoDate(loan.approved_at.slice(0, 10)) : null;
   if (!kfs || !approvedOn) return letters;
-  const content = kfsLetter(loan, kfs, kfsSettings.grievanceOfficer, approvedOn);
+  const facts = kfsFacts(loan, kfs, kfsSettings.grievanceOfficer, approvedOn);
   const sanction = letters.findIndex((l) => l.letter_type === 'SANCTION');
-  const drawn: LetterRow = { id: 0, loan_id: loan.id, letter_type: 'KFS', content: JSON.stringify(content), generated_at: loan.approved_at! };
+  const drawn: LetterRow = {
+    id: 0, loan_id: loan.id, letter_type: 'KFS', content: JSON.stringify(writeLetter(facts, 'en')), facts: JSON.stringify(facts), generated_at: loan.approved_at!,
+  };
   return [...letters.slice(0, sanction + 1), drawn, ...letters.slice(sanction + 1)];
 }

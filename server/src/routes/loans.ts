@@ -7,7 +7,7 @@ import { userForToken } from '../auth/sign-in';
 import { publicBase, qrUrlFor, qrUrlFrom } from '../http/base-url';
 import { CachedReads } from '../http/cached-reads';
 import { endpoint } from '../http/endpoint';
-import { messages, photoNames, say, type Message } from '../http/messages';
+import { languageOf, messages, photoNames, say, type Message } from '../http/messages';
 import { checkApplication, type ApplicationDocuments } from '../loans/checks';
 import { insertApplication, prepareApplication } from '../loans/lifecycle';
 import { emiJson, letterJson, lettersWithKfs, loanJson, projectedSchedule } from '../loans/records';
@@ -74,10 +74,12 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
       return { success: true, schedule };
     });
 
-  endpoint(app, 'get_acceptance_letter', async (query) => {
+  endpoint(app, 'get_acceptance_letter', async (query, request) => {
       const user = await userForToken(repos, query.token);
       const loan = await ownedLoan(user.id, query.application_id);
-      return { success: true, letters: lettersWithKfs(loan, await repos.loans.lettersForLoan(loan.id), settings).map(letterJson) };
+      const language = languageOf(request.headers['accept-language']);
+      const letters = lettersWithKfs(loan, await repos.loans.lettersForLoan(loan.id), settings);
+      return { success: true, letters: letters.map((letter) => letterJson(letter, language)) };
     });
 
   const recentApplications = new LRUCache<string, Promise<ApplyReply>>({ max: 10_000, ttl: 60_000 });
