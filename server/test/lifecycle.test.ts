@@ -188,6 +188,19 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
     assert.equal(projected[0].id, null);
   });
 
+  it('keeps an address on several lines in the loan and shows it line by line to the operator', async () => {
+    const { token, phone } = await borrower(server.api);
+    const saved = await server.api.post('complete_signup', {
+      token, phone, name: 'Asha Verma', father_name: 'Ramesh Verma', address: 'Flat 4, Shanti Niwas\r\n12 MG Road\nJaipur', pincode: '302001', live_photo: '',
+    });
+    assert.equal(saved.json.status, 'success', saved.text);
+    const id = await apply(server.api, token);
+    assert.equal((await loan(token)).address, 'Flat 4, Shanti Niwas\n12 MG Road\nJaipur');
+    const out = await adminOk(db, 'show', id);
+    assert.match(out, /\n  Address: +Flat 4, Shanti Niwas\n +12 MG Road\n +Jaipur\n +302001\n/);
+    assert.doesNotMatch(out, /\\u\{000a\}/);
+  });
+
   it('takes the fee proof once, then the admin verifies it and the loan is ACCEPTED', async () => {
     const { token, id } = await loanAt('APPROVED');
     const receipt = dataUri(await pngImage('receipt'), 'png');

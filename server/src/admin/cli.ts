@@ -139,7 +139,9 @@ function accountLines(loan: LoanView): string[] {
 async function show(repos: Repositories, loan: LoanView, kfsSettings: KfsSettings): Promise<string[]> {
   const lines = [
     `Application ${loan.application_id}: ${loan.status}`,
-    `  Borrower:        ${loan.applicant_name ?? '-'} (${loan.phone}), father ${loan.father_name ?? '-'}, ${loan.address ?? '-'} ${loan.pincode ?? ''}`.trimEnd(),
+    `  Borrower:        ${loan.applicant_name ?? '-'} (${loan.phone}), father ${loan.father_name ?? '-'}`,
+    // An address keeps its lines, each on a line of its own.
+    ...`${loan.address ?? '-'}\n${loan.pincode ?? ''}`.trimEnd().split('\n').map((line, i) => `  ${i === 0 ? 'Address:' : '        '}         ${line}`),
     `  Applied:         ${loan.created_at}  amount ${money(loan.amount_paise)}, ${loan.tenure} (${loan.tenure_months} months), purpose ${loan.purpose}`,
     `  Documents:       aadhaar ${loan.aadhaar_doc}, aadhaar back ${loan.aadhaar_back_doc}, pan ${loan.pan_doc}, passbook ${loan.passbook_doc}, selfie ${loan.selfie_doc}`,
     ...accountLines(loan),

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { UnsafeKind } from '../util/text';
 
 /**
  * Every text a borrower can read in a reply, in English and Hindi. A reply
@@ -236,10 +237,30 @@ export const fieldNames: Record<string, Message> = {
   application_id: { en: 'application number', hi: 'आवेदन संख्या' },
 };
 
-export const fieldUnsafeCharacters = (name: Message): Message => ({
-  en: `The ${name.en} contains characters that cannot be accepted. Please type it again.`,
-  hi: `${name.hi} में ऐसे अक्षर हैं जो स्वीकार नहीं किए जा सकते। कृपया इसे फिर से टाइप करें।`,
-});
+export const fieldUnsafeCharacters = (name: Message, kind: UnsafeKind): Message => {
+  switch (kind) {
+    case 'lineBreak':
+      return {
+        en: `The ${name.en} cannot contain a line break. Please write it on one line.`,
+        hi: `‘${name.hi}’ में नई पंक्ति (लाइन ब्रेक) नहीं हो सकती। कृपया इसे एक ही पंक्ति में लिखें।`,
+      };
+    case 'direction':
+      return {
+        en: `The ${name.en} contains an invisible text-direction mark, often copied with pasted text. Please type it again.`,
+        hi: `‘${name.hi}’ में लिखने की दिशा बदलने वाला एक अदृश्य चिह्न है, जो अक्सर कॉपी किए गए टेक्स्ट के साथ आता है। कृपया इसे फिर से टाइप करें।`,
+      };
+    case 'brokenCharacter':
+      return {
+        en: `The ${name.en} contains a broken character (half of an emoji or symbol). Please type it again.`,
+        hi: `‘${name.hi}’ में एक अधूरा अक्षर है (किसी इमोजी या चिह्न का आधा हिस्सा)। कृपया इसे फिर से टाइप करें।`,
+      };
+    default:
+      return {
+        en: `The ${name.en} contains an invisible control character, such as a tab. Please type it again.`,
+        hi: `‘${name.hi}’ में एक अदृश्य नियंत्रण अक्षर (जैसे टैब) है। कृपया इसे फिर से टाइप करें।`,
+      };
+  }
+};
 
 export const typeNames = {
   string: { en: 'text', hi: 'टेक्स्ट' },

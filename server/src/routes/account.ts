@@ -5,6 +5,7 @@ import { API_PREFIX, endpoint } from '../http/endpoint';
 import { Refusal } from '../domain/refusal';
 import { userJson } from '../loans/records';
 import { referenceOf } from '../uploads/store';
+import { addressLines } from '../util/text';
 import { nowText } from '../util/time';
 
 const IFSC = /^[A-Z]{4}0[A-Z0-9]{6}$/;
@@ -75,7 +76,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const fields = {
       name: required(body.name, 100, messages.enterFullName, messages.shortenFullName),
       father_name: required(body.father_name, 100, messages.enterFatherName, messages.shortenFatherName),
-      address: required(body.address, 300, messages.enterAddress, messages.shortenAddress),
+      address: addressLines(required(body.address, 300, messages.enterAddress, messages.shortenAddress)),
       pincode: body.pincode.trim(),
     };
     // Indian PIN codes start with 1 to 9 (the postal region).
