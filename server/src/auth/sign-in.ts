@@ -24,6 +24,16 @@ export interface IssuedCode {
   auto_otp?: string;
 }
 
+/** A code used up by wrong tries: the app offers a new one at once. */
+function otpVoided(): Refusal {
+  return new Refusal(messages.otpVoided, { extra: { code: 'OTP_VOIDED' } });
+}
+
+/** Whether this address may no longer try the code, or nobody may. */
+async function voidedFor(limiter: RateLimiter, otp: OtpRow, address: string): Promise<boolean> {
+  return otp.attempts >= OTP_MAX_ATTEMPTS || await limiter.blocked(triesKey(otp, address), OTP_TRIES_PER_ADDRESS) > 0;
+}
+
 /** The counter of wrong tries at one code from one address. */
 function triesKey(otp: OtpRow, address: string): string {
   return `otp-tries:${otp.id}:${address}`;
@@ -44,8 +54,11 @@ export async function issueCode(
   const now = epochSeconds();
   const demo = settings.otpMode === 'demo';
   const latest = await repos.auth.latestOtp(phone);
-  // A code that was used (a sign-in, or a failed SMS) ends its wait; one voided by wrong tries does not.
-  const wait = latest && latest.used_at === null ? settings.otpResendSeconds - (now - latest.issued_at) : 0;
+  // A code that was used (a sign-in, or a failed SMS) ends its wait, and so does one this address
+  // used up by wrong tries: its borrower needs a new code now. Each new code still counts against the
+  // phone's limit, which bounds how often strangers can replace the code its owner holds.
+  const wait = latest && latest.used_at === null && !await voidedFor(limiter, latest, address)
+    ? settings.otpResendSeconds - (now - latest.issued_at) : 0;
   if (latest && wait > 0) {
     // A code this address has used up its tries on is no code to give back to it.
     if (stillValid(latest, now) && await limiter.blocked(triesKey(latest, address), OTP_TRIES_PER_ADDRESS) === 0) {
@@ -92,11 +105,12 @@ export async function signIn(
 ): Promise<{ user: UserRow; token: string }> {
   // The counters are read and bumped outside the transaction: their store may be the database itself.
   const latest = await repos.auth.latestOtp(phone);
-  if (latest && await limiter.blocked(triesKey(latest, address), OTP_TRIES_PER_ADDRESS) > 0) throw new Refusal(messages.expiredOtp);
+  if (latest && await limiter.blocked(triesKey(latest, address), OTP_TRIES_PER_ADDRESS) > 0) throw otpVoided();
   const outcome = await repos.transaction(async (tx) => {
     const now = epochSeconds();
     // Locked: wrong tries racing from several processes are all counted against the twenty.
     const otp = await tx.auth.lockLatestOtp(phone);
+    if (otp && otp.used_at === null && otp.expires_at > now && otp.attempts >= OTP_MAX_ATTEMPTS) return { voided: true };
     if (!otp || !stillValid(otp, now)) return { refused: messages.expiredOtp };
     if (!/^\d{6}$/.test(code) || !sameHash(tx.secrets.hashOtp(otp.salt, phone, code), otp.code_hash)) {
       await tx.auth.countAttempt(otp.id);
@@ -111,7 +125,13 @@ export async function signIn(
     await tx.auth.purgeExpired(now);
     return { user: (await tx.users.byId(userId))!, token };
   });
-  if ('wrongTry' in outcome) await limiter.hit(triesKey(outcome.wrongTry!, address), OTP_TRIES_PER_ADDRESS, settings.otpExpirySeconds);
+  if ('wrongTry' in outcome) {
+    const key = triesKey(outcome.wrongTry!, address);
+    await limiter.hit(key, OTP_TRIES_PER_ADDRESS, settings.otpExpirySeconds);
+    // The try that used the code up says so, rather than inviting a sixth.
+    if (await limiter.blocked(key, OTP_TRIES_PER_ADDRESS) > 0 || outcome.wrongTry!.attempts + 1 >= OTP_MAX_ATTEMPTS) throw otpVoided();
+  }
+  if ('voided' in outcome) throw otpVoided();
   // Refusals are returned, not thrown, so a wrong code's attempt count commits.
   if ('refused' in outcome) throw new Refusal(outcome.refused!);
   return outcome;

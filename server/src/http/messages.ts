@@ -21,6 +21,10 @@ export const messages = {
   invalidPhone: { en: 'Please enter a valid 10-digit mobile number.', hi: 'कृपया सही 10 अंकों का मोबाइल नंबर दर्ज करें।' },
   invalidOtp: { en: 'Invalid OTP. Please try again.', hi: 'गलत OTP। कृपया फिर से कोशिश करें।' },
   expiredOtp: { en: 'OTP expired. Please request a new one.', hi: 'OTP की समय-सीमा समाप्त हो गई है। कृपया नया OTP मँगवाएँ।' },
+  otpVoided: {
+    en: 'Too many wrong tries: this OTP no longer works. Please request a new one.',
+    hi: 'बहुत बार गलत OTP डाला गया, इसलिए यह OTP अब काम नहीं करेगा। कृपया नया OTP मँगवाएँ।',
+  },
   otpNotSent: {
     en: 'Could not send the OTP right now. Please try again in a moment.',
     hi: 'अभी OTP नहीं भेजा जा सका। कृपया थोड़ी देर में फिर से कोशिश करें।',
