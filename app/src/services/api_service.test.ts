@@ -143,6 +143,7 @@ describe('sign-in', () => {
     ['data without user', ok({ status: 'success', data: {} }), api('Failed to verify phone.')],
     ['status in other case', ok({ status: 'SUCCESS', data: { user: USER } }), api('Failed to verify phone.')],
     ['wrong code', ok({ status: 'error', message: 'Invalid OTP. Please try again.' }), api('Invalid OTP. Please try again.')],
+    ['code used up', ok({ status: 'error', message: 'Too many wrong tries.', code: 'OTP_VOIDED' }), { type: 'OtpVoidedError', message: 'Too many wrong tries.' }],
     ['500 with message', ok({ message: 'Database down' }, 500), api('Database down')],
     ['500 without message', ok({}, 500), api('Server error 500')],
     ['200 array', ok([]), { type: 'ReplyFormatError' }],

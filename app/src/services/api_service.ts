@@ -5,7 +5,7 @@
 import { UserModel } from '../models/user_model';
 import { settings } from '../config/settings';
 import { SessionService } from './session_service';
-import { ApiError, OtpRequestError, ReplyFormatError, SessionEndedError } from './errors';
+import { ApiError, OtpRequestError, OtpVoidedError, ReplyFormatError, SessionEndedError } from './errors';
 import { httpGet, httpPostJson, replyText, type HttpReply, type RequestHeaders } from './http';
 import { JsonReal, isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json_text';
 import { recordsOf, textForm, wholeNumber, type BankAccountRecord, type EmiRecord, type LetterRecord, type LoanRecord } from './record_rules';
@@ -151,6 +151,7 @@ export class ApiService {
     if (reply.status === 200) {
       const user = userFromAccountEnvelope(body);
       if (user) return user;
+      if (body.code === 'OTP_VOIDED') throw new OtpVoidedError(body.message ?? 'Failed to verify phone.');
       throw messageOr(body, 'Failed to verify phone.');
     }
     throw messageOr(body, `Server error ${reply.status}`);
