@@ -64,6 +64,27 @@ describe('Home tab', () => {
     await waitFor(() => expect(getUserLoans).toHaveBeenCalledTimes(2));
   });
 
+  it.each(['hi', 'en'] as const)('once the fee proof is sent, says it is being verified instead of inviting a second payment (%s)', async (language) => {
+    const latest = { application_id: 'LN9', status: 'APPROVED', amount: 50000, upfront_payment_status: 'PENDING', created_at: '2025-01-15 10:30:00' };
+    await showing([latest], { language });
+    getUserLoans.mockResolvedValue([{ ...latest, upfront_payment_status: 'SUBMITTED' }]);
+    await fireEvent.press(screen.getByTestId('refresh-loans'));
+    const card = screen.getByTestId('latest-loan-card');
+    expect(await within(card).findByTestId('registration-fee-verifying')).toHaveTextContent(language === 'hi'
+      ? 'आपका शुल्क भुगतान प्रमाण सत्यापन के लिए सुवारो लोन्स के पास है। सत्यापन के बाद लोन आपके बैंक खाते में भेजा जाएगा।'
+      : 'Your fee payment proof is with Suvaro Loans for verification. The loan is sent to your bank account once it is verified.');
+    expect(within(card).queryByText(language === 'hi' ? 'पंजीकरण शुल्क का भुगतान करें' : 'Pay Registration Fee')).toBeNull();
+    // The card still opens the fee screen, which shows the waiting notice.
+    await fireEvent.press(within(card).getByRole('button', { name: language === 'hi' ? 'सत्यापन की स्थिति देखें' : 'View Verification Status' }));
+    await screen.findByTestId('screen-RegistrationFeePayment');
+    await press('RegistrationFeePayment: back');
+
+    await tab('loans');
+    await fireEvent.press(screen.getByText(language === 'hi' ? '🟢 स्वीकृत (Approved)' : '🟢 Approved'));
+    expect(await screen.findByText(language === 'hi' ? 'विवरण देखें (सत्यापन लंबित)' : 'View Details (Pending Verification)')).toBeTruthy();
+    expect(screen.queryByText(language === 'hi' ? 'विवरण देखें और स्वीकार करें' : 'View Details & Accept')).toBeNull();
+  });
+
   it.each(['ACCEPTED', 'DISBURSED', 'ACTIVE', 'PENDING'])('shows no fee prompt for a latest loan that is %s', async (status) => {
     await showing([{ application_id: 'LN1', status }]);
     expect(screen.queryByTestId('registration-fee-prompt')).toBeNull();

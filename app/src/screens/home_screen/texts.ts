@@ -59,6 +59,11 @@ export const HOME = {
     en: 'Pay registration fee to receive loan in your bank account.',
   },
   payRegistrationFee: { hi: 'पंजीकरण शुल्क का भुगतान करें', en: 'Pay Registration Fee' },
+  proofWithLenderLine: {
+    hi: 'आपका शुल्क भुगतान प्रमाण सत्यापन के लिए सुवारो लोन्स के पास है। सत्यापन के बाद लोन आपके बैंक खाते में भेजा जाएगा।',
+    en: 'Your fee payment proof is with Suvaro Loans for verification. The loan is sent to your bank account once it is verified.',
+  },
+  viewVerificationStatus: { hi: 'सत्यापन की स्थिति देखें', en: 'View Verification Status' },
 } satisfies Pairs;
 
 export const MY_LOANS = {
@@ -87,6 +92,7 @@ export const MY_LOANS = {
   totalPayable: { hi: 'कुल देय', en: 'Total Payable' },
   emiProgress: { hi: 'EMI प्रगति', en: 'EMI Progress' },
   viewAndAccept: { hi: 'विवरण देखें और स्वीकार करें', en: 'View Details & Accept' },
+  viewProofPending: { hi: 'विवरण देखें (सत्यापन लंबित)', en: 'View Details (Pending Verification)' },
   detailsAndSchedule: { hi: 'विवरण और EMI शेड्यूल', en: 'Details & EMI Schedule' },
 } satisfies Pairs;
 
