@@ -9,7 +9,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { systemPerFile, openApp, screenshot, snackClearsAction, type AppSession, type System } from './harness';
+import { systemPerFile, openApp, screenshot, snackClearsAction, type AppSession, type System, BACK } from './harness';
 import { PHOTO_JPEG, RECEIPT_PNG, call, seedBorrower, seedLoan, uniquePhone } from './api';
 import { TEXT, button, field, givePhoto, retype, type } from './application-steps';
 import { admin, dateInDays, schedule, seedBorrowerWithAccount, seedDisbursedLoan, userLoans } from './dashboard-seed';
@@ -198,7 +198,7 @@ test('loan application at step 3 (hi): the wizard keeps its step, figures and ph
   await stepThree();
   assert.deepEqual(await userLoans(system, user.token), []);
   // One step back: the four photos taken and the profile's selfie are all still there.
-  await button(page, 'Back').click();
+  await page.getByRole('button', { name: BACK }).click();
   assert.equal(await page.getByText(TEXT.uploaded.hi, { exact: true }).count(), 5);
   await button(page, TEXT.continue.hi).click();
   await stepThree();

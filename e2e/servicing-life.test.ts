@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { systemPerFile, openApp, screenshot, type System } from './harness';
+import { systemPerFile, openApp, screenshot, type System, BACK } from './harness';
 import { RECEIPT_PNG, seedBankAccount, seedBorrower, seedLoan } from './api';
 import { admin, dateInDays } from './dashboard-seed';
 import { checkLetterPdf } from './letter-pdf';
@@ -90,7 +90,7 @@ async function openLoanDetail(page: Page, id: string, filters: readonly string[]
 }
 
 async function back(screen: Locator, page: Page): Promise<void> {
-  await screen.getByLabel('Back').click();
+  await screen.getByLabel(BACK).click();
   await page.getByTestId('screen-Home').waitFor();
 }
 
@@ -232,7 +232,7 @@ for (const language of ['en', 'hi'] as const) {
     await screen.getByTestId('emi-refresh').click();
     await screen.getByText(t.cleared, { exact: true }).waitFor();
     await screenshot(page, `servicing-${language}-13-emi-cleared`);
-    await screen.getByLabel('Back').click();
+    await screen.getByLabel(BACK).click();
     await page.getByTestId('screen-Home').waitFor();
 
     screen = await openLoanDetail(page, id, t.closedLoans);

@@ -6,7 +6,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { systemPerFile, openApp, screenshot, type System } from './harness';
+import { systemPerFile, openApp, screenshot, type System, BACK } from './harness';
 import { RECEIPT_PNG, call, seedLoan } from './api';
 import { admin, dateInDays, requestEmi, schedule, seedBorrowerWithAccount, seedDisbursedLoan, submitFeeProof } from './dashboard-seed';
 
@@ -51,10 +51,14 @@ test('the standalone fee screen keeps the proof when the server refuses it, then
   assert.equal(await screen.getByTestId('utr-field').inputValue(), 'UTR98765');
   await screenshot(page, 'servicing-en-21-fee-refused');
 
-  // Back on the dashboard the prompt opens the screen again, now waiting for the admin.
-  await screen.getByLabel('Back').click();
+  // Back on the dashboard the card says the proof is being verified, and opens the screen again, now waiting for the admin.
+  await screen.getByLabel(BACK).click();
   await page.getByTestId('refresh-loans').click();
-  await page.getByTestId('registration-fee-prompt').getByRole('button', { name: 'Pay Registration Fee' }).click();
+  const prompt = page.getByTestId('registration-fee-prompt');
+  await prompt.getByTestId('registration-fee-verifying').waitFor();
+  assert.equal(await prompt.getByRole('button', { name: 'Pay Registration Fee' }).count(), 0);
+  await screenshot(page, 'servicing-en-21b-home-verifying');
+  await prompt.getByRole('button', { name: 'View Verification Status' }).click();
   await page.getByText('Your registration fee receipt is submitted. Admin verification and loan disbursal in progress.', { exact: true }).waitFor();
   const waiting = page.getByTestId('screen-RegistrationFeePayment');
   assert.equal(await waiting.getByTestId('proof-box').count(), 0);
