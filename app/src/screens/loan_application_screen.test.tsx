@@ -259,7 +259,8 @@ describe('step 3: tenure controls and estimate', () => {
     ['Infinity', 12, '₹4583 / month'],
     ['1e999', 12, '₹4583 / month'],
     ['1e300', 12, '₹— / month'],
-    ['-12000', 12, '₹-1100 / month'],
+    ['-12000', 12, '₹— / month'],
+    ['0', 12, '₹— / month'],
   ])('amount %j over %i months estimates %s', async (text, months, shown) => {
     await openAtStep3();
     await user().press(chip(months));
