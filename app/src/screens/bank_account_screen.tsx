@@ -133,7 +133,7 @@ export const BankAccountScreen = inScreenLanguage(function BankAccountScreen({ n
       await ApiService.saveBankAccount(values.holderName, values.accountNumber, values.ifscCode, passbook?.dataUri ?? null, token);
       void invalidate(remoteKeys.bankAccount());
       if (!shown()) return;
-      snack.success(t(T.saved));
+      snack.successOnClosing(t(T.saved));
       closeWithResult(navigation, resultKey, true);
     });
   };

@@ -27,7 +27,7 @@ export const RegistrationFeePaymentScreen = inScreenLanguage(function Registrati
 
   const userToken = useCallback(async () => user.token, [user]);
   const proofAccepted = useCallback(() => {
-    snack.success(t(T.screenSuccess));
+    snack.successOnClosing(t(T.screenSuccess));
     onProofSubmitted();
     navigation.goBack();
   }, [snack, t, onProofSubmitted, navigation]);
