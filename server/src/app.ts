@@ -1,9 +1,11 @@
 import type { Writable } from 'node:stream';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { bearerTokens } from './http/bearer';
 import { cors } from './http/cors';
 import { jsonBodies } from './http/body';
 import { limitConnections, proxyCheck, timeoutOptions } from './http/connections';
 import { errorHandling } from './http/errors';
+import { largeBodies } from './http/large-bodies';
 import { securityHeaders } from './http/headers';
 import { textFieldCheck } from './http/text-fields';
 import { photoLimitsOf, services, type ServerRole } from './http/services';
@@ -67,6 +69,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(errorHandling);
   await app.register(securityHeaders);
   await app.register(textFieldCheck);
+  await app.register(bearerTokens);
+  await app.register(largeBodies, { settings });
   await app.register(cors, { allowed: settings.corsOrigins });
   await app.register(accountRoutes);
   await app.register(loanRoutes);

@@ -142,8 +142,8 @@ export class Api {
     return { status: res.status, headers: res.headers, json, text };
   }
 
-  post(name: string, body: unknown): Promise<Reply> {
-    return this.raw('POST', `/kosmira/api/${name}.php`, JSON.stringify(body));
+  post(name: string, body: unknown, headers: Record<string, string> = {}): Promise<Reply> {
+    return this.raw('POST', `/kosmira/api/${name}.php`, JSON.stringify(body), 'application/json', headers);
   }
 
   get(name: string, query: Record<string, string> = {}, headers: Record<string, string> = {}): Promise<Reply> {

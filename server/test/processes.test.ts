@@ -36,6 +36,8 @@ describe('two server processes on one database', () => {
 
       assert.deepEqual((await twiceAdmin('approve', id)).map((r) => r.code).sort(), [0, 1]);
       assert.equal(await letters(), 2, 'one sanction letter and one KFS');
+      const acceptances = await both((s) => s.api.post('accept_kfs', { token, application_id: id }));
+      assert.equal(acceptances[0]!.json.kfs_accepted_at, acceptances[1]!.json.kfs_accepted_at, 'one acceptance time');
       const qr = new URL((await one.api.get('get_user_loans', { token })).json.loans[0].payment_qr_code).pathname;
       const images = await both((s) => s.api.raw('GET', qr));
       assert.deepEqual(images.map((r) => [r.status, r.headers.get('content-type'), r.headers.get('cache-control')]),
@@ -97,6 +99,20 @@ describe('two server processes on one database', () => {
     const last = await both((s) => s.api.post('apply_loan', applicationBody(token, { amount: 22000 })));
     assert.equal(succeeded(last), 1);
     assert.equal((await two.api.get('get_user_loans', { token })).json.loans.length, 3);
+  });
+
+  it('make one loan of the same application sent to both at once, for each of ten borrowers', async () => {
+    const borrowers = await Promise.all(Array.from({ length: 10 }, (_, i) => borrower((i % 2 ? one : two).api)));
+    const pairs = await Promise.all(borrowers.map(({ token }) => {
+      const body = applicationBody(token);
+      return both((s) => s.api.post('apply_loan', body));
+    }));
+    for (const [i, [first, second]] of pairs.entries()) {
+      assert.equal(first!.json.success, true, first!.text);
+      assert.equal(second!.json.application?.application_id, first!.json.application.application_id, `borrower ${i}: the first loan's reply`);
+      const loans = (await one.api.get('get_user_loans', { token: borrowers[i]!.token })).json.loans;
+      assert.equal(loans.length, 1, `borrower ${i}: one loan`);
+    }
   });
 
   it('end a session on both when it is ended on one, and serve each photo from both', async () => {

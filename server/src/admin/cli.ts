@@ -6,6 +6,7 @@ import { createRepositories, type Repositories } from '../db/repositories';
 import { Refusal } from '../domain/refusal';
 import { accountUnchanged, APPROVAL_DEFAULTS, type ApprovalOptions } from '../loans/checks';
 import { exitQuote, loanKfs, type KfsSettings } from '../loans/kfs';
+import { figureLines, payoutFigures } from '../loans/figures';
 import { copyReportLines, copyFromSqlite } from './copy-from-sqlite';
 import {
   approveLoan, closeLoan, disburseLoan, exitLoan, rejectLoan, verifyEmi, verifyFee, verifyRequestedEmis,
@@ -96,7 +97,7 @@ function kfsLines(loan: LoanView, kfsSettings: KfsSettings): string[] {
   const kfs = loanKfs(loan, kfsSettings.coolingOffDays);
   if (!kfs) return [];
   const lines = [
-    `  KFS:             APR ${kfs.annual_percentage_rate.toFixed(2)}% (interest ${kfs.annual_interest_rate}%), net disbursed ${money(kfs.net_disbursed_paise)}, other charges ${money(kfs.other_charges_paise)}, cooling-off ${kfs.cooling_off_days} days${loan.kfs_terms ? '' : ' (drawn from the stored terms)'}`,
+    `  KFS:             APR ${kfs.annual_percentage_rate.toFixed(2)}% (interest ${kfs.annual_interest_rate}%), net amount the borrower receives ${money(kfs.net_disbursed_paise)}, other charges ${money(kfs.other_charges_paise)}, cooling-off ${kfs.cooling_off_days} days${loan.kfs_terms ? '' : ' (drawn from the stored terms)'}`,
     `  KFS accepted:    ${loan.kfs_accepted_at ?? 'not yet'}`,
   ];
   if (loan.disbursed_at) {
@@ -150,6 +151,7 @@ async function show(repos: Repositories, loan: LoanView, kfsSettings: KfsSetting
     lines.push(
       `  Terms:           ${loan.interest_rate}% p.a., EMI ${money(loan.monthly_emi_paise)}, total payable ${money(loan.total_payable_paise)}, interest ${money(loan.total_interest_paise)}`,
       `  Fees:            processing ${money(loan.processing_fee_paise)}, registration ${money(loan.registration_fee_paise)}; penalty ${loan.penalty_type} ${money(loan.penalty_value_paise)}; first EMI ${loan.emi_start_date}`,
+      ...figureLines(payoutFigures(loan)),
       `  Registration fee: ${loan.upfront_payment_status}${loan.upfront_utr ? `, UTR ${loan.upfront_utr}` : ''}${loan.upfront_payment_proof ? `, proof ${loan.upfront_payment_proof}` : ''}`,
     );
   }
@@ -203,7 +205,8 @@ async function run(repos: Repositories, command: string, args: string[], payee: 
         `Approved ${loan.application_id}: ${money(loan.amount_paise)} at ${loan.interest_rate}% p.a. for ${loan.tenure_months} months.`,
         `  EMI ${money(loan.monthly_emi_paise)}, total payable ${money(loan.total_payable_paise)}, total interest ${money(loan.total_interest_paise)}.`,
         `  Processing fee ${money(loan.processing_fee_paise)}, registration fee ${money(loan.registration_fee_paise)}, penalty ${loan.penalty_type} ${money(loan.penalty_value_paise)}, first EMI ${loan.emi_start_date}.`,
-        `  APR ${kfs.annual_percentage_rate.toFixed(2)}%, net disbursed ${money(kfs.net_disbursed_paise)}, cooling-off ${kfs.cooling_off_days} days.`,
+        ...figureLines(payoutFigures(loan)),
+        `  APR ${kfs.annual_percentage_rate.toFixed(2)}% on the net amount the borrower receives, cooling-off ${kfs.cooling_off_days} days.`,
         '  Sanction letter and Key Fact Statement issued; the borrower can now accept the KFS and pay the registration fee.',
       ];
     }
@@ -224,9 +227,10 @@ async function run(repos: Repositories, command: string, args: string[], payee: 
       const { loan, emis } = await disburseLoan(repos, one(positionals, 'application id'), {
         emiStartDate: str(values, 'emi-start-date'), confirmAccount: str(values, 'confirm-account'),
       });
-      const fee = loan.processing_fee_paise ?? 0;
+      const figures = payoutFigures(loan);
       return [
-        `Disbursed ${loan.application_id}: ${money(loan.amount_paise - fee)} to ${loan.account_holder_name} ${loan.account_number} (${loan.ifsc_code}).`,
+        `Disbursed ${loan.application_id}: ${money(figures.paidIntoBankPaise)} paid into the bank account of ${loan.account_holder_name} ${loan.account_number} (${loan.ifsc_code}).`,
+        ...figureLines(figures),
         `  ${emis.length} instalments of ${money(loan.monthly_emi_paise)} from ${emis[0]?.due_date} to ${emis[emis.length - 1]?.due_date}.`,
       ];
     }

@@ -103,15 +103,21 @@ export async function issueCode(
 export async function signIn(
   repos: Repositories, settings: Settings, limiter: RateLimiter, address: string, phone: string, code: string,
 ): Promise<{ user: UserRow; token: string }> {
-  // The counters are read and bumped outside the transaction: their store may be the database itself.
+  // The address's try is taken before the code is looked at: tries racing from one address each
+  // take their place first, so no more than five of them ever reach the code. The counter lives
+  // outside the transaction (its store may be the database itself), so it stays taken either way.
   const latest = await repos.auth.latestOtp(phone);
-  if (latest && await limiter.blocked(triesKey(latest, address), OTP_TRIES_PER_ADDRESS) > 0) throw otpVoided();
+  if (latest && await limiter.hit(triesKey(latest, address), OTP_TRIES_PER_ADDRESS, settings.otpExpirySeconds) > 0) {
+    throw otpVoided();
+  }
   const outcome = await repos.transaction(async (tx) => {
     const now = epochSeconds();
     // Locked: wrong tries racing from several processes are all counted against the twenty.
     const otp = await tx.auth.lockLatestOtp(phone);
-    if (otp && otp.used_at === null && otp.expires_at > now && otp.attempts >= OTP_MAX_ATTEMPTS) return { voided: true };
-    if (!otp || !stillValid(otp, now)) return { refused: messages.expiredOtp };
+    // A code issued since the try was taken was not counted for this address: this try was for the one before.
+    if (!otp || !latest || otp.id !== latest.id) return { refused: messages.expiredOtp };
+    if (otp.used_at === null && otp.expires_at > now && otp.attempts >= OTP_MAX_ATTEMPTS) return { voided: true };
+    if (!stillValid(otp, now)) return { refused: messages.expiredOtp };
     if (!/^\d{6}$/.test(code) || !sameHash(tx.secrets.hashOtp(otp.salt, phone, code), otp.code_hash)) {
       await tx.auth.countAttempt(otp.id);
       return { refused: messages.invalidOtp, wrongTry: otp };
@@ -125,12 +131,9 @@ export async function signIn(
     await tx.auth.purgeExpired(now);
     return { user: (await tx.users.byId(userId))!, token };
   });
-  if ('wrongTry' in outcome) {
-    const key = triesKey(outcome.wrongTry!, address);
-    await limiter.hit(key, OTP_TRIES_PER_ADDRESS, settings.otpExpirySeconds);
-    // The try that used the code up says so, rather than inviting a sixth.
-    if (await limiter.blocked(key, OTP_TRIES_PER_ADDRESS) > 0 || outcome.wrongTry!.attempts + 1 >= OTP_MAX_ATTEMPTS) throw otpVoided();
-  }
+  // The try that used the code up says so, rather than inviting a sixth.
+  if ('wrongTry' in outcome && (outcome.wrongTry!.attempts + 1 >= OTP_MAX_ATTEMPTS
+    || await limiter.blocked(triesKey(outcome.wrongTry!, address), OTP_TRIES_PER_ADDRESS) > 0)) throw otpVoided();
   if ('voided' in outcome) throw otpVoided();
   // Refusals are returned, not thrown, so a wrong code's attempt count commits.
   if ('refused' in outcome) throw new Refusal(outcome.refused!);

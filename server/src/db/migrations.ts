@@ -361,6 +361,11 @@ export const MIGRATIONS: Migration[] = [
     sqlite: 'CREATE TABLE loan_changes (loan_id INTEGER PRIMARY KEY, n INTEGER NOT NULL);',
     postgres: 'CREATE TABLE loan_changes (loan_id integer PRIMARY KEY, n bigint NOT NULL);',
   },
+  // Recent applications by digest, so the same one sent to two processes makes one loan.
+  {
+    sqlite: 'CREATE TABLE application_digests (user_id INTEGER NOT NULL, digest TEXT NOT NULL, loan_id INTEGER NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (user_id, digest));',
+    postgres: 'CREATE TABLE application_digests (user_id integer NOT NULL, digest text NOT NULL, loan_id integer NOT NULL, created_at bigint NOT NULL, PRIMARY KEY (user_id, digest));',
+  },
   // What each letter was written from, so it can be read in the borrower's language; older letters have none.
   {
     sqlite: 'ALTER TABLE letters ADD COLUMN facts TEXT;',

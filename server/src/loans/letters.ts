@@ -79,6 +79,7 @@ const TITLES = {
   SANCTION: { en: 'Loan Sanction Letter', hi: 'लोन स्वीकृति पत्र' },
   ACCEPTANCE: { en: 'Loan Acceptance Letter', hi: 'लोन स्वीकार पुष्टि पत्र' },
   KFS: { en: 'Key Fact Statement (KFS)', hi: 'मुख्य तथ्य विवरण (KFS)' },
+  REVISED_KFS: { en: 'Key Fact Statement (KFS), revised at disbursal', hi: 'मुख्य तथ्य विवरण (KFS), वितरण के समय संशोधित' },
 } as const;
 
 function termsBlock(loan: LetterLoan, language: Language): string[] {
@@ -96,9 +97,10 @@ function termsBlock(loan: LetterLoan, language: Language): string[] {
       `मासिक EMI: ${rupees(loan.monthly_emi_paise)}`,
       `कुल ब्याज: ${rupees(loan.total_interest_paise)}`,
       `कुल देय राशि: ${rupees(loan.total_payable_paise)}`,
-      `कटौती (प्रोसेसिंग शुल्क, GST और बीमा): ${rupees(fee)}`,
+      `वितरण की राशि से काटे जाने वाले शुल्क (प्रोसेसिंग शुल्क, GST और बीमा): ${rupees(fee)}`,
+      `वितरण से पहले चुकाया जाने वाला शुल्क (पंजीकरण शुल्क): ${rupees(loan.registration_fee_paise)}`,
       `आपके बैंक खाते में भेजी जाने वाली राशि: ${rupees(amount - fee)}`,
-      `वितरण से पहले देय पंजीकरण शुल्क: ${rupees(loan.registration_fee_paise)}`,
+      `सभी शुल्कों के बाद आपको मिलने वाली शुद्ध राशि (APR का आधार): ${rupees(amount - fee - (loan.registration_fee_paise ?? 0))}`,
       `देर से भुगतान: ${penalty}`,
       `पहली EMI की तिथि: ${firstEmi}, फिर हर अगले महीने की इसी तारीख को`,
     ];
@@ -111,9 +113,10 @@ function termsBlock(loan: LetterLoan, language: Language): string[] {
     `Monthly EMI: ${rupees(loan.monthly_emi_paise)}`,
     `Total interest: ${rupees(loan.total_interest_paise)}`,
     `Total amount payable: ${rupees(loan.total_payable_paise)}`,
-    `Deductions (processing fee, GST and insurance): ${rupees(fee)}`,
-    `Amount to be paid into your bank account: ${rupees(amount - fee)}`,
-    `Registration fee payable before disbursement: ${rupees(loan.registration_fee_paise)}`,
+    `Fees deducted from the payout (processing fee, GST and insurance): ${rupees(fee)}`,
+    `Fees paid before the payout (registration fee): ${rupees(loan.registration_fee_paise)}`,
+    `Amount paid into your bank account: ${rupees(amount - fee)}`,
+    `Net amount you receive (after every fee; the basis of the APR): ${rupees(amount - fee - (loan.registration_fee_paise ?? 0))}`,
     `Late payment: ${penalty}`,
     `First EMI date: ${firstEmi}, then on the same day of each following month`,
   ];
@@ -199,11 +202,12 @@ function kfsBody(loan: LetterLoan, kfs: KfsTerms, grievance: GrievanceOfficer, l
     const rows: [string, string][] = [
       ['वार्षिक प्रतिशत दर (APR)', `${apr}% प्रति वर्ष`],
       ['ब्याज दर', `${kfs.annual_interest_rate}% प्रति वर्ष (घटती बकाया राशि पर)`],
-      ['लोन राशि', r(kfs.loan_amount_paise)],
-      ['प्रोसेसिंग शुल्क (GST और बीमा सहित)', r(kfs.processing_fee_paise)],
-      ['पंजीकरण शुल्क', r(kfs.registration_fee_paise)],
+      ['स्वीकृत लोन राशि', r(kfs.loan_amount_paise)],
+      ['वितरण की राशि से काटे जाने वाले शुल्क (प्रोसेसिंग शुल्क, GST और बीमा सहित)', r(kfs.processing_fee_paise)],
+      ['वितरण से पहले चुकाया जाने वाला शुल्क (पंजीकरण शुल्क)', r(kfs.registration_fee_paise)],
       ['अन्य शुल्क', r(kfs.other_charges_paise)],
-      ['खाते में मिलने वाली शुद्ध राशि', r(kfs.net_disbursed_paise)],
+      ['आपके बैंक खाते में भेजी जाने वाली राशि', r(kfs.loan_amount_paise - kfs.processing_fee_paise)],
+      ['सभी शुल्कों के बाद आपको मिलने वाली शुद्ध राशि (APR का आधार)', r(kfs.net_disbursed_paise)],
       ['कुल ब्याज', r(kfs.total_interest_paise)],
       ['कुल देय राशि', r(kfs.total_amount_payable_paise)],
       ['किस्तों की संख्या', String(kfs.instalment_count)],
@@ -211,15 +215,19 @@ function kfsBody(loan: LetterLoan, kfs: KfsTerms, grievance: GrievanceOfficer, l
       ['पहली किस्त की तिथि', first],
       ['दंड शुल्क', penal],
       ['कूलिंग-ऑफ़ अवधि', `वितरण से ${days} दिन`],
+      ...(kfs.valid_until ? [['इस विवरण की वैधता', `दी गई शर्तें ${dateText(kfs.valid_until, 'hi')} तक सुवारो लोन्स पर लागू रहेंगी`] as [string, string]] : []),
     ];
+    const schedule = (kfs.schedule ?? []).map((row) => `${row.installment_no}. ${dateText(row.due_date, 'hi')}: किस्त ${r(row.instalment_paise)}, `
+      + `मूल ऋण ${r(row.principal_paise)}, ब्याज ${r(row.interest_paise)}, बकाया ${r(row.balance_paise)}`);
     return [
       `प्रिय ${name},`,
       '',
-      `लोन आवेदन ${loan.application_id} का यह मुख्य तथ्य विवरण बताता है कि यह लोन आपको कितने का पड़ेगा। पंजीकरण शुल्क चुकाने से पहले इसे पढ़ें; सुवारो लोन्स ऐप में शुल्क का भुगतान प्रमाण जमा करने से यह दर्ज होता है कि आपने इसे स्वीकार किया है।`,
+      `लोन आवेदन ${loan.application_id} का यह मुख्य तथ्य विवरण बताता है कि यह लोन आपको कितने का पड़ेगा। पंजीकरण शुल्क चुकाने से पहले इसे पढ़ें: सुवारो लोन्स ऐप में इसे स्वीकार करें, फिर ऐप बताता है कि शुल्क कैसे चुकाना है।`,
       '',
       ...rows.map(([label, value]) => `• ${label}: ${value}`),
       '',
-      'APR वह वार्षिक दर है जिस पर सभी किस्तों का मूल्य, हर शुल्क कटने के बाद खाते में मिलने वाली शुद्ध राशि के ठीक बराबर होता है (मासिक आंतरिक प्रतिफल दर × 12)।',
+      ...(schedule.length > 0 ? [kfs.payout_date ? `किस्तों की सूची (${dateText(kfs.payout_date, 'hi')} को वितरण से गिनी गई):` : 'किस्तों की सूची:', ...schedule, ''] : []),
+      'APR असली तारीखों पर निकाली जाती है: हर किस्त अपनी देय तिथि पर, वितरण के dₖ दिन बाद, वितरण के दिन आपको मिलने वाली शुद्ध राशि के सामने। यह 12 × r है, जहाँ r वह मासिक दर है जिससे Σ CFₖ / (1 + r)^(12·dₖ/365) = 0 होता है। वितरण के एक महीने से पहले देय पहली किस्त इसे बढ़ाती है; बाद में देय किस्त इसे घटाती है।',
       '',
       `वितरण के ${days} दिनों के भीतर आप ऐप से लोन बंद कर सकते हैं: पूरी स्वीकृत लोन राशि (${r(kfs.loan_amount_paise)}) और जितने दिन पैसा आपके पास रहा उतने दिनों का ब्याज लोन की ब्याज दर पर चुकाएँ, पहले चुकाई गई किस्तें घटाकर। प्रोसेसिंग शुल्क और पंजीकरण शुल्क वापस नहीं मिलते; इसके अलावा कोई दंड शुल्क नहीं लगता।`,
       '',
@@ -229,11 +237,12 @@ function kfsBody(loan: LetterLoan, kfs: KfsTerms, grievance: GrievanceOfficer, l
   const rows: [string, string][] = [
     ['Annual Percentage Rate (APR)', `${apr}% per annum`],
     ['Rate of interest', `${kfs.annual_interest_rate}% per annum (reducing balance)`],
-    ['Loan amount', r(kfs.loan_amount_paise)],
-    ['Processing fee (with GST and insurance)', r(kfs.processing_fee_paise)],
-    ['Registration fee', r(kfs.registration_fee_paise)],
+    ['Amount sanctioned', r(kfs.loan_amount_paise)],
+    ['Fees deducted from the payout (processing fee with GST and insurance)', r(kfs.processing_fee_paise)],
+    ['Fees paid before the payout (registration fee)', r(kfs.registration_fee_paise)],
     ['Other charges', r(kfs.other_charges_paise)],
-    ['Net amount disbursed', r(kfs.net_disbursed_paise)],
+    ['Amount paid into your bank account', r(kfs.loan_amount_paise - kfs.processing_fee_paise)],
+    ['Net amount you receive (after every fee; the basis of the APR)', r(kfs.net_disbursed_paise)],
     ['Total interest', r(kfs.total_interest_paise)],
     ['Total amount payable', r(kfs.total_amount_payable_paise)],
     ['Number of instalments', String(kfs.instalment_count)],
@@ -241,15 +250,19 @@ function kfsBody(loan: LetterLoan, kfs: KfsTerms, grievance: GrievanceOfficer, l
     ['First instalment date', first],
     ['Penal charges', kfs.penal_charges],
     ['Cooling-off period', `${days} days from disbursal`],
+    ...(kfs.valid_until ? [['Validity of this statement', `the terms offered bind the lender until ${dateText(kfs.valid_until, 'en')}`] as [string, string]] : []),
   ];
+  const schedule = (kfs.schedule ?? []).map((row) => `${row.installment_no}. ${dateText(row.due_date, 'en')}: instalment ${r(row.instalment_paise)}, `
+    + `principal ${r(row.principal_paise)}, interest ${r(row.interest_paise)}, balance ${r(row.balance_paise)}`);
   return [
     `Dear ${name},`,
     '',
-    `This Key Fact Statement of loan application ${loan.application_id} sets out what the loan costs you. Please read it before you pay the registration fee; submitting the fee proof in the Suvaro Loans app records that you have accepted it.`,
+    `This Key Fact Statement of loan application ${loan.application_id} sets out what the loan costs you. Please read it before you pay the registration fee: accept it in the Suvaro Loans app, and the app then shows how to pay the fee.`,
     '',
     ...rows.map(([label, value]) => `• ${label}: ${value}`),
     '',
-    'The APR is the yearly rate at which the instalments are worth exactly the net amount disbursed, every fee deducted (monthly internal rate of return × 12).',
+    ...(schedule.length > 0 ? [kfs.payout_date ? `Repayment schedule (counted from disbursal on ${dateText(kfs.payout_date, 'en')}):` : 'Repayment schedule:', ...schedule, ''] : []),
+    'The APR is worked out on the real dates: each instalment on its due date, dₖ days after disbursal, against the net amount you receive on the day of disbursal. It is 12 × r, where r is the monthly rate that makes Σ CFₖ / (1 + r)^(12·dₖ/365) = 0. A first instalment due sooner than a month after disbursal makes it higher; a later one, lower.',
     '',
     `Within ${days} days of disbursal you may exit the loan from the app by repaying the full loan amount (${r(kfs.loan_amount_paise)}) with interest at the loan's rate for the days you held the money, less any instalment already paid. The processing fee and the registration fee are not returned; there is no other penalty.`,
     '',
@@ -263,8 +276,9 @@ export function writeLetter(facts: LetterFacts, language: Language): LetterConte
     : facts.kind === 'ACCEPTANCE' ? acceptanceBody(facts.loan, language)
       : kfsBody(facts.loan, facts.kfs, facts.grievance, language);
   const issued = parseIsoDate(facts.issued_on);
+  const revised = facts.kind === 'KFS' && facts.kfs.revised === true;
   return {
-    title: TITLES[facts.kind][language],
+    title: revised ? TITLES.REVISED_KFS[language] : TITLES[facts.kind][language],
     date: issued ? letterDate(issued, language) : '-',
     body: [...lines, '', ...CLOSING[language]].join('\n'),
     application_id: facts.loan.application_id,
