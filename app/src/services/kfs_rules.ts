@@ -29,7 +29,7 @@ export const KFS_LABELS = {
   instalment_amount: pair('मासिक किस्त राशि', 'Monthly Instalment'),
   first_instalment_date: pair('पहली किस्त की तिथि', 'First Instalment Date'),
   penal_charges: pair('दंड शुल्क', 'Penal Charges'),
-  cooling_off_days: pair('कूलिंग-ऑफ अवधि', 'Cooling-off Period'),
+  cooling_off_days: pair('कूलिंग-ऑफ़ अवधि', 'Cooling-off Period'),
 } as const;
 
 export type KfsRowKey = Exclude<keyof typeof KFS_LABELS, 'apr'>;

@@ -136,9 +136,9 @@ describe('cooling-off exit on the detail screen', () => {
   });
 
   it.each([
-    ['en', 'Exit loan (cooling-off)', 'To exit the loan you repay ₹100032.88 (the principal and the interest for the days used, no penalty). Do you want to go ahead?',
+    ['en', 'Exit loan (cooling-off)', 'To exit the loan you repay ₹100032.88: the full loan amount sanctioned and the interest for the days you held the money, less any instalment already paid. The fees already paid are not returned. Do you want to go ahead?',
       'Your request to exit the loan is recorded. The loan is closed once your repayment of ₹100032.88 is received.'],
-    ['hi', 'लोन से बाहर निकलें (कूलिंग-ऑफ)', 'लोन से बाहर निकलने के लिए आपको ₹100032.88 चुकाने होंगे (मूलधन और उपयोग किए गए दिनों का ब्याज, कोई दंड नहीं)। क्या आप आगे बढ़ना चाहते हैं?',
+    ['hi', 'लोन से बाहर निकलें (कूलिंग-ऑफ़)', 'लोन से बाहर निकलने के लिए आपको ₹100032.88 चुकाने होंगे: पूरी स्वीकृत लोन राशि और जितने दिन पैसा आपके पास रहा उतने दिनों का ब्याज, पहले चुकाई गई किस्तें घटाकर। पहले चुकाए गए शुल्क वापस नहीं मिलते। क्या आप आगे बढ़ना चाहते हैं?',
       'लोन से बाहर निकलने का आपका अनुरोध दर्ज है। ₹100032.88 का भुगतान मिलने पर लोन बंद कर दिया जाएगा।'],
   ])('asks with the amount, then shows the waiting notice (%s)', async (language, button, question, waiting) => {
     await screens.detail(disbursed, language);
