@@ -102,7 +102,7 @@ async function serverLoan(token: string, id: string): Promise<{ loan: Json; writ
 function expectedRows(loan: Json, written: (key: string) => string, language: 'en' | 'hi'): [string, string, string][] {
   const t = TEXT[language];
   const kfs = loan.kfs;
-  const penalHi = `देय तिथि के बाद चुकाई गई प्रत्येक किस्त पर ₹${loan.penalty_value} का निश्चित जुर्माना।`;
+  const penalHi = `देय तिथि के बाद चुकाई गई हर किस्त पर ₹${loan.penalty_value} का तय दंड शुल्क।`;
   return (Object.keys(t.labels) as (keyof typeof t.labels)[]).map((key) => {
     const value = AMOUNT_KEYS.has(key) ? `₹${written(key)}`
       : key === 'annual_interest_rate' ? `${written(key)}%`

@@ -453,12 +453,12 @@ describe('the borrower\'s language and session', () => {
   it('signs out on a reply that ends the session, whatever the operation, and on no other', async () => {
     const ended = jest.fn();
     ApiService.onSessionEnded = ended;
-    server.reply = ok({ success: false, status: 'error', message: 'सत्र समाप्त हो गया है। कृपया फिर से लॉग इन करें।', code: 'SESSION_EXPIRED' });
+    server.reply = ok({ success: false, status: 'error', message: 'आप लॉगआउट हो गए हैं। कृपया फिर से लॉगिन करें।', code: 'SESSION_EXPIRED' });
     for (const [name, call] of calls.filter(([n]) => n !== 'logout')) {
       ended.mockClear();
       const error = await call().catch((e: unknown) => e);
       expect([name, error instanceof SessionEndedError]).toEqual([name, true]);
-      expect(ended).toHaveBeenCalledWith('सत्र समाप्त हो गया है। कृपया फिर से लॉग इन करें।');
+      expect(ended).toHaveBeenCalledWith('आप लॉगआउट हो गए हैं। कृपया फिर से लॉगिन करें।');
     }
     // Logout clears the device whatever it hears; other refusals keep the borrower signed in.
     ended.mockClear();

@@ -44,9 +44,9 @@ describe('Key Fact Statement reading rules', () => {
   });
 
   it.each([
-    ['FIXED_FINE', 250, 'देय तिथि के बाद चुकाई गई प्रत्येक किस्त पर ₹250 का निश्चित जुर्माना।'],
-    ['DAILY_INTEREST', 50, 'देय तिथि के बाद किस्त बकाया रहने के प्रत्येक दिन ₹50 का दंड ब्याज।'],
-    [null, 250, 'देय तिथि के बाद चुकाई गई प्रत्येक किस्त पर ₹250 का निश्चित जुर्माना।'],
+    ['FIXED_FINE', 250, 'देय तिथि के बाद चुकाई गई हर किस्त पर ₹250 का तय दंड शुल्क।'],
+    ['DAILY_INTEREST', 50, 'देय तिथि के बाद किस्त बकाया रहने के हर दिन ₹50 का दंड शुल्क।'],
+    [null, 250, 'देय तिथि के बाद चुकाई गई हर किस्त पर ₹250 का तय दंड शुल्क।'],
   ])('penal charges in Hindi follow the penalty rule %s', (type, value, hi) => {
     const loan = rec(`{"penalty_type": ${JSON.stringify(type)}, "penalty_value": ${value}, "kfs": ${KFS}}`);
     expect(kfsView(loan)!.rows.find((r) => r.key === 'penal_charges')!.value.hi).toBe(hi);

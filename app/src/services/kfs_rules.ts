@@ -83,8 +83,8 @@ function penalText(loan: LoanRecord, kfs: JsonObject): TextPair {
   if (isMissing(loan.penalty_value)) return same(en);
   const value = `₹${textForm(loan.penalty_value)}`;
   const hi = textOr(loan.penalty_type, 'FIXED_FINE') === 'DAILY_INTEREST'
-    ? `देय तिथि के बाद किस्त बकाया रहने के प्रत्येक दिन ${value} का दंड ब्याज।`
-    : `देय तिथि के बाद चुकाई गई प्रत्येक किस्त पर ${value} का निश्चित जुर्माना।`;
+    ? `देय तिथि के बाद किस्त बकाया रहने के हर दिन ${value} का दंड शुल्क।`
+    : `देय तिथि के बाद चुकाई गई हर किस्त पर ${value} का तय दंड शुल्क।`;
   return { hi, en };
 }
 

@@ -15,9 +15,9 @@ export type Language = keyof Message;
 
 export const messages = {
   // Sessions and sign-in
-  sessionExpired: { en: 'Session expired. Please log in again.', hi: 'सत्र समाप्त हो गया है। कृपया फिर से लॉग इन करें।' },
-  loggedOut: { en: 'Logged out.', hi: 'आप लॉग आउट हो गए हैं।' },
-  loginSuccessful: { en: 'Login successful.', hi: 'लॉग इन सफल रहा।' },
+  sessionExpired: { en: 'Session expired. Please log in again.', hi: 'आप लॉगआउट हो गए हैं। कृपया फिर से लॉगिन करें।' },
+  loggedOut: { en: 'Logged out.', hi: 'आप लॉगआउट हो गए हैं।' },
+  loginSuccessful: { en: 'Login successful.', hi: 'लॉगिन सफल रहा।' },
   invalidPhone: { en: 'Please enter a valid 10-digit mobile number.', hi: 'कृपया सही 10 अंकों का मोबाइल नंबर दर्ज करें।' },
   invalidOtp: { en: 'Invalid OTP. Please try again.', hi: 'गलत OTP। कृपया फिर से कोशिश करें।' },
   expiredOtp: { en: 'OTP expired. Please request a new one.', hi: 'OTP की समय-सीमा समाप्त हो गई है। कृपया नया OTP मँगवाएँ।' },
@@ -30,18 +30,18 @@ export const messages = {
     hi: 'अभी OTP नहीं भेजा जा सका। कृपया थोड़ी देर में फिर से कोशिश करें।',
   },
   tooManyOtpRequests: { en: 'Too many OTP requests. Please try again later.', hi: 'बहुत ज़्यादा OTP अनुरोध हुए हैं। कृपया बाद में फिर से कोशिश करें।' },
-  tooManyLogins: { en: 'Too many login attempts. Please try again later.', hi: 'लॉग इन की बहुत ज़्यादा कोशिशें हुई हैं। कृपया बाद में फिर से कोशिश करें।' },
+  tooManyLogins: { en: 'Too many login attempts. Please try again later.', hi: 'लॉगिन की बहुत ज़्यादा कोशिशें हुई हैं। कृपया बाद में फिर से कोशिश करें।' },
   uploadsBusy: {
     en: 'Too many photos are being sent at once. Please try again in a moment.',
-    hi: 'एक साथ बहुत सारी फ़ोटो भेजी जा रही हैं। कृपया थोड़ी देर में फिर से कोशिश करें।',
+    hi: 'एक साथ बहुत सारी फोटो भेजी जा रही हैं। कृपया थोड़ी देर में फिर से कोशिश करें।',
   },
   tooManyPhotoChanges: {
     en: 'Photos were changed too often. Please try again in an hour.',
-    hi: 'फ़ोटो बहुत बार बदली गई हैं। कृपया एक घंटे बाद फिर से कोशिश करें।',
+    hi: 'फोटो बहुत बार बदली गई हैं। कृपया एक घंटे बाद फिर से कोशिश करें।',
   },
 
   // Profile and bank account
-  phoneMismatch: { en: 'Phone number does not match your account.', hi: 'फ़ोन नंबर आपके खाते से मेल नहीं खाता।' },
+  phoneMismatch: { en: 'Phone number does not match your account.', hi: 'यह फ़ोन नंबर उस नंबर से मेल नहीं खाता जिससे आपने लॉगिन किया है।' },
   enterFullName: { en: 'Please enter your full name.', hi: 'कृपया अपना पूरा नाम दर्ज करें।' },
   shortenFullName: { en: 'Please shorten your full name.', hi: 'कृपया अपना पूरा नाम छोटा करें।' },
   enterFatherName: { en: "Please enter your father's name.", hi: 'कृपया अपने पिता का नाम दर्ज करें।' },
@@ -49,7 +49,7 @@ export const messages = {
   enterAddress: { en: 'Please enter your address.', hi: 'कृपया अपना पता दर्ज करें।' },
   shortenAddress: { en: 'Please shorten your address.', hi: 'कृपया अपना पता छोटा करें।' },
   invalidPincode: { en: 'Please enter a valid 6-digit pincode.', hi: 'कृपया सही 6 अंकों का पिनकोड दर्ज करें।' },
-  livePhotoNeeded: { en: 'Please take a live photo to complete signup.', hi: 'साइनअप पूरा करने के लिए कृपया लाइव फ़ोटो लें।' },
+  livePhotoNeeded: { en: 'Please take a live photo to complete signup.', hi: 'साइनअप पूरा करने के लिए कृपया लाइव फोटो लें।' },
   profileSaved: { en: 'Profile saved.', hi: 'प्रोफ़ाइल सहेज ली गई।' },
   enterHolderName: { en: "Please enter the account holder's name.", hi: 'कृपया खाताधारक का नाम दर्ज करें।' },
   shortenHolderName: { en: "Please shorten the account holder's name.", hi: 'कृपया खाताधारक का नाम छोटा करें।' },
@@ -89,7 +89,7 @@ export const messages = {
     en: 'This loan is not approved yet. The registration fee is due after approval.',
     hi: 'यह लोन अभी स्वीकृत नहीं हुआ है। पंजीकरण शुल्क स्वीकृति के बाद देना होगा।',
   },
-  noFeeDue: { en: 'No registration fee is due for this loan.', hi: 'इस लोन पर कोई पंजीकरण शुल्क बाकी नहीं है।' },
+  noFeeDue: { en: 'No registration fee is due for this loan.', hi: 'इस लोन पर कोई पंजीकरण शुल्क देय नहीं है।' },
   proofAlreadySubmitted: {
     en: 'Payment proof already submitted. Verification is in progress.',
     hi: 'भुगतान का प्रमाण पहले ही जमा हो चुका है। सत्यापन जारी है।',
@@ -101,9 +101,9 @@ export const messages = {
   instalmentPaid: { en: 'This instalment is already paid.', hi: 'इस किस्त का भुगतान पहले ही हो चुका है।' },
   instalmentRequested: {
     en: 'A payment request for this instalment is already waiting for verification.',
-    hi: 'इस किस्त का भुगतान अनुरोध पहले से सत्यापन की प्रतीक्षा में है।',
+    hi: 'इस किस्त का भुगतान अनुरोध पहले से सत्यापन के लिए लंबित है।',
   },
-  emiRequested: { en: 'Payment request submitted. Verification pending.', hi: 'भुगतान अनुरोध जमा हो गया। सत्यापन बाकी है।' },
+  emiRequested: { en: 'Payment request submitted. Verification pending.', hi: 'भुगतान अनुरोध जमा हो गया। सत्यापन लंबित है।' },
 
   // Key Fact Statement and the cooling-off exit
   kfsNotAccepted: {
@@ -180,7 +180,7 @@ export const useMethod = (method: string): Message => ({
 
 /** The photos a borrower sends, as the refusals about them name them. */
 export const photoNames = {
-  livePhoto: { en: 'live photo', hi: 'लाइव फ़ोटो' },
+  livePhoto: { en: 'live photo', hi: 'लाइव फोटो' },
   passbook: { en: 'bank passbook', hi: 'बैंक पासबुक' },
   aadhaarFront: { en: 'Aadhaar card (front)', hi: 'आधार कार्ड (आगे)' },
   aadhaarBack: { en: 'Aadhaar card (back)', hi: 'आधार कार्ड (पीछे)' },
@@ -191,27 +191,27 @@ export const photoNames = {
 
 export const photoMissing = (name: Message): Message => ({
   en: `Please upload a photo of your ${name.en}.`,
-  hi: `कृपया ${name.hi} की फ़ोटो अपलोड करें।`,
+  hi: `कृपया ${name.hi} की फोटो अपलोड करें।`,
 });
 
 export const photoNotFound = (name: Message): Message => ({
   en: `The ${name.en} photo was not found. Please upload it again.`,
-  hi: `${name.hi} की फ़ोटो नहीं मिली। कृपया इसे फिर से अपलोड करें।`,
+  hi: `${name.hi} की फोटो नहीं मिली। कृपया इसे फिर से अपलोड करें।`,
 });
 
 export const photoTooLarge = (name: Message, maximum: string): Message => ({
   en: `The ${name.en} photo is too large (maximum ${maximum}).`,
-  hi: `${name.hi} की फ़ोटो बहुत बड़ी है (अधिकतम ${maximum})।`,
+  hi: `${name.hi} की फोटो बहुत बड़ी है (अधिकतम ${maximum})।`,
 });
 
 export const photoTooManyPixels = (name: Message, megapixels: number, side: string): Message => ({
   en: `The ${name.en} photo has too many pixels (maximum ${megapixels} megapixels, no side over ${side}). Please take it again or choose a smaller photo.`,
-  hi: `${name.hi} की फ़ोटो में बहुत ज़्यादा पिक्सेल हैं (अधिकतम ${megapixels} मेगापिक्सेल, कोई भी किनारा ${side} से ज़्यादा नहीं)। कृपया फ़ोटो फिर से लें या छोटी फ़ोटो चुनें।`,
+  hi: `${name.hi} की फोटो में बहुत ज़्यादा पिक्सेल हैं (अधिकतम ${megapixels} मेगापिक्सेल, कोई भी किनारा ${side} से ज़्यादा नहीं)। कृपया फोटो फिर से लें या छोटी फोटो चुनें।`,
 });
 
 export const photoInvalid = (name: Message): Message => ({
   en: `The ${name.en} photo is not a valid image. Please upload a JPEG, PNG, WebP or HEIC photo.`,
-  hi: `${name.hi} की फ़ोटो सही इमेज नहीं है। कृपया JPEG, PNG, WebP या HEIC फ़ोटो अपलोड करें।`,
+  hi: `${name.hi} की फोटो सही इमेज नहीं है। कृपया JPEG, PNG, WebP या HEIC फोटो अपलोड करें।`,
 });
 
 // Schema failures name the field as the app sends it.

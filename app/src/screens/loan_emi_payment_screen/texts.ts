@@ -4,7 +4,7 @@ import { followedBy, pair, unbroken, type TextPair } from '../../design/text';
 export const T = {
   title: pair('ऋण EMI भुगतान', 'Loan EMI Payment'),
   loanId: pair('लोन ID', 'Loan ID'),
-  refresh: pair('रीफ्रेश करें', 'Refresh'),
+  refresh: pair('रीफ़्रेश करें', 'Refresh'),
 
   principal: pair('मूल ऋण (Principal)', 'Principal Loan Amount'),
   totalPayable: pair('कुल देय (Total Sum)', 'Total Sum Payable'),

@@ -70,7 +70,7 @@ async function fillProof() {
 describe.each(['detail', 'standalone'] as const)('the Key Fact Statement on the %s screen', (which) => {
   it.each([
     ['en', 'Key Fact Statement (KFS)', 'Annual Percentage Rate (APR)', 'Net Amount Disbursed', 'A fixed fine of ₹250 for each instalment paid after its due date.', '3 days from disbursal'],
-    ['hi', 'मुख्य तथ्य विवरण (KFS)', 'वार्षिक प्रतिशत दर (APR)', 'खाते में मिलने वाली शुद्ध राशि', 'देय तिथि के बाद चुकाई गई प्रत्येक किस्त पर ₹250 का निश्चित जुर्माना।', '3 दिन (वितरण से)'],
+    ['hi', 'मुख्य तथ्य विवरण (KFS)', 'वार्षिक प्रतिशत दर (APR)', 'खाते में मिलने वाली शुद्ध राशि', 'देय तिथि के बाद चुकाई गई हर किस्त पर ₹250 का तय दंड शुल्क।', '3 दिन (वितरण से)'],
   ])('shows the APR first, every figure and the grievance officer, above the fee (%s)', async (language, heading, aprLabel, netLabel, penal, days) => {
     await screens[which](approved, language);
     const card = within(screen.getByTestId('kfs-card'));
