@@ -211,10 +211,13 @@ for (const language of ['en', 'hi'] as const) {
     await screenshot(page, `kfs-${language}-06-accepted`);
     const letters = screen.getByTestId('letters-card');
     await letters.scrollIntoViewIfNeeded();
-    await letters.getByTestId('letter-1').getByText('Key Fact Statement (KFS)', { exact: true }).waitFor();
+    await letters.getByTestId('letter-1').getByText(language === 'hi' ? 'मुख्य तथ्य विवरण (KFS)' : 'Key Fact Statement (KFS)', { exact: true }).waitFor();
     await letters.getByTestId('open-letter-1').click();
     const dialog = page.getByTestId('letter-dialog');
-    for (const figure of ['17.82% per annum', '₹97,000', '₹6,618.53', '₹1,06,618.53', '₹8,884.88 per month', GRIEVANCE.name]) {
+    const figures = language === 'hi'
+      ? [`${Number(submitted.kfs.annual_percentage_rate).toFixed(2)}% प्रति वर्ष`, '₹97,000', '₹6,618.53', '₹1,06,618.53', '₹8,884.88 प्रति माह', GRIEVANCE.name]
+      : [`${Number(submitted.kfs.annual_percentage_rate).toFixed(2)}% per annum`, '₹97,000', '₹6,618.53', '₹1,06,618.53', '₹8,884.88 per month', GRIEVANCE.name];
+    for (const figure of figures) {
       await dialog.getByText(figure, { exact: false }).first().waitFor();
     }
     await screenshot(page, `kfs-${language}-06b-letter`);
@@ -222,7 +225,7 @@ for (const language of ['en', 'hi'] as const) {
     await dialog.getByTestId('letter-download').click();
     const file = await downloading;
     assert.equal(file.suggestedFilename(), `Key-Fact-Statement-KFS-${id}.pdf`);
-    await checkLetterPdf(await readFile(await file.path()), `kfs-${language}-letter`);
+    await checkLetterPdf(await readFile(await file.path()), `kfs-${language}-letter`, figures.slice(1, 4));
     await dialog.waitFor({ state: 'hidden' });
     await back(screen, page);
 

@@ -178,9 +178,11 @@ for (const language of ['en', 'hi'] as const) {
     // Letters: both open as official documents and download as real files.
     const letters = screen.getByTestId('letters-card');
     await letters.scrollIntoViewIfNeeded();
-    await letters.getByText('Loan Sanction Letter', { exact: true }).waitFor();
-    await letters.getByText('Loan Acceptance Letter', { exact: true }).waitFor();
-    await letters.getByText('Key Fact Statement (KFS)', { exact: true }).waitFor();
+    // Each letter in the borrower's language; its file keeps the English name.
+    const titles = language === 'hi'
+      ? ['लोन स्वीकृति पत्र', 'मुख्य तथ्य विवरण (KFS)', 'लोन स्वीकार पुष्टि पत्र']
+      : ['Loan Sanction Letter', 'Key Fact Statement (KFS)', 'Loan Acceptance Letter'];
+    for (const title of titles) await letters.getByText(title, { exact: true }).waitFor();
     await screenshot(page, `servicing-${language}-06-letters`);
     // The sanction and acceptance letters; the KFS between them has its own journey.
     for (const index of [0, 2]) {
@@ -192,10 +194,12 @@ for (const language of ['en', 'hi'] as const) {
       const downloading = page.waitForEvent('download');
       await dialog.getByTestId('letter-download').click();
       const file = await downloading;
-      const title = index === 0 ? 'Loan Sanction Letter' : 'Loan Acceptance Letter';
-      assert.equal(file.suggestedFilename(), `${title.replace(/ /g, '-')}-${id}.pdf`);
+      const title = titles[index]!;
+      const fileTitle = index === 0 ? 'Loan Sanction Letter' : 'Loan Acceptance Letter';
+      assert.equal(file.suggestedFilename(), `${fileTitle.replace(/ /g, '-')}-${id}.pdf`);
       const pdf = await readFile(await file.path());
-      await checkLetterPdf(pdf, `servicing-${language}-letter-${index}`);
+      // Real text: the borrower's name and the letter's own figures are found in it.
+      await checkLetterPdf(pdf, `servicing-${language}-letter-${index}`, [language === 'hi' ? 'प्रिय' : 'Dear', id, '₹']);
       await page.getByText(t.downloaded(title, file.suggestedFilename()), { exact: true }).waitFor();
       await dialog.waitFor({ state: 'hidden' });
     }
