@@ -8,6 +8,7 @@ import { accountUnchanged, APPROVAL_DEFAULTS, type ApprovalOptions } from '../lo
 import { exitQuote, loanKfs, type KfsSettings } from '../loans/kfs';
 import { figureLines, payoutFigures } from '../loans/figures';
 import { backup, restore } from './backup';
+import { eraseBorrower } from './erase';
 import { copyReportLines, copyFromSqlite } from './copy-from-sqlite';
 import {
   approveLoan, closeLoan, disburseLoan, exitLoan, rejectLoan, verifyEmi, verifyFee, verifyRequestedEmis,
@@ -49,6 +50,9 @@ Usage: npm run admin -- <command> [arguments] [options]
                                     photos into a new folder; says where the key lives (not copied).
                                     On PostgreSQL it prints the pg_dump and pg_restore commands
   restore <folder>                  put a backup into an empty target (KOSMIRA_DB_FILE, KOSMIRA_UPLOADS_DIR)
+  erase-borrower <phone>            anonymise a borrower (name, address, phone, bank account, photos)
+                                    whose loans all ended KOSMIRA_RETENTION_DAYS ago; keeps the loan
+                                    ledger; refused while a loan is open
   copy-from-sqlite                  copy the SQLite database KOSMIRA_DB_FILE and its photos in
                                     KOSMIRA_UPLOADS_DIR into the empty PostgreSQL database
                                     KOSMIRA_DATABASE_URL (refused when it holds any row)
@@ -330,6 +334,12 @@ async function main(argv: string[]): Promise<number> {
     setTimeZone(settings.timeZone);
     // The commands work on the schema as it is; only `migrate` changes it.
     repos = createRepositories(await openDatabase({ ...targetOf(settings), poolMax: 1 }, { migrate: false }));
+    if (command === 'erase-borrower') {
+      const { positionals } = parse(args, {});
+      const lines = await eraseBorrower(repos.db, one(positionals, 'phone number'), settings.retentionDays, settings.databaseUrl ? null : settings.uploadsDir);
+      process.stdout.write(lines.map(visible).join('\n') + '\n');
+      return 0;
+    }
     const lines = await run(repos, command, args, { upiId: settings.payeeUpiId, name: settings.payeeName }, settings);
     // Borrower text is in these lines: nothing in it may steer the operator's terminal.
     process.stdout.write(lines.map(visible).join('\n') + '\n');

@@ -366,4 +366,9 @@ export const MIGRATIONS: Migration[] = [
     sqlite: 'CREATE TABLE application_digests (user_id INTEGER NOT NULL, digest TEXT NOT NULL, loan_id INTEGER NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (user_id, digest));',
     postgres: 'CREATE TABLE application_digests (user_id integer NOT NULL, digest text NOT NULL, loan_id integer NOT NULL, created_at bigint NOT NULL, PRIMARY KEY (user_id, digest));',
   },
+  // When a borrower's personal data was erased (admin erase-borrower); the loan ledger stays.
+  {
+    sqlite: 'ALTER TABLE users ADD COLUMN erased_at TEXT;',
+    postgres: 'ALTER TABLE users ADD COLUMN erased_at text;',
+  },
 ];
