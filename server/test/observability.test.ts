@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 import { knownSettings, loadSettings, SettingsError } from '../src/settings';
 import { dataUri, pngImage } from './__fixtures__/images';
-import { Api, apply, borrower, logSink, newPhone, start, tempDir, testSettings } from './helpers';
+import { adminOk, Api, apply, borrower, logSink, newPhone, start, tempDir, testSettings } from './helpers';
 
 /** A GET from a chosen loopback address, with optional headers; the reply's status, headers and text. */
 function getFrom(base: string, urlPath: string, localAddress = '127.0.0.1', headers: Record<string, string> = {}) {
@@ -88,6 +88,12 @@ describe('request logs and ids', () => {
     try {
       const { token, phone, user } = await borrower(server.api);
       const id = await apply(server.api, token);
+      // On through the fee proof, so its photo and UTR pass through the log's reach too.
+      await adminOk(server.settings.dbFile, 'approve', id);
+      const fee = await server.api.post('submit_upfront_payment', {
+        token, application_id: id, upfront_payment_proof: dataUri(await pngImage('receipt'), 'png'), upfront_utr: '412345678901', kfs_accepted: true,
+      });
+      assert.equal(fee.json.success, true, fee.text);
       const listed = await server.api.get('get_user_loans', { token });
       const requestId = listed.headers.get('x-request-id');
       assert.match(requestId ?? '', /^[0-9a-f-]{36}$/);
@@ -112,7 +118,8 @@ describe('request logs and ids', () => {
       // Nothing secret in the whole journey's log: tokens, codes, phone numbers, photo names.
       const text = sink.text();
       const photos = JSON.stringify(listed.json).match(/[A-Za-z0-9_-]{16,}\.(?:jpg|png)/g) ?? [];
-      assert.ok(photos.length > 0);
+      assert.ok(photos.length >= 6, 'the documents and the fee proof');
+      assert.equal(requests.find((l) => l.route === '/kosmira/api/submit_upfront_payment.php')?.user_id, user.id);
       for (const secret of [token, phone, phone.slice(3), '480275', ...photos]) assert.ok(!text.includes(secret), `the log holds ${secret}`);
     } finally {
       await server.close();
