@@ -330,6 +330,16 @@ export class ApiService {
   }
 
   /** The cooling-off exit of a paid-out loan; the reply's message says what to repay. */
+  /**
+   * Records the borrower's acceptance of the loan's Key Fact Statement. The reply carries its time and the
+   * fee's QR code and UPI link, which the server gives only once the statement is accepted.
+   */
+  static async acceptKfs({ applicationId, token }: { applicationId: string; token: string }): Promise<JsonObject> {
+    const json = objectOf(decoded(await post('/accept_kfs.php', { token, application_id: applicationId }, 10)));
+    if (json.success !== true) throw messageOr(json, 'Failed to record your acceptance of the Key Fact Statement.');
+    return json;
+  }
+
   static async requestLoanExit(applicationId: string, token: string): Promise<string> {
     const json = objectOf(decoded(await post('/request_loan_exit.php', { token, application_id: applicationId }, 10)));
     if (json.success !== true) throw messageOr(json, 'Failed to request the loan exit.');

@@ -7,6 +7,7 @@ import { palette, radius, spacing } from '../../design/palette';
 import { useText } from '../../design/LanguageProvider';
 import { followedBy } from '../../design/text';
 import { datePart, rupees, textOr, type EmiRecord, type LoanRecord } from '../../services/record_rules';
+import { paiseText } from '../../services/money';
 import { emiAmount, type HeaderFigures } from './emi_rules';
 import { T, dueLine, paidRowLabel } from './texts';
 
@@ -208,7 +209,7 @@ export function UnpaidRow({
 
 export function PaySelectedButton({ total, isPaying, onPress }: { total: number; isPaying: boolean; onPress: () => void }) {
   const t = useText();
-  const label = t(T.paySelected(String(total)));
+  const label = t(T.paySelected(paiseText(total)));
   return (
     <Pressable
       accessibilityRole="button"

@@ -47,10 +47,13 @@ describe('selection', () => {
     { id: 4, emi_amount: 'abc' },
   ];
 
-  it('adds the rounded amounts of ticked unpaid rows; a paid row never counts', () => {
-    expect(selectedTotal(schedule, [2, 3])).toBe(4001);
-    expect(selectedTotal(schedule, [1, 2])).toBe(2000);
+  it('adds the ticked unpaid rows in paise; a paid row never counts', () => {
+    expect(selectedTotal(schedule, [2, 3])).toBe(400090);
+    expect(selectedTotal(schedule, [1, 2])).toBe(200040);
     expect(selectedTotal(schedule, [4])).toBe(0);
+    // Two instalments of ₹3600.97 are ₹7201.94, not the ₹7202 of two rounded figures.
+    const twin = [{ id: 7, emi_amount: new JsonReal(3600.97, '3600.97') }, { id: 8, emi_amount: new JsonReal(3600.97, '3600.97') }];
+    expect(selectedTotal(twin, [7, 8])).toBe(720194);
     expect(selectedTotal(schedule, [])).toBe(0);
   });
 

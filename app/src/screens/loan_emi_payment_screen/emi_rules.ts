@@ -2,6 +2,7 @@
  * The EMI payment screen's figures and decisions: the header, what the
  * next-due area shows, the selected total and the one-at-a-time requests.
  */
+import { instalmentsPaise } from '../../services/money';
 import { isWithinNextDueWindow, nextUnpaidInstalment } from '../../services/next_due';
 import { emiId, isPaidEmi, isRequestedEmi, roundedAmount, type EmiRecord, type LoanRecord } from '../../services/record_rules';
 
@@ -33,10 +34,10 @@ export function dueArea(schedule: EmiRecord[], today: Date = new Date()): DueAre
   return isWithinNextDueWindow(next, today) ? { kind: 'upcoming', emi: next } : { kind: 'notDue', emi: next };
 }
 
-/** Sum of the ticked unpaid instalments; a paid one never counts, even while its id stays ticked. */
+/** Sum in paise of the ticked unpaid instalments; a paid one never counts, even while its id stays ticked. */
 export function selectedTotal(schedule: EmiRecord[], selectedIds: readonly number[]): number {
   const ticked = new Set(selectedIds);
-  return schedule.filter((emi) => !isPaidEmi(emi) && ticked.has(emiId(emi))).reduce((sum, emi) => sum + emiAmount(emi), 0);
+  return instalmentsPaise(schedule.filter((emi) => !isPaidEmi(emi) && ticked.has(emiId(emi))));
 }
 
 /**
