@@ -249,6 +249,8 @@ for (const c of FEE_CASES) {
     const app = await dashboard(user, c.language);
     const { page } = app;
     const screen = await c.open(page, id);
+    // The proof form appears once the KFS is accepted.
+    await screen.getByTestId('kfs-accept').click();
     await screen.getByTestId('proof-box').waitFor();
 
     const chooser = page.waitForEvent('filechooser');
@@ -257,7 +259,6 @@ for (const c of FEE_CASES) {
     await (await chooser).setFiles(RECEIPT_PNG);
     await screen.getByTestId('proof-preview').waitFor();
     await screen.getByTestId('utr-field').pressSequentially('412398765432');
-    await screen.getByTestId('kfs-accept').click();
 
     const submit = screen.getByTestId('submit-fee-proof');
     await withServerDown(async () => {

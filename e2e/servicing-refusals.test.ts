@@ -36,19 +36,19 @@ test('the standalone fee screen keeps the proof when the server refuses it, then
   await page.getByTestId('registration-fee-prompt').getByRole('button', { name: 'Pay Registration Fee' }).click();
   const screen = page.getByTestId('screen-RegistrationFeePayment');
   const breakdown = screen.getByTestId('payout-breakdown');
-  for (const figure of ['₹50000', '-₹1250', '₹48750', '₹750']) await breakdown.getByText(figure, { exact: true }).waitFor();
+  for (const figure of ['₹50000', '-₹1250', '₹48750', '₹750', '₹48000']) await breakdown.getByText(figure, { exact: true }).waitFor();
+  await screen.getByTestId('kfs-accept').click();
   await screen.getByText('Scan QR Code & Pay ₹750 Registration Charges', { exact: true }).waitFor();
   await screenshot(page, 'servicing-en-20-fee-screen');
 
   await attachScreenshot(page);
-  await screen.getByTestId('utr-field').pressSequentially('UTR98765');
+  await screen.getByTestId('utr-field').pressSequentially('412398765000');
   // Meanwhile a proof reaches the server another way: this one is refused.
   await submitFeeProof(system, user.token, id);
-  await screen.getByTestId('kfs-accept').click();
   await screen.getByTestId('submit-fee-proof').click();
   await page.getByText('Error: Exception: Payment proof already submitted. Verification is in progress.', { exact: true }).waitFor();
   await screen.getByTestId('proof-preview').waitFor();
-  assert.equal(await screen.getByTestId('utr-field').inputValue(), 'UTR98765');
+  assert.equal(await screen.getByTestId('utr-field').inputValue(), '412398765000');
   await screenshot(page, 'servicing-en-21-fee-refused');
 
   // Back on the dashboard the prompt opens the screen again, now waiting for the admin.
@@ -75,6 +75,7 @@ test('a proof sent from the standalone screen reloads the dashboard (hi)', async
   const { page } = app;
   await page.getByTestId('registration-fee-prompt').getByRole('button', { name: 'पंजीकरण शुल्क का भुगतान करें' }).click();
   const screen = page.getByTestId('screen-RegistrationFeePayment');
+  await screen.getByTestId('kfs-accept').click();
   await screen.getByText('QR Code स्कैन करके ₹500 का भुगतान करें', { exact: true }).waitFor();
   await screen.getByTestId('submit-fee-proof').click();
   await page.getByText('कृपया भुगतान की रसीद/स्क्रीनशॉट अपलोड करें।', { exact: true }).waitFor();
@@ -82,7 +83,6 @@ test('a proof sent from the standalone screen reloads the dashboard (hi)', async
   await screen.getByTestId('submit-fee-proof').click();
   await page.getByText('कृपया यूटीआर नंबर (UTR No.) दर्ज करें।', { exact: true }).waitFor();
   await screen.getByTestId('utr-field').pressSequentially('412345000111');
-  await screen.getByTestId('kfs-accept').click();
   await screenshot(page, 'servicing-hi-20-fee-screen-filled');
   await screen.getByTestId('submit-fee-proof').click();
   await page.getByText('पंजीकरण शुल्क रसीद सफलतापूर्वक सबमिट हो गई!', { exact: true }).waitFor();
@@ -127,7 +127,9 @@ test('several instalment requests stop at the first refusal and keep the selecti
   assert.equal(await box(1).isDisabled(), true);
   for (const n of [1, 2]) assert.equal(await box(n).getAttribute('aria-checked'), 'false', `instalment ${n} leaves the selection`);
   assert.equal(await box(3).getAttribute('aria-checked'), 'true', 'the unsent one stays ticked');
-  const emi = Math.round(Number(rows[2].emi_amount));
+  // The total as the server wrote the amount: paise kept, never rounded.
+  const paise = Math.round(Number(rows[2].emi_amount) * 100);
+  const emi = paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2);
   await screen.getByRole('button', { name: `Pay Selected EMIs (₹${emi})` }).click();
   await page.getByText('Payment request for 1 installments submitted successfully!', { exact: true }).waitFor();
   await screenshot(page, 'servicing-en-23b-emi-after-refusal');

@@ -3,6 +3,7 @@ import type { Db } from './database';
 import { authQueries } from './auth';
 import { bankQueries } from './bank';
 import { loanQueries } from './loans';
+import { paymentQueries } from './payments';
 import type { Conn } from './prepared';
 import { uploadQueries } from './uploads';
 import { userQueries } from './users';
@@ -18,6 +19,7 @@ function queriesOn(conn: Conn) {
     uploads: uploadQueries(conn),
     bank: bankQueries(conn),
     loans: loanQueries(conn),
+    payments: paymentQueries(conn),
   };
 }
 

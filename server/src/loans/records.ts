@@ -6,6 +6,7 @@ import { kfsLetter } from './letters';
 import { dueDates, repaymentPlan } from './finance';
 import { exitQuote, kfsJson, loanKfs, type KfsSettings } from './kfs';
 import { feePaymentUri, type Payee } from './upi';
+import { paymentStateJson } from './payments';
 
 const APPROVED_OR_LATER = new Set(['APPROVED', 'ACCEPTED', 'DISBURSED', 'ACTIVE', 'CLOSED']);
 
@@ -77,13 +78,18 @@ export function loanJson(loan: LoanView, payee: Payee, qrUrl: (token: string) =>
     cooling_off_until: quote?.until ?? null,
     exit_amount: rupeesOrNull(exitAmountPaise),
     exit_requested_at: loan.exit_requested_at,
+    exit_payment: loan.exit_payment_reference === null ? null : paymentStateJson({
+      id: 0, loan_id: loan.id, kind: 'EXIT', reference: loan.exit_payment_reference, amount_paise: loan.exit_payment_amount_paise!,
+      qr_token: loan.exit_payment_qr_token!, status: loan.exit_payment_status!, utr: loan.exit_payment_utr,
+      proof: null, created_at: '', submitted_at: null, verified_at: null, verified_by: null, statement_line: null,
+    }, loan.application_id, payee, qrUrl),
   };
 }
 
 export type EmiJson = ReturnType<typeof emiJson>;
 
-/** An unpaid instalment whose due date is before today reads OVERDUE. */
-export function emiJson(emi: EmiRow, today: string = todayText()) {
+/** An unpaid instalment whose due date is before today reads OVERDUE; `payment`: the one asked for it. */
+export function emiJson(emi: EmiRow, today: string = todayText(), payment: ReturnType<typeof paymentStateJson> | null = null) {
   const overdue = emi.status !== 'PAID' && emi.due_date < today;
   const status: 'PAID' | 'OVERDUE' | 'PENDING' = emi.status === 'PAID' ? 'PAID' : overdue ? 'OVERDUE' : 'PENDING';
   return {
@@ -94,6 +100,7 @@ export function emiJson(emi: EmiRow, today: string = todayText()) {
     status,
     payment_request_status: emi.payment_request_status,
     paid_at: emi.paid_at,
+    payment,
   };
 }
 
@@ -115,6 +122,7 @@ export function projectedSchedule(loan: LoanView): EmiJson[] {
     status: 'PENDING',
     payment_request_status: null,
     paid_at: null,
+    payment: null,
   }));
 }
 

@@ -5,7 +5,8 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { failure } from '../http/errors';
 import { replySchemas } from '../http/schema';
-import { qrPng, feePaymentUri } from '../loans/upi';
+import { qrPng, feePaymentUri, paymentUri } from '../loans/upi';
+import { paymentNote } from '../loans/payments';
 import { staticFolder } from '../web/static-folder';
 import { webRootReply } from './schemas';
 
@@ -32,11 +33,24 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
       .send(found.bytes);
   });
 
+  /** The QR code of a loan's fee (once its KFS is accepted) or of a payment asked for; none for anything else. */
+  const qrImage = async (name: string): Promise<Buffer | null> => {
+    const m = QR_NAME.exec(name);
+    if (!m) return null;
+    const loan = await repos.loans.byQrToken(m[1]!);
+    if (loan) {
+      if (loan.registration_fee_paise === null || loan.kfs_accepted_at === null) return null;
+      return qrPng(feePaymentUri(payee, loan.registration_fee_paise, loan.application_id));
+    }
+    const payment = await repos.payments.byQrToken(m[1]!);
+    if (!payment || payment.status === 'VERIFIED') return null;
+    const owner = await repos.loans.viewById(payment.loan_id);
+    return owner ? qrPng(paymentUri(payee, payment.amount_paise, payment.reference, paymentNote(payment, owner.application_id))) : null;
+  };
+
   web.get('/kosmira/qr/:name', file, async (request, reply) => {
-    const m = QR_NAME.exec(request.params.name);
-    const loan = m ? await repos.loans.byQrToken(m[1]!) : undefined;
-    if (!loan || loan.registration_fee_paise === null || loan.kfs_accepted_at === null) return reply.code(404).send(failure('flag', 'Not found.'));
-    const png = await qrPng(feePaymentUri(payee, loan.registration_fee_paise, loan.application_id));
+    const png = await qrImage(request.params.name);
+    if (!png) return reply.code(404).send(failure('flag', 'Not found.'));
     return reply
       .type('image/png')
       .header('x-content-type-options', 'nosniff')
