@@ -51,12 +51,13 @@ const PLAN: { state: 'closed' | 'rejected' | 'active' | 'disbursed' | 'accepted'
   ...[0, 1, 2].map((i) => ({ state: 'approved' as const, terms: { amount: 50000 + i * 2000, tenure: '12 Months', months: 12 } })),
 ];
 
-async function seedTwentyLoans(repos: Repositories, userId: number, photoRef: string, settings: Settings): Promise<void> {
+/** The twenty loans of the plan above for one borrower (its states through the server's own lifecycle code). */
+export async function seedTwentyLoans(repos: Repositories, userId: number, photoRef: string, settings: Settings): Promise<void> {
   const payee = { upiId: settings.payeeUpiId, name: settings.payeeName };
   const docs = { aadhaar_doc: photoRef, aadhaar_back_doc: photoRef, pan_doc: photoRef, passbook_doc: photoRef, selfie_doc: photoRef };
   const firstDue = dateInDays(20);
   const fee = async (loan: LoanView) => {
-    await repos.transaction((tx) => recordFeeProof(tx, userId, loan.application_id, '412345678901', photoRef, true, 3));
+    await repos.transaction((tx) => recordFeeProof(tx, userId, loan.application_id, '412345678901', photoRef, true, settings.coolingOffDays));
     await verifyFee(repos, loan.application_id);
   };
   for (const { state, terms } of PLAN) {

@@ -37,14 +37,30 @@ function get(urlPath: string, headers: Record<string, string> = {}): Promise<{ s
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
-/** Waits until the page is controlled by the service worker holding the shell. */
+/**
+ * Waits until the service worker keeps the shell: index.html and every file the page
+ * has loaded so far (its scripts, fonts and images, what the borrower has opened).
+ */
 async function shellKept(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null || caches.keys().then((k) => k.length > 0));
-  await page.waitForFunction(async () => {
-    const keys = await caches.keys();
-    return keys.length === 1 && (await (await caches.open(keys[0]!)).match('/index.html')) !== undefined;
-  });
+  const kept = () =>
+    page.evaluate(async () => {
+      const keys = await caches.keys();
+      if (keys.length !== 1) return false;
+      const cache = await caches.open(keys[0]!);
+      const files = performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name))
+        .filter((u) => u.origin === location.origin && !u.pathname.startsWith('/kosmira/') && u.pathname !== '/sw.js')
+        .map((u) => u.pathname);
+      for (const path of ['/index.html', ...files]) if (!(await cache.match(path))) return false;
+      return true;
+    });
+  // Polled here: waitForFunction takes a returned promise for a truthy answer.
+  for (let i = 0; !(await kept()); i++) {
+    if (i > 100) throw new Error('the service worker did not keep the shell');
+    await page.waitForTimeout(100);
+  }
 }
 
 describe('the web build as a mobile web app', () => {
@@ -59,8 +75,9 @@ describe('the web build as a mobile web app', () => {
     for (const src of scripts) {
       const plain = await get(src);
       const br = await get(src, { 'accept-encoding': 'gzip, deflate, br' });
-      assert.equal(br.headers['content-encoding'], 'br', src);
       assert.equal(br.headers['cache-control'], 'public, max-age=31536000, immutable', src);
+      if (plain.body.length < 256) continue; // too small for a compressed form to be written (the first-paint script)
+      assert.equal(br.headers['content-encoding'], 'br', src);
       assert.equal(br.headers.vary, 'Accept-Encoding', src);
       assert.equal(Number(br.headers['content-length']), br.body.length, src);
       if (plain.body.length > 10_000) assert.ok(br.body.length < plain.body.length / 3, `${src}: ${br.body.length} of ${plain.body.length}`);
@@ -123,6 +140,57 @@ describe('the web build as a mobile web app', () => {
     await onScreen(signedIn.page, 'Home').waitFor({ timeout: 20000 });
     assert.equal(pathOf(signedIn.page), '/dashboard');
     await signedIn.close();
+  });
+
+  it('draws the first screen with the page, in its own fonts, before the scripts run, for a borrower not signed in', async () => {
+    const held = async (session?: { user: Record<string, unknown>; language: 'hi' | 'en' }) => {
+      const app = await openApp(system, browser, { session });
+      await app.page.waitForLoadState('networkidle');
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      // The app's main script held back: what shows meanwhile is the page alone.
+      await app.page.route(/\/index-[0-9a-f]+\.js$/, async (route) => {
+        await gate;
+        await route.continue();
+      });
+      const shown = app.page.waitForResponse(/\/first-paint-[0-9a-f]+\.js$/);
+      await app.page.goto(`${system.url}/`, { waitUntil: 'commit' });
+      await shown;
+      return { app, release };
+    };
+
+    const { app, release } = await held();
+    const { page } = app;
+    const picture = page.locator('#first-paint');
+    await picture.waitFor({ state: 'visible' });
+    assert.equal(await page.getByTestId('screen-LanguageSelection').count(), 0, 'the app itself is not up');
+    assert.equal(await picture.getAttribute('aria-hidden'), 'true');
+    assert.equal(await picture.evaluate((el) => (el as HTMLElement).inert), true, 'nothing in it can be pressed or focused');
+    assert.equal(await picture.locator('[data-testid], [id]').count(), 0, 'no test ids or element ids of the live app');
+    for (const text of ['सुवारो लोन्स', 'अपनी पसंदीदा भाषा चुनें', 'हिन्दी', 'English', 'अंग्रेज़ी', 'आगे बढ़ें']) {
+      assert.equal(await picture.getByText(text, { exact: true }).count(), 1, text);
+    }
+    // Its texts wait for their own faces (preloaded by the page), never a fallback: all are in without the scripts.
+    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    assert.equal(await page.evaluate(() => document.fonts.check('700 30px Roboto', 'सुवारो लोन्स') && document.fonts.check('700 20px Roboto', 'English')), true);
+    // The logo at the screen's density (2x here), the file the preload fetched.
+    const logo = await picture.locator('img').first().evaluate((img) => (img as HTMLImageElement).currentSrc);
+    assert.match(logo, /\/logo-216\.[0-9a-f]{32}\.webp$/);
+    await screenshot(page, 'web-first-paint-hi');
+    release();
+    await page.getByTestId('language-continue').waitFor();
+    assert.equal(await picture.count(), 0, 'taken away once the app drew its own screen');
+    await app.close();
+
+    // A signed-in start goes to the dashboard: the picture of the language screen never shows.
+    const user = await seedBorrower(system);
+    const signedIn = await held({ user, language: 'hi' });
+    await signedIn.app.page.waitForTimeout(200);
+    assert.equal(await signedIn.app.page.locator('#first-paint').isVisible(), false);
+    signedIn.release();
+    await onScreen(signedIn.app.page, 'Home').waitFor({ timeout: 20000 });
+    assert.equal(await signedIn.app.page.locator('#first-paint').count(), 0);
+    await signedIn.app.close();
   });
 
   it('starts from its cache without the network and says so, in the borrower\'s language', async () => {

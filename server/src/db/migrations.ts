@@ -361,6 +361,16 @@ export const MIGRATIONS: Migration[] = [
     sqlite: 'CREATE TABLE loan_changes (loan_id INTEGER PRIMARY KEY, n INTEGER NOT NULL);',
     postgres: 'CREATE TABLE loan_changes (loan_id integer PRIMARY KEY, n bigint NOT NULL);',
   },
+  // Recent applications by digest, so the same one sent to two processes makes one loan.
+  {
+    sqlite: 'CREATE TABLE application_digests (user_id INTEGER NOT NULL, digest TEXT NOT NULL, loan_id INTEGER NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (user_id, digest));',
+    postgres: 'CREATE TABLE application_digests (user_id integer NOT NULL, digest text NOT NULL, loan_id integer NOT NULL, created_at bigint NOT NULL, PRIMARY KEY (user_id, digest));',
+  },
+  // A check value of the server key (never the key), so a process started with another key refuses to start.
+  {
+    sqlite: 'CREATE TABLE key_check (id INTEGER PRIMARY KEY CHECK (id = 1), check_value TEXT NOT NULL);',
+    postgres: 'CREATE TABLE key_check (id integer PRIMARY KEY CHECK (id = 1), check_value text NOT NULL);',
+  },
   // Payments the borrower is asked for (instalments, the cooling-off exit) with their references, proofs and
   // verification; the UTRs that verified a payment; the KFS reissued at disbursal beside the accepted one.
   {

@@ -1,5 +1,6 @@
 import type { Secrets } from '../auth/secrets';
 import type { Db } from './database';
+import { applicationDigestQueries } from './application-digests';
 import { authQueries } from './auth';
 import { bankQueries } from './bank';
 import { loanQueries } from './loans';
@@ -20,6 +21,7 @@ function queriesOn(conn: Conn) {
     bank: bankQueries(conn),
     loans: loanQueries(conn),
     payments: paymentQueries(conn),
+    applications: applicationDigestQueries(conn),
   };
 }
 

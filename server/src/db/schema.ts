@@ -176,4 +176,15 @@ export interface Schema {
     count: number;
     reset_at: number;
   };
+  application_digests: {
+    user_id: number;
+    digest: string;
+    loan_id: number;
+    /** Epoch seconds. */
+    created_at: number;
+  };
+  key_check: {
+    id: number;
+    check_value: string;
+  };
 }

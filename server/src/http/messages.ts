@@ -26,6 +26,14 @@ export const messages = {
   },
   tooManyOtpRequests: { en: 'Too many OTP requests. Please try again later.', hi: 'बहुत ज़्यादा OTP अनुरोध हुए हैं। कृपया बाद में फिर से कोशिश करें।' },
   tooManyLogins: { en: 'Too many login attempts. Please try again later.', hi: 'लॉग इन की बहुत ज़्यादा कोशिशें हुई हैं। कृपया बाद में फिर से कोशिश करें।' },
+  uploadsBusy: {
+    en: 'Too many photos are being sent at once. Please try again in a moment.',
+    hi: 'एक साथ बहुत सारी फ़ोटो भेजी जा रही हैं। कृपया थोड़ी देर में फिर से कोशिश करें।',
+  },
+  tooManyPhotoChanges: {
+    en: 'Photos were changed too often. Please try again in an hour.',
+    hi: 'फ़ोटो बहुत बार बदली गई हैं। कृपया एक घंटे बाद फिर से कोशिश करें।',
+  },
 
   // Profile and bank account
   phoneMismatch: { en: 'Phone number does not match your account.', hi: 'फ़ोन नंबर आपके खाते से मेल नहीं खाता।' },
