@@ -9,7 +9,8 @@ import { followedBy } from '../../design/text';
 import { datePart, rupees, textOr, type EmiRecord, type LoanRecord } from '../../services/record_rules';
 import { paiseText } from '../../services/money';
 import { emiAmount, type HeaderFigures } from './emi_rules';
-import { T, dueLine, paidRowLabel } from './texts';
+import { T, dueLine, paidRowLabel, requestedButton } from './texts';
+import { instalmentPaymentState } from '../payment/payment_rules';
 
 export function HeaderCard({ loan, figures }: { loan: LoanRecord; figures: HeaderFigures }) {
   const t = useText();
@@ -101,7 +102,7 @@ export function UpcomingEmiCard({
 }) {
   const t = useText();
   const disabled = requested || isPaying;
-  const label = t(requested ? T.verificationPending : T.payNow);
+  const label = t(requested ? requestedButton(instalmentPaymentState(emi)) : T.payNow);
   return (
     <ShadowCard style={styles.upcoming} testID="emi-upcoming">
       <View style={styles.upcomingTop}>
@@ -181,7 +182,7 @@ export function UnpaidRow({
 }) {
   const t = useText();
   const title = t(followedBy(T.installmentNo, textOr(emi.installment_no, '')));
-  const subtitle = t(dueLine(textOr(emi.due_date, ''), requested));
+  const subtitle = t(dueLine(textOr(emi.due_date, ''), requested, instalmentPaymentState(emi)));
   return (
     <Pressable
       accessibilityRole="checkbox"

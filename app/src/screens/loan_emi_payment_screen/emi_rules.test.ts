@@ -1,5 +1,5 @@
 import { JsonReal, type JsonObject } from '../../services/json_text';
-import { dueArea, emiAmount, headerFigures, payableSelection, requestInSequence, selectedTotal, toggled } from './emi_rules';
+import { dueArea, emiAmount, headerFigures, payableSelection, selectedTotal, toggled } from './emi_rules';
 
 describe('header figures', () => {
   it.each<[string, JsonObject, [number, number, number]]>([
@@ -77,30 +77,5 @@ describe('selection', () => {
   it('reads amounts as whole rupees, 0 when unreadable', () => {
     expect(emiAmount({ emi_amount: '4442.44' })).toBe(4442);
     expect(emiAmount({})).toBe(0);
-  });
-});
-
-describe('requests in sequence', () => {
-  it('sends one at a time in the given order and counts them', async () => {
-    const log: string[] = [];
-    const send = async (id: number) => {
-      log.push(`start ${id}`);
-      await new Promise((r) => setTimeout(r, 1));
-      log.push(`end ${id}`);
-      return true as const;
-    };
-    expect(await requestInSequence([3, 1, 2], send)).toBe(3);
-    expect(log).toEqual(['start 3', 'end 3', 'start 1', 'end 1', 'start 2', 'end 2']);
-  });
-
-  it('stops at the first failure and throws it; later ids are never sent', async () => {
-    const sent: number[] = [];
-    const send = async (id: number) => {
-      sent.push(id);
-      if (id === 5) throw new Error('Instalment already requested');
-      return true as const;
-    };
-    await expect(requestInSequence([4, 5, 6], send)).rejects.toThrow('Instalment already requested');
-    expect(sent).toEqual([4, 5]);
   });
 });

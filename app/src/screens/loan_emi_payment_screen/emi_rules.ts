@@ -55,15 +55,3 @@ export function payableSelection(schedule: EmiRecord[], selectedIds: readonly nu
 export function toggled(selectedIds: readonly number[], id: number): number[] {
   return selectedIds.includes(id) ? selectedIds.filter((x) => x !== id) : [...selectedIds, id];
 }
-
-/**
- * Sends one request after another, never two at once. The first failure
- * stops the run and is thrown; the requests before it stay sent.
- */
-export async function requestInSequence(ids: readonly number[], send: (id: number) => Promise<boolean>): Promise<number> {
-  let count = 0;
-  for (const id of ids) {
-    if (await send(id)) count += 1;
-  }
-  return count;
-}
