@@ -286,3 +286,50 @@ describe('reconciliation from the bank\'s statement', () => {
     assert.match(again, /Verified 0 payment\(s\)/);
   });
 });
+
+describe('the KFS at disbursal', () => {
+  let server: Running;
+  before(async () => { server = await start(testSettings(tempDir())); });
+  after(() => server.close());
+
+  const acceptedLoan = async () => {
+    const { token } = await borrower(server.api);
+    const id = await apply(server.api, token, { amount: 60000 });
+    await adminOk(server.settings.dbFile, 'approve', id);
+    const accepted = (await server.api.post('accept_kfs', { token, application_id: id })).json.kfs_accepted_at;
+    await server.api.post('submit_upfront_payment', { token, application_id: id, upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: '412345678901' });
+    await adminOk(server.settings.dbFile, 'verify-fee', id);
+    const record = async () => (await server.api.get('get_user_loans', { token })).json.loans[0];
+    const kfsLetters = async () => (await server.api.get('get_acceptance_letter', { token, application_id: id })).json.letters
+      .filter((l: any) => l.letter_type === 'KFS').map((l: any) => JSON.parse(l.content));
+    return { id, accepted, before: (await record()).kfs, record, kfsLetters };
+  };
+
+  it('is issued again, marked revised, when the payout moves the schedule; the accepted one is kept', async () => {
+    const { id, accepted, before: offered, record, kfsLetters } = await acceptedLoan();
+    const later = new Date(Date.parse(`${offered.schedule[0].due_date}T00:00:00Z`) + 14 * 86_400_000).toISOString().slice(0, 10);
+    await adminOk(server.settings.dbFile, 'disburse', id, '--emi-start-date', later);
+    const revised = (await record()).kfs;
+    assert.equal(revised.revised, true);
+    assert.equal(revised.schedule[0].due_date, later);
+    assert.equal(revised.first_instalment_date, later);
+    assert.equal(revised.accepted_at, accepted, 'the acceptance stays the one the borrower gave');
+    assert.equal(revised.valid_until, null, 'a revised statement is no offer to accept');
+    assert.ok(revised.annual_percentage_rate < offered.annual_percentage_rate, `${revised.annual_percentage_rate} < ${offered.annual_percentage_rate}: a longer first period costs less a year`);
+    const [first, second] = await kfsLetters();
+    assert.equal(first.title, 'Key Fact Statement (KFS)');
+    assert.ok(first.body.includes(`${offered.annual_percentage_rate.toFixed(2)}% per annum`), 'the accepted letter as issued');
+    assert.equal(second.title, 'Key Fact Statement (KFS), revised at disbursal');
+    assert.ok(second.body.includes(`${revised.annual_percentage_rate.toFixed(2)}% per annum`));
+    assert.match(second.body, /Repayment schedule \(counted from disbursal on /);
+  });
+
+  it('stays as accepted when the payout keeps its dates', async () => {
+    const { id, before: offered, record, kfsLetters } = await acceptedLoan();
+    await adminOk(server.settings.dbFile, 'disburse', id, '--emi-start-date', offered.schedule[0].due_date);
+    const kept = (await record()).kfs;
+    assert.equal(kept.revised, false);
+    assert.deepEqual(kept.schedule, offered.schedule);
+    assert.equal((await kfsLetters()).length, 1);
+  });
+});

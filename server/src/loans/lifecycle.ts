@@ -8,7 +8,7 @@ import {
   checkApproval, checkPayoutAccount, checkPayoutStart, type ApplicationDocuments, type ApplicationTerms, type ApprovalOptions,
 } from './checks';
 import { dueDates, repaymentPlan } from './finance';
-import { exitQuote, loanKfs, type KfsSettings } from './kfs';
+import { exitQuote, loanKfs, revisedAtPayout, type KfsSettings } from './kfs';
 import { acceptanceLetter, kfsLetter, sanctionLetter } from './letters';
 import type { Payee } from './upi';
 import { createPayment } from './payments';
@@ -147,6 +147,9 @@ export async function disburseLoan(repos: Repositories, applicationId: string, o
       throw outOfOrder(loan, 'disburse', 'only an ACCEPTED loan can be disbursed');
     }
     await tx.loans.insertEmis(loan.id, plan.instalmentsPaise.map((amountPaise, i) => ({ amountPaise, dueDate: dates[i]! })));
+    // Paid out on another day than the statement counted with: a revised KFS on the real dates, the accepted one kept.
+    const revised = revisedAtPayout(loan, todayText(), isoDate(start));
+    if (revised) await tx.loans.reviseKfs(loan.id, JSON.stringify(revised), nowText());
     return { loan: (await tx.loans.view(applicationId))!, emis: await tx.loans.emisForLoan(loan.id) };
   });
 }

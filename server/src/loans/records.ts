@@ -4,7 +4,7 @@ import { rupees, rupeesOrNull } from '../util/money';
 import { parseIsoDate, todayText } from '../util/time';
 import { kfsLetter } from './letters';
 import { dueDates, repaymentPlan } from './finance';
-import { exitQuote, kfsJson, loanKfs, type KfsSettings } from './kfs';
+import { exitQuote, kfsJson, loanKfs, type KfsSettings, type KfsTerms } from './kfs';
 import { feePaymentUri, type Payee } from './upi';
 import { paymentStateJson } from './payments';
 
@@ -135,11 +135,27 @@ export function letterJson(letter: LetterRow) {
 }
 
 /**
+ * The revised KFS of a payout that moved the dates, as a letter after the
+ * accepted one (kept as issued), dated at disbursal; its facts are the stored
+ * revised terms.
+ */
+function withRevisedKfs(loan: LoanView, letters: LetterRow[], kfsSettings: KfsSettings): LetterRow[] {
+  const disbursedOn = loan.disbursed_at ? parseIsoDate(loan.disbursed_at.slice(0, 10)) : null;
+  if (!loan.kfs_revised_terms || !disbursedOn) return letters;
+  const revised = JSON.parse(loan.kfs_revised_terms) as KfsTerms;
+  const content = kfsLetter(loan, revised, kfsSettings.grievanceOfficer, disbursedOn);
+  const at = letters.findIndex((l) => l.letter_type === 'KFS');
+  const drawn: LetterRow = { id: 0, loan_id: loan.id, letter_type: 'KFS', content: JSON.stringify(content), generated_at: loan.disbursed_at! };
+  return [...letters.slice(0, at + 1), drawn, ...letters.slice(at + 1)];
+}
+
+/**
  * A loan approved before KFS letters were issued gets its statement drawn
  * from its stored terms, dated at approval, without writing anything.
  */
 export function lettersWithKfs(loan: LoanView, letters: LetterRow[], kfsSettings: KfsSettings): LetterRow[] {
-  if (!APPROVED_OR_LATER.has(loan.status) || letters.some((l) => l.letter_type === 'KFS')) return letters;
+  if (!APPROVED_OR_LATER.has(loan.status)) return letters;
+  if (letters.some((l) => l.letter_type === 'KFS')) return withRevisedKfs(loan, letters, kfsSettings);
   const kfs = loanKfs(loan, kfsSettings.coolingOffDays);
   const approvedOn = loan.approved_at ? parseIsoDate(loan.approved_at.slice(0, 10)) : null;
   if (!kfs || !approvedOn) return letters;
