@@ -56,7 +56,7 @@ const TEXT = {
     exit: 'Exit loan (cooling-off)',
     exitQuestion: (amount: string) => `To exit the loan you repay ${amount} (the principal and the interest for the days used, no penalty). Do you want to go ahead?`,
     waiting: (amount: string) => `Your request to exit the loan is recorded. The loan is closed once your repayment of ${amount} is received.`,
-    sent: 'Loan exit request submitted.',
+    sent: 'Loan exit request recorded. Pay with the QR code below.',
     support: '24x7 Customer Support & Helpline',
     officer: `Grievance Officer: ${GRIEVANCE.name}`,
   },
@@ -81,7 +81,7 @@ const TEXT = {
     exit: 'लोन से बाहर निकलें (कूलिंग-ऑफ)',
     exitQuestion: (amount: string) => `लोन से बाहर निकलने के लिए आपको ${amount} चुकाने होंगे (मूलधन और उपयोग किए गए दिनों का ब्याज, कोई दंड नहीं)। क्या आप आगे बढ़ना चाहते हैं?`,
     waiting: (amount: string) => `लोन से बाहर निकलने का आपका अनुरोध दर्ज है। ${amount} का भुगतान मिलने पर लोन बंद कर दिया जाएगा।`,
-    sent: 'लोन से बाहर निकलने का अनुरोध भेज दिया गया है।',
+    sent: 'लोन से बाहर निकलने का अनुरोध दर्ज हो गया। नीचे दिए QR कोड से भुगतान करें।',
     support: '24x7 ग्राहक सहायता & हेल्पलाइन',
     officer: `शिकायत निवारण अधिकारी: ${GRIEVANCE.name}`,
   },
@@ -260,6 +260,9 @@ for (const language of ['en', 'hi'] as const) {
     await confirm.getByTestId('exit-confirm').click();
     await page.getByTestId('snack-success').getByText(t.sent, { exact: true }).waitFor();
     await screen.getByTestId('exit-waiting').getByText(t.waiting(amount), { exact: true }).waitFor();
+    // How to pay it: the amount and its own reference.
+    const reference = (await serverLoan(token, id)).loan.exit_payment.reference as string;
+    await screen.getByTestId('exit-payment').getByText(reference, { exact: true }).waitFor();
     await screenshot(page, `kfs-${language}-10-exit-waiting`);
     assert.match((await serverLoan(token, id)).loan.exit_requested_at, /^\d{4}-\d{2}-\d{2} /);
     assert.match(await admin(system, 'show', id), /Cooling-off exit: REQUESTED/);
@@ -287,12 +290,16 @@ test('an exit is refused once the cooling-off period is over', async () => {
   assert.equal(refused.success, false);
   assert.equal(refused.message, `The cooling-off period of this loan ended on ${loan.cooling_off_until}. You can still repay the loan early; please contact customer support.`);
 
-  // The detail screen offers no exit.
+  // The detail screen offers no exit, and says the day the window closed.
   const app = await openApp(system, browser, { session: { user, language: 'en' } });
   const { page } = app;
   await page.getByTestId('screen-Home').waitFor({ timeout: 30000 });
   const screen = await openLoanDetail(page, id, TEXT.en.activeLoans);
   await screen.getByText('Active Loan', { exact: true }).waitFor();
-  assert.equal(await screen.getByTestId('exit-card').count(), 0);
+  await screen.getByTestId('exit-closed').getByText(
+    `The cooling-off period of this loan closed on ${loan.cooling_off_until}. You can still repay the loan early; please contact customer support.`, { exact: true }).waitFor();
+  assert.equal(await screen.getByTestId('exit-loan').count(), 0);
+  await screen.getByTestId('exit-closed').scrollIntoViewIfNeeded();
+  await screenshot(page, 'kfs-en-11-exit-closed');
   await app.close();
 });

@@ -1,7 +1,7 @@
 /**
  * What a borrower sees when the server refuses: the standalone fee screen
- * keeps the screenshot and the UTR, several instalment requests stop at the
- * first refusal, and a rejected application shows its reason.
+ * keeps the screenshot and the UTR, a request of several instalments refused
+ * as a whole keeps the selection, and a rejected application shows its reason.
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -93,7 +93,7 @@ test('a proof sent from the standalone screen reloads the dashboard (hi)', async
   await app.close();
 });
 
-test('several instalment requests stop at the first refusal and keep the selection', async () => {
+test('a request of several instalments refused as a whole keeps the selection', async () => {
   const user = await seedBorrowerWithAccount(system);
   const id = await seedDisbursedLoan(system, user.token, { amount: 12000, tenure: '6 Months', firstDue: dateInDays(20) });
   const rows = await schedule(system, user.token, id);
@@ -107,31 +107,26 @@ test('several instalment requests stop at the first refusal and keep the selecti
   const box = (n: number) => screen.getByRole('checkbox', { name: `Installment No. ${n}`, exact: true });
   for (const n of [1, 2, 3]) await box(n).click();
 
-  // Meanwhile the second instalment is asked for from another phone.
+  // Meanwhile the second instalment is asked for from another phone: the one request for all three is refused.
   await requestEmi(system, user.token, rows[1].id);
   await screen.getByTestId('pay-selected').click();
   await page.getByText('Error: Exception: A payment request for this instalment is already waiting for verification.', { exact: true }).waitFor();
   for (const n of [1, 2, 3]) assert.equal(await box(n).getAttribute('aria-checked'), 'true', `instalment ${n} stays ticked`);
   await screenshot(page, 'servicing-en-23-emi-refused');
-
   const after = await schedule(system, user.token, id);
-  assert.deepEqual(
-    after.slice(0, 3).map((r) => r.payment_request_status),
-    ['REQUESTED', 'REQUESTED', null],
-    'the first stays requested, the third was never sent',
-  );
+  assert.deepEqual(after.slice(0, 3).map((r) => r.payment_request_status), [null, 'REQUESTED', null], 'none of the refused request was recorded');
 
   // A refresh shows what the server holds and lets go of what can no longer be paid.
   await screen.getByTestId('emi-refresh').click();
-  await screen.getByText('(Pending Verification)').nth(1).waitFor();
-  assert.equal(await box(1).isDisabled(), true);
-  for (const n of [1, 2]) assert.equal(await box(n).getAttribute('aria-checked'), 'false', `instalment ${n} leaves the selection`);
-  assert.equal(await box(3).getAttribute('aria-checked'), 'true', 'the unsent one stays ticked');
-  // The total as the server wrote the amount: paise kept, never rounded.
-  const paise = Math.round(Number(rows[2].emi_amount) * 100);
-  const emi = paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2);
-  await screen.getByRole('button', { name: `Pay Selected EMIs (₹${emi})` }).click();
-  await page.getByText('Payment request for 1 installments submitted successfully!', { exact: true }).waitFor();
+  await screen.getByText('(Awaiting your payment)').first().waitFor();
+  assert.equal(await box(2).isDisabled(), true);
+  assert.equal(await box(2).getAttribute('aria-checked'), 'false', 'instalment 2 leaves the selection');
+  for (const n of [1, 3]) assert.equal(await box(n).getAttribute('aria-checked'), 'true', `instalment ${n} stays ticked`);
+  // The total of the two in paise, written as the server writes amounts.
+  const paise = Math.round(Number(rows[0].emi_amount) * 100) + Math.round(Number(rows[2].emi_amount) * 100);
+  const total = paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2);
+  await screen.getByRole('button', { name: `Pay Selected EMIs (₹${total})` }).click();
+  await page.getByText('Payment request for 2 installments recorded. Pay the total with the QR code below.', { exact: true }).waitFor();
   await screenshot(page, 'servicing-en-23b-emi-after-refusal');
   await app.close();
 });

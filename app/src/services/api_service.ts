@@ -364,9 +364,10 @@ export class ApiService {
     return json;
   }
 
-  static async requestLoanExit(applicationId: string, token: string): Promise<string> {
+  /** The cooling-off exit: the reply's message and the payment that repays the loan (null from an older server). */
+  static async requestLoanExit(applicationId: string, token: string): Promise<{ message: string; payment: JsonObject | null }> {
     const json = objectOf(decoded(await post('/request_loan_exit.php', { token, application_id: applicationId }, 10)));
     if (json.success !== true) throw messageOr(json, 'Failed to request the loan exit.');
-    return typeof json.message === 'string' ? json.message : '';
+    return { message: typeof json.message === 'string' ? json.message : '', payment: isJsonObject(json.payment) ? json.payment : null };
   }
 }

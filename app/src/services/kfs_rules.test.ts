@@ -99,7 +99,9 @@ describe('cooling-off exit', () => {
       { state: 'offered', amount: '₹20006', until: '2026-12-23' }],
     ['waiting once requested', '{"status": "DISBURSED", "exit_amount": 100032.88, "exit_requested_at": "2026-12-20 10:20:00"}',
       { state: 'requested', amount: '₹100032.88', requestedAt: '2026-12-20 10:20:00' }],
-    ['nothing after the period', '{"status": "DISBURSED", "exit_amount": null, "cooling_off_until": "2026-12-01"}', null],
+    ['closed on its last day after the period', '{"status": "DISBURSED", "exit_amount": null, "cooling_off_until": "2026-12-01"}',
+      { state: 'closed', until: '2026-12-01' }],
+    ['nothing for a loan without one', '{"status": "ACTIVE", "exit_amount": null, "cooling_off_until": null}', null],
     ['nothing before disbursal', '{"status": "ACCEPTED", "exit_amount": 1000}', null],
     ['nothing once closed', '{"status": "CLOSED", "exit_amount": 1000, "exit_requested_at": "2026-12-20 10:20:00"}', null],
   ])('%s', (_what, json, expected) => {

@@ -172,11 +172,13 @@ export function grievanceOfficerOf(loans: LoanRecord[]): GrievanceOfficer | null
 
 export type LoanExit =
   | { state: 'offered'; amount: string; until: string }
-  | { state: 'requested'; amount: string; requestedAt: string };
+  | { state: 'requested'; amount: string; requestedAt: string }
+  | { state: 'closed'; until: string };
 
 /**
- * The cooling-off exit of a paid-out loan: offered while the backend quotes
- * an amount and no request was made; once requested, the waiting notice.
+ * The cooling-off exit of a paid-out loan: offered, with its last day, while
+ * the backend quotes an amount and no request was made; once requested, the
+ * waiting notice; after its last day, that the window closed then.
  */
 export function loanExit(loan: LoanRecord): LoanExit | null {
   if (!isActiveLoan(loan)) return null;
@@ -184,6 +186,6 @@ export function loanExit(loan: LoanRecord): LoanExit | null {
   if (isPresentNonEmpty(loan.exit_requested_at)) {
     return { state: 'requested', amount: amount ?? '-', requestedAt: textForm(loan.exit_requested_at) };
   }
-  if (amount === null) return null;
+  if (amount === null) return isPresentNonEmpty(loan.cooling_off_until) ? { state: 'closed', until: textForm(loan.cooling_off_until) } : null;
   return { state: 'offered', amount, until: textOrWhenEmpty(loan.cooling_off_until, '-') };
 }

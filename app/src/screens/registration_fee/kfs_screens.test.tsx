@@ -154,7 +154,10 @@ describe('cooling-off exit on the detail screen', () => {
   };
   let exit: jest.SpyInstance;
   beforeEach(() => {
-    exit = jest.spyOn(ApiService, 'requestLoanExit').mockResolvedValue('recorded');
+    exit = jest.spyOn(ApiService, 'requestLoanExit').mockResolvedValue({ message: 'recorded', payment: {
+      reference: 'SUVXLN2026010QWERTY', amount: parseJson('100032.88'), qr_code: 'http://127.0.0.1:9/kosmira/qr/x.png',
+      upi_uri: 'upi://pay?pa=suvaroloans%40upi&pn=Suvaro%20Loans&am=100032.88&cu=INR&tr=SUVXLN2026010QWERTY&tn=Loan%20exit%20LN2026010',
+    } });
   });
 
   it.each([
@@ -173,6 +176,11 @@ describe('cooling-off exit on the detail screen', () => {
     expect(await screen.findByText(waiting)).toBeTruthy();
     expect(exit).toHaveBeenCalledWith('LN2026010', 'tok-123');
     expect(screen.queryByTestId('exit-loan')).toBeNull();
+    // How to pay it: the amount, the reference and the proof form.
+    const payment = within(screen.getByTestId('exit-payment'));
+    expect(payment.getByText('SUVXLN2026010QWERTY')).toBeTruthy();
+    expect(payment.getByText(language === 'en' ? 'Pay ₹100032.88' : '₹100032.88 का भुगतान करें')).toBeTruthy();
+    expect(payment.getByTestId('submit-payment-proof')).toBeTruthy();
   });
 
   it('sends nothing on Cancel and keeps the offer after a refusal', async () => {
@@ -187,12 +195,14 @@ describe('cooling-off exit on the detail screen', () => {
     expect(screen.getByTestId('exit-loan')).toBeTruthy();
   });
 
-  it('shows the waiting notice of a request already recorded, and nothing after the period', async () => {
+  it('shows the waiting notice of a request already recorded, and after the period the day it closed', async () => {
     await screens.detail({ ...disbursed, exit_requested_at: '2026-12-20 10:20:00' }, 'en');
     expect(screen.getByTestId('exit-waiting')).toBeTruthy();
     expect(screen.queryByTestId('exit-loan')).toBeNull();
     screen.unmount();
     await screens.detail({ ...disbursed, exit_amount: null }, 'en');
-    expect(screen.queryByTestId('exit-card')).toBeNull();
+    expect(screen.getByTestId('exit-closed')).toHaveTextContent(
+      'The cooling-off period of this loan closed on 2026-12-23. You can still repay the loan early; please contact customer support.');
+    expect(screen.queryByTestId('exit-loan')).toBeNull();
   });
 });
