@@ -1,3 +1,4 @@
+import { DEFAULT_COLUMN_MAPPING, parseColumnMapping } from './payments/statement';
 import net from 'node:net';
 import path from 'node:path';
 import { closest } from 'fastest-levenshtein';
@@ -69,6 +70,8 @@ export interface Settings {
   grievanceOfficer: { name: string; phone: string; email: string };
   /** Days after disbursal in which the borrower may exit the loan; fixed into each KFS at approval. */
   coolingOffDays: number;
+  /** Which bank statement column holds what (date, utr, amount, remarks, debit, payer), for the reconciliation. */
+  statementColumns: string;
   /** Working days (Monday to Friday) after approval during which the KFS's terms bind the lender; at least 3. */
   kfsValidityWorkingDays: number;
   /** Shifts the server's calendar by whole days (demos and tests); 0 in production. */
@@ -288,6 +291,7 @@ function readSettings(env: Env): Settings {
       email: text(env, 'KOSMIRA_GRIEVANCE_OFFICER_EMAIL', 'grievance@suvaroloans.in'),
     },
     coolingOffDays: integer(env, 'KOSMIRA_COOLING_OFF_DAYS', 3, 1, 365),
+    statementColumns: text(env, 'KOSMIRA_STATEMENT_COLUMNS', DEFAULT_COLUMN_MAPPING),
     kfsValidityWorkingDays: integer(env, 'KOSMIRA_KFS_VALIDITY_WORKING_DAYS', 3, 3, 60),
     clockOffsetDays: signedInteger(env, 'KOSMIRA_CLOCK_OFFSET_DAYS', 0, 3650),
     timeZone: timeZone(text(env, 'KOSMIRA_TIME_ZONE', 'Asia/Kolkata')),
@@ -306,6 +310,11 @@ function readSettings(env: Env): Settings {
 
 /** Rules that hold however the settings were made (environment or a test). */
 export function checkSettings(s: Settings): void {
+  try {
+    parseColumnMapping(s.statementColumns);
+  } catch (err) {
+    throw new SettingsError(`KOSMIRA_STATEMENT_COLUMNS: ${(err as Error).message}`);
+  }
   if (!/^\d{6}$/.test(s.demoOtp)) throw new SettingsError('KOSMIRA_DEMO_OTP must be six digits');
   if (s.otpMode === 'production' && !s.smsGatewayUrl) {
     throw new SettingsError('KOSMIRA_OTP_MODE=production needs KOSMIRA_SMS_GATEWAY_URL (an HTTP endpoint that sends the SMS)');

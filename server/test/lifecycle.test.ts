@@ -10,7 +10,7 @@ const LOAN_KEYS = [
   'paid_emis', 'total_emis', 'upfront_payment_status', 'upfront_utr', 'payment_qr_code', 'payment_upi_uri',
   'admin_notes', 'father_name', 'address', 'pincode', 'aadhaar_doc', 'aadhaar_back_doc', 'pan_doc', 'passbook_doc',
   'selfie_doc', 'account_holder_name', 'account_number', 'ifsc_code', 'created_at',
-  'kfs', 'cooling_off_until', 'exit_amount', 'exit_requested_at',
+  'kfs', 'cooling_off_until', 'exit_amount', 'exit_requested_at', 'exit_payment',
 ];
 
 type Stage = 'PENDING' | 'APPROVED' | 'ACCEPTED' | 'DISBURSED' | 'CLOSED';
@@ -233,7 +233,7 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
     assert.equal(disbursed.status, 'DISBURSED');
     const rows = await schedule(token, id);
     assert.deepEqual(rows.map((r: any) => r.installment_no), [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
-    assert.deepEqual(Object.keys(rows[0]), ['id', 'installment_no', 'emi_amount', 'due_date', 'status', 'payment_request_status', 'paid_at']);
+    assert.deepEqual(Object.keys(rows[0]), ['id', 'installment_no', 'emi_amount', 'due_date', 'status', 'payment_request_status', 'paid_at', 'payment']);
     const first = parseIsoDate(disbursed.emi_start_date)!;
     assert.deepEqual(rows.map((r: any) => r.due_date), rows.map((_: unknown, i: number) => isoDate(addMonths(first, i))));
     const total = rows.reduce((sum: number, r: any) => sum + Math.round(r.emi_amount * 100), 0);
