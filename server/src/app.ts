@@ -3,7 +3,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { bearerTokens } from './http/bearer';
 import { cors } from './http/cors';
 import { jsonBodies } from './http/body';
-import { limitConnections, proxyCheck, timeoutOptions } from './http/connections';
+import { limitConnections, plainBodyTimeout, proxyCheck, timeoutOptions } from './http/connections';
 import { errorHandling } from './http/errors';
 import { largeBodies } from './http/large-bodies';
 import { securityHeaders } from './http/headers';
@@ -82,6 +82,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(textFieldCheck);
   await app.register(bearerTokens);
   await app.register(largeBodies, { settings });
+  await app.register(plainBodyTimeout, { settings });
   await app.register(cors, { allowed: settings.corsOrigins });
   await app.register(signedReplies);
   await app.register(accountRoutes);
