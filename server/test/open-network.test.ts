@@ -97,8 +97,21 @@ describe('headers on every reply', () => {
         assert.equal(reply.headers.get('x-frame-options'), 'DENY', name);
       }
       for (const name of ['api', 'refusal', 'missing'] as const) assert.equal(replies[name].headers.get('cache-control'), 'no-store', name);
-      assert.equal(replies.web.headers.get('content-security-policy'), WEB_APP_CSP);
-      assert.match(WEB_APP_CSP, /script-src 'self'; .*img-src 'self' data: blob:; connect-src 'self' data: blob: http:\/\/localhost:\* .*frame-ancestors 'none'/);
+      // Each directive on its own, as a browser reads the header sent.
+      const directives = new Map((replies.web.headers.get('content-security-policy') ?? '').split(';').map((d) => {
+        const [name = '', ...values] = d.trim().split(/\s+/);
+        return [name, values] as [string, string[]];
+      }));
+      assert.deepEqual(directives.get('default-src'), ["'self'"]);
+      assert.deepEqual(directives.get('script-src'), ["'self'"], 'scripts from the app itself: no inline, no eval, no other host');
+      assert.deepEqual(directives.get('object-src'), ["'none'"]);
+      assert.deepEqual(directives.get('base-uri'), ["'none'"]);
+      assert.deepEqual(directives.get('frame-ancestors'), ["'none'"]);
+      assert.deepEqual(directives.get('form-action'), ["'self'"]);
+      assert.deepEqual(directives.get('img-src'), ["'self'", 'data:', 'blob:']);
+      for (const source of directives.get('connect-src') ?? []) {
+        assert.match(source, /^('self'|data:|blob:|http:\/\/(localhost|127\.0\.0\.1):\*)$/, `connect-src ${source}: only the app and loopback`);
+      }
       assert.equal(replies.photo.headers.get('content-security-policy'), "default-src 'none'; sandbox");
 
       const status = (await server.api.get('status')).json;
