@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
-import { openDatabase, targetOf } from '../db/database';
+import { migrationPlan, openDatabase, SCHEMA_VERSION, targetOf } from '../db/database';
 import type { EmiRow, LoanView } from '../db/loans';
 import { createRepositories, type Repositories } from '../db/repositories';
 import { Refusal } from '../domain/refusal';
@@ -15,7 +15,7 @@ import { emiJson, lettersWithKfs } from '../loans/records';
 import { loadSettings, SettingsError } from '../settings';
 import { describeAmount } from '../util/money';
 import { visible } from '../util/text';
-import { setClockOffsetDays, todayText } from '../util/time';
+import { setClockOffsetDays, setTimeZone, todayText } from '../util/time';
 
 const USAGE = `Suvaro Loans admin commands (they act on the server's database: KOSMIRA_DATABASE_URL, else KOSMIRA_DB_FILE)
 
@@ -41,6 +41,9 @@ Usage: npm run admin -- <command> [arguments] [options]
   close <application_id>            close a loan whose instalments are all paid
   exit <application_id>             end a loan the borrower asked to exit in the cooling-off period,
                                     once the repayment shown by "show" is received
+  migrate [--dry-run]               move the database's schema forward to this release's (the servers
+                                    refuse an older one unless KOSMIRA_MIGRATE_AT_START=1);
+                                    --dry-run prints the steps and changes nothing
   copy-from-sqlite                  copy the SQLite database KOSMIRA_DB_FILE and its photos in
                                     KOSMIRA_UPLOADS_DIR into the empty PostgreSQL database
                                     KOSMIRA_DATABASE_URL (refused when it holds any row)
@@ -48,6 +51,24 @@ Usage: npm run admin -- <command> [arguments] [options]
 `;
 
 class UsageError extends Error {}
+
+/** The plan, and unless it is a dry run, the schema moved forward along it. */
+async function migrate(settings: ReturnType<typeof loadSettings>, dryRun: boolean): Promise<string[]> {
+  const target = { ...targetOf(settings), poolMax: 1 };
+  const plan = await migrationPlan(target);
+  const head = `Schema on ${plan.engine}: version ${plan.current}; this release: ${plan.wanted}`;
+  if (plan.current > plan.wanted) throw new Error(`${head}. The database is newer than this release: run the newer release`);
+  if (plan.steps.length === 0) return [head, 'Nothing to do.'];
+  if (dryRun) return [head, 'Would run:', ...plan.steps.map((s) => `  ${s}`), 'Nothing changed (--dry-run).'];
+  const db = await openDatabase(target, { migrate: true });
+  try {
+    const now = await db.schemaVersion();
+    if (now !== SCHEMA_VERSION) throw new Error(`the schema is at ${now} after migrating, expected ${SCHEMA_VERSION}`);
+  } finally {
+    await db.close();
+  }
+  return [head, 'Ran:', ...plan.steps.map((s) => `  ${s}`), `Schema now at version ${SCHEMA_VERSION}.`];
+}
 
 type Values = Record<string, string | boolean | undefined>;
 
@@ -277,6 +298,12 @@ async function main(argv: string[]): Promise<number> {
     if ((!settings.databaseUrl || command === 'copy-from-sqlite') && !fs.existsSync(settings.dbFile)) {
       throw new SettingsError(`no database at ${settings.dbFile}; start the server once, set KOSMIRA_DB_FILE or KOSMIRA_DATABASE_URL`);
     }
+    if (command === 'migrate') {
+      const { values, positionals } = parse(args, { 'dry-run': { type: 'boolean' } });
+      if (positionals.length > 0) throw new UsageError('migrate takes no arguments');
+      process.stdout.write(`${(await migrate(settings, values['dry-run'] === true)).join('\n')}\n`);
+      return 0;
+    }
     if (command === 'copy-from-sqlite') {
       if (parse(args, {}).positionals.length > 0) throw new UsageError('copy-from-sqlite takes no arguments');
       if (!settings.databaseUrl) throw new SettingsError('set KOSMIRA_DATABASE_URL to the empty PostgreSQL database to copy into');
@@ -285,7 +312,9 @@ async function main(argv: string[]): Promise<number> {
       return 0;
     }
     setClockOffsetDays(settings.clockOffsetDays);
-    repos = createRepositories(await openDatabase({ ...targetOf(settings), poolMax: 1 }));
+    setTimeZone(settings.timeZone);
+    // The commands work on the schema as it is; only `migrate` changes it.
+    repos = createRepositories(await openDatabase({ ...targetOf(settings), poolMax: 1 }, { migrate: false }));
     const lines = await run(repos, command, args, { upiId: settings.payeeUpiId, name: settings.payeeName }, settings);
     // Borrower text is in these lines: nothing in it may steer the operator's terminal.
     process.stdout.write(lines.map(visible).join('\n') + '\n');

@@ -39,7 +39,8 @@ export function photoLimitsOf(settings: Settings): PhotoLimits {
 /** The database, uploads, workers, counters and payee every route module reads from `app.services`; closed with the server. */
 export const services = fp<{ settings: Settings; role: ServerRole; logStream?: Writable }>(async (app, { settings, role, logStream }) => {
   const secrets = Secrets.load(settings.secret, settings.secretFile ?? path.join(path.dirname(settings.dbFile), 'secret.key'));
-  const db = await openDatabase(targetOf(settings));
+  // The writer thread opens the database after this side moved it forward: it only checks the version.
+  const db = await openDatabase(targetOf(settings), { migrate: role === 'server' && settings.migrateAtStart });
   const repos = createRepositories(db, secrets);
   await secrets.checkAgainst(repos).catch(async (err: unknown) => {
     await db.close();

@@ -64,6 +64,7 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
       },
     });
     // Says whether the reply came from memory, so a load test can count what the cache holds.
+    request.facts.cache = hit ? 'hit' : 'miss';
     return reply.type('application/json; charset=utf-8').header('x-cache', hit ? 'HIT' : 'MISS').send(body);
   });
 
@@ -112,6 +113,7 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
   }
 
   function applicationReply(loan: LoanView, request: FastifyRequest): ApplyReply {
+    request.facts.application_id = loan.application_id;
     return {
       success: true,
       message: say(request, messages.applicationSubmitted),
