@@ -32,6 +32,8 @@ export interface Settings {
   idleTimeoutSeconds: number;
   connectionsMax: number;
   connectionsPerAddressMax: number;
+  /** How long a body without photos may take to arrive (photo bodies have the request time-out). */
+  plainBodyTimeoutSeconds: number;
   /** Bodies larger than a plain request's (photos) one client address may be sending at once. */
   largeBodiesPerAddressMax: number;
   /** Bytes of such bodies all clients together may be sending at once. */
@@ -259,7 +261,8 @@ function readSettings(env: Env): Settings {
     keepAliveTimeoutSeconds: integer(env, 'KOSMIRA_KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 600),
     idleTimeoutSeconds: integer(env, 'KOSMIRA_IDLE_TIMEOUT_SECONDS', 30, 1, 3600),
     connectionsMax: integer(env, 'KOSMIRA_CONNECTIONS_MAX', 2000, 1, 1_000_000),
-    connectionsPerAddressMax: integer(env, 'KOSMIRA_CONNECTIONS_PER_ADDRESS_MAX', 100, 1, 1_000_000),
+    connectionsPerAddressMax: integer(env, 'KOSMIRA_CONNECTIONS_PER_ADDRESS_MAX', 50, 1, 1_000_000),
+    plainBodyTimeoutSeconds: integer(env, 'KOSMIRA_PLAIN_BODY_TIMEOUT_SECONDS', 10, 1, 3600),
     largeBodiesPerAddressMax: integer(env, 'KOSMIRA_LARGE_BODIES_PER_ADDRESS_MAX', 3, 1, 10_000),
     largeBodyBytesInFlightMax: integer(env, 'KOSMIRA_LARGE_BODY_BYTES_IN_FLIGHT_MAX', 128 * 1024 * 1024, 1024 * 1024, 64 * 1024 * 1024 * 1024),
     photoWritesPerHour: integer(env, 'KOSMIRA_PHOTO_WRITES_PER_HOUR', 20, 1, 1_000_000),
