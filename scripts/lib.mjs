@@ -124,7 +124,7 @@ function treeHash(paths) {
 }
 
 /** The build steps after `expo export`: a change to them rebuilds. */
-const POST_EXPORT_STEPS = [join(ROOT, 'scripts', 'precompress.mjs'), join(ROOT, 'scripts', 'web-shell.mjs')];
+const POST_EXPORT_STEPS = [join(ROOT, 'scripts', 'precompress.mjs'), join(ROOT, 'scripts', 'web-shell.mjs'), join(ROOT, 'scripts', 'first-paint.mjs')];
 
 /**
  * Writes the app's icon paths (src/design/icon_paths.generated.ts) from the icons its

@@ -4,7 +4,7 @@ import type { Registry } from 'prom-client';
 import { bearerTokens } from './http/bearer';
 import { cors } from './http/cors';
 import { jsonBodies } from './http/body';
-import { limitConnections, proxyCheck, timeoutOptions } from './http/connections';
+import { limitConnections, plainBodyTimeout, proxyCheck, timeoutOptions } from './http/connections';
 import { errorHandling } from './http/errors';
 import { metricsRegistry, requestMetrics } from './http/metrics';
 import { requestIds, requestLogging } from './http/request-log';
@@ -17,7 +17,7 @@ import { loanRoutes } from './routes/loans';
 import { paymentRoutes } from './routes/payments';
 import { healthRoutes } from './routes/health';
 import { statusRoutes } from './routes/status';
-import { webRoutes } from './routes/web';
+import { signedReplies, webRoutes } from './routes/web';
 import { checkSettings, type Settings } from './settings';
 import { replyJson } from './util/money';
 import { setClockOffsetDays, setTimeZone } from './util/time';
@@ -29,9 +29,20 @@ export interface BuildOptions {
   role?: ServerRole;
 }
 
-/** Request URLs are logged without their query: tokens travel there. */
-function pathOnly(url: string | undefined): string {
-  return (url ?? '').split('?')[0]!;
+/**
+ * Request URLs are logged without their query (older clients send tokens there, photo addresses
+ * their signatures), and without the name of a photo or QR code: a name is part of what finds it.
+ */
+export function pathOnly(url: string | undefined): string {
+  const path = (url ?? '').split('?')[0]!;
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // Logged as sent.
+  }
+  const file = /^(\/kosmira\/(?:uploads|qr)\/)./i.exec(decoded);
+  return file ? `${file[1]}…` : path;
 }
 
 declare module 'fastify' {
@@ -96,7 +107,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(textFieldCheck);
   await app.register(bearerTokens);
   await app.register(largeBodies, { settings });
+  await app.register(plainBodyTimeout, { settings });
   await app.register(cors, { allowed: settings.corsOrigins });
+  await app.register(signedReplies);
   await app.register(accountRoutes);
   await app.register(loanRoutes);
   await app.register(paymentRoutes);

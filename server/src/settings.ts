@@ -1,3 +1,4 @@
+import { DEFAULT_COLUMN_MAPPING, parseColumnMapping } from './payments/statement';
 import net from 'node:net';
 import path from 'node:path';
 import { closest } from 'fastest-levenshtein';
@@ -31,6 +32,8 @@ export interface Settings {
   idleTimeoutSeconds: number;
   connectionsMax: number;
   connectionsPerAddressMax: number;
+  /** How long a body without photos may take to arrive (photo bodies have the request time-out). */
+  plainBodyTimeoutSeconds: number;
   /** Bodies larger than a plain request's (photos) one client address may be sending at once. */
   largeBodiesPerAddressMax: number;
   /** Bytes of such bodies all clients together may be sending at once. */
@@ -69,6 +72,8 @@ export interface Settings {
   grievanceOfficer: { name: string; phone: string; email: string };
   /** Days after disbursal in which the borrower may exit the loan; fixed into each KFS at approval. */
   coolingOffDays: number;
+  /** Which bank statement column holds what (date, utr, amount, remarks, debit, payer), for the reconciliation. */
+  statementColumns: string;
   /** Working days (Monday to Friday) after approval during which the KFS's terms bind the lender; at least 3. */
   kfsValidityWorkingDays: number;
   /** Shifts the server's calendar by whole days (demos and tests); 0 in production. */
@@ -258,10 +263,11 @@ function readSettings(env: Env): Settings {
     keepAliveTimeoutSeconds: integer(env, 'KOSMIRA_KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 600),
     idleTimeoutSeconds: integer(env, 'KOSMIRA_IDLE_TIMEOUT_SECONDS', 30, 1, 3600),
     connectionsMax: integer(env, 'KOSMIRA_CONNECTIONS_MAX', 2000, 1, 1_000_000),
-    connectionsPerAddressMax: integer(env, 'KOSMIRA_CONNECTIONS_PER_ADDRESS_MAX', 100, 1, 1_000_000),
+    connectionsPerAddressMax: integer(env, 'KOSMIRA_CONNECTIONS_PER_ADDRESS_MAX', 50, 1, 1_000_000),
+    plainBodyTimeoutSeconds: integer(env, 'KOSMIRA_PLAIN_BODY_TIMEOUT_SECONDS', 10, 1, 3600),
     largeBodiesPerAddressMax: integer(env, 'KOSMIRA_LARGE_BODIES_PER_ADDRESS_MAX', 3, 1, 10_000),
     largeBodyBytesInFlightMax: integer(env, 'KOSMIRA_LARGE_BODY_BYTES_IN_FLIGHT_MAX', 128 * 1024 * 1024, 1024 * 1024, 64 * 1024 * 1024 * 1024),
-    photoWritesPerHour: integer(env, 'KOSMIRA_PHOTO_WRITES_PER_HOUR', 10, 1, 1_000_000),
+    photoWritesPerHour: integer(env, 'KOSMIRA_PHOTO_WRITES_PER_HOUR', 20, 1, 1_000_000),
     secret: env.KOSMIRA_SECRET?.trim() ? env.KOSMIRA_SECRET.trim() : null,
     secretFile: env.KOSMIRA_SECRET_FILE?.trim() ? path.resolve(env.KOSMIRA_SECRET_FILE.trim()) : null,
     otpMode,
@@ -290,6 +296,7 @@ function readSettings(env: Env): Settings {
       email: text(env, 'KOSMIRA_GRIEVANCE_OFFICER_EMAIL', 'grievance@suvaroloans.in'),
     },
     coolingOffDays: integer(env, 'KOSMIRA_COOLING_OFF_DAYS', 3, 1, 365),
+    statementColumns: text(env, 'KOSMIRA_STATEMENT_COLUMNS', DEFAULT_COLUMN_MAPPING),
     kfsValidityWorkingDays: integer(env, 'KOSMIRA_KFS_VALIDITY_WORKING_DAYS', 3, 3, 60),
     clockOffsetDays: signedInteger(env, 'KOSMIRA_CLOCK_OFFSET_DAYS', 0, 3650),
     timeZone: timeZone(text(env, 'KOSMIRA_TIME_ZONE', 'Asia/Kolkata')),
@@ -309,6 +316,11 @@ function readSettings(env: Env): Settings {
 
 /** Rules that hold however the settings were made (environment or a test). */
 export function checkSettings(s: Settings): void {
+  try {
+    parseColumnMapping(s.statementColumns);
+  } catch (err) {
+    throw new SettingsError(`KOSMIRA_STATEMENT_COLUMNS: ${(err as Error).message}`);
+  }
   if (!/^\d{6}$/.test(s.demoOtp)) throw new SettingsError('KOSMIRA_DEMO_OTP must be six digits');
   if (s.otpMode === 'production' && !s.smsGatewayUrl) {
     throw new SettingsError('KOSMIRA_OTP_MODE=production needs KOSMIRA_SMS_GATEWAY_URL (an HTTP endpoint that sends the SMS)');
@@ -345,15 +357,23 @@ export const DEMO_ON_NETWORK_WARNING =
   'Use KOSMIRA_OTP_MODE=production with an SMS gateway for a server others can reach.';
 
 /**
- * Demo sign-in is safe only where nobody else can connect. Elsewhere the mode
- * must be chosen on purpose; choosing demo gets the warning at every start.
+ * Demo sign-in is safe only where nobody else can connect. A network address,
+ * or a balancer or public address in front of a loopback one (nginx on the same
+ * machine), is reachable from elsewhere: there the mode must be chosen on
+ * purpose, and choosing demo gets the warning at every start.
  * Returns the warning to print, if any.
  */
 export function exposureWarning(s: Settings): string | null {
-  if (isLoopbackHost(s.host)) return null;
+  const behind = [
+    ...(s.trustedProxies.length > 0 ? ['KOSMIRA_TRUSTED_PROXIES'] : []),
+    ...(s.publicBaseUrl !== null ? ['KOSMIRA_PUBLIC_BASE_URL'] : []),
+  ];
+  if (isLoopbackHost(s.host) && behind.length === 0) return null;
   if (!s.otpModeExplicit) {
+    const reach = isLoopbackHost(s.host) ? `${behind.join(' and ')} ${behind.length > 1 ? 'say' : 'says'} the server is reached through a proxy`
+      : `HOST=${s.host} is reachable from the network`;
     throw new SettingsError(
-      `HOST=${s.host} is reachable from the network: set KOSMIRA_OTP_MODE explicitly ("production" with KOSMIRA_SMS_GATEWAY_URL, ` +
+      `${reach}: set KOSMIRA_OTP_MODE explicitly ("production" with KOSMIRA_SMS_GATEWAY_URL, ` +
       'or "demo" only on a network you trust, where anyone can sign in as any borrower)');
   }
   return s.otpMode === 'demo' ? DEMO_ON_NETWORK_WARNING : null;

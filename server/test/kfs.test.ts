@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { annualPercentageRate, kfsTerms } from '../src/loans/kfs';
+import { annualPercentageRate, exitQuote, kfsTerms, type KfsTerms } from '../src/loans/kfs';
+import type { LoanView } from '../src/db/loans';
 import { addMonths, isoDate, todayDate } from '../src/util/time';
 import { dataUri, pngImage } from './__fixtures__/images';
 import { admin, adminOk, adminWith, apply, borrower, sqlOf, start, tempDir, testSettings, type Running } from './helpers';
@@ -81,6 +82,19 @@ describe('APR on the real dates: 12 × the monthly rate r solving Σ CFₖ / (1 
     assert.equal(sum((row) => row.interest_paise), kfs.total_interest_paise);
     assert.equal(kfs.schedule!.at(-1)!.balance_paise, 0);
     assert.equal(kfs.penal_charges, 'A fixed fine of ₹250 for each instalment paid after its due date.');
+  });
+});
+
+describe('the cooling-off window', () => {
+  it('is open from the day of payout through its last day, and closed the day after', () => {
+    const loan = { disbursed_at: '2027-01-04 18:30:00', amount_paise: 10_000_000, paid_paise: 0 } as unknown as LoanView;
+    const kfs = { cooling_off_days: 3, annual_interest_rate: 12 } as unknown as KfsTerms;
+    const cases: [string, boolean][] = [['2027-01-04', true], ['2027-01-06', true], ['2027-01-07', true], ['2027-01-08', false], ['2027-02-01', false]];
+    for (const [today, open] of cases) {
+      const quote = exitQuote(loan, kfs, today)!;
+      assert.equal(quote.until, '2027-01-07', today);
+      assert.equal(quote.open, open, today);
+    }
   });
 });
 

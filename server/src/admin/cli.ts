@@ -14,6 +14,9 @@ import {
   approveLoan, closeLoan, disburseLoan, exitLoan, rejectLoan, verifyEmi, verifyFee, verifyRequestedEmis,
 } from '../loans/lifecycle';
 import { emiJson, lettersWithKfs } from '../loans/records';
+import { verifyPayment, type Actor, type VerifiedPayment } from '../loans/payments';
+import { confirm, preview, type Preview } from '../payments/reconcile';
+import { parseColumnMapping } from '../payments/statement';
 import { loadSettings, SettingsError } from '../settings';
 import { describeAmount } from '../util/money';
 import { visible } from '../util/text';
@@ -40,6 +43,13 @@ Usage: npm run admin -- <command> [arguments] [options]
                                     since, --confirm-account with the new number pays that one
   verify-emi <emi_id>               mark one requested instalment PAID
   verify-emi --all <application_id> mark every requested instalment of a loan PAID
+  verify-payment <reference>        verify a payment asked for (an instalment request, an exit, a fee
+                                    by SUVF<application id>): its instalments PAID, an exit's loan ended
+  reconcile <statement.csv> [--confirm]
+                                    read the bank's statement of incoming UPI credits (columns named by
+                                    KOSMIRA_STATEMENT_COLUMNS) and list the lines matched to payments,
+                                    those whose amount differs, unknown ones, UTRs already used and lines
+                                    set aside; --confirm verifies the matched payments
   close <application_id>            close a loan whose instalments are all paid
   exit <application_id>             end a loan the borrower asked to exit in the cooling-off period,
                                     once the repayment shown by "show" is received
@@ -195,7 +205,9 @@ async function show(repos: Repositories, loan: LoanView, kfsSettings: KfsSetting
   return lines;
 }
 
-async function run(repos: Repositories, command: string, args: string[], payee: { upiId: string; name: string }, kfsSettings: KfsSettings): Promise<string[]> {
+async function run(
+  repos: Repositories, command: string, args: string[], payee: { upiId: string; name: string }, kfsSettings: KfsSettings, statementColumns: string,
+): Promise<string[]> {
   switch (command) {
     case 'list': {
       const { values, positionals } = parse(args, { status: { type: 'string' } });
@@ -279,6 +291,25 @@ async function run(repos: Repositories, command: string, args: string[], payee: 
         : `${last.loan.application_id}: ${last.loan.paid_emis} of ${last.loan.emi_rows} instalments paid.`);
       return lines;
     }
+    case 'verify-payment': {
+      const { positionals } = parse(args, {});
+      const done = await verifyPayment(repos, { actor: operator(), reference: one(positionals, 'payment reference') });
+      return [verifiedLine(done)];
+    }
+    case 'reconcile': {
+      const { values, positionals } = parse(args, { confirm: { type: 'boolean' } });
+      const file = one(positionals, 'statement file');
+      const bytes = fs.readFileSync(file);
+      const mapping = parseColumnMapping(statementColumns);
+      if (!values.confirm) return previewLines(await preview(repos, bytes, mapping), 'Preview (nothing verified; run again with --confirm to verify the matched payments):');
+      const done = await confirm(repos, bytes, mapping, operator());
+      return [
+        ...previewLines(done.preview, 'Statement read:'),
+        `Verified ${done.verified.length} payment(s):`,
+        ...done.verified.map((v) => `  ${verifiedLine(v)}`),
+        ...done.refused.map(({ line, reason }) => `  NOT verified, line ${line.line} (${line.reference}): ${reason}`),
+      ];
+    }
     case 'close': {
       const { positionals } = parse(args, {});
       const loan = await closeLoan(repos, one(positionals, 'application id'));
@@ -292,6 +323,37 @@ async function run(repos: Repositories, command: string, args: string[], payee: 
     default:
       throw new UsageError(`unknown command "${command}"`);
   }
+}
+
+/** The operator running the command, as the verification records it. */
+function operator(): Actor {
+  return { kind: 'operator', name: process.env.USER || process.env.LOGNAME || 'admin' };
+}
+
+function verifiedLine({ payment, loan, paidInstalments }: VerifiedPayment): string {
+  const what = payment.reference.startsWith('SUVF') ? 'registration fee verified; loan ACCEPTED'
+    : payment.kind === 'EXIT' ? `exit repayment verified; loan ${loan.status}` : `${paidInstalments} instalment(s) PAID; loan ${loan.status}`;
+  return `Verified ${payment.reference} of ${loan.application_id} (${money(payment.amount_paise)}${payment.utr ? `, UTR ${payment.utr}` : ''}): ${what}.`;
+}
+
+function previewLines(p: Preview, title: string): string[] {
+  const credit = (c: { line: number; utr: string; amountPaise: number; payer: string | null; reference: string | null }) =>
+    `line ${String(c.line).padStart(6)}  UTR ${c.utr}  ${money(c.amountPaise).padStart(12)}  ${c.payer ?? '-'}  ${c.reference ?? '-'}`;
+  return [
+    title,
+    `  Matched (reference and amount agree): ${p.matched.length}`,
+    ...p.matched.map((m) => `    ${credit(m)}  ${m.applicationId}`),
+    `  Amount differs: ${p.amountDiffers.length}`,
+    ...p.amountDiffers.map((m) => `    ${credit(m)}  asks ${money(m.expectedPaise)}`),
+    `  Unknown: ${p.unknown.length}`,
+    ...p.unknown.map((u) => `    ${credit(u)}  ${u.reason}`),
+    `  Already used: ${p.alreadyUsed.length}`,
+    ...p.alreadyUsed.map((u) => `    ${credit(u)}  ${u.reason}`),
+    `  Not UPI credits (set aside): ${p.ignored.length}`,
+    ...p.ignored.map((l) => `    line ${String(l.line).padStart(6)}  ${l.reason}`),
+    `  Bad lines: ${p.bad.length}`,
+    ...p.bad.map((l) => `    line ${String(l.line).padStart(6)}  ${l.reason}: ${l.text}`),
+  ];
 }
 
 async function main(argv: string[]): Promise<number> {
@@ -340,7 +402,7 @@ async function main(argv: string[]): Promise<number> {
       process.stdout.write(lines.map(visible).join('\n') + '\n');
       return 0;
     }
-    const lines = await run(repos, command, args, { upiId: settings.payeeUpiId, name: settings.payeeName }, settings);
+    const lines = await run(repos, command, args, { upiId: settings.payeeUpiId, name: settings.payeeName }, settings, settings.statementColumns);
     // Borrower text is in these lines: nothing in it may steer the operator's terminal.
     process.stdout.write(lines.map(visible).join('\n') + '\n');
     return 0;

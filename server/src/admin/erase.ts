@@ -78,6 +78,8 @@ export async function eraseBorrower(db: Db, phone: string, retentionDays: number
       upfront_payment_proof: null, payout_holder_name: null, payout_account_number: null, payout_ifsc_code: null,
       applied_holder_name: null, applied_account_number: null, applied_ifsc_code: null, updated_at: now,
     }).where('user_id', '=', user.id).execute();
+    // Payment proofs are photos of the borrower's screen; the payment's amount, reference and UTR stay.
+    if (loans.length > 0) await tx.updateTable('payments').set({ proof: null }).where('loan_id', 'in', loans.map((l) => l.id)).execute();
     const letters = await tx.selectFrom('letters').select(['id', 'content']).where('loan_id', 'in', loans.length ? loans.map((l) => l.id) : [-1]).execute();
     for (const letter of letters) {
       const content = redact(letter.content, secrets);

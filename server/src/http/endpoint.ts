@@ -10,6 +10,21 @@ import { forwardToWriter } from './writer-thread';
 
 export const API_PREFIX = '/kosmira/api';
 
+/**
+ * Whether a request is for the API: by the route it matched (its address may be written many ways:
+ * `/%6Bosmira/api/…` matches the same route), or, when none did, by its decoded path.
+ */
+export function isApiRequest(request: FastifyRequest): boolean {
+  if (request.routeOptions.config?.envelope !== undefined) return true;
+  if (request.routeOptions.url !== undefined) return false;
+  const path = request.url.split('?')[0]!;
+  try {
+    return decodeURIComponent(path).startsWith(`${API_PREFIX}/`);
+  } catch {
+    return path.startsWith(`${API_PREFIX}/`);
+  }
+}
+
 /** The largest body an endpoint reads: the text limit, plus room for its photos as data URIs. */
 export function bodyLimitFor(settings: Settings, photos: number): number {
   const dataUri = Math.ceil(settings.photoMaxBytes / 3) * 4 + 64;

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { API_PREFIX } from './endpoint';
+import { isApiRequest } from './endpoint';
 
 /**
  * The web app loads only its own files; photos arrive as data: or blob: URLs.
@@ -37,7 +37,7 @@ export const securityHeaders = fp(async (app) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
-    if (request.url.startsWith(`${API_PREFIX}/`)) {
+    if (isApiRequest(request)) {
       reply.header('cache-control', 'no-store');
     } else if (!reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', WEB_APP_CSP);
