@@ -94,11 +94,11 @@ export const requestMetrics = fp<{ register: Registry; settings: Settings }>(asy
     if (request.facts?.cache) cache.inc({ result: request.facts.cache });
   });
 
-  if (settings.metricsPort !== null) return;
   const allowed = proxyCheck(settings.metricsAllow);
+  // Registered even when the metrics have a port of their own, so the web app's fallback never answers here.
   app.get('/metrics', async (request, reply) => {
     // The client as the trusted balancer names it; a scrape from outside the list is not told the page exists.
-    if (!allowed(request.ip) || !allowed(request.socket.remoteAddress ?? '')) return reply.callNotFound();
+    if (settings.metricsPort !== null || !allowed(request.ip) || !allowed(request.socket.remoteAddress ?? '')) return reply.callNotFound();
     return reply.type(register.contentType).header('cache-control', 'no-store').send(await scrape(register));
   });
 }, { name: 'request-metrics' });
