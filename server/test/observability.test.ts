@@ -163,6 +163,21 @@ describe('request logs and ids', () => {
   });
 });
 
+describe('HSTS', () => {
+  it('is sent on every reply when the public address is https, and not otherwise', async () => {
+    for (const [publicBaseUrl, expected] of [['https://loans.example.in', 'max-age=31536000; includeSubDomains'], ['http://loans.example.in', undefined], [null, undefined]] as const) {
+      const server = await start(testSettings(tempDir(), { publicBaseUrl }));
+      try {
+        for (const urlPath of ['/livez', '/kosmira/api/ping', '/nowhere']) {
+          assert.equal((await getFrom(server.api.base, urlPath)).headers['strict-transport-security'], expected, `${publicBaseUrl} ${urlPath}`);
+        }
+      } finally {
+        await server.close();
+      }
+    }
+  });
+});
+
 describe('health and metrics', () => {
   it('answers /livez and /readyz, and /readyz says 503 while draining or without the database', async () => {
     const server = await start(testSettings(tempDir()));
