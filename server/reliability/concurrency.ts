@@ -35,6 +35,9 @@ function expectOk<T extends { json: any; text: string }>(res: T, what: string): 
 
 const LOCK_TROUBLE = /locked|busy|SQLITE/i;
 
+/** A 12-digit UTR of borrower i's proof sent through process A or B. */
+const utrOf = (i: number, tag: 'A' | 'B') => `${tag === 'A' ? 1 : 2}${String(i).padStart(11, '0')}`;
+
 const winnersOf = (results: AdminResult[]) => results.filter((r) => r.code === 0).length;
 
 export async function runConcurrency(borrowers = scaled(50, 10)): Promise<{ problems: string[] }> {
@@ -76,8 +79,15 @@ export async function runConcurrency(borrowers = scaled(50, 10)): Promise<{ prob
     }), 'save_bank_account');
     const tenure = 3 + (i % 4);
     const amount = 20000 + i * 1111.11;
-    const applied = expectOk(await api.post('apply_loan', applicationBody(token, { amount, tenure: `${tenure} Months` })), 'apply_loan');
+    // The same application (one body) sent to two processes at once makes one loan, both told its number.
+    const body = applicationBody(token, { amount, tenure: `${tenure} Months` });
+    const applications = await Promise.all([api.post('apply_loan', body), other.post('apply_loan', body)]);
+    const applied = expectOk(applications[0]!, 'apply_loan');
     const id = applied.json.application.application_id as string;
+    const loansMade = new Set(applications.map((r) => r.json?.application?.application_id)).size;
+    if (!doubles.count('application (the same body)', (await api.get('get_user_loans', { token })).json.loans.length) || loansMade !== 1) {
+      problems.push(`borrower ${i}: the same application sent to two processes made ${loansMade} loans`);
+    }
     const where = `${id} (borrower ${i})`;
     const loan = async () => (await api.get('get_user_loans', { token })).json.loans.find((l: any) => l.application_id === id);
     const schedule = async () => (await api.get('get_emi_schedule', { token, application_id: id })).json.schedule as any[];
@@ -86,12 +96,12 @@ export async function runConcurrency(borrowers = scaled(50, 10)): Promise<{ prob
       problems.push(`${where}: two approvals at once did not count once`);
     }
     const fees = await Promise.all(([['A', api], ['B', other]] as const).map(([tag, to]) => to.post('submit_upfront_payment', {
-      token, application_id: id, upfront_payment_proof: receipt, upfront_utr: `UTR${i}${tag}`, kfs_accepted: true,
+      token, application_id: id, upfront_payment_proof: receipt, upfront_utr: utrOf(i, tag), kfs_accepted: true,
     })));
     const feeWinners = fees.filter((r) => r.json?.success === true);
     if (!doubles.count('fee proof', feeWinners.length)) problems.push(`${where}: two fee proofs at once did not count once`);
     const recorded = (await loan()).upfront_utr;
-    if (feeWinners.length === 1 && recorded !== `UTR${i}${fees[0]!.json.success === true ? 'A' : 'B'}`) {
+    if (feeWinners.length === 1 && recorded !== utrOf(i, fees[0]!.json.success === true ? 'A' : 'B')) {
       problems.push(`${where}: the recorded UTR ${recorded} is not the accepted proof's`);
     }
     if (!doubles.count('verify-fee', winnersOf(await twice('verify-fee', id)))) problems.push(`${where}: two fee verifications did not count once`);

@@ -123,10 +123,10 @@ export interface Reply {
 export class Api {
   constructor(readonly base: string) {}
 
-  async raw(method: string, urlPath: string, body?: string, contentType = 'application/json'): Promise<Reply> {
+  async raw(method: string, urlPath: string, body?: string, contentType = 'application/json', headers: Record<string, string> = {}): Promise<Reply> {
     const res = await fetch(this.base + urlPath, {
       method,
-      headers: body === undefined ? {} : { 'content-type': contentType },
+      headers: body === undefined ? headers : { 'content-type': contentType, ...headers },
       body,
     });
     const text = await res.text();
@@ -142,8 +142,8 @@ export class Api {
     return { status: res.status, headers: res.headers, json, text };
   }
 
-  post(name: string, body: unknown): Promise<Reply> {
-    return this.raw('POST', `/kosmira/api/${name}.php`, JSON.stringify(body));
+  post(name: string, body: unknown, headers: Record<string, string> = {}): Promise<Reply> {
+    return this.raw('POST', `/kosmira/api/${name}.php`, JSON.stringify(body), 'application/json', headers);
   }
 
   get(name: string, query: Record<string, string> = {}): Promise<Reply> {
@@ -276,4 +276,12 @@ export function postFrom(base: string, localAddress: string, name: string, body:
     req.on('error', reject);
     req.end(data);
   });
+}
+
+/** The expiry and signature a photo or QR address carries in replies, as a regular expression's text. */
+export const SIGNED = String.raw`\?exp=\d+&sig=[A-Za-z0-9_-]{43}`;
+
+/** A reply's value with the signatures of its addresses taken out, for comparing replies made at different times. */
+export function withoutSignatures<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value).replace(/\?exp=\d+&sig=[A-Za-z0-9_-]+/g, '?SIGNED'));
 }

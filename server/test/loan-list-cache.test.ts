@@ -64,9 +64,9 @@ describe('the cached loan list', () => {
 
   /** The reply as the list was built before it kept anything: every loan, from the database as it is. */
   const fullBuild = async (userId: number) => {
-    const { payee, settings } = server.app.services;
+    const { payee, settings, addresses } = server.app.services;
     const qrUrl = qrUrlFrom(server.api.base);
-    return replyJson({ success: true, loans: (await there.loans.viewsForUser(userId)).map((loan) => loanJson(loan, payee, qrUrl, settings, todayText())) });
+    return replyJson(addresses.signAll({ success: true, loans: (await there.loans.viewsForUser(userId)).map((loan) => loanJson(loan, payee, qrUrl, settings, todayText())) }));
   };
 
   async function newBorrower(withBank: boolean): Promise<{ id: number; token: string }> {
@@ -111,7 +111,7 @@ describe('the cached loan list', () => {
       }
       case 'fee proof': {
         const loan = id(pickLoan((l) => l.status === 'APPROVED' && l.upfront_payment_status === 'PENDING'));
-        if (loan) await repos.transaction((tx) => recordFeeProof(tx, userId, loan, '412345678901', 'proof.jpg', true));
+        if (loan) await repos.transaction((tx) => recordFeeProof(tx, userId, loan, '412345678901', 'proof.jpg', true, 3));
         return;
       }
       case 'verify fee': {

@@ -36,10 +36,13 @@ describe('two server processes on one database', () => {
 
       assert.deepEqual((await twiceAdmin('approve', id)).map((r) => r.code).sort(), [0, 1]);
       assert.equal(await letters(), 2, 'one sanction letter and one KFS');
-      const qr = new URL((await one.api.get('get_user_loans', { token })).json.loans[0].payment_qr_code).pathname;
+      const acceptances = await both((s) => s.api.post('accept_kfs', { token, application_id: id }));
+      assert.equal(acceptances[0]!.json.kfs_accepted_at, acceptances[1]!.json.kfs_accepted_at, 'one acceptance time');
+      const qrUrl = new URL((await one.api.get('get_user_loans', { token })).json.loans[0].payment_qr_code);
+      const qr = qrUrl.pathname + qrUrl.search;
       const images = await both((s) => s.api.raw('GET', qr));
       assert.deepEqual(images.map((r) => [r.status, r.headers.get('content-type'), r.headers.get('cache-control')]),
-        [[200, 'image/png', 'no-cache'], [200, 'image/png', 'no-cache']], 'the fee QR code from either');
+        [[200, 'image/png', 'no-store'], [200, 'image/png', 'no-store']], 'the fee QR code from either');
       const fee = { token, application_id: id, upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: '412345678901', kfs_accepted: true };
       assert.equal(succeeded(await both((s) => s.api.post('submit_upfront_payment', fee))), 1);
       assert.deepEqual((await twiceAdmin('verify-fee', id)).map((r) => r.code).sort(), [0, 1]);
@@ -99,12 +102,26 @@ describe('two server processes on one database', () => {
     assert.equal((await two.api.get('get_user_loans', { token })).json.loans.length, 3);
   });
 
+  it('make one loan of the same application sent to both at once, for each of ten borrowers', async () => {
+    const borrowers = await Promise.all(Array.from({ length: 10 }, (_, i) => borrower((i % 2 ? one : two).api)));
+    const pairs = await Promise.all(borrowers.map(({ token }) => {
+      const body = applicationBody(token);
+      return both((s) => s.api.post('apply_loan', body));
+    }));
+    for (const [i, [first, second]] of pairs.entries()) {
+      assert.equal(first!.json.success, true, first!.text);
+      assert.equal(second!.json.application?.application_id, first!.json.application.application_id, `borrower ${i}: the first loan's reply`);
+      const loans = (await one.api.get('get_user_loans', { token: borrowers[i]!.token })).json.loans;
+      assert.equal(loans.length, 1, `borrower ${i}: one loan`);
+    }
+  });
+
   it('end a session on both when it is ended on one, and serve each photo from both', async () => {
     const { token, user } = await borrower(one.api);
     for (const s of [one, two]) assert.equal((await s.api.get('get_user_loans', { token })).json.success, true);
     const photo = await both((s) => s.api.raw('GET', `/kosmira/${user.live_photo}`));
     assert.deepEqual(photo.map((r) => [r.status, r.headers.get('content-type'), r.headers.get('cache-control')]),
-      [[200, 'image/png', 'private, max-age=86400, immutable'], [200, 'image/png', 'private, max-age=86400, immutable']]);
+      [[200, 'image/png', 'no-store'], [200, 'image/png', 'no-store']]);
     assert.equal(photo[0]!.text, photo[1]!.text);
     await two.api.post('logout', { token });
     for (const s of [one, two]) {

@@ -74,17 +74,24 @@ function listUnder(reply: JsonObject, key: string): JsonObject[] {
 
 const q = encodeURIComponent;
 
-/** Every request but the health check names the borrower's language, so refusals come in it. */
-function languageHeader(): RequestHeaders {
-  return { 'Accept-Language': SessionService.currentLanguage };
+/**
+ * Every request but the health check names the borrower's language, so refusals come in it; a
+ * request for a signed-in borrower carries the session in the Authorization header, never in its
+ * address (which proxies and balancers log).
+ */
+function requestHeaders(token: string | undefined): RequestHeaders {
+  const language = { 'Accept-Language': SessionService.currentLanguage };
+  return token === undefined ? language : { ...language, Authorization: `Bearer ${token}` };
 }
 
-function get(path: string, timeoutSeconds: number): Promise<HttpReply> {
-  return httpGet(ApiService.baseUrl + path, timeoutSeconds, languageHeader());
+function get(path: string, timeoutSeconds: number, token?: string): Promise<HttpReply> {
+  return httpGet(ApiService.baseUrl + path, timeoutSeconds, requestHeaders(token));
 }
 
+/** A body's token goes in the header too; the body keeps it for servers that read it there. */
 function post(path: string, body: JsonObject, timeoutSeconds: number): Promise<HttpReply> {
-  return httpPostJson(ApiService.baseUrl + path, stringifyJson(body), timeoutSeconds, languageHeader());
+  const token = typeof body.token === 'string' ? body.token : undefined;
+  return httpPostJson(ApiService.baseUrl + path, stringifyJson(body), timeoutSeconds, requestHeaders(token));
 }
 
 export class ApiService {
@@ -188,7 +195,7 @@ export class ApiService {
   }
 
   static async getUserProfile(token: string): Promise<UserModel> {
-    const reply = await get(`/get_profile.php?token=${q(token)}`, 12);
+    const reply = await get('/get_profile.php', 12, token);
     if (reply.status !== 200) throw new ApiError(`Server error ${reply.status}`);
     const json = objectOf(decoded(reply));
     if (json.success === true) {
@@ -201,7 +208,7 @@ export class ApiService {
 
   /** The payout account, or none when the user has none. */
   static async getBankAccount(token: string): Promise<BankAccountRecord | null> {
-    const reply = await get(`/get_bank_account.php?token=${q(token)}`, 8);
+    const reply = await get('/get_bank_account.php', 8, token);
     const json = objectOf(decoded(reply));
     if (json.success === true && json.has_account === true) {
       const account = json.bank_account;
@@ -236,7 +243,7 @@ export class ApiService {
 
   /** Always a list: any reply that is not a success gives an empty one. */
   static async getUserLoans(token: string): Promise<LoanRecord[]> {
-    const reply = await get(`/get_user_loans.php?token=${q(token)}`, 15);
+    const reply = await get('/get_user_loans.php', 15, token);
     try {
       const text = replyText(reply).trim();
       if (text.length === 0 || reply.status !== 200) return [];
@@ -250,17 +257,17 @@ export class ApiService {
   }
 
   static async getEmiSchedule(applicationId: string | null, token: string): Promise<EmiRecord[]> {
-    const query = applicationId === null ? `token=${q(token)}` : `application_id=${q(applicationId)}&token=${q(token)}`;
-    return ApiService.listOf(`/get_emi_schedule.php?${query}`, 'schedule');
+    const query = applicationId === null ? '' : `?application_id=${q(applicationId)}`;
+    return ApiService.listOf(`/get_emi_schedule.php${query}`, 'schedule', token);
   }
 
   static async getAcceptanceLetters(applicationId: string | null, token: string): Promise<LetterRecord[]> {
-    const query = applicationId === null ? `token=${q(token)}` : `application_id=${q(applicationId)}&token=${q(token)}`;
-    return ApiService.listOf(`/get_acceptance_letter.php?${query}`, 'letters');
+    const query = applicationId === null ? '' : `?application_id=${q(applicationId)}`;
+    return ApiService.listOf(`/get_acceptance_letter.php${query}`, 'letters', token);
   }
 
-  private static async listOf(path: string, key: string): Promise<JsonObject[]> {
-    const json = objectOf(decoded(await get(path, 8)));
+  private static async listOf(path: string, key: string, token: string): Promise<JsonObject[]> {
+    const json = objectOf(decoded(await get(path, 8, token)));
     return json.success === true ? listUnder(json, key) : [];
   }
 
@@ -313,11 +320,28 @@ export class ApiService {
     return true;
   }
 
-  static async requestEmiPayment(emiId: number, token: string): Promise<true> {
+  /** One instalment's payment request; the reply's "payment" says how to pay it (null from an older server). */
+  static async requestEmiPayment(emiId: number, token: string): Promise<JsonObject | null> {
     if (!Number.isSafeInteger(emiId)) throw new RangeError(`Not an instalment id: ${emiId}`);
     const body = { token, emi_id: emiId, payment_mode: 'UPI' };
     const json = objectOf(decoded(await post('/request_emi_payment.php', body, 10)));
     if (json.success !== true) throw messageOr(json, 'Failed to submit payment request.');
+    return isJsonObject(json.payment) ? json.payment : null;
+  }
+
+  /** Several instalments of one loan in one request, with one payment for their total. */
+  static async requestEmiPayments({ emiIds, token }: { emiIds: number[]; token: string }): Promise<JsonObject | null> {
+    if (emiIds.length === 0 || !emiIds.every(Number.isSafeInteger)) throw new RangeError(`Not instalment ids: ${emiIds.join(', ')}`);
+    const body = { token, emi_ids: emiIds, payment_mode: 'UPI' };
+    const json = objectOf(decoded(await post('/request_emi_payment.php', body, 10)));
+    if (json.success !== true) throw messageOr(json, 'Failed to submit payment request.');
+    return isJsonObject(json.payment) ? json.payment : null;
+  }
+
+  /** The screenshot and the UTR of a payment made for a request, named by its reference. */
+  static async submitPaymentProof({ reference, proof, utr, token }: { reference: string; proof: string; utr: string; token: string }): Promise<true> {
+    const json = objectOf(decoded(await post('/submit_payment_proof.php', { token, reference, proof, utr }, 45)));
+    if (json.success !== true) throw messageOr(json, 'Failed to submit the payment proof.');
     return true;
   }
 
@@ -330,9 +354,20 @@ export class ApiService {
   }
 
   /** The cooling-off exit of a paid-out loan; the reply's message says what to repay. */
-  static async requestLoanExit(applicationId: string, token: string): Promise<string> {
+  /**
+   * Records the borrower's acceptance of the loan's Key Fact Statement. The reply carries its time and the
+   * fee's QR code and UPI link, which the server gives only once the statement is accepted.
+   */
+  static async acceptKfs({ applicationId, token }: { applicationId: string; token: string }): Promise<JsonObject> {
+    const json = objectOf(decoded(await post('/accept_kfs.php', { token, application_id: applicationId }, 10)));
+    if (json.success !== true) throw messageOr(json, 'Failed to record your acceptance of the Key Fact Statement.');
+    return json;
+  }
+
+  /** The cooling-off exit: the reply's message and the payment that repays the loan (null from an older server). */
+  static async requestLoanExit(applicationId: string, token: string): Promise<{ message: string; payment: JsonObject | null }> {
     const json = objectOf(decoded(await post('/request_loan_exit.php', { token, application_id: applicationId }, 10)));
     if (json.success !== true) throw messageOr(json, 'Failed to request the loan exit.');
-    return typeof json.message === 'string' ? json.message : '';
+    return { message: typeof json.message === 'string' ? json.message : '', payment: isJsonObject(json.payment) ? json.payment : null };
   }
 }

@@ -1,20 +1,24 @@
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
-import { openDatabase, targetOf } from '../db/database';
+import { migrationPlan, openDatabase, SCHEMA_VERSION, targetOf } from '../db/database';
 import type { EmiRow, LoanView } from '../db/loans';
 import { createRepositories, type Repositories } from '../db/repositories';
 import { Refusal } from '../domain/refusal';
 import { accountUnchanged, APPROVAL_DEFAULTS, type ApprovalOptions } from '../loans/checks';
 import { exitQuote, loanKfs, type KfsSettings } from '../loans/kfs';
+import { figureLines, payoutFigures } from '../loans/figures';
 import { copyReportLines, copyFromSqlite } from './copy-from-sqlite';
 import {
   approveLoan, closeLoan, disburseLoan, exitLoan, rejectLoan, verifyEmi, verifyFee, verifyRequestedEmis,
 } from '../loans/lifecycle';
 import { emiJson, lettersWithKfs } from '../loans/records';
+import { verifyPayment, type Actor, type VerifiedPayment } from '../loans/payments';
+import { confirm, preview, type Preview } from '../payments/reconcile';
+import { parseColumnMapping } from '../payments/statement';
 import { loadSettings, SettingsError } from '../settings';
 import { describeAmount } from '../util/money';
 import { visible } from '../util/text';
-import { setClockOffsetDays, todayText } from '../util/time';
+import { setClockOffsetDays, setTimeZone, todayText } from '../util/time';
 
 const USAGE = `Suvaro Loans admin commands (they act on the server's database: KOSMIRA_DATABASE_URL, else KOSMIRA_DB_FILE)
 
@@ -37,9 +41,19 @@ Usage: npm run admin -- <command> [arguments] [options]
                                     since, --confirm-account with the new number pays that one
   verify-emi <emi_id>               mark one requested instalment PAID
   verify-emi --all <application_id> mark every requested instalment of a loan PAID
+  verify-payment <reference>        verify a payment asked for (an instalment request, an exit, a fee
+                                    by SUVF<application id>): its instalments PAID, an exit's loan ended
+  reconcile <statement.csv> [--confirm]
+                                    read the bank's statement of incoming UPI credits (columns named by
+                                    KOSMIRA_STATEMENT_COLUMNS) and list the lines matched to payments,
+                                    those whose amount differs, unknown ones, UTRs already used and lines
+                                    set aside; --confirm verifies the matched payments
   close <application_id>            close a loan whose instalments are all paid
   exit <application_id>             end a loan the borrower asked to exit in the cooling-off period,
                                     once the repayment shown by "show" is received
+  migrate [--dry-run]               move the database's schema forward to this release's (the servers
+                                    refuse an older one unless KOSMIRA_MIGRATE_AT_START=1);
+                                    --dry-run prints the steps and changes nothing
   copy-from-sqlite                  copy the SQLite database KOSMIRA_DB_FILE and its photos in
                                     KOSMIRA_UPLOADS_DIR into the empty PostgreSQL database
                                     KOSMIRA_DATABASE_URL (refused when it holds any row)
@@ -47,6 +61,24 @@ Usage: npm run admin -- <command> [arguments] [options]
 `;
 
 class UsageError extends Error {}
+
+/** The plan, and unless it is a dry run, the schema moved forward along it. */
+async function migrate(settings: ReturnType<typeof loadSettings>, dryRun: boolean): Promise<string[]> {
+  const target = { ...targetOf(settings), poolMax: 1 };
+  const plan = await migrationPlan(target);
+  const head = `Schema on ${plan.engine}: version ${plan.current}; this release: ${plan.wanted}`;
+  if (plan.current > plan.wanted) throw new Error(`${head}. The database is newer than this release: run the newer release`);
+  if (plan.steps.length === 0) return [head, 'Nothing to do.'];
+  if (dryRun) return [head, 'Would run:', ...plan.steps.map((s) => `  ${s}`), 'Nothing changed (--dry-run).'];
+  const db = await openDatabase(target, { migrate: true });
+  try {
+    const now = await db.schemaVersion();
+    if (now !== SCHEMA_VERSION) throw new Error(`the schema is at ${now} after migrating, expected ${SCHEMA_VERSION}`);
+  } finally {
+    await db.close();
+  }
+  return [head, 'Ran:', ...plan.steps.map((s) => `  ${s}`), `Schema now at version ${SCHEMA_VERSION}.`];
+}
 
 type Values = Record<string, string | boolean | undefined>;
 
@@ -96,7 +128,7 @@ function kfsLines(loan: LoanView, kfsSettings: KfsSettings): string[] {
   const kfs = loanKfs(loan, kfsSettings.coolingOffDays);
   if (!kfs) return [];
   const lines = [
-    `  KFS:             APR ${kfs.annual_percentage_rate.toFixed(2)}% (interest ${kfs.annual_interest_rate}%), net disbursed ${money(kfs.net_disbursed_paise)}, other charges ${money(kfs.other_charges_paise)}, cooling-off ${kfs.cooling_off_days} days${loan.kfs_terms ? '' : ' (drawn from the stored terms)'}`,
+    `  KFS:             APR ${kfs.annual_percentage_rate.toFixed(2)}% (interest ${kfs.annual_interest_rate}%), net amount the borrower receives ${money(kfs.net_disbursed_paise)}, other charges ${money(kfs.other_charges_paise)}, cooling-off ${kfs.cooling_off_days} days${loan.kfs_terms ? '' : ' (drawn from the stored terms)'}`,
     `  KFS accepted:    ${loan.kfs_accepted_at ?? 'not yet'}`,
   ];
   if (loan.disbursed_at) {
@@ -148,6 +180,7 @@ async function show(repos: Repositories, loan: LoanView, kfsSettings: KfsSetting
     lines.push(
       `  Terms:           ${loan.interest_rate}% p.a., EMI ${money(loan.monthly_emi_paise)}, total payable ${money(loan.total_payable_paise)}, interest ${money(loan.total_interest_paise)}`,
       `  Fees:            processing ${money(loan.processing_fee_paise)}, registration ${money(loan.registration_fee_paise)}; penalty ${loan.penalty_type} ${money(loan.penalty_value_paise)}; first EMI ${loan.emi_start_date}`,
+      ...figureLines(payoutFigures(loan)),
       `  Registration fee: ${loan.upfront_payment_status}${loan.upfront_utr ? `, UTR ${loan.upfront_utr}` : ''}${loan.upfront_payment_proof ? `, proof ${loan.upfront_payment_proof}` : ''}`,
     );
   }
@@ -163,7 +196,9 @@ async function show(repos: Repositories, loan: LoanView, kfsSettings: KfsSetting
   return lines;
 }
 
-async function run(repos: Repositories, command: string, args: string[], payee: { upiId: string; name: string }, kfsSettings: KfsSettings): Promise<string[]> {
+async function run(
+  repos: Repositories, command: string, args: string[], payee: { upiId: string; name: string }, kfsSettings: KfsSettings, statementColumns: string,
+): Promise<string[]> {
   switch (command) {
     case 'list': {
       const { values, positionals } = parse(args, { status: { type: 'string' } });
@@ -201,7 +236,8 @@ async function run(repos: Repositories, command: string, args: string[], payee: 
         `Approved ${loan.application_id}: ${money(loan.amount_paise)} at ${loan.interest_rate}% p.a. for ${loan.tenure_months} months.`,
         `  EMI ${money(loan.monthly_emi_paise)}, total payable ${money(loan.total_payable_paise)}, total interest ${money(loan.total_interest_paise)}.`,
         `  Processing fee ${money(loan.processing_fee_paise)}, registration fee ${money(loan.registration_fee_paise)}, penalty ${loan.penalty_type} ${money(loan.penalty_value_paise)}, first EMI ${loan.emi_start_date}.`,
-        `  APR ${kfs.annual_percentage_rate.toFixed(2)}%, net disbursed ${money(kfs.net_disbursed_paise)}, cooling-off ${kfs.cooling_off_days} days.`,
+        ...figureLines(payoutFigures(loan)),
+        `  APR ${kfs.annual_percentage_rate.toFixed(2)}% on the net amount the borrower receives, cooling-off ${kfs.cooling_off_days} days.`,
         '  Sanction letter and Key Fact Statement issued; the borrower can now accept the KFS and pay the registration fee.',
       ];
     }
@@ -222,9 +258,10 @@ async function run(repos: Repositories, command: string, args: string[], payee: 
       const { loan, emis } = await disburseLoan(repos, one(positionals, 'application id'), {
         emiStartDate: str(values, 'emi-start-date'), confirmAccount: str(values, 'confirm-account'),
       });
-      const fee = loan.processing_fee_paise ?? 0;
+      const figures = payoutFigures(loan);
       return [
-        `Disbursed ${loan.application_id}: ${money(loan.amount_paise - fee)} to ${loan.account_holder_name} ${loan.account_number} (${loan.ifsc_code}).`,
+        `Disbursed ${loan.application_id}: ${money(figures.paidIntoBankPaise)} paid into the bank account of ${loan.account_holder_name} ${loan.account_number} (${loan.ifsc_code}).`,
+        ...figureLines(figures),
         `  ${emis.length} instalments of ${money(loan.monthly_emi_paise)} from ${emis[0]?.due_date} to ${emis[emis.length - 1]?.due_date}.`,
       ];
     }
@@ -245,6 +282,25 @@ async function run(repos: Repositories, command: string, args: string[], payee: 
         : `${last.loan.application_id}: ${last.loan.paid_emis} of ${last.loan.emi_rows} instalments paid.`);
       return lines;
     }
+    case 'verify-payment': {
+      const { positionals } = parse(args, {});
+      const done = await verifyPayment(repos, { actor: operator(), reference: one(positionals, 'payment reference') });
+      return [verifiedLine(done)];
+    }
+    case 'reconcile': {
+      const { values, positionals } = parse(args, { confirm: { type: 'boolean' } });
+      const file = one(positionals, 'statement file');
+      const bytes = fs.readFileSync(file);
+      const mapping = parseColumnMapping(statementColumns);
+      if (!values.confirm) return previewLines(await preview(repos, bytes, mapping), 'Preview (nothing verified; run again with --confirm to verify the matched payments):');
+      const done = await confirm(repos, bytes, mapping, operator());
+      return [
+        ...previewLines(done.preview, 'Statement read:'),
+        `Verified ${done.verified.length} payment(s):`,
+        ...done.verified.map((v) => `  ${verifiedLine(v)}`),
+        ...done.refused.map(({ line, reason }) => `  NOT verified, line ${line.line} (${line.reference}): ${reason}`),
+      ];
+    }
     case 'close': {
       const { positionals } = parse(args, {});
       const loan = await closeLoan(repos, one(positionals, 'application id'));
@@ -260,6 +316,37 @@ async function run(repos: Repositories, command: string, args: string[], payee: 
   }
 }
 
+/** The operator running the command, as the verification records it. */
+function operator(): Actor {
+  return { kind: 'operator', name: process.env.USER || process.env.LOGNAME || 'admin' };
+}
+
+function verifiedLine({ payment, loan, paidInstalments }: VerifiedPayment): string {
+  const what = payment.reference.startsWith('SUVF') ? 'registration fee verified; loan ACCEPTED'
+    : payment.kind === 'EXIT' ? `exit repayment verified; loan ${loan.status}` : `${paidInstalments} instalment(s) PAID; loan ${loan.status}`;
+  return `Verified ${payment.reference} of ${loan.application_id} (${money(payment.amount_paise)}${payment.utr ? `, UTR ${payment.utr}` : ''}): ${what}.`;
+}
+
+function previewLines(p: Preview, title: string): string[] {
+  const credit = (c: { line: number; utr: string; amountPaise: number; payer: string | null; reference: string | null }) =>
+    `line ${String(c.line).padStart(6)}  UTR ${c.utr}  ${money(c.amountPaise).padStart(12)}  ${c.payer ?? '-'}  ${c.reference ?? '-'}`;
+  return [
+    title,
+    `  Matched (reference and amount agree): ${p.matched.length}`,
+    ...p.matched.map((m) => `    ${credit(m)}  ${m.applicationId}`),
+    `  Amount differs: ${p.amountDiffers.length}`,
+    ...p.amountDiffers.map((m) => `    ${credit(m)}  asks ${money(m.expectedPaise)}`),
+    `  Unknown: ${p.unknown.length}`,
+    ...p.unknown.map((u) => `    ${credit(u)}  ${u.reason}`),
+    `  Already used: ${p.alreadyUsed.length}`,
+    ...p.alreadyUsed.map((u) => `    ${credit(u)}  ${u.reason}`),
+    `  Not UPI credits (set aside): ${p.ignored.length}`,
+    ...p.ignored.map((l) => `    line ${String(l.line).padStart(6)}  ${l.reason}`),
+    `  Bad lines: ${p.bad.length}`,
+    ...p.bad.map((l) => `    line ${String(l.line).padStart(6)}  ${l.reason}: ${l.text}`),
+  ];
+}
+
 async function main(argv: string[]): Promise<number> {
   const [command, ...args] = argv;
   if (!command || command === 'help' || command === '--help' || command === '-h') {
@@ -273,6 +360,12 @@ async function main(argv: string[]): Promise<number> {
     if ((!settings.databaseUrl || command === 'copy-from-sqlite') && !fs.existsSync(settings.dbFile)) {
       throw new SettingsError(`no database at ${settings.dbFile}; start the server once, set KOSMIRA_DB_FILE or KOSMIRA_DATABASE_URL`);
     }
+    if (command === 'migrate') {
+      const { values, positionals } = parse(args, { 'dry-run': { type: 'boolean' } });
+      if (positionals.length > 0) throw new UsageError('migrate takes no arguments');
+      process.stdout.write(`${(await migrate(settings, values['dry-run'] === true)).join('\n')}\n`);
+      return 0;
+    }
     if (command === 'copy-from-sqlite') {
       if (parse(args, {}).positionals.length > 0) throw new UsageError('copy-from-sqlite takes no arguments');
       if (!settings.databaseUrl) throw new SettingsError('set KOSMIRA_DATABASE_URL to the empty PostgreSQL database to copy into');
@@ -281,8 +374,10 @@ async function main(argv: string[]): Promise<number> {
       return 0;
     }
     setClockOffsetDays(settings.clockOffsetDays);
-    repos = createRepositories(await openDatabase({ ...targetOf(settings), poolMax: 1 }));
-    const lines = await run(repos, command, args, { upiId: settings.payeeUpiId, name: settings.payeeName }, settings);
+    setTimeZone(settings.timeZone);
+    // The commands work on the schema as it is; only `migrate` changes it.
+    repos = createRepositories(await openDatabase({ ...targetOf(settings), poolMax: 1 }, { migrate: false }));
+    const lines = await run(repos, command, args, { upiId: settings.payeeUpiId, name: settings.payeeName }, settings, settings.statementColumns);
     // Borrower text is in these lines: nothing in it may steer the operator's terminal.
     process.stdout.write(lines.map(visible).join('\n') + '\n');
     return 0;

@@ -1,8 +1,10 @@
 import type { Secrets } from '../auth/secrets';
 import type { Db } from './database';
+import { applicationDigestQueries } from './application-digests';
 import { authQueries } from './auth';
 import { bankQueries } from './bank';
 import { loanQueries } from './loans';
+import { paymentQueries } from './payments';
 import type { Conn } from './prepared';
 import { uploadQueries } from './uploads';
 import { userQueries } from './users';
@@ -18,6 +20,8 @@ function queriesOn(conn: Conn) {
     uploads: uploadQueries(conn),
     bank: bankQueries(conn),
     loans: loanQueries(conn),
+    payments: paymentQueries(conn),
+    applications: applicationDigestQueries(conn),
   };
 }
 

@@ -1,24 +1,32 @@
 /**
- * The Key Fact Statement: what the loan costs, fixed at approval.
+ * The Key Fact Statement: what the loan costs, fixed at approval, revised at
+ * disbursal when the payout's date moves the schedule.
  *
- * APR. The borrower's cash flows are the net amount paid out at month 0
- * (loan amount less every charge the borrower pays for the credit: the
- * deductions from the payout, the registration fee and any other charge) and
- * the instalments at months 1…n as the schedule has them, the last one with
- * its rounding. The monthly internal rate of return i solves
- *     net = Σ instalment_k / (1 + i)^k
- * and the APR is 12 · i, in percent with two decimals: the IRR on the net
- * disbursed amount by the reducing-balance method, annualised by the number
- * of periods in a year, which is how the lending regulator's own illustration
- * of the APR computes it (monthly IRR × 12). It is not the compounded
- * (1 + i)^12 − 1, which reads higher; with no fees the APR equals the
- * interest rate.
+ * APR on the real dates. The borrower's cash flows are the net amount received
+ * on the day of disbursal (the amount sanctioned less every fee: those
+ * deducted from the payout and those paid before it) and each instalment on
+ * its due date, dₖ days after disbursal. The monthly rate r solves
+ *     Σ CFₖ / (1 + r)^(12·dₖ/365) = 0
+ * (the payout counted negative at d = 0), found by Newton's method, and the
+ * APR is 12 · r in percent with two decimals. A first period shorter than a
+ * month, with a month's interest in it, reads higher; a longer one lower.
+ * With no fees and monthly dates the APR is close to the interest rate.
  */
 import type { LoanView } from '../db/loans';
 import { rupees } from '../util/money';
-import { addDays, isoDate, parseIsoDate } from '../util/time';
-import { repaymentPlan } from './finance';
+import { addDays, addMonths, isoDate, parseIsoDate } from '../util/time';
+import { dueDates, repaymentPlan } from './finance';
 import { penaltyText } from './letters';
+
+/** One instalment of the statement's repayment schedule (amounts in paise). */
+export interface KfsInstalment {
+  installment_no: number;
+  due_date: string;
+  instalment_paise: number;
+  principal_paise: number;
+  interest_paise: number;
+  balance_paise: number;
+}
 
 /** The figures as stored with the loan at approval (amounts in paise). */
 export interface KfsTerms {
@@ -35,6 +43,14 @@ export interface KfsTerms {
   instalment_amount_paise: number;
   penal_charges: string;
   cooling_off_days: number;
+  // Absent from statements issued before they were kept.
+  /** The day of disbursal the dates are counted from. */
+  payout_date?: string;
+  schedule?: KfsInstalment[];
+  /** The last day the offered terms bind the lender; an acceptance after it is refused. */
+  valid_until?: string;
+  /** Issued at disbursal with the real dates, beside the accepted one. */
+  revised?: boolean;
 }
 
 export interface GrievanceOfficer {
@@ -47,40 +63,70 @@ export interface GrievanceOfficer {
 export interface KfsSettings {
   coolingOffDays: number;
   grievanceOfficer: GrievanceOfficer;
+  /** Working days the offered terms bind the lender (at least 3). */
+  kfsValidityWorkingDays: number;
 }
 
-/** Present value at monthly rate i of instalments due at months 1…n. */
-function presentValue(instalments: readonly number[], i: number): number {
-  let pv = 0;
-  let factor = 1;
-  for (const amount of instalments) {
-    factor /= 1 + i;
-    pv += amount * factor;
+/** An amount the borrower pays (positive) or receives (negative), `days` after disbursal. */
+export interface DatedFlow {
+  paise: number;
+  days: number;
+}
+
+function npv(flows: readonly DatedFlow[], r: number): { value: number; slope: number } {
+  let value = 0;
+  let slope = 0;
+  for (const { paise, days } of flows) {
+    const t = (12 * days) / 365;
+    const discount = (1 + r) ** -t;
+    value += paise * discount;
+    slope += -t * paise * discount / (1 + r);
   }
-  return pv;
+  return { value, slope };
 }
 
 /**
- * The monthly IRR of paying out `net` and receiving `instalments`. The present
- * value falls as the rate rises, so bisection finds the one root; 200 halvings
- * leave far less than the 0.005 % that the two decimals show.
+ * The monthly rate r at which the dated flows are worth nothing: Newton's
+ * method, kept inside a bracket of the root (a step that leaves it is a
+ * halving instead). The value falls as r rises (payout first, instalments
+ * after), so the root is the only one above −100 %.
  */
-export function monthlyIrr(net: number, instalments: readonly number[]): number {
-  if (!(net > 0) || instalments.length === 0) throw new RangeError('The IRR needs a positive payout and instalments.');
-  let lo = -0.99;
-  let hi = 1;
-  while (presentValue(instalments, hi) > net && hi < 1e6) hi *= 2;
-  for (let k = 0; k < 200; k++) {
-    const mid = (lo + hi) / 2;
-    if (presentValue(instalments, mid) > net) lo = mid;
-    else hi = mid;
+export function monthlyRateOnDates(flows: readonly DatedFlow[]): number {
+  const out = flows.filter((f) => f.paise < 0).reduce((a, f) => a - f.paise, 0);
+  const back = flows.filter((f) => f.paise > 0).reduce((a, f) => a + f.paise, 0);
+  if (!(out > 0) || !(back > 0)) throw new RangeError('The APR needs a payout and instalments.');
+  const f = (r: number) => npv(flows, r).value;
+  // Bracket [lo, hi] with f(lo) > 0 > f(hi).
+  let lo = 0;
+  let hi = 0;
+  if (f(0) > 0) {
+    hi = 0.01;
+    while (f(hi) > 0 && hi < 1e6) { lo = hi; hi *= 2; }
+  } else {
+    lo = -0.01;
+    while (f(lo) <= 0 && lo > -1 + 1e-12) { hi = lo; lo = (lo - 1) / 2; }
   }
-  return (lo + hi) / 2;
+  let r = (lo + hi) / 2;
+  for (let k = 0; k < 200; k++) {
+    const { value, slope } = npv(flows, r);
+    if (value === 0) return r;
+    if (value > 0) lo = r; else hi = r;
+    const step = r - value / slope;
+    const next = Number.isFinite(step) && step > lo && step < hi ? step : (lo + hi) / 2;
+    if (Math.abs(next - r) < 1e-14) return next;
+    r = next;
+  }
+  return r;
 }
 
-/** Percent per annum with two decimals. */
-export function annualPercentageRate(netPaise: number, instalmentsPaise: readonly number[]): number {
-  return Math.round(monthlyIrr(netPaise, instalmentsPaise) * 12 * 100 * 100) / 100;
+/** The borrower's flows: the net amount received on day 0, each instalment on its due date. */
+export function datedFlows(netPaise: number, payoutDate: string, dueDatesAndAmounts: readonly { due_date: string; paise: number }[]): DatedFlow[] {
+  return [{ paise: -netPaise, days: 0 }, ...dueDatesAndAmounts.map((d) => ({ paise: d.paise, days: daysBetween(payoutDate, d.due_date) }))];
+}
+
+/** 12 × the monthly rate, in percent per annum with two decimals. */
+export function annualPercentageRate(flows: readonly DatedFlow[]): number {
+  return Math.round(monthlyRateOnDates(flows) * 12 * 100 * 100) / 100;
 }
 
 export interface KfsInput {
@@ -92,14 +138,30 @@ export interface KfsInput {
   penaltyType: string;
   penaltyValuePaise: number;
   coolingOffDays: number;
+  /** The day of disbursal (at approval: the expected one) and the first instalment's due date. */
+  payoutDate: string;
+  firstDueDate: string;
+  validUntil?: string;
 }
 
 export function kfsTerms(input: KfsInput): KfsTerms {
   const plan = repaymentPlan(input.amountPaise, input.interestRate, input.tenureMonths);
   const other = 0;
   const net = input.amountPaise - input.processingFeePaise - input.registrationFeePaise - other;
+  const first = parseIsoDate(input.firstDueDate);
+  if (!first || !parseIsoDate(input.payoutDate)) throw new RangeError('The KFS needs real payout and first instalment dates.');
+  const dates = dueDates(first, input.tenureMonths);
+  const schedule: KfsInstalment[] = plan.instalmentsPaise.map((paise, i) => ({
+    installment_no: i + 1,
+    due_date: dates[i]!,
+    instalment_paise: paise,
+    principal_paise: plan.split[i]!.principalPaise,
+    interest_paise: plan.split[i]!.interestPaise,
+    balance_paise: plan.split[i]!.balancePaise,
+  }));
+  const flows = datedFlows(net, input.payoutDate, schedule.map((row) => ({ due_date: row.due_date, paise: row.instalment_paise })));
   return {
-    annual_percentage_rate: annualPercentageRate(net, plan.instalmentsPaise),
+    annual_percentage_rate: annualPercentageRate(flows),
     annual_interest_rate: input.interestRate,
     loan_amount_paise: input.amountPaise,
     processing_fee_paise: input.processingFeePaise,
@@ -112,7 +174,21 @@ export function kfsTerms(input: KfsInput): KfsTerms {
     instalment_amount_paise: plan.monthlyEmiPaise,
     penal_charges: sentence(penaltyText(input.penaltyType, input.penaltyValuePaise)),
     cooling_off_days: input.coolingOffDays,
+    payout_date: input.payoutDate,
+    schedule,
+    ...(input.validUntil ? { valid_until: input.validUntil } : {}),
   };
+}
+
+/** The day `workingDays` Monday-to-Friday days after `from` (the day itself not counted). */
+export function afterWorkingDays(from: string, workingDays: number): string {
+  let day = parseIsoDate(from)!;
+  for (let left = workingDays; left > 0;) {
+    day = addDays(day, 1);
+    const weekday = new Date(Date.UTC(day.year, day.month - 1, day.day)).getUTCDay();
+    if (weekday !== 0 && weekday !== 6) left -= 1;
+  }
+  return isoDate(day);
 }
 
 /**
@@ -120,10 +196,13 @@ export function kfsTerms(input: KfsInput): KfsTerms {
  * the one its stored terms give (nothing is written back).
  */
 export function loanKfs(loan: LoanView, defaultCoolingOffDays: number): KfsTerms | null {
+  // The statement reissued at disbursal, when the payout moved the dates, is the one in force.
+  if (loan.kfs_revised_terms) return JSON.parse(loan.kfs_revised_terms) as KfsTerms;
   if (loan.kfs_terms) return JSON.parse(loan.kfs_terms) as KfsTerms;
   if (loan.interest_rate === null || loan.processing_fee_paise === null || loan.registration_fee_paise === null) return null;
   const net = loan.amount_paise - loan.processing_fee_paise - loan.registration_fee_paise;
   if (net <= 0) return null;
+  const payoutDate = (loan.disbursed_at ?? loan.approved_at ?? loan.created_at).slice(0, 10);
   return kfsTerms({
     amountPaise: loan.amount_paise,
     interestRate: loan.interest_rate,
@@ -133,7 +212,33 @@ export function loanKfs(loan: LoanView, defaultCoolingOffDays: number): KfsTerms
     penaltyType: loan.penalty_type ?? 'FIXED_FINE',
     penaltyValuePaise: loan.penalty_value_paise ?? 0,
     coolingOffDays: defaultCoolingOffDays,
+    payoutDate,
+    firstDueDate: loan.emi_start_date && parseIsoDate(loan.emi_start_date) ? loan.emi_start_date : isoDate(addMonths(parseIsoDate(payoutDate)!, 1)),
   });
+}
+
+/**
+ * The statement at disbursal: when the payout's day or the first due date is
+ * not what the accepted statement counted with, the same terms on the real
+ * dates, marked revised; null when the dates hold (or no statement was kept).
+ */
+export function revisedAtPayout(loan: LoanView, payoutDate: string, firstDueDate: string): KfsTerms | null {
+  if (!loan.kfs_terms) return null;
+  const accepted = JSON.parse(loan.kfs_terms) as KfsTerms;
+  if (accepted.payout_date === payoutDate && accepted.schedule?.[0]?.due_date === firstDueDate) return null;
+  const { valid_until: _binding, ...terms } = kfsTerms({
+    amountPaise: accepted.loan_amount_paise,
+    interestRate: accepted.annual_interest_rate,
+    tenureMonths: accepted.instalment_count,
+    processingFeePaise: accepted.processing_fee_paise,
+    registrationFeePaise: accepted.registration_fee_paise,
+    penaltyType: loan.penalty_type ?? 'FIXED_FINE',
+    penaltyValuePaise: loan.penalty_value_paise ?? 0,
+    coolingOffDays: accepted.cooling_off_days,
+    payoutDate,
+    firstDueDate,
+  });
+  return { ...terms, penal_charges: accepted.penal_charges, revised: true };
 }
 
 function sentence(text: string): string {
@@ -179,6 +284,7 @@ export function kfsJson(loan: LoanView, kfs: KfsTerms, grievance: GrievanceOffic
     registration_fee: rupees(kfs.registration_fee_paise),
     other_charges: rupees(kfs.other_charges_paise),
     net_disbursed_amount: rupees(kfs.net_disbursed_paise),
+    amount_paid_to_bank: rupees(kfs.loan_amount_paise - kfs.processing_fee_paise),
     total_interest: rupees(kfs.total_interest_paise),
     total_amount_payable: rupees(kfs.total_amount_payable_paise),
     instalment_count: kfs.instalment_count,
@@ -188,5 +294,16 @@ export function kfsJson(loan: LoanView, kfs: KfsTerms, grievance: GrievanceOffic
     cooling_off_days: kfs.cooling_off_days,
     grievance_officer: { name: grievance.name, phone: grievance.phone, email: grievance.email },
     accepted_at: loan.kfs_accepted_at,
+    payout_date: kfs.payout_date ?? null,
+    valid_until: kfs.valid_until ?? null,
+    revised: kfs.revised === true,
+    schedule: (kfs.schedule ?? []).map((row) => ({
+      installment_no: row.installment_no,
+      due_date: row.due_date,
+      instalment: rupees(row.instalment_paise),
+      principal: rupees(row.principal_paise),
+      interest: rupees(row.interest_paise),
+      balance: rupees(row.balance_paise),
+    })),
   };
 }

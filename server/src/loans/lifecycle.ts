@@ -1,16 +1,18 @@
 import crypto from 'node:crypto';
 import type { Repositories } from '../db/repositories';
 import type { EmiRow, LoanView, NewLoan } from '../db/loans';
-import { coolingOffEnded, messages, pendingApplicationsAtMost } from '../http/messages';
+import { coolingOffEnded, kfsExpired, messages, pendingApplicationsAtMost } from '../http/messages';
 import { EMI_NOT_FOUND, KFS_NOT_ACCEPTED, LOAN_NOT_FOUND, Refusal } from '../domain/refusal';
-import { isoDate, nowText, todayDate, todayText } from '../util/time';
+import { isoDate, longDate, nowText, parseIsoDate, todayDate, todayText } from '../util/time';
 import {
   checkApproval, checkPayoutAccount, checkPayoutStart, type ApplicationDocuments, type ApplicationTerms, type ApprovalOptions,
 } from './checks';
 import { dueDates, repaymentPlan } from './finance';
-import { exitQuote, loanKfs, type KfsSettings } from './kfs';
+import { exitQuote, loanKfs, revisedAtPayout, type KfsSettings } from './kfs';
 import { acceptanceLetter, kfsLetter, sanctionLetter } from './letters';
 import type { Payee } from './upi';
+import { createPayment } from './payments';
+import type { PaymentRow } from '../db/payments';
 
 /** The loan, locked for the rest of the transaction (see `loans.lock`), or a refusal naming it. */
 async function loanOrRefuse(tx: Repositories, applicationId: string): Promise<LoanView> {
@@ -30,7 +32,7 @@ export async function approveLoan(repos: Repositories, applicationId: string, op
     const loan = await loanOrRefuse(tx, applicationId);
     if (loan.status !== 'PENDING') throw outOfOrder(loan, 'approve', 'only a PENDING application can be approved');
 
-    const { terms, kfs } = checkApproval(loan, options, kfsSettings.coolingOffDays);
+    const { terms, kfs } = checkApproval(loan, options, kfsSettings);
     const ok = await tx.loans.approve(loan.id, {
       ...terms, qr_token: crypto.randomBytes(16).toString('base64url'), kfs_terms: JSON.stringify(kfs),
     }, nowText());
@@ -54,8 +56,36 @@ export async function rejectLoan(repos: Repositories, applicationId: string, not
   });
 }
 
-/** The borrower's fee proof; `proofRef` is an upload already recorded in this transaction. */
-export async function recordFeeProof(tx: Repositories, userId: number, applicationId: string, utr: string, proofRef: string, kfsAccepted: boolean): Promise<void> {
+const WITH_KFS = new Set(['APPROVED', 'ACCEPTED', 'DISBURSED', 'ACTIVE', 'CLOSED']);
+
+/** Refuses an acceptance of a statement whose validity has passed. */
+function checkKfsStillValid(loan: LoanView, defaultCoolingOffDays: number): void {
+  const kfs = WITH_KFS.has(loan.status) ? loanKfs(loan, defaultCoolingOffDays) : null;
+  if (!kfs) throw new Refusal(messages.kfsNotIssued);
+  const until = kfs.valid_until ? parseIsoDate(kfs.valid_until) : null;
+  if (until && todayText() > kfs.valid_until!) throw new Refusal(kfsExpired(longDate(until)));
+}
+
+/** The borrower accepts the loan's KFS; a second acceptance keeps the first one's time. The loan as accepted. */
+export async function acceptKfs(repos: Repositories, userId: number, applicationId: string, defaultCoolingOffDays: number): Promise<LoanView> {
+  return repos.transaction(async (tx) => {
+    await tx.loans.lock(applicationId);
+    const loan = await tx.loans.view(applicationId);
+    if (!loan || loan.user_id !== userId) throw new Refusal(LOAN_NOT_FOUND);
+    if (loan.kfs_accepted_at) return loan;
+    checkKfsStillValid(loan, defaultCoolingOffDays);
+    await tx.loans.acceptKfs(loan.id, nowText());
+    return (await tx.loans.view(applicationId))!;
+  });
+}
+
+/**
+ * The borrower's fee proof; `proofRef` is an upload already recorded in this transaction.
+ * The KFS must be accepted first, or with it (`kfsAccepted`, from clients that send the tick with the proof).
+ */
+export async function recordFeeProof(
+  tx: Repositories, userId: number, applicationId: string, utr: string, proofRef: string, kfsAccepted: boolean, defaultCoolingOffDays: number,
+): Promise<void> {
   await tx.loans.lock(applicationId);
   const loan = await tx.loans.view(applicationId);
   if (!loan || loan.user_id !== userId) throw new Refusal(LOAN_NOT_FOUND);
@@ -64,8 +94,11 @@ export async function recordFeeProof(tx: Repositories, userId: number, applicati
   }
   if (loan.upfront_payment_status === 'SUBMITTED') throw new Refusal(messages.proofAlreadySubmitted);
   if (loan.upfront_payment_status === 'VERIFIED') throw new Refusal(messages.feeAlreadyVerified);
-  // The proof is the borrower's acceptance of the loan, so it needs the KFS accepted with it.
-  if (!kfsAccepted) throw new Refusal(KFS_NOT_ACCEPTED);
+  // The proof is the borrower's acceptance of the loan, so it needs the KFS accepted before or with it.
+  if (!loan.kfs_accepted_at) {
+    if (!kfsAccepted) throw new Refusal(KFS_NOT_ACCEPTED);
+    checkKfsStillValid(loan, defaultCoolingOffDays);
+  }
   if (!await tx.loans.submitFee(loan.id, utr, proofRef, nowText())) {
     throw new Refusal(messages.proofAlreadySubmitted);
   }
@@ -102,7 +135,8 @@ export async function disburseLoan(repos: Repositories, applicationId: string, o
     const loan = await loanOrRefuse(tx, applicationId);
     if (loan.status !== 'ACCEPTED') throw outOfOrder(loan, 'disburse', 'only an ACCEPTED loan (fee verified) can be disbursed');
     const start = checkPayoutStart(options.emiStartDate ?? loan.emi_start_date ?? '');
-    const account = await tx.bank.get(loan.user_id);
+    // One read of the account, locked: the row checked is the row paid.
+    const account = await tx.bank.getLocked(loan.user_id);
     if (!account) throw new Refusal(`Cannot disburse ${applicationId}: the borrower has no bank account on file.`);
     checkPayoutAccount(loan, account, options.confirmAccount);
     const plan = repaymentPlan(loan.amount_paise, loan.interest_rate!, loan.tenure_months);
@@ -113,6 +147,9 @@ export async function disburseLoan(repos: Repositories, applicationId: string, o
       throw outOfOrder(loan, 'disburse', 'only an ACCEPTED loan can be disbursed');
     }
     await tx.loans.insertEmis(loan.id, plan.instalmentsPaise.map((amountPaise, i) => ({ amountPaise, dueDate: dates[i]! })));
+    // Paid out on another day than the statement counted with: a revised KFS on the real dates, the accepted one kept.
+    const revised = revisedAtPayout(loan, todayText(), isoDate(start));
+    if (revised) await tx.loans.reviseKfs(loan.id, JSON.stringify(revised), nowText());
     return { loan: (await tx.loans.view(applicationId))!, emis: await tx.loans.emisForLoan(loan.id) };
   });
 }
@@ -135,15 +172,32 @@ async function ownedEmi(tx: Repositories, userId: number, emiId: number): Promis
   return found;
 }
 
-export async function requestEmiPayment(repos: Repositories, userId: number, emiId: number, mode: string): Promise<EmiRow> {
+/**
+ * A request to pay one or more instalments of one loan: each recorded as
+ * requested, with one payment for their total (a sum in paise) to be paid by
+ * its reference. Nothing is paid until the lender verifies the payment.
+ */
+export async function requestEmiPayment(
+  repos: Repositories, userId: number, emiIds: number | number[], mode: string,
+): Promise<{ emis: EmiRow[]; loan: LoanView; payment: PaymentRow }> {
+  const ids = Array.isArray(emiIds) ? emiIds : [emiIds];
+  if (ids.length === 0 || new Set(ids).size !== ids.length) throw new Refusal(messages.instalmentsOfOneLoan);
   return repos.transaction(async (tx) => {
-    const { emi, loan } = await ownedEmi(tx, userId, emiId);
+    const found: { emi: EmiRow; loan: LoanView }[] = [];
+    for (const id of ids) found.push(await ownedEmi(tx, userId, id));
+    const loan = found[0]!.loan;
+    if (found.some((f) => f.loan.id !== loan.id)) throw new Refusal(messages.instalmentsOfOneLoan);
     if (loan.status !== 'DISBURSED' && loan.status !== 'ACTIVE') throw new Refusal(messages.noInstalmentsOpen);
-    if (emi.status === 'PAID') throw new Refusal(messages.instalmentPaid);
-    if (!await tx.loans.requestEmi(emi.id, mode, nowText())) {
-      throw new Refusal(messages.instalmentRequested);
+    for (const { emi } of found) {
+      if (emi.status === 'PAID') throw new Refusal(messages.instalmentPaid);
+      if (emi.payment_request_status === 'REQUESTED') throw new Refusal(messages.instalmentRequested);
     }
-    return (await tx.loans.emiById(emi.id))!;
+    const payment = await createPayment(tx, loan, 'EMI', found.reduce((sum, { emi }) => sum + emi.emi_amount_paise, 0));
+    const now = nowText();
+    for (const { emi } of found) {
+      if (!await tx.loans.requestEmi(emi.id, mode, now, payment.id)) throw new Refusal(messages.instalmentRequested);
+    }
+    return { emis: await Promise.all(found.map(async ({ emi }) => (await tx.loans.emiById(emi.id))!)), loan, payment };
   });
 }
 
@@ -163,6 +217,10 @@ async function payOne(tx: Repositories, emi: EmiRow, loan: LoanView): Promise<Ve
   }
   if (!await tx.loans.payEmi(emi.id, nowText())) throw new Refusal(`Instalment ${emi.id} is already paid.`);
   await tx.loans.markActive(loan.id, nowText());
+  // The payment asked for it is verified once every instalment it covers is paid.
+  if (emi.payment_id !== null && (await tx.loans.emisForPayment(emi.payment_id)).every((e) => e.status === 'PAID')) {
+    await tx.payments.verify(emi.payment_id, 'operator:verify-emi', null, nowText());
+  }
   return { emi: (await tx.loans.emiById(emi.id))!, loan: (await tx.loans.viewById(loan.id))!, unpaid: await tx.loans.unpaidCount(loan.id) };
 }
 
@@ -198,7 +256,9 @@ export async function closeLoan(repos: Repositories, applicationId: string): Pro
 }
 
 /** The borrower's cooling-off exit: recorded with the amount to repay as of today. */
-export async function requestLoanExit(repos: Repositories, userId: number, applicationId: string, defaultCoolingOffDays: number): Promise<{ loan: LoanView; amountPaise: number }> {
+export async function requestLoanExit(
+  repos: Repositories, userId: number, applicationId: string, defaultCoolingOffDays: number,
+): Promise<{ loan: LoanView; amountPaise: number; payment: PaymentRow }> {
   return repos.transaction(async (tx) => {
     await tx.loans.lock(applicationId);
     const loan = await tx.loans.view(applicationId);
@@ -212,7 +272,8 @@ export async function requestLoanExit(repos: Repositories, userId: number, appli
     if (!quote) throw new Refusal(messages.noCoolingOff);
     if (!quote.open) throw new Refusal(coolingOffEnded(quote.until));
     if (!await tx.loans.requestExit(loan.id, quote.amountPaise, nowText())) throw new Refusal(messages.exitAlreadyRequested);
-    return { loan: (await tx.loans.view(applicationId))!, amountPaise: quote.amountPaise };
+    const payment = await createPayment(tx, loan, 'EXIT', quote.amountPaise);
+    return { loan: (await tx.loans.view(applicationId))!, amountPaise: quote.amountPaise, payment };
   });
 }
 

@@ -1,7 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Static } from '@sinclair/typebox';
 import { LRUCache } from 'lru-cache';
+import { SAME_APPLICATION_SECONDS } from '../db/application-digests';
+import type { LoanView } from '../db/loans';
 import type { UserRow } from '../db/users';
+import type { EmiRow } from '../db/loans';
+import { paymentStateJson } from '../loans/payments';
 import { LOAN_NOT_FOUND, Refusal } from '../domain/refusal';
 import { userForToken } from '../auth/sign-in';
 import { publicBase, qrUrlFor, qrUrlFrom } from '../http/base-url';
@@ -11,7 +15,8 @@ import { messages, photoNames, say, type Message } from '../http/messages';
 import { checkApplication, type ApplicationDocuments } from '../loans/checks';
 import { insertApplication, prepareApplication } from '../loans/lifecycle';
 import { emiJson, letterJson, lettersWithKfs, loanJson, projectedSchedule } from '../loans/records';
-import { todayText } from '../util/time';
+import { epochSeconds, todayText } from '../util/time';
+import { signedExpiry } from '../uploads/signed-addresses';
 import { referenceOf } from '../uploads/store';
 import type { WorkerPool } from '../util/worker-pool';
 import { api } from './schemas';
@@ -33,7 +38,7 @@ const DOCUMENTS: [keyof ApplicationDocuments, Message][] = [
 ];
 
 export async function loanRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, settings, uploads, payee, workers } = app.services;
+  const { repos, settings, uploads, payee, workers, addresses } = app.services;
 
   async function ownedLoan(userId: number, applicationId: string) {
     const loan = await repos.loans.view(applicationId);
@@ -49,27 +54,36 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     const base = publicBase(request, settings);
     // The cooling-off figures change with the date, so the day is part of the key.
     const today = todayText();
+    // Its photo and QR addresses are signed with this expiry, which moves every few minutes.
+    const expires = signedExpiry();
     // A write changes or adds one loan: the others' JSON is copied from the last reply.
-    const { body, hit } = await loanLists.list(query.token, `${base} ${today}`, { success: true }, 'loans', {
+    const { body, hit } = await loanLists.list(query.token, `${base} ${today} ${expires}`, { success: true }, 'loans', {
       stamps: (userId) => repos.loans.changesForUser(userId),
       items: async (userId, ids) => {
         const qrUrl = qrUrlFrom(base);
-        return new Map((await repos.loans.viewsAmong(userId, ids)).map((loan) => [loan.id, loanJson(loan, payee, qrUrl, settings, today)]));
+        return new Map((await repos.loans.viewsAmong(userId, ids))
+          .map((loan) => [loan.id, addresses.signAll(loanJson(loan, payee, qrUrl, settings, today), expires)]));
       },
     });
     // Says whether the reply came from memory, so a load test can count what the cache holds.
+    request.facts.cache = hit ? 'hit' : 'miss';
     return reply.type('application/json; charset=utf-8').header('x-cache', hit ? 'HIT' : 'MISS').send(body);
   });
 
-  endpoint(app, 'get_emi_schedule', async (query) => {
+  endpoint(app, 'get_emi_schedule', async (query, request) => {
       const user = await userForToken(repos, query.token);
+      const withPayments = async (rows: EmiRow[], applicationId: string) => {
+        const payments = new Map((await repos.payments.byIds([...new Set(rows.flatMap((e) => (e.payment_id === null ? [] : [e.payment_id])))]))
+          .map((p) => [p.id, paymentStateJson(p, applicationId, payee, qrUrlFor(request, settings))]));
+        return rows.map((e) => emiJson(e, undefined, e.payment_id === null ? null : payments.get(e.payment_id) ?? null));
+      };
       if (query.application_id === undefined) {
         const active = await repos.loans.latestActiveForUser(user.id);
-        return { success: true, schedule: active ? (await repos.loans.emisForLoan(active.id)).map((e) => emiJson(e)) : [] };
+        return { success: true, schedule: active ? await withPayments(await repos.loans.emisForLoan(active.id), active.application_id) : [] };
       }
       const loan = await ownedLoan(user.id, query.application_id);
       const rows = await repos.loans.emisForLoan(loan.id);
-      const schedule = rows.length > 0 ? rows.map((e) => emiJson(e))
+      const schedule = rows.length > 0 ? await withPayments(rows, loan.application_id)
         : loan.status === 'APPROVED' || loan.status === 'ACCEPTED' ? projectedSchedule(loan) : [];
       return { success: true, schedule };
     });
@@ -80,32 +94,64 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
       return { success: true, letters: lettersWithKfs(loan, await repos.loans.lettersForLoan(loan.id), settings).map(letterJson) };
     });
 
+  // In flight in this process: the same body twice costs one photo check, one write.
   const recentApplications = new LRUCache<string, Promise<ApplyReply>>({ max: 10_000, ttl: 60_000 });
   endpoint(app, 'apply_loan', async (body, request) => {
     const user = await userForToken(repos, body.token);
-    // The same application sent again (a double tap, a retry after a lost reply) while the
-    // first is in flight or within a minute gets the first one's reply, not a second loan.
-    const key = `${user.id}:${applicationDigest(workers, body)}`;
+    // The same application sent again (a double tap, a retry after a lost reply, the same body
+    // to another process) while the first is in flight or within a minute gets the first one's
+    // loan, not a second loan: its digest is kept with the loan in the database.
+    const digest = applicationDigest(workers, body);
+    const key = `${user.id}:${digest}`;
     const earlier = recentApplications.get(key);
     if (earlier) return earlier;
-    const reply = submitApplication(user, body, request);
+    const reply = submitApplication(user, body, digest, request);
     recentApplications.set(key, reply);
     // A refusal is not kept: the borrower may fix what was wrong and send the same again.
     reply.catch(() => { if (recentApplications.get(key) === reply) recentApplications.delete(key); });
     return reply;
   });
 
-  async function submitApplication(user: UserRow, body: ApplyBody, request: FastifyRequest): Promise<ApplyReply> {
-    if (user.onboarding_status !== 'COMPLETED') throw new Refusal(messages.completeProfileFirst);
-    if (!await repos.bank.get(user.id)) throw new Refusal(messages.addBankFirst);
-    const terms = checkApplication(body, settings);
-    const prepared = await uploads.prepareAll(user.id, DOCUMENTS.map(([key, label]) => [body[key], label]));
-    const docs = Object.fromEntries(DOCUMENTS.map(([key], i) => [key, referenceOf(prepared[i]!.name)])) as unknown as ApplicationDocuments;
-    const loan = await uploads.keep(user.id, prepared, (tx) => prepareApplication(tx, user.id, terms, docs, settings.pendingApplicationsMax), insertApplication);
+  /** Thrown inside the application's transaction when the same one made a loan already: nothing of this one is kept. */
+  class SameApplication extends Error {
+    constructor(readonly loanId: number) {
+      super('the same application was made already');
+    }
+  }
+
+  function applicationReply(loan: LoanView, request: FastifyRequest): ApplyReply {
+    request.facts.application_id = loan.application_id;
     return {
       success: true,
       message: say(request, messages.applicationSubmitted),
       application: loanJson(loan, payee, qrUrlFor(request, settings), settings),
     };
+  }
+
+  async function submitApplication(user: UserRow, body: ApplyBody, digest: string, request: FastifyRequest): Promise<ApplyReply> {
+    const made = await repos.applications.loanFor(user.id, digest, epochSeconds() - SAME_APPLICATION_SECONDS);
+    if (made !== undefined) return applicationReply((await repos.loans.viewById(made))!, request);
+    if (user.onboarding_status !== 'COMPLETED') throw new Refusal(messages.completeProfileFirst);
+    if (!await repos.bank.get(user.id)) throw new Refusal(messages.addBankFirst);
+    const terms = checkApplication(body, settings);
+    const prepared = await uploads.prepareAll(user.id, DOCUMENTS.map(([key, label]) => [body[key], label]));
+    const docs = Object.fromEntries(DOCUMENTS.map(([key], i) => [key, referenceOf(prepared[i]!.name)])) as unknown as ApplicationDocuments;
+    try {
+      const loan = await uploads.keep(user.id, prepared, async (tx) => {
+        // Checked again under the borrower's lock, which the other process's application held until its commit.
+        await tx.users.lockById(user.id);
+        const same = await tx.applications.loanFor(user.id, digest, epochSeconds() - SAME_APPLICATION_SECONDS);
+        if (same !== undefined) throw new SameApplication(same);
+        return prepareApplication(tx, user.id, terms, docs, settings.pendingApplicationsMax);
+      }, async (tx, pending) => {
+        const inserted = await insertApplication(tx, pending);
+        await tx.applications.remember(user.id, digest, inserted.id, epochSeconds());
+        return inserted;
+      });
+      return applicationReply(loan, request);
+    } catch (err) {
+      if (err instanceof SameApplication) return applicationReply((await repos.loans.viewById(err.loanId))!, request);
+      throw err;
+    }
   }
 }

@@ -2,28 +2,41 @@ import type { FastifyInstance } from 'fastify';
 import { userForToken } from '../auth/sign-in';
 import { Refusal } from '../domain/refusal';
 import { endpoint } from '../http/endpoint';
-import { exitRecorded, messages, photoNames, say } from '../http/messages';
-import { recordFeeProof, requestEmiPayment, requestLoanExit } from '../loans/lifecycle';
+import { exitRecorded, instalmentRequestRecorded, messages, fieldMissing, photoNames, say } from '../http/messages';
+import { paymentJson, recordPaymentProof } from '../loans/payments';
+import { acceptKfs, recordFeeProof, requestEmiPayment, requestLoanExit } from '../loans/lifecycle';
 import { formatRupees, rupees } from '../util/money';
 import { referenceOf } from '../uploads/store';
+import { checkedUtr } from '../loans/upi';
+import { loanJson } from '../loans/records';
+import { qrUrlFor } from '../http/base-url';
 
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, uploads, settings } = app.services;
+  const { repos, uploads, settings, payee } = app.services;
 
   endpoint(app, 'submit_upfront_payment', async (body, request) => {
     const user = await userForToken(repos, body.token);
-    const utr = body.upfront_utr.trim();
-    if (utr === '') throw new Refusal(messages.enterUtr);
-    if (utr.length > 50 || /[\u0000-\u001f\u007f]/.test(utr)) throw new Refusal(messages.invalidUtr);
+    const utr = checkedUtr(body.upfront_utr);
     const proof = await uploads.prepare(user.id, body.upfront_payment_proof, photoNames.paymentReceipt);
-    await uploads.keep(user.id, [proof], (tx) => recordFeeProof(tx, user.id, body.application_id.trim(), utr, referenceOf(proof.name), body.kfs_accepted === true));
+    await uploads.keep(user.id, [proof], (tx) => recordFeeProof(tx, user.id, body.application_id.trim(), utr, referenceOf(proof.name), body.kfs_accepted === true, settings.coolingOffDays));
     return { success: true, message: say(request, messages.feeProofSubmitted) };
+  });
+
+  endpoint(app, 'accept_kfs', async (body, request) => {
+    const user = await userForToken(repos, body.token);
+    const loan = await acceptKfs(repos, user.id, body.application_id.trim(), settings.coolingOffDays);
+    // What the fee screens show once the statement is accepted: the fee's QR code and link, if the fee is due.
+    const record = loanJson(loan, payee, qrUrlFor(request, settings), settings);
+    return { success: true, kfs_accepted_at: loan.kfs_accepted_at!, payment_qr_code: record.payment_qr_code, payment_upi_uri: record.payment_upi_uri };
   });
 
   endpoint(app, 'request_loan_exit', async (body, request) => {
     const user = await userForToken(repos, body.token);
-    const { amountPaise } = await requestLoanExit(repos, user.id, body.application_id.trim(), settings.coolingOffDays);
-    return { success: true, message: say(request, exitRecorded(formatRupees(amountPaise))), exit_amount: rupees(amountPaise) };
+    const { amountPaise, loan, payment } = await requestLoanExit(repos, user.id, body.application_id.trim(), settings.coolingOffDays);
+    return {
+      success: true, message: say(request, exitRecorded(formatRupees(amountPaise))), exit_amount: rupees(amountPaise),
+      payment: paymentJson(payment, loan.application_id, payee, qrUrlFor(request, settings)),
+    };
   });
 
   endpoint(app, 'request_emi_payment', async (body, request) => {
@@ -31,7 +44,21 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     // The app pays instalments by UPI only.
     const mode = (body.payment_mode ?? 'UPI').trim().toUpperCase();
     if (mode !== 'UPI') throw new Refusal(messages.unknownPaymentMode);
-    const emi = await requestEmiPayment(repos, user.id, body.emi_id, mode);
-    return { success: true, message: say(request, messages.emiRequested), emi_id: emi.id, payment_request_status: emi.payment_request_status };
+    const ids = body.emi_ids ?? (body.emi_id === undefined ? undefined : [body.emi_id]);
+    if (ids === undefined) throw new Refusal(fieldMissing('emi_id'));
+    const { emis, loan, payment } = await requestEmiPayment(repos, user.id, ids, mode);
+    const message = say(request, instalmentRequestRecorded(formatRupees(payment.amount_paise), payment.reference));
+    const paying = paymentJson(payment, loan.application_id, payee, qrUrlFor(request, settings));
+    return body.emi_ids === undefined
+      ? { success: true, message, emi_id: emis[0]!.id, payment_request_status: emis[0]!.payment_request_status, payment: paying }
+      : { success: true, message, emi_ids: emis.map((e) => e.id), payment_request_status: 'REQUESTED' as const, payment: paying };
+  });
+
+  endpoint(app, 'submit_payment_proof', async (body, request) => {
+    const user = await userForToken(repos, body.token);
+    const utr = checkedUtr(body.utr);
+    const proof = await uploads.prepare(user.id, body.proof, photoNames.paymentReceipt);
+    await uploads.keep(user.id, [proof], (tx) => recordPaymentProof(tx, user.id, body.reference.trim(), utr, referenceOf(proof.name)));
+    return { success: true, message: say(request, messages.paymentProofSubmitted) };
   });
 }

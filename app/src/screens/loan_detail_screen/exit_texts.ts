@@ -8,6 +8,11 @@ export const EXIT_TEXT = {
       `${until} तक आप बिना किसी दंड के लोन से बाहर निकल सकते हैं: केवल मूलधन और उपयोग किए गए दिनों का ब्याज चुकाएं।`,
       `Until ${until} you may exit this loan without any penalty: repay only the principal and the interest for the days used.`,
     ),
+  closed: (until: string) =>
+    pair(
+      `इस लोन की कूलिंग-ऑफ अवधि ${until} को समाप्त हो गई। आप अब भी लोन जल्दी चुका सकते हैं; कृपया ग्राहक सहायता से संपर्क करें।`,
+      `The cooling-off period of this loan closed on ${until}. You can still repay the loan early; please contact customer support.`,
+    ),
   button: pair('लोन से बाहर निकलें (कूलिंग-ऑफ)', 'Exit loan (cooling-off)'),
   confirmTitle: pair('लोन से बाहर निकलने की पुष्टि करें', 'Confirm Loan Exit'),
   confirmText: (amount: string) =>
@@ -17,7 +22,7 @@ export const EXIT_TEXT = {
     ),
   cancel: pair('रद्द करें', 'Cancel'),
   confirm: pair('पुष्टि करें', 'Confirm'),
-  sent: pair('लोन से बाहर निकलने का अनुरोध भेज दिया गया है।', 'Loan exit request submitted.'),
+  sent: pair('लोन से बाहर निकलने का अनुरोध दर्ज हो गया। नीचे दिए QR कोड से भुगतान करें।', 'Loan exit request recorded. Pay with the QR code below.'),
   waiting: (amount: string) =>
     pair(
       `लोन से बाहर निकलने का आपका अनुरोध दर्ज है। ${amount} का भुगतान मिलने पर लोन बंद कर दिया जाएगा।`,
