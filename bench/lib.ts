@@ -88,10 +88,14 @@ export const CONTINUE_WATCH = `(() => {
 /**
  * In-page, before the app's scripts: what the borrower sees of the first paint.
  * - window.__lcp: the page's own largest-contentful-paint entries (time, size, what was drawn);
- * - window.__fontSwapMs: how long any text was on the screen before its own web font was there
+ * - window.__fontWaitMs: how long any text was on the screen before its own web font was there
  *   (drawn in a fallback, or hidden while a face blocks), from the page's start until the Continue
  *   button can be pressed with every text in its font; 0 when text never waited. Checked every
- *   frame: each visible text element with `document.fonts.check` against its computed font.
+ *   frame: each visible text element with `document.fonts.check` against its computed font;
+ * - window.__fontSwapMs: the part of that wait with text drawn in a fallback font (a face that
+ *   does not block, or past the browser's 3 s block period): the visible swap;
+ * - window.__textInFontAt: the first frame with the first screen's button on screen (pressable or
+ *   still the page's inert picture of it) and every text drawn in its own font.
  */
 export const PAINT_WATCH = `(() => {
   window.__lcp = [];
@@ -109,7 +113,16 @@ export const PAINT_WATCH = `(() => {
       return true;
     }
   };
+  // A text waiting for a face that blocks, within the browser's 3 s block period, is hidden, not swapped.
+  const hidden = (el) => {
+    const style = getComputedStyle(el);
+    const family = style.fontFamily.split(',')[0].trim().replace(/^["']|["']$/g, '');
+    const pending = Array.from(document.fonts).filter((f) => f.status === 'loading' && f.family.replace(/^["']|["']$/g, '') === family && String(f.weight) === style.fontWeight);
+    return pending.length > 0 && pending.every((f) => f.display === 'block') && performance.now() < 3000;
+  };
+  let swappedNow = 0;
   const waiting = () => {
+    swappedNow = 0;
     if (!document.body) return 0;
     let n = 0;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -118,7 +131,10 @@ export const PAINT_WATCH = `(() => {
       const el = node.parentElement;
       if (!t || !el || el.closest('script, style, [hidden]')) continue;
       const r = el.getBoundingClientRect();
-      if (r.width > 0 && r.height > 0 && !ready(el, t)) n++;
+      if (r.width > 0 && r.height > 0 && !ready(el, t)) {
+        n++;
+        if (!hidden(el)) swappedNow++;
+      }
     }
     return n;
   };
@@ -126,14 +142,25 @@ export const PAINT_WATCH = `(() => {
     const r = el.getBoundingClientRect();
     return labels.has((el.textContent || '').trim()) && r.width > 0 && r.height > 0 && !el.closest('[inert]');
   });
+  const labelled = () => Array.from(document.querySelectorAll('[role="button"], button')).some((el) => {
+    const r = el.getBoundingClientRect();
+    return labels.has((el.textContent || '').trim()) && r.width > 0 && r.height > 0 && !el.closest('[hidden]');
+  });
   let total = 0;
+  let swapped = 0;
   let last = performance.now();
   const frame = () => {
     const now = performance.now();
     const w = waiting();
     if (w > 0) total += now - last;
+    if (swappedNow > 0) swapped += now - last;
     last = now;
-    if (w === 0 && usable()) window.__fontSwapMs = total;
+    // The first frame with the first screen on it (the button, pressable or not yet) and every text in its font.
+    if (window.__textInFontAt === undefined && w === 0 && labelled()) window.__textInFontAt = now;
+    if (w === 0 && usable()) {
+      window.__fontWaitMs = total;
+      window.__fontSwapMs = swapped;
+    }
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);

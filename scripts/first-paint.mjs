@@ -3,17 +3,25 @@
 // scripts are. The built app is opened in headless Chromium on loopback, its first screen's DOM
 // and styles are taken as they are drawn and written into index.html as a picture of the screen:
 // inert, hidden from screen readers, without the app's test ids, shown by a small script only
-// when no borrower is signed in (a signed-in start goes to the dashboard instead) and removed by
+// when no borrower is signed in (a signed-in start goes to the dashboard instead; the script stops the
+// parser for its few bytes, so the picture is up before any of the app's scripts runs) and removed by
 // the app once its own first screen is drawn (app/src/first_paint.web.ts).
 //
+// The picture and the live first screen (the element with id "first-screen") draw their text in
+// "Suvaro First": the same Roboto and Noto Sans Devanagari faces cut to the characters that
+// screen shows in either language (about 45 KB for six faces instead of 134 KB), preloaded; the
+// full faces come when a borrower first touches the screen, for the screens after it.
+//
 // node scripts/first-paint.mjs <appDir>: reads <appDir>/web/first-screen.json ("prerender":
-// "ready", the selector of the drawn screen; "signedInKey", the storage key of a signed-in
-// borrower); without Chromium it says so and leaves index.html as it is.
+// "ready", the selector of the drawn screen; "other", the selector that switches it to its other
+// language; "signedInKey", the storage key of a signed-in borrower); without Chromium it says so
+// and leaves index.html as it is.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { firstScreenImages } from './web-shell.mjs';
 
 export const FIRST_PAINT_ID = 'first-paint';
@@ -59,6 +67,41 @@ function picture(html, origin, images) {
     out = out.replace(new RegExp(`src="${escaped(urls[0])}"`, 'g'), `src="${urls[0]}" srcset="${urls.map((url, i) => `${url} ${i + 1}x`).join(', ')}"`);
   }
   return out;
+}
+
+const WEIGHTS = { 400: 'Regular', 500: 'Medium', 700: 'Bold' };
+const FIRST_FAMILY = 'Suvaro First';
+
+/**
+ * The first screen's faces: for each weight, Roboto cut to the screen's Latin characters and Noto
+ * Sans Devanagari to its Devanagari ones (with the joiners and the dotted circle its shaping may
+ * ask for), each with exactly those characters as its unicode-range; the rules and preloads.
+ */
+async function firstScreenFonts(appDir, dist, text) {
+  const require = createRequire(join(appDir, 'package.json'));
+  const subsetFont = require('subset-font');
+  const { DEFAULT_FEATURES, rangeOf } = await import(join(appDir, 'scripts', 'web_fonts.mjs'));
+  const points = [...new Set([...text].map((c) => c.codePointAt(0)))];
+  const latin = points.filter((c) => c >= 0x20 && c < 0x250);
+  const deva = [...points.filter((c) => c >= 0x900 && c < 0x980), 0x200c, 0x200d, 0x25cc];
+  const rules = [];
+  const preloads = [];
+  for (const [weight, style] of Object.entries(WEIGHTS)) {
+    for (const [script, source, kept, features] of [
+      ['latin', `Roboto-${style}.ttf`, latin, DEFAULT_FEATURES],
+      ['devanagari', `NotoSansDevanagari-${style}.ttf`, deva, undefined],
+    ]) {
+      const ttf = readFileSync(join(appDir, 'assets', 'fonts', source));
+      const woff2 = await subsetFont(ttf, String.fromCodePoint(...kept), { targetFormat: 'woff2', noHinting: true, keepFeatures: features });
+      const url = `/fonts/first-${script}-${weight}-${createHash('sha256').update(woff2).digest('hex').slice(0, 32)}.woff2`;
+      writeFileSync(join(dist, url), woff2);
+      rules.push(`@font-face{font-family:'${FIRST_FAMILY}';font-style:normal;font-weight:${weight};font-display:block;src:url('${url}') format('woff2');unicode-range:${rangeOf(kept)}}`);
+      preloads.push(`<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin />`);
+    }
+  }
+  // What the app's own fonts are for everywhere else; the screen's texts fall back to them for anything not cut.
+  rules.push(`#${FIRST_PAINT_ID} *,#first-screen,#first-screen *{font-family:'${FIRST_FAMILY}',Roboto!important}`);
+  return { preloads: preloads.join(''), css: rules.join('\n') };
 }
 
 /** The small script that shows the picture for a start without a signed-in borrower. */
@@ -109,16 +152,24 @@ export async function prerender(appDir) {
         .join('\n');
       return { markup: root.innerHTML, css };
     });
+    // The screen's texts in its other language too (a tap on the other choice), for the font cut.
+    const shownText = await page.locator('#root').innerText();
+    await page.locator(options.other).click();
+    await page.waitForTimeout(500);
+    const fonts = await firstScreenFonts(appDir, dist, shownText + (await page.locator('#root').innerText()));
     const script = showScript(options.signedInKey);
     const scriptName = `first-paint-${createHash('sha256').update(script).digest('hex').slice(0, 32)}.js`;
     writeFileSync(join(dist, scriptName), script);
     const overlay =
       `<style id="first-paint-style">#${FIRST_PAINT_ID}{position:fixed;top:0;left:0;right:0;bottom:0;z-index:10;display:flex;flex-direction:column;background:#fff;overflow:hidden}` +
-      `#${FIRST_PAINT_ID}[hidden]{display:none}\n${css}</style>`;
+      `#${FIRST_PAINT_ID}[hidden]{display:none}\n${fonts.css}\n${css}</style>`;
     const origin = `http://127.0.0.1:${server.address().port}`;
-    const body = `<div id="${FIRST_PAINT_ID}" hidden inert aria-hidden="true">${picture(markup, origin, firstScreenImages(appDir, dist))}</div><script src="/${scriptName}" async></script>`;
+    const body = `<div id="${FIRST_PAINT_ID}" hidden inert aria-hidden="true">${picture(markup, origin, firstScreenImages(appDir, dist))}</div><script src="/${scriptName}"></script>`;
     let html = readFileSync(indexFile, 'utf8');
-    html = html.replace('</head>', `${overlay}</head>`).replace('<div id="root"></div>', `${body}<div id="root"></div>`);
+    html = html
+      .replace('<style id="app-fonts">', (m) => `${fonts.preloads}${m}`)
+      .replace('</head>', `${overlay}</head>`)
+      .replace('<div id="root"></div>', `${body}<div id="root"></div>`);
     writeFileSync(indexFile, html);
   } finally {
     await browser.close();

@@ -306,7 +306,7 @@ describe('Profile tab', () => {
   it.each([
     ['Terms & Conditions', 'terms', 'Terms & Conditions', '1. Acceptance:\nBy using Suvaro Loans app, you agree to all terms of service.\n\n2. Eligibility:\n', 'standard penalties.'],
     ['Privacy Policy', 'privacy', 'Privacy Policy', 'Your personal information (Aadhaar, PAN, Bank Passbook, Live Photo) is completely secured', 'security standards.'],
-    ['Frequently Asked Questions (FAQ)', 'faq', 'Frequently Asked Questions', 'of document submission.\n\nQ: Where will', 'Debit Card.'],
+    ['Frequently Asked Questions (FAQ)', 'faq', 'Frequently Asked Questions', 'of document submission.\n\nQ: Where will', 'once the lender has verified the payment.'],
   ])('opens the %s text and closes it with OK', async (item, kind, title, part, ending) => {
     await renderHome();
     await tab('profile');
