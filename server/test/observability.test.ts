@@ -205,8 +205,20 @@ describe('health and metrics', () => {
     const server = await start(testSettings(tempDir(), { metricsAllow: ['127.0.0.1'] }));
     try {
       const { token } = await borrower(server.api);
-      await apply(server.api, token);
+      const disbursed = await apply(server.api, token);
       await apply(server.api, token, { amount: 25000, selfie_doc: dataUri(await pngImage('another selfie'), 'png') });
+      // One loan is paid out and its first instalment verified (by the admin commands, another process).
+      const db = server.settings.dbFile;
+      await adminOk(db, 'approve', disbursed);
+      const fee = await server.api.post('submit_upfront_payment', {
+        token, application_id: disbursed, upfront_payment_proof: dataUri(await pngImage('receipt'), 'png'), upfront_utr: '412345678901', kfs_accepted: true,
+      });
+      assert.equal(fee.json.success, true, fee.text);
+      await adminOk(db, 'verify-fee', disbursed);
+      await adminOk(db, 'disburse', disbursed);
+      const first = (await server.api.get('get_emi_schedule', { token, application_id: disbursed })).json.schedule[0];
+      assert.equal((await server.api.post('request_emi_payment', { token, emi_id: first.id, payment_mode: 'UPI' })).json.success, true);
+      await adminOk(db, 'verify-emi', '--all', disbursed);
       await server.api.get('get_user_loans', { token });
       await server.api.get('get_user_loans', { token });
       await new Api(server.api.base).get('get_user_loans', { token: 'x'.repeat(40) });
@@ -223,9 +235,17 @@ describe('health and metrics', () => {
       assert.equal(sample(samples, 'suvaro_otp_codes_total', { result: 'sent' }), 1);
       assert.equal(sample(samples, 'suvaro_reply_cache_total', { result: 'hit' }), 1);
       assert.equal(sample(samples, 'suvaro_reply_cache_total', { result: 'miss' }), 1);
-      assert.equal(sample(samples, 'suvaro_loans', { status: 'PENDING' }), 2);
-      assert.equal(sample(samples, 'suvaro_loans_amount_rupees', { status: 'PENDING' }), 75000);
-      assert.equal(sample(samples, 'suvaro_loans_reached', { step: 'disbursed' }), 0);
+      assert.equal(sample(samples, 'suvaro_loans', { status: 'PENDING' }), 1);
+      assert.equal(sample(samples, 'suvaro_loans_amount_rupees', { status: 'PENDING' }), 25000);
+      assert.equal(sample(samples, 'suvaro_loans', { status: 'ACTIVE' }), 1);
+      for (const step of ['approved', 'disbursed']) {
+        assert.equal(sample(samples, 'suvaro_loans_reached', { step }), 1, step);
+        assert.equal(sample(samples, 'suvaro_loans_reached_amount_rupees', { step }), 50000, step);
+      }
+      assert.equal(sample(samples, 'suvaro_instalments_paid'), 1);
+      assert.equal(sample(samples, 'suvaro_payments_verified', { kind: 'EMI' }), 1);
+      assert.equal(sample(samples, 'suvaro_payments_verified_amount_rupees', { kind: 'EMI' }), Number(first.emi_amount));
+      assert.equal(sample(samples, 'suvaro_payments_verified', { kind: 'EXIT' }), 0);
       for (const name of ['nodejs_eventloop_lag_p99_seconds', 'nodejs_heap_size_used_bytes']) assert.ok(sample(samples, name)! > 0, name);
       assert.equal(sample(samples, 'suvaro_db_pool_connections', { state: 'waiting' }), 0);
 
