@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { dataUri, pngImage } from './__fixtures__/images';
-import { admin, adminOk, adminWith, apply, borrower, signIn, SQLITE_ONLY, start, tempDir, testSettings, type Running } from './helpers';
+import { execFileSync } from 'node:child_process';
+import pg from 'pg';
+import { admin, adminOk, adminWith, apply, borrower, ENGINE, signIn, SQLITE_ONLY, start, tempDir, testSettings, type Running } from './helpers';
 
 /** Every read a borrower's screens make, and the bytes of each photo their replies name. */
 async function everyReply(server: Running, token: string): Promise<Record<string, unknown>> {
@@ -18,11 +20,14 @@ async function everyReply(server: Running, token: string): Promise<Record<string
     replies[`schedule ${loan.application_id}`] = (await api.get('get_emi_schedule', { token, application_id: loan.application_id })).json;
     replies[`letters ${loan.application_id}`] = (await api.get('get_acceptance_letter', { token, application_id: loan.application_id })).json;
   }
-  for (const ref of new Set(JSON.stringify(replies).match(/uploads\/[A-Za-z0-9_-]{22}\.(?:jpg|png)/g) ?? [])) {
+  // Photo addresses carry their signature: each is fetched as the reply gives it, and must be served.
+  for (const ref of new Set(JSON.stringify(replies).match(/uploads\/[A-Za-z0-9_-]{22}\.(?:jpg|png)(?:\?[^"\s\\]*)?/g) ?? [])) {
     const res = await fetch(`${api.base}/kosmira/${ref}`);
-    replies[ref] = `${res.status} ${Buffer.from(await res.arrayBuffer()).toString('base64')}`;
+    assert.equal(res.status, 200, ref);
+    replies[ref.split('?')[0]!] = Buffer.from(await res.arrayBuffer()).toString('base64');
   }
-  return replies;
+  // A signature's expiry moves on in steps of minutes; the addresses compare without it.
+  return JSON.parse(JSON.stringify(replies).replace(/\?exp=[^"\s\\]*/g, '')) as Record<string, unknown>;
 }
 
 describe('backup and restore', { skip: SQLITE_ONLY }, () => {
@@ -113,5 +118,51 @@ describe('backup and restore', { skip: SQLITE_ONLY }, () => {
     assert.equal(pg.code, 1);
     assert.match(pg.stderr, /pg_dump --format=custom/);
     assert.ok(!pg.stderr.includes('secret@'), 'the password is not printed');
+  });
+});
+
+/** The newest PostgreSQL client tools Debian installed, or null. */
+function pgTool(name: string): string | null {
+  const root = '/usr/lib/postgresql';
+  if (!fs.existsSync(root)) return null;
+  const versions = fs.readdirSync(root).sort((a, b) => Number(b) - Number(a));
+  const found = versions.map((v) => path.join(root, v, 'bin', name)).find((p) => fs.existsSync(p));
+  return found ?? null;
+}
+
+describe('the pg_dump and pg_restore way on PostgreSQL', { skip: ENGINE !== 'postgres' ? 'runs on PostgreSQL' : !pgTool('pg_dump') && 'pg_dump is not installed' }, () => {
+  it('restores a dump into an empty database that answers every read as the original did', { timeout: 120_000 }, async () => {
+    const settings = testSettings(tempDir(), { publicBaseUrl: 'https://loans.example.in' });
+    const server = await start(settings);
+    const url = new URL(settings.databaseUrl!);
+    const schema = /search_path=(\S+)/.exec(url.searchParams.get('options') ?? '')![1]!;
+    const restoredName = `restored_${process.pid}_${Date.now() % 100000}`;
+    const plain = new URL(url);
+    plain.search = '';
+    const admin = new pg.Client({ connectionString: plain.toString() });
+    await admin.connect();
+    let restored: Running | null = null;
+    try {
+      const { token } = await borrower(server.api);
+      const id = await apply(server.api, token);
+      await adminOk(settings.dbFile, 'approve', id);
+      const before = await everyReply(server, token);
+
+      const dump = path.join(tempDir(), 'suvaro.dump');
+      execFileSync(pgTool('pg_dump')!, ['--format=custom', `--schema=${schema}`, `--file=${dump}`, plain.toString()]);
+      await admin.query(`CREATE DATABASE ${restoredName}`);
+      const target = new URL(plain);
+      target.pathname = `/${restoredName}`;
+      execFileSync(pgTool('pg_restore')!, ['--exit-on-error', '--no-owner', `--dbname=${target.toString()}`, dump]);
+      target.searchParams.set('options', `-c search_path=${schema}`);
+
+      restored = await start({ ...testSettings(tempDir(), { publicBaseUrl: 'https://loans.example.in' }), databaseUrl: target.toString(), secretFile: settings.secretFile ?? path.join(path.dirname(settings.dbFile), 'secret.key') });
+      assert.deepEqual(await everyReply(restored, token), before);
+    } finally {
+      await restored?.close();
+      await server.close();
+      await admin.query(`DROP DATABASE IF EXISTS ${restoredName} WITH (FORCE)`).catch(() => undefined);
+      await admin.end();
+    }
   });
 });
