@@ -36,6 +36,9 @@ describe('erasing a borrower (admin erase-borrower)', () => {
       const ledgerBefore = await sql.all('SELECT application_id, status, amount_paise, monthly_emi_paise, total_payable_paise, disbursed_at, closed_at FROM loans WHERE user_id = ?', closed.user.id);
       const emisBefore = await sql.all('SELECT installment_no, emi_amount_paise, due_date, status, paid_at FROM emis WHERE loan_id IN (SELECT id FROM loans WHERE user_id = ?) ORDER BY id', closed.user.id);
 
+      const signed = JSON.stringify((await server.api.get('get_user_loans', { token: closed.token })).json).match(/uploads\/[A-Za-z0-9_-]{22}\.(?:jpg|png)\?[^"\s\\]*/)![0];
+      assert.equal((await fetch(`${server.api.base}/kosmira/${signed}`)).status, 200);
+
       // Inside the retention period, and with a loan open: refused, nothing changed.
       const early = await erase(closed.phone);
       assert.equal(early.code, 1);
@@ -64,7 +67,7 @@ describe('erasing a borrower (admin erase-borrower)', () => {
       ]));
       for (const secret of ['Asha Verma', 'Ramesh Verma', '12 MG Road', '302001']) assert.ok(!theirs.includes(secret), `${secret} is still stored`);
       if (ENGINE === 'sqlite') for (const name of photos) assert.ok(!fs.existsSync(`${server.settings.uploadsDir}/${name}`), name);
-      assert.equal((await fetch(`${server.api.base}/kosmira/uploads/${photos[0]}`)).status, 404);
+      assert.equal((await fetch(`${server.api.base}/kosmira/${signed}`)).status, 404, 'the photo is no longer served');
       // Their session has ended; the phone may sign up again as someone new.
       assert.notEqual((await server.api.get('get_user_loans', { token: closed.token })).json.success, true);
       const again = await signIn(server.api, closed.phone);
