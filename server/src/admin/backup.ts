@@ -65,7 +65,7 @@ export async function backup(settings: Settings, folder: string): Promise<string
       `Suvaro Loans backup of ${settings.dbFile}, taken ${nowText()} (lender time), schema version ${version} (this release: ${SCHEMA_VERSION})`,
       `${DB_NAME}: ${pages} pages; ${UPLOADS}/: ${photos} photos`,
       `The key of the code and session hashes is NOT in this backup: it lives in ${key}. Keep a copy of it apart from the backups;`,
-      'without it a restored database still holds every record, but every borrower must sign in again.',
+      'a server refuses to start on the restored database with another key (the database keeps a check value of the key it was first used with).',
       'Restore into an empty target: npm run admin -- restore <this folder> (with KOSMIRA_DB_FILE and KOSMIRA_UPLOADS_DIR naming the target).',
     ];
     fs.writeFileSync(path.join(target, NOTE), `${lines.join('\n')}\n`, { mode: 0o600 });
@@ -106,5 +106,5 @@ export function restore(settings: Settings, folder: string): string[] {
     check.close();
   }
   return [`Restored ${settings.dbFile} and ${photos} photos into ${settings.uploadsDir}`,
-    `Give the server the key it used (KOSMIRA_SECRET or KOSMIRA_SECRET_FILE), or every borrower signs in again.`];
+    'Start the server with the key the backed-up database was used with (KOSMIRA_SECRET or KOSMIRA_SECRET_FILE): it refuses another.'];
 }
