@@ -40,7 +40,7 @@ describe('signed photo and QR addresses', () => {
       assert.equal(reply.headers.get('cache-control'), 'no-store', what);
     }
     assert.ok(!log.text().includes(name), 'no photo name in the log');
-    assert.ok(log.text().includes('/kosmira/uploads/…'), 'the requests are logged, without the name');
+    assert.ok(log.text().includes('"route":"/kosmira/uploads/:name"'), 'the requests are logged, without the name');
   });
 
   it('signs the fee QR code, refuses it unsigned, and logs no QR name', async () => {
