@@ -91,7 +91,8 @@ export const CONTINUE_WATCH = `(() => {
  * - window.__fontWaitMs: how long any text was on the screen before its own web font was there
  *   (drawn in a fallback, or hidden while a face blocks), from the page's start until the Continue
  *   button can be pressed with every text in its font; 0 when text never waited. Checked every
- *   frame: each visible text element with `document.fonts.check` against its computed font;
+ *   frame: for each character of each visible text, the face the browser takes for it (the first
+ *   family of the element's list with a face of its weight covering it) is loaded;
  * - window.__fontSwapMs: the part of that wait with text drawn in a fallback font (a face that
  *   does not block, or past the browser's 3 s block period): the visible swap;
  * - window.__textInFontAt: the first frame with the first screen's button on screen (pressable or
@@ -106,20 +107,39 @@ export const PAINT_WATCH = `(() => {
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   const labels = new Set(['Continue', 'आगे बढ़ें']);
-  const ready = (el, t) => {
-    try {
-      return document.fonts.check(getComputedStyle(el).font, t);
-    } catch (e) {
-      return true;
+  // Whether each character's face is in: the first family of the element's list with a face (of its
+  // weight) covering the character, as the browser picks; a character no face covers is the system's.
+  const unquote = (name) => name.trim().replace(/^["']|["']$/g, '');
+  const parsed = new WeakMap();
+  const ranges = (face) => {
+    if (!parsed.has(face)) {
+      parsed.set(face, face.unicodeRange.split(',').map((part) => {
+        const [from, to] = part.trim().slice(2).split('-'); // "U+0900-097F"
+        return [parseInt(from, 16), parseInt(to || from, 16)];
+      }));
     }
+    return parsed.get(face);
   };
-  // A text waiting for a face that blocks, within the browser's 3 s block period, is hidden, not swapped.
-  const hidden = (el) => {
+  const faceFor = (families, weight, code) => {
+    for (const family of families) {
+      const face = Array.from(document.fonts).find((f) => unquote(f.family) === family && String(f.weight) === weight && ranges(f).some(([a, b]) => code >= a && code <= b));
+      if (face) return face;
+    }
+    return null;
+  };
+  const pendingFaces = (el, t) => {
     const style = getComputedStyle(el);
-    const family = style.fontFamily.split(',')[0].trim().replace(/^["']|["']$/g, '');
-    const pending = Array.from(document.fonts).filter((f) => f.status === 'loading' && f.family.replace(/^["']|["']$/g, '') === family && String(f.weight) === style.fontWeight);
-    return pending.length > 0 && pending.every((f) => f.display === 'block') && performance.now() < 3000;
+    const families = style.fontFamily.split(',').map(unquote);
+    const out = new Set();
+    for (const ch of t) {
+      const face = faceFor(families, style.fontWeight, ch.codePointAt(0));
+      if (face && face.status !== 'loaded') out.add(face);
+    }
+    return Array.from(out);
   };
+  const ready = (el, t) => pendingFaces(el, t).length === 0;
+  // A text waiting for faces that block, within the browser's 3 s block period, is hidden, not swapped.
+  const hidden = (el, t) => pendingFaces(el, t).every((f) => f.display === 'block') && performance.now() < 3000;
   let swappedNow = 0;
   const waiting = () => {
     swappedNow = 0;
@@ -133,7 +153,7 @@ export const PAINT_WATCH = `(() => {
       const r = el.getBoundingClientRect();
       if (r.width > 0 && r.height > 0 && !ready(el, t)) {
         n++;
-        if (!hidden(el)) swappedNow++;
+        if (!hidden(el, t)) swappedNow++;
       }
     }
     return n;

@@ -424,3 +424,24 @@ describe('logout', () => {
     expect(screen.getByTestId('screen-Home')).toBeTruthy();
   });
 });
+
+describe('the live photo', () => {
+  it('is shown from the address of the profile read with the loans, as photo addresses expire', async () => {
+    const signedAt = (exp: number) => `uploads/AAAAAAAAAAAAAAAAAAAAAA.jpg?exp=${exp}&sig=s${exp}`;
+    const getUserProfile = jest.spyOn(ApiService, 'getUserProfile').mockResolvedValue(makeUser({ live_photo: signedAt(2) }));
+    getUserLoans.mockResolvedValue([]);
+    await renderHome({ user: makeUser({ live_photo: signedAt(1) }) });
+    await settled();
+    await waitFor(() => expect(getUserProfile).toHaveBeenCalledWith('tok123'));
+    type Node = { props?: { source?: { uri?: string } }; children?: unknown[] };
+    const walk = (node: unknown, out: string[]): string[] => {
+      const n = node as Node;
+      if (n?.props?.source?.uri) out.push(n.props.source.uri);
+      for (const child of n?.children ?? []) walk(child, out);
+      return out;
+    };
+    const uris = (): string[] => walk(screen.root, []);
+    await waitFor(() => expect(uris().some((uri) => uri.endsWith(signedAt(2)))).toBe(true));
+    expect(uris().some((uri) => uri.endsWith(signedAt(1)))).toBe(false);
+  });
+});
