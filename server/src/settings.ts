@@ -214,7 +214,11 @@ let knownNames: Set<string> | null = null;
 export function knownSettings(): string[] {
   if (!knownNames) {
     const asked = new Set<string>();
-    readSettings(noting({}, asked));
+    try {
+      readSettings(noting({}, asked));
+    } catch {
+      // A rule about the defaults' combination is checked after every name was read.
+    }
     knownNames = new Set([...asked].filter((n) => n.startsWith('KOSMIRA_')));
   }
   return [...knownNames].sort();
