@@ -70,13 +70,13 @@ describe('the web build as a mobile web app', () => {
     assert.equal(index.headers['cache-control'], 'no-cache');
     assert.ok(index.headers.etag);
     const html = (await get('/')).body.toString();
-    const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]!);
-    assert.ok(scripts.length > 0);
+    // The app's scripts are preloaded from the head and started by the first-paint script.
+    const scripts = [...html.matchAll(/<script src="([^"]+)"|<link rel="preload" as="script" href="([^"]+)"/g)].map((m) => (m[1] ?? m[2])!);
+    assert.ok(scripts.some((src) => /\/index-[0-9a-f]+\.js$/.test(src)), scripts.join(' '));
     for (const src of scripts) {
       const plain = await get(src);
       const br = await get(src, { 'accept-encoding': 'gzip, deflate, br' });
       assert.equal(br.headers['cache-control'], 'public, max-age=31536000, immutable', src);
-      if (plain.body.length < 256) continue; // too small for a compressed form to be written (the first-paint script)
       assert.equal(br.headers['content-encoding'], 'br', src);
       assert.equal(br.headers.vary, 'Accept-Encoding', src);
       assert.equal(Number(br.headers['content-length']), br.body.length, src);
@@ -98,7 +98,7 @@ describe('the web build as a mobile web app', () => {
       assert.deepEqual([png.body.readUInt32BE(16), png.body.readUInt32BE(20)], [side, side], icon.src);
     }
     // No whole icon font: the screens draw their icons as SVG.
-    assert.doesNotMatch((await get(scripts.at(-1)!)).body.toString(), /MaterialCommunityIcons\.[0-9a-f]+\.ttf/);
+    assert.doesNotMatch((await get(scripts.find((src) => /\/index-/.test(src))!)).body.toString(), /MaterialCommunityIcons\.[0-9a-f]+\.ttf/);
   });
 
   it('moves between language, login and code with Back and Forward, and a reload on the dashboard stays there', async () => {

@@ -3,9 +3,9 @@
 // scripts are. The built app is opened in headless Chromium on loopback, its first screen's DOM
 // and styles are taken as they are drawn and written into index.html as a picture of the screen:
 // inert, hidden from screen readers, without the app's test ids, shown by a small script only
-// when no borrower is signed in (a signed-in start goes to the dashboard instead; the script stops the
-// parser for its few bytes, so the picture is up before any of the app's scripts runs) and removed by
-// the app once its own first screen is drawn (app/src/first_paint.web.ts).
+// when no borrower is signed in (a signed-in start goes to the dashboard instead) and removed by
+// the app once its own first screen is drawn (app/src/first_paint.web.ts). That script also starts
+// the app's scripts, once the picture has been drawn.
 //
 // The picture and the live first screen (the element with id "first-screen") draw their text in
 // "Suvaro First": the same Roboto and Noto Sans Devanagari faces cut to the characters that
@@ -104,10 +104,22 @@ async function firstScreenFonts(appDir, dist, text) {
   return { preloads: preloads.join(''), css: rules.join('\n') };
 }
 
-/** The small script that shows the picture for a start without a signed-in borrower. */
-function showScript(signedInKey) {
-  return `(function(){try{if(localStorage.getItem(${JSON.stringify(signedInKey)}))return}catch(e){return}` +
-    `var p=document.getElementById(${JSON.stringify(FIRST_PAINT_ID)});if(p)p.hidden=false})();\n`;
+/**
+ * The small script after the picture: shows it for a start without a signed-in borrower, then
+ * starts the app's scripts (preloaded from the head, so they are already on their way) once the
+ * picture with its logo has been drawn, at most a second later; a signed-in start gets them at once.
+ * The app's scripts run after a painted frame of the picture, on a fast link too, instead of ahead
+ * of it.
+ */
+function showScript(signedInKey, scripts) {
+  return `(function(){var scripts=${JSON.stringify(scripts)};` +
+    `function start(){for(var i=0;i<scripts.length;i++){var s=document.createElement('script');s.src=scripts[i];s.async=false;document.body.appendChild(s)}}` +
+    `function frame(){return new Promise(function(r){requestAnimationFrame(function(){setTimeout(r,0)})})}` +
+    `var signedIn;try{signedIn=!!localStorage.getItem(${JSON.stringify(signedInKey)})}catch(e){signedIn=true}` +
+    `var p=document.getElementById(${JSON.stringify(FIRST_PAINT_ID)});if(signedIn||!p||!window.Promise){start();return}` +
+    `p.hidden=false;var img=p.querySelector('img');` +
+    `var drawn=Promise.all([img&&img.decode?img.decode().catch(function(){}):null,frame()]).then(frame);` +
+    `Promise.race([drawn,new Promise(function(r){setTimeout(r,1000)})]).then(start)})();\n`;
 }
 
 export async function prerender(appDir) {
@@ -157,7 +169,13 @@ export async function prerender(appDir) {
     await page.locator(options.other).click();
     await page.waitForTimeout(500);
     const fonts = await firstScreenFonts(appDir, dist, shownText + (await page.locator('#root').innerText()));
-    const script = showScript(options.signedInKey);
+    // The app's own script tags move into the small script, preloaded from the head meanwhile.
+    let html = readFileSync(indexFile, 'utf8');
+    const tags = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+    const scripts = tags.map((m) => m[1]);
+    for (const m of tags) html = html.replace(m[0], '');
+    const scriptPreloads = scripts.map((src) => `<link rel="preload" as="script" href="${src}" />`).join('');
+    const script = showScript(options.signedInKey, scripts);
     const scriptName = `first-paint-${createHash('sha256').update(script).digest('hex').slice(0, 32)}.js`;
     writeFileSync(join(dist, scriptName), script);
     const overlay =
@@ -165,9 +183,8 @@ export async function prerender(appDir) {
       `#${FIRST_PAINT_ID}[hidden]{display:none}\n${fonts.css}\n${css}</style>`;
     const origin = `http://127.0.0.1:${server.address().port}`;
     const body = `<div id="${FIRST_PAINT_ID}" hidden inert aria-hidden="true">${picture(markup, origin, firstScreenImages(appDir, dist))}</div><script src="/${scriptName}"></script>`;
-    let html = readFileSync(indexFile, 'utf8');
     html = html
-      .replace('<style id="app-fonts">', (m) => `${fonts.preloads}${m}`)
+      .replace('<style id="app-fonts">', (m) => `${fonts.preloads}${scriptPreloads}${m}`)
       .replace('</head>', `${overlay}</head>`)
       .replace('<div id="root"></div>', `${body}<div id="root"></div>`);
     writeFileSync(indexFile, html);
