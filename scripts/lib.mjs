@@ -94,9 +94,14 @@ export function aptInstall(packages) {
   sh(['apt-get', 'install', '-y', '-qq', '--no-install-recommends', ...packages]);
 }
 
+/** Compiles the server to server/dist unless its sources, settings and packages are unchanged since the last build. */
 export function buildServer({ quiet = false } = {}) {
+  const want = sha(treeHash(['src', 'tsconfig.json', 'package-lock.json'].map((p) => join(SERVER, p))));
+  const stampFile = join(SERVER, 'dist', '.build-stamp');
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === want) return;
   if (!quiet) log('Building the server');
   run('npm', ['run', '--silent', 'build'], { cwd: SERVER, quiet });
+  writeFileSync(stampFile, want);
 }
 
 function treeHash(paths) {
@@ -119,7 +124,7 @@ function treeHash(paths) {
 }
 
 /** The build steps after `expo export`: a change to them rebuilds. */
-const POST_EXPORT_STEPS = [join(ROOT, 'scripts', 'precompress.mjs'), join(ROOT, 'scripts', 'web-shell.mjs')];
+const POST_EXPORT_STEPS = [join(ROOT, 'scripts', 'precompress.mjs'), join(ROOT, 'scripts', 'web-shell.mjs'), join(ROOT, 'scripts', 'first-paint.mjs')];
 
 /**
  * Writes the app's icon paths (src/design/icon_paths.generated.ts) from the icons its
@@ -160,7 +165,8 @@ export function buildWeb(dir = APP) {
 export function startServer({ env = {}, stdio = 'pipe' } = {}) {
   const child = spawn(process.execPath, [join(SERVER, 'dist', 'main.js')], {
     cwd: ROOT,
-    env: { ...process.env, KOSMIRA_WEB_DIR: join(APP, 'dist'), ...env },
+    // One command on a fresh clone: the schema is moved forward at start, on PostgreSQL too.
+    env: { ...process.env, KOSMIRA_WEB_DIR: join(APP, 'dist'), KOSMIRA_MIGRATE_AT_START: '1', ...env },
     stdio: ['ignore', 'pipe', stdio === 'inherit' ? 'inherit' : 'pipe'],
   });
   return new Promise((resolve, reject) => {

@@ -11,7 +11,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { dataUri, declaredSize } from '../test/__fixtures__/images';
+import { dataUri, declaredSize, JPEG_1x1 } from '../test/__fixtures__/images';
 import { tempDir } from '../test/helpers';
 import { MemoryCounters, RateLimiter } from '../src/auth/rate-limit';
 import { report, scaled, serverFiles, startServer, type ServerProcess } from './harness';
@@ -100,7 +100,7 @@ const { workerData, parentPort } = require('node:worker_threads');
 const { host, port, address, seconds, connections, prefix } = workerData;
 const until = Date.now() + seconds * 1000;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections, localAddress: address });
-let sent = 0, limited = 0;
+let sent = 0, limited = 0, cut = 0;
 const post = (path, body) => new Promise((resolve) => {
   const data = JSON.stringify(body);
   const req = http.request({ host, port, path, method: 'POST', agent,
@@ -117,13 +117,48 @@ const worker = async () => {
     const phone = prefix + String(sent).padStart(6, '0');
     const status = await post(sent % 2 ? '/kosmira/api/send_otp.php' : '/kosmira/api/login.php', { phone, otp: '123456' });
     if (status === 429) limited += 1;
+    if (status === 0) cut += 1;
   }
 };
-Promise.all(Array.from({ length: connections }, worker)).then(() => { agent.destroy(); parentPort.postMessage({ sent, limited }); });
+Promise.all(Array.from({ length: connections }, worker)).then(() => { agent.destroy(); parentPort.postMessage({ sent, limited, cut }); });
+`;
+
+// Large application bodies from one address, each with five photos of about 5 MB and a stranger's
+// token (in the body, as older clients send it, or in the Authorization header), looped on every
+// connection; in a thread of its own, as the flood is.
+const LARGE_BODIES = `
+const http = require('node:http');
+const { workerData, parentPort } = require('node:worker_threads');
+const { host, port, address, seconds, connections, photoBytes, jpeg } = workerData;
+const until = Date.now() + seconds * 1000;
+const photo = 'data:image/jpeg;base64,' + Buffer.concat([Buffer.from(jpeg), Buffer.alloc(photoBytes, 0x5a)]).toString('base64');
+const statuses = new Map();
+let sent = 0;
+const junk = 'stranger' + '0'.repeat(35);
+const fields = { amount: 50000.0, tenure: '12 Months', purpose: 'x', aadhaar_doc: photo, aadhaar_back_doc: photo, pan_doc: photo, passbook_doc: photo, selfie_doc: photo };
+const bodies = [Buffer.from(JSON.stringify(fields)), Buffer.from(JSON.stringify({ token: junk, ...fields }))];
+const post = (n) => new Promise((resolve) => {
+  const inHeader = n % 2 === 0;
+  const body = bodies[n % 2];
+  const req = http.request({ host, port, path: '/kosmira/api/apply_loan.php', method: 'POST', localAddress: address, agent: false,
+    headers: { 'content-type': 'application/json', 'content-length': body.length, ...(inHeader ? { authorization: 'Bearer ' + junk } : {}) } }, (res) => {
+    res.resume();
+    res.on('end', () => resolve(res.statusCode));
+  });
+  req.on('error', () => resolve(0));
+  req.end(body);
+});
+const loop = async () => {
+  while (Date.now() < until) {
+    const status = await post(sent++);
+    statuses.set(status, (statuses.get(status) || 0) + 1);
+  }
+};
+Promise.all(Array.from({ length: connections }, loop)).then(() => parentPort.postMessage({ sent, statuses: [...statuses] }));
 `;
 
 /** One address sending sign-in requests, each naming another phone, as fast as its connections allow. */
-function flood(base: URL, address: string, seconds: number, connections: number): Promise<{ sent: number; limited: number }> {
+function flood(base: URL, address: string, seconds: number, connections: number): Promise<{ sent: number; limited: number; cut: number }> {
   const worker = new Worker(FLOOD, {
     eval: true,
     workerData: { host: base.hostname, port: Number(base.port), address, seconds, connections, prefix: '+919600' },
@@ -132,6 +167,11 @@ function flood(base: URL, address: string, seconds: number, connections: number)
     worker.once('message', resolve);
     worker.once('error', reject);
   });
+}
+
+function rssMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024);
 }
 
 function peakRssMb(pid: number): number {
@@ -238,6 +278,7 @@ export async function runNetworkAttacks(): Promise<NetworkOutcome> {
     KOSMIRA_OTP_RESEND_SECONDS: '30',
     KOSMIRA_RATE_LIMIT_PHONE: '10',
     KOSMIRA_RATE_LIMIT_IP: '60',
+    KOSMIRA_PHOTO_WRITES_PER_HOUR: '20',
     KOSMIRA_PENDING_APPLICATIONS_MAX: '3',
     KOSMIRA_HEADERS_TIMEOUT_SECONDS: '2',
     KOSMIRA_REQUEST_TIMEOUT_SECONDS: '3',
@@ -261,7 +302,7 @@ export async function runNetworkAttacks(): Promise<NetworkOutcome> {
     const p99 = percentile(during.times, 99);
     if (during.failed + quiet.failed > 0) problems.push(`${during.failed + quiet.failed} honest sign-ins failed`);
     figures.push(
-      ['flood from one address (sign-in requests, each another phone, 64 connections)', `${flooded.sent} sent in ${floodSeconds} s (${floodRate}/s: past its limit each refusal waits 1 s), ${flooded.limited} answered 429`],
+      ['flood from one address (sign-in requests, each another phone, 64 connections)', `${flooded.sent} sent in ${floodSeconds} s (${floodRate}/s: past its limit each refusal waits 1 s), ${flooded.limited} answered 429, ${flooded.cut} cut (connections past the per-address cap, closed as they open)`],
       ['honest sign-in p99, quiet / during the flood (goal ≤ 25 ms)', `${ms(percentile(quiet.times, 99))} / ${ms(p99)}${p99 > 25 ? ' OVER THE GOAL' : ''} (${during.times.length} sign-ins one after another from 2 other addresses, each a code and a login; median ${ms(percentile(during.times, 50))})`],
     );
 
@@ -340,6 +381,78 @@ export async function runNetworkAttacks(): Promise<NetworkOutcome> {
       ['memory peak under the body run (goal ≤ 300 MB)', `${rssPeak} MB${rssPeak > 300 ? ' OVER THE GOAL' : ''} (before it ${rssBefore} MB; 20 MB and 40 MB nested bodies from 2 addresses, ${bodyRounds} rounds; statuses ${[...bodyStatuses].map(([s, n]) => `${s}×${n}`).join(', ')}; 0 = cut off after the 413)`],
       ['honest sign-ins during the body run', `${honestDuringBodies.times.length - honestDuringBodies.failed}/${honestDuringBodies.times.length}, p99 ${ms(percentile(honestDuringBodies.times, 99))}`],
     );
+
+    // ---- large bodies from one address, each announcing a stranger's session, while honest clients sign in
+    const largeSeconds = scaled(20, 3);
+    const largeConnections = 60;
+    const rssBeforeLarge = rssMb(pid);
+    let rssPeakLarge = rssBeforeLarge;
+    const sampler = setInterval(() => { rssPeakLarge = Math.max(rssPeakLarge, rssMb(pid)); }, 50);
+    const largeWorker = new Worker(LARGE_BODIES, {
+      eval: true,
+      workerData: {
+        host: base.hostname, port: Number(base.port), address: '127.0.0.65', seconds: largeSeconds, connections: largeConnections,
+        photoBytes: 5 * 1024 * 1024 - 1024, jpeg: new Uint8Array(JPEG_1x1),
+      },
+    });
+    const largeDone = new Promise<{ sent: number; statuses: [number, number][] }>((resolve, reject) => {
+      largeWorker.once('message', resolve);
+      largeWorker.once('error', reject);
+    });
+    await new Promise((r) => setTimeout(r, 500));
+    const honestDuringLarge = await honestSignIns(base, gateway.codes, ['127.0.0.66', '127.0.0.67'], scaled(40, 8));
+    const large = await largeDone;
+    await new Promise((r) => setTimeout(r, 2000));
+    clearInterval(sampler);
+    const rssAfterLarge = rssMb(pid);
+    const largeP99 = percentile(honestDuringLarge.times, 99);
+    if (honestDuringLarge.failed > 0) problems.push(`${honestDuringLarge.failed} honest sign-ins failed during the large bodies`);
+    if (large.statuses.some(([status]) => status === 500)) problems.push(`large bodies: statuses ${JSON.stringify(large.statuses)}`);
+    figures.push(
+      ['memory under 60 connections of large bodies from one address (goal < 400 MB)', `peak ${rssPeakLarge} MB${rssPeakLarge >= 400 ? ' OVER THE GOAL' : ''}, 2 s after ${rssAfterLarge} MB (before ${rssBeforeLarge} MB; ${large.sent} bodies of 5 photos × 5 MB, ~35 MB each, a stranger's token in the body or the header, ${largeSeconds} s; statuses ${large.statuses.map(([st, n]) => `${st}×${n}`).join(', ')}; 0 = connection closed before the body was sent)`],
+      ['honest sign-in p99 during the large bodies (goal ≤ 50 ms)', `${ms(largeP99)}${largeP99 > 50 ? ' OVER THE GOAL' : ''} (median ${ms(percentile(honestDuringLarge.times, 50))}, ${honestDuringLarge.times.length} sign-ins from 2 other addresses)`],
+    );
+
+    // ---- wrong codes sent at once from one address, while the owner waits to sign in
+    const bursts: string[] = [];
+    for (const [burst, address] of [[20, '127.0.0.90'], [40, '127.0.0.91']] as const) {
+      const target = phone();
+      const holder = new Client('127.0.0.92', 1);
+      await holder.post(base, 'send_otp', { phone: target });
+      const guesser = new Client(address, burst);
+      const replies = await Promise.all(Array.from({ length: burst }, (_, k) => guesser.post(base, 'login', { phone: target, otp: String(100000 + k) })));
+      guesser.close();
+      const invalid = replies.filter((r) => r.json?.message === 'Invalid OTP. Please try again.').length;
+      const rows = new Database(files.dbFile, { readonly: true });
+      const attempts = (rows.prepare('SELECT attempts FROM otp_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(target) as { attempts: number }).attempts;
+      rows.close();
+      const signedIn = (await holder.post(base, 'login', { phone: target, otp: gateway.codes(target) })).json?.status === 'success';
+      holder.close();
+      if (attempts !== 5 || !signedIn) problems.push(`${burst} parallel wrong codes counted ${attempts} against the code; owner signed in: ${signedIn}`);
+      bursts.push(`${burst} at once: ${attempts} counted (${invalid} "invalid"), owner ${signedIn ? 'signed in' : 'LOCKED OUT'}`);
+    }
+    figures.push(['wrong codes sent at once from one address (goal: 5 counted, the owner signs in)', bursts.join('; ')]);
+
+    // ---- one borrower re-saving the passbook photo again and again
+    const saver = new Client('127.0.0.93', 1);
+    const saverToken = await signInAs(saver, base, gateway.codes);
+    const folderBytes = () => fs.readdirSync(files.uploadsDir).reduce((sum, f) => sum + fs.statSync(path.join(files.uploadsDir, f)).size, 0);
+    const filesBefore = fs.readdirSync(files.uploadsDir).length;
+    const bytesBefore = folderBytes();
+    const saveStatuses = new Map<string, number>();
+    const resaves = 40;
+    for (let k = 0; k < resaves; k++) {
+      const passbook = dataUri(Buffer.concat([JPEG_1x1, crypto.randomBytes(200 * 1024)]));
+      const reply = await saver.post(base, 'save_bank_account', {
+        token: saverToken, account_holder_name: 'Asha Verma', account_number: '123456789012', ifsc_code: 'SBIN0001234', passbook_photo: passbook,
+      });
+      const key = reply.json?.success === true ? 'saved' : String(reply.status);
+      saveStatuses.set(key, (saveStatuses.get(key) ?? 0) + 1);
+    }
+    saver.close();
+    const filesAdded = fs.readdirSync(files.uploadsDir).length - filesBefore;
+    if (filesAdded > 1) problems.push(`${resaves} passbook re-saves left ${filesAdded} new files`);
+    figures.push(['passbook re-saved 40 times with a new 200 KB photo (goal: one file left)', `${filesAdded} file(s) added, ${((folderBytes() - bytesBefore) / 1024).toFixed(0)} KB (${[...saveStatuses].map(([st, n]) => `${st}×${n}`).join(', ')}: past the hourly photo limit 429)`]);
 
     // ---- image headers declaring huge pictures
     const bombClient = new Client('127.0.0.70', 1);

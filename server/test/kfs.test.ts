@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { annualPercentageRate, kfsTerms } from '../src/loans/kfs';
+import { annualPercentageRate, exitQuote, kfsTerms, type KfsTerms } from '../src/loans/kfs';
+import type { LoanView } from '../src/db/loans';
 import { addMonths, isoDate, todayDate } from '../src/util/time';
 import { dataUri, pngImage } from './__fixtures__/images';
 import { admin, adminOk, adminWith, apply, borrower, sqlOf, start, tempDir, testSettings, type Running } from './helpers';
@@ -81,6 +82,19 @@ describe('APR on the real dates: 12 × the monthly rate r solving Σ CFₖ / (1 
     assert.equal(sum((row) => row.interest_paise), kfs.total_interest_paise);
     assert.equal(kfs.schedule!.at(-1)!.balance_paise, 0);
     assert.equal(kfs.penal_charges, 'A fixed fine of ₹250 for each instalment paid after its due date.');
+  });
+});
+
+describe('the cooling-off window', () => {
+  it('is open from the day of payout through its last day, and closed the day after', () => {
+    const loan = { disbursed_at: '2027-01-04 18:30:00', amount_paise: 10_000_000, paid_paise: 0 } as unknown as LoanView;
+    const kfs = { cooling_off_days: 3, annual_interest_rate: 12 } as unknown as KfsTerms;
+    const cases: [string, boolean][] = [['2027-01-04', true], ['2027-01-06', true], ['2027-01-07', true], ['2027-01-08', false], ['2027-02-01', false]];
+    for (const [today, open] of cases) {
+      const quote = exitQuote(loan, kfs, today)!;
+      assert.equal(quote.until, '2027-01-07', today);
+      assert.equal(quote.open, open, today);
+    }
   });
 });
 
@@ -181,10 +195,9 @@ describe('the Key Fact Statement of a loan, its acceptance and the cooling-off e
     assert.equal(kfs.title, 'मुख्य तथ्य विवरण (KFS)');
     const months = ['जनवरी', 'फ़रवरी', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुलाई', 'अगस्त', 'सितंबर', 'अक्टूबर', 'नवंबर', 'दिसंबर'];
     const inHindiDate = (iso: string) => { const [y, m, d] = iso.split('-').map(Number); return `${d} ${months[m! - 1]} ${y}`; };
-    const today = new Date();
-    const issuedOn = inHindiDate(isoDate({ year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() }));
-    for (const letter of [sanction, kfs]) {
-      assert.equal(letter.date, issuedOn);
+    // Dated the day each was issued, on the server's calendar.
+    for (const [i, letter] of [sanction, kfs].entries()) {
+      assert.equal(letter.date, inHindiDate(hindi[i].generated_at.slice(0, 10)));
       assert.equal(letter.application_id, id);
       assert.ok(letter.body.startsWith('प्रिय Asha Verma,\n'), letter.body.slice(0, 40));
       assert.ok(letter.body.endsWith('\nअधिकृत हस्ताक्षर'));

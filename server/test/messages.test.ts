@@ -19,6 +19,12 @@ describe('the language of a reply', () => {
       ['fr', 'en'],
       ['hin', 'en'],
       ['hi;q=0', 'en'],
+      // A tie goes to the language named first.
+      ['en, hi', 'en'],
+      ['hi, en', 'hi'],
+      ['en;q=0.8, hi;q=0.8', 'en'],
+      ['hi-IN;q=0.7, en-GB;q=0.7', 'hi'],
+      ['fr, hi', 'en'],
       ['', 'en'],
       [undefined, 'en'],
     ];

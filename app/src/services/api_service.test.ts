@@ -383,11 +383,25 @@ describe('loans and payments', () => {
     );
   });
 
-  it('requestLoanExit posts the loan and gives the reply\'s message; a refusal carries the backend\'s', async () => {
+  it('asks for several instalments in one body and sends a payment proof by its reference', async () => {
+    server.reply = ok({ success: true, message: 'recorded', emi_ids: [3, 4], payment: { reference: 'SUVELN1ABCDEF', amount: 10 } });
+    expect(await ApiService.requestEmiPayments({ emiIds: [3, 4], token: 'tok' })).toEqual({ reference: 'SUVELN1ABCDEF', amount: 10 });
+    expect(server.seen[0].body).toBe('{"token":"tok","emi_ids":[3,4],"payment_mode":"UPI"}');
+    server.reply = ok({ success: true, message: 'ok' });
+    expect(await ApiService.submitPaymentProof({ reference: 'SUVELN1ABCDEF', proof: 'data:image/png;base64,AA==', utr: '412345678901', token: 'tok' })).toBe(true);
+    expect(server.seen[1].url).toBe('/kosmira/api/submit_payment_proof.php');
+    expect(server.seen[1].body).toBe('{"token":"tok","reference":"SUVELN1ABCDEF","proof":"data:image/png;base64,AA==","utr":"412345678901"}');
+    server.reply = ok({ success: false, message: 'Payment not found.' });
+    expect(await failure(ApiService.submitPaymentProof({ reference: 'X', proof: 'p', utr: 'u', token: 'tok' }))).toEqual(api('Payment not found.'));
+  });
+
+  it('requestLoanExit posts the loan and gives the reply\'s message and payment; a refusal carries the backend\'s', async () => {
     server.reply = ok({ success: true, message: 'Please repay ₹100032.88.', exit_amount: 100032.88 });
-    expect(await ApiService.requestLoanExit('LN1', 'tok')).toBe('Please repay ₹100032.88.');
+    expect(await ApiService.requestLoanExit('LN1', 'tok')).toEqual({ message: 'Please repay ₹100032.88.', payment: null });
     expect(server.seen[0].url).toBe('/kosmira/api/request_loan_exit.php');
     expect(server.seen[0].body).toBe('{"token":"tok","application_id":"LN1"}');
+    server.reply = ok({ success: true, message: 'Please repay.', payment: { reference: 'SUVXLN1ABCDEF', amount: 5 } });
+    expect((await ApiService.requestLoanExit('LN1', 'tok')).payment).toEqual({ reference: 'SUVXLN1ABCDEF', amount: 5 });
     server.reply = ok({ success: false, message: 'The cooling-off period of this loan ended on 2026-12-23.' });
     expect(await failure(ApiService.requestLoanExit('LN1', 'tok'))).toEqual(api('The cooling-off period of this loan ended on 2026-12-23.'));
     server.reply = ok({ success: false });

@@ -1,21 +1,26 @@
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
-import { openDatabase, targetOf } from '../db/database';
+import { migrationPlan, openDatabase, SCHEMA_VERSION, targetOf } from '../db/database';
 import type { EmiRow, LoanView } from '../db/loans';
 import { createRepositories, type Repositories } from '../db/repositories';
 import { Refusal } from '../domain/refusal';
 import { accountUnchanged, APPROVAL_DEFAULTS, type ApprovalOptions } from '../loans/checks';
 import { exitQuote, loanKfs, type KfsSettings } from '../loans/kfs';
 import { figureLines, payoutFigures } from '../loans/figures';
+import { backup, restore } from './backup';
+import { eraseBorrower } from './erase';
 import { copyReportLines, copyFromSqlite } from './copy-from-sqlite';
 import {
   approveLoan, closeLoan, disburseLoan, exitLoan, rejectLoan, verifyEmi, verifyFee, verifyRequestedEmis,
 } from '../loans/lifecycle';
 import { emiJson, lettersWithKfs } from '../loans/records';
+import { verifyPayment, type Actor, type VerifiedPayment } from '../loans/payments';
+import { confirm, preview, type Preview } from '../payments/reconcile';
+import { parseColumnMapping } from '../payments/statement';
 import { loadSettings, SettingsError } from '../settings';
 import { describeAmount } from '../util/money';
 import { visible } from '../util/text';
-import { setClockOffsetDays, todayText } from '../util/time';
+import { setClockOffsetDays, setTimeZone, todayText } from '../util/time';
 
 const USAGE = `Suvaro Loans admin commands (they act on the server's database: KOSMIRA_DATABASE_URL, else KOSMIRA_DB_FILE)
 
@@ -38,9 +43,26 @@ Usage: npm run admin -- <command> [arguments] [options]
                                     since, --confirm-account with the new number pays that one
   verify-emi <emi_id>               mark one requested instalment PAID
   verify-emi --all <application_id> mark every requested instalment of a loan PAID
+  verify-payment <reference>        verify a payment asked for (an instalment request, an exit, a fee
+                                    by SUVF<application id>): its instalments PAID, an exit's loan ended
+  reconcile <statement.csv> [--confirm]
+                                    read the bank's statement of incoming UPI credits (columns named by
+                                    KOSMIRA_STATEMENT_COLUMNS) and list the lines matched to payments,
+                                    those whose amount differs, unknown ones, UTRs already used and lines
+                                    set aside; --confirm verifies the matched payments
   close <application_id>            close a loan whose instalments are all paid
   exit <application_id>             end a loan the borrower asked to exit in the cooling-off period,
                                     once the repayment shown by "show" is received
+  migrate [--dry-run]               move the database's schema forward to this release's (the servers
+                                    refuse an older one unless KOSMIRA_MIGRATE_AT_START=1);
+                                    --dry-run prints the steps and changes nothing
+  backup <folder>                   copy the SQLite database (online, while the server runs) and its
+                                    photos into a new folder; says where the key lives (not copied).
+                                    On PostgreSQL it prints the pg_dump and pg_restore commands
+  restore <folder>                  put a backup into an empty target (KOSMIRA_DB_FILE, KOSMIRA_UPLOADS_DIR)
+  erase-borrower <phone>            anonymise a borrower (name, address, phone, bank account, photos)
+                                    whose loans all ended KOSMIRA_RETENTION_DAYS ago; keeps the loan
+                                    ledger; refused while a loan is open
   copy-from-sqlite                  copy the SQLite database KOSMIRA_DB_FILE and its photos in
                                     KOSMIRA_UPLOADS_DIR into the empty PostgreSQL database
                                     KOSMIRA_DATABASE_URL (refused when it holds any row)
@@ -48,6 +70,24 @@ Usage: npm run admin -- <command> [arguments] [options]
 `;
 
 class UsageError extends Error {}
+
+/** The plan, and unless it is a dry run, the schema moved forward along it. */
+async function migrate(settings: ReturnType<typeof loadSettings>, dryRun: boolean): Promise<string[]> {
+  const target = { ...targetOf(settings), poolMax: 1 };
+  const plan = await migrationPlan(target);
+  const head = `Schema on ${plan.engine}: version ${plan.current}; this release: ${plan.wanted}`;
+  if (plan.current > plan.wanted) throw new Error(`${head}. The database is newer than this release: run the newer release`);
+  if (plan.steps.length === 0) return [head, 'Nothing to do.'];
+  if (dryRun) return [head, 'Would run:', ...plan.steps.map((s) => `  ${s}`), 'Nothing changed (--dry-run).'];
+  const db = await openDatabase(target, { migrate: true });
+  try {
+    const now = await db.schemaVersion();
+    if (now !== SCHEMA_VERSION) throw new Error(`the schema is at ${now} after migrating, expected ${SCHEMA_VERSION}`);
+  } finally {
+    await db.close();
+  }
+  return [head, 'Ran:', ...plan.steps.map((s) => `  ${s}`), `Schema now at version ${SCHEMA_VERSION}.`];
+}
 
 type Values = Record<string, string | boolean | undefined>;
 
@@ -167,7 +207,9 @@ async function show(repos: Repositories, loan: LoanView, kfsSettings: KfsSetting
   return lines;
 }
 
-async function run(repos: Repositories, command: string, args: string[], payee: { upiId: string; name: string }, kfsSettings: KfsSettings): Promise<string[]> {
+async function run(
+  repos: Repositories, command: string, args: string[], payee: { upiId: string; name: string }, kfsSettings: KfsSettings, statementColumns: string,
+): Promise<string[]> {
   switch (command) {
     case 'list': {
       const { values, positionals } = parse(args, { status: { type: 'string' } });
@@ -251,6 +293,25 @@ async function run(repos: Repositories, command: string, args: string[], payee: 
         : `${last.loan.application_id}: ${last.loan.paid_emis} of ${last.loan.emi_rows} instalments paid.`);
       return lines;
     }
+    case 'verify-payment': {
+      const { positionals } = parse(args, {});
+      const done = await verifyPayment(repos, { actor: operator(), reference: one(positionals, 'payment reference') });
+      return [verifiedLine(done)];
+    }
+    case 'reconcile': {
+      const { values, positionals } = parse(args, { confirm: { type: 'boolean' } });
+      const file = one(positionals, 'statement file');
+      const bytes = fs.readFileSync(file);
+      const mapping = parseColumnMapping(statementColumns);
+      if (!values.confirm) return previewLines(await preview(repos, bytes, mapping), 'Preview (nothing verified; run again with --confirm to verify the matched payments):');
+      const done = await confirm(repos, bytes, mapping, operator());
+      return [
+        ...previewLines(done.preview, 'Statement read:'),
+        `Verified ${done.verified.length} payment(s):`,
+        ...done.verified.map((v) => `  ${verifiedLine(v)}`),
+        ...done.refused.map(({ line, reason }) => `  NOT verified, line ${line.line} (${line.reference}): ${reason}`),
+      ];
+    }
     case 'close': {
       const { positionals } = parse(args, {});
       const loan = await closeLoan(repos, one(positionals, 'application id'));
@@ -266,6 +327,37 @@ async function run(repos: Repositories, command: string, args: string[], payee: 
   }
 }
 
+/** The operator running the command, as the verification records it. */
+function operator(): Actor {
+  return { kind: 'operator', name: process.env.USER || process.env.LOGNAME || 'admin' };
+}
+
+function verifiedLine({ payment, loan, paidInstalments }: VerifiedPayment): string {
+  const what = payment.reference.startsWith('SUVF') ? 'registration fee verified; loan ACCEPTED'
+    : payment.kind === 'EXIT' ? `exit repayment verified; loan ${loan.status}` : `${paidInstalments} instalment(s) PAID; loan ${loan.status}`;
+  return `Verified ${payment.reference} of ${loan.application_id} (${money(payment.amount_paise)}${payment.utr ? `, UTR ${payment.utr}` : ''}): ${what}.`;
+}
+
+function previewLines(p: Preview, title: string): string[] {
+  const credit = (c: { line: number; utr: string; amountPaise: number; payer: string | null; reference: string | null }) =>
+    `line ${String(c.line).padStart(6)}  UTR ${c.utr}  ${money(c.amountPaise).padStart(12)}  ${c.payer ?? '-'}  ${c.reference ?? '-'}`;
+  return [
+    title,
+    `  Matched (reference and amount agree): ${p.matched.length}`,
+    ...p.matched.map((m) => `    ${credit(m)}  ${m.applicationId}`),
+    `  Amount differs: ${p.amountDiffers.length}`,
+    ...p.amountDiffers.map((m) => `    ${credit(m)}  asks ${money(m.expectedPaise)}`),
+    `  Unknown: ${p.unknown.length}`,
+    ...p.unknown.map((u) => `    ${credit(u)}  ${u.reason}`),
+    `  Already used: ${p.alreadyUsed.length}`,
+    ...p.alreadyUsed.map((u) => `    ${credit(u)}  ${u.reason}`),
+    `  Not UPI credits (set aside): ${p.ignored.length}`,
+    ...p.ignored.map((l) => `    line ${String(l.line).padStart(6)}  ${l.reason}`),
+    `  Bad lines: ${p.bad.length}`,
+    ...p.bad.map((l) => `    line ${String(l.line).padStart(6)}  ${l.reason}: ${l.text}`),
+  ];
+}
+
 async function main(argv: string[]): Promise<number> {
   const [command, ...args] = argv;
   if (!command || command === 'help' || command === '--help' || command === '-h') {
@@ -275,9 +367,25 @@ async function main(argv: string[]): Promise<number> {
   let repos: Repositories | null = null;
   try {
     const settings = loadSettings();
+    if (command === 'restore') {
+      const { positionals } = parse(args, {});
+      process.stdout.write(`${restore(settings, one(positionals, 'backup folder')).join('\n')}\n`);
+      return 0;
+    }
     // A mistyped path must not quietly create an empty database.
     if ((!settings.databaseUrl || command === 'copy-from-sqlite') && !fs.existsSync(settings.dbFile)) {
       throw new SettingsError(`no database at ${settings.dbFile}; start the server once, set KOSMIRA_DB_FILE or KOSMIRA_DATABASE_URL`);
+    }
+    if (command === 'backup') {
+      const { positionals } = parse(args, {});
+      process.stdout.write(`${(await backup(settings, one(positionals, 'backup folder'))).join('\n')}\n`);
+      return 0;
+    }
+    if (command === 'migrate') {
+      const { values, positionals } = parse(args, { 'dry-run': { type: 'boolean' } });
+      if (positionals.length > 0) throw new UsageError('migrate takes no arguments');
+      process.stdout.write(`${(await migrate(settings, values['dry-run'] === true)).join('\n')}\n`);
+      return 0;
     }
     if (command === 'copy-from-sqlite') {
       if (parse(args, {}).positionals.length > 0) throw new UsageError('copy-from-sqlite takes no arguments');
@@ -287,8 +395,16 @@ async function main(argv: string[]): Promise<number> {
       return 0;
     }
     setClockOffsetDays(settings.clockOffsetDays);
-    repos = createRepositories(await openDatabase({ ...targetOf(settings), poolMax: 1 }));
-    const lines = await run(repos, command, args, { upiId: settings.payeeUpiId, name: settings.payeeName }, settings);
+    setTimeZone(settings.timeZone);
+    // The commands work on the schema as it is; only `migrate` changes it.
+    repos = createRepositories(await openDatabase({ ...targetOf(settings), poolMax: 1 }, { migrate: false }));
+    if (command === 'erase-borrower') {
+      const { positionals } = parse(args, {});
+      const lines = await eraseBorrower(repos.db, one(positionals, 'phone number'), settings.retentionDays, settings.databaseUrl ? null : settings.uploadsDir);
+      process.stdout.write(lines.map(visible).join('\n') + '\n');
+      return 0;
+    }
+    const lines = await run(repos, command, args, { upiId: settings.payeeUpiId, name: settings.payeeName }, settings, settings.statementColumns);
     // Borrower text is in these lines: nothing in it may steer the operator's terminal.
     process.stdout.write(lines.map(visible).join('\n') + '\n');
     return 0;

@@ -103,7 +103,16 @@ export const messages = {
     en: 'A payment request for this instalment is already waiting for verification.',
     hi: 'इस किस्त का भुगतान अनुरोध पहले से सत्यापन के लिए लंबित है।',
   },
-  emiRequested: { en: 'Payment request submitted. Verification pending.', hi: 'भुगतान अनुरोध जमा हो गया। सत्यापन लंबित है।' },
+  paymentNotFound: { en: 'Payment not found.', hi: 'भुगतान नहीं मिला।' },
+  paymentAlreadyVerified: { en: 'This payment is already verified.', hi: 'यह भुगतान पहले ही सत्यापित हो चुका है।' },
+  instalmentsOfOneLoan: {
+    en: 'Please choose instalments of one loan, each at most once.',
+    hi: 'कृपया एक ही लोन की किस्तें चुनें, हर किस्त एक ही बार।',
+  },
+  paymentProofSubmitted: {
+    en: 'Payment proof submitted. The lender will verify the payment; until then it is not counted as paid.',
+    hi: 'भुगतान का प्रमाण जमा हो गया। ऋणदाता भुगतान का सत्यापन करेगा; तब तक इसे चुकाया हुआ नहीं माना जाएगा।',
+  },
 
   // Key Fact Statement and the cooling-off exit
   kfsNotAccepted: {
@@ -161,6 +170,11 @@ export const coolingOffEnded = (lastDay: string): Message => ({
 export const kfsExpired = (lastDay: string): Message => ({
   en: `This Key Fact Statement was valid until ${lastDay} and can no longer be accepted. Please contact customer support for a fresh statement.`,
   hi: `यह मुख्य तथ्य विवरण ${lastDay} तक मान्य था और अब स्वीकार नहीं किया जा सकता। नए विवरण के लिए कृपया ग्राहक सहायता से संपर्क करें।`,
+});
+
+export const instalmentRequestRecorded = (amount: string, reference: string): Message => ({
+  en: `Your payment request is recorded. Please pay ${amount} by UPI with reference ${reference}; the instalments are marked paid once the lender verifies the payment.`,
+  hi: `आपका भुगतान अनुरोध दर्ज हो गया है। कृपया संदर्भ ${reference} के साथ UPI से ${amount} का भुगतान करें; ऋणदाता के भुगतान सत्यापित करने पर किस्तें चुकाई गई मानी जाएँगी।`,
 });
 
 export const exitRecorded = (amount: string): Message => ({

@@ -5,8 +5,9 @@ import { parseIsoDate, todayText } from '../util/time';
 import type { Language } from '../http/messages';
 import { kfsFacts, writeLetter, type LetterFacts } from './letters';
 import { dueDates, repaymentPlan } from './finance';
-import { exitQuote, kfsJson, loanKfs, type KfsSettings } from './kfs';
+import { exitQuote, kfsJson, loanKfs, type KfsSettings, type KfsTerms } from './kfs';
 import { feePaymentUri, type Payee } from './upi';
+import { paymentStateJson } from './payments';
 
 const APPROVED_OR_LATER = new Set(['APPROVED', 'ACCEPTED', 'DISBURSED', 'ACTIVE', 'CLOSED']);
 
@@ -78,13 +79,18 @@ export function loanJson(loan: LoanView, payee: Payee, qrUrl: (token: string) =>
     cooling_off_until: quote?.until ?? null,
     exit_amount: rupeesOrNull(exitAmountPaise),
     exit_requested_at: loan.exit_requested_at,
+    exit_payment: loan.exit_payment_reference === null ? null : paymentStateJson({
+      id: 0, loan_id: loan.id, kind: 'EXIT', reference: loan.exit_payment_reference, amount_paise: loan.exit_payment_amount_paise!,
+      qr_token: loan.exit_payment_qr_token!, status: loan.exit_payment_status!, utr: loan.exit_payment_utr,
+      proof: null, created_at: '', submitted_at: null, verified_at: null, verified_by: null, statement_line: null,
+    }, loan.application_id, payee, qrUrl),
   };
 }
 
 export type EmiJson = ReturnType<typeof emiJson>;
 
-/** An unpaid instalment whose due date is before today reads OVERDUE. */
-export function emiJson(emi: EmiRow, today: string = todayText()) {
+/** An unpaid instalment whose due date is before today reads OVERDUE; `payment`: the one asked for it. */
+export function emiJson(emi: EmiRow, today: string = todayText(), payment: ReturnType<typeof paymentStateJson> | null = null) {
   const overdue = emi.status !== 'PAID' && emi.due_date < today;
   const status: 'PAID' | 'OVERDUE' | 'PENDING' = emi.status === 'PAID' ? 'PAID' : overdue ? 'OVERDUE' : 'PENDING';
   return {
@@ -95,6 +101,7 @@ export function emiJson(emi: EmiRow, today: string = todayText()) {
     status,
     payment_request_status: emi.payment_request_status,
     paid_at: emi.paid_at,
+    payment,
   };
 }
 
@@ -116,6 +123,7 @@ export function projectedSchedule(loan: LoanView): EmiJson[] {
     status: 'PENDING',
     payment_request_status: null,
     paid_at: null,
+    payment: null,
   }));
 }
 
@@ -130,11 +138,29 @@ export function letterJson(letter: LetterRow, language: Language = 'en') {
 }
 
 /**
+ * The revised KFS of a payout that moved the dates, as a letter after the
+ * accepted one (kept as issued), dated at disbursal; its facts are the stored
+ * revised terms.
+ */
+function withRevisedKfs(loan: LoanView, letters: LetterRow[], kfsSettings: KfsSettings): LetterRow[] {
+  const disbursedOn = loan.disbursed_at ? parseIsoDate(loan.disbursed_at.slice(0, 10)) : null;
+  if (!loan.kfs_revised_terms || !disbursedOn) return letters;
+  const revised = JSON.parse(loan.kfs_revised_terms) as KfsTerms;
+  const facts = kfsFacts(loan, revised, kfsSettings.grievanceOfficer, disbursedOn);
+  const at = letters.findIndex((l) => l.letter_type === 'KFS');
+  const drawn: LetterRow = {
+    id: 0, loan_id: loan.id, letter_type: 'KFS', content: JSON.stringify(writeLetter(facts, 'en')), facts: JSON.stringify(facts), generated_at: loan.disbursed_at!,
+  };
+  return [...letters.slice(0, at + 1), drawn, ...letters.slice(at + 1)];
+}
+
+/**
  * A loan approved before KFS letters were issued gets its statement drawn
  * from its stored terms, dated at approval, without writing anything.
  */
 export function lettersWithKfs(loan: LoanView, letters: LetterRow[], kfsSettings: KfsSettings): LetterRow[] {
-  if (!APPROVED_OR_LATER.has(loan.status) || letters.some((l) => l.letter_type === 'KFS')) return letters;
+  if (!APPROVED_OR_LATER.has(loan.status)) return letters;
+  if (letters.some((l) => l.letter_type === 'KFS')) return withRevisedKfs(loan, letters, kfsSettings);
   const kfs = loanKfs(loan, kfsSettings.coolingOffDays);
   const approvedOn = loan.approved_at ? parseIsoDate(loan.approved_at.slice(0, 10)) : null;
   if (!kfs || !approvedOn) return letters;

@@ -4,6 +4,8 @@ import { LRUCache } from 'lru-cache';
 import { SAME_APPLICATION_SECONDS } from '../db/application-digests';
 import type { LoanView } from '../db/loans';
 import type { UserRow } from '../db/users';
+import type { EmiRow } from '../db/loans';
+import { paymentStateJson } from '../loans/payments';
 import { LOAN_NOT_FOUND, Refusal } from '../domain/refusal';
 import { userForToken } from '../auth/sign-in';
 import { publicBase, qrUrlFor, qrUrlFrom } from '../http/base-url';
@@ -14,6 +16,7 @@ import { checkApplication, type ApplicationDocuments } from '../loans/checks';
 import { insertApplication, prepareApplication } from '../loans/lifecycle';
 import { emiJson, letterJson, lettersWithKfs, loanJson, projectedSchedule } from '../loans/records';
 import { epochSeconds, todayText } from '../util/time';
+import { signedExpiry } from '../uploads/signed-addresses';
 import { referenceOf } from '../uploads/store';
 import type { WorkerPool } from '../util/worker-pool';
 import { api } from './schemas';
@@ -35,7 +38,7 @@ const DOCUMENTS: [keyof ApplicationDocuments, Message][] = [
 ];
 
 export async function loanRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, settings, uploads, payee, workers } = app.services;
+  const { repos, settings, uploads, payee, workers, addresses } = app.services;
 
   async function ownedLoan(userId: number, applicationId: string) {
     const loan = await repos.loans.view(applicationId);
@@ -51,27 +54,36 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     const base = publicBase(request, settings);
     // The cooling-off figures change with the date, so the day is part of the key.
     const today = todayText();
+    // Its photo and QR addresses are signed with this expiry, which moves every few minutes.
+    const expires = signedExpiry();
     // A write changes or adds one loan: the others' JSON is copied from the last reply.
-    const { body, hit } = await loanLists.list(query.token, `${base} ${today}`, { success: true }, 'loans', {
+    const { body, hit } = await loanLists.list(query.token, `${base} ${today} ${expires}`, { success: true }, 'loans', {
       stamps: (userId) => repos.loans.changesForUser(userId),
       items: async (userId, ids) => {
         const qrUrl = qrUrlFrom(base);
-        return new Map((await repos.loans.viewsAmong(userId, ids)).map((loan) => [loan.id, loanJson(loan, payee, qrUrl, settings, today)]));
+        return new Map((await repos.loans.viewsAmong(userId, ids))
+          .map((loan) => [loan.id, addresses.signAll(loanJson(loan, payee, qrUrl, settings, today), expires)]));
       },
     });
     // Says whether the reply came from memory, so a load test can count what the cache holds.
+    request.facts.cache = hit ? 'hit' : 'miss';
     return reply.type('application/json; charset=utf-8').header('x-cache', hit ? 'HIT' : 'MISS').send(body);
   });
 
-  endpoint(app, 'get_emi_schedule', async (query) => {
+  endpoint(app, 'get_emi_schedule', async (query, request) => {
       const user = await userForToken(repos, query.token);
+      const withPayments = async (rows: EmiRow[], applicationId: string) => {
+        const payments = new Map((await repos.payments.byIds([...new Set(rows.flatMap((e) => (e.payment_id === null ? [] : [e.payment_id])))]))
+          .map((p) => [p.id, paymentStateJson(p, applicationId, payee, qrUrlFor(request, settings))]));
+        return rows.map((e) => emiJson(e, undefined, e.payment_id === null ? null : payments.get(e.payment_id) ?? null));
+      };
       if (query.application_id === undefined) {
         const active = await repos.loans.latestActiveForUser(user.id);
-        return { success: true, schedule: active ? (await repos.loans.emisForLoan(active.id)).map((e) => emiJson(e)) : [] };
+        return { success: true, schedule: active ? await withPayments(await repos.loans.emisForLoan(active.id), active.application_id) : [] };
       }
       const loan = await ownedLoan(user.id, query.application_id);
       const rows = await repos.loans.emisForLoan(loan.id);
-      const schedule = rows.length > 0 ? rows.map((e) => emiJson(e))
+      const schedule = rows.length > 0 ? await withPayments(rows, loan.application_id)
         : loan.status === 'APPROVED' || loan.status === 'ACCEPTED' ? projectedSchedule(loan) : [];
       return { success: true, schedule };
     });
@@ -110,6 +122,7 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
   }
 
   function applicationReply(loan: LoanView, request: FastifyRequest): ApplyReply {
+    request.facts.application_id = loan.application_id;
     return {
       success: true,
       message: say(request, messages.applicationSubmitted),
