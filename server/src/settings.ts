@@ -89,6 +89,8 @@ export interface Settings {
   /** A port of its own for /metrics (on `metricsHost`); null: on the API port, for `metricsAllow` only. */
   metricsPort: number | null;
   metricsHost: string;
+  /** Days after a borrower's last loan ended (or their last change, without loans) before their personal data may be erased. */
+  retentionDays: number;
   /** Whether the server moves an older schema forward when it starts; otherwise it refuses to start on one. */
   migrateAtStart: boolean;
 }
@@ -212,7 +214,11 @@ let knownNames: Set<string> | null = null;
 export function knownSettings(): string[] {
   if (!knownNames) {
     const asked = new Set<string>();
-    readSettings(noting({}, asked));
+    try {
+      readSettings(noting({}, asked));
+    } catch {
+      // A rule about the defaults' combination is checked after every name was read.
+    }
     knownNames = new Set([...asked].filter((n) => n.startsWith('KOSMIRA_')));
   }
   return [...knownNames].sort();
@@ -303,6 +309,7 @@ function readSettings(env: Env): Settings {
     metricsAllow: addressList('KOSMIRA_METRICS_ALLOW', text(env, 'KOSMIRA_METRICS_ALLOW', '127.0.0.0/8,::1')),
     metricsPort: env.KOSMIRA_METRICS_PORT?.trim() ? integer(env, 'KOSMIRA_METRICS_PORT', 0, 0, 65535) : null,
     metricsHost: text(env, 'KOSMIRA_METRICS_HOST', '127.0.0.1'),
+    retentionDays: integer(env, 'KOSMIRA_RETENTION_DAYS', 1826, 0, 36_500),
     // SQLite serves one process, which may as well move its own file forward; on PostgreSQL
     // several processes share the schema, so moving it is a deployment step (`admin migrate`).
     migrateAtStart: onOff(env, 'KOSMIRA_MIGRATE_AT_START', !env.KOSMIRA_DATABASE_URL?.trim()),

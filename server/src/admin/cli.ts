@@ -7,6 +7,8 @@ import { Refusal } from '../domain/refusal';
 import { accountUnchanged, APPROVAL_DEFAULTS, type ApprovalOptions } from '../loans/checks';
 import { exitQuote, loanKfs, type KfsSettings } from '../loans/kfs';
 import { figureLines, payoutFigures } from '../loans/figures';
+import { backup, restore } from './backup';
+import { eraseBorrower } from './erase';
 import { copyReportLines, copyFromSqlite } from './copy-from-sqlite';
 import {
   approveLoan, closeLoan, disburseLoan, exitLoan, rejectLoan, verifyEmi, verifyFee, verifyRequestedEmis,
@@ -54,6 +56,13 @@ Usage: npm run admin -- <command> [arguments] [options]
   migrate [--dry-run]               move the database's schema forward to this release's (the servers
                                     refuse an older one unless KOSMIRA_MIGRATE_AT_START=1);
                                     --dry-run prints the steps and changes nothing
+  backup <folder>                   copy the SQLite database (online, while the server runs) and its
+                                    photos into a new folder; says where the key lives (not copied).
+                                    On PostgreSQL it prints the pg_dump and pg_restore commands
+  restore <folder>                  put a backup into an empty target (KOSMIRA_DB_FILE, KOSMIRA_UPLOADS_DIR)
+  erase-borrower <phone>            anonymise a borrower (name, address, phone, bank account, photos)
+                                    whose loans all ended KOSMIRA_RETENTION_DAYS ago; keeps the loan
+                                    ledger; refused while a loan is open
   copy-from-sqlite                  copy the SQLite database KOSMIRA_DB_FILE and its photos in
                                     KOSMIRA_UPLOADS_DIR into the empty PostgreSQL database
                                     KOSMIRA_DATABASE_URL (refused when it holds any row)
@@ -356,9 +365,19 @@ async function main(argv: string[]): Promise<number> {
   let repos: Repositories | null = null;
   try {
     const settings = loadSettings();
+    if (command === 'restore') {
+      const { positionals } = parse(args, {});
+      process.stdout.write(`${restore(settings, one(positionals, 'backup folder')).join('\n')}\n`);
+      return 0;
+    }
     // A mistyped path must not quietly create an empty database.
     if ((!settings.databaseUrl || command === 'copy-from-sqlite') && !fs.existsSync(settings.dbFile)) {
       throw new SettingsError(`no database at ${settings.dbFile}; start the server once, set KOSMIRA_DB_FILE or KOSMIRA_DATABASE_URL`);
+    }
+    if (command === 'backup') {
+      const { positionals } = parse(args, {});
+      process.stdout.write(`${(await backup(settings, one(positionals, 'backup folder'))).join('\n')}\n`);
+      return 0;
     }
     if (command === 'migrate') {
       const { values, positionals } = parse(args, { 'dry-run': { type: 'boolean' } });
@@ -377,6 +396,12 @@ async function main(argv: string[]): Promise<number> {
     setTimeZone(settings.timeZone);
     // The commands work on the schema as it is; only `migrate` changes it.
     repos = createRepositories(await openDatabase({ ...targetOf(settings), poolMax: 1 }, { migrate: false }));
+    if (command === 'erase-borrower') {
+      const { positionals } = parse(args, {});
+      const lines = await eraseBorrower(repos.db, one(positionals, 'phone number'), settings.retentionDays, settings.databaseUrl ? null : settings.uploadsDir);
+      process.stdout.write(lines.map(visible).join('\n') + '\n');
+      return 0;
+    }
     const lines = await run(repos, command, args, { upiId: settings.payeeUpiId, name: settings.payeeName }, settings, settings.statementColumns);
     // Borrower text is in these lines: nothing in it may steer the operator's terminal.
     process.stdout.write(lines.map(visible).join('\n') + '\n');

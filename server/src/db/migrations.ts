@@ -419,4 +419,9 @@ export const MIGRATIONS: Migration[] = [
     ALTER TABLE loans ADD COLUMN kfs_revised_terms text;
     `,
   },
+  // When a borrower's personal data was erased (admin erase-borrower); the loan ledger stays.
+  {
+    sqlite: 'ALTER TABLE users ADD COLUMN erased_at TEXT;',
+    postgres: 'ALTER TABLE users ADD COLUMN erased_at text;',
+  },
 ];

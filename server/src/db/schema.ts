@@ -17,6 +17,8 @@ export interface Schema {
     onboarding_status: Generated<'OTP_VERIFIED' | 'COMPLETED'>;
     created_at: string;
     updated_at: string;
+    /** When the borrower's personal data was erased (admin erase-borrower); null while it is kept. */
+    erased_at: Generated<string | null>;
   };
   sessions: {
     id: Generated<number>;

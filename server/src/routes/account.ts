@@ -52,7 +52,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     throw new Refusal(message, { retryAfter: wait });
   });
 
-  /** Each new photo is a file or a row kept: a borrower may store only so many an hour. */
+  /** Each new photo (not one already stored, named by reference) is a file or a row kept: a borrower may store only so many an hour. */
   async function limitPhotoWrites(userId: number): Promise<void> {
     const wait = await limiter.hit(`photo-writes:${userId}`, settings.photoWritesPerHour, 3600);
     if (wait > 0) throw new Refusal(messages.tooManyPhotoChanges, { retryAfter: wait });
@@ -89,8 +89,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     // The loan wizard saves the text fields alone and sends an empty photo.
     const keepPhoto = body.live_photo.trim() === '';
     if (keepPhoto && !user.live_photo) throw new Refusal(messages.livePhotoNeeded);
-    if (!keepPhoto) await limitPhotoWrites(user.id);
     const prepared = keepPhoto ? [] : [await uploads.prepare(user.id, body.live_photo, photoNames.livePhoto)];
+    if (prepared[0]?.kind === 'new') await limitPhotoWrites(user.id);
     const superseded: string[] = [];
     await uploads.keep(user.id, prepared, async (tx) => {
       const before = await tx.users.lockById(user.id);
@@ -137,8 +137,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!IFSC.test(ifsc)) throw new Refusal(messages.invalidIfsc);
     // No new photo (null or empty) keeps the passbook photo already on file.
     const newPhoto = typeof body.passbook_photo === 'string' && body.passbook_photo.trim() !== '';
-    if (newPhoto) await limitPhotoWrites(user.id);
     const prepared = newPhoto ? [await uploads.prepare(user.id, body.passbook_photo, photoNames.passbook)] : [];
+    if (prepared[0]?.kind === 'new') await limitPhotoWrites(user.id);
     const superseded: string[] = [];
     await uploads.keep(user.id, prepared, async (tx) => {
       await tx.users.lockById(user.id);

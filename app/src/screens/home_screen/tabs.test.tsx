@@ -306,7 +306,7 @@ describe('Profile tab', () => {
   it.each([
     ['Terms & Conditions', 'terms', 'Terms & Conditions', '1. Acceptance:\nBy using Suvaro Loans app, you agree to all terms of service.\n\n2. Eligibility:\n', 'standard penalties.'],
     ['Privacy Policy', 'privacy', 'Privacy Policy', 'Your personal information (Aadhaar, PAN, Bank Passbook, Live Photo) is completely secured', 'security standards.'],
-    ['Frequently Asked Questions (FAQ)', 'faq', 'Frequently Asked Questions', 'of document submission.\n\nQ: Where will', 'Debit Card.'],
+    ['Frequently Asked Questions (FAQ)', 'faq', 'Frequently Asked Questions', 'of document submission.\n\nQ: Where will', 'once the lender has verified the payment.'],
   ])('opens the %s text and closes it with OK', async (item, kind, title, part, ending) => {
     await renderHome();
     await tab('profile');
@@ -422,5 +422,26 @@ describe('logout', () => {
     await waitFor(() => expect(screen.queryByTestId('dialog-logout')).toBeNull());
     expect(clearSession).not.toHaveBeenCalled();
     expect(screen.getByTestId('screen-Home')).toBeTruthy();
+  });
+});
+
+describe('the live photo', () => {
+  it('is shown from the address of the profile read with the loans, as photo addresses expire', async () => {
+    const signedAt = (exp: number) => `uploads/AAAAAAAAAAAAAAAAAAAAAA.jpg?exp=${exp}&sig=s${exp}`;
+    const getUserProfile = jest.spyOn(ApiService, 'getUserProfile').mockResolvedValue(makeUser({ live_photo: signedAt(2) }));
+    getUserLoans.mockResolvedValue([]);
+    await renderHome({ user: makeUser({ live_photo: signedAt(1) }) });
+    await settled();
+    await waitFor(() => expect(getUserProfile).toHaveBeenCalledWith('tok123'));
+    type Node = { props?: { source?: { uri?: string } }; children?: unknown[] };
+    const walk = (node: unknown, out: string[]): string[] => {
+      const n = node as Node;
+      if (n?.props?.source?.uri) out.push(n.props.source.uri);
+      for (const child of n?.children ?? []) walk(child, out);
+      return out;
+    };
+    const uris = (): string[] => walk(screen.root, []);
+    await waitFor(() => expect(uris().some((uri) => uri.endsWith(signedAt(2)))).toBe(true));
+    expect(uris().some((uri) => uri.endsWith(signedAt(1)))).toBe(false);
   });
 });

@@ -197,12 +197,12 @@ export const DIALOGS = {
     hi: [
       'प्र: लोन की स्वीकृति में कितना समय लगता है?\nउ: आमतौर पर दस्तावेज जमा करने के 24 से 48 घंटे के भीतर स्वीकृति मिल जाती है।',
       'प्र: लोन राशि कहां प्राप्त होगी?\nउ: स्वीकृत लोन राशि सीधे आपके बैंक खाते में जमा कर दी जाएगी।',
-      'प्र: EMI का भुगतान कैसे करें?\nउ: ऐप में "भुगतान करें" (Pay Now) टैब में जाकर UPI या डेबिट कार्ड द्वारा ऑनलाइन भुगतान कर सकते हैं।',
+      'प्र: EMI का भुगतान कैसे करें?\nउ: ऐप में "भुगतान करें" (Pay Now) टैब में किस्त का अनुरोध करें, फिर दिखाए गए QR कोड या अपने UPI ऐप से UPI द्वारा भुगतान करें और रसीद व 12 अंकों का UTR भेजें। ऋणदाता के सत्यापन के बाद किस्त चुकाई गई मानी जाती है।',
     ].join('\n\n'),
     en: [
       'Q: How long does loan approval take?\nA: Approval is usually granted within 24 to 48 hours of document submission.',
       'Q: Where will the loan amount be credited?\nA: The approved loan amount will be transferred directly to your bank account.',
-      'Q: How do I pay my EMI?\nA: Go to the "Pay Now" tab in the app and pay online via UPI or Debit Card.',
+      'Q: How do I pay my EMI?\nA: In the "Pay Now" tab, request the instalment, then pay it by UPI with the QR code shown or your UPI app, and send the receipt with its 12-digit UTR. It counts as paid once the lender has verified the payment.',
     ].join('\n\n'),
   },
   supportTitle: { hi: '24x7 ग्राहक सहायता', en: '24x7 Customer Support' },
