@@ -180,11 +180,12 @@ export async function prerender(appDir) {
     writeFileSync(join(dist, scriptName), script);
     const overlay =
       `<style id="first-paint-style">#${FIRST_PAINT_ID}{position:fixed;top:0;left:0;right:0;bottom:0;z-index:10;display:flex;flex-direction:column;background:#fff;overflow:hidden}` +
-      `#${FIRST_PAINT_ID}[hidden]{display:none}\n${fonts.css}\n${css}</style>`;
+      `#${FIRST_PAINT_ID}[hidden]{display:none}\n${css}</style>`;
     const origin = `http://127.0.0.1:${server.address().port}`;
     const body = `<div id="${FIRST_PAINT_ID}" hidden inert aria-hidden="true">${picture(markup, origin, firstScreenImages(appDir, dist))}</div><script src="/${scriptName}"></script>`;
     html = html
-      .replace('<style id="app-fonts">', (m) => `${fonts.preloads}${scriptPreloads}${m}`)
+      // The screen's own faces stay when the picture and its stylesheet go: the live screen draws in them too.
+      .replace('<style id="app-fonts">', (m) => `${fonts.preloads}${scriptPreloads}<style id="first-screen-fonts">${fonts.css}</style>${m}`)
       .replace('</head>', `${overlay}</head>`)
       .replace('<div id="root"></div>', `${body}<div id="root"></div>`);
     writeFileSync(indexFile, html);
