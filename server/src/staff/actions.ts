@@ -103,9 +103,11 @@ function checkReceived(payload: PaymentPayload, duePaise: number, what: string):
 
 async function recordPayment(tx: Repositories, actor: Actor, loan: LoanView, emiId: number | null, kind: 'INSTALMENT' | 'EXIT', payload: PaymentPayload): Promise<void> {
   const k = tx.staffConn.k;
-  const used = await k.selectFrom('payments').select('loan_id').where('utr', '=', payload.utr).where('reversed_at', 'is', null).executeTakeFirst();
-  if (used) throw conflict(`The payment reference ${payload.utr} is already recorded for another payment.`);
-  await k.insertInto('payments').values({
+  // One UTR pays once, whichever way it was verified (here, a payment reference, a statement).
+  if (!await tx.payments.useUtr(payload.utr, `${kind}:${loan.application_id}:${emiId ?? 'exit'}`, nowText())) {
+    throw conflict(`The payment reference ${payload.utr} is already recorded for another payment.`);
+  }
+  await k.insertInto('payment_receipts').values({
     loan_id: loan.id, emi_id: emiId, kind, utr: payload.utr, amount_paise: rupeesToPaise(payload.amount), staff_id: actor.staffId!,
     created_at: nowText(), reversed_at: null, reversal_reason: null,
   }).execute();
@@ -205,7 +207,7 @@ async function reverse(tx: Repositories, loan: LoanView, p: ReversePayload): Pro
       if (emi.status !== 'PAID') throw conflict(`Instalment ${emi.id} is not paid; there is nothing to reverse.`);
       if (loan.status !== 'ACTIVE' && loan.status !== 'DISBURSED') throw conflict(`Cannot reverse a payment of ${id}: it is ${loan.status}.`);
       await k.updateTable('emis').set({ status: 'PENDING', paid_at: null, payment_request_status: 'REQUESTED' }).where('id', '=', emi.id).execute();
-      await k.updateTable('payments').set({ reversed_at: now, reversal_reason: reason })
+      await k.updateTable('payment_receipts').set({ reversed_at: now, reversal_reason: reason })
         .where('emi_id', '=', emi.id).where('reversed_at', 'is', null).execute();
       const paidLeft = (await tx.loans.emisForLoan(loan.id)).some((e) => e.status === 'PAID');
       if (!paidLeft) await k.updateTable('loans').set({ status: 'DISBURSED', updated_at: now }).where('id', '=', loan.id).where('status', '=', 'ACTIVE').execute();
@@ -216,7 +218,7 @@ async function reverse(tx: Repositories, loan: LoanView, p: ReversePayload): Pro
       const paid = (await tx.loans.emisForLoan(loan.id)).some((e) => e.status === 'PAID');
       await k.updateTable('loans').set({ status: paid ? 'ACTIVE' : 'DISBURSED', exited_at: null, closed_at: null, updated_at: now })
         .where('id', '=', loan.id).execute();
-      await k.updateTable('payments').set({ reversed_at: now, reversal_reason: reason })
+      await k.updateTable('payment_receipts').set({ reversed_at: now, reversal_reason: reason })
         .where('loan_id', '=', loan.id).where('kind', '=', 'EXIT').where('reversed_at', 'is', null).execute();
       return { loan: (await tx.loans.view(id))!, summary: `Reversed the exit closure of ${id}: the loan runs again.` };
     }
