@@ -154,8 +154,10 @@ describe('staff accounts, maker and checker, and the audit trail', () => {
     assert.match((await adminWith({ KOSMIRA_STAFF_TOKEN: '' }, server.settings.dbFile, 'verify-payment', reference)).stderr, /needs a staff identity/);
     assert.match((await adminWith({ KOSMIRA_STAFF_TOKEN: officerToken }, server.settings.dbFile, 'verify-payment', reference)).stderr, /payments\.verify/);
     const seen = (await db.kysely.selectFrom('audit_log').select('id').where('record_id', '=', id).execute()).length;
-    const done = await adminWith({ KOSMIRA_STAFF_TOKEN: financeToken }, server.settings.dbFile, 'verify-payment', reference);
-    assert.equal(done.code, 0, done.stderr);
+    const viaApi = new StaffClient(server.api.base, financeToken);
+    const done = await viaApi.call('POST', `/payments/${reference}/verify`, {});
+    assert.equal(done.status, 200, done.text);
+    assert.equal((await viaApi.call('POST', `/payments/${reference}/verify`, {})).status, 409, 'verified once');
     const rows = (await db.kysely.selectFrom('audit_log').selectAll().where('record_id', '=', id).orderBy('id').execute()).slice(seen);
     assert.deepEqual(rows.map((r) => [r.action, r.staff_login, r.role]), [['verify-payment', 'finance-one', 'finance']]);
     assert.deepEqual([JSON.parse(rows[0]!.before_json!).paidEmis, JSON.parse(rows[0]!.after_json!).paidEmis], [1, 2]);

@@ -16,14 +16,14 @@ import {
   activeAdminCount, addStaff, checkCredentials, createToken, enrolmentUrl, need, tokenActor,
 } from '../staff/accounts';
 import {
-  confirmAction, loanSnapshot, makeAction, pendingActions, sendBack,
+  confirmAction, loanSnapshot, makeAction, pendingActions, sendBack, verifyByReference,
   type ActionContext, type ActionName, type ApprovePayload, type DisbursePayload, type MadeResult, type Payload, type ReversePayload,
 } from '../staff/actions';
 import { appendAudit, auditAlone, inIst, searchAudit, serverMachine, verifyChain, type Actor } from '../staff/audit';
 import { isRole, ROLES, type Role } from '../staff/permissions';
 import { emiJson, lettersWithKfs } from '../loans/records';
 import { loadSettings, SettingsError, type Settings } from '../settings';
-import { verifyPayment, type Actor as PaymentActor, type VerifiedPayment } from '../loans/payments';
+import { type Actor as PaymentActor, type VerifiedPayment } from '../loans/payments';
 import { confirm, preview, type Preview } from '../payments/reconcile';
 import { parseColumnMapping } from '../payments/statement';
 import { describeAmount } from '../util/money';
@@ -384,21 +384,7 @@ async function run(ctx: CliContext, command: string, args: string[]): Promise<st
     }
     case 'verify-payment': {
       const { positionals } = parse(args, {});
-      const reference = one(positionals, 'payment reference');
-      const who = needIdentity(actor, command);
-      const role = need(who, 'payments.verify');
-      // The verification and its audit row commit together.
-      const done = await repos.transaction(async (tx) => {
-        const asked = await tx.payments.byReference(reference);
-        const before = asked ? await tx.loans.viewById(asked.loan_id) : undefined;
-        const verified = await verifyPayment(tx, { actor: paymentActor(who), reference });
-        await appendAudit(tx, who, {
-          action: 'verify-payment', role, recordType: 'loan', recordId: verified.loan.application_id,
-          before: before ? loanSnapshot(before) : null, after: loanSnapshot(verified.loan), reason: `reference ${reference}`,
-        });
-        return verified;
-      });
-      return [verifiedLine(done)];
+      return [verifiedLine(await verifyByReference(ctx.actions, needIdentity(actor, command), one(positionals, 'payment reference')))];
     }
     case 'reconcile': {
       const { values, positionals } = parse(args, { confirm: { type: 'boolean' } });

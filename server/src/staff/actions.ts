@@ -8,6 +8,7 @@ import { approveLoan, closeLoan, disburseLoan, exitLoan, rejectLoan, verifyEmi, 
 import type { Payee } from '../loans/upi';
 import type { CheckedAction } from '../settings';
 import { nowText } from '../util/time';
+import { verifyPayment as verifyReferencedPayment, type VerifiedPayment } from '../loans/payments';
 import { rupeesToPaise, formatRupees } from '../util/money';
 import { need } from './accounts';
 import { appendAudit, type Actor } from './audit';
@@ -390,6 +391,33 @@ export async function pendingActions(repos: Repositories, filter: { status?: str
     checker: r.checker_id === null ? null : { id: r.checker_id, name: r.checker_name, login: r.checker_login },
     reason: r.reason, createdAt: r.created_at, decidedAt: r.decided_at,
   }));
+}
+
+/**
+ * A payment asked for by its reference (an instalment request, an exit, the fee), verified by
+ * finance: the verification and its audit row commit together.
+ */
+export async function verifyByReference(ctx: ActionContext, actor: Actor, reference: string): Promise<VerifiedPayment> {
+  const role = need(actor, 'payments.verify');
+  try {
+    return await ctx.repos.transaction(async (tx) => {
+      const asked = await tx.payments.byReference(reference);
+      if (!asked && !reference.startsWith('SUVF')) throw notFound(`No payment with reference ${reference}.`);
+      const loanId = asked?.loan_id ?? (await tx.loans.view(reference.slice(4)))?.id;
+      if (loanId === undefined) throw notFound(`No payment with reference ${reference}.`);
+      await tx.loans.lockById(loanId);
+      const before = (await tx.loans.viewById(loanId))!;
+      await refuseWhileWaiting(tx, before);
+      const verified = await verifyReferencedPayment(tx, { actor: { kind: 'operator', name: actor.login }, reference });
+      await appendAudit(tx, actor, {
+        action: 'verify-payment', role, recordType: 'loan', recordId: verified.loan.application_id,
+        before: loanSnapshot(before), after: loanSnapshot(verified.loan), reason: `reference ${reference}`,
+      });
+      return verified;
+    });
+  } catch (err) {
+    throw staffRefusal(err);
+  }
 }
 
 /** For the reconciliation's confirm: one instalment payment verified by `actor`, with its audit row. */
