@@ -256,7 +256,7 @@ async function staffIdentity(repos: Repositories, settings: Settings): Promise<A
 }
 
 function needIdentity(actor: Actor | null, command: string): Actor {
-  if (!actor) throw new Refusal(`"${command}" changes the loans and needs a staff identity: set KOSMIRA_STAFF_TOKEN to your staff API token (console, or "sign-in").`);
+  if (!actor) throw new Refusal(`"${command}" changes what is stored and needs a staff identity: set KOSMIRA_STAFF_TOKEN to your staff API token (console, or "sign-in").`);
   return actor;
 }
 
@@ -563,7 +563,8 @@ async function main(argv: string[]): Promise<number> {
     repos = createRepositories(await openDatabase({ ...targetOf(settings), poolMax: 1 }, { migrate: false, readOnly: READ_ONLY.has(command) }));
     if (command === 'erase-borrower') {
       const { positionals } = parse(args, {});
-      const lines = await eraseBorrower(repos.db, one(positionals, 'phone number'), settings.retentionDays, settings.databaseUrl ? null : settings.uploadsDir);
+      const who = needIdentity(await staffIdentity(repos, settings), command);
+      const lines = await eraseBorrower(repos, who, one(positionals, 'phone number'), settings.retentionDays, settings.databaseUrl ? null : settings.uploadsDir);
       process.stdout.write(lines.map(visible).join('\n') + '\n');
       return 0;
     }
