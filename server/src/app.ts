@@ -8,6 +8,7 @@ import { securityHeaders } from './http/headers';
 import { textFieldCheck } from './http/text-fields';
 import { photoLimitsOf, services, type ServerRole } from './http/services';
 import { accountRoutes } from './routes/account';
+import { consoleWebRoutes } from './routes/console-web';
 import { loanRoutes } from './routes/loans';
 import { paymentRoutes } from './routes/payments';
 import { statusRoutes } from './routes/status';
@@ -72,6 +73,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(loanRoutes);
   await app.register(paymentRoutes);
   await app.register(statusRoutes);
+  await app.register(consoleWebRoutes);
   await app.register(webRoutes);
   return app;
 }

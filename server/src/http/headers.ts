@@ -26,6 +26,25 @@ export const WEB_APP_CSP = [
 ].join('; ');
 
 /**
+ * The staff console: its own files only, no inline script or style element
+ * (its kit's style sheet is a file; React sets style properties through the
+ * DOM, which a policy does not govern), photos by blob: URL, never framed.
+ */
+export const CONSOLE_CSP = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "font-src 'self'",
+  "img-src 'self' blob:",
+  "connect-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/**
  * Set on every reply in one place, so the routes (and the static files) need
  * not repeat them. A route that sets its own policy (the stored photos) keeps it.
  */
@@ -36,6 +55,12 @@ export const securityHeaders = fp(async (app) => {
     reply.header('x-frame-options', 'DENY');
     if (request.url.startsWith(`${API_PREFIX}/`)) {
       reply.header('cache-control', 'no-store');
+    } else if (request.url === '/console/api' || request.url.startsWith('/console/api/') || request.url.startsWith('/console/api?')) {
+      // Staff replies and borrowers' photos: never kept by a browser or a proxy.
+      reply.header('cache-control', 'no-store');
+      if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
+    } else if (request.url === '/console' || request.url.startsWith('/console/')) {
+      reply.header('content-security-policy', CONSOLE_CSP);
     } else if (!reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', WEB_APP_CSP);
     }

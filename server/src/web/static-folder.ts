@@ -124,6 +124,8 @@ function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
 
 export interface StaticFolderOptions {
   root: string;
+  /** Where the folder appears ("/console"); the site's root when absent. */
+  prefix?: string;
   /** Paths never answered from the folder (left to the routes that own them). */
   reserved?: (urlPath: string) => boolean;
   /** File answered for an address that names no file and has no extension (the app's own addresses). */
@@ -138,14 +140,16 @@ function decodedPath(url: string): string | null {
   }
 }
 
-/** Serves a built folder at "/" (GET and HEAD). */
+/** Serves a built folder at "/" or under its prefix (GET and HEAD). */
 export async function staticFolder(app: FastifyInstance, options: StaticFolderOptions): Promise<void> {
   const index = indexFolder(options.root);
   const fallback = options.fallback ? index.get(`/${options.fallback}`) : undefined;
+  const prefix = options.prefix ?? '';
 
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
-    const urlPath = decodedPath(request.url);
-    if (urlPath === null || options.reserved?.(urlPath)) return reply.callNotFound();
+    const fullPath = decodedPath(request.url);
+    if (fullPath === null || options.reserved?.(fullPath)) return reply.callNotFound();
+    const urlPath = fullPath.slice(prefix.length);
     let entry = index.get(urlPath.endsWith('/') ? `${urlPath}index.html` : urlPath);
     // An app address such as /dashboard: the app itself answers it.
     if (!entry && fallback && !path.posix.basename(urlPath).includes('.') && !urlPath.includes('\0')) entry = fallback;
@@ -159,5 +163,5 @@ export async function staticFolder(app: FastifyInstance, options: StaticFolderOp
     if (encoding) reply.header('content-encoding', encoding);
     return reply.send(fs.createReadStream(rep.file));
   };
-  app.get('/*', handler);
+  app.get(`${prefix}/*`, handler);
 }

@@ -1,0 +1,66 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { ApiError, request, setCsrfToken } from '../client';
+import type { EnrolBody, EnrolmentInfo, SessionReply, SignInBody } from '../types';
+
+export const sessionKey = ['session'] as const;
+
+/** The signed-in staff member, or null when there is no session. */
+export function useSession() {
+  return useQuery({
+    queryKey: sessionKey,
+    queryFn: async (): Promise<SessionReply | null> => {
+      try {
+        const session = await request<SessionReply>('/session', { quietUnauthorized: true });
+        setCsrfToken(session.csrfToken);
+        return session;
+      } catch (error) {
+        if (error instanceof ApiError && error.status === 401) {
+          setCsrfToken(null);
+          return null;
+        }
+        throw error;
+      }
+    },
+    staleTime: Infinity,
+    retry: false,
+  });
+}
+
+export function useSignIn() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (body: SignInBody) => request<SessionReply>('/session', { method: 'POST', body, quietUnauthorized: true }),
+    onSuccess: (session) => {
+      setCsrfToken(session.csrfToken);
+      client.clear();
+      client.setQueryData(sessionKey, session);
+    },
+  });
+}
+
+export function useSignOut() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: () => request<void>('/session', { method: 'DELETE', quietUnauthorized: true }),
+    onSettled: () => {
+      setCsrfToken(null);
+      client.clear();
+      client.setQueryData(sessionKey, null);
+    },
+  });
+}
+
+export function useEnrolment(token: string) {
+  return useQuery({
+    queryKey: ['enrolment', token],
+    queryFn: () => request<EnrolmentInfo>(`/enrolment/${encodeURIComponent(token)}`, { quietUnauthorized: true }),
+    retry: false,
+    staleTime: Infinity,
+  });
+}
+
+export function useEnrol(token: string) {
+  return useMutation({
+    mutationFn: (body: EnrolBody) => request<{ login: string }>(`/enrolment/${encodeURIComponent(token)}`, { method: 'POST', body, quietUnauthorized: true }),
+  });
+}

@@ -1,0 +1,37 @@
+const rupeeFormat = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const istFormat = new Intl.DateTimeFormat('en-IN', {
+  timeZone: 'Asia/Kolkata',
+  year: 'numeric',
+  month: 'short',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hour12: false,
+});
+
+/** "₹1,25,000.00" (the API's amounts are rupees). */
+export function money(rupees: number | null | undefined): string {
+  if (rupees === null || rupees === undefined || !Number.isFinite(rupees)) return '—';
+  return rupeeFormat.format(rupees);
+}
+
+/** A UTC time from the API as the staff read it: India time, with its zone named. */
+export function istTime(utc: string | null | undefined): string {
+  if (!utc) return '—';
+  const at = new Date(utc);
+  if (Number.isNaN(at.getTime())) return utc;
+  return `${istFormat.format(at)} IST`;
+}
+
+/** "A. Sharma (checker)" for the maker or checker of an action. */
+export function personLine(person: { name: string; role?: string | null } | null | undefined): string {
+  if (!person) return '—';
+  return person.role ? `${person.name} (${person.role})` : person.name;
+}
+
+/** The account number with all but its last four digits hidden. */
+export function maskedAccount(accountNumber: string): string {
+  const digits = accountNumber.replace(/\s+/g, '');
+  return digits.length <= 4 ? digits : `${'•'.repeat(Math.min(8, digits.length - 4))}${digits.slice(-4)}`;
+}
