@@ -28,13 +28,13 @@ export interface EnrolBody { password: string; totp: string }
 export interface QueueCount { name: string; count: number }
 export interface QueueCountsReply { queues: QueueCount[] }
 
-export interface PersonRef { id: number; name: string; role?: string; login?: string }
+export interface PersonRef { id: number; name: string | null; role?: string | null; login?: string | null }
 export interface PendingAction {
   id: number;
   action: string;
   applicationId: string;
   emiId: number | null;
-  payload: Record<string, unknown>;
+  payload: unknown;
   maker: PersonRef;
   status: 'PENDING' | 'CONFIRMED' | 'SENT_BACK';
   checker: PersonRef | null;
@@ -46,7 +46,7 @@ export interface PendingAction {
 export interface QueueRow {
   applicationId: string;
   status: string;
-  borrowerName: string;
+  borrowerName: string | null;
   phone: string;
   amount: number;
   tenureMonths: number;
@@ -54,7 +54,7 @@ export interface QueueRow {
   feeStatus: string | null;
   requestedInstalments: number;
   exitRequested: boolean;
-  pendingAction: PendingAction | null;
+  pendingAction: { id: number; action: string } | null;
   warnings: string[];
 }
 export type QueueSort = 'created_at' | 'amount' | 'name' | 'status';
@@ -68,45 +68,18 @@ export interface QueueQuery {
 }
 export interface QueuePage { rows: QueueRow[]; total: number; page: number; pageSize: number }
 
-export interface BankAccount {
-  holderName: string;
-  accountNumber: string;
-  ifsc: string;
-  bankName?: string | null;
-  changedAt?: string | null;
-}
+export interface BankAccount { holderName: string | null; accountNumber: string; ifsc: string | null }
+export interface PaymentRecord { utr: string; amount: number; at: string; reversedAt: string | null; reversalReason?: string | null }
 export interface Instalment {
   id: number;
-  number: number;
-  dueDate: string;
+  no: number;
   amount: number;
+  dueDate: string;
   status: string;
-  utr: string | null;
-  amountReceived: number | null;
-  verifiedAt: string | null;
-  verifiedBy: PersonRef | null;
-}
-export interface KfsView {
-  annualPercentageRate: number;
-  annualInterestRate: number;
-  loanAmount: number;
-  processingFee: number;
-  registrationFee: number;
-  netDisbursed: number;
-  totalInterest: number;
-  totalAmountPayable: number;
-  instalmentCount: number;
-  instalmentAmount: number;
-  coolingOffDays: number;
-  acceptedAt: string | null;
-}
-export interface FeeProof {
-  status: string;
-  utr: string | null;
-  screenshot: string | null;
-  qrAmount: number | null;
-  submittedAt: string | null;
-  verifiedBy: PersonRef | null;
+  requested: boolean;
+  mode: string | null;
+  paidAt: string | null;
+  payments: PaymentRecord[];
 }
 export interface AuditRow {
   id: number;
@@ -130,20 +103,38 @@ export interface LoanDetail {
     applicationId: string;
     status: string;
     amount: number;
+    tenure: string | null;
     tenureMonths: number;
-    purpose: string;
+    purpose: string | null;
     createdAt: string;
+    approvedAt: string | null;
+    acceptedAt: string | null;
+    disbursedAt: string | null;
+    closedAt: string | null;
+    rejectedAt: string | null;
+    notes: string | null;
     productId: number | null;
-    exitRequested: boolean;
-    rejectionReason: string | null;
+    interestRate: number | null;
+    monthlyEmi: number | null;
+    totalPayable: number | null;
+    totalInterest: number | null;
+    processingFee: number | null;
+    registrationFee: number | null;
+    penaltyType: string | null;
+    penaltyValue: number | null;
+    emiStartDate: string | null;
+    exitRequestedAt: string | null;
+    exitAmount: number | null;
+    exitedAt: string | null;
   };
-  borrower: { name: string; phone: string; email?: string | null; address?: string | null; dob?: string | null; pan?: string | null; aadhaar?: string | null };
-  documents: { kind: string; name: string }[];
-  accounts: { atApplication: BankAccount | null; current: BankAccount | null; paidTo: BankAccount | null };
+  borrower: { name: string | null; phone: string; fatherName: string | null; address: string | null; pincode: string | null };
+  documents: { aadhaar: string | null; aadhaarBack: string | null; pan: string | null; passbook: string | null; selfie: string | null };
+  accounts: { atApplication: BankAccount | null; current: BankAccount | null; currentChangedAt: string | null; paidTo: BankAccount | null };
   warnings: string[];
-  kfs: KfsView | null;
-  fee: FeeProof | null;
+  kfs: { apr: number; netDisbursed: number; otherCharges: number; coolingOffDays: number; acceptedAt: string | null } | null;
+  fee: { status: string | null; utr: string | null; proof: string | null; submittedAt: string | null };
   instalments: Instalment[];
+  exitPayments: PaymentRecord[];
   pending: PendingAction[];
   audit: AuditRow[];
 }

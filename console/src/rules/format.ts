@@ -25,13 +25,23 @@ export function istTime(utc: string | null | undefined): string {
 }
 
 /** "A. Sharma (checker)" for the maker or checker of an action. */
-export function personLine(person: { name: string; role?: string | null } | null | undefined): string {
+export function personLine(person: { name: string | null; login?: string | null; role?: string | null } | null | undefined): string {
   if (!person) return '—';
-  return person.role ? `${person.name} (${person.role})` : person.name;
+  const who = person.name ?? person.login ?? '?';
+  return person.role ? `${who} (${person.role})` : who;
 }
 
 /** The account number with all but its last four digits hidden. */
 export function maskedAccount(accountNumber: string): string {
   const digits = accountNumber.replace(/\s+/g, '');
   return digits.length <= 4 ? digits : `${'•'.repeat(Math.min(8, digits.length - 4))}${digits.slice(-4)}`;
+}
+
+/** "login (role), time" of the newest audit row whose action names `action`, for "verified by". */
+export function lastDoneBy(audit: readonly { action: string; staffLogin: string; role: string | null; at: string }[], action: string): string | null {
+  for (let i = audit.length - 1; i >= 0; i--) {
+    const row = audit[i]!;
+    if (row.action.includes(action)) return `${row.staffLogin}${row.role ? ` (${row.role})` : ''}, ${istTime(row.at)}`;
+  }
+  return null;
 }

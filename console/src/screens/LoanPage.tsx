@@ -9,6 +9,7 @@ import { BorrowerText } from '../design/BorrowerText';
 import { ErrorNote } from '../design/ErrorNote';
 import { StatusBadge } from '../design/StatusBadge';
 import { istTime, money } from '../rules/format';
+import { exitWaiting, kycPhotos } from '../rules/loan';
 import { typedNumber } from '../rules/terms';
 import { Accounts } from './loan/Accounts';
 import { Disbursal, FeeProof, Schedule } from './loan/Money';
@@ -29,14 +30,14 @@ function Exit({ detail }: { detail: LoanDetail }) {
   const action = useLoanAction(detail.loan.applicationId);
   const [utr, setUtr] = useState('');
   const [amount, setAmount] = useState('');
-  if (!detail.loan.exitRequested || detail.loan.status === 'CLOSED') return null;
+  if (!exitWaiting(detail.loan)) return null;
   const received = typedNumber(amount);
   return (
     <Card withBorder>
       <Title order={2} size="h4" mb="xs">Cooling-off exit</Title>
       <Group align="flex-end">
         <TextInput label="UTR of the repayment" value={utr} onChange={(e) => setUtr(e.currentTarget.value)} w={200} inputMode="numeric" />
-        <TextInput label="Amount received (₹)" value={amount} onChange={(e) => setAmount(e.currentTarget.value)} w={180} inputMode="decimal" />
+        <TextInput label="Amount received (₹)" placeholder={detail.loan.exitAmount === null ? undefined : String(detail.loan.exitAmount)} value={amount} onChange={(e) => setAmount(e.currentTarget.value)} w={180} inputMode="decimal" />
         <ActionButton
           label="Close the loan on exit"
           permission="exits.close"
@@ -56,6 +57,7 @@ export function LoanPage({ id }: { id: string }) {
   if (loan.isError) return <ErrorNote error={loan.error} title="The loan could not be read" />;
   const d = loan.data;
   const { borrower } = d;
+  const photos = kycPhotos(d.documents);
   return (
     <Stack>
       <Anchor component={Link} href="/" size="sm">← Queues</Anchor>
@@ -70,11 +72,9 @@ export function LoanPage({ id }: { id: string }) {
           <SimpleGrid cols={2}>
             <Field label="Name"><BorrowerText>{borrower.name}</BorrowerText></Field>
             <Field label="Phone">{borrower.phone}</Field>
-            {borrower.email !== undefined && <Field label="Email"><BorrowerText>{borrower.email}</BorrowerText></Field>}
-            {borrower.dob !== undefined && <Field label="Date of birth">{borrower.dob ?? '—'}</Field>}
-            {borrower.pan !== undefined && <Field label="PAN">{borrower.pan ?? '—'}</Field>}
-            {borrower.aadhaar !== undefined && <Field label="Aadhaar">{borrower.aadhaar ?? '—'}</Field>}
-            {borrower.address !== undefined && <Field label="Address"><BorrowerText>{borrower.address}</BorrowerText></Field>}
+            <Field label="Father's name"><BorrowerText>{borrower.fatherName}</BorrowerText></Field>
+            <Field label="PIN code">{borrower.pincode ?? '—'}</Field>
+            <Field label="Address"><BorrowerText>{borrower.address}</BorrowerText></Field>
           </SimpleGrid>
         </Card>
         <Card withBorder>
@@ -84,7 +84,8 @@ export function LoanPage({ id }: { id: string }) {
             <Field label="Tenure">{d.loan.tenureMonths} months</Field>
             <Field label="Purpose"><BorrowerText>{d.loan.purpose}</BorrowerText></Field>
             <Field label="Applied">{istTime(d.loan.createdAt)}</Field>
-            {d.loan.rejectionReason && <Field label="Rejected because"><BorrowerText>{d.loan.rejectionReason}</BorrowerText></Field>}
+            {d.loan.notes && <Field label="Notes"><BorrowerText>{d.loan.notes}</BorrowerText></Field>}
+            {d.loan.exitRequestedAt && <Field label="Exit requested">{istTime(d.loan.exitRequestedAt)} · {money(d.loan.exitAmount)}</Field>}
           </SimpleGrid>
         </Card>
       </SimpleGrid>
@@ -92,8 +93,8 @@ export function LoanPage({ id }: { id: string }) {
         <Title order={2} size="h4" mb="xs">KYC photos</Title>
         <Text size="sm" c="dark.6" mb="xs">Each photo is fetched only when opened, and each view is recorded.</Text>
         <Group>
-          {d.documents.map((doc) => <Photo key={doc.name} name={doc.name} label={doc.kind.replace(/_/g, ' ')} />)}
-          {d.documents.length === 0 && <Text c="dimmed">No photos.</Text>}
+          {photos.map((doc) => <Photo key={doc.name} name={doc.name} label={doc.label} />)}
+          {photos.length === 0 && <Text c="dark.6">No photos.</Text>}
         </Group>
       </Card>
       <Accounts detail={d} />
@@ -101,7 +102,7 @@ export function LoanPage({ id }: { id: string }) {
       {d.kfs && (
         <Card withBorder>
           <Title order={2} size="h4" mb="xs">Key Fact Statement</Title>
-          <KfsTable kfs={d.kfs} />
+          <KfsTable detail={d} />
         </Card>
       )}
       <FeeProof detail={d} />

@@ -9,7 +9,7 @@ import { BorrowerText } from '../design/BorrowerText';
 import { ErrorNote } from '../design/ErrorNote';
 import { ServerTable, type PageState } from '../design/ServerTable';
 import { StatusBadge } from '../design/StatusBadge';
-import { istTime, money, personLine } from '../rules/format';
+import { istTime, money } from '../rules/format';
 import { queueLabel } from '../rules/queues';
 
 const STATUSES = ['PENDING', 'APPROVED', 'ACCEPTED', 'DISBURSED', 'CLOSED', 'REJECTED'];
@@ -41,7 +41,7 @@ const columns: ColumnDef<QueueRow, unknown>[] = [
     cell: ({ row }) => {
       const r = row.original;
       const parts: string[] = [];
-      if (r.pendingAction) parts.push(`${r.pendingAction.action} by ${personLine(r.pendingAction.maker)}`);
+      if (r.pendingAction) parts.push(`${r.pendingAction.action} waits for a checker`);
       if (r.feeStatus === 'SUBMITTED') parts.push('fee proof');
       if (r.requestedInstalments > 0) parts.push(`${r.requestedInstalments} instalment${r.requestedInstalments > 1 ? 's' : ''}`);
       if (r.exitRequested) parts.push('exit request');

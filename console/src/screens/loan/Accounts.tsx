@@ -4,7 +4,7 @@ import { BorrowerText } from '../../design/BorrowerText';
 import { istTime } from '../../rules/format';
 import { WARNING_TEXT } from '../Queues';
 
-function AccountCard({ title, account }: { title: string; account: BankAccount | null }) {
+function AccountCard({ title, account, changedAt }: { title: string; account: BankAccount | null; changedAt?: string | null }) {
   return (
     <Card withBorder>
       <Text fw={700} mb={4}>{title}</Text>
@@ -12,9 +12,8 @@ function AccountCard({ title, account }: { title: string; account: BankAccount |
         <Stack gap={2}>
           <Text>Holder: <BorrowerText>{account.holderName}</BorrowerText></Text>
           <Text>Account: {account.accountNumber}</Text>
-          <Text>IFSC: {account.ifsc}</Text>
-          {account.bankName && <Text>Bank: <BorrowerText>{account.bankName}</BorrowerText></Text>}
-          {account.changedAt && <Text size="sm" c="dimmed">Changed {istTime(account.changedAt)}</Text>}
+          <Text>IFSC: {account.ifsc ?? '—'}</Text>
+          {changedAt && <Text size="sm" c="dark.6">Changed {istTime(changedAt)}</Text>}
         </Stack>
       ) : (
         <Text c="dimmed">None on record.</Text>
@@ -36,7 +35,7 @@ export function Accounts({ detail }: { detail: LoanDetail }) {
       ))}
       <SimpleGrid cols={accounts.paidTo ? 3 : 2}>
         <AccountCard title="At application" account={accounts.atApplication} />
-        <AccountCard title="Now on file" account={accounts.current} />
+        <AccountCard title="Now on file" account={accounts.current} changedAt={accounts.currentChangedAt} />
         {accounts.paidTo && <AccountCard title="Paid into" account={accounts.paidTo} />}
       </SimpleGrid>
     </Stack>

@@ -3,8 +3,10 @@ import { useState } from 'react';
 import { useLoanAction } from '../../api/queries/loans';
 import type { Instalment, LoanDetail } from '../../api/types';
 import { ActionButton } from '../../design/ActionButton';
+import { BorrowerText } from '../../design/BorrowerText';
 import { StatusBadge } from '../../design/StatusBadge';
-import { istTime, money, personLine } from '../../rules/format';
+import { istTime, lastDoneBy, money } from '../../rules/format';
+import { instalmentAction, isPaidOut, standingPayment } from '../../rules/loan';
 import { typedNumber } from '../../rules/terms';
 import { Photo } from './Photo';
 
@@ -21,9 +23,11 @@ function utrProblem(utr: string, amount: number, expected: number): string | nul
 export function FeeProof({ detail }: { detail: LoanDetail }) {
   const action = useLoanAction(detail.loan.applicationId);
   const fee = detail.fee;
-  if (!fee) return null;
+  if (!fee.status) return null;
   const id = encodeURIComponent(detail.loan.applicationId);
-  const disbursed = ['DISBURSED', 'ACTIVE', 'CLOSED'].includes(detail.loan.status);
+  const disbursed = isPaidOut(detail.loan.status);
+  const qrAmount = detail.loan.registrationFee;
+  const verifiedBy = lastDoneBy(detail.audit, 'verify-fee');
   return (
     <Card withBorder>
       <Stack>
@@ -31,17 +35,17 @@ export function FeeProof({ detail }: { detail: LoanDetail }) {
         <SimpleGrid cols={4}>
           <div><Text size="xs" c="dark.6">Status</Text><StatusBadge status={fee.status} /></div>
           <div><Text size="xs" c="dark.6">UTR the borrower gave</Text><Text fw={700}>{fee.utr ?? '—'}</Text></div>
-          <div><Text size="xs" c="dark.6">Amount the QR asked for</Text><Text fw={700}>{money(fee.qrAmount)}</Text></div>
+          <div><Text size="xs" c="dark.6">Amount the QR asked for</Text><Text fw={700}>{money(qrAmount)}</Text></div>
           <div><Text size="xs" c="dark.6">Sent</Text><Text>{istTime(fee.submittedAt)}</Text></div>
         </SimpleGrid>
-        {fee.verifiedBy && <Text size="sm">Verified by {personLine(fee.verifiedBy)}</Text>}
+        {fee.status === 'VERIFIED' && verifiedBy && <Text size="sm">Verified by {verifiedBy}</Text>}
         <Group>
-          {fee.screenshot && <Photo name={fee.screenshot} label="payment screenshot" />}
+          {fee.proof && <Photo name={fee.proof} label="payment screenshot" />}
           {fee.status === 'SUBMITTED' && (
             <ActionButton
               label="Verify fee"
               permission="fees.verify"
-              confirm={<Text>The screenshot shows {money(fee.qrAmount)} paid with UTR {fee.utr ?? '—'}: mark the fee as received.</Text>}
+              confirm={<Text>The screenshot shows {money(qrAmount)} paid with UTR {fee.utr ?? '—'}: mark the fee as received.</Text>}
               onConfirm={() => action.mutateAsync({ path: `/loans/${id}/verify-fee`, body: {} })}
             />
           )}
@@ -81,7 +85,7 @@ export function Disbursal({ detail }: { detail: LoanDetail }) {
           confirm={
             <Stack gap={4}>
               <Text>Pay <strong>{money(detail.kfs.netDisbursed)}</strong> (the KFS's amount paid into the account) to:</Text>
-              {account && <Text>{account.holderName} · {account.accountNumber} · {account.ifsc}</Text>}
+              {account && <Text><BorrowerText>{account.holderName}</BorrowerText> · {account.accountNumber} · {account.ifsc}</Text>}
               {detail.warnings.length > 0 && <Text c="red.8" fw={700}>Warnings: {detail.warnings.join(', ')}. Check them first.</Text>}
               <Text size="sm">A checker other than you confirms the payout.</Text>
             </Stack>
@@ -100,13 +104,13 @@ function VerifyPayment({ applicationId, instalment }: { applicationId: string; i
   const received = typedNumber(amount);
   return (
     <Group gap="xs" wrap="nowrap">
-      <TextInput aria-label={`UTR for instalment ${instalment.number}`} placeholder="UTR (12 digits)" value={utr} onChange={(e) => setUtr(e.currentTarget.value)} w={150} size="xs" inputMode="numeric" />
-      <TextInput aria-label={`Amount received for instalment ${instalment.number}`} placeholder="Amount ₹" value={amount} onChange={(e) => setAmount(e.currentTarget.value)} w={100} size="xs" inputMode="decimal" />
+      <TextInput aria-label={`UTR for instalment ${instalment.no}`} placeholder="UTR (12 digits)" value={utr} onChange={(e) => setUtr(e.currentTarget.value)} w={150} size="xs" inputMode="numeric" />
+      <TextInput aria-label={`Amount received for instalment ${instalment.no}`} placeholder="Amount ₹" value={amount} onChange={(e) => setAmount(e.currentTarget.value)} w={100} size="xs" inputMode="decimal" />
       <ActionButton
         label="Verify"
         permission="payments.verify"
         blockedBecause={utrProblem(utr, received, instalment.amount)}
-        confirm={<Text>Instalment {instalment.number}: {money(received)} received with UTR {utr.trim()}.</Text>}
+        confirm={<Text>Instalment {instalment.no}: {money(received)} received with UTR {utr.trim()}.</Text>}
         onConfirm={() => action.mutateAsync({ path: `/instalments/${instalment.id}/verify-payment`, body: { utr: utr.trim(), amount: received } })}
       />
     </Group>
@@ -125,35 +129,39 @@ export function Schedule({ detail }: { detail: LoanDetail }) {
         <Table.Thead>
           <Table.Tr>
             <Table.Th>#</Table.Th><Table.Th>Due</Table.Th><Table.Th>Amount</Table.Th><Table.Th>Status</Table.Th>
-            <Table.Th>UTR</Table.Th><Table.Th>Received</Table.Th><Table.Th>Verified by</Table.Th><Table.Th>Action</Table.Th>
+            <Table.Th>UTR</Table.Th><Table.Th>Received</Table.Th><Table.Th>Verified</Table.Th><Table.Th>Action</Table.Th>
           </Table.Tr>
         </Table.Thead>
         <Table.Tbody>
-          {detail.instalments.map((i) => (
+          {detail.instalments.map((i) => {
+            const paid = standingPayment(i.payments);
+            const next = instalmentAction(i);
+            return (
             <Table.Tr key={i.id}>
-              <Table.Td>{i.number}</Table.Td>
+              <Table.Td>{i.no}</Table.Td>
               <Table.Td>{i.dueDate}</Table.Td>
               <Table.Td>{money(i.amount)}</Table.Td>
-              <Table.Td><StatusBadge status={i.status} /></Table.Td>
-              <Table.Td>{i.utr ?? '—'}</Table.Td>
-              <Table.Td>{i.amountReceived === null ? '—' : money(i.amountReceived)}</Table.Td>
-              <Table.Td>{i.verifiedBy ? `${personLine(i.verifiedBy)}, ${istTime(i.verifiedAt)}` : '—'}</Table.Td>
+              <Table.Td><StatusBadge status={i.requested && i.status !== 'PAID' ? 'REQUESTED' : i.status} /></Table.Td>
+              <Table.Td>{paid?.utr ?? '—'}{i.payments.some((p) => p.reversedAt) ? ` (${i.payments.filter((p) => p.reversedAt).length} reversed)` : ''}</Table.Td>
+              <Table.Td>{paid ? money(paid.amount) : '—'}</Table.Td>
+              <Table.Td>{paid ? istTime(paid.at) : '—'}</Table.Td>
               <Table.Td>
-                {i.status === 'REQUESTED' && <VerifyPayment applicationId={detail.loan.applicationId} instalment={i} />}
-                {i.status === 'PAID' && (
+                {next === 'verify' && <VerifyPayment applicationId={detail.loan.applicationId} instalment={i} />}
+                {next === 'reverse' && paid && (
                   <ActionButton
                     label="Reverse"
                     permission="payments.reverse"
                     color="grape"
                     variant="outline"
                     reason={{ label: 'Why the payment is reversed' }}
-                    confirm={<Text>Reverse instalment {i.number} ({money(i.amountReceived ?? i.amount)}, UTR {i.utr ?? '—'}); it is due again.</Text>}
+                    confirm={<Text>Reverse instalment {i.no} ({money(paid.amount)}, UTR {paid.utr}); it is due again.</Text>}
                     onConfirm={(reason) => action.mutateAsync({ path: `/loans/${id}/reverse`, body: { what: 'instalment', emiId: i.id, reason } })}
                   />
                 )}
               </Table.Td>
             </Table.Tr>
-          ))}
+            );
+          })}
         </Table.Tbody>
       </Table>
     </Card>

@@ -7,7 +7,8 @@ import { istTime, money, personLine } from '../../rules/format';
 
 function payloadLine(p: PendingAction): string {
   const parts: string[] = [];
-  for (const [key, value] of Object.entries(p.payload ?? {})) {
+  const payload = p.payload && typeof p.payload === 'object' ? (p.payload as Record<string, unknown>) : {};
+  for (const [key, value] of Object.entries(payload)) {
     if (value === null || value === undefined || typeof value === 'object') continue;
     const amount = typeof value === 'number' && /fee|amount/i.test(key);
     parts.push(`${key}: ${amount ? money(value) : String(value)}`);
@@ -47,7 +48,7 @@ export function Pending({ applicationId, pending }: { applicationId: string; pen
                     variant="outline"
                     blockedBecause={own ? 'You made this action; another person must check it.' : null}
                     reason={{ label: 'Why it goes back' }}
-                    confirm={<Text>Send the {p.action} of {applicationId} back to {p.maker.name}. Nothing changes on the loan.</Text>}
+                    confirm={<Text>Send the {p.action} of {applicationId} back to {personLine(p.maker)}. Nothing changes on the loan.</Text>}
                     onConfirm={(reason) => action.mutateAsync({ path: `/pending/${p.id}/send-back`, body: { reason } })}
                   />
                 </Group>

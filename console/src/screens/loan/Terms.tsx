@@ -2,9 +2,9 @@ import { Alert, Card, Group, List, Select, SimpleGrid, Stack, Table, Text, TextI
 import { useMemo, useState } from 'react';
 import { useLoanAction } from '../../api/queries/loans';
 import { useProducts } from '../../api/queries/products';
-import type { KfsView, LoanDetail, Product } from '../../api/types';
+import type { LoanDetail, Product } from '../../api/types';
 import { ActionButton } from '../../design/ActionButton';
-import { money } from '../../rules/format';
+import { istTime, money } from '../../rules/format';
 import { previewTerms, typedNumber } from '../../rules/terms';
 
 function Figure({ label, value }: { label: string; value: string }) {
@@ -17,22 +17,26 @@ function Figure({ label, value }: { label: string; value: string }) {
 }
 
 /** The statement the borrower is shown and accepts, as fixed at approval. */
-export function KfsTable({ kfs }: { kfs: KfsView }) {
+export function KfsTable({ detail }: { detail: LoanDetail }) {
+  const { loan, kfs } = detail;
+  if (!kfs) return null;
   const rows: [string, string][] = [
-    ['Loan amount', money(kfs.loanAmount)],
-    ['Interest rate', `${kfs.annualInterestRate}% a year`],
-    ['APR', `${kfs.annualPercentageRate}%`],
-    ['Processing fee', money(kfs.processingFee)],
-    ['Registration fee', money(kfs.registrationFee)],
+    ['Loan amount', money(loan.amount)],
+    ['Interest rate', loan.interestRate === null ? '—' : `${loan.interestRate}% a year`],
+    ['APR', `${kfs.apr}%`],
+    ['Processing fee', money(loan.processingFee)],
+    ['Registration fee', money(loan.registrationFee)],
+    ['Other charges', money(kfs.otherCharges)],
     ['Paid into the account', money(kfs.netDisbursed)],
-    ['Instalments', `${kfs.instalmentCount} × ${money(kfs.instalmentAmount)}`],
-    ['Total interest', money(kfs.totalInterest)],
-    ['Total payable', money(kfs.totalAmountPayable)],
+    ['Instalments', `${loan.tenureMonths} × ${money(loan.monthlyEmi)}`],
+    ['Total interest', money(loan.totalInterest)],
+    ['Total payable', money(loan.totalPayable)],
     ['Cooling-off', `${kfs.coolingOffDays} days`],
+    ['Accepted by the borrower', kfs.acceptedAt ? istTime(kfs.acceptedAt) : 'not yet'],
   ];
   return (
     <Table withTableBorder withColumnBorders>
-      <Table.Caption>Key Fact Statement{kfs.acceptedAt ? ' (accepted by the borrower)' : ''}</Table.Caption>
+      <Table.Caption>Key Fact Statement</Table.Caption>
       <Table.Tbody>
         {rows.map(([k, v]) => (
           <Table.Tr key={k}><Table.Th scope="row" w="40%">{k}</Table.Th><Table.Td>{v}</Table.Td></Table.Tr>
