@@ -2,8 +2,8 @@ import { Center, Loader } from '@mantine/core';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Redirect, Route, Router, Switch } from 'wouter';
-import { setCsrfToken, setSessionEndedHandler } from './api/client';
-import { sessionKey, useSession } from './api/queries/session';
+import { setSessionEndedHandler } from './api/client';
+import { switchSession, useSession } from './api/queries/session';
 import { ErrorNote } from './design/ErrorNote';
 import { Audit } from './screens/Audit';
 import { Enrol } from './screens/Enrol';
@@ -25,9 +25,7 @@ function SignedIn() {
   const idleMs = useRef<number | null>(null);
 
   const ended = useCallback(() => {
-    setCsrfToken(null);
-    client.clear();
-    client.setQueryData(sessionKey, null);
+    switchSession(client, null);
     setNotice(ENDED);
   }, [client]);
 

@@ -2,12 +2,18 @@ import '@mantine/core/styles.css';
 import './theme.css';
 import { MantineProvider, createTheme } from '@mantine/core';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { setNonce } from 'get-nonce';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiError } from './api/client';
 import { App } from './App';
 
 const theme = createTheme({ primaryColor: 'blue', primaryShade: 8, defaultRadius: 'sm' });
+
+// The server writes a fresh nonce into the page and its policy: the kit's and the scroll lock's
+// style elements carry it; no other inline style (and no inline script at all) runs.
+const styleNonce = document.querySelector<HTMLMetaElement>('meta[name="style-nonce"]')?.content ?? '';
+setNonce(styleNonce);
 
 const queries = new QueryClient({
   defaultOptions: {
@@ -20,10 +26,9 @@ const queries = new QueryClient({
   },
 });
 
-// The kit's variables come from its style sheet file, not an inline <style>: the page's policy allows no inline style element.
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <MantineProvider theme={theme} withCssVariables={false} withGlobalClasses={false}>
+    <MantineProvider theme={theme} getStyleNonce={() => styleNonce} forceColorScheme="light">
       <QueryClientProvider client={queries}>
         <App />
       </QueryClientProvider>

@@ -12,7 +12,7 @@ const HASHED = '/assets/index-0123456789abcdef0123.js';
 function consoleBuild(): string {
   const dir = path.join(tempDir(), 'console');
   fs.mkdirSync(path.join(dir, 'assets'), { recursive: true });
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Staff console</title><script type="module" src="/console/assets/index-0123456789abcdef0123.js"></script>');
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><meta name="style-nonce" content="__STYLE_NONCE__"><title>Staff console</title><script type="module" src="/console/assets/index-0123456789abcdef0123.js"></script>');
   fs.writeFileSync(path.join(dir, HASHED), SCRIPT);
   fs.writeFileSync(path.join(dir, `${HASHED}.br`), zlib.brotliCompressSync(SCRIPT));
   return dir;
@@ -39,18 +39,27 @@ const get = (base: string, urlPath: string, headers: Record<string, string> = {}
 describe('staff console delivery', () => {
   it('serves the console under /console/ with a strict policy, and its own addresses with its page', async () => {
     await withServer({ consoleDir: consoleBuild() }, async ({ api }) => {
-      for (const address of ['/console/', '/console/queues/applications', '/console/loans/SUV-2027-000001', '/console/enrol/abc']) {
+      const nonces = new Set<string>();
+      for (const address of ['/console/', '/console/index.html', '/console/queues/applications', '/console/loans/SUV-2027-000001', '/console/enrol/abc']) {
         const res = await get(api.base, address);
         assert.equal(res.status, 200, address);
-        assert.match(await res.text(), /<title>Staff console<\/title>/, address);
+        const html = await res.text();
+        assert.match(html, /<title>Staff console<\/title>/, address);
         const csp = res.headers.get('content-security-policy') ?? '';
-        for (const part of ["script-src 'self'", "style-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", "default-src 'none'"]) {
+        for (const part of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", "default-src 'none'"]) {
           assert.ok(csp.split('; ').includes(part), `${address}: ${part} in ${csp}`);
         }
         assert.doesNotMatch(csp, /unsafe-inline|unsafe-eval/, address);
+        // Style elements only with this page's own nonce, which is written into the page once.
+        const nonce = /style-src 'self' 'nonce-([A-Za-z0-9+/=]{24})'/.exec(csp)?.[1];
+        assert.ok(nonce, `${address}: ${csp}`);
+        assert.ok(html.includes(`content="${nonce}"`), address);
+        assert.doesNotMatch(html, /__STYLE_NONCE__/, address);
+        nonces.add(nonce);
         assert.equal(res.headers.get('x-frame-options'), 'DENY', address);
-        assert.equal(res.headers.get('cache-control'), 'no-cache', address);
+        assert.equal(res.headers.get('cache-control'), 'no-store', address);
       }
+      assert.equal(nonces.size, 5, 'a fresh nonce for every page');
       const redirect = await get(api.base, '/console');
       assert.equal(redirect.status, 308);
       assert.equal(redirect.headers.get('location'), '/console/');

@@ -15,7 +15,7 @@ interface ActionButtonProps {
   /** Why it cannot be pressed now (besides the role), e.g. a figure outside the product's range. */
   blockedBecause?: string | null;
   color?: string;
-  variant?: 'filled' | 'light' | 'outline';
+  variant?: 'filled' | 'light' | 'outline' | 'default';
   onConfirm: (reason: string) => Promise<unknown>;
 }
 
@@ -59,7 +59,7 @@ export function ActionButton(props: ActionButtonProps) {
       ) : (
         button
       )}
-      <Modal opened={opened} onClose={close} title={props.label} centered size="lg">
+      <Modal closeButtonProps={{ "aria-label": "Close" }} opened={opened} onClose={close} title={props.label} centered size="lg">
         <Stack>
           <div>{props.confirm}</div>
           {props.reason && (

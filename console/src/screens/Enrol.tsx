@@ -41,8 +41,8 @@ export function Enrol({ token }: { token: string }) {
           <Text>
             Welcome, <strong>{e.name}</strong> (login <Code>{e.login}</Code>, roles {e.roles.join(', ')}). This link works once, until {istTime(e.expiresAt)}.
           </Text>
-          <PasswordInput label="New password" description={`At least ${MIN_PASSWORD} characters.`} autoComplete="new-password" value={password} onChange={(ev) => setPassword(ev.currentTarget.value)} required />
-          <PasswordInput label="The password again" autoComplete="new-password" value={repeat} onChange={(ev) => setRepeat(ev.currentTarget.value)} error={mismatch ? 'The two passwords differ.' : undefined} required />
+          <PasswordInput label="New password" description={`At least ${MIN_PASSWORD} characters.`} autoComplete="new-password" value={password} onChange={(ev) => setPassword(ev.currentTarget.value)} />
+          <PasswordInput label="The password again" autoComplete="new-password" value={repeat} onChange={(ev) => setRepeat(ev.currentTarget.value)} error={mismatch ? 'The two passwords differ.' : undefined} />
           <Group align="flex-start" wrap="nowrap">
             <TotpQr uri={e.otpauthUri} />
             <Stack gap={6}>

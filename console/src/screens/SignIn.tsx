@@ -26,8 +26,8 @@ export function SignIn({ notice }: { notice?: string | null }) {
               <Text c="dimmed">Staff console</Text>
             </div>
             {notice && <Alert color="yellow" role="status">{notice}</Alert>}
-            <TextInput label="Login" autoComplete="username" value={login} onChange={(e) => setLogin(e.currentTarget.value)} required />
-            <PasswordInput label="Password" autoComplete="current-password" value={password} onChange={(e) => setPassword(e.currentTarget.value)} required />
+            <TextInput label="Login" autoComplete="username" value={login} onChange={(e) => setLogin(e.currentTarget.value)} />
+            <PasswordInput label="Password" autoComplete="current-password" value={password} onChange={(e) => setPassword(e.currentTarget.value)} />
             <div>
               <Text component="label" htmlFor="totp" fw={500} size="sm">Code from your authenticator app</Text>
               <PinInput id="totp" length={6} type="number" oneTimeCode value={totp} onChange={setTotp} aria-label="Six-digit code" mt={4} />

@@ -130,6 +130,8 @@ export interface StaticFolderOptions {
   reserved?: (urlPath: string) => boolean;
   /** File answered for an address that names no file and has no extension (the app's own addresses). */
   fallback?: string;
+  /** Answers the folder's page itself (its index.html and the app's own addresses), e.g. to write a per-request value into it. */
+  page?: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 }
 
 function decodedPath(url: string): string | null {
@@ -150,6 +152,8 @@ export async function staticFolder(app: FastifyInstance, options: StaticFolderOp
     const fullPath = decodedPath(request.url);
     if (fullPath === null || options.reserved?.(fullPath)) return reply.callNotFound();
     const urlPath = fullPath.slice(prefix.length);
+    const appAddress = !path.posix.basename(urlPath).includes('.') && !urlPath.includes('\0');
+    if (options.page && (urlPath === '/' || urlPath === '/index.html' || (appAddress && !index.has(urlPath)))) return options.page(request, reply);
     let entry = index.get(urlPath.endsWith('/') ? `${urlPath}index.html` : urlPath);
     // An app address such as /dashboard: the app itself answers it.
     if (!entry && fallback && !path.posix.basename(urlPath).includes('.') && !urlPath.includes('\0')) entry = fallback;

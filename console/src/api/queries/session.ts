@@ -1,8 +1,19 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { ApiError, request, setCsrfToken } from '../client';
 import type { EnrolBody, EnrolmentInfo, SessionReply, SignInBody } from '../types';
 
 export const sessionKey = ['session'] as const;
+
+/**
+ * A new person (or nobody) at the console: everything read for the last one is dropped.
+ * The session's own entry is set, not removed, so the screens watching it follow.
+ */
+export function switchSession(client: QueryClient, session: SessionReply | null): void {
+  setCsrfToken(session?.csrfToken ?? null);
+  client.removeQueries({ predicate: (q) => q.queryKey[0] !== sessionKey[0] });
+  client.setQueryData(sessionKey, session);
+}
 
 /** The signed-in staff member, or null when there is no session. */
 export function useSession() {
@@ -30,11 +41,7 @@ export function useSignIn() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (body: SignInBody) => request<SessionReply>('/session', { method: 'POST', body, quietUnauthorized: true }),
-    onSuccess: (session) => {
-      setCsrfToken(session.csrfToken);
-      client.clear();
-      client.setQueryData(sessionKey, session);
-    },
+    onSuccess: (session) => switchSession(client, session),
   });
 }
 
@@ -42,11 +49,7 @@ export function useSignOut() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: () => request<void>('/session', { method: 'DELETE', quietUnauthorized: true }),
-    onSettled: () => {
-      setCsrfToken(null);
-      client.clear();
-      client.setQueryData(sessionKey, null);
-    },
+    onSettled: () => switchSession(client, null),
   });
 }
 

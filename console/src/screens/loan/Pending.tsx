@@ -44,8 +44,7 @@ export function Pending({ applicationId, pending }: { applicationId: string; pen
                   <ActionButton
                     label="Send back"
                     permission="checks.decide"
-                    color="red"
-                    variant="outline"
+                    variant="default"
                     blockedBecause={own ? 'You made this action; another person must check it.' : null}
                     reason={{ label: 'Why it goes back' }}
                     confirm={<Text>Send the {p.action} of {applicationId} back to {personLine(p.maker)}. Nothing changes on the loan.</Text>}

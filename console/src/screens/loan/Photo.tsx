@@ -32,7 +32,7 @@ export function Photo({ name, label }: { name: string; label: string }) {
   return (
     <>
       <Button variant="light" size="xs" onClick={() => setOpened(true)}>Open {label}</Button>
-      <Modal opened={opened} onClose={() => setOpened(false)} title={label} size="xl" centered>
+      <Modal closeButtonProps={{ "aria-label": "Close" }} opened={opened} onClose={() => setOpened(false)} title={label} size="xl" centered>
         <Stack>
           <ErrorNote error={error} title="The photo could not be opened" />
           {url ? <Image src={url} alt={label} fit="contain" mah="70vh" /> : !error && <Text>Loading…</Text>}
