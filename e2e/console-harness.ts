@@ -63,6 +63,6 @@ export async function screenshots(page: Page, name: string): Promise<void> {
   for (const size of [TABLET, DESKTOP]) {
     await page.setViewportSize(size);
     await page.waitForTimeout(150);
-    await page.screenshot({ path: join(SCREENSHOTS, `console-${name}-${size.width}.png`) });
+    await page.screenshot({ path: join(SCREENSHOTS, `console-${name}-${size.width}.png`), fullPage: true });
   }
 }

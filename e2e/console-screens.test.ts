@@ -74,7 +74,7 @@ describe('staff console screens', () => {
     const row = page.getByRole('row').filter({ hasText: 'SUV2027001000' });
     await row.waitFor();
     const cell = row.getByRole('cell').nth(1);
-    assert.equal(await cell.textContent(), HOSTILE_NAME);
+    assert.equal(await cell.locator('bdi').textContent(), HOSTILE_NAME);
     assert.equal(await page.locator('table img, table b').count(), 0, 'no element made from the name');
     assert.equal(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected), undefined);
     assert.equal(await cell.locator('bdi').count(), 1, 'the name is isolated from the text beside it');

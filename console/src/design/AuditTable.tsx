@@ -22,7 +22,7 @@ export function AuditTable({ rows, caption }: { rows: AuditRow[]; caption: strin
       <Table.Tbody>
         {rows.map((r) => (
           <Table.Tr key={r.id} data-action={r.action}>
-            <Table.Td style={{ whiteSpace: 'nowrap' }}>{istTime(r.at)}</Table.Td>
+            <Table.Td style={{ whiteSpace: 'nowrap' }}>{istTime(r.at, { seconds: true })}</Table.Td>
             <Table.Td>{r.staffLogin}{r.role ? ` (${r.role})` : ''}</Table.Td>
             <Table.Td><Code>{r.action}</Code></Table.Td>
             <Table.Td>{r.recordType} {r.recordId}</Table.Td>

@@ -54,7 +54,7 @@ export function ServerTable<T, S extends string>(props: ServerTableProps<T, S>) 
   return (
     <div>
       <ScrollArea>
-        <Table striped highlightOnHover withTableBorder verticalSpacing="xs" aria-busy={props.busy ? 'true' : 'false'}>
+        <Table striped highlightOnHover withTableBorder verticalSpacing="xs" captionSide="top" aria-busy={props.busy ? 'true' : 'false'}>
           <Table.Caption>{props.caption}</Table.Caption>
           <Table.Thead>
             {table.getHeaderGroups().map((group) => (
@@ -83,7 +83,9 @@ export function ServerTable<T, S extends string>(props: ServerTableProps<T, S>) 
             {table.getRowModel().rows.map((row) => (
               <Table.Tr key={row.id}>
                 {row.getVisibleCells().map((cell) => (
-                  <Table.Td key={cell.id}>{flexRender(cell.column.columnDef.cell, cell.getContext())}</Table.Td>
+                  <Table.Td key={cell.id} style={(cell.column.columnDef.meta as { nowrap?: boolean } | undefined)?.nowrap ? { whiteSpace: 'nowrap' } : undefined}>
+                    {flexRender(cell.column.columnDef.cell, cell.getContext())}
+                  </Table.Td>
                 ))}
               </Table.Tr>
             ))}

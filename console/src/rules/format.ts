@@ -9,6 +9,9 @@ const istFormat = new Intl.DateTimeFormat('en-IN', {
   second: '2-digit',
   hour12: false,
 });
+const istShortFormat = new Intl.DateTimeFormat('en-IN', {
+  timeZone: 'Asia/Kolkata', year: 'numeric', month: 'short', day: '2-digit', hour: '2-digit', minute: '2-digit', hour12: false,
+});
 
 /** "₹1,25,000.00" (the API's amounts are rupees). */
 export function money(rupees: number | null | undefined): string {
@@ -16,12 +19,12 @@ export function money(rupees: number | null | undefined): string {
   return rupeeFormat.format(rupees);
 }
 
-/** A UTC time from the API as the staff read it: India time, with its zone named. */
-export function istTime(utc: string | null | undefined): string {
+/** A UTC time from the API as the staff read it: India time, with its zone named (to the second with `seconds`). */
+export function istTime(utc: string | null | undefined, { seconds = false } = {}): string {
   if (!utc) return '—';
   const at = new Date(utc);
   if (Number.isNaN(at.getTime())) return utc;
-  return `${istFormat.format(at)} IST`;
+  return `${(seconds ? istFormat : istShortFormat).format(at)} IST`;
 }
 
 /** "A. Sharma (checker)" for the maker or checker of an action. */

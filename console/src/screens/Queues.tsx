@@ -1,4 +1,4 @@
-import { Anchor, Badge, Group, Select, Stack, TextInput, Title } from '@mantine/core';
+import { Anchor, Badge, Group, Select, Stack, Text, TextInput, Title } from '@mantine/core';
 import { useDebouncedValue } from '@mantine/hooks';
 import type { ColumnDef } from '@tanstack/react-table';
 import { useState } from 'react';
@@ -30,11 +30,28 @@ const columns: ColumnDef<QueueRow, unknown>[] = [
       </Anchor>
     ),
   },
-  { id: 'name', header: 'Borrower', cell: ({ row }) => <BorrowerText>{row.original.borrowerName}</BorrowerText> },
-  { id: 'phone', header: 'Phone', cell: ({ row }) => row.original.phone },
-  { id: 'amount', header: 'Amount', cell: ({ row }) => money(row.original.amount) },
-  { id: 'tenure', header: 'Months', cell: ({ row }) => row.original.tenureMonths },
-  { id: 'status', header: 'Status', cell: ({ row }) => <StatusBadge status={row.original.status} /> },
+  {
+    id: 'name',
+    header: 'Borrower',
+    cell: ({ row }) => (
+      <>
+        <BorrowerText>{row.original.borrowerName}</BorrowerText>
+        <Text size="xs" c="dark.6">{row.original.phone}</Text>
+      </>
+    ),
+  },
+  {
+    id: 'amount',
+    header: 'Amount',
+    cell: ({ row }) => (
+      <>
+        {money(row.original.amount)}
+        <Text size="xs" c="dark.6">{row.original.tenureMonths} months</Text>
+      </>
+    ),
+    meta: { nowrap: true },
+  },
+  { id: 'status', header: 'Status', cell: ({ row }) => <StatusBadge status={row.original.status} />, meta: { nowrap: true } },
   {
     id: 'work',
     header: 'Waiting',
@@ -52,12 +69,12 @@ const columns: ColumnDef<QueueRow, unknown>[] = [
     id: 'warnings',
     header: 'Warnings',
     cell: ({ row }) => (
-      <Group gap={4}>
-        {row.original.warnings.map((w) => <Badge key={w} color="red" variant="light" c="red.9" title={WARNING_TEXT[w] ?? w}>{w.replace(/_/g, ' ')}</Badge>)}
-      </Group>
+      <Stack gap={4}>
+        {row.original.warnings.map((w) => <Badge key={w} color="red" variant="light" c="red.9" title={WARNING_TEXT[w] ?? w} styles={{ label: { overflow: 'visible' } }}>{w === 'ACCOUNT_CHANGED' ? 'account changed' : w === 'HOLDER_NAME_DIFFERS' ? 'holder differs' : w.replace(/_/g, ' ')}</Badge>)}
+      </Stack>
     ),
   },
-  { id: 'created_at', header: 'Applied', cell: ({ row }) => istTime(row.original.createdAt) },
+  { id: 'created_at', header: 'Applied', cell: ({ row }) => istTime(row.original.createdAt), meta: { nowrap: true } },
 ];
 
 /** One work queue: paged, sorted, filtered and searched by the server. */

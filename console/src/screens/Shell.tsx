@@ -19,7 +19,7 @@ export function Shell({ session, children }: { session: SessionReply; children: 
   const signOut = useSignOut();
   const roles = session.staff.roles;
   return (
-    <AppShell header={{ height: 56 }} navbar={{ width: 260, breakpoint: 0 }} padding="md">
+    <AppShell header={{ height: 56 }} navbar={{ width: { base: 220, lg: 260 }, breakpoint: 0 }} padding="md">
       <AppShell.Header px="md">
         <Group h="100%" justify="space-between">
           <Title order={2} size="h4">Suvaro Loans · Staff console</Title>

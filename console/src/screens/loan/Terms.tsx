@@ -85,9 +85,9 @@ export function ReviewTerms({ detail }: { detail: LoanDetail }) {
             allowDeselect={false}
             w={260}
           />
-          <TextInput label="Interest rate (% a year)" value={rate} placeholder={defaults?.rate} onChange={(e) => setRate(e.currentTarget.value)} inputMode="decimal" w={180} />
-          <TextInput label="Processing fee (₹)" value={processing} placeholder={defaults?.processing} onChange={(e) => setProcessing(e.currentTarget.value)} inputMode="decimal" w={180} />
-          <TextInput label="Registration fee (₹)" value={registration} placeholder={defaults?.registration} onChange={(e) => setRegistration(e.currentTarget.value)} inputMode="decimal" w={180} />
+          <TextInput label="Interest rate (% a year)" value={rate} placeholder={defaults?.rate} onChange={(e) => setRate(e.currentTarget.value)} inputMode="decimal" w={200} />
+          <TextInput label="Processing fee (₹)" value={processing} placeholder={defaults?.processing} onChange={(e) => setProcessing(e.currentTarget.value)} inputMode="decimal" w={200} />
+          <TextInput label="Registration fee (₹)" value={registration} placeholder={defaults?.registration} onChange={(e) => setRegistration(e.currentTarget.value)} inputMode="decimal" w={200} />
         </Group>
         {product && (
           <Text size="sm" c="dark.6">
