@@ -56,7 +56,7 @@ async function seedTwentyLoans(repos: Repositories, userId: number, photoRef: st
   const docs = { aadhaar_doc: photoRef, aadhaar_back_doc: photoRef, pan_doc: photoRef, passbook_doc: photoRef, selfie_doc: photoRef };
   const firstDue = dateInDays(20);
   const fee = async (loan: LoanView) => {
-    await repos.transaction((tx) => recordFeeProof(tx, userId, loan.application_id, '412345678901', photoRef, true));
+    await repos.transaction((tx) => recordFeeProof(tx, userId, loan.application_id, '412345678901', photoRef, true, settings.coolingOffDays));
     await verifyFee(repos, loan.application_id);
   };
   for (const { state, terms } of PLAN) {

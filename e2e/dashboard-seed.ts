@@ -91,7 +91,7 @@ export async function seedLoanInEveryState(system: System, token: string, { offs
   const active = await seedDisbursedLoan(system, token, { amount: 80000 + offset, tenure: '12 Months' });
   const [first] = await schedule(system, token, active);
   await requestEmi(system, token, first.id);
-  await admin(system, 'verify-emi', String(first.id));
+  await admin(system, 'verify-emi', String(first.id), '--of', active);
 
   const disbursed = await seedDisbursedLoan(system, token, { amount: 40000 + offset, tenure: '6 Months', firstDue: dateInDays(5) });
   const pending = await seedLoan(system, token, { amount: 25000 + offset, tenure: '9 Months' });

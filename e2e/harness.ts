@@ -12,6 +12,7 @@ import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { ROOT, SERVER, startServer } from '../scripts/lib.mjs';
+import { asStaff, enrolStaffKit, type StaffTokens } from './staff';
 
 export const PHONE = { width: 390, height: 844 };
 export const SCREENSHOTS = join(ROOT, 'e2e', 'screenshots');
@@ -29,7 +30,7 @@ export interface System {
   dataDir: string;
   /** Process id of the running server (benchmarks read its memory from /proc). */
   pid: number;
-  /** Runs an admin command against this system's database. */
+  /** Runs an admin command against this system's database, as the staff member it needs (see `asStaff`). */
   admin(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }>;
   /** The same with further settings for that one command (another day's calendar, say). */
   adminWith(env: Record<string, string>, ...args: string[]): Promise<{ code: number; stdout: string; stderr: string }>;
@@ -86,6 +87,10 @@ export async function startSystem(extraEnv: Record<string, string> = {}): Promis
       p.on('exit', (code) => resolve({ code: code ?? 1, stdout, stderr }));
     });
 
+  // The staff the admin commands act as, enrolled at the first command that needs them.
+  let kit: Promise<StaffTokens> | null = null;
+  const staff = () => (kit ??= enrolStaffKit(url, runAdmin));
+
   const stopProcess = (p: ChildProcess) =>
     new Promise<void>((resolve) => {
       if (p.exitCode !== null || p.signalCode !== null) return resolve();
@@ -103,8 +108,8 @@ export async function startSystem(extraEnv: Record<string, string> = {}): Promis
       return child.pid!;
     },
     dataDir,
-    admin: (...args) => runAdmin({}, args),
-    adminWith: (env, ...args) => runAdmin(env, args),
+    admin: async (...args) => asStaff(runAdmin, await staff(), {}, args),
+    adminWith: async (env, ...args) => asStaff(runAdmin, await staff(), env, args),
     restart: async () => {
       await stopChild();
       await boot();

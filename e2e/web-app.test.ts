@@ -37,14 +37,30 @@ function get(urlPath: string, headers: Record<string, string> = {}): Promise<{ s
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
-/** Waits until the page is controlled by the service worker holding the shell. */
+/**
+ * Waits until the service worker keeps the shell: index.html and every file the page
+ * has loaded so far (its scripts, fonts and images, what the borrower has opened).
+ */
 async function shellKept(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null || caches.keys().then((k) => k.length > 0));
-  await page.waitForFunction(async () => {
-    const keys = await caches.keys();
-    return keys.length === 1 && (await (await caches.open(keys[0]!)).match('/index.html')) !== undefined;
-  });
+  const kept = () =>
+    page.evaluate(async () => {
+      const keys = await caches.keys();
+      if (keys.length !== 1) return false;
+      const cache = await caches.open(keys[0]!);
+      const files = performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name))
+        .filter((u) => u.origin === location.origin && !u.pathname.startsWith('/kosmira/') && u.pathname !== '/sw.js')
+        .map((u) => u.pathname);
+      for (const path of ['/index.html', ...files]) if (!(await cache.match(path))) return false;
+      return true;
+    });
+  // Polled here: waitForFunction takes a returned promise for a truthy answer.
+  for (let i = 0; !(await kept()); i++) {
+    if (i > 100) throw new Error('the service worker did not keep the shell');
+    await page.waitForTimeout(100);
+  }
 }
 
 describe('the web build as a mobile web app', () => {

@@ -164,7 +164,7 @@ export function buildWeb(dir = APP) {
 export function buildConsole() {
   const want = sha(
     treeHash(['src', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package-lock.json'].map((p) => join(CONSOLE, p))),
-    treeHash([join(SERVER, 'src', 'staff'), join(SERVER, 'src', 'loans', 'apr.ts'), join(SERVER, 'src', 'loans', 'finance.ts')]),
+    treeHash([join(SERVER, 'src', 'staff'), join(SERVER, 'src', 'loans', 'apr.ts'), join(SERVER, 'src', 'loans', 'finance.ts'), join(SERVER, 'src', 'util', 'time.ts')]),
     treeHash([join(ROOT, 'scripts', 'precompress.mjs')]),
   );
   const stampFile = join(CONSOLE, 'dist', '.build-stamp');

@@ -1,9 +1,12 @@
 // Build step after `expo export` for an app with a web shell (web/service-worker.js):
 // the web app manifest from app.json, its link in index.html, and the service worker
-// with the list of every file of the build to keep for repeat and offline visits.
+// with the build's version (a hash of every file: a new build is a new cache); the
+// web fonts (web/fonts) as hashed files with their faces in index.html, and preloads
+// for what the first screen draws (its fonts and images), so they are asked for with
+// the page instead of after the scripts have run.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join, relative, sep } from 'node:path';
 
 const NOT_SHELL = new Set(['/metadata.json', '/sw.js']);
 
@@ -35,6 +38,60 @@ export function manifestOf(web) {
   };
 }
 
+const contentHash = (bytes) => createHash('sha256').update(bytes).digest('hex').slice(0, 32);
+
+/**
+ * Copies web/fonts/*.woff2 (see app/scripts/web_fonts.mjs) to dist/fonts with a content
+ * hash in the name; returns their @font-face rules and the preloads of the first screen's.
+ * The first screen's faces block (its text waits for them, never drawn in a fallback and
+ * swapped); the others swap, as a later screen would rather show text at once.
+ */
+export function webFonts(appDir, dist) {
+  const dir = join(appDir, 'web', 'fonts');
+  if (!existsSync(join(dir, 'faces.json'))) return '';
+  const faces = JSON.parse(readFileSync(join(dir, 'faces.json'), 'utf8'));
+  mkdirSync(join(dist, 'fonts'), { recursive: true });
+  const rules = [];
+  const preloads = [];
+  for (const face of faces) {
+    const bytes = readFileSync(join(dir, face.file));
+    const url = `/fonts/${face.file.replace(/\.woff2$/, '')}-${contentHash(bytes)}.woff2`;
+    writeFileSync(join(dist, url), bytes);
+    rules.push(
+      `@font-face{font-family:'${face.family}';font-style:normal;font-weight:${face.weight};` +
+        `font-display:${face.firstScreen ? 'block' : 'swap'};src:url('${url}') format('woff2');unicode-range:${face.range}}`,
+    );
+    if (face.firstScreen) preloads.push(`<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin />`);
+  }
+  return `${preloads.join('')}<style id="app-fonts">${rules.join('\n')}</style>`;
+}
+
+/**
+ * Preloads of the first screen's images (web/first-screen.json: for each image, its asset
+ * paths at 1x, 2x, 3x as the app requires them), ahead of everything else; the browser
+ * takes the density the app's logo_source picks.
+ */
+export function imagePreloads(appDir, dist) {
+  const list = join(appDir, 'web', 'first-screen.json');
+  if (!existsSync(list)) return '';
+  const { images } = JSON.parse(readFileSync(list, 'utf8'));
+  return images
+    .map((densities) => {
+      const urls = densities.map((asset) => {
+        const ext = extname(asset);
+        const base = asset.slice(asset.lastIndexOf('/') + 1, -ext.length);
+        // Expo writes assets/<path>/name.<32 hex>.ext
+        const pattern = new RegExp(`^${base}\\.[0-9a-f]{32}\\${ext}$`);
+        const found = readdirSync(join(dist, 'assets', dirname(asset))).find((f) => pattern.test(f));
+        if (!found) throw new Error(`first-screen image ${asset} is not in the export`);
+        return `/assets/${dirname(asset)}/${found}`;
+      });
+      const srcset = urls.map((url, i) => `${url} ${i + 1}x`).join(', ');
+      return `<link rel="preload" as="image" href="${urls[0]}" imagesrcset="${srcset}" fetchpriority="high" />`;
+    })
+    .join('');
+}
+
 /** Writes the manifest and the service worker into `<appDir>/dist`; does nothing for an app without a web shell. */
 export function writeWebShell(appDir) {
   const template = join(appDir, 'web', 'service-worker.js');
@@ -45,7 +102,10 @@ export function writeWebShell(appDir) {
 
   const indexFile = join(dist, 'index.html');
   const links = '<link rel="manifest" href="/manifest.webmanifest" /><link rel="apple-touch-icon" href="/icons/icon-192.png" />';
-  writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace('</head>', `${links}</head>`));
+  const first = imagePreloads(appDir, dist) + webFonts(appDir, dist);
+  // The preloads go before the reset style and the scripts, so the browser asks for them first.
+  const html = readFileSync(indexFile, 'utf8').replace('<meta charset="utf-8" />', (m) => `${m}${first}`);
+  writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
 
   const shell = files(dist)
     .map((f) => '/' + relative(dist, f).split(sep).join('/'))
@@ -55,6 +115,6 @@ export function writeWebShell(appDir) {
   for (const p of shell) version.update(p).update(readFileSync(join(dist, p)));
   writeFileSync(
     join(dist, 'sw.js'),
-    `const SHELL_VERSION = '${version.digest('hex').slice(0, 16)}';\nconst SHELL_FILES = ${JSON.stringify(shell, null, 1)};\n${readFileSync(template, 'utf8')}`,
+    `const SHELL_VERSION = '${version.digest('hex').slice(0, 16)}';\n${readFileSync(template, 'utf8')}`,
   );
 }

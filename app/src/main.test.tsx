@@ -111,7 +111,8 @@ describe('a session the server ended', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByTestId('snack-error')).toBeTruthy();
     expect(screen.queryByTestId('screen-Home')).toBeNull();
-    expect(server.seen[0]!.url).toContain('/get_user_loans.php?token=ended-token');
+    expect(server.seen[0]!.url).toContain('/get_user_loans.php');
+    expect(server.seen[0]!.headers.authorization).toBe('Bearer ended-token');
     expect(server.seen[0]!.headers['accept-language']).toBe(language);
     // Only the user goes; the language and the server stay.
     expect(await store.getItem(STORE_KEYS.user)).toBeNull();

@@ -16,8 +16,8 @@ import { palette } from './design/palette';
 import { OfflineNotice } from './design/OfflineNotice';
 import { ApiService } from './services/api_service';
 import { SessionService } from './services/session_service';
-import type { RootStackParamList, ScreenProps } from './navigation/routes';
-import { preloadScreen, preloadScreens } from './navigation/lazy_screen';
+import type { RootStackParamList, RouteName, ScreenProps } from './navigation/routes';
+import { fetchScreensAhead, preloadScreen } from './navigation/lazy_screen';
 import { linking } from './navigation/linking';
 import { startWebShell } from './web_shell';
 import { SignOutOnSessionEnd } from './navigation/SignOutOnSessionEnd';
@@ -108,10 +108,9 @@ function SessionInitializerScreen({ navigation }: ScreenProps<'SessionInitialize
   return <SessionInitializer onDecided={replace} />;
 }
 
-/** What the first screen does without, once it is up: the other screens' code and the web's offline shell. */
-function afterFirstScreen(): void {
-  preloadScreens();
-  startWebShell();
+/** The screen shown now, after a navigation. */
+function shownRoute(): RouteName | undefined {
+  return navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.name as RouteName | undefined) : undefined;
 }
 
 /** The root: the start-up spinner first, then the stack with the screen it chose as the only one. */
@@ -119,7 +118,11 @@ export function KosmiraLoanApp() {
   const [first, setFirst] = useState<Destination | null>(null);
   const start = useCallback((to: Destination) => {
     setFirst(to);
-    setTimeout(afterFirstScreen, 1000);
+    // What the first screen does without, once it is up: the web's offline shell and the next screens' code.
+    setTimeout(() => {
+      startWebShell();
+      fetchScreensAhead(to.name);
+    }, 1000);
   }, []);
   return (
     <AppProviders>
@@ -135,6 +138,10 @@ export function KosmiraLoanApp() {
           linking={linking}
           initialState={{ routes: [{ name: first.name, params: first.params }] }}
           documentTitle={{ formatter: () => APP_TITLE }}
+          onStateChange={() => {
+            const route = shownRoute();
+            if (route) fetchScreensAhead(route);
+          }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' }, animation: 'default' }}>
             <Stack.Screen name="SessionInitializer" component={SessionInitializerScreen} />

@@ -2,12 +2,26 @@
  * The service worker (sw.js, written by the web build) keeps the app shell for
  * repeat and offline visits. Registered once the first screen is up (main.tsx):
  * neither its registration nor the files it stores compete with that screen.
+ * It fetches nothing itself: it is handed what the page has loaded so far (from
+ * the HTTP cache) and keeps what the app asks for later.
  */
 export function startWebShell(): void {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const register = () => {
-    navigator.serviceWorker.register('/sw.js').catch(() => undefined); // the app works without it
+    navigator.serviceWorker
+      .register('/sw.js')
+      .then(() => navigator.serviceWorker.ready)
+      .then((registration) => registration.active?.postMessage({ files: loadedFiles() }))
+      .catch(() => undefined); // the app works without it
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
+}
+
+/** The page's own files loaded so far: scripts, fonts, images (the worker keeps the ones it may). */
+function loadedFiles(): string[] {
+  return performance
+    .getEntriesByType('resource')
+    .map((entry) => entry.name)
+    .filter((name) => name.startsWith(location.origin));
 }

@@ -4,19 +4,20 @@
  * the browser's error page. API replies, photos and QR codes (/kosmira/) always
  * go to the network and are never stored here.
  *
- * The web build writes SHELL_VERSION and SHELL_FILES (every file of the build)
- * in front of this file; a new build is a new worker and a new cache.
+ * Nothing is fetched for the cache alone: a first visit on a prepaid plan pays
+ * only for what it shows. The page hands over what it loaded before this worker
+ * took control (from the browser's HTTP cache, so no bytes cross the network),
+ * and every later file the app asks for is kept as it passes; the page itself
+ * decides which next screens to fetch ahead (not on Save-Data or a 2G link).
+ * Offline, the app opens with what the borrower has opened.
+ *
+ * The web build writes SHELL_VERSION in front of this file; a new build is a new
+ * worker and a new cache.
  */
-/* global SHELL_VERSION, SHELL_FILES */
+/* global SHELL_VERSION */
 const CACHE = `suvaro-shell-${SHELL_VERSION}`;
 
-self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches.open(CACHE)
-      .then((cache) => cache.addAll(SHELL_FILES))
-      .then(() => self.skipWaiting()),
-  );
-});
+self.addEventListener('install', () => self.skipWaiting());
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
@@ -26,15 +27,43 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+/** Same origin, not the API and its files, not the worker itself. */
+function keepable(url) {
+  return url.origin === self.location.origin && !url.pathname.startsWith('/kosmira/') && url.pathname !== '/sw.js';
+}
+
+// { files: [paths] } from the page: what it loaded before this worker answered it. The page
+// itself is kept last, so a cached index.html means its files are there too.
+self.addEventListener('message', (event) => {
+  const files = Array.isArray(event.data?.files) ? event.data.files : [];
+  const paths = [...new Set(files.map((f) => new URL(f, self.location.origin)).filter(keepable).map((u) => u.pathname))];
+  event.waitUntil(
+    caches.open(CACHE).then(async (cache) => {
+      const missing = [];
+      for (const path of paths) if (!(await cache.match(path))) missing.push(path);
+      await cache.addAll(missing);
+      if (!(await cache.match('/index.html'))) await cache.add('/index.html');
+    }).catch(() => undefined), // kept next time
+  );
+});
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  if (url.origin !== self.location.origin || url.pathname.startsWith('/kosmira/')) return;
+  if (!keepable(url)) return;
   if (request.mode === 'navigate') {
     // Every address of the app is the same page (index.html); the navigator picks the screen.
     event.respondWith(caches.match('/index.html', { cacheName: CACHE }).then((cached) => cached || fetch(request)));
     return;
   }
-  event.respondWith(caches.match(request, { cacheName: CACHE }).then((cached) => cached || fetch(request)));
+  event.respondWith(
+    caches.open(CACHE).then(async (cache) => {
+      const cached = await cache.match(request);
+      if (cached) return cached;
+      const response = await fetch(request);
+      if (response.ok && response.type === 'basic') event.waitUntil(cache.put(request, response.clone()));
+      return response;
+    }),
+  );
 });

@@ -35,6 +35,9 @@ function expectOk<T extends { json: any; text: string }>(res: T, what: string): 
 
 const LOCK_TROUBLE = /locked|busy|SQLITE/i;
 
+/** A 12-digit UTR of borrower i's proof sent through process A or B. */
+const utrOf = (i: number, tag: 'A' | 'B') => `${tag === 'A' ? 1 : 2}${String(i).padStart(11, '0')}`;
+
 const winnersOf = (results: AdminResult[]) => results.filter((r) => r.code === 0).length;
 
 export async function runConcurrency(borrowers = scaled(50, 10)): Promise<{ problems: string[] }> {
@@ -86,12 +89,12 @@ export async function runConcurrency(borrowers = scaled(50, 10)): Promise<{ prob
       problems.push(`${where}: two approvals at once did not count once`);
     }
     const fees = await Promise.all(([['A', api], ['B', other]] as const).map(([tag, to]) => to.post('submit_upfront_payment', {
-      token, application_id: id, upfront_payment_proof: receipt, upfront_utr: `UTR${i}${tag}`, kfs_accepted: true,
+      token, application_id: id, upfront_payment_proof: receipt, upfront_utr: utrOf(i, tag), kfs_accepted: true,
     })));
     const feeWinners = fees.filter((r) => r.json?.success === true);
     if (!doubles.count('fee proof', feeWinners.length)) problems.push(`${where}: two fee proofs at once did not count once`);
     const recorded = (await loan()).upfront_utr;
-    if (feeWinners.length === 1 && recorded !== `UTR${i}${fees[0]!.json.success === true ? 'A' : 'B'}`) {
+    if (feeWinners.length === 1 && recorded !== utrOf(i, fees[0]!.json.success === true ? 'A' : 'B')) {
       problems.push(`${where}: the recorded UTR ${recorded} is not the accepted proof's`);
     }
     if (!doubles.count('verify-fee', winnersOf(await twice('verify-fee', id)))) problems.push(`${where}: two fee verifications did not count once`);

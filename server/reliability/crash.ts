@@ -52,7 +52,7 @@ async function seed(api: Api, cli: ReturnType<typeof adminIn>): Promise<Borrower
   await cli.ok('approve', feeLoan);
   await cli.ok('approve', emiLoan);
   const fee = await api.post('submit_upfront_payment', {
-    token: b.token, application_id: emiLoan, upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: `SEED${b.user.id}`, kfs_accepted: true,
+    token: b.token, application_id: emiLoan, upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: `9${String(b.user.id).padStart(11, '0')}`, kfs_accepted: true,
   });
   if (fee.json?.success !== true) throw new Error(`seed fee failed: ${fee.text}`);
   await cli.ok('verify-fee', emiLoan);
@@ -67,7 +67,7 @@ async function plan(people: Borrower[]): Promise<Op[][]> {
     const proof = await photo(`fee proof ${who}`);
     const feeOp: Op = ({
       kind: 'fee', who, outcome: 'not sent', photos: { upfront_payment_proof: sha(proof) },
-      body: { token: p.token, application_id: p.feeLoan, upfront_payment_proof: dataUri(proof, 'png'), upfront_utr: `UTR${who}X${p.userId}`, kfs_accepted: true },
+      body: { token: p.token, application_id: p.feeLoan, upfront_payment_proof: dataUri(proof, 'png'), upfront_utr: `8${String(who).padStart(4, '0')}${String(p.userId).padStart(7, '0')}`, kfs_accepted: true },
     });
     const applies: Op[] = [];
     for (let k = 0; k < APPLIES_PER_BORROWER; k++) {

@@ -1,9 +1,11 @@
 import type { Writable } from 'node:stream';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { bearerTokens } from './http/bearer';
 import { cors } from './http/cors';
 import { jsonBodies } from './http/body';
 import { limitConnections, proxyCheck, timeoutOptions } from './http/connections';
 import { errorHandling } from './http/errors';
+import { largeBodies } from './http/large-bodies';
 import { securityHeaders } from './http/headers';
 import { textFieldCheck } from './http/text-fields';
 import { photoLimitsOf, services, type ServerRole } from './http/services';
@@ -13,6 +15,7 @@ import { loanRoutes } from './routes/loans';
 import { paymentRoutes } from './routes/payments';
 import { statusRoutes } from './routes/status';
 import { webRoutes } from './routes/web';
+import { STAFF_API, staffRoutes } from './staff/routes';
 import { checkSettings, type Settings } from './settings';
 import { replyJson } from './util/money';
 import { setClockOffsetDays } from './util/time';
@@ -68,11 +71,15 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(errorHandling);
   await app.register(securityHeaders);
   await app.register(textFieldCheck);
+  await app.register(bearerTokens);
+  await app.register(largeBodies, { settings });
   await app.register(cors, { allowed: settings.corsOrigins });
   await app.register(accountRoutes);
   await app.register(loanRoutes);
   await app.register(paymentRoutes);
   await app.register(statusRoutes);
+  // Staff routes stay on the event loop (few requests); the borrower API's writes keep the writer thread.
+  await app.register(staffRoutes, { prefix: STAFF_API });
   await app.register(consoleWebRoutes);
   await app.register(webRoutes);
   return app;

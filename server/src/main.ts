@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
+import { enrolmentUrl, firstAdminLink, FIRST_ADMIN_LOGIN } from './staff/accounts';
 import { limitConnections, timeoutOptions } from './http/connections';
 import { exposureWarning, loadSettings, SettingsError, type Settings } from './settings';
 
@@ -33,6 +34,11 @@ async function main(): Promise<void> {
   const secondary = loopback ? await listenOnIpv6Loopback(app, settings, port) : null;
   const shownHost = loopback ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Suvaro Loans server listening on http://${shownHost}:${port}${secondary ? ` and http://[::1]:${port}` : ''} (OTP mode: ${settings.otpMode})`);
+  const base = settings.publicBaseUrl ?? `http://${shownHost}:${port}`;
+  console.log(`Staff console: ${base}/console/`);
+  // Several processes starting on one database race here; the one that loses prints no link.
+  const first = await firstAdminLink(app.services.repos).catch(() => null);
+  if (first) console.log(`No admin has enrolled yet. One-time enrolment link for the first admin (login "${FIRST_ADMIN_LOGIN}", valid until ${first.expiresAt}, single use): ${enrolmentUrl(base, first.token)}`);
 
   let closing = false;
   const stop = (signal: string) => {

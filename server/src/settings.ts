@@ -32,6 +32,12 @@ export interface Settings {
   idleTimeoutSeconds: number;
   connectionsMax: number;
   connectionsPerAddressMax: number;
+  /** Bodies larger than a plain request's (photos) one client address may be sending at once. */
+  largeBodiesPerAddressMax: number;
+  /** Bytes of such bodies all clients together may be sending at once. */
+  largeBodyBytesInFlightMax: number;
+  /** New photos one borrower may store per hour (profile and bank account changes). */
+  photoWritesPerHour: number;
   /** Key of the code and token hashes, from KOSMIRA_SECRET or else this file (created on first start; null: beside the database). */
   secret: string | null;
   secretFile: string | null;
@@ -64,8 +70,32 @@ export interface Settings {
   grievanceOfficer: { name: string; phone: string; email: string };
   /** Days after disbursal in which the borrower may exit the loan; fixed into each KFS at approval. */
   coolingOffDays: number;
+  /** Working days (Monday to Friday) after approval during which the KFS's terms bind the lender; at least 3. */
+  kfsValidityWorkingDays: number;
   /** Shifts the server's calendar by whole days (demos and tests); 0 in production. */
   clockOffsetDays: number;
+  /** A staff session ends after this long without a request, and after `staffSessionHours` whatever happens. */
+  staffIdleMinutes: number;
+  staffSessionHours: number;
+  /** Staff actions that wait for a second person (a checker) before they take effect. */
+  checkedActions: CheckedAction[];
+  /** Wrong staff passwords or codes for one login from one address per window (other addresses are not held out). */
+  staffSignInFailuresMax: number;
+  staffSignInWindowSeconds: number;
+}
+
+export const CHECKABLE_ACTIONS = ['approve', 'reject', 'verify-fee', 'disburse', 'verify-payment', 'close-exit', 'reverse'] as const;
+export type CheckedAction = (typeof CHECKABLE_ACTIONS)[number];
+
+function checkedActions(value: string): CheckedAction[] {
+  if (value === 'none') return [];
+  const list = value.split(',').map((a) => a.trim()).filter(Boolean);
+  for (const a of list) {
+    if (!(CHECKABLE_ACTIONS as readonly string[]).includes(a)) {
+      throw new SettingsError(`KOSMIRA_CHECKED_ACTIONS must be "none" or a list of: ${CHECKABLE_ACTIONS.join(', ')}`);
+    }
+  }
+  return list as CheckedAction[];
 }
 
 export class SettingsError extends Error {}
@@ -177,6 +207,9 @@ export function loadSettings(env: Env = process.env): Settings {
     idleTimeoutSeconds: integer(env, 'KOSMIRA_IDLE_TIMEOUT_SECONDS', 30, 1, 3600),
     connectionsMax: integer(env, 'KOSMIRA_CONNECTIONS_MAX', 2000, 1, 1_000_000),
     connectionsPerAddressMax: integer(env, 'KOSMIRA_CONNECTIONS_PER_ADDRESS_MAX', 100, 1, 1_000_000),
+    largeBodiesPerAddressMax: integer(env, 'KOSMIRA_LARGE_BODIES_PER_ADDRESS_MAX', 3, 1, 10_000),
+    largeBodyBytesInFlightMax: integer(env, 'KOSMIRA_LARGE_BODY_BYTES_IN_FLIGHT_MAX', 128 * 1024 * 1024, 1024 * 1024, 64 * 1024 * 1024 * 1024),
+    photoWritesPerHour: integer(env, 'KOSMIRA_PHOTO_WRITES_PER_HOUR', 10, 1, 1_000_000),
     secret: env.KOSMIRA_SECRET?.trim() ? env.KOSMIRA_SECRET.trim() : null,
     secretFile: env.KOSMIRA_SECRET_FILE?.trim() ? path.resolve(env.KOSMIRA_SECRET_FILE.trim()) : null,
     otpMode,
@@ -205,7 +238,13 @@ export function loadSettings(env: Env = process.env): Settings {
       email: text(env, 'KOSMIRA_GRIEVANCE_OFFICER_EMAIL', 'grievance@suvaroloans.in'),
     },
     coolingOffDays: integer(env, 'KOSMIRA_COOLING_OFF_DAYS', 3, 1, 365),
+    kfsValidityWorkingDays: integer(env, 'KOSMIRA_KFS_VALIDITY_WORKING_DAYS', 3, 3, 60),
     clockOffsetDays: signedInteger(env, 'KOSMIRA_CLOCK_OFFSET_DAYS', 0, 3650),
+    staffIdleMinutes: integer(env, 'KOSMIRA_STAFF_IDLE_MINUTES', 15, 1, 24 * 60),
+    staffSessionHours: integer(env, 'KOSMIRA_STAFF_SESSION_HOURS', 8, 1, 24),
+    checkedActions: checkedActions(text(env, 'KOSMIRA_CHECKED_ACTIONS', 'approve,disburse,reverse')),
+    staffSignInFailuresMax: integer(env, 'KOSMIRA_STAFF_SIGN_IN_FAILURES_MAX', 5, 1, 1000),
+    staffSignInWindowSeconds: integer(env, 'KOSMIRA_STAFF_SIGN_IN_WINDOW_SECONDS', 900, 1, 86_400),
   };
   checkSettings(settings);
   return settings;

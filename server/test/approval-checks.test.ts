@@ -10,7 +10,7 @@ const loan = (amountPaise: number, months = 12) => ({ amount_paise: amountPaise,
 
 describe('approval checks', () => {
   it('fills in the defaults: 12 % a year, a 2 % processing fee in whole rupees, ₹500, ₹250 fixed fine, a month from today', () => {
-    const { terms, kfs } = checkApproval(loan(5_012_345), {}, 3);
+    const { terms, kfs } = checkApproval(loan(5_012_345), {}, { coolingOffDays: 3, kfsValidityWorkingDays: 3 });
     assert.deepEqual(terms, {
       interest_rate: 12,
       monthly_emi_paise: 445_341,
@@ -25,7 +25,7 @@ describe('approval checks', () => {
     assert.equal(kfs.instalment_count, 12);
     assert.equal(kfs.cooling_off_days, 3);
     assert.equal(kfs.net_disbursed_paise, 5_012_345 - 100_200 - 50_000);
-    assert.equal(checkApproval(loan(5_000_000), { penaltyType: 'daily_interest' }, 3).terms.penalty_type, 'DAILY_INTEREST');
+    assert.equal(checkApproval(loan(5_000_000), { penaltyType: 'daily_interest' }, { coolingOffDays: 3, kfsValidityWorkingDays: 3 }).terms.penalty_type, 'DAILY_INTEREST');
   });
 
   it('refuses terms no loan can be approved with, naming what is wrong', () => {
@@ -43,7 +43,7 @@ describe('approval checks', () => {
       [{ processingFee: 30_000, registrationFee: 20_000 }, /fees together must be less than the loan amount/],
     ];
     for (const [options, message, applied] of cases) {
-      assert.throws(() => checkApproval(applied ?? loan(5_000_000), options, 3), (err: unknown) => err instanceof Refusal && message.test(err.message),
+      assert.throws(() => checkApproval(applied ?? loan(5_000_000), options, { coolingOffDays: 3, kfsValidityWorkingDays: 3 }), (err: unknown) => err instanceof Refusal && message.test(err.message),
         JSON.stringify(options));
     }
   });

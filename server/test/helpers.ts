@@ -14,6 +14,7 @@ import { openDatabase, targetOf, type DatabaseTarget, type Engine } from '../src
 import { loadSettings, type Settings } from '../src/settings';
 import { dataUri, JPEG_1x1, pngImage } from './__fixtures__/images';
 import { replyProblem } from './reply-schemas';
+import { staffTokens, type StaffTokens } from './staff-kit';
 
 export const CLI = path.resolve(__dirname, '..', '..', 'dist', 'admin', 'cli.js');
 
@@ -123,10 +124,10 @@ export interface Reply {
 export class Api {
   constructor(readonly base: string) {}
 
-  async raw(method: string, urlPath: string, body?: string, contentType = 'application/json'): Promise<Reply> {
+  async raw(method: string, urlPath: string, body?: string, contentType = 'application/json', headers: Record<string, string> = {}): Promise<Reply> {
     const res = await fetch(this.base + urlPath, {
       method,
-      headers: body === undefined ? {} : { 'content-type': contentType },
+      headers: body === undefined ? headers : { 'content-type': contentType, ...headers },
       body,
     });
     const text = await res.text();
@@ -142,8 +143,8 @@ export class Api {
     return { status: res.status, headers: res.headers, json, text };
   }
 
-  post(name: string, body: unknown): Promise<Reply> {
-    return this.raw('POST', `/kosmira/api/${name}.php`, JSON.stringify(body));
+  post(name: string, body: unknown, headers: Record<string, string> = {}): Promise<Reply> {
+    return this.raw('POST', `/kosmira/api/${name}.php`, JSON.stringify(body), 'application/json', headers);
   }
 
   get(name: string, query: Record<string, string> = {}): Promise<Reply> {
@@ -240,8 +241,7 @@ export async function admin(dbFile: string, ...args: string[]): Promise<AdminRes
   return adminWith({}, dbFile, ...args);
 }
 
-/** The admin command with further settings (another day's calendar, say). */
-export async function adminWith(env: Record<string, string>, dbFile: string, ...args: string[]): Promise<AdminResult> {
+async function runCli(env: Record<string, string>, dbFile: string, args: string[]): Promise<AdminResult> {
   try {
     const { stdout, stderr } = await execFileAsync(process.execPath, [CLI, ...args], {
       env: { PATH: process.env.PATH, KOSMIRA_DB_FILE: dbFile, ...(urls.has(dbFile) ? { KOSMIRA_DATABASE_URL: urls.get(dbFile) } : {}), ...env },
@@ -251,6 +251,80 @@ export async function adminWith(env: Record<string, string>, dbFile: string, ...
     const e = err as { code?: number; stdout?: string; stderr?: string };
     return { code: typeof e.code === 'number' ? e.code : 1, stdout: e.stdout ?? '', stderr: e.stderr ?? '' };
   }
+}
+
+/** Who runs each command that changes anything (the kit's staff); read-only commands run with no identity. */
+const MAKER: Record<string, keyof StaffTokens> = {
+  approve: 'officer', reject: 'officer', 'verify-fee': 'officer',
+  disburse: 'finance', 'verify-emi': 'finance', close: 'finance', exit: 'finance', reverse: 'finance',
+  confirm: 'checker', 'send-back': 'checker', 'staff-add': 'admin',
+};
+
+let utrs = 0;
+/** A payment reference no other payment in this test process has. */
+export function freshUtr(): string {
+  utrs += 1;
+  return `${String(process.pid % 1_000_000).padStart(6, '0')}${String(utrs).padStart(6, '0')}`;
+}
+
+function targetOfFile(dbFile: string): DatabaseTarget {
+  return urls.has(dbFile) ? { url: urls.get(dbFile)!, poolMax: 1 } : { file: dbFile };
+}
+
+/** What a payment command needs that the older calls did not pass: the reference and the amount received, read from the database. */
+async function withPayments(dbFile: string, args: string[]): Promise<string[][]> {
+  const [command, ...rest] = args;
+  const given = rest.includes('--utr');
+  if (given || (command !== 'verify-emi' && command !== 'exit')) return [args];
+  const db = await openDatabase(targetOfFile(dbFile), { readOnly: true });
+  try {
+    const k = db.kysely;
+    const rupeesOf = (paise: number) => (paise / 100).toFixed(2);
+    if (command === 'exit') {
+      const loan = await k.selectFrom('loans').select(['exit_amount_paise']).where('application_id', '=', rest[0]!).executeTakeFirst();
+      return [[...args, '--utr', freshUtr(), '--amount', rupeesOf(loan?.exit_amount_paise ?? 100)]];
+    }
+    if (rest[0] === '--all') {
+      const loan = await k.selectFrom('loans').select('id').where('application_id', '=', rest[1]!).executeTakeFirst();
+      const emis = loan ? await k.selectFrom('emis').selectAll().where('loan_id', '=', loan.id).where('status', '=', 'PENDING')
+        .where('payment_request_status', '=', 'REQUESTED').orderBy('installment_no').execute() : [];
+      return emis.map((e) => ['verify-emi', String(e.id), '--utr', freshUtr(), '--amount', rupeesOf(e.emi_amount_paise)]);
+    }
+    const emi = /^\d+$/.test(rest[0] ?? '') && Number(rest[0]) < 2 ** 31
+      ? await k.selectFrom('emis').selectAll().where('id', '=', Number(rest[0])).executeTakeFirst() : undefined;
+    return [[...args, '--utr', freshUtr(), '--amount', emi ? rupeesOf(emi.emi_amount_paise) : '1']];
+  } finally {
+    await db.close();
+  }
+}
+
+/**
+ * The admin command with further settings (another day's calendar, say), as a
+ * staff member: the maker each command needs, and, when the action waits for a
+ * checker, the kit's checker confirming it. `verify-emi` and `exit` get a
+ * fresh payment reference and the amount due when they carry none;
+ * `verify-emi --all` verifies each requested instalment in turn. With
+ * KOSMIRA_STAFF_TOKEN in `env` the command runs as that token's owner, alone.
+ */
+export async function adminWith(env: Record<string, string>, dbFile: string, ...args: string[]): Promise<AdminResult> {
+  const role = MAKER[args[0] ?? ''];
+  if (!role || env.KOSMIRA_STAFF_TOKEN !== undefined) return runCli(env, dbFile, args);
+  const tokens = await staffTokens(dbFile, targetOfFile(dbFile));
+  const runs = await withPayments(dbFile, args);
+  if (runs.length === 0) return runCli({ ...env, KOSMIRA_STAFF_TOKEN: tokens[role] }, dbFile, args);
+  const out: AdminResult = { code: 0, stdout: '', stderr: '' };
+  for (const run of runs) {
+    let r = await runCli({ ...env, KOSMIRA_STAFF_TOKEN: tokens[role] }, dbFile, run);
+    const waiting = /pending action (\d+) .*confirm \d+/.exec(r.stdout);
+    if (r.code === 0 && waiting) {
+      const checked = await runCli({ ...env, KOSMIRA_STAFF_TOKEN: tokens.checker }, dbFile, ['confirm', waiting[1]!]);
+      r = { code: checked.code, stdout: r.stdout + checked.stdout, stderr: r.stderr + checked.stderr };
+    }
+    out.stdout += r.stdout;
+    out.stderr += r.stderr;
+    if (r.code !== 0) return { ...out, code: r.code };
+  }
+  return out;
 }
 
 export async function adminOk(dbFile: string, ...args: string[]): Promise<string> {

@@ -113,7 +113,7 @@ describe('malformed and hostile requests', () => {
       ['complete_signup', { token, phone: '+910000000000', name: 'A', father_name: 'B', address: 'C', pincode: '302001', live_photo: '' }, /does not match/],
       ['get_emi_schedule', { token, application_id: "LN2026001' OR '1'='1" }, /not found/],
       ['get_acceptance_letter', { token, application_id: '../../etc/passwd' }, /not found/],
-      ['submit_upfront_payment', { token, application_id: "'; DROP TABLE loans; --", upfront_payment_proof: dataUri(WEBP_1x1, 'webp'), upfront_utr: '1234' }, /not found/],
+      ['submit_upfront_payment', { token, application_id: "'; DROP TABLE loans; --", upfront_payment_proof: dataUri(WEBP_1x1, 'webp'), upfront_utr: '412345678901' }, /not found/],
       ['request_emi_payment', { token, emi_id: 999999, payment_mode: 'UPI' }, /Instalment not found/],
       // Past a 32-bit id, and not a count at all: still no instalment, on either engine.
       ['request_emi_payment', { token, emi_id: 4.6e282, payment_mode: 'UPI' }, /Instalment not found/],

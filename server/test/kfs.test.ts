@@ -1,62 +1,85 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { annualPercentageRate, kfsTerms } from '../src/loans/kfs';
-import { repaymentPlan } from '../src/loans/finance';
 import { addMonths, isoDate, todayDate } from '../src/util/time';
 import { dataUri, pngImage } from './__fixtures__/images';
 import { admin, adminOk, adminWith, apply, borrower, sqlOf, start, tempDir, testSettings, type Running } from './helpers';
 
 const KFS_KEYS = [
   'annual_percentage_rate', 'annual_interest_rate', 'loan_amount', 'processing_fee', 'registration_fee', 'other_charges',
-  'net_disbursed_amount', 'total_interest', 'total_amount_payable', 'instalment_count', 'instalment_amount',
+  'net_disbursed_amount', 'amount_paid_to_bank', 'total_interest', 'total_amount_payable', 'instalment_count', 'instalment_amount',
   'first_instalment_date', 'penal_charges', 'cooling_off_days', 'grievance_officer', 'accepted_at',
+  'payout_date', 'valid_until', 'revised', 'schedule',
 ];
 
 const GRIEVANCE_ENV = {
   KOSMIRA_GRIEVANCE_OFFICER_NAME: 'Kavita Rao', KOSMIRA_GRIEVANCE_OFFICER_PHONE: '1800-200-3000', KOSMIRA_GRIEVANCE_OFFICER_EMAIL: 'grievance@example.in',
 };
 
-/** Present value of equal monthly instalments at a monthly rate: the annuity formula, no iteration. */
-function annuityValue(emi: number, months: number, monthlyRate: number): number {
-  return monthlyRate === 0 ? emi * months : (emi * (1 - (1 + monthlyRate) ** -months)) / monthlyRate;
+/**
+ * The monthly rate at which dated flows are worth nothing, by bisection: written apart from the
+ * server's Newton solver so the two check each other.
+ */
+function bisectMonthlyRate(flows: { paise: number; days: number }[]): number {
+  const worth = (r: number) => flows.reduce((sum, f) => sum + f.paise / (1 + r) ** ((12 * f.days) / 365), 0);
+  let lo = -0.5;
+  let hi = 5;
+  for (let k = 0; k < 200; k++) {
+    const mid = (lo + hi) / 2;
+    if (worth(mid) > 0) lo = mid;
+    else hi = mid;
+  }
+  return (lo + hi) / 2;
 }
 
-describe('APR: 12 × the monthly IRR of the net payout against the instalments', () => {
-  // Worked by hand (and checked with a separate Newton solver): each row gives
-  // the amortised instalments of the loan and the payout after every fee.
+const daysFrom = (from: string, to: string) => Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
+
+describe('APR on the real dates: 12 × the monthly rate r solving Σ CFₖ / (1 + r)^(12·dₖ/365) = 0', () => {
+  // ₹75,000 at 12 % for 12 months, ₹1,500 deducted from the payout and ₹750 paid before it: ₹72,750 received on 4 January 2027.
+  const loan = (firstDueDate: string) => kfsTerms({
+    amountPaise: 7_500_000, interestRate: 12, tenureMonths: 12, processingFeePaise: 150_000, registrationFeePaise: 75_000,
+    penaltyType: 'FIXED_FINE', penaltyValuePaise: 25_000, coolingOffDays: 3, payoutDate: '2027-01-04', firstDueDate,
+  });
   const examples = [
-    { what: 'no fees: the APR is the interest rate', amount: 100000, rate: 12, months: 12, fees: 0, apr: 12.0 },
-    { what: '₹3,000 of fees on ₹1,00,000 at 12% for a year: almost six points above', amount: 100000, rate: 12, months: 12, fees: 3000, apr: 17.82 },
-    { what: 'the 2% processing fee and ₹750 registration fee of a ₹24,000 loan', amount: 24000, rate: 12, months: 12, fees: 480 + 750, apr: 22.11 },
-    { what: 'fees on a short loan weigh most', amount: 10000, rate: 18, months: 3, fees: 1000, apr: 84.84 },
-    { what: 'an interest-free loan with fees still costs', amount: 50000, rate: 0, months: 10, fees: 2500, apr: 11.32 },
+    { what: 'a regular first month', first: '2027-02-04' },
+    { what: 'a first instalment 10 days after disbursal', first: '2027-01-14' },
+    { what: 'a first instalment 45 days after disbursal', first: '2027-02-18' },
   ];
   for (const e of examples) {
-    it(e.what, () => {
-      const plan = repaymentPlan(e.amount * 100, e.rate, e.months);
-      const apr = annualPercentageRate((e.amount - e.fees) * 100, plan.instalmentsPaise);
-      assert.equal(apr, e.apr);
-      // At the APR's monthly rate the instalments are worth the payout (to the rounding of the last one and of the two decimals).
-      const worth = annuityValue(plan.monthlyEmiPaise / 100, e.months, e.apr / 1200);
-      assert.ok(Math.abs(worth - (e.amount - e.fees)) < (e.amount * 0.0001 + 1), `${worth} vs ${e.amount - e.fees}`);
+    it(`${e.what}: the server's figure is the independent solver's`, () => {
+      const kfs = loan(e.first);
+      assert.equal(kfs.schedule![0]!.due_date, e.first);
+      const flows = [{ paise: -kfs.net_disbursed_paise, days: 0 }, ...kfs.schedule!.map((row) => ({ paise: row.instalment_paise, days: daysFrom('2027-01-04', row.due_date) }))];
+      const independent = Math.round(bisectMonthlyRate(flows) * 12 * 100 * 100) / 100;
+      assert.equal(kfs.annual_percentage_rate, independent);
+      console.log(`APR worked example, ${e.what}: ${kfs.annual_percentage_rate}%`);
     });
   }
 
-  it('a single instalment: 12 × (instalment ÷ payout − 1)', () => {
-    // ₹10,000 for one month at 12% is repaid with ₹10,100; ₹1,000 of fees leave ₹9,000 paid out.
-    assert.equal(annualPercentageRate(900000, [1010000]), Math.round(12 * (10100 / 9000 - 1) * 10000) / 100);
-    assert.equal(annualPercentageRate(900000, [1010000]), 146.67);
+  it('reads a short first period dearer and a long one cheaper than a regular month', () => {
+    const [regular, short, long] = examples.map((e) => loan(e.first).annual_percentage_rate);
+    assert.ok(short! > regular! + 1 && regular! > long! + 0.5, `${short} > ${regular} > ${long}`);
   });
 
-  it('uses the schedule as it is paid, the last instalment with its rounding', () => {
+  it('one repayment a year after a payout: the closed form 12 × ((repaid ÷ received)^(1/12) − 1)', () => {
+    const apr = annualPercentageRate([{ paise: -900_000, days: 0 }, { paise: 1_010_000, days: 365 }]);
+    assert.equal(apr, Math.round(12 * ((10100 / 9000) ** (1 / 12) - 1) * 10000) / 100);
+  });
+
+  it('without fees, on monthly dates, is the interest rate within the calendar\'s unevenness', () => {
     const kfs = kfsTerms({
-      amountPaise: 10_000_000, interestRate: 12, tenureMonths: 12, processingFeePaise: 250_000, registrationFeePaise: 50_000,
-      penaltyType: 'FIXED_FINE', penaltyValuePaise: 25_000, coolingOffDays: 3,
+      amountPaise: 10_000_000, interestRate: 12, tenureMonths: 12, processingFeePaise: 0, registrationFeePaise: 0,
+      penaltyType: 'FIXED_FINE', penaltyValuePaise: 25_000, coolingOffDays: 3, payoutDate: '2027-01-04', firstDueDate: '2027-02-04',
     });
-    assert.equal(kfs.annual_percentage_rate, 17.82);
-    assert.equal(kfs.net_disbursed_paise, 9_700_000);
-    assert.equal(kfs.total_amount_payable_paise, 10_661_853);
-    assert.equal(kfs.instalment_amount_paise, 888_488);
+    assert.ok(Math.abs(kfs.annual_percentage_rate - 12) < 0.1, String(kfs.annual_percentage_rate));
+  });
+
+  it('carries a schedule whose principal adds to the loan and whose interest adds to the total interest', () => {
+    const kfs = loan('2027-02-04');
+    const sum = (pick: (row: NonNullable<typeof kfs.schedule>[number]) => number) => kfs.schedule!.reduce((a, row) => a + pick(row), 0);
+    assert.equal(sum((row) => row.principal_paise), kfs.loan_amount_paise);
+    assert.equal(sum((row) => row.interest_paise), kfs.total_interest_paise);
+    assert.equal(kfs.schedule!.at(-1)!.balance_paise, 0);
     assert.equal(kfs.penal_charges, 'A fixed fine of ₹250 for each instalment paid after its due date.');
   });
 });
@@ -96,20 +119,31 @@ describe('the Key Fact Statement of a loan, its acceptance and the cooling-off e
     // The admin commands read the same settings as the server (here the letter's grievance officer).
     const out = await adminWith(GRIEVANCE_ENV, db, 'approve', id, '--processing-fee', '2500', '--registration-fee', '500', '--emi-start-date', start1);
     assert.equal(out.code, 0, out.stderr);
-    assert.match(out.stdout, /APR 17\.82%/);
     const approved = await loan();
     assert.deepEqual(Object.keys(approved.kfs), KFS_KEYS);
+    // The dated APR of ₹3,000 of fees on ₹1,00,000 at 12 % for a year: almost six points above the rate, whatever the month lengths.
+    const apr = approved.kfs.annual_percentage_rate;
+    assert.ok(apr > 17.5 && apr < 18.2, String(apr));
+    assert.match(out.stdout, new RegExp(`APR ${apr.toFixed(2).replace('.', '\\.')}%`));
     // Amounts as every amount is written: paise with two decimals, whole rupees without.
     const text = (await server.api.get('get_user_loans', { token })).text;
-    assert.match(text, /"annual_percentage_rate":17\.82,"annual_interest_rate":12,"loan_amount":100000,/);
+    assert.match(text, /"annual_interest_rate":12,"loan_amount":100000,/);
     assert.match(text, /"total_interest":6618\.53,"total_amount_payable":106618\.53,/);
-    assert.deepEqual(approved.kfs, {
-      annual_percentage_rate: 17.82, annual_interest_rate: 12, loan_amount: 100000, processing_fee: 2500, registration_fee: 500,
-      other_charges: 0, net_disbursed_amount: 97000, total_interest: 6618.53, total_amount_payable: 106618.53,
+    const { annual_percentage_rate: _apr, schedule, valid_until: validUntil, payout_date: payoutDate, ...rest } = approved.kfs;
+    assert.deepEqual(rest, {
+      annual_interest_rate: 12, loan_amount: 100000, processing_fee: 2500, registration_fee: 500,
+      other_charges: 0, net_disbursed_amount: 97000, amount_paid_to_bank: 97500, total_interest: 6618.53, total_amount_payable: 106618.53,
       instalment_count: 12, instalment_amount: 8884.88, first_instalment_date: start1,
       penal_charges: 'A fixed fine of ₹250 for each instalment paid after its due date.', cooling_off_days: 3,
-      grievance_officer: { name: 'Kavita Rao', phone: '1800-200-3000', email: 'grievance@example.in' }, accepted_at: null,
+      grievance_officer: { name: 'Kavita Rao', phone: '1800-200-3000', email: 'grievance@example.in' }, accepted_at: null, revised: false,
     });
+    assert.equal(payoutDate, isoDate(todayDate()));
+    // At least three working days: five calendar days at most (a weekend inside), three at least.
+    const span = (Date.parse(validUntil) - Date.parse(payoutDate)) / 86_400_000;
+    assert.ok(span >= 3 && span <= 5, `${payoutDate} → ${validUntil}`);
+    assert.deepEqual(schedule[0], { installment_no: 1, due_date: start1, instalment: 8884.88, principal: 7884.88, interest: 1000, balance: 92115.12 });
+    assert.equal(schedule.length, 12);
+    assert.equal(schedule[11].balance, 0);
     // The figures the loan already carried are unchanged and agree.
     assert.equal(approved.total_payable, approved.kfs.total_amount_payable);
     assert.equal(approved.monthly_emi, approved.kfs.instalment_amount);
@@ -120,7 +154,7 @@ describe('the Key Fact Statement of a loan, its acceptance and the cooling-off e
     assert.deepEqual(list.map((l: any) => l.letter_type), ['SANCTION', 'KFS']);
     const content = JSON.parse(list[1].content);
     assert.equal(content.title, 'Key Fact Statement (KFS)');
-    for (const figure of ['17.82% per annum', '12% per annum', '₹1,00,000', '₹2,500', '₹500', '₹0', '₹97,000', '₹6,618.53',
+    for (const figure of [`${(await loan()).kfs.annual_percentage_rate.toFixed(2)}% per annum`, '12% per annum', '₹1,00,000', '₹2,500', '₹500', '₹0', '₹97,000', '₹6,618.53',
       '₹1,06,618.53', 'Number of instalments: 12', '₹8,884.88 per month', '3 days', 'Kavita Rao', '1800-200-3000', 'grievance@example.in']) {
       assert.ok(content.body.includes(figure), `KFS letter mentions ${figure}`);
     }
@@ -213,8 +247,9 @@ describe('the Key Fact Statement of a loan, its acceptance and the cooling-off e
     await sql.run("DELETE FROM letters WHERE letter_type = 'KFS' AND loan_id = (SELECT id FROM loans WHERE application_id = ?)", old);
     await sql.close();
     const drawn = await loan(old);
-    assert.deepEqual(drawn.kfs, stored.kfs);
-    assert.equal(drawn.kfs.annual_percentage_rate, 22.11);
+    // The same figures and dates; a statement drawn afterwards sets no deadline for its acceptance.
+    assert.deepEqual({ ...drawn.kfs, valid_until: stored.kfs.valid_until }, stored.kfs);
+    assert.equal(drawn.kfs.valid_until, null);
     assert.deepEqual((await letters(old)).map((l: any) => l.letter_type), ['SANCTION', 'KFS']);
     assert.match(await adminOk(db, 'show', old), /drawn from the stored terms/);
   });

@@ -164,10 +164,25 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
     assert.equal(approved.paid_emis, 0);
     assert.equal(approved.total_emis, 12);
     assert.equal(approved.upfront_payment_status, 'PENDING');
-    assert.equal(approved.payment_upi_uri,
-      `upi://pay?pa=suvaroloans%40upi&pn=Suvaro%20Loans&am=750.00&cu=INR&tn=Registration%20fee%20${id}`);
-    assert.match(approved.payment_qr_code, new RegExp(`^${server.api.base}/kosmira/qr/[A-Za-z0-9_-]{22}\\.png$`));
-    const qr = await fetch(approved.payment_qr_code);
+    // Nothing can be paid before the KFS is accepted: no link, no QR code, and its address answers 404.
+    assert.equal(approved.payment_upi_uri, null);
+    assert.equal(approved.payment_qr_code, null);
+    const sql = await sqlOf(server.settings);
+    const qrToken = (await sql.get<{ qr_token: string }>('SELECT qr_token FROM loans WHERE application_id = ?', id))!.qr_token;
+    await sql.close();
+    assert.equal((await fetch(`${server.api.base}/kosmira/qr/${qrToken}.png`)).status, 404);
+    const accepted = await server.api.post('accept_kfs', { token, application_id: id });
+    assert.equal(accepted.json.success, true, accepted.text);
+    assert.match(accepted.json.kfs_accepted_at, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    assert.deepEqual((await server.api.post('accept_kfs', { token, application_id: id })).json, accepted.json, 'a second acceptance answers the first');
+    const payable = await loan(token);
+    assert.equal(payable.kfs.accepted_at, accepted.json.kfs_accepted_at);
+    assert.equal(payable.payment_upi_uri,
+      `upi://pay?pa=suvaroloans%40upi&pn=Suvaro%20Loans&am=750.00&cu=INR&tr=SUVF${id}&tn=Registration%20fee%20${id}`);
+    assert.equal(payable.payment_qr_code, `${server.api.base}/kosmira/qr/${qrToken}.png`);
+    // The acceptance's reply carries them too, for the screen that ticked the box.
+    assert.deepEqual([accepted.json.payment_qr_code, accepted.json.payment_upi_uri], [payable.payment_qr_code, payable.payment_upi_uri]);
+    const qr = await fetch(payable.payment_qr_code);
     assert.equal(qr.headers.get('content-type'), 'image/png');
     assert.deepEqual([...Buffer.from(await qr.arrayBuffer()).subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
 

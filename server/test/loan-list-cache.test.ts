@@ -111,7 +111,7 @@ describe('the cached loan list', () => {
       }
       case 'fee proof': {
         const loan = id(pickLoan((l) => l.status === 'APPROVED' && l.upfront_payment_status === 'PENDING'));
-        if (loan) await repos.transaction((tx) => recordFeeProof(tx, userId, loan, '412345678901', 'proof.jpg', true));
+        if (loan) await repos.transaction((tx) => recordFeeProof(tx, userId, loan, '412345678901', 'proof.jpg', true, 3));
         return;
       }
       case 'verify fee': {

@@ -56,13 +56,15 @@ describe('the loan list reply', () => {
     await adminOk(db, 'approve', ids.approved, '--rate', '12', '--processing-fee', '1000', '--registration-fee', '750',
       '--penalty-value', '250', '--emi-start-date', '2099-01-05');
     await adminOk(db, 'reject', ids.rejected, '--notes', 'Income proof missing');
+    assert.equal((await server.api.post('accept_kfs', { token, application_id: ids.approved })).json.success, true);
   });
   after(() => server.close());
 
   it('is plain JSON with every key in order, numbers as numbers and what does not apply as null', async () => {
     const res = await list();
     assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8');
-    assert.equal(res.text, JSON.stringify(res.json), 'no other number or escape forms than JSON.stringify gives');
+    // Amounts keep their second decimal ("42075.70"); nothing else differs from what JSON.stringify writes.
+    assert.equal(res.text.replace(/(\.\d)0(?=[,}\]])/g, '$1'), JSON.stringify(res.json), 'no other number or escape forms than JSON.stringify gives');
     assert.deepEqual(Object.keys(res.json), ['success', 'loans']);
     assert.deepEqual(res.json.loans.map((l: any) => [l.application_id, l.status]),
       [[ids.rejected, 'REJECTED'], [ids.approved, 'APPROVED'], [ids.pending, 'PENDING']]);
@@ -74,7 +76,7 @@ describe('the loan list reply', () => {
       [50000, 12, 1000, 750, 250, 12, 0]);
     assert.equal(approved.monthly_emi, 4442.44);
     assert.match(approved.payment_qr_code, /^http:\/\/127\.0\.0\.1:\d+\/kosmira\/qr\/[A-Za-z0-9_-]+\.png$/);
-    assert.match(approved.payment_upi_uri, /^upi:\/\/pay\?pa=suvaroloans%40upi&pn=Suvaro%20Loans&am=750\.00&cu=INR&tn=/);
+    assert.match(approved.payment_upi_uri, /^upi:\/\/pay\?pa=suvaroloans%40upi&pn=Suvaro%20Loans&am=750\.00&cu=INR&tr=SUVF[A-Z0-9]+&tn=/);
     assert.equal(rejected.admin_notes, 'Income proof missing');
     for (const key of ['interest_rate', 'monthly_emi', 'payment_qr_code', 'paid_emis', 'total_emis', 'emi_start_date']) {
       assert.equal(pending[key], null, key);
@@ -154,7 +156,9 @@ describe('the loan list reply', () => {
   });
 
   it('addresses the QR code at the host each request names', async () => {
-    await adminOk(db, 'approve', (await apply(server.api, token)));
+    const id = await apply(server.api, token);
+    await adminOk(db, 'approve', id);
+    await server.api.post('accept_kfs', { token, application_id: id });
     const path = `/kosmira/api/get_user_loans.php?token=${token}`;
     for (const host of ['127.0.0.1:9', 'loans.example.in', 'loans.example.in', '127.0.0.1:9']) {
       const res = await getWithHost(server.api.base, path, host);
@@ -181,7 +185,7 @@ describe('the change counters', () => {
       await repos.bank.upsert({ user_id: id, account_holder_name: 'Asha', account_number: '123456789012', ifsc_code: 'SBIN0001234', passbook_photo: null }, 'now');
       const loan = await repos.transaction((tx) => createApplication(tx, id, terms, docs, 3));
       await approveLoan(repos, loan.application_id, { emiStartDate: '2099-01-05' }, payee, loadSettings({}));
-      await repos.transaction((tx) => recordFeeProof(tx, id, loan.application_id, '412345678901', 'f', true));
+      await repos.transaction((tx) => recordFeeProof(tx, id, loan.application_id, '412345678901', 'f', true, 3));
       await verifyFee(repos, loan.application_id);
       await disburseLoan(repos, loan.application_id);
       paidOut ||= loan.id;

@@ -31,7 +31,7 @@ describe("another borrower's records", () => {
       ['schedule', () => server.api.get('get_emi_schedule', { token: other.token, application_id: id }), 'Loan application not found.'],
       ['letters', () => server.api.get('get_acceptance_letter', { token: other.token, application_id: id }), 'Loan application not found.'],
       ['fee proof', async () => server.api.post('submit_upfront_payment', {
-        token: other.token, application_id: id, upfront_payment_proof: dataUri(await pngImage()), upfront_utr: '1', kfs_accepted: true,
+        token: other.token, application_id: id, upfront_payment_proof: dataUri(await pngImage()), upfront_utr: '412345678901', kfs_accepted: true,
       }), 'Loan application not found.'],
       ['instalment', () => server.api.post('request_emi_payment', { token: other.token, emi_id: emiId, payment_mode: 'UPI' }), 'Instalment not found.'],
     ];

@@ -31,7 +31,7 @@ describe('the payout account at disbursal', () => {
     assert.match(shown, /Payout account:  Asha Verma  123456789012  SBIN0001234  \(at application\)/);
     assert.match(shown, /Bank account:    Asha Verma  123456789012  SBIN0001234  \(current, changed \d{4}-\d\d-\d\d [\d:]+\)\n/);
     assert.match(shown, /Name on account: Asha Verma  beside borrower Asha Verma\n/);
-    assert.match(await adminOk(server.settings.dbFile, 'disburse', id), /to Asha Verma 123456789012 \(SBIN0001234\)/);
+    assert.match(await adminOk(server.settings.dbFile, 'disburse', id), /paid into the bank account of Asha Verma 123456789012 \(SBIN0001234\)/);
   });
 
   it('refuses when the borrower changed the account since, until the operator confirms the new number', async () => {
@@ -57,11 +57,28 @@ describe('the payout account at disbursal', () => {
     assert.equal((await db.get<{ status: string }>('SELECT status FROM loans WHERE application_id = ?', id))!.status, 'ACCEPTED');
     await db.close();
 
-    assert.match(await adminOk(server.settings.dbFile, 'disburse', id, '--confirm-account', '999988887777'), /to Ravi Kumar 999988887777 \(HDFC0000001\)/);
+    assert.match(await adminOk(server.settings.dbFile, 'disburse', id, '--confirm-account', '999988887777'), /paid into the bank account of Ravi Kumar 999988887777 \(HDFC0000001\)/);
     const after = await adminOk(server.settings.dbFile, 'show', id);
     assert.match(after, /Paid to:         Ravi Kumar  999988887777  HDFC0000001/);
     assert.match(after, /Name on account: Ravi Kumar  beside borrower Asha Verma  NAMES DIFFER/);
   });
+
+  // Each part of the account alone makes it another account: each case fails without its own comparison.
+  for (const [part, change] of [
+    ['the IFSC alone', { account_holder_name: 'Asha Verma', account_number: '123456789012', ifsc_code: 'HDFC0000001' }],
+    ["the holder's name alone", { account_holder_name: 'Ravi Kumar', account_number: '123456789012', ifsc_code: 'SBIN0001234' }],
+  ] as const) {
+    it(`asks for the confirmation when ${part} changed`, async () => {
+      const { token } = await borrower(server.api);
+      const id = await acceptedLoan(server, token);
+      assert.equal((await server.api.post('save_bank_account', { token, ...change, passbook_photo: null })).json.success, true);
+      const refused = await admin(server.settings.dbFile, 'disburse', id);
+      assert.equal(refused.code, 1);
+      assert.match(refused.stderr, new RegExp(`now ${change.account_holder_name} 123456789012 \\(${change.ifsc_code}\\).*--confirm-account 123456789012`));
+      assert.match(await adminOk(server.settings.dbFile, 'disburse', id, '--confirm-account', '123456789012'),
+        new RegExp(`bank account of ${change.account_holder_name} 123456789012 \\(${change.ifsc_code}\\)`));
+    });
+  }
 
   it('asks for the confirmation for an application made before accounts were recorded', async () => {
     const { token } = await borrower(server.api);
@@ -72,6 +89,47 @@ describe('the payout account at disbursal', () => {
     assert.match(await adminOk(server.settings.dbFile, 'show', id), /Payout account:  not recorded/);
     assert.match((await admin(server.settings.dbFile, 'disburse', id)).stderr, /applied with not recorded; .*--confirm-account 123456789012/);
     assert.match(await adminOk(server.settings.dbFile, 'disburse', id, '--confirm-account', '123456789012'), /Disbursed/);
+  });
+});
+
+describe('the payout while the borrower changes the account', () => {
+  it('pays no loan to an account changed without the confirmation, with the operator retrying through another process', async () => {
+    const settings = testSettings(tempDir());
+    const [one, two] = [await start(settings), await start(settings)];
+    try {
+      const loans = 20;
+      const borrowers = await Promise.all(Array.from({ length: loans }, () => borrower(one.api)));
+      const ids = await Promise.all(borrowers.map(({ token }) => acceptedLoan(one, token)));
+      // Each payout (two admin processes, as an operator retrying) meets the borrower switching between two accounts
+      // through the other server.
+      await Promise.all(ids.map(async (id, i) => {
+        let operatorDone = false;
+        const operator = Promise.all([admin(settings.dbFile, 'disburse', id), admin(settings.dbFile, 'disburse', id)])
+          .finally(() => { operatorDone = true; });
+        for (let k = 0; !operatorDone; k++) {
+          await two.api.post('save_bank_account', {
+            token: borrowers[i]!.token, account_holder_name: 'Asha Verma', account_number: k % 2 ? '123456789012' : '555566667777',
+            ifsc_code: 'SBIN0001234', passbook_photo: null,
+          });
+        }
+        await operator;
+      }));
+      const db = await sqlOf(settings);
+      try {
+        const rows = await db.all<{ status: string; payout_account_number: string | null }>(
+          `SELECT status, payout_account_number FROM loans WHERE application_id IN (${ids.map(() => '?').join(', ')})`, ...ids);
+        const toChanged = rows.filter((r) => r.payout_account_number === '555566667777').length;
+        const paid = rows.filter((r) => r.status === 'DISBURSED').length;
+        console.log(`payout race: ${paid} of ${loans} paid, ${toChanged} of them to the changed account`);
+        assert.equal(toChanged, 0);
+        assert.ok(rows.every((r) => r.status === 'ACCEPTED' || r.payout_account_number === '123456789012'));
+      } finally {
+        await db.close();
+      }
+    } finally {
+      await one.close();
+      await two.close();
+    }
   });
 });
 

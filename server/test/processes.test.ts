@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { dataUri, JPEG_1x1 } from './__fixtures__/images';
-import { admin, adminOk, apply, applicationBody, borrower, ENGINE, signIn, sqlOf, start, tempDir, testSettings, type Running } from './helpers';
+import { openDatabase } from '../src/db/database';
+import { createRepositories } from '../src/db/repositories';
+import { createToken } from '../src/staff/accounts';
+import { verifyChain } from '../src/staff/audit';
+import { enrolStaff, StaffClient } from './staff-kit';
+import { admin, adminOk, apply, applicationBody, borrower, ENGINE, signIn, sqlOf, start, tempDir, testSettings, testTarget, type Running } from './helpers';
 
 /**
  * Two server processes on one database (each with its own connections), with
@@ -11,8 +16,9 @@ import { admin, adminOk, apply, applicationBody, borrower, ENGINE, signIn, sqlOf
 describe('two server processes on one database', () => {
   let one: Running;
   let two: Running;
+  const dir = tempDir();
   before(async () => {
-    const settings = testSettings(tempDir());
+    const settings = testSettings(dir);
     one = await start(settings);
     two = await start(settings);
   });
@@ -36,6 +42,8 @@ describe('two server processes on one database', () => {
 
       assert.deepEqual((await twiceAdmin('approve', id)).map((r) => r.code).sort(), [0, 1]);
       assert.equal(await letters(), 2, 'one sanction letter and one KFS');
+      const acceptances = await both((s) => s.api.post('accept_kfs', { token, application_id: id }));
+      assert.equal(acceptances[0]!.json.kfs_accepted_at, acceptances[1]!.json.kfs_accepted_at, 'one acceptance time');
       const qr = new URL((await one.api.get('get_user_loans', { token })).json.loans[0].payment_qr_code).pathname;
       const images = await both((s) => s.api.raw('GET', qr));
       assert.deepEqual(images.map((r) => [r.status, r.headers.get('content-type'), r.headers.get('cache-control')]),
@@ -76,6 +84,30 @@ describe('two server processes on one database', () => {
     assert.equal((await one.api.get('get_user_loans', { token })).json.loans[0].status, 'CLOSED');
   });
 
+  it('let one process take the maker\'s approval and the other its checker, who confirms it once', async () => {
+    const db = await openDatabase(testTarget(dir));
+    try {
+      const repos = createRepositories(db);
+      const maker = await enrolStaff(repos, 'two-process-officer', ['officer']);
+      const checker = await enrolStaff(repos, 'two-process-checker', ['checker']);
+      const token = async (m: typeof maker, base: string) => new StaffClient(base, (await createToken(repos, m.actor, { name: 'p', days: 1 })).token);
+      const { token: borrowerToken } = await borrower(one.api);
+      const id = await apply(one.api, borrowerToken);
+      const made = await (await token(maker, one.api.base)).call('POST', `/loans/${id}/approve`, { interestRate: 13 });
+      assert.equal(made.status, 202, made.text);
+      const [onTwo, onOne] = [await token(checker, two.api.base), await token(checker, one.api.base)];
+      const confirms = await Promise.all([onTwo, onOne].map((c) => c.call('POST', `/pending/${made.json.pending.id}/confirm`, {})));
+      assert.deepEqual(confirms.map((r) => r.status).sort(), [200, 409]);
+      const seen = (await two.api.get('get_user_loans', { token: borrowerToken })).json.loans[0];
+      assert.deepEqual([seen.status, seen.interest_rate], ['APPROVED', 13]);
+      const rows = await db.kysely.selectFrom('audit_log').select(['action', 'staff_login']).where('record_id', '=', id).orderBy('id').execute();
+      assert.deepEqual(rows.map((r) => [r.action, r.staff_login]), [['approve.made', 'two-process-officer'], ['approve', 'two-process-checker']]);
+      assert.equal((await verifyChain(db)).firstBad, null, 'the chain holds with rows from both');
+    } finally {
+      await db.close();
+    }
+  });
+
   it('give application ids in order without a gap or a repeat, and keep the pending limit across both', async () => {
     const borrowers = await Promise.all(Array.from({ length: 6 }, (_, i) => borrower((i % 2 ? one : two).api)));
     const replies = await Promise.all(borrowers.flatMap(({ token }, i) => [0, 1].map((k) =>
@@ -97,6 +129,20 @@ describe('two server processes on one database', () => {
     const last = await both((s) => s.api.post('apply_loan', applicationBody(token, { amount: 22000 })));
     assert.equal(succeeded(last), 1);
     assert.equal((await two.api.get('get_user_loans', { token })).json.loans.length, 3);
+  });
+
+  it('make one loan of the same application sent to both at once, for each of ten borrowers', async () => {
+    const borrowers = await Promise.all(Array.from({ length: 10 }, (_, i) => borrower((i % 2 ? one : two).api)));
+    const pairs = await Promise.all(borrowers.map(({ token }) => {
+      const body = applicationBody(token);
+      return both((s) => s.api.post('apply_loan', body));
+    }));
+    for (const [i, [first, second]] of pairs.entries()) {
+      assert.equal(first!.json.success, true, first!.text);
+      assert.equal(second!.json.application?.application_id, first!.json.application.application_id, `borrower ${i}: the first loan's reply`);
+      const loans = (await one.api.get('get_user_loans', { token: borrowers[i]!.token })).json.loans;
+      assert.equal(loans.length, 1, `borrower ${i}: one loan`);
+    }
   });
 
   it('end a session on both when it is ended on one, and serve each photo from both', async () => {

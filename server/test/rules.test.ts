@@ -128,7 +128,7 @@ describe('money and payment links', () => {
   it('encodes every UPI parameter', () => {
     assert.equal(
       feePaymentUri({ upiId: 'pay&x@bank', name: 'Suvaro Loans & Co' }, 75050, 'LN2026001'),
-      'upi://pay?pa=pay%26x%40bank&pn=Suvaro%20Loans%20%26%20Co&am=750.50&cu=INR&tn=Registration%20fee%20LN2026001',
+      'upi://pay?pa=pay%26x%40bank&pn=Suvaro%20Loans%20%26%20Co&am=750.50&cu=INR&tr=SUVFLN2026001&tn=Registration%20fee%20LN2026001',
     );
   });
 });

@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
+import { logoSource } from './logo_source';
 import { palette } from './palette';
-
-const LOGO = require('../../assets/images/logo.png');
 
 interface Props {
   /** Side of the white box (130 on the language screen, 120 on the login screen). */
@@ -25,7 +24,7 @@ export function BrandLogo({ size }: Props) {
         </View>
       ) : (
         <Image
-          source={LOGO}
+          source={logoSource()}
           style={{ width: size * 0.82, height: size * 0.82 }}
           resizeMode="contain"
           onError={() => setFailed(true)}

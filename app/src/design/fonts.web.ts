@@ -2,8 +2,11 @@ import { Asset } from 'expo-asset';
 import { FONT_FAMILY } from './theme';
 
 // Roboto in the weights the app uses, with Devanagari from Noto Sans under the
-// same family name so Hindi renders as on Android. unicode-range keeps the
-// Devanagari files from loading until a Hindi text is shown.
+// same family name so Hindi renders as on Android. The web build writes these
+// faces into index.html itself (scripts/web-shell.mjs: WOFF2 cuts per script,
+// the first screen's preloaded); this adds the TTFs where it did not (the
+// development server). unicode-range keeps the Devanagari files from loading
+// until a Hindi text is shown.
 const DEVANAGARI = 'U+0900-097F, U+1CD0-1CF9, U+200C-200D, U+20A8, U+20B9, U+25CC, U+A830-A839, U+A8E0-A8FF';
 
 const faces: { weight: number; file: number; range?: string }[] = [

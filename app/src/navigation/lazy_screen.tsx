@@ -1,12 +1,15 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
+import { connectionHints } from './connection';
+import { screensToFetchAhead } from './fetch_ahead';
+import type { RouteName } from './routes';
 
 const loaders = new Map<string, () => Promise<unknown>>();
 
 /**
  * A screen whose code is fetched when it is first needed: the web build then
- * evaluates only the first screens at start-up and fetches the rest as their
- * own files right after (`preloadScreens`).
+ * evaluates only the first screens at start-up and fetches the others as their
+ * own files when they are likely next (`fetchScreensAhead`) or opened.
  */
 export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
@@ -45,7 +48,7 @@ export function preloadScreen(name: string): Promise<void> {
   ) : Promise.resolve();
 }
 
-/** Fetches every deferred screen's code. */
-export function preloadScreens(): void {
-  for (const name of loaders.keys()) void preloadScreen(name);
+/** Fetches the code of the screens usually opened next from `route`, where the connection welcomes it. */
+export function fetchScreensAhead(route: RouteName): void {
+  for (const name of screensToFetchAhead(route, connectionHints())) void preloadScreen(name);
 }

@@ -44,17 +44,42 @@ describe('wire conventions', () => {
     expect(req.body).toBe('{"token":"tok","emi_id":12,"payment_mode":"UPI"}');
   });
 
-  it('percent-encodes query values and leaves plain ids unchanged', async () => {
+  it('percent-encodes query values, and sends the token in the Authorization header, never in an address', async () => {
     server.reply = ok({ success: true, schedule: [] });
     await ApiService.getEmiSchedule('LN2026001', 'a b&c');
     await ApiService.getEmiSchedule(null, 'abc123');
     await ApiService.getAcceptanceLetters('LN/1', 'abc123');
-    expect(server.seen.map((r) => r.url)).toEqual([
-      '/kosmira/api/get_emi_schedule.php?application_id=LN2026001&token=a%20b%26c',
-      '/kosmira/api/get_emi_schedule.php?token=abc123',
-      '/kosmira/api/get_acceptance_letter.php?application_id=LN%2F1&token=abc123',
+    expect(server.seen.map((r) => [r.url, r.headers.authorization])).toEqual([
+      ['/kosmira/api/get_emi_schedule.php?application_id=LN2026001', 'Bearer a b&c'],
+      ['/kosmira/api/get_emi_schedule.php', 'Bearer abc123'],
+      ['/kosmira/api/get_acceptance_letter.php?application_id=LN%2F1', 'Bearer abc123'],
     ]);
     expect(server.seen[0].headers['content-type']).toBeUndefined();
+  });
+
+  it('puts the session of every signed-in operation in the header and of none in its address', async () => {
+    server.reply = ok({ success: true });
+    const token = 'tok-7Qx';
+    const calls: [string, () => Promise<unknown>][] = [
+      ['get_profile', () => ApiService.getUserProfile(token)],
+      ['get_bank_account', () => ApiService.getBankAccount(token)],
+      ['get_user_loans', () => ApiService.getUserLoans(token)],
+      ['get_emi_schedule', () => ApiService.getEmiSchedule('LN1', token)],
+      ['get_acceptance_letter', () => ApiService.getAcceptanceLetters('LN1', token)],
+      ['request_emi_payment', () => ApiService.requestEmiPayment(3, token)],
+      ['request_loan_exit', () => ApiService.requestLoanExit('LN1', token)],
+      ['logout', () => ApiService.logout(token)],
+    ];
+    for (const [, call] of calls) await call().catch(() => undefined);
+    expect(server.seen.map((r) => [r.url.split('?')[0], r.headers.authorization])).toEqual(
+      calls.map(([name]) => [`/kosmira/api/${name}.php`, `Bearer ${token}`]));
+    for (const r of server.seen) expect(r.url).not.toContain(token);
+  });
+
+  it('sends no Authorization header before sign-in', async () => {
+    server.reply = ok({ success: true, otp_length: 6, expires_in: 300, resend_in: 30 });
+    await ApiService.requestOtp('+919999900000');
+    expect(server.seen[0].headers.authorization).toBeUndefined();
   });
 
   it.each<[string, CannedReply, string]>([
@@ -233,7 +258,8 @@ describe('account', () => {
   it('reads the profile', async () => {
     server.reply = ok({ success: true, user: USER });
     expect((await ApiService.getUserProfile('tok')).name).toBe('Asha');
-    expect(server.seen[0].url).toBe('/kosmira/api/get_profile.php?token=tok');
+    expect(server.seen[0].url).toBe('/kosmira/api/get_profile.php');
+    expect(server.seen[0].headers.authorization).toBe('Bearer tok');
   });
 
   const account = { account_holder_name: 'Asha', account_number: '12345678', ifsc_code: 'SBIN0001234', passbook_photo: null };

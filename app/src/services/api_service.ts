@@ -74,17 +74,24 @@ function listUnder(reply: JsonObject, key: string): JsonObject[] {
 
 const q = encodeURIComponent;
 
-/** Every request but the health check names the borrower's language, so refusals come in it. */
-function languageHeader(): RequestHeaders {
-  return { 'Accept-Language': SessionService.currentLanguage };
+/**
+ * Every request but the health check names the borrower's language, so refusals come in it; a
+ * request for a signed-in borrower carries the session in the Authorization header, never in its
+ * address (which proxies and balancers log).
+ */
+function requestHeaders(token: string | undefined): RequestHeaders {
+  const language = { 'Accept-Language': SessionService.currentLanguage };
+  return token === undefined ? language : { ...language, Authorization: `Bearer ${token}` };
 }
 
-function get(path: string, timeoutSeconds: number): Promise<HttpReply> {
-  return httpGet(ApiService.baseUrl + path, timeoutSeconds, languageHeader());
+function get(path: string, timeoutSeconds: number, token?: string): Promise<HttpReply> {
+  return httpGet(ApiService.baseUrl + path, timeoutSeconds, requestHeaders(token));
 }
 
+/** A body's token goes in the header too; the body keeps it for servers that read it there. */
 function post(path: string, body: JsonObject, timeoutSeconds: number): Promise<HttpReply> {
-  return httpPostJson(ApiService.baseUrl + path, stringifyJson(body), timeoutSeconds, languageHeader());
+  const token = typeof body.token === 'string' ? body.token : undefined;
+  return httpPostJson(ApiService.baseUrl + path, stringifyJson(body), timeoutSeconds, requestHeaders(token));
 }
 
 export class ApiService {
@@ -188,7 +195,7 @@ export class ApiService {
   }
 
   static async getUserProfile(token: string): Promise<UserModel> {
-    const reply = await get(`/get_profile.php?token=${q(token)}`, 12);
+    const reply = await get('/get_profile.php', 12, token);
     if (reply.status !== 200) throw new ApiError(`Server error ${reply.status}`);
     const json = objectOf(decoded(reply));
     if (json.success === true) {
@@ -201,7 +208,7 @@ export class ApiService {
 
   /** The payout account, or none when the user has none. */
   static async getBankAccount(token: string): Promise<BankAccountRecord | null> {
-    const reply = await get(`/get_bank_account.php?token=${q(token)}`, 8);
+    const reply = await get('/get_bank_account.php', 8, token);
     const json = objectOf(decoded(reply));
     if (json.success === true && json.has_account === true) {
       const account = json.bank_account;
@@ -236,7 +243,7 @@ export class ApiService {
 
   /** Always a list: any reply that is not a success gives an empty one. */
   static async getUserLoans(token: string): Promise<LoanRecord[]> {
-    const reply = await get(`/get_user_loans.php?token=${q(token)}`, 15);
+    const reply = await get('/get_user_loans.php', 15, token);
     try {
       const text = replyText(reply).trim();
       if (text.length === 0 || reply.status !== 200) return [];
@@ -250,17 +257,17 @@ export class ApiService {
   }
 
   static async getEmiSchedule(applicationId: string | null, token: string): Promise<EmiRecord[]> {
-    const query = applicationId === null ? `token=${q(token)}` : `application_id=${q(applicationId)}&token=${q(token)}`;
-    return ApiService.listOf(`/get_emi_schedule.php?${query}`, 'schedule');
+    const query = applicationId === null ? '' : `?application_id=${q(applicationId)}`;
+    return ApiService.listOf(`/get_emi_schedule.php${query}`, 'schedule', token);
   }
 
   static async getAcceptanceLetters(applicationId: string | null, token: string): Promise<LetterRecord[]> {
-    const query = applicationId === null ? `token=${q(token)}` : `application_id=${q(applicationId)}&token=${q(token)}`;
-    return ApiService.listOf(`/get_acceptance_letter.php?${query}`, 'letters');
+    const query = applicationId === null ? '' : `?application_id=${q(applicationId)}`;
+    return ApiService.listOf(`/get_acceptance_letter.php${query}`, 'letters', token);
   }
 
-  private static async listOf(path: string, key: string): Promise<JsonObject[]> {
-    const json = objectOf(decoded(await get(path, 8)));
+  private static async listOf(path: string, key: string, token: string): Promise<JsonObject[]> {
+    const json = objectOf(decoded(await get(path, 8, token)));
     return json.success === true ? listUnder(json, key) : [];
   }
 

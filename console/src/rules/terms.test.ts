@@ -19,9 +19,9 @@ describe('previewTerms', () => {
     const server = kfsTerms({
       amountPaise: Math.round(terms.amount * 100), interestRate: terms.interestRate, tenureMonths: terms.tenureMonths,
       processingFeePaise: terms.processingFee * 100, registrationFeePaise: terms.registrationFee * 100,
-      penaltyType: 'percent', penaltyValuePaise: 0, coolingOffDays: 3,
+      penaltyType: 'FIXED_FINE', penaltyValuePaise: 0, coolingOffDays: 3, payoutDate: '2027-01-31', firstDueDate: '2027-02-28',
     });
-    const preview = previewTerms(terms, product);
+    const preview = previewTerms(terms, product, '2027-01-31');
     expect(preview.apr).toBe(server.annual_percentage_rate);
     expect(preview.instalment).toBe(server.instalment_amount_paise / 100);
     expect(preview.totalPayable).toBe(server.total_amount_payable_paise / 100);
@@ -29,8 +29,9 @@ describe('previewTerms', () => {
     expect(preview.refusals).toEqual([]);
   });
 
-  it('with no fees the APR is the interest rate', () => {
-    expect(previewTerms({ amount: 10000, tenureMonths: 6, interestRate: 18, processingFee: 0, registrationFee: 0 }, product).apr).toBe(18);
+  it('with no fees and whole months the APR is close to the interest rate', () => {
+    const apr = previewTerms({ amount: 10000, tenureMonths: 6, interestRate: 18, processingFee: 0, registrationFee: 0 }, product, '2027-03-10').apr!;
+    expect(Math.abs(apr - 18)).toBeLessThan(0.3);
   });
 
   const base = { amount: 20000, tenureMonths: 12, interestRate: 20, processingFee: 500, registrationFee: 100 };

@@ -1,5 +1,6 @@
-import { annualPercentageRate } from '../../../server/src/loans/apr';
-import { repaymentPlan } from '../../../server/src/loans/finance';
+import { annualPercentageRate, datedFlows } from '../../../server/src/loans/apr';
+import { dueDates, repaymentPlan } from '../../../server/src/loans/finance';
+import { addMonths, isoDate, parseIsoDate, todayText } from '../../../server/src/util/time';
 import type { Product } from '../api/types';
 
 export interface Terms {
@@ -31,8 +32,11 @@ const rupeeUnit = (n: number) => `₹${n.toLocaleString('en-IN', { maximumFracti
 const percentUnit = (n: number) => `${n}%`;
 const monthUnit = (n: number) => `${n} months`;
 
-/** The KFS figures for terms as typed, and what the product refuses; the same arithmetic the server fixes at approval. */
-export function previewTerms(terms: Terms, product: Product | null): TermsPreview {
+/**
+ * The KFS figures for terms as typed, and what the product refuses: the server's own arithmetic,
+ * on the dates it uses at approval (paid out today at the earliest, the first instalment a month on).
+ */
+export function previewTerms(terms: Terms, product: Product | null, payoutDate: string = todayText()): TermsPreview {
   const refusals: string[] = [];
   if (product) {
     for (const r of [
@@ -48,8 +52,11 @@ export function previewTerms(terms: Terms, product: Product | null): TermsPrevie
     && Number.isInteger(terms.tenureMonths) && terms.tenureMonths > 0 && terms.interestRate >= 0 && netDisbursed > 0;
   if (!computable) return { apr: null, instalment: null, totalPayable: null, netDisbursed, refusals };
   const plan = repaymentPlan(paise(terms.amount), terms.interestRate, terms.tenureMonths);
+  const payout = parseIsoDate(payoutDate)!;
+  const dates = dueDates(addMonths(payout, 1), terms.tenureMonths);
+  const flows = datedFlows(paise(netDisbursed), isoDate(payout), plan.instalmentsPaise.map((p, i) => ({ due_date: dates[i]!, paise: p })));
   return {
-    apr: annualPercentageRate(paise(netDisbursed), plan.instalmentsPaise),
+    apr: annualPercentageRate(flows),
     instalment: plan.monthlyEmiPaise / 100,
     totalPayable: plan.totalPayablePaise / 100,
     netDisbursed,

@@ -1,17 +1,26 @@
 import fs from 'node:fs';
+import readline from 'node:readline';
 import { parseArgs } from 'node:util';
+import { DatabaseCounters, RateLimiter } from '../auth/rate-limit';
 import { openDatabase, targetOf } from '../db/database';
 import type { EmiRow, LoanView } from '../db/loans';
 import { createRepositories, type Repositories } from '../db/repositories';
 import { Refusal } from '../domain/refusal';
-import { accountUnchanged, APPROVAL_DEFAULTS, type ApprovalOptions } from '../loans/checks';
+import { accountUnchanged, APPROVAL_DEFAULTS } from '../loans/checks';
 import { exitQuote, loanKfs, type KfsSettings } from '../loans/kfs';
+import { figureLines, payoutFigures } from '../loans/figures';
 import { copyReportLines, copyFromSqlite } from './copy-from-sqlite';
 import {
-  approveLoan, closeLoan, disburseLoan, exitLoan, rejectLoan, verifyEmi, verifyFee, verifyRequestedEmis,
-} from '../loans/lifecycle';
+  activeAdminCount, addStaff, checkCredentials, createToken, enrolmentUrl, need, tokenActor,
+} from '../staff/accounts';
+import {
+  confirmAction, makeAction, pendingActions, sendBack,
+  type ActionContext, type ActionName, type ApprovePayload, type DisbursePayload, type MadeResult, type Payload, type ReversePayload,
+} from '../staff/actions';
+import { auditAlone, searchAudit, serverMachine, verifyChain, type Actor } from '../staff/audit';
+import { isRole, ROLES, type Role } from '../staff/permissions';
 import { emiJson, lettersWithKfs } from '../loans/records';
-import { loadSettings, SettingsError } from '../settings';
+import { loadSettings, SettingsError, type Settings } from '../settings';
 import { describeAmount } from '../util/money';
 import { visible } from '../util/text';
 import { setClockOffsetDays, todayText } from '../util/time';
@@ -20,26 +29,44 @@ const USAGE = `Suvaro Loans admin commands (they act on the server's database: K
 
 Usage: npm run admin -- <command> [arguments] [options]
 
-  list [--status <STATUS>]          list applications, newest first
-  show <application_id>             one application with its terms, fee proof, schedule and letters
-  approve <application_id>          approve a PENDING application; options (defaults in brackets):
+Commands that change anything act as a staff member: KOSMIRA_STAFF_TOKEN holds a staff API token (made in the
+console, or by "sign-in" below). They need the same permissions, checker and audit as the console.
+
+  list [--status <STATUS>]          list applications, newest first (read only)
+  show <application_id>             one application with its accounts, terms, fee proof, schedule and letters (read only)
+  pending                           actions waiting for a checker (read only)
+  approve <application_id>          approve a PENDING application (officer); options (defaults in brackets):
+      --product <id>                      [the loan's product, else the default product]
       --rate <percent per annum>          [${APPROVAL_DEFAULTS.interestRate}]
       --processing-fee <rupees>           [${APPROVAL_DEFAULTS.processingFeePercent}% of the amount]
       --registration-fee <rupees>         [${APPROVAL_DEFAULTS.registrationFee}]
       --penalty-type FIXED_FINE|DAILY_INTEREST  [${APPROVAL_DEFAULTS.penaltyType}]
       --penalty-value <rupees>            [${APPROVAL_DEFAULTS.penaltyValue}]
       --emi-start-date <YYYY-MM-DD>       [one month from today]
-  reject <application_id> --notes <text>   reject a PENDING application, telling the borrower why
-  verify-fee <application_id>       accept the submitted registration fee proof (loan becomes ACCEPTED)
+  reject <application_id> --notes <text>   reject a PENDING application, telling the borrower why (officer)
+  verify-fee <application_id>       accept the submitted registration fee proof (officer)
   disburse <application_id> [--emi-start-date <YYYY-MM-DD>] [--confirm-account <account number>]
-                                    pay out an ACCEPTED loan to the account it was applied with and
-                                    create its EMI schedule; when the borrower has changed the account
-                                    since, --confirm-account with the new number pays that one
-  verify-emi <emi_id>               mark one requested instalment PAID
-  verify-emi --all <application_id> mark every requested instalment of a loan PAID
-  close <application_id>            close a loan whose instalments are all paid
-  exit <application_id>             end a loan the borrower asked to exit in the cooling-off period,
-                                    once the repayment shown by "show" is received
+                                    pay out an ACCEPTED loan (finance) to the account it was applied with;
+                                    when the borrower has changed the account since, --confirm-account with
+                                    the new number pays that one
+  verify-emi <emi_id> --utr <12 digits> --amount <rupees>
+                                    an instalment payment received (finance)
+  close <application_id>            close a loan whose instalments are all paid (finance)
+  exit <application_id> --utr <12 digits> --amount <rupees>
+                                    end a loan the borrower asked to exit in the cooling-off period, once the
+                                    repayment shown by "show" is received (finance)
+  reverse <application_id> --what fee|instalment|exit [--emi <emi_id>] --reason <text>
+                                    undo a fee verification before disbursal, a verified instalment or an
+                                    exit closure (finance)
+  confirm <pending_id>              confirm another person's action (checker)
+  send-back <pending_id> --reason <text>   send another person's action back (checker)
+  staff-add --name <name> --login <login> --role <role>[,<role>…]
+                                    add a staff member and print their one-time enrolment link (24 h); with no
+                                    admin yet, run on the server machine without a token to make the first admin
+  sign-in [--days <1-30>]           sign in with login, password and TOTP code (read from the terminal) and
+                                    print a staff API token for KOSMIRA_STAFF_TOKEN (1 day unless --days)
+  audit [--record <id>] [--staff <login>] [--action <action>] [--limit <n>]   the audit trail, newest first (read only)
+  audit-verify                      check the audit trail's hash chain; names the first row altered (read only)
   copy-from-sqlite                  copy the SQLite database KOSMIRA_DB_FILE and its photos in
                                     KOSMIRA_UPLOADS_DIR into the empty PostgreSQL database
                                     KOSMIRA_DATABASE_URL (refused when it holds any row)
@@ -96,7 +123,7 @@ function kfsLines(loan: LoanView, kfsSettings: KfsSettings): string[] {
   const kfs = loanKfs(loan, kfsSettings.coolingOffDays);
   if (!kfs) return [];
   const lines = [
-    `  KFS:             APR ${kfs.annual_percentage_rate.toFixed(2)}% (interest ${kfs.annual_interest_rate}%), net disbursed ${money(kfs.net_disbursed_paise)}, other charges ${money(kfs.other_charges_paise)}, cooling-off ${kfs.cooling_off_days} days${loan.kfs_terms ? '' : ' (drawn from the stored terms)'}`,
+    `  KFS:             APR ${kfs.annual_percentage_rate.toFixed(2)}% (interest ${kfs.annual_interest_rate}%), net amount the borrower receives ${money(kfs.net_disbursed_paise)}, other charges ${money(kfs.other_charges_paise)}, cooling-off ${kfs.cooling_off_days} days${loan.kfs_terms ? '' : ' (drawn from the stored terms)'}`,
     `  KFS accepted:    ${loan.kfs_accepted_at ?? 'not yet'}`,
   ];
   if (loan.disbursed_at) {
@@ -148,6 +175,7 @@ async function show(repos: Repositories, loan: LoanView, kfsSettings: KfsSetting
     lines.push(
       `  Terms:           ${loan.interest_rate}% p.a., EMI ${money(loan.monthly_emi_paise)}, total payable ${money(loan.total_payable_paise)}, interest ${money(loan.total_interest_paise)}`,
       `  Fees:            processing ${money(loan.processing_fee_paise)}, registration ${money(loan.registration_fee_paise)}; penalty ${loan.penalty_type} ${money(loan.penalty_value_paise)}; first EMI ${loan.emi_start_date}`,
+      ...figureLines(payoutFigures(loan)),
       `  Registration fee: ${loan.upfront_payment_status}${loan.upfront_utr ? `, UTR ${loan.upfront_utr}` : ''}${loan.upfront_payment_proof ? `, proof ${loan.upfront_payment_proof}` : ''}`,
     );
   }
@@ -163,7 +191,68 @@ async function show(repos: Repositories, loan: LoanView, kfsSettings: KfsSetting
   return lines;
 }
 
-async function run(repos: Repositories, command: string, args: string[], payee: { upiId: string; name: string }, kfsSettings: KfsSettings): Promise<string[]> {
+const READ_ONLY = new Set(['list', 'show', 'pending', 'audit', 'audit-verify']);
+
+interface CliContext {
+  repos: Repositories;
+  settings: Settings;
+  kfsSettings: KfsSettings;
+  actions: ActionContext;
+}
+
+/** The staff member the command acts as: the token in KOSMIRA_STAFF_TOKEN, or none. */
+async function staffIdentity(repos: Repositories): Promise<Actor | null> {
+  const token = process.env.KOSMIRA_STAFF_TOKEN?.trim();
+  if (!token) return null;
+  const actor = await tokenActor(repos, token, 'terminal', null);
+  if (!actor) throw new Refusal('KOSMIRA_STAFF_TOKEN is not a staff API token in force (unknown, revoked, expired, or its owner is no longer active).');
+  return actor;
+}
+
+function needIdentity(actor: Actor | null, command: string): Actor {
+  if (!actor) throw new Refusal(`"${command}" changes the loans and needs a staff identity: set KOSMIRA_STAFF_TOKEN to your staff API token (console, or "sign-in").`);
+  return actor;
+}
+
+function pendingLines(made: MadeResult, what: string): string[] {
+  if (made.done) return made.done.summary.split('\n');
+  const p = made.pending!;
+  return [`${what} waits for a checker: pending action ${p.id} (${p.action}, made as ${p.maker_role}). Another person with the checker role confirms it with: confirm ${p.id}`];
+}
+
+function emiIdOf(raw: string | undefined, name: string): number {
+  if (raw === undefined || !/^\d+$/.test(raw)) throw new UsageError(`${name} is a whole number (see "show <application_id>")`);
+  return Number(raw);
+}
+
+function payment(values: Values): { utr: string; amount: number } {
+  const utr = str(values, 'utr');
+  if (utr === undefined || !/^\d{12}$/.test(utr)) throw new UsageError('--utr <the 12-digit payment reference> is needed');
+  const amount = rupees(values, 'amount');
+  if (amount === undefined) throw new UsageError('--amount <rupees received> is needed');
+  return { utr, amount };
+}
+
+async function readLines(prompts: string[]): Promise<string[]> {
+  const rl = readline.createInterface({ input: process.stdin, terminal: false });
+  const answers: string[] = [];
+  const it = rl[Symbol.asyncIterator]();
+  for (const prompt of prompts) {
+    process.stderr.write(prompt);
+    const next = await it.next();
+    if (next.done) break;
+    answers.push(String(next.value));
+  }
+  rl.close();
+  if (answers.length < prompts.length) throw new UsageError('sign-in reads the login, the password and the code, one a line');
+  return answers;
+}
+
+async function run(ctx: CliContext, command: string, args: string[]): Promise<string[]> {
+  const { repos, kfsSettings } = ctx;
+  const actor = READ_ONLY.has(command) ? null : await staffIdentity(repos);
+  const act = async (action: ActionName, id: string, payload: Payload, what: string) =>
+    pendingLines(await makeAction(ctx.actions, needIdentity(actor, command), action, id, payload), what);
   switch (command) {
     case 'list': {
       const { values, positionals } = parse(args, { status: { type: 'string' } });
@@ -177,17 +266,30 @@ async function run(repos: Repositories, command: string, args: string[], payee: 
       const id = one(positionals, 'application id');
       const loan = await repos.loans.view(id);
       if (!loan) throw new Refusal(`No loan application ${id}.`);
-      return show(repos, loan, kfsSettings);
+      const lines = await show(repos, loan, kfsSettings);
+      for (const p of await pendingActions(repos, { status: 'PENDING', loanId: loan.id })) {
+        lines.push(`  Waiting for a checker: pending action ${p.id} (${p.action}) made by ${p.maker.login} as ${p.maker.role} at ${p.createdAt}`);
+      }
+      return lines;
+    }
+    case 'pending': {
+      parse(args, {});
+      const rows = await pendingActions(repos, { status: 'PENDING' });
+      return rows.length === 0 ? ['No actions wait for a checker.']
+        : rows.map((p) => `pending ${String(p.id).padStart(5)}  ${p.action.padEnd(14)} ${p.applicationId}  by ${p.maker.login} (${p.maker.role})  ${p.createdAt}  ${JSON.stringify(p.payload)}`);
     }
     case 'approve': {
       const { values, positionals } = parse(args, {
-        rate: { type: 'string' }, 'processing-fee': { type: 'string' }, 'registration-fee': { type: 'string' },
+        product: { type: 'string' }, rate: { type: 'string' }, 'processing-fee': { type: 'string' }, 'registration-fee': { type: 'string' },
         'penalty-type': { type: 'string' }, 'penalty-value': { type: 'string' }, 'emi-start-date': { type: 'string' },
       });
       const id = one(positionals, 'application id');
       const rate = str(values, 'rate');
       if (rate !== undefined && !/^\d+(\.\d+)?$/.test(rate)) throw new UsageError('--rate must be a number like 12 or 13.5');
-      const options: ApprovalOptions = {
+      const product = str(values, 'product');
+      if (product !== undefined && !/^\d+$/.test(product)) throw new UsageError('--product is a product id (a whole number)');
+      const options: ApprovePayload = {
+        ...(product !== undefined ? { productId: Number(product) } : {}),
         interestRate: rate === undefined ? undefined : Number(rate),
         processingFee: rupees(values, 'processing-fee'),
         registrationFee: rupees(values, 'registration-fee'),
@@ -195,65 +297,134 @@ async function run(repos: Repositories, command: string, args: string[], payee: 
         penaltyValue: rupees(values, 'penalty-value'),
         emiStartDate: str(values, 'emi-start-date'),
       };
-      const loan = await approveLoan(repos, id, options, payee, kfsSettings);
-      const kfs = loanKfs(loan, kfsSettings.coolingOffDays)!;
-      return [
-        `Approved ${loan.application_id}: ${money(loan.amount_paise)} at ${loan.interest_rate}% p.a. for ${loan.tenure_months} months.`,
-        `  EMI ${money(loan.monthly_emi_paise)}, total payable ${money(loan.total_payable_paise)}, total interest ${money(loan.total_interest_paise)}.`,
-        `  Processing fee ${money(loan.processing_fee_paise)}, registration fee ${money(loan.registration_fee_paise)}, penalty ${loan.penalty_type} ${money(loan.penalty_value_paise)}, first EMI ${loan.emi_start_date}.`,
-        `  APR ${kfs.annual_percentage_rate.toFixed(2)}%, net disbursed ${money(kfs.net_disbursed_paise)}, cooling-off ${kfs.cooling_off_days} days.`,
-        '  Sanction letter and Key Fact Statement issued; the borrower can now accept the KFS and pay the registration fee.',
-      ];
+      for (const key of Object.keys(options) as (keyof ApprovePayload)[]) if (options[key] === undefined) delete options[key];
+      return act('approve', id, options, `The approval of ${id}`);
     }
     case 'reject': {
       const { values, positionals } = parse(args, { notes: { type: 'string' } });
       const id = one(positionals, 'application id');
       if (typeof values.notes !== 'string') throw new UsageError('reject needs --notes <text>');
-      const loan = await rejectLoan(repos, id, values.notes);
-      return [`Rejected ${loan.application_id}: ${loan.admin_notes}`];
+      return act('reject', id, { reason: values.notes }, `The rejection of ${id}`);
     }
     case 'verify-fee': {
       const { positionals } = parse(args, {});
-      const loan = await verifyFee(repos, one(positionals, 'application id'));
-      return [`Verified the registration fee of ${loan.application_id} (UTR ${loan.upfront_utr}); loan ACCEPTED and acceptance letter issued.`];
+      const id = one(positionals, 'application id');
+      return act('verify-fee', id, {}, `The fee verification of ${id}`);
     }
     case 'disburse': {
       const { values, positionals } = parse(args, { 'emi-start-date': { type: 'string' }, 'confirm-account': { type: 'string' } });
-      const { loan, emis } = await disburseLoan(repos, one(positionals, 'application id'), {
-        emiStartDate: str(values, 'emi-start-date'), confirmAccount: str(values, 'confirm-account'),
-      });
-      const fee = loan.processing_fee_paise ?? 0;
-      return [
-        `Disbursed ${loan.application_id}: ${money(loan.amount_paise - fee)} to ${loan.account_holder_name} ${loan.account_number} (${loan.ifsc_code}).`,
-        `  ${emis.length} instalments of ${money(loan.monthly_emi_paise)} from ${emis[0]?.due_date} to ${emis[emis.length - 1]?.due_date}.`,
-      ];
+      const id = one(positionals, 'application id');
+      const payload: DisbursePayload = {};
+      const start = str(values, 'emi-start-date');
+      const account = str(values, 'confirm-account');
+      if (start !== undefined) payload.emiStartDate = start;
+      if (account !== undefined) payload.confirmAccount = account;
+      const lines = await act('disburse', id, payload, `The disbursal of ${id}`);
+      // Before the payout is confirmed, the operator sees where it goes and for how much.
+      const loan = await repos.loans.view(id);
+      if (loan && loan.status === 'ACCEPTED') {
+        lines.push(`  To be paid into the bank account: ${money(payoutFigures(loan).paidIntoBankPaise)}`, ...accountLines(loan));
+      }
+      return lines;
     }
     case 'verify-emi': {
-      const { values, positionals } = parse(args, { all: { type: 'boolean' } });
-      const results = values.all
-        ? await verifyRequestedEmis(repos, one(positionals, 'application id'))
-        : await (async () => {
-            const raw = one(positionals, 'instalment id');
-            if (!/^\d+$/.test(raw)) throw new UsageError('the instalment id is a whole number (see "show <application_id>")');
-            return [await verifyEmi(repos, Number(raw))];
-          })();
-      const lines = results.map(({ emi, loan }) =>
-        `Verified instalment ${emi.id} (#${emi.installment_no} of ${loan.application_id}, ${money(emi.emi_amount_paise)}): PAID at ${emi.paid_at}.`);
-      const last = results[results.length - 1]!;
-      lines.push(last.unpaid === 0
-        ? `All instalments of ${last.loan.application_id} are paid; close it with: close ${last.loan.application_id}`
-        : `${last.loan.application_id}: ${last.loan.paid_emis} of ${last.loan.emi_rows} instalments paid.`);
-      return lines;
+      const { values, positionals } = parse(args, { all: { type: 'boolean' }, utr: { type: 'string' }, amount: { type: 'string' } });
+      if (values.all) throw new UsageError('verify-emi --all is gone: each instalment needs its own payment reference and amount');
+      const emiId = emiIdOf(one(positionals, 'instalment id'), 'the instalment id');
+      const emi = await repos.loans.emiById(emiId);
+      if (!emi) throw new Refusal(`No instalment with id ${emiId}.`);
+      const loan = (await repos.loans.viewById(emi.loan_id))!;
+      return act('verify-payment', loan.application_id, { emiId, ...payment(values) }, `The payment of instalment ${emiId}`);
     }
     case 'close': {
       const { positionals } = parse(args, {});
-      const loan = await closeLoan(repos, one(positionals, 'application id'));
-      return [`Closed ${loan.application_id}: all ${loan.emi_rows} instalments paid.`];
+      const id = one(positionals, 'application id');
+      return act('close', id, {}, `The closure of ${id}`);
     }
     case 'exit': {
+      const { values, positionals } = parse(args, { utr: { type: 'string' }, amount: { type: 'string' } });
+      const id = one(positionals, 'application id');
+      return act('close-exit', id, payment(values), `The exit closure of ${id}`);
+    }
+    case 'reverse': {
+      const { values, positionals } = parse(args, { what: { type: 'string' }, emi: { type: 'string' }, reason: { type: 'string' } });
+      const id = one(positionals, 'application id');
+      const what = str(values, 'what');
+      if (what !== 'fee' && what !== 'instalment' && what !== 'exit') throw new UsageError('--what is fee, instalment or exit');
+      const reason = str(values, 'reason');
+      if (!reason) throw new UsageError('reverse needs --reason <text>');
+      const payload: ReversePayload = { what, reason, ...(what === 'instalment' ? { emiId: emiIdOf(str(values, 'emi'), '--emi') } : {}) };
+      return act('reverse', id, payload, `The reversal on ${id}`);
+    }
+    case 'confirm': {
       const { positionals } = parse(args, {});
-      const loan = await exitLoan(repos, one(positionals, 'application id'));
-      return [`Ended ${loan.application_id} in its cooling-off period: repayment of ${money(loan.exit_amount_paise)} received; loan CLOSED.`];
+      const pendingId = emiIdOf(one(positionals, 'pending action id'), 'the pending action id');
+      const { pending, done } = await confirmAction(ctx.actions, needIdentity(actor, command), pendingId);
+      return [`Confirmed pending action ${pending.id} (${pending.action}).`, ...done.summary.split('\n')];
+    }
+    case 'send-back': {
+      const { values, positionals } = parse(args, { reason: { type: 'string' } });
+      const pendingId = emiIdOf(one(positionals, 'pending action id'), 'the pending action id');
+      const reason = str(values, 'reason');
+      if (!reason) throw new UsageError('send-back needs --reason <text>');
+      const pending = await sendBack(ctx.actions, needIdentity(actor, command), pendingId, reason);
+      return [`Sent pending action ${pending.id} (${pending.action}) back to its maker: ${pending.reason}`];
+    }
+    case 'staff-add': {
+      const { values, positionals } = parse(args, { name: { type: 'string' }, login: { type: 'string' }, role: { type: 'string', multiple: true } as never });
+      if (positionals.length > 0) throw new UsageError('staff-add takes options only');
+      const name = str(values, 'name');
+      const login = str(values, 'login');
+      const rawRoles = ([] as string[]).concat((values as Record<string, unknown>).role as string[] ?? []).flatMap((r) => r.split(','));
+      if (!name || !login || rawRoles.length === 0) throw new UsageError('staff-add needs --name, --login and --role');
+      const unknown = rawRoles.filter((r) => !isRole(r.trim()));
+      if (unknown.length > 0) throw new UsageError(`unknown role ${unknown.join(', ')}; roles: ${ROLES.join(', ')}`);
+      const roles = rawRoles.map((r) => r.trim()) as Role[];
+      let by: Actor;
+      let role: Role | null;
+      if (actor) {
+        by = actor;
+        role = need(actor, 'staff.manage');
+      } else {
+        // The server machine, with the database owner's credential, makes the first admin and nothing else.
+        if (await activeAdminCount(repos) > 0) throw new Refusal('An admin exists: set KOSMIRA_STAFF_TOKEN to an admin\'s staff API token to add staff.');
+        if (!roles.includes('admin')) throw new Refusal('Without a staff identity only the first admin can be added (--role admin).');
+        by = serverMachine();
+        role = null;
+      }
+      const added = await addStaff(repos, by, role, { name, login, roles });
+      const base = ctx.settings.publicBaseUrl ?? `http://127.0.0.1:${ctx.settings.port}`;
+      return [
+        `Added ${added.staff.name} (${added.staff.login}) with the roles ${roles.join(', ')}.`,
+        `One-time enrolment link (valid until ${added.expiresAt}, single use): ${enrolmentUrl(base, added.token)}`,
+      ];
+    }
+    case 'sign-in': {
+      const { values, positionals } = parse(args, { days: { type: 'string' } });
+      if (positionals.length > 0) throw new UsageError('sign-in takes no arguments');
+      const days = str(values, 'days') ?? '1';
+      if (!/^\d+$/.test(days)) throw new UsageError('--days is a whole number from 1 to 30');
+      const [login, password, totp] = await readLines(['Login: ', 'Password: ', 'Code from the authenticator app: ']);
+      const limits = { limiter: new RateLimiter(new DatabaseCounters(repos.db)), failuresMax: ctx.settings.staffSignInFailuresMax, windowSeconds: ctx.settings.staffSignInWindowSeconds };
+      const who = await checkCredentials(repos, limits, { login: login!.trim(), password: password!, totp: totp!.trim() }, 'terminal', null);
+      await auditAlone(repos, who, { action: 'sign-in', role: null, recordType: 'staff', recordId: who.login, reason: 'terminal' });
+      const made = await createToken(repos, who, { name: 'terminal', days: Number(days) });
+      return [`Signed in as ${who.name} (${who.login}); this token works until ${made.expiresAt}:`, `KOSMIRA_STAFF_TOKEN=${made.token}`];
+    }
+    case 'audit': {
+      const { values, positionals } = parse(args, { record: { type: 'string' }, staff: { type: 'string' }, action: { type: 'string' }, limit: { type: 'string' } });
+      if (positionals.length > 0) throw new UsageError('audit takes options only');
+      const limit = str(values, 'limit') ?? '50';
+      if (!/^\d+$/.test(limit) || Number(limit) < 1 || Number(limit) > 10000) throw new UsageError('--limit is 1 to 10000');
+      const { rows, total } = await searchAudit(repos.db, { record: str(values, 'record'), staff: str(values, 'staff'), action: str(values, 'action'), page: 1, pageSize: Number(limit) });
+      return [`${total} rows${total > rows.length ? ` (the newest ${rows.length})` : ''}`, ...rows.map((r) =>
+        `#${r.id}  ${r.at}  ${r.staff_login}${r.role ? ` as ${r.role}` : ''}  ${r.action}  ${r.record_type ?? ''} ${r.record_id ?? ''}${r.reason ? `  reason: ${r.reason}` : ''}`)];
+    }
+    case 'audit-verify': {
+      parse(args, {});
+      const report = await verifyChain(repos.db);
+      if (report.firstBad) throw new Refusal(`The audit trail is broken at row ${report.firstBad.id}: ${report.firstBad.problem} (${report.rows} rows read).`);
+      return [`The audit trail holds: ${report.rows} rows, each linked to the one before it.`];
     }
     default:
       throw new UsageError(`unknown command "${command}"`);
@@ -281,8 +452,12 @@ async function main(argv: string[]): Promise<number> {
       return 0;
     }
     setClockOffsetDays(settings.clockOffsetDays);
-    repos = createRepositories(await openDatabase({ ...targetOf(settings), poolMax: 1 }));
-    const lines = await run(repos, command, args, { upiId: settings.payeeUpiId, name: settings.payeeName }, settings);
+    repos = createRepositories(await openDatabase({ ...targetOf(settings), poolMax: 1 }, { readOnly: READ_ONLY.has(command) }));
+    const ctx: CliContext = {
+      repos, settings, kfsSettings: settings,
+      actions: { repos, payee: { upiId: settings.payeeUpiId, name: settings.payeeName }, kfs: settings, checkedActions: settings.checkedActions },
+    };
+    const lines = await run(ctx, command, args);
     // Borrower text is in these lines: nothing in it may steer the operator's terminal.
     process.stdout.write(lines.map(visible).join('\n') + '\n');
     return 0;

@@ -19,6 +19,8 @@ export class CopyRefused extends Error {}
 // Not data: each engine's own migration bookkeeping, and the change counters its triggers keep
 // as the rows go in.
 const NOT_DATA = new Set(['schema_version', 'user_changes', 'loan_changes']);
+// Rows the schema itself puts in (the default product): the source's own rows take their place.
+const SEEDED = new Set(['products']);
 // PostgreSQL takes at most 65,535 parameters in one statement.
 const PARAMETERS_MAX = 60_000;
 
@@ -84,6 +86,7 @@ export async function copyFromSqlite(source: { dbFile: string; uploadsDir: strin
     await client.query(`LOCK TABLE ${tables.map((t) => quoted(t.name)).join(', ')} IN ACCESS EXCLUSIVE MODE`);
     const filled: string[] = [];
     for (const { name } of tables) {
+      if (SEEDED.has(name)) continue;
       const { rows } = await client.query<{ n: string }>(`SELECT COUNT(*) AS n FROM ${quoted(name)}`);
       if (Number(rows[0]!.n) > 0) filled.push(`${name} (${rows[0]!.n} rows)`);
     }
@@ -109,6 +112,7 @@ export async function copyFromSqlite(source: { dbFile: string; uploadsDir: strin
       const present = new Set((sqlite.prepare(`SELECT name FROM pragma_table_info(?)`).all(name) as { name: string }[]).map((c) => c.name));
       const shared = columns.filter((c) => present.has(c));
       const rows = sqlite.prepare(`SELECT ${shared.map(quoted).join(', ')} FROM ${quoted(name)}`).raw().all() as unknown[][];
+      if (SEEDED.has(name)) await client.query(`DELETE FROM ${quoted(name)}`);
       await insertRows(client, name, shared, rows);
       report.tables.push([name, rows.length]);
     }

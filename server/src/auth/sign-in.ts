@@ -90,17 +90,22 @@ export async function issueCode(
 export async function signIn(
   repos: Repositories, settings: Settings, limiter: RateLimiter, address: string, phone: string, code: string,
 ): Promise<{ user: UserRow; token: string }> {
-  // The counters are read and bumped outside the transaction: their store may be the database itself.
+  // The address's try is taken before the code is looked at: tries racing from one address each
+  // take their place first, so no more than five of them ever reach the code. The counter lives
+  // outside the transaction (its store may be the database itself), so it stays taken either way.
   const latest = await repos.auth.latestOtp(phone);
-  if (latest && await limiter.blocked(triesKey(latest, address), OTP_TRIES_PER_ADDRESS) > 0) throw new Refusal(messages.expiredOtp);
+  if (latest && await limiter.hit(triesKey(latest, address), OTP_TRIES_PER_ADDRESS, settings.otpExpirySeconds) > 0) {
+    throw new Refusal(messages.expiredOtp);
+  }
   const outcome = await repos.transaction(async (tx) => {
     const now = epochSeconds();
     // Locked: wrong tries racing from several processes are all counted against the twenty.
     const otp = await tx.auth.lockLatestOtp(phone);
-    if (!otp || !stillValid(otp, now)) return { refused: messages.expiredOtp };
+    // A code issued since the try was taken was not counted for this address: this try was for the one before.
+    if (!otp || !latest || otp.id !== latest.id || !stillValid(otp, now)) return { refused: messages.expiredOtp };
     if (!/^\d{6}$/.test(code) || !sameHash(tx.secrets.hashOtp(otp.salt, phone, code), otp.code_hash)) {
       await tx.auth.countAttempt(otp.id);
-      return { refused: messages.invalidOtp, wrongTry: otp };
+      return { refused: messages.invalidOtp };
     }
     if (!await tx.auth.consumeOtp(otp.id, now)) return { refused: messages.expiredOtp };
     const stamp = nowText();
@@ -111,7 +116,6 @@ export async function signIn(
     await tx.auth.purgeExpired(now);
     return { user: (await tx.users.byId(userId))!, token };
   });
-  if ('wrongTry' in outcome) await limiter.hit(triesKey(outcome.wrongTry!, address), OTP_TRIES_PER_ADDRESS, settings.otpExpirySeconds);
   // Refusals are returned, not thrown, so a wrong code's attempt count commits.
   if ('refused' in outcome) throw new Refusal(outcome.refused!);
   return outcome;

@@ -12,6 +12,16 @@ export function bankQueries(c: Conn) {
   const { k } = c;
   return {
     get: async (userId: number): Promise<BankAccountRow | undefined> => (await get(c, userId))[0],
+    /**
+     * The account, its row locked until the transaction ends, so what a payout
+     * checks is what it pays (a save in another process waits for it). SQLite's
+     * write lock already holds the whole file.
+     */
+    getLocked: async (userId: number): Promise<BankAccountRow | undefined> => (c.engine === 'postgres'
+      ? k.selectFrom('bank_accounts')
+        .select(['user_id', 'account_holder_name', 'account_number', 'ifsc_code', 'passbook_photo', 'changed_at'])
+        .where('user_id', '=', userId).forUpdate().executeTakeFirst()
+      : (await get(c, userId))[0]),
     upsert: async (row: Omit<BankAccountRow, 'changed_at'>, now: string): Promise<void> => {
       await k.insertInto('bank_accounts').values({ ...row, updated_at: now, changed_at: now })
         .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({

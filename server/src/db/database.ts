@@ -35,8 +35,13 @@ export function targetOf(settings: { dbFile: string; databaseUrl: string | null;
  * Opens the database shared by the server processes and the admin commands,
  * creating it on SQLite, and moves its schema forward.
  */
-export async function openDatabase(target: DatabaseTarget): Promise<Db> {
-  return 'url' in target ? openPostgres(target.url, target.poolMax ?? 10) : await openSqlite(target.file);
+export async function openDatabase(target: DatabaseTarget, options: OpenOptions = {}): Promise<Db> {
+  return 'url' in target ? openPostgres(target.url, target.poolMax ?? 10, options) : await openSqlite(target.file, options);
+}
+
+export interface OpenOptions {
+  /** Reads only: the schema is not moved (a read-only database role can do this), SQLite opens the file read-only. */
+  readOnly?: boolean;
 }
 
 /** Every commit reaches the disk before it is answered (FULL); WAL, busy timeout and foreign keys below. */
@@ -51,7 +56,8 @@ const SQLITE_READER_PRAGMAS = ['busy_timeout = 5000', 'query_only = ON'];
  * One connection writes (batching each turn's transactions, see sqlite-driver),
  * the other reads what is committed.
  */
-async function openSqlite(file: string): Promise<Db> {
+async function openSqlite(file: string, options: OpenOptions): Promise<Db> {
+  if (options.readOnly) return openSqliteReadOnly(file);
   privateFolder(path.dirname(file));
   // Created readable by the server's user only; SQLite gives its -wal and -shm files the same mode.
   fs.closeSync(fs.openSync(file, 'a', 0o600));
@@ -85,6 +91,26 @@ async function openSqlite(file: string): Promise<Db> {
   };
 }
 
+async function openSqliteReadOnly(file: string): Promise<Db> {
+  const raw = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  raw.pragma('busy_timeout = 5000');
+  const { dialect, readNow } = betterSqliteDialect(raw, raw);
+  const kysely = new Kysely<Schema>({ dialect });
+  let closed = false;
+  return {
+    engine: 'sqlite',
+    kysely,
+    readNow,
+    version: async () => `SQLite ${(raw.prepare('SELECT sqlite_version() AS v').get() as { v: string }).v}`,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await kysely.destroy();
+      if (raw.open) raw.close();
+    },
+  };
+}
+
 /** The schema's version is the file's `user_version`; each step commits with its new number. */
 function migrateSqlite(raw: BetterSqlite3.Database): void {
   raw.transaction(() => {
@@ -104,12 +130,12 @@ const types = {
     oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-async function openPostgres(url: string, poolMax: number): Promise<Db> {
+async function openPostgres(url: string, poolMax: number, options: OpenOptions): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, max: poolMax, types });
   // An idle connection the server dropped must not take the process down.
   pool.on('error', () => undefined);
   try {
-    await migratePostgres(pool);
+    if (!options.readOnly) await migratePostgres(pool);
   } catch (err) {
     await pool.end();
     throw err;

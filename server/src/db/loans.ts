@@ -150,8 +150,13 @@ export function loanQueries(c: Conn) {
       .set({ status: 'REJECTED', admin_notes: notes, rejected_at: now, updated_at: now })
       .where('id', '=', id).where('status', '=', 'PENDING').executeTakeFirst()),
     submitFee: async (id: number, utr: string, proof: string, now: string): Promise<boolean> => changed(await loans()
-      .set({ upfront_payment_status: 'SUBMITTED', upfront_utr: utr, upfront_payment_proof: proof, upfront_submitted_at: now, kfs_accepted_at: now, updated_at: now })
+      .set((eb) => ({
+        upfront_payment_status: 'SUBMITTED', upfront_utr: utr, upfront_payment_proof: proof, upfront_submitted_at: now,
+        kfs_accepted_at: eb.fn.coalesce('kfs_accepted_at', eb.val(now)), updated_at: now,
+      }))
       .where('id', '=', id).where('status', '=', 'APPROVED').where('upfront_payment_status', '=', 'PENDING').executeTakeFirst()),
+    acceptKfs: async (id: number, now: string): Promise<boolean> => changed(await loans()
+      .set({ kfs_accepted_at: now, updated_at: now }).where('id', '=', id).where('kfs_accepted_at', 'is', null).executeTakeFirst()),
     requestExit: async (id: number, amountPaise: number, now: string): Promise<boolean> => changed(await loans()
       .set({ exit_requested_at: now, exit_amount_paise: amountPaise, updated_at: now })
       .where('id', '=', id).where('status', 'in', RUNNING).where('exit_requested_at', 'is', null).executeTakeFirst()),

@@ -1,5 +1,6 @@
 import type { Secrets } from '../auth/secrets';
 import type { Db } from './database';
+import { applicationDigestQueries } from './application-digests';
 import { authQueries } from './auth';
 import { bankQueries } from './bank';
 import { loanQueries } from './loans';
@@ -18,6 +19,9 @@ function queriesOn(conn: Conn) {
     uploads: uploadQueries(conn),
     bank: bankQueries(conn),
     loans: loanQueries(conn),
+    applications: applicationDigestQueries(conn),
+    // The staff modules (staff/) build their queries on the connection or transaction itself.
+    staffConn: conn,
   };
 }
 

@@ -116,6 +116,8 @@ export interface Schema {
     exit_requested_at: string | null;
     exit_amount_paise: number | null;
     exited_at: string | null;
+    /** The product whose ranges the approval met; null: the default product. */
+    product_id: number | null;
   };
   emis: {
     id: Generated<number>;
@@ -148,5 +150,118 @@ export interface Schema {
     key: string;
     count: number;
     reset_at: number;
+  };
+  application_digests: {
+    user_id: number;
+    digest: string;
+    loan_id: number;
+    /** Epoch seconds. */
+    created_at: number;
+  };
+  staff: {
+    id: Generated<number>;
+    name: string;
+    login: string;
+    /** Comma-separated roles. */
+    roles: string;
+    active: Generated<number>;
+    password_hash: string | null;
+    totp_secret: string | null;
+    /** The last TOTP time step used: a code is accepted once. */
+    totp_last_step: number | null;
+    created_at: string;
+    updated_at: string;
+  };
+  staff_enrolments: {
+    token_hash: string;
+    staff_id: number;
+    totp_secret: string;
+    expires_at: number;
+    used_at: number | null;
+    created_at: string;
+  };
+  staff_sessions: {
+    id: Generated<number>;
+    staff_id: number;
+    token_hash: string;
+    csrf_token: string;
+    last_seen_at: number;
+    absolute_expires_at: number;
+    ended_at: number | null;
+    created_at: string;
+  };
+  staff_tokens: {
+    id: Generated<number>;
+    staff_id: number;
+    name: string;
+    token_hash: string;
+    roles: string;
+    expires_at: number;
+    revoked_at: number | null;
+    created_at: string;
+  };
+  products: {
+    id: Generated<number>;
+    code: string;
+    name: string;
+    amount_min_paise: number;
+    amount_max_paise: number;
+    tenure_min_months: number;
+    tenure_max_months: number;
+    rate_min: number;
+    rate_max: number;
+    processing_fee_min_paise: number;
+    processing_fee_max_paise: number;
+    registration_fee_min_paise: number;
+    registration_fee_max_paise: number;
+    /** Null: the server's KOSMIRA_COOLING_OFF_DAYS. */
+    cooling_off_days: number | null;
+    active: Generated<number>;
+    is_default: Generated<number>;
+    created_at: string;
+    updated_at: string;
+  };
+  pending_actions: {
+    id: Generated<number>;
+    action: string;
+    loan_id: number;
+    emi_id: number | null;
+    payload: string;
+    maker_id: number;
+    maker_role: string;
+    status: Generated<'PENDING' | 'CONFIRMED' | 'SENT_BACK'>;
+    checker_id: number | null;
+    reason: string | null;
+    created_at: string;
+    decided_at: string | null;
+  };
+  payments: {
+    id: Generated<number>;
+    loan_id: number;
+    emi_id: number | null;
+    kind: 'INSTALMENT' | 'EXIT';
+    utr: string;
+    amount_paise: number;
+    staff_id: number;
+    created_at: string;
+    reversed_at: string | null;
+    reversal_reason: string | null;
+  };
+  audit_log: {
+    id: Generated<number>;
+    at: string;
+    staff_id: number | null;
+    staff_login: string;
+    role: string | null;
+    action: string;
+    record_type: string | null;
+    record_id: string | null;
+    before_json: string | null;
+    after_json: string | null;
+    reason: string | null;
+    address: string | null;
+    request_id: string | null;
+    prev_hash: string;
+    hash: string;
   };
 }

@@ -2,6 +2,7 @@ import { errorCodes, type FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { PhotoLimits } from '../uploads/images';
 import type { WorkerPool } from '../util/worker-pool';
+import { bearerToken } from './bearer';
 import { parseJsonBody, type ParsedBody } from './json-text';
 import { messages } from './messages';
 import { UnreadableBody } from './errors';
@@ -39,7 +40,9 @@ export const jsonBodies = fp<{ maxDepth: number; pool: WorkerPool; limits: Photo
       finish(parseJsonBody(body.toString('utf8'), maxDepth), done);
       return;
     }
-    pool.parseJson(body, maxDepth, limits).then(({ parsed, kept: texts }) => {
+    // Photos are checked during the parse only once the session was: with a Bearer header it was
+    // checked before the body was read; a token in the body is checked first by the handler.
+    pool.parseJson(body, maxDepth, limits, bearerToken(request) !== undefined).then(({ parsed, kept: texts }) => {
       if (texts.length > 0) kept.set(request, texts);
       finish(parsed, done);
     }, done);

@@ -19,6 +19,20 @@ export function proxyCheck(proxies: string[]): (address: string) => boolean {
   };
 }
 
+/**
+ * The client an address stands for in the per-address caps: an IPv4 address itself, an IPv6 one by
+ * its /64 (one subscriber's network holds a whole /64, so single addresses cost an attacker nothing).
+ */
+export function clientKey(address: string): string {
+  const plain = address.startsWith('::ffff:') && net.isIPv4(address.slice(7)) ? address.slice(7) : address;
+  if (net.isIP(plain) !== 6) return plain;
+  const [head = '', tail = ''] = plain.toLowerCase().split('%')[0]!.split('::') as [string, string?];
+  const left = head === '' ? [] : head.split(':');
+  const right = plain.includes('::') ? (tail === '' ? [] : tail.split(':')) : [];
+  const groups = plain.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+}
+
 /** Options for http.createServer that bound how long a request may take to arrive. */
 export function timeoutOptions(settings: Settings): http.ServerOptions {
   const headers = settings.headersTimeoutSeconds * 1000;
@@ -46,8 +60,9 @@ export function limitConnections(server: http.Server, settings: Settings): void 
   // A load balancer carries many clients' connections: the cap per address is for clients.
   const isProxy = proxyCheck(settings.trustedProxies);
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    if (isProxy(address)) return;
+    const remote = socket.remoteAddress ?? '';
+    if (isProxy(remote)) return;
+    const address = clientKey(remote);
     const open = (perAddress.get(address) ?? 0) + 1;
     if (open > settings.connectionsPerAddressMax) {
       socket.destroy();

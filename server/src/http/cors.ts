@@ -7,7 +7,7 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\
  * Lets pages of other allowed origins call the API: the web build's health
  * check tries localhost and [::1] while the page itself is on 127.0.0.1, and a
  * development server runs on its own port. No cookies are involved (the token
- * travels in the query or body), so no credentials are allowed.
+ * travels in the Authorization header, or the body), so no credentials are allowed.
  */
 export const cors = fp<{ allowed: string[] | 'loopback' }>(async (app, { allowed }) => {
   const allows = (origin: string) => (allowed === 'loopback' ? LOOPBACK_ORIGIN.test(origin) : allowed.includes(origin));
@@ -20,7 +20,7 @@ export const cors = fp<{ allowed: string[] | 'loopback' }>(async (app, { allowed
       return reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'Content-Type')
+        .header('access-control-allow-headers', 'Content-Type, Authorization, Accept-Language')
         .header('access-control-max-age', '600')
         .send();
     }

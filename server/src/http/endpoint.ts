@@ -34,7 +34,7 @@ export function endpoint<K extends keyof Api & string>(app: FastifyInstance, nam
   const url = `${API_PREFIX}/${name}.php`;
   const options = {
     bodyLimit: bodyLimitFor(app.services.settings, def.photos),
-    config: { envelope: def.envelope },
+    config: { envelope: def.envelope, token: 'token' in def.input.properties },
   };
   const response = replySchemas(def.envelope, def.reply);
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();

@@ -26,6 +26,14 @@ export const messages = {
   },
   tooManyOtpRequests: { en: 'Too many OTP requests. Please try again later.', hi: 'बहुत ज़्यादा OTP अनुरोध हुए हैं। कृपया बाद में फिर से कोशिश करें।' },
   tooManyLogins: { en: 'Too many login attempts. Please try again later.', hi: 'लॉग इन की बहुत ज़्यादा कोशिशें हुई हैं। कृपया बाद में फिर से कोशिश करें।' },
+  uploadsBusy: {
+    en: 'Too many photos are being sent at once. Please try again in a moment.',
+    hi: 'एक साथ बहुत सारी फ़ोटो भेजी जा रही हैं। कृपया थोड़ी देर में फिर से कोशिश करें।',
+  },
+  tooManyPhotoChanges: {
+    en: 'Photos were changed too often. Please try again in an hour.',
+    hi: 'फ़ोटो बहुत बार बदली गई हैं। कृपया एक घंटे बाद फिर से कोशिश करें।',
+  },
 
   // Profile and bank account
   phoneMismatch: { en: 'Phone number does not match your account.', hi: 'फ़ोन नंबर आपके खाते से मेल नहीं खाता।' },
@@ -65,8 +73,8 @@ export const messages = {
   // Registration fee and instalments
   enterUtr: { en: 'Please enter the UTR or transaction reference number.', hi: 'कृपया UTR या लेन-देन संदर्भ संख्या दर्ज करें।' },
   invalidUtr: {
-    en: 'Please enter a valid UTR or transaction reference number.',
-    hi: 'कृपया सही UTR या लेन-देन संदर्भ संख्या दर्ज करें।',
+    en: 'The UTR is the 12-digit number your UPI app shows for the payment. Please enter those 12 digits.',
+    hi: 'UTR वह 12 अंकों का नंबर है जो आपका UPI ऐप भुगतान के लिए दिखाता है। कृपया वही 12 अंक दर्ज करें।',
   },
   feeProofSubmitted: {
     en: 'Registration fee proof submitted. Verification is in progress.',
@@ -96,6 +104,10 @@ export const messages = {
   kfsNotAccepted: {
     en: 'Please accept the Key Fact Statement before submitting the registration fee proof.',
     hi: 'पंजीकरण शुल्क का प्रमाण जमा करने से पहले कृपया मुख्य तथ्य विवरण स्वीकार करें।',
+  },
+  kfsNotIssued: {
+    en: 'The Key Fact Statement is issued when the loan is approved.',
+    hi: 'मुख्य तथ्य विवरण लोन स्वीकृत होने पर जारी किया जाता है।',
   },
   loanNotPaidOut: {
     en: 'This loan has not been paid out, so there is nothing to exit.',
@@ -139,6 +151,11 @@ export const tenureBetween = (maxMonths: number): Message => ({
 export const coolingOffEnded = (lastDay: string): Message => ({
   en: `The cooling-off period of this loan ended on ${lastDay}. You can still repay the loan early; please contact customer support.`,
   hi: `इस लोन की कूलिंग-ऑफ अवधि ${lastDay} को समाप्त हो गई। आप अब भी लोन जल्दी चुका सकते हैं; कृपया ग्राहक सहायता से संपर्क करें।`,
+});
+
+export const kfsExpired = (lastDay: string): Message => ({
+  en: `This Key Fact Statement was valid until ${lastDay} and can no longer be accepted. Please contact customer support for a fresh statement.`,
+  hi: `यह मुख्य तथ्य विवरण ${lastDay} तक मान्य था और अब स्वीकार नहीं किया जा सकता। नए विवरण के लिए कृपया ग्राहक सहायता से संपर्क करें।`,
 });
 
 export const exitRecorded = (amount: string): Message => ({

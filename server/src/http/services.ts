@@ -73,5 +73,7 @@ declare module 'fastify' {
     envelope?: Envelope;
     /** Handed to the writer thread: the body stays bytes here. */
     forwarded?: boolean;
+    /** The endpoint takes a session token (in its input, or as `Authorization: Bearer`). */
+    token?: boolean;
   }
 }

@@ -5,7 +5,7 @@ import { amountAtMost, messages, tenureBetween } from '../http/messages';
 import { formatRupees, rupeesToPaise } from '../util/money';
 import { addMonths, isoDate, parseIsoDate, todayDate, todayText, type CalendarDate } from '../util/time';
 import { repaymentPlan } from './finance';
-import { kfsTerms, type KfsTerms } from './kfs';
+import { afterWorkingDays, kfsTerms, type KfsSettings, type KfsTerms } from './kfs';
 
 // What the lender checks before a state change (lifecycle.ts makes them): no database here.
 
@@ -78,7 +78,7 @@ function wholeOrPaise(name: string, value: number, { allowZero }: { allowZero: b
  * with the options' defaults; refuses terms no loan can be approved with.
  */
 export function checkApproval(
-  loan: LoanView, options: ApprovalOptions, coolingOffDays: number,
+  loan: LoanView, options: ApprovalOptions, { coolingOffDays, kfsValidityWorkingDays }: Pick<KfsSettings, 'coolingOffDays' | 'kfsValidityWorkingDays'>,
 ): { terms: Omit<ApprovalTerms, 'qr_token' | 'kfs_terms'>; kfs: KfsTerms } {
   const rate = options.interestRate ?? APPROVAL_DEFAULTS.interestRate;
   if (!Number.isFinite(rate) || rate < 0 || rate > 100) throw new Refusal('Interest rate must be between 0 and 100 (% per annum).');
@@ -105,6 +105,8 @@ export function checkApproval(
     amountPaise: loan.amount_paise, interestRate: rate, tenureMonths: loan.tenure_months,
     processingFeePaise: processingFee, registrationFeePaise: registrationFee,
     penaltyType, penaltyValuePaise: penaltyValue, coolingOffDays,
+    // Paid out, at the earliest, today: the dates of the statement count from it until the payout fixes them.
+    payoutDate: todayText(), firstDueDate: isoDate(start), validUntil: afterWorkingDays(todayText(), kfsValidityWorkingDays),
   });
   return {
     terms: {
@@ -136,10 +138,24 @@ function accountText(holder: string | null, number: string | null, ifsc: string 
   return number === null ? 'not recorded' : `${holder} ${number} (${ifsc})`;
 }
 
+/** The three parts of an account; a change of any one makes it another account. */
+export interface AccountParts {
+  holder: string | null;
+  number: string | null;
+  ifsc: string | null;
+}
+
+/** Whether `account` is the account the application was made with: number, IFSC and holder's name all the same. */
+export function sameAsApplied(loan: Pick<LoanView, 'applied_holder_name' | 'applied_account_number' | 'applied_ifsc_code'>, account: AccountParts): boolean {
+  return loan.applied_account_number !== null
+    && loan.applied_account_number === account.number
+    && loan.applied_ifsc_code === account.ifsc
+    && loan.applied_holder_name === account.holder;
+}
+
 /** Whether the account the application was made with is still the borrower's account. */
 export function accountUnchanged(loan: LoanView): boolean {
-  return loan.applied_account_number !== null && loan.applied_holder_name === loan.current_holder_name
-    && loan.applied_account_number === loan.current_account_number && loan.applied_ifsc_code === loan.current_ifsc_code;
+  return sameAsApplied(loan, { holder: loan.current_holder_name, number: loan.current_account_number, ifsc: loan.current_ifsc_code });
 }
 
 /**
@@ -148,7 +164,8 @@ export function accountUnchanged(loan: LoanView): boolean {
  * current one, named by the operator.
  */
 export function checkPayoutAccount(loan: LoanView, account: BankAccountRow, confirmAccount: string | undefined): void {
-  if (accountUnchanged(loan)) return;
+  // Compared with the row being paid, not with the loan's view of it: that was read earlier.
+  if (sameAsApplied(loan, { holder: account.account_holder_name, number: account.account_number, ifsc: account.ifsc_code })) return;
   if (confirmAccount === undefined) {
     throw new Refusal(`Cannot disburse ${loan.application_id}: the payout account is not the one the application was made with `
       + `(applied with ${accountText(loan.applied_holder_name, loan.applied_account_number, loan.applied_ifsc_code)}; `

@@ -6,6 +6,8 @@ export interface Repayment {
   totalInterestPaise: number;
   /** Amount of each instalment in order; the last one absorbs the rounding so they sum to the total. */
   instalmentsPaise: number[];
+  /** Each instalment's interest and principal, and the balance left after it. */
+  split: { interestPaise: number; principalPaise: number; balancePaise: number }[];
 }
 
 /**
@@ -20,12 +22,14 @@ export function repaymentPlan(principalPaise: number, annualRatePercent: number,
   const exact = r === 0 ? principalPaise / months : (principalPaise * r * (1 + r) ** months) / ((1 + r) ** months - 1);
   const monthly = Math.round(exact);
   const instalments: number[] = [];
+  const split: Repayment['split'] = [];
   let balance = principalPaise;
   for (let i = 1; i <= months; i++) {
     const interest = Math.round(balance * r);
     const payment = i === months ? balance + interest : Math.min(monthly, balance + interest);
     instalments.push(payment);
     balance -= payment - interest;
+    split.push({ interestPaise: interest, principalPaise: payment - interest, balancePaise: balance });
   }
   const total = instalments.reduce((a, b) => a + b, 0);
   return {
@@ -33,6 +37,7 @@ export function repaymentPlan(principalPaise: number, annualRatePercent: number,
     totalPayablePaise: total,
     totalInterestPaise: total - principalPaise,
     instalmentsPaise: instalments,
+    split,
   };
 }
 

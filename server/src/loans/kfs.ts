@@ -1,25 +1,33 @@
 /**
- * The Key Fact Statement: what the loan costs, fixed at approval.
+ * The Key Fact Statement: what the loan costs, fixed at approval, revised at
+ * disbursal when the payout's date moves the schedule.
  *
- * APR. The borrower's cash flows are the net amount paid out at month 0
- * (loan amount less every charge the borrower pays for the credit: the
- * deductions from the payout, the registration fee and any other charge) and
- * the instalments at months 1…n as the schedule has them, the last one with
- * its rounding. The monthly internal rate of return i solves
- *     net = Σ instalment_k / (1 + i)^k
- * and the APR is 12 · i, in percent with two decimals: the IRR on the net
- * disbursed amount by the reducing-balance method, annualised by the number
- * of periods in a year, which is how the lending regulator's own illustration
- * of the APR computes it (monthly IRR × 12). It is not the compounded
- * (1 + i)^12 − 1, which reads higher; with no fees the APR equals the
- * interest rate.
+ * APR on the real dates. The borrower's cash flows are the net amount received
+ * on the day of disbursal (the amount sanctioned less every fee: those
+ * deducted from the payout and those paid before it) and each instalment on
+ * its due date, dₖ days after disbursal. The monthly rate r solves
+ *     Σ CFₖ / (1 + r)^(12·dₖ/365) = 0
+ * (the payout counted negative at d = 0), found by Newton's method, and the
+ * APR is 12 · r in percent with two decimals. A first period shorter than a
+ * month, with a month's interest in it, reads higher; a longer one lower.
+ * With no fees and monthly dates the APR is close to the interest rate.
  */
 import type { LoanView } from '../db/loans';
 import { rupees } from '../util/money';
-import { addDays, isoDate, parseIsoDate } from '../util/time';
-import { annualPercentageRate } from './apr';
-import { repaymentPlan } from './finance';
+import { addDays, addMonths, isoDate, parseIsoDate } from '../util/time';
+import { annualPercentageRate, datedFlows, daysBetween } from './apr';
+import { dueDates, repaymentPlan } from './finance';
 import { penaltyText } from './letters';
+
+/** One instalment of the statement's repayment schedule (amounts in paise). */
+export interface KfsInstalment {
+  installment_no: number;
+  due_date: string;
+  instalment_paise: number;
+  principal_paise: number;
+  interest_paise: number;
+  balance_paise: number;
+}
 
 /** The figures as stored with the loan at approval (amounts in paise). */
 export interface KfsTerms {
@@ -36,6 +44,14 @@ export interface KfsTerms {
   instalment_amount_paise: number;
   penal_charges: string;
   cooling_off_days: number;
+  // Absent from statements issued before they were kept.
+  /** The day of disbursal the dates are counted from. */
+  payout_date?: string;
+  schedule?: KfsInstalment[];
+  /** The last day the offered terms bind the lender; an acceptance after it is refused. */
+  valid_until?: string;
+  /** Issued at disbursal with the real dates, beside the accepted one. */
+  revised?: boolean;
 }
 
 export interface GrievanceOfficer {
@@ -48,9 +64,11 @@ export interface GrievanceOfficer {
 export interface KfsSettings {
   coolingOffDays: number;
   grievanceOfficer: GrievanceOfficer;
+  /** Working days the offered terms bind the lender (at least 3). */
+  kfsValidityWorkingDays: number;
 }
 
-export { annualPercentageRate, monthlyIrr } from './apr';
+export { annualPercentageRate, datedFlows, monthlyRateOnDates, type DatedFlow } from './apr';
 
 export interface KfsInput {
   amountPaise: number;
@@ -61,14 +79,30 @@ export interface KfsInput {
   penaltyType: string;
   penaltyValuePaise: number;
   coolingOffDays: number;
+  /** The day of disbursal (at approval: the expected one) and the first instalment's due date. */
+  payoutDate: string;
+  firstDueDate: string;
+  validUntil?: string;
 }
 
 export function kfsTerms(input: KfsInput): KfsTerms {
   const plan = repaymentPlan(input.amountPaise, input.interestRate, input.tenureMonths);
   const other = 0;
   const net = input.amountPaise - input.processingFeePaise - input.registrationFeePaise - other;
+  const first = parseIsoDate(input.firstDueDate);
+  if (!first || !parseIsoDate(input.payoutDate)) throw new RangeError('The KFS needs real payout and first instalment dates.');
+  const dates = dueDates(first, input.tenureMonths);
+  const schedule: KfsInstalment[] = plan.instalmentsPaise.map((paise, i) => ({
+    installment_no: i + 1,
+    due_date: dates[i]!,
+    instalment_paise: paise,
+    principal_paise: plan.split[i]!.principalPaise,
+    interest_paise: plan.split[i]!.interestPaise,
+    balance_paise: plan.split[i]!.balancePaise,
+  }));
+  const flows = datedFlows(net, input.payoutDate, schedule.map((row) => ({ due_date: row.due_date, paise: row.instalment_paise })));
   return {
-    annual_percentage_rate: annualPercentageRate(net, plan.instalmentsPaise),
+    annual_percentage_rate: annualPercentageRate(flows),
     annual_interest_rate: input.interestRate,
     loan_amount_paise: input.amountPaise,
     processing_fee_paise: input.processingFeePaise,
@@ -81,7 +115,21 @@ export function kfsTerms(input: KfsInput): KfsTerms {
     instalment_amount_paise: plan.monthlyEmiPaise,
     penal_charges: sentence(penaltyText(input.penaltyType, input.penaltyValuePaise)),
     cooling_off_days: input.coolingOffDays,
+    payout_date: input.payoutDate,
+    schedule,
+    ...(input.validUntil ? { valid_until: input.validUntil } : {}),
   };
+}
+
+/** The day `workingDays` Monday-to-Friday days after `from` (the day itself not counted). */
+export function afterWorkingDays(from: string, workingDays: number): string {
+  let day = parseIsoDate(from)!;
+  for (let left = workingDays; left > 0;) {
+    day = addDays(day, 1);
+    const weekday = new Date(Date.UTC(day.year, day.month - 1, day.day)).getUTCDay();
+    if (weekday !== 0 && weekday !== 6) left -= 1;
+  }
+  return isoDate(day);
 }
 
 /**
@@ -93,6 +141,7 @@ export function loanKfs(loan: LoanView, defaultCoolingOffDays: number): KfsTerms
   if (loan.interest_rate === null || loan.processing_fee_paise === null || loan.registration_fee_paise === null) return null;
   const net = loan.amount_paise - loan.processing_fee_paise - loan.registration_fee_paise;
   if (net <= 0) return null;
+  const payoutDate = (loan.disbursed_at ?? loan.approved_at ?? loan.created_at).slice(0, 10);
   return kfsTerms({
     amountPaise: loan.amount_paise,
     interestRate: loan.interest_rate,
@@ -102,6 +151,8 @@ export function loanKfs(loan: LoanView, defaultCoolingOffDays: number): KfsTerms
     penaltyType: loan.penalty_type ?? 'FIXED_FINE',
     penaltyValuePaise: loan.penalty_value_paise ?? 0,
     coolingOffDays: defaultCoolingOffDays,
+    payoutDate,
+    firstDueDate: loan.emi_start_date && parseIsoDate(loan.emi_start_date) ? loan.emi_start_date : isoDate(addMonths(parseIsoDate(payoutDate)!, 1)),
   });
 }
 
@@ -133,9 +184,6 @@ export function exitQuote(loan: LoanView, kfs: KfsTerms, today: string): ExitQuo
   return { until, open: today <= until, daysUsed, amountPaise: Math.max(0, loan.amount_paise + interest - loan.paid_paise) };
 }
 
-function daysBetween(from: string, to: string): number {
-  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
-}
 
 /** The statement as the loan record carries it ("kfs"). */
 export function kfsJson(loan: LoanView, kfs: KfsTerms, grievance: GrievanceOfficer) {
@@ -148,6 +196,7 @@ export function kfsJson(loan: LoanView, kfs: KfsTerms, grievance: GrievanceOffic
     registration_fee: rupees(kfs.registration_fee_paise),
     other_charges: rupees(kfs.other_charges_paise),
     net_disbursed_amount: rupees(kfs.net_disbursed_paise),
+    amount_paid_to_bank: rupees(kfs.loan_amount_paise - kfs.processing_fee_paise),
     total_interest: rupees(kfs.total_interest_paise),
     total_amount_payable: rupees(kfs.total_amount_payable_paise),
     instalment_count: kfs.instalment_count,
@@ -157,5 +206,16 @@ export function kfsJson(loan: LoanView, kfs: KfsTerms, grievance: GrievanceOffic
     cooling_off_days: kfs.cooling_off_days,
     grievance_officer: { name: grievance.name, phone: grievance.phone, email: grievance.email },
     accepted_at: loan.kfs_accepted_at,
+    payout_date: kfs.payout_date ?? null,
+    valid_until: kfs.valid_until ?? null,
+    revised: kfs.revised === true,
+    schedule: (kfs.schedule ?? []).map((row) => ({
+      installment_no: row.installment_no,
+      due_date: row.due_date,
+      instalment: rupees(row.instalment_paise),
+      principal: rupees(row.principal_paise),
+      interest: rupees(row.interest_paise),
+      balance: rupees(row.balance_paise),
+    })),
   };
 }

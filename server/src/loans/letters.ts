@@ -39,9 +39,10 @@ function termsBlock(loan: LoanView): string[] {
     `Monthly EMI: ${formatRupees(loan.monthly_emi_paise ?? 0)}`,
     `Total interest: ${formatRupees(loan.total_interest_paise ?? 0)}`,
     `Total amount payable: ${formatRupees(loan.total_payable_paise ?? 0)}`,
-    `Deductions (processing fee, GST and insurance): ${formatRupees(fee)}`,
-    `Amount to be paid into your bank account: ${formatRupees(amount - fee)}`,
-    `Registration fee payable before disbursement: ${formatRupees(loan.registration_fee_paise ?? 0)}`,
+    `Fees deducted from the payout (processing fee, GST and insurance): ${formatRupees(fee)}`,
+    `Fees paid before the payout (registration fee): ${formatRupees(loan.registration_fee_paise ?? 0)}`,
+    `Amount paid into your bank account: ${formatRupees(amount - fee)}`,
+    `Net amount you receive (after every fee; the basis of the APR): ${formatRupees(amount - fee - (loan.registration_fee_paise ?? 0))}`,
     `Late payment: ${penaltyText(loan.penalty_type ?? 'FIXED_FINE', loan.penalty_value_paise ?? 0)}`,
     `First EMI date: ${dateText(loan.emi_start_date)}, then on the same day of each following month`,
   ];
@@ -94,11 +95,12 @@ export function kfsLetter(loan: LoanView, kfs: KfsTerms, grievance: GrievanceOff
   const rows: [string, string][] = [
     ['Annual Percentage Rate (APR)', `${kfs.annual_percentage_rate.toFixed(2)}% per annum`],
     ['Rate of interest', `${kfs.annual_interest_rate}% per annum (reducing balance)`],
-    ['Loan amount', formatRupees(kfs.loan_amount_paise)],
-    ['Processing fee (with GST and insurance)', formatRupees(kfs.processing_fee_paise)],
-    ['Registration fee', formatRupees(kfs.registration_fee_paise)],
+    ['Amount sanctioned', formatRupees(kfs.loan_amount_paise)],
+    ['Fees deducted from the payout (processing fee with GST and insurance)', formatRupees(kfs.processing_fee_paise)],
+    ['Fees paid before the payout (registration fee)', formatRupees(kfs.registration_fee_paise)],
     ['Other charges', formatRupees(kfs.other_charges_paise)],
-    ['Net amount disbursed', formatRupees(kfs.net_disbursed_paise)],
+    ['Amount paid into your bank account', formatRupees(kfs.loan_amount_paise - kfs.processing_fee_paise)],
+    ['Net amount you receive (after every fee; the basis of the APR)', formatRupees(kfs.net_disbursed_paise)],
     ['Total interest', formatRupees(kfs.total_interest_paise)],
     ['Total amount payable', formatRupees(kfs.total_amount_payable_paise)],
     ['Number of instalments', String(kfs.instalment_count)],
@@ -106,15 +108,19 @@ export function kfsLetter(loan: LoanView, kfs: KfsTerms, grievance: GrievanceOff
     ['First instalment date', dateText(loan.emi_start_date)],
     ['Penal charges', kfs.penal_charges],
     ['Cooling-off period', `${kfs.cooling_off_days} days from disbursal`],
+    ...(kfs.valid_until ? [['Validity of this statement', `the terms offered bind the lender until ${dateText(kfs.valid_until)}`] as [string, string]] : []),
   ];
+  const schedule = (kfs.schedule ?? []).map((row) => `${row.installment_no}. ${dateText(row.due_date)}: instalment ${formatRupees(row.instalment_paise)}, `
+    + `principal ${formatRupees(row.principal_paise)}, interest ${formatRupees(row.interest_paise)}, balance ${formatRupees(row.balance_paise)}`);
   const body = [
     `Dear ${name},`,
     '',
-    `This Key Fact Statement of loan application ${loan.application_id} sets out what the loan costs you. Please read it before you pay the registration fee; submitting the fee proof in the Suvaro Loans app records that you have accepted it.`,
+    `This Key Fact Statement of loan application ${loan.application_id} sets out what the loan costs you. Please read it before you pay the registration fee: accept it in the Suvaro Loans app, and the app then shows how to pay the fee.`,
     '',
     ...rows.map(([label, value]) => `• ${label}: ${value}`),
     '',
-    'The APR is the yearly rate at which the instalments are worth exactly the net amount disbursed, every fee deducted (monthly internal rate of return × 12).',
+    ...(schedule.length > 0 ? [kfs.payout_date ? `Repayment schedule (counted from disbursal on ${dateText(kfs.payout_date)}):` : 'Repayment schedule:', ...schedule, ''] : []),
+    'The APR is worked out on the real dates: each instalment on its due date, dₖ days after disbursal, against the net amount you receive on the day of disbursal. It is 12 × r, where r is the monthly rate that makes Σ CFₖ / (1 + r)^(12·dₖ/365) = 0. A first instalment due sooner than a month after disbursal makes it higher; a later one, lower.',
     '',
     `Within ${kfs.cooling_off_days} days of disbursal you may exit the loan from the app by repaying the principal and the interest for the days used, without any penalty.`,
     '',
@@ -124,5 +130,6 @@ export function kfsLetter(loan: LoanView, kfs: KfsTerms, grievance: GrievanceOff
     'For Suvaro Loans',
     'Authorized Signatory',
   ].join('\n');
-  return { title: 'Key Fact Statement (KFS)', date: longDate(issuedOn), body, application_id: loan.application_id };
+  const title = kfs.revised ? 'Key Fact Statement (KFS), revised at disbursal' : 'Key Fact Statement (KFS)';
+  return { title, date: longDate(issuedOn), body, application_id: loan.application_id };
 }

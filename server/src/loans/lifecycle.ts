@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import type { Repositories } from '../db/repositories';
 import type { EmiRow, LoanView, NewLoan } from '../db/loans';
-import { coolingOffEnded, messages, pendingApplicationsAtMost } from '../http/messages';
+import { coolingOffEnded, kfsExpired, messages, pendingApplicationsAtMost } from '../http/messages';
 import { EMI_NOT_FOUND, KFS_NOT_ACCEPTED, LOAN_NOT_FOUND, Refusal } from '../domain/refusal';
-import { isoDate, nowText, todayDate, todayText } from '../util/time';
+import { isoDate, longDate, nowText, parseIsoDate, todayDate, todayText } from '../util/time';
 import {
   checkApproval, checkPayoutAccount, checkPayoutStart, type ApplicationDocuments, type ApplicationTerms, type ApprovalOptions,
 } from './checks';
@@ -30,7 +30,7 @@ export async function approveLoan(repos: Repositories, applicationId: string, op
     const loan = await loanOrRefuse(tx, applicationId);
     if (loan.status !== 'PENDING') throw outOfOrder(loan, 'approve', 'only a PENDING application can be approved');
 
-    const { terms, kfs } = checkApproval(loan, options, kfsSettings.coolingOffDays);
+    const { terms, kfs } = checkApproval(loan, options, kfsSettings);
     const ok = await tx.loans.approve(loan.id, {
       ...terms, qr_token: crypto.randomBytes(16).toString('base64url'), kfs_terms: JSON.stringify(kfs),
     }, nowText());
@@ -54,8 +54,36 @@ export async function rejectLoan(repos: Repositories, applicationId: string, not
   });
 }
 
-/** The borrower's fee proof; `proofRef` is an upload already recorded in this transaction. */
-export async function recordFeeProof(tx: Repositories, userId: number, applicationId: string, utr: string, proofRef: string, kfsAccepted: boolean): Promise<void> {
+const WITH_KFS = new Set(['APPROVED', 'ACCEPTED', 'DISBURSED', 'ACTIVE', 'CLOSED']);
+
+/** Refuses an acceptance of a statement whose validity has passed. */
+function checkKfsStillValid(loan: LoanView, defaultCoolingOffDays: number): void {
+  const kfs = WITH_KFS.has(loan.status) ? loanKfs(loan, defaultCoolingOffDays) : null;
+  if (!kfs) throw new Refusal(messages.kfsNotIssued);
+  const until = kfs.valid_until ? parseIsoDate(kfs.valid_until) : null;
+  if (until && todayText() > kfs.valid_until!) throw new Refusal(kfsExpired(longDate(until)));
+}
+
+/** The borrower accepts the loan's KFS; a second acceptance keeps the first one's time. The loan as accepted. */
+export async function acceptKfs(repos: Repositories, userId: number, applicationId: string, defaultCoolingOffDays: number): Promise<LoanView> {
+  return repos.transaction(async (tx) => {
+    await tx.loans.lock(applicationId);
+    const loan = await tx.loans.view(applicationId);
+    if (!loan || loan.user_id !== userId) throw new Refusal(LOAN_NOT_FOUND);
+    if (loan.kfs_accepted_at) return loan;
+    checkKfsStillValid(loan, defaultCoolingOffDays);
+    await tx.loans.acceptKfs(loan.id, nowText());
+    return (await tx.loans.view(applicationId))!;
+  });
+}
+
+/**
+ * The borrower's fee proof; `proofRef` is an upload already recorded in this transaction.
+ * The KFS must be accepted first, or with it (`kfsAccepted`, from clients that send the tick with the proof).
+ */
+export async function recordFeeProof(
+  tx: Repositories, userId: number, applicationId: string, utr: string, proofRef: string, kfsAccepted: boolean, defaultCoolingOffDays: number,
+): Promise<void> {
   await tx.loans.lock(applicationId);
   const loan = await tx.loans.view(applicationId);
   if (!loan || loan.user_id !== userId) throw new Refusal(LOAN_NOT_FOUND);
@@ -64,8 +92,11 @@ export async function recordFeeProof(tx: Repositories, userId: number, applicati
   }
   if (loan.upfront_payment_status === 'SUBMITTED') throw new Refusal(messages.proofAlreadySubmitted);
   if (loan.upfront_payment_status === 'VERIFIED') throw new Refusal(messages.feeAlreadyVerified);
-  // The proof is the borrower's acceptance of the loan, so it needs the KFS accepted with it.
-  if (!kfsAccepted) throw new Refusal(KFS_NOT_ACCEPTED);
+  // The proof is the borrower's acceptance of the loan, so it needs the KFS accepted before or with it.
+  if (!loan.kfs_accepted_at) {
+    if (!kfsAccepted) throw new Refusal(KFS_NOT_ACCEPTED);
+    checkKfsStillValid(loan, defaultCoolingOffDays);
+  }
   if (!await tx.loans.submitFee(loan.id, utr, proofRef, nowText())) {
     throw new Refusal(messages.proofAlreadySubmitted);
   }
@@ -102,7 +133,8 @@ export async function disburseLoan(repos: Repositories, applicationId: string, o
     const loan = await loanOrRefuse(tx, applicationId);
     if (loan.status !== 'ACCEPTED') throw outOfOrder(loan, 'disburse', 'only an ACCEPTED loan (fee verified) can be disbursed');
     const start = checkPayoutStart(options.emiStartDate ?? loan.emi_start_date ?? '');
-    const account = await tx.bank.get(loan.user_id);
+    // One read of the account, locked: the row checked is the row paid.
+    const account = await tx.bank.getLocked(loan.user_id);
     if (!account) throw new Refusal(`Cannot disburse ${applicationId}: the borrower has no bank account on file.`);
     checkPayoutAccount(loan, account, options.confirmAccount);
     const plan = repaymentPlan(loan.amount_paise, loan.interest_rate!, loan.tenure_months);

@@ -33,7 +33,8 @@ export function userJson(user: UserRow, token: string) {
  */
 export function loanJson(loan: LoanView, payee: Payee, qrUrl: (token: string) => string, kfsSettings: KfsSettings, today: string = todayText()) {
   const approved = APPROVED_OR_LATER.has(loan.status);
-  const feeDue = loan.status === 'APPROVED' && loan.registration_fee_paise !== null && loan.qr_token !== null;
+  // Nothing to pay until the borrower has accepted the KFS.
+  const feeDue = loan.status === 'APPROVED' && loan.registration_fee_paise !== null && loan.qr_token !== null && loan.kfs_accepted_at !== null;
   const kfs = approved ? loanKfs(loan, kfsSettings.coolingOffDays) : null;
   const running = loan.status === 'DISBURSED' || loan.status === 'ACTIVE';
   const quote = running && kfs ? exitQuote(loan, kfs, today) : null;

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Static } from '@sinclair/typebox';
 import { LRUCache } from 'lru-cache';
+import { SAME_APPLICATION_SECONDS } from '../db/application-digests';
+import type { LoanView } from '../db/loans';
 import type { UserRow } from '../db/users';
 import { LOAN_NOT_FOUND, Refusal } from '../domain/refusal';
 import { userForToken } from '../auth/sign-in';
@@ -11,7 +13,7 @@ import { messages, photoNames, say, type Message } from '../http/messages';
 import { checkApplication, type ApplicationDocuments } from '../loans/checks';
 import { insertApplication, prepareApplication } from '../loans/lifecycle';
 import { emiJson, letterJson, lettersWithKfs, loanJson, projectedSchedule } from '../loans/records';
-import { todayText } from '../util/time';
+import { epochSeconds, todayText } from '../util/time';
 import { referenceOf } from '../uploads/store';
 import type { WorkerPool } from '../util/worker-pool';
 import { api } from './schemas';
@@ -80,32 +82,63 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
       return { success: true, letters: lettersWithKfs(loan, await repos.loans.lettersForLoan(loan.id), settings).map(letterJson) };
     });
 
+  // In flight in this process: the same body twice costs one photo check, one write.
   const recentApplications = new LRUCache<string, Promise<ApplyReply>>({ max: 10_000, ttl: 60_000 });
   endpoint(app, 'apply_loan', async (body, request) => {
     const user = await userForToken(repos, body.token);
-    // The same application sent again (a double tap, a retry after a lost reply) while the
-    // first is in flight or within a minute gets the first one's reply, not a second loan.
-    const key = `${user.id}:${applicationDigest(workers, body)}`;
+    // The same application sent again (a double tap, a retry after a lost reply, the same body
+    // to another process) while the first is in flight or within a minute gets the first one's
+    // loan, not a second loan: its digest is kept with the loan in the database.
+    const digest = applicationDigest(workers, body);
+    const key = `${user.id}:${digest}`;
     const earlier = recentApplications.get(key);
     if (earlier) return earlier;
-    const reply = submitApplication(user, body, request);
+    const reply = submitApplication(user, body, digest, request);
     recentApplications.set(key, reply);
     // A refusal is not kept: the borrower may fix what was wrong and send the same again.
     reply.catch(() => { if (recentApplications.get(key) === reply) recentApplications.delete(key); });
     return reply;
   });
 
-  async function submitApplication(user: UserRow, body: ApplyBody, request: FastifyRequest): Promise<ApplyReply> {
-    if (user.onboarding_status !== 'COMPLETED') throw new Refusal(messages.completeProfileFirst);
-    if (!await repos.bank.get(user.id)) throw new Refusal(messages.addBankFirst);
-    const terms = checkApplication(body, settings);
-    const prepared = await uploads.prepareAll(user.id, DOCUMENTS.map(([key, label]) => [body[key], label]));
-    const docs = Object.fromEntries(DOCUMENTS.map(([key], i) => [key, referenceOf(prepared[i]!.name)])) as unknown as ApplicationDocuments;
-    const loan = await uploads.keep(user.id, prepared, (tx) => prepareApplication(tx, user.id, terms, docs, settings.pendingApplicationsMax), insertApplication);
+  /** Thrown inside the application's transaction when the same one made a loan already: nothing of this one is kept. */
+  class SameApplication extends Error {
+    constructor(readonly loanId: number) {
+      super('the same application was made already');
+    }
+  }
+
+  function applicationReply(loan: LoanView, request: FastifyRequest): ApplyReply {
     return {
       success: true,
       message: say(request, messages.applicationSubmitted),
       application: loanJson(loan, payee, qrUrlFor(request, settings), settings),
     };
+  }
+
+  async function submitApplication(user: UserRow, body: ApplyBody, digest: string, request: FastifyRequest): Promise<ApplyReply> {
+    const made = await repos.applications.loanFor(user.id, digest, epochSeconds() - SAME_APPLICATION_SECONDS);
+    if (made !== undefined) return applicationReply((await repos.loans.viewById(made))!, request);
+    if (user.onboarding_status !== 'COMPLETED') throw new Refusal(messages.completeProfileFirst);
+    if (!await repos.bank.get(user.id)) throw new Refusal(messages.addBankFirst);
+    const terms = checkApplication(body, settings);
+    const prepared = await uploads.prepareAll(user.id, DOCUMENTS.map(([key, label]) => [body[key], label]));
+    const docs = Object.fromEntries(DOCUMENTS.map(([key], i) => [key, referenceOf(prepared[i]!.name)])) as unknown as ApplicationDocuments;
+    try {
+      const loan = await uploads.keep(user.id, prepared, async (tx) => {
+        // Checked again under the borrower's lock, which the other process's application held until its commit.
+        await tx.users.lockById(user.id);
+        const same = await tx.applications.loanFor(user.id, digest, epochSeconds() - SAME_APPLICATION_SECONDS);
+        if (same !== undefined) throw new SameApplication(same);
+        return prepareApplication(tx, user.id, terms, docs, settings.pendingApplicationsMax);
+      }, async (tx, pending) => {
+        const inserted = await insertApplication(tx, pending);
+        await tx.applications.remember(user.id, digest, inserted.id, epochSeconds());
+        return inserted;
+      });
+      return applicationReply(loan, request);
+    } catch (err) {
+      if (err instanceof SameApplication) return applicationReply((await repos.loans.viewById(err.loanId))!, request);
+      throw err;
+    }
   }
 }

@@ -3,21 +3,30 @@ import { userForToken } from '../auth/sign-in';
 import { Refusal } from '../domain/refusal';
 import { endpoint } from '../http/endpoint';
 import { exitRecorded, messages, photoNames, say } from '../http/messages';
-import { recordFeeProof, requestEmiPayment, requestLoanExit } from '../loans/lifecycle';
+import { acceptKfs, recordFeeProof, requestEmiPayment, requestLoanExit } from '../loans/lifecycle';
 import { formatRupees, rupees } from '../util/money';
 import { referenceOf } from '../uploads/store';
+import { checkedUtr } from '../loans/upi';
+import { loanJson } from '../loans/records';
+import { qrUrlFor } from '../http/base-url';
 
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, uploads, settings } = app.services;
+  const { repos, uploads, settings, payee } = app.services;
 
   endpoint(app, 'submit_upfront_payment', async (body, request) => {
     const user = await userForToken(repos, body.token);
-    const utr = body.upfront_utr.trim();
-    if (utr === '') throw new Refusal(messages.enterUtr);
-    if (utr.length > 50 || /[\u0000-\u001f\u007f]/.test(utr)) throw new Refusal(messages.invalidUtr);
+    const utr = checkedUtr(body.upfront_utr);
     const proof = await uploads.prepare(user.id, body.upfront_payment_proof, photoNames.paymentReceipt);
-    await uploads.keep(user.id, [proof], (tx) => recordFeeProof(tx, user.id, body.application_id.trim(), utr, referenceOf(proof.name), body.kfs_accepted === true));
+    await uploads.keep(user.id, [proof], (tx) => recordFeeProof(tx, user.id, body.application_id.trim(), utr, referenceOf(proof.name), body.kfs_accepted === true, settings.coolingOffDays));
     return { success: true, message: say(request, messages.feeProofSubmitted) };
+  });
+
+  endpoint(app, 'accept_kfs', async (body, request) => {
+    const user = await userForToken(repos, body.token);
+    const loan = await acceptKfs(repos, user.id, body.application_id.trim(), settings.coolingOffDays);
+    // What the fee screens show once the statement is accepted: the fee's QR code and link, if the fee is due.
+    const record = loanJson(loan, payee, qrUrlFor(request, settings), settings);
+    return { success: true, kfs_accepted_at: loan.kfs_accepted_at!, payment_qr_code: record.payment_qr_code, payment_upi_uri: record.payment_upi_uri };
   });
 
   endpoint(app, 'request_loan_exit', async (body, request) => {

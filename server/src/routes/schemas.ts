@@ -38,6 +38,7 @@ export const kfsRecord = closed({
   registration_fee: amount,
   other_charges: amount,
   net_disbursed_amount: amount,
+  amount_paid_to_bank: amount,
   total_interest: amount,
   total_amount_payable: amount,
   instalment_count: Type.Integer(),
@@ -47,6 +48,17 @@ export const kfsRecord = closed({
   cooling_off_days: Type.Integer(),
   grievance_officer: closed({ name: Type.String(), phone: Type.String(), email: Type.String() }),
   accepted_at: nullableText,
+  payout_date: nullableText,
+  valid_until: nullableText,
+  revised: Type.Boolean(),
+  schedule: Type.Array(closed({
+    installment_no: Type.Integer(),
+    due_date: Type.String(),
+    instalment: amount,
+    principal: amount,
+    interest: amount,
+    balance: amount,
+  })),
 });
 
 export const loanRecord = closed({
@@ -167,6 +179,8 @@ export const api = {
     upfront_utr: text(100),
     kfs_accepted: Type.Optional(Type.Boolean()),
   }), flagReply({ message }), { photos: 1 }),
+
+  accept_kfs: post('flag', Type.Object({ token, application_id: text(40) }), flagReply({ kfs_accepted_at: Type.String(), payment_qr_code: nullableText, payment_upi_uri: nullableText })),
 
   request_loan_exit: post('flag', Type.Object({ token, application_id: text(40) }),
     flagReply({ message, exit_amount: amount })),

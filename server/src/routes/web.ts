@@ -36,7 +36,7 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
   web.get('/kosmira/qr/:name', file, async (request, reply) => {
     const m = QR_NAME.exec(request.params.name);
     const loan = m ? await repos.loans.byQrToken(m[1]!) : undefined;
-    if (!loan || loan.registration_fee_paise === null) return reply.code(404).send(failure('flag', 'Not found.'));
+    if (!loan || loan.registration_fee_paise === null || loan.kfs_accepted_at === null) return reply.code(404).send(failure('flag', 'Not found.'));
     const png = await qrPng(feePaymentUri(payee, loan.registration_fee_paise, loan.application_id));
     return reply
       .type('image/png')

@@ -42,8 +42,8 @@ export class WorkerPool {
    * photo texts whose checks are now kept: hand them to `forget` when the
    * request is over.
    */
-  async parseJson(body: Buffer, maxDepth: number, limits: PhotoLimits): Promise<{ parsed: ParsedBody; kept: string[] }> {
-    const { parsed, photos } = await this.run('parseJson', { body, maxDepth, limits }, transferOf(body));
+  async parseJson(body: Buffer, maxDepth: number, limits: PhotoLimits, checkPhotos = true): Promise<{ parsed: ParsedBody; kept: string[] }> {
+    const { parsed, photos } = await this.run('parseJson', { body, maxDepth, limits, checkPhotos }, transferOf(body));
     const kept: string[] = [];
     if (parsed.ok) {
       for (const { key, check } of photos) {
