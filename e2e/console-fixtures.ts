@@ -13,6 +13,8 @@ import type {
 export const HOSTILE_NAME = '<img src=x onerror="window.__injected=1"><b>Ravi</b> \u202Eliam\u202C Kumar';
 
 const now = Date.now();
+/** Row ids as the server's row types name them. */
+const rowId = (n: number) => n as StaffRow['id'];
 const iso = (msFromNow: number) => new Date(now + msFromNow).toISOString();
 
 export function session(roles: SessionReply['staff']['roles'], overrides: Partial<SessionReply> = {}): SessionReply {
@@ -26,7 +28,7 @@ export function session(roles: SessionReply['staff']['roles'], overrides: Partia
 }
 
 export const product: Product = {
-  id: 1, code: 'STANDARD', name: 'Standard personal loan', active: true, coolingOffDays: 3,
+  id: rowId(1), code: 'STANDARD', name: 'Standard personal loan', active: true, isDefault: true, coolingOffDays: 3,
   amountMin: 5000, amountMax: 100000, tenureMinMonths: 3, tenureMaxMonths: 24, rateMin: 12, rateMax: 36,
   processingFeeMin: 0, processingFeeMax: 2500, registrationFeeMin: 0, registrationFeeMax: 500,
 };
@@ -34,16 +36,16 @@ export const product: Product = {
 export function queuePage(total = 43): QueuePage {
   const rows = Array.from({ length: 20 }, (_, i) => ({
     applicationId: `SUV2027${String(1000 + i).padStart(6, '0')}`,
-    status: i % 5 === 0 ? 'APPROVED' : 'PENDING',
+    status: i % 5 === 0 ? 'APPROVED' as const : 'PENDING' as const,
     borrowerName: i === 0 ? HOSTILE_NAME : ['Meena Devi', 'Suresh Patil', 'Farah Khan', 'Joseph Thomas'][i % 4]!,
     phone: `98${String(76543210 + i)}`,
     amount: 10000 + i * 2500,
     tenureMonths: 6 + (i % 4) * 3,
     createdAt: iso(-i * 3600_000),
-    feeStatus: i % 5 === 0 ? 'SUBMITTED' : null,
+    feeStatus: i % 5 === 0 ? 'SUBMITTED' as const : 'PENDING' as const,
     requestedInstalments: 0,
     exitRequested: false,
-    pendingAction: i === 3 ? { id: 3, action: 'approve' } : null,
+    pendingAction: i === 3 ? { id: rowId(3), action: 'approve' as const } : null,
     warnings: i === 1 ? ['ACCOUNT_CHANGED', 'HOLDER_NAME_DIFFERS'] : [],
   }));
   return { rows, total, page: 1, pageSize: 20 };
@@ -51,12 +53,12 @@ export function queuePage(total = 43): QueuePage {
 
 function auditRow(id: number, action: string, login: string, role: string, after: unknown, reason: string | null = null): AuditRow {
   return {
-    id, at: iso(-(20 - id) * 60_000), staffId: id, staffLogin: login, role, action, recordType: 'loan', recordId: 'SUV2027001000',
+    id: rowId(id), at: iso(-(20 - id) * 60_000), staffId: id, staffLogin: login, role, action, recordType: 'loan', recordId: 'SUV2027001000',
     before: null, after, reason, address: '127.0.0.1', requestId: `req-${id}`, hash: 'h'.repeat(64), prevHash: 'g'.repeat(64),
   };
 }
 
-export function loanDetail(status: string, overrides: Partial<LoanDetail> = {}): LoanDetail {
+export function loanDetail(status: LoanDetail['loan']['status'], overrides: Partial<LoanDetail> = {}): LoanDetail {
   const approved = status !== 'PENDING';
   return {
     loan: {
@@ -78,7 +80,7 @@ export function loanDetail(status: string, overrides: Partial<LoanDetail> = {}):
     kfs: approved ? { apr: 33.71, netDisbursed: 23801, otherCharges: 0, coolingOffDays: 3, acceptedAt: null } : null,
     fee: approved
       ? { status: 'SUBMITTED', utr: '412345678901', proof: 'fee-proof.jpg', submittedAt: iso(-1800_000) }
-      : { status: null, utr: null, proof: null, submittedAt: null },
+      : { status: 'PENDING', utr: null, proof: null, submittedAt: null },
     instalments: [],
     exitPayments: [],
     pending: [],
@@ -91,15 +93,16 @@ export function loanDetail(status: string, overrides: Partial<LoanDetail> = {}):
 }
 
 export const staffRows: StaffRow[] = [
-  { id: 1, name: 'Neha Admin', login: 'neha', roles: ['admin'], active: true, enrolled: true, createdAt: iso(-86400_000) },
-  { id: 7, name: 'Asha Verma', login: 'asha', roles: ['officer'], active: true, enrolled: true, createdAt: iso(-80000_000) },
-  { id: 8, name: 'Vikram Rao', login: 'vikram', roles: ['checker'], active: true, enrolled: false, createdAt: iso(-70000_000) },
-  { id: 9, name: 'Kavya Iyer', login: 'kavya', roles: ['finance', 'checker'], active: false, enrolled: true, createdAt: iso(-60000_000) },
+  { id: rowId(1), name: 'Neha Admin', login: 'neha', roles: ['admin'], active: true, enrolled: true, createdAt: iso(-86400_000) },
+  { id: rowId(7), name: 'Asha Verma', login: 'asha', roles: ['officer'], active: true, enrolled: true, createdAt: iso(-80000_000) },
+  { id: rowId(8), name: 'Vikram Rao', login: 'vikram', roles: ['checker'], active: true, enrolled: false, createdAt: iso(-70000_000) },
+  { id: rowId(9), name: 'Kavya Iyer', login: 'kavya', roles: ['finance', 'checker'], active: false, enrolled: true, createdAt: iso(-60000_000) },
 ];
 
 export const enrolment: EnrolmentInfo = {
   name: 'Vikram Rao', login: 'vikram', roles: ['checker'], totpSecret: 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP',
   otpauthUri: 'otpauth://totp/Suvaro%20Loans:vikram?secret=JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP&issuer=Suvaro%20Loans', expiresAt: iso(86400_000),
+  qrDataUrl: 'data:image/png;base64,',
 };
 
 export interface FixtureApi {

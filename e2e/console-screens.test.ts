@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { kfsTerms } from '../server/src/loans/kfs';
+import { addMonths, isoDate, todayDate, todayText } from '../server/src/util/time';
 import {
   HOSTILE_NAME, enrolment, fixtureApi, loanDetail, product, queuePage, session, staffRows, type FixtureApi,
 } from './console-fixtures';
@@ -126,7 +127,7 @@ describe('staff console screens', () => {
     await typeTerm('Interest rate (% a year)', '24');
     await typeTerm('Processing fee (₹)', '1000');
     await typeTerm('Registration fee (₹)', '199');
-    const server = kfsTerms({ amountPaise: 2_500_000, interestRate: 24, tenureMonths: 12, processingFeePaise: 100_000, registrationFeePaise: 19_900, penaltyType: 'FIXED_FINE', penaltyValuePaise: 0, coolingOffDays: 3 });
+    const server = kfsTerms({ amountPaise: 2_500_000, interestRate: 24, tenureMonths: 12, processingFeePaise: 100_000, registrationFeePaise: 19_900, penaltyType: 'FIXED_FINE', penaltyValuePaise: 0, coolingOffDays: 3, payoutDate: todayText(), firstDueDate: isoDate(addMonths(todayDate(), 1)) });
     assert.equal(await page.getByLabel('APR', { exact: true }).textContent(), `${server.annual_percentage_rate}%`);
     await typeTerm('Interest rate (% a year)', '36.5');
     await page.getByText("Interest rate 36.5% is outside the product's range 12%–36%.").waitFor();
@@ -197,7 +198,7 @@ describe('staff console screens', () => {
     const detail = loanDetail('ACCEPTED');
     detail.fee = { status: 'VERIFIED', utr: '412345678901', proof: 'fee-proof.jpg', submittedAt: detail.fee.submittedAt };
     detail.instalments = [
-      { id: 51, no: 1, amount: 2364.02, dueDate: '2027-02-05', status: 'PAID', requested: false, mode: 'UPI', paidAt: new Date().toISOString(), payments: [{ utr: '512345678901', amount: 2364.02, at: new Date().toISOString(), reversedAt: null }] },
+      { id: 51, no: 1, amount: 2364.02, dueDate: '2027-02-05', status: 'PAID', requested: false, mode: 'UPI', paidAt: new Date().toISOString(), payments: [{ utr: '512345678901', amount: 2364.02, at: new Date().toISOString(), reversedAt: null, reversalReason: null }] },
       { id: 52, no: 2, amount: 2364.02, dueDate: '2027-03-05', status: 'PENDING', requested: true, mode: null, paidAt: null, payments: [] },
     ];
     const c = await openConsole(system, browser, {

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { Instalment } from '../api/types';
 import { instalmentAction, kycPhotos, standingPayment } from './loan';
 
-const pay = (utr: string, reversedAt: string | null = null) => ({ utr, amount: 1000, at: '2027-01-01T00:00:00.000Z', reversedAt });
+const pay = (utr: string, reversedAt: string | null = null) => ({ utr, amount: 1000, at: '2027-01-01T00:00:00.000Z', reversedAt, reversalReason: null });
 const instalment = (over: Partial<Instalment>): Instalment => ({
   id: 1, no: 1, amount: 1000, dueDate: '2027-02-01', status: 'PENDING', requested: false, mode: null, paidAt: null, payments: [], ...over,
 });
 
 describe('loan page rules', () => {
   it('lists the photos on file in checking order and skips the missing ones', () => {
-    expect(kycPhotos({ aadhaar: 'a.jpg', aadhaarBack: null, pan: 'p.jpg', passbook: null, selfie: 's.jpg' })).toEqual([
+    expect(kycPhotos({ aadhaar: 'a.jpg', aadhaarBack: '', pan: 'p.jpg', passbook: '', selfie: 's.jpg' })).toEqual([
       { label: 'Aadhaar (front)', name: 'a.jpg' }, { label: 'PAN card', name: 'p.jpg' }, { label: 'Selfie', name: 's.jpg' },
     ]);
   });

@@ -3,12 +3,12 @@ import { kfsTerms } from '../../../server/src/loans/kfs';
 import type { Product } from '../api/types';
 import { previewTerms, typedNumber } from './terms';
 
-const product: Product = {
+const product = {
   id: 1, code: 'STD', name: 'Standard', active: true, coolingOffDays: 3,
   amountMin: 5000, amountMax: 50000, tenureMinMonths: 3, tenureMaxMonths: 24,
   rateMin: 12, rateMax: 36, processingFeeMin: 0, processingFeeMax: 2500,
-  registrationFeeMin: 0, registrationFeeMax: 500,
-};
+  registrationFeeMin: 0, registrationFeeMax: 500, isDefault: true,
+} as Product;
 
 describe('previewTerms', () => {
   it.each([

@@ -25,7 +25,7 @@ function ProductForm({ product, onDone }: { product: Product | null; onDone: () 
   const save = useSaveProduct();
   const [body, setBody] = useState<ProductBody>(() => {
     if (!product) return EMPTY;
-    const { id: _id, ...rest } = product;
+    const { id: _id, isDefault: _default, ...rest } = product;
     return rest;
   });
   const num = (key: keyof ProductBody) => (v: string | number) => setBody({ ...body, [key]: typeof v === 'number' ? v : Number.NaN });
@@ -37,7 +37,7 @@ function ProductForm({ product, onDone }: { product: Product | null; onDone: () 
         <Group>
           <TextInput label="Code" value={body.code} onChange={(e) => setBody({ ...body, code: e.currentTarget.value })} w={140} disabled={!!product} />
           <TextInput label="Name" value={body.name} onChange={(e) => setBody({ ...body, name: e.currentTarget.value })} w={260} />
-          <NumberInput label="Cooling-off (days)" value={body.coolingOffDays} onChange={num('coolingOffDays')} min={0} w={160} />
+          <NumberInput label="Cooling-off (days)" value={body.coolingOffDays ?? ''} onChange={num('coolingOffDays')} min={0} w={160} />
           <Switch label="Offered" checked={body.active} onChange={(e) => setBody({ ...body, active: e.currentTarget.checked })} mt="lg" />
         </Group>
         {RANGES.map(([label, lo, hi]) => (

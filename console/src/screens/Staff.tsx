@@ -113,7 +113,7 @@ export function Staff() {
       <Table withTableBorder striped>
         <Table.Caption>Everyone with a staff account</Table.Caption>
         <Table.Thead><Table.Tr><Table.Th>Person</Table.Th><Table.Th>Roles</Table.Th><Table.Th>State</Table.Th><Table.Th>Actions</Table.Th></Table.Tr></Table.Thead>
-        <Table.Tbody>{(list.data?.rows ?? []).map((row) => <StaffLine key={`${row.id}-${row.roles.join()}`} row={row} meId={session.data?.staff.id} />)}</Table.Tbody>
+        <Table.Tbody>{(list.data?.rows ?? []).map((row) => <StaffLine key={`${row.id}-${row.roles.join()}`} row={row} meId={session.data?.staff.id ?? undefined} />)}</Table.Tbody>
       </Table>
     </Stack>
   );

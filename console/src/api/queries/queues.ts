@@ -1,6 +1,16 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { request } from '../client';
-import type { QueueCountsReply, QueuePage, QueueQuery } from '../types';
+import type { QueueCountsReply, QueuePage, QueueSort } from '../types';
+
+/** What a queue screen asks for; the query sends it as text. */
+export interface QueueRequest {
+  page: number;
+  pageSize: number;
+  sort: QueueSort;
+  order: 'asc' | 'desc';
+  q?: string;
+  status?: string;
+}
 
 export const queuesKey = ['queues'] as const;
 
@@ -13,7 +23,7 @@ export function useQueueCounts() {
 }
 
 /** One page of a queue; the page shown stays while the next one loads. */
-export function useQueuePage(queue: string, query: QueueQuery) {
+export function useQueuePage(queue: string, query: QueueRequest) {
   return useQuery({
     queryKey: [...queuesKey, 'page', queue, query],
     queryFn: () => request<QueuePage>(`/queues/${encodeURIComponent(queue)}`, { query: { ...query } }),

@@ -23,7 +23,7 @@ function utrProblem(utr: string, amount: number, expected: number): string | nul
 export function FeeProof({ detail }: { detail: LoanDetail }) {
   const action = useLoanAction(detail.loan.applicationId);
   const fee = detail.fee;
-  if (!fee.status) return null;
+  if (detail.loan.status === 'PENDING' || detail.loan.status === 'REJECTED') return null;
   const id = encodeURIComponent(detail.loan.applicationId);
   const disbursed = isPaidOut(detail.loan.status);
   const qrAmount = detail.loan.registrationFee;
