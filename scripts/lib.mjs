@@ -192,8 +192,9 @@ export function startServer({ env = {}, stdio = 'pipe' } = {}) {
       if (m) {
         child.stdout.off('data', onData);
         if (stdio === 'inherit') child.stdout.pipe(process.stdout);
-        else child.stdout.resume();
-        resolve({ child, url: m[1].replace(/\/$/, '') });
+        // What it prints after listening (the first admin's link) stays readable; only the start is kept.
+        else child.stdout.on('data', (more) => { if (seen.length < 64 * 1024) seen += more.toString(); });
+        resolve({ child, url: m[1].replace(/\/$/, ''), output: () => seen });
       }
     };
     child.stdout.on('data', onData);

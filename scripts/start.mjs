@@ -7,6 +7,5 @@ buildWeb();
 buildConsole();
 const { child, url } = await startServer({ stdio: 'inherit' });
 log(`Suvaro Loans is running. Open ${url}/ in a browser (Ctrl+C stops it).`);
-log(`Staff console: ${url}/console/`);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill('SIGTERM'));
 child.on('exit', (code) => process.exit(code ?? 0));

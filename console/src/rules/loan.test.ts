@@ -9,7 +9,7 @@ const instalment = (over: Partial<Instalment>): Instalment => ({
 
 describe('loan page rules', () => {
   it('lists the photos on file in checking order and skips the missing ones', () => {
-    expect(kycPhotos({ aadhaar: 'a.jpg', aadhaarBack: '', pan: 'p.jpg', passbook: '', selfie: 's.jpg' })).toEqual([
+    expect(kycPhotos({ aadhaar: 'uploads/a.jpg', aadhaarBack: '', pan: 'p.jpg', passbook: '', selfie: 'uploads/s.jpg' })).toEqual([
       { label: 'Aadhaar (front)', name: 'a.jpg' }, { label: 'PAN card', name: 'p.jpg' }, { label: 'Selfie', name: 's.jpg' },
     ]);
   });

@@ -8,9 +8,14 @@ const DOCUMENT_LABELS: [keyof LoanDetail['documents'], string][] = [
   ['selfie', 'Selfie'],
 ];
 
+/** A stored photo's name from its reference ("uploads/abc.jpg" → "abc.jpg"), as the photo address takes it. */
+export function photoName(reference: string): string {
+  return reference.slice(reference.lastIndexOf('/') + 1);
+}
+
 /** The KYC photos on file, in the order staff check them. */
 export function kycPhotos(documents: LoanDetail['documents']): { label: string; name: string }[] {
-  return DOCUMENT_LABELS.flatMap(([key, label]) => (documents[key] ? [{ label, name: documents[key]! }] : []));
+  return DOCUMENT_LABELS.flatMap(([key, label]) => (documents[key] ? [{ label, name: photoName(documents[key]!) }] : []));
 }
 
 /** The payment that stands for an instalment now (the newest not reversed), if any. */

@@ -48,8 +48,8 @@ export function Enrol({ token }: { token: string }) {
             <Stack gap={6}>
               <Text size="sm">Scan the code with your authenticator app, or type the secret:</Text>
               <Code block>{e.totpSecret}</Code>
-              <Text component="label" htmlFor="enrol-totp" size="sm" fw={500}>Then type the code the app shows</Text>
-              <PinInput id="enrol-totp" length={6} type="number" oneTimeCode value={totp} onChange={setTotp} aria-label="Six-digit code" />
+              <Text component="label" htmlFor="enrol-totp-1" size="sm" fw={500}>Then type the code the app shows</Text>
+              <PinInput id="enrol-totp" length={6} type="number" oneTimeCode value={totp} onChange={setTotp} ariaLabel="Six-digit code" />
             </Stack>
           </Group>
           <ErrorNote error={enrol.error} title="Not enrolled" />

@@ -29,8 +29,8 @@ export function SignIn({ notice }: { notice?: string | null }) {
             <TextInput label="Login" autoComplete="username" value={login} onChange={(e) => setLogin(e.currentTarget.value)} />
             <PasswordInput label="Password" autoComplete="current-password" value={password} onChange={(e) => setPassword(e.currentTarget.value)} />
             <div>
-              <Text component="label" htmlFor="totp" fw={500} size="sm">Code from your authenticator app</Text>
-              <PinInput id="totp" length={6} type="number" oneTimeCode value={totp} onChange={setTotp} aria-label="Six-digit code" mt={4} />
+              <Text component="label" htmlFor="totp-1" fw={500} size="sm">Code from your authenticator app</Text>
+              <PinInput id="totp" length={6} type="number" oneTimeCode value={totp} onChange={setTotp} ariaLabel="Six-digit code" mt={4} />
             </div>
             <ErrorNote error={signIn.error} title="Not signed in" />
             <Button type="submit" loading={signIn.isPending} disabled={!ready}>Sign in</Button>

@@ -28,5 +28,8 @@ export function useQueuePage(queue: string, query: QueueRequest) {
     queryKey: [...queuesKey, 'page', queue, query],
     queryFn: () => request<QueuePage>(`/queues/${encodeURIComponent(queue)}`, { query: { ...query } }),
     placeholderData: keepPreviousData,
+    // Work arrives while the page is open: read it again on every visit and every half minute.
+    staleTime: 0,
+    refetchInterval: 30_000,
   });
 }

@@ -6,7 +6,7 @@ import { ActionButton } from '../../design/ActionButton';
 import { BorrowerText } from '../../design/BorrowerText';
 import { StatusBadge } from '../../design/StatusBadge';
 import { istTime, lastDoneBy, money } from '../../rules/format';
-import { instalmentAction, isPaidOut, standingPayment } from '../../rules/loan';
+import { instalmentAction, isPaidOut, photoName, standingPayment } from '../../rules/loan';
 import { typedNumber } from '../../rules/terms';
 import { Photo } from './Photo';
 
@@ -40,7 +40,7 @@ export function FeeProof({ detail }: { detail: LoanDetail }) {
         </SimpleGrid>
         {fee.status === 'VERIFIED' && verifiedBy && <Text size="sm">Verified by {verifiedBy}</Text>}
         <Group>
-          {fee.proof && <Photo name={fee.proof} label="payment screenshot" />}
+          {fee.proof && <Photo name={photoName(fee.proof)} label="payment screenshot" />}
           {fee.status === 'SUBMITTED' && (
             <ActionButton
               label="Verify fee"
