@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { SCREENSHOTS, isLoopbackUrl, type System } from './harness';
 
 export const DESKTOP = { width: 1440, height: 900 };
@@ -58,11 +58,15 @@ export async function assertAccessible(page: Page, screen: string): Promise<void
   assert.deepEqual(bad, [], `${screen}: axe found serious or critical issues`);
 }
 
-/** The screen at both sizes into e2e/screenshots/console-<name>-<width>.png (the page is left at desktop size). */
-export async function screenshots(page: Page, name: string): Promise<void> {
+/**
+ * The screen at both sizes into e2e/screenshots/console-<name>-<width>.png, as the window shows it
+ * (the console's header and menu stay in place; `at` is scrolled into view first). The page is left at desktop size.
+ */
+export async function screenshots(page: Page, name: string, at?: Locator): Promise<void> {
   for (const size of [TABLET, DESKTOP]) {
     await page.setViewportSize(size);
     await page.waitForTimeout(150);
-    await page.screenshot({ path: join(SCREENSHOTS, `console-${name}-${size.width}.png`), fullPage: true });
+    if (at) await at.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(SCREENSHOTS, `console-${name}-${size.width}.png`) });
   }
 }

@@ -10,7 +10,7 @@ import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { SERVER } from '../scripts/lib.mjs';
 import { call, seedBankAccount, seedBorrower, seedLoan } from './api';
 import { assertAccessible, openConsole, type ConsolePage } from './console-harness';
@@ -29,7 +29,11 @@ systemPerFile((s, b) => {
   browser = b;
 });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOTS, `console-loop-${name}.png`), fullPage: true });
+/** The window at 1440×900 as the person sees it, with `at` scrolled into view. */
+async function shot(page: Page, name: string, at?: Locator): Promise<void> {
+  if (at) await at.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: join(SCREENSHOTS, `console-loop-${name}.png`) });
+}
 
 /** Enrols through the console's enrolment screen, then signs in on the sign-in screen; the page stays signed in. */
 async function enrolAndSignIn(link: string, screenshot?: string): Promise<ConsolePage> {
@@ -125,7 +129,7 @@ describe('the lending loop at the console', () => {
     await o.getByLabel('Registration fee (₹)').fill('499');
     await o.getByText("Interest rate 40% is outside the product's range 8%–36%.").waitFor();
     assert.equal(await o.getByRole('button', { name: 'Approve', exact: true }).isDisabled(), true);
-    await shot(o, 'approve-refused');
+    await shot(o, 'approve-refused', o.getByRole('heading', { name: 'Review: terms and KFS' }));
     const refused = await fromPage(o, `/loans/${id}/approve`, { interestRate: 40, processingFee: 1200, registrationFee: 499 });
     assert.equal(refused.status, 422, JSON.stringify(refused));
     assert.match(refused.json.message!, /36/);
@@ -159,7 +163,7 @@ describe('the lending loop at the console', () => {
     await o.getByText('Amount the QR asked for').waitFor();
     await o.getByText('₹499.00').first().waitFor();
     await o.getByText('412345678901').waitFor();
-    await shot(o, 'fee-proof');
+    await shot(o, 'fee-proof', o.getByRole('heading', { name: 'Registration fee' }));
     await act(o, 'Verify fee');
     await o.getByText(/Verified by asha \(officer\)/).waitFor();
 
@@ -186,7 +190,7 @@ describe('the lending loop at the console', () => {
     await f.getByLabel('Amount received for instalment 1').fill(String(first.emi_amount ?? first.amount));
     await act(f, 'Verify');
     await f.getByRole('cell', { name: '512345678901' }).waitFor();
-    await shot(f, 'instalment-verified');
+    await shot(f, 'instalment-verified', f.getByRole('heading', { name: 'Instalments' }));
 
     // A reversal: finance makes it with a reason, a checker confirms; the instalment is due again.
     await act(f, 'Reverse', 'Credit returned by the bank');

@@ -132,7 +132,7 @@ describe('staff console screens', () => {
     await typeTerm('Interest rate (% a year)', '36.5');
     await page.getByText("Interest rate 36.5% is outside the product's range 12%–36%.").waitFor();
     assert.equal(await page.getByRole('button', { name: 'Approve', exact: true }).isDisabled(), true);
-    await screenshots(page, 'loan-review-refused');
+    await screenshots(page, 'loan-review-refused', page.getByRole('heading', { name: 'Review: terms and KFS' }));
     await typeTerm('Interest rate (% a year)', '24');
 
     assert.equal(api.requests.filter((r) => r.path.startsWith('/photos/')).length, 0, 'no photo before it is opened');
@@ -235,7 +235,7 @@ describe('staff console screens', () => {
     await page.getByRole('dialog').waitFor({ state: 'hidden' });
     assert.deepEqual(api.requests.find((r) => r.path === '/instalments/52/verify-payment')?.body, { utr: '612345678901', amount: 2364.02 });
     await assertAccessible(page, 'loan-servicing');
-    await screenshots(page, 'loan-servicing');
+    await screenshots(page, 'loan-servicing', page.getByRole('heading', { name: 'Instalments' }));
     await c.close();
   });
 

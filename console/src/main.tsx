@@ -1,5 +1,8 @@
 import '@mantine/core/styles.css';
 import './theme.css';
+// Borrowers write in Hindi too: the Devanagari cut loads only when a page holds such text (its unicode-range).
+import '@fontsource/noto-sans-devanagari/devanagari-400.css';
+import '@fontsource/noto-sans-devanagari/devanagari-700.css';
 import { MantineProvider, createTheme } from '@mantine/core';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { setNonce } from 'get-nonce';
@@ -8,7 +11,14 @@ import { createRoot } from 'react-dom/client';
 import { ApiError } from './api/client';
 import { App } from './App';
 
-const theme = createTheme({ primaryColor: 'blue', primaryShade: 8, defaultRadius: 'sm' });
+const SYSTEM_FONTS = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+const theme = createTheme({
+  primaryColor: 'blue',
+  primaryShade: 8,
+  defaultRadius: 'sm',
+  fontFamily: `${SYSTEM_FONTS}, "Noto Sans Devanagari"`,
+  headings: { fontFamily: `${SYSTEM_FONTS}, "Noto Sans Devanagari"` },
+});
 
 // The server writes a fresh nonce into the page and its policy: the kit's and the scroll lock's
 // style elements carry it; no other inline style (and no inline script at all) runs.

@@ -1,12 +1,8 @@
 import { Code, Table, Text } from '@mantine/core';
 import type { AuditRow } from '../api/types';
+import { auditChanges } from '../rules/audit';
 import { istTime } from '../rules/format';
 
-/** Before/after values as compact JSON text (never markup). */
-function values(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  return typeof v === 'string' ? v : JSON.stringify(v);
-}
 
 /** Audit rows: who, in which role, when (IST), what, on which record, the values and the reason. */
 export function AuditTable({ rows, caption }: { rows: AuditRow[]; caption: string }) {
@@ -16,7 +12,7 @@ export function AuditTable({ rows, caption }: { rows: AuditRow[]; caption: strin
       <Table.Thead>
         <Table.Tr>
           <Table.Th>When</Table.Th><Table.Th>Who</Table.Th><Table.Th>Action</Table.Th><Table.Th>Record</Table.Th>
-          <Table.Th>Before → after</Table.Th><Table.Th>Reason</Table.Th><Table.Th>Address</Table.Th>
+          <Table.Th>Changed</Table.Th><Table.Th>Reason</Table.Th><Table.Th>Address</Table.Th>
         </Table.Tr>
       </Table.Thead>
       <Table.Tbody>
@@ -27,7 +23,9 @@ export function AuditTable({ rows, caption }: { rows: AuditRow[]; caption: strin
             <Table.Td><Code>{r.action}</Code></Table.Td>
             <Table.Td>{r.recordType} {r.recordId}</Table.Td>
             <Table.Td maw={360}>
-              <Text size="xs" style={{ wordBreak: 'break-all' }}>{values(r.before)}{r.before !== null || r.after !== null ? ' → ' : ''}{values(r.after)}</Text>
+              {auditChanges(r.before, r.after).map((line) => (
+                <Text key={line} size="xs" style={{ wordBreak: 'break-word' }}>{line}</Text>
+              ))}
             </Table.Td>
             <Table.Td><bdi>{r.reason ?? ''}</bdi></Table.Td>
             <Table.Td>{r.address ?? ''}</Table.Td>

@@ -7,10 +7,10 @@ const istFormat = new Intl.DateTimeFormat('en-IN', {
   hour: '2-digit',
   minute: '2-digit',
   second: '2-digit',
-  hour12: false,
+  hourCycle: 'h23',
 });
 const istShortFormat = new Intl.DateTimeFormat('en-IN', {
-  timeZone: 'Asia/Kolkata', year: 'numeric', month: 'short', day: '2-digit', hour: '2-digit', minute: '2-digit', hour12: false,
+  timeZone: 'Asia/Kolkata', year: 'numeric', month: 'short', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
 });
 
 /** "₹1,25,000.00" (the API's amounts are rupees). */
@@ -22,6 +22,8 @@ export function money(rupees: number | null | undefined): string {
 /** A UTC time from the API as the staff read it: India time, with its zone named (to the second with `seconds`). */
 export function istTime(utc: string | null | undefined, { seconds = false } = {}): string {
   if (!utc) return '—';
+  // Without a zone the time is the server's own wall clock, which the browser cannot place: shown as it is.
+  if (!/(Z|[+-]\d\d:?\d\d)$/.test(utc.trim())) return `${utc.trim().slice(0, seconds ? 19 : 16)} (server time)`;
   const at = new Date(utc);
   if (Number.isNaN(at.getTime())) return utc;
   return `${(seconds ? istFormat : istShortFormat).format(at)} IST`;

@@ -111,7 +111,7 @@ export function LoanPage({ id }: { id: string }) {
       <Exit detail={d} />
       <Card withBorder>
         <Title order={2} size="h4" mb="xs">History</Title>
-        <AuditTable rows={d.audit} caption={`Every staff action on ${d.loan.applicationId}, oldest first`} />
+        <AuditTable rows={d.audit} caption={`Every staff action on ${d.loan.applicationId}, newest first`} />
       </Card>
     </Stack>
   );

@@ -13,7 +13,7 @@ function AccountCard({ title, account, changedAt }: { title: string; account: Ba
           <Text>Holder: <BorrowerText>{account.holderName}</BorrowerText></Text>
           <Text>Account: {account.accountNumber}</Text>
           <Text>IFSC: {account.ifsc ?? '—'}</Text>
-          {changedAt && <Text size="sm" c="dark.6">Changed {istTime(changedAt)}</Text>}
+          {changedAt && <Text size="sm" c="dark.6">Saved {istTime(changedAt)}</Text>}
         </Stack>
       ) : (
         <Text c="dimmed">None on record.</Text>
