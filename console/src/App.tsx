@@ -1,19 +1,25 @@
 import { Center, Loader } from '@mantine/core';
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Redirect, Route, Router, Switch } from 'wouter';
 import { setSessionEndedHandler } from './api/client';
 import { switchSession, useSession } from './api/queries/session';
 import { ErrorNote } from './design/ErrorNote';
-import { Audit } from './screens/Audit';
-import { Enrol } from './screens/Enrol';
-import { LoanPage } from './screens/LoanPage';
-import { Products } from './screens/Products';
 import { Queues } from './screens/Queues';
-import { Reconciliation } from './screens/Reconciliation';
 import { Shell } from './screens/Shell';
 import { SignIn } from './screens/SignIn';
-import { Staff } from './screens/Staff';
+
+// Sign-in and the queues come with the page; every other screen's code when it is first opened.
+const Audit = lazy(() => import('./screens/Audit').then((m) => ({ default: m.Audit })));
+const Enrol = lazy(() => import('./screens/Enrol').then((m) => ({ default: m.Enrol })));
+const LoanPage = lazy(() => import('./screens/LoanPage').then((m) => ({ default: m.LoanPage })));
+const Products = lazy(() => import('./screens/Products').then((m) => ({ default: m.Products })));
+const Reconciliation = lazy(() => import('./screens/Reconciliation').then((m) => ({ default: m.Reconciliation })));
+const Staff = lazy(() => import('./screens/Staff').then((m) => ({ default: m.Staff })));
+
+function Loading({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<Center p="xl"><Loader aria-label="Loading" /></Center>}>{children}</Suspense>;
+}
 import { IdleWarning } from './session/IdleWarning';
 
 const ENDED = 'Your session has ended. Sign in again to go on.';
@@ -45,6 +51,7 @@ function SignedIn() {
   return (
     <Shell session={session.data}>
       <IdleWarning session={session.data} idleMs={idleMs.current} onEnded={ended} />
+      <Loading>
       <Switch>
         <Route path="/">{() => <Redirect to="/queues/applications" />}</Route>
         <Route path="/queues/:queue">{(p) => <Queues key={p.queue} queue={p.queue} />}</Route>
@@ -55,6 +62,7 @@ function SignedIn() {
         <Route path="/admin/products" component={Products} />
         <Route>{() => <Redirect to="/" />}</Route>
       </Switch>
+      </Loading>
     </Shell>
   );
 }
@@ -63,7 +71,7 @@ export function App() {
   return (
     <Router base="/console">
       <Switch>
-        <Route path="/enrol/:token">{(p) => <Enrol token={p.token} />}</Route>
+        <Route path="/enrol/:token">{(p) => <Loading><Enrol token={p.token} /></Loading>}</Route>
         <Route><SignedIn /></Route>
       </Switch>
     </Router>
