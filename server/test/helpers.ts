@@ -267,16 +267,20 @@ export function freshUtr(): string {
   return `${String(process.pid % 1_000_000).padStart(6, '0')}${String(utrs).padStart(6, '0')}`;
 }
 
-function targetOfFile(dbFile: string): DatabaseTarget {
-  return urls.has(dbFile) ? { url: urls.get(dbFile)!, poolMax: 1 } : { file: dbFile };
+/** The database a command runs on: the URL its settings name, else the test folder's schema, else the file. */
+function commandTarget(env: Record<string, string>, dbFile: string): DatabaseTarget {
+  const url = env.KOSMIRA_DATABASE_URL ?? urls.get(dbFile);
+  return url ? { url, poolMax: 1 } : { file: env.KOSMIRA_DB_FILE ?? dbFile };
 }
 
+const targetKey = (target: DatabaseTarget) => ('url' in target ? target.url : target.file);
+
 /** What a payment command needs that the older calls did not pass: the reference and the amount received, read from the database. */
-async function withPayments(dbFile: string, args: string[]): Promise<string[][]> {
+async function withPayments(target: DatabaseTarget, args: string[]): Promise<string[][]> {
   const [command, ...rest] = args;
   const given = rest.includes('--utr');
   if (given || (command !== 'verify-emi' && command !== 'exit')) return [args];
-  const db = await openDatabase(targetOfFile(dbFile), { readOnly: true });
+  const db = await openDatabase(target, { readOnly: true });
   try {
     const k = db.kysely;
     const rupeesOf = (paise: number) => (paise / 100).toFixed(2);
@@ -309,8 +313,9 @@ async function withPayments(dbFile: string, args: string[]): Promise<string[][]>
 export async function adminWith(env: Record<string, string>, dbFile: string, ...args: string[]): Promise<AdminResult> {
   const role = MAKER[args[0] ?? ''];
   if (!role || env.KOSMIRA_STAFF_TOKEN !== undefined) return runCli(env, dbFile, args);
-  const tokens = await staffTokens(dbFile, targetOfFile(dbFile));
-  const runs = await withPayments(dbFile, args);
+  const target = commandTarget(env, dbFile);
+  const tokens = await staffTokens(targetKey(target), target);
+  const runs = await withPayments(target, args);
   if (runs.length === 0) return runCli({ ...env, KOSMIRA_STAFF_TOKEN: tokens[role] }, dbFile, args);
   const out: AdminResult = { code: 0, stdout: '', stderr: '' };
   for (const run of runs) {

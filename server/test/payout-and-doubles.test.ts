@@ -57,7 +57,12 @@ describe('the payout account at disbursal', () => {
     assert.equal((await db.get<{ status: string }>('SELECT status FROM loans WHERE application_id = ?', id))!.status, 'ACCEPTED');
     await db.close();
 
-    assert.match(await adminOk(server.settings.dbFile, 'disburse', id, '--confirm-account', '999988887777'), /paid into the bank account of Ravi Kumar 999988887777 \(HDFC0000001\)/);
+    const paid = await adminOk(server.settings.dbFile, 'disburse', id, '--confirm-account', '999988887777');
+    assert.match(paid, /paid into the bank account of Ravi Kumar 999988887777 \(HDFC0000001\)/);
+    // The maker and the checker saw the name before the money moved, with the amount the KFS puts into the account.
+    const beforeCheck = paid.slice(0, paid.indexOf('Confirmed pending action'));
+    assert.match(beforeCheck, /Current account's holder Ravi Kumar is not the borrower Asha Verma  NAMES DIFFER/);
+    assert.match(beforeCheck, /To be paid into the bank account: ₹49,000\n/);
     const after = await adminOk(server.settings.dbFile, 'show', id);
     assert.match(after, /Paid to:         Ravi Kumar  999988887777  HDFC0000001/);
     assert.match(after, /Name on account: Ravi Kumar  beside borrower Asha Verma  NAMES DIFFER/);

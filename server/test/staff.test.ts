@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { openDatabase, type Db } from '../src/db/database';
@@ -9,7 +10,7 @@ import { verifyChain } from '../src/staff/audit';
 import { ROLES, type Role } from '../src/staff/permissions';
 import { checkInProduct, type ProductRow } from '../src/staff/products';
 import {
-  admin, adminWith, apply, borrower, ENGINE, start, tempDir, testSettings, testTarget, type Running,
+  admin, adminWith, apply, borrower, CLI, ENGINE, start, tempDir, testSettings, testTarget, type Running,
 } from './helpers';
 import { enrolStaff, StaffClient, totpCode, type StaffMember } from './staff-kit';
 import type { Settings } from '../src/settings';
@@ -153,6 +154,29 @@ describe('staff accounts, maker and checker, and the audit trail', () => {
     assert.equal((await repos.loans.view(id))!.status, 'PENDING');
   });
 
+  it('approves under a product of its own: its ranges and its cooling-off days go into the KFS, and the loan records it', async () => {
+    const adminMember = await enrolStaff(repos, `product-admin-${++seq}`, ['admin']);
+    const { addProduct } = await import('../src/staff/products');
+    const gold = await addProduct(repos, adminMember.actor, {
+      code: `GOLD${seq}`, name: 'Gold', amountMin: 1000, amountMax: 60000, tenureMinMonths: 1, tenureMaxMonths: 12, rateMin: 10, rateMax: 14,
+      processingFeeMin: 0, processingFeeMax: 2000, registrationFeeMin: 100, registrationFeeMax: 900, coolingOffDays: 7, active: true,
+    });
+    const { id } = await loanAt('PENDING');
+    await assert.rejects(() => makeAction(ctx, officer.actor, 'approve', id, { productId: gold.id, interestRate: 15 }), /15% p\.a\. is outside GOLD\d+'s range 10% to 14%/);
+    const done = await both(officer, 'approve', id, { productId: gold.id, interestRate: 14 });
+    assert.equal(done.loan.product_id, gold.id);
+    assert.equal(JSON.parse(done.loan.kfs_terms!).cooling_off_days, 7);
+  });
+
+  it('refuses to confirm an action whose maker lost the role meanwhile', async () => {
+    const { id } = await loanAt('PENDING');
+    const maker = await enrolStaff(repos, `leaving-officer-${++seq}`, ['officer']);
+    const made = await makeAction(ctx, maker.actor, 'approve', id, {});
+    await db.kysely.updateTable('staff').set({ roles: 'auditor' }).where('id', '=', maker.id).execute();
+    await assert.rejects(() => confirmAction(ctx, checker.actor, made.pending!.id), /no longer holds loans\.approve/);
+    assert.equal((await repos.loans.view(id))!.status, 'PENDING');
+  });
+
   it('needs a staff identity for every command that changes anything, and one that holds the permission', async () => {
     const { id } = await loanAt('PENDING');
     const none = await adminWith({ KOSMIRA_STAFF_TOKEN: '' }, server.settings.dbFile, 'approve', id);
@@ -168,6 +192,30 @@ describe('staff accounts, maker and checker, and the audit trail', () => {
     const machine = await adminWith({ KOSMIRA_STAFF_TOKEN: '' }, server.settings.dbFile, 'staff-add', '--name', 'Second', '--login', 'second-admin', '--role', 'admin');
     assert.equal(machine.code, 1);
     assert.match(machine.stderr, /An admin exists/);
+  });
+
+  it('finds audit rows by record, person, action and time, and exports them as CSV no spreadsheet runs', async () => {
+    const { id } = await loanAt('PENDING');
+    await both(officer, 'reject', id, { reason: '=HYPERLINK("http://127.0.0.1/x")' });
+    const auditor = await enrolStaff(repos, `auditor-${++seq}`, ['auditor']);
+    const client = new StaffClient(server.api.base, (await createToken(repos, auditor.actor, { name: 'a', days: 1 })).token);
+    const found = await client.call('GET', `/audit?record=${id}&staff=officer-one&action=reject`);
+    assert.equal(found.status, 200, found.text);
+    assert.equal(found.json.total, 1);
+    const [row] = found.json.rows;
+    assert.deepEqual([row.recordId, row.staffLogin, row.role, row.action, row.before.status, row.after.status], [id, 'officer-one', 'officer', 'reject', 'PENDING', 'REJECTED']);
+    const later = await client.call('GET', `/audit?record=${id}&from=${encodeURIComponent(new Date(Date.now() + 60_000).toISOString())}`);
+    assert.equal(later.json.total, 0, 'nothing after now');
+    const csv = await client.call('GET', `/audit.csv?record=${id}`);
+    assert.match(csv.headers.get('content-type')!, /^text\/csv/);
+    const lines = csv.text.trimEnd().split('\r\n');
+    assert.equal(lines[0], 'id,at,staff_login,role,action,record_type,record_id,before_json,after_json,reason,address,request_id,hash');
+    assert.equal(lines.length, 2);
+    assert.match(lines[1]!, /,"'=HYPERLINK\(""http:\/\/127\.0\.0\.1\/x""\)",/);
+    const shown = await admin(server.settings.dbFile, 'audit', '--record', id);
+    const utc = new Date(row.at);
+    const ist = new Date(utc.getTime() + 330 * 60_000).toISOString().slice(0, 16).replace('T', ' ');
+    assert.match(shown.stdout, new RegExp(`#${row.id}  ${ist}:\\d\\d IST  officer-one as officer  reject  loan ${id}`));
   });
 
   it('finds a row changed behind the server\'s back, which the server itself cannot change', async () => {
@@ -191,8 +239,8 @@ describe('staff sign-in and sessions', () => {
   let server: Running;
   let db: Db;
   let repos: Repositories;
+  const dir = tempDir();
   before(async () => {
-    const dir = tempDir();
     server = await start(testSettings(dir, { staffSignInFailuresMax: 5 }));
     db = await openDatabase(testTarget(dir));
     repos = createRepositories(db);
@@ -245,6 +293,31 @@ describe('staff sign-in and sessions', () => {
 
     assert.equal((await client.call('DELETE', '/session')).status, 204);
     assert.equal((await client.call('GET', '/session')).status, 401, 'ended on the server, not only in the browser');
+  });
+
+  it('signs in at the terminal with password and code, and the token it prints acts as that person', async () => {
+    const member = await enrolStaff(repos, 'terminal-officer', ['officer']);
+    const signIn = (code: string) => new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
+      const child = spawn(process.execPath, [CLI, 'sign-in'], { env: { PATH: process.env.PATH, KOSMIRA_DB_FILE: server.settings.dbFile, ...(ENGINE === 'postgres' ? { KOSMIRA_DATABASE_URL: (testTarget(dir) as { url: string }).url } : {}) } });
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (c) => (stdout += c));
+      child.stderr.on('data', (c) => (stderr += c));
+      child.on('exit', (exit) => resolve({ code: exit ?? 1, stdout, stderr }));
+      child.stdin.end(`${member.login}\n${member.password}\n${code}\n`);
+    });
+    const wrong = await signIn(totpCode(member.totpSecret, 3));
+    assert.equal(wrong.code, 1);
+    assert.match(wrong.stderr, /login, password or code is wrong/);
+    const right = await signIn(totpCode(member.totpSecret, 1));
+    assert.equal(right.code, 0, right.stderr);
+    const token = /KOSMIRA_STAFF_TOKEN=(\S+)/.exec(right.stdout)![1]!;
+    const { token: borrowerToken } = await borrower(server.api);
+    const id = await apply(server.api, borrowerToken);
+    const made = await adminWith({ KOSMIRA_STAFF_TOKEN: token }, server.settings.dbFile, 'approve', id);
+    assert.match(made.stdout, /waits for a checker: pending action \d+ \(approve, made as officer\)/);
+    const row = await db.kysely.selectFrom('audit_log').select(['staff_login', 'address']).where('action', '=', 'approve.made').where('record_id', '=', id).executeTakeFirstOrThrow();
+    assert.deepEqual([row.staff_login, row.address], ['terminal-officer', 'terminal']);
   });
 
   it('ends a session after 15 idle minutes and after 8 hours however busy', async () => {

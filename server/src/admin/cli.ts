@@ -17,7 +17,7 @@ import {
   confirmAction, makeAction, pendingActions, sendBack,
   type ActionContext, type ActionName, type ApprovePayload, type DisbursePayload, type MadeResult, type Payload, type ReversePayload,
 } from '../staff/actions';
-import { auditAlone, searchAudit, serverMachine, verifyChain, type Actor } from '../staff/audit';
+import { auditAlone, inIst, searchAudit, serverMachine, verifyChain, type Actor } from '../staff/audit';
 import { isRole, ROLES, type Role } from '../staff/permissions';
 import { emiJson, lettersWithKfs } from '../loans/records';
 import { loadSettings, SettingsError, type Settings } from '../settings';
@@ -158,8 +158,12 @@ function accountLines(loan: LoanView): string[] {
     lines.push(`  Paid to:         ${account(loan.payout_holder_name, loan.payout_account_number, loan.payout_ifsc_code)}  (${loan.disbursed_at})`);
   }
   const holder = loan.account_holder_name;
-  const sameName = holder !== null && loan.applicant_name !== null && holder.trim().toLowerCase() === loan.applicant_name.trim().toLowerCase();
-  lines.push(`  Name on account: ${holder ?? '-'}  beside borrower ${loan.applicant_name ?? '-'}${holder !== null && !sameName ? '  NAMES DIFFER' : ''}`);
+  const differs = (name: string | null) => name !== null && loan.applicant_name !== null && name.trim().toLowerCase() !== loan.applicant_name.trim().toLowerCase();
+  lines.push(`  Name on account: ${holder ?? '-'}  beside borrower ${loan.applicant_name ?? '-'}${differs(holder) ? '  NAMES DIFFER' : ''}`);
+  // Before the payout: the current account is the one a confirmed change would pay.
+  if (loan.payout_account_number === null && changed && differs(loan.current_holder_name) && loan.current_holder_name !== holder) {
+    lines.push(`  Current account's holder ${loan.current_holder_name} is not the borrower ${loan.applicant_name}  NAMES DIFFER`);
+  }
   return lines;
 }
 
@@ -418,7 +422,7 @@ async function run(ctx: CliContext, command: string, args: string[]): Promise<st
       if (!/^\d+$/.test(limit) || Number(limit) < 1 || Number(limit) > 10000) throw new UsageError('--limit is 1 to 10000');
       const { rows, total } = await searchAudit(repos.db, { record: str(values, 'record'), staff: str(values, 'staff'), action: str(values, 'action'), page: 1, pageSize: Number(limit) });
       return [`${total} rows${total > rows.length ? ` (the newest ${rows.length})` : ''}`, ...rows.map((r) =>
-        `#${r.id}  ${r.at}  ${r.staff_login}${r.role ? ` as ${r.role}` : ''}  ${r.action}  ${r.record_type ?? ''} ${r.record_id ?? ''}${r.reason ? `  reason: ${r.reason}` : ''}`)];
+        `#${r.id}  ${inIst(r.at)}  ${r.staff_login}${r.role ? ` as ${r.role}` : ''}  ${r.action}  ${r.record_type ?? ''} ${r.record_id ?? ''}${r.reason ? `  reason: ${r.reason}` : ''}`)];
     }
     case 'audit-verify': {
       parse(args, {});

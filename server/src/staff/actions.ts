@@ -12,7 +12,7 @@ import { rupeesToPaise, formatRupees } from '../util/money';
 import { need } from './accounts';
 import { appendAudit, type Actor } from './audit';
 import { badInput, conflict, notFound, refused, StaffError } from './errors';
-import type { Permission, Role } from './permissions';
+import { PERMISSIONS, rolesFromText, type Permission, type Role } from './permissions';
 import { checkInProduct, productFor } from './products';
 
 /** What the staff actions need from the server's settings. */
@@ -296,9 +296,11 @@ function uniqueAsConflict(err: unknown, applicationId: string): unknown {
   return err;
 }
 
+/** The audit row's reason: the one given, or the bank statement line a reconciliation matched. */
 function reasonOf(payload: Payload): string | null {
-  const r = (payload as { reason?: unknown }).reason;
-  return typeof r === 'string' ? r : null;
+  const { reason, statementLine } = payload as { reason?: unknown; statementLine?: unknown };
+  if (typeof reason === 'string') return reason;
+  return typeof statementLine === 'string' ? `statement: ${statementLine.slice(0, 300)}` : null;
 }
 
 async function beforeOf(tx: Repositories, loan: LoanView, payload: Payload): Promise<EmiRow | null> {
@@ -333,7 +335,11 @@ export async function confirmAction(ctx: ActionContext, actor: Actor, pendingId:
       const loan = (await tx.loans.viewById(row.loan_id))!;
       const payload = JSON.parse(row.payload) as Payload;
       const before = await beforeOf(tx, loan, payload);
-      const maker = await tx.staffConn.k.selectFrom('staff').select(['login']).where('id', '=', row.maker_id).executeTakeFirstOrThrow();
+      const maker = await tx.staffConn.k.selectFrom('staff').select(['login', 'roles', 'active']).where('id', '=', row.maker_id).executeTakeFirstOrThrow();
+      // A maker whose account ended or who lost the role meanwhile has nothing left to confirm.
+      if (maker.active !== 1 || !(PERMISSIONS[ACTION_PERMISSION[row.action as ActionName]] as readonly Role[]).some((r) => rolesFromText(maker.roles).includes(r))) {
+        throw refused(`${maker.login}, who made this action, no longer holds ${ACTION_PERMISSION[row.action as ActionName]}; send it back.`);
+      }
       // A payment is recorded as the maker's; the audit row names both.
       const done = await perform(ctx, tx, { ...actor, staffId: row.maker_id }, row.action as ActionName, loan, payload);
       await tx.staffConn.k.updateTable('pending_actions').set({ status: 'CONFIRMED', checker_id: actor.staffId, decided_at: nowText() })

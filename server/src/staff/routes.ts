@@ -3,6 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DatabaseCounters, RateLimiter } from '../auth/rate-limit';
 import { Refusal } from '../domain/refusal';
+import { UnreadableBody } from '../http/errors';
+import { hasUnsafeCharacters } from '../util/text';
 import type { Settings } from '../settings';
 import {
   addStaff, changeStaff, checkCredentials, completeEnrolment, createToken, endSession, enrolmentInfo, enrolmentUrl, listStaff,
@@ -55,7 +57,8 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
 
   app.setErrorHandler((err: FastifyError | StaffError | Refusal, request, reply) => {
     if (err instanceof StaffError) return send(reply, err);
-    if (err instanceof Refusal) return send(reply, new StaffError(422, 'refused', err.text.en));
+    if (err instanceof UnreadableBody) return send(reply, new StaffError(400, 'bad_input', err.text.en));
+    if (err instanceof Refusal) return send(reply, new StaffError(err.retryAfter !== undefined ? 429 : 422, err.retryAfter !== undefined ? 'limited' : 'refused', err.text.en, err.retryAfter));
     if ((err as FastifyError).validation) {
       const v = (err as FastifyError).validation![0]!;
       const where = `${(err as FastifyError).validationContext ?? 'body'}${v.instancePath}`;
@@ -73,6 +76,15 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('cache-control', 'no-store');
     return payload;
+  });
+
+  // Text a borrower may later read (a rejection's reason) or an operator's terminal prints: no control or direction characters.
+  app.addHook('preHandler', async (request) => {
+    const body = request.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return;
+    for (const [field, value] of Object.entries(body as Record<string, unknown>)) {
+      if (typeof value === 'string' && hasUnsafeCharacters(value)) throw new StaffError(400, 'bad_input', `body/${field}: control or direction characters are not allowed.`);
+    }
   });
 
   app.addHook('preHandler', async (request, reply) => {

@@ -13,8 +13,9 @@ const rupees = (paise: number | null) => (paise === null ? null : paise / 100);
 export function loanWarnings(loan: LoanView): string[] {
   const warnings: string[] = [];
   if (loan.applied_account_number !== null && !accountUnchanged(loan)) warnings.push('ACCOUNT_CHANGED');
-  const holder = loan.account_holder_name;
-  if (holder !== null && loan.applicant_name !== null && holder.trim().toLowerCase() !== loan.applicant_name.trim().toLowerCase()) {
+  // The holder of the account to be paid, and (before the payout) of the current one a confirmed change would pay.
+  const holders = [loan.account_holder_name, loan.payout_account_number === null ? loan.current_holder_name : null];
+  if (holders.some((h) => h !== null && loan.applicant_name !== null && h.trim().toLowerCase() !== loan.applicant_name.trim().toLowerCase())) {
     warnings.push('HOLDER_NAME_DIFFERS');
   }
   return warnings;
