@@ -19,7 +19,7 @@ export function kycPhotos(documents: LoanDetail['documents']): { label: string; 
 }
 
 /** The payment that stands for an instalment now (the newest not reversed), if any. */
-export function standingPayment(payments: readonly PaymentRecord[]): PaymentRecord | null {
+export function standingPayment<P extends Pick<PaymentRecord, 'reversedAt'>>(payments: readonly P[]): P | null {
   for (let i = payments.length - 1; i >= 0; i--) if (!payments[i]!.reversedAt) return payments[i]!;
   return null;
 }

@@ -9,7 +9,7 @@ import { BorrowerText } from '../design/BorrowerText';
 import { ErrorNote } from '../design/ErrorNote';
 import { StatusBadge } from '../design/StatusBadge';
 import { istTime, money } from '../rules/format';
-import { exitWaiting, kycPhotos } from '../rules/loan';
+import { exitWaiting, kycPhotos, standingPayment } from '../rules/loan';
 import { typedNumber } from '../rules/terms';
 import { Accounts } from './loan/Accounts';
 import { Disbursal, FeeProof, Schedule } from './loan/Money';
@@ -30,6 +30,25 @@ function Exit({ detail }: { detail: LoanDetail }) {
   const action = useLoanAction(detail.loan.applicationId);
   const [utr, setUtr] = useState('');
   const [amount, setAmount] = useState('');
+  const closedOnExit = detail.loan.exitedAt !== null ? standingPayment(detail.exitPayments) : null;
+  if (closedOnExit) {
+    return (
+      <Card withBorder>
+        <Group justify="space-between">
+          <Text>Closed on its cooling-off exit: {money(closedOnExit.amount)} received with UTR {closedOnExit.utr}.</Text>
+          <ActionButton
+            label="Reverse exit closure"
+            permission="payments.reverse"
+            color="grape"
+            variant="outline"
+            reason={{ label: 'Why the exit closure is reversed' }}
+            confirm={<Text>Reverse the exit closure of {detail.loan.applicationId} ({money(closedOnExit.amount)}, UTR {closedOnExit.utr}); the loan runs again.</Text>}
+            onConfirm={(reason) => action.mutateAsync({ path: `/loans/${encodeURIComponent(detail.loan.applicationId)}/reverse`, body: { what: 'exit', reason } })}
+          />
+        </Group>
+      </Card>
+    );
+  }
   if (!exitWaiting(detail.loan)) return null;
   const received = typedNumber(amount);
   return (
