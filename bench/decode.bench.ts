@@ -1,72 +1,72 @@
 /**
  * Reading a loans reply as the app does (charset rules, then JSON with each
  * real number's written form kept) against the platform's TextDecoder plus
- * JSON.parse, on the bytes of a get_user_loans.php reply with 500 loans.
- * Hermes has no JIT, so this runs under `node --jitless` (it starts itself
- * again with the flag). Also printed: the byte-by-byte reading the app used
- * before, and Expo's JavaScript TextDecoder, which the app gets on a device
- * whose Hermes has no decoder of its own.
+ * JSON.parse, on the bytes of a real get_user_loans.php reply with 500 loans:
+ * the built server's own reply writer, for a borrower whose loans went through
+ * the server's lifecycle code (closed, rejected, active, disbursed, accepted and
+ * approved, with schedules, fee proofs and payment QR codes). Hermes has no JIT,
+ * so the reading runs under `node --jitless` (the file starts itself again with
+ * the flag, handing over the reply's bytes in a file). Also printed: the
+ * byte-by-byte reading the app used before, and Expo's JavaScript TextDecoder,
+ * which the app gets on a device whose Hermes has no decoder of its own.
  */
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { decodeBody, scanUtf8 } from '../app/src/services/charset';
 import { JsonReal, parseJson, scanJson } from '../app/src/services/json_text';
 import { TextDecoder as ExpoTextDecoder } from '../app/node_modules/expo/src/winter/TextDecoder';
+import { startSystem } from '../e2e/harness';
+import { openDatabase } from '../server/src/db/database';
+import { createRepositories } from '../server/src/db/repositories';
+import { loadSettings } from '../server/src/settings';
 import { median, printFigures } from './lib';
-
-if (!process.execArgv.includes('--jitless')) {
-  const r = spawnSync(process.execPath, ['--jitless', ...process.execArgv, process.argv[1]], { stdio: 'inherit' });
-  process.exit(r.status ?? 1);
-}
+import { seedTwentyLoans, signUpBorrowers } from './mixed-load';
 
 const LOANS = 500;
 const ROUNDS = 41;
 const CONTENT_TYPE = 'application/json; charset=utf-8';
 
-/** Records with the server's keys: every seventh loan in each state, some Hindi, amounts with paise. */
-function loansReply(): Uint8Array {
-  const states = ['PENDING', 'APPROVED', 'ACCEPTED', 'DISBURSED', 'ACTIVE', 'CLOSED', 'REJECTED'];
-  const loans = Array.from({ length: LOANS }, (_, i) => {
-    const status = states[i % states.length];
-    const approved = status !== 'PENDING' && status !== 'REJECTED';
-    const doc = (kind: string) => (i % 10 ? null : `uploads/${kind}_${i}.jpg`);
-    return {
-      application_id: `LN2026${1000 + i}`,
-      status,
-      amount: 10000 + i * 10,
-      tenure: `${1 + (i % 36)} Months`,
-      purpose: i % 3 ? 'Business' : 'शिक्षा',
-      interest_rate: approved ? 12.5 : null,
-      monthly_emi: approved ? 887.45 + i : null,
-      total_payable: approved ? 10649.4 + i * 12 : null,
-      total_interest: approved ? 649.4 : null,
-      processing_fee: approved ? 200 : null,
-      total_upfront_fee: approved ? 499.5 : null,
-      penalty_type: 'FIXED',
-      penalty_value: 250,
-      emi_start_date: approved ? '2027-01-05' : null,
-      paid_emis: approved ? i % 12 : null,
-      total_emis: approved ? 12 : null,
-      upfront_payment_status: approved ? 'VERIFIED' : 'NOT_PAID',
-      upfront_utr: approved ? `4123${String(i).padStart(8, '0')}` : null,
-      payment_qr_code: null,
-      payment_upi_uri: null,
-      admin_notes: i % 5 ? null : 'दस्तावेज़ सत्यापित — "ok"',
-      father_name: i % 2 ? null : 'रमेश कुमार',
-      address: i % 2 ? null : '12, MG Road, Indore',
-      pincode: i % 2 ? null : '452001',
-      aadhaar_doc: doc('aadhaar'),
-      aadhaar_back_doc: doc('aadhaar_back'),
-      pan_doc: doc('pan'),
-      passbook_doc: doc('passbook'),
-      selfie_doc: doc('selfie'),
-      account_holder_name: approved ? 'Asha Devi' : null,
-      account_number: approved ? '123456789012' : null,
-      ifsc_code: approved ? 'SBIN0001234' : null,
-      created_at: '2026-12-01 10:15:00',
-    };
-  });
-  return new TextEncoder().encode(JSON.stringify({ success: true, loans }));
+/** The server's reply to get_user_loans.php for a borrower with LOANS loans in every state the plan has. */
+async function serverReply(): Promise<Uint8Array> {
+  const system = await startSystem();
+  try {
+    const [borrower] = await signUpBorrowers(system, 1, 'Decode Borrower');
+    const db = await openDatabase({ file: join(system.dataDir, 'suvaro.db') });
+    try {
+      const repos = createRepositories(db);
+      const user = (await repos.users.byPhone(borrower!.phone))!;
+      const settings = loadSettings({});
+      for (let i = 0; i < LOANS / 20; i++) await repos.transaction((tx) => seedTwentyLoans(tx, user.id, user.live_photo!, settings));
+    } finally {
+      await db.close();
+    }
+    const res = await fetch(`${system.url}/kosmira/api/get_user_loans.php?token=${borrower!.token}`);
+    if (res.headers.get('content-type') !== CONTENT_TYPE) throw new Error(`reply type ${res.headers.get('content-type')}`);
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    const count = (JSON.parse(new TextDecoder().decode(bytes)) as { loans: unknown[] }).loans.length;
+    if (count !== LOANS) throw new Error(`expected ${LOANS} loans, got ${count}`);
+    return bytes;
+  } finally {
+    await system.stop();
+  }
 }
+
+async function main(): Promise<void> {
+  if (process.execArgv.includes('--jitless')) return measure(new Uint8Array(readFileSync(process.argv[2]!)));
+  const dir = mkdtempSync(join(tmpdir(), 'decode-bench-'));
+  try {
+    const file = join(dir, 'reply.json');
+    writeFileSync(file, await serverReply());
+    const r = spawnSync(process.execPath, ['--jitless', ...process.execArgv, process.argv[1]!, file], { stdio: 'inherit' });
+    process.exitCode = r.status ?? 1;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+void main();
 
 function time(read: () => unknown): number {
   for (let i = 0; i < 5; i++) read();
@@ -79,7 +79,7 @@ function time(read: () => unknown): number {
   return median(ms);
 }
 
-const bytes = loansReply();
+function measure(bytes: Uint8Array): void {
 const reals = (parseJson(decodeBody(bytes, CONTENT_TYPE)) as { loans: Record<string, unknown>[] }).loans.reduce(
   (n, loan) => n + Object.values(loan).filter((v) => v instanceof JsonReal).length,
   0,
@@ -108,3 +108,4 @@ printFigures({
   before_byte_by_byte_ms: scanMs,
   app_reading_with_expo_js_textdecoder_ms: expoMs,
 });
+}

@@ -1,12 +1,15 @@
 /**
- * The bytes a first visit transfers, as the browser received them (each
- * response's encodedDataLength: headers and body, compressed where served
- * compressed), counted in a fresh browser context: until the language
- * screen's Continue button is visible (the first screen is usable), and
- * until nothing has been asked for 2 s (the app is idle). A service worker's
- * own requests are counted too (their header and body sizes as Playwright
- * reports them).
+ * The bytes a first visit transfers, counted on the wire: the browser talks to
+ * the server through a loopback relay that counts every byte the server sends
+ * (headers and bodies, compressed where served compressed), the page's and a
+ * service worker's alike, and nothing the browser took from its own HTTP cache.
+ * Counted in a fresh browser context: until the language screen's Continue
+ * button can be pressed (the first screen is usable), and until nothing has
+ * been asked for 2 s (the app is idle). The page's own requests are also split
+ * by resource type (each response's encodedDataLength); what the wire carried
+ * beyond them is the service worker's.
  */
+import net from 'node:net';
 import { chromium, type Browser, type CDPSession, type Request } from 'playwright-core';
 import { chromiumPath, isLoopbackUrl, PHONE } from '../e2e/harness';
 import { CONTINUE_WATCH } from './lib';
@@ -70,8 +73,44 @@ function count(tally: Tally, prefix: string, event: NetworkEvent): void {
   }
 }
 
-/** One first visit of `url` in a fresh context at phone size. */
+/** A relay on 127.0.0.1 to `target`'s loopback port that counts the bytes coming back from it. */
+async function wireCounter(target: URL): Promise<{ url: string; received(): number; close(): Promise<void> }> {
+  let received = 0;
+  const sockets = new Set<net.Socket>();
+  const relay = net.createServer((client) => {
+    const upstream = net.connect(Number(target.port), target.hostname);
+    for (const s of [client, upstream]) {
+      sockets.add(s);
+      s.on('close', () => sockets.delete(s));
+      s.on('error', () => undefined);
+    }
+    upstream.on('data', (chunk: Buffer) => (received += chunk.length));
+    client.pipe(upstream);
+    upstream.pipe(client);
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  const { port } = relay.address() as net.AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}${target.pathname}`,
+    received: () => received,
+    close: () => {
+      for (const s of sockets) s.destroy();
+      return new Promise((resolve) => relay.close(() => resolve()));
+    },
+  };
+}
+
+/** One first visit of `url` (a loopback address) in a fresh context at phone size. */
 export async function firstVisit(browser: Browser, url: string): Promise<VisitBytes> {
+  const wire = await wireCounter(new URL(url));
+  try {
+    return await visit(browser, wire.url, wire.received);
+  } finally {
+    await wire.close();
+  }
+}
+
+async function visit(browser: Browser, url: string, onWire: () => number): Promise<VisitBytes> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const stray: string[] = [];
   context.on('request', (request) => {
@@ -79,29 +118,21 @@ export async function firstVisit(browser: Browser, url: string): Promise<VisitBy
   });
   await context.addInitScript(CONTINUE_WATCH);
   const tally: Tally = { total: 0, byType: {}, types: new Map(), requests: 0, inFlight: new Set(), lastActivity: performance.now() };
-  // A service worker's own requests (its precache) are not the page's: Playwright reports them with
-  // their sizes. The page's requests that a worker answered are left out of the page's count below.
-  const workerBytes: Promise<void>[] = [];
+  // A service worker's own requests are not the page's: their bytes are on the wire count; here
+  // they only keep the visit from counting as idle while they run.
   context.on('request', (request) => {
     if (!request.serviceWorker()) return;
     tally.requests += 1;
     tally.lastActivity = performance.now();
     tally.inFlight.add(request);
   });
-  const workerDone = (request: Request, finished: boolean) => {
+  const workerDone = (request: Request) => {
     if (!request.serviceWorker()) return;
-    workerBytes.push((async () => {
-      const sizes = finished ? await request.sizes().catch(() => null) : null;
-      const bytes = sizes ? sizes.responseHeadersSize + sizes.responseBodySize : 0;
-      tally.total += bytes;
-      const type = `${request.resourceType()} (service worker)`;
-      tally.byType[type] = (tally.byType[type] ?? 0) + bytes;
-      tally.inFlight.delete(request);
-      tally.lastActivity = performance.now();
-    })());
+    tally.inFlight.delete(request);
+    tally.lastActivity = performance.now();
   };
-  context.on('requestfinished', (request) => workerDone(request, true));
-  context.on('requestfailed', (request) => workerDone(request, false));
+  context.on('requestfinished', workerDone);
+  context.on('requestfailed', workerDone);
 
   const page = await context.newPage();
   const cdp: CDPSession = await context.newCDPSession(page);
@@ -113,14 +144,15 @@ export async function firstVisit(browser: Browser, url: string): Promise<VisitBy
     await page.goto(url, { waitUntil: 'commit' });
     // A function, not a string: the app's Content-Security-Policy forbids evaluating strings.
     await page.waitForFunction(() => (window as unknown as { __continueAt?: number }).__continueAt, undefined, { timeout: 60000, polling: 20 });
-    const firstScreen = tally.total;
+    const firstScreen = onWire();
     for (;;) {
       await page.waitForTimeout(100);
       if (tally.inFlight.size === 0 && performance.now() - tally.lastActivity >= IDLE_MS) break;
     }
-    await Promise.all(workerBytes);
     if (stray.length > 0) throw new Error(`requests off loopback: ${stray.join(' ')}`);
-    return { firstScreen, idle: tally.total, byType: tally.byType, requests: tally.requests };
+    const idle = onWire();
+    const byType = { ...tally.byType, 'service worker (on the wire beyond the page)': Math.max(0, idle - tally.total) };
+    return { firstScreen, idle, byType, requests: tally.requests };
   } finally {
     await cdp.detach().catch(() => undefined);
     await context.close();

@@ -74,7 +74,8 @@ export const CONTINUE_WATCH = `(() => {
   const observer = new MutationObserver(() => {
     for (const el of Array.from(document.querySelectorAll('[role="button"], button'))) {
       const r = el.getBoundingClientRect();
-      if (labels.has((el.textContent || '').trim()) && r.width > 0 && r.height > 0) {
+      // An inert button (the page's own picture of the screen, before the scripts run) cannot be pressed yet.
+      if (labels.has((el.textContent || '').trim()) && r.width > 0 && r.height > 0 && !el.closest('[inert]')) {
         window.__continueAt = performance.now();
         observer.disconnect();
         return;
@@ -82,4 +83,58 @@ export const CONTINUE_WATCH = `(() => {
     }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+
+/**
+ * In-page, before the app's scripts: what the borrower sees of the first paint.
+ * - window.__lcp: the page's own largest-contentful-paint entries (time, size, what was drawn);
+ * - window.__fontSwapMs: how long any text was on the screen before its own web font was there
+ *   (drawn in a fallback, or hidden while a face blocks), from the page's start until the Continue
+ *   button can be pressed with every text in its font; 0 when text never waited. Checked every
+ *   frame: each visible text element with `document.fonts.check` against its computed font.
+ */
+export const PAINT_WATCH = `(() => {
+  window.__lcp = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const el = e.element;
+      window.__lcp.push({ ms: e.startTime, size: e.size, what: e.url ? e.url.split('/').pop() : el ? el.tagName + ':' + (el.textContent || '').trim().slice(0, 24) : '' });
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const labels = new Set(['Continue', 'आगे बढ़ें']);
+  const ready = (el, t) => {
+    try {
+      return document.fonts.check(getComputedStyle(el).font, t);
+    } catch (e) {
+      return true;
+    }
+  };
+  const waiting = () => {
+    if (!document.body) return 0;
+    let n = 0;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const t = (node.textContent || '').trim();
+      const el = node.parentElement;
+      if (!t || !el || el.closest('script, style, [hidden]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && r.height > 0 && !ready(el, t)) n++;
+    }
+    return n;
+  };
+  const usable = () => Array.from(document.querySelectorAll('[role="button"], button')).some((el) => {
+    const r = el.getBoundingClientRect();
+    return labels.has((el.textContent || '').trim()) && r.width > 0 && r.height > 0 && !el.closest('[inert]');
+  });
+  let total = 0;
+  let last = performance.now();
+  const frame = () => {
+    const now = performance.now();
+    const w = waiting();
+    if (w > 0) total += now - last;
+    last = now;
+    if (w === 0 && usable()) window.__fontSwapMs = total;
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 })()`;

@@ -51,7 +51,8 @@ const PLAN: { state: 'closed' | 'rejected' | 'active' | 'disbursed' | 'accepted'
   ...[0, 1, 2].map((i) => ({ state: 'approved' as const, terms: { amount: 50000 + i * 2000, tenure: '12 Months', months: 12 } })),
 ];
 
-async function seedTwentyLoans(repos: Repositories, userId: number, photoRef: string, settings: Settings): Promise<void> {
+/** The twenty loans of the plan above for one borrower (its states through the server's own lifecycle code). */
+export async function seedTwentyLoans(repos: Repositories, userId: number, photoRef: string, settings: Settings): Promise<void> {
   const payee = { upiId: settings.payeeUpiId, name: settings.payeeName };
   const docs = { aadhaar_doc: photoRef, aadhaar_back_doc: photoRef, pan_doc: photoRef, passbook_doc: photoRef, selfie_doc: photoRef };
   const firstDue = dateInDays(20);

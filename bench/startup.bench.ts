@@ -7,16 +7,20 @@
  *
  * - loopback cold: fresh browser context, no throttling;
  * - mobile cold: fresh context over the mobile profile of browsers' own audits
- *   (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), with the bytes on the wire;
- * - mobile repeat: the same context after a first visit has settled (HTTP cache,
- *   and for our app its service worker), a new page over the same profile.
+ *   (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), with the bytes on the wire,
+ *   the largest paint (the page's own largest-contentful-paint entry, read once the
+ *   network is idle) and the font swap (how long the first screen's text waited for
+ *   its own font after the button showed; 0 when none did);
+ * - mobile repeat: the same context after a first visit has settled, a new page over
+ *   the same profile: like with like, both from the HTTP cache alone (our service
+ *   worker blocked), then ours with its service worker, which is what it gives.
  */
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath, isLoopbackUrl, PHONE, startSystem } from '../e2e/harness';
 // @ts-ignore plain ES module shared with the root scripts
 import { ROOT, buildWeb, ensureInstalled } from '../scripts/lib.mjs';
-import { CONTINUE_WATCH, median, printFigures, serveFolder } from './lib';
+import { CONTINUE_WATCH, PAINT_WATCH, median, printFigures, serveFolder } from './lib';
 
 const LOOPBACK_RUNS = 7;
 const MOBILE_RUNS = 5;
@@ -28,7 +32,14 @@ interface Load {
   ms: number;
   /** Bytes received over the network until the button showed (compressed where served compressed). */
   bytes: number;
+  /** The largest paint's time and what it drew, where measured. */
+  lcpMs?: number;
+  lcpWhat?: string;
+  /** How long the first screen's text waited for its font after the button showed. */
+  fontSwapMs?: number;
 }
+
+type Paint = { lcp: { ms: number; size: number; what: string }[]; swap: number | undefined };
 
 /**
  * Playwright's request routing turns the HTTP cache off, so the browser is kept on
@@ -45,13 +56,14 @@ function launch(): Promise<Browser> {
 
 const strayRequests: string[] = [];
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
+async function newContext(browser: Browser, serviceWorkers: 'allow' | 'block' = 'allow'): Promise<BrowserContext> {
   // The app's policy forbids the string evaluation that reads the in-page timer (only the baseline would be spared it).
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, bypassCSP: true });
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, bypassCSP: true, serviceWorkers });
   context.on('request', (request) => {
     if (!isLoopbackUrl(request.url())) strayRequests.push(request.url());
   });
   await context.addInitScript(CONTINUE_WATCH);
+  await context.addInitScript(PAINT_WATCH);
   return context;
 }
 
@@ -63,39 +75,53 @@ async function countBytes(cdp: CDPSession): Promise<() => number> {
   return () => bytes;
 }
 
-async function load(page: Page, url: string, throttled: boolean): Promise<Load> {
+async function load(page: Page, url: string, throttled: boolean, paint = false): Promise<Load> {
   const cdp = await page.context().newCDPSession(page);
   const bytes = await countBytes(cdp);
   if (throttled) await cdp.send('Network.emulateNetworkConditions', MOBILE);
   await page.goto(url, { waitUntil: 'commit' });
   const at = await page.waitForFunction('window.__continueAt', undefined, { timeout: 60000, polling: 50 });
   const ms = (await at.jsonValue()) as number;
-  const result = { ms, bytes: bytes() };
+  const result: Load = { ms, bytes: bytes() };
+  if (paint) {
+    // The largest paint can still change until what the screen draws has arrived.
+    await page.waitForLoadState('networkidle');
+    await page.waitForFunction('window.__fontSwapMs !== undefined', undefined, { timeout: 60000, polling: 50 });
+    const seen = (await page.evaluate('({ lcp: window.__lcp, swap: window.__fontSwapMs })')) as Paint;
+    const last = seen.lcp.at(-1);
+    result.lcpMs = last?.ms;
+    result.lcpWhat = last?.what;
+    result.fontSwapMs = seen.swap;
+  }
   await cdp.detach();
   return result;
 }
 
-async function cold(browser: Browser, url: string, throttled: boolean): Promise<Load> {
+async function cold(browser: Browser, url: string, throttled: boolean, paint = false): Promise<Load> {
   const context = await newContext(browser);
   try {
-    return await load(await context.newPage(), url, throttled);
+    return await load(await context.newPage(), url, throttled, paint);
   } finally {
     await context.close();
   }
 }
 
 /**
- * A first visit on loopback that is left to settle (for our app: until its service
- * worker is active, holding the shell), then a second visit in a new page over the mobile profile.
+ * A first visit on loopback that is left to settle (with a service worker: until it is
+ * active and has kept the page), then a second visit in a new page over the mobile profile.
  */
 async function repeat(browser: Browser, url: string, worker: boolean): Promise<Load> {
-  const context = await newContext(browser);
+  const context = await newContext(browser, worker ? 'allow' : 'block');
   try {
     const first = await context.newPage();
     await first.goto(url);
     await first.waitForFunction('window.__continueAt');
     await first.waitForLoadState('networkidle');
-    if (worker) await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    if (worker) {
+      await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await first.waitForFunction('caches.keys().then((k) => k.length === 1)'); // the page kept once the worker took it over
+      await first.waitForTimeout(1500);
+    }
     await first.waitForTimeout(500);
     await first.close();
     return await load(await context.newPage(), url, true);
@@ -124,6 +150,17 @@ function report(name: string, { app, base }: { app: Load[]; base: Load[] }, with
     figures[`${name}_app_kb`] = median(app.map((l) => l.bytes)) / 1024;
     figures[`${name}_baseline_kb`] = median(base.map((l) => l.bytes)) / 1024;
   }
+  if (app[0]?.lcpMs !== undefined) {
+    console.log(`${name} app largest paint (ms, what): ${app.map((l) => `${l.lcpMs?.toFixed(0)} ${l.lcpWhat}`).join(' | ')}`);
+    console.log(`${name} baseline largest paint (ms, what): ${base.map((l) => `${l.lcpMs?.toFixed(0)} ${l.lcpWhat}`).join(' | ')}`);
+    const al = median(app.map((l) => l.lcpMs ?? NaN));
+    const bl = median(base.map((l) => l.lcpMs ?? NaN));
+    figures[`${name}_app_lcp_ms`] = al;
+    figures[`${name}_baseline_lcp_ms`] = bl;
+    figures[`${name}_lcp_ratio`] = al / bl;
+    figures[`${name}_app_font_swap_ms`] = median(app.map((l) => l.fontSwapMs ?? NaN));
+    figures[`${name}_baseline_font_swap_ms`] = median(base.map((l) => l.fontSwapMs ?? NaN));
+  }
   return figures;
 }
 
@@ -140,13 +177,19 @@ async function main() {
     await cold(browser, app, false);
     await cold(browser, base, false);
     const loopback = await alternate(LOOPBACK_RUNS, () => cold(browser, app, false), () => cold(browser, base, false));
-    const mobile = await alternate(MOBILE_RUNS, () => cold(browser, app, true), () => cold(browser, base, true));
-    const again = await alternate(MOBILE_RUNS, () => repeat(browser, app, true), () => repeat(browser, base, false));
-    const figures = {
+    const mobile = await alternate(MOBILE_RUNS, () => cold(browser, app, true, true), () => cold(browser, base, true, true));
+    const again = await alternate(MOBILE_RUNS, () => repeat(browser, app, false), () => repeat(browser, base, false));
+    const withWorker: Load[] = [];
+    for (let i = 0; i < MOBILE_RUNS; i++) withWorker.push(await repeat(browser, app, true));
+    const figures: Record<string, number> = {
       ...report('startup', loopback, false),
       ...report('mobile_cold', mobile, true),
       ...report('mobile_repeat', again, true),
     };
+    console.log(`mobile_repeat with the service worker app (ms): ${withWorker.map((l) => l.ms.toFixed(0)).join(' ')}`);
+    figures.mobile_repeat_sw_app_median_ms = median(withWorker.map((l) => l.ms));
+    figures.mobile_repeat_sw_app_kb = median(withWorker.map((l) => l.bytes)) / 1024;
+    figures.mobile_repeat_sw_ratio = figures.mobile_repeat_sw_app_median_ms / figures.mobile_repeat_baseline_median_ms!;
     if (strayRequests.length) throw new Error(`requests that are not loopback: ${strayRequests.join(' ')}`);
     printFigures(figures);
   } finally {

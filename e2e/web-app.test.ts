@@ -75,8 +75,9 @@ describe('the web build as a mobile web app', () => {
     for (const src of scripts) {
       const plain = await get(src);
       const br = await get(src, { 'accept-encoding': 'gzip, deflate, br' });
-      assert.equal(br.headers['content-encoding'], 'br', src);
       assert.equal(br.headers['cache-control'], 'public, max-age=31536000, immutable', src);
+      if (plain.body.length < 256) continue; // too small for a compressed form to be written (the first-paint script)
+      assert.equal(br.headers['content-encoding'], 'br', src);
       assert.equal(br.headers.vary, 'Accept-Encoding', src);
       assert.equal(Number(br.headers['content-length']), br.body.length, src);
       if (plain.body.length > 10_000) assert.ok(br.body.length < plain.body.length / 3, `${src}: ${br.body.length} of ${plain.body.length}`);
@@ -139,6 +140,57 @@ describe('the web build as a mobile web app', () => {
     await onScreen(signedIn.page, 'Home').waitFor({ timeout: 20000 });
     assert.equal(pathOf(signedIn.page), '/dashboard');
     await signedIn.close();
+  });
+
+  it('draws the first screen with the page, in its own fonts, before the scripts run, for a borrower not signed in', async () => {
+    const held = async (session?: { user: Record<string, unknown>; language: 'hi' | 'en' }) => {
+      const app = await openApp(system, browser, { session });
+      await app.page.waitForLoadState('networkidle');
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      // The app's main script held back: what shows meanwhile is the page alone.
+      await app.page.route(/\/index-[0-9a-f]+\.js$/, async (route) => {
+        await gate;
+        await route.continue();
+      });
+      const shown = app.page.waitForResponse(/\/first-paint-[0-9a-f]+\.js$/);
+      await app.page.goto(`${system.url}/`, { waitUntil: 'commit' });
+      await shown;
+      return { app, release };
+    };
+
+    const { app, release } = await held();
+    const { page } = app;
+    const picture = page.locator('#first-paint');
+    await picture.waitFor({ state: 'visible' });
+    assert.equal(await page.getByTestId('screen-LanguageSelection').count(), 0, 'the app itself is not up');
+    assert.equal(await picture.getAttribute('aria-hidden'), 'true');
+    assert.equal(await picture.evaluate((el) => (el as HTMLElement).inert), true, 'nothing in it can be pressed or focused');
+    assert.equal(await picture.locator('[data-testid], [id]').count(), 0, 'no test ids or element ids of the live app');
+    for (const text of ['सुवारो लोन्स', 'अपनी पसंदीदा भाषा चुनें', 'हिन्दी', 'English', 'अंग्रेज़ी', 'आगे बढ़ें']) {
+      assert.equal(await picture.getByText(text, { exact: true }).count(), 1, text);
+    }
+    // Its texts wait for their own faces (preloaded by the page), never a fallback: all are in without the scripts.
+    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    assert.equal(await page.evaluate(() => document.fonts.check('700 30px Roboto', 'सुवारो लोन्स') && document.fonts.check('700 20px Roboto', 'English')), true);
+    // The logo at the screen's density (2x here), the file the preload fetched.
+    const logo = await picture.locator('img').first().evaluate((img) => (img as HTMLImageElement).currentSrc);
+    assert.match(logo, /\/logo-216\.[0-9a-f]{32}\.webp$/);
+    await screenshot(page, 'web-first-paint-hi');
+    release();
+    await page.getByTestId('language-continue').waitFor();
+    assert.equal(await picture.count(), 0, 'taken away once the app drew its own screen');
+    await app.close();
+
+    // A signed-in start goes to the dashboard: the picture of the language screen never shows.
+    const user = await seedBorrower(system);
+    const signedIn = await held({ user, language: 'hi' });
+    await signedIn.app.page.waitForTimeout(200);
+    assert.equal(await signedIn.app.page.locator('#first-paint').isVisible(), false);
+    signedIn.release();
+    await onScreen(signedIn.app.page, 'Home').waitFor({ timeout: 20000 });
+    assert.equal(await signedIn.app.page.locator('#first-paint').count(), 0);
+    await signedIn.app.close();
   });
 
   it('starts from its cache without the network and says so, in the borrower\'s language', async () => {

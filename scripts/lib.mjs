@@ -95,9 +95,14 @@ export function aptInstall(packages) {
   sh(['apt-get', 'install', '-y', '-qq', '--no-install-recommends', ...packages]);
 }
 
+/** Compiles the server to server/dist unless its sources, settings and packages are unchanged since the last build. */
 export function buildServer({ quiet = false } = {}) {
+  const want = sha(treeHash(['src', 'tsconfig.json', 'package-lock.json'].map((p) => join(SERVER, p))));
+  const stampFile = join(SERVER, 'dist', '.build-stamp');
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === want) return;
   if (!quiet) log('Building the server');
   run('npm', ['run', '--silent', 'build'], { cwd: SERVER, quiet });
+  writeFileSync(stampFile, want);
 }
 
 function treeHash(paths) {
@@ -120,7 +125,7 @@ function treeHash(paths) {
 }
 
 /** The build steps after `expo export`: a change to them rebuilds. */
-const POST_EXPORT_STEPS = [join(ROOT, 'scripts', 'precompress.mjs'), join(ROOT, 'scripts', 'web-shell.mjs')];
+const POST_EXPORT_STEPS = [join(ROOT, 'scripts', 'precompress.mjs'), join(ROOT, 'scripts', 'web-shell.mjs'), join(ROOT, 'scripts', 'first-paint.mjs')];
 
 /**
  * Writes the app's icon paths (src/design/icon_paths.generated.ts) from the icons its
@@ -179,7 +184,8 @@ export function buildConsole() {
 export function startServer({ env = {}, stdio = 'pipe' } = {}) {
   const child = spawn(process.execPath, [join(SERVER, 'dist', 'main.js')], {
     cwd: ROOT,
-    env: { ...process.env, KOSMIRA_WEB_DIR: join(APP, 'dist'), KOSMIRA_CONSOLE_DIR: join(CONSOLE, 'dist'), ...env },
+    // One command on a fresh clone: the schema is moved forward at start, on PostgreSQL too.
+    env: { ...process.env, KOSMIRA_WEB_DIR: join(APP, 'dist'), KOSMIRA_CONSOLE_DIR: join(CONSOLE, 'dist'), KOSMIRA_MIGRATE_AT_START: '1', ...env },
     stdio: ['ignore', 'pipe', stdio === 'inherit' ? 'inherit' : 'pipe'],
   });
   return new Promise((resolve, reject) => {

@@ -40,7 +40,7 @@ for (const file of serverRuns) {
 }
 
 // Each run makes a database of its own on the cluster and starts its server processes on it.
-const onPostgres = serverRuns.filter((f) => /concurrency|crash/.test(f));
+const onPostgres = serverRuns.filter((f) => /concurrency|crash|rolling/.test(f));
 if (onPostgres.length > 0 && !serverSpeaksPostgres()) {
   log('Server: the server does not run on PostgreSQL yet; the runs on PostgreSQL are skipped');
 } else if (onPostgres.length > 0) {

@@ -4,9 +4,11 @@
 // web fonts (web/fonts) as hashed files with their faces in index.html, and preloads
 // for what the first screen draws (its fonts and images), so they are asked for with
 // the page instead of after the scripts have run.
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const NOT_SHELL = new Set(['/metadata.json', '/sw.js']);
 
@@ -67,25 +69,30 @@ export function webFonts(appDir, dist) {
 }
 
 /**
- * Preloads of the first screen's images (web/first-screen.json: for each image, its asset
- * paths at 1x, 2x, 3x as the app requires them), ahead of everything else; the browser
- * takes the density the app's logo_source picks.
+ * The first screen's images (web/first-screen.json "images": for each, its asset paths at
+ * 1x, 2x, 3x as the app requires them) as the export's URLs, in that order.
  */
-export function imagePreloads(appDir, dist) {
+export function firstScreenImages(appDir, dist) {
   const list = join(appDir, 'web', 'first-screen.json');
-  if (!existsSync(list)) return '';
-  const { images } = JSON.parse(readFileSync(list, 'utf8'));
-  return images
-    .map((densities) => {
-      const urls = densities.map((asset) => {
-        const ext = extname(asset);
-        const base = asset.slice(asset.lastIndexOf('/') + 1, -ext.length);
-        // Expo writes assets/<path>/name.<32 hex>.ext
-        const pattern = new RegExp(`^${base}\\.[0-9a-f]{32}\\${ext}$`);
-        const found = readdirSync(join(dist, 'assets', dirname(asset))).find((f) => pattern.test(f));
-        if (!found) throw new Error(`first-screen image ${asset} is not in the export`);
-        return `/assets/${dirname(asset)}/${found}`;
-      });
+  if (!existsSync(list)) return [];
+  const { images = [] } = JSON.parse(readFileSync(list, 'utf8'));
+  return images.map((densities) =>
+    densities.map((asset) => {
+      const ext = extname(asset);
+      const base = asset.slice(asset.lastIndexOf('/') + 1, -ext.length);
+      // Expo writes assets/<path>/name.<32 hex>.ext
+      const pattern = new RegExp(`^${base}\\.[0-9a-f]{32}\\${ext}$`);
+      const found = readdirSync(join(dist, 'assets', dirname(asset))).find((f) => pattern.test(f));
+      if (!found) throw new Error(`first-screen image ${asset} is not in the export`);
+      return `/assets/${dirname(asset)}/${found}`;
+    }),
+  );
+}
+
+/** Preloads of the first screen's images, ahead of everything else; the browser takes the density the app's logo_source picks. */
+export function imagePreloads(appDir, dist) {
+  return firstScreenImages(appDir, dist)
+    .map((urls) => {
       const srcset = urls.map((url, i) => `${url} ${i + 1}x`).join(', ');
       return `<link rel="preload" as="image" href="${urls[0]}" imagesrcset="${srcset}" fetchpriority="high" />`;
     })
@@ -104,8 +111,14 @@ export function writeWebShell(appDir) {
   const links = '<link rel="manifest" href="/manifest.webmanifest" /><link rel="apple-touch-icon" href="/icons/icon-192.png" />';
   const first = imagePreloads(appDir, dist) + webFonts(appDir, dist);
   // The preloads go before the reset style and the scripts, so the browser asks for them first.
-  const html = readFileSync(indexFile, 'utf8').replace('<meta charset="utf-8" />', (m) => `${m}${first}`);
+  const html = readFileSync(indexFile, 'utf8')
+    .replace('<meta charset="utf-8" />', (m) => `${m}${first}`)
+    // The tab icon as a 1.3 KB PNG rather than Expo's 14.5 KB multi-size favicon.ico.
+    .replace('<link rel="icon" href="/favicon.ico" />', '<link rel="icon" type="image/png" sizes="32x32" href="/icons/icon-32.png" />');
   writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
+  // The first screen drawn into the page (a child process: the step is synchronous, the browser is not).
+  const drawn = spawnSync(process.execPath, [join(dirname(fileURLToPath(import.meta.url)), 'first-paint.mjs'), appDir], { stdio: 'inherit' });
+  if (drawn.status !== 0) throw new Error('drawing the first screen into index.html failed');
 
   const shell = files(dist)
     .map((f) => '/' + relative(dist, f).split(sep).join('/'))

@@ -20,6 +20,7 @@ import type { RootStackParamList, RouteName, ScreenProps } from './navigation/ro
 import { fetchScreensAhead, preloadScreen } from './navigation/lazy_screen';
 import { linking } from './navigation/linking';
 import { startWebShell } from './web_shell';
+import { endFirstPaint } from './first_paint';
 import { SignOutOnSessionEnd } from './navigation/SignOutOnSessionEnd';
 
 import { LanguageSelectionScreen } from './screens/language_selection_screen';
@@ -116,6 +117,10 @@ function shownRoute(): RouteName | undefined {
 /** The root: the start-up spinner first, then the stack with the screen it chose as the only one. */
 export function KosmiraLoanApp() {
   const [first, setFirst] = useState<Destination | null>(null);
+  // The page's picture of the first screen goes in the commit that draws the real one.
+  useLayoutEffect(() => {
+    if (first !== null) endFirstPaint();
+  }, [first]);
   const start = useCallback((to: Destination) => {
     setFirst(to);
     // What the first screen does without, once it is up: the web's offline shell and the next screens' code.

@@ -11,11 +11,17 @@ export function startWebShell(): void {
     navigator.serviceWorker
       .register('/sw.js')
       .then(() => navigator.serviceWorker.ready)
-      .then((registration) => registration.active?.postMessage({ files: loadedFiles() }))
+      .then((registration) => registration.active?.postMessage({ page: openedAt(), files: loadedFiles() }))
       .catch(() => undefined); // the app works without it
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
+}
+
+/** The address the page was loaded from (the navigator has since moved the address bar): the browser's cached copy. */
+function openedAt(): string {
+  const opened = performance.getEntries().find((entry) => entry instanceof PerformanceNavigationTiming);
+  return opened ? new URL(opened.name).pathname : '/';
 }
 
 /** The page's own files loaded so far: scripts, fonts, images (the worker keeps the ones it may). */

@@ -32,17 +32,22 @@ function keepable(url) {
   return url.origin === self.location.origin && !url.pathname.startsWith('/kosmira/') && url.pathname !== '/sw.js';
 }
 
-// { files: [paths] } from the page: what it loaded before this worker answered it. The page
-// itself is kept last, so a cached index.html means its files are there too.
+// { page, files } from the page: its own address and what it loaded before this worker answered
+// it. The page is kept last, as index.html (every address of the app is that page), fetched by
+// the address it was opened at, so the browser's cached copy only needs revalidating; a cached
+// index.html therefore means the page's files are there too.
 self.addEventListener('message', (event) => {
   const files = Array.isArray(event.data?.files) ? event.data.files : [];
   const paths = [...new Set(files.map((f) => new URL(f, self.location.origin)).filter(keepable).map((u) => u.pathname))];
+  const page = new URL(typeof event.data?.page === 'string' ? event.data.page : '/', self.location.origin);
   event.waitUntil(
     caches.open(CACHE).then(async (cache) => {
       const missing = [];
       for (const path of paths) if (!(await cache.match(path))) missing.push(path);
       await cache.addAll(missing);
-      if (!(await cache.match('/index.html'))) await cache.add('/index.html');
+      if (await cache.match('/index.html')) return;
+      const html = await fetch(keepable(page) ? page.pathname : '/');
+      if (html.ok && (html.headers.get('content-type') ?? '').startsWith('text/html')) await cache.put('/index.html', html);
     }).catch(() => undefined), // kept next time
   );
 });

@@ -102,6 +102,8 @@ export function startServer(files: ServerFiles, env: Record<string, string> = {}
       KOSMIRA_RATE_LIMIT_IP: '1000000',
       KOSMIRA_PENDING_APPLICATIONS_MAX: '1000000',
       KOSMIRA_LOG_LEVEL: 'warn',
+      // Each run starts on a fresh database; on PostgreSQL the server moves it forward only when told.
+      KOSMIRA_MIGRATE_AT_START: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

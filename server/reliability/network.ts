@@ -11,7 +11,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { dataUri, declaredSize } from '../test/__fixtures__/images';
+import { dataUri, declaredSize, JPEG_1x1 } from '../test/__fixtures__/images';
 import { tempDir } from '../test/helpers';
 import { MemoryCounters, RateLimiter } from '../src/auth/rate-limit';
 import { report, scaled, serverFiles, startServer, type ServerProcess } from './harness';
@@ -122,6 +122,40 @@ const worker = async () => {
 Promise.all(Array.from({ length: connections }, worker)).then(() => { agent.destroy(); parentPort.postMessage({ sent, limited }); });
 `;
 
+// Large application bodies from one address, each with five photos of about 5 MB and a stranger's
+// token (in the body, as older clients send it, or in the Authorization header), looped on every
+// connection; in a thread of its own, as the flood is.
+const LARGE_BODIES = `
+const http = require('node:http');
+const { workerData, parentPort } = require('node:worker_threads');
+const { host, port, address, seconds, connections, photoBytes, jpeg } = workerData;
+const until = Date.now() + seconds * 1000;
+const photo = 'data:image/jpeg;base64,' + Buffer.concat([Buffer.from(jpeg), Buffer.alloc(photoBytes, 0x5a)]).toString('base64');
+const statuses = new Map();
+let sent = 0;
+const junk = 'stranger' + '0'.repeat(35);
+const fields = { amount: 50000.0, tenure: '12 Months', purpose: 'x', aadhaar_doc: photo, aadhaar_back_doc: photo, pan_doc: photo, passbook_doc: photo, selfie_doc: photo };
+const bodies = [Buffer.from(JSON.stringify(fields)), Buffer.from(JSON.stringify({ token: junk, ...fields }))];
+const post = (n) => new Promise((resolve) => {
+  const inHeader = n % 2 === 0;
+  const body = bodies[n % 2];
+  const req = http.request({ host, port, path: '/kosmira/api/apply_loan.php', method: 'POST', localAddress: address, agent: false,
+    headers: { 'content-type': 'application/json', 'content-length': body.length, ...(inHeader ? { authorization: 'Bearer ' + junk } : {}) } }, (res) => {
+    res.resume();
+    res.on('end', () => resolve(res.statusCode));
+  });
+  req.on('error', () => resolve(0));
+  req.end(body);
+});
+const loop = async () => {
+  while (Date.now() < until) {
+    const status = await post(sent++);
+    statuses.set(status, (statuses.get(status) || 0) + 1);
+  }
+};
+Promise.all(Array.from({ length: connections }, loop)).then(() => parentPort.postMessage({ sent, statuses: [...statuses] }));
+`;
+
 /** One address sending sign-in requests, each naming another phone, as fast as its connections allow. */
 function flood(base: URL, address: string, seconds: number, connections: number): Promise<{ sent: number; limited: number }> {
   const worker = new Worker(FLOOD, {
@@ -132,6 +166,11 @@ function flood(base: URL, address: string, seconds: number, connections: number)
     worker.once('message', resolve);
     worker.once('error', reject);
   });
+}
+
+function rssMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024);
 }
 
 function peakRssMb(pid: number): number {
@@ -339,6 +378,37 @@ export async function runNetworkAttacks(): Promise<NetworkOutcome> {
     figures.push(
       ['memory peak under the body run (goal ≤ 300 MB)', `${rssPeak} MB${rssPeak > 300 ? ' OVER THE GOAL' : ''} (before it ${rssBefore} MB; 20 MB and 40 MB nested bodies from 2 addresses, ${bodyRounds} rounds; statuses ${[...bodyStatuses].map(([s, n]) => `${s}×${n}`).join(', ')}; 0 = cut off after the 413)`],
       ['honest sign-ins during the body run', `${honestDuringBodies.times.length - honestDuringBodies.failed}/${honestDuringBodies.times.length}, p99 ${ms(percentile(honestDuringBodies.times, 99))}`],
+    );
+
+    // ---- large bodies from one address, each announcing a stranger's session, while honest clients sign in
+    const largeSeconds = scaled(20, 3);
+    const largeConnections = 60;
+    const rssBeforeLarge = rssMb(pid);
+    let rssPeakLarge = rssBeforeLarge;
+    const sampler = setInterval(() => { rssPeakLarge = Math.max(rssPeakLarge, rssMb(pid)); }, 50);
+    const largeWorker = new Worker(LARGE_BODIES, {
+      eval: true,
+      workerData: {
+        host: base.hostname, port: Number(base.port), address: '127.0.0.65', seconds: largeSeconds, connections: largeConnections,
+        photoBytes: 5 * 1024 * 1024 - 1024, jpeg: new Uint8Array(JPEG_1x1),
+      },
+    });
+    const largeDone = new Promise<{ sent: number; statuses: [number, number][] }>((resolve, reject) => {
+      largeWorker.once('message', resolve);
+      largeWorker.once('error', reject);
+    });
+    await new Promise((r) => setTimeout(r, 500));
+    const honestDuringLarge = await honestSignIns(base, gateway.codes, ['127.0.0.66', '127.0.0.67'], scaled(40, 8));
+    const large = await largeDone;
+    await new Promise((r) => setTimeout(r, 2000));
+    clearInterval(sampler);
+    const rssAfterLarge = rssMb(pid);
+    const largeP99 = percentile(honestDuringLarge.times, 99);
+    if (honestDuringLarge.failed > 0) problems.push(`${honestDuringLarge.failed} honest sign-ins failed during the large bodies`);
+    if (large.statuses.some(([status]) => status === 500)) problems.push(`large bodies: statuses ${JSON.stringify(large.statuses)}`);
+    figures.push(
+      ['memory under 60 connections of large bodies from one address (goal < 400 MB)', `peak ${rssPeakLarge} MB${rssPeakLarge >= 400 ? ' OVER THE GOAL' : ''}, 2 s after ${rssAfterLarge} MB (before ${rssBeforeLarge} MB; ${large.sent} bodies of 5 photos × 5 MB, ~35 MB each, a stranger's token in the body or the header, ${largeSeconds} s; statuses ${large.statuses.map(([st, n]) => `${st}×${n}`).join(', ')}; 0 = connection closed before the body was sent)`],
+      ['honest sign-in p99 during the large bodies (goal ≤ 50 ms)', `${ms(largeP99)}${largeP99 > 50 ? ' OVER THE GOAL' : ''} (median ${ms(percentile(honestDuringLarge.times, 50))}, ${honestDuringLarge.times.length} sign-ins from 2 other addresses)`],
     );
 
     // ---- image headers declaring huge pictures

@@ -1,5 +1,6 @@
 import net from 'node:net';
 import path from 'node:path';
+import { closest } from 'fastest-levenshtein';
 
 export type OtpMode = 'demo' | 'production';
 
@@ -74,6 +75,19 @@ export interface Settings {
   kfsValidityWorkingDays: number;
   /** Shifts the server's calendar by whole days (demos and tests); 0 in production. */
   clockOffsetDays: number;
+  /** The lender's time zone (IANA name): every "today", due date and written date-time is its wall clock. */
+  timeZone: string;
+  /** After SIGTERM: how long requests are still served (with Connection: close) while balancers notice /readyz. */
+  drainSeconds: number;
+  /** After SIGTERM: when whatever still runs is cut and the process ends. */
+  shutdownDeadlineSeconds: number;
+  /** Client addresses (or ranges) that may read /metrics on the API port. */
+  metricsAllow: string[];
+  /** A port of its own for /metrics (on `metricsHost`); null: on the API port, for `metricsAllow` only. */
+  metricsPort: number | null;
+  metricsHost: string;
+  /** Whether the server moves an older schema forward when it starts; otherwise it refuses to start on one. */
+  migrateAtStart: boolean;
   /** A staff session ends after this long without a request, and after `staffSessionHours` whatever happens. */
   staffIdleMinutes: number;
   staffSessionHours: number;
@@ -82,6 +96,8 @@ export interface Settings {
   /** Wrong staff passwords or codes for one login from one address per window (other addresses are not held out). */
   staffSignInFailuresMax: number;
   staffSignInWindowSeconds: number;
+  /** The admin commands: the staff API token they act with (the server itself takes none). */
+  staffToken: string | null;
 }
 
 export const CHECKABLE_ACTIONS = ['approve', 'reject', 'verify-fee', 'disburse', 'verify-payment', 'close-exit', 'reverse'] as const;
@@ -141,17 +157,37 @@ function httpUrl(name: string, value: string): string {
   return url.toString();
 }
 
-function trustedProxies(value: string): string[] {
+function addressList(name: string, value: string): string[] {
   const list = value.split(',').map((p) => p.trim()).filter(Boolean);
   for (const entry of list) {
     const [address, bits, extra] = entry.split('/');
     const family = net.isIP(address ?? '');
     const maxBits = family === 6 ? 128 : 32;
     if (!family || extra !== undefined || (bits !== undefined && (!/^\d{1,3}$/.test(bits) || Number(bits) > maxBits))) {
-      throw new SettingsError(`KOSMIRA_TRUSTED_PROXIES must list addresses or ranges like 10.0.0.5 or 10.0.0.0/24, got "${entry}"`);
+      throw new SettingsError(`${name} must list addresses or ranges like 10.0.0.5 or 10.0.0.0/24, got "${entry}"`);
     }
   }
   return list;
+}
+
+function trustedProxies(value: string): string[] {
+  return addressList('KOSMIRA_TRUSTED_PROXIES', value);
+}
+
+function timeZone(value: string): string {
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: value }).resolvedOptions().timeZone;
+  } catch {
+    throw new SettingsError(`KOSMIRA_TIME_ZONE must be a time zone name like Asia/Kolkata, got "${value}"`);
+  }
+}
+
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (/^(1|on|true|yes)$/i.test(raw)) return true;
+  if (/^(0|off|false|no)$/i.test(raw)) return false;
+  throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`);
 }
 
 function databaseUrl(value: string): string | null {
@@ -178,7 +214,48 @@ function corsOrigins(value: string): string[] | 'loopback' {
   return list;
 }
 
+/**
+ * Every KOSMIRA_* name is read through here: the names the loader asks for are
+ * the known settings, so a setting added to it is known without a second list.
+ */
+function noting(env: Env, asked: Set<string>): Env {
+  return new Proxy(env, {
+    get(target, key) {
+      if (typeof key === 'string') asked.add(key);
+      return target[key as string];
+    },
+  });
+}
+
+let knownNames: Set<string> | null = null;
+
+/** The KOSMIRA_* settings the server reads, sorted. */
+export function knownSettings(): string[] {
+  if (!knownNames) {
+    const asked = new Set<string>();
+    readSettings(noting({}, asked));
+    knownNames = new Set([...asked].filter((n) => n.startsWith('KOSMIRA_')));
+  }
+  return [...knownNames].sort();
+}
+
+/** Refuses a KOSMIRA_* name the server does not read (a misspelt setting would be silently ignored). */
+function refuseUnknown(env: Env, asked: Set<string>): void {
+  const known = new Set([...knownSettings(), ...asked]);
+  const unknown = Object.keys(env).filter((n) => n.startsWith('KOSMIRA_') && !known.has(n)).sort();
+  if (unknown.length === 0) return;
+  const name = unknown[0]!;
+  throw new SettingsError(`unknown setting ${name} (did you mean ${closest(name, [...known].filter((n) => n.startsWith('KOSMIRA_')))}?)`);
+}
+
 export function loadSettings(env: Env = process.env): Settings {
+  const asked = new Set<string>();
+  const settings = readSettings(noting(env, asked));
+  refuseUnknown(env, asked);
+  return settings;
+}
+
+function readSettings(env: Env): Settings {
   const otpMode = text(env, 'KOSMIRA_OTP_MODE', 'demo');
   if (otpMode !== 'demo' && otpMode !== 'production') {
     throw new SettingsError('KOSMIRA_OTP_MODE must be "demo" or "production"');
@@ -209,7 +286,7 @@ export function loadSettings(env: Env = process.env): Settings {
     connectionsPerAddressMax: integer(env, 'KOSMIRA_CONNECTIONS_PER_ADDRESS_MAX', 100, 1, 1_000_000),
     largeBodiesPerAddressMax: integer(env, 'KOSMIRA_LARGE_BODIES_PER_ADDRESS_MAX', 3, 1, 10_000),
     largeBodyBytesInFlightMax: integer(env, 'KOSMIRA_LARGE_BODY_BYTES_IN_FLIGHT_MAX', 128 * 1024 * 1024, 1024 * 1024, 64 * 1024 * 1024 * 1024),
-    photoWritesPerHour: integer(env, 'KOSMIRA_PHOTO_WRITES_PER_HOUR', 10, 1, 1_000_000),
+    photoWritesPerHour: integer(env, 'KOSMIRA_PHOTO_WRITES_PER_HOUR', 20, 1, 1_000_000),
     secret: env.KOSMIRA_SECRET?.trim() ? env.KOSMIRA_SECRET.trim() : null,
     secretFile: env.KOSMIRA_SECRET_FILE?.trim() ? path.resolve(env.KOSMIRA_SECRET_FILE.trim()) : null,
     otpMode,
@@ -240,11 +317,21 @@ export function loadSettings(env: Env = process.env): Settings {
     coolingOffDays: integer(env, 'KOSMIRA_COOLING_OFF_DAYS', 3, 1, 365),
     kfsValidityWorkingDays: integer(env, 'KOSMIRA_KFS_VALIDITY_WORKING_DAYS', 3, 3, 60),
     clockOffsetDays: signedInteger(env, 'KOSMIRA_CLOCK_OFFSET_DAYS', 0, 3650),
+    timeZone: timeZone(text(env, 'KOSMIRA_TIME_ZONE', 'Asia/Kolkata')),
+    drainSeconds: integer(env, 'KOSMIRA_DRAIN_SECONDS', 10, 0, 600),
+    shutdownDeadlineSeconds: integer(env, 'KOSMIRA_SHUTDOWN_DEADLINE_SECONDS', 25, 1, 3600),
+    metricsAllow: addressList('KOSMIRA_METRICS_ALLOW', text(env, 'KOSMIRA_METRICS_ALLOW', '127.0.0.0/8,::1')),
+    metricsPort: env.KOSMIRA_METRICS_PORT?.trim() ? integer(env, 'KOSMIRA_METRICS_PORT', 0, 0, 65535) : null,
+    metricsHost: text(env, 'KOSMIRA_METRICS_HOST', '127.0.0.1'),
+    // SQLite serves one process, which may as well move its own file forward; on PostgreSQL
+    // several processes share the schema, so moving it is a deployment step (`admin migrate`).
+    migrateAtStart: onOff(env, 'KOSMIRA_MIGRATE_AT_START', !env.KOSMIRA_DATABASE_URL?.trim()),
     staffIdleMinutes: integer(env, 'KOSMIRA_STAFF_IDLE_MINUTES', 15, 1, 24 * 60),
     staffSessionHours: integer(env, 'KOSMIRA_STAFF_SESSION_HOURS', 8, 1, 24),
     checkedActions: checkedActions(text(env, 'KOSMIRA_CHECKED_ACTIONS', 'approve,disburse,reverse')),
     staffSignInFailuresMax: integer(env, 'KOSMIRA_STAFF_SIGN_IN_FAILURES_MAX', 5, 1, 1000),
     staffSignInWindowSeconds: integer(env, 'KOSMIRA_STAFF_SIGN_IN_WINDOW_SECONDS', 900, 1, 86_400),
+    staffToken: env.KOSMIRA_STAFF_TOKEN?.trim() ? env.KOSMIRA_STAFF_TOKEN.trim() : null,
   };
   checkSettings(settings);
   return settings;
@@ -271,6 +358,9 @@ export function checkSettings(s: Settings): void {
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(s.grievanceOfficer.email)) {
     throw new SettingsError('KOSMIRA_GRIEVANCE_OFFICER_EMAIL must be an e-mail address');
   }
+  if (s.drainSeconds >= s.shutdownDeadlineSeconds) {
+    throw new SettingsError('KOSMIRA_DRAIN_SECONDS must be shorter than KOSMIRA_SHUTDOWN_DEADLINE_SECONDS');
+  }
 }
 
 /** 127.0.0.0/8, ::1 and localhost: only this machine can reach the server. */
@@ -285,15 +375,23 @@ export const DEMO_ON_NETWORK_WARNING =
   'Use KOSMIRA_OTP_MODE=production with an SMS gateway for a server others can reach.';
 
 /**
- * Demo sign-in is safe only where nobody else can connect. Elsewhere the mode
- * must be chosen on purpose; choosing demo gets the warning at every start.
+ * Demo sign-in is safe only where nobody else can connect. A network address,
+ * or a balancer or public address in front of a loopback one (nginx on the same
+ * machine), is reachable from elsewhere: there the mode must be chosen on
+ * purpose, and choosing demo gets the warning at every start.
  * Returns the warning to print, if any.
  */
 export function exposureWarning(s: Settings): string | null {
-  if (isLoopbackHost(s.host)) return null;
+  const behind = [
+    ...(s.trustedProxies.length > 0 ? ['KOSMIRA_TRUSTED_PROXIES'] : []),
+    ...(s.publicBaseUrl !== null ? ['KOSMIRA_PUBLIC_BASE_URL'] : []),
+  ];
+  if (isLoopbackHost(s.host) && behind.length === 0) return null;
   if (!s.otpModeExplicit) {
+    const reach = isLoopbackHost(s.host) ? `${behind.join(' and ')} ${behind.length > 1 ? 'say' : 'says'} the server is reached through a proxy`
+      : `HOST=${s.host} is reachable from the network`;
     throw new SettingsError(
-      `HOST=${s.host} is reachable from the network: set KOSMIRA_OTP_MODE explicitly ("production" with KOSMIRA_SMS_GATEWAY_URL, ` +
+      `${reach}: set KOSMIRA_OTP_MODE explicitly ("production" with KOSMIRA_SMS_GATEWAY_URL, ` +
       'or "demo" only on a network you trust, where anyone can sign in as any borrower)');
   }
   return s.otpMode === 'demo' ? DEMO_ON_NETWORK_WARNING : null;

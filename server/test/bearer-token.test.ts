@@ -84,13 +84,20 @@ describe('the session token in an Authorization header', () => {
     assert.equal((await withBearer(server, first.token, 'GET', 'get_profile', undefined, `?token=${first.token}`)).json.success, true);
   });
 
-  it('refuses a stranger\'s header before reading the body it announces', async () => {
-    const upload = partialPost(server, '127.0.0.2', 'apply_loan', 30 * 1024 * 1024, { authorization: `Bearer ${'y'.repeat(43)}` });
-    upload.send('{"amount": 5');
-    // The reply comes with 30 MB still unsent.
-    const reply = await upload.reply;
-    upload.abort();
-    assert.equal(reply.json.code, 'SESSION_EXPIRED');
+  it('refuses a stranger\'s token, in the header or first in the body, before reading the photos that follow', async () => {
+    const stranger = 'y'.repeat(43);
+    const cases: [string, Record<string, string>, string][] = [
+      ['header', { authorization: `Bearer ${stranger}` }, '{"amount": 5'],
+      ['body', {}, `{"token": "${stranger}", "amount": 50000.0, "tenure": "12 Months", "aadhaar_doc": "data:image/jpeg;base64,${'A'.repeat(4000)}`],
+    ];
+    for (const [where, headers, start] of cases) {
+      const upload = partialPost(server, '127.0.0.2', 'apply_loan', 30 * 1024 * 1024, headers);
+      upload.send(start);
+      // The reply comes with nearly 30 MB still unsent.
+      const reply = await upload.reply;
+      upload.abort();
+      assert.equal(reply.json.code, 'SESSION_EXPIRED', where);
+    }
   });
 });
 
@@ -107,9 +114,14 @@ describe('photos of a body with its token inside', () => {
       workers.checkPhotos = (values, limits) => { seen.push(`check ${values.length}`); return check(values, limits); };
       // Large enough to be parsed on a worker thread.
       const big = dataUri(Buffer.concat([JPEG_1x1, Buffer.alloc(40_000, 7)]));
-      const stranger = await server.api.post('apply_loan', applicationBody('z'.repeat(43), { selfie_doc: big }));
-      assert.equal(stranger.json.code, 'SESSION_EXPIRED');
-      assert.deepEqual(seen, ['parse without photos']);
+      const junk = 'z'.repeat(43);
+      const first = await server.api.post('apply_loan', applicationBody(junk, { selfie_doc: big }));
+      assert.equal(first.json.code, 'SESSION_EXPIRED');
+      assert.deepEqual(seen, [], 'a token first in the body is checked before the body is parsed');
+      const { token: _, ...rest } = applicationBody(junk, { selfie_doc: big });
+      const last = await server.api.raw('POST', '/kosmira/api/apply_loan.php', JSON.stringify({ ...rest, token: junk }));
+      assert.equal(last.json.code, 'SESSION_EXPIRED');
+      assert.deepEqual(seen, ['parse without photos'], 'a token after the photos: parsed, and the photos left alone');
       seen.length = 0;
       assert.equal((await server.api.post('apply_loan', applicationBody(token, { selfie_doc: big }))).json.success, true);
       assert.deepEqual(seen, ['parse without photos', 'check 5']);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { before, describe, it } from 'node:test';
 import { CLUSTER_URL, openRows, serverStore } from '../reliability/harness';
 import { dataUri, pngImage } from './__fixtures__/images';
-import { adminOk, adminWith, apply, borrower, start, tempDir, testSettings } from './helpers';
+import { adminOk, adminWith, apply, borrower, start, tempDir, testSettings, withoutSignatures } from './helpers';
 
 const sha = (bytes: Buffer) => crypto.createHash('sha256').update(bytes).digest('hex');
 
@@ -91,13 +91,13 @@ describe('copy-from-sqlite: moving a SQLite database and its photos into Postgre
       databaseUrl: target.databaseUrl, secretFile: path.join(fixture.dir, 'secret.key'),
     }));
     try {
-      const strip = (v: unknown) => JSON.parse(JSON.stringify(v).replace(/http:\/\/127\.0\.0\.1:\d+/g, 'BASE'));
+      const strip = (v: unknown) => JSON.parse(JSON.stringify(withoutSignatures(v)).replace(/http:\/\/127\.0\.0\.1:\d+/g, 'BASE'));
       const loans = (await pgServer.api.get('get_user_loans', { token: fixture.token })).json.loans;
       assert.deepEqual(strip(loans), strip(fixture.loans));
       const selfie = loans.find((l: any) => l.application_id === fixture.pending).selfie_doc;
       const served = await fetch(`${pgServer.api.base}/kosmira/${selfie}`);
       assert.equal(served.status, 200);
-      assert.equal(sha(Buffer.from(await served.arrayBuffer())), sha(fs.readFileSync(path.join(fixture.settings.uploadsDir, selfie.replace(/^uploads\//, '')))));
+      assert.equal(sha(Buffer.from(await served.arrayBuffer())), sha(fs.readFileSync(path.join(fixture.settings.uploadsDir, selfie.replace(/^uploads\//, '').split('?')[0]!))));
       // Ids go on after the copied ones: the next application is the next number.
       const next = await apply(pgServer.api, fixture.token, { amount: 12000 });
       assert.equal(Number(next.slice(-3)), Number(fixture.pending.slice(-3)) + 1, `${next} after ${fixture.pending}`);

@@ -46,10 +46,11 @@ describe('faults', () => {
       const ok = await server.api.get('status');
       assert.equal(ok.json.status, 'success');
       assert.equal(ok.json.data.database.connected, true);
-      assert.equal(ok.json.data.database.name, ENGINE === 'sqlite' ? 'suvaro.db' : new URL(server.settings.databaseUrl!).pathname.slice(1));
-      assert.match(ok.json.data.database.mysql_version, ENGINE === 'sqlite' ? /^SQLite \d+\.\d+/ : /^PostgreSQL \d+\.\d+/);
-      assert.equal(ok.json.data.php_version, `Node.js ${process.version}`);
-      assert.equal(typeof ok.json.data.database.port, 'number');
+      // What the client used and whether the database answers; nothing of what runs behind it.
+      assert.deepEqual(ok.json.data.database, { connected: true, name: 'suvaro', mysql_version: null, host: '127.0.0.1', port: Number(new URL(server.api.base).port) });
+      assert.equal(ok.json.data.php_version, 'not disclosed');
+      const dbName = ENGINE === 'sqlite' ? 'suvaro.db' : new URL(server.settings.databaseUrl!).searchParams.get('options')!.split('=').pop()!;
+      for (const secret of ['SQLite', 'PostgreSQL', process.version, 'Node', dbName]) assert.ok(!ok.text.includes(secret), secret);
 
       await server.app.services.repos.db.close();
       const down = await server.api.get('status');

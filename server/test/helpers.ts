@@ -356,3 +356,11 @@ export function postFrom(base: string, localAddress: string, name: string, body:
     req.end(data);
   });
 }
+
+/** The expiry and signature a photo or QR address carries in replies, as a regular expression's text. */
+export const SIGNED = String.raw`\?exp=\d+&sig=[A-Za-z0-9_-]{43}`;
+
+/** A reply's value with the signatures of its addresses taken out, for comparing replies made at different times. */
+export function withoutSignatures<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value).replace(/\?exp=\d+&sig=[A-Za-z0-9_-]+/g, '?SIGNED'));
+}

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Settings } from '../src/settings';
 import { dataUri, HEIC_MINIMAL, JPEG_1x1, PLACEHOLDER_DOC, pngImage, WEBP_1x1 } from './__fixtures__/images';
-import { applicationBody, borrower, ENGINE, sqlOf, start, tempDir, testSettings, type Running } from './helpers';
+import { applicationBody, borrower, ENGINE, SIGNED, sqlOf, start, tempDir, testSettings, type Running } from './helpers';
 
 const ACCOUNT = new Set(['login', 'complete_signup']);
 
@@ -186,7 +186,7 @@ describe('malformed and hostile requests', () => {
       });
       assert.equal(res.json.success, true, ext);
       const ref: string = res.json.bank_account.passbook_photo;
-      assert.match(ref, new RegExp(`^uploads/[A-Za-z0-9_-]{22}\\.${ext}$`));
+      assert.match(ref, new RegExp(`^uploads/[A-Za-z0-9_-]{22}\\.${ext}${SIGNED}$`));
       const file = await fetch(`${server.api.base}/kosmira/${ref}`);
       assert.equal(file.headers.get('content-type'), type);
       assert.deepEqual(Buffer.from(await file.arrayBuffer()), bytes);
@@ -210,14 +210,17 @@ describe('malformed and hostile requests', () => {
       token, account_holder_name: 'Asha Verma', account_number: '123456789012', ifsc_code: 'SBIN0001234',
       passbook_photo: dataUri(JPEG_1x1),
     });
-    const name = (res.json.bank_account.passbook_photo as string).replace('uploads/', '');
-    const photo = () => server.api.raw('GET', `/kosmira/uploads/${name}`);
+    const ref = res.json.bank_account.passbook_photo as string;
+    const name = ref.replace('uploads/', '').split('?')[0]!;
+    const photo = () => server.api.raw('GET', `/kosmira/${ref}`);
+    // Signed as a reply would sign it, so only the row decides.
+    const signed = (file: string) => `/kosmira/${server.app.services.addresses.sign(`uploads/${file}`)}`;
     assert.equal((await photo()).status, 200);
     if (ENGINE === 'sqlite') {
       // A file with a well-formed name and no row, as a crash between the write and the commit leaves one.
       const orphan = `${'B'.repeat(22)}.jpg`;
       fs.copyFileSync(path.join(server.settings.uploadsDir, name), path.join(server.settings.uploadsDir, orphan));
-      assert.equal((await server.api.raw('GET', `/kosmira/uploads/${orphan}`)).status, 404);
+      assert.equal((await server.api.raw('GET', signed(orphan))).status, 404);
     }
     // The same photo stops being served when its row goes, and a row whose bytes are gone is a 404, not an error.
     const db = await sqlOf(server.settings);
@@ -227,7 +230,7 @@ describe('malformed and hostile requests', () => {
     await db.run("INSERT INTO uploads (name, user_id, content_type, size, created_at) VALUES (?, ?, 'image/jpeg', 1, 'now')",
       `${'C'.repeat(22)}.jpg`, 1);
     await db.close();
-    assert.equal((await server.api.raw('GET', `/kosmira/uploads/${'C'.repeat(22)}.jpg`)).status, 404);
+    assert.equal((await server.api.raw('GET', signed(`${'C'.repeat(22)}.jpg`))).status, 404);
   });
 
   it('refuses every token-taking endpoint without a live session', async () => {

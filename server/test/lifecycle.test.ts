@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { addMonths, isoDate, parseIsoDate, todayDate } from '../src/util/time';
 import { dataUri, pngImage } from './__fixtures__/images';
-import { admin, adminOk, apply, borrower, sqlOf, start, tempDir, testSettings, type Running } from './helpers';
+import { admin, adminOk, apply, borrower, SIGNED, sqlOf, start, tempDir, testSettings, type Running } from './helpers';
 
 const LOAN_KEYS = [
   'application_id', 'status', 'amount', 'tenure', 'purpose', 'interest_rate', 'monthly_emi', 'total_payable',
@@ -80,7 +80,7 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
     });
     assert.equal(signup.json.status, 'success');
     assert.equal(signup.json.data.user.onboarding_status, 'COMPLETED');
-    assert.match(signup.json.data.user.live_photo, /^uploads\/[A-Za-z0-9_-]{22}\.png$/);
+    assert.match(signup.json.data.user.live_photo, new RegExp(`^uploads/[A-Za-z0-9_-]{22}\\.png${SIGNED}$`));
     assert.equal(signup.json.data.user.token, token);
 
     const photo = await fetch(`${server.api.base}/kosmira/${signup.json.data.user.live_photo}`);
@@ -170,7 +170,8 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
     const sql = await sqlOf(server.settings);
     const qrToken = (await sql.get<{ qr_token: string }>('SELECT qr_token FROM loans WHERE application_id = ?', id))!.qr_token;
     await sql.close();
-    assert.equal((await fetch(`${server.api.base}/kosmira/qr/${qrToken}.png`)).status, 404);
+    // Even signed, as a reply would sign it.
+    assert.equal((await fetch(server.app.services.addresses.sign(`${server.api.base}/kosmira/qr/${qrToken}.png`))).status, 404);
     const accepted = await server.api.post('accept_kfs', { token, application_id: id });
     assert.equal(accepted.json.success, true, accepted.text);
     assert.match(accepted.json.kfs_accepted_at, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -179,7 +180,7 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
     assert.equal(payable.kfs.accepted_at, accepted.json.kfs_accepted_at);
     assert.equal(payable.payment_upi_uri,
       `upi://pay?pa=suvaroloans%40upi&pn=Suvaro%20Loans&am=750.00&cu=INR&tr=SUVF${id}&tn=Registration%20fee%20${id}`);
-    assert.equal(payable.payment_qr_code, `${server.api.base}/kosmira/qr/${qrToken}.png`);
+    assert.match(payable.payment_qr_code, new RegExp(`^${server.api.base}/kosmira/qr/${qrToken}\\.png${SIGNED}$`));
     // The acceptance's reply carries them too, for the screen that ticked the box.
     assert.deepEqual([accepted.json.payment_qr_code, accepted.json.payment_upi_uri], [payable.payment_qr_code, payable.payment_upi_uri]);
     const qr = await fetch(payable.payment_qr_code);

@@ -64,9 +64,9 @@ describe('the cached loan list', () => {
 
   /** The reply as the list was built before it kept anything: every loan, from the database as it is. */
   const fullBuild = async (userId: number) => {
-    const { payee, settings } = server.app.services;
+    const { payee, settings, addresses } = server.app.services;
     const qrUrl = qrUrlFrom(server.api.base);
-    return replyJson({ success: true, loans: (await there.loans.viewsForUser(userId)).map((loan) => loanJson(loan, payee, qrUrl, settings, todayText())) });
+    return replyJson(addresses.signAll({ success: true, loans: (await there.loans.viewsForUser(userId)).map((loan) => loanJson(loan, payee, qrUrl, settings, todayText())) }));
   };
 
   async function newBorrower(withBank: boolean): Promise<{ id: number; token: string }> {

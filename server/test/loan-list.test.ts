@@ -12,7 +12,7 @@ import { loadSettings } from '../src/settings';
 import { replyJson, rupees } from '../src/util/money';
 import { epochSeconds } from '../src/util/time';
 import { dataUri, JPEG_1x1 } from './__fixtures__/images';
-import { adminOk, apply, borrower, start, tempDir, sqlOf, testSettings, testTarget, type Running } from './helpers';
+import { adminOk, apply, borrower, SIGNED, start, tempDir, sqlOf, testSettings, testTarget, type Running } from './helpers';
 
 const LOAN_KEYS = [
   'application_id', 'status', 'amount', 'tenure', 'purpose', 'interest_rate', 'monthly_emi', 'total_payable',
@@ -75,7 +75,7 @@ describe('the loan list reply', () => {
       [approved.amount, approved.interest_rate, approved.processing_fee, approved.total_upfront_fee, approved.penalty_value, approved.total_emis, approved.paid_emis],
       [50000, 12, 1000, 750, 250, 12, 0]);
     assert.equal(approved.monthly_emi, 4442.44);
-    assert.match(approved.payment_qr_code, /^http:\/\/127\.0\.0\.1:\d+\/kosmira\/qr\/[A-Za-z0-9_-]+\.png$/);
+    assert.match(approved.payment_qr_code, new RegExp(String.raw`^http://127\.0\.0\.1:\d+/kosmira/qr/[A-Za-z0-9_-]+\.png${SIGNED}$`));
     assert.match(approved.payment_upi_uri, /^upi:\/\/pay\?pa=suvaroloans%40upi&pn=Suvaro%20Loans&am=750\.00&cu=INR&tr=SUVF[A-Z0-9]+&tn=/);
     assert.equal(rejected.admin_notes, 'Income proof missing');
     for (const key of ['interest_rate', 'monthly_emi', 'payment_qr_code', 'paid_emis', 'total_emis', 'emi_start_date']) {

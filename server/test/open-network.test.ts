@@ -7,7 +7,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from '../src/db/database';
-import { exposureWarning, isLoopbackHost, loadSettings, SettingsError } from '../src/settings';
+import { DEMO_ON_NETWORK_WARNING, exposureWarning, isLoopbackHost, loadSettings, SettingsError } from '../src/settings';
 import { WEB_APP_CSP } from '../src/http/headers';
 import { borrower, newPhone, postFrom, sqlOf, SQLITE_ONLY, start, tempDir, testSettings } from './helpers';
 
@@ -45,6 +45,23 @@ describe('demo sign-in off loopback', () => {
       err instanceof SettingsError && /KOSMIRA_OTP_MODE/.test(err.message));
     assert.match(exposureWarning(loadSettings({ HOST: '0.0.0.0', KOSMIRA_OTP_MODE: 'demo' }))!, /anyone who can reach this server can sign in as any borrower/);
     assert.equal(exposureWarning(loadSettings({ HOST: '0.0.0.0', KOSMIRA_OTP_MODE: 'production', KOSMIRA_SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms' })), null);
+  });
+
+  it('treats a loopback server behind a proxy or a public address as reachable: the mode must be chosen', () => {
+    const behind: Record<string, string>[] = [
+      { KOSMIRA_TRUSTED_PROXIES: '127.0.0.1' },
+      { KOSMIRA_PUBLIC_BASE_URL: 'https://loans.example.in' },
+      { KOSMIRA_TRUSTED_PROXIES: '127.0.0.1', KOSMIRA_PUBLIC_BASE_URL: 'https://loans.example.in' },
+    ];
+    for (const env of behind) {
+      const named = Object.keys(env).join(' and ');
+      assert.throws(() => exposureWarning(loadSettings({ HOST: '127.0.0.1', ...env })), (err: Error) =>
+        err instanceof SettingsError && err.message.includes(named) && /KOSMIRA_OTP_MODE explicitly/.test(err.message), named);
+      assert.equal(exposureWarning(loadSettings({ HOST: '127.0.0.1', KOSMIRA_OTP_MODE: 'demo', ...env })), DEMO_ON_NETWORK_WARNING, named);
+      assert.equal(exposureWarning(loadSettings({
+        HOST: '127.0.0.1', KOSMIRA_OTP_MODE: 'production', KOSMIRA_SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms', ...env,
+      })), null, named);
+    }
   });
 
   it('the built server stops on 0.0.0.0 without a mode and starts with the warning in demo mode', async () => {

@@ -44,10 +44,11 @@ describe('two server processes on one database', () => {
       assert.equal(await letters(), 2, 'one sanction letter and one KFS');
       const acceptances = await both((s) => s.api.post('accept_kfs', { token, application_id: id }));
       assert.equal(acceptances[0]!.json.kfs_accepted_at, acceptances[1]!.json.kfs_accepted_at, 'one acceptance time');
-      const qr = new URL((await one.api.get('get_user_loans', { token })).json.loans[0].payment_qr_code).pathname;
+      const qrUrl = new URL((await one.api.get('get_user_loans', { token })).json.loans[0].payment_qr_code);
+      const qr = qrUrl.pathname + qrUrl.search;
       const images = await both((s) => s.api.raw('GET', qr));
       assert.deepEqual(images.map((r) => [r.status, r.headers.get('content-type'), r.headers.get('cache-control')]),
-        [[200, 'image/png', 'no-cache'], [200, 'image/png', 'no-cache']], 'the fee QR code from either');
+        [[200, 'image/png', 'no-store'], [200, 'image/png', 'no-store']], 'the fee QR code from either');
       const fee = { token, application_id: id, upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: '412345678901', kfs_accepted: true };
       assert.equal(succeeded(await both((s) => s.api.post('submit_upfront_payment', fee))), 1);
       assert.deepEqual((await twiceAdmin('verify-fee', id)).map((r) => r.code).sort(), [0, 1]);
@@ -150,7 +151,7 @@ describe('two server processes on one database', () => {
     for (const s of [one, two]) assert.equal((await s.api.get('get_user_loans', { token })).json.success, true);
     const photo = await both((s) => s.api.raw('GET', `/kosmira/${user.live_photo}`));
     assert.deepEqual(photo.map((r) => [r.status, r.headers.get('content-type'), r.headers.get('cache-control')]),
-      [[200, 'image/png', 'private, max-age=86400, immutable'], [200, 'image/png', 'private, max-age=86400, immutable']]);
+      [[200, 'image/png', 'no-store'], [200, 'image/png', 'no-store']]);
     assert.equal(photo[0]!.text, photo[1]!.text);
     await two.api.post('logout', { token });
     for (const s of [one, two]) {

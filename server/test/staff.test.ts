@@ -218,6 +218,18 @@ describe('staff accounts, maker and checker, and the audit trail', () => {
     assert.match(shown.stdout, new RegExp(`#${row.id}  ${ist}:\\d\\d IST  officer-one as officer  reject  loan ${id}`));
   });
 
+  it('shows in the disbursal queue, before the payout, that the account changed and its holder is not the borrower', async () => {
+    const { id, token } = await loanAt('ACCEPTED');
+    await server.api.post('save_bank_account', { token, account_holder_name: 'Ravi Kumar', account_number: '999988887777', ifsc_code: 'HDFC0000001', passbook_photo: null });
+    const client = new StaffClient(server.api.base, (await createToken(repos, finance.actor, { name: 'q', days: 1 })).token);
+    const queue = await client.call('GET', `/queues/disbursal?q=${id}`);
+    assert.equal(queue.status, 200, queue.text);
+    assert.deepEqual(queue.json.rows.map((r: any) => [r.applicationId, r.warnings]), [[id, ['ACCOUNT_CHANGED', 'HOLDER_NAME_DIFFERS']]]);
+    const detail = await client.call('GET', `/loans/${id}`);
+    assert.deepEqual([detail.json.accounts.atApplication.accountNumber, detail.json.accounts.current.accountNumber, detail.json.accounts.paidTo],
+      ['123456789012', '999988887777', null]);
+  });
+
   it('finds a row changed behind the server\'s back, which the server itself cannot change', async () => {
     await loanAt('PENDING');
     assert.equal((await verifyChain(db)).firstBad, null);
@@ -416,6 +428,36 @@ describe('loan products', () => {
       assert.doesNotThrow(() => checkInProduct(product, { ...inside, [field]: max }), `${field} at its highest`);
       if (min - step >= 0) assert.throws(() => checkInProduct(product, { ...inside, [field]: min - step }), message);
       assert.throws(() => checkInProduct(product, { ...inside, [field]: max + step }), message);
+    }
+  });
+});
+
+describe('read-only commands', { skip: ENGINE !== 'postgres' && 'a database role of its own needs PostgreSQL' }, () => {
+  it('list, show and audit-verify with a role that may only read, changing nothing', async () => {
+    const dir = tempDir();
+    const server = await start(testSettings(dir));
+    const db = await openDatabase(testTarget(dir));
+    try {
+      const { token } = await borrower(server.api);
+      const id = await apply(server.api, token);
+      const url = new URL((testTarget(dir) as { url: string }).url);
+      const schema = /search_path=(\S+)/.exec(decodeURIComponent(url.searchParams.get('options') ?? ''))![1]!;
+      const role = `reader_${schema}`.slice(0, 60);
+      const { sql } = await import('kysely');
+      await sql.raw(`CREATE ROLE ${role} LOGIN; GRANT USAGE ON SCHEMA ${schema} TO ${role}; GRANT SELECT ON ALL TABLES IN SCHEMA ${schema} TO ${role}`).execute(db.kysely);
+      url.username = role;
+      url.password = '';
+      const env = { KOSMIRA_DATABASE_URL: url.toString(), KOSMIRA_STAFF_TOKEN: '' };
+      for (const args of [['list'], ['show', id], ['audit-verify'], ['pending']]) {
+        const r = await adminWith(env, server.settings.dbFile, ...args);
+        assert.equal(r.code, 0, `${args.join(' ')}: ${r.stderr}`);
+      }
+      const write = await adminWith(env, server.settings.dbFile, 'staff-add', '--name', 'X', '--login', 'reader-x', '--role', 'admin');
+      assert.equal(write.code, 1, 'a write with that role is refused by the database');
+      assert.match(write.stderr, /permission denied/);
+    } finally {
+      await db.close();
+      await server.close();
     }
   });
 });

@@ -61,6 +61,12 @@ describe('web build delivery', () => {
         ['gzip', 'gzip'],
         ['br;q=0, gzip;q=0.8', 'gzip'],
         ['*', 'br'],
+        // A coding refused with q=0 is never chosen, also when `*` would take it.
+        ['br;q=0, gzip;q=0, *', undefined],
+        ['br;q=0, *', 'gzip'],
+        ['*;q=0, gzip', 'gzip'],
+        ['BR;Q=0, gzip', 'gzip'],
+        ['br;q=0.000, x-gzip', 'gzip'],
         ['identity', undefined],
         ['', undefined],
       ];

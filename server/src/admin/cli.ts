@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import readline from 'node:readline';
 import { parseArgs } from 'node:util';
 import { DatabaseCounters, RateLimiter } from '../auth/rate-limit';
-import { openDatabase, targetOf } from '../db/database';
+import { migrationPlan, openDatabase, SCHEMA_VERSION, targetOf } from '../db/database';
 import type { EmiRow, LoanView } from '../db/loans';
 import { createRepositories, type Repositories } from '../db/repositories';
 import { Refusal } from '../domain/refusal';
@@ -23,7 +23,7 @@ import { emiJson, lettersWithKfs } from '../loans/records';
 import { loadSettings, SettingsError, type Settings } from '../settings';
 import { describeAmount } from '../util/money';
 import { visible } from '../util/text';
-import { setClockOffsetDays, todayText } from '../util/time';
+import { setClockOffsetDays, setTimeZone, todayText } from '../util/time';
 
 const USAGE = `Suvaro Loans admin commands (they act on the server's database: KOSMIRA_DATABASE_URL, else KOSMIRA_DB_FILE)
 
@@ -67,6 +67,9 @@ console, or by "sign-in" below). They need the same permissions, checker and aud
                                     print a staff API token for KOSMIRA_STAFF_TOKEN (1 day unless --days)
   audit [--record <id>] [--staff <login>] [--action <action>] [--limit <n>]   the audit trail, newest first (read only)
   audit-verify                      check the audit trail's hash chain; names the first row altered (read only)
+  migrate [--dry-run]               move the database's schema forward to this release's (the servers
+                                    refuse an older one unless KOSMIRA_MIGRATE_AT_START=1);
+                                    --dry-run prints the steps and changes nothing
   copy-from-sqlite                  copy the SQLite database KOSMIRA_DB_FILE and its photos in
                                     KOSMIRA_UPLOADS_DIR into the empty PostgreSQL database
                                     KOSMIRA_DATABASE_URL (refused when it holds any row)
@@ -74,6 +77,24 @@ console, or by "sign-in" below). They need the same permissions, checker and aud
 `;
 
 class UsageError extends Error {}
+
+/** The plan, and unless it is a dry run, the schema moved forward along it. */
+async function migrate(settings: ReturnType<typeof loadSettings>, dryRun: boolean): Promise<string[]> {
+  const target = { ...targetOf(settings), poolMax: 1 };
+  const plan = await migrationPlan(target);
+  const head = `Schema on ${plan.engine}: version ${plan.current}; this release: ${plan.wanted}`;
+  if (plan.current > plan.wanted) throw new Error(`${head}. The database is newer than this release: run the newer release`);
+  if (plan.steps.length === 0) return [head, 'Nothing to do.'];
+  if (dryRun) return [head, 'Would run:', ...plan.steps.map((s) => `  ${s}`), 'Nothing changed (--dry-run).'];
+  const db = await openDatabase(target, { migrate: true });
+  try {
+    const now = await db.schemaVersion();
+    if (now !== SCHEMA_VERSION) throw new Error(`the schema is at ${now} after migrating, expected ${SCHEMA_VERSION}`);
+  } finally {
+    await db.close();
+  }
+  return [head, 'Ran:', ...plan.steps.map((s) => `  ${s}`), `Schema now at version ${SCHEMA_VERSION}.`];
+}
 
 type Values = Record<string, string | boolean | undefined>;
 
@@ -205,8 +226,8 @@ interface CliContext {
 }
 
 /** The staff member the command acts as: the token in KOSMIRA_STAFF_TOKEN, or none. */
-async function staffIdentity(repos: Repositories): Promise<Actor | null> {
-  const token = process.env.KOSMIRA_STAFF_TOKEN?.trim();
+async function staffIdentity(repos: Repositories, settings: Settings): Promise<Actor | null> {
+  const token = settings.staffToken;
   if (!token) return null;
   const actor = await tokenActor(repos, token, 'terminal', null);
   if (!actor) throw new Refusal('KOSMIRA_STAFF_TOKEN is not a staff API token in force (unknown, revoked, expired, or its owner is no longer active).');
@@ -254,7 +275,7 @@ async function readLines(prompts: string[]): Promise<string[]> {
 
 async function run(ctx: CliContext, command: string, args: string[]): Promise<string[]> {
   const { repos, kfsSettings } = ctx;
-  const actor = READ_ONLY.has(command) ? null : await staffIdentity(repos);
+  const actor = READ_ONLY.has(command) ? null : await staffIdentity(repos, ctx.settings);
   const act = async (action: ActionName, id: string, payload: Payload, what: string) =>
     pendingLines(await makeAction(ctx.actions, needIdentity(actor, command), action, id, payload), what);
   switch (command) {
@@ -448,6 +469,12 @@ async function main(argv: string[]): Promise<number> {
     if ((!settings.databaseUrl || command === 'copy-from-sqlite') && !fs.existsSync(settings.dbFile)) {
       throw new SettingsError(`no database at ${settings.dbFile}; start the server once, set KOSMIRA_DB_FILE or KOSMIRA_DATABASE_URL`);
     }
+    if (command === 'migrate') {
+      const { values, positionals } = parse(args, { 'dry-run': { type: 'boolean' } });
+      if (positionals.length > 0) throw new UsageError('migrate takes no arguments');
+      process.stdout.write(`${(await migrate(settings, values['dry-run'] === true)).join('\n')}\n`);
+      return 0;
+    }
     if (command === 'copy-from-sqlite') {
       if (parse(args, {}).positionals.length > 0) throw new UsageError('copy-from-sqlite takes no arguments');
       if (!settings.databaseUrl) throw new SettingsError('set KOSMIRA_DATABASE_URL to the empty PostgreSQL database to copy into');
@@ -456,7 +483,9 @@ async function main(argv: string[]): Promise<number> {
       return 0;
     }
     setClockOffsetDays(settings.clockOffsetDays);
-    repos = createRepositories(await openDatabase({ ...targetOf(settings), poolMax: 1 }, { readOnly: READ_ONLY.has(command) }));
+    setTimeZone(settings.timeZone);
+    // The commands work on the schema as it is; only `migrate` changes it. The read-only ones open it read-only.
+    repos = createRepositories(await openDatabase({ ...targetOf(settings), poolMax: 1 }, { migrate: false, readOnly: READ_ONLY.has(command) }));
     const ctx: CliContext = {
       repos, settings, kfsSettings: settings,
       actions: { repos, payee: { upiId: settings.payeeUpiId, name: settings.payeeName }, kfs: settings, checkedActions: settings.checkedActions },

@@ -63,6 +63,28 @@ export class Secrets {
     return crypto.createHmac('sha256', this.key).update(`${salt}:${phone}:${code}`, 'utf8').digest('hex');
   }
 
+  /** The signature of a photo or QR address valid until `expires` (epoch seconds). */
+  signAddress(name: string, expires: number): string {
+    return crypto.createHmac('sha256', this.key).update(`address:${name}:${expires}`, 'utf8').digest('base64url');
+  }
+
+  /**
+   * Refuses to go on when the database was first used with another key: codes and sessions made
+   * by one process would then fail on the other, at random. The database keeps a check value of
+   * the key (an HMAC of a fixed text under it), never the key.
+   */
+  async checkAgainst(repos: Repositories): Promise<void> {
+    const mine = crypto.createHmac('sha256', this.key).update('kosmira key check', 'utf8').digest('hex');
+    // The first process on the database leaves its value; every later one reads it.
+    const { kysely } = repos.db;
+    await kysely.insertInto('key_check').values({ id: 1, check_value: mine }).onConflict((oc) => oc.column('id').doNothing()).execute();
+    const kept = (await kysely.selectFrom('key_check').select('check_value').where('id', '=', 1).executeTakeFirstOrThrow()).check_value;
+    if (kept !== mine) {
+      throw new SettingsError('this server\'s key is not the one the database was first used with, so its codes and sessions would fail on the other servers: ' +
+        'set KOSMIRA_SECRET (or KOSMIRA_SECRET_FILE) to the key the other server processes on this database use');
+    }
+  }
+
   /** Re-keys the sessions stored before hashes were keyed, so their borrowers stay signed in. */
   async rekeySessions(repos: Repositories): Promise<number> {
     return repos.transaction(async (tx) => {

@@ -8,6 +8,7 @@ import { epochSeconds, nowText } from '../util/time';
 import type { RateLimiter } from './rate-limit';
 import { newOtpSalt, newSessionToken, randomOtp, sameHash } from './secrets';
 import { sendSms } from './sms';
+import { maskPhone, noteFacts, requestLog } from '../http/request-log';
 
 export const OTP_LENGTH = 6;
 /** Wrong tries that void a code for everyone, and for the one address that sent them. */
@@ -68,11 +69,14 @@ export async function issueCode(
     const minutes = Math.round(settings.otpExpirySeconds / 60);
     const sent = await sendSms(settings.smsGatewayUrl!, phone,
       `${code} is your Suvaro Loans OTP. It is valid for ${minutes} minutes. Do not share it with anyone.`);
-    if (!sent) {
+    noteFacts({ otp: sent.ok ? 'sent' : 'failed' });
+    if (!sent.ok) {
+      requestLog()?.warn({ phone: maskPhone(phone), gateway_status: sent.status, error: sent.error }, 'SMS gateway failed');
       await repos.auth.consumeOtp(id, now);
       throw new Refusal(messages.otpNotSent);
     }
   }
+  if (demo) noteFacts({ otp: 'sent' });
   return {
     otp_length: OTP_LENGTH,
     expires_in: settings.otpExpirySeconds,
@@ -130,6 +134,7 @@ export function tokenHash(repos: Repositories, token: unknown): string {
 export async function userForToken(repos: Repositories, token: unknown): Promise<UserRow> {
   const user = await repos.auth.userBySession(tokenHash(repos, token), epochSeconds());
   if (!user) throw sessionExpired();
+  noteFacts({ user_id: user.id });
   return user;
 }
 

@@ -1,5 +1,12 @@
+/** What the gateway made of a message: its HTTP status, or why none came. */
+export interface SmsOutcome {
+  ok: boolean;
+  status: number | null;
+  error?: string;
+}
+
 /** Hands a text message to the configured gateway: POST {"phone","message"} as JSON. */
-export async function sendSms(gatewayUrl: string, phone: string, message: string): Promise<boolean> {
+export async function sendSms(gatewayUrl: string, phone: string, message: string): Promise<SmsOutcome> {
   try {
     const res = await fetch(gatewayUrl, {
       method: 'POST',
@@ -9,8 +16,9 @@ export async function sendSms(gatewayUrl: string, phone: string, message: string
       redirect: 'error',
     });
     await res.body?.cancel();
-    return res.ok;
-  } catch {
-    return false;
+    return { ok: res.ok, status: res.status };
+  } catch (err) {
+    const cause = (err as { cause?: { code?: string } }).cause?.code;
+    return { ok: false, status: null, error: cause ?? (err as Error).name };
   }
 }

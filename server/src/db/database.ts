@@ -24,6 +24,10 @@ export interface Db {
   readonly readNow?: (query: CompiledQuery) => unknown[];
   /** The engine and its version, e.g. "SQLite 3.50.4", read from the database (a real round trip). */
   version(): Promise<string>;
+  /** PostgreSQL: the pool's connections in use and requests waiting for one. */
+  readonly poolStats?: () => { inUse: number; waiting: number };
+  /** The schema version the database holds now (MIGRATIONS.length when current). */
+  schemaVersion(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -31,17 +35,94 @@ export function targetOf(settings: { dbFile: string; databaseUrl: string | null;
   return settings.databaseUrl ? { url: settings.databaseUrl, poolMax: settings.databasePoolMax } : { file: settings.dbFile };
 }
 
-/**
- * Opens the database shared by the server processes and the admin commands,
- * creating it on SQLite, and moves its schema forward.
- */
-export async function openDatabase(target: DatabaseTarget, options: OpenOptions = {}): Promise<Db> {
-  return 'url' in target ? openPostgres(target.url, target.poolMax ?? 10, options) : await openSqlite(target.file, options);
-}
+/** The schema this build knows: one version per entry of MIGRATIONS. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** A database whose schema this build cannot use as it is. */
+export class SchemaError extends Error {}
 
 export interface OpenOptions {
+  /** Move an older schema forward (default); false: refuse one that is not current, and change nothing. */
+  migrate?: boolean;
   /** Reads only: the schema is not moved (a read-only database role can do this), SQLite opens the file read-only. */
   readOnly?: boolean;
+}
+
+function checkVersion(current: number, migrate: boolean): void {
+  if (current > SCHEMA_VERSION) {
+    throw new SchemaError(`the database schema is version ${current}, newer than this build knows (${SCHEMA_VERSION}): run the newer release`);
+  }
+  if (current < SCHEMA_VERSION && !migrate) {
+    throw new SchemaError(`the database schema is version ${current}, this build needs ${SCHEMA_VERSION}: run "npm run admin -- migrate" first (or set KOSMIRA_MIGRATE_AT_START=1)`);
+  }
+}
+
+/**
+ * Opens the database shared by the server processes and the admin commands,
+ * creating it on SQLite, and moves its schema forward unless told not to; a
+ * schema newer than this build is always refused.
+ */
+export async function openDatabase(target: DatabaseTarget, options: OpenOptions = {}): Promise<Db> {
+  const migrate = !options.readOnly && (options.migrate ?? true);
+  if (options.readOnly && !('url' in target)) return openSqliteReadOnly(target.file);
+  return 'url' in target ? openPostgres(target.url, target.poolMax ?? 10, migrate) : await openSqlite(target.file, migrate);
+}
+
+/** The file opened read-only on one connection: nothing is created, moved or written. */
+async function openSqliteReadOnly(file: string): Promise<Db> {
+  const raw = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  raw.pragma('busy_timeout = 5000');
+  try {
+    checkVersion(raw.pragma('user_version', { simple: true }) as number, false);
+  } catch (err) {
+    raw.close();
+    throw err;
+  }
+  const { dialect, readNow } = betterSqliteDialect(raw, raw);
+  const kysely = new Kysely<Schema>({ dialect });
+  let closed = false;
+  return {
+    engine: 'sqlite',
+    kysely,
+    readNow,
+    version: async () => `SQLite ${(raw.prepare('SELECT sqlite_version() AS v').get() as { v: string }).v}`,
+    schemaVersion: async () => raw.pragma('user_version', { simple: true }) as number,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await kysely.destroy();
+      if (raw.open) raw.close();
+    },
+  };
+}
+
+/** The steps that would move the database from its version to this build's, with nothing changed. */
+export async function migrationPlan(target: DatabaseTarget): Promise<{ engine: Engine; current: number; wanted: number; steps: string[] }> {
+  const engine: Engine = 'url' in target ? 'postgres' : 'sqlite';
+  let current: number;
+  if ('url' in target) {
+    const client = new pg.Client({ connectionString: target.url });
+    await client.connect();
+    try {
+      current = await postgresVersion(client);
+    } finally {
+      await client.end();
+    }
+  } else {
+    const raw = new BetterSqlite3(target.file, { readonly: true, fileMustExist: true });
+    try {
+      current = raw.pragma('user_version', { simple: true }) as number;
+    } finally {
+      raw.close();
+    }
+  }
+  const steps: string[] = [];
+  for (let v = current; v < SCHEMA_VERSION; v++) {
+    const sql = engine === 'sqlite' ? MIGRATIONS[v]!.sqlite : MIGRATIONS[v]!.postgres;
+    const first = (sql ?? '').split('\n').map((l) => l.trim()).filter((l) => l && !l.startsWith('--')).slice(0, 1)[0];
+    steps.push(`${v} -> ${v + 1}: ${first ? first.replace(/\s*\($/, '') : '(nothing on this engine)'}`);
+  }
+  return { engine, current, wanted: SCHEMA_VERSION, steps };
 }
 
 /** Every commit reaches the disk before it is answered (FULL); WAL, busy timeout and foreign keys below. */
@@ -56,8 +137,7 @@ const SQLITE_READER_PRAGMAS = ['busy_timeout = 5000', 'query_only = ON'];
  * One connection writes (batching each turn's transactions, see sqlite-driver),
  * the other reads what is committed.
  */
-async function openSqlite(file: string, options: OpenOptions): Promise<Db> {
-  if (options.readOnly) return openSqliteReadOnly(file);
+async function openSqlite(file: string, migrate: boolean): Promise<Db> {
   privateFolder(path.dirname(file));
   // Created readable by the server's user only; SQLite gives its -wal and -shm files the same mode.
   fs.closeSync(fs.openSync(file, 'a', 0o600));
@@ -67,7 +147,7 @@ async function openSqlite(file: string, options: OpenOptions): Promise<Db> {
   const gate = writeGate(file);
   await gate.lock();
   try {
-    migrateSqlite(raw);
+    migrateSqlite(raw, migrate);
   } finally {
     gate.unlock();
   }
@@ -81,6 +161,7 @@ async function openSqlite(file: string, options: OpenOptions): Promise<Db> {
     kysely,
     readNow,
     version: async () => `SQLite ${(reader.prepare('SELECT sqlite_version() AS v, (SELECT COUNT(*) FROM users) AS n').get() as { v: string }).v}`,
+    schemaVersion: async () => reader.pragma('user_version', { simple: true }) as number,
     close: async () => {
       if (closed) return;
       closed = true;
@@ -91,30 +172,12 @@ async function openSqlite(file: string, options: OpenOptions): Promise<Db> {
   };
 }
 
-async function openSqliteReadOnly(file: string): Promise<Db> {
-  const raw = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
-  raw.pragma('busy_timeout = 5000');
-  const { dialect, readNow } = betterSqliteDialect(raw, raw);
-  const kysely = new Kysely<Schema>({ dialect });
-  let closed = false;
-  return {
-    engine: 'sqlite',
-    kysely,
-    readNow,
-    version: async () => `SQLite ${(raw.prepare('SELECT sqlite_version() AS v').get() as { v: string }).v}`,
-    close: async () => {
-      if (closed) return;
-      closed = true;
-      await kysely.destroy();
-      if (raw.open) raw.close();
-    },
-  };
-}
-
 /** The schema's version is the file's `user_version`; each step commits with its new number. */
-function migrateSqlite(raw: BetterSqlite3.Database): void {
+function migrateSqlite(raw: BetterSqlite3.Database, migrate: boolean): void {
   raw.transaction(() => {
     const current = raw.pragma('user_version', { simple: true }) as number;
+    checkVersion(current, migrate);
+    if (!migrate) return;
     for (let v = current; v < MIGRATIONS.length; v++) {
       raw.exec(MIGRATIONS[v]!.sqlite);
       raw.pragma(`user_version = ${v + 1}`);
@@ -130,12 +193,13 @@ const types = {
     oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-async function openPostgres(url: string, poolMax: number, options: OpenOptions): Promise<Db> {
+async function openPostgres(url: string, poolMax: number, migrate: boolean): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, max: poolMax, types });
   // An idle connection the server dropped must not take the process down.
   pool.on('error', () => undefined);
   try {
-    if (!options.readOnly) await migratePostgres(pool);
+    if (migrate) await migratePostgres(pool);
+    else checkVersion(await postgresVersion(pool), false);
   } catch (err) {
     await pool.end();
     throw err;
@@ -146,6 +210,8 @@ async function openPostgres(url: string, poolMax: number, options: OpenOptions):
     engine: 'postgres',
     kysely,
     version: async () => `PostgreSQL ${(await pool.query<{ v: string }>('SELECT current_setting(\'server_version\') AS v, (SELECT COUNT(*) FROM users) AS n')).rows[0]!.v}`,
+    schemaVersion: () => postgresVersion(pool),
+    poolStats: () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }),
     close: async () => {
       if (closed) return;
       closed = true;
@@ -158,6 +224,14 @@ async function openPostgres(url: string, poolMax: number, options: OpenOptions):
 
 // Any fixed number: processes starting together take turns at the migrations.
 const MIGRATION_LOCK = 0x6b6f736d;
+
+/** The schema's version, read without changing anything: 0 for a database never migrated. */
+async function postgresVersion(client: pg.Pool | pg.Client): Promise<number> {
+  const table = await client.query<{ found: string | null }>("SELECT to_regclass('schema_version')::text AS found");
+  if (!table.rows[0]?.found) return 0;
+  const { rows } = await client.query<{ version: number | null }>('SELECT max(version) AS version FROM schema_version');
+  return rows[0]?.version ?? 0;
+}
 
 /** The version lives in a one-row table; steps run in one transaction under an advisory lock. */
 async function migratePostgres(pool: pg.Pool): Promise<void> {
@@ -174,6 +248,7 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
     const row = (await client.query<{ version: number }>('SELECT version FROM schema_version')).rows[0];
     if (!row) await client.query('INSERT INTO schema_version (version) VALUES (0)');
     const current = row?.version ?? 0;
+    checkVersion(current, true);
     for (let v = current; v < MIGRATIONS.length; v++) {
       const step = MIGRATIONS[v]!.postgres;
       if (step) await client.query(step);

@@ -366,6 +366,11 @@ export const MIGRATIONS: Migration[] = [
     sqlite: 'CREATE TABLE application_digests (user_id INTEGER NOT NULL, digest TEXT NOT NULL, loan_id INTEGER NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (user_id, digest));',
     postgres: 'CREATE TABLE application_digests (user_id integer NOT NULL, digest text NOT NULL, loan_id integer NOT NULL, created_at bigint NOT NULL, PRIMARY KEY (user_id, digest));',
   },
+  // A check value of the server key (never the key), so a process started with another key refuses to start.
+  {
+    sqlite: 'CREATE TABLE key_check (id INTEGER PRIMARY KEY CHECK (id = 1), check_value TEXT NOT NULL);',
+    postgres: 'CREATE TABLE key_check (id integer PRIMARY KEY CHECK (id = 1), check_value text NOT NULL);',
+  },
   // Staff accounts, their sessions, enrolment links and API tokens; loan products; actions waiting for a
   // checker; and the append-only audit trail (each row carries the hash of the row before it).
   { sqlite: staffTables('sqlite'), postgres: staffTables('postgres') },

@@ -158,6 +158,10 @@ export interface Schema {
     /** Epoch seconds. */
     created_at: number;
   };
+  key_check: {
+    id: number;
+    check_value: string;
+  };
   staff: {
     id: Generated<number>;
     name: string;

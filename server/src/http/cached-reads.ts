@@ -3,6 +3,7 @@ import type { Repositories } from '../db/repositories';
 import { sessionExpired } from '../domain/refusal';
 import { replyJson } from '../util/money';
 import { epochSeconds } from '../util/time';
+import { noteFacts } from './request-log';
 
 interface KeptSession { userId: number; expiresAt: number; changes: number }
 /** Where one item of a list reply lies in its body, and the item's counter when it was written. */
@@ -91,6 +92,7 @@ export class CachedReads {
     const now = epochSeconds();
     const session = this.sessions.get(hash);
     if (session !== undefined && session.expiresAt > now) {
+      noteFacts({ user_id: session.userId });
       const kept = this.replies.get(`${session.userId} ${key}`);
       const changes = await this.repos.auth.changesNow(session.userId);
       if (changes === session.changes && kept?.changes === changes) return { body: kept.body, hit: true };
@@ -100,6 +102,7 @@ export class CachedReads {
       this.sessions.delete(hash);
       throw sessionExpired();
     }
+    noteFacts({ user_id: row.user_id });
     const replyKey = `${row.user_id} ${key}`;
     // The counter is read before the rows: a commit racing the build can only pair newer rows with
     // an older count (built again at the next request), never older rows with a newer count.

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { API_PREFIX } from './endpoint';
+import { isApiRequest } from './endpoint';
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
 
@@ -12,7 +12,7 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\
 export const cors = fp<{ allowed: string[] | 'loopback' }>(async (app, { allowed }) => {
   const allows = (origin: string) => (allowed === 'loopback' ? LOOPBACK_ORIGIN.test(origin) : allowed.includes(origin));
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith(`${API_PREFIX}/`)) return;
+    if (!isApiRequest(request)) return;
     const origin = request.headers.origin;
     if (typeof origin !== 'string' || !allows(origin)) return;
     reply.header('access-control-allow-origin', origin).header('vary', 'Origin');

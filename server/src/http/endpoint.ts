@@ -5,9 +5,25 @@ import { api } from '../routes/schemas';
 import type { Settings } from '../settings';
 import { refuseOtherMethods } from './errors';
 import { replySchemas, type Endpoint } from './schema';
+import { withRequest } from './request-log';
 import { forwardToWriter } from './writer-thread';
 
 export const API_PREFIX = '/kosmira/api';
+
+/**
+ * Whether a request is for the API: by the route it matched (its address may be written many ways:
+ * `/%6Bosmira/api/…` matches the same route), or, when none did, by its decoded path.
+ */
+export function isApiRequest(request: FastifyRequest): boolean {
+  if (request.routeOptions.config?.envelope !== undefined) return true;
+  if (request.routeOptions.url !== undefined) return false;
+  const path = request.url.split('?')[0]!;
+  try {
+    return decodeURIComponent(path).startsWith(`${API_PREFIX}/`);
+  } catch {
+    return path.startsWith(`${API_PREFIX}/`);
+  }
+}
 
 /** The largest body an endpoint reads: the text limit, plus room for its photos as data URIs. */
 export function bodyLimitFor(settings: Settings, photos: number): number {
@@ -38,7 +54,13 @@ export function endpoint<K extends keyof Api & string>(app: FastifyInstance, nam
   };
   const response = replySchemas(def.envelope, def.reply);
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
-  const run = handler as unknown as Handler<Endpoint>;
+  const handle = handler as unknown as Handler<Endpoint>;
+  const run: Handler<Endpoint> = (input, request, reply) => {
+    const named = (input as { application_id?: unknown } | undefined)?.application_id;
+    // Only what could be an application id goes in the log line.
+    if (typeof named === 'string' && /^[A-Za-z0-9_-]{1,32}$/.test(named)) request.facts.application_id = named;
+    return withRequest(request.facts, request.log, () => handle(input, request, reply));
+  };
   const writer = app.services.writer;
   if (def.method === 'POST' && writer) {
     // Checked, run and answered on the writer thread; this side keeps the socket, its limits and its time-outs.

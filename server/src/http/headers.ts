@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { API_PREFIX } from './endpoint';
+import { isApiRequest } from './endpoint';
 
 /**
  * The web app loads only its own files; photos arrive as data: or blob: URLs.
@@ -51,11 +51,14 @@ export function consolePolicy(styleNonce: string | null): string {
  * not repeat them. A route that sets its own policy (the stored photos) keeps it.
  */
 export const securityHeaders = fp(async (app) => {
+  // Browsers keep to https for a year once the lender's public address is https.
+  const hsts = app.services.settings.publicBaseUrl?.startsWith('https://') ?? false;
   app.addHook('onSend', async (request, reply, payload) => {
+    if (hsts) reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
-    if (request.url.startsWith(`${API_PREFIX}/`)) {
+    if (isApiRequest(request)) {
       reply.header('cache-control', 'no-store');
     } else if (request.url === '/console/api' || request.url.startsWith('/console/api/') || request.url.startsWith('/console/api?')) {
       // Staff replies and borrowers' photos: never kept by a browser or a proxy.

@@ -7,6 +7,7 @@ import { createRepositories, type Repositories } from '../db/repositories';
 import type { Payee } from '../loans/upi';
 import type { Settings } from '../settings';
 import type { PhotoLimits } from '../uploads/images';
+import { SignedAddresses } from '../uploads/signed-addresses';
 import { UploadStore } from '../uploads/store';
 import { WorkerPool } from '../util/worker-pool';
 import type { Writable } from 'node:stream';
@@ -17,6 +18,8 @@ export interface Services {
   settings: Settings;
   repos: Repositories;
   uploads: UploadStore;
+  /** Signs the photo and QR addresses replies carry, and checks them when they are asked for. */
+  addresses: SignedAddresses;
   /** Threads for photo work; ends with the server. */
   workers: WorkerPool;
   limiter: RateLimiter;
@@ -36,8 +39,13 @@ export function photoLimitsOf(settings: Settings): PhotoLimits {
 /** The database, uploads, workers, counters and payee every route module reads from `app.services`; closed with the server. */
 export const services = fp<{ settings: Settings; role: ServerRole; logStream?: Writable }>(async (app, { settings, role, logStream }) => {
   const secrets = Secrets.load(settings.secret, settings.secretFile ?? path.join(path.dirname(settings.dbFile), 'secret.key'));
-  const db = await openDatabase(targetOf(settings));
+  // The writer thread opens the database after this side moved it forward: it only checks the version.
+  const db = await openDatabase(targetOf(settings), { migrate: role === 'server' && settings.migrateAtStart });
   const repos = createRepositories(db, secrets);
+  await secrets.checkAgainst(repos).catch(async (err: unknown) => {
+    await db.close();
+    throw err;
+  });
   await secrets.rekeySessions(repos);
   const workers = new WorkerPool();
   // SQLite serves one process on one machine: photos in its folder, counters in memory. On
@@ -47,6 +55,7 @@ export const services = fp<{ settings: Settings; role: ServerRole; logStream?: W
     settings,
     repos,
     uploads: new UploadStore(shared ? null : settings.uploadsDir, repos, photoLimitsOf(settings), workers),
+    addresses: new SignedAddresses(secrets),
     workers,
     limiter: new RateLimiter(shared ? new DatabaseCounters(db) : new MemoryCounters(settings.rateLimitEntriesMax)),
     payee: { upiId: settings.payeeUpiId, name: settings.payeeName },

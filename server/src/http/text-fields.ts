@@ -1,11 +1,13 @@
 import fp from 'fastify-plugin';
 import { hasUnsafeCharacters } from '../util/text';
-import { API_PREFIX } from './endpoint';
+import { isApiRequest } from './endpoint';
 import { fieldNames, fieldUnsafeCharacters, type Message } from './messages';
 import { Refusal } from '../domain/refusal';
 
 // Tokens are refused by their lookup (as an expired session); photos by their own checks.
 const CHECKED_ELSEWHERE = new Set(['token']);
+/** The fields that carry photos; any other field is a text, whatever it starts with. */
+const PHOTO_FIELDS = new Set(['live_photo', 'passbook_photo', 'aadhaar_doc', 'aadhaar_back_doc', 'pan_doc', 'passbook_doc', 'selfie_doc', 'upfront_payment_proof', 'proof']);
 const PHOTO = /^data:image\//i;
 
 export function unsafeFieldMessage(field: string): Message {
@@ -20,12 +22,12 @@ export function unsafeFieldMessage(field: string): Message {
  */
 export const textFieldCheck = fp(async (app) => {
   app.addHook('preHandler', async (request) => {
-    if (!request.url.startsWith(`${API_PREFIX}/`)) return;
+    if (!isApiRequest(request)) return;
     for (const input of [request.query, request.body]) {
       // A body handed to the writer thread is still bytes; the writer checks it.
       if (typeof input !== 'object' || input === null || Array.isArray(input) || Buffer.isBuffer(input)) continue;
       for (const [field, value] of Object.entries(input as Record<string, unknown>)) {
-        if (typeof value !== 'string' || CHECKED_ELSEWHERE.has(field) || PHOTO.test(value)) continue;
+        if (typeof value !== 'string' || CHECKED_ELSEWHERE.has(field) || (PHOTO_FIELDS.has(field) && PHOTO.test(value))) continue;
         if (hasUnsafeCharacters(value)) throw new Refusal(unsafeFieldMessage(field));
       }
     }

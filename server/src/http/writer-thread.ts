@@ -3,6 +3,7 @@ import type { Writable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
+import { FACTS_HEADER } from './request-log';
 import { asBuffer, transferOf } from '../util/thread-bytes';
 
 /** A request as the writer thread replays it. */
@@ -136,6 +137,7 @@ export class WriterThread {
 export async function forwardToWriter(writer: WriterThread, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
   const headers: ForwardedRequest['headers'] = {};
   for (const [name, value] of Object.entries(request.headers)) if (!HOP_BY_HOP.has(name)) headers[name] = value;
+  headers['x-request-id'] = request.id;
   const body = Buffer.isBuffer(request.body) ? request.body : null;
   if (body) headers['content-length'] = String(body.length);
   const answer = await writer.forward({
@@ -143,7 +145,11 @@ export async function forwardToWriter(writer: WriterThread, request: FastifyRequ
   });
   reply.code(answer.statusCode);
   for (const [name, value] of Object.entries(answer.headers)) {
-    if (value !== undefined && !HOP_BY_HOP.has(name)) reply.header(name, value);
+    if (name === FACTS_HEADER) {
+      try {
+        Object.assign(request.facts, JSON.parse(decodeURIComponent(String(value))));
+      } catch { /* the log line goes without them */ }
+    } else if (value !== undefined && !HOP_BY_HOP.has(name)) reply.header(name, value);
   }
   return reply.send(asBuffer(answer.body));
 }

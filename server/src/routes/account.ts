@@ -52,6 +52,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     throw new Refusal(message, { retryAfter: wait });
   });
 
+  /** Each new photo is a file or a row kept: a borrower may store only so many an hour. */
+  async function limitPhotoWrites(userId: number): Promise<void> {
+    const wait = await limiter.hit(`photo-writes:${userId}`, settings.photoWritesPerHour, 3600);
+    if (wait > 0) throw new Refusal(messages.tooManyPhotoChanges, { retryAfter: wait });
+  }
+
   endpoint(app, 'send_otp', async (body, request) => {
     const phone = body.phone.trim();
     if (!PHONE.test(phone)) throw new Refusal(messages.invalidPhone);
@@ -83,9 +89,15 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     // The loan wizard saves the text fields alone and sends an empty photo.
     const keepPhoto = body.live_photo.trim() === '';
     if (keepPhoto && !user.live_photo) throw new Refusal(messages.livePhotoNeeded);
+    if (!keepPhoto) await limitPhotoWrites(user.id);
     const prepared = keepPhoto ? [] : [await uploads.prepare(user.id, body.live_photo, photoNames.livePhoto)];
-    await uploads.keep(user.id, prepared, (tx) =>
-      tx.users.completeProfile(user.id, fields, prepared[0] ? referenceOf(prepared[0].name) : null, nowText()));
+    const superseded: string[] = [];
+    await uploads.keep(user.id, prepared, async (tx) => {
+      const before = await tx.users.lockById(user.id);
+      await tx.users.completeProfile(user.id, fields, prepared[0] ? referenceOf(prepared[0].name) : null, nowText());
+      if (prepared[0] && before?.live_photo !== referenceOf(prepared[0].name)) await uploads.release(tx, user.id, before?.live_photo ?? null, superseded);
+    });
+    await uploads.discard(superseded);
     return { status: 'success', message: say(request, messages.profileSaved), data: { user: userJson((await repos.users.byId(user.id))!, body.token) } };
   });
 
@@ -125,11 +137,17 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!IFSC.test(ifsc)) throw new Refusal(messages.invalidIfsc);
     // No new photo (null or empty) keeps the passbook photo already on file.
     const newPhoto = typeof body.passbook_photo === 'string' && body.passbook_photo.trim() !== '';
+    if (newPhoto) await limitPhotoWrites(user.id);
     const prepared = newPhoto ? [await uploads.prepare(user.id, body.passbook_photo, photoNames.passbook)] : [];
-    await uploads.keep(user.id, prepared, (tx) => tx.bank.upsert({
-      user_id: user.id, account_holder_name: holder, account_number: number, ifsc_code: ifsc,
-      passbook_photo: prepared[0] ? referenceOf(prepared[0].name) : null,
-    }, nowText()));
+    const superseded: string[] = [];
+    await uploads.keep(user.id, prepared, async (tx) => {
+      await tx.users.lockById(user.id);
+      const before = await tx.bank.get(user.id);
+      const photo = prepared[0] ? referenceOf(prepared[0].name) : null;
+      await tx.bank.upsert({ user_id: user.id, account_holder_name: holder, account_number: number, ifsc_code: ifsc, passbook_photo: photo }, nowText());
+      if (photo && before?.passbook_photo !== photo) await uploads.release(tx, user.id, before?.passbook_photo ?? null, superseded);
+    });
+    await uploads.discard(superseded);
     return { success: true, message: say(request, messages.bankSaved), bank_account: await bankJson(user.id) };
   });
 }

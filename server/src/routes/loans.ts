@@ -14,6 +14,7 @@ import { checkApplication, type ApplicationDocuments } from '../loans/checks';
 import { insertApplication, prepareApplication } from '../loans/lifecycle';
 import { emiJson, letterJson, lettersWithKfs, loanJson, projectedSchedule } from '../loans/records';
 import { epochSeconds, todayText } from '../util/time';
+import { signedExpiry } from '../uploads/signed-addresses';
 import { referenceOf } from '../uploads/store';
 import type { WorkerPool } from '../util/worker-pool';
 import { api } from './schemas';
@@ -35,7 +36,7 @@ const DOCUMENTS: [keyof ApplicationDocuments, Message][] = [
 ];
 
 export async function loanRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, settings, uploads, payee, workers } = app.services;
+  const { repos, settings, uploads, payee, workers, addresses } = app.services;
 
   async function ownedLoan(userId: number, applicationId: string) {
     const loan = await repos.loans.view(applicationId);
@@ -51,15 +52,19 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     const base = publicBase(request, settings);
     // The cooling-off figures change with the date, so the day is part of the key.
     const today = todayText();
+    // Its photo and QR addresses are signed with this expiry, which moves every few minutes.
+    const expires = signedExpiry();
     // A write changes or adds one loan: the others' JSON is copied from the last reply.
-    const { body, hit } = await loanLists.list(query.token, `${base} ${today}`, { success: true }, 'loans', {
+    const { body, hit } = await loanLists.list(query.token, `${base} ${today} ${expires}`, { success: true }, 'loans', {
       stamps: (userId) => repos.loans.changesForUser(userId),
       items: async (userId, ids) => {
         const qrUrl = qrUrlFrom(base);
-        return new Map((await repos.loans.viewsAmong(userId, ids)).map((loan) => [loan.id, loanJson(loan, payee, qrUrl, settings, today)]));
+        return new Map((await repos.loans.viewsAmong(userId, ids))
+          .map((loan) => [loan.id, addresses.signAll(loanJson(loan, payee, qrUrl, settings, today), expires)]));
       },
     });
     // Says whether the reply came from memory, so a load test can count what the cache holds.
+    request.facts.cache = hit ? 'hit' : 'miss';
     return reply.type('application/json; charset=utf-8').header('x-cache', hit ? 'HIT' : 'MISS').send(body);
   });
 
@@ -108,6 +113,7 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
   }
 
   function applicationReply(loan: LoanView, request: FastifyRequest): ApplyReply {
+    request.facts.application_id = loan.application_id;
     return {
       success: true,
       message: say(request, messages.applicationSubmitted),

@@ -1,6 +1,6 @@
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { publicBase } from '../http/base-url';
 import { API_PREFIX, endpoint } from '../http/endpoint';
 import { refuseOtherMethods } from '../http/errors';
 import { replySchemas } from '../http/schema';
@@ -11,28 +11,31 @@ export const APP_NAME = 'Suvaro Loans API';
 export async function statusRoutes(app: FastifyInstance): Promise<void> {
   const { repos, settings } = app.services;
 
+  // Anyone may ask: the reply keeps the protocol's fields, with values that say whether the API and its
+  // database answer and nothing about what runs them (engine, versions, files, bind address).
   endpoint(app, 'status', async (_query, request) => {
     let connected = false;
-    let version: string | null = null;
     try {
       // A real round trip through the database, not just a handle check.
-      version = await repos.db.version();
+      await repos.db.version();
       connected = true;
     } catch (err) {
       request.log.warn({ code: (err as { code?: string }).code }, 'database check failed');
     }
+    // The host and port the client itself used.
+    const asked = new URL(publicBase(request, settings));
     return {
       status: 'success',
       message: connected ? 'API and database are working.' : 'API is running but the database is not reachable.',
       data: {
         database: {
           connected,
-          name: settings.databaseUrl ? decodeURIComponent(new URL(settings.databaseUrl).pathname.slice(1)) : path.basename(settings.dbFile),
-          mysql_version: version,
-          host: request.socket.localAddress ?? settings.host,
-          port: request.socket.localPort ?? settings.port,
+          name: 'suvaro',
+          mysql_version: null,
+          host: asked.hostname.replace(/^\[|\]$/g, ''),
+          port: Number(asked.port || (asked.protocol === 'https:' ? 443 : 80)),
         },
-        php_version: `Node.js ${process.version}`,
+        php_version: 'not disclosed',
         app_name: APP_NAME,
       },
     };

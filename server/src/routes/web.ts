@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
+import type { UploadStore } from '../uploads/store';
 import { failure } from '../http/errors';
 import { replySchemas } from '../http/schema';
 import { qrPng, feePaymentUri } from '../loans/upi';
@@ -12,36 +14,57 @@ import { webRootReply } from './schemas';
 
 const QR_NAME = /^([A-Za-z0-9_-]{22})\.png$/;
 
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).header('cache-control', 'no-store').send(failure('flag', 'Not found.'));
+}
+
+/**
+ * Sends a stored photo by its name, for a caller that has already decided the
+ * asker may see it (a borrower's signed address; a staff session's own check).
+ */
+export async function sendPhoto(uploads: UploadStore, name: string, reply: FastifyReply): Promise<FastifyReply> {
+  const found = await uploads.read(name);
+  if (!found) return notFound(reply);
+  return reply
+    .type(found.contentType)
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', "default-src 'none'; sandbox")
+    .header('cache-control', 'no-store')
+    .send(found.bytes);
+}
+
+/** Every API reply's photo references and QR addresses go out signed. */
+export const signedReplies = fp(async (app) => {
+  const { addresses } = app.services;
+  app.addHook('preSerialization', async (request, _reply, payload) =>
+    (request.routeOptions.config.envelope ? addresses.signAll(payload) : payload));
+}, { name: 'signed-replies' });
+
 /** The web root /kosmira/ (photos, QR codes) and the app's web build at /. */
 export async function webRoutes(app: FastifyInstance): Promise<void> {
-  const { uploads, repos, settings, payee } = app.services;
+  const { uploads, repos, settings, payee, addresses } = app.services;
   const web = app.withTypeProvider<TypeBoxTypeProvider>();
-  // A stored file by its name (its bytes, or the failure envelope when there is none).
-  const file = { schema: { params: Type.Object({ name: Type.String() }) } };
 
   web.get('/kosmira/', { schema: { response: replySchemas('flag', webRootReply) } },
     async () => ({ success: true as const, message: 'Suvaro Loans web root' }));
 
-  web.get('/kosmira/uploads/:name', file, async (request, reply) => {
-    const found = await uploads.read(request.params.name);
-    if (!found) return reply.code(404).send(failure('flag', 'Not found.'));
-    return reply
-      .type(found.contentType)
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; sandbox")
-      .header('cache-control', 'private, max-age=86400, immutable')
-      .send(found.bytes);
+  // Only by a signed address that has not expired; anything else reads as a file that does not exist.
+  const signed = { schema: { params: Type.Object({ name: Type.String() }), querystring: Type.Object({}, { additionalProperties: true }) } };
+  web.get('/kosmira/uploads/:name', signed, async (request, reply) => {
+    if (!addresses.valid(request.params.name, request.query)) return notFound(reply);
+    return sendPhoto(uploads, request.params.name, reply);
   });
 
-  web.get('/kosmira/qr/:name', file, async (request, reply) => {
+  web.get('/kosmira/qr/:name', signed, async (request, reply) => {
     const m = QR_NAME.exec(request.params.name);
-    const loan = m ? await repos.loans.byQrToken(m[1]!) : undefined;
-    if (!loan || loan.registration_fee_paise === null || loan.kfs_accepted_at === null) return reply.code(404).send(failure('flag', 'Not found.'));
+    if (!m || !addresses.valid(request.params.name, request.query)) return notFound(reply);
+    const loan = await repos.loans.byQrToken(m[1]!);
+    if (!loan || loan.registration_fee_paise === null || loan.kfs_accepted_at === null) return notFound(reply);
     const png = await qrPng(feePaymentUri(payee, loan.registration_fee_paise, loan.application_id));
     return reply
       .type('image/png')
       .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'no-cache')
+      .header('cache-control', 'no-store')
       .send(png);
   });
 

@@ -10,7 +10,8 @@ import type { WorkerPool } from '../util/worker-pool';
 import { IMAGE_TYPES, PHOTO_MAX_SIDE, type ImageKind, type PhotoLimits } from './images';
 
 export const UPLOAD_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp|heic)$/;
-const REFERENCE = /^\/?uploads\/([A-Za-z0-9_-]{22}\.(?:jpg|png|webp|heic))$/;
+// A reference as replies carry it, its expiry and signature included (ownership is checked by its row).
+const REFERENCE = /^\/?uploads\/([A-Za-z0-9_-]{22}\.(?:jpg|png|webp|heic))(?:\?[A-Za-z0-9=&_-]{0,200})?$/;
 
 /** A photo checked and ready to keep: new bytes, or an upload the user already owns. */
 export type PreparedPhoto =
@@ -122,6 +123,20 @@ export class UploadStore {
       await tx.uploads.insert(photo.name, userId, photo.contentType, photo.bytes.length, now);
       if (this.dir === null) await tx.uploads.insertBytes(photo.name, photo.bytes);
     }
+  }
+
+  /**
+   * Inside the transaction that replaced `reference` (a user's photo or passbook): when no row
+   * names it any more, its row and bytes go with that transaction, and its name is added to
+   * `files` so its file can be removed once the transaction has committed (`discard`).
+   */
+  async release(tx: Repositories, userId: number, reference: string | null, files: string[]): Promise<void> {
+    const m = reference === null ? null : REFERENCE.exec(reference);
+    if (!m) return;
+    const row = await tx.uploads.byName(m[1]!);
+    if (!row || row.user_id !== userId || await tx.uploads.referenced(referenceOf(row.name))) return;
+    await tx.uploads.remove(row.name);
+    files.push(row.name);
   }
 
   async discard(names: string[]): Promise<void> {

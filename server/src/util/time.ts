@@ -1,16 +1,53 @@
-// All stored and reported times are the server's local wall clock, so "today"
-// for overdue instalments and the dates borrowers see agree.
+// Dates and date-times are the lender's wall clock (KOSMIRA_TIME_ZONE), never
+// the machine's TZ: "today" for overdue instalments, due dates, cooling-off days
+// and the dates borrowers see agree wherever the server runs. Expiry times are
+// epoch seconds (UTC).
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
 
-export function formatDateTime(d: Date): string {
-  return `${formatDate(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+let zone = 'Asia/Kolkata';
+let zoneFormat = formatIn(zone);
+
+function formatIn(timeZone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit',
+    hour: '2-digit', minute: '2-digit', second: '2-digit',
+  });
 }
 
+/** The lender's time zone, an IANA name (checked by the settings). */
+export function setTimeZone(timeZone: string): void {
+  zone = timeZone;
+  zoneFormat = formatIn(timeZone);
+}
+
+export function timeZone(): string {
+  return zone;
+}
+
+interface WallClock extends CalendarDate {
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+function wallClock(d: Date): WallClock {
+  const parts: Record<string, number> = {};
+  for (const p of zoneFormat.formatToParts(d)) if (p.type !== 'literal') parts[p.type] = Number(p.value);
+  return { year: parts.year!, month: parts.month!, day: parts.day!, hour: parts.hour!, minute: parts.minute!, second: parts.second! };
+}
+
+/** The lender's wall clock at `d`, as "YYYY-MM-DD HH:MM:SS". */
+export function formatDateTime(d: Date): string {
+  const w = wallClock(d);
+  return `${isoDate(w)} ${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`;
+}
+
+/** The lender's calendar day at `d`, as "YYYY-MM-DD". */
 export function formatDate(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return isoDate(wallClock(d));
 }
 
 // Moves the calendar of dates written and compared (not session or code
@@ -46,7 +83,7 @@ export interface CalendarDate {
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 function daysInMonth(year: number, month: number): number {
-  return new Date(year, month, 0).getDate();
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
 /** Parses a strict YYYY-MM-DD text naming a real calendar day. */
@@ -78,8 +115,8 @@ export function addMonths(anchor: CalendarDate, months: number): CalendarDate {
 }
 
 export function todayDate(): CalendarDate {
-  const d = clock();
-  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
+  const { year, month, day } = wallClock(clock());
+  return { year, month, day };
 }
 
 /** The calendar day `days` later. */

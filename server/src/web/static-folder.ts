@@ -92,24 +92,33 @@ export function indexFolder(root: string): Map<string, StaticFile> {
   return index;
 }
 
-/** The encodings the client accepts (q > 0), from an Accept-Encoding header. */
-export function acceptedEncodings(header: string | undefined): Set<string> {
-  const accepted = new Set<string>();
+/** Each coding an Accept-Encoding header names, with its weight (1 when it gives none); `*` among them. */
+export function encodingWeights(header: string | undefined): Map<string, number> {
+  const weights = new Map<string, number>();
   for (const part of (header ?? '').split(',')) {
     const [token, ...params] = part.trim().toLowerCase().split(';');
     if (!token) continue;
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    if (q && !(Number(q.slice(2)) > 0)) continue;
-    accepted.add(token === 'x-gzip' ? 'gzip' : token);
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(token === 'x-gzip' ? 'gzip' : token, Number.isFinite(weight) ? weight : 0);
   }
-  return accepted;
+  return weights;
+}
+
+/**
+ * Whether the client takes `coding`: named with a weight above 0, or not named and `*` above 0.
+ * A coding named with q=0 is refused, whatever `*` says.
+ */
+export function acceptsEncoding(weights: Map<string, number>, coding: string): boolean {
+  const weight = weights.get(coding) ?? weights.get('*') ?? 0;
+  return weight > 0;
 }
 
 function chooseRepresentation(entry: StaticFile, acceptEncoding: string | undefined): { rep: Representation; encoding?: Encoding } {
-  const accepted = acceptedEncodings(acceptEncoding);
+  const weights = encodingWeights(acceptEncoding);
   for (const e of ENCODINGS) {
     const rep = entry.encoded[e.name];
-    if (rep && (accepted.has(e.name) || accepted.has('*'))) return { rep, encoding: e.name };
+    if (rep && acceptsEncoding(weights, e.name)) return { rep, encoding: e.name };
   }
   return { rep: entry.identity };
 }

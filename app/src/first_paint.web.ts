@@ -1,0 +1,9 @@
+/**
+ * The web build draws the first screen into index.html (scripts/first-paint.mjs): a picture
+ * shown over the app until the app's own first screen is drawn, then taken away in the same
+ * task, so the two never show at once.
+ */
+export function endFirstPaint(): void {
+  if (typeof document === 'undefined') return;
+  document.getElementById('first-paint')?.remove();
+}
