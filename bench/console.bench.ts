@@ -89,7 +89,7 @@ async function main(): Promise<void> {
   const system = await startSystem();
   const browser = await launchBrowser();
   try {
-    const adminLink = /first admin \(login "admin".*single use\): (\S+)/.exec(system.serverOutput())?.[1];
+    const adminLink = /first admin \(login \\?"admin\\?".*?single use\): ([^\s"]+)/.exec(system.serverOutput())?.[1];
     assert.ok(adminLink, system.serverOutput());
     const admin = await enrol(system, adminLink);
     const signIn = await fetch(`${system.url}/console/api/session`, {

@@ -89,7 +89,7 @@ describe('the lending loop at the console', () => {
     // The server prints the console's address and, with no admin yet, the first admin's one-time link.
     const printed = system.serverOutput();
     assert.ok(printed.includes(`Staff console: ${system.url}/console/`), printed);
-    const adminLink = /first admin \(login "admin".*single use\): (\S+)/.exec(printed)?.[1];
+    const adminLink = /first admin \(login \\?"admin\\?".*?single use\): ([^\s"]+)/.exec(printed)?.[1];
     assert.ok(adminLink, printed);
     const admin = await enrolAndSignIn(adminLink, 'enrolment');
 
