@@ -174,6 +174,7 @@ describe('the lending loop at the console', () => {
     await f.getByRole('button', { name: 'Disburse', exact: true }).click();
     await f.getByRole('dialog').getByText(net).waitFor();
     await f.getByRole('dialog').getByText('123456789012', { exact: false }).waitFor();
+    await f.waitForTimeout(300); // the dialog's fade-in
     await shot(f, 'disburse-confirm');
     await f.getByRole('dialog').getByRole('button', { name: 'Confirm: Disburse' }).click();
     await f.getByText(/^disburse — pending$/).waitFor();
