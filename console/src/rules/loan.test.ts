@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Instalment } from '../api/types';
-import { instalmentAction, kycPhotos, standingPayment } from './loan';
+import { instalmentAction, kycPhotos, photoName, standingPayment } from './loan';
 
 const pay = (utr: string, reversedAt: string | null = null) => ({ utr, amount: 1000, at: '2027-01-01T00:00:00.000Z', reversedAt, reversalReason: null });
 const instalment = (over: Partial<Instalment>): Instalment => ({
@@ -12,6 +12,12 @@ describe('loan page rules', () => {
     expect(kycPhotos({ aadhaar: 'uploads/a.jpg', aadhaarBack: '', pan: 'p.jpg', passbook: '', selfie: 'uploads/s.jpg' })).toEqual([
       { label: 'Aadhaar (front)', name: 'a.jpg' }, { label: 'PAN card', name: 'p.jpg' }, { label: 'Selfie', name: 's.jpg' },
     ]);
+  });
+
+  it.each([
+    ['uploads/a1.jpg', 'a1.jpg'], ['a1.jpg', 'a1.jpg'], ['/kosmira/uploads/a1.jpg?exp=1&sig=x', 'a1.jpg'], ['uploads/a1.jpg#x', 'a1.jpg'],
+  ])('names the photo of %s as %s', (reference, name) => {
+    expect(photoName(reference)).toBe(name);
   });
 
   it('takes the newest payment that was not reversed', () => {

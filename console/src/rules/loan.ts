@@ -8,9 +8,10 @@ const DOCUMENT_LABELS: [keyof LoanDetail['documents'], string][] = [
   ['selfie', 'Selfie'],
 ];
 
-/** A stored photo's name from its reference ("uploads/abc.jpg" → "abc.jpg"), as the photo address takes it. */
+/** A stored photo's name from its reference or address ("uploads/abc.jpg?exp=…" → "abc.jpg"), as the staff photo address takes it. */
 export function photoName(reference: string): string {
-  return reference.slice(reference.lastIndexOf('/') + 1);
+  const path = reference.split(/[?#]/)[0]!;
+  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /** The KYC photos on file, in the order staff check them. */
