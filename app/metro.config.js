@@ -12,8 +12,13 @@ const ICON_FONT_MODULES = new Set([
   '@react-native-vector-icons/material-design-icons',
 ]);
 
+// tslib's ES entry imports its CommonJS file as a default export, which Metro's interop leaves
+// undefined (pdf-lib, the letter writer, then fails to load): the CommonJS file itself works.
+const TSLIB = path.join(__dirname, 'node_modules', 'tslib', 'tslib.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && ICON_FONT_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: WEB_ICONS };
+  if (moduleName === 'tslib') return { type: 'sourceFile', filePath: TSLIB };
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -11,54 +11,25 @@
  * which the app gets on a device whose Hermes has no decoder of its own.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeBody, scanUtf8 } from '../app/src/services/charset';
 import { JsonReal, parseJson, scanJson } from '../app/src/services/json_text';
 import { TextDecoder as ExpoTextDecoder } from '../app/node_modules/expo/src/winter/TextDecoder';
-import { startSystem } from '../e2e/harness';
-import { openDatabase } from '../server/src/db/database';
-import { createRepositories } from '../server/src/db/repositories';
-import { loadSettings } from '../server/src/settings';
 import { median, printFigures } from './lib';
-import { seedTwentyLoans, signUpBorrowers } from './mixed-load';
 
-const LOANS = 500;
 const ROUNDS = 41;
 const CONTENT_TYPE = 'application/json; charset=utf-8';
-
-/** The server's reply to get_user_loans.php for a borrower with LOANS loans in every state the plan has. */
-async function serverReply(): Promise<Uint8Array> {
-  const system = await startSystem();
-  try {
-    const [borrower] = await signUpBorrowers(system, 1, 'Decode Borrower');
-    const db = await openDatabase({ file: join(system.dataDir, 'suvaro.db') });
-    try {
-      const repos = createRepositories(db);
-      const user = (await repos.users.byPhone(borrower!.phone))!;
-      const settings = loadSettings({});
-      for (let i = 0; i < LOANS / 20; i++) await repos.transaction((tx) => seedTwentyLoans(tx, user.id, user.live_photo!, settings));
-    } finally {
-      await db.close();
-    }
-    const res = await fetch(`${system.url}/kosmira/api/get_user_loans.php?token=${borrower!.token}`);
-    if (res.headers.get('content-type') !== CONTENT_TYPE) throw new Error(`reply type ${res.headers.get('content-type')}`);
-    const bytes = new Uint8Array(await res.arrayBuffer());
-    const count = (JSON.parse(new TextDecoder().decode(bytes)) as { loans: unknown[] }).loans.length;
-    if (count !== LOANS) throw new Error(`expected ${LOANS} loans, got ${count}`);
-    return bytes;
-  } finally {
-    await system.stop();
-  }
-}
 
 async function main(): Promise<void> {
   if (process.execArgv.includes('--jitless')) return measure(new Uint8Array(readFileSync(process.argv[2]!)));
   const dir = mkdtempSync(join(tmpdir(), 'decode-bench-'));
   try {
     const file = join(dir, 'reply.json');
-    writeFileSync(file, await serverReply());
+    // Made in a process of its own: the server's code and the load client need WebAssembly, which --jitless has not.
+    const made = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'decode-reply.ts'), file], { stdio: 'inherit' });
+    if (made.status !== 0) throw new Error('the server reply could not be made');
     const r = spawnSync(process.execPath, ['--jitless', ...process.execArgv, process.argv[1]!, file], { stdio: 'inherit' });
     process.exitCode = r.status ?? 1;
   } finally {

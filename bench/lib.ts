@@ -88,10 +88,15 @@ export const CONTINUE_WATCH = `(() => {
 /**
  * In-page, before the app's scripts: what the borrower sees of the first paint.
  * - window.__lcp: the page's own largest-contentful-paint entries (time, size, what was drawn);
- * - window.__fontSwapMs: how long any text was on the screen before its own web font was there
+ * - window.__fontWaitMs: how long any text was on the screen before its own web font was there
  *   (drawn in a fallback, or hidden while a face blocks), from the page's start until the Continue
  *   button can be pressed with every text in its font; 0 when text never waited. Checked every
- *   frame: each visible text element with `document.fonts.check` against its computed font.
+ *   frame: for each character of each visible text, the face the browser takes for it (the first
+ *   family of the element's list with a face of its weight covering it) is loaded;
+ * - window.__fontSwapMs: the part of that wait with text drawn in a fallback font (a face that
+ *   does not block, or past the browser's 3 s block period): the visible swap;
+ * - window.__textInFontAt: the first frame with the first screen's button on screen (pressable or
+ *   still the page's inert picture of it) and every text drawn in its own font.
  */
 export const PAINT_WATCH = `(() => {
   window.__lcp = [];
@@ -102,14 +107,42 @@ export const PAINT_WATCH = `(() => {
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   const labels = new Set(['Continue', 'आगे बढ़ें']);
-  const ready = (el, t) => {
-    try {
-      return document.fonts.check(getComputedStyle(el).font, t);
-    } catch (e) {
-      return true;
+  // Whether each character's face is in: the first family of the element's list with a face (of its
+  // weight) covering the character, as the browser picks; a character no face covers is the system's.
+  const unquote = (name) => name.trim().replace(/^["']|["']$/g, '');
+  const parsed = new WeakMap();
+  const ranges = (face) => {
+    if (!parsed.has(face)) {
+      parsed.set(face, face.unicodeRange.split(',').map((part) => {
+        const [from, to] = part.trim().slice(2).split('-'); // "U+0900-097F"
+        return [parseInt(from, 16), parseInt(to || from, 16)];
+      }));
     }
+    return parsed.get(face);
   };
+  const faceFor = (families, weight, code) => {
+    for (const family of families) {
+      const face = Array.from(document.fonts).find((f) => unquote(f.family) === family && String(f.weight) === weight && ranges(f).some(([a, b]) => code >= a && code <= b));
+      if (face) return face;
+    }
+    return null;
+  };
+  const pendingFaces = (el, t) => {
+    const style = getComputedStyle(el);
+    const families = style.fontFamily.split(',').map(unquote);
+    const out = new Set();
+    for (const ch of t) {
+      const face = faceFor(families, style.fontWeight, ch.codePointAt(0));
+      if (face && face.status !== 'loaded') out.add(face);
+    }
+    return Array.from(out);
+  };
+  const ready = (el, t) => pendingFaces(el, t).length === 0;
+  // A text waiting for faces that block, within the browser's 3 s block period, is hidden, not swapped.
+  const hidden = (el, t) => pendingFaces(el, t).every((f) => f.display === 'block') && performance.now() < 3000;
+  let swappedNow = 0;
   const waiting = () => {
+    swappedNow = 0;
     if (!document.body) return 0;
     let n = 0;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -118,7 +151,10 @@ export const PAINT_WATCH = `(() => {
       const el = node.parentElement;
       if (!t || !el || el.closest('script, style, [hidden]')) continue;
       const r = el.getBoundingClientRect();
-      if (r.width > 0 && r.height > 0 && !ready(el, t)) n++;
+      if (r.width > 0 && r.height > 0 && !ready(el, t)) {
+        n++;
+        if (!hidden(el, t)) swappedNow++;
+      }
     }
     return n;
   };
@@ -126,14 +162,25 @@ export const PAINT_WATCH = `(() => {
     const r = el.getBoundingClientRect();
     return labels.has((el.textContent || '').trim()) && r.width > 0 && r.height > 0 && !el.closest('[inert]');
   });
+  const labelled = () => Array.from(document.querySelectorAll('[role="button"], button')).some((el) => {
+    const r = el.getBoundingClientRect();
+    return labels.has((el.textContent || '').trim()) && r.width > 0 && r.height > 0 && !el.closest('[hidden]');
+  });
   let total = 0;
+  let swapped = 0;
   let last = performance.now();
   const frame = () => {
     const now = performance.now();
     const w = waiting();
     if (w > 0) total += now - last;
+    if (swappedNow > 0) swapped += now - last;
     last = now;
-    if (w === 0 && usable()) window.__fontSwapMs = total;
+    // The first frame with the first screen on it (the button, pressable or not yet) and every text in its font.
+    if (window.__textInFontAt === undefined && w === 0 && labelled()) window.__textInFontAt = now;
+    if (w === 0 && usable()) {
+      window.__fontWaitMs = total;
+      window.__fontSwapMs = swapped;
+    }
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);

@@ -13,7 +13,10 @@
  *   its own font after the button showed; 0 when none did);
  * - mobile repeat: the same context after a first visit has settled, a new page over
  *   the same profile: like with like, both from the HTTP cache alone (our service
- *   worker blocked), then ours with its service worker, which is what it gives.
+ *   worker blocked), then ours with its service worker, which is what it gives;
+ * - 2G cold: fresh context over a 2G-class link (400 kbit/s, 400 ms): when the language
+ *   screen is painted with every text in its own font (the page's picture of it counts:
+ *   that is what the borrower sees) and when its button can be pressed.
  */
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -26,6 +29,9 @@ const LOOPBACK_RUNS = 7;
 const MOBILE_RUNS = 5;
 const BASELINE = join(ROOT, 'bench', 'baseline');
 const MOBILE = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+/** A 2G-class link: 400 kbit/s down, 200 up, 400 ms round trip. */
+const SLOW_2G = { offline: false, latency: 400, downloadThroughput: 400e3 / 8, uploadThroughput: 200e3 / 8 };
+const SLOW_RUNS = 3;
 
 
 interface Load {
@@ -35,11 +41,15 @@ interface Load {
   /** The largest paint's time and what it drew, where measured. */
   lcpMs?: number;
   lcpWhat?: string;
-  /** How long the first screen's text waited for its font after the button showed. */
+  /** How long the first screen's text was on screen without its font (hidden or in a fallback). */
+  fontWaitMs?: number;
+  /** The part of it drawn in a fallback font: the visible swap. */
   fontSwapMs?: number;
+  /** When the first screen was first on screen with every text in its own font. */
+  inFontMs?: number;
 }
 
-type Paint = { lcp: { ms: number; size: number; what: string }[]; swap: number | undefined };
+type Paint = { lcp: { ms: number; size: number; what: string }[]; wait: number; swap: number; inFont: number | undefined };
 
 /**
  * Playwright's request routing turns the HTTP cache off, so the browser is kept on
@@ -75,10 +85,10 @@ async function countBytes(cdp: CDPSession): Promise<() => number> {
   return () => bytes;
 }
 
-async function load(page: Page, url: string, throttled: boolean, paint = false): Promise<Load> {
+async function load(page: Page, url: string, throttled: boolean, paint = false, link = MOBILE): Promise<Load> {
   const cdp = await page.context().newCDPSession(page);
   const bytes = await countBytes(cdp);
-  if (throttled) await cdp.send('Network.emulateNetworkConditions', MOBILE);
+  if (throttled) await cdp.send('Network.emulateNetworkConditions', link);
   await page.goto(url, { waitUntil: 'commit' });
   const at = await page.waitForFunction('window.__continueAt', undefined, { timeout: 60000, polling: 50 });
   const ms = (await at.jsonValue()) as number;
@@ -86,21 +96,23 @@ async function load(page: Page, url: string, throttled: boolean, paint = false):
   if (paint) {
     // The largest paint can still change until what the screen draws has arrived.
     await page.waitForLoadState('networkidle');
-    await page.waitForFunction('window.__fontSwapMs !== undefined', undefined, { timeout: 60000, polling: 50 });
-    const seen = (await page.evaluate('({ lcp: window.__lcp, swap: window.__fontSwapMs })')) as Paint;
+    await page.waitForFunction('window.__fontWaitMs !== undefined', undefined, { timeout: 60000, polling: 50 });
+    const seen = (await page.evaluate('({ lcp: window.__lcp, wait: window.__fontWaitMs, swap: window.__fontSwapMs, inFont: window.__textInFontAt })')) as Paint;
     const last = seen.lcp.at(-1);
     result.lcpMs = last?.ms;
     result.lcpWhat = last?.what;
+    result.fontWaitMs = seen.wait;
     result.fontSwapMs = seen.swap;
+    result.inFontMs = seen.inFont;
   }
   await cdp.detach();
   return result;
 }
 
-async function cold(browser: Browser, url: string, throttled: boolean, paint = false): Promise<Load> {
+async function cold(browser: Browser, url: string, throttled: boolean, paint = false, link = MOBILE): Promise<Load> {
   const context = await newContext(browser);
   try {
-    return await load(await context.newPage(), url, throttled, paint);
+    return await load(await context.newPage(), url, throttled, paint, link);
   } finally {
     await context.close();
   }
@@ -158,6 +170,7 @@ function report(name: string, { app, base }: { app: Load[]; base: Load[] }, with
     figures[`${name}_app_lcp_ms`] = al;
     figures[`${name}_baseline_lcp_ms`] = bl;
     figures[`${name}_lcp_ratio`] = al / bl;
+    figures[`${name}_app_font_wait_ms`] = median(app.map((l) => l.fontWaitMs ?? NaN));
     figures[`${name}_app_font_swap_ms`] = median(app.map((l) => l.fontSwapMs ?? NaN));
     figures[`${name}_baseline_font_swap_ms`] = median(base.map((l) => l.fontSwapMs ?? NaN));
   }
@@ -190,6 +203,18 @@ async function main() {
     figures.mobile_repeat_sw_app_median_ms = median(withWorker.map((l) => l.ms));
     figures.mobile_repeat_sw_app_kb = median(withWorker.map((l) => l.bytes)) / 1024;
     figures.mobile_repeat_sw_ratio = figures.mobile_repeat_sw_app_median_ms / figures.mobile_repeat_baseline_median_ms!;
+    const slow = await alternate(SLOW_RUNS, () => cold(browser, app, true, true, SLOW_2G), () => cold(browser, base, true, true, SLOW_2G));
+    const inFont = (loads: Load[]) => median(loads.map((l) => l.inFontMs ?? NaN));
+    console.log(`2g app painted in its fonts / usable (ms): ${slow.app.map((l) => `${l.inFontMs?.toFixed(0)}/${l.ms.toFixed(0)}`).join(' ')}`);
+    console.log(`2g baseline painted in its fonts / usable (ms): ${slow.base.map((l) => `${l.inFontMs?.toFixed(0)}/${l.ms.toFixed(0)}`).join(' ')}`);
+    figures.slow_2g_app_painted_ms = inFont(slow.app);
+    figures.slow_2g_baseline_painted_ms = inFont(slow.base);
+    figures.slow_2g_painted_ratio = figures.slow_2g_app_painted_ms / figures.slow_2g_baseline_painted_ms;
+    figures.slow_2g_app_usable_ms = median(slow.app.map((l) => l.ms));
+    figures.slow_2g_baseline_usable_ms = median(slow.base.map((l) => l.ms));
+    figures.slow_2g_usable_ratio = figures.slow_2g_app_usable_ms / figures.slow_2g_baseline_usable_ms;
+    figures.slow_2g_app_font_wait_ms = median(slow.app.map((l) => l.fontWaitMs ?? NaN));
+    figures.slow_2g_app_font_swap_ms = median(slow.app.map((l) => l.fontSwapMs ?? NaN));
     if (strayRequests.length) throw new Error(`requests that are not loopback: ${strayRequests.join(' ')}`);
     printFigures(figures);
   } finally {

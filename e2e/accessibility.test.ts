@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
-import { openApp, screenshot, systemPerFile, type System } from './harness';
+import { openApp, screenshot, systemPerFile, type System, BACK } from './harness';
 import { uniquePhone } from './api';
 import { TEXTS, chooseLanguage, onScreen, verifyCode } from './onboarding-steps';
 import { TEXT, button } from './application-steps';
@@ -144,7 +144,7 @@ for (const lang of ['hi', 'en'] as const) {
     await button(page, TEXT.continue[lang]).click();
     await page.getByTestId('emi-estimate').waitFor();
     await audit.check(page, 'LoanApplication-step3', lang);
-    await page.getByLabel('Back', { exact: true }).click();
+    await page.getByLabel(BACK).click();
     await page.getByTestId('doc-state-selfie').getByText(TEXT.uploaded[lang]).waitFor();
     await audit.check(page, 'LoanApplication-step2', lang);
 
@@ -156,20 +156,20 @@ for (const lang of ['hi', 'en'] as const) {
     await detail.getByTestId('fee-card').waitFor();
     await detail.getByLabel(QR[lang], { exact: true }).waitFor();
     await audit.check(page, 'LoanDetail-approved', lang);
-    await detail.getByLabel('Back', { exact: true }).click();
+    await detail.getByLabel(BACK).click();
 
     for (const chip of FILTERS.active[lang]) await page.getByText(chip, { exact: true }).click();
     await page.getByTestId(`loan-card-${ids.active}`).click();
     await detail.getByTestId('schedule-card').waitFor();
     await detail.getByTestId('letters-card').waitFor();
     await audit.check(page, 'LoanDetail-active', lang);
-    await detail.getByLabel('Back', { exact: true }).click();
+    await detail.getByLabel(BACK).click();
 
     await page.getByTestId('tab-home').click();
     await page.getByTestId('registration-fee-prompt').getByRole('button', { name: PAY_FEE[lang] }).click();
     await onScreen(page, 'RegistrationFeePayment').getByTestId('payout-breakdown').waitFor();
     await audit.check(page, 'RegistrationFeePayment', lang);
-    await onScreen(page, 'RegistrationFeePayment').getByLabel('Back', { exact: true }).click();
+    await onScreen(page, 'RegistrationFeePayment').getByLabel(BACK).click();
 
     await page.getByTestId('tab-pay').click();
     await page.getByTestId(`pay-loan-${ids.active}`).click();

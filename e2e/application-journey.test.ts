@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { systemPerFile, openApp, screenshot, snackClearsAction, type System } from './harness';
+import { systemPerFile, openApp, screenshot, snackClearsAction, type System, BACK } from './harness';
 import { call, seedBankAccount, seedBorrower, seedLoan } from './api';
 import { TEXT, button, field, givePhoto, retype, type, type Lang } from './application-steps';
 
@@ -40,8 +40,8 @@ for (const lang of ['en', 'hi'] as const) {
     await shot('01-bank-empty');
 
     await button(page, TEXT.save[lang]).click();
-    await page.getByText('Required').first().waitFor();
-    await page.getByText('Enter valid IFSC code').waitFor();
+    await page.getByText(lang === 'hi' ? 'यह भरना ज़रूरी है' : 'Required').first().waitFor();
+    await page.getByText(lang === 'hi' ? 'सही IFSC कोड दर्ज करें' : 'Enter valid IFSC code').waitFor();
     await shot('02-bank-invalid');
 
     await type(field(page, TEXT.holder[lang]), ' Asha Verma ');
@@ -179,7 +179,7 @@ test('a borrower whose profile holds all five documents goes from step 1 straigh
   for (const n of [1, 2, 3]) await page.getByTestId(`step-circle-${n}-reached`).waitFor();
   await screenshot(page, 'application-en-11-straight-to-step3');
 
-  await button(page, 'Back').click();
+  await page.getByRole('button', { name: BACK }).click();
   assert.equal(await page.getByText('Uploaded ✓').count(), 5);
   await button(page, 'Continue').click();
   await retype(page, field(page, 'Custom Tenure (Months):'), '120');

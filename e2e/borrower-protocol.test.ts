@@ -75,7 +75,7 @@ test('a refusal reads in Hindi on Hindi screens, and a lost connection in one pl
 });
 
 for (const [lang, message] of [
-  ['hi', 'सत्र समाप्त हो गया है। कृपया फिर से लॉग इन करें।'],
+  ['hi', 'आप लॉगआउट हो गए हैं। कृपया फिर से लॉगिन करें।'],
   ['en', 'Session expired. Please log in again.'],
 ] as const) {
   test(`a session ended elsewhere signs the borrower out to the login screen with the message (${lang})`, async () => {

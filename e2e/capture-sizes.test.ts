@@ -80,7 +80,7 @@ for (const [variant, capture, expected] of CASES) {
 test('the server keeps the KYC document at the width the app sent', async () => {
   const { document } = await walkOnce();
   const [loan] = await userLoans(system, document.token);
-  const name = /^uploads\/([\w-]+\.jpg)$/.exec(loan!.aadhaar_doc as string)?.[1];
+  const name = /^uploads\/([\w-]+\.jpg)\?exp=\d+&sig=[\w-]+$/.exec(loan!.aadhaar_doc as string)?.[1];
   assert.ok(name, `a stored JPEG: ${loan!.aadhaar_doc}`);
   const stored = readFileSync(join(system.dataDir, 'uploads', name));
   assert.deepEqual(pixelSize(stored), { width: 600, height: 450 });

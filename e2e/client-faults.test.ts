@@ -9,7 +9,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { systemPerFile, openApp, screenshot, snackClearsAction, type AppSession, type System } from './harness';
+import { systemPerFile, openApp, screenshot, snackClearsAction, type AppSession, type System, BACK } from './harness';
 import { PHOTO_JPEG, RECEIPT_PNG, call, seedBorrower, seedLoan, uniquePhone } from './api';
 import { TEXT, button, field, givePhoto, retype, type } from './application-steps';
 import { admin, dateInDays, schedule, seedBorrowerWithAccount, seedDisbursedLoan, userLoans } from './dashboard-seed';
@@ -198,7 +198,7 @@ test('loan application at step 3 (hi): the wizard keeps its step, figures and ph
   await stepThree();
   assert.deepEqual(await userLoans(system, user.token), []);
   // One step back: the four photos taken and the profile's selfie are all still there.
-  await button(page, 'Back').click();
+  await page.getByRole('button', { name: BACK }).click();
   assert.equal(await page.getByText(TEXT.uploaded.hi, { exact: true }).count(), 5);
   await button(page, TEXT.continue.hi).click();
   await stepThree();
@@ -249,6 +249,8 @@ for (const c of FEE_CASES) {
     const app = await dashboard(user, c.language);
     const { page } = app;
     const screen = await c.open(page, id);
+    // The proof form appears once the KFS is accepted.
+    await screen.getByTestId('kfs-accept').click();
     await screen.getByTestId('proof-box').waitFor();
 
     const chooser = page.waitForEvent('filechooser');
@@ -257,7 +259,6 @@ for (const c of FEE_CASES) {
     await (await chooser).setFiles(RECEIPT_PNG);
     await screen.getByTestId('proof-preview').waitFor();
     await screen.getByTestId('utr-field').pressSequentially('412398765432');
-    await screen.getByTestId('kfs-accept').click();
 
     const submit = screen.getByTestId('submit-fee-proof');
     await withServerDown(async () => {
@@ -309,8 +310,8 @@ test('instalment requests (hi): the due one and the ticked ones survive refused 
   await ticks([2, 3]);
   assert.deepEqual(await requestStates(), [null, null, null, null, null, null]);
   await payDue.click();
-  await page.getByTestId('snack-success').getByText('भुगतान अनुरोध सफलतापूर्वक भेजा गया! सत्यापन लंबित है।', { exact: true }).waitFor();
-  await payDue.getByText('सत्यापन लंबित (Verification Pending)', { exact: true }).waitFor();
+  await page.getByTestId('snack-success').getByText('भुगतान अनुरोध दर्ज हो गया। नीचे दिए QR कोड से भुगतान करें।', { exact: true }).waitFor();
+  await payDue.getByText('आपके भुगतान की प्रतीक्षा', { exact: true }).waitFor();
   await ticks([2, 3], [1]);
 
   // Then the two ticked ones together.
@@ -324,8 +325,8 @@ test('instalment requests (hi): the due one and the ticked ones survive refused 
   assert.deepEqual(await requestStates(), ['REQUESTED', null, null, null, null, null]);
 
   await pay.click();
-  await page.getByTestId('snack-success').getByText('2 किस्तों के भुगतान का अनुरोध सफलतापूर्वक भेजा गया!', { exact: true }).waitFor();
-  await screen.getByText('(सत्यापन लंबित)').nth(2).waitFor();
+  await page.getByTestId('snack-success').getByText('2 किस्तों का भुगतान अनुरोध दर्ज हो गया। कुल राशि का भुगतान नीचे दिए QR कोड से करें।', { exact: true }).waitFor();
+  await screen.getByText('(आपके भुगतान की प्रतीक्षा)').nth(2).waitFor();
   assert.equal(await pay.count(), 0, 'the selection is cleared');
   assert.deepEqual(await requestStates(), ['REQUESTED', 'REQUESTED', 'REQUESTED', null, null, null]);
   await app.close();

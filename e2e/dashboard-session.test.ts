@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { systemPerFile, openApp, screenshot, type System } from './harness';
+import { systemPerFile, openApp, screenshot, type System, BACK } from './harness';
 import { seedBankAccount, seedBorrower, seedLoan } from './api';
 
 let system: System;
@@ -39,7 +39,7 @@ test('a new borrower sees the empty tabs in Hindi, and the gate asks for a bank 
   await page.getByTestId('tab-loans').click();
   await page.getByText('नया लोन', { exact: true }).click();
   await page.getByTestId('screen-BankAccount').waitFor();
-  await page.getByLabel('Back', { exact: true }).click();
+  await page.getByLabel(BACK).click();
   await page.getByTestId('screen-Home').waitFor();
   await visible(page, 'मेरे लोन पोर्टफोलियो');
   assert.equal(await page.getByTestId('screen-LoanApplication').count(), 0);

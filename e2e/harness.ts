@@ -145,6 +145,9 @@ export function chromiumPath(): string {
 }
 
 /** A date as the app shows it: a word joiner after each hyphen, so a line never breaks inside it. */
+/** The app bar's back arrow, by its name in either language. */
+export const BACK = /^(Back|पीछे जाएँ)$/;
+
 export const unbrokenDate = (date: string) => date.replace(/-/g, '-\u2060');
 
 /**

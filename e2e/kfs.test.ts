@@ -10,7 +10,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { openApp, screenshot, snackClearsAction, systemPerFile, type System, unbrokenDate } from './harness';
+import { openApp, screenshot, snackClearsAction, systemPerFile, type System, unbrokenDate, BACK } from './harness';
 import { call, RECEIPT_PNG, seedBankAccount, seedBorrower, seedLoan } from './api';
 import { admin, submitFeeProof } from './dashboard-seed';
 import { checkLetterPdf } from './letter-pdf';
@@ -39,11 +39,12 @@ const TEXT = {
     heading: 'Key Fact Statement (KFS)',
     apr: 'Annual Percentage Rate (APR)',
     labels: {
-      annual_interest_rate: 'Annual Interest Rate', loan_amount: 'Loan Amount', processing_fee: 'Processing Fee (incl. GST & Insurance)',
-      registration_fee: 'Registration Fee', other_charges: 'Other Charges', net_disbursed_amount: 'Net Amount Disbursed',
+      annual_interest_rate: 'Annual Interest Rate', loan_amount: 'Amount Sanctioned', processing_fee: 'Fees Deducted from the Payout (Processing Fee incl. GST & Insurance)',
+      registration_fee: 'Fees Paid before the Payout (Registration Fee)', other_charges: 'Other Charges', amount_paid_to_bank: 'Amount Paid into Your Bank Account',
+      net_disbursed_amount: 'Net Amount You Receive after All Fees (Basis of the APR)',
       total_interest: 'Total Interest', total_amount_payable: 'Total Amount Payable', instalment_count: 'Number of Instalments',
       instalment_amount: 'Monthly Instalment', first_instalment_date: 'First Instalment Date', penal_charges: 'Penal Charges',
-      cooling_off_days: 'Cooling-off Period',
+      cooling_off_days: 'Cooling-off Period', valid_until: 'Terms Offered Valid Until',
     },
     days: (n: number) => `${n} days from disbursal`,
     accept: 'I have read the Key Fact Statement and agree to its terms.',
@@ -53,9 +54,9 @@ const TEXT = {
     activeLoans: ['🟢 Active'],
     prompt: 'Pay Registration Fee',
     exit: 'Exit loan (cooling-off)',
-    exitQuestion: (amount: string) => `To exit the loan you repay ${amount} (the principal and the interest for the days used, no penalty). Do you want to go ahead?`,
+    exitQuestion: (amount: string) => `To exit the loan you repay ${amount}: the full loan amount sanctioned and the interest for the days you held the money, less any instalment already paid. The fees already paid are not returned. Do you want to go ahead?`,
     waiting: (amount: string) => `Your request to exit the loan is recorded. The loan is closed once your repayment of ${amount} is received.`,
-    sent: 'Loan exit request submitted.',
+    sent: 'Loan exit request recorded. Pay with the QR code below.',
     support: '24x7 Customer Support & Helpline',
     officer: `Grievance Officer: ${GRIEVANCE.name}`,
   },
@@ -63,11 +64,12 @@ const TEXT = {
     heading: 'मुख्य तथ्य विवरण (KFS)',
     apr: 'वार्षिक प्रतिशत दर (APR)',
     labels: {
-      annual_interest_rate: 'वार्षिक ब्याज दर', loan_amount: 'ऋण राशि', processing_fee: 'प्रोसेसिंग शुल्क (GST व बीमा सहित)',
-      registration_fee: 'पंजीकरण शुल्क', other_charges: 'अन्य शुल्क', net_disbursed_amount: 'खाते में मिलने वाली शुद्ध राशि',
+      annual_interest_rate: 'वार्षिक ब्याज दर', loan_amount: 'स्वीकृत राशि', processing_fee: 'भुगतान से काटे गए शुल्क (प्रोसेसिंग शुल्क, GST व बीमा सहित)',
+      registration_fee: 'भुगतान से पहले दिए गए शुल्क (पंजीकरण शुल्क)', other_charges: 'अन्य शुल्क', amount_paid_to_bank: 'आपके बैंक खाते में जमा होने वाली राशि',
+      net_disbursed_amount: 'सभी शुल्कों के बाद आपको मिलने वाली शुद्ध राशि (APR का आधार)',
       total_interest: 'कुल ब्याज', total_amount_payable: 'कुल देय राशि', instalment_count: 'किस्तों की संख्या',
       instalment_amount: 'मासिक किस्त राशि', first_instalment_date: 'पहली किस्त की तिथि', penal_charges: 'दंड शुल्क',
-      cooling_off_days: 'कूलिंग-ऑफ अवधि',
+      cooling_off_days: 'कूलिंग-ऑफ़ अवधि', valid_until: 'इस विवरण की शर्तें इस तिथि तक मान्य',
     },
     days: (n: number) => `${n} दिन (वितरण से)`,
     accept: 'मैंने मुख्य तथ्य विवरण पढ़ लिया है और मैं इसकी शर्तों से सहमत हूँ।',
@@ -76,16 +78,16 @@ const TEXT = {
     approvedLoans: ['⏳ आवेदन किया', '🟢 स्वीकृत (Approved)'],
     activeLoans: ['🟢 सक्रिय'],
     prompt: 'पंजीकरण शुल्क का भुगतान करें',
-    exit: 'लोन से बाहर निकलें (कूलिंग-ऑफ)',
-    exitQuestion: (amount: string) => `लोन से बाहर निकलने के लिए आपको ${amount} चुकाने होंगे (मूलधन और उपयोग किए गए दिनों का ब्याज, कोई दंड नहीं)। क्या आप आगे बढ़ना चाहते हैं?`,
+    exit: 'लोन से बाहर निकलें (कूलिंग-ऑफ़)',
+    exitQuestion: (amount: string) => `लोन से बाहर निकलने के लिए आपको ${amount} चुकाने होंगे: पूरी स्वीकृत लोन राशि और जितने दिन पैसा आपके पास रहा उतने दिनों का ब्याज, पहले चुकाई गई किस्तें घटाकर। पहले चुकाए गए शुल्क वापस नहीं मिलते। क्या आप आगे बढ़ना चाहते हैं?`,
     waiting: (amount: string) => `लोन से बाहर निकलने का आपका अनुरोध दर्ज है। ${amount} का भुगतान मिलने पर लोन बंद कर दिया जाएगा।`,
-    sent: 'लोन से बाहर निकलने का अनुरोध भेज दिया गया है।',
+    sent: 'लोन से बाहर निकलने का अनुरोध दर्ज हो गया। नीचे दिए QR कोड से भुगतान करें।',
     support: '24x7 ग्राहक सहायता & हेल्पलाइन',
     officer: `शिकायत निवारण अधिकारी: ${GRIEVANCE.name}`,
   },
 } as const;
 
-const AMOUNT_KEYS = new Set(['loan_amount', 'processing_fee', 'registration_fee', 'other_charges', 'net_disbursed_amount', 'total_interest', 'total_amount_payable', 'instalment_amount']);
+const AMOUNT_KEYS = new Set(['loan_amount', 'processing_fee', 'registration_fee', 'other_charges', 'amount_paid_to_bank', 'net_disbursed_amount', 'total_interest', 'total_amount_payable', 'instalment_amount']);
 
 /** The loan record as the server sends it, with each number in its written form (the app shows that form). */
 async function serverLoan(token: string, id: string): Promise<{ loan: Json; written: (key: string) => string }> {
@@ -102,7 +104,7 @@ async function serverLoan(token: string, id: string): Promise<{ loan: Json; writ
 function expectedRows(loan: Json, written: (key: string) => string, language: 'en' | 'hi'): [string, string, string][] {
   const t = TEXT[language];
   const kfs = loan.kfs;
-  const penalHi = `देय तिथि के बाद चुकाई गई प्रत्येक किस्त पर ₹${loan.penalty_value} का निश्चित जुर्माना।`;
+  const penalHi = `देय तिथि के बाद चुकाई गई हर किस्त पर ₹${loan.penalty_value} का तय दंड शुल्क।`;
   return (Object.keys(t.labels) as (keyof typeof t.labels)[]).map((key) => {
     const value = AMOUNT_KEYS.has(key) ? `₹${written(key)}`
       : key === 'annual_interest_rate' ? `${written(key)}%`
@@ -138,7 +140,7 @@ async function openLoanDetail(page: Page, id: string, filters: readonly string[]
 }
 
 async function back(scope: Locator, page: Page): Promise<void> {
-  await scope.getByLabel('Back').click();
+  await scope.getByLabel(BACK).click();
   await page.getByTestId('screen-Home').waitFor();
 }
 
@@ -159,9 +161,11 @@ for (const language of ['en', 'hi'] as const) {
     await seedBankAccount(system, token);
     const id = await seedLoan(system, token, { amount: 100000, tenure: language === 'hi' ? '12 महीने' : '12 Months' });
     const approval = await admin(system, 'approve', id, '--processing-fee', '2500', '--registration-fee', '500');
-    assert.match(approval, /APR 17\.82%/);
     const { loan, written } = await serverLoan(token, id);
-    assert.equal(loan.kfs.annual_percentage_rate, 17.82, 'fees put the APR almost six points above the 12% rate');
+    assert.ok(approval.includes(`APR ${written('annual_percentage_rate')}%`), approval);
+    const apr = loan.kfs.annual_percentage_rate;
+    assert.ok(apr > 17.5 && apr < 18.2, `fees put the APR almost six points above the 12% rate: ${apr}`);
+    assert.equal(loan.payment_qr_code, null, 'nothing to pay before the KFS is accepted');
 
     const app = await openApp(system, browser, { session: { user, language } });
     const { page } = app;
@@ -181,22 +185,24 @@ for (const language of ['en', 'hi'] as const) {
     await page.getByTestId('registration-fee-prompt').getByRole('button', { name: t.prompt }).click();
     screen = page.getByTestId('screen-RegistrationFeePayment');
     await checkKfsCard(screen, loan, written, language);
-    const kfsBox = await screen.getByTestId('kfs-accept').boundingBox();
-    const qrBox = await screen.getByTestId('qr-card').boundingBox();
-    assert.ok(kfsBox && qrBox && kfsBox.y < qrBox.y, 'the statement comes before the QR code');
+    // No QR code and no proof form before the statement is accepted.
+    assert.equal(await screen.getByTestId('qr-card').count(), 0);
+    assert.equal(await screen.getByTestId('proof-box').count(), 0);
     await screen.getByTestId('kfs-card').scrollIntoViewIfNeeded();
     await screenshot(page, `kfs-${language}-03-fee-screen-card`);
 
-    // Refused until the box is ticked; nothing reaches the server.
-    await attachProof(screen, page, '412345678901');
-    await screen.getByTestId('submit-fee-proof').click();
-    await page.getByTestId('snack-error').getByText(t.refused, { exact: true }).waitFor();
-    await snackClearsAction(page, screen.getByTestId('submit-fee-proof'));
-    await screenshot(page, `kfs-${language}-04-refused-before-tick`);
-    assert.equal((await serverLoan(token, id)).loan.upfront_payment_status, 'PENDING');
+    // Ticking records the acceptance on the server; then the QR code, under the statement, and the proof form.
     await screen.getByTestId('kfs-accept').click();
-    assert.equal(await screen.getByTestId('kfs-accept').getAttribute('aria-checked'), 'true');
-    await screenshot(page, `kfs-${language}-05-ticked`);
+    await screen.getByTestId('qr-card').waitFor();
+    const acceptedAt = (await serverLoan(token, id)).loan.kfs.accepted_at;
+    assert.match(acceptedAt, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    assert.equal((await serverLoan(token, id)).loan.upfront_payment_status, 'PENDING');
+    const kfsBox = await screen.getByTestId('kfs-card').boundingBox();
+    const qrBox = await screen.getByTestId('qr-card').boundingBox();
+    assert.ok(kfsBox && qrBox && kfsBox.y < qrBox.y, 'the statement comes before the QR code');
+    await screen.getByTestId('qr-card').scrollIntoViewIfNeeded();
+    await screenshot(page, `kfs-${language}-05-accepted-qr`);
+    await attachProof(screen, page, '412345678901');
     await screen.getByTestId('submit-fee-proof').click();
     await page.getByTestId('screen-Home').waitFor();
     const submitted = (await serverLoan(token, id)).loan;
@@ -211,10 +217,13 @@ for (const language of ['en', 'hi'] as const) {
     await screenshot(page, `kfs-${language}-06-accepted`);
     const letters = screen.getByTestId('letters-card');
     await letters.scrollIntoViewIfNeeded();
-    await letters.getByTestId('letter-1').getByText('Key Fact Statement (KFS)', { exact: true }).waitFor();
+    await letters.getByTestId('letter-1').getByText(language === 'hi' ? 'मुख्य तथ्य विवरण (KFS)' : 'Key Fact Statement (KFS)', { exact: true }).waitFor();
     await letters.getByTestId('open-letter-1').click();
     const dialog = page.getByTestId('letter-dialog');
-    for (const figure of ['17.82% per annum', '₹97,000', '₹6,618.53', '₹1,06,618.53', '₹8,884.88 per month', GRIEVANCE.name]) {
+    const figures = language === 'hi'
+      ? [`${written('annual_percentage_rate')}% प्रति वर्ष`, '₹97,000', '₹6,618.53', '₹1,06,618.53', '₹8,884.88 प्रति माह', GRIEVANCE.name]
+      : [`${written('annual_percentage_rate')}% per annum`, '₹97,000', '₹6,618.53', '₹1,06,618.53', '₹8,884.88 per month', GRIEVANCE.name];
+    for (const figure of figures) {
       await dialog.getByText(figure, { exact: false }).first().waitFor();
     }
     await screenshot(page, `kfs-${language}-06b-letter`);
@@ -222,7 +231,7 @@ for (const language of ['en', 'hi'] as const) {
     await dialog.getByTestId('letter-download').click();
     const file = await downloading;
     assert.equal(file.suggestedFilename(), `Key-Fact-Statement-KFS-${id}.pdf`);
-    await checkLetterPdf(await readFile(await file.path()), `kfs-${language}-letter`);
+    await checkLetterPdf(await readFile(await file.path()), `kfs-${language}-letter`, figures.slice(1, 4));
     await dialog.waitFor({ state: 'hidden' });
     await back(screen, page);
 
@@ -254,6 +263,9 @@ for (const language of ['en', 'hi'] as const) {
     await confirm.getByTestId('exit-confirm').click();
     await page.getByTestId('snack-success').getByText(t.sent, { exact: true }).waitFor();
     await screen.getByTestId('exit-waiting').getByText(t.waiting(amount), { exact: true }).waitFor();
+    // How to pay it: the amount and its own reference.
+    const reference = (await serverLoan(token, id)).loan.exit_payment.reference as string;
+    await screen.getByTestId('exit-payment').getByText(reference, { exact: true }).waitFor();
     await screenshot(page, `kfs-${language}-10-exit-waiting`);
     assert.match((await serverLoan(token, id)).loan.exit_requested_at, /^\d{4}-\d{2}-\d{2} /);
     assert.match(await admin(system, 'show', id), /Cooling-off exit: REQUESTED/);
@@ -281,12 +293,16 @@ test('an exit is refused once the cooling-off period is over', async () => {
   assert.equal(refused.success, false);
   assert.equal(refused.message, `The cooling-off period of this loan ended on ${loan.cooling_off_until}. You can still repay the loan early; please contact customer support.`);
 
-  // The detail screen offers no exit.
+  // The detail screen offers no exit, and says the day the window closed.
   const app = await openApp(system, browser, { session: { user, language: 'en' } });
   const { page } = app;
   await page.getByTestId('screen-Home').waitFor({ timeout: 30000 });
   const screen = await openLoanDetail(page, id, TEXT.en.activeLoans);
   await screen.getByText('Active Loan', { exact: true }).waitFor();
-  assert.equal(await screen.getByTestId('exit-card').count(), 0);
+  await screen.getByTestId('exit-closed').getByText(
+    `The cooling-off period of this loan closed on ${loan.cooling_off_until}. You can still repay the loan early; please contact customer support.`, { exact: true }).waitFor();
+  assert.equal(await screen.getByTestId('exit-loan').count(), 0);
+  await screen.getByTestId('exit-closed').scrollIntoViewIfNeeded();
+  await screenshot(page, 'kfs-en-11-exit-closed');
   await app.close();
 });

@@ -15,8 +15,11 @@ function onPath(tool: string): boolean {
   }
 }
 
-/** Returns the page count; with poppler installed, also the rendered first page beside the screenshots. */
-export async function checkLetterPdf(bytes: Buffer, name: string): Promise<number> {
+/**
+ * Returns the page count; with poppler installed, also the rendered first page beside the screenshots,
+ * and checks that its text (pdftotext) holds each of `texts`.
+ */
+export async function checkLetterPdf(bytes: Buffer, name: string, texts: string[] = []): Promise<number> {
   assert.equal(bytes.subarray(0, 5).toString('latin1'), '%PDF-', 'starts as a PDF');
   assert.match(bytes.subarray(-32).toString('latin1'), /%%EOF\s*$/, 'ends as a PDF');
   const text = bytes.toString('latin1');
@@ -31,6 +34,10 @@ export async function checkLetterPdf(bytes: Buffer, name: string): Promise<numbe
       assert.match(execFileSync('pdfinfo', [file], { encoding: 'utf8' }), new RegExp(`Pages:\\s+${pages}\\b`));
       execFileSync('pdftoppm', ['-png', '-r', '110', '-f', '1', '-l', '1', '-singlefile', file, join(SCREENSHOTS, name)]);
       assert.ok(readFileSync(join(SCREENSHOTS, `${name}.png`)).length > 10_000, 'the first page renders');
+      if (texts.length > 0 && onPath('pdftotext')) {
+        const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+        for (const wanted of texts) assert.ok(text.includes(wanted), `the letter's text holds ${wanted}`);
+      }
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

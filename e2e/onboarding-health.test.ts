@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { systemPerFile, openApp, screenshot, type System } from './harness';
+import { systemPerFile, openApp, screenshot, type System, BACK } from './harness';
 import { onScreen, stored } from './onboarding-steps';
 
 let system: System;
@@ -57,7 +57,7 @@ test('the health check opens from the language screen, turns green and stores th
     await page.waitForFunction((url) => window.localStorage.getItem('kosmira_api_base_url') === url, base);
   }
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: BACK }).click();
   await onScreen(page, 'LanguageSelection').waitFor();
   await app.close();
 });

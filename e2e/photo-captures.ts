@@ -202,6 +202,9 @@ export async function paymentProof(system: System, browser: Browser, pick: Pick,
   await page.getByTestId('registration-fee-prompt').getByRole('button', { name: 'Pay Registration Fee' }).click({ timeout: 30000 });
   const screen = page.getByTestId('screen-RegistrationFeePayment');
   await screen.waitFor();
+  // The proof form appears once the KFS is accepted.
+  await screen.getByTestId('kfs-accept').click();
+  await screen.getByTestId('proof-box').waitFor();
   const times: number[] = [];
   for (let i = 0; i < picks; i++) {
     const ms = await pick(
@@ -215,7 +218,6 @@ export async function paymentProof(system: System, browser: Browser, pick: Pick,
     times.push(ms);
   }
   await screen.getByTestId('utr-field').pressSequentially('412345678901');
-  await screen.getByTestId('kfs-accept').click();
   const sent = nextPhotoSent(page, '/submit_upfront_payment.php', 'upfront_payment_proof');
   await screen.getByTestId('submit-fee-proof').click();
   const figure = { sent: await sent, ms: median(times), token: user.token as string };

@@ -2,7 +2,7 @@
 // it starts, signs a borrower in and lists the loans, with no npm and no build.
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -35,6 +35,22 @@ function startRelease(folder: string): Promise<{ url: string; stop(): Promise<vo
 }
 
 describe('the release folder', () => {
+  it('ships an example balancer configuration HAProxy accepts', (t) => {
+    const haproxy = ['/usr/sbin/haproxy', '/usr/bin/haproxy'].find((p) => existsSync(p));
+    if (!haproxy) return t.skip('HAProxy is not installed');
+    // The certificate is the operator's: checked with a plain listener in its place.
+    const config = readFileSync(join(ROOT, 'deploy', 'haproxy.cfg'), 'utf8').replace(/bind :443 ssl crt \S+/, 'bind 127.0.0.1:8443');
+    const dir = mkdtempSync(join(tmpdir(), 'suvaro-haproxy-'));
+    try {
+      writeFileSync(join(dir, 'haproxy.cfg'), config);
+      const checked = spawnSync(haproxy, ['-c', '-f', join(dir, 'haproxy.cfg')], { encoding: 'utf8' });
+      assert.equal(checked.status, 0, `${checked.stdout}${checked.stderr}`);
+      assert.ok(!/\[(WARNING|ALERT)\]/.test(`${checked.stdout}${checked.stderr}`), checked.stderr);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('unpacked in a fresh folder, runs with node alone: signs in and lists loans', { timeout: 600_000 }, async () => {
     const built = spawnSync(process.execPath, [join(ROOT, 'scripts', 'release.mjs')], { cwd: ROOT, encoding: 'utf8' });
     assert.equal(built.status, 0, `${built.stdout}${built.stderr}`);

@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { systemPerFile, openApp, screenshot, type System } from './harness';
+import { systemPerFile, openApp, screenshot, type System, BACK } from './harness';
 import { RECEIPT_PNG, seedBankAccount, seedBorrower, seedLoan } from './api';
 import { admin, dateInDays } from './dashboard-seed';
 import { checkLetterPdf } from './letter-pdf';
@@ -39,9 +39,9 @@ const TEXT = {
     approvedLoans: ['⏳ Applied', '🟢 Approved'],
     activeLoans: ['🟢 Active'],
     closedLoans: ['🔴 Closed'],
-    paySelected: (total: number) => `Pay Selected EMIs (₹${total})`,
-    requested: (count: number) => `Payment request for ${count} installments submitted successfully!`,
-    pendingVerification: '(Pending Verification)',
+    paySelected: (total: string) => `Pay Selected EMIs (₹${total})`,
+    requested: (count: number) => `Payment request for ${count} installments recorded. Pay the total with the QR code below.`,
+    pendingVerification: '(Awaiting your payment)',
     paidOn: 'Paid On: ',
     cleared: 'All Payments Cleared!',
   },
@@ -62,9 +62,9 @@ const TEXT = {
     approvedLoans: ['⏳ आवेदन किया', '🟢 स्वीकृत (Approved)'],
     activeLoans: ['🟢 सक्रिय'],
     closedLoans: ['🔴 बंद / अन्य'],
-    paySelected: (total: number) => `चुने गए EMI का भुगतान करें (₹${total})`,
-    requested: (count: number) => `${count} किस्तों के भुगतान का अनुरोध सफलतापूर्वक भेजा गया!`,
-    pendingVerification: '(सत्यापन लंबित)',
+    paySelected: (total: string) => `चुने गए EMI का भुगतान करें (₹${total})`,
+    requested: (count: number) => `${count} किस्तों का भुगतान अनुरोध दर्ज हो गया। कुल राशि का भुगतान नीचे दिए QR कोड से करें।`,
+    pendingVerification: '(आपके भुगतान की प्रतीक्षा)',
     paidOn: 'भुगतान तिथि: ',
     cleared: 'सभी भुगतान पूर्ण हैं!',
   },
@@ -90,7 +90,7 @@ async function openLoanDetail(page: Page, id: string, filters: readonly string[]
 }
 
 async function back(screen: Locator, page: Page): Promise<void> {
-  await screen.getByLabel('Back').click();
+  await screen.getByLabel(BACK).click();
   await page.getByTestId('screen-Home').waitFor();
 }
 
@@ -128,13 +128,18 @@ for (const language of ['en', 'hi'] as const) {
 
     // Approved by the admin, first instalment due in four days.
     const approval = await admin(system, 'approve', id, '--registration-fee', '750', '--emi-start-date', dateInDays(4));
-    const emi = Math.round(Number(/EMI ₹([\d,.]+)/.exec(approval)?.[1].replace(/,/g, '')));
+    // The EMI in paise: the selected total is a sum in paise, written as the server writes amounts.
+    const emiPaise = Math.round(Number(/EMI ₹([\d,.]+)/.exec(approval)?.[1].replace(/,/g, '')) * 100);
+    const rupeesText = (paise: number) => (paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2));
     await freshDashboard(page);
     screen = await openLoanDetail(page, id, t.approvedLoans);
     await screen.getByText(t.approved, { exact: true }).waitFor();
-    await screen.getByText(t.scan, { exact: true }).waitFor();
     const breakdown = screen.getByTestId('payout-breakdown');
-    for (const figure of ['₹24000', '-₹480', '₹23520', '₹750']) await breakdown.getByText(figure, { exact: true }).waitFor();
+    for (const figure of ['₹24000', '-₹480', '₹23520', '₹750', '₹22770']) await breakdown.getByText(figure, { exact: true }).waitFor();
+    // Nothing to pay before the KFS is accepted; ticking its box brings the QR code.
+    assert.equal(await screen.getByTestId('qr-placeholder').count() + await screen.getByLabel(t.qr, { exact: true }).count(), 0);
+    await screen.getByTestId('kfs-accept').click();
+    await screen.getByText(t.scan, { exact: true }).waitFor();
     // The QR image comes from the loopback server; the browser here has no UPI app.
     await screen.getByLabel(t.qr, { exact: true }).waitFor();
     assert.equal(await screen.getByTestId('pay-with-upi-app').count(), 0, 'no UPI app button in a desktop browser');
@@ -151,7 +156,6 @@ for (const language of ['en', 'hi'] as const) {
     await screen.getByTestId('utr-field').pressSequentially(' 412345678901 ');
     await screen.getByTestId('proof-box').scrollIntoViewIfNeeded();
     await screenshot(page, `servicing-${language}-03-fee-proof-filled`);
-    await screen.getByTestId('kfs-accept').click();
     await screen.getByTestId('submit-fee-proof').click();
     await page.getByText(t.proofSent, { exact: true }).waitFor();
     await page.getByTestId('screen-Home').waitFor();
@@ -178,9 +182,11 @@ for (const language of ['en', 'hi'] as const) {
     // Letters: both open as official documents and download as real files.
     const letters = screen.getByTestId('letters-card');
     await letters.scrollIntoViewIfNeeded();
-    await letters.getByText('Loan Sanction Letter', { exact: true }).waitFor();
-    await letters.getByText('Loan Acceptance Letter', { exact: true }).waitFor();
-    await letters.getByText('Key Fact Statement (KFS)', { exact: true }).waitFor();
+    // Each letter in the borrower's language; its file keeps the English name.
+    const titles = language === 'hi'
+      ? ['लोन स्वीकृति पत्र', 'मुख्य तथ्य विवरण (KFS)', 'लोन स्वीकार पुष्टि पत्र']
+      : ['Loan Sanction Letter', 'Key Fact Statement (KFS)', 'Loan Acceptance Letter'];
+    for (const title of titles) await letters.getByText(title, { exact: true }).waitFor();
     await screenshot(page, `servicing-${language}-06-letters`);
     // The sanction and acceptance letters; the KFS between them has its own journey.
     for (const index of [0, 2]) {
@@ -192,10 +198,12 @@ for (const language of ['en', 'hi'] as const) {
       const downloading = page.waitForEvent('download');
       await dialog.getByTestId('letter-download').click();
       const file = await downloading;
-      const title = index === 0 ? 'Loan Sanction Letter' : 'Loan Acceptance Letter';
-      assert.equal(file.suggestedFilename(), `${title.replace(/ /g, '-')}-${id}.pdf`);
+      const title = titles[index]!;
+      const fileTitle = index === 0 ? 'Loan Sanction Letter' : 'Loan Acceptance Letter';
+      assert.equal(file.suggestedFilename(), `${fileTitle.replace(/ /g, '-')}-${id}.pdf`);
       const pdf = await readFile(await file.path());
-      await checkLetterPdf(pdf, `servicing-${language}-letter-${index}`);
+      // Real text: the borrower's name and the letter's own figures are found in it.
+      await checkLetterPdf(pdf, `servicing-${language}-letter-${index}`, [language === 'hi' ? 'प्रिय' : 'Dear', id, '₹']);
       await page.getByText(t.downloaded(title, file.suggestedFilename()), { exact: true }).waitFor();
       await dialog.waitFor({ state: 'hidden' });
     }
@@ -211,7 +219,7 @@ for (const language of ['en', 'hi'] as const) {
     await screen.getByTestId('pay-selected').scrollIntoViewIfNeeded();
     await page.getByTestId('snack-success').waitFor({ state: 'hidden' });
     await screenshot(page, `servicing-${language}-10-emi-selected`);
-    await screen.getByRole('button', { name: t.paySelected(2 * emi) }).click();
+    await screen.getByRole('button', { name: t.paySelected(rupeesText(2 * emiPaise)) }).click();
     await page.getByText(t.requested(2), { exact: true }).waitFor();
     await screen.getByText(t.pendingVerification).first().waitFor();
     assert.equal(await screen.getByTestId('pay-selected').count(), 0, 'the selection is cleared after the requests');
@@ -232,7 +240,7 @@ for (const language of ['en', 'hi'] as const) {
     await screen.getByTestId('emi-refresh').click();
     await screen.getByText(t.cleared, { exact: true }).waitFor();
     await screenshot(page, `servicing-${language}-13-emi-cleared`);
-    await screen.getByLabel('Back').click();
+    await screen.getByLabel(BACK).click();
     await page.getByTestId('screen-Home').waitFor();
 
     screen = await openLoanDetail(page, id, t.closedLoans);

@@ -67,6 +67,7 @@ export async function enrolStaffKit(base: string, run: Run): Promise<StaffTokens
 const MAKER: Record<string, keyof StaffTokens> = {
   approve: 'officer', reject: 'officer', 'verify-fee': 'officer',
   disburse: 'finance', 'verify-emi': 'finance', close: 'finance', exit: 'finance', reverse: 'finance',
+  'verify-payment': 'finance', reconcile: 'finance',
   confirm: 'checker', 'send-back': 'checker',
 };
 

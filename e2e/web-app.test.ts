@@ -70,13 +70,13 @@ describe('the web build as a mobile web app', () => {
     assert.equal(index.headers['cache-control'], 'no-cache');
     assert.ok(index.headers.etag);
     const html = (await get('/')).body.toString();
-    const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]!);
-    assert.ok(scripts.length > 0);
+    // The app's scripts are preloaded from the head and started by the first-paint script.
+    const scripts = [...html.matchAll(/<script src="([^"]+)"|<link rel="preload" as="script" href="([^"]+)"/g)].map((m) => (m[1] ?? m[2])!);
+    assert.ok(scripts.some((src) => /\/index-[0-9a-f]+\.js$/.test(src)), scripts.join(' '));
     for (const src of scripts) {
       const plain = await get(src);
       const br = await get(src, { 'accept-encoding': 'gzip, deflate, br' });
       assert.equal(br.headers['cache-control'], 'public, max-age=31536000, immutable', src);
-      if (plain.body.length < 256) continue; // too small for a compressed form to be written (the first-paint script)
       assert.equal(br.headers['content-encoding'], 'br', src);
       assert.equal(br.headers.vary, 'Accept-Encoding', src);
       assert.equal(Number(br.headers['content-length']), br.body.length, src);
@@ -98,7 +98,7 @@ describe('the web build as a mobile web app', () => {
       assert.deepEqual([png.body.readUInt32BE(16), png.body.readUInt32BE(20)], [side, side], icon.src);
     }
     // No whole icon font: the screens draw their icons as SVG.
-    assert.doesNotMatch((await get(scripts.at(-1)!)).body.toString(), /MaterialCommunityIcons\.[0-9a-f]+\.ttf/);
+    assert.doesNotMatch((await get(scripts.find((src) => /\/index-/.test(src))!)).body.toString(), /MaterialCommunityIcons\.[0-9a-f]+\.ttf/);
   });
 
   it('moves between language, login and code with Back and Forward, and a reload on the dashboard stays there', async () => {
@@ -170,16 +170,26 @@ describe('the web build as a mobile web app', () => {
     for (const text of ['सुवारो लोन्स', 'अपनी पसंदीदा भाषा चुनें', 'हिन्दी', 'English', 'अंग्रेज़ी', 'आगे बढ़ें']) {
       assert.equal(await picture.getByText(text, { exact: true }).count(), 1, text);
     }
-    // Its texts wait for their own faces (preloaded by the page), never a fallback: all are in without the scripts.
+    // Its texts wait for their own faces (the screen's cut of the fonts, preloaded by the page), never a fallback.
     await page.waitForFunction(() => document.fonts.status === 'loaded');
-    assert.equal(await page.evaluate(() => document.fonts.check('700 30px Roboto', 'सुवारो लोन्स') && document.fonts.check('700 20px Roboto', 'English')), true);
+    const heading = picture.getByText('सुवारो लोन्स', { exact: true });
+    assert.match(await heading.evaluate((el) => getComputedStyle(el).fontFamily), /^"?Suvaro First"?, Roboto/);
+    assert.equal(await page.evaluate(() => document.fonts.check("700 30px 'Suvaro First'", 'सुवारो लोन्स') && document.fonts.check("700 20px 'Suvaro First'", 'English')), true);
     // The logo at the screen's density (2x here), the file the preload fetched.
     const logo = await picture.locator('img').first().evaluate((img) => (img as HTMLImageElement).currentSrc);
     assert.match(logo, /\/logo-216\.[0-9a-f]{32}\.webp$/);
     await screenshot(page, 'web-first-paint-hi');
+    const fonts: string[] = [];
+    page.on('request', (r) => { if (r.url().includes('/fonts/')) fonts.push(new URL(r.url()).pathname); });
     release();
     await page.getByTestId('language-continue').waitFor();
     assert.equal(await picture.count(), 0, 'taken away once the app drew its own screen');
+    await page.waitForTimeout(1500);
+    assert.deepEqual(fonts, [], 'the live screen draws in the same cut; the full faces wait for a touch');
+    // The first touch fetches what the next screens draw.
+    await page.getByTestId('language-card-en').click();
+    await page.waitForFunction(() => document.fonts.check("400 16px Roboto", 'a अ') && document.fonts.check("700 16px Roboto", 'a अ'));
+    assert.ok(fonts.some((f) => /^\/fonts\/devanagari-400-/.test(f)) && fonts.some((f) => /^\/fonts\/roboto-ascii-700-/.test(f)), fonts.join(' '));
     await app.close();
 
     // A signed-in start goes to the dashboard: the picture of the language screen never shows.

@@ -4,16 +4,24 @@
 // and styles are taken as they are drawn and written into index.html as a picture of the screen:
 // inert, hidden from screen readers, without the app's test ids, shown by a small script only
 // when no borrower is signed in (a signed-in start goes to the dashboard instead) and removed by
-// the app once its own first screen is drawn (app/src/first_paint.web.ts).
+// the app once its own first screen is drawn (app/src/first_paint.web.ts). That script also starts
+// the app's scripts, once the picture has been drawn.
+//
+// The picture and the live first screen (the element with id "first-screen") draw their text in
+// "Suvaro First": the same Roboto and Noto Sans Devanagari faces cut to the characters that
+// screen shows in either language (about 45 KB for six faces instead of 134 KB), preloaded; the
+// full faces come when a borrower first touches the screen, for the screens after it.
 //
 // node scripts/first-paint.mjs <appDir>: reads <appDir>/web/first-screen.json ("prerender":
-// "ready", the selector of the drawn screen; "signedInKey", the storage key of a signed-in
-// borrower); without Chromium it says so and leaves index.html as it is.
+// "ready", the selector of the drawn screen; "other", the selector that switches it to its other
+// language; "signedInKey", the storage key of a signed-in borrower); without Chromium it says so
+// and leaves index.html as it is.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { firstScreenImages } from './web-shell.mjs';
 
 export const FIRST_PAINT_ID = 'first-paint';
@@ -61,10 +69,57 @@ function picture(html, origin, images) {
   return out;
 }
 
-/** The small script that shows the picture for a start without a signed-in borrower. */
-function showScript(signedInKey) {
-  return `(function(){try{if(localStorage.getItem(${JSON.stringify(signedInKey)}))return}catch(e){return}` +
-    `var p=document.getElementById(${JSON.stringify(FIRST_PAINT_ID)});if(p)p.hidden=false})();\n`;
+const WEIGHTS = { 400: 'Regular', 500: 'Medium', 700: 'Bold' };
+const FIRST_FAMILY = 'Suvaro First';
+
+/**
+ * The first screen's faces: for each weight, Roboto cut to the screen's Latin characters and Noto
+ * Sans Devanagari to its Devanagari ones (with the joiners and the dotted circle its shaping may
+ * ask for), each with exactly those characters as its unicode-range; the rules and preloads.
+ */
+async function firstScreenFonts(appDir, dist, text) {
+  const require = createRequire(join(appDir, 'package.json'));
+  const subsetFont = require('subset-font');
+  const { DEFAULT_FEATURES, rangeOf } = await import(join(appDir, 'scripts', 'web_fonts.mjs'));
+  const points = [...new Set([...text].map((c) => c.codePointAt(0)))];
+  const latin = points.filter((c) => c >= 0x20 && c < 0x250);
+  const deva = [...points.filter((c) => c >= 0x900 && c < 0x980), 0x200c, 0x200d, 0x25cc];
+  const rules = [];
+  const preloads = [];
+  for (const [weight, style] of Object.entries(WEIGHTS)) {
+    for (const [script, source, kept, features] of [
+      ['latin', `Roboto-${style}.ttf`, latin, DEFAULT_FEATURES],
+      ['devanagari', `NotoSansDevanagari-${style}.ttf`, deva, undefined],
+    ]) {
+      const ttf = readFileSync(join(appDir, 'assets', 'fonts', source));
+      const woff2 = await subsetFont(ttf, String.fromCodePoint(...kept), { targetFormat: 'woff2', noHinting: true, keepFeatures: features });
+      const url = `/fonts/first-${script}-${weight}-${createHash('sha256').update(woff2).digest('hex').slice(0, 32)}.woff2`;
+      writeFileSync(join(dist, url), woff2);
+      rules.push(`@font-face{font-family:'${FIRST_FAMILY}';font-style:normal;font-weight:${weight};font-display:block;src:url('${url}') format('woff2');unicode-range:${rangeOf(kept)}}`);
+      preloads.push(`<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin />`);
+    }
+  }
+  // What the app's own fonts are for everywhere else; the screen's texts fall back to them for anything not cut.
+  rules.push(`#${FIRST_PAINT_ID} *,#first-screen,#first-screen *{font-family:'${FIRST_FAMILY}',Roboto!important}`);
+  return { preloads: preloads.join(''), css: rules.join('\n') };
+}
+
+/**
+ * The small script after the picture: shows it for a start without a signed-in borrower, then
+ * starts the app's scripts (preloaded from the head, so they are already on their way) once the
+ * picture with its logo has been drawn, at most a second later; a signed-in start gets them at once.
+ * The app's scripts run after a painted frame of the picture, on a fast link too, instead of ahead
+ * of it.
+ */
+function showScript(signedInKey, scripts) {
+  return `(function(){var scripts=${JSON.stringify(scripts)};` +
+    `function start(){for(var i=0;i<scripts.length;i++){var s=document.createElement('script');s.src=scripts[i];s.async=false;document.body.appendChild(s)}}` +
+    `function frame(){return new Promise(function(r){requestAnimationFrame(function(){setTimeout(r,0)})})}` +
+    `var signedIn;try{signedIn=!!localStorage.getItem(${JSON.stringify(signedInKey)})}catch(e){signedIn=true}` +
+    `var p=document.getElementById(${JSON.stringify(FIRST_PAINT_ID)});if(signedIn||!p||!window.Promise){start();return}` +
+    `p.hidden=false;var img=p.querySelector('img');` +
+    `var drawn=Promise.all([img&&img.decode?img.decode().catch(function(){}):null,frame()]).then(frame);` +
+    `Promise.race([drawn,new Promise(function(r){setTimeout(r,1000)})]).then(start)})();\n`;
 }
 
 export async function prerender(appDir) {
@@ -109,16 +164,30 @@ export async function prerender(appDir) {
         .join('\n');
       return { markup: root.innerHTML, css };
     });
-    const script = showScript(options.signedInKey);
+    // The screen's texts in its other language too (a tap on the other choice), for the font cut.
+    const shownText = await page.locator('#root').innerText();
+    await page.locator(options.other).click();
+    await page.waitForTimeout(500);
+    const fonts = await firstScreenFonts(appDir, dist, shownText + (await page.locator('#root').innerText()));
+    // The app's own script tags move into the small script, preloaded from the head meanwhile.
+    let html = readFileSync(indexFile, 'utf8');
+    const tags = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+    const scripts = tags.map((m) => m[1]);
+    for (const m of tags) html = html.replace(m[0], '');
+    const scriptPreloads = scripts.map((src) => `<link rel="preload" as="script" href="${src}" />`).join('');
+    const script = showScript(options.signedInKey, scripts);
     const scriptName = `first-paint-${createHash('sha256').update(script).digest('hex').slice(0, 32)}.js`;
     writeFileSync(join(dist, scriptName), script);
     const overlay =
       `<style id="first-paint-style">#${FIRST_PAINT_ID}{position:fixed;top:0;left:0;right:0;bottom:0;z-index:10;display:flex;flex-direction:column;background:#fff;overflow:hidden}` +
       `#${FIRST_PAINT_ID}[hidden]{display:none}\n${css}</style>`;
     const origin = `http://127.0.0.1:${server.address().port}`;
-    const body = `<div id="${FIRST_PAINT_ID}" hidden inert aria-hidden="true">${picture(markup, origin, firstScreenImages(appDir, dist))}</div><script src="/${scriptName}" async></script>`;
-    let html = readFileSync(indexFile, 'utf8');
-    html = html.replace('</head>', `${overlay}</head>`).replace('<div id="root"></div>', `${body}<div id="root"></div>`);
+    const body = `<div id="${FIRST_PAINT_ID}" hidden inert aria-hidden="true">${picture(markup, origin, firstScreenImages(appDir, dist))}</div><script src="/${scriptName}"></script>`;
+    html = html
+      // The screen's own faces stay when the picture and its stylesheet go: the live screen draws in them too.
+      .replace('<style id="app-fonts">', (m) => `${fonts.preloads}${scriptPreloads}<style id="first-screen-fonts">${fonts.css}</style>${m}`)
+      .replace('</head>', `${overlay}</head>`)
+      .replace('<div id="root"></div>', `${body}<div id="root"></div>`);
     writeFileSync(indexFile, html);
   } finally {
     await browser.close();

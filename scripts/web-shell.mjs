@@ -2,8 +2,8 @@
 // the web app manifest from app.json, its link in index.html, and the service worker
 // with the build's version (a hash of every file: a new build is a new cache); the
 // web fonts (web/fonts) as hashed files with their faces in index.html, and preloads
-// for what the first screen draws (its fonts and images), so they are asked for with
-// the page instead of after the scripts have run.
+// of the first screen's images, so they are asked for with the page instead of after
+// the scripts have run.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -44,9 +44,10 @@ const contentHash = (bytes) => createHash('sha256').update(bytes).digest('hex').
 
 /**
  * Copies web/fonts/*.woff2 (see app/scripts/web_fonts.mjs) to dist/fonts with a content
- * hash in the name; returns their @font-face rules and the preloads of the first screen's.
- * The first screen's faces block (its text waits for them, never drawn in a fallback and
- * swapped); the others swap, as a later screen would rather show text at once.
+ * hash in the name; returns their @font-face rules. The faces of the first screens' scripts
+ * block (text waits for them, never drawn in a fallback and swapped); the others swap, as a
+ * later screen would rather show text at once. The first screen itself draws in its own cut
+ * of them, preloaded (scripts/first-paint.mjs).
  */
 export function webFonts(appDir, dist) {
   const dir = join(appDir, 'web', 'fonts');
@@ -54,7 +55,6 @@ export function webFonts(appDir, dist) {
   const faces = JSON.parse(readFileSync(join(dir, 'faces.json'), 'utf8'));
   mkdirSync(join(dist, 'fonts'), { recursive: true });
   const rules = [];
-  const preloads = [];
   for (const face of faces) {
     const bytes = readFileSync(join(dir, face.file));
     const url = `/fonts/${face.file.replace(/\.woff2$/, '')}-${contentHash(bytes)}.woff2`;
@@ -63,9 +63,8 @@ export function webFonts(appDir, dist) {
       `@font-face{font-family:'${face.family}';font-style:normal;font-weight:${face.weight};` +
         `font-display:${face.firstScreen ? 'block' : 'swap'};src:url('${url}') format('woff2');unicode-range:${face.range}}`,
     );
-    if (face.firstScreen) preloads.push(`<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin />`);
   }
-  return `${preloads.join('')}<style id="app-fonts">${rules.join('\n')}</style>`;
+  return `<style id="app-fonts">${rules.join('\n')}</style>`;
 }
 
 /**

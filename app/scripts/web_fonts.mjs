@@ -1,8 +1,9 @@
 // The web build's font faces: WOFF2 files cut from the TTFs the device build embeds,
 // one per script and weight, so a browser fetches only what the text it shows needs.
-// `firstScreen` faces are what the language screen draws (Hindi and English, in the
-// weights it uses); the web build preloads those from index.html and their text
-// blocks on them (font-display: block), so the first screen is never drawn in a fallback font and swapped.
+// `firstScreen` faces are what the first screens draw (Hindi and English, in the weights
+// they use): their text blocks on them (font-display: block), never drawn in a fallback
+// font and swapped. The language screen itself draws in its own cut of them
+// (scripts/first-paint.mjs), and these are fetched when the borrower first touches it.
 
 /** What the first screen's English and the app's other Latin text mostly use. */
 export const ASCII = 'U+0020-007E, U+00A0';
@@ -27,7 +28,7 @@ const WEIGHTS = { 400: 'Regular', 500: 'Medium', 700: 'Bold' };
  * Every face, in the order of its cuts: each cut holds the source's characters in its
  * range that no earlier cut of the same source took; a cut without a range takes the rest
  * (Latin beyond ASCII, Greek, Cyrillic, Vedic signs…). The Devanagari source leaves Latin
- * to Roboto. `firstScreen` marks the faces the language screen draws.
+ * to Roboto. `firstScreen` marks the faces the first screens draw.
  */
 export const WEB_FACES = Object.entries(WEIGHTS).flatMap(([w, style]) => {
   const weight = Number(w);

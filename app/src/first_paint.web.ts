@@ -6,4 +6,7 @@
 export function endFirstPaint(): void {
   if (typeof document === 'undefined') return;
   document.getElementById('first-paint')?.remove();
+  // Its stylesheet holds copies of the app's own rules; left in the page after the app's sheet, they
+  // would win over the rules the app adds later (every padding of a later screen read 0).
+  document.getElementById('first-paint-style')?.remove();
 }

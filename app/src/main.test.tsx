@@ -99,7 +99,7 @@ describe('a session the server ended', () => {
 
   it.each([
     ['en', 'Session expired. Please log in again.'],
-    ['hi', 'सत्र समाप्त हो गया है। कृपया फिर से लॉग इन करें।'],
+    ['hi', 'आप लॉगआउट हो गए हैं। कृपया फिर से लॉगिन करें।'],
   ])('signs the borrower out to the login screen alone with the message (%s)', async (language, message) => {
     await saved({ id: 2, onboarding_status: 'COMPLETED', name: 'Asha', token: 'ended-token' });
     await store.setItem(STORE_KEYS.language, language);

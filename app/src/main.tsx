@@ -11,7 +11,7 @@ import { NavigationContainer, DefaultTheme, StackActions, createNavigationContai
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AppProviders } from './design/AppProviders';
-import { loadAppFonts } from './design/fonts';
+import { fetchFontsOnFirstTouch, loadAppFonts } from './design/fonts';
 import { palette } from './design/palette';
 import { OfflineNotice } from './design/OfflineNotice';
 import { ApiService } from './services/api_service';
@@ -175,6 +175,7 @@ export function main(): void {
   SplashScreen.preventAutoHideAsync();
   startSessionCheck();
   loadAppFonts();
+  fetchFontsOnFirstTouch();
   registerRootComponent(KosmiraLoanApp);
 }
 

@@ -79,8 +79,15 @@ export async function runConcurrency(borrowers = scaled(50, 10)): Promise<{ prob
     }), 'save_bank_account');
     const tenure = 3 + (i % 4);
     const amount = 20000 + i * 1111.11;
-    const applied = expectOk(await api.post('apply_loan', applicationBody(token, { amount, tenure: `${tenure} Months` })), 'apply_loan');
+    // The same application (one body) sent to two processes at once makes one loan, both told its number.
+    const body = applicationBody(token, { amount, tenure: `${tenure} Months` });
+    const applications = await Promise.all([api.post('apply_loan', body), other.post('apply_loan', body)]);
+    const applied = expectOk(applications[0]!, 'apply_loan');
     const id = applied.json.application.application_id as string;
+    const loansMade = new Set(applications.map((r) => r.json?.application?.application_id)).size;
+    if (!doubles.count('application (the same body)', (await api.get('get_user_loans', { token })).json.loans.length) || loansMade !== 1) {
+      problems.push(`borrower ${i}: the same application sent to two processes made ${loansMade} loans`);
+    }
     const where = `${id} (borrower ${i})`;
     const loan = async () => (await api.get('get_user_loans', { token })).json.loans.find((l: any) => l.application_id === id);
     const schedule = async () => (await api.get('get_emi_schedule', { token, application_id: id })).json.schedule as any[];

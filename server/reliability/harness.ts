@@ -100,6 +100,7 @@ export function startServer(files: ServerFiles, env: Record<string, string> = {}
       // Generous limits: the runs are about handling, and a 429 would hide it.
       KOSMIRA_RATE_LIMIT_PHONE: '1000000',
       KOSMIRA_RATE_LIMIT_IP: '1000000',
+      KOSMIRA_PHOTO_WRITES_PER_HOUR: '1000000',
       KOSMIRA_PENDING_APPLICATIONS_MAX: '1000000',
       KOSMIRA_LOG_LEVEL: 'warn',
       // Each run starts on a fresh database; on PostgreSQL the server moves it forward only when told.

@@ -100,7 +100,7 @@ const { workerData, parentPort } = require('node:worker_threads');
 const { host, port, address, seconds, connections, prefix } = workerData;
 const until = Date.now() + seconds * 1000;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections, localAddress: address });
-let sent = 0, limited = 0;
+let sent = 0, limited = 0, cut = 0;
 const post = (path, body) => new Promise((resolve) => {
   const data = JSON.stringify(body);
   const req = http.request({ host, port, path, method: 'POST', agent,
@@ -117,9 +117,10 @@ const worker = async () => {
     const phone = prefix + String(sent).padStart(6, '0');
     const status = await post(sent % 2 ? '/kosmira/api/send_otp.php' : '/kosmira/api/login.php', { phone, otp: '123456' });
     if (status === 429) limited += 1;
+    if (status === 0) cut += 1;
   }
 };
-Promise.all(Array.from({ length: connections }, worker)).then(() => { agent.destroy(); parentPort.postMessage({ sent, limited }); });
+Promise.all(Array.from({ length: connections }, worker)).then(() => { agent.destroy(); parentPort.postMessage({ sent, limited, cut }); });
 `;
 
 // Large application bodies from one address, each with five photos of about 5 MB and a stranger's
@@ -157,7 +158,7 @@ Promise.all(Array.from({ length: connections }, loop)).then(() => parentPort.pos
 `;
 
 /** One address sending sign-in requests, each naming another phone, as fast as its connections allow. */
-function flood(base: URL, address: string, seconds: number, connections: number): Promise<{ sent: number; limited: number }> {
+function flood(base: URL, address: string, seconds: number, connections: number): Promise<{ sent: number; limited: number; cut: number }> {
   const worker = new Worker(FLOOD, {
     eval: true,
     workerData: { host: base.hostname, port: Number(base.port), address, seconds, connections, prefix: '+919600' },
@@ -277,6 +278,7 @@ export async function runNetworkAttacks(): Promise<NetworkOutcome> {
     KOSMIRA_OTP_RESEND_SECONDS: '30',
     KOSMIRA_RATE_LIMIT_PHONE: '10',
     KOSMIRA_RATE_LIMIT_IP: '60',
+    KOSMIRA_PHOTO_WRITES_PER_HOUR: '20',
     KOSMIRA_PENDING_APPLICATIONS_MAX: '3',
     KOSMIRA_HEADERS_TIMEOUT_SECONDS: '2',
     KOSMIRA_REQUEST_TIMEOUT_SECONDS: '3',
@@ -300,7 +302,7 @@ export async function runNetworkAttacks(): Promise<NetworkOutcome> {
     const p99 = percentile(during.times, 99);
     if (during.failed + quiet.failed > 0) problems.push(`${during.failed + quiet.failed} honest sign-ins failed`);
     figures.push(
-      ['flood from one address (sign-in requests, each another phone, 64 connections)', `${flooded.sent} sent in ${floodSeconds} s (${floodRate}/s: past its limit each refusal waits 1 s), ${flooded.limited} answered 429`],
+      ['flood from one address (sign-in requests, each another phone, 64 connections)', `${flooded.sent} sent in ${floodSeconds} s (${floodRate}/s: past its limit each refusal waits 1 s), ${flooded.limited} answered 429, ${flooded.cut} cut (connections past the per-address cap, closed as they open)`],
       ['honest sign-in p99, quiet / during the flood (goal ≤ 25 ms)', `${ms(percentile(quiet.times, 99))} / ${ms(p99)}${p99 > 25 ? ' OVER THE GOAL' : ''} (${during.times.length} sign-ins one after another from 2 other addresses, each a code and a login; median ${ms(percentile(during.times, 50))})`],
     );
 
@@ -410,6 +412,47 @@ export async function runNetworkAttacks(): Promise<NetworkOutcome> {
       ['memory under 60 connections of large bodies from one address (goal < 400 MB)', `peak ${rssPeakLarge} MB${rssPeakLarge >= 400 ? ' OVER THE GOAL' : ''}, 2 s after ${rssAfterLarge} MB (before ${rssBeforeLarge} MB; ${large.sent} bodies of 5 photos × 5 MB, ~35 MB each, a stranger's token in the body or the header, ${largeSeconds} s; statuses ${large.statuses.map(([st, n]) => `${st}×${n}`).join(', ')}; 0 = connection closed before the body was sent)`],
       ['honest sign-in p99 during the large bodies (goal ≤ 50 ms)', `${ms(largeP99)}${largeP99 > 50 ? ' OVER THE GOAL' : ''} (median ${ms(percentile(honestDuringLarge.times, 50))}, ${honestDuringLarge.times.length} sign-ins from 2 other addresses)`],
     );
+
+    // ---- wrong codes sent at once from one address, while the owner waits to sign in
+    const bursts: string[] = [];
+    for (const [burst, address] of [[20, '127.0.0.90'], [40, '127.0.0.91']] as const) {
+      const target = phone();
+      const holder = new Client('127.0.0.92', 1);
+      await holder.post(base, 'send_otp', { phone: target });
+      const guesser = new Client(address, burst);
+      const replies = await Promise.all(Array.from({ length: burst }, (_, k) => guesser.post(base, 'login', { phone: target, otp: String(100000 + k) })));
+      guesser.close();
+      const invalid = replies.filter((r) => r.json?.message === 'Invalid OTP. Please try again.').length;
+      const rows = new Database(files.dbFile, { readonly: true });
+      const attempts = (rows.prepare('SELECT attempts FROM otp_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(target) as { attempts: number }).attempts;
+      rows.close();
+      const signedIn = (await holder.post(base, 'login', { phone: target, otp: gateway.codes(target) })).json?.status === 'success';
+      holder.close();
+      if (attempts !== 5 || !signedIn) problems.push(`${burst} parallel wrong codes counted ${attempts} against the code; owner signed in: ${signedIn}`);
+      bursts.push(`${burst} at once: ${attempts} counted (${invalid} "invalid"), owner ${signedIn ? 'signed in' : 'LOCKED OUT'}`);
+    }
+    figures.push(['wrong codes sent at once from one address (goal: 5 counted, the owner signs in)', bursts.join('; ')]);
+
+    // ---- one borrower re-saving the passbook photo again and again
+    const saver = new Client('127.0.0.93', 1);
+    const saverToken = await signInAs(saver, base, gateway.codes);
+    const folderBytes = () => fs.readdirSync(files.uploadsDir).reduce((sum, f) => sum + fs.statSync(path.join(files.uploadsDir, f)).size, 0);
+    const filesBefore = fs.readdirSync(files.uploadsDir).length;
+    const bytesBefore = folderBytes();
+    const saveStatuses = new Map<string, number>();
+    const resaves = 40;
+    for (let k = 0; k < resaves; k++) {
+      const passbook = dataUri(Buffer.concat([JPEG_1x1, crypto.randomBytes(200 * 1024)]));
+      const reply = await saver.post(base, 'save_bank_account', {
+        token: saverToken, account_holder_name: 'Asha Verma', account_number: '123456789012', ifsc_code: 'SBIN0001234', passbook_photo: passbook,
+      });
+      const key = reply.json?.success === true ? 'saved' : String(reply.status);
+      saveStatuses.set(key, (saveStatuses.get(key) ?? 0) + 1);
+    }
+    saver.close();
+    const filesAdded = fs.readdirSync(files.uploadsDir).length - filesBefore;
+    if (filesAdded > 1) problems.push(`${resaves} passbook re-saves left ${filesAdded} new files`);
+    figures.push(['passbook re-saved 40 times with a new 200 KB photo (goal: one file left)', `${filesAdded} file(s) added, ${((folderBytes() - bytesBefore) / 1024).toFixed(0)} KB (${[...saveStatuses].map(([st, n]) => `${st}×${n}`).join(', ')}: past the hourly photo limit 429)`]);
 
     // ---- image headers declaring huge pictures
     const bombClient = new Client('127.0.0.70', 1);

@@ -4,7 +4,7 @@ import type { Registry } from 'prom-client';
 import { bearerTokens } from './http/bearer';
 import { cors } from './http/cors';
 import { jsonBodies } from './http/body';
-import { limitConnections, proxyCheck, timeoutOptions } from './http/connections';
+import { limitConnections, plainBodyTimeout, proxyCheck, timeoutOptions } from './http/connections';
 import { errorHandling } from './http/errors';
 import { metricsRegistry, requestMetrics } from './http/metrics';
 import { requestIds, requestLogging } from './http/request-log';
@@ -109,6 +109,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(textFieldCheck);
   await app.register(bearerTokens);
   await app.register(largeBodies, { settings });
+  await app.register(plainBodyTimeout, { settings });
   await app.register(cors, { allowed: settings.corsOrigins });
   await app.register(signedReplies);
   await app.register(accountRoutes);

@@ -34,7 +34,7 @@ function logDestination(): Writable | undefined {
 }
 
 /** What went wrong at start, in one line an operator can act on (never a stack trace). */
-export function startupProblem(err: unknown, settings: Settings | null): string {
+function startupProblem(err: unknown, settings: Settings | null): string {
   if (err instanceof SettingsError) return `Configuration error: ${err.message}`;
   if (err instanceof SchemaError) return `Database error: ${err.message}`;
   const e = err as { code?: string; message?: string; syscall?: string; port?: number };

@@ -1,3 +1,4 @@
+import { DEFAULT_COLUMN_MAPPING, parseColumnMapping } from './payments/statement';
 import net from 'node:net';
 import path from 'node:path';
 import { closest } from 'fastest-levenshtein';
@@ -33,6 +34,8 @@ export interface Settings {
   idleTimeoutSeconds: number;
   connectionsMax: number;
   connectionsPerAddressMax: number;
+  /** How long a body without photos may take to arrive (photo bodies have the request time-out). */
+  plainBodyTimeoutSeconds: number;
   /** Bodies larger than a plain request's (photos) one client address may be sending at once. */
   largeBodiesPerAddressMax: number;
   /** Bytes of such bodies all clients together may be sending at once. */
@@ -71,6 +74,8 @@ export interface Settings {
   grievanceOfficer: { name: string; phone: string; email: string };
   /** Days after disbursal in which the borrower may exit the loan; fixed into each KFS at approval. */
   coolingOffDays: number;
+  /** Which bank statement column holds what (date, utr, amount, remarks, debit, payer), for the reconciliation. */
+  statementColumns: string;
   /** Working days (Monday to Friday) after approval during which the KFS's terms bind the lender; at least 3. */
   kfsValidityWorkingDays: number;
   /** Shifts the server's calendar by whole days (demos and tests); 0 in production. */
@@ -86,6 +91,8 @@ export interface Settings {
   /** A port of its own for /metrics (on `metricsHost`); null: on the API port, for `metricsAllow` only. */
   metricsPort: number | null;
   metricsHost: string;
+  /** Days after a borrower's last loan ended (or their last change, without loans) before their personal data may be erased. */
+  retentionDays: number;
   /** Whether the server moves an older schema forward when it starts; otherwise it refuses to start on one. */
   migrateAtStart: boolean;
   /** A staff session ends after this long without a request, and after `staffSessionHours` whatever happens. */
@@ -233,7 +240,11 @@ let knownNames: Set<string> | null = null;
 export function knownSettings(): string[] {
   if (!knownNames) {
     const asked = new Set<string>();
-    readSettings(noting({}, asked));
+    try {
+      readSettings(noting({}, asked));
+    } catch {
+      // A rule about the defaults' combination is checked after every name was read.
+    }
     knownNames = new Set([...asked].filter((n) => n.startsWith('KOSMIRA_')));
   }
   return [...knownNames].sort();
@@ -283,7 +294,8 @@ function readSettings(env: Env): Settings {
     keepAliveTimeoutSeconds: integer(env, 'KOSMIRA_KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 600),
     idleTimeoutSeconds: integer(env, 'KOSMIRA_IDLE_TIMEOUT_SECONDS', 30, 1, 3600),
     connectionsMax: integer(env, 'KOSMIRA_CONNECTIONS_MAX', 2000, 1, 1_000_000),
-    connectionsPerAddressMax: integer(env, 'KOSMIRA_CONNECTIONS_PER_ADDRESS_MAX', 100, 1, 1_000_000),
+    connectionsPerAddressMax: integer(env, 'KOSMIRA_CONNECTIONS_PER_ADDRESS_MAX', 50, 1, 1_000_000),
+    plainBodyTimeoutSeconds: integer(env, 'KOSMIRA_PLAIN_BODY_TIMEOUT_SECONDS', 10, 1, 3600),
     largeBodiesPerAddressMax: integer(env, 'KOSMIRA_LARGE_BODIES_PER_ADDRESS_MAX', 3, 1, 10_000),
     largeBodyBytesInFlightMax: integer(env, 'KOSMIRA_LARGE_BODY_BYTES_IN_FLIGHT_MAX', 128 * 1024 * 1024, 1024 * 1024, 64 * 1024 * 1024 * 1024),
     photoWritesPerHour: integer(env, 'KOSMIRA_PHOTO_WRITES_PER_HOUR', 20, 1, 1_000_000),
@@ -315,6 +327,7 @@ function readSettings(env: Env): Settings {
       email: text(env, 'KOSMIRA_GRIEVANCE_OFFICER_EMAIL', 'grievance@suvaroloans.in'),
     },
     coolingOffDays: integer(env, 'KOSMIRA_COOLING_OFF_DAYS', 3, 1, 365),
+    statementColumns: text(env, 'KOSMIRA_STATEMENT_COLUMNS', DEFAULT_COLUMN_MAPPING),
     kfsValidityWorkingDays: integer(env, 'KOSMIRA_KFS_VALIDITY_WORKING_DAYS', 3, 3, 60),
     clockOffsetDays: signedInteger(env, 'KOSMIRA_CLOCK_OFFSET_DAYS', 0, 3650),
     timeZone: timeZone(text(env, 'KOSMIRA_TIME_ZONE', 'Asia/Kolkata')),
@@ -323,6 +336,7 @@ function readSettings(env: Env): Settings {
     metricsAllow: addressList('KOSMIRA_METRICS_ALLOW', text(env, 'KOSMIRA_METRICS_ALLOW', '127.0.0.0/8,::1')),
     metricsPort: env.KOSMIRA_METRICS_PORT?.trim() ? integer(env, 'KOSMIRA_METRICS_PORT', 0, 0, 65535) : null,
     metricsHost: text(env, 'KOSMIRA_METRICS_HOST', '127.0.0.1'),
+    retentionDays: integer(env, 'KOSMIRA_RETENTION_DAYS', 1826, 0, 36_500),
     // SQLite serves one process, which may as well move its own file forward; on PostgreSQL
     // several processes share the schema, so moving it is a deployment step (`admin migrate`).
     migrateAtStart: onOff(env, 'KOSMIRA_MIGRATE_AT_START', !env.KOSMIRA_DATABASE_URL?.trim()),
@@ -339,6 +353,11 @@ function readSettings(env: Env): Settings {
 
 /** Rules that hold however the settings were made (environment or a test). */
 export function checkSettings(s: Settings): void {
+  try {
+    parseColumnMapping(s.statementColumns);
+  } catch (err) {
+    throw new SettingsError(`KOSMIRA_STATEMENT_COLUMNS: ${(err as Error).message}`);
+  }
   if (!/^\d{6}$/.test(s.demoOtp)) throw new SettingsError('KOSMIRA_DEMO_OTP must be six digits');
   if (s.otpMode === 'production' && !s.smsGatewayUrl) {
     throw new SettingsError('KOSMIRA_OTP_MODE=production needs KOSMIRA_SMS_GATEWAY_URL (an HTTP endpoint that sends the SMS)');

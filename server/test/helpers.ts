@@ -147,9 +147,9 @@ export class Api {
     return this.raw('POST', `/kosmira/api/${name}.php`, JSON.stringify(body), 'application/json', headers);
   }
 
-  get(name: string, query: Record<string, string> = {}): Promise<Reply> {
+  get(name: string, query: Record<string, string> = {}, headers: Record<string, string> = {}): Promise<Reply> {
     const qs = new URLSearchParams(query).toString();
-    return this.raw('GET', `/kosmira/api/${name}.php${qs ? `?${qs}` : ''}`);
+    return this.raw('GET', `/kosmira/api/${name}.php${qs ? `?${qs}` : ''}`, undefined, undefined, headers);
   }
 }
 
@@ -257,6 +257,7 @@ async function runCli(env: Record<string, string>, dbFile: string, args: string[
 const MAKER: Record<string, keyof StaffTokens> = {
   approve: 'officer', reject: 'officer', 'verify-fee': 'officer',
   disburse: 'finance', 'verify-emi': 'finance', close: 'finance', exit: 'finance', reverse: 'finance',
+  'verify-payment': 'finance', reconcile: 'finance',
   confirm: 'checker', 'send-back': 'checker', 'staff-add': 'admin',
 };
 

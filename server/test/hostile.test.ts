@@ -140,23 +140,26 @@ describe('malformed and hostile requests', () => {
     });
     const phone = (await server.api.get('get_profile', { token })).json.user.phone;
     const cases: [string, Record<string, unknown>, RegExp][] = [
-      ['complete_signup', profile({ phone, name: 'Asha\r\nVerma' }), /full name contains characters that cannot be accepted/],
-      ['complete_signup', profile({ phone, name: '\u001b[2J\u001b[HLoan approved' }), /full name contains characters/],
-      ['complete_signup', profile({ phone, father_name: 'Ramesh\u202eamreV' }), /father's name contains characters/],
-      ['complete_signup', profile({ phone, address: '12 MG Road\u2066, Jaipur' }), /address contains characters/],
-      ['complete_signup', profile({ phone, address: 'Jaipur \ud83d' }), /address contains characters/],
-      ['complete_signup', profile({ phone, name: 'A\u0085B' }), /full name contains characters/],
+      ['complete_signup', profile({ phone, name: 'Asha\r\nVerma' }), /^The full name cannot contain a line break\. Please write it on one line\.$/],
+      ['complete_signup', profile({ phone, name: '\u001b[2J\u001b[HLoan approved' }), /full name contains an invisible control character/],
+      ['complete_signup', profile({ phone, father_name: 'Ramesh\u202eamreV' }), /father's name contains an invisible text-direction mark/],
+      ['complete_signup', profile({ phone, address: '12 MG Road\u2066, Jaipur' }), /address contains an invisible text-direction mark/],
+      // An address takes line breaks, and nothing else that is a control.
+      ['complete_signup', profile({ phone, address: '12 MG Road\nJaipur\t' }), /address contains an invisible control character/],
+      ['complete_signup', profile({ phone, address: '12 MG Road\n\u200fJaipur' }), /address contains an invisible text-direction mark/],
+      ['complete_signup', profile({ phone, address: 'Jaipur \ud83d' }), /address contains a broken character/],
+      ['complete_signup', profile({ phone, name: 'A\u0085B' }), /full name contains an invisible control character/],
       ['complete_signup', profile({ phone, pincode: '000000' }), /valid 6-digit pincode/],
       ['complete_signup', profile({ phone, pincode: '012345' }), /valid 6-digit pincode/],
-      ['save_bank_account', bank({ account_holder_name: 'Asha\tVerma' }), /account holder's name contains characters/],
+      ['save_bank_account', bank({ account_holder_name: 'Asha\tVerma' }), /account holder's name contains an invisible control character/],
       ['apply_loan', applicationBody(token, { tenure: '12 Months<script>alert(1)</script>' }), /between 1 and 360 months/],
       ['apply_loan', applicationBody(token, { tenure: '24' }), /between 1 and 360 months/],
-      ['apply_loan', applicationBody(token, { tenure: '12\u202e Months' }), /tenure contains characters/],
+      ['apply_loan', applicationBody(token, { tenure: '12\u202e Months' }), /tenure contains an invisible text-direction mark/],
       ['request_emi_payment', { token, emi_id: 1, payment_mode: 'NEFT' }, /Unknown payment mode/],
       ['request_emi_payment', { token, emi_id: 1, payment_mode: 'BITCOIN' }, /Unknown payment mode/],
       ['send_otp', { phone: '+910000000000' }, /valid 10-digit mobile number/],
       ['send_otp', { phone: '+915876543210' }, /valid 10-digit mobile number/],
-      ['send_otp', { phone: '+9198765\n43210' }, /mobile number contains characters/],
+      ['send_otp', { phone: '+9198765\n43210' }, /mobile number cannot contain a line break/],
       ['login', { phone: '+911234567890', otp: '480275' }, /valid 10-digit mobile number/],
     ];
     const before = await counts(server.settings);
@@ -169,6 +172,16 @@ describe('malformed and hostile requests', () => {
     // Hindi, accents and joined emoji are ordinary text.
     const fine = await server.api.post('complete_signup', profile({ phone, name: 'अनीता शर्मा', father_name: 'José D\'Souza', address: '👨‍👩‍👧 घर, Jaipur' }));
     assert.equal(fine.json.status, 'success', fine.text);
+    // An address on several lines is kept line by line, CR LF and CR read as LF, blank lines dropped.
+    const lines = await server.api.post('complete_signup', profile({ phone, address: ' 12 MG Road\r\n\r\nNear Ram Mandir \rJaipur\n' }));
+    assert.equal(lines.json.status, 'success', lines.text);
+    assert.equal(lines.json.data.user.address, '12 MG Road\nNear Ram Mandir\nJaipur');
+    // In Hindi the refusal names the kind too.
+    const hindi = await fetch(`${server.api.base}/kosmira/api/complete_signup.php`, {
+      method: 'POST', headers: { 'content-type': 'application/json', 'accept-language': 'hi' },
+      body: JSON.stringify(profile({ phone, name: 'Asha\nVerma' })),
+    });
+    assert.equal(((await hindi.json()) as any).message, '‘पूरा नाम’ में नई पंक्ति (लाइन ब्रेक) नहीं हो सकती। कृपया इसे एक ही पंक्ति में लिखें।');
   });
 
   it('accepts real JPEG, PNG, WebP and HEIC bytes whatever subtype the data URI claims', async () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { annualPercentageRate, kfsTerms } from '../src/loans/kfs';
+import { annualPercentageRate, exitQuote, kfsTerms, type KfsTerms } from '../src/loans/kfs';
+import type { LoanView } from '../src/db/loans';
 import { addMonths, isoDate, todayDate } from '../src/util/time';
 import { dataUri, pngImage } from './__fixtures__/images';
 import { admin, adminOk, adminWith, apply, borrower, sqlOf, start, tempDir, testSettings, type Running } from './helpers';
@@ -84,6 +85,19 @@ describe('APR on the real dates: 12 × the monthly rate r solving Σ CFₖ / (1 
   });
 });
 
+describe('the cooling-off window', () => {
+  it('is open from the day of payout through its last day, and closed the day after', () => {
+    const loan = { disbursed_at: '2027-01-04 18:30:00', amount_paise: 10_000_000, paid_paise: 0 } as unknown as LoanView;
+    const kfs = { cooling_off_days: 3, annual_interest_rate: 12 } as unknown as KfsTerms;
+    const cases: [string, boolean][] = [['2027-01-04', true], ['2027-01-06', true], ['2027-01-07', true], ['2027-01-08', false], ['2027-02-01', false]];
+    for (const [today, open] of cases) {
+      const quote = exitQuote(loan, kfs, today)!;
+      assert.equal(quote.until, '2027-01-07', today);
+      assert.equal(quote.open, open, today);
+    }
+  });
+});
+
 describe('the Key Fact Statement of a loan, its acceptance and the cooling-off exit', () => {
   let server: Running;
   let db: string;
@@ -157,6 +171,50 @@ describe('the Key Fact Statement of a loan, its acceptance and the cooling-off e
     for (const figure of [`${(await loan()).kfs.annual_percentage_rate.toFixed(2)}% per annum`, '12% per annum', '₹1,00,000', '₹2,500', '₹500', '₹0', '₹97,000', '₹6,618.53',
       '₹1,06,618.53', 'Number of instalments: 12', '₹8,884.88 per month', '3 days', 'Kavita Rao', '1800-200-3000', 'grievance@example.in']) {
       assert.ok(content.body.includes(figure), `KFS letter mentions ${figure}`);
+    }
+  });
+
+  it('writes each letter in the reader\'s language from the facts of its day, the English as issued', async () => {
+    const stored = await sqlOf(server.settings);
+    const issued = (await stored.all<{ content: string }>(
+      'SELECT content FROM letters WHERE loan_id = (SELECT id FROM loans WHERE application_id = ?) ORDER BY id', id)).map((r) => r.content);
+    await stored.close();
+    // A later change of the borrower's name is not a fact of letters already issued.
+    const profile = (await server.api.get('get_profile', { token })).json.user;
+    const renamed = await server.api.post('complete_signup', {
+      token, phone: profile.phone, name: 'Asha Verma Singh', father_name: profile.father_name, address: profile.address, pincode: profile.pincode, live_photo: '',
+    });
+    assert.equal(renamed.json.status, 'success', renamed.text);
+
+    const english = await letters();
+    assert.deepEqual(english.map((l: any) => l.content), issued);
+    const hindi = (await server.api.get('get_acceptance_letter', { token, application_id: id }, { 'accept-language': 'hi-IN,hi;q=0.9' })).json.letters;
+    assert.deepEqual(hindi.map((l: any) => [l.letter_type, l.generated_at]), english.map((l: any) => [l.letter_type, l.generated_at]));
+    const [sanction, kfs] = hindi.map((l: any) => JSON.parse(l.content));
+    assert.equal(sanction.title, 'लोन स्वीकृति पत्र');
+    assert.equal(kfs.title, 'मुख्य तथ्य विवरण (KFS)');
+    const months = ['जनवरी', 'फ़रवरी', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुलाई', 'अगस्त', 'सितंबर', 'अक्टूबर', 'नवंबर', 'दिसंबर'];
+    const inHindiDate = (iso: string) => { const [y, m, d] = iso.split('-').map(Number); return `${d} ${months[m! - 1]} ${y}`; };
+    // Dated the day each was issued, on the server's calendar.
+    for (const [i, letter] of [sanction, kfs].entries()) {
+      assert.equal(letter.date, inHindiDate(hindi[i].generated_at.slice(0, 10)));
+      assert.equal(letter.application_id, id);
+      assert.ok(letter.body.startsWith('प्रिय Asha Verma,\n'), letter.body.slice(0, 40));
+      assert.ok(letter.body.endsWith('\nअधिकृत हस्ताक्षर'));
+      assert.ok(letter.body.includes(`पहली ${letter === kfs ? 'किस्त' : 'EMI'} की तिथि: ${inHindiDate(start1)}`), 'the first instalment date in Hindi');
+      // No English word is left but names, codes and the acronyms borrowers read as they are.
+      const allowed = new Set(['Asha', 'Verma', 'Kavita', 'Rao', 'grievance', 'example', 'in', 'UPI', 'ID', 'UTR', 'KYC', 'EMI', 'GST', 'APR', 'KFS',
+        'suvaroloans', 'upi', 'Suvaro', 'Loans', 'CF', 'r', 'd']);
+      const english = (letter.body.replaceAll(id, '').match(/[A-Za-z]+/g) ?? []).filter((w: string) => !allowed.has(w));
+      assert.deepEqual(english, [], `English words in ${letter.title}`);
+    }
+    for (const figure of [`${(await loan()).kfs.annual_percentage_rate.toFixed(2)}% प्रति वर्ष`, '12% प्रति वर्ष', '₹1,00,000', '₹2,500', '₹500', '₹97,000', '₹6,618.53', '₹1,06,618.53',
+      'किस्तों की संख्या: 12', '₹8,884.88 प्रति माह', 'वितरण से 3 दिन', 'Kavita Rao', '1800-200-3000', 'grievance@example.in',
+      'हर किस्त पर ₹250 का तय दंड शुल्क']) {
+      assert.ok(kfs.body.includes(figure), `Hindi KFS mentions ${figure}`);
+    }
+    for (const figure of ['₹1,00,000', '₹8,884.88', '₹500', 'suvaroloans@upi (Suvaro Loans)']) {
+      assert.ok(sanction.body.includes(figure), `Hindi sanction letter mentions ${figure}`);
     }
   });
 

@@ -10,7 +10,7 @@ const LOAN_KEYS = [
   'paid_emis', 'total_emis', 'upfront_payment_status', 'upfront_utr', 'payment_qr_code', 'payment_upi_uri',
   'admin_notes', 'father_name', 'address', 'pincode', 'aadhaar_doc', 'aadhaar_back_doc', 'pan_doc', 'passbook_doc',
   'selfie_doc', 'account_holder_name', 'account_number', 'ifsc_code', 'created_at',
-  'kfs', 'cooling_off_until', 'exit_amount', 'exit_requested_at',
+  'kfs', 'cooling_off_until', 'exit_amount', 'exit_requested_at', 'exit_payment',
 ];
 
 type Stage = 'PENDING' | 'APPROVED' | 'ACCEPTED' | 'DISBURSED' | 'CLOSED';
@@ -204,6 +204,19 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
     assert.equal(projected[0].id, null);
   });
 
+  it('keeps an address on several lines in the loan and shows it line by line to the operator', async () => {
+    const { token, phone } = await borrower(server.api);
+    const saved = await server.api.post('complete_signup', {
+      token, phone, name: 'Asha Verma', father_name: 'Ramesh Verma', address: 'Flat 4, Shanti Niwas\r\n12 MG Road\nJaipur', pincode: '302001', live_photo: '',
+    });
+    assert.equal(saved.json.status, 'success', saved.text);
+    const id = await apply(server.api, token);
+    assert.equal((await loan(token)).address, 'Flat 4, Shanti Niwas\n12 MG Road\nJaipur');
+    const out = await adminOk(db, 'show', id);
+    assert.match(out, /\n  Address: +Flat 4, Shanti Niwas\n +12 MG Road\n +Jaipur\n +302001\n/);
+    assert.doesNotMatch(out, /\\u\{000a\}/);
+  });
+
   it('takes the fee proof once, then the admin verifies it and the loan is ACCEPTED', async () => {
     const { token, id } = await loanAt('APPROVED');
     const receipt = dataUri(await pngImage('receipt'), 'png');
@@ -223,6 +236,11 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
     const letters = (await server.api.get('get_acceptance_letter', { token, application_id: id })).json.letters;
     assert.deepEqual(letters.map((l: any) => l.letter_type), ['SANCTION', 'KFS', 'ACCEPTANCE']);
     assert.ok(JSON.parse(letters[2].content).body.includes('412345678901'));
+    const hindi = JSON.parse((await server.api.get('get_acceptance_letter', { token, application_id: id }, { 'accept-language': 'hi' })).json.letters[2].content);
+    assert.equal(hindi.title, 'लोन स्वीकार पुष्टि पत्र');
+    for (const fact of ['(UTR 412345678901)', 'खाता (अंतिम चार अंक 9012) (IFSC SBIN0001234)', 'Asha Verma के नाम']) {
+      assert.ok(hindi.body.includes(fact), `Hindi acceptance letter says ${fact}`);
+    }
   });
 
   it('disburses into a monthly schedule in instalment order', async () => {
@@ -233,7 +251,7 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
     assert.equal(disbursed.status, 'DISBURSED');
     const rows = await schedule(token, id);
     assert.deepEqual(rows.map((r: any) => r.installment_no), [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
-    assert.deepEqual(Object.keys(rows[0]), ['id', 'installment_no', 'emi_amount', 'due_date', 'status', 'payment_request_status', 'paid_at']);
+    assert.deepEqual(Object.keys(rows[0]), ['id', 'installment_no', 'emi_amount', 'due_date', 'status', 'payment_request_status', 'paid_at', 'payment']);
     const first = parseIsoDate(disbursed.emi_start_date)!;
     assert.deepEqual(rows.map((r: any) => r.due_date), rows.map((_: unknown, i: number) => isoDate(addMonths(first, i))));
     const total = rows.reduce((sum: number, r: any) => sum + Math.round(r.emi_amount * 100), 0);

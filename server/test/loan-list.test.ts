@@ -20,7 +20,7 @@ const LOAN_KEYS = [
   'paid_emis', 'total_emis', 'upfront_payment_status', 'upfront_utr', 'payment_qr_code', 'payment_upi_uri',
   'admin_notes', 'father_name', 'address', 'pincode', 'aadhaar_doc', 'aadhaar_back_doc', 'pan_doc', 'passbook_doc',
   'selfie_doc', 'account_holder_name', 'account_number', 'ifsc_code', 'created_at',
-  'kfs', 'cooling_off_until', 'exit_amount', 'exit_requested_at',
+  'kfs', 'cooling_off_until', 'exit_amount', 'exit_requested_at', 'exit_payment',
 ];
 
 /** A GET with a chosen Host header (fetch does not let one be set). */

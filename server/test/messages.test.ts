@@ -19,6 +19,12 @@ describe('the language of a reply', () => {
       ['fr', 'en'],
       ['hin', 'en'],
       ['hi;q=0', 'en'],
+      // A tie goes to the language named first.
+      ['en, hi', 'en'],
+      ['hi, en', 'hi'],
+      ['en;q=0.8, hi;q=0.8', 'en'],
+      ['hi-IN;q=0.7, en-GB;q=0.7', 'hi'],
+      ['fr, hi', 'en'],
       ['', 'en'],
       [undefined, 'en'],
     ];
@@ -88,7 +94,7 @@ describe('refusals and confirmations in the borrower\'s language', () => {
     const res = await ask('hi', 'POST', 'apply_loan.php', applicationBody(token, { tenure: '999 Months' }));
     assert.equal(res.json.message, 'लोन की अवधि 1 से 360 महीने के बीच होनी चाहिए।');
     const photo = await ask('hi', 'POST', 'apply_loan.php', applicationBody(token, { pan_doc: 'data:image/png;base64,AAAA' }));
-    assert.equal(photo.json.message, 'पैन कार्ड की फ़ोटो सही इमेज नहीं है। कृपया JPEG, PNG, WebP या HEIC फ़ोटो अपलोड करें।');
+    assert.equal(photo.json.message, 'पैन कार्ड की फोटो सही इमेज नहीं है। कृपया JPEG, PNG, WebP या HEIC फोटो अपलोड करें।');
   });
 
   it('keeps the health check in English', async () => {
@@ -102,6 +108,6 @@ describe('refusals and confirmations in the borrower\'s language', () => {
     const wrong = await ask('hi', 'POST', 'login.php', { phone, otp: '000000' });
     assert.deepEqual(wrong.json, { status: 'error', message: 'गलत OTP। कृपया फिर से कोशिश करें।' });
     const ok = await ask('hi', 'POST', 'login.php', { phone, otp: '480275' });
-    assert.equal(ok.json.message, 'लॉग इन सफल रहा।');
+    assert.equal(ok.json.message, 'लॉगिन सफल रहा।');
   });
 });

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 import { knownSettings, loadSettings, SettingsError } from '../src/settings';
 import { dataUri, pngImage } from './__fixtures__/images';
-import { Api, apply, borrower, logSink, newPhone, start, tempDir, testSettings } from './helpers';
+import { adminOk, Api, apply, borrower, logSink, newPhone, start, tempDir, testSettings } from './helpers';
 
 /** A GET from a chosen loopback address, with optional headers; the reply's status, headers and text. */
 function getFrom(base: string, urlPath: string, localAddress = '127.0.0.1', headers: Record<string, string> = {}) {
@@ -88,6 +88,12 @@ describe('request logs and ids', () => {
     try {
       const { token, phone, user } = await borrower(server.api);
       const id = await apply(server.api, token);
+      // On through the fee proof, so its photo and UTR pass through the log's reach too.
+      await adminOk(server.settings.dbFile, 'approve', id);
+      const fee = await server.api.post('submit_upfront_payment', {
+        token, application_id: id, upfront_payment_proof: dataUri(await pngImage('receipt'), 'png'), upfront_utr: '412345678901', kfs_accepted: true,
+      });
+      assert.equal(fee.json.success, true, fee.text);
       const listed = await server.api.get('get_user_loans', { token });
       const requestId = listed.headers.get('x-request-id');
       assert.match(requestId ?? '', /^[0-9a-f-]{36}$/);
@@ -112,7 +118,8 @@ describe('request logs and ids', () => {
       // Nothing secret in the whole journey's log: tokens, codes, phone numbers, photo names.
       const text = sink.text();
       const photos = JSON.stringify(listed.json).match(/[A-Za-z0-9_-]{16,}\.(?:jpg|png)/g) ?? [];
-      assert.ok(photos.length > 0);
+      assert.ok(photos.length >= 6, 'the documents and the fee proof');
+      assert.equal(requests.find((l) => l.route === '/kosmira/api/submit_upfront_payment.php')?.user_id, user.id);
       for (const secret of [token, phone, phone.slice(3), '480275', ...photos]) assert.ok(!text.includes(secret), `the log holds ${secret}`);
     } finally {
       await server.close();
@@ -156,6 +163,21 @@ describe('request logs and ids', () => {
   });
 });
 
+describe('HSTS', () => {
+  it('is sent on every reply when the public address is https, and not otherwise', async () => {
+    for (const [publicBaseUrl, expected] of [['https://loans.example.in', 'max-age=31536000; includeSubDomains'], ['http://loans.example.in', undefined], [null, undefined]] as const) {
+      const server = await start(testSettings(tempDir(), { publicBaseUrl }));
+      try {
+        for (const urlPath of ['/livez', '/kosmira/api/ping', '/nowhere']) {
+          assert.equal((await getFrom(server.api.base, urlPath)).headers['strict-transport-security'], expected, `${publicBaseUrl} ${urlPath}`);
+        }
+      } finally {
+        await server.close();
+      }
+    }
+  });
+});
+
 describe('health and metrics', () => {
   it('answers /livez and /readyz, and /readyz says 503 while draining or without the database', async () => {
     const server = await start(testSettings(tempDir()));
@@ -183,8 +205,20 @@ describe('health and metrics', () => {
     const server = await start(testSettings(tempDir(), { metricsAllow: ['127.0.0.1'] }));
     try {
       const { token } = await borrower(server.api);
-      await apply(server.api, token);
+      const disbursed = await apply(server.api, token);
       await apply(server.api, token, { amount: 25000, selfie_doc: dataUri(await pngImage('another selfie'), 'png') });
+      // One loan is paid out and its first instalment verified (by the admin commands, another process).
+      const db = server.settings.dbFile;
+      await adminOk(db, 'approve', disbursed);
+      const fee = await server.api.post('submit_upfront_payment', {
+        token, application_id: disbursed, upfront_payment_proof: dataUri(await pngImage('receipt'), 'png'), upfront_utr: '412345678901', kfs_accepted: true,
+      });
+      assert.equal(fee.json.success, true, fee.text);
+      await adminOk(db, 'verify-fee', disbursed);
+      await adminOk(db, 'disburse', disbursed);
+      const first = (await server.api.get('get_emi_schedule', { token, application_id: disbursed })).json.schedule[0];
+      assert.equal((await server.api.post('request_emi_payment', { token, emi_id: first.id, payment_mode: 'UPI' })).json.success, true);
+      await adminOk(db, 'verify-emi', '--all', disbursed);
       await server.api.get('get_user_loans', { token });
       await server.api.get('get_user_loans', { token });
       await new Api(server.api.base).get('get_user_loans', { token: 'x'.repeat(40) });
@@ -201,9 +235,17 @@ describe('health and metrics', () => {
       assert.equal(sample(samples, 'suvaro_otp_codes_total', { result: 'sent' }), 1);
       assert.equal(sample(samples, 'suvaro_reply_cache_total', { result: 'hit' }), 1);
       assert.equal(sample(samples, 'suvaro_reply_cache_total', { result: 'miss' }), 1);
-      assert.equal(sample(samples, 'suvaro_loans', { status: 'PENDING' }), 2);
-      assert.equal(sample(samples, 'suvaro_loans_amount_rupees', { status: 'PENDING' }), 75000);
-      assert.equal(sample(samples, 'suvaro_loans_reached', { step: 'disbursed' }), 0);
+      assert.equal(sample(samples, 'suvaro_loans', { status: 'PENDING' }), 1);
+      assert.equal(sample(samples, 'suvaro_loans_amount_rupees', { status: 'PENDING' }), 25000);
+      assert.equal(sample(samples, 'suvaro_loans', { status: 'ACTIVE' }), 1);
+      for (const step of ['approved', 'disbursed']) {
+        assert.equal(sample(samples, 'suvaro_loans_reached', { step }), 1, step);
+        assert.equal(sample(samples, 'suvaro_loans_reached_amount_rupees', { step }), 50000, step);
+      }
+      assert.equal(sample(samples, 'suvaro_instalments_paid'), 1);
+      assert.equal(sample(samples, 'suvaro_payments_verified', { kind: 'EMI' }), 1);
+      assert.equal(sample(samples, 'suvaro_payments_verified_amount_rupees', { kind: 'EMI' }), Number(first.emi_amount));
+      assert.equal(sample(samples, 'suvaro_payments_verified', { kind: 'EXIT' }), 0);
       for (const name of ['nodejs_eventloop_lag_p99_seconds', 'nodejs_heap_size_used_bytes']) assert.ok(sample(samples, name)! > 0, name);
       assert.equal(sample(samples, 'suvaro_db_pool_connections', { state: 'waiting' }), 0);
 

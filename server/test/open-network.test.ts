@@ -97,8 +97,21 @@ describe('headers on every reply', () => {
         assert.equal(reply.headers.get('x-frame-options'), 'DENY', name);
       }
       for (const name of ['api', 'refusal', 'missing'] as const) assert.equal(replies[name].headers.get('cache-control'), 'no-store', name);
-      assert.equal(replies.web.headers.get('content-security-policy'), WEB_APP_CSP);
-      assert.match(WEB_APP_CSP, /script-src 'self'; .*img-src 'self' data: blob:; connect-src 'self' data: blob: http:\/\/localhost:\* .*frame-ancestors 'none'/);
+      // Each directive on its own, as a browser reads the header sent.
+      const directives = new Map((replies.web.headers.get('content-security-policy') ?? '').split(';').map((d) => {
+        const [name = '', ...values] = d.trim().split(/\s+/);
+        return [name, values] as [string, string[]];
+      }));
+      assert.deepEqual(directives.get('default-src'), ["'self'"]);
+      assert.deepEqual(directives.get('script-src'), ["'self'"], 'scripts from the app itself: no inline, no eval, no other host');
+      assert.deepEqual(directives.get('object-src'), ["'none'"]);
+      assert.deepEqual(directives.get('base-uri'), ["'none'"]);
+      assert.deepEqual(directives.get('frame-ancestors'), ["'none'"]);
+      assert.deepEqual(directives.get('form-action'), ["'self'"]);
+      assert.deepEqual(directives.get('img-src'), ["'self'", 'data:', 'blob:']);
+      for (const source of directives.get('connect-src') ?? []) {
+        assert.match(source, /^('self'|data:|blob:|http:\/\/(localhost|127\.0\.0\.1):\*)$/, `connect-src ${source}: only the app and loopback`);
+      }
       assert.equal(replies.photo.headers.get('content-security-policy'), "default-src 'none'; sandbox");
 
       const status = (await server.api.get('status')).json;
@@ -178,6 +191,33 @@ describe('secrets at rest', () => {
 });
 
 describe('connections', () => {
+  it('keeps one address below a quarter of all connections, and closes a body without photos that is slow to arrive', async () => {
+    const server = await start(testSettings(tempDir(), { connectionsMax: 12, connectionsPerAddressMax: 100, plainBodyTimeoutSeconds: 1 }));
+    const port = Number(new URL(server.api.base).port);
+    const connect = (localAddress: string) => new Promise<{ socket: net.Socket; closed: Promise<number> }>((resolve) => {
+      const started = Date.now();
+      const socket = net.connect({ host: '127.0.0.1', port, localAddress });
+      socket.on('error', () => undefined);
+      socket.resume();
+      const closed = new Promise<number>((done) => socket.on('close', () => done((Date.now() - started) / 1000)));
+      socket.once('connect', () => resolve({ socket, closed }));
+      void closed.then(() => resolve({ socket, closed }));
+    });
+    try {
+      const held = await Promise.all(Array.from({ length: 3 }, () => connect('127.0.0.2')));
+      const slow = held[0]!;
+      slow.socket.write('POST /kosmira/api/login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"phone":');
+      const fourth = await connect('127.0.0.2');
+      assert.ok(await fourth.closed < 1, 'a fourth connection of one address (a quarter of 12 is 3) is closed at once');
+      assert.equal((await postFrom(server.api.base, '127.0.0.3', 'send_otp', { phone: newPhone() })).status, 200, 'another address is served');
+      const slowFor = await slow.closed;
+      assert.ok(slowFor >= 0.9 && slowFor < 2.5, `the slow plain body closed after ${slowFor} s, not the request time-out`);
+      for (const { socket } of held) socket.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+
   it('closes connections past the cap of one address, serves other addresses, and closes a stalled one at its time-out', async () => {
     const server = await start(testSettings(tempDir(), { connectionsPerAddressMax: 3, headersTimeoutSeconds: 1, requestTimeoutSeconds: 1 }));
     const port = Number(new URL(server.api.base).port);

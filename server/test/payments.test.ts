@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { dataUri, JPEG_1x1 } from './__fixtures__/images';
-import { adminOk, adminWith, apply, borrower, start, tempDir, testSettings, type Running } from './helpers';
+import { DEFAULT_COLUMN_MAPPING, parseColumnMapping, readStatement } from '../src/payments/statement';
+import { admin, adminOk, adminWith, apply, borrower, sqlOf, start, tempDir, testSettings, type Running } from './helpers';
 
 // UTRs a borrower might type that are not the 12 digits a UPI app shows.
 const BAD_UTRS = ['abc', '41234567890', '4123456789012', '4123 45678901', 'UTR412345678', '٤١٢٣٤٥٦٧٨٩٠١', '41234567890a'];
@@ -105,5 +108,228 @@ describe('one set of figures for a payout', () => {
       // No other figure is said to reach the account.
       assert.doesNotMatch(body, /₹72,750 will be disbursed|(disbursed|paid into)[^\n]*₹72,750/);
     }
+  });
+});
+
+/** A borrower with a disbursed loan of `tenure`, through the API and the admin commands. */
+async function disbursedLoan(server: Running, tenure = '3 Months', amount = 10000): Promise<{ token: string; id: string; rows: any[] }> {
+  const { token } = await borrower(server.api);
+  const id = await apply(server.api, token, { amount, tenure });
+  await adminOk(server.settings.dbFile, 'approve', id);
+  await server.api.post('accept_kfs', { token, application_id: id });
+  const fee = await server.api.post('submit_upfront_payment', { token, application_id: id, upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: '412345678901' });
+  assert.equal(fee.json.success, true, fee.text);
+  await adminOk(server.settings.dbFile, 'verify-fee', id);
+  await adminOk(server.settings.dbFile, 'disburse', id);
+  const rows = (await server.api.get('get_emi_schedule', { token, application_id: id })).json.schedule;
+  return { token, id, rows };
+}
+
+let utrCounter = 0;
+const nextUtr = () => `7${String(process.pid % 100000).padStart(5, '0')}${String(++utrCounter).padStart(6, '0')}`;
+
+describe('paying what was requested', () => {
+  let server: Running;
+  before(async () => { server = await start(testSettings(tempDir())); });
+  after(() => server.close());
+
+  it('answers an instalment request with how to pay it, and counts it paid only once the lender verifies', async () => {
+    const { token, id, rows } = await disbursedLoan(server);
+    const single = await server.api.post('request_emi_payment', { token, emi_id: rows[0].id, payment_mode: 'UPI' });
+    assert.equal(single.json.success, true, single.text);
+    assert.deepEqual(Object.keys(single.json), ['success', 'message', 'emi_id', 'payment_request_status', 'payment']);
+    const { reference, amount, upi_uri: uri, qr_code: qr } = single.json.payment;
+    assert.match(reference, /^SUVE[A-Z0-9]{1,31}$/);
+    assert.equal(amount, rows[0].emi_amount);
+    assert.equal(uri, `upi://pay?pa=suvaroloans%40upi&pn=Suvaro%20Loans&am=${amount.toFixed(2)}&cu=INR&tr=${reference}&tn=EMI%20${id}`);
+    assert.doesNotMatch(single.json.message, /\b(is|are|was|were) paid\b|success/i);
+    assert.ok(single.json.message.includes(reference), single.json.message);
+    const image = await fetch(qr);
+    assert.deepEqual([image.status, image.headers.get('content-type')], [200, 'image/png']);
+
+    // Two more at once: one payment for their total, added in paise.
+    const both = await server.api.post('request_emi_payment', { token, emi_ids: [rows[1].id, rows[2].id] });
+    assert.equal(both.json.success, true, both.text);
+    assert.deepEqual(both.json.emi_ids, [rows[1].id, rows[2].id]);
+    assert.equal(Math.round(both.json.payment.amount * 100), Math.round(rows[1].emi_amount * 100) + Math.round(rows[2].emi_amount * 100));
+    assert.notEqual(both.json.payment.reference, reference);
+    const again = await server.api.post('request_emi_payment', { token, emi_ids: [rows[1].id] });
+    assert.match(again.json.message, /already waiting/);
+
+    const schedule = async () => (await server.api.get('get_emi_schedule', { token, application_id: id })).json.schedule;
+    const [first] = await schedule();
+    assert.deepEqual([first.status, first.payment_request_status, first.payment.status, first.payment.reference], ['PENDING', 'REQUESTED', 'AWAITING', reference]);
+
+    const proof = (body: Record<string, unknown>, as = token) => server.api.post('submit_payment_proof', { token: as, reference, proof: dataUri(JPEG_1x1), ...body });
+    for (const utr of BAD_UTRS) assert.match((await proof({ utr })).json.message, /12-digit number/, utr);
+    const stranger = await borrower(server.api);
+    assert.deepEqual((await proof({ utr: '412345678902' }, stranger.token)).json, { success: false, message: 'Payment not found.' });
+    const submitted = await proof({ utr: '412345678902' });
+    assert.equal(submitted.json.success, true, submitted.text);
+    assert.doesNotMatch(submitted.json.message, /successful/i);
+    assert.match((await proof({ utr: '412345678902' })).json.message, /already submitted/);
+    const [afterProof] = await schedule();
+    assert.deepEqual([afterProof.status, afterProof.payment.status, afterProof.payment.utr], ['PENDING', 'SUBMITTED', '412345678902']);
+
+    assert.match(await adminOk(server.settings.dbFile, 'verify-payment', reference), /1 instalment\(s\) PAID; loan ACTIVE/);
+    const [paid] = await schedule();
+    assert.deepEqual([paid.status, paid.payment.status], ['PAID', 'VERIFIED']);
+    const twice = await admin(server.settings.dbFile, 'verify-payment', reference);
+    assert.equal(twice.code, 1);
+    assert.match(twice.stderr, /already verified/);
+    assert.equal((await fetch(qr)).status, 404, 'a verified payment has no QR code to pay again');
+  });
+
+  it('asks for the cooling-off exit by its own payment, and ends the loan when it is verified', async () => {
+    const { token, id } = await disbursedLoan(server);
+    const asked = await server.api.post('request_loan_exit', { token, application_id: id });
+    assert.equal(asked.json.success, true, asked.text);
+    const payment = asked.json.payment;
+    assert.match(payment.reference, /^SUVX/);
+    assert.equal(payment.amount, asked.json.exit_amount);
+    const record = (await server.api.get('get_user_loans', { token })).json.loans[0];
+    assert.deepEqual(record.exit_payment, { ...payment, status: 'AWAITING', utr: null });
+    await server.api.post('submit_payment_proof', { token, reference: payment.reference, proof: dataUri(JPEG_1x1), utr: nextUtr() });
+    assert.equal((await server.api.get('get_user_loans', { token })).json.loans[0].exit_payment.status, 'SUBMITTED');
+    assert.match(await adminOk(server.settings.dbFile, 'verify-payment', payment.reference), /exit repayment verified; loan CLOSED/);
+    assert.equal((await server.api.get('get_user_loans', { token })).json.loans[0].status, 'CLOSED');
+  });
+});
+
+describe('a bank statement', () => {
+  const sample = fs.readFileSync(path.join(__dirname, '..', '..', 'test', '__fixtures__', 'bank-statement-upi.csv'));
+
+  it('reads the common Indian layout: a byte-order mark, CRLF, grouped digits, quoted commas and a last line without its end', () => {
+    assert.deepEqual([sample[0], sample[1], sample[2]], [0xef, 0xbb, 0xbf]);
+    const { credits, ignored, bad } = readStatement(sample, parseColumnMapping(DEFAULT_COLUMN_MAPPING));
+    assert.deepEqual(credits.map((c) => [c.line, c.utr, c.amountPaise, c.payer, c.reference]), [
+      [2, '412345678901', 50000, 'ravi.kumar@oksbi', 'SUVFLN2027001'],
+      [3, '412345678902', 360097, 'sunita@okhdfcbank', 'SUVELN2027002A7K'],
+      [5, '412345678903', 444240, 'mohan@ybl', 'SUVELN2027003B2Q'],
+      [6, '412345678902', 360097, 'sunita@okhdfcbank', 'SUVELN2027002A7K'],
+      [8, '412345678905', 75000, 'asha@okicici', null],
+    ]);
+    assert.equal(credits[0]!.date, '2027-01-02');
+    assert.deepEqual(ignored.map((l) => [l.line, l.reason]), [[4, 'not a UPI credit (no 12-digit UTR)'], [7, 'a debit']]);
+    assert.deepEqual(bad.map((l) => [l.line, l.reason]), [[9, 'unreadable date "Closing balance as on 04/01/2027"']]);
+  });
+
+  it('reads other banks\' columns through the mapping, and names a column the file lacks', () => {
+    const text = 'Date;x\nValue Dt,Particulars,UTR,Amount,From VPA\n2027-01-05,"EMI, thanks SUVELN2027009ZZZ",512345678901,"1,234.50",me@upi';
+    const { credits } = readStatement(text.split('\n').slice(1).join('\n'), parseColumnMapping('date=Value Dt;remarks=Particulars;utr=UTR;amount=Amount;payer=From VPA'));
+    assert.deepEqual(credits.map((c) => [c.date, c.utr, c.amountPaise, c.payer, c.reference]), [['2027-01-05', '512345678901', 123450, 'me@upi', 'SUVELN2027009ZZZ']]);
+    assert.throws(() => readStatement(sample, parseColumnMapping('date=Txn Date;remarks=Narration;utr=UTR Number;amount=Credit')), /no column "UTR Number" \(utr\)/);
+    assert.throws(() => parseColumnMapping('date=Txn Date;utr=Ref No'), /needs amount=/);
+  });
+});
+
+describe('reconciliation from the bank\'s statement', () => {
+  let server: Running;
+  before(async () => { server = await start(testSettings(tempDir())); });
+  after(() => server.close());
+
+  const grouped = (paise: number) => {
+    const text = (paise / 100).toFixed(2);
+    const [whole, fraction] = text.split('.');
+    const head = whole!.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
+    return `"${head ? `${head},${whole!.slice(-3)}` : whole}.${fraction}"`;
+  };
+
+  it('sorts each kind of line, verifies only the matched payments with their lines, and nothing twice', async () => {
+    const { token, id, rows } = await disbursedLoan(server, '3 Months', 12345);
+    const request = async (emiId: number) => (await server.api.post('request_emi_payment', { token, emi_id: emiId })).json.payment;
+    const [exact, short] = [await request(rows[0].id), await request(rows[1].id)];
+    const paise = (rupees: number) => Math.round(rupees * 100);
+    const [u1, u2, u3, u4] = [nextUtr(), nextUtr(), nextUtr(), nextUtr()];
+    const csv = '\ufeff' + [
+      'Txn Date,Narration,Ref No,Value Date,Debit,Credit,Balance',
+      `05/01/2027,UPI/${u1}/ASHA VERMA/asha@oksbi/${exact.reference},${u1},05/01/2027,,${grouped(paise(exact.amount))},"1,00,000.00"`,
+      `05/01/2027,UPI/${u2}/ASHA VERMA/asha@oksbi/${short.reference},${u2},05/01/2027,,${grouped(paise(short.amount) - 100)},"1,00,000.00"`,
+      `05/01/2027,UPI/${u3}/Someone/someone@ybl/no reference given,${u3},05/01/2027,,500.00,"1,00,000.00"`,
+      `05/01/2027,UPI/${u4}/Someone/someone@ybl/SUVEXX0000NOPE,${u4},05/01/2027,,500.00,"1,00,000.00"`,
+      `06/01/2027,UPI/${u1}/ASHA VERMA/asha@oksbi/${exact.reference},${u1},06/01/2027,,${grouped(paise(exact.amount))},"1,00,000.00"`,
+      '06/01/2027,"NEFT-HDFC0000001-ACME SUPPLIES, PUNE",N003270012345,06/01/2027,,"12,000.00","1,00,000.00"',
+      `06/01/2027,IMPS/P2A/${nextUtr()}/Vendor,${nextUtr()},06/01/2027,"49,000.00",,"51,000.00"`,
+      `06/01/2027,UPI/${nextUtr()}/X/x@ybl/${exact.reference},${nextUtr()},06/01/2027,,12.345,"51,000.00"`,
+      '"Closing balance as on 06/01/2027",,,,,,"51,000.00"',
+      `07/01/2027,UPI/${nextUtr()}/short line`,
+    ].join('\r\n');
+    const file = path.join(tempDir(), 'statement.csv');
+    fs.writeFileSync(file, csv);
+
+    const shown = await adminOk(server.settings.dbFile, 'reconcile', file);
+    assert.match(shown, /^Preview \(nothing verified/);
+    for (const [label, n] of [['Matched \\(reference and amount agree\\)', 1], ['Amount differs', 1], ['Unknown', 2], ['Already used', 1], ['Not UPI credits \\(set aside\\)', 2], ['Bad lines', 3]] as const) {
+      assert.match(shown, new RegExp(`  ${label}: ${n}\n`), label);
+    }
+    assert.match(shown, /is on an earlier line of this statement/);
+    assert.match(shown, new RegExp(`${short.reference}  asks`));
+    const schedule = async () => (await server.api.get('get_emi_schedule', { token, application_id: id })).json.schedule;
+    assert.equal((await schedule())[0].status, 'PENDING', 'a preview changes nothing');
+
+    const confirmed = await adminOk(server.settings.dbFile, 'reconcile', file, '--confirm');
+    assert.match(confirmed, /Verified 1 payment\(s\):\n  Verified .* 1 instalment\(s\) PAID/);
+    const after = await schedule();
+    assert.deepEqual(after.map((r: any) => r.status), ['PAID', 'PENDING', 'PENDING']);
+    const sql = await sqlOf(server.settings);
+    try {
+      const row = await sql.get<{ verified_by: string; statement_line: string }>('SELECT verified_by, statement_line FROM payments WHERE reference = ?', exact.reference);
+      assert.match(row!.verified_by, /^operator:/);
+      assert.equal(row!.statement_line, `line 2: ${csv.split('\r\n')[1]}`);
+    } finally {
+      await sql.close();
+    }
+    // The same file again: its UTR is used now, and nothing is verified twice.
+    const again = await adminOk(server.settings.dbFile, 'reconcile', file, '--confirm');
+    assert.match(again, /  Matched \(reference and amount agree\): 0\n/);
+    assert.match(again, /verified a payment before/);
+    assert.match(again, /Verified 0 payment\(s\)/);
+  });
+});
+
+describe('the KFS at disbursal', () => {
+  let server: Running;
+  before(async () => { server = await start(testSettings(tempDir())); });
+  after(() => server.close());
+
+  const acceptedLoan = async () => {
+    const { token } = await borrower(server.api);
+    const id = await apply(server.api, token, { amount: 60000 });
+    await adminOk(server.settings.dbFile, 'approve', id);
+    const accepted = (await server.api.post('accept_kfs', { token, application_id: id })).json.kfs_accepted_at;
+    await server.api.post('submit_upfront_payment', { token, application_id: id, upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: '412345678901' });
+    await adminOk(server.settings.dbFile, 'verify-fee', id);
+    const record = async () => (await server.api.get('get_user_loans', { token })).json.loans[0];
+    const kfsLetters = async () => (await server.api.get('get_acceptance_letter', { token, application_id: id })).json.letters
+      .filter((l: any) => l.letter_type === 'KFS').map((l: any) => JSON.parse(l.content));
+    return { id, accepted, before: (await record()).kfs, record, kfsLetters };
+  };
+
+  it('is issued again, marked revised, when the payout moves the schedule; the accepted one is kept', async () => {
+    const { id, accepted, before: offered, record, kfsLetters } = await acceptedLoan();
+    const later = new Date(Date.parse(`${offered.schedule[0].due_date}T00:00:00Z`) + 14 * 86_400_000).toISOString().slice(0, 10);
+    await adminOk(server.settings.dbFile, 'disburse', id, '--emi-start-date', later);
+    const revised = (await record()).kfs;
+    assert.equal(revised.revised, true);
+    assert.equal(revised.schedule[0].due_date, later);
+    assert.equal(revised.first_instalment_date, later);
+    assert.equal(revised.accepted_at, accepted, 'the acceptance stays the one the borrower gave');
+    assert.equal(revised.valid_until, null, 'a revised statement is no offer to accept');
+    assert.ok(revised.annual_percentage_rate < offered.annual_percentage_rate, `${revised.annual_percentage_rate} < ${offered.annual_percentage_rate}: a longer first period costs less a year`);
+    const [first, second] = await kfsLetters();
+    assert.equal(first.title, 'Key Fact Statement (KFS)');
+    assert.ok(first.body.includes(`${offered.annual_percentage_rate.toFixed(2)}% per annum`), 'the accepted letter as issued');
+    assert.equal(second.title, 'Key Fact Statement (KFS), revised at disbursal');
+    assert.ok(second.body.includes(`${revised.annual_percentage_rate.toFixed(2)}% per annum`));
+    assert.match(second.body, /Repayment schedule \(counted from disbursal on /);
+  });
+
+  it('stays as accepted when the payout keeps its dates', async () => {
+    const { id, before: offered, record, kfsLetters } = await acceptedLoan();
+    await adminOk(server.settings.dbFile, 'disburse', id, '--emi-start-date', offered.schedule[0].due_date);
+    const kept = (await record()).kfs;
+    assert.equal(kept.revised, false);
+    assert.deepEqual(kept.schedule, offered.schedule);
+    assert.equal((await kfsLetters()).length, 1);
   });
 });

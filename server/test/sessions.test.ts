@@ -19,6 +19,27 @@ describe('sessions the server can end', () => {
     ['instalment', () => server.api.post('request_emi_payment', { token, emi_id: 1, payment_mode: 'UPI' })],
   ];
 
+  it('answers a logout only once its session is gone from the database', async () => {
+    const own = await start(testSettings(tempDir(), { writerThread: false }));
+    try {
+      const { token } = await signIn(own.api);
+      const auth = own.app.services.repos.auth;
+      const remove = auth.deleteSession.bind(auth);
+      // A slow database: the reply must still wait for the deletion.
+      auth.deleteSession = async (hash) => {
+        await new Promise((r) => setTimeout(r, 300));
+        return remove(hash);
+      };
+      assert.equal((await own.api.post('logout', { token })).json.success, true);
+      const db = await sqlOf(own.settings);
+      const left = await db.all('SELECT id FROM sessions');
+      await db.close();
+      assert.deepEqual(left, [], 'no session left when the borrower is told they are out');
+    } finally {
+      await own.close();
+    }
+  });
+
   it('ends the one session at logout, on every endpoint, and keeps the other devices signed in', async () => {
     const phone = (await signIn(server.api)).phone;
     const phoneSession = (await signIn(server.api, phone)).token;

@@ -30,12 +30,14 @@ describe('one-time codes in demo mode', () => {
   it('rejects a wrong code, voids the code after five wrong tries, and uses a code only once', async () => {
     const phone = newPhone();
     await server.api.post('send_otp', { phone });
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 4; i++) {
       const res = await server.api.post('login', { phone, otp: '000000' });
       assert.deepEqual(res.json, { status: 'error', message: 'Invalid OTP. Please try again.' });
     }
-    const voided = await server.api.post('login', { phone, otp: '480275' });
-    assert.equal(voided.json.message, 'OTP expired. Please request a new one.');
+    // The fifth wrong try, and any try after it, says the code is used up and why.
+    const voidedReply = { status: 'error', message: 'Too many wrong tries: this OTP no longer works. Please request a new one.', code: 'OTP_VOIDED' };
+    assert.deepEqual((await server.api.post('login', { phone, otp: '000000' })).json, voidedReply);
+    assert.deepEqual((await server.api.post('login', { phone, otp: '480275' })).json, voidedReply);
 
     await server.api.post('send_otp', { phone });
     assert.equal((await server.api.post('login', { phone, otp: '480275' })).json.status, 'success');
@@ -186,16 +188,18 @@ describe('rate limits', () => {
       const phone = newPhone();
       const code = (await server.api.post('send_otp', { phone })).json.auto_otp;
       const wrong = (address: string) => postFrom(server.api.base, address, 'login', { phone, otp: '000000' });
-      for (let i = 0; i < 5; i++) assert.equal((await wrong('127.0.0.2')).json.message, 'Invalid OTP. Please try again.');
+      for (let i = 0; i < 4; i++) assert.equal((await wrong('127.0.0.2')).json.message, 'Invalid OTP. Please try again.');
+      const voided = 'Too many wrong tries: this OTP no longer works. Please request a new one.';
+      assert.equal((await wrong('127.0.0.2')).json.message, voided);
       // The stranger's sixth try, even with the right code, finds the code void for that address.
-      assert.equal((await postFrom(server.api.base, '127.0.0.2', 'login', { phone, otp: code })).json.message, 'OTP expired. Please request a new one.');
+      assert.equal((await postFrom(server.api.base, '127.0.0.2', 'login', { phone, otp: code })).json.message, voided);
       for (const address of ['127.0.0.3', '127.0.0.4']) for (let i = 0; i < 5; i++) await wrong(address);
       // Three strangers together cannot void the code its owner is typing.
       assert.equal((await server.api.post('login', { phone, otp: code })).json.status, 'success');
 
       const next = (await server.api.post('send_otp', { phone })).json.auto_otp;
       for (const address of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']) for (let i = 0; i < 5; i++) await wrong(address);
-      assert.equal((await server.api.post('login', { phone, otp: next })).json.message, 'OTP expired. Please request a new one.');
+      assert.equal((await server.api.post('login', { phone, otp: next })).json.message, voided);
     } finally {
       await server.close();
     }
@@ -216,7 +220,8 @@ describe('rate limits', () => {
       assert.deepEqual(rest, { success: true, otp_length: 6, expires_in: left + 270, auto_otp: '480275' });
       assert.equal((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_codes WHERE phone = ?', phone))!.n, 1, 'no new code');
 
-      for (let i = 0; i < 5; i++) await server.api.post('login', { phone, otp: '000000' });
+      // A code that lapsed inside the wait leaves nothing to give back: the rest of the wait is refused.
+      await db.run('UPDATE otp_codes SET expires_at = issued_at WHERE phone = ?', phone);
       const refused = await server.api.post('send_otp', { phone });
       assert.equal(refused.status, 429);
       assert.equal(refused.json.success, false);
@@ -234,6 +239,13 @@ describe('rate limits', () => {
       // A code used for a sign-in ends the wait: signing in again on another device gets a new code.
       const next = await server.api.post('send_otp', { phone });
       assert.equal(next.json.resend_in, 30);
+      // So does a code this address used up by wrong tries; a code still good for it is given back.
+      for (let i = 0; i < 5; i++) await server.api.post('login', { phone, otp: '000000' });
+      const afterVoid = await server.api.post('send_otp', { phone });
+      assert.equal(afterVoid.json.resend_in, 30);
+      const db2 = await sqlOf(server.settings);
+      assert.equal((await db2.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_codes WHERE phone = ?', phone))!.n, 4, 'a new code after the voided one');
+      await db2.close();
       assert.equal((await server.api.post('login', { phone, otp: '480275' })).json.status, 'success');
     } finally {
       await server.close();

@@ -144,6 +144,29 @@ describe('staff accounts, maker and checker, and the audit trail', () => {
     await step('verify-payment', () => both(finance, 'verify-payment', id, { ...paid, utr: '881234567891' }));
   });
 
+  it('verifies a payment by its reference only as finance, with one audit row, and a UTR pays once whichever way', async () => {
+    const { id, token } = await loanAt('ACTIVE');
+    const [, second, third] = (await server.api.get('get_emi_schedule', { token, application_id: id })).json.schedule;
+    const asked = await server.api.post('request_emi_payment', { token, emi_id: second.id, payment_mode: 'UPI' });
+    const reference = asked.json.payment.reference as string;
+    const officerToken = (await createToken(repos, officer.actor, { name: 'v', days: 1 })).token;
+    const financeToken = (await createToken(repos, finance.actor, { name: 'v', days: 1 })).token;
+    assert.match((await adminWith({ KOSMIRA_STAFF_TOKEN: '' }, server.settings.dbFile, 'verify-payment', reference)).stderr, /needs a staff identity/);
+    assert.match((await adminWith({ KOSMIRA_STAFF_TOKEN: officerToken }, server.settings.dbFile, 'verify-payment', reference)).stderr, /payments\.verify/);
+    const seen = (await db.kysely.selectFrom('audit_log').select('id').where('record_id', '=', id).execute()).length;
+    const viaApi = new StaffClient(server.api.base, financeToken);
+    const done = await viaApi.call('POST', `/payments/${reference}/verify`, {});
+    assert.equal(done.status, 200, done.text);
+    assert.equal((await viaApi.call('POST', `/payments/${reference}/verify`, {})).status, 409, 'verified once');
+    const rows = (await db.kysely.selectFrom('audit_log').selectAll().where('record_id', '=', id).orderBy('id').execute()).slice(seen);
+    assert.deepEqual(rows.map((r) => [r.action, r.staff_login, r.role]), [['verify-payment', 'finance-one', 'finance']]);
+    assert.deepEqual([JSON.parse(rows[0]!.before_json!).paidEmis, JSON.parse(rows[0]!.after_json!).paidEmis], [1, 2]);
+    // The first instalment's UTR (verified by amount in loanAt) is taken: another instalment cannot be paid with it.
+    await server.api.post('request_emi_payment', { token, emi_id: third.id, payment_mode: 'UPI' });
+    const utr = (await db.kysely.selectFrom('payment_receipts').select('utr').where('loan_id', '=', (await repos.loans.view(id))!.id).executeTakeFirstOrThrow()).utr;
+    await assert.rejects(() => makeAction(ctx, finance.actor, 'verify-payment', id, { emiId: third.id, utr, amount: Number(third.emi_amount) }), /already recorded/);
+  });
+
   it('refuses an approval outside the product, naming the range, from the command line too', async () => {
     const { id } = await loanAt('PENDING');
     for (const [rate, range] of [['99', /8% to 36% p\.a\./], ['0', /8% to 36% p\.a\./]] as const) {

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { ENGINE, newPhone, postFrom, sqlOf, start, tempDir, testSettings, type Running } from './helpers';
 
 const INVALID = 'Invalid OTP. Please try again.';
-const EXPIRED = 'OTP expired. Please request a new one.';
+const VOIDED = 'Too many wrong tries: this OTP no longer works. Please request a new one.';
 
 /**
  * Wrong codes sent at the same moment (on PostgreSQL to two servers on one
@@ -33,7 +33,7 @@ describe('wrong codes sent at once', () => {
   };
   const tally = (replies: { json: any }[]) => ({
     invalid: replies.filter((r) => r.json.message === INVALID).length,
-    expired: replies.filter((r) => r.json.message === EXPIRED).length,
+    voided: replies.filter((r) => r.json.message === VOIDED).length,
   });
 
   for (const burst of [20, 40]) {
@@ -42,13 +42,16 @@ describe('wrong codes sent at once', () => {
       const code = (await one.api.post('send_otp', { phone })).json.auto_otp;
       const replies = await Promise.all(Array.from({ length: burst }, (_, i) =>
         postFrom((i % 2 ? two : one).api.base, '127.0.0.2', 'login', { phone, otp: '000000' })));
-      assert.deepEqual(tally(replies), { invalid: 5, expired: burst - 5 });
+      // Five reach the code; the tries past them, and any of the five that found the address used up, say why.
+      const { invalid, voided } = tally(replies);
+      assert.equal(invalid + voided, burst);
+      assert.ok(invalid <= 5 && voided >= burst - 5, `${invalid} invalid, ${voided} voided`);
       assert.equal(await attemptsOf(phone), 5);
       assert.equal((await two.api.post('login', { phone, otp: code })).json.status, 'success');
     });
   }
 
-  it('gives one "invalid" to ten parallel wrong guesses at a code with nineteen tries used, the rest "expired"', async () => {
+  it('tells ten parallel wrong guesses at a code with nineteen tries used that it is used up, and counts one', async () => {
     const phone = newPhone();
     const code = (await one.api.post('send_otp', { phone })).json.auto_otp;
     const db = await sqlOf(one.settings);
@@ -60,8 +63,8 @@ describe('wrong codes sent at once', () => {
     // Ten addresses, so no address's own cap decides: only the code's row, read under its lock, does.
     const replies = await Promise.all(Array.from({ length: 10 }, (_, i) =>
       postFrom((i % 2 ? two : one).api.base, `127.0.0.${10 + i}`, 'login', { phone, otp: '000000' })));
-    assert.deepEqual(tally(replies), { invalid: 1, expired: 9 });
+    assert.deepEqual(tally(replies), { invalid: 0, voided: 10 });
     assert.equal(await attemptsOf(phone), 20);
-    assert.equal((await one.api.post('login', { phone, otp: code })).json.message, EXPIRED, 'the twentieth try voided the code');
+    assert.equal((await one.api.post('login', { phone, otp: code })).json.message, VOIDED, 'the twentieth try voided the code');
   });
 });

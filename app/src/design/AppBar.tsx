@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 import { StatusBar } from 'expo-status-bar';
 import { palette } from './palette';
+import { useText } from './LanguageProvider';
+import { BACK } from './text';
 
 export type AppBarTone = 'plain' | 'brand' | 'navy';
 type IconName = ComponentProps<typeof Icon>['source'];
@@ -37,6 +39,7 @@ export function statusBarStyleFor(tone: AppBarTone): 'light' | 'dark' {
 /** The app bar of every screen; each one also sets the transparent status bar with icons that show on it. */
 export function AppBar({ title, titleIcon, subtitle, tone = 'plain', onBack, leading, actions, centerTitle = false }: Props) {
   const fg = tone === 'plain' ? palette.text : palette.white;
+  const t = useText();
   return (
     <>
       <StatusBar style={statusBarStyleFor(tone)} />
@@ -47,7 +50,7 @@ export function AppBar({ title, titleIcon, subtitle, tone = 'plain', onBack, lea
         mode={centerTitle ? 'center-aligned' : 'small'}
       >
         {/* An action rather than Appbar.BackAction, whose arrow bypasses the app's decorative icons. */}
-        {onBack ? <Appbar.Action icon="arrow-left" isLeading onPress={onBack} color={fg} accessibilityLabel="Back" /> : leading}
+        {onBack ? <Appbar.Action icon="arrow-left" isLeading onPress={onBack} color={fg} accessibilityLabel={t(BACK)} /> : leading}
         {title !== undefined ? (
           <Appbar.Content
             title={

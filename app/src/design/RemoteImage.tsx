@@ -10,10 +10,11 @@ interface Props {
   fallback: ReactNode;
   resizeMode?: 'cover' | 'contain';
   accessibilityLabel?: string;
+  testID?: string;
 }
 
 /** An image from the network or memory that falls back to its placeholder on failure. */
-export function RemoteImage({ image, style, fallback, resizeMode = 'cover', accessibilityLabel }: Props) {
+export function RemoteImage({ image, style, fallback, resizeMode = 'cover', accessibilityLabel, testID }: Props) {
   const uri = typeof image === 'string' ? image : image?.uri;
   const [failedUri, setFailedUri] = useState<string | null>(null);
   if (!uri || uri === failedUri) return <View style={style as never}>{fallback}</View>;
@@ -25,6 +26,7 @@ export function RemoteImage({ image, style, fallback, resizeMode = 'cover', acce
       onError={() => setFailedUri(uri)}
       accessibilityLabel={accessibilityLabel}
       accessibilityIgnoresInvertColors
+      testID={testID}
     />
   );
 }

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Dimensions, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { Snackbar } from 'react-native-paper';
 import { palette } from './palette';
 
@@ -11,6 +11,8 @@ interface SnackState {
   text: string;
   tone: SnackTone;
   durationMs: number;
+  /** The route of the screen that raised it; null for one that is not any screen's (a sign-out). */
+  owner: string | null;
 }
 
 export interface SnackApi {
@@ -20,6 +22,14 @@ export interface SnackApi {
   success(text: string, durationMs?: number): void;
   /** Neutral: a notice. */
   info(text: string, durationMs?: number): void;
+  /** Green: an action that worked and closes its screen; the message stays on the screen below. */
+  successOnClosing(text: string, durationMs?: number): void;
+}
+
+interface HostApi {
+  show(text: string, tone: SnackTone, durationMs: number | undefined, owner: string | null): void;
+  /** The screen `owner` is no longer in front: its message goes. */
+  leave(owner: string): void;
 }
 
 type Anchor = RefObject<View | null>;
@@ -30,7 +40,7 @@ interface AnchorRegistry {
   hide(anchor: Anchor): void;
 }
 
-const SnackContext = createContext<SnackApi | null>(null);
+const SnackContext = createContext<HostApi | null>(null);
 const AnchorContext = createContext<AnchorRegistry | null>(null);
 
 /** Room the snack bar itself takes at the bottom: actions lower than this would be covered. */
@@ -54,8 +64,9 @@ const TONE_COLOUR: Record<SnackTone, string> = {
 };
 
 /**
- * One floating snack bar for the whole app, above every screen, so a message
- * shown just before a screen closes stays visible on the screen below.
+ * One floating snack bar for the whole app, above every screen. A message
+ * belongs to the screen that raised it and goes when another screen comes
+ * in front; only `successOnClosing` hands it to the screen below.
  */
 export function SnackHost({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<SnackState | null>(null);
@@ -71,23 +82,20 @@ export function SnackHost({ children }: { children: ReactNode }) {
     anchor.measureInWindow((_x, top, _width, height) => setBottomOffset(liftAbove(top, height, Dimensions.get('window').height)));
   }, []);
 
+  const owner = useRef<string | null>(null);
   const show = useCallback(
-    (text: string, tone: SnackTone, durationMs = 4000) => {
+    (text: string, tone: SnackTone, durationMs = 4000, by: string | null = null) => {
       placeAboveActions();
-      setCurrent({ id: nextId.current++, text, tone, durationMs });
+      owner.current = by;
+      setCurrent({ id: nextId.current++, text, tone, durationMs, owner: by });
       setVisible(true);
     },
     [placeAboveActions],
   );
-
-  const api = useMemo<SnackApi>(
-    () => ({
-      error: (text, ms) => show(text, 'error', ms),
-      success: (text, ms) => show(text, 'success', ms),
-      info: (text, ms) => show(text, 'info', ms),
-    }),
-    [show],
-  );
+  const leave = useCallback((by: string) => {
+    if (owner.current === by) setVisible(false);
+  }, []);
+  const api = useMemo<HostApi>(() => ({ show, leave }), [show, leave]);
   // A message shown just before a screen closes moves to the actions of the screen that comes to the front.
   const registry = useMemo<AnchorRegistry>(
     () => ({
@@ -126,9 +134,32 @@ export function SnackHost({ children }: { children: ReactNode }) {
 }
 
 export function useSnack(): SnackApi {
-  const api = useContext(SnackContext);
-  if (!api) throw new Error('useSnack needs a SnackHost above it');
-  return api;
+  const host = useContext(SnackContext);
+  if (!host) throw new Error('useSnack needs a SnackHost above it');
+  // Outside a screen (the sign-out watcher, tests without a navigator) a message is nobody's.
+  const navigation = useContext(NavigationContext);
+  const routeKey = useContext(NavigationRouteContext)?.key ?? null;
+  useEffect(() => {
+    if (!navigation || routeKey === null) return undefined;
+    const off = navigation.addListener('blur', () => host.leave(routeKey));
+    return () => {
+      off();
+      host.leave(routeKey);
+    };
+  }, [host, navigation, routeKey]);
+  return useMemo<SnackApi>(() => {
+    // A screen behind another raises nothing: its message would sit on a screen it does not belong to.
+    const show = (text: string, tone: SnackTone, ms?: number) => {
+      if (navigation && routeKey !== null && !navigation.isFocused()) return;
+      host.show(text, tone, ms, routeKey);
+    };
+    return {
+      error: (text, ms) => show(text, 'error', ms),
+      success: (text, ms) => show(text, 'success', ms),
+      info: (text, ms) => show(text, 'info', ms),
+      successOnClosing: (text, ms) => host.show(text, 'success', ms, null),
+    };
+  }, [host, navigation, routeKey]);
 }
 
 /**

@@ -32,3 +32,16 @@ export function loadAppFonts(): void {
   style.textContent = css;
   document.head.appendChild(style);
 }
+
+/**
+ * The first screen draws in its own small cut of the fonts (scripts/first-paint.mjs); the
+ * faces the screens after it draw are fetched when the borrower first touches the screen,
+ * so a visit that goes no further never pays for them.
+ */
+export function fetchFontsOnFirstTouch(): void {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  const fetchFonts = () => {
+    for (const weight of [400, 500, 700]) void document.fonts.load(`${weight} 16px '${FONT_FAMILY}'`, 'a अ').catch(() => undefined);
+  };
+  for (const kind of ['pointerdown', 'keydown']) document.addEventListener(kind, fetchFonts, { once: true, capture: true });
+}

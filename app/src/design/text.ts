@@ -31,6 +31,9 @@ export const STATUS_LABELS = {
   underReview: { hi: 'सत्यापन जारी', en: 'Under Review' },
 } satisfies Record<string, TextPair>;
 
+/** The spoken name of the app bar's back arrow. */
+export const BACK: TextPair = { hi: 'पीछे जाएँ', en: 'Back' };
+
 /** The spoken name of every busy spinner. */
 export const LOADING: TextPair = { hi: 'लोड हो रहा है', en: 'Loading' };
 

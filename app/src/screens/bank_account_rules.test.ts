@@ -1,26 +1,26 @@
-import { bankSaveValues, isValid, numbersDifferExactly, validateBankForm, type BankForm } from './bank_account_rules';
+import { BANK_MESSAGES, bankSaveValues, isValid, numbersDifferExactly, validateBankForm, type BankForm, type BankFormErrors } from './bank_account_rules';
 
 const good: BankForm = { holderName: 'Asha Verma', accountNumber: '12345678', confirmAccount: '12345678', ifsc: 'SBIN0001' };
 
 describe('bank form validators', () => {
-  it.each<[string, Partial<BankForm>, Partial<Record<keyof BankForm, string | null>>]>([
+  it.each<[string, Partial<BankForm>, Partial<BankFormErrors>]>([
     ['a complete form passes', {}, { holderName: null, accountNumber: null, confirmAccount: null, ifsc: null }],
-    ['a blank holder name is required', { holderName: '   ' }, { holderName: 'Required' }],
-    ['7 characters are not an account number', { accountNumber: '1234567', confirmAccount: '1234567' }, { accountNumber: 'Enter valid account number', confirmAccount: null }],
+    ['a blank holder name is required', { holderName: '   ' }, { holderName: BANK_MESSAGES.required }],
+    ['7 characters are not an account number', { accountNumber: '1234567', confirmAccount: '1234567' }, { accountNumber: BANK_MESSAGES.accountNumber, confirmAccount: null }],
     ['8 characters of anything pass', { accountNumber: 'abcdefgh', confirmAccount: 'abcdefgh', ifsc: '!!!!!!!!' }, { accountNumber: null, ifsc: null }],
-    ['surrounding spaces do not count towards the length', { accountNumber: ' 1234567 ', confirmAccount: '1234567' }, { accountNumber: 'Enter valid account number' }],
-    ['an empty confirmation is required', { confirmAccount: ' ' }, { confirmAccount: 'Required' }],
-    ['a different confirmation does not match', { confirmAccount: '12345679' }, { confirmAccount: 'Account numbers do not match' }],
+    ['surrounding spaces do not count towards the length', { accountNumber: ' 1234567 ', confirmAccount: '1234567' }, { accountNumber: BANK_MESSAGES.accountNumber }],
+    ['an empty confirmation is required', { confirmAccount: ' ' }, { confirmAccount: BANK_MESSAGES.required }],
+    ['a different confirmation does not match', { confirmAccount: '12345679' }, { confirmAccount: BANK_MESSAGES.mismatch }],
     ['the field check compares trimmed numbers', { confirmAccount: '12345678 ' }, { confirmAccount: null }],
-    ['a 7-character IFSC code is refused', { ifsc: 'SBIN000' }, { ifsc: 'Enter valid IFSC code' }],
-    ['an IFSC code of spaces is refused', { ifsc: '          ' }, { ifsc: 'Enter valid IFSC code' }],
+    ['a 7-character IFSC code is refused', { ifsc: 'SBIN000' }, { ifsc: BANK_MESSAGES.ifsc }],
+    ['an IFSC code of spaces is refused', { ifsc: '          ' }, { ifsc: BANK_MESSAGES.ifsc }],
   ])('%s', (_, change, errors) => {
     expect(validateBankForm({ ...good, ...change })).toMatchObject(errors);
   });
 
   it('reports every failing field at once', () => {
     const errors = validateBankForm({ holderName: '', accountNumber: '', confirmAccount: '', ifsc: '' });
-    expect(errors).toEqual({ holderName: 'Required', accountNumber: 'Enter valid account number', confirmAccount: 'Required', ifsc: 'Enter valid IFSC code' });
+    expect(errors).toEqual({ holderName: BANK_MESSAGES.required, accountNumber: BANK_MESSAGES.accountNumber, confirmAccount: BANK_MESSAGES.required, ifsc: BANK_MESSAGES.ifsc });
     expect(isValid(errors)).toBe(false);
   });
 });

@@ -1,8 +1,10 @@
 /**
- * The bank form's rules: field validators (English messages in both
+ * The bank form's rules: field validators (their messages in both
  * languages), the exact comparison of the two account numbers, and the values
  * a save sends.
  */
+
+import { pair, type TextPair } from '../design/text';
 
 export interface BankForm {
   holderName: string;
@@ -11,13 +13,13 @@ export interface BankForm {
   ifsc: string;
 }
 
-export type BankFormErrors = Record<keyof BankForm, string | null>;
+export type BankFormErrors = Record<keyof BankForm, TextPair | null>;
 
 export const BANK_MESSAGES = {
-  required: 'Required',
-  accountNumber: 'Enter valid account number',
-  mismatch: 'Account numbers do not match',
-  ifsc: 'Enter valid IFSC code',
+  required: pair('यह भरना ज़रूरी है', 'Required'),
+  accountNumber: pair('सही खाता संख्या दर्ज करें', 'Enter valid account number'),
+  mismatch: pair('दोनों खाता संख्याएँ एक जैसी नहीं हैं', 'Account numbers do not match'),
+  ifsc: pair('सही IFSC कोड दर्ज करें', 'Enter valid IFSC code'),
 } as const;
 
 /** The shortest account number and IFSC code the form lets through. */

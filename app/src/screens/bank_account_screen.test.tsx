@@ -60,6 +60,23 @@ describe('BankAccountScreen', () => {
     expect(screen.getByRole('button', { name: 'सेव करें' })).toBeOnTheScreen();
   });
 
+  it('tells a Hindi borrower what is wrong with each field, and about the numbers, in Hindi', async () => {
+    await open('hi');
+    await fireEvent.changeText(await screen.findByLabelText('खाता संख्या'), '12345678');
+    await fireEvent.changeText(screen.getByLabelText('खाता संख्या की पुष्टि करें'), '12345679');
+    await fireEvent.changeText(screen.getByLabelText('IFSC कोड'), 'SBIN');
+    await userEvent.setup().press(screen.getByRole('button', { name: 'सेव करें' }));
+    for (const text of ['यह भरना ज़रूरी है', 'दोनों खाता संख्याएँ एक जैसी नहीं हैं', 'सही IFSC कोड दर्ज करें']) expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText(/Required|Enter valid|do not match/)).not.toBeOnTheScreen();
+
+    await fireEvent.changeText(screen.getByLabelText('खाताधारक का नाम'), 'Asha');
+    await fireEvent.changeText(screen.getByLabelText('खाता संख्या की पुष्टि करें'), '12345678 ');
+    await fireEvent.changeText(screen.getByLabelText('IFSC कोड'), 'SBIN0001234');
+    await userEvent.setup().press(screen.getByRole('button', { name: 'सेव करें' }));
+    expect(screen.getByTestId('snack-error')).toHaveTextContent('दोनों खाता संख्याएँ एक जैसी नहीं हैं');
+    expect(save).not.toHaveBeenCalled();
+  });
+
   it('stops numbers that differ only in surrounding spaces with the snack bar', async () => {
     await open();
     await screen.findByLabelText('Account Number');

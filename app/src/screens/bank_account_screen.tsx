@@ -123,7 +123,7 @@ export const BankAccountScreen = inScreenLanguage(function BankAccountScreen({ n
     setErrors(found);
     if (!isValid(found)) return;
     if (numbersDifferExactly(form)) {
-      snack.error(BANK_MESSAGES.mismatch, 4000);
+      snack.error(t(BANK_MESSAGES.mismatch), 4000);
       return;
     }
     await save(async () => {
@@ -133,7 +133,7 @@ export const BankAccountScreen = inScreenLanguage(function BankAccountScreen({ n
       await ApiService.saveBankAccount(values.holderName, values.accountNumber, values.ifscCode, passbook?.dataUri ?? null, token);
       void invalidate(remoteKeys.bankAccount());
       if (!shown()) return;
-      snack.success(t(T.saved));
+      snack.successOnClosing(t(T.saved));
       closeWithResult(navigation, resultKey, true);
     });
   };
@@ -185,7 +185,7 @@ export const BankAccountScreen = inScreenLanguage(function BankAccountScreen({ n
                 placeholder={t(f.hint)}
                 value={form[f.key]}
                 onChangeText={edit(f.key)}
-                error={errors[f.key]}
+                error={errors[f.key] ? t(errors[f.key]!) : null}
                 keyboardType={f.keyboard}
                 autoCapitalize={f.capitalize}
                 icon={f.icon}

@@ -3,7 +3,7 @@
  * loans and the selected loan's schedule are `useDashboardData`, the screens
  * it opens `useDashboardOpeners`.
  */
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { CommonActions } from '@react-navigation/native';
@@ -14,6 +14,7 @@ import { LanguageProvider } from '../design/LanguageProvider';
 import { tr, type Language } from '../design/text';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
+import { UserModel } from '../models/user_model';
 import { ApiService } from '../services/api_service';
 import { grievanceOfficerOf } from '../services/kfs_rules';
 import { SessionService } from '../services/session_service';
@@ -54,7 +55,12 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
   const languageNow = useRef(lang);
   languageNow.current = lang;
 
-  const { _loans, _isLoading, _emiSchedule, _isEmiLoading, _fetchLoans, pullRefreshing, _pullToRefresh } = useDashboardData(user.token);
+  const { _loans, _profile, _isLoading, _emiSchedule, _isEmiLoading, _fetchLoans, pullRefreshing, _pullToRefresh } = useDashboardData(user.token);
+  // The live photo from the profile just read (its address is a fresh one), the rest as signed in.
+  const shownUser = useMemo(
+    () => (_profile && _profile.live_photo !== user.live_photo ? new UserModel({ ...user, live_photo: _profile.live_photo }) : user),
+    [_profile, user],
+  );
   const { _openLoanApplication, _openBankAccount, _openLoanDetail, _openEmiPayment, _openRegistrationFee } = useDashboardOpeners({
     navigation,
     user,
@@ -134,7 +140,7 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
       case 3:
         return (
           <ProfileTab
-            user={user}
+            user={shownUser}
             onTerms={_showTermsDialog}
             onPrivacy={_showPrivacyPolicyDialog}
             onSupport={_showSupportModal}
@@ -146,7 +152,7 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
       default:
         return (
           <HomeTab
-            user={user}
+            user={shownUser}
             loans={_loans}
             isLoading={_isLoading}
             refreshing={pullRefreshing}
@@ -191,7 +197,7 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
         </View>
         <HomeDrawer
           visible={drawerOpen}
-          user={user}
+          user={shownUser}
           onClose={closeDrawer}
           onHome={closeDrawer}
           onBankAccount={() => {

@@ -81,7 +81,8 @@ export function LanguageSelectionScreen({ navigation }: ScreenProps<'LanguageSel
   };
 
   return (
-    <View style={styles.root} testID="screen-LanguageSelection">
+    // first-screen: on the web this screen draws in the page's own cut of the fonts (scripts/first-paint.mjs).
+    <View style={styles.root} testID="screen-LanguageSelection" nativeID="first-screen">
       <AppBar actions={<HealthCheckAction navigation={navigation} tooltip={HEALTH_TOOLTIP} />} />
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: spacing.xl + insets.bottom }]}

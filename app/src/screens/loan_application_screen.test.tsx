@@ -10,6 +10,7 @@ import { SessionService } from '../services/session_service';
 import * as capture from '../photos/capture';
 import { CameraRefused } from '../photos/camera_permission';
 import { Linking } from 'react-native';
+import { webRoot } from '../photos/image_refs';
 import { isInScrollContent, isInStickyFooter } from '../__fixtures__/sticky_footer';
 import { clearDraft, clearPendingCapture, keepDraftPhoto, notePendingCapture, readDraft, saveDraft } from '../drafts/draft_store';
 
@@ -226,6 +227,23 @@ describe('step 2', () => {
     await waitFor(() => expect(screen.queryByTestId('camera-blocked')).not.toBeOnTheScreen());
   });
 
+  it('takes a photo from a tap anywhere on the card, and shows each document it holds', async () => {
+    await open(userOf({ ...PROFILE, pan_doc: DOCS.pan_doc }), 'hi');
+    await screen.findByLabelText('पूरा नाम');
+    await press('आगे बढ़ें');
+    // The profile's PAN photo is shown from the server; the empty cards show their icon only.
+    await screen.findByRole('button', { name: /^पैन कार्ड: / });
+    expect(screen.getByTestId('doc-thumbnail-pan').props.source).toEqual({ uri: `${webRoot(ApiService.baseUrl)}/${DOCS.pan_doc}` });
+    expect(screen.queryByTestId('doc-thumbnail-selfie')).toBeNull();
+    const selfie = screen.getByRole('button', { name: /^सेलफ़ी: / });
+
+    captureDocument.mockResolvedValue('data:image/jpeg;base64,/9j/4AAQ');
+    await user().press(within(selfie).getByText('सेलफ़ी'));
+    await user().press(await screen.findByRole('button', { name: 'कैमरा से फोटो लें' }));
+    await waitFor(() => expect(screen.getByTestId('doc-state-selfie')).toHaveTextContent('अपलोड हो गया ✓'));
+    expect(screen.getByTestId('doc-thumbnail-selfie').props.source).toEqual({ uri: 'data:image/jpeg;base64,/9j/4AAQ' });
+  });
+
   it('keeps an uploaded document when the new capture is cancelled', async () => {
     await openAtStep2();
     captureDocument.mockResolvedValueOnce('data:image/jpeg;base64,/9j/first').mockResolvedValueOnce(null);
@@ -259,7 +277,8 @@ describe('step 3: tenure controls and estimate', () => {
     ['Infinity', 12, '₹4583 / month'],
     ['1e999', 12, '₹4583 / month'],
     ['1e300', 12, '₹— / month'],
-    ['-12000', 12, '₹-1100 / month'],
+    ['-12000', 12, '₹— / month'],
+    ['0', 12, '₹— / month'],
   ])('amount %j over %i months estimates %s', async (text, months, shown) => {
     await openAtStep3();
     await user().press(chip(months));

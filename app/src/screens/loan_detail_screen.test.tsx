@@ -200,7 +200,7 @@ describe('registration fee', () => {
 
     await fireEvent.press(screen.getByTestId('submit-fee-proof'));
     expect(await screen.findByText('Registration fee receipt submitted successfully!')).toBeTruthy();
-    expect(submit).toHaveBeenLastCalledWith('LN2026001', PHOTO.dataUri, 'tok-123', '412345678901', false);
+    expect(submit).toHaveBeenLastCalledWith('LN2026001', PHOTO.dataUri, 'tok-123', '412345678901', true);
     expect(navigation.goBack).toHaveBeenCalled();
     await expect(result).resolves.toBe(true);
   });

@@ -49,7 +49,7 @@ export const LoanDetailScreen = inScreenLanguage(function LoanDetailScreen({ nav
   const [openLetter, setOpenLetter] = useState<LetterView | null>(null);
 
   const proofAccepted = useCallback(() => {
-    snack.success(t(FEE.cardSuccess));
+    snack.successOnClosing(t(FEE.cardSuccess));
     closeWithResult(navigation, resultKey, true);
   }, [snack, t, navigation, resultKey]);
   const feeForm = useFeeProof({ screen: 'detail', loan, getToken: sessionToken, onAccepted: proofAccepted });

@@ -5,6 +5,7 @@ import { borrower, deferred, inDays, renderScreen } from './__fixtures__/servici
 import { ApiService } from '../services/api_service';
 import { ApiError } from '../services/errors';
 import type { JsonObject } from '../services/json_text';
+import * as capture from '../photos/capture';
 
 const loan: JsonObject = {
   application_id: 'LN2026002',
@@ -27,12 +28,21 @@ const row = (id: number, days: number, extra: JsonObject = {}): JsonObject => ({
   ...extra,
 });
 
+// As the server answers a request: how to pay it.
+const PAYMENT: JsonObject = {
+  reference: 'SUVELN2026002ABCDEF', amount: 6000,
+  upi_uri: 'upi://pay?pa=suvaroloans%40upi&pn=Suvaro%20Loans&am=6000.00&cu=INR&tr=SUVELN2026002ABCDEF&tn=EMI%20LN2026002',
+  qr_code: 'http://127.0.0.1:9/kosmira/qr/abc.png',
+};
+
 let schedule: jest.SpyInstance;
 let request: jest.SpyInstance;
+let requestMany: jest.SpyInstance;
 beforeEach(() => {
   jest.restoreAllMocks();
   schedule = jest.spyOn(ApiService, 'getEmiSchedule').mockResolvedValue([]);
-  request = jest.spyOn(ApiService, 'requestEmiPayment').mockResolvedValue(true);
+  request = jest.spyOn(ApiService, 'requestEmiPayment').mockResolvedValue(PAYMENT);
+  requestMany = jest.spyOn(ApiService, 'requestEmiPayments').mockResolvedValue(PAYMENT);
 });
 
 async function open(rows: JsonObject[], language = 'en', l = loan) {
@@ -141,53 +151,37 @@ describe('rows', () => {
 describe('paying several instalments', () => {
   const three = () => [row(1, 5), row(2, 35), row(3, 65), row(4, 95)];
 
-  it('sends the ticked instalments one after another in ticking order, then reloads without the selection', async () => {
+  it('asks for the ticked instalments in one request, then shows how to pay their total', async () => {
     await open(three());
     for (const n of [3, 1, 2]) await fireEvent.press(checkbox(n));
     expect(screen.getByText('Pay Selected EMIs (₹6000)')).toBeTruthy();
-
-    const held = [deferred<true>(), deferred<true>(), deferred<true>()];
-    request.mockImplementation(() => held[request.mock.calls.length - 1].promise);
+    const held = deferred<JsonObject>();
+    requestMany.mockReturnValue(held.promise);
     await fireEvent.press(screen.getByTestId('pay-selected'));
-    await waitFor(() => expect(request).toHaveBeenCalledTimes(1));
-    expect(checkbox(4)).toBeDisabled();
+    expect(requestMany).toHaveBeenCalledWith({ emiIds: [3, 1, 2], token: 'tok-emi' });
     expect(screen.getByTestId('pay-selected')).toBeDisabled();
-    for (let i = 0; i < 3; i++) {
-      expect(request).toHaveBeenCalledTimes(i + 1);
-      held[i].resolve(true);
-      if (i < 2) await waitFor(() => expect(request).toHaveBeenCalledTimes(i + 2));
-    }
-    expect(await screen.findByText('Payment request for 3 installments submitted successfully!')).toBeTruthy();
-    expect(request.mock.calls).toEqual([
-      [3, 'tok-emi'],
-      [1, 'tok-emi'],
-      [2, 'tok-emi'],
-    ]);
+    held.resolve(PAYMENT);
+    expect(await screen.findByText('Payment request for 3 installments recorded. Pay the total with the QR code below.')).toBeTruthy();
+    const card = within(screen.getByTestId('payment-card-SUVELN2026002ABCDEF'));
+    expect(card.getByText('Pay ₹6000')).toBeTruthy();
+    expect(card.getByText('SUVELN2026002ABCDEF')).toBeTruthy();
+    expect(card.getByText('Request recorded — awaiting your payment. Pay by UPI with the QR code below, then send the receipt and the UTR.')).toBeTruthy();
+    expect(card.getByTestId('utr-field')).toBeTruthy();
+    expect(request).not.toHaveBeenCalled();
     await waitFor(() => expect(schedule).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(screen.queryByTestId('pay-selected')).toBeNull());
-    expect(checkbox(3)).not.toBeChecked();
   });
 
-  it('stops at the first failure: later ones unsent, all stay ticked, no reload', async () => {
+  it('asks for none when the request is refused: all stay ticked, no reload, no payment shown', async () => {
     await open(three(), 'hi');
     for (const n of [1, 2, 3]) await fireEvent.press(checkbox(n, 'hi'));
-    request.mockResolvedValueOnce(true).mockRejectedValueOnce(new ApiError('Instalment 2 is already requested.'));
+    requestMany.mockRejectedValueOnce(new ApiError('Instalment 2 is already requested.'));
     await fireEvent.press(screen.getByTestId('pay-selected'));
     expect(await screen.findByText('Error: Exception: Instalment 2 is already requested.')).toBeTruthy();
-    expect(request.mock.calls.map((c) => c[0])).toEqual([1, 2]);
     expect(schedule).toHaveBeenCalledTimes(1);
-    for (const n of [1, 2, 3]) {
-      expect(checkbox(n, 'hi')).toBeChecked();
-      expect(checkbox(n, 'hi')).toBeEnabled();
-    }
+    for (const n of [1, 2, 3]) expect(checkbox(n, 'hi')).toBeChecked();
     expect(screen.getByText('चुने गए EMI का भुगतान करें (₹6000)')).toBeTruthy();
-  });
-
-  it('says the count with the plural word also for one', async () => {
-    await open(three());
-    await fireEvent.press(checkbox(2));
-    await fireEvent.press(screen.getByTestId('pay-selected'));
-    expect(await screen.findByText('Payment request for 1 installments submitted successfully!')).toBeTruthy();
+    expect(screen.queryByTestId('payment-card-SUVELN2026002ABCDEF')).toBeNull();
   });
 
   it('drops a ticked instalment from the total once the reload shows it paid', async () => {
@@ -195,35 +189,28 @@ describe('paying several instalments', () => {
     await fireEvent.press(checkbox(1));
     await fireEvent.press(checkbox(2));
     schedule.mockResolvedValue([row(1, 5, { status: 'PAID' }), row(2, 35), row(3, 65)]);
-    request.mockRejectedValueOnce(new ApiError('x')); // no reload on failure: refresh by hand
+    requestMany.mockRejectedValueOnce(new ApiError('x')); // no reload on failure: refresh by hand
     await fireEvent.press(screen.getByTestId('pay-selected'));
     await screen.findByText('Error: Exception: x');
     await fireEvent.press(screen.getByTestId('emi-refresh'));
     expect(await screen.findByText('Pay Selected EMIs (₹2000)')).toBeTruthy();
   });
 
-  it('lets go of an instalment requested elsewhere: after the refresh nothing stays ticked and the press works', async () => {
+  it('lets go of an instalment requested elsewhere: after the refresh it is unticked and the rest goes out', async () => {
     await open(three());
     await fireEvent.press(checkbox(3));
     await fireEvent.press(checkbox(4));
-    expect(screen.getByText('Pay Selected EMIs (₹4000)')).toBeTruthy();
-    // 3 goes through, 4 was requested from another phone meanwhile.
-    request.mockResolvedValueOnce(true).mockRejectedValueOnce(new ApiError('This instalment is already requested.'));
-    schedule.mockResolvedValue([row(1, 5), row(2, 35), row(3, 65, { payment_request_status: 'REQUESTED' }), row(4, 95, { payment_request_status: 'REQUESTED' })]);
+    requestMany.mockRejectedValueOnce(new ApiError('This instalment is already requested.'));
+    schedule.mockResolvedValue([row(1, 5), row(2, 35), row(3, 65), row(4, 95, { payment_request_status: 'REQUESTED' })]);
     await fireEvent.press(screen.getByTestId('pay-selected'));
     await screen.findByText('Error: Exception: This instalment is already requested.');
     await fireEvent.press(screen.getByTestId('emi-refresh'));
-    await waitFor(() => expect(screen.queryByTestId('pay-selected')).toBeNull());
-    for (const n of [3, 4]) {
-      expect(checkbox(n)).not.toBeChecked();
-      expect(checkbox(n)).toBeDisabled();
-    }
-    // A new selection counts only itself and goes out alone.
-    request.mockClear().mockResolvedValue(true);
-    await fireEvent.press(checkbox(2));
+    await waitFor(() => expect(checkbox(4)).toBeDisabled());
+    expect(checkbox(4)).not.toBeChecked();
+    expect(checkbox(3)).toBeChecked();
     await fireEvent.press(screen.getByRole('button', { name: 'Pay Selected EMIs (₹2000)' }));
-    await screen.findByText('Payment request for 1 installments submitted successfully!');
-    expect(request.mock.calls).toEqual([[2, 'tok-emi']]);
+    await screen.findByText('Payment request for 1 installments recorded. Pay the total with the QR code below.');
+    expect(requestMany).toHaveBeenLastCalledWith({ emiIds: [3], token: 'tok-emi' });
   });
 
   it('keeps a payable tick across a reload and drops one the single payment made requested', async () => {
@@ -243,7 +230,7 @@ describe('paying the next instalment', () => {
     await open([row(7, 2, { emi_amount: '4442.44' }), row(8, 32)]);
     await fireEvent.press(checkbox(8));
     await fireEvent.press(screen.getByRole('button', { name: 'Pay via UPI / Card' }));
-    expect(await screen.findByText('Payment request submitted successfully! Verification pending.')).toBeTruthy();
+    expect(await screen.findByText('Payment request recorded. Pay it with the QR code below.')).toBeTruthy();
     expect(request).toHaveBeenCalledWith(7, 'tok-emi');
     await waitFor(() => expect(schedule).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(checkbox(8)).toBeChecked());
@@ -255,5 +242,39 @@ describe('paying the next instalment', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'UPI / कार्ड से भुगतान करें' }));
     expect(await screen.findByText('Error: Exception: Failed to submit payment request.')).toBeTruthy();
     expect(schedule).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a payment asked for earlier', () => {
+  const asked = (status: string, utr: string | null = null) =>
+    row(1, 5, { payment_request_status: 'REQUESTED', payment: { ...PAYMENT, amount: 2000, status, utr } });
+
+  it('takes its proof only with a 12-digit UTR, then reads submitted and not paid', async () => {
+    const submit = jest.spyOn(ApiService, 'submitPaymentProof').mockResolvedValue(true);
+    jest.spyOn(capture, 'captureProof').mockResolvedValue({ fileUri: 'file:///r.png', dataUri: 'data:image/png;base64,iVBORw0KGgo=' });
+    await open([asked('AWAITING'), row(2, 35)]);
+    expect(screen.getByText(`Due: ${inDays(5)} \n(Awaiting your payment)`)).toBeTruthy();
+    const card = within(screen.getByTestId('payment-card-SUVELN2026002ABCDEF'));
+    await fireEvent.press(card.getByTestId('proof-box'));
+    await fireEvent.press(screen.getByTestId('proof-sheet-gallery'));
+    await waitFor(() => expect(card.getByTestId('proof-preview')).toBeTruthy());
+    await fireEvent.changeText(card.getByTestId('utr-field'), 'abc');
+    await fireEvent.press(card.getByTestId('submit-payment-proof'));
+    expect(await screen.findByText('The UTR is the 12-digit number your UPI app shows for the payment. Please enter those 12 digits.')).toBeTruthy();
+    expect(submit).not.toHaveBeenCalled();
+    schedule.mockResolvedValue([asked('SUBMITTED', '412345678901'), row(2, 35)]);
+    await fireEvent.changeText(card.getByTestId('utr-field'), ' 412345678901 ');
+    await fireEvent.press(card.getByTestId('submit-payment-proof'));
+    await waitFor(() => expect(submit).toHaveBeenCalledWith({
+      reference: 'SUVELN2026002ABCDEF', proof: 'data:image/png;base64,iVBORw0KGgo=', utr: '412345678901', token: 'tok-emi',
+    }));
+    expect(await screen.findByText('Proof submitted — awaiting the lender’s check. It is not counted as paid until then.')).toBeTruthy();
+    expect(screen.getByText(`Due: ${inDays(5)} \n(Proof submitted — awaiting the lender’s check)`)).toBeTruthy();
+    expect(screen.queryByTestId('submit-payment-proof')).toBeNull();
+  });
+
+  it('shows no payment once the lender verified it', async () => {
+    await open([row(1, 5, { status: 'PAID', payment: { ...PAYMENT, status: 'VERIFIED', utr: '412345678901' } })]);
+    expect(screen.queryByTestId('payment-card-SUVELN2026002ABCDEF')).toBeNull();
   });
 });

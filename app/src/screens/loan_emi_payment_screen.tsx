@@ -13,7 +13,9 @@ import { useShown } from '../navigation/use_shown';
 import { ApiService } from '../services/api_service';
 import { invalidate, remoteKeys, useRemote, useWrite } from '../services/remote_data';
 import { emiId, isPaidEmi, isRequestedEmi, textOr, type EmiRecord } from '../services/record_rules';
-import { dueArea, headerFigures, payableSelection, requestInSequence, selectedTotal, toggled } from './loan_emi_payment_screen/emi_rules';
+import { dueArea, headerFigures, payableSelection, selectedTotal, toggled } from './loan_emi_payment_screen/emi_rules';
+import { PaymentCard } from './payment/PaymentCard';
+import { openPayments, paymentView, type PaymentView } from './payment/payment_rules';
 import { ClearedBox, HeaderCard, NotDueBox, PaidRow, PaySelectedButton, UnpaidRow, UpcomingEmiCard } from './loan_emi_payment_screen/EmiParts';
 import { T } from './loan_emi_payment_screen/texts';
 
@@ -41,21 +43,39 @@ export const LoanEmiPaymentScreen = inScreenLanguage(function LoanEmiPaymentScre
 
   const { busy: isPaying, write } = useWrite((error) => showFailure(snack, error, language, 'errorPrefix'));
 
+  // The payment the last request asked for, shown until the schedule carries it.
+  const [askedPayment, setAskedPayment] = useState<PaymentView | null>(null);
+
   const submitSinglePayment = (id: number) =>
     write(async () => {
-      await ApiService.requestEmiPayment(id, user.token);
-      if (shown()) snack.success(t(T.singleSuccess));
+      const payment = paymentView(await ApiService.requestEmiPayment(id, user.token));
+      if (shown()) {
+        setAskedPayment(payment);
+        snack.success(t(T.singleSuccess));
+      }
       await invalidate(remoteKeys.emiSchedule(applicationId));
     });
 
-  // In the order they were ticked, one after another; the first failure stops the rest.
+  // The ticked instalments in one request, with one payment for their total; a refusal asks for none of them.
   const submitMultiplePayments = () =>
     write(async () => {
-      const count = await requestInSequence(selectedEmiIds, (id) => ApiService.requestEmiPayment(id, user.token));
-      if (shown()) snack.success(t(T.multipleSuccess(count)));
-      if (shown()) setSelectedEmiIds([]);
+      const payment = paymentView(await ApiService.requestEmiPayments({ emiIds: selectedEmiIds, token: user.token }));
+      if (shown()) {
+        setAskedPayment(payment);
+        snack.success(t(T.multipleSuccess(selectedEmiIds.length)));
+        setSelectedEmiIds([]);
+      }
       await invalidate(remoteKeys.emiSchedule(applicationId));
     });
+  const payments = useMemo(() => {
+    const open = openPayments(emiSchedule);
+    return askedPayment && !open.some((p) => p.reference === askedPayment.reference) && askedPayment.state !== 'VERIFIED' ? [askedPayment, ...open] : open;
+  }, [emiSchedule, askedPayment]);
+  const userToken = useCallback(async () => user.token, [user]);
+  const proofSent = useCallback(() => {
+    setAskedPayment(null);
+    void fetchEmiSchedule();
+  }, [fetchEmiSchedule]);
 
   const figures = useMemo(() => headerFigures(loan), [loan]);
   const toggle = useCallback((id: number) => setSelectedEmiIds((ids) => toggled(ids, id)), []);
@@ -130,6 +150,9 @@ export const LoanEmiPaymentScreen = inScreenLanguage(function LoanEmiPaymentScre
               ) : (
                 <NotDueBox emi={area.emi} />
               )}
+              {payments.map((payment) => (
+                <PaymentCard key={payment.reference} payment={payment} getToken={userToken} onProofSent={proofSent} testID={`payment-card-${payment.reference}`} />
+              ))}
               {emiSchedule.length > 0 ? (
                 <View>
                   <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiService, type OtpChallenge } from '../services/api_service';
-import { ApiError, NetworkError, OtpRequestError, TimeoutError } from '../services/errors';
+import { ApiError, NetworkError, OtpRequestError, OtpVoidedError, TimeoutError } from '../services/errors';
 import { SessionService } from '../services/session_service';
 import { memoryStore, renderStack, userWith } from './__fixtures__/onboarding_stack';
 
@@ -56,17 +56,20 @@ describe('OtpVerificationScreen: the code', () => {
     await waitFor(() => expect(login).toHaveBeenCalledWith(PHONE, '135792'));
   });
 
-  it('a failed request shows its message without "Exception: " and offers the resend link at once, the line at 00:00', async () => {
+  it('a failed request shows its message without "Exception: ", offers the resend link at once and claims no code was sent', async () => {
     requestOtp.mockRejectedValueOnce(new ApiError('Please wait 12 seconds before requesting a new OTP.'));
     await open();
     expect(await screen.findByText('Please wait 12 seconds before requesting a new OTP.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Resend OTP' })).toBeOnTheScreen();
-    // No code was sent, so nothing counts down beside the link.
+    // No code was sent, so nothing counts down beside the link and nothing says one was sent.
     await act(() => jest.advanceTimersByTime(3000));
-    expect(screen.getByText('OTP expires in (00:00)')).toBeOnTheScreen();
+    expect(screen.queryByTestId('otp-countdown')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('otp-sent-to')).toHaveTextContent('The OTP could not be sent to mobile number:');
+    expect(screen.queryByText('We have sent OTP to mobile number:')).not.toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Resend OTP' }));
     expect(await screen.findByText('⚡ Auto-OTP (480275) populated')).toBeOnTheScreen();
+    expect(screen.getByText('We have sent OTP to mobile number:')).toBeOnTheScreen();
     expect(requestOtp).toHaveBeenCalledTimes(2);
     expect(screen.queryByRole('button', { name: 'Resend OTP' })).not.toBeOnTheScreen();
   });
@@ -78,8 +81,8 @@ describe('OtpVerificationScreen: the code', () => {
     expect(screen.getByText('पर OTP भेजा है')).toBeOnTheScreen();
     expect(screen.getByText('OTP समाप्त होने (00:30)')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'सत्यापित करें एवं आगे बढ़ें' })).toBeOnTheScreen();
-    expect(screen.getByLabelText('OTP अंक 1 / 6')).toHaveDisplayValue('4');
-    expect(screen.getByLabelText('OTP अंक 6 / 6')).toHaveDisplayValue('5');
+    expect(screen.getByLabelText('OTP का अंक 1, 6 में से')).toHaveDisplayValue('4');
+    expect(screen.getByLabelText('OTP का अंक 6, 6 में से')).toHaveDisplayValue('5');
   });
 });
 
@@ -103,16 +106,43 @@ describe('OtpVerificationScreen: the countdown', () => {
     expect(screen.queryByRole('button', { name: 'Resend OTP' })).not.toBeOnTheScreen();
   });
 
-  it('a resend that cannot reach the server leaves the line at 00:00 with the link, not a fresh 00:30', async () => {
-    await open();
-    await screen.findByText('⚡ Auto-OTP (480275) populated');
+  it('a resend that cannot reach the server offers the link again, with no countdown and no claim in Hindi that a code went out', async () => {
+    await open('hi');
+    await screen.findByText('⚡ ऑटो-OTP (480275) सेट है');
     await act(() => jest.advanceTimersByTime(30000));
     requestOtp.mockRejectedValueOnce(new NetworkError(new Error('Failed to fetch')));
-    await fireEvent.press(screen.getByRole('button', { name: 'Resend OTP' }));
-    expect(await screen.findByText('Could not reach the server. Check your internet and try again.')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'OTP दोबारा भेजें' }));
+    expect(await screen.findByText('सर्वर से कनेक्ट नहीं हो सका। इंटरनेट जाँचें और फिर से कोशिश करें।')).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTime(2000));
-    expect(screen.getByText('OTP expires in (00:00)')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Resend OTP' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('otp-countdown')).not.toBeOnTheScreen();
+    expect(screen.getByText('पर OTP नहीं भेज सके')).toBeOnTheScreen();
+    expect(screen.queryByText('पर OTP भेजा है')).not.toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'OTP दोबारा भेजें' })).toBeOnTheScreen();
+  });
+
+  it.each(['en', 'hi'] as const)('a code used up by wrong tries says so and offers a new one at once (%s)', async (language) => {
+    const message = language === 'hi' ? 'बहुत बार गलत OTP डाला गया, इसलिए यह OTP अब काम नहीं करेगा। कृपया नया OTP मँगवाएँ।'
+      : 'Too many wrong tries: this OTP no longer works. Please request a new one.';
+    login.mockRejectedValueOnce(new OtpVoidedError(message));
+    await open(language);
+    await waitFor(() => expect(boxValues()).toEqual(['4', '8', '0', '2', '7', '5']));
+    // Twelve seconds into the thirty of the resend wait.
+    await act(() => jest.advanceTimersByTime(12000));
+    await verify();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    const resend = language === 'hi' ? 'OTP दोबारा भेजें' : 'Resend OTP';
+    expect(screen.getByRole('button', { name: resend })).toBeOnTheScreen();
+    expect(screen.getByTestId('otp-voided')).toHaveTextContent(language === 'hi'
+      ? 'बहुत बार गलत OTP डाला गया, इसलिए यह OTP अब काम नहीं करेगा।' : 'Too many wrong tries: this OTP no longer works.');
+    expect(screen.queryByTestId('otp-countdown')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('otp-auto-notice')).not.toBeOnTheScreen();
+    expect(boxValues()).toEqual(['', '', '', '', '', '']);
+
+    await fireEvent.press(screen.getByRole('button', { name: resend }));
+    expect(requestOtp).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(boxValues()).toEqual(['4', '8', '0', '2', '7', '5']));
+    expect(screen.queryByTestId('otp-voided')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('otp-countdown')).toHaveTextContent(language === 'hi' ? 'OTP समाप्त होने (00:30)' : 'OTP expires in (00:30)');
   });
 
   it('reopened inside the wait shows the code still valid and counts down the true time left', async () => {

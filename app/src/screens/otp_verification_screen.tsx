@@ -14,7 +14,7 @@ import { FONT_FAMILY } from '../design/theme';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
 import { ApiService } from '../services/api_service';
-import { OtpRequestError } from '../services/errors';
+import { OtpRequestError, OtpVoidedError } from '../services/errors';
 import {
   COUNTDOWN_SECONDS,
   _formatPhoneNumber,
@@ -44,6 +44,8 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
   const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);
   // A failed code request with no wait named offers the resend link at once.
   const [requestFailed, setRequestFailed] = useState(false);
+  // Wrong tries used the code up: the link is offered at once, the countdown is no longer true.
+  const [voided, setVoided] = useState(false);
 
   const inputs = useRef<(TextInput | null)[]>([]);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -74,6 +76,7 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
   const _requestOtp = useCallback(async () => {
     const request = ++latestRequest.current;
     setRequestFailed(false);
+    setVoided(false);
     try {
       const challenge = await ApiService.requestOtp(phone);
       if (!shown() || request !== latestRequest.current) return;
@@ -136,6 +139,12 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
     } catch (error) {
       if (!shown()) return;
       setBusy(false);
+      if (error instanceof OtpVoidedError) {
+        stopTimer();
+        setVoided(true);
+        setAutoOtp(null);
+        setBoxes(emptyBoxes());
+      }
       showFailure(snack, error, language, 'bare');
     } finally {
       verifying.current = false;
@@ -145,7 +154,9 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
   const close = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };
-  const resendShown = secondsLeft <= 0 || requestFailed;
+  const resendShown = secondsLeft <= 0 || requestFailed || voided;
+  const sentTo = requestFailed ? T.notSentTo : T.sentTo;
+  const sentToTail = requestFailed ? T.notSentToTail : T.sentToTail;
 
   return (
     <View style={styles.root} testID="screen-OtpVerification">
@@ -161,8 +172,8 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
           <Text style={styles.title} accessibilityRole="header">
             {t(T.title)}
           </Text>
-          <Text variant="bodyLarge" style={styles.muted}>
-            {t(T.sentTo)}
+          <Text variant="bodyLarge" style={styles.muted} testID="otp-sent-to">
+            {t(sentTo)}
           </Text>
           <Pressable
             onPress={close}
@@ -175,9 +186,9 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
             <Icon source="pencil" size={16} color={palette.brand} />
             <Text style={styles.change}>{t(T.change)}</Text>
           </Pressable>
-          {t(T.sentToTail) ? (
+          {t(sentToTail) ? (
             <Text variant="bodyLarge" style={styles.muted}>
-              {t(T.sentToTail)}
+              {t(sentToTail)}
             </Text>
           ) : null}
         </View>
@@ -211,9 +222,15 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
         ) : null}
 
         <View style={styles.countdown}>
-          <Text variant="bodyMedium" style={styles.muted} testID="otp-countdown">
-            {t(countdownText(secondsLeft))}
-          </Text>
+          {voided ? (
+            <Text variant="bodyMedium" style={styles.voided} testID="otp-voided" accessibilityLiveRegion="polite">
+              {t(T.voided)}
+            </Text>
+          ) : requestFailed ? null : (
+            <Text variant="bodyMedium" style={styles.muted} testID="otp-countdown">
+              {t(countdownText(secondsLeft))}
+            </Text>
+          )}
           {resendShown ? (
             <Pressable onPress={_resendOtp} accessibilityRole="button" accessibilityLabel={t(T.resend)} hitSlop={8}>
               <Text style={styles.resend}>{t(T.resend)}</Text>
@@ -274,6 +291,7 @@ const styles = StyleSheet.create({
   boxFocused: { borderColor: palette.brand, borderWidth: 2, backgroundColor: palette.white },
   notice: { color: palette.brandDark, fontWeight: '600', textAlign: 'center', marginTop: spacing.xl },
   countdown: { alignItems: 'center', gap: spacing.sm, marginTop: spacing.md },
+  voided: { color: palette.orange, fontWeight: '600', textAlign: 'center' },
   resend: { color: palette.brandStrong, fontWeight: '700', fontSize: 15, textDecorationLine: 'underline' },
   flexSpace: { flexGrow: 1, minHeight: spacing.xxl },
 });

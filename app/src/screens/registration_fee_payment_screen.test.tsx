@@ -35,7 +35,7 @@ async function fillForm() {
   await fireEvent.press(screen.getByTestId('proof-box'));
   await fireEvent.press(screen.getByTestId('proof-sheet-camera'));
   await waitFor(() => expect(screen.getByTestId('proof-preview')).toBeTruthy());
-  await fireEvent.changeText(screen.getByTestId('utr-field'), ' 4123 5678 ');
+  await fireEvent.changeText(screen.getByTestId('utr-field'), ' 412356789012 ');
 }
 
 it('takes 50000 as the approved amount when the loan has none, with its 2% deductions', async () => {
@@ -57,7 +57,7 @@ it('sends the proof with the user token, then reloads the dashboard and closes',
   await fillForm();
   await fireEvent.press(screen.getByTestId('submit-fee-proof'));
   expect(await screen.findByText('पंजीकरण शुल्क रसीद सफलतापूर्वक सबमिट हो गई!')).toBeTruthy();
-  expect(submit).toHaveBeenCalledWith('LN2026004', PHOTO.dataUri, 'tok-standalone', '4123 5678', false);
+  expect(submit).toHaveBeenCalledWith('LN2026004', PHOTO.dataUri, 'tok-standalone', '412356789012', true);
   expect(onProofSubmitted).toHaveBeenCalledTimes(1);
   expect(navigation.goBack).toHaveBeenCalledTimes(1);
   expect(onProofSubmitted.mock.invocationCallOrder[0]).toBeLessThan(navigation.goBack.mock.invocationCallOrder[0]);
@@ -70,11 +70,11 @@ it('stays with the form and reports a rejection with its prefixes', async () => 
   await fillForm();
   await fireEvent.press(screen.getByTestId('submit-fee-proof'));
   expect(await screen.findByText('Error: Exception: Registration fee proof was already submitted.')).toBeTruthy();
-  expect(submit).toHaveBeenCalledWith('', PHOTO.dataUri, 'tok-standalone', '4123 5678', false);
+  expect(submit).toHaveBeenCalledWith('', PHOTO.dataUri, 'tok-standalone', '412356789012', true);
   expect(onProofSubmitted).not.toHaveBeenCalled();
   expect(navigation.goBack).not.toHaveBeenCalled();
   expect(screen.getByTestId('proof-preview')).toBeTruthy();
-  expect(screen.getByTestId('utr-field').props.value).toBe(' 4123 5678 ');
+  expect(screen.getByTestId('utr-field').props.value).toBe(' 412356789012 ');
 });
 
 it.each([
@@ -111,20 +111,20 @@ describe('after Android stopped the app', () => {
   });
 
   it('puts back this loan’s UTR and screenshot, and sends them', async () => {
-    await saveDraft('fee_proof', PHONE, { screen: 'standalone', applicationId: 'LN2026004', utr: '41235678' });
+    await saveDraft('fee_proof', PHONE, { screen: 'standalone', applicationId: 'LN2026004', utr: '412356789012' });
     await open(loan);
-    expect(await screen.findByDisplayValue('41235678')).toBeOnTheScreen();
+    expect(await screen.findByDisplayValue('412356789012')).toBeOnTheScreen();
     expect(await screen.findByTestId('proof-preview')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('submit-fee-proof'));
-    await waitFor(() => expect(submit).toHaveBeenCalledWith('LN2026004', PHOTO.dataUri, 'tok-standalone', '41235678', false));
+    await waitFor(() => expect(submit).toHaveBeenCalledWith('LN2026004', PHOTO.dataUri, 'tok-standalone', '412356789012', true));
   });
 
   it('leaves another loan’s out', async () => {
-    await saveDraft('fee_proof', PHONE, { screen: 'standalone', applicationId: 'LN2026001', utr: '41235678' });
+    await saveDraft('fee_proof', PHONE, { screen: 'standalone', applicationId: 'LN2026001', utr: '412356789012' });
     await open(loan);
     await screen.findByTestId('utr-field');
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(screen.queryByDisplayValue('41235678')).not.toBeOnTheScreen();
+    expect(screen.queryByDisplayValue('412356789012')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('proof-preview')).not.toBeOnTheScreen();
   });
 });

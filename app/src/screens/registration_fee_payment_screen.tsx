@@ -27,7 +27,7 @@ export const RegistrationFeePaymentScreen = inScreenLanguage(function Registrati
 
   const userToken = useCallback(async () => user.token, [user]);
   const proofAccepted = useCallback(() => {
-    snack.success(t(T.screenSuccess));
+    snack.successOnClosing(t(T.screenSuccess));
     onProofSubmitted();
     navigation.goBack();
   }, [snack, t, onProofSubmitted, navigation]);
@@ -41,18 +41,19 @@ export const RegistrationFeePaymentScreen = inScreenLanguage(function Registrati
         <PayoutBreakdownCard figures={figures} variant="standalone" />
         {submitted ? <SubmittedNotice text={t(T.screenSubmitted)} /> : null}
         <KfsSection loan={loan} form={form} />
-        {/* Once the proof is in, neither the code nor an invitation to pay is shown: paying again would pay twice. */}
-        {submitted ? null : (
+        {/* Once the proof is in, neither the code nor an invitation to pay is shown: paying again would pay twice.
+            Before the KFS is accepted there is nothing to pay yet. */}
+        {submitted || !form.canPay ? null : (
           <ShadowCard testID="qr-card">
             <View style={styles.qrCard}>
               <Text variant="titleMedium" style={styles.scan}>
                 {t(T.screenScan(String(figures.fee)))}
               </Text>
-              <QrCodeDisplay loan={loan} size={220} hint={t(T.screenHint)} upiLink={upiPaymentLink(loan)} />
+              <QrCodeDisplay loan={form.payableLoan} size={220} hint={t(T.screenHint)} upiLink={upiPaymentLink(form.payableLoan)} />
             </View>
           </ShadowCard>
         )}
-        {submitted ? null : (
+        {submitted || !form.canPay ? null : (
           <ShadowCard heading={t(T.screenUploadHeading)} testID="upload-card">
             <View style={styles.form}>
               <ProofBox proof={form.proof} height={160} hint={t(T.screenProofHint)} onPick={form.pickProof} />

@@ -168,6 +168,7 @@ describe('sign-in', () => {
     ['data without user', ok({ status: 'success', data: {} }), api('Failed to verify phone.')],
     ['status in other case', ok({ status: 'SUCCESS', data: { user: USER } }), api('Failed to verify phone.')],
     ['wrong code', ok({ status: 'error', message: 'Invalid OTP. Please try again.' }), api('Invalid OTP. Please try again.')],
+    ['code used up', ok({ status: 'error', message: 'Too many wrong tries.', code: 'OTP_VOIDED' }), { type: 'OtpVoidedError', message: 'Too many wrong tries.' }],
     ['500 with message', ok({ message: 'Database down' }, 500), api('Database down')],
     ['500 without message', ok({}, 500), api('Server error 500')],
     ['200 array', ok([]), { type: 'ReplyFormatError' }],
@@ -382,11 +383,25 @@ describe('loans and payments', () => {
     );
   });
 
-  it('requestLoanExit posts the loan and gives the reply\'s message; a refusal carries the backend\'s', async () => {
+  it('asks for several instalments in one body and sends a payment proof by its reference', async () => {
+    server.reply = ok({ success: true, message: 'recorded', emi_ids: [3, 4], payment: { reference: 'SUVELN1ABCDEF', amount: 10 } });
+    expect(await ApiService.requestEmiPayments({ emiIds: [3, 4], token: 'tok' })).toEqual({ reference: 'SUVELN1ABCDEF', amount: 10 });
+    expect(server.seen[0].body).toBe('{"token":"tok","emi_ids":[3,4],"payment_mode":"UPI"}');
+    server.reply = ok({ success: true, message: 'ok' });
+    expect(await ApiService.submitPaymentProof({ reference: 'SUVELN1ABCDEF', proof: 'data:image/png;base64,AA==', utr: '412345678901', token: 'tok' })).toBe(true);
+    expect(server.seen[1].url).toBe('/kosmira/api/submit_payment_proof.php');
+    expect(server.seen[1].body).toBe('{"token":"tok","reference":"SUVELN1ABCDEF","proof":"data:image/png;base64,AA==","utr":"412345678901"}');
+    server.reply = ok({ success: false, message: 'Payment not found.' });
+    expect(await failure(ApiService.submitPaymentProof({ reference: 'X', proof: 'p', utr: 'u', token: 'tok' }))).toEqual(api('Payment not found.'));
+  });
+
+  it('requestLoanExit posts the loan and gives the reply\'s message and payment; a refusal carries the backend\'s', async () => {
     server.reply = ok({ success: true, message: 'Please repay ₹100032.88.', exit_amount: 100032.88 });
-    expect(await ApiService.requestLoanExit('LN1', 'tok')).toBe('Please repay ₹100032.88.');
+    expect(await ApiService.requestLoanExit('LN1', 'tok')).toEqual({ message: 'Please repay ₹100032.88.', payment: null });
     expect(server.seen[0].url).toBe('/kosmira/api/request_loan_exit.php');
     expect(server.seen[0].body).toBe('{"token":"tok","application_id":"LN1"}');
+    server.reply = ok({ success: true, message: 'Please repay.', payment: { reference: 'SUVXLN1ABCDEF', amount: 5 } });
+    expect((await ApiService.requestLoanExit('LN1', 'tok')).payment).toEqual({ reference: 'SUVXLN1ABCDEF', amount: 5 });
     server.reply = ok({ success: false, message: 'The cooling-off period of this loan ended on 2026-12-23.' });
     expect(await failure(ApiService.requestLoanExit('LN1', 'tok'))).toEqual(api('The cooling-off period of this loan ended on 2026-12-23.'));
     server.reply = ok({ success: false });
@@ -452,12 +467,12 @@ describe('the borrower\'s language and session', () => {
   it('signs out on a reply that ends the session, whatever the operation, and on no other', async () => {
     const ended = jest.fn();
     ApiService.onSessionEnded = ended;
-    server.reply = ok({ success: false, status: 'error', message: 'सत्र समाप्त हो गया है। कृपया फिर से लॉग इन करें।', code: 'SESSION_EXPIRED' });
+    server.reply = ok({ success: false, status: 'error', message: 'आप लॉगआउट हो गए हैं। कृपया फिर से लॉगिन करें।', code: 'SESSION_EXPIRED' });
     for (const [name, call] of calls.filter(([n]) => n !== 'logout')) {
       ended.mockClear();
       const error = await call().catch((e: unknown) => e);
       expect([name, error instanceof SessionEndedError]).toEqual([name, true]);
-      expect(ended).toHaveBeenCalledWith('सत्र समाप्त हो गया है। कृपया फिर से लॉग इन करें।');
+      expect(ended).toHaveBeenCalledWith('आप लॉगआउट हो गए हैं। कृपया फिर से लॉगिन करें।');
     }
     // Logout clears the device whatever it hears; other refusals keep the borrower signed in.
     ended.mockClear();

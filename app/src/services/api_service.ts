@@ -5,7 +5,7 @@
 import { UserModel } from '../models/user_model';
 import { settings } from '../config/settings';
 import { SessionService } from './session_service';
-import { ApiError, OtpRequestError, ReplyFormatError, SessionEndedError } from './errors';
+import { ApiError, OtpRequestError, OtpVoidedError, ReplyFormatError, SessionEndedError } from './errors';
 import { httpGet, httpPostJson, replyText, type HttpReply, type RequestHeaders } from './http';
 import { JsonReal, isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json_text';
 import { recordsOf, textForm, wholeNumber, type BankAccountRecord, type EmiRecord, type LetterRecord, type LoanRecord } from './record_rules';
@@ -158,6 +158,7 @@ export class ApiService {
     if (reply.status === 200) {
       const user = userFromAccountEnvelope(body);
       if (user) return user;
+      if (body.code === 'OTP_VOIDED') throw new OtpVoidedError(body.message ?? 'Failed to verify phone.');
       throw messageOr(body, 'Failed to verify phone.');
     }
     throw messageOr(body, `Server error ${reply.status}`);
@@ -320,11 +321,28 @@ export class ApiService {
     return true;
   }
 
-  static async requestEmiPayment(emiId: number, token: string): Promise<true> {
+  /** One instalment's payment request; the reply's "payment" says how to pay it (null from an older server). */
+  static async requestEmiPayment(emiId: number, token: string): Promise<JsonObject | null> {
     if (!Number.isSafeInteger(emiId)) throw new RangeError(`Not an instalment id: ${emiId}`);
     const body = { token, emi_id: emiId, payment_mode: 'UPI' };
     const json = objectOf(decoded(await post('/request_emi_payment.php', body, 10)));
     if (json.success !== true) throw messageOr(json, 'Failed to submit payment request.');
+    return isJsonObject(json.payment) ? json.payment : null;
+  }
+
+  /** Several instalments of one loan in one request, with one payment for their total. */
+  static async requestEmiPayments({ emiIds, token }: { emiIds: number[]; token: string }): Promise<JsonObject | null> {
+    if (emiIds.length === 0 || !emiIds.every(Number.isSafeInteger)) throw new RangeError(`Not instalment ids: ${emiIds.join(', ')}`);
+    const body = { token, emi_ids: emiIds, payment_mode: 'UPI' };
+    const json = objectOf(decoded(await post('/request_emi_payment.php', body, 10)));
+    if (json.success !== true) throw messageOr(json, 'Failed to submit payment request.');
+    return isJsonObject(json.payment) ? json.payment : null;
+  }
+
+  /** The screenshot and the UTR of a payment made for a request, named by its reference. */
+  static async submitPaymentProof({ reference, proof, utr, token }: { reference: string; proof: string; utr: string; token: string }): Promise<true> {
+    const json = objectOf(decoded(await post('/submit_payment_proof.php', { token, reference, proof, utr }, 45)));
+    if (json.success !== true) throw messageOr(json, 'Failed to submit the payment proof.');
     return true;
   }
 
@@ -337,9 +355,20 @@ export class ApiService {
   }
 
   /** The cooling-off exit of a paid-out loan; the reply's message says what to repay. */
-  static async requestLoanExit(applicationId: string, token: string): Promise<string> {
+  /**
+   * Records the borrower's acceptance of the loan's Key Fact Statement. The reply carries its time and the
+   * fee's QR code and UPI link, which the server gives only once the statement is accepted.
+   */
+  static async acceptKfs({ applicationId, token }: { applicationId: string; token: string }): Promise<JsonObject> {
+    const json = objectOf(decoded(await post('/accept_kfs.php', { token, application_id: applicationId }, 10)));
+    if (json.success !== true) throw messageOr(json, 'Failed to record your acceptance of the Key Fact Statement.');
+    return json;
+  }
+
+  /** The cooling-off exit: the reply's message and the payment that repays the loan (null from an older server). */
+  static async requestLoanExit(applicationId: string, token: string): Promise<{ message: string; payment: JsonObject | null }> {
     const json = objectOf(decoded(await post('/request_loan_exit.php', { token, application_id: applicationId }, 10)));
     if (json.success !== true) throw messageOr(json, 'Failed to request the loan exit.');
-    return typeof json.message === 'string' ? json.message : '';
+    return { message: typeof json.message === 'string' ? json.message : '', payment: isJsonObject(json.payment) ? json.payment : null };
   }
 }

@@ -39,6 +39,14 @@ export class OtpRequestError extends ApiError {
   }
 }
 
+/** The code was used up by wrong tries ("code": "OTP_VOIDED"): only a new one can sign in. */
+export class OtpVoidedError extends ApiError {
+  constructor(message: JsonValue) {
+    super(message);
+    this.name = 'OtpVoidedError';
+  }
+}
+
 /** The request did not finish within its time-out. */
 export class TimeoutError extends Error {
   constructor(seconds: number) {

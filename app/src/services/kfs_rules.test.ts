@@ -23,6 +23,8 @@ describe('Key Fact Statement reading rules', () => {
       ['processing_fee', '₹2500'],
       ['registration_fee', '₹500'],
       ['other_charges', '₹0'],
+      // A statement from before the figure was sent: a dash, never another figure in its place.
+      ['amount_paid_to_bank', '-'],
       ['net_disbursed_amount', '₹97000'],
       ['total_interest', '₹6618.53'],
       ['total_amount_payable', '₹106618.53'],
@@ -35,6 +37,18 @@ describe('Key Fact Statement reading rules', () => {
     expect(view.grievance).toEqual({ name: 'Meera Iyer', phone: '1800-103-7799', email: 'grievance@suvaroloans.in' });
     expect(view.acceptedAt).toBeNull();
     expect(kfsNeedsAcceptance(approved)).toBe(true);
+    // Nor a validity row, schedule or revision mark it did not carry.
+    expect([view.schedule, view.revised]).toEqual([[], false]);
+  });
+
+  it('reads the validity, the schedule and the revision mark when sent', () => {
+    const view = kfsView(rec(`{"kfs": {"valid_until": "2027-01-07", "revised": true, "schedule": [
+      {"installment_no": 1, "due_date": "2027-02-04", "instalment": 6663.66, "principal": 5913.66, "interest": 750, "balance": 69086.34}, "junk"]}}`))!;
+    expect(view.rows.find((r) => r.key === 'valid_until')!.value.en).toBe('2027-01-07');
+    expect(view.revised).toBe(true);
+    expect(view.schedule).toEqual([
+      { no: '1', date: '2027-02-04', instalment: '₹6663.66', principal: '₹5913.66', interest: '₹750', balance: '₹69086.34' },
+    ]);
   });
 
   it('keeps the paise a figure was written with', () => {
@@ -44,9 +58,9 @@ describe('Key Fact Statement reading rules', () => {
   });
 
   it.each([
-    ['FIXED_FINE', 250, 'देय तिथि के बाद चुकाई गई प्रत्येक किस्त पर ₹250 का निश्चित जुर्माना।'],
-    ['DAILY_INTEREST', 50, 'देय तिथि के बाद किस्त बकाया रहने के प्रत्येक दिन ₹50 का दंड ब्याज।'],
-    [null, 250, 'देय तिथि के बाद चुकाई गई प्रत्येक किस्त पर ₹250 का निश्चित जुर्माना।'],
+    ['FIXED_FINE', 250, 'देय तिथि के बाद चुकाई गई हर किस्त पर ₹250 का तय दंड शुल्क।'],
+    ['DAILY_INTEREST', 50, 'देय तिथि के बाद किस्त बकाया रहने के हर दिन ₹50 का दंड शुल्क।'],
+    [null, 250, 'देय तिथि के बाद चुकाई गई हर किस्त पर ₹250 का तय दंड शुल्क।'],
   ])('penal charges in Hindi follow the penalty rule %s', (type, value, hi) => {
     const loan = rec(`{"penalty_type": ${JSON.stringify(type)}, "penalty_value": ${value}, "kfs": ${KFS}}`);
     expect(kfsView(loan)!.rows.find((r) => r.key === 'penal_charges')!.value.hi).toBe(hi);
@@ -85,7 +99,9 @@ describe('cooling-off exit', () => {
       { state: 'offered', amount: '₹20006', until: '2026-12-23' }],
     ['waiting once requested', '{"status": "DISBURSED", "exit_amount": 100032.88, "exit_requested_at": "2026-12-20 10:20:00"}',
       { state: 'requested', amount: '₹100032.88', requestedAt: '2026-12-20 10:20:00' }],
-    ['nothing after the period', '{"status": "DISBURSED", "exit_amount": null, "cooling_off_until": "2026-12-01"}', null],
+    ['closed on its last day after the period', '{"status": "DISBURSED", "exit_amount": null, "cooling_off_until": "2026-12-01"}',
+      { state: 'closed', until: '2026-12-01' }],
+    ['nothing for a loan without one', '{"status": "ACTIVE", "exit_amount": null, "cooling_off_until": null}', null],
     ['nothing before disbursal', '{"status": "ACCEPTED", "exit_amount": 1000}', null],
     ['nothing once closed', '{"status": "CLOSED", "exit_amount": 1000, "exit_requested_at": "2026-12-20 10:20:00"}', null],
   ])('%s', (_what, json, expected) => {

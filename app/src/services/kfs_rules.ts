@@ -18,18 +18,20 @@ import {
 export const KFS_LABELS = {
   apr: pair('वार्षिक प्रतिशत दर (APR)', 'Annual Percentage Rate (APR)'),
   annual_interest_rate: pair('वार्षिक ब्याज दर', 'Annual Interest Rate'),
-  loan_amount: pair('ऋण राशि', 'Loan Amount'),
-  processing_fee: pair('प्रोसेसिंग शुल्क (GST व बीमा सहित)', 'Processing Fee (incl. GST & Insurance)'),
-  registration_fee: pair('पंजीकरण शुल्क', 'Registration Fee'),
+  loan_amount: pair('स्वीकृत राशि', 'Amount Sanctioned'),
+  processing_fee: pair('भुगतान से काटे गए शुल्क (प्रोसेसिंग शुल्क, GST व बीमा सहित)', 'Fees Deducted from the Payout (Processing Fee incl. GST & Insurance)'),
+  registration_fee: pair('भुगतान से पहले दिए गए शुल्क (पंजीकरण शुल्क)', 'Fees Paid before the Payout (Registration Fee)'),
   other_charges: pair('अन्य शुल्क', 'Other Charges'),
-  net_disbursed_amount: pair('खाते में मिलने वाली शुद्ध राशि', 'Net Amount Disbursed'),
+  amount_paid_to_bank: pair('आपके बैंक खाते में जमा होने वाली राशि', 'Amount Paid into Your Bank Account'),
+  net_disbursed_amount: pair('सभी शुल्कों के बाद आपको मिलने वाली शुद्ध राशि (APR का आधार)', 'Net Amount You Receive after All Fees (Basis of the APR)'),
   total_interest: pair('कुल ब्याज', 'Total Interest'),
   total_amount_payable: pair('कुल देय राशि', 'Total Amount Payable'),
   instalment_count: pair('किस्तों की संख्या', 'Number of Instalments'),
   instalment_amount: pair('मासिक किस्त राशि', 'Monthly Instalment'),
   first_instalment_date: pair('पहली किस्त की तिथि', 'First Instalment Date'),
   penal_charges: pair('दंड शुल्क', 'Penal Charges'),
-  cooling_off_days: pair('कूलिंग-ऑफ अवधि', 'Cooling-off Period'),
+  cooling_off_days: pair('कूलिंग-ऑफ़ अवधि', 'Cooling-off Period'),
+  valid_until: pair('इस विवरण की शर्तें इस तिथि तक मान्य', 'Terms Offered Valid Until'),
 } as const;
 
 export type KfsRowKey = Exclude<keyof typeof KFS_LABELS, 'apr'>;
@@ -41,6 +43,7 @@ const ROWS: { key: KfsRowKey; kind: 'rupees' | 'percent' | 'plain' | 'days' | 'p
   { key: 'processing_fee', kind: 'rupees' },
   { key: 'registration_fee', kind: 'rupees' },
   { key: 'other_charges', kind: 'rupees' },
+  { key: 'amount_paid_to_bank', kind: 'rupees' },
   { key: 'net_disbursed_amount', kind: 'rupees' },
   { key: 'total_interest', kind: 'rupees' },
   { key: 'total_amount_payable', kind: 'rupees' },
@@ -49,6 +52,7 @@ const ROWS: { key: KfsRowKey; kind: 'rupees' | 'percent' | 'plain' | 'days' | 'p
   { key: 'first_instalment_date', kind: 'plain' },
   { key: 'penal_charges', kind: 'penal' },
   { key: 'cooling_off_days', kind: 'days' },
+  { key: 'valid_until', kind: 'plain' },
 ];
 
 export interface KfsRow {
@@ -63,10 +67,23 @@ export interface GrievanceOfficer {
   email: string;
 }
 
+/** One instalment of the statement's repayment schedule, each figure as the backend wrote it. */
+export interface KfsScheduleRow {
+  no: string;
+  date: string;
+  instalment: string;
+  principal: string;
+  interest: string;
+  balance: string;
+}
+
 export interface KfsView {
   /** "17.82%" */
   apr: string;
   rows: KfsRow[];
+  schedule: KfsScheduleRow[];
+  /** Issued again at disbursal with the real dates. */
+  revised: boolean;
   grievance: GrievanceOfficer | null;
   /** When the borrower accepted it; null until then. */
   acceptedAt: string | null;
@@ -83,8 +100,8 @@ function penalText(loan: LoanRecord, kfs: JsonObject): TextPair {
   if (isMissing(loan.penalty_value)) return same(en);
   const value = `₹${textForm(loan.penalty_value)}`;
   const hi = textOr(loan.penalty_type, 'FIXED_FINE') === 'DAILY_INTEREST'
-    ? `देय तिथि के बाद किस्त बकाया रहने के प्रत्येक दिन ${value} का दंड ब्याज।`
-    : `देय तिथि के बाद चुकाई गई प्रत्येक किस्त पर ${value} का निश्चित जुर्माना।`;
+    ? `देय तिथि के बाद किस्त बकाया रहने के हर दिन ${value} का दंड शुल्क।`
+    : `देय तिथि के बाद चुकाई गई हर किस्त पर ${value} का तय दंड शुल्क।`;
   return { hi, en };
 }
 
@@ -110,13 +127,29 @@ function grievanceOf(g: unknown): GrievanceOfficer | null {
   return { name: textForm(g.name), phone: textOrWhenEmpty(g.phone, '-'), email: textOrWhenEmpty(g.email, '-') };
 }
 
+function scheduleRow(row: JsonObject): KfsScheduleRow {
+  const money = (value: JsonObject[string]) => (isMissing(value) ? '-' : `₹${textForm(value)}`);
+  return {
+    no: textOr(row.installment_no, '-'),
+    date: textOr(row.due_date, '-'),
+    instalment: money(row.instalment),
+    principal: money(row.principal),
+    interest: money(row.interest),
+    balance: money(row.balance),
+  };
+}
+
 /** The statement of the loan, or none when the record carries no "kfs" object. */
 export function kfsView(loan: LoanRecord): KfsView | null {
   const k = loan.kfs;
   if (!isJsonObject(k)) return null;
   return {
     apr: isMissing(k.annual_percentage_rate) ? '-' : `${textForm(k.annual_percentage_rate)}%`,
-    rows: ROWS.map(({ key, kind }) => ({ key, label: KFS_LABELS[key], value: rowValue(kind, loan, k, key) })),
+    // A statement issued before a row was kept (no validity, say) shows no such row.
+    rows: ROWS.filter(({ key }) => key !== 'valid_until' || isPresentNonEmpty(k[key]))
+      .map(({ key, kind }) => ({ key, label: KFS_LABELS[key], value: rowValue(kind, loan, k, key) })),
+    schedule: Array.isArray(k.schedule) ? k.schedule.filter(isJsonObject).map(scheduleRow) : [],
+    revised: k.revised === true,
     grievance: grievanceOf(k.grievance_officer),
     acceptedAt: isPresentNonEmpty(k.accepted_at) ? textForm(k.accepted_at) : null,
   };
@@ -139,11 +172,13 @@ export function grievanceOfficerOf(loans: LoanRecord[]): GrievanceOfficer | null
 
 export type LoanExit =
   | { state: 'offered'; amount: string; until: string }
-  | { state: 'requested'; amount: string; requestedAt: string };
+  | { state: 'requested'; amount: string; requestedAt: string }
+  | { state: 'closed'; until: string };
 
 /**
- * The cooling-off exit of a paid-out loan: offered while the backend quotes
- * an amount and no request was made; once requested, the waiting notice.
+ * The cooling-off exit of a paid-out loan: offered, with its last day, while
+ * the backend quotes an amount and no request was made; once requested, the
+ * waiting notice; after its last day, that the window closed then.
  */
 export function loanExit(loan: LoanRecord): LoanExit | null {
   if (!isActiveLoan(loan)) return null;
@@ -151,6 +186,6 @@ export function loanExit(loan: LoanRecord): LoanExit | null {
   if (isPresentNonEmpty(loan.exit_requested_at)) {
     return { state: 'requested', amount: amount ?? '-', requestedAt: textForm(loan.exit_requested_at) };
   }
-  if (amount === null) return null;
+  if (amount === null) return isPresentNonEmpty(loan.cooling_off_until) ? { state: 'closed', until: textForm(loan.cooling_off_until) } : null;
   return { state: 'offered', amount, until: textOrWhenEmpty(loan.cooling_off_until, '-') };
 }

@@ -9,18 +9,23 @@ import { Refusal } from '../domain/refusal';
 import { accountUnchanged, APPROVAL_DEFAULTS } from '../loans/checks';
 import { exitQuote, loanKfs, type KfsSettings } from '../loans/kfs';
 import { figureLines, payoutFigures } from '../loans/figures';
+import { backup, restore } from './backup';
+import { eraseBorrower } from './erase';
 import { copyReportLines, copyFromSqlite } from './copy-from-sqlite';
 import {
   activeAdminCount, addStaff, checkCredentials, createToken, enrolmentUrl, need, tokenActor,
 } from '../staff/accounts';
 import {
-  confirmAction, makeAction, pendingActions, sendBack,
+  confirmAction, loanSnapshot, makeAction, pendingActions, sendBack, verifyByReference,
   type ActionContext, type ActionName, type ApprovePayload, type DisbursePayload, type MadeResult, type Payload, type ReversePayload,
 } from '../staff/actions';
-import { auditAlone, inIst, searchAudit, serverMachine, verifyChain, type Actor } from '../staff/audit';
+import { appendAudit, auditAlone, inIst, searchAudit, serverMachine, verifyChain, type Actor } from '../staff/audit';
 import { isRole, ROLES, type Role } from '../staff/permissions';
 import { emiJson, lettersWithKfs } from '../loans/records';
 import { loadSettings, SettingsError, type Settings } from '../settings';
+import { type Actor as PaymentActor, type VerifiedPayment } from '../loans/payments';
+import { confirm, preview, type Preview } from '../payments/reconcile';
+import { parseColumnMapping } from '../payments/statement';
 import { describeAmount } from '../util/money';
 import { visible } from '../util/text';
 import { setClockOffsetDays, setTimeZone, todayText } from '../util/time';
@@ -67,9 +72,23 @@ console, or by "sign-in" below). They need the same permissions, checker and aud
                                     print a staff API token for KOSMIRA_STAFF_TOKEN (1 day unless --days)
   audit [--record <id>] [--staff <login>] [--action <action>] [--limit <n>]   the audit trail, newest first (read only)
   audit-verify                      check the audit trail's hash chain; names the first row altered (read only)
+  verify-payment <reference>        verify a payment asked for (an instalment request, an exit, a fee
+                                    by SUVF<application id>): its instalments PAID, an exit's loan ended (finance)
+  reconcile <statement.csv> [--confirm]
+                                    read the bank's statement of incoming UPI credits (columns named by
+                                    KOSMIRA_STATEMENT_COLUMNS) and list the lines matched to payments,
+                                    those whose amount differs, unknown ones, UTRs already used and lines
+                                    set aside; --confirm verifies the matched payments (finance)
   migrate [--dry-run]               move the database's schema forward to this release's (the servers
                                     refuse an older one unless KOSMIRA_MIGRATE_AT_START=1);
                                     --dry-run prints the steps and changes nothing
+  backup <folder>                   copy the SQLite database (online, while the server runs) and its
+                                    photos into a new folder; says where the key lives (not copied).
+                                    On PostgreSQL it prints the pg_dump and pg_restore commands
+  restore <folder>                  put a backup into an empty target (KOSMIRA_DB_FILE, KOSMIRA_UPLOADS_DIR)
+  erase-borrower <phone>            anonymise a borrower (name, address, phone, bank account, photos)
+                                    whose loans all ended KOSMIRA_RETENTION_DAYS ago; keeps the loan
+                                    ledger; refused while a loan is open
   copy-from-sqlite                  copy the SQLite database KOSMIRA_DB_FILE and its photos in
                                     KOSMIRA_UPLOADS_DIR into the empty PostgreSQL database
                                     KOSMIRA_DATABASE_URL (refused when it holds any row)
@@ -191,7 +210,9 @@ function accountLines(loan: LoanView): string[] {
 async function show(repos: Repositories, loan: LoanView, kfsSettings: KfsSettings): Promise<string[]> {
   const lines = [
     `Application ${loan.application_id}: ${loan.status}`,
-    `  Borrower:        ${loan.applicant_name ?? '-'} (${loan.phone}), father ${loan.father_name ?? '-'}, ${loan.address ?? '-'} ${loan.pincode ?? ''}`.trimEnd(),
+    `  Borrower:        ${loan.applicant_name ?? '-'} (${loan.phone}), father ${loan.father_name ?? '-'}`,
+    // An address keeps its lines, each on a line of its own.
+    ...`${loan.address ?? '-'}\n${loan.pincode ?? ''}`.trimEnd().split('\n').map((line, i) => `  ${i === 0 ? 'Address:' : '        '}         ${line}`),
     `  Applied:         ${loan.created_at}  amount ${money(loan.amount_paise)}, ${loan.tenure} (${loan.tenure_months} months), purpose ${loan.purpose}`,
     `  Documents:       aadhaar ${loan.aadhaar_doc}, aadhaar back ${loan.aadhaar_back_doc}, pan ${loan.pan_doc}, passbook ${loan.passbook_doc}, selfie ${loan.selfie_doc}`,
     ...accountLines(loan),
@@ -361,6 +382,33 @@ async function run(ctx: CliContext, command: string, args: string[]): Promise<st
       const loan = (await repos.loans.viewById(emi.loan_id))!;
       return act('verify-payment', loan.application_id, { emiId, ...payment(values) }, `The payment of instalment ${emiId}`);
     }
+    case 'verify-payment': {
+      const { positionals } = parse(args, {});
+      return [verifiedLine(await verifyByReference(ctx.actions, needIdentity(actor, command), one(positionals, 'payment reference')))];
+    }
+    case 'reconcile': {
+      const { values, positionals } = parse(args, { confirm: { type: 'boolean' } });
+      const file = one(positionals, 'statement file');
+      const bytes = fs.readFileSync(file);
+      const mapping = parseColumnMapping(ctx.settings.statementColumns);
+      if (!values.confirm) return previewLines(await preview(repos, bytes, mapping), 'Preview (nothing verified; run again with --confirm to verify the matched payments):');
+      const who = needIdentity(actor, command);
+      const role = need(who, 'payments.verify');
+      const done = await confirm(repos, bytes, mapping, paymentActor(who));
+      // Each matched line was verified in a transaction of its own; each gets its row.
+      for (const v of done.verified) {
+        await auditAlone(repos, who, {
+          action: 'verify-payment', role, recordType: 'loan', recordId: v.loan.application_id, after: loanSnapshot(v.loan),
+          reason: `reference ${v.payment.reference}, statement: ${(v.payment.statement_line ?? '').slice(0, 300)}`,
+        });
+      }
+      return [
+        ...previewLines(done.preview, 'Statement read:'),
+        `Verified ${done.verified.length} payment(s):`,
+        ...done.verified.map((v) => `  ${verifiedLine(v)}`),
+        ...done.refused.map(({ line, reason }) => `  NOT verified, line ${line.line} (${line.reference}): ${reason}`),
+      ];
+    }
     case 'close': {
       const { positionals } = parse(args, {});
       const id = one(positionals, 'application id');
@@ -456,6 +504,37 @@ async function run(ctx: CliContext, command: string, args: string[]): Promise<st
   }
 }
 
+/** The staff member, as the payment's verification records them. */
+function paymentActor(who: Actor): PaymentActor {
+  return { kind: 'operator', name: who.login };
+}
+
+function verifiedLine({ payment, loan, paidInstalments }: VerifiedPayment): string {
+  const what = payment.reference.startsWith('SUVF') ? 'registration fee verified; loan ACCEPTED'
+    : payment.kind === 'EXIT' ? `exit repayment verified; loan ${loan.status}` : `${paidInstalments} instalment(s) PAID; loan ${loan.status}`;
+  return `Verified ${payment.reference} of ${loan.application_id} (${money(payment.amount_paise)}${payment.utr ? `, UTR ${payment.utr}` : ''}): ${what}.`;
+}
+
+function previewLines(p: Preview, title: string): string[] {
+  const credit = (c: { line: number; utr: string; amountPaise: number; payer: string | null; reference: string | null }) =>
+    `line ${String(c.line).padStart(6)}  UTR ${c.utr}  ${money(c.amountPaise).padStart(12)}  ${c.payer ?? '-'}  ${c.reference ?? '-'}`;
+  return [
+    title,
+    `  Matched (reference and amount agree): ${p.matched.length}`,
+    ...p.matched.map((m) => `    ${credit(m)}  ${m.applicationId}`),
+    `  Amount differs: ${p.amountDiffers.length}`,
+    ...p.amountDiffers.map((m) => `    ${credit(m)}  asks ${money(m.expectedPaise)}`),
+    `  Unknown: ${p.unknown.length}`,
+    ...p.unknown.map((u) => `    ${credit(u)}  ${u.reason}`),
+    `  Already used: ${p.alreadyUsed.length}`,
+    ...p.alreadyUsed.map((u) => `    ${credit(u)}  ${u.reason}`),
+    `  Not UPI credits (set aside): ${p.ignored.length}`,
+    ...p.ignored.map((l) => `    line ${String(l.line).padStart(6)}  ${l.reason}`),
+    `  Bad lines: ${p.bad.length}`,
+    ...p.bad.map((l) => `    line ${String(l.line).padStart(6)}  ${l.reason}: ${l.text}`),
+  ];
+}
+
 async function main(argv: string[]): Promise<number> {
   const [command, ...args] = argv;
   if (!command || command === 'help' || command === '--help' || command === '-h') {
@@ -465,9 +544,19 @@ async function main(argv: string[]): Promise<number> {
   let repos: Repositories | null = null;
   try {
     const settings = loadSettings();
+    if (command === 'restore') {
+      const { positionals } = parse(args, {});
+      process.stdout.write(`${restore(settings, one(positionals, 'backup folder')).join('\n')}\n`);
+      return 0;
+    }
     // A mistyped path must not quietly create an empty database.
     if ((!settings.databaseUrl || command === 'copy-from-sqlite') && !fs.existsSync(settings.dbFile)) {
       throw new SettingsError(`no database at ${settings.dbFile}; start the server once, set KOSMIRA_DB_FILE or KOSMIRA_DATABASE_URL`);
+    }
+    if (command === 'backup') {
+      const { positionals } = parse(args, {});
+      process.stdout.write(`${(await backup(settings, one(positionals, 'backup folder'))).join('\n')}\n`);
+      return 0;
     }
     if (command === 'migrate') {
       const { values, positionals } = parse(args, { 'dry-run': { type: 'boolean' } });
@@ -486,6 +575,12 @@ async function main(argv: string[]): Promise<number> {
     setTimeZone(settings.timeZone);
     // The commands work on the schema as it is; only `migrate` changes it. The read-only ones open it read-only.
     repos = createRepositories(await openDatabase({ ...targetOf(settings), poolMax: 1 }, { migrate: false, readOnly: READ_ONLY.has(command) }));
+    if (command === 'erase-borrower') {
+      const { positionals } = parse(args, {});
+      const lines = await eraseBorrower(repos.db, one(positionals, 'phone number'), settings.retentionDays, settings.databaseUrl ? null : settings.uploadsDir);
+      process.stdout.write(lines.map(visible).join('\n') + '\n');
+      return 0;
+    }
     const ctx: CliContext = {
       repos, settings, kfsSettings: settings,
       actions: { repos, payee: { upiId: settings.payeeUpiId, name: settings.payeeName }, kfs: settings, checkedActions: settings.checkedActions },

@@ -25,6 +25,16 @@ export interface IssuedCode {
   auto_otp?: string;
 }
 
+/** A code used up by wrong tries: the app offers a new one at once. */
+function otpVoided(): Refusal {
+  return new Refusal(messages.otpVoided, { extra: { code: 'OTP_VOIDED' } });
+}
+
+/** Whether this address may no longer try the code, or nobody may. */
+async function voidedFor(limiter: RateLimiter, otp: OtpRow, address: string): Promise<boolean> {
+  return otp.attempts >= OTP_MAX_ATTEMPTS || await limiter.blocked(triesKey(otp, address), OTP_TRIES_PER_ADDRESS) > 0;
+}
+
 /** The counter of wrong tries at one code from one address. */
 function triesKey(otp: OtpRow, address: string): string {
   return `otp-tries:${otp.id}:${address}`;
@@ -45,8 +55,11 @@ export async function issueCode(
   const now = epochSeconds();
   const demo = settings.otpMode === 'demo';
   const latest = await repos.auth.latestOtp(phone);
-  // A code that was used (a sign-in, or a failed SMS) ends its wait; one voided by wrong tries does not.
-  const wait = latest && latest.used_at === null ? settings.otpResendSeconds - (now - latest.issued_at) : 0;
+  // A code that was used (a sign-in, or a failed SMS) ends its wait, and so does one this address
+  // used up by wrong tries: its borrower needs a new code now. Each new code still counts against the
+  // phone's limit, which bounds how often strangers can replace the code its owner holds.
+  const wait = latest && latest.used_at === null && !await voidedFor(limiter, latest, address)
+    ? settings.otpResendSeconds - (now - latest.issued_at) : 0;
   if (latest && wait > 0) {
     // A code this address has used up its tries on is no code to give back to it.
     if (stillValid(latest, now) && await limiter.blocked(triesKey(latest, address), OTP_TRIES_PER_ADDRESS) === 0) {
@@ -99,17 +112,19 @@ export async function signIn(
   // outside the transaction (its store may be the database itself), so it stays taken either way.
   const latest = await repos.auth.latestOtp(phone);
   if (latest && await limiter.hit(triesKey(latest, address), OTP_TRIES_PER_ADDRESS, settings.otpExpirySeconds) > 0) {
-    throw new Refusal(messages.expiredOtp);
+    throw otpVoided();
   }
   const outcome = await repos.transaction(async (tx) => {
     const now = epochSeconds();
     // Locked: wrong tries racing from several processes are all counted against the twenty.
     const otp = await tx.auth.lockLatestOtp(phone);
     // A code issued since the try was taken was not counted for this address: this try was for the one before.
-    if (!otp || !latest || otp.id !== latest.id || !stillValid(otp, now)) return { refused: messages.expiredOtp };
+    if (!otp || !latest || otp.id !== latest.id) return { refused: messages.expiredOtp };
+    if (otp.used_at === null && otp.expires_at > now && otp.attempts >= OTP_MAX_ATTEMPTS) return { voided: true };
+    if (!stillValid(otp, now)) return { refused: messages.expiredOtp };
     if (!/^\d{6}$/.test(code) || !sameHash(tx.secrets.hashOtp(otp.salt, phone, code), otp.code_hash)) {
       await tx.auth.countAttempt(otp.id);
-      return { refused: messages.invalidOtp };
+      return { refused: messages.invalidOtp, wrongTry: otp };
     }
     if (!await tx.auth.consumeOtp(otp.id, now)) return { refused: messages.expiredOtp };
     const stamp = nowText();
@@ -120,6 +135,10 @@ export async function signIn(
     await tx.auth.purgeExpired(now);
     return { user: (await tx.users.byId(userId))!, token };
   });
+  // The try that used the code up says so, rather than inviting a sixth.
+  if ('wrongTry' in outcome && (outcome.wrongTry!.attempts + 1 >= OTP_MAX_ATTEMPTS
+    || await limiter.blocked(triesKey(outcome.wrongTry!, address), OTP_TRIES_PER_ADDRESS) > 0)) throw otpVoided();
+  if ('voided' in outcome) throw otpVoided();
   // Refusals are returned, not thrown, so a wrong code's attempt count commits.
   if ('refused' in outcome) throw new Refusal(outcome.refused!);
   return outcome;

@@ -17,6 +17,12 @@ export interface LoanView extends LoanRow {
   current_account_number: string | null;
   current_ifsc_code: string | null;
   current_account_changed_at: string | null;
+  /** The payment asked for the cooling-off exit, once requested. */
+  exit_payment_reference: string | null;
+  exit_payment_amount_paise: number | null;
+  exit_payment_qr_token: string | null;
+  exit_payment_status: 'AWAITING' | 'SUBMITTED' | 'VERIFIED' | null;
+  exit_payment_utr: string | null;
   paid_emis: number;
   /** Sum of the paid instalments. */
   paid_paise: number;
@@ -65,6 +71,8 @@ function views(k: Kysely<Schema>) {
       'b.account_number as current_account_number',
       'b.ifsc_code as current_ifsc_code',
       'b.changed_at as current_account_changed_at',
+      ...(['reference', 'amount_paise', 'qr_token', 'status', 'utr'] as const).map((column) =>
+        sql<string>`(SELECT p.${sql.ref(column)} FROM payments p WHERE p.loan_id = l.id AND p.kind = 'EXIT' ORDER BY p.id DESC LIMIT 1)`.as(`exit_payment_${column}`)),
       sql<number>`(SELECT COUNT(*) FROM emis e WHERE e.loan_id = l.id AND e.status = 'PAID')`.as('paid_emis'),
       sql<number>`(SELECT CAST(COALESCE(SUM(e.emi_amount_paise), 0) AS bigint) FROM emis e WHERE e.loan_id = l.id AND e.status = 'PAID')`.as('paid_paise'),
       sql<number>`(SELECT COUNT(*) FROM emis e WHERE e.loan_id = l.id)`.as('emi_rows'),
@@ -106,8 +114,8 @@ const insertLoan = prepared((k, now: string, ...values: unknown[]) => k.insertIn
   }).returning('id'));
 const pendingCount = prepared((k, userId: number) => k.selectFrom('loans')
   .select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('status', '=', 'PENDING'));
-const requestEmi = prepared((k, id: number, mode: string, now: string) => k.updateTable('emis')
-  .set({ payment_request_status: 'REQUESTED', payment_mode: mode, requested_at: now })
+const requestEmi = prepared((k, id: number, mode: string, now: string, paymentId: number | null) => k.updateTable('emis')
+  .set({ payment_request_status: 'REQUESTED', payment_mode: mode, requested_at: now, payment_id: paymentId })
   .where('id', '=', id).where('status', '=', 'PENDING').where('payment_request_status', 'is', null));
 
 export function loanQueries(c: Conn) {
@@ -126,6 +134,12 @@ export function loanQueries(c: Conn) {
       ? viewsAmongPostgres(c, userId, ids) : viewsAmongSqlite(c, userId, JSON.stringify(ids))),
     /** The borrower's loans in list order with their change counters (0 before any change was counted; see change-counters). */
     changesForUser: (userId: number): Promise<{ id: number; n: number }[]> => changesForUser(c, userId),
+    /** The loans named, in slices so no statement binds too many values. */
+    viewsByApplicationIds: async (ids: string[]): Promise<LoanView[]> => {
+      const out: LoanView[] = [];
+      for (let i = 0; i < ids.length; i += 500) out.push(...await views(k).where('l.application_id', 'in', ids.slice(i, i + 500)).execute());
+      return out;
+    },
     allViews: (): Promise<LoanView[]> => views(k).orderBy('l.id', 'desc').execute(),
     byQrToken: (token: string): Promise<LoanRow | undefined> => k.selectFrom('loans').selectAll().where('qr_token', '=', token).executeTakeFirst(),
     latestActiveForUser: (userId: number): Promise<LoanRow | undefined> => k.selectFrom('loans').selectAll()
@@ -185,15 +199,19 @@ export function loanQueries(c: Conn) {
     },
     emisForLoan: (loanId: number): Promise<EmiRow[]> => emisForLoan(c, loanId),
     emiById: async (id: number): Promise<EmiRow | undefined> => (await emiById(c, id))[0],
-    requestEmi: (id: number, mode: string, now: string): Promise<boolean> => requestEmi.changed(c, id, mode, now),
+    requestEmi: (id: number, mode: string, now: string, paymentId: number | null = null): Promise<boolean> => requestEmi.changed(c, id, mode, now, paymentId),
+    emisForPayment: (paymentId: number): Promise<EmiRow[]> => k.selectFrom('emis').selectAll().where('payment_id', '=', paymentId).orderBy('installment_no').execute(),
+    reviseKfs: async (id: number, terms: string, now: string): Promise<void> => {
+      await loans().set({ kfs_revised_terms: terms, updated_at: now }).where('id', '=', id).execute();
+    },
     payEmi: async (id: number, now: string): Promise<boolean> => changed(await k.updateTable('emis')
       .set({ status: 'PAID', payment_request_status: null, paid_at: now })
       .where('id', '=', id).where('status', '=', 'PENDING').where('payment_request_status', '=', 'REQUESTED').executeTakeFirst()),
     unpaidCount: async (loanId: number): Promise<number> => Number((await k.selectFrom('emis')
       .select((eb) => eb.fn.countAll<number>().as('n')).where('loan_id', '=', loanId).where('status', '<>', 'PAID').executeTakeFirstOrThrow()).n),
 
-    insertLetter: async (loanId: number, type: LetterType, content: string, now: string): Promise<void> => {
-      await k.insertInto('letters').values({ loan_id: loanId, letter_type: type, content, generated_at: now }).execute();
+    insertLetter: async (loanId: number, type: LetterType, content: string, facts: string, now: string): Promise<void> => {
+      await k.insertInto('letters').values({ loan_id: loanId, letter_type: type, content, facts, generated_at: now }).execute();
     },
     lettersForLoan: (loanId: number): Promise<LetterRow[]> =>
       k.selectFrom('letters').selectAll().where('loan_id', '=', loanId).orderBy('id').execute(),

@@ -4,6 +4,7 @@ import { applicationDigestQueries } from './application-digests';
 import { authQueries } from './auth';
 import { bankQueries } from './bank';
 import { loanQueries } from './loans';
+import { paymentQueries } from './payments';
 import type { Conn } from './prepared';
 import { uploadQueries } from './uploads';
 import { userQueries } from './users';
@@ -19,6 +20,7 @@ function queriesOn(conn: Conn) {
     uploads: uploadQueries(conn),
     bank: bankQueries(conn),
     loans: loanQueries(conn),
+    payments: paymentQueries(conn),
     applications: applicationDigestQueries(conn),
     // The staff modules (staff/) build their queries on the connection or transaction itself.
     staffConn: conn,

@@ -17,6 +17,8 @@ export interface Schema {
     onboarding_status: Generated<'OTP_VERIFIED' | 'COMPLETED'>;
     created_at: string;
     updated_at: string;
+    /** When the borrower's personal data was erased (admin erase-borrower); null while it is kept. */
+    erased_at: Generated<string | null>;
   };
   sessions: {
     id: Generated<number>;
@@ -116,8 +118,33 @@ export interface Schema {
     exit_requested_at: string | null;
     exit_amount_paise: number | null;
     exited_at: string | null;
+    /** JSON of the KFS reissued at disbursal with the real dates, when they moved; the accepted one stays in kfs_terms. */
+    kfs_revised_terms: string | null;
     /** The product whose ranges the approval met; null: the default product. */
     product_id: number | null;
+  };
+  payments: {
+    id: Generated<number>;
+    reference: string;
+    loan_id: number;
+    kind: 'EMI' | 'EXIT';
+    amount_paise: number;
+    qr_token: string;
+    status: Generated<'AWAITING' | 'SUBMITTED' | 'VERIFIED'>;
+    utr: string | null;
+    proof: string | null;
+    created_at: string;
+    submitted_at: string | null;
+    verified_at: string | null;
+    /** Who verified it: an operator, or the reconciliation of a bank statement. */
+    verified_by: string | null;
+    /** The bank statement line that verified it, as read. */
+    statement_line: string | null;
+  };
+  used_utrs: {
+    utr: string;
+    reference: string;
+    used_at: string;
   };
   emis: {
     id: Generated<number>;
@@ -130,6 +157,8 @@ export interface Schema {
     payment_mode: string | null;
     requested_at: string | null;
     paid_at: string | null;
+    /** The payment asked for this instalment, once it was requested. */
+    payment_id: number | null;
   };
   letters: {
     id: Generated<number>;
@@ -137,6 +166,7 @@ export interface Schema {
     letter_type: 'SANCTION' | 'ACCEPTANCE' | 'KFS';
     content: string;
     generated_at: string;
+    facts: string | null;
   };
   user_changes: {
     user_id: number;
@@ -239,7 +269,8 @@ export interface Schema {
     created_at: string;
     decided_at: string | null;
   };
-  payments: {
+  /** A payment a staff member verified by its UTR and amount (reversals mark it, never delete it). */
+  payment_receipts: {
     id: Generated<number>;
     loan_id: number;
     emi_id: number | null;

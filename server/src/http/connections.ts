@@ -1,5 +1,6 @@
 import type http from 'node:http';
 import net, { type Socket } from 'node:net';
+import fp from 'fastify-plugin';
 import type { Settings } from '../settings';
 
 /** Whether an address is one of the trusted load balancers (KOSMIRA_TRUSTED_PROXIES). */
@@ -45,6 +46,29 @@ export function timeoutOptions(settings: Settings): http.ServerOptions {
   };
 }
 
+/** One client address never holds more than a quarter of all connections, whatever the setting says. */
+export function perAddressCap(settings: Settings): number {
+  return Math.max(1, Math.min(settings.connectionsPerAddressMax, Math.floor(settings.connectionsMax / 4)));
+}
+
+/**
+ * A body without photos is a few hundred bytes: one that takes longer than its short time-out
+ * to arrive holds a connection for nothing, and its connection is closed.
+ */
+export const plainBodyTimeout = fp<{ settings: Settings }>(async (app, { settings }) => {
+  app.addHook('onRequest', async (request, reply) => {
+    if (app.services.role === 'writer' || request.method !== 'POST') return;
+    if ((request.routeOptions.bodyLimit ?? settings.bodyLimitBytes) > settings.bodyLimitBytes) return;
+    const timer = setTimeout(() => request.raw.destroy(), settings.plainBodyTimeoutSeconds * 1000);
+    timer.unref();
+    const done = () => clearTimeout(timer);
+    request.raw.once('end', done);
+    request.raw.once('close', done);
+    // Answered before its body was read (a refusal): the connection is Node's to wind up, not this timer's.
+    reply.raw.once('finish', done);
+  });
+}, { name: 'plain-body-timeout' });
+
 /**
  * Time-outs and connection caps on one listening server: a client that
  * stalls is closed, and neither one address nor everyone together can hold
@@ -56,6 +80,7 @@ export function limitConnections(server: http.Server, settings: Settings): void 
   server.keepAliveTimeout = settings.keepAliveTimeoutSeconds * 1000;
   server.setTimeout(settings.idleTimeoutSeconds * 1000);
   server.maxConnections = settings.connectionsMax;
+  const cap = perAddressCap(settings);
   const perAddress = new Map<string, number>();
   // A load balancer carries many clients' connections: the cap per address is for clients.
   const isProxy = proxyCheck(settings.trustedProxies);
@@ -64,7 +89,7 @@ export function limitConnections(server: http.Server, settings: Settings): void 
     if (isProxy(remote)) return;
     const address = clientKey(remote);
     const open = (perAddress.get(address) ?? 0) + 1;
-    if (open > settings.connectionsPerAddressMax) {
+    if (open > cap) {
       socket.destroy();
       return;
     }

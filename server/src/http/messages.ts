@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { UnsafeKind } from '../util/text';
 
 /**
  * Every text a borrower can read in a reply, in English and Hindi. A reply
@@ -14,29 +15,33 @@ export type Language = keyof Message;
 
 export const messages = {
   // Sessions and sign-in
-  sessionExpired: { en: 'Session expired. Please log in again.', hi: 'सत्र समाप्त हो गया है। कृपया फिर से लॉग इन करें।' },
-  loggedOut: { en: 'Logged out.', hi: 'आप लॉग आउट हो गए हैं।' },
-  loginSuccessful: { en: 'Login successful.', hi: 'लॉग इन सफल रहा।' },
+  sessionExpired: { en: 'Session expired. Please log in again.', hi: 'आप लॉगआउट हो गए हैं। कृपया फिर से लॉगिन करें।' },
+  loggedOut: { en: 'Logged out.', hi: 'आप लॉगआउट हो गए हैं।' },
+  loginSuccessful: { en: 'Login successful.', hi: 'लॉगिन सफल रहा।' },
   invalidPhone: { en: 'Please enter a valid 10-digit mobile number.', hi: 'कृपया सही 10 अंकों का मोबाइल नंबर दर्ज करें।' },
   invalidOtp: { en: 'Invalid OTP. Please try again.', hi: 'गलत OTP। कृपया फिर से कोशिश करें।' },
   expiredOtp: { en: 'OTP expired. Please request a new one.', hi: 'OTP की समय-सीमा समाप्त हो गई है। कृपया नया OTP मँगवाएँ।' },
+  otpVoided: {
+    en: 'Too many wrong tries: this OTP no longer works. Please request a new one.',
+    hi: 'बहुत बार गलत OTP डाला गया, इसलिए यह OTP अब काम नहीं करेगा। कृपया नया OTP मँगवाएँ।',
+  },
   otpNotSent: {
     en: 'Could not send the OTP right now. Please try again in a moment.',
     hi: 'अभी OTP नहीं भेजा जा सका। कृपया थोड़ी देर में फिर से कोशिश करें।',
   },
   tooManyOtpRequests: { en: 'Too many OTP requests. Please try again later.', hi: 'बहुत ज़्यादा OTP अनुरोध हुए हैं। कृपया बाद में फिर से कोशिश करें।' },
-  tooManyLogins: { en: 'Too many login attempts. Please try again later.', hi: 'लॉग इन की बहुत ज़्यादा कोशिशें हुई हैं। कृपया बाद में फिर से कोशिश करें।' },
+  tooManyLogins: { en: 'Too many login attempts. Please try again later.', hi: 'लॉगिन की बहुत ज़्यादा कोशिशें हुई हैं। कृपया बाद में फिर से कोशिश करें।' },
   uploadsBusy: {
     en: 'Too many photos are being sent at once. Please try again in a moment.',
-    hi: 'एक साथ बहुत सारी फ़ोटो भेजी जा रही हैं। कृपया थोड़ी देर में फिर से कोशिश करें।',
+    hi: 'एक साथ बहुत सारी फोटो भेजी जा रही हैं। कृपया थोड़ी देर में फिर से कोशिश करें।',
   },
   tooManyPhotoChanges: {
     en: 'Photos were changed too often. Please try again in an hour.',
-    hi: 'फ़ोटो बहुत बार बदली गई हैं। कृपया एक घंटे बाद फिर से कोशिश करें।',
+    hi: 'फोटो बहुत बार बदली गई हैं। कृपया एक घंटे बाद फिर से कोशिश करें।',
   },
 
   // Profile and bank account
-  phoneMismatch: { en: 'Phone number does not match your account.', hi: 'फ़ोन नंबर आपके खाते से मेल नहीं खाता।' },
+  phoneMismatch: { en: 'Phone number does not match your account.', hi: 'यह फ़ोन नंबर उस नंबर से मेल नहीं खाता जिससे आपने लॉगिन किया है।' },
   enterFullName: { en: 'Please enter your full name.', hi: 'कृपया अपना पूरा नाम दर्ज करें।' },
   shortenFullName: { en: 'Please shorten your full name.', hi: 'कृपया अपना पूरा नाम छोटा करें।' },
   enterFatherName: { en: "Please enter your father's name.", hi: 'कृपया अपने पिता का नाम दर्ज करें।' },
@@ -44,7 +49,7 @@ export const messages = {
   enterAddress: { en: 'Please enter your address.', hi: 'कृपया अपना पता दर्ज करें।' },
   shortenAddress: { en: 'Please shorten your address.', hi: 'कृपया अपना पता छोटा करें।' },
   invalidPincode: { en: 'Please enter a valid 6-digit pincode.', hi: 'कृपया सही 6 अंकों का पिनकोड दर्ज करें।' },
-  livePhotoNeeded: { en: 'Please take a live photo to complete signup.', hi: 'साइनअप पूरा करने के लिए कृपया लाइव फ़ोटो लें।' },
+  livePhotoNeeded: { en: 'Please take a live photo to complete signup.', hi: 'साइनअप पूरा करने के लिए कृपया लाइव फोटो लें।' },
   profileSaved: { en: 'Profile saved.', hi: 'प्रोफ़ाइल सहेज ली गई।' },
   enterHolderName: { en: "Please enter the account holder's name.", hi: 'कृपया खाताधारक का नाम दर्ज करें।' },
   shortenHolderName: { en: "Please shorten the account holder's name.", hi: 'कृपया खाताधारक का नाम छोटा करें।' },
@@ -84,7 +89,7 @@ export const messages = {
     en: 'This loan is not approved yet. The registration fee is due after approval.',
     hi: 'यह लोन अभी स्वीकृत नहीं हुआ है। पंजीकरण शुल्क स्वीकृति के बाद देना होगा।',
   },
-  noFeeDue: { en: 'No registration fee is due for this loan.', hi: 'इस लोन पर कोई पंजीकरण शुल्क बाकी नहीं है।' },
+  noFeeDue: { en: 'No registration fee is due for this loan.', hi: 'इस लोन पर कोई पंजीकरण शुल्क देय नहीं है।' },
   proofAlreadySubmitted: {
     en: 'Payment proof already submitted. Verification is in progress.',
     hi: 'भुगतान का प्रमाण पहले ही जमा हो चुका है। सत्यापन जारी है।',
@@ -96,9 +101,18 @@ export const messages = {
   instalmentPaid: { en: 'This instalment is already paid.', hi: 'इस किस्त का भुगतान पहले ही हो चुका है।' },
   instalmentRequested: {
     en: 'A payment request for this instalment is already waiting for verification.',
-    hi: 'इस किस्त का भुगतान अनुरोध पहले से सत्यापन की प्रतीक्षा में है।',
+    hi: 'इस किस्त का भुगतान अनुरोध पहले से सत्यापन के लिए लंबित है।',
   },
-  emiRequested: { en: 'Payment request submitted. Verification pending.', hi: 'भुगतान अनुरोध जमा हो गया। सत्यापन बाकी है।' },
+  paymentNotFound: { en: 'Payment not found.', hi: 'भुगतान नहीं मिला।' },
+  paymentAlreadyVerified: { en: 'This payment is already verified.', hi: 'यह भुगतान पहले ही सत्यापित हो चुका है।' },
+  instalmentsOfOneLoan: {
+    en: 'Please choose instalments of one loan, each at most once.',
+    hi: 'कृपया एक ही लोन की किस्तें चुनें, हर किस्त एक ही बार।',
+  },
+  paymentProofSubmitted: {
+    en: 'Payment proof submitted. The lender will verify the payment; until then it is not counted as paid.',
+    hi: 'भुगतान का प्रमाण जमा हो गया। ऋणदाता भुगतान का सत्यापन करेगा; तब तक इसे चुकाया हुआ नहीं माना जाएगा।',
+  },
 
   // Key Fact Statement and the cooling-off exit
   kfsNotAccepted: {
@@ -158,6 +172,11 @@ export const kfsExpired = (lastDay: string): Message => ({
   hi: `यह मुख्य तथ्य विवरण ${lastDay} तक मान्य था और अब स्वीकार नहीं किया जा सकता। नए विवरण के लिए कृपया ग्राहक सहायता से संपर्क करें।`,
 });
 
+export const instalmentRequestRecorded = (amount: string, reference: string): Message => ({
+  en: `Your payment request is recorded. Please pay ${amount} by UPI with reference ${reference}; the instalments are marked paid once the lender verifies the payment.`,
+  hi: `आपका भुगतान अनुरोध दर्ज हो गया है। कृपया संदर्भ ${reference} के साथ UPI से ${amount} का भुगतान करें; ऋणदाता के भुगतान सत्यापित करने पर किस्तें चुकाई गई मानी जाएँगी।`,
+});
+
 export const exitRecorded = (amount: string): Message => ({
   en: `Your request to exit the loan is recorded. Please repay ${amount}; the loan is closed once the payment is received.`,
   hi: `लोन से बाहर निकलने का आपका अनुरोध दर्ज हो गया है। कृपया ${amount} चुकाएँ; भुगतान मिलने पर लोन बंद कर दिया जाएगा।`,
@@ -175,7 +194,7 @@ export const useMethod = (method: string): Message => ({
 
 /** The photos a borrower sends, as the refusals about them name them. */
 export const photoNames = {
-  livePhoto: { en: 'live photo', hi: 'लाइव फ़ोटो' },
+  livePhoto: { en: 'live photo', hi: 'लाइव फोटो' },
   passbook: { en: 'bank passbook', hi: 'बैंक पासबुक' },
   aadhaarFront: { en: 'Aadhaar card (front)', hi: 'आधार कार्ड (आगे)' },
   aadhaarBack: { en: 'Aadhaar card (back)', hi: 'आधार कार्ड (पीछे)' },
@@ -186,27 +205,27 @@ export const photoNames = {
 
 export const photoMissing = (name: Message): Message => ({
   en: `Please upload a photo of your ${name.en}.`,
-  hi: `कृपया ${name.hi} की फ़ोटो अपलोड करें।`,
+  hi: `कृपया ${name.hi} की फोटो अपलोड करें।`,
 });
 
 export const photoNotFound = (name: Message): Message => ({
   en: `The ${name.en} photo was not found. Please upload it again.`,
-  hi: `${name.hi} की फ़ोटो नहीं मिली। कृपया इसे फिर से अपलोड करें।`,
+  hi: `${name.hi} की फोटो नहीं मिली। कृपया इसे फिर से अपलोड करें।`,
 });
 
 export const photoTooLarge = (name: Message, maximum: string): Message => ({
   en: `The ${name.en} photo is too large (maximum ${maximum}).`,
-  hi: `${name.hi} की फ़ोटो बहुत बड़ी है (अधिकतम ${maximum})।`,
+  hi: `${name.hi} की फोटो बहुत बड़ी है (अधिकतम ${maximum})।`,
 });
 
 export const photoTooManyPixels = (name: Message, megapixels: number, side: string): Message => ({
   en: `The ${name.en} photo has too many pixels (maximum ${megapixels} megapixels, no side over ${side}). Please take it again or choose a smaller photo.`,
-  hi: `${name.hi} की फ़ोटो में बहुत ज़्यादा पिक्सेल हैं (अधिकतम ${megapixels} मेगापिक्सेल, कोई भी किनारा ${side} से ज़्यादा नहीं)। कृपया फ़ोटो फिर से लें या छोटी फ़ोटो चुनें।`,
+  hi: `${name.hi} की फोटो में बहुत ज़्यादा पिक्सेल हैं (अधिकतम ${megapixels} मेगापिक्सेल, कोई भी किनारा ${side} से ज़्यादा नहीं)। कृपया फोटो फिर से लें या छोटी फोटो चुनें।`,
 });
 
 export const photoInvalid = (name: Message): Message => ({
   en: `The ${name.en} photo is not a valid image. Please upload a JPEG, PNG, WebP or HEIC photo.`,
-  hi: `${name.hi} की फ़ोटो सही इमेज नहीं है। कृपया JPEG, PNG, WebP या HEIC फ़ोटो अपलोड करें।`,
+  hi: `${name.hi} की फोटो सही इमेज नहीं है। कृपया JPEG, PNG, WebP या HEIC फोटो अपलोड करें।`,
 });
 
 // Schema failures name the field as the app sends it.
@@ -253,10 +272,30 @@ export const fieldNames: Record<string, Message> = {
   application_id: { en: 'application number', hi: 'आवेदन संख्या' },
 };
 
-export const fieldUnsafeCharacters = (name: Message): Message => ({
-  en: `The ${name.en} contains characters that cannot be accepted. Please type it again.`,
-  hi: `${name.hi} में ऐसे अक्षर हैं जो स्वीकार नहीं किए जा सकते। कृपया इसे फिर से टाइप करें।`,
-});
+export const fieldUnsafeCharacters = (name: Message, kind: UnsafeKind): Message => {
+  switch (kind) {
+    case 'lineBreak':
+      return {
+        en: `The ${name.en} cannot contain a line break. Please write it on one line.`,
+        hi: `‘${name.hi}’ में नई पंक्ति (लाइन ब्रेक) नहीं हो सकती। कृपया इसे एक ही पंक्ति में लिखें।`,
+      };
+    case 'direction':
+      return {
+        en: `The ${name.en} contains an invisible text-direction mark, often copied with pasted text. Please type it again.`,
+        hi: `‘${name.hi}’ में लिखने की दिशा बदलने वाला एक अदृश्य चिह्न है, जो अक्सर कॉपी किए गए टेक्स्ट के साथ आता है। कृपया इसे फिर से टाइप करें।`,
+      };
+    case 'brokenCharacter':
+      return {
+        en: `The ${name.en} contains a broken character (half of an emoji or symbol). Please type it again.`,
+        hi: `‘${name.hi}’ में एक अधूरा अक्षर है (किसी इमोजी या चिह्न का आधा हिस्सा)। कृपया इसे फिर से टाइप करें।`,
+      };
+    default:
+      return {
+        en: `The ${name.en} contains an invisible control character, such as a tab. Please type it again.`,
+        hi: `‘${name.hi}’ में एक अदृश्य नियंत्रण अक्षर (जैसे टैब) है। कृपया इसे फिर से टाइप करें।`,
+      };
+  }
+};
 
 export const typeNames = {
   string: { en: 'text', hi: 'टेक्स्ट' },

@@ -26,7 +26,9 @@ export function metricsRegistry(db: Db): Registry {
   const loanAmount = new Gauge({ name: 'suvaro_loans_amount_rupees', help: 'Amounts of loan applications by status, in rupees', labelNames: ['status'], registers: [register] });
   const milestones = new Gauge({ name: 'suvaro_loans_reached', help: 'Loans that reached a step (approved, disbursed), whatever their status now', labelNames: ['step'], registers: [register] });
   const milestoneAmount = new Gauge({ name: 'suvaro_loans_reached_amount_rupees', help: 'Amounts of the loans that reached a step, in rupees', labelNames: ['step'], registers: [register] });
-  const paid = new Gauge({ name: 'suvaro_instalments_paid', help: 'Instalment payments verified', registers: [register] });
+  const paid = new Gauge({ name: 'suvaro_instalments_paid', help: 'Instalments marked paid', registers: [register] });
+  const verified = new Gauge({ name: 'suvaro_payments_verified', help: 'Payments verified by the lender, by kind (EMI, EXIT)', labelNames: ['kind'], registers: [register] });
+  const verifiedAmount = new Gauge({ name: 'suvaro_payments_verified_amount_rupees', help: 'Amounts of the payments verified, in rupees, by kind', labelNames: ['kind'], registers: [register] });
   // One scrape reads the figures once, whichever gauge asks first.
   let reading: Promise<void> | null = null;
   const readFigures = () => {
@@ -52,10 +54,17 @@ export function metricsRegistry(db: Db): Registry {
       milestoneAmount.set({ step: 'disbursed' }, Number(steps.disbursed_paise) / 100);
       const emis = await k.selectFrom('emis').select(sql<number>`count(*)`.as('n')).where('status', '=', 'PAID').executeTakeFirstOrThrow();
       paid.set(Number(emis.n));
+      const payments = await k.selectFrom('payments').select(['kind', sql<number>`count(*)`.as('n'), sql<number>`coalesce(sum(amount_paise), 0)`.as('paise')])
+        .where('status', '=', 'VERIFIED').groupBy('kind').execute();
+      for (const kind of ['EMI', 'EXIT'] as const) {
+        const row = payments.find((p) => p.kind === kind);
+        verified.set({ kind }, Number(row?.n ?? 0));
+        verifiedAmount.set({ kind }, Number(row?.paise ?? 0) / 100);
+      }
     })().finally(() => { reading = null; });
     return reading;
   };
-  for (const gauge of [loans, loanAmount, milestones, milestoneAmount, paid]) {
+  for (const gauge of [loans, loanAmount, milestones, milestoneAmount, paid, verified, verifiedAmount]) {
     (gauge as unknown as { collect: () => Promise<void> }).collect = readFigures;
   }
   return register;
@@ -94,11 +103,11 @@ export const requestMetrics = fp<{ register: Registry; settings: Settings }>(asy
     if (request.facts?.cache) cache.inc({ result: request.facts.cache });
   });
 
-  if (settings.metricsPort !== null) return;
   const allowed = proxyCheck(settings.metricsAllow);
+  // Registered even when the metrics have a port of their own, so the web app's fallback never answers here.
   app.get('/metrics', async (request, reply) => {
     // The client as the trusted balancer names it; a scrape from outside the list is not told the page exists.
-    if (!allowed(request.ip) || !allowed(request.socket.remoteAddress ?? '')) return reply.callNotFound();
+    if (settings.metricsPort !== null || !allowed(request.ip) || !allowed(request.socket.remoteAddress ?? '')) return reply.callNotFound();
     return reply.type(register.contentType).header('cache-control', 'no-store').send(await scrape(register));
   });
 }, { name: 'request-metrics' });

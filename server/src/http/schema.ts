@@ -47,7 +47,7 @@ export const accountReply = <T extends TProperties>(data: T) =>
 
 // What a refusal may add beside its message (see `Refusal`).
 const refusalExtras = {
-  code: Type.Optional(Type.Literal('SESSION_EXPIRED')),
+  code: Type.Optional(Type.Union([Type.Literal('SESSION_EXPIRED'), Type.Literal('OTP_VOIDED')])),
   resend_in: Type.Optional(Type.Integer()),
 };
 

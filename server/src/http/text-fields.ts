@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { hasUnsafeCharacters } from '../util/text';
+import { unsafeCharacterKind, type UnsafeKind } from '../util/text';
 import { isApiRequest } from './endpoint';
 import { fieldNames, fieldUnsafeCharacters, type Message } from './messages';
 import { Refusal } from '../domain/refusal';
@@ -10,15 +10,18 @@ const CHECKED_ELSEWHERE = new Set(['token']);
 const PHOTO_FIELDS = new Set(['live_photo', 'passbook_photo', 'aadhaar_doc', 'aadhaar_back_doc', 'pan_doc', 'passbook_doc', 'selfie_doc', 'upfront_payment_proof', 'proof']);
 const PHOTO = /^data:image\//i;
 
-export function unsafeFieldMessage(field: string): Message {
+// The fields a borrower may write on several lines.
+const MULTILINE = new Set(['address']);
+
+export function unsafeFieldMessage(field: string, kind: UnsafeKind): Message {
   const words = field.replace(/_/g, ' ');
-  return fieldUnsafeCharacters(fieldNames[field] ?? { en: words, hi: words });
+  return fieldUnsafeCharacters(fieldNames[field] ?? { en: words, hi: words }, kind);
 }
 
 /**
  * Every text field of every API request, before its handler: control
- * characters (CR/LF among them), direction overrides and lone surrogates
- * are refused, whatever the field.
+ * characters (CR/LF among them, except in an address), direction marks and
+ * lone surrogates are refused, and the refusal names the kind.
  */
 export const textFieldCheck = fp(async (app) => {
   app.addHook('preHandler', async (request) => {
@@ -28,7 +31,8 @@ export const textFieldCheck = fp(async (app) => {
       if (typeof input !== 'object' || input === null || Array.isArray(input) || Buffer.isBuffer(input)) continue;
       for (const [field, value] of Object.entries(input as Record<string, unknown>)) {
         if (typeof value !== 'string' || CHECKED_ELSEWHERE.has(field) || (PHOTO_FIELDS.has(field) && PHOTO.test(value))) continue;
-        if (hasUnsafeCharacters(value)) throw new Refusal(unsafeFieldMessage(field));
+        const kind = unsafeCharacterKind(value, MULTILINE.has(field));
+        if (kind) throw new Refusal(unsafeFieldMessage(field, kind));
       }
     }
   });

@@ -137,6 +137,8 @@ export function afterWorkingDays(from: string, workingDays: number): string {
  * the one its stored terms give (nothing is written back).
  */
 export function loanKfs(loan: LoanView, defaultCoolingOffDays: number): KfsTerms | null {
+  // The statement reissued at disbursal, when the payout moved the dates, is the one in force.
+  if (loan.kfs_revised_terms) return JSON.parse(loan.kfs_revised_terms) as KfsTerms;
   if (loan.kfs_terms) return JSON.parse(loan.kfs_terms) as KfsTerms;
   if (loan.interest_rate === null || loan.processing_fee_paise === null || loan.registration_fee_paise === null) return null;
   const net = loan.amount_paise - loan.processing_fee_paise - loan.registration_fee_paise;
@@ -154,6 +156,30 @@ export function loanKfs(loan: LoanView, defaultCoolingOffDays: number): KfsTerms
     payoutDate,
     firstDueDate: loan.emi_start_date && parseIsoDate(loan.emi_start_date) ? loan.emi_start_date : isoDate(addMonths(parseIsoDate(payoutDate)!, 1)),
   });
+}
+
+/**
+ * The statement at disbursal: when the payout's day or the first due date is
+ * not what the accepted statement counted with, the same terms on the real
+ * dates, marked revised; null when the dates hold (or no statement was kept).
+ */
+export function revisedAtPayout(loan: LoanView, payoutDate: string, firstDueDate: string): KfsTerms | null {
+  if (!loan.kfs_terms) return null;
+  const accepted = JSON.parse(loan.kfs_terms) as KfsTerms;
+  if (accepted.payout_date === payoutDate && accepted.schedule?.[0]?.due_date === firstDueDate) return null;
+  const { valid_until: _binding, ...terms } = kfsTerms({
+    amountPaise: accepted.loan_amount_paise,
+    interestRate: accepted.annual_interest_rate,
+    tenureMonths: accepted.instalment_count,
+    processingFeePaise: accepted.processing_fee_paise,
+    registrationFeePaise: accepted.registration_fee_paise,
+    penaltyType: loan.penalty_type ?? 'FIXED_FINE',
+    penaltyValuePaise: loan.penalty_value_paise ?? 0,
+    coolingOffDays: accepted.cooling_off_days,
+    payoutDate,
+    firstDueDate,
+  });
+  return { ...terms, penal_charges: accepted.penal_charges, revised: true };
 }
 
 function sentence(text: string): string {

@@ -8,9 +8,11 @@ import {
   checkApproval, checkPayoutAccount, checkPayoutStart, type ApplicationDocuments, type ApplicationTerms, type ApprovalOptions,
 } from './checks';
 import { dueDates, repaymentPlan } from './finance';
-import { exitQuote, loanKfs, type KfsSettings } from './kfs';
-import { acceptanceLetter, kfsLetter, sanctionLetter } from './letters';
+import { exitQuote, loanKfs, revisedAtPayout, type KfsSettings } from './kfs';
+import { acceptanceFacts, kfsFacts, sanctionFacts, writeLetter, type LetterFacts } from './letters';
 import type { Payee } from './upi';
+import { createPayment } from './payments';
+import type { PaymentRow } from '../db/payments';
 
 /** The loan, locked for the rest of the transaction (see `loans.lock`), or a refusal naming it. */
 async function loanOrRefuse(tx: Repositories, applicationId: string): Promise<LoanView> {
@@ -22,6 +24,11 @@ async function loanOrRefuse(tx: Repositories, applicationId: string): Promise<Lo
 
 function outOfOrder(loan: LoanView, action: string, needed: string): Refusal {
   return new Refusal(`Cannot ${action} ${loan.application_id}: it is ${loan.status}; ${needed}.`);
+}
+
+/** The English text is stored as issued; the facts let the letter be read in Hindi too. */
+async function issueLetter(tx: Repositories, loanId: number, facts: LetterFacts): Promise<void> {
+  await tx.loans.insertLetter(loanId, facts.kind, JSON.stringify(writeLetter(facts, 'en')), JSON.stringify(facts), nowText());
 }
 
 /** Terms are fixed at approval: EMI, totals, fees, penalty, first EMI date, KFS, sanction and KFS letters. */
@@ -36,8 +43,8 @@ export async function approveLoan(repos: Repositories, applicationId: string, op
     }, nowText());
     if (!ok) throw outOfOrder(loan, 'approve', 'only a PENDING application can be approved');
     const approved = (await tx.loans.view(applicationId))!;
-    await tx.loans.insertLetter(loan.id, 'SANCTION', JSON.stringify(sanctionLetter(approved, payee)), nowText());
-    await tx.loans.insertLetter(loan.id, 'KFS', JSON.stringify(kfsLetter(approved, kfs, kfsSettings.grievanceOfficer, todayDate())), nowText());
+    await issueLetter(tx, loan.id, sanctionFacts(approved, payee));
+    await issueLetter(tx, loan.id, kfsFacts(approved, kfs, kfsSettings.grievanceOfficer, todayDate()));
     return approved;
   });
 }
@@ -111,7 +118,7 @@ export async function verifyFee(repos: Repositories, applicationId: string): Pro
     }
     if (!await tx.loans.verifyFee(loan.id, nowText())) throw outOfOrder(loan, 'verify the fee of', 'the fee proof must be SUBMITTED');
     const accepted = (await tx.loans.view(applicationId))!;
-    await tx.loans.insertLetter(loan.id, 'ACCEPTANCE', JSON.stringify(acceptanceLetter(accepted)), nowText());
+    await issueLetter(tx, loan.id, acceptanceFacts(accepted));
     return accepted;
   });
 }
@@ -145,6 +152,9 @@ export async function disburseLoan(repos: Repositories, applicationId: string, o
       throw outOfOrder(loan, 'disburse', 'only an ACCEPTED loan can be disbursed');
     }
     await tx.loans.insertEmis(loan.id, plan.instalmentsPaise.map((amountPaise, i) => ({ amountPaise, dueDate: dates[i]! })));
+    // Paid out on another day than the statement counted with: a revised KFS on the real dates, the accepted one kept.
+    const revised = revisedAtPayout(loan, todayText(), isoDate(start));
+    if (revised) await tx.loans.reviseKfs(loan.id, JSON.stringify(revised), nowText());
     return { loan: (await tx.loans.view(applicationId))!, emis: await tx.loans.emisForLoan(loan.id) };
   });
 }
@@ -167,15 +177,32 @@ async function ownedEmi(tx: Repositories, userId: number, emiId: number): Promis
   return found;
 }
 
-export async function requestEmiPayment(repos: Repositories, userId: number, emiId: number, mode: string): Promise<EmiRow> {
+/**
+ * A request to pay one or more instalments of one loan: each recorded as
+ * requested, with one payment for their total (a sum in paise) to be paid by
+ * its reference. Nothing is paid until the lender verifies the payment.
+ */
+export async function requestEmiPayment(
+  repos: Repositories, userId: number, emiIds: number | number[], mode: string,
+): Promise<{ emis: EmiRow[]; loan: LoanView; payment: PaymentRow }> {
+  const ids = Array.isArray(emiIds) ? emiIds : [emiIds];
+  if (ids.length === 0 || new Set(ids).size !== ids.length) throw new Refusal(messages.instalmentsOfOneLoan);
   return repos.transaction(async (tx) => {
-    const { emi, loan } = await ownedEmi(tx, userId, emiId);
+    const found: { emi: EmiRow; loan: LoanView }[] = [];
+    for (const id of ids) found.push(await ownedEmi(tx, userId, id));
+    const loan = found[0]!.loan;
+    if (found.some((f) => f.loan.id !== loan.id)) throw new Refusal(messages.instalmentsOfOneLoan);
     if (loan.status !== 'DISBURSED' && loan.status !== 'ACTIVE') throw new Refusal(messages.noInstalmentsOpen);
-    if (emi.status === 'PAID') throw new Refusal(messages.instalmentPaid);
-    if (!await tx.loans.requestEmi(emi.id, mode, nowText())) {
-      throw new Refusal(messages.instalmentRequested);
+    for (const { emi } of found) {
+      if (emi.status === 'PAID') throw new Refusal(messages.instalmentPaid);
+      if (emi.payment_request_status === 'REQUESTED') throw new Refusal(messages.instalmentRequested);
     }
-    return (await tx.loans.emiById(emi.id))!;
+    const payment = await createPayment(tx, loan, 'EMI', found.reduce((sum, { emi }) => sum + emi.emi_amount_paise, 0));
+    const now = nowText();
+    for (const { emi } of found) {
+      if (!await tx.loans.requestEmi(emi.id, mode, now, payment.id)) throw new Refusal(messages.instalmentRequested);
+    }
+    return { emis: await Promise.all(found.map(async ({ emi }) => (await tx.loans.emiById(emi.id))!)), loan, payment };
   });
 }
 
@@ -195,6 +222,10 @@ async function payOne(tx: Repositories, emi: EmiRow, loan: LoanView): Promise<Ve
   }
   if (!await tx.loans.payEmi(emi.id, nowText())) throw new Refusal(`Instalment ${emi.id} is already paid.`);
   await tx.loans.markActive(loan.id, nowText());
+  // The payment asked for it is verified once every instalment it covers is paid.
+  if (emi.payment_id !== null && (await tx.loans.emisForPayment(emi.payment_id)).every((e) => e.status === 'PAID')) {
+    await tx.payments.verify(emi.payment_id, 'operator:verify-emi', null, nowText());
+  }
   return { emi: (await tx.loans.emiById(emi.id))!, loan: (await tx.loans.viewById(loan.id))!, unpaid: await tx.loans.unpaidCount(loan.id) };
 }
 
@@ -230,7 +261,9 @@ export async function closeLoan(repos: Repositories, applicationId: string): Pro
 }
 
 /** The borrower's cooling-off exit: recorded with the amount to repay as of today. */
-export async function requestLoanExit(repos: Repositories, userId: number, applicationId: string, defaultCoolingOffDays: number): Promise<{ loan: LoanView; amountPaise: number }> {
+export async function requestLoanExit(
+  repos: Repositories, userId: number, applicationId: string, defaultCoolingOffDays: number,
+): Promise<{ loan: LoanView; amountPaise: number; payment: PaymentRow }> {
   return repos.transaction(async (tx) => {
     await tx.loans.lock(applicationId);
     const loan = await tx.loans.view(applicationId);
@@ -244,7 +277,8 @@ export async function requestLoanExit(repos: Repositories, userId: number, appli
     if (!quote) throw new Refusal(messages.noCoolingOff);
     if (!quote.open) throw new Refusal(coolingOffEnded(quote.until));
     if (!await tx.loans.requestExit(loan.id, quote.amountPaise, nowText())) throw new Refusal(messages.exitAlreadyRequested);
-    return { loan: (await tx.loans.view(applicationId))!, amountPaise: quote.amountPaise };
+    const payment = await createPayment(tx, loan, 'EXIT', quote.amountPaise);
+    return { loan: (await tx.loans.view(applicationId))!, amountPaise: quote.amountPaise, payment };
   });
 }
 

@@ -2,10 +2,12 @@ import type { EmiRow, LetterRow, LoanView } from '../db/loans';
 import type { UserRow } from '../db/users';
 import { rupees, rupeesOrNull } from '../util/money';
 import { parseIsoDate, todayText } from '../util/time';
-import { kfsLetter } from './letters';
+import type { Language } from '../http/messages';
+import { kfsFacts, writeLetter, type LetterFacts } from './letters';
 import { dueDates, repaymentPlan } from './finance';
-import { exitQuote, kfsJson, loanKfs, type KfsSettings } from './kfs';
+import { exitQuote, kfsJson, loanKfs, type KfsSettings, type KfsTerms } from './kfs';
 import { feePaymentUri, type Payee } from './upi';
+import { paymentStateJson } from './payments';
 
 const APPROVED_OR_LATER = new Set(['APPROVED', 'ACCEPTED', 'DISBURSED', 'ACTIVE', 'CLOSED']);
 
@@ -77,13 +79,18 @@ export function loanJson(loan: LoanView, payee: Payee, qrUrl: (token: string) =>
     cooling_off_until: quote?.until ?? null,
     exit_amount: rupeesOrNull(exitAmountPaise),
     exit_requested_at: loan.exit_requested_at,
+    exit_payment: loan.exit_payment_reference === null ? null : paymentStateJson({
+      id: 0, loan_id: loan.id, kind: 'EXIT', reference: loan.exit_payment_reference, amount_paise: loan.exit_payment_amount_paise!,
+      qr_token: loan.exit_payment_qr_token!, status: loan.exit_payment_status!, utr: loan.exit_payment_utr,
+      proof: null, created_at: '', submitted_at: null, verified_at: null, verified_by: null, statement_line: null,
+    }, loan.application_id, payee, qrUrl),
   };
 }
 
 export type EmiJson = ReturnType<typeof emiJson>;
 
-/** An unpaid instalment whose due date is before today reads OVERDUE. */
-export function emiJson(emi: EmiRow, today: string = todayText()) {
+/** An unpaid instalment whose due date is before today reads OVERDUE; `payment`: the one asked for it. */
+export function emiJson(emi: EmiRow, today: string = todayText(), payment: ReturnType<typeof paymentStateJson> | null = null) {
   const overdue = emi.status !== 'PAID' && emi.due_date < today;
   const status: 'PAID' | 'OVERDUE' | 'PENDING' = emi.status === 'PAID' ? 'PAID' : overdue ? 'OVERDUE' : 'PENDING';
   return {
@@ -94,6 +101,7 @@ export function emiJson(emi: EmiRow, today: string = todayText()) {
     status,
     payment_request_status: emi.payment_request_status,
     paid_at: emi.paid_at,
+    payment,
   };
 }
 
@@ -115,15 +123,35 @@ export function projectedSchedule(loan: LoanView): EmiJson[] {
     status: 'PENDING',
     payment_request_status: null,
     paid_at: null,
+    payment: null,
   }));
 }
 
-export function letterJson(letter: LetterRow) {
+/** A letter written from its facts is read in the request's language; an older one as it was stored. */
+export function letterJson(letter: LetterRow, language: Language = 'en') {
+  const content = letter.facts ? JSON.stringify(writeLetter(JSON.parse(letter.facts) as LetterFacts, language)) : letter.content;
   return {
     letter_type: letter.letter_type,
-    content: letter.content,
+    content,
     generated_at: letter.generated_at,
   };
+}
+
+/**
+ * The revised KFS of a payout that moved the dates, as a letter after the
+ * accepted one (kept as issued), dated at disbursal; its facts are the stored
+ * revised terms.
+ */
+function withRevisedKfs(loan: LoanView, letters: LetterRow[], kfsSettings: KfsSettings): LetterRow[] {
+  const disbursedOn = loan.disbursed_at ? parseIsoDate(loan.disbursed_at.slice(0, 10)) : null;
+  if (!loan.kfs_revised_terms || !disbursedOn) return letters;
+  const revised = JSON.parse(loan.kfs_revised_terms) as KfsTerms;
+  const facts = kfsFacts(loan, revised, kfsSettings.grievanceOfficer, disbursedOn);
+  const at = letters.findIndex((l) => l.letter_type === 'KFS');
+  const drawn: LetterRow = {
+    id: 0, loan_id: loan.id, letter_type: 'KFS', content: JSON.stringify(writeLetter(facts, 'en')), facts: JSON.stringify(facts), generated_at: loan.disbursed_at!,
+  };
+  return [...letters.slice(0, at + 1), drawn, ...letters.slice(at + 1)];
 }
 
 /**
@@ -131,12 +159,15 @@ export function letterJson(letter: LetterRow) {
  * from its stored terms, dated at approval, without writing anything.
  */
 export function lettersWithKfs(loan: LoanView, letters: LetterRow[], kfsSettings: KfsSettings): LetterRow[] {
-  if (!APPROVED_OR_LATER.has(loan.status) || letters.some((l) => l.letter_type === 'KFS')) return letters;
+  if (!APPROVED_OR_LATER.has(loan.status)) return letters;
+  if (letters.some((l) => l.letter_type === 'KFS')) return withRevisedKfs(loan, letters, kfsSettings);
   const kfs = loanKfs(loan, kfsSettings.coolingOffDays);
   const approvedOn = loan.approved_at ? parseIsoDate(loan.approved_at.slice(0, 10)) : null;
   if (!kfs || !approvedOn) return letters;
-  const content = kfsLetter(loan, kfs, kfsSettings.grievanceOfficer, approvedOn);
+  const facts = kfsFacts(loan, kfs, kfsSettings.grievanceOfficer, approvedOn);
   const sanction = letters.findIndex((l) => l.letter_type === 'SANCTION');
-  const drawn: LetterRow = { id: 0, loan_id: loan.id, letter_type: 'KFS', content: JSON.stringify(content), generated_at: loan.approved_at! };
+  const drawn: LetterRow = {
+    id: 0, loan_id: loan.id, letter_type: 'KFS', content: JSON.stringify(writeLetter(facts, 'en')), facts: JSON.stringify(facts), generated_at: loan.approved_at!,
+  };
   return [...letters.slice(0, sanction + 1), drawn, ...letters.slice(sanction + 1)];
 }

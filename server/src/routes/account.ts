@@ -5,6 +5,7 @@ import { API_PREFIX, endpoint } from '../http/endpoint';
 import { Refusal } from '../domain/refusal';
 import { userJson } from '../loans/records';
 import { referenceOf } from '../uploads/store';
+import { addressLines } from '../util/text';
 import { nowText } from '../util/time';
 
 const IFSC = /^[A-Z]{4}0[A-Z0-9]{6}$/;
@@ -52,7 +53,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     throw new Refusal(message, { retryAfter: wait });
   });
 
-  /** Each new photo is a file or a row kept: a borrower may store only so many an hour. */
+  /** Each new photo (not one already stored, named by reference) is a file or a row kept: a borrower may store only so many an hour. */
   async function limitPhotoWrites(userId: number): Promise<void> {
     const wait = await limiter.hit(`photo-writes:${userId}`, settings.photoWritesPerHour, 3600);
     if (wait > 0) throw new Refusal(messages.tooManyPhotoChanges, { retryAfter: wait });
@@ -81,7 +82,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const fields = {
       name: required(body.name, 100, messages.enterFullName, messages.shortenFullName),
       father_name: required(body.father_name, 100, messages.enterFatherName, messages.shortenFatherName),
-      address: required(body.address, 300, messages.enterAddress, messages.shortenAddress),
+      address: addressLines(required(body.address, 300, messages.enterAddress, messages.shortenAddress)),
       pincode: body.pincode.trim(),
     };
     // Indian PIN codes start with 1 to 9 (the postal region).
@@ -89,8 +90,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     // The loan wizard saves the text fields alone and sends an empty photo.
     const keepPhoto = body.live_photo.trim() === '';
     if (keepPhoto && !user.live_photo) throw new Refusal(messages.livePhotoNeeded);
-    if (!keepPhoto) await limitPhotoWrites(user.id);
     const prepared = keepPhoto ? [] : [await uploads.prepare(user.id, body.live_photo, photoNames.livePhoto)];
+    if (prepared[0]?.kind === 'new') await limitPhotoWrites(user.id);
     const superseded: string[] = [];
     await uploads.keep(user.id, prepared, async (tx) => {
       const before = await tx.users.lockById(user.id);
@@ -137,8 +138,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!IFSC.test(ifsc)) throw new Refusal(messages.invalidIfsc);
     // No new photo (null or empty) keeps the passbook photo already on file.
     const newPhoto = typeof body.passbook_photo === 'string' && body.passbook_photo.trim() !== '';
-    if (newPhoto) await limitPhotoWrites(user.id);
     const prepared = newPhoto ? [await uploads.prepare(user.id, body.passbook_photo, photoNames.passbook)] : [];
+    if (prepared[0]?.kind === 'new') await limitPhotoWrites(user.id);
     const superseded: string[] = [];
     await uploads.keep(user.id, prepared, async (tx) => {
       await tx.users.lockById(user.id);

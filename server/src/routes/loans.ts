@@ -4,12 +4,14 @@ import { LRUCache } from 'lru-cache';
 import { SAME_APPLICATION_SECONDS } from '../db/application-digests';
 import type { LoanView } from '../db/loans';
 import type { UserRow } from '../db/users';
+import type { EmiRow } from '../db/loans';
+import { paymentStateJson } from '../loans/payments';
 import { LOAN_NOT_FOUND, Refusal } from '../domain/refusal';
 import { userForToken } from '../auth/sign-in';
 import { publicBase, qrUrlFor, qrUrlFrom } from '../http/base-url';
 import { CachedReads } from '../http/cached-reads';
 import { endpoint } from '../http/endpoint';
-import { messages, photoNames, say, type Message } from '../http/messages';
+import { languageOf, messages, photoNames, say, type Message } from '../http/messages';
 import { checkApplication, type ApplicationDocuments } from '../loans/checks';
 import { insertApplication, prepareApplication } from '../loans/lifecycle';
 import { emiJson, letterJson, lettersWithKfs, loanJson, projectedSchedule } from '../loans/records';
@@ -68,23 +70,30 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     return reply.type('application/json; charset=utf-8').header('x-cache', hit ? 'HIT' : 'MISS').send(body);
   });
 
-  endpoint(app, 'get_emi_schedule', async (query) => {
+  endpoint(app, 'get_emi_schedule', async (query, request) => {
       const user = await userForToken(repos, query.token);
+      const withPayments = async (rows: EmiRow[], applicationId: string) => {
+        const payments = new Map((await repos.payments.byIds([...new Set(rows.flatMap((e) => (e.payment_id === null ? [] : [e.payment_id])))]))
+          .map((p) => [p.id, paymentStateJson(p, applicationId, payee, qrUrlFor(request, settings))]));
+        return rows.map((e) => emiJson(e, undefined, e.payment_id === null ? null : payments.get(e.payment_id) ?? null));
+      };
       if (query.application_id === undefined) {
         const active = await repos.loans.latestActiveForUser(user.id);
-        return { success: true, schedule: active ? (await repos.loans.emisForLoan(active.id)).map((e) => emiJson(e)) : [] };
+        return { success: true, schedule: active ? await withPayments(await repos.loans.emisForLoan(active.id), active.application_id) : [] };
       }
       const loan = await ownedLoan(user.id, query.application_id);
       const rows = await repos.loans.emisForLoan(loan.id);
-      const schedule = rows.length > 0 ? rows.map((e) => emiJson(e))
+      const schedule = rows.length > 0 ? await withPayments(rows, loan.application_id)
         : loan.status === 'APPROVED' || loan.status === 'ACCEPTED' ? projectedSchedule(loan) : [];
       return { success: true, schedule };
     });
 
-  endpoint(app, 'get_acceptance_letter', async (query) => {
+  endpoint(app, 'get_acceptance_letter', async (query, request) => {
       const user = await userForToken(repos, query.token);
       const loan = await ownedLoan(user.id, query.application_id);
-      return { success: true, letters: lettersWithKfs(loan, await repos.loans.lettersForLoan(loan.id), settings).map(letterJson) };
+      const language = languageOf(request.headers['accept-language']);
+      const letters = lettersWithKfs(loan, await repos.loans.lettersForLoan(loan.id), settings);
+      return { success: true, letters: letters.map((letter) => letterJson(letter, language)) };
     });
 
   // In flight in this process: the same body twice costs one photo check, one write.

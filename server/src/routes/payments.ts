@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { userForToken } from '../auth/sign-in';
 import { Refusal } from '../domain/refusal';
 import { endpoint } from '../http/endpoint';
-import { exitRecorded, messages, photoNames, say } from '../http/messages';
+import { exitRecorded, instalmentRequestRecorded, messages, fieldMissing, photoNames, say } from '../http/messages';
+import { paymentJson, recordPaymentProof } from '../loans/payments';
 import { acceptKfs, recordFeeProof, requestEmiPayment, requestLoanExit } from '../loans/lifecycle';
 import { formatRupees, rupees } from '../util/money';
 import { referenceOf } from '../uploads/store';
@@ -31,8 +32,11 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, 'request_loan_exit', async (body, request) => {
     const user = await userForToken(repos, body.token);
-    const { amountPaise } = await requestLoanExit(repos, user.id, body.application_id.trim(), settings.coolingOffDays);
-    return { success: true, message: say(request, exitRecorded(formatRupees(amountPaise))), exit_amount: rupees(amountPaise) };
+    const { amountPaise, loan, payment } = await requestLoanExit(repos, user.id, body.application_id.trim(), settings.coolingOffDays);
+    return {
+      success: true, message: say(request, exitRecorded(formatRupees(amountPaise))), exit_amount: rupees(amountPaise),
+      payment: paymentJson(payment, loan.application_id, payee, qrUrlFor(request, settings)),
+    };
   });
 
   endpoint(app, 'request_emi_payment', async (body, request) => {
@@ -40,7 +44,21 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     // The app pays instalments by UPI only.
     const mode = (body.payment_mode ?? 'UPI').trim().toUpperCase();
     if (mode !== 'UPI') throw new Refusal(messages.unknownPaymentMode);
-    const emi = await requestEmiPayment(repos, user.id, body.emi_id, mode);
-    return { success: true, message: say(request, messages.emiRequested), emi_id: emi.id, payment_request_status: emi.payment_request_status };
+    const ids = body.emi_ids ?? (body.emi_id === undefined ? undefined : [body.emi_id]);
+    if (ids === undefined) throw new Refusal(fieldMissing('emi_id'));
+    const { emis, loan, payment } = await requestEmiPayment(repos, user.id, ids, mode);
+    const message = say(request, instalmentRequestRecorded(formatRupees(payment.amount_paise), payment.reference));
+    const paying = paymentJson(payment, loan.application_id, payee, qrUrlFor(request, settings));
+    return body.emi_ids === undefined
+      ? { success: true, message, emi_id: emis[0]!.id, payment_request_status: emis[0]!.payment_request_status, payment: paying }
+      : { success: true, message, emi_ids: emis.map((e) => e.id), payment_request_status: 'REQUESTED' as const, payment: paying };
+  });
+
+  endpoint(app, 'submit_payment_proof', async (body, request) => {
+    const user = await userForToken(repos, body.token);
+    const utr = checkedUtr(body.utr);
+    const proof = await uploads.prepare(user.id, body.proof, photoNames.paymentReceipt);
+    await uploads.keep(user.id, [proof], (tx) => recordPaymentProof(tx, user.id, body.reference.trim(), utr, referenceOf(proof.name)));
+    return { success: true, message: say(request, messages.paymentProofSubmitted) };
   });
 }

@@ -7,6 +7,24 @@ import {
 
 const literals = <T extends string>(...values: T[]) => Type.Union(values.map((v) => Type.Literal(v)));
 
+/** A payment asked for: what to pay, by which reference, through which link and QR code. */
+export const paymentRecord = closed({
+  reference: Type.String(),
+  amount,
+  upi_uri: Type.String(),
+  qr_code: Type.String(),
+});
+
+/** The same in a record, with how far it got. */
+export const paymentStateRecord = closed({
+  reference: Type.String(),
+  amount,
+  upi_uri: Type.String(),
+  qr_code: Type.String(),
+  status: literals('AWAITING', 'SUBMITTED', 'VERIFIED'),
+  utr: nullableText,
+});
+
 export const userRecord = closed({
   id: Type.Integer(),
   phone: Type.String(),
@@ -99,6 +117,7 @@ export const loanRecord = closed({
   cooling_off_until: nullableText,
   exit_amount: nullableAmount,
   exit_requested_at: nullableText,
+  exit_payment: nullable(paymentStateRecord),
 });
 
 export const emiRecord = closed({
@@ -110,6 +129,7 @@ export const emiRecord = closed({
   status: literals('PENDING', 'OVERDUE', 'PAID'),
   payment_request_status: nullable(Type.Literal('REQUESTED')),
   paid_at: nullableText,
+  payment: nullable(paymentStateRecord),
 });
 
 export const letterRecord = closed({
@@ -119,6 +139,7 @@ export const letterRecord = closed({
 });
 
 const message = Type.String();
+
 
 /** Every API endpoint: what it reads and what it answers. The routes register them with `endpoint`. */
 export const api = {
@@ -183,13 +204,28 @@ export const api = {
   accept_kfs: post('flag', Type.Object({ token, application_id: text(40) }), flagReply({ kfs_accepted_at: Type.String(), payment_qr_code: nullableText, payment_upi_uri: nullableText })),
 
   request_loan_exit: post('flag', Type.Object({ token, application_id: text(40) }),
-    flagReply({ message, exit_amount: amount })),
+    flagReply({ message, exit_amount: amount, payment: paymentRecord })),
 
+  // One instalment ("emi_id", as before) or several of one loan ("emi_ids") with one payment for their total.
   request_emi_payment: post('flag', Type.Object({
     token,
-    emi_id: Type.Integer(),
+    emi_id: Type.Optional(Type.Integer()),
+    emi_ids: Type.Optional(Type.Array(Type.Integer(), { minItems: 1, maxItems: 400 })),
     payment_mode: Type.Optional(text(20)),
-  }), flagReply({ message, emi_id: Type.Integer(), payment_request_status: nullable(Type.Literal('REQUESTED')) })),
+  }), flagReply({
+    message,
+    emi_id: Type.Optional(Type.Integer()),
+    emi_ids: Type.Optional(Type.Array(Type.Integer())),
+    payment_request_status: nullable(Type.Literal('REQUESTED')),
+    payment: paymentRecord,
+  })),
+
+  submit_payment_proof: post('flag', Type.Object({
+    token,
+    reference: text(40),
+    proof: photo,
+    utr: text(100),
+  }), flagReply({ message }), { photos: 1 }),
 
   status: get('flag', Type.Object({}), closed({
     status: Type.Literal('success'),

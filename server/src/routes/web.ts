@@ -7,7 +7,8 @@ import fp from 'fastify-plugin';
 import type { UploadStore } from '../uploads/store';
 import { failure } from '../http/errors';
 import { replySchemas } from '../http/schema';
-import { qrPng, feePaymentUri } from '../loans/upi';
+import { qrPng, feePaymentUri, paymentUri } from '../loans/upi';
+import { paymentNote } from '../loans/payments';
 import { staticFolder } from '../web/static-folder';
 import { CONSOLE_PREFIX } from './console-web';
 import { webRootReply } from './schemas';
@@ -55,12 +56,24 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
     return sendPhoto(uploads, request.params.name, reply);
   });
 
+  /** The QR code of a loan's fee (once its KFS is accepted) or of a payment asked for; none for anything else. */
+  const qrImage = async (token: string): Promise<Buffer | null> => {
+    const loan = await repos.loans.byQrToken(token);
+    if (loan) {
+      if (loan.registration_fee_paise === null || loan.kfs_accepted_at === null) return null;
+      return qrPng(feePaymentUri(payee, loan.registration_fee_paise, loan.application_id));
+    }
+    const payment = await repos.payments.byQrToken(token);
+    if (!payment || payment.status === 'VERIFIED') return null;
+    const owner = await repos.loans.viewById(payment.loan_id);
+    return owner ? qrPng(paymentUri(payee, payment.amount_paise, payment.reference, paymentNote(payment, owner.application_id))) : null;
+  };
+
   web.get('/kosmira/qr/:name', signed, async (request, reply) => {
     const m = QR_NAME.exec(request.params.name);
     if (!m || !addresses.valid(request.params.name, request.query)) return notFound(reply);
-    const loan = await repos.loans.byQrToken(m[1]!);
-    if (!loan || loan.registration_fee_paise === null || loan.kfs_accepted_at === null) return notFound(reply);
-    const png = await qrPng(feePaymentUri(payee, loan.registration_fee_paise, loan.application_id));
+    const png = await qrImage(m[1]!);
+    if (!png) return notFound(reply);
     return reply
       .type('image/png')
       .header('x-content-type-options', 'nosniff')

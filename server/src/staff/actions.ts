@@ -8,6 +8,7 @@ import { approveLoan, closeLoan, disburseLoan, exitLoan, rejectLoan, verifyEmi, 
 import type { Payee } from '../loans/upi';
 import type { CheckedAction } from '../settings';
 import { nowText } from '../util/time';
+import { verifyPayment as verifyReferencedPayment, type VerifiedPayment } from '../loans/payments';
 import { rupeesToPaise, formatRupees } from '../util/money';
 import { need } from './accounts';
 import { appendAudit, type Actor } from './audit';
@@ -103,9 +104,11 @@ function checkReceived(payload: PaymentPayload, duePaise: number, what: string):
 
 async function recordPayment(tx: Repositories, actor: Actor, loan: LoanView, emiId: number | null, kind: 'INSTALMENT' | 'EXIT', payload: PaymentPayload): Promise<void> {
   const k = tx.staffConn.k;
-  const used = await k.selectFrom('payments').select('loan_id').where('utr', '=', payload.utr).where('reversed_at', 'is', null).executeTakeFirst();
-  if (used) throw conflict(`The payment reference ${payload.utr} is already recorded for another payment.`);
-  await k.insertInto('payments').values({
+  // One UTR pays once, whichever way it was verified (here, a payment reference, a statement).
+  if (!await tx.payments.useUtr(payload.utr, `${kind}:${loan.application_id}:${emiId ?? 'exit'}`, nowText())) {
+    throw conflict(`The payment reference ${payload.utr} is already recorded for another payment.`);
+  }
+  await k.insertInto('payment_receipts').values({
     loan_id: loan.id, emi_id: emiId, kind, utr: payload.utr, amount_paise: rupeesToPaise(payload.amount), staff_id: actor.staffId!,
     created_at: nowText(), reversed_at: null, reversal_reason: null,
   }).execute();
@@ -205,7 +208,7 @@ async function reverse(tx: Repositories, loan: LoanView, p: ReversePayload): Pro
       if (emi.status !== 'PAID') throw conflict(`Instalment ${emi.id} is not paid; there is nothing to reverse.`);
       if (loan.status !== 'ACTIVE' && loan.status !== 'DISBURSED') throw conflict(`Cannot reverse a payment of ${id}: it is ${loan.status}.`);
       await k.updateTable('emis').set({ status: 'PENDING', paid_at: null, payment_request_status: 'REQUESTED' }).where('id', '=', emi.id).execute();
-      await k.updateTable('payments').set({ reversed_at: now, reversal_reason: reason })
+      await k.updateTable('payment_receipts').set({ reversed_at: now, reversal_reason: reason })
         .where('emi_id', '=', emi.id).where('reversed_at', 'is', null).execute();
       const paidLeft = (await tx.loans.emisForLoan(loan.id)).some((e) => e.status === 'PAID');
       if (!paidLeft) await k.updateTable('loans').set({ status: 'DISBURSED', updated_at: now }).where('id', '=', loan.id).where('status', '=', 'ACTIVE').execute();
@@ -216,7 +219,7 @@ async function reverse(tx: Repositories, loan: LoanView, p: ReversePayload): Pro
       const paid = (await tx.loans.emisForLoan(loan.id)).some((e) => e.status === 'PAID');
       await k.updateTable('loans').set({ status: paid ? 'ACTIVE' : 'DISBURSED', exited_at: null, closed_at: null, updated_at: now })
         .where('id', '=', loan.id).execute();
-      await k.updateTable('payments').set({ reversed_at: now, reversal_reason: reason })
+      await k.updateTable('payment_receipts').set({ reversed_at: now, reversal_reason: reason })
         .where('loan_id', '=', loan.id).where('kind', '=', 'EXIT').where('reversed_at', 'is', null).execute();
       return { loan: (await tx.loans.view(id))!, summary: `Reversed the exit closure of ${id}: the loan runs again.` };
     }
@@ -388,6 +391,33 @@ export async function pendingActions(repos: Repositories, filter: { status?: str
     checker: r.checker_id === null ? null : { id: r.checker_id, name: r.checker_name, login: r.checker_login },
     reason: r.reason, createdAt: r.created_at, decidedAt: r.decided_at,
   }));
+}
+
+/**
+ * A payment asked for by its reference (an instalment request, an exit, the fee), verified by
+ * finance: the verification and its audit row commit together.
+ */
+export async function verifyByReference(ctx: ActionContext, actor: Actor, reference: string): Promise<VerifiedPayment> {
+  const role = need(actor, 'payments.verify');
+  try {
+    return await ctx.repos.transaction(async (tx) => {
+      const asked = await tx.payments.byReference(reference);
+      if (!asked && !reference.startsWith('SUVF')) throw notFound(`No payment with reference ${reference}.`);
+      const loanId = asked?.loan_id ?? (await tx.loans.view(reference.slice(4)))?.id;
+      if (loanId === undefined) throw notFound(`No payment with reference ${reference}.`);
+      await tx.loans.lockById(loanId);
+      const before = (await tx.loans.viewById(loanId))!;
+      await refuseWhileWaiting(tx, before);
+      const verified = await verifyReferencedPayment(tx, { actor: { kind: 'operator', name: actor.login }, reference });
+      await appendAudit(tx, actor, {
+        action: 'verify-payment', role, recordType: 'loan', recordId: verified.loan.application_id,
+        before: loanSnapshot(before), after: loanSnapshot(verified.loan), reason: `reference ${reference}`,
+      });
+      return verified;
+    });
+  } catch (err) {
+    throw staffRefusal(err);
+  }
 }
 
 /** For the reconciliation's confirm: one instalment payment verified by `actor`, with its audit row. */

@@ -11,7 +11,7 @@ import {
   listTokens, need, openSession, renewEnrolment, revokeToken, sessionActor, staffJson, tokenActor, type SessionActor,
 } from './accounts';
 import {
-  confirmAction, makeAction, pendingActions, sendBack, type ActionContext, type ActionName, type MadeResult, type Payload,
+  confirmAction, makeAction, pendingActions, sendBack, verifyByReference, type ActionContext, type ActionName, type MadeResult, type Payload,
 } from './actions';
 import { auditAlone, auditCsv, auditJson, searchAudit, type Actor } from './audit';
 import { StaffError, notFound, notSignedIn } from './errors';
@@ -186,6 +186,11 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     const loan = emi ? await repos.loans.viewById(emi.loan_id) : undefined;
     if (!emi || !loan) throw notFound(`No instalment ${request.params.id}.`);
     return made(reply, await makeAction(actions, who(request), 'verify-payment', loan.application_id, { emiId: emi.id, ...request.body }));
+  });
+
+  api.post('/payments/:reference/verify', { schema: { params: S.ReferenceParams, body: S.EmptyBody } }, async (request) => {
+    const done = await verifyByReference(actions, who(request), request.params.reference);
+    return { reference: done.payment.reference, paidInstalments: done.paidInstalments, loan: await loanDetail(repos, done.loan, settings.coolingOffDays) };
   });
 
   api.get('/pending', { schema: { querystring: S.PendingQuery } }, async (request) => {

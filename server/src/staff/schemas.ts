@@ -15,6 +15,7 @@ export const EnrolBody = Type.Object({ password: Text(200, 12), totp: Type.Strin
 export const TokenParams = Type.Object({ token: Text(100) }, strict);
 export const IdParams = Type.Object({ id: Type.String({ pattern: '^\\d{1,10}$' }) }, strict);
 export const LoanParams = Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-9]{1,20}$' }) }, strict);
+export const ReferenceParams = Type.Object({ reference: Type.String({ pattern: '^SUV[A-Z0-9]{4,40}$' }) }, strict);
 export const PhotoParams = Type.Object({ name: Type.String({ pattern: '^[A-Za-z0-9_.-]{1,100}$' }) }, strict);
 
 export const ApproveBody = Type.Object({

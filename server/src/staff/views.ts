@@ -103,7 +103,7 @@ function account(holder: string | null, number: string | null, ifsc: string | nu
 export async function loanDetail(repos: Repositories, loan: LoanView, coolingOffDays: number) {
   const k = repos.staffConn.k;
   const emis = await repos.loans.emisForLoan(loan.id);
-  const payments = await k.selectFrom('payments').selectAll().where('loan_id', '=', loan.id).orderBy('id').execute();
+  const payments = await k.selectFrom('payment_receipts').selectAll().where('loan_id', '=', loan.id).orderBy('id').execute();
   const kfs = loanKfs(loan, coolingOffDays);
   return {
     loan: {

@@ -176,10 +176,13 @@ function LatestLoanCard({ loan, onPayRegistrationFee }: { loan: LoanRecord; onPa
             <Icon source="check-decagram" size={22} color={palette.brand} />
             <Text style={styles.feeTitle}>{t(HOME.loanApproved)}</Text>
           </View>
-          <Text style={styles.feeLine}>{t(HOME.payFeeLine)}</Text>
+          <Text style={styles.feeLine} testID={view.proofWithLender ? 'registration-fee-verifying' : undefined}>
+            {t(view.proofWithLender ? HOME.proofWithLenderLine : HOME.payFeeLine)}
+          </Text>
           <BusyButton
-            label={t(HOME.payRegistrationFee)}
-            icon="qrcode-scan"
+            label={t(view.proofWithLender ? HOME.viewVerificationStatus : HOME.payRegistrationFee)}
+            icon={view.proofWithLender ? 'timer-sand' : 'qrcode-scan'}
+            outlined={view.proofWithLender}
             onPress={() => onPayRegistrationFee(loan)}
             height={48}
           />

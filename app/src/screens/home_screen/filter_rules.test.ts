@@ -75,13 +75,15 @@ describe('loan cards', () => {
     expect(fullCardRows({ status: 'ACCEPTED' }).find((r) => r.isBold)?.label.en).toBe('Total Payable');
   });
 
-  it.each([
-    ['APPROVED', 'View Details & Accept'],
-    ['approved', 'View Details & Accept'],
-    ['accepted', 'Details & EMI Schedule'],
-    ['ACTIVE', 'Details & EMI Schedule'],
-  ])('names the button of a %s loan "%s"', (status, label) => {
-    expect(detailButtonLabel({ status }).en).toBe(label);
+  it.each<[LoanRecord, string]>([
+    [{ status: 'APPROVED' }, 'View Details & Accept'],
+    [{ status: 'approved', upfront_payment_status: 'PENDING' }, 'View Details & Accept'],
+    [{ status: 'APPROVED', upfront_payment_status: 'SUBMITTED' }, 'View Details (Pending Verification)'],
+    [{ status: 'approved', upfront_payment_status: 'verified' }, 'View Details (Pending Verification)'],
+    [{ status: 'accepted', upfront_payment_status: 'VERIFIED' }, 'Details & EMI Schedule'],
+    [{ status: 'ACTIVE' }, 'Details & EMI Schedule'],
+  ])('names the button of %j "%s"', (loan, label) => {
+    expect(detailButtonLabel(loan).en).toBe(label);
   });
 });
 

@@ -4,6 +4,7 @@
  */
 import type { TextPair } from '../../design/text';
 import { loanStatus, rupees, roundedAmount, textForm, textOr, type LoanRecord } from '../../services/record_rules';
+import { isProofSubmitted } from '../registration_fee/fee_rules';
 import { DEFAULT_TENURE, MY_LOANS } from './texts';
 
 /** Main filter: 0 Applied, 1 Active, 2 Closed. */
@@ -77,9 +78,13 @@ export function fullCardRows(loan: LoanRecord): MetricRow[] {
   return rows;
 }
 
-/** "View Details & Accept" for an approved loan, else "Details & EMI Schedule". */
+/**
+ * "View Details & Accept" for an approved loan whose fee is due, a pending
+ * verification once its proof is sent, else "Details & EMI Schedule".
+ */
 export function detailButtonLabel(loan: LoanRecord): TextPair {
-  return cardStatus(loan) === 'APPROVED' ? MY_LOANS.viewAndAccept : MY_LOANS.detailsAndSchedule;
+  if (cardStatus(loan) !== 'APPROVED') return MY_LOANS.detailsAndSchedule;
+  return isProofSubmitted(loan) ? MY_LOANS.viewProofPending : MY_LOANS.viewAndAccept;
 }
 
 export interface ChipFrame {

@@ -97,7 +97,9 @@ describe('latest loan', () => {
     [{ amount: new JsonReal(50000, '50000.0') }, { applicationId: 'null', status: 'PENDING', amount: '₹50000.0', date: '-', showsFeePrompt: false }],
     [{ application_id: 2026001, status: 'ACCEPTED' }, { applicationId: '2026001', showsFeePrompt: false }],
     [{ status: 'DISBURSED' }, { showsFeePrompt: false }],
-    [{ status: 'ACTIVE' }, { showsFeePrompt: false }],
+    [{ status: 'ACTIVE' }, { showsFeePrompt: false, proofWithLender: false }],
+    [{ status: 'APPROVED', upfront_payment_status: 'PENDING' }, { showsFeePrompt: true, proofWithLender: false }],
+    [{ status: 'APPROVED', upfront_payment_status: 'SUBMITTED' }, { showsFeePrompt: true, proofWithLender: true }],
   ])('%j reads as %j', (loan, expected) => {
     expect(latestLoanView(loan)).toMatchObject(expected);
   });

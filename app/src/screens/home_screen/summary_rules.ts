@@ -15,6 +15,7 @@ import {
   wholeNumber,
   type LoanRecord,
 } from '../../services/record_rules';
+import { isProofSubmitted } from '../registration_fee/fee_rules';
 
 export interface LoanSummary {
   countedLoans: number;
@@ -77,6 +78,8 @@ export interface LatestLoanView {
   date: string;
   /** Approved: the registration fee is due. */
   showsFeePrompt: boolean;
+  /** The fee proof is sent: the box says it is being verified instead of inviting a payment. */
+  proofWithLender: boolean;
 }
 
 export function latestLoanView(loan: LoanRecord): LatestLoanView {
@@ -86,5 +89,6 @@ export function latestLoanView(loan: LoanRecord): LatestLoanView {
     amount: `₹${textForm(loan.amount)}`,
     date: isMissing(loan.created_at) ? '-' : datePart(textForm(loan.created_at)),
     showsFeePrompt: loanStatus(loan, '') === 'APPROVED',
+    proofWithLender: loanStatus(loan, '') === 'APPROVED' && isProofSubmitted(loan),
   };
 }

@@ -64,6 +64,27 @@ describe('Home tab', () => {
     await waitFor(() => expect(getUserLoans).toHaveBeenCalledTimes(2));
   });
 
+  it.each(['hi', 'en'] as const)('once the fee proof is sent, says it is being verified instead of inviting a second payment (%s)', async (language) => {
+    const latest = { application_id: 'LN9', status: 'APPROVED', amount: 50000, upfront_payment_status: 'PENDING', created_at: '2025-01-15 10:30:00' };
+    await showing([latest], { language });
+    getUserLoans.mockResolvedValue([{ ...latest, upfront_payment_status: 'SUBMITTED' }]);
+    await fireEvent.press(screen.getByTestId('refresh-loans'));
+    const card = screen.getByTestId('latest-loan-card');
+    expect(await within(card).findByTestId('registration-fee-verifying')).toHaveTextContent(language === 'hi'
+      ? 'आपका शुल्क भुगतान प्रमाण सत्यापन के लिए सुवारो लोन्स के पास है। सत्यापन के बाद लोन आपके बैंक खाते में भेजा जाएगा।'
+      : 'Your fee payment proof is with Suvaro Loans for verification. The loan is sent to your bank account once it is verified.');
+    expect(within(card).queryByText(language === 'hi' ? 'पंजीकरण शुल्क का भुगतान करें' : 'Pay Registration Fee')).toBeNull();
+    // The card still opens the fee screen, which shows the waiting notice.
+    await fireEvent.press(within(card).getByRole('button', { name: language === 'hi' ? 'सत्यापन की स्थिति देखें' : 'View Verification Status' }));
+    await screen.findByTestId('screen-RegistrationFeePayment');
+    await press('RegistrationFeePayment: back');
+
+    await tab('loans');
+    await fireEvent.press(screen.getByText(language === 'hi' ? '🟢 स्वीकृत (Approved)' : '🟢 Approved'));
+    expect(await screen.findByText(language === 'hi' ? 'विवरण देखें (सत्यापन लंबित)' : 'View Details (Pending Verification)')).toBeTruthy();
+    expect(screen.queryByText(language === 'hi' ? 'विवरण देखें और स्वीकार करें' : 'View Details & Accept')).toBeNull();
+  });
+
   it.each(['ACCEPTED', 'DISBURSED', 'ACTIVE', 'PENDING'])('shows no fee prompt for a latest loan that is %s', async (status) => {
     await showing([{ application_id: 'LN1', status }]);
     expect(screen.queryByTestId('registration-fee-prompt')).toBeNull();
@@ -306,7 +327,7 @@ describe('Profile tab', () => {
   it.each([
     ['Terms & Conditions', 'terms', 'Terms & Conditions', '1. Acceptance:\nBy using Suvaro Loans app, you agree to all terms of service.\n\n2. Eligibility:\n', 'standard penalties.'],
     ['Privacy Policy', 'privacy', 'Privacy Policy', 'Your personal information (Aadhaar, PAN, Bank Passbook, Live Photo) is completely secured', 'security standards.'],
-    ['Frequently Asked Questions (FAQ)', 'faq', 'Frequently Asked Questions', 'of document submission.\n\nQ: Where will', 'Debit Card.'],
+    ['Frequently Asked Questions (FAQ)', 'faq', 'Frequently Asked Questions', 'of document submission.\n\nQ: Where will', 'once the lender has verified the payment.'],
   ])('opens the %s text and closes it with OK', async (item, kind, title, part, ending) => {
     await renderHome();
     await tab('profile');
@@ -422,5 +443,26 @@ describe('logout', () => {
     await waitFor(() => expect(screen.queryByTestId('dialog-logout')).toBeNull());
     expect(clearSession).not.toHaveBeenCalled();
     expect(screen.getByTestId('screen-Home')).toBeTruthy();
+  });
+});
+
+describe('the live photo', () => {
+  it('is shown from the address of the profile read with the loans, as photo addresses expire', async () => {
+    const signedAt = (exp: number) => `uploads/AAAAAAAAAAAAAAAAAAAAAA.jpg?exp=${exp}&sig=s${exp}`;
+    const getUserProfile = jest.spyOn(ApiService, 'getUserProfile').mockResolvedValue(makeUser({ live_photo: signedAt(2) }));
+    getUserLoans.mockResolvedValue([]);
+    await renderHome({ user: makeUser({ live_photo: signedAt(1) }) });
+    await settled();
+    await waitFor(() => expect(getUserProfile).toHaveBeenCalledWith('tok123'));
+    type Node = { props?: { source?: { uri?: string } }; children?: unknown[] };
+    const walk = (node: unknown, out: string[]): string[] => {
+      const n = node as Node;
+      if (n?.props?.source?.uri) out.push(n.props.source.uri);
+      for (const child of n?.children ?? []) walk(child, out);
+      return out;
+    };
+    const uris = (): string[] => walk(screen.root, []);
+    await waitFor(() => expect(uris().some((uri) => uri.endsWith(signedAt(2)))).toBe(true));
+    expect(uris().some((uri) => uri.endsWith(signedAt(1)))).toBe(false);
   });
 });

@@ -59,6 +59,11 @@ export const HOME = {
     en: 'Pay registration fee to receive loan in your bank account.',
   },
   payRegistrationFee: { hi: 'पंजीकरण शुल्क का भुगतान करें', en: 'Pay Registration Fee' },
+  proofWithLenderLine: {
+    hi: 'आपका शुल्क भुगतान प्रमाण सत्यापन के लिए सुवारो लोन्स के पास है। सत्यापन के बाद लोन आपके बैंक खाते में भेजा जाएगा।',
+    en: 'Your fee payment proof is with Suvaro Loans for verification. The loan is sent to your bank account once it is verified.',
+  },
+  viewVerificationStatus: { hi: 'सत्यापन की स्थिति देखें', en: 'View Verification Status' },
 } satisfies Pairs;
 
 export const MY_LOANS = {
@@ -87,6 +92,7 @@ export const MY_LOANS = {
   totalPayable: { hi: 'कुल देय', en: 'Total Payable' },
   emiProgress: { hi: 'EMI प्रगति', en: 'EMI Progress' },
   viewAndAccept: { hi: 'विवरण देखें और स्वीकार करें', en: 'View Details & Accept' },
+  viewProofPending: { hi: 'विवरण देखें (सत्यापन लंबित)', en: 'View Details (Pending Verification)' },
   detailsAndSchedule: { hi: 'विवरण और EMI शेड्यूल', en: 'Details & EMI Schedule' },
 } satisfies Pairs;
 
@@ -197,12 +203,12 @@ export const DIALOGS = {
     hi: [
       'प्र: लोन की स्वीकृति में कितना समय लगता है?\nउ: आमतौर पर दस्तावेज जमा करने के 24 से 48 घंटे के भीतर स्वीकृति मिल जाती है।',
       'प्र: लोन राशि कहां प्राप्त होगी?\nउ: स्वीकृत लोन राशि सीधे आपके बैंक खाते में जमा कर दी जाएगी।',
-      'प्र: EMI का भुगतान कैसे करें?\nउ: ऐप में "भुगतान करें" (Pay Now) टैब में जाकर UPI या डेबिट कार्ड द्वारा ऑनलाइन भुगतान कर सकते हैं।',
+      'प्र: EMI का भुगतान कैसे करें?\nउ: ऐप में "भुगतान करें" (Pay Now) टैब में किस्त का अनुरोध करें, फिर दिखाए गए QR कोड या अपने UPI ऐप से UPI द्वारा भुगतान करें और रसीद व 12 अंकों का UTR भेजें। ऋणदाता के सत्यापन के बाद किस्त चुकाई गई मानी जाती है।',
     ].join('\n\n'),
     en: [
       'Q: How long does loan approval take?\nA: Approval is usually granted within 24 to 48 hours of document submission.',
       'Q: Where will the loan amount be credited?\nA: The approved loan amount will be transferred directly to your bank account.',
-      'Q: How do I pay my EMI?\nA: Go to the "Pay Now" tab in the app and pay online via UPI or Debit Card.',
+      'Q: How do I pay my EMI?\nA: In the "Pay Now" tab, request the instalment, then pay it by UPI with the QR code shown or your UPI app, and send the receipt with its 12-digit UTR. It counts as paid once the lender has verified the payment.',
     ].join('\n\n'),
   },
   supportTitle: { hi: '24x7 ग्राहक सहायता', en: '24x7 Customer Support' },

@@ -5,6 +5,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { useShown } from '../../navigation/use_shown';
 import { ApiService } from '../../services/api_service';
+import type { UserModel } from '../../models/user_model';
 import type { EmiRecord, LoanRecord } from '../../services/record_rules';
 import { remoteKeys, useRemote } from '../../services/remote_data';
 import { scheduleStep } from './selection_rules';
@@ -38,6 +39,10 @@ export function useDashboardData(token: string) {
   });
   const _fetchLoans = loans.refetch;
 
+  // Photo addresses in replies expire within minutes: the profile is read again with the loans,
+  // so the live photo is shown from an address that is still good.
+  const profile = useRemote<UserModel | null>(remoteKeys.loans(token), () => ApiService.getUserProfile(token), { initial: null });
+
   // The gesture's indicator stays until the loans have arrived, not the schedule.
   const _pullToRefresh = useCallback(async () => {
     setPullRefreshing(true);
@@ -47,6 +52,7 @@ export function useDashboardData(token: string) {
 
   return {
     _loans: loans.data,
+    _profile: profile.data,
     _isLoading: loans.isLoading,
     _emiSchedule: schedule.data,
     _isEmiLoading: schedule.isLoading,

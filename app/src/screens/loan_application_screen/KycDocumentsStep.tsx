@@ -1,10 +1,13 @@
 import { SnackAnchor } from '../../design/SnackHost';
 import type { ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 import { BusyButton } from '../../design/BusyButton';
 import { palette, radius, spacing } from '../../design/palette';
 import { useText } from '../../design/LanguageProvider';
+import { RemoteImage } from '../../design/RemoteImage';
+import { resolveDocumentImage } from '../../photos/image_refs';
+import { ApiService } from '../../services/api_service';
 import { DOC_KEYS, type DocKey, type DocSlots } from './prefill';
 import { DOC_TITLES, T } from './texts';
 
@@ -24,13 +27,13 @@ interface Props {
   onContinue: () => void;
 }
 
-/** Step 2: the five KYC photos. Only the card's button takes a photo; the state line tells what is there. */
+/** Step 2: the five KYC photos. A tap anywhere on a card takes its photo; a filled card shows it. */
 export function KycDocumentsStep({ slots, onPick, onContinue }: Props) {
   const t = useText();
   return (
     <View style={styles.body}>
       {DOC_KEYS.map((key) => (
-        <DocUploadCard key={key} docKey={key} filled={slots[key] !== null} onPick={() => onPick(key)} />
+        <DocUploadCard key={key} docKey={key} photo={slots[key]} onPick={() => onPick(key)} />
       ))}
       <SnackAnchor>
         <BusyButton label={t(T.continue)} onPress={onContinue} icon="arrow-right" style={styles.continue} testID="kyc-continue" />
@@ -39,15 +42,30 @@ export function KycDocumentsStep({ slots, onPick, onContinue }: Props) {
   );
 }
 
-function DocUploadCard({ docKey, filled, onPick }: { docKey: DocKey; filled: boolean; onPick: () => void }) {
+function DocUploadCard({ docKey, photo, onPick }: { docKey: DocKey; photo: string | null; onPick: () => void }) {
   const t = useText();
+  const filled = photo !== null;
   const title = t(DOC_TITLES[docKey]);
   const state = t(filled ? T.uploaded : T.upload);
+  const icon = (
+    <View style={[styles.tile, filled && styles.tileFilled]}>
+      <Icon source={DOC_ICONS[docKey]} size={26} color={filled ? palette.brand : palette.textMuted} />
+    </View>
+  );
   return (
-    <View style={[styles.card, filled ? styles.cardFilled : styles.cardEmpty]} testID={`doc-card-${docKey}`}>
-      <View style={[styles.tile, filled && styles.tileFilled]}>
-        <Icon source={DOC_ICONS[docKey]} size={26} color={filled ? palette.brand : palette.textMuted} />
-      </View>
+    <Pressable
+      onPress={onPick}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}: ${state}`}
+      testID={`doc-upload-${docKey}`}
+      style={({ pressed }) => [styles.card, filled ? styles.cardFilled : styles.cardEmpty, pressed && styles.pressed]}
+    >
+      {filled ? (
+        // The photo itself, or the document's icon when it cannot be shown.
+        <RemoteImage image={resolveDocumentImage(photo, ApiService.baseUrl)} style={styles.thumbnail} fallback={icon} testID={`doc-thumbnail-${docKey}`} />
+      ) : (
+        icon
+      )}
       <View style={styles.texts}>
         <Text variant="bodyLarge" style={styles.title}>
           {title}
@@ -56,16 +74,10 @@ function DocUploadCard({ docKey, filled, onPick }: { docKey: DocKey; filled: boo
           {state}
         </Text>
       </View>
-      <IconButton
-        icon={filled ? 'check-circle' : 'upload'}
-        iconColor={filled ? palette.brand : palette.navy}
-        containerColor={filled ? palette.brandPale : palette.navyPale}
-        size={24}
-        onPress={onPick}
-        accessibilityLabel={`${title}: ${state}`}
-        testID={`doc-upload-${docKey}`}
-      />
-    </View>
+      <View style={[styles.action, { backgroundColor: filled ? palette.brandPale : palette.navyPale }]}>
+        <Icon source={filled ? 'check-circle' : 'upload'} size={24} color={filled ? palette.brand : palette.navy} />
+      </View>
+    </Pressable>
   );
 }
 
@@ -91,6 +103,9 @@ const styles = StyleSheet.create({
   cardEmpty: { borderColor: palette.greyBorder },
   tile: { width: 48, height: 48, borderRadius: radius.md, backgroundColor: palette.greyPale, alignItems: 'center', justifyContent: 'center' },
   tileFilled: { backgroundColor: palette.brandPale },
+  thumbnail: { width: 48, height: 48, borderRadius: radius.md, backgroundColor: palette.greyPale, overflow: 'hidden' },
+  action: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginRight: spacing.sm },
+  pressed: { opacity: 0.85 },
   texts: { flex: 1, gap: 2 },
   title: { fontWeight: '700', color: palette.text },
   upload: { color: palette.textMuted },

@@ -36,7 +36,11 @@ export function estimatedEmi(amount: number, months: number): number | null {
 /** Shown in place of an estimate that cannot be a figure: a dash, as statements mark "no amount". */
 export const NO_ESTIMATE = '—';
 
+/** The smallest amount the lender takes (₹1): below it there is no loan to estimate. */
+export const MIN_AMOUNT = 1;
+
 export function estimateDigits(amount: number, months: number): string {
+  if (!(amount >= MIN_AMOUNT)) return NO_ESTIMATE;
   const emi = estimatedEmi(amount, months);
   return emi === null ? NO_ESTIMATE : String(emi);
 }

@@ -15,6 +15,8 @@ import { loanExit } from '../../services/kfs_rules';
 import { textOr, type LoanRecord } from '../../services/record_rules';
 import { SubmittedNotice } from '../registration_fee/FeeParts';
 import { EXIT_TEXT } from './exit_texts';
+import { PaymentCard } from '../payment/PaymentCard';
+import { paymentView, type PaymentView } from '../payment/payment_rules';
 
 interface Props {
   loan: LoanRecord;
@@ -28,20 +30,36 @@ export function ExitCard({ loan, getToken }: Props) {
   const shown = useShown();
   const [confirming, setConfirming] = useState(false);
   const { busy, write } = useWrite((error) => showFailure(snack, error, language, 'errorPrefix'));
-  // The record is not edited: the notice stands in until the next reload brings "exit_requested_at".
+  // The record is not edited: the notice and the reply's payment stand in until the next reload brings them.
   const [requested, setRequested] = useState(false);
+  const [asked, setAsked] = useState<PaymentView | null>(null);
+  const [proofSent, setProofSent] = useState(false);
   const exit = loanExit(loan);
   if (!exit) return null;
+  const recorded = paymentView(loan.exit_payment);
+  const payment = asked ?? recorded;
+  const shownPayment = payment && proofSent && payment.state === 'AWAITING' ? { ...payment, state: 'SUBMITTED' as const } : payment;
 
   const request = () => {
     setConfirming(false);
     void write(async () => {
-      await ApiService.requestLoanExit(textOr(loan.application_id, ''), await getToken());
+      const reply = await ApiService.requestLoanExit(textOr(loan.application_id, ''), await getToken());
       if (!shown()) return;
       setRequested(true);
+      setAsked(paymentView(reply.payment));
       snack.success(t(EXIT_TEXT.sent));
     });
   };
+
+  if (exit.state === 'closed') {
+    return (
+      <ShadowCard heading={t(EXIT_TEXT.heading)} headingIcon={<Icon source="exit-run" size={22} color={palette.navy} />} testID="exit-card">
+        <Text variant="bodyMedium" style={styles.offer} testID="exit-closed">
+          {t(EXIT_TEXT.closed(exit.until))}
+        </Text>
+      </ShadowCard>
+    );
+  }
 
   return (
     <ShadowCard
@@ -50,7 +68,12 @@ export function ExitCard({ loan, getToken }: Props) {
       testID="exit-card"
     >
       {exit.state === 'requested' || requested ? (
-        <SubmittedNotice text={t(EXIT_TEXT.waiting(exit.amount))} testID="exit-waiting" />
+        <View style={styles.column}>
+          <SubmittedNotice text={t(EXIT_TEXT.waiting(exit.amount))} testID="exit-waiting" />
+          {shownPayment && shownPayment.state !== 'VERIFIED' ? (
+            <PaymentCard payment={shownPayment} getToken={getToken} onProofSent={() => setProofSent(true)} testID="exit-payment" />
+          ) : null}
+        </View>
       ) : (
         <View style={styles.column}>
           <Text variant="bodyMedium" style={styles.offer}>

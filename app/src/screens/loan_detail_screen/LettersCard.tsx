@@ -47,7 +47,7 @@ export function LettersCard({
                   compact
                   icon="open-in-new"
                   textColor={tint.fg}
-                  onPress={() => onOpen(letterView(content, acceptance, loan))}
+                  onPress={() => onOpen(letterView(content, acceptance, loan, letter.letter_type))}
                   accessibilityLabel={t(labelled(T.openDocument, title))}
                   testID={`open-letter-${index}`}
                 >

@@ -32,12 +32,17 @@ export function RegistrationPaymentCard({ loan, figures, form }: Props) {
           text={t(T.cardSubmitted)}
           utr={isPresentNonEmpty(loan.upfront_utr) ? textForm(loan.upfront_utr) : null}
         />
+      ) : !form.canPay ? (
+        // Nothing to pay before the KFS above is accepted.
+        <Text variant="bodyMedium" style={styles.acceptFirst} testID="fee-accept-kfs-first">
+          {t(T.acceptKfsFirst)}
+        </Text>
       ) : (
         <View style={styles.column}>
           <Text variant="bodyLarge" style={styles.scan}>
             {t(T.cardScan(String(figures.fee)))}
           </Text>
-          <QrCodeDisplay loan={loan} size={200} hint={t(T.cardHint)} upiLink={upiPaymentLink(loan)} />
+          <QrCodeDisplay loan={form.payableLoan} size={200} hint={t(T.cardHint)} upiLink={upiPaymentLink(form.payableLoan)} />
           <Text variant="titleSmall" style={styles.uploadHeading}>
             {T.cardUploadHeading}
           </Text>
@@ -59,5 +64,6 @@ export function RegistrationPaymentCard({ loan, figures, form }: Props) {
 const styles = StyleSheet.create({
   column: { gap: spacing.md },
   scan: { fontWeight: '700', color: palette.text },
+  acceptFirst: { color: palette.textMuted },
   uploadHeading: { fontWeight: '700', color: palette.text, marginTop: spacing.sm },
 });

@@ -43,7 +43,7 @@ export const LETTER_STYLE = {
 } as const;
 
 function fileBaseName(view: LetterView): string {
-  const name = `${view.title}-${view.applicationId}`
+  const name = `${view.fileTitle ?? view.title}-${view.applicationId}`
     .replace(/[^A-Za-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '');
   return name.length > 0 ? name : 'letter';

@@ -2,6 +2,17 @@ import { isAcceptanceLetter, letterContent, letterLanguage, letterTitle, letterV
 
 const content = (object: unknown) => JSON.stringify(object);
 
+describe('the file a letter is saved as', () => {
+  it.each([
+    ['लोन स्वीकृति पत्र', 'SANCTION', 'Loan Sanction Letter'],
+    ['लोन स्वीकार पुष्टि पत्र', 'ACCEPTANCE', 'Loan Acceptance Letter'],
+    ['मुख्य तथ्य विवरण (KFS)', 'KFS', 'Key Fact Statement (KFS)'],
+    ['Key Fact Statement (KFS), revised at disbursal', 'KFS', 'Key Fact Statement (KFS), revised at disbursal'],
+  ])('%s (%s) is saved under "%s"', (title, type, fileTitle) => {
+    expect(letterView({ title }, type === 'ACCEPTANCE', { application_id: 'LN1' }, type).fileTitle).toBe(fileTitle);
+  });
+});
+
 describe('letter type', () => {
   it.each([
     [{ letter_type: 'ACCEPTANCE' }, true],
@@ -54,7 +65,7 @@ describe('letter dates', () => {
     const letter = { generated_at: '2025-01-15 10:30:00', content: content({ body: 'Text' }) };
     const c = letterContent(letter);
     expect(tileDate(c, letter)).toBe('2025-01-15');
-    expect(letterView(c, true, { application_id: 'LN1' })).toEqual({ title: 'Acceptance Letter', applicationId: 'LN1', body: 'Text', date: '' });
+    expect(letterView(c, true, { application_id: 'LN1' })).toEqual({ title: 'Acceptance Letter', fileTitle: 'Acceptance Letter', applicationId: 'LN1', body: 'Text', date: '' });
   });
 
   it("shows the content's own application number over the loan's", () => {

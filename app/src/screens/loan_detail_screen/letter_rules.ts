@@ -44,11 +44,18 @@ export interface LetterView {
   applicationId: string;
   body: string;
   date: string;
+  /** What its file is called: the title, or for a title in Devanagari the type's English name (file names stay ASCII). */
+  fileTitle?: string;
 }
 
-export function letterView(content: JsonObject, acceptance: boolean, loan: LoanRecord): LetterView {
+const FILE_TITLES: Record<string, string> = { ACCEPTANCE: 'Loan Acceptance Letter', KFS: 'Key Fact Statement (KFS)' };
+
+export function letterView(content: JsonObject, acceptance: boolean, loan: LoanRecord, letterType: LetterRecord['letter_type'] = null): LetterView {
+  const title = letterTitle(content, acceptance);
+  const type = isMissing(letterType) ? '' : textForm(letterType);
   return {
-    title: letterTitle(content, acceptance),
+    title,
+    fileTitle: /[\u0900-\u097F]/.test(title) ? FILE_TITLES[type] ?? 'Loan Sanction Letter' : title,
     applicationId: isMissing(content.application_id) ? textOr(loan.application_id, '') : textForm(content.application_id),
     body: withoutClosingSignatory(textOr(content.body, '')),
     date: textOr(content.date, ''),

@@ -7,8 +7,10 @@ import { palette, radius, spacing } from '../../design/palette';
 import { useText } from '../../design/LanguageProvider';
 import { followedBy } from '../../design/text';
 import { datePart, rupees, textOr, type EmiRecord, type LoanRecord } from '../../services/record_rules';
+import { paiseText } from '../../services/money';
 import { emiAmount, type HeaderFigures } from './emi_rules';
-import { T, dueLine, paidRowLabel } from './texts';
+import { T, dueLine, paidRowLabel, requestedButton } from './texts';
+import { instalmentPaymentState } from '../payment/payment_rules';
 
 export function HeaderCard({ loan, figures }: { loan: LoanRecord; figures: HeaderFigures }) {
   const t = useText();
@@ -100,7 +102,7 @@ export function UpcomingEmiCard({
 }) {
   const t = useText();
   const disabled = requested || isPaying;
-  const label = t(requested ? T.verificationPending : T.payNow);
+  const label = t(requested ? requestedButton(instalmentPaymentState(emi)) : T.payNow);
   return (
     <ShadowCard style={styles.upcoming} testID="emi-upcoming">
       <View style={styles.upcomingTop}>
@@ -180,7 +182,7 @@ export function UnpaidRow({
 }) {
   const t = useText();
   const title = t(followedBy(T.installmentNo, textOr(emi.installment_no, '')));
-  const subtitle = t(dueLine(textOr(emi.due_date, ''), requested));
+  const subtitle = t(dueLine(textOr(emi.due_date, ''), requested, instalmentPaymentState(emi)));
   return (
     <Pressable
       accessibilityRole="checkbox"
@@ -208,7 +210,7 @@ export function UnpaidRow({
 
 export function PaySelectedButton({ total, isPaying, onPress }: { total: number; isPaying: boolean; onPress: () => void }) {
   const t = useText();
-  const label = t(T.paySelected(String(total)));
+  const label = t(T.paySelected(paiseText(total)));
   return (
     <Pressable
       accessibilityRole="button"

@@ -1,5 +1,5 @@
 import { JsonReal, type JsonObject } from '../../services/json_text';
-import { dueArea, emiAmount, headerFigures, payableSelection, requestInSequence, selectedTotal, toggled } from './emi_rules';
+import { dueArea, emiAmount, headerFigures, payableSelection, selectedTotal, toggled } from './emi_rules';
 
 describe('header figures', () => {
   it.each<[string, JsonObject, [number, number, number]]>([
@@ -47,10 +47,13 @@ describe('selection', () => {
     { id: 4, emi_amount: 'abc' },
   ];
 
-  it('adds the rounded amounts of ticked unpaid rows; a paid row never counts', () => {
-    expect(selectedTotal(schedule, [2, 3])).toBe(4001);
-    expect(selectedTotal(schedule, [1, 2])).toBe(2000);
+  it('adds the ticked unpaid rows in paise; a paid row never counts', () => {
+    expect(selectedTotal(schedule, [2, 3])).toBe(400090);
+    expect(selectedTotal(schedule, [1, 2])).toBe(200040);
     expect(selectedTotal(schedule, [4])).toBe(0);
+    // Two instalments of ₹3600.97 are ₹7201.94, not the ₹7202 of two rounded figures.
+    const twin = [{ id: 7, emi_amount: new JsonReal(3600.97, '3600.97') }, { id: 8, emi_amount: new JsonReal(3600.97, '3600.97') }];
+    expect(selectedTotal(twin, [7, 8])).toBe(720194);
     expect(selectedTotal(schedule, [])).toBe(0);
   });
 
@@ -74,30 +77,5 @@ describe('selection', () => {
   it('reads amounts as whole rupees, 0 when unreadable', () => {
     expect(emiAmount({ emi_amount: '4442.44' })).toBe(4442);
     expect(emiAmount({})).toBe(0);
-  });
-});
-
-describe('requests in sequence', () => {
-  it('sends one at a time in the given order and counts them', async () => {
-    const log: string[] = [];
-    const send = async (id: number) => {
-      log.push(`start ${id}`);
-      await new Promise((r) => setTimeout(r, 1));
-      log.push(`end ${id}`);
-      return true as const;
-    };
-    expect(await requestInSequence([3, 1, 2], send)).toBe(3);
-    expect(log).toEqual(['start 3', 'end 3', 'start 1', 'end 1', 'start 2', 'end 2']);
-  });
-
-  it('stops at the first failure and throws it; later ids are never sent', async () => {
-    const sent: number[] = [];
-    const send = async (id: number) => {
-      sent.push(id);
-      if (id === 5) throw new Error('Instalment already requested');
-      return true as const;
-    };
-    await expect(requestInSequence([4, 5, 6], send)).rejects.toThrow('Instalment already requested');
-    expect(sent).toEqual([4, 5]);
   });
 });

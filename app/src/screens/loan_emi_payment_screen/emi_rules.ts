@@ -2,6 +2,7 @@
  * The EMI payment screen's figures and decisions: the header, what the
  * next-due area shows, the selected total and the one-at-a-time requests.
  */
+import { instalmentsPaise } from '../../services/money';
 import { isWithinNextDueWindow, nextUnpaidInstalment } from '../../services/next_due';
 import { emiId, isPaidEmi, isRequestedEmi, roundedAmount, type EmiRecord, type LoanRecord } from '../../services/record_rules';
 
@@ -33,10 +34,10 @@ export function dueArea(schedule: EmiRecord[], today: Date = new Date()): DueAre
   return isWithinNextDueWindow(next, today) ? { kind: 'upcoming', emi: next } : { kind: 'notDue', emi: next };
 }
 
-/** Sum of the ticked unpaid instalments; a paid one never counts, even while its id stays ticked. */
+/** Sum in paise of the ticked unpaid instalments; a paid one never counts, even while its id stays ticked. */
 export function selectedTotal(schedule: EmiRecord[], selectedIds: readonly number[]): number {
   const ticked = new Set(selectedIds);
-  return schedule.filter((emi) => !isPaidEmi(emi) && ticked.has(emiId(emi))).reduce((sum, emi) => sum + emiAmount(emi), 0);
+  return instalmentsPaise(schedule.filter((emi) => !isPaidEmi(emi) && ticked.has(emiId(emi))));
 }
 
 /**
@@ -53,16 +54,4 @@ export function payableSelection(schedule: EmiRecord[], selectedIds: readonly nu
 /** Ticking adds at the end (the order requests go out), unticking removes. */
 export function toggled(selectedIds: readonly number[], id: number): number[] {
   return selectedIds.includes(id) ? selectedIds.filter((x) => x !== id) : [...selectedIds, id];
-}
-
-/**
- * Sends one request after another, never two at once. The first failure
- * stops the run and is thrown; the requests before it stay sent.
- */
-export async function requestInSequence(ids: readonly number[], send: (id: number) => Promise<boolean>): Promise<number> {
-  let count = 0;
-  for (const id of ids) {
-    if (await send(id)) count += 1;
-  }
-  return count;
 }

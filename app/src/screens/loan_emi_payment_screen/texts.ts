@@ -1,10 +1,11 @@
 /** Texts of the EMI payment screen, in both languages. */
 import { followedBy, pair, unbroken, type TextPair } from '../../design/text';
+import type { PaymentState } from '../payment/payment_rules';
 
 export const T = {
   title: pair('ऋण EMI भुगतान', 'Loan EMI Payment'),
   loanId: pair('लोन ID', 'Loan ID'),
-  refresh: pair('रीफ्रेश करें', 'Refresh'),
+  refresh: pair('रीफ़्रेश करें', 'Refresh'),
 
   principal: pair('मूल ऋण (Principal)', 'Principal Loan Amount'),
   totalPayable: pair('कुल देय (Total Sum)', 'Total Sum Payable'),
@@ -42,16 +43,34 @@ export const T = {
   pendingVerification: pair('(सत्यापन लंबित)', '(Pending Verification)'),
   paySelected: (total: string) => pair(`चुने गए EMI का भुगतान करें (₹${total})`, `Pay Selected EMIs (₹${total})`),
 
-  singleSuccess: pair('भुगतान अनुरोध सफलतापूर्वक भेजा गया! सत्यापन लंबित है।', 'Payment request submitted successfully! Verification pending.'),
+  // Nothing is paid before the lender's check: a request says it is recorded, and how to pay it.
+  singleSuccess: pair('भुगतान अनुरोध दर्ज हो गया। नीचे दिए QR कोड से भुगतान करें।', 'Payment request recorded. Pay it with the QR code below.'),
   multipleSuccess: (count: number) =>
-    pair(`${count} किस्तों के भुगतान का अनुरोध सफलतापूर्वक भेजा गया!`, `Payment request for ${count} installments submitted successfully!`),
+    pair(
+      `${count} किस्तों का भुगतान अनुरोध दर्ज हो गया। कुल राशि का भुगतान नीचे दिए QR कोड से करें।`,
+      `Payment request for ${count} installments recorded. Pay the total with the QR code below.`,
+    ),
+  awaitingPayment: pair('(आपके भुगतान की प्रतीक्षा)', '(Awaiting your payment)'),
+  proofSubmitted: pair('(प्रमाण जमा — ऋणदाता की जाँच बाकी)', '(Proof submitted — awaiting the lender’s check)'),
+  awaitingPaymentButton: pair('आपके भुगतान की प्रतीक्षा', 'Awaiting your payment'),
+  proofSubmittedButton: pair('प्रमाण जमा — जाँच बाकी', 'Proof submitted — check pending'),
 } as const;
 
 /** A paid row's spoken name: its title, then "PAID". */
 export const paidRowLabel = (title: string): TextPair => pair(`${title}, ${T.paidBadge.hi}`, `${title}, ${T.paidBadge.en}`);
 
-/** An unpaid row's second line: the due date, and the pending note on a line of its own once requested. */
-export function dueLine(dueDate: string, requested: boolean): TextPair {
+/**
+ * An unpaid row's second line: the due date, and once requested, on a line of its own, where its payment
+ * stands (awaiting the borrower's payment, proof submitted; a request without a payment reads pending).
+ */
+export function dueLine(dueDate: string, requested: boolean, state: PaymentState | null = null): TextPair {
   const line = followedBy(T.due, `${dueDate} `);
-  return requested ? followedBy(line, pair(`\n${T.pendingVerification.hi}`, `\n${T.pendingVerification.en}`)) : line;
+  if (!requested) return line;
+  const note = state === 'AWAITING' ? T.awaitingPayment : state === 'SUBMITTED' ? T.proofSubmitted : T.pendingVerification;
+  return followedBy(line, pair(`\n${note.hi}`, `\n${note.en}`));
+}
+
+/** The due instalment's button once it is requested. */
+export function requestedButton(state: PaymentState | null): TextPair {
+  return state === 'AWAITING' ? T.awaitingPaymentButton : state === 'SUBMITTED' ? T.proofSubmittedButton : T.verificationPending;
 }

@@ -35,6 +35,8 @@ export function PayoutBreakdownCard({ figures, variant }: { figures: FeeFigures;
       <FigureRow label={t(L.payout)} value={rupees(figures.payout)} valueStyle={styles.payout} />
       <View style={styles.lightDivider} />
       <FigureRow label={t(L.fee)} value={rupees(figures.fee)} />
+      <View style={styles.lightDivider} />
+      <FigureRow label={t(L.net)} value={rupees(figures.payout - figures.fee)} />
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 import { ShadowCard } from '../../design/ShadowCard';
 import { palette, radius, spacing } from '../../design/palette';
 import { useText } from '../../design/LanguageProvider';
-import { KFS_LABELS, type KfsView } from '../../services/kfs_rules';
+import { KFS_LABELS, type KfsScheduleRow, type KfsView } from '../../services/kfs_rules';
 import { KFS_TEXT } from './kfs_texts';
 
 export function KfsCard({ view }: { view: KfsView }) {
@@ -25,7 +25,15 @@ export function KfsCard({ view }: { view: KfsView }) {
         <Text variant="bodySmall" style={styles.aprNote}>
           {t(KFS_TEXT.aprNote)}
         </Text>
+        <Text variant="bodySmall" style={styles.aprNote} testID="kfs-apr-method">
+          {t(KFS_TEXT.aprMethod)}
+        </Text>
       </View>
+      {view.revised ? (
+        <Text variant="bodyMedium" style={styles.revised} testID="kfs-revised">
+          {t(KFS_TEXT.revised)}
+        </Text>
+      ) : null}
       <View style={styles.rows}>
         {view.rows.map((row) => (
           <View key={row.key} style={styles.row} testID={`kfs-row-${row.key}`}>
@@ -38,6 +46,7 @@ export function KfsCard({ view }: { view: KfsView }) {
           </View>
         ))}
       </View>
+      {view.schedule.length > 0 ? <ScheduleTable rows={view.schedule} /> : null}
       {view.grievance ? (
         <View style={styles.grievance} testID="kfs-grievance">
           <Text variant="titleSmall" style={styles.grievanceHeading}>
@@ -63,7 +72,49 @@ export function KfsCard({ view }: { view: KfsView }) {
   );
 }
 
+const COLUMNS = ['date', 'instalment', 'principal', 'interest', 'balance'] as const;
+
+/** Each instalment's date, amount, principal, interest and the balance after it. */
+function ScheduleTable({ rows }: { rows: KfsScheduleRow[] }) {
+  const t = useText();
+  return (
+    <View style={styles.schedule} testID="kfs-schedule">
+      <Text variant="titleSmall" style={styles.grievanceHeading}>
+        {t(KFS_TEXT.schedule)}
+      </Text>
+      <View style={styles.scheduleRow}>
+        {COLUMNS.map((c) => (
+          <Text key={c} variant="labelSmall" style={[styles.cell, c === 'date' && styles.dateCell, styles.headCell]}>
+            {t(KFS_TEXT.scheduleColumns[c])}
+          </Text>
+        ))}
+      </View>
+      {rows.map((row) => (
+        <View key={row.no} style={styles.scheduleRow} testID={`kfs-schedule-${row.no}`}>
+          {COLUMNS.map((c) => (
+            <Text key={c} variant="labelSmall" style={[styles.cell, c === 'date' && styles.dateCell]}>
+              {row[c]}
+            </Text>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  revised: { marginTop: spacing.md, color: palette.navy, fontWeight: '600', backgroundColor: palette.navyPale, borderRadius: radius.sm, padding: spacing.sm },
+  schedule: {
+    marginTop: spacing.md,
+    paddingTop: spacing.md,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.greyBorder,
+    gap: 4,
+  },
+  scheduleRow: { flexDirection: 'row', gap: 4 },
+  cell: { flex: 1, color: palette.text, textAlign: 'right' },
+  dateCell: { flex: 1.2, textAlign: 'left' },
+  headCell: { color: palette.textMuted, fontWeight: '700' },
   aprBox: { backgroundColor: palette.navyPale, borderRadius: radius.md, padding: spacing.md, alignItems: 'center', gap: 2 },
   aprLabel: { color: palette.navy, fontWeight: '700', textAlign: 'center' },
   aprValue: { color: palette.navy, fontSize: 34, lineHeight: 42, fontWeight: '800' },

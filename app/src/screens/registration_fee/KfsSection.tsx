@@ -9,13 +9,13 @@ import { KfsCard } from './KfsCard';
 import type { useFeeProof } from './use_fee_proof';
 
 export function KfsSection({ loan, form }: { loan: LoanRecord; form: ReturnType<typeof useFeeProof> }) {
-  const view = kfsView(loan);
+  const view = kfsView(form.payableLoan);
   if (!view) return null;
   return (
     <View style={styles.column}>
       <KfsCard view={view} />
       {form.kfsRequired && !isProofSubmitted(loan) ? (
-        <KfsAcceptance checked={form.kfsAccepted} onChange={form.setKfsAccepted} />
+        <KfsAcceptance checked={false} busy={form.isAccepting} onChange={() => void form.acceptKfs()} />
       ) : null}
     </View>
   );

@@ -54,6 +54,9 @@ describe('proof checks', () => {
     expect(proofProblem(null, '')?.en).toBe('Please upload payment receipt screenshot.');
     expect(proofProblem('', '4123')?.en).toBe('Please upload payment receipt screenshot.');
     expect(proofProblem('data:image/png;base64,AA==', '   ')?.en).toBe('Please enter UTR or Transaction Ref No.');
-    expect(proofProblem('data:image/png;base64,AA==', ' 1 ')).toBeNull();
+    expect(proofProblem('data:image/png;base64,AA==', ' 412345678901 ')).toBeNull();
+    for (const utr of ['1', 'abc', '41234567890', '4123456789012', '4123 45678901', '٤١٢٣٤٥٦٧٨٩٠١']) {
+      expect(proofProblem('data:image/png;base64,AA==', utr)?.en).toBe('The UTR is the 12-digit number your UPI app shows for the payment. Please enter those 12 digits.');
+    }
   });
 });

@@ -1,5 +1,6 @@
 /** The registration fee's figures, state and proof checks, shared by both fee screens. */
 import type { TextPair } from '../../design/text';
+import { isJsonObject, type JsonObject } from '../../services/json_text';
 import { roundHalfAwayFromZero, roundedAmount, statusWord, type LoanRecord } from '../../services/record_rules';
 import { T } from './texts';
 
@@ -37,9 +38,26 @@ export function upiPaymentLink(loan: LoanRecord): string | null {
   return typeof uri === 'string' && /^upi:\/\//i.test(uri.trim()) ? uri.trim() : null;
 }
 
+/**
+ * The loan as the fee screens show it once the borrower accepted its KFS on
+ * this screen: the acceptance time and the fee's QR code and link from the
+ * acceptance's reply.
+ */
+export function withAcceptance(loan: LoanRecord, reply: JsonObject | null): LoanRecord {
+  if (!reply) return loan;
+  const kfs = isJsonObject(loan.kfs) ? { ...loan.kfs, accepted_at: reply.kfs_accepted_at ?? null } : loan.kfs;
+  return { ...loan, kfs: kfs ?? null, payment_qr_code: reply.payment_qr_code ?? null, payment_upi_uri: reply.payment_upi_uri ?? null };
+}
+
 /** The first check that fails, in order: screenshot, then UTR. */
 export function proofProblem(proofDataUri: string | null, utr: string): TextPair | null {
   if (!proofDataUri) return T.noProof;
   if (utr.trim().length === 0) return T.noUtr;
+  if (!isUpiUtr(utr)) return T.badUtr;
   return null;
+}
+
+/** The 12 digits a UPI app shows for a payment (spaces around them allowed). */
+export function isUpiUtr(utr: string): boolean {
+  return /^[0-9]{12}$/.test(utr.trim());
 }

@@ -14,21 +14,29 @@ jest.mock('./upi_link', () => ({ canOpenUpiLink: jest.fn(), openUpiLink: jest.fn
 
 const PHOTO = { fileUri: 'file:///cache/receipt.png', dataUri: 'data:image/png;base64,iVBORw0KGgo=' };
 
-// As the backend writes it: the figures keep their written digits.
+// As the backend writes it: the figures keep their written digits. No QR code or link before the KFS is accepted.
 const approved = parseJson(
   '{"application_id": "LN2026009", "status": "APPROVED", "amount": 100000, "interest_rate": 12, "processing_fee": 2500, ' +
     '"total_upfront_fee": 500, "penalty_type": "FIXED_FINE", "penalty_value": 250, "upfront_payment_status": "PENDING", ' +
-    '"payment_qr_code": "http://127.0.0.1:9/kosmira/qr/abc.png", "kfs": {"annual_percentage_rate": 17.82, ' +
+    '"payment_qr_code": null, "payment_upi_uri": null, "kfs": {"annual_percentage_rate": 17.82, ' +
     '"annual_interest_rate": 12, "loan_amount": 100000, "processing_fee": 2500, "registration_fee": 500, "other_charges": 0, ' +
-    '"net_disbursed_amount": 97000, "total_interest": 6618.53, "total_amount_payable": 106618.53, "instalment_count": 12, ' +
-    '"instalment_amount": 8884.88, "first_instalment_date": "2027-01-20", ' +
+    '"net_disbursed_amount": 97000, "amount_paid_to_bank": 97500, "total_interest": 6618.53, "total_amount_payable": 106618.53, ' +
+    '"instalment_count": 12, "instalment_amount": 8884.88, "first_instalment_date": "2027-01-20", ' +
     '"penal_charges": "A fixed fine of ₹250 for each instalment paid after its due date.", "cooling_off_days": 3, ' +
-    '"grievance_officer": {"name": "Meera Iyer", "phone": "1800-103-7799", "email": "grievance@suvaroloans.in"}, "accepted_at": null}}',
+    '"grievance_officer": {"name": "Meera Iyer", "phone": "1800-103-7799", "email": "grievance@suvaroloans.in"}, "accepted_at": null, ' +
+    '"payout_date": "2026-12-20", "valid_until": "2026-12-23", "revised": false, "schedule": [' +
+    '{"installment_no": 1, "due_date": "2027-01-20", "instalment": 8884.88, "principal": 7884.88, "interest": 1000, "balance": 92115.12}]}}',
 ) as JsonObject;
+
+const ACCEPTANCE: JsonObject = {
+  success: true, kfs_accepted_at: '2026-12-20 10:15:00', payment_qr_code: 'http://127.0.0.1:9/kosmira/qr/abc.png',
+  payment_upi_uri: 'upi://pay?pa=suvaroloans%40upi&pn=Suvaro%20Loans&am=500.00&cu=INR&tr=SUVFLN2026009&tn=Registration%20fee%20LN2026009',
+};
 
 const accepted = (): JsonObject => ({
   ...approved,
   upfront_payment_status: 'SUBMITTED',
+  payment_qr_code: ACCEPTANCE.payment_qr_code,
   kfs: { ...(approved.kfs as JsonObject), accepted_at: '2026-12-20 10:15:00' },
 });
 
@@ -38,6 +46,7 @@ const KFS_BOX: Record<string, string> = {
 };
 
 let submit: jest.SpyInstance;
+let acceptKfs: jest.SpyInstance;
 beforeEach(() => {
   jest.restoreAllMocks();
   (upi.canOpenUpiLink as jest.Mock).mockReset().mockResolvedValue(false);
@@ -45,6 +54,7 @@ beforeEach(() => {
   jest.spyOn(ApiService, 'getAcceptanceLetters').mockResolvedValue([]);
   jest.spyOn(SessionService, 'getToken').mockResolvedValue('tok-123');
   submit = jest.spyOn(ApiService, 'submitUpfrontPayment').mockResolvedValue(true);
+  acceptKfs = jest.spyOn(ApiService, 'acceptKfs').mockResolvedValue(ACCEPTANCE);
 });
 
 const screens = {
@@ -69,9 +79,11 @@ async function fillProof() {
 
 describe.each(['detail', 'standalone'] as const)('the Key Fact Statement on the %s screen', (which) => {
   it.each([
-    ['en', 'Key Fact Statement (KFS)', 'Annual Percentage Rate (APR)', 'Net Amount Disbursed', 'A fixed fine of ₹250 for each instalment paid after its due date.', '3 days from disbursal'],
-    ['hi', 'मुख्य तथ्य विवरण (KFS)', 'वार्षिक प्रतिशत दर (APR)', 'खाते में मिलने वाली शुद्ध राशि', 'देय तिथि के बाद चुकाई गई प्रत्येक किस्त पर ₹250 का निश्चित जुर्माना।', '3 दिन (वितरण से)'],
-  ])('shows the APR first, every figure and the grievance officer, above the fee (%s)', async (language, heading, aprLabel, netLabel, penal, days) => {
+    ['en', 'Key Fact Statement (KFS)', 'Annual Percentage Rate (APR)', 'Net Amount You Receive after All Fees (Basis of the APR)', 'Amount Paid into Your Bank Account',
+      'A fixed fine of ₹250 for each instalment paid after its due date.', '3 days from disbursal', 'Repayment Schedule'],
+    ['hi', 'मुख्य तथ्य विवरण (KFS)', 'वार्षिक प्रतिशत दर (APR)', 'सभी शुल्कों के बाद आपको मिलने वाली शुद्ध राशि (APR का आधार)', 'आपके बैंक खाते में जमा होने वाली राशि',
+      'देय तिथि के बाद चुकाई गई हर किस्त पर ₹250 का तय दंड शुल्क।', '3 दिन (वितरण से)', 'किस्तों की सूची'],
+  ])('shows the APR first, every figure under its own name, the schedule and the grievance officer (%s)', async (language, heading, aprLabel, netLabel, bankLabel, penal, days, scheduleHeading) => {
     await screens[which](approved, language);
     const card = within(screen.getByTestId('kfs-card'));
     expect(card.getByText(heading)).toBeTruthy();
@@ -79,40 +91,50 @@ describe.each(['detail', 'standalone'] as const)('the Key Fact Statement on the 
     expect(within(screen.getByTestId('kfs-apr')).getByText('17.82%')).toBeTruthy();
     expect(within(screen.getByTestId('kfs-row-net_disbursed_amount')).getByText(netLabel)).toBeTruthy();
     expect(within(screen.getByTestId('kfs-row-net_disbursed_amount')).getByText('₹97000')).toBeTruthy();
+    // What reaches the account is its own row, with its own figure.
+    expect(within(screen.getByTestId('kfs-row-amount_paid_to_bank')).getByText(bankLabel)).toBeTruthy();
+    expect(within(screen.getByTestId('kfs-row-amount_paid_to_bank')).getByText('₹97500')).toBeTruthy();
     expect(within(screen.getByTestId('kfs-row-total_interest')).getByText('₹6618.53')).toBeTruthy();
     expect(within(screen.getByTestId('kfs-row-penal_charges')).getByText(penal)).toBeTruthy();
     expect(within(screen.getByTestId('kfs-row-cooling_off_days')).getByText(days)).toBeTruthy();
+    expect(within(screen.getByTestId('kfs-row-valid_until')).getByText('2026-12-23')).toBeTruthy();
+    const first = within(screen.getByTestId('kfs-schedule-1'));
+    for (const cell of ['2027-01-20', '₹8884.88', '₹7884.88', '₹1000', '₹92115.12']) expect(first.getByText(cell)).toBeTruthy();
+    expect(card.getByText(scheduleHeading)).toBeTruthy();
     expect(card.getByText('Meera Iyer')).toBeTruthy();
     expect(card.getByText('1800-103-7799 · grievance@suvaroloans.in')).toBeTruthy();
     const order = drawnOrder();
     expect(order.indexOf('kfs-apr')).toBeLessThan(order.indexOf('kfs-row-annual_interest_rate'));
     expect(order.indexOf('kfs-card')).toBeLessThan(order.indexOf('kfs-accept'));
-    // Above the fee card on the detail screen, above the QR code on the standalone one.
-    expect(order.indexOf('kfs-accept')).toBeLessThan(order.indexOf(which === 'detail' ? 'fee-card' : 'qr-card'));
   });
 
-  it.each([
-    ['en', 'Please accept the Key Fact Statement first.'],
-    ['hi', 'कृपया पहले मुख्य तथ्य विवरण स्वीकार करें।'],
-  ])('refuses the proof until the box is ticked, then sends "kfs_accepted" (%s)', async (language, refusal) => {
+  it.each(['en', 'hi'])('shows no QR code, UPI button or proof form until the box is ticked, then the accepted ones (%s)', async (language) => {
+    (upi.canOpenUpiLink as jest.Mock).mockResolvedValue(true);
     await screens[which](approved, language);
-    await fillProof();
-    await fireEvent.press(screen.getByTestId('submit-fee-proof'));
-    expect(await screen.findByText(refusal)).toBeTruthy();
-    expect(submit).not.toHaveBeenCalled();
-    expect(screen.getByTestId('kfs-accept')).not.toBeChecked();
+    for (const id of ['qr-card', 'qr-placeholder', 'pay-with-upi-app', 'proof-box', 'submit-fee-proof']) expect(screen.queryByTestId(id)).toBeNull();
     expect(within(screen.getByTestId('kfs-accept')).getByText(KFS_BOX[language])).toBeTruthy();
+    expect(screen.getByTestId('kfs-accept')).not.toBeChecked();
     await fireEvent.press(screen.getByTestId('kfs-accept'));
-    expect(screen.getByTestId('kfs-accept')).toBeChecked();
+    expect(acceptKfs).toHaveBeenCalledWith({ applicationId: 'LN2026009', token: 'tok-123' });
+    expect(await screen.findByTestId('pay-with-upi-app')).toBeTruthy();
+    expect(screen.queryByTestId('kfs-accept')).toBeNull();
+    expect(within(screen.getByTestId('kfs-card')).getByTestId('kfs-accepted')).toBeTruthy();
+    expect(upi.canOpenUpiLink).toHaveBeenLastCalledWith(ACCEPTANCE.payment_upi_uri);
+    // The screenshot is still asked for first, then the proof goes with the acceptance.
+    await fireEvent.press(screen.getByTestId('submit-fee-proof'));
+    expect(await screen.findByText(language === 'en' ? 'Please upload payment receipt screenshot.' : 'कृपया भुगतान की रसीद/स्क्रीनशॉट अपलोड करें।')).toBeTruthy();
+    await fillProof();
     await fireEvent.press(screen.getByTestId('submit-fee-proof'));
     await waitFor(() => expect(submit).toHaveBeenCalledWith('LN2026009', PHOTO.dataUri, 'tok-123', '412345678901', true));
   });
 
-  it('still asks for the screenshot first when nothing is filled in', async () => {
+  it('leaves the box unticked and says why when the acceptance fails', async () => {
+    acceptKfs.mockRejectedValueOnce(new ApiError('This Key Fact Statement was valid until 23 December 2026 and can no longer be accepted.'));
     await screens[which](approved, 'en');
-    await fireEvent.press(screen.getByTestId('submit-fee-proof'));
-    expect(await screen.findByText('Please upload payment receipt screenshot.')).toBeTruthy();
-    expect(screen.queryByText('Please accept the Key Fact Statement first.')).toBeNull();
+    await fireEvent.press(screen.getByTestId('kfs-accept'));
+    expect(await screen.findByText('Error: Exception: This Key Fact Statement was valid until 23 December 2026 and can no longer be accepted.')).toBeTruthy();
+    expect(screen.getByTestId('kfs-accept')).not.toBeChecked();
+    expect(screen.queryByTestId('proof-box')).toBeNull();
   });
 
   it.each([
@@ -132,13 +154,16 @@ describe('cooling-off exit on the detail screen', () => {
   };
   let exit: jest.SpyInstance;
   beforeEach(() => {
-    exit = jest.spyOn(ApiService, 'requestLoanExit').mockResolvedValue('recorded');
+    exit = jest.spyOn(ApiService, 'requestLoanExit').mockResolvedValue({ message: 'recorded', payment: {
+      reference: 'SUVXLN2026010QWERTY', amount: parseJson('100032.88'), qr_code: 'http://127.0.0.1:9/kosmira/qr/x.png',
+      upi_uri: 'upi://pay?pa=suvaroloans%40upi&pn=Suvaro%20Loans&am=100032.88&cu=INR&tr=SUVXLN2026010QWERTY&tn=Loan%20exit%20LN2026010',
+    } });
   });
 
   it.each([
-    ['en', 'Exit loan (cooling-off)', 'To exit the loan you repay ₹100032.88 (the principal and the interest for the days used, no penalty). Do you want to go ahead?',
+    ['en', 'Exit loan (cooling-off)', 'To exit the loan you repay ₹100032.88: the full loan amount sanctioned and the interest for the days you held the money, less any instalment already paid. The fees already paid are not returned. Do you want to go ahead?',
       'Your request to exit the loan is recorded. The loan is closed once your repayment of ₹100032.88 is received.'],
-    ['hi', 'लोन से बाहर निकलें (कूलिंग-ऑफ)', 'लोन से बाहर निकलने के लिए आपको ₹100032.88 चुकाने होंगे (मूलधन और उपयोग किए गए दिनों का ब्याज, कोई दंड नहीं)। क्या आप आगे बढ़ना चाहते हैं?',
+    ['hi', 'लोन से बाहर निकलें (कूलिंग-ऑफ़)', 'लोन से बाहर निकलने के लिए आपको ₹100032.88 चुकाने होंगे: पूरी स्वीकृत लोन राशि और जितने दिन पैसा आपके पास रहा उतने दिनों का ब्याज, पहले चुकाई गई किस्तें घटाकर। पहले चुकाए गए शुल्क वापस नहीं मिलते। क्या आप आगे बढ़ना चाहते हैं?',
       'लोन से बाहर निकलने का आपका अनुरोध दर्ज है। ₹100032.88 का भुगतान मिलने पर लोन बंद कर दिया जाएगा।'],
   ])('asks with the amount, then shows the waiting notice (%s)', async (language, button, question, waiting) => {
     await screens.detail(disbursed, language);
@@ -151,6 +176,11 @@ describe('cooling-off exit on the detail screen', () => {
     expect(await screen.findByText(waiting)).toBeTruthy();
     expect(exit).toHaveBeenCalledWith('LN2026010', 'tok-123');
     expect(screen.queryByTestId('exit-loan')).toBeNull();
+    // How to pay it: the amount, the reference and the proof form.
+    const payment = within(screen.getByTestId('exit-payment'));
+    expect(payment.getByText('SUVXLN2026010QWERTY')).toBeTruthy();
+    expect(payment.getByText(language === 'en' ? 'Pay ₹100032.88' : '₹100032.88 का भुगतान करें')).toBeTruthy();
+    expect(payment.getByTestId('submit-payment-proof')).toBeTruthy();
   });
 
   it('sends nothing on Cancel and keeps the offer after a refusal', async () => {
@@ -165,12 +195,14 @@ describe('cooling-off exit on the detail screen', () => {
     expect(screen.getByTestId('exit-loan')).toBeTruthy();
   });
 
-  it('shows the waiting notice of a request already recorded, and nothing after the period', async () => {
+  it('shows the waiting notice of a request already recorded, and after the period the day it closed', async () => {
     await screens.detail({ ...disbursed, exit_requested_at: '2026-12-20 10:20:00' }, 'en');
     expect(screen.getByTestId('exit-waiting')).toBeTruthy();
     expect(screen.queryByTestId('exit-loan')).toBeNull();
     screen.unmount();
     await screens.detail({ ...disbursed, exit_amount: null }, 'en');
-    expect(screen.queryByTestId('exit-card')).toBeNull();
+    expect(screen.getByTestId('exit-closed')).toHaveTextContent(
+      'The cooling-off period of this loan closed on 2026-12-23. You can still repay the loan early; please contact customer support.');
+    expect(screen.queryByTestId('exit-loan')).toBeNull();
   });
 });

@@ -5,17 +5,19 @@ import { pair } from '../../design/text';
 export const BREAKDOWN = {
   detail: {
     heading: pair('ऋण स्वीकृति एवं खाता विवरण (Loan Payout Breakdown)', 'Approved Loan Payout Breakdown'),
-    approved: pair('स्वीकृत ऋण राशि (Approved Amount):', 'Approved Loan Amount:'),
-    deductions: pair('कटौती (Proc. Fee + GST + Insurance):', 'Deductions (Proc + GST + Ins):'),
-    payout: pair('बैंक खाते में प्राप्त राशि:', 'Disbursable Payout Amount:'),
-    fee: pair('देय पंजीकरण शुल्क (Registration Charges):', 'Registration Charges Payable:'),
+    approved: pair('स्वीकृत राशि (Amount Sanctioned):', 'Amount Sanctioned:'),
+    deductions: pair('भुगतान से काटे गए शुल्क (Proc. Fee + GST + Insurance):', 'Fees Deducted from the Payout (Proc + GST + Ins):'),
+    payout: pair('आपके बैंक खाते में जमा होने वाली राशि:', 'Amount Paid into Your Bank Account:'),
+    fee: pair('भुगतान से पहले देय शुल्क (Registration Charges):', 'Fees Paid before the Payout (Registration Charges):'),
+    net: pair('सभी शुल्कों के बाद आपको मिलने वाली शुद्ध राशि (APR का आधार):', 'Net Amount You Receive after All Fees (Basis of the APR):'),
   },
   standalone: {
     heading: pair('स्वीकृत ऋण एवं खाता विवरण', 'Approved Loan & Payout Breakdown'),
-    approved: pair('स्वीकृत ऋण राशि:', 'Approved Loan Amount:'),
-    deductions: pair('कटौती (Proc. Fee + GST + Insurance):', 'Deductions (Proc + GST + Ins):'),
-    payout: pair('बैंक खाते में प्राप्त राशि:', 'Disbursable Payout:'),
-    fee: pair('देय पंजीकरण शुल्क:', 'Registration Fee Payable:'),
+    approved: pair('स्वीकृत राशि:', 'Amount Sanctioned:'),
+    deductions: pair('भुगतान से काटे गए शुल्क (Proc. Fee + GST + Insurance):', 'Fees Deducted from the Payout (Proc + GST + Ins):'),
+    payout: pair('आपके बैंक खाते में जमा होने वाली राशि:', 'Amount Paid into Your Bank Account:'),
+    fee: pair('भुगतान से पहले देय शुल्क (पंजीकरण शुल्क):', 'Fees Paid before the Payout (Registration Fee):'),
+    net: pair('सभी शुल्कों के बाद आपको मिलने वाली शुद्ध राशि (APR का आधार):', 'Net Amount You Receive after All Fees (Basis of the APR):'),
   },
 } as const;
 
@@ -27,6 +29,10 @@ export const T = {
     'Registration fee proof submitted. Admin verification & loan disbursal in progress.',
   ),
   cardScan: (fee: string) => pair(`QR Code स्कैन करके ₹${fee} का भुगतान करें:`, `Scan QR Code below & pay ₹${fee} Registration Charges:`),
+  acceptKfsFirst: pair(
+    'भुगतान का QR कोड ऊपर दिए मुख्य तथ्य विवरण (KFS) को स्वीकार करने के बाद दिखेगा।',
+    'The payment QR code appears once you accept the Key Fact Statement (KFS) above.',
+  ),
   cardHint: pair('GPay / PhonePe / Paytm / BHIM UPI द्वारा स्कैन करें', 'Scan via GPay / PhonePe / Paytm / BHIM UPI'),
   /** Hindi in both languages. */
   cardUploadHeading: 'भुगतान की रसीद एवं UTR सबमिट करें:',
@@ -54,6 +60,10 @@ export const T = {
   gallery: pair('गैलरी से चुनें', 'Choose from Gallery'),
   noProof: pair('कृपया भुगतान की रसीद/स्क्रीनशॉट अपलोड करें।', 'Please upload payment receipt screenshot.'),
   noUtr: pair('कृपया यूटीआर नंबर (UTR No.) दर्ज करें।', 'Please enter UTR or Transaction Ref No.'),
+  badUtr: pair(
+    'UTR वह 12 अंकों का नंबर है जो आपका UPI ऐप भुगतान के लिए दिखाता है। कृपया वही 12 अंक दर्ज करें।',
+    'The UTR is the 12-digit number your UPI app shows for the payment. Please enter those 12 digits.',
+  ),
   payWithUpiApp: pair('UPI ऐप से भुगतान करें', 'Pay with UPI app'),
   proofPicked: pair('भुगतान का स्क्रीनशॉट', 'Payment screenshot'),
   qrCode: pair('भुगतान QR कोड', 'Payment QR code'),

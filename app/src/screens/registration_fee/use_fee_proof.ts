@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useLanguage, useText } from '../../design/LanguageProvider';
 import { useSnack } from '../../design/SnackHost';
 import { showFailure } from '../../design/failure';
@@ -11,8 +11,9 @@ import { ApiService } from '../../services/api_service';
 import { invalidate, remoteKeys, useWrite } from '../../services/remote_data';
 import { kfsNeedsAcceptance } from '../../services/kfs_rules';
 import { textOr, type LoanRecord } from '../../services/record_rules';
+import type { JsonObject } from '../../services/json_text';
 import { KFS_TEXT } from './kfs_texts';
-import { proofProblem } from './fee_rules';
+import { proofProblem, withAcceptance } from './fee_rules';
 import { T } from './texts';
 
 /** Which of the two fee screens the form is on: after a restart the dashboard reopens that one. */
@@ -41,8 +42,11 @@ export function useFeeProof({ screen, loan, getToken, onAccepted }: Options) {
   const [proof, setProof] = useState<CapturedPhoto | null>(null);
   const { busy: isSubmitting, write } = useWrite((error) => showFailure(snack, error, language, 'errorPrefix'));
   const [picking, setPicking] = useState(false);
-  const [kfsAccepted, setKfsAccepted] = useState(false);
-  const kfsRequired = kfsNeedsAcceptance(loan);
+  // The acceptance recorded from this screen (its reply), until the loan is loaded again.
+  const [acceptance, setAcceptance] = useState<JsonObject | null>(null);
+  const payableLoan = useMemo(() => withAcceptance(loan, acceptance), [loan, acceptance]);
+  const kfsRequired = kfsNeedsAcceptance(payableLoan);
+  const { busy: isAccepting, write: writeAcceptance } = useWrite((error) => showFailure(snack, error, language, 'errorPrefix'));
   const { onCameraBlocked, dialog: cameraDialog } = useCameraBlockedOffer();
   const owner = useDraftOwner();
   const applicationId = textOr(loan.application_id, '');
@@ -82,18 +86,37 @@ export function useFeeProof({ screen, loan, getToken, onAccepted }: Options) {
       return;
     }
     // After the two proof checks, so a form with nothing filled in still asks for the screenshot first.
-    if (kfsRequired && !kfsAccepted) {
+    if (kfsRequired) {
       snack.error(t(KFS_TEXT.notAccepted));
       return;
     }
     await write(async () => {
       const token = await getToken();
-      await ApiService.submitUpfrontPayment(applicationId, dataUri, token, utr.trim(), kfsRequired && kfsAccepted);
+      await ApiService.submitUpfrontPayment(applicationId, dataUri, token, utr.trim(), true);
       // Marks the loans for the dashboard, which reloads them once it is in front again.
       void invalidate(remoteKeys.loans());
       if (shown()) onAccepted();
     });
-  }, [proof, utr, kfsRequired, kfsAccepted, snack, t, getToken, applicationId, shown, onAccepted, write]);
+  }, [proof, utr, kfsRequired, snack, t, getToken, applicationId, shown, onAccepted, write]);
 
-  return { utr, setUtr, proof, pickProof, isSubmitting, submit, cameraDialog, kfsRequired, kfsAccepted, setKfsAccepted };
+  // Ticking the box records the acceptance; only then the QR code and the proof form appear. A failure leaves it unticked.
+  const acceptKfs = useCallback(async () => {
+    if (!kfsRequired) return;
+    await writeAcceptance(async () => {
+      const reply = await ApiService.acceptKfs({ applicationId, token: await getToken() });
+      void invalidate(remoteKeys.loans());
+      if (shown()) setAcceptance(reply);
+    });
+  }, [kfsRequired, writeAcceptance, applicationId, getToken, shown]);
+
+  return {
+    utr, setUtr, proof, pickProof, isSubmitting, submit, cameraDialog,
+    /** The loan with this screen's acceptance in it: what the QR code and the KFS card read. */
+    payableLoan,
+    kfsRequired,
+    /** Whether the fee can be paid now: its statement is accepted (or the loan has none). */
+    canPay: !kfsRequired,
+    isAccepting,
+    acceptKfs,
+  };
 }

@@ -91,3 +91,59 @@ describe('SIGTERM: drain, then close, then a deadline', () => {
     assert.match(line.cut[0].request_id, /^[0-9a-f-]{36}$/);
   });
 });
+
+/** The built server's exit code and what it wrote to stderr, for a start that must fail. */
+function failedStart(env: Record<string, string>): Promise<{ code: number | null; stderr: string; stdout: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [MAIN], { env: { PATH: process.env.PATH, PORT: '0', ...env } });
+    let stderr = '';
+    let stdout = '';
+    child.stderr.on('data', (c: Buffer) => { stderr += c.toString(); });
+    child.stdout.on('data', (c: Buffer) => { stdout += c.toString(); });
+    child.on('exit', (code) => resolve({ code, stderr, stdout }));
+  });
+}
+
+async function closedPort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((r) => probe.close(r));
+  return port;
+}
+
+describe('start-up', () => {
+  it('fails in one line on stderr, never a stack trace', async () => {
+    const dir = tempDir();
+    const port = await closedPort();
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ KOSMIRA_TIMEZONE: 'Asia/Kolkata' }, /^Configuration error: unknown setting KOSMIRA_TIMEZONE \(did you mean KOSMIRA_TIME_ZONE\?\)$/],
+      [{ KOSMIRA_SHUTDOWN_DEADLINE_SECONDS: 'soon' }, /^Configuration error: KOSMIRA_SHUTDOWN_DEADLINE_SECONDS must be a whole number/],
+      [{ KOSMIRA_DATABASE_URL: `postgres://suvaro:wrong@127.0.0.1:${port}/loans` }, new RegExp(`^Start failed: nothing answers at 127\\.0\\.0\\.1:${port}/loans`)],
+    ];
+    for (const [env, line] of cases) {
+      const r = await failedStart({ KOSMIRA_DB_FILE: path.join(dir, 'suvaro.db'), ...env });
+      assert.equal(r.code, 1, JSON.stringify(env));
+      const lines = r.stderr.trim().split('\n');
+      assert.equal(lines.length, 1, r.stderr);
+      assert.match(lines[0]!, line);
+      assert.ok(!r.stderr.includes('wrong'), 'the password is not printed');
+    }
+  });
+
+  it('serves /metrics on a port of its own when one is set, and then not on the API port', async () => {
+    const metricsPort = await closedPort();
+    const server = await startBuilt({ KOSMIRA_METRICS_PORT: String(metricsPort), KOSMIRA_DRAIN_SECONDS: '0' });
+    try {
+      await get(server.port, '/kosmira/api/ping');
+      const page = await fetch(`http://127.0.0.1:${metricsPort}/metrics`);
+      assert.equal(page.status, 200);
+      assert.match(await page.text(), /^suvaro_http_requests_total\{method="GET",route="\/kosmira\/api\/ping",status="200"\} 1$/m);
+      assert.equal((await get(server.port, '/metrics')).status, 404);
+      assert.equal((await fetch(`http://127.0.0.1:${metricsPort}/other`)).status, 404);
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.exit;
+    }
+  });
+});

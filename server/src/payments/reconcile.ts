@@ -1,0 +1,122 @@
+/**
+ * Reconciliation of the bank's statement of incoming UPI credits with the
+ * payments asked for: `preview` sorts every line (matched, amount differs,
+ * unknown, already used, set aside, bad) and changes nothing; `confirm`
+ * verifies the matched payments, each through `verifyPayment` with its
+ * statement line, so nothing is verified twice and each verification names
+ * the line that made it.
+ */
+import type { Repositories } from '../db/repositories';
+import { Refusal } from '../domain/refusal';
+import { verifyPayment, type Actor, type VerifiedPayment } from '../loans/payments';
+import { readStatement, type ColumnMapping, type SetAsideLine, type StatementCreditLine } from './statement';
+
+export interface MatchedLine extends StatementCreditLine {
+  reference: string;
+  /** What the payment asks for, in paise. */
+  expectedPaise: number;
+  applicationId: string;
+}
+
+export interface AsideCredit extends StatementCreditLine {
+  reason: string;
+}
+
+export interface Preview {
+  matched: MatchedLine[];
+  amountDiffers: MatchedLine[];
+  unknown: AsideCredit[];
+  alreadyUsed: AsideCredit[];
+  ignored: SetAsideLine[];
+  bad: SetAsideLine[];
+}
+
+interface Expected {
+  amountPaise: number;
+  applicationId: string;
+}
+
+/** What each reference of the statement asks for, if it names a payment still waiting (a fee, an instalment request, an exit). */
+async function expectedPayments(repos: Repositories, references: string[]): Promise<Map<string, Expected | 'verified' | 'fee proof missing'>> {
+  const found = new Map<string, Expected | 'verified' | 'fee proof missing'>();
+  const fees = references.filter((r) => r.startsWith('SUVF'));
+  const others = references.filter((r) => !r.startsWith('SUVF'));
+  for (const loan of await repos.loans.viewsByApplicationIds(fees.map((r) => r.slice(4)))) {
+    const reference = `SUVF${loan.application_id}`;
+    if (loan.status !== 'APPROVED' || loan.upfront_payment_status === 'VERIFIED') found.set(reference, 'verified');
+    else if (loan.upfront_payment_status !== 'SUBMITTED') found.set(reference, 'fee proof missing');
+    else found.set(reference, { amountPaise: loan.registration_fee_paise ?? 0, applicationId: loan.application_id });
+  }
+  for (const p of await repos.payments.byReferences(others)) {
+    found.set(p.reference, p.status === 'VERIFIED' ? 'verified' : { amountPaise: p.amount_paise, applicationId: p.application_id });
+  }
+  return found;
+}
+
+export async function preview(repos: Repositories, bytes: Buffer | string, mapping: ColumnMapping): Promise<Preview> {
+  const statement = readStatement(bytes, mapping);
+  const result: Preview = { matched: [], amountDiffers: [], unknown: [], alreadyUsed: [], ignored: statement.ignored, bad: statement.bad };
+  const references = [...new Set(statement.credits.flatMap((c) => (c.reference ? [c.reference] : [])))];
+  const expected = await expectedPayments(repos, references);
+  const usedBefore = await repos.payments.usedUtrs([...new Set(statement.credits.map((c) => c.utr))]);
+  const seenUtrs = new Set<string>();
+  const matchedReferences = new Set<string>();
+  for (const credit of statement.credits) {
+    const firstTime = !seenUtrs.has(credit.utr);
+    seenUtrs.add(credit.utr);
+    if (usedBefore.has(credit.utr)) {
+      result.alreadyUsed.push({ ...credit, reason: `UTR ${credit.utr} verified a payment before` });
+      continue;
+    }
+    if (!firstTime) {
+      result.alreadyUsed.push({ ...credit, reason: `UTR ${credit.utr} is on an earlier line of this statement` });
+      continue;
+    }
+    const wanted = credit.reference ? expected.get(credit.reference) : undefined;
+    if (!credit.reference || wanted === undefined) {
+      result.unknown.push({ ...credit, reason: credit.reference ? `no payment has the reference ${credit.reference}` : 'no payment reference in the remarks' });
+      continue;
+    }
+    if (wanted === 'verified' || matchedReferences.has(credit.reference)) {
+      result.alreadyUsed.push({ ...credit, reason: `payment ${credit.reference} is verified already or matched on an earlier line` });
+      continue;
+    }
+    if (wanted === 'fee proof missing') {
+      result.unknown.push({ ...credit, reason: `the borrower has not submitted the fee proof of ${credit.reference} yet` });
+      continue;
+    }
+    const line: MatchedLine = { ...credit, reference: credit.reference, expectedPaise: wanted.amountPaise, applicationId: wanted.applicationId };
+    if (credit.amountPaise !== wanted.amountPaise) {
+      result.amountDiffers.push(line);
+      continue;
+    }
+    matchedReferences.add(credit.reference);
+    result.matched.push(line);
+  }
+  return result;
+}
+
+export interface Confirmation {
+  preview: Preview;
+  verified: VerifiedPayment[];
+  /** Matched lines whose verification was refused meanwhile (another process verified it first, say). */
+  refused: { line: MatchedLine; reason: string }[];
+}
+
+/** Verifies every matched payment of the statement through the one verification, each with its line. */
+export async function confirm(repos: Repositories, bytes: Buffer | string, mapping: ColumnMapping, actor: Actor): Promise<Confirmation> {
+  const seen = await preview(repos, bytes, mapping);
+  const verified: VerifiedPayment[] = [];
+  const refused: Confirmation['refused'] = [];
+  for (const line of seen.matched) {
+    try {
+      verified.push(await verifyPayment(repos, {
+        actor, reference: line.reference, credit: { utr: line.utr, amountPaise: line.amountPaise, text: `line ${line.line}: ${line.text}` },
+      }));
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err;
+      refused.push({ line, reason: err.message });
+    }
+  }
+  return { preview: seen, verified, refused };
+}
