@@ -154,6 +154,11 @@ for (const lang of ['hi', 'en'] as const) {
     await page.getByTestId(`loan-card-${ids.approved}`).click();
     const detail = onScreen(page, 'LoanDetail');
     await detail.getByTestId('fee-card').waitFor();
+    // Before the KFS is accepted (the first language's run) the fee card says so; ticking the box brings the QR code.
+    if (await detail.getByTestId('kfs-accept').count() > 0) {
+      await audit.check(page, 'LoanDetail-approved-kfs', lang);
+      await detail.getByTestId('kfs-accept').click();
+    }
     await detail.getByLabel(QR[lang], { exact: true }).waitFor();
     await audit.check(page, 'LoanDetail-approved', lang);
     await detail.getByLabel(BACK).click();
@@ -177,6 +182,13 @@ for (const lang of ['hi', 'en'] as const) {
     await emi.getByTestId('emi-header').waitFor();
     await emi.getByRole('checkbox').first().waitFor();
     await audit.check(page, 'LoanEmiPayment', lang);
+    // A request's payment card: amount, QR code, reference and the proof form (the first language's run asks for it).
+    if (await emi.getByTestId('submit-payment-proof').count() === 0) {
+      await emi.locator('[role="checkbox"]:not([aria-disabled="true"])').first().click();
+      await emi.getByTestId('pay-selected').click();
+    }
+    await emi.getByTestId('submit-payment-proof').first().waitFor();
+    await audit.check(page, 'LoanEmiPayment-payment', lang);
     await app.close();
     audit.assertClean();
   });

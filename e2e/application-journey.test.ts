@@ -49,7 +49,7 @@ for (const lang of ['en', 'hi'] as const) {
     await type(field(page, TEXT.confirm[lang]), '123456789012 ');
     await type(field(page, TEXT.ifsc[lang]), 'sbin0001234');
     await button(page, TEXT.save[lang]).click();
-    await page.getByTestId('snack-error').getByText('Account numbers do not match').waitFor();
+    await page.getByTestId('snack-error').getByText(lang === 'hi' ? 'दोनों खाता संख्याएँ एक जैसी नहीं हैं' : 'Account numbers do not match').waitFor();
     await snackClearsAction(page, page.getByTestId('bank-save'));
     await retype(page, field(page, TEXT.confirm[lang]), '123456789012');
     await givePhoto(page, page.getByTestId('bank-passbook-photo'));

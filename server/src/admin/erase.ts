@@ -80,10 +80,12 @@ export async function eraseBorrower(db: Db, phone: string, retentionDays: number
     }).where('user_id', '=', user.id).execute();
     // Payment proofs are photos of the borrower's screen; the payment's amount, reference and UTR stay.
     if (loans.length > 0) await tx.updateTable('payments').set({ proof: null }).where('loan_id', 'in', loans.map((l) => l.id)).execute();
-    const letters = await tx.selectFrom('letters').select(['id', 'content']).where('loan_id', 'in', loans.length ? loans.map((l) => l.id) : [-1]).execute();
+    // A letter's text and the facts it is written from in either language.
+    const letters = await tx.selectFrom('letters').select(['id', 'content', 'facts']).where('loan_id', 'in', loans.length ? loans.map((l) => l.id) : [-1]).execute();
     for (const letter of letters) {
       const content = redact(letter.content, secrets);
-      if (content !== letter.content) await tx.updateTable('letters').set({ content }).where('id', '=', letter.id).execute();
+      const facts = letter.facts === null ? null : redact(letter.facts, secrets);
+      if (content !== letter.content || facts !== letter.facts) await tx.updateTable('letters').set({ content, facts }).where('id', '=', letter.id).execute();
     }
     await tx.deleteFrom('bank_accounts').where('user_id', '=', user.id).execute();
     await tx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
