@@ -154,6 +154,10 @@ for (const lang of ['hi', 'en'] as const) {
     await page.getByTestId(`loan-card-${ids.approved}`).click();
     const detail = onScreen(page, 'LoanDetail');
     await detail.getByTestId('fee-card').waitFor();
+    // The QR code comes once the Key Fact Statement is accepted (in the first language's run; the second finds it so).
+    const accept = detail.getByTestId('kfs-accept');
+    await accept.or(detail.getByLabel(QR[lang], { exact: true })).first().waitFor();
+    if (await accept.count() > 0) await accept.click();
     await detail.getByLabel(QR[lang], { exact: true }).waitFor();
     await audit.check(page, 'LoanDetail-approved', lang);
     await detail.getByLabel('Back', { exact: true }).click();
