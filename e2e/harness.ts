@@ -28,6 +28,8 @@ export function isLoopbackUrl(url: string): boolean {
 export interface System {
   url: string;
   dataDir: string;
+  /** What the running server printed since it started (its addresses, the first admin's enrolment link). */
+  serverOutput(): string;
   /** Process id of the running server (benchmarks read its memory from /proc). */
   pid: number;
   /** Runs an admin command against this system's database, as the staff member it needs (see `asStaff`). */
@@ -65,12 +67,14 @@ export async function startSystem(extraEnv: Record<string, string> = {}): Promis
   mkdirSync(join(dataDir, 'uploads'), { recursive: true });
   let port = '0';
   let child: ChildProcess;
+  let output: () => string = () => '';
   let url: string;
 
   const boot = async () => {
     const started = await startServer({ env: { ...serverEnv(dataDir, port), ...extraEnv } });
     child = started.child;
     url = started.url;
+    output = started.output;
     port = new URL(url).port; // a restart keeps the address the browser knows
   };
   await boot();
@@ -104,6 +108,7 @@ export async function startSystem(extraEnv: Record<string, string> = {}): Promis
     get url() {
       return url;
     },
+    serverOutput: () => output(),
     get pid() {
       return child.pid!;
     },

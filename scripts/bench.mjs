@@ -2,13 +2,14 @@
 // `npm run bench -- dashboard` runs only the files whose name contains "dashboard".
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT, buildServer, buildWeb, ensureAllInstalled, ensureChromium, log, run } from './lib.mjs';
+import { ROOT, buildConsole, buildServer, buildWeb, ensureAllInstalled, ensureChromium, log, run } from './lib.mjs';
 
 const filters = process.argv.slice(2);
 ensureAllInstalled();
 const chromium = ensureChromium();
 buildServer();
 buildWeb();
+buildConsole();
 const files = readdirSync(join(ROOT, 'bench'))
   .filter((f) => f.endsWith('.bench.ts') && (filters.length === 0 || filters.some((x) => f.includes(x))))
   .sort();

@@ -11,6 +11,7 @@ import { writeWebShell } from './web-shell.mjs';
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const APP = join(ROOT, 'app');
 export const SERVER = join(ROOT, 'server');
+export const CONSOLE = join(ROOT, 'console');
 
 export function log(message) {
   console.log(`\x1b[32m›\x1b[0m ${message}`);
@@ -49,7 +50,7 @@ export function ensureInstalled(dir) {
 }
 
 export function ensureAllInstalled() {
-  for (const dir of [ROOT, APP, SERVER]) ensureInstalled(dir);
+  for (const dir of [ROOT, APP, SERVER, CONSOLE]) ensureInstalled(dir);
 }
 
 export function which(name) {
@@ -161,13 +162,31 @@ export function buildWeb(dir = APP) {
   writeFileSync(stampFile, want);
 }
 
+/**
+ * Builds the staff console (type check, then Vite) into console/dist with its compressed forms,
+ * unless its sources and the server schemas it takes its types from are unchanged.
+ */
+export function buildConsole() {
+  const want = sha(
+    treeHash(['src', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package-lock.json'].map((p) => join(CONSOLE, p))),
+    treeHash([join(SERVER, 'src', 'staff'), join(SERVER, 'src', 'loans', 'apr.ts'), join(SERVER, 'src', 'loans', 'finance.ts'), join(SERVER, 'src', 'util', 'time.ts')]),
+    treeHash([join(ROOT, 'scripts', 'precompress.mjs')]),
+  );
+  const stampFile = join(CONSOLE, 'dist', '.build-stamp');
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === want) return;
+  log('Building the staff console');
+  run('npm', ['run', '--silent', 'build'], { cwd: CONSOLE, quiet: true });
+  precompress(join(CONSOLE, 'dist'));
+  writeFileSync(stampFile, want);
+}
+
 /** Starts the built server and resolves with its address once it listens. */
 export function startServer({ env = {}, stdio = 'pipe' } = {}) {
   // Small young-generation semi-spaces: see the server's README (memory).
   const child = spawn(process.execPath, ['--max-semi-space-size=4', join(SERVER, 'dist', 'main.js')], {
     cwd: ROOT,
     // One command on a fresh clone: the schema is moved forward at start, on PostgreSQL too.
-    env: { ...process.env, KOSMIRA_WEB_DIR: join(APP, 'dist'), KOSMIRA_MIGRATE_AT_START: '1', ...env },
+    env: { ...process.env, KOSMIRA_WEB_DIR: join(APP, 'dist'), KOSMIRA_CONSOLE_DIR: join(CONSOLE, 'dist'), KOSMIRA_MIGRATE_AT_START: '1', ...env },
     stdio: ['ignore', 'pipe', stdio === 'inherit' ? 'inherit' : 'pipe'],
   });
   return new Promise((resolve, reject) => {
@@ -180,8 +199,9 @@ export function startServer({ env = {}, stdio = 'pipe' } = {}) {
       if (m) {
         child.stdout.off('data', onData);
         if (stdio === 'inherit') child.stdout.pipe(process.stdout);
-        else child.stdout.resume();
-        resolve({ child, url: m[1].replace(/\/$/, '') });
+        // What it prints after listening (the first admin's link) stays readable; only the start is kept.
+        else child.stdout.on('data', (more) => { if (seen.length < 64 * 1024) seen += more.toString(); });
+        resolve({ child, url: m[1].replace(/\/$/, ''), output: () => seen });
       }
     };
     child.stdout.on('data', onData);

@@ -1,8 +1,8 @@
 // npm test: install what is missing (Chromium and PostgreSQL included) and run every test.
-// `npm test -- app android server e2e` runs only the named groups.
+// `npm test -- app android server console e2e` runs only the named groups.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { APP, ROOT, SERVER, buildServer, buildWeb, ensureAllInstalled, ensureChromium, generateIconPaths, log, run } from './lib.mjs';
+import { APP, CONSOLE, ROOT, SERVER, buildConsole, buildServer, buildWeb, ensureAllInstalled, ensureChromium, generateIconPaths, log, run } from './lib.mjs';
 import { clusterFor, serverSpeaksPostgres } from './pg-cluster.mjs';
 
 const groups = process.argv.slice(2);
@@ -43,10 +43,17 @@ if (wanted('server')) {
   }
 }
 
+if (wanted('console')) {
+  log('Console: type check and unit tests');
+  run('npm', ['run', '--silent', 'typecheck'], { cwd: CONSOLE });
+  run('npm', ['run', '--silent', 'test'], { cwd: CONSOLE });
+}
+
 if (wanted('e2e')) {
   const chromium = ensureChromium();
   buildServer();
   buildWeb();
+  buildConsole();
   // The journeys run through tsx, which does not check types: the root's TypeScript (journeys,
   // benchmarks, build checks) is checked here, so a changed server function cannot break a benchmark unseen.
   log('End-to-end and benchmarks: type check');

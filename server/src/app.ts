@@ -13,6 +13,7 @@ import { securityHeaders } from './http/headers';
 import { textFieldCheck } from './http/text-fields';
 import { photoLimitsOf, services, type ServerRole } from './http/services';
 import { accountRoutes } from './routes/account';
+import { consoleWebRoutes } from './routes/console-web';
 import { loanRoutes } from './routes/loans';
 import { paymentRoutes } from './routes/payments';
 import { healthRoutes } from './routes/health';
@@ -117,6 +118,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(statusRoutes);
   // Staff routes stay on the event loop (few requests); the borrower API's writes keep the writer thread.
   await app.register(staffRoutes, { prefix: STAFF_API });
+  await app.register(consoleWebRoutes);
   await app.register(webRoutes);
   return app;
 }

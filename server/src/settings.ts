@@ -17,6 +17,8 @@ export interface Settings {
   writerThread: boolean;
   uploadsDir: string;
   webDir: string;
+  /** The staff console's build, served under /console/. */
+  consoleDir: string;
   publicBaseUrl: string | null;
   payeeUpiId: string;
   payeeName: string;
@@ -279,6 +281,7 @@ function readSettings(env: Env): Settings {
     databasePoolMax: integer(env, 'KOSMIRA_DATABASE_POOL_MAX', 10, 1, 1000),
     uploadsDir: path.resolve(text(env, 'KOSMIRA_UPLOADS_DIR', path.join(repoRoot, 'data', 'uploads'))),
     webDir: path.resolve(text(env, 'KOSMIRA_WEB_DIR', path.join(repoRoot, 'app', 'dist'))),
+    consoleDir: path.resolve(text(env, 'KOSMIRA_CONSOLE_DIR', path.join(repoRoot, 'console', 'dist'))),
     publicBaseUrl: publicBase ? httpUrl('KOSMIRA_PUBLIC_BASE_URL', publicBase).replace(/\/+$/, '') : null,
     payeeUpiId: text(env, 'KOSMIRA_PAYEE_UPI_ID', 'suvaroloans@upi'),
     payeeName: text(env, 'KOSMIRA_PAYEE_NAME', 'Suvaro Loans'),

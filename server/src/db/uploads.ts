@@ -23,6 +23,7 @@ export const UPLOAD_REFERENCES = {
   users: ['live_photo', 'aadhaar_doc', 'aadhaar_back_doc', 'pan_doc', 'passbook_doc'],
   bank_accounts: ['passbook_photo'],
   loans: ['aadhaar_doc', 'aadhaar_back_doc', 'pan_doc', 'passbook_doc', 'selfie_doc', 'upfront_payment_proof'],
+  payments: ['proof'],
 } as const;
 
 export function uploadQueries(c: Conn) {

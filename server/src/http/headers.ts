@@ -26,6 +26,27 @@ export const WEB_APP_CSP = [
 ].join('; ');
 
 /**
+ * The staff console: its own scripts only, no inline script; style elements
+ * only with the page's nonce (its UI kit writes its variables and media rules
+ * into them); photos by blob: URL; never framed.
+ */
+export function consolePolicy(styleNonce: string | null): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    styleNonce ? `style-src 'self' 'nonce-${styleNonce}'` : "style-src 'self'",
+    "font-src 'self'",
+    "img-src 'self' blob:",
+    "connect-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/**
  * Set on every reply in one place, so the routes (and the static files) need
  * not repeat them. A route that sets its own policy (the stored photos) keeps it.
  */
@@ -39,6 +60,12 @@ export const securityHeaders = fp(async (app) => {
     reply.header('x-frame-options', 'DENY');
     if (isApiRequest(request)) {
       reply.header('cache-control', 'no-store');
+    } else if (request.url === '/console/api' || request.url.startsWith('/console/api/') || request.url.startsWith('/console/api?')) {
+      // Staff replies and borrowers' photos: never kept by a browser or a proxy.
+      reply.header('cache-control', 'no-store');
+      if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
+    } else if ((request.url === '/console' || request.url.startsWith('/console/')) && !reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', consolePolicy(null));
     } else if (!reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', WEB_APP_CSP);
     }

@@ -10,6 +10,7 @@ import { replySchemas } from '../http/schema';
 import { qrPng, feePaymentUri, paymentUri } from '../loans/upi';
 import { paymentNote } from '../loans/payments';
 import { staticFolder } from '../web/static-folder';
+import { CONSOLE_PREFIX } from './console-web';
 import { webRootReply } from './schemas';
 
 const QR_NAME = /^([A-Za-z0-9_-]{22})\.png$/;
@@ -83,7 +84,8 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
   if (fs.existsSync(path.join(settings.webDir, 'index.html'))) {
     await staticFolder(app, {
       root: settings.webDir,
-      reserved: (urlPath) => urlPath.startsWith('/kosmira/') || urlPath === '/kosmira',
+      reserved: (urlPath) => urlPath.startsWith('/kosmira/') || urlPath === '/kosmira'
+        || urlPath === CONSOLE_PREFIX || urlPath.startsWith(`${CONSOLE_PREFIX}/`),
       fallback: 'index.html',
     });
   } else {

@@ -21,7 +21,11 @@ export function loanWarnings(loan: LoanView): string[] {
   return warnings;
 }
 
-function inQueue(queue: QueueName, loan: LoanView, pendingLoans: Set<number>, requested: Map<number, number>): boolean {
+/** What a queue filters and sorts a loan by: read for every loan, while the full view is read for one page only. */
+type QueueFacts = Pick<LoanView, 'id' | 'application_id' | 'status' | 'upfront_payment_status' | 'exit_requested_at' | 'exited_at'
+  | 'amount_paise' | 'created_at' | 'phone' | 'applicant_name'>;
+
+function inQueue(queue: QueueName, loan: QueueFacts, pendingLoans: Set<number>, requested: Map<number, number>): boolean {
   switch (queue) {
     case 'applications': return loan.status === 'PENDING' && !pendingLoans.has(loan.id);
     case 'checks': return pendingLoans.has(loan.id);
@@ -41,8 +45,13 @@ async function queueState(repos: Repositories) {
   const pending = await k.selectFrom('pending_actions').select(['loan_id', 'id', 'action']).where('status', '=', 'PENDING').execute();
   const requested = await k.selectFrom('emis').select((eb) => ['loan_id', eb.fn.countAll<number>().as('n')])
     .where('payment_request_status', '=', 'REQUESTED').where('status', '=', 'PENDING').groupBy('loan_id').execute();
+  // The few columns the queues need, without the views' instalment sums and account joins (10,000 views took ~160 ms).
+  const loans: QueueFacts[] = await k.selectFrom('loans as l').innerJoin('users as u', 'u.id', 'l.user_id')
+    .select(['l.id', 'l.application_id', 'l.status', 'l.upfront_payment_status', 'l.exit_requested_at', 'l.exited_at', 'l.amount_paise',
+      'l.created_at', 'u.phone as phone', 'u.name as applicant_name'])
+    .orderBy('l.id', 'desc').execute();
   return {
-    loans: await repos.loans.allViews(),
+    loans,
     pendingLoans: new Map(pending.map((p) => [p.loan_id, { id: p.id, action: p.action }])),
     requested: new Map(requested.map((r) => [r.loan_id, Number(r.n)])),
   };
@@ -76,11 +85,12 @@ export async function queuePage(repos: Repositories, queue: QueueName, query: Qu
     && (q === '' || l.application_id.toLowerCase().includes(q) || l.phone.includes(q) || (l.applicant_name ?? '').toLowerCase().includes(q)));
   const sort = query.sort ?? 'created_at';
   const dir = query.order === 'asc' ? 1 : -1;
-  const key = (l: LoanView): string | number => sort === 'amount' ? l.amount_paise : sort === 'name' ? (l.applicant_name ?? '').toLowerCase()
+  const key = (l: QueueFacts): string | number => sort === 'amount' ? l.amount_paise : sort === 'name' ? (l.applicant_name ?? '').toLowerCase()
     : sort === 'status' ? l.status : l.created_at;
   rows = rows.sort((a, b) => (key(a) < key(b) ? -dir : key(a) > key(b) ? dir : (a.id - b.id) * dir));
+  const shown = await Promise.all(rows.slice((page - 1) * pageSize, page * pageSize).map((l) => repos.loans.viewById(l.id)));
   return {
-    rows: rows.slice((page - 1) * pageSize, page * pageSize).map((l) => rowOf(l, pendingLoans.get(l.id), requested.get(l.id) ?? 0)),
+    rows: shown.filter((l): l is LoanView => l !== undefined).map((l) => rowOf(l, pendingLoans.get(l.id), requested.get(l.id) ?? 0)),
     total: rows.length, page, pageSize,
   };
 }

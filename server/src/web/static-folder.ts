@@ -133,10 +133,14 @@ function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
 
 export interface StaticFolderOptions {
   root: string;
+  /** Where the folder appears ("/console"); the site's root when absent. */
+  prefix?: string;
   /** Paths never answered from the folder (left to the routes that own them). */
   reserved?: (urlPath: string) => boolean;
   /** File answered for an address that names no file and has no extension (the app's own addresses). */
   fallback?: string;
+  /** Answers the folder's page itself (its index.html and the app's own addresses), e.g. to write a per-request value into it. */
+  page?: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 }
 
 function decodedPath(url: string): string | null {
@@ -147,14 +151,18 @@ function decodedPath(url: string): string | null {
   }
 }
 
-/** Serves a built folder at "/" (GET and HEAD). */
+/** Serves a built folder at "/" or under its prefix (GET and HEAD). */
 export async function staticFolder(app: FastifyInstance, options: StaticFolderOptions): Promise<void> {
   const index = indexFolder(options.root);
   const fallback = options.fallback ? index.get(`/${options.fallback}`) : undefined;
+  const prefix = options.prefix ?? '';
 
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
-    const urlPath = decodedPath(request.url);
-    if (urlPath === null || options.reserved?.(urlPath)) return reply.callNotFound();
+    const fullPath = decodedPath(request.url);
+    if (fullPath === null || options.reserved?.(fullPath)) return reply.callNotFound();
+    const urlPath = fullPath.slice(prefix.length);
+    const appAddress = !path.posix.basename(urlPath).includes('.') && !urlPath.includes('\0');
+    if (options.page && (urlPath === '/' || urlPath === '/index.html' || (appAddress && !index.has(urlPath)))) return options.page(request, reply);
     let entry = index.get(urlPath.endsWith('/') ? `${urlPath}index.html` : urlPath);
     // An app address such as /dashboard: the app itself answers it.
     if (!entry && fallback && !path.posix.basename(urlPath).includes('.') && !urlPath.includes('\0')) entry = fallback;
@@ -168,5 +176,5 @@ export async function staticFolder(app: FastifyInstance, options: StaticFolderOp
     if (encoding) reply.header('content-encoding', encoding);
     return reply.send(fs.createReadStream(rep.file));
   };
-  app.get('/*', handler);
+  app.get(`${prefix}/*`, handler);
 }

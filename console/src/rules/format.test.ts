@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { istTime, lastDoneBy, money } from './format';
+
+describe('format', () => {
+  it.each([
+    ['2027-01-02T18:30:00.000Z', {}, '03 Jan 2027, 00:00 IST'],
+    ['2027-01-02T18:30:05Z', { seconds: true }, '03 Jan 2027, 00:00:05 IST'],
+    ['2027-01-02T10:00:00+05:30', {}, '02 Jan 2027, 10:00 IST'],
+    ['2027-01-02 23:07:33', {}, '2027-01-02 23:07 (server time)'],
+    ['2027-01-02 23:07:33', { seconds: true }, '2027-01-02 23:07:33 (server time)'],
+    [null, {}, '—'],
+  ] as const)('%s reads %s', (at, options, text) => {
+    expect(istTime(at, options)).toBe(text);
+  });
+
+  it.each([[125000, '₹1,25,000.00'], [199, '₹199.00'], [null, '—'], [Number.NaN, '—']])('money %s', (rupees, text) => {
+    expect(money(rupees)).toBe(text);
+  });
+
+  it('names the newest person to do an action', () => {
+    const rows = [
+      { action: 'verify-fee', staffLogin: 'asha', role: 'officer', at: '2027-01-02T05:00:00.000Z' },
+      { action: 'reverse', staffLogin: 'vikram', role: 'checker', at: '2027-01-02T06:00:00.000Z' },
+      { action: 'verify-fee', staffLogin: 'ravi', role: 'officer', at: '2027-01-02T07:00:00.000Z' },
+    ];
+    expect(lastDoneBy(rows, 'verify-fee')).toBe('ravi (officer), 02 Jan 2027, 12:30 IST');
+    expect(lastDoneBy(rows, 'disburse')).toBeNull();
+  });
+});

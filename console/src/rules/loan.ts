@@ -1,0 +1,40 @@
+import type { Instalment, LoanDetail, PaymentRecord } from '../api/types';
+
+const DOCUMENT_LABELS: [keyof LoanDetail['documents'], string][] = [
+  ['aadhaar', 'Aadhaar (front)'],
+  ['aadhaarBack', 'Aadhaar (back)'],
+  ['pan', 'PAN card'],
+  ['passbook', 'Passbook'],
+  ['selfie', 'Selfie'],
+];
+
+/** A stored photo's name from its reference or address ("uploads/abc.jpg?exp=…" → "abc.jpg"), as the staff photo address takes it. */
+export function photoName(reference: string): string {
+  const path = reference.split(/[?#]/)[0]!;
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** The KYC photos on file, in the order staff check them. */
+export function kycPhotos(documents: LoanDetail['documents']): { label: string; name: string }[] {
+  return DOCUMENT_LABELS.flatMap(([key, label]) => (documents[key] ? [{ label, name: photoName(documents[key]!) }] : []));
+}
+
+/** The payment that stands for an instalment now (the newest not reversed), if any. */
+export function standingPayment<P extends Pick<PaymentRecord, 'reversedAt'>>(payments: readonly P[]): P | null {
+  for (let i = payments.length - 1; i >= 0; i--) if (!payments[i]!.reversedAt) return payments[i]!;
+  return null;
+}
+
+/** What finance can do with an instalment row: verify a requested payment, or reverse a verified one. */
+export function instalmentAction(instalment: Instalment): 'verify' | 'reverse' | null {
+  if (instalment.status === 'PAID') return standingPayment(instalment.payments) ? 'reverse' : null;
+  return instalment.requested ? 'verify' : null;
+}
+
+/** An exit request waiting for its repayment to be confirmed. */
+export function exitWaiting(loan: LoanDetail['loan']): boolean {
+  return loan.exitRequestedAt !== null && loan.exitedAt === null && loan.status !== 'CLOSED';
+}
+
+const PAID_OUT = new Set(['DISBURSED', 'ACTIVE', 'CLOSED']);
+export const isPaidOut = (status: string) => PAID_OUT.has(status);
