@@ -12,6 +12,7 @@ import {
   adminIn, auditReferences, diff, ENGINE, integrity, integrityLabel, openRows, report, scaled, serverStore, Slots, startServer, type ServerFiles,
   type RowChange, type ServerProcess,
 } from './harness';
+import { runStaffHostile, type StaffHostileFigures } from './hostile-staff';
 
 const PHOTO_MAX = 64 * 1024;
 /** The server's default limit of a body without photos, and what each photo adds to it. */
@@ -571,6 +572,9 @@ export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(pr
       }
       if (server.exited()) break;
     }
+    // The staff endpoints, with and without a staff session, once the borrowers' run is done.
+    let staff: StaffHostileFigures | null = null;
+    if (!server.exited()) staff = await runStaffHostile(server.api.base, files, db, Math.max(8, Math.round(perEndpoint / 2)), seed, problems);
     await db.close();
     const alive = !server.exited() && (await send(server.api.base, { method: 'GET', path: '/kosmira/api/status.php' })).status === 200;
     if (!alive) problems.push('the server did not survive the run');
@@ -598,6 +602,8 @@ export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(pr
       ['stored photos changed by refused requests', leakedFiles],
       ["other borrowers' rows changed by accepted requests", foreignRows],
       ["other borrowers' records told apart from missing ones", ownershipTells],
+      ['staff requests answered (refused / accepted)', staff ? `${staff.sent} (${staff.refused} / ${staff.accepted})` : 'not run'],
+      ['staff HTTP statuses', staff ? [...staff.statuses].sort(([x], [y]) => x - y).map(([st, n]) => `${st}×${n}`).join(', ') : '-'],
       ['server process', alive ? 'alive throughout' : 'DIED'],
       [integrityLabel(files), check],
       ['photo references, upload rows and files out of step', audit.broken.length + audit.rowsWithoutFile.length + audit.orphanFiles.length + audit.temporaryFiles.length],

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { describe, it } from 'node:test';
 import { dataUri, pngImage } from './__fixtures__/images';
-import { adminOk, adminWith, apply, borrower, ENGINE, signIn, sqlOf, start, tempDir, testSettings, type Running } from './helpers';
+import { adminOk, adminWith, apply, borrower, ENGINE, kitToken, signIn, sqlOf, start, tempDir, testSettings, type Running } from './helpers';
 
-const TABLES = ['users', 'loans', 'emis', 'letters', 'bank_accounts', 'sessions', 'otp_codes', 'uploads', 'application_digests', 'rate_counters'];
+const TABLES = ['users', 'loans', 'emis', 'letters', 'bank_accounts', 'sessions', 'otp_codes', 'uploads', 'application_digests', 'rate_counters', 'audit_log'];
 
 describe('erasing a borrower (admin erase-borrower)', () => {
   it('anonymises a borrower whose loans ended past the retention period, keeps the ledger, and refuses before', { timeout: 120_000 }, async () => {
@@ -46,12 +46,28 @@ describe('erasing a borrower (admin erase-borrower)', () => {
       const refused = await erase(open.phone, { KOSMIRA_CLOCK_OFFSET_DAYS: '400' });
       assert.equal(refused.code, 1);
       assert.match(refused.stderr, /loans that are not closed: LN\d+ \(PENDING\)/);
+      // Erasing is an admin's act: without a staff identity, or as finance, nothing happens.
+      for (const [env, why] of [
+        [{ KOSMIRA_STAFF_TOKEN: '' }, /needs a staff identity/],
+        [{ KOSMIRA_STAFF_TOKEN: 'not-a-token' }, /not a staff API token in force/],
+        [{ KOSMIRA_STAFF_TOKEN: await kitToken(db, 'finance') }, /borrowers\.erase/],
+      ] as const) {
+        const r = await erase(closed.phone, { KOSMIRA_CLOCK_OFFSET_DAYS: '31', ...env });
+        assert.equal(r.code, 1, r.stdout);
+        assert.match(r.stderr, why);
+      }
       assert.equal((await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE erased_at IS NOT NULL'))!.n, 0);
+      assert.equal((await sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM audit_log WHERE action = 'borrower.erase'"))!.n, 0);
 
       const done = await erase(closed.phone, { KOSMIRA_CLOCK_OFFSET_DAYS: '31' });
       assert.equal(done.code, 0, done.stderr);
       assert.match(done.stdout, new RegExp(`Kept the ledger of 1 loan\\(s\\): ${id}`));
-      assert.match(done.stdout, /^audit: borrower \d+ erased/m);
+      assert.doesNotMatch(done.stdout, /^audit:/m);
+      // One audit row, the admin's, with what went as counts and ids.
+      const audit = await sql.all<{ staff_login: string; role: string; record_id: string; before_json: string; after_json: string }>(
+        "SELECT staff_login, role, record_id, before_json, after_json FROM audit_log WHERE action = 'borrower.erase'");
+      assert.deepEqual(audit.map((a) => [a.staff_login, a.role, a.record_id]), [['kit-admin', 'admin', String(closed.user.id)]]);
+      assert.deepEqual([JSON.parse(audit[0]!.before_json).loans, JSON.parse(audit[0]!.before_json).photos, JSON.parse(audit[0]!.after_json).erased], [[id], photos.length, true]);
 
       // The ledger stays as it was; nothing that names the borrower is left in any table.
       assert.deepEqual(await sql.all('SELECT application_id, status, amount_paise, monthly_emi_paise, total_payable_paise, disbursed_at, closed_at FROM loans WHERE user_id = ?', closed.user.id), ledgerBefore);

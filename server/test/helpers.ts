@@ -258,8 +258,14 @@ const MAKER: Record<string, keyof StaffTokens> = {
   approve: 'officer', reject: 'officer', 'verify-fee': 'officer',
   disburse: 'finance', 'verify-emi': 'finance', close: 'finance', exit: 'finance', reverse: 'finance',
   'verify-payment': 'finance', reconcile: 'finance',
-  confirm: 'checker', 'send-back': 'checker', 'staff-add': 'admin',
+  confirm: 'checker', 'send-back': 'checker', 'staff-add': 'admin', 'erase-borrower': 'admin',
 };
+
+/** The API token of the test database's kit member in `role`, to run a command as someone else. */
+export function kitToken(dbFile: string, role: keyof StaffTokens, env: Record<string, string> = {}): Promise<string> {
+  const target = commandTarget(env, dbFile);
+  return staffTokens(targetKey(target), target).then((tokens) => tokens[role]);
+}
 
 let utrs = 0;
 /** A payment reference no other payment in this test process has. */

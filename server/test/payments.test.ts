@@ -4,7 +4,11 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { dataUri, JPEG_1x1 } from './__fixtures__/images';
 import { DEFAULT_COLUMN_MAPPING, parseColumnMapping, readStatement } from '../src/payments/statement';
-import { admin, adminOk, adminWith, apply, borrower, sqlOf, start, tempDir, testSettings, type Running } from './helpers';
+import { openDatabase } from '../src/db/database';
+import { createRepositories, type Repositories } from '../src/db/repositories';
+import { createToken } from '../src/staff/accounts';
+import { admin, adminOk, adminWith, apply, borrower, sqlOf, start, tempDir, testSettings, testTarget, type Running } from './helpers';
+import { enrolStaff, StaffClient } from './staff-kit';
 
 // UTRs a borrower might type that are not the 12 digits a UPI app shows.
 const BAD_UTRS = ['abc', '41234567890', '4123456789012', '4123 45678901', 'UTR412345678', '٤١٢٣٤٥٦٧٨٩٠١', '41234567890a'];
@@ -225,8 +229,18 @@ describe('a bank statement', () => {
 
 describe('reconciliation from the bank\'s statement', () => {
   let server: Running;
-  before(async () => { server = await start(testSettings(tempDir())); });
-  after(() => server.close());
+  let db: Awaited<ReturnType<typeof openDatabase>>;
+  let repos: Repositories;
+  before(async () => {
+    const dir = tempDir();
+    server = await start(testSettings(dir));
+    db = await openDatabase(testTarget(dir));
+    repos = createRepositories(db);
+  });
+  after(async () => {
+    await db.close();
+    await server.close();
+  });
 
   const grouped = (paise: number) => {
     const text = (paise / 100).toFixed(2);
@@ -276,6 +290,9 @@ describe('reconciliation from the bank\'s statement', () => {
       const row = await sql.get<{ verified_by: string; statement_line: string }>('SELECT verified_by, statement_line FROM payments WHERE reference = ?', exact.reference);
       assert.match(row!.verified_by, /^operator:/);
       assert.equal(row!.statement_line, `line 2: ${csv.split('\r\n')[1]}`);
+      // The command line's verification and its audit row are one step: the row holds the loan before it.
+      const audit = await sql.all<{ before_json: string | null; reason: string }>("SELECT before_json, reason FROM audit_log WHERE action = 'verify-payment' AND reason LIKE ?", `%${exact.reference}%`);
+      assert.deepEqual(audit.map((a) => [JSON.parse(a.before_json ?? 'null')?.status, /statement: line 2:/.test(a.reason)]), [['DISBURSED', true]]);
     } finally {
       await sql.close();
     }
@@ -284,6 +301,69 @@ describe('reconciliation from the bank\'s statement', () => {
     assert.match(again, /  Matched \(reference and amount agree\): 0\n/);
     assert.match(again, /verified a payment before/);
     assert.match(again, /Verified 0 payment\(s\)/);
+  });
+
+  it('takes the statement over the staff API, raw or as JSON: finance previews and confirms, each verification with its audit row', async () => {
+    const { token, rows } = await disbursedLoan(server, '3 Months', 9000);
+    const payment = (await server.api.post('request_emi_payment', { token, emi_id: rows[0].id })).json.payment;
+    const [u1, u2] = [nextUtr(), nextUtr()];
+    const csv = [
+      'Txn Date,Narration,Ref No,Value Date,Debit,Credit,Balance',
+      `05/01/2027,UPI/${u1}/ASHA VERMA/asha@oksbi/${payment.reference},${u1},05/01/2027,,${grouped(Math.round(payment.amount * 100))},"1,00,000.00"`,
+      `05/01/2027,UPI/${u2}/Someone/someone@ybl/no reference given,${u2},05/01/2027,,500.00,"1,00,000.00"`,
+      '06/01/2027,"NEFT-HDFC0000001-ACME SUPPLIES, PUNE",N003270012345,06/01/2027,,"12,000.00","1,00,000.00"',
+      'not a date,,,,,,',
+    ].join('\n');
+    const finance = await enrolStaff(repos, 'recon-finance', ['finance']);
+    const officer = await enrolStaff(repos, 'recon-officer', ['officer']);
+    const client = new StaffClient(server.api.base, (await createToken(repos, finance.actor, { name: 't', days: 1 })).token);
+    const outsider = new StaffClient(server.api.base, (await createToken(repos, officer.actor, { name: 't', days: 1 })).token);
+    const audit = () => db.kysely.selectFrom('audit_log').selectAll().where('action', '=', 'verify-payment').where('reason', 'like', `%${payment.reference}%`).execute();
+
+    const shown = await client.call('POST', '/reconciliation/preview', undefined, { 'content-type': 'text/csv' });
+    assert.equal(shown.status, 400, 'an empty body is refused');
+    const raw = await fetch(`${server.api.base}/console/api/reconciliation/preview`, {
+      method: 'POST', headers: { authorization: `Bearer ${client.bearer}`, 'content-type': 'text/csv; charset=utf-8' }, body: csv,
+    });
+    const p = await raw.json() as any;
+    assert.equal(raw.status, 200, JSON.stringify(p));
+    assert.deepEqual(
+      [p.matched.map((l: any) => [l.reference, l.line]), p.unknown.length, p.setAside.length, p.bad.length, p.amountDiffers.length, p.alreadyUsed.length],
+      [[[payment.reference, 2]], 1, 1, 1, 0, 0],
+    );
+    assert.match(p.bad[0].reason, /unreadable date/);
+    assert.deepEqual(await audit(), [], 'a preview changes nothing');
+
+    for (const path of ['/reconciliation/preview', '/reconciliation/confirm']) {
+      const r = await outsider.call('POST', path, { text: csv });
+      assert.deepEqual([r.status, r.json.code], [403, 'forbidden'], path);
+      assert.match(r.json.message, /payments\.verify/);
+    }
+    for (const [body, pattern] of [
+      [{ text: csv, extra: 1 }, /unknown field extra/],
+      [{ text: 'Date,Amount\n05/01/2027,1.00' }, /no column/],
+      [{ text: 'a,"b\n' }, /not readable CSV/],
+    ] as const) {
+      const r = await client.call('POST', '/reconciliation/confirm', body);
+      assert.deepEqual([r.status, r.json.code], [400, 'bad_input'], JSON.stringify(body));
+      assert.match(r.json.message, pattern);
+    }
+    const huge = await client.call('POST', '/reconciliation/preview', { text: 'x'.repeat(3 * 1024 * 1024) });
+    assert.equal(huge.status, 413);
+    assert.deepEqual(await audit(), []);
+
+    const done = await client.call('POST', '/reconciliation/confirm', { text: csv });
+    assert.equal(done.status, 200, done.text);
+    assert.deepEqual(done.json.verified.map((v: any) => [v.reference, v.paidInstalments, v.loanStatus]), [[payment.reference, 1, 'ACTIVE']]);
+    const [row, ...more] = await audit();
+    assert.deepEqual(more, []);
+    assert.equal(row!.staff_login, 'recon-finance');
+    assert.match(row!.reason!, /statement: line 2: 05\/01\/2027,UPI\//);
+    assert.deepEqual([JSON.parse(row!.before_json!).status, JSON.parse(row!.after_json!).status], ['DISBURSED', 'ACTIVE']);
+
+    const again = await client.call('POST', '/reconciliation/confirm', { text: csv });
+    assert.deepEqual([again.status, again.json.verified, again.json.preview.alreadyUsed.length], [200, [], 1]);
+    assert.equal((await audit()).length, 1, 'nothing verified twice');
   });
 });
 

@@ -20,6 +20,8 @@ const ENDPOINTS: { permission: Permission; method: string; path: (role: Role) =>
   { permission: 'loans.disburse', method: 'POST', path: () => '/loans/LN1999999/disburse', body: () => ({}) },
   { permission: 'payments.verify', method: 'POST', path: () => '/instalments/999999/verify-payment', body: () => ({ utr: '123456789012', amount: 100 }) },
   { permission: 'payments.verify', method: 'POST', path: () => '/payments/SUVELN1999999ABCDEF/verify', body: () => ({}) },
+  { permission: 'payments.verify', method: 'POST', path: () => '/reconciliation/preview', body: () => ({ text: 'Txn Date,Narration,Ref No,Credit\n' }) },
+  { permission: 'payments.verify', method: 'POST', path: () => '/reconciliation/confirm', body: () => ({ text: 'Txn Date,Narration,Ref No,Credit\n' }) },
   { permission: 'exits.close', method: 'POST', path: () => '/loans/LN1999999/close-exit', body: () => ({ utr: '123456789012', amount: 100 }) },
   { permission: 'loans.close', method: 'POST', path: () => '/loans/LN1999999/close', body: () => ({}) },
   { permission: 'payments.reverse', method: 'POST', path: () => '/loans/LN1999999/reverse', body: () => ({ what: 'fee', reason: 'bounced' }) },

@@ -16,15 +16,15 @@ import {
   activeAdminCount, addStaff, checkCredentials, createToken, enrolmentUrl, need, tokenActor,
 } from '../staff/accounts';
 import {
-  confirmAction, loanSnapshot, makeAction, pendingActions, sendBack, verifyByReference,
+  confirmAction, confirmStatement, loanSnapshot, makeAction, pendingActions, sendBack, verifyByReference,
   type ActionContext, type ActionName, type ApprovePayload, type DisbursePayload, type MadeResult, type Payload, type ReversePayload,
 } from '../staff/actions';
 import { appendAudit, auditAlone, inIst, searchAudit, serverMachine, verifyChain, type Actor } from '../staff/audit';
 import { isRole, ROLES, type Role } from '../staff/permissions';
 import { emiJson, lettersWithKfs } from '../loans/records';
 import { loadSettings, SettingsError, type Settings } from '../settings';
-import { type Actor as PaymentActor, type VerifiedPayment } from '../loans/payments';
-import { confirm, preview, type Preview } from '../payments/reconcile';
+import type { VerifiedPayment } from '../loans/payments';
+import { preview, type Preview } from '../payments/reconcile';
 import { parseColumnMapping } from '../payments/statement';
 import { describeAmount } from '../util/money';
 import { visible } from '../util/text';
@@ -256,7 +256,7 @@ async function staffIdentity(repos: Repositories, settings: Settings): Promise<A
 }
 
 function needIdentity(actor: Actor | null, command: string): Actor {
-  if (!actor) throw new Refusal(`"${command}" changes the loans and needs a staff identity: set KOSMIRA_STAFF_TOKEN to your staff API token (console, or "sign-in").`);
+  if (!actor) throw new Refusal(`"${command}" changes what is stored and needs a staff identity: set KOSMIRA_STAFF_TOKEN to your staff API token (console, or "sign-in").`);
   return actor;
 }
 
@@ -392,16 +392,7 @@ async function run(ctx: CliContext, command: string, args: string[]): Promise<st
       const bytes = fs.readFileSync(file);
       const mapping = parseColumnMapping(ctx.settings.statementColumns);
       if (!values.confirm) return previewLines(await preview(repos, bytes, mapping), 'Preview (nothing verified; run again with --confirm to verify the matched payments):');
-      const who = needIdentity(actor, command);
-      const role = need(who, 'payments.verify');
-      const done = await confirm(repos, bytes, mapping, paymentActor(who));
-      // Each matched line was verified in a transaction of its own; each gets its row.
-      for (const v of done.verified) {
-        await auditAlone(repos, who, {
-          action: 'verify-payment', role, recordType: 'loan', recordId: v.loan.application_id, after: loanSnapshot(v.loan),
-          reason: `reference ${v.payment.reference}, statement: ${(v.payment.statement_line ?? '').slice(0, 300)}`,
-        });
-      }
+      const done = await confirmStatement(ctx.actions, needIdentity(actor, command), bytes, mapping);
       return [
         ...previewLines(done.preview, 'Statement read:'),
         `Verified ${done.verified.length} payment(s):`,
@@ -504,11 +495,6 @@ async function run(ctx: CliContext, command: string, args: string[]): Promise<st
   }
 }
 
-/** The staff member, as the payment's verification records them. */
-function paymentActor(who: Actor): PaymentActor {
-  return { kind: 'operator', name: who.login };
-}
-
 function verifiedLine({ payment, loan, paidInstalments }: VerifiedPayment): string {
   const what = payment.reference.startsWith('SUVF') ? 'registration fee verified; loan ACCEPTED'
     : payment.kind === 'EXIT' ? `exit repayment verified; loan ${loan.status}` : `${paidInstalments} instalment(s) PAID; loan ${loan.status}`;
@@ -577,7 +563,8 @@ async function main(argv: string[]): Promise<number> {
     repos = createRepositories(await openDatabase({ ...targetOf(settings), poolMax: 1 }, { migrate: false, readOnly: READ_ONLY.has(command) }));
     if (command === 'erase-borrower') {
       const { positionals } = parse(args, {});
-      const lines = await eraseBorrower(repos.db, one(positionals, 'phone number'), settings.retentionDays, settings.databaseUrl ? null : settings.uploadsDir);
+      const who = needIdentity(await staffIdentity(repos, settings), command);
+      const lines = await eraseBorrower(repos, who, one(positionals, 'phone number'), settings.retentionDays, settings.databaseUrl ? null : settings.uploadsDir);
       process.stdout.write(lines.map(visible).join('\n') + '\n');
       return 0;
     }

@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Kysely, Transaction } from 'kysely';
-import type { Db } from '../db/database';
+import type { Kysely } from 'kysely';
+import type { Repositories } from '../db/repositories';
 import type { Schema } from '../db/schema';
 import { Refusal } from '../domain/refusal';
+import { need } from '../staff/accounts';
+import { appendAudit, type Actor } from '../staff/audit';
+import type { Role } from '../staff/permissions';
 import { addDays, isoDate, nowText, parseIsoDate, todayText } from '../util/time';
 
 const ENDED = new Set(['CLOSED', 'REJECTED']);
@@ -16,11 +19,15 @@ export interface ErasureOutcome {
 }
 
 /**
- * Records the erasure in the audit trail. The one place erasure is audited: the staff
- * audit module writes its row here once the command runs with a staff identity.
+ * The erasure's audit row, in its transaction: what was there and what went, as counts and
+ * ids, never the personal data itself (the trail is kept for good; the data is not).
  */
-function auditErasure(_tx: Transaction<Schema>, outcome: ErasureOutcome, at: string): string {
-  return `audit: borrower ${outcome.userId} erased at ${at}; loans kept: ${outcome.loans.join(', ') || 'none'}; photos removed: ${outcome.photos}`;
+async function auditErasure(tx: Repositories, actor: Actor, role: Role, outcome: ErasureOutcome, had: { bankAccount: boolean; sessions: number }, at: string): Promise<void> {
+  await appendAudit(tx, actor, {
+    action: 'borrower.erase', role, recordType: 'borrower', recordId: String(outcome.userId),
+    before: { erased: false, loans: outcome.loans, photos: outcome.photos, bankAccount: had.bankAccount, sessions: had.sessions },
+    after: { erased: true, erasedAt: at, loansKept: outcome.loans, photos: 0, bankAccount: false, sessions: 0 },
+  });
 }
 
 /** Swaps every text of `secrets` in a stored letter for "[erased]"; the letter's terms stay. */
@@ -41,8 +48,9 @@ function redact(content: string, secrets: (string | null)[]): string {
  * name, address, phone, bank accounts, photos, sessions and codes go; the loans, their
  * instalments and amounts stay (without the documents and payout details that name them).
  */
-export async function eraseBorrower(db: Db, phone: string, retentionDays: number, uploadsDir: string | null): Promise<string[]> {
-  const k: Kysely<Schema> = db.kysely;
+export async function eraseBorrower(repos: Repositories, actor: Actor, phone: string, retentionDays: number, uploadsDir: string | null): Promise<string[]> {
+  const role = need(actor, 'borrowers.erase');
+  const k: Kysely<Schema> = repos.db.kysely;
   const user = await k.selectFrom('users').selectAll().where('phone', '=', phone.trim()).executeTakeFirst();
   if (!user) throw new Refusal(`No borrower with the phone ${phone.trim()}.`);
   const loans = await k.selectFrom('loans').select(['id', 'application_id', 'status', 'closed_at', 'rejected_at', 'updated_at'])
@@ -67,8 +75,9 @@ export async function eraseBorrower(db: Db, phone: string, retentionDays: number
     bank?.account_number ?? null, ...ledger.flatMap((l) => [l.payout_account_number, l.applied_account_number, l.payout_holder_name, l.applied_holder_name])];
   const photoNames = (await k.selectFrom('uploads').select('name').where('user_id', '=', user.id).execute()).map((r) => r.name);
   const outcome: ErasureOutcome = { userId: user.id, loans: loans.map((l) => l.application_id), photos: photoNames.length };
-  let audited = '';
-  await k.transaction().execute(async (tx) => {
+  const sessions = (await k.selectFrom('sessions').select('user_id').where('user_id', '=', user.id).execute()).length;
+  await repos.transaction(async (rtx) => {
+    const tx = rtx.staffConn.k;
     await tx.updateTable('users').set({
       phone: `erased-${user.id}`, name: null, father_name: null, address: null, pincode: null, live_photo: null,
       aadhaar_doc: null, aadhaar_back_doc: null, pan_doc: null, passbook_doc: null, erased_at: now, updated_at: now,
@@ -97,13 +106,13 @@ export async function eraseBorrower(db: Db, phone: string, retentionDays: number
       await tx.deleteFrom('upload_data').where('name', 'in', photoNames).execute();
       await tx.deleteFrom('uploads').where('user_id', '=', user.id).execute();
     }
-    audited = auditErasure(tx, outcome, now);
+    await auditErasure(rtx, actor, role, outcome, { bankAccount: bank !== undefined, sessions }, now);
   });
   // After the commit: a file whose row is gone is never served, so a crash here leaves nothing readable.
   if (uploadsDir !== null) for (const name of photoNames) fs.rmSync(path.join(uploadsDir, name), { force: true });
   return [
     `Erased borrower ${user.id}: name, address, phone, bank account, ${photoNames.length} photos, sessions and codes.`,
     `Kept the ledger of ${loans.length} loan(s)${loans.length ? `: ${outcome.loans.join(', ')}` : ''}.`,
-    audited,
+    `Audit: borrower.erase of borrower ${user.id} by ${actor.login} (${role}).`,
   ];
 }

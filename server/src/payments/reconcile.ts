@@ -2,13 +2,14 @@
  * Reconciliation of the bank's statement of incoming UPI credits with the
  * payments asked for: `preview` sorts every line (matched, amount differs,
  * unknown, already used, set aside, bad) and changes nothing; `confirm`
- * verifies the matched payments, each through `verifyPayment` with its
- * statement line, so nothing is verified twice and each verification names
- * the line that made it.
+ * verifies the matched payments, each through the verifier it is given (the
+ * staff one: permission, the one verification and its audit row in one
+ * transaction), so nothing is verified twice and each names its line.
  */
 import type { Repositories } from '../db/repositories';
 import { Refusal } from '../domain/refusal';
-import { verifyPayment, type Actor, type VerifiedPayment } from '../loans/payments';
+import type { StatementCredit, VerifiedPayment } from '../loans/payments';
+import { StaffError } from '../staff/errors';
 import { readStatement, type ColumnMapping, type SetAsideLine, type StatementCreditLine } from './statement';
 
 export interface MatchedLine extends StatementCreditLine {
@@ -103,18 +104,19 @@ export interface Confirmation {
   refused: { line: MatchedLine; reason: string }[];
 }
 
-/** Verifies every matched payment of the statement through the one verification, each with its line. */
-export async function confirm(repos: Repositories, bytes: Buffer | string, mapping: ColumnMapping, actor: Actor): Promise<Confirmation> {
+/** Verifies one matched line: the staff code's verification, with its audit row in the same transaction. */
+export type LineVerifier = (line: MatchedLine, credit: StatementCredit) => Promise<VerifiedPayment>;
+
+/** Verifies every matched payment of the statement, each with its line; a line refused meanwhile is reported, not fatal. */
+export async function confirm(repos: Repositories, bytes: Buffer | string, mapping: ColumnMapping, verify: LineVerifier): Promise<Confirmation> {
   const seen = await preview(repos, bytes, mapping);
   const verified: VerifiedPayment[] = [];
   const refused: Confirmation['refused'] = [];
   for (const line of seen.matched) {
     try {
-      verified.push(await verifyPayment(repos, {
-        actor, reference: line.reference, credit: { utr: line.utr, amountPaise: line.amountPaise, text: `line ${line.line}: ${line.text}` },
-      }));
+      verified.push(await verify(line, { utr: line.utr, amountPaise: line.amountPaise, text: `line ${line.line}: ${line.text}` }));
     } catch (err) {
-      if (!(err instanceof Refusal)) throw err;
+      if (!(err instanceof Refusal) && !(err instanceof StaffError && err.status < 500)) throw err;
       refused.push({ line, reason: err.message });
     }
   }

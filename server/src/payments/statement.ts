@@ -91,11 +91,21 @@ function isoDay(text: string): string | null {
   return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
+/** A statement the reader cannot sort at all (not CSV, or without the mapped columns): the uploader's fault, not the server's. */
+export class UnreadableStatement extends Error {
+  override name = 'UnreadableStatement';
+}
+
 /** Reads the statement: a byte-order mark, CRLF or LF, quoted commas and a short or unterminated last line are all fine. */
 export function readStatement(bytes: Buffer | string, mapping: ColumnMapping): Statement {
-  const rows = parse(bytes, {
-    bom: true, relax_column_count: true, skip_empty_lines: true, raw: true, info: true, trim: false,
-  }) as unknown as { record: string[]; raw: string; info: { lines: number } }[];
+  let rows: { record: string[]; raw: string; info: { lines: number } }[];
+  try {
+    rows = parse(bytes, {
+      bom: true, relax_column_count: true, skip_empty_lines: true, raw: true, info: true, trim: false,
+    }) as unknown as typeof rows;
+  } catch (err) {
+    throw new UnreadableStatement(`The statement is not readable CSV: ${(err as Error).message}`);
+  }
   const statement: Statement = { credits: [], ignored: [], bad: [] };
   if (rows.length === 0) return statement;
   const header = rows[0]!.record.map((h) => h.trim());
@@ -103,7 +113,7 @@ export function readStatement(bytes: Buffer | string, mapping: ColumnMapping): S
   const at = { date: column(mapping.date), utr: column(mapping.utr), amount: column(mapping.amount), remarks: column(mapping.remarks), debit: column(mapping.debit), payer: column(mapping.payer) };
   const missing = (['date', 'utr', 'amount', 'remarks'] as const).filter((k) => at[k] < 0);
   if (missing.length > 0) {
-    throw new Error(`The statement has no column ${missing.map((k) => `"${mapping[k]}" (${k})`).join(', ')}; its header is: ${header.join(', ')}`);
+    throw new UnreadableStatement(`The statement has no column ${missing.map((k) => `"${mapping[k]}" (${k})`).join(', ')}; its header is: ${header.join(', ')}`);
   }
   for (const { record, raw, info } of rows.slice(1)) {
     const text = raw.replace(/[\r\n]+$/, '');

@@ -8,8 +8,10 @@ import { approveLoan, closeLoan, disburseLoan, exitLoan, rejectLoan, verifyEmi, 
 import type { Payee } from '../loans/upi';
 import type { CheckedAction } from '../settings';
 import { nowText } from '../util/time';
-import { verifyPayment as verifyReferencedPayment, type VerifiedPayment } from '../loans/payments';
+import { verifyPayment as verifyReferencedPayment, type StatementCredit, type VerifiedPayment } from '../loans/payments';
 import { rupeesToPaise, formatRupees } from '../util/money';
+import { confirm as confirmLines, type Confirmation } from '../payments/reconcile';
+import type { ColumnMapping } from '../payments/statement';
 import { need } from './accounts';
 import { appendAudit, type Actor } from './audit';
 import { badInput, conflict, notFound, refused, StaffError } from './errors';
@@ -397,7 +399,7 @@ export async function pendingActions(repos: Repositories, filter: { status?: str
  * A payment asked for by its reference (an instalment request, an exit, the fee), verified by
  * finance: the verification and its audit row commit together.
  */
-export async function verifyByReference(ctx: ActionContext, actor: Actor, reference: string): Promise<VerifiedPayment> {
+export async function verifyByReference(ctx: ActionContext, actor: Actor, reference: string, credit?: StatementCredit): Promise<VerifiedPayment> {
   const role = need(actor, 'payments.verify');
   try {
     return await ctx.repos.transaction(async (tx) => {
@@ -408,16 +410,23 @@ export async function verifyByReference(ctx: ActionContext, actor: Actor, refere
       await tx.loans.lockById(loanId);
       const before = (await tx.loans.viewById(loanId))!;
       await refuseWhileWaiting(tx, before);
-      const verified = await verifyReferencedPayment(tx, { actor: { kind: 'operator', name: actor.login }, reference });
+      const verified = await verifyReferencedPayment(tx, { actor: { kind: 'operator', name: actor.login }, reference, credit });
       await appendAudit(tx, actor, {
         action: 'verify-payment', role, recordType: 'loan', recordId: verified.loan.application_id,
-        before: loanSnapshot(before), after: loanSnapshot(verified.loan), reason: `reference ${reference}`,
+        before: loanSnapshot(before), after: loanSnapshot(verified.loan),
+        reason: credit ? `reference ${reference}, statement: ${credit.text.slice(0, 300)}` : `reference ${reference}`,
       });
       return verified;
     });
   } catch (err) {
     throw staffRefusal(err);
   }
+}
+
+/** A bank statement's matched payments verified by `actor`: each verification and its audit row (naming its line) in one transaction. */
+export function confirmStatement(ctx: ActionContext, actor: Actor, bytes: Buffer | string, mapping: ColumnMapping): Promise<Confirmation> {
+  need(actor, 'payments.verify');
+  return confirmLines(ctx.repos, bytes, mapping, (line, credit) => verifyByReference(ctx, actor, line.reference, credit));
 }
 
 /** For the reconciliation's confirm: one instalment payment verified by `actor`, with its audit row. */

@@ -18,6 +18,7 @@ export const PERMISSIONS = {
   'audit.read': ['auditor', 'admin'],
   'staff.manage': ['admin'],
   'products.manage': ['admin'],
+  'borrowers.erase': ['admin'],
   'products.read': ['officer', 'checker', 'finance', 'auditor', 'admin'],
   'tokens.own': ['officer', 'checker', 'finance', 'auditor', 'admin'],
 } as const satisfies Record<string, readonly Role[]>;

@@ -11,10 +11,12 @@ import {
   listTokens, need, openSession, renewEnrolment, revokeToken, sessionActor, staffJson, tokenActor, type SessionActor,
 } from './accounts';
 import {
-  confirmAction, makeAction, pendingActions, sendBack, verifyByReference, type ActionContext, type ActionName, type MadeResult, type Payload,
+  confirmAction, confirmStatement, makeAction, pendingActions, sendBack, verifyByReference, type ActionContext, type ActionName, type MadeResult, type Payload,
 } from './actions';
+import { preview as previewStatement, type Confirmation, type Preview } from '../payments/reconcile';
+import { parseColumnMapping, UnreadableStatement } from '../payments/statement';
 import { auditAlone, auditCsv, auditJson, searchAudit, type Actor } from './audit';
-import { StaffError, notFound, notSignedIn } from './errors';
+import { StaffError, badInput, notFound, notSignedIn } from './errors';
 import { addProduct, changeProduct, listProducts, productJson } from './products';
 import * as S from './schemas';
 import { loanDetail, queueCounts, queuePage } from './views';
@@ -30,6 +32,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Staff routes anyone may call (sign-in, enrolment). */
     staffPublic?: boolean;
+    /** A body field that is a file's text (a bank statement), line breaks and all. */
+    staffFileText?: boolean;
   }
 }
 
@@ -44,6 +48,11 @@ function send(reply: FastifyReply, err: StaffError) {
 }
 
 /** The staff API under /console/api: its own error replies, cookie, CSRF defence and permissions. */
+/** The staff API's answer for a path it does not have (also for paths under it that other routes see first). */
+export function staffNotFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).header('cache-control', 'no-store').send({ message: 'No such staff endpoint.', code: 'not_found' });
+}
+
 export async function staffRoutes(app: FastifyInstance): Promise<void> {
   const { repos, settings, payee, uploads } = app.services;
   const limits = { limiter: new RateLimiter(new DatabaseCounters(repos.db)), failuresMax: settings.staffSignInFailuresMax, windowSeconds: settings.staffSignInWindowSeconds };
@@ -71,7 +80,7 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     request.log.error({ err }, 'staff route fault');
     return reply.code(500).send({ message: 'Something went wrong on the server.', code: 'fault' });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'No such staff endpoint.', code: 'not_found' }));
+  app.setNotFoundHandler((_request, reply) => staffNotFound(reply));
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('cache-control', 'no-store');
@@ -81,6 +90,7 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   // Text a borrower may later read (a rejection's reason) or an operator's terminal prints: no control or direction characters.
   app.addHook('preHandler', async (request) => {
     const body = request.body;
+    if (request.routeOptions.config.staffFileText) return;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return;
     for (const [field, value] of Object.entries(body as Record<string, unknown>)) {
       if (typeof value === 'string' && hasUnsafeCharacters(value)) throw new StaffError(400, 'bad_input', `body/${field}: control or direction characters are not allowed.`);
@@ -216,6 +226,27 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     return reply.type(found.contentType).header('content-security-policy', "default-src 'none'; sandbox").send(found.bytes);
   });
 
+  // Reconciliation: the bank statement's CSV, as JSON `{ text }` or a raw text/csv body.
+  app.addContentTypeParser('text/csv', { parseAs: 'string', bodyLimit: S.STATEMENT_BYTES_MAX }, (_request, body, done) => done(null, body));
+  const mapping = parseColumnMapping(settings.statementColumns);
+  const statementOf = (body: S.StatementBody) => (typeof body === 'string' ? body : body.text);
+  const readable = async <T>(work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } catch (err) {
+      throw err instanceof UnreadableStatement ? badInput(err.message) : err;
+    }
+  };
+  const statement = { bodyLimit: S.STATEMENT_BYTES_MAX + 1024, config: { staffFileText: true }, schema: { body: S.StatementBody } };
+  api.post('/reconciliation/preview', statement, async (request) => {
+    need(who(request), 'payments.verify');
+    return previewJson(await readable(() => previewStatement(repos, statementOf(request.body), mapping)));
+  });
+  api.post('/reconciliation/confirm', statement, async (request) => {
+    const done = await readable(() => confirmStatement(actions, who(request), statementOf(request.body), mapping));
+    return confirmationJson(done);
+  });
+
   // Staff, products and the person's own API tokens.
   const base = (request: FastifyRequest) => settings.publicBaseUrl ?? ownOrigin(settings, request);
   api.get('/staff', async (request) => {
@@ -269,4 +300,18 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     const { rows } = await searchAudit(repos, { ...auditQuery({ ...request.query, pageSize: undefined }, 100), pageSize: 100_000 });
     return reply.type('text/csv; charset=utf-8').header('content-disposition', 'attachment; filename="audit.csv"').send(auditCsv(rows));
   });
+}
+
+function previewJson(p: Preview) {
+  return { matched: p.matched, amountDiffers: p.amountDiffers, unknown: p.unknown, alreadyUsed: p.alreadyUsed, setAside: p.ignored, bad: p.bad };
+}
+
+function confirmationJson(c: Confirmation) {
+  return {
+    preview: previewJson(c.preview),
+    verified: c.verified.map(({ payment, loan, paidInstalments }) => ({
+      reference: payment.reference, applicationId: loan.application_id, amountPaise: payment.amount_paise, loanStatus: loan.status, paidInstalments,
+    })),
+    refused: c.refused.map(({ line, reason }) => ({ line: line.line, reference: line.reference, reason })),
+  };
 }

@@ -65,6 +65,12 @@ export const ProductBody = Type.Object({
   active: Type.Boolean(),
 }, strict);
 
+/** A bank statement is a few hundred bytes a line: a month of a busy lender's UPI credits fits well inside this. */
+export const STATEMENT_BYTES_MAX = 2 * 1024 * 1024;
+/** The statement's CSV, as `{ text }` in JSON or the raw text/csv body itself. */
+const StatementText = Type.String({ minLength: 1, maxLength: STATEMENT_BYTES_MAX });
+export const StatementBody = Type.Union([Type.Object({ text: StatementText }, strict), StatementText]);
+
 export const NewTokenBody = Type.Object({ name: Text(60), days: Type.Integer({ minimum: 1, maximum: 30 }) }, strict);
 
 // Query values arrive as text: whole numbers are checked by pattern, their range by the handler.
@@ -102,6 +108,7 @@ export type NewStaffBody = Static<typeof NewStaffBody>;
 export type StaffChangeBody = Static<typeof StaffChangeBody>;
 export type ProductBody = Static<typeof ProductBody>;
 export type NewTokenBody = Static<typeof NewTokenBody>;
+export type StatementBody = Static<typeof StatementBody>;
 export type QueueName = (typeof QUEUES)[number];
 export type QueueQuery = Static<typeof QueueQuery>;
 export type AuditQuery = Static<typeof AuditQuery>;
