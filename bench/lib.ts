@@ -31,6 +31,16 @@ export function serveFolder(root: string): Promise<{ url: string; close(): Promi
   });
 }
 
+/**
+ * Settings for a server under a load test: every client is on loopback, one address standing for many
+ * borrowers, so the caps per address (connections, photo bodies being sent at once: guards against one
+ * client holding the server) are lifted.
+ */
+export const LOAD_ENV: Record<string, string> = {
+  KOSMIRA_CONNECTIONS_PER_ADDRESS_MAX: '100000',
+  KOSMIRA_LARGE_BODIES_PER_ADDRESS_MAX: '10000',
+};
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);

@@ -10,7 +10,9 @@ async function main() {
   const [input, output] = process.argv.slice(2) as [string, string];
   const { borrowers, startAt, options } = JSON.parse(readFileSync(input, 'utf8')) as { borrowers: MixedBorrower[]; startAt: number; options: MixedOptions };
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, startAt - Date.now())));
-  writeFileSync(output, JSON.stringify(await runMixedClient(borrowers, options)));
+  const result = await runMixedClient(borrowers, options);
+  // The borrowers' state goes back too, so a later run on the same database sends only writes that fit.
+  writeFileSync(output, JSON.stringify({ result, borrowers }));
 }
 
 main().catch((err) => {

@@ -1,11 +1,13 @@
 /**
- * Many borrowers at once: 200 borrowers with 20 loans each, 50 connections,
+ * Many borrowers at once: 20,000 borrowers with 20 loans each, 50 connections,
  * nine reads of a borrower's own loan list to one write (a loan application
- * or an instalment payment request) spread over the same borrowers.
+ * or an instalment payment request), the borrower of each chosen with a Zipf
+ * skew: a few read often, most rarely. Nothing is read before the run, so the
+ * reply cache's hit rate is what it earns.
  *
- * The borrowers sign up through the API; their 4,000 loans go straight into
- * the server's database through its own lifecycle code in this process (as
- * the admin commands do), one transaction per borrower.
+ * One borrower signs up through the API and gets its loans through the
+ * server's own lifecycle code in this process (as the admin commands do); the
+ * others are copies of its rows (bulk-seed.ts).
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -22,9 +24,12 @@ import {
   verifyFee, verifyRequestedEmis,
 } from '../server/src/loans/lifecycle';
 import type { LoanView } from '../server/src/db/loans';
+import { copyBorrower } from './bulk-seed';
 import { loadSettings, type Settings } from '../server/src/settings';
 
-export const BORROWERS = 200;
+export const BORROWERS = 20_000;
+// How skewed the choice of borrower is: 1 is Zipf's law (the most active borrower reads about a tenth of the time).
+export const ZIPF_S = 1;
 const WRITE_EVERY = 10; // one request in ten is a write
 // The server keeps at most this many applications of one borrower waiting for a decision; the
 // borrowers start with none, and no more than this are sent for any one of them.
@@ -97,27 +102,57 @@ export async function signUpBorrowers(system: System, count: number, name: strin
   return signedUp;
 }
 
-/** Signs up BORROWERS borrowers and gives each twenty loans, in the system's database (its SQLite file unless told). */
-export async function seedMixedBorrowers(system: System, database: DatabaseTarget = { file: join(system.dataDir, 'suvaro.db') }): Promise<MixedBorrower[]> {
-  const signedUp = await signUpBorrowers(system, BORROWERS, 'Mixed Borrower');
+/**
+ * BORROWERS borrowers with twenty loans each in the system's database (its SQLite file unless told):
+ * one signed up through the API with its loans made by the server's lifecycle code, the rest copies
+ * of its rows (bulk-seed.ts), as the lifecycle code one borrower at a time would take hours.
+ */
+export async function seedMixedBorrowers(
+  system: System, database: DatabaseTarget = { file: join(system.dataDir, 'suvaro.db') }, count = BORROWERS,
+): Promise<MixedBorrower[]> {
+  const [template] = await signUpBorrowers(system, 1, 'Mixed Borrower');
   const db = await openDatabase(database);
+  let userId: number;
   try {
     const repos = createRepositories(db);
     // The server's defaults: the harness sets none of the loan settings.
     const settings = loadSettings({});
-    const borrowers: MixedBorrower[] = [];
-    for (const { token, phone } of signedUp) {
-      const user = (await repos.users.byPhone(phone))!;
-      await repos.transaction((tx) => seedTwentyLoans(tx, user.id, user.live_photo!, settings));
-      const openEmis = (await db.kysely.selectFrom('emis as e').innerJoin('loans as l', 'l.id', 'e.loan_id').select('e.id')
-        .where('l.user_id', '=', user.id).where('e.status', '=', 'PENDING').where('e.payment_request_status', 'is', null)
-        .orderBy('e.id').execute()).map((row) => row.id);
-      borrowers.push({ token, openEmis, applicationsSent: 0, writesSent: 0 });
-    }
-    return borrowers;
+    const user = (await repos.users.byPhone(template!.phone))!;
+    userId = user.id;
+    await repos.transaction((tx) => seedTwentyLoans(tx, user.id, user.live_photo!, settings));
   } finally {
     await db.close();
   }
+  return copyBorrower(system, database, { userId, token: template!.token }, count);
+}
+
+/**
+ * Who reads: borrower i (0-based, in the order given) with a weight of 1/(i+1)^ZIPF_S, from a seeded
+ * generator, so a few borrowers read often and most rarely or never in a run.
+ */
+export function zipfPicker(n: number, seed: number, s = ZIPF_S): () => number {
+  const cdf = new Float64Array(n);
+  let sum = 0;
+  for (let i = 0; i < n; i++) cdf[i] = sum += 1 / Math.pow(i + 1, s);
+  let state = seed >>> 0;
+  const random = () => { // mulberry32
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return () => {
+    const x = random() * sum;
+    let lo = 0;
+    let hi = n - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (cdf[mid]! < x) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
 }
 
 /** What a connection remembers of its request in flight. */
@@ -134,6 +169,8 @@ export interface MixedResult {
   refusedApplications: number;
   refusedInstalmentRequests: number;
   failed: number;
+  /** The first few failures: kind, status and the start of the body. */
+  failures: string[];
 }
 
 export interface MixedOptions {
@@ -142,6 +179,8 @@ export interface MixedOptions {
   photos: string[];
   /** The server processes; the connections are spread over them. */
   urls: string[];
+  /** Seeds the choice of borrowers, one per client process. */
+  seed?: number;
 }
 
 /**
@@ -149,13 +188,22 @@ export interface MixedOptions {
  * flight, so the time from building a request to its reply is its latency,
  * taken per kind.
  */
-export async function runMixedClient(borrowers: MixedBorrower[], { connections, seconds, photos, urls }: MixedOptions): Promise<MixedResult> {
+export async function runMixedClient(borrowers: MixedBorrower[], { connections, seconds, photos, urls, seed = 1 }: MixedOptions): Promise<MixedResult> {
   const result: MixedResult = {
     reads: [], writes: [], readsPerSecond: 0, writesPerSecond: 0, cacheHits: 0,
-    applications: 0, instalmentRequests: 0, refusedApplications: 0, refusedInstalmentRequests: 0, failed: 0,
+    applications: 0, instalmentRequests: 0, refusedApplications: 0, refusedInstalmentRequests: 0, failed: 0, failures: [],
   };
   let sent = 0;
   let writesSent = 0;
+  const pick = zipfPicker(borrowers.length, seed);
+  // A write goes to the chosen borrower, or the next one with an application or an instalment left to send.
+  const writer = () => {
+    for (let i = pick(), tried = 0; tried < borrowers.length; i = (i + 1) % borrowers.length, tried++) {
+      const b = borrowers[i]!;
+      if (b.applicationsSent < PENDING_PER_BORROWER || b.openEmis.length > 0) return b;
+    }
+    throw new Error('every borrower has sent all its writes: seed more paid-out loans');
+  };
   const api = '/kosmira/api';
   const started = performance.now();
   await autocannon({
@@ -168,17 +216,18 @@ export async function runMixedClient(borrowers: MixedBorrower[], { connections, 
         const context = ctx as Timed;
         sent += 1;
         context.start = performance.now();
-        // Reads pick borrowers with a stride, writes take turns, so both cover everyone.
+        // Reads and writes choose their borrower with the same skew.
         if (sent % WRITE_EVERY !== 0) {
-          const borrower = borrowers[(sent * 7) % borrowers.length]!;
+          const borrower = borrowers[pick()]!;
           context.kind = 'read';
           return { ...req, method: 'GET', path: `${api}/get_user_loans.php?token=${borrower.token}`, body: undefined };
         }
         writesSent += 1;
-        const borrower = borrowers[writesSent % borrowers.length]!;
+        const borrower = writer();
         const headers = { 'content-type': 'application/json' };
         // Every other write of a borrower is an application while it has room for one; each has its own amount.
-        if (borrower.writesSent++ % 2 === 0 && borrower.applicationsSent < PENDING_PER_BORROWER) {
+        const roomForApplication = borrower.applicationsSent < PENDING_PER_BORROWER;
+        if ((borrower.writesSent++ % 2 === 0 || borrower.openEmis.length === 0) && roomForApplication) {
           borrower.applicationsSent += 1;
           context.kind = 'application';
           return {
@@ -190,8 +239,7 @@ export async function runMixedClient(borrowers: MixedBorrower[], { connections, 
           };
         }
         context.kind = 'instalment';
-        const emiId = borrower.openEmis.shift();
-        if (emiId === undefined) throw new Error('a borrower ran out of open instalments: seed more paid-out loans');
+        const emiId = borrower.openEmis.shift()!;
         return {
           ...req, method: 'POST', path: `${api}/request_emi_payment.php`, headers,
           body: JSON.stringify({ token: borrower.token, emi_id: emiId, payment_mode: 'UPI' }),
@@ -201,6 +249,9 @@ export async function runMixedClient(borrowers: MixedBorrower[], { connections, 
         const context = ctx as Timed;
         const ms = performance.now() - context.start;
         const ok = status === 200 && body.startsWith('{"success":true');
+        if ((context.kind === 'read' ? !ok : status !== 200) && result.failures.length < 5) {
+          result.failures.push(`${context.kind} ${status} ${body.slice(0, 160)}`);
+        }
         switch (context.kind) {
           case 'read':
             result.reads.push(ms);
@@ -236,7 +287,7 @@ export async function runMixedClient(borrowers: MixedBorrower[], { connections, 
  * best case and /ping, which run on as many client threads.
  */
 export async function runMixed(
-  system: System,
+  system: Pick<System, 'url'>,
   borrowers: MixedBorrower[],
   { connections, seconds, photos, urls = [system.url], clients = MIXED_CLIENTS }: Omit<MixedOptions, 'urls'> & { urls?: string[]; clients?: number },
 ): Promise<MixedResult> {
@@ -248,13 +299,15 @@ export async function runMixed(
       const output = join(dir, `out-${c}.json`);
       const share = borrowers.filter((_, i) => i % clients === c);
       const extra = c < connections % clients ? 1 : 0;
-      writeFileSync(input, JSON.stringify({ borrowers: share, startAt, options: { connections: Math.floor(connections / clients) + extra, seconds, photos, urls } }));
+      writeFileSync(input, JSON.stringify({ borrowers: share, startAt, options: { connections: Math.floor(connections / clients) + extra, seconds, photos, urls, seed: c + 1 } }));
       return new Promise<MixedResult>((resolve, reject) => {
         const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'mixed-client.ts'), input, output], { stdio: ['ignore', 'inherit', 'inherit'] });
         child.once('error', reject);
         child.once('exit', (code) => {
-          if (code !== 0) reject(new Error(`mixed client ${c} exited with ${code}`));
-          else resolve(JSON.parse(readFileSync(output, 'utf8')) as MixedResult);
+          if (code !== 0) return reject(new Error(`mixed client ${c} exited with ${code}`));
+          const out = JSON.parse(readFileSync(output, 'utf8')) as { result: MixedResult; borrowers: MixedBorrower[] };
+          share.forEach((b, i) => Object.assign(b, out.borrowers[i]));
+          resolve(out.result);
         });
       });
     });
@@ -262,7 +315,7 @@ export async function runMixed(
     const merged: MixedResult = {
       reads: parts.flatMap((r) => r.reads), writes: parts.flatMap((r) => r.writes),
       readsPerSecond: 0, writesPerSecond: 0, cacheHits: 0, applications: 0, instalmentRequests: 0,
-      refusedApplications: 0, refusedInstalmentRequests: 0, failed: 0,
+      refusedApplications: 0, refusedInstalmentRequests: 0, failed: 0, failures: parts.flatMap((r) => r.failures),
     };
     for (const r of parts) {
       for (const key of ['readsPerSecond', 'writesPerSecond', 'cacheHits', 'applications', 'instalmentRequests', 'refusedApplications',
@@ -275,18 +328,17 @@ export async function runMixed(
 }
 
 /**
- * Reads every borrower's list once from each server process, so the run starts as servers that have
- * been up a while would.
+ * Checks that the last copy's list reads as twenty loans from each server process (the rarest
+ * borrower, so the run's cache starts as good as cold).
  */
-export async function readAll(borrowers: MixedBorrower[], urls: string[]): Promise<void> {
+export async function checkLastCopy(borrowers: MixedBorrower[], urls: string[]): Promise<void> {
   // Seeding in this process runs synchronous SQLite for seconds: let the sockets the servers closed meanwhile
   // be noticed, so the first request is not sent on one of them.
   await new Promise((resolve) => setTimeout(resolve, 50));
+  const last = borrowers[borrowers.length - 1]!;
   for (const url of urls) {
-    for (const b of borrowers) {
-      const reply = (await (await fetch(`${url}/kosmira/api/get_user_loans.php?token=${b.token}`)).json()) as { success?: boolean; loans?: unknown[] };
-      if (reply.success !== true || reply.loans?.length !== 20) throw new Error(`unexpected list: ${JSON.stringify(reply).slice(0, 200)}`);
-    }
+    const reply = (await (await fetch(`${url}/kosmira/api/get_user_loans.php?token=${last.token}`)).json()) as { success?: boolean; loans?: unknown[] };
+    if (reply.success !== true || reply.loans?.length !== 20) throw new Error(`unexpected list: ${JSON.stringify(reply).slice(0, 200)}`);
   }
 }
 

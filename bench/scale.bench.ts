@@ -8,8 +8,10 @@ import { availableParallelism, loadavg } from 'node:os';
 import autocannon, { type Result } from 'autocannon';
 import { startSystem } from '../e2e/harness';
 import { startCluster, serverSpeaksPostgres } from '../scripts/pg-cluster.mjs';
-import { median, printFigures } from './lib';
+import { LOAD_ENV, median, printFigures } from './lib';
 import { borrowerWithTwentyLoans } from './twenty-loans';
+import { BORROWERS, checkLastCopy, percentile, runMixed, seedMixedBorrowers, type MixedBorrower, type MixedResult } from './mixed-load';
+import { jpegDataUris } from './photos-jpeg';
 
 const CONNECTIONS = 50;
 const SECONDS = 5;
@@ -17,6 +19,16 @@ const ROUNDS = 3; // the setups take turns; medians are reported
 // Client threads, the same for every setup: one or two alone would measure themselves against four processes.
 const CLIENT_THREADS = 4;
 const PROCESSES = 4;
+const MIXED_SECONDS = 10;
+
+/** Where a setup's mixed run goes: its processes, on a database seeded with the mixed run's borrowers. */
+interface MixedSetup {
+  name: string;
+  label: string;
+  urls: string[];
+  borrowers: MixedBorrower[];
+  result?: MixedResult;
+}
 
 interface Setup {
   name: string;
@@ -46,22 +58,31 @@ async function main() {
   const stops: (() => Promise<void> | void)[] = [];
   const setups: Setup[] = [];
   try {
-    const sqlite = await startSystem();
+    const sqlite = await startSystem(LOAD_ENV);
     stops.push(() => sqlite.stop());
     setups.push({
       name: 'sqlite_1', label: 'SQLite, 1 process', results: [],
       urls: await loansUrls(await borrowerWithTwentyLoans(sqlite), [sqlite.url]),
     });
+    const mixedSetups: MixedSetup[] = [];
+    mixedSetups.push({ name: 'sqlite_1', label: 'SQLite, 1 process', urls: [sqlite.url], borrowers: await seedMixedBorrowers(sqlite) });
 
     const cluster = serverSpeaksPostgres() ? await startCluster({ durable: true }) : { skipped: 'the server does not run on PostgreSQL yet' };
     if (cluster.skipped !== undefined) {
       console.log(`PostgreSQL setups skipped: ${cluster.skipped}`);
     } else {
       stops.push(() => cluster.stop());
-      const pg = await startSystem({ KOSMIRA_DATABASE_URL: cluster.createDatabase('suvaro_bench') });
+      const database = cluster.createDatabase('suvaro_bench');
+      const pg = await startSystem({ ...LOAD_ENV, KOSMIRA_DATABASE_URL: database });
       stops.push(() => pg.stop());
       const token = await borrowerWithTwentyLoans(pg);
       const more = await Promise.all(Array.from({ length: PROCESSES - 1 }, () => pg.startAnother()));
+      // The mixed runs share one database: the four processes of the second are fresh ones, so each
+      // setup starts with cold caches, and the borrowers' state (writes sent) carries over between them.
+      const borrowers = await seedMixedBorrowers(pg, { url: database });
+      const fresh = await Promise.all(Array.from({ length: PROCESSES }, () => pg.startAnother()));
+      mixedSetups.push({ name: 'pg_1', label: 'PostgreSQL, 1 process', urls: [pg.url], borrowers });
+      mixedSetups.push({ name: `pg_${PROCESSES}`, label: `PostgreSQL, ${PROCESSES} processes`, urls: fresh.map((f) => f.url), borrowers });
       setups.push({ name: 'pg_1', label: 'PostgreSQL, 1 process', results: [], urls: await loansUrls(token, [pg.url]) });
       setups.push({
         name: `pg_${PROCESSES}`, label: `PostgreSQL, ${PROCESSES} processes`, results: [],
@@ -74,6 +95,13 @@ async function main() {
       for (const setup of setups) setup.results.push(await load(setup.urls, SECONDS));
     }
 
+    const photos = await jpegDataUris();
+    for (const m of mixedSetups) {
+      await checkLastCopy(m.borrowers, m.urls);
+      m.result = await runMixed({ url: m.urls[0]! }, m.borrowers, { connections: CONNECTIONS, seconds: MIXED_SECONDS, photos, urls: m.urls });
+      if (m.result.failed > 0) throw new Error(`mixed run, ${m.label}: ${m.result.failed} failed requests: ${m.result.failures.join(" | ")}`);
+    }
+
     const figure = (s: Setup, pick: (r: Result) => number) => median(s.results.map(pick));
     // The machine is shared: its load while the setups ran goes beside the figures.
     const loadAverage = loadavg()[0]!;
@@ -82,6 +110,14 @@ async function main() {
     for (const s of setups) {
       console.log(s.label.padEnd(26) + figure(s, (r) => r.requests.average).toFixed(0).padStart(10)
         + figure(s, (r) => r.latency.p50).toFixed(1).padStart(9) + figure(s, (r) => r.latency.p99).toFixed(1).padStart(9));
+    }
+    console.log(`\nmixed: ${BORROWERS} borrowers, Zipf-skewed choice, one write in ten, no reads before the run, ${CONNECTIONS} connections, ${MIXED_SECONDS} s`);
+    console.log('setup'.padEnd(26) + 'read/s'.padStart(10) + 'p50 ms'.padStart(9) + 'p99 ms'.padStart(9) + 'write/s'.padStart(9) + 'w p99'.padStart(9) + 'hit'.padStart(7));
+    for (const m of mixedSetups) {
+      const r = m.result!;
+      console.log(m.label.padEnd(26) + r.readsPerSecond.toFixed(0).padStart(10) + percentile(r.reads, 50).toFixed(1).padStart(9)
+        + percentile(r.reads, 99).toFixed(1).padStart(9) + r.writesPerSecond.toFixed(0).padStart(9) + percentile(r.writes, 99).toFixed(1).padStart(9)
+        + (r.cacheHits / r.reads.length).toFixed(2).padStart(7));
     }
     const figures: Record<string, number | string> = { cores: availableParallelism(), load_average_1m: loadAverage, connections: CONNECTIONS };
     for (const s of setups) {
@@ -93,6 +129,24 @@ async function main() {
     const one = byName.get('pg_1');
     const four = byName.get(`pg_${PROCESSES}`);
     if (one && four) figures[`pg_${PROCESSES}_over_pg_1`] = figure(four, (r) => r.requests.average) / figure(one, (r) => r.requests.average);
+    figures.mixed_borrowers = BORROWERS;
+    for (const m of mixedSetups) {
+      const r = m.result!;
+      Object.assign(figures, {
+        [`${m.name}_mixed_read_rps`]: r.readsPerSecond,
+        [`${m.name}_mixed_read_p50_ms`]: percentile(r.reads, 50),
+        [`${m.name}_mixed_read_p99_ms`]: percentile(r.reads, 99),
+        [`${m.name}_mixed_write_rps`]: r.writesPerSecond,
+        [`${m.name}_mixed_write_p99_ms`]: percentile(r.writes, 99),
+        [`${m.name}_mixed_cache_hit_rate`]: r.cacheHits / r.reads.length,
+        [`${m.name}_mixed_refused`]: r.refusedApplications + r.refusedInstalmentRequests,
+        // The mixed reads against the best case's (one borrower, every read a hit) of the same setup.
+        [`${m.name}_mixed_over_best_case`]: r.readsPerSecond / figure(byName.get(m.name)!, (x) => x.requests.average),
+      });
+    }
+    const mixedOne = mixedSetups.find((m) => m.name === 'pg_1')?.result;
+    const mixedFour = mixedSetups.find((m) => m.name === `pg_${PROCESSES}`)?.result;
+    if (mixedOne && mixedFour) figures[`pg_${PROCESSES}_mixed_over_pg_1`] = mixedFour.readsPerSecond / mixedOne.readsPerSecond;
     printFigures(figures);
   } finally {
     for (const stop of stops.reverse()) await stop();

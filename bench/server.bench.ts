@@ -1,21 +1,23 @@
 /**
  * The built server under load on loopback, 50 connections (autocannon):
  * get_user_loans for a borrower with 20 loans in mixed states against the
- * smallest JSON route of the same server (ping); the same reads by 200
- * borrowers with one write in ten among them; then apply_loan with five
- * ~60 KB camera-sized JPEGs and the server's peak memory; last the mixed
- * run on PostgreSQL, with one server process and with four.
+ * smallest JSON route of the same server (ping); the mixed run (20,000
+ * borrowers, skewed, one write in ten) with the server's resident peak beside
+ * a plain Fastify + SQLite server's; then apply_loan with five
+ * ~60 KB camera-sized JPEGs and the server's peak memory. The mixed run on
+ * PostgreSQL is in scale.bench.ts.
  */
-import { readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { copyFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import autocannon, { type Result } from 'autocannon';
-import { launchBrowser, startSystem, type System } from '../e2e/harness';
+import { startSystem } from '../e2e/harness';
+import { jpegDataUris } from './photos-jpeg';
 import { call } from '../e2e/api';
 import { openDatabase } from '../server/src/db/database';
-import { startCluster, serverSpeaksPostgres } from '../scripts/pg-cluster.mjs';
-import { median, printFigures } from './lib';
+import { LOAD_ENV, median, printFigures } from './lib';
 import { borrowerWithTwentyLoans } from './twenty-loans';
-import { BORROWERS, PENDING_PER_BORROWER, percentile, readAll, runMixed, seedMixedBorrowers, signUpBorrowers } from './mixed-load';
+import { BORROWERS, PENDING_PER_BORROWER, checkLastCopy, percentile, runMixed, seedMixedBorrowers, signUpBorrowers, zipfPicker } from './mixed-load';
 
 const CONNECTIONS = 50;
 // Two client threads for the GETs: one alone spends more time taking in 20 KB replies than the server
@@ -27,66 +29,12 @@ const APPLY_SECONDS = 5;
 // The server keeps at most PENDING_PER_BORROWER applications of one borrower waiting, so the run
 // stops when each of these borrowers has that many (or at APPLY_SECONDS).
 const APPLY_BORROWERS = 100;
-const PHOTO_BYTES = 60 * 1024;
-const PG_PROCESSES = 4;
 
 async function load(url: string, options: Partial<autocannon.Options> = {}): Promise<Result> {
   const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, ...options });
   const failed = result.errors + result.timeouts + result.non2xx;
   if (failed > 0) throw new Error(`${url.split('?')[0]}: ${failed} failed requests`);
   return result;
-}
-
-/** Five distinct photo-like JPEGs from Chromium's encoder, each close to PHOTO_BYTES. */
-async function jpegDataUris(): Promise<string[]> {
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.newPage();
-    return await page.evaluate(async ({ count, target }) => {
-      const out: string[] = [];
-      for (let n = 0; n < count; n++) {
-        const canvas = document.createElement('canvas');
-        canvas.width = 600;
-        canvas.height = 450;
-        const g = canvas.getContext('2d')!;
-        const sky = g.createLinearGradient(0, 0, 600, 450);
-        sky.addColorStop(0, `hsl(${n * 70}, 60%, 70%)`);
-        sky.addColorStop(1, `hsl(${n * 70 + 140}, 50%, 30%)`);
-        g.fillStyle = sky;
-        g.fillRect(0, 0, 600, 450);
-        for (let i = 0; i < 160; i++) {
-          g.fillStyle = `hsla(${(i * 37 + n * 11) % 360}, 55%, ${30 + (i % 50)}%, 0.6)`;
-          g.beginPath();
-          g.arc(Math.random() * 600, Math.random() * 450, 4 + Math.random() * 40, 0, Math.PI * 2);
-          g.fill();
-        }
-        const pixels = g.getImageData(0, 0, 600, 450);
-        for (let i = 0; i < pixels.data.length; i += 4) {
-          const grain = (Math.random() - 0.5) * 24; // sensor noise, so it compresses like a photo
-          pixels.data[i] += grain;
-          pixels.data[i + 1] += grain;
-          pixels.data[i + 2] += grain;
-        }
-        g.putImageData(pixels, 0, 0);
-        // Quality by bisection until the file is within 5% of the target size.
-        let low = 0.05;
-        let high = 1;
-        let best = '';
-        for (let step = 0; step < 12; step++) {
-          const q = (low + high) / 2;
-          best = canvas.toDataURL('image/jpeg', q);
-          const bytes = ((best.length - best.indexOf(',') - 1) * 3) / 4;
-          if (Math.abs(bytes - target) < target * 0.05) break;
-          if (bytes > target) high = q;
-          else low = q;
-        }
-        out.push(best);
-      }
-      return out;
-    }, { count: 5, target: PHOTO_BYTES });
-  } finally {
-    await browser.close();
-  }
 }
 
 /**
@@ -110,57 +58,71 @@ async function commitMs(dir: string): Promise<number> {
   }
 }
 
-/**
- * The same mix on PostgreSQL (a throwaway cluster with its durable defaults), each setup on a database
- * of its own seeded the same way: one server process, then PG_PROCESSES on one database with the
- * connections spread over them. Against the same `/ping` (it reads no database).
- */
-async function mixedOnPostgres(photos: string[], pingRps: number): Promise<Record<string, number>> {
-  const cluster = serverSpeaksPostgres() ? await startCluster({ durable: true }) : { skipped: 'the server has no PostgreSQL driver' };
-  if (cluster.skipped !== undefined) {
-    console.log(`PostgreSQL mixed runs skipped: ${cluster.skipped}`);
-    return {};
-  }
-  const figures: Record<string, number> = {};
-  try {
-    for (const processes of [1, PG_PROCESSES]) {
-      const url = cluster.createDatabase(`suvaro_mixed_${processes}`);
-      const system = await startSystem({ KOSMIRA_DATABASE_URL: url });
-      try {
-        const urls = [system.url, ...(await Promise.all(Array.from({ length: processes - 1 }, () => system.startAnother()))).map((s) => s.url)];
-        const borrowers = await seedMixedBorrowers(system, { url });
-        await readAll(borrowers, urls);
-        const mixed = await runMixed(system, borrowers, { connections: CONNECTIONS, seconds: SECONDS, photos, urls });
-        if (mixed.failed > 0) throw new Error(`mixed run on PostgreSQL, ${processes} processes: ${mixed.failed} failed requests`);
-        const name = `pg_${processes}_mixed`;
-        Object.assign(figures, {
-          [`${name}_read_p50_ms`]: percentile(mixed.reads, 50),
-          [`${name}_read_p99_ms`]: percentile(mixed.reads, 99),
-          [`${name}_read_rps`]: mixed.readsPerSecond,
-          [`${name}_write_rps`]: mixed.writesPerSecond,
-          [`${name}_write_p99_ms`]: percentile(mixed.writes, 99),
-          [`${name}_cache_hit_rate`]: mixed.cacheHits / mixed.reads.length,
-          [`${name}_refused`]: mixed.refusedApplications + mixed.refusedInstalmentRequests,
-          [`${name}_ratio`]: mixed.readsPerSecond / pingRps,
-        });
-      } finally {
-        await system.stop();
-      }
-    }
-  } finally {
-    await cluster.stop();
-  }
-  return figures;
-}
-
-function peakRssMb(pid: number): number {
-  const m = /^VmHWM:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  if (!m) throw new Error('no VmHWM in /proc status');
+function statusMb(pid: number, field: 'VmHWM' | 'VmRSS'): number {
+  const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  if (!m) throw new Error(`no ${field} in /proc status`);
   return Number(m[1]) / 1024;
 }
 
+function peakRssMb(pid: number): number {
+  return statusMb(pid, 'VmHWM');
+}
+
+/** The largest resident size of the process while `work` runs, sampled every 50 ms. */
+async function rssPeakDuring<T>(pid: number, work: () => Promise<T>): Promise<{ result: T; peakMb: number }> {
+  let peakMb = statusMb(pid, 'VmRSS');
+  const timer = setInterval(() => (peakMb = Math.max(peakMb, statusMb(pid, 'VmRSS'))), 50);
+  try {
+    const result = await work();
+    return { result, peakMb: Math.max(peakMb, statusMb(pid, 'VmRSS')) };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+/**
+ * The memory baseline (plain-server.mjs: Fastify and better-sqlite3, nothing else) on a copy of the
+ * mixed run's database, read at the same connections for as long, its borrowers chosen with the same
+ * skew: its resident peak, and its reply bytes and rate to show the work was comparable.
+ */
+async function plainServer(dbFile: string, dir: string, userIds: number[]): Promise<{ peakMb: number; replyBytes: number; rps: number }> {
+  const copy = join(dir, 'plain-copy.db');
+  copyFileSync(dbFile, copy);
+  const child = spawn(process.execPath, [join(__dirname, 'plain-server.mjs'), copy], { stdio: ['ignore', 'pipe', 'inherit'] });
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let seen = '';
+      child.stdout!.on('data', (c: Buffer) => {
+        seen += c.toString();
+        const m = /listening on (http:\/\/\S+)/.exec(seen);
+        if (m) resolve(m[1]!);
+      });
+      child.once('exit', (code) => reject(new Error(`plain server exited (${code})`)));
+    });
+    const replyBytes = (await (await fetch(`${url}/loans?user=${userIds[0]}`)).arrayBuffer()).byteLength;
+    const pick = zipfPicker(userIds.length, 1);
+    const { result, peakMb } = await rssPeakDuring(child.pid!, () => load(`${url}/loans`, {
+      requests: [{ setupRequest: (req) => ({ ...req, path: `/loans?user=${userIds[pick()]}` }) }],
+    }));
+    return { peakMb: Math.max(peakMb, peakRssMb(child.pid!)), replyBytes, rps: result.requests.average };
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+/** The ids of the mixed run's copied borrowers, in the order they were made. */
+async function copiedUserIds(dbFile: string): Promise<number[]> {
+  const db = await openDatabase({ file: dbFile });
+  try {
+    const rows = await db.kysely.selectFrom('users').select('id').where('phone', 'like', '8%').orderBy('id').execute();
+    return rows.map((r) => r.id);
+  } finally {
+    await db.close();
+  }
+}
+
 async function main() {
-  const system = await startSystem();
+  const system = await startSystem(LOAD_ENV);
   try {
     const token = await borrowerWithTwentyLoans(system);
     const loansUrl = `${system.url}/kosmira/api/get_user_loans.php?token=${token}`;
@@ -182,9 +144,11 @@ async function main() {
     const seedStart = performance.now();
     const mixedBorrowers = await seedMixedBorrowers(system);
     const seedSeconds = (performance.now() - seedStart) / 1000;
-    await readAll(mixedBorrowers, [system.url]);
-    const mixed = await runMixed(system, mixedBorrowers, { connections: CONNECTIONS, seconds: SECONDS, photos });
-    if (mixed.failed > 0) throw new Error(`mixed run: ${mixed.failed} failed requests`);
+    await checkLastCopy(mixedBorrowers, [system.url]);
+    const { result: mixed, peakMb: mixedPeakMb } = await rssPeakDuring(system.pid,
+      () => runMixed(system, mixedBorrowers, { connections: CONNECTIONS, seconds: SECONDS, photos }));
+    if (mixed.failed > 0) throw new Error(`mixed run: ${mixed.failed} failed requests: ${mixed.failures.join(" | ")}`);
+    const plain = await plainServer(join(system.dataDir, 'suvaro.db'), system.dataDir, await copiedUserIds(join(system.dataDir, 'suvaro.db')));
 
     const photoKb = median(photos.map((p) => ((p.length - p.indexOf(',') - 1) * 3) / 4 / 1024));
     const borrowers = (await signUpBorrowers(system, APPLY_BORROWERS, 'Bench Apply')).map((b) => b.token);
@@ -236,13 +200,17 @@ async function main() {
       mixed_instalment_requests: mixed.instalmentRequests,
       mixed_instalment_requests_refused: mixed.refusedInstalmentRequests,
       mixed_ratio: mixed.readsPerSecond / pingRps,
+      mixed_peak_rss_mb: mixedPeakMb,
+      plain_fastify_sqlite_peak_rss_mb: plain.peakMb,
+      plain_fastify_sqlite_reply_bytes: plain.replyBytes,
+      plain_fastify_sqlite_rps: plain.rps,
+      mixed_peak_rss_over_plain: mixedPeakMb / plain.peakMb,
       commit_ms: await commitMs(system.dataDir),
       apply_photo_kb: photoKb,
       apply_rps: applyRps,
       apply_p99_ms: apply.latency.p99,
       peak_rss_before_apply_mb: rssBeforeApply,
       apply_peak_rss_mb: applyPeak,
-      ...await mixedOnPostgres(photos, pingRps),
     });
   } finally {
     await system.stop();

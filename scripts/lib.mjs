@@ -182,7 +182,8 @@ export function buildConsole() {
 
 /** Starts the built server and resolves with its address once it listens. */
 export function startServer({ env = {}, stdio = 'pipe' } = {}) {
-  const child = spawn(process.execPath, [join(SERVER, 'dist', 'main.js')], {
+  // Small young-generation semi-spaces: see the server's README (memory).
+  const child = spawn(process.execPath, ['--max-semi-space-size=4', join(SERVER, 'dist', 'main.js')], {
     cwd: ROOT,
     // One command on a fresh clone: the schema is moved forward at start, on PostgreSQL too.
     env: { ...process.env, KOSMIRA_WEB_DIR: join(APP, 'dist'), KOSMIRA_CONSOLE_DIR: join(CONSOLE, 'dist'), KOSMIRA_MIGRATE_AT_START: '1', ...env },

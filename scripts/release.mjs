@@ -34,11 +34,11 @@ writeFileSync(join(out, 'package.json'), `${JSON.stringify({
   private: true,
   description: 'Suvaro Loans, built: run with node alone',
   engines: { node: '>=20' },
-  scripts: { start: 'node server/dist/main.js', admin: 'node server/dist/admin/cli.js' },
+  scripts: { start: 'node --max-semi-space-size=4 server/dist/main.js', admin: 'node server/dist/admin/cli.js' },
 }, null, 2)}\n`);
 writeFileSync(join(out, 'README.txt'), `Suvaro Loans ${version}, built.
 
-  node server/dist/main.js                 serve (settings: KOSMIRA_* environment variables, see the project README)
+  node --max-semi-space-size=4 server/dist/main.js   serve (settings: KOSMIRA_* environment variables, see the project README)
   node server/dist/admin/cli.js <command>  the admin commands (npm run admin -- <command> does the same)
   node server/dist/admin/cli.js migrate    move the database schema forward before starting a new release on PostgreSQL
 

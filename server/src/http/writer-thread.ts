@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
+import { THREAD_LIMITS } from '../util/thread-limits';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
 import { FACTS_HEADER } from './request-log';
@@ -89,7 +90,7 @@ export class WriterThread {
   private running(): Promise<Worker> {
     if (this.closing) return Promise.reject(new Error('the server is closing'));
     this.started ??= new Promise<Worker>((resolve, reject) => {
-      const worker = new Worker(path.join(__dirname, '..', 'writer.js'), { workerData: { settings: this.settings } });
+      const worker = new Worker(path.join(__dirname, '..', 'writer.js'), { workerData: { settings: this.settings }, resourceLimits: THREAD_LIMITS });
       worker.on('message', (message: WriterMessage) => {
         switch (message.kind) {
           case 'ready':

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { THREAD_LIMITS } from './thread-limits';
 import type { ParsedBody } from '../http/json-text';
 import type { PhotoLimits } from '../uploads/images';
 import { POOL_THREAD, textDigest, type PhotoCheck, type PhotoFile, type TaskName, type Tasks } from './worker-tasks';
@@ -122,7 +123,7 @@ export class WorkerPool {
   }
 
   private start(slot: number): Thread {
-    const worker = new Worker(path.join(__dirname, 'worker-tasks.js'), { workerData: POOL_THREAD });
+    const worker = new Worker(path.join(__dirname, 'worker-tasks.js'), { workerData: POOL_THREAD, resourceLimits: THREAD_LIMITS });
     const thread: Thread = { worker, pending: new Map() };
     worker.unref(); // an idle thread does not keep the process alive; a busy one does
     worker.on('message', (reply: { id: number; value?: unknown; error?: string }) => {
