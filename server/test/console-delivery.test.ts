@@ -77,12 +77,15 @@ describe('staff console delivery', () => {
     });
   });
 
-  it('leaves /console/api to its routes: unknown paths are 404 JSON, never the page, and never stored', async () => {
+  it('leaves /console/api to its routes: unknown paths are the staff API 404 JSON, never the page, and never stored', async () => {
     await withServer({ consoleDir: consoleBuild() }, async ({ api }) => {
       for (const address of ['/console/api', '/console/api/', '/console/api/no-such-thing', '/console/api/no-such-thing?page=1']) {
         const res = await get(api.base, address);
         assert.equal(res.status, 404, address);
-        assert.doesNotMatch(await res.text(), /Staff console/, address);
+        const text = await res.text();
+        assert.doesNotMatch(text, /Staff console/, address);
+        // The staff API's error shape, not the borrower envelope of the site's own not-found answer.
+        assert.deepEqual(Object.keys(JSON.parse(text)).sort(), ['code', 'message'], address);
         assert.equal(res.headers.get('cache-control'), 'no-store', address);
       }
     });

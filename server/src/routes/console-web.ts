@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { consolePolicy } from '../http/headers';
+import { staffNotFound } from '../staff/routes';
 import { staticFolder } from '../web/static-folder';
 
 export const CONSOLE_PREFIX = '/console';
@@ -22,6 +23,7 @@ export async function consoleWebRoutes(app: FastifyInstance): Promise<void> {
       root: settings.consoleDir,
       prefix: CONSOLE_PREFIX,
       reserved: (urlPath) => urlPath === CONSOLE_API_PREFIX || urlPath.startsWith(`${CONSOLE_API_PREFIX}/`),
+      reservedReply: staffNotFound,
       // A fresh nonce per page, so no cached copy may answer for it.
       page: async (_request, reply) => {
         const nonce = randomBytes(18).toString('base64');

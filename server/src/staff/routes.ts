@@ -48,6 +48,11 @@ function send(reply: FastifyReply, err: StaffError) {
 }
 
 /** The staff API under /console/api: its own error replies, cookie, CSRF defence and permissions. */
+/** The staff API's answer for a path it does not have (also for paths under it that other routes see first). */
+export function staffNotFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).header('cache-control', 'no-store').send({ message: 'No such staff endpoint.', code: 'not_found' });
+}
+
 export async function staffRoutes(app: FastifyInstance): Promise<void> {
   const { repos, settings, payee, uploads } = app.services;
   const limits = { limiter: new RateLimiter(new DatabaseCounters(repos.db)), failuresMax: settings.staffSignInFailuresMax, windowSeconds: settings.staffSignInWindowSeconds };
@@ -75,7 +80,7 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     request.log.error({ err }, 'staff route fault');
     return reply.code(500).send({ message: 'Something went wrong on the server.', code: 'fault' });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'No such staff endpoint.', code: 'not_found' }));
+  app.setNotFoundHandler((_request, reply) => staffNotFound(reply));
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('cache-control', 'no-store');

@@ -137,6 +137,8 @@ export interface StaticFolderOptions {
   prefix?: string;
   /** Paths never answered from the folder (left to the routes that own them). */
   reserved?: (urlPath: string) => boolean;
+  /** How a reserved path is answered when no route of its owner matched it (the root's not-found answer when absent). */
+  reservedReply?: (reply: FastifyReply) => unknown;
   /** File answered for an address that names no file and has no extension (the app's own addresses). */
   fallback?: string;
   /** Answers the folder's page itself (its index.html and the app's own addresses), e.g. to write a per-request value into it. */
@@ -159,6 +161,7 @@ export async function staticFolder(app: FastifyInstance, options: StaticFolderOp
 
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const fullPath = decodedPath(request.url);
+    if (fullPath !== null && options.reserved?.(fullPath) && options.reservedReply) return options.reservedReply(reply);
     if (fullPath === null || options.reserved?.(fullPath)) return reply.callNotFound();
     const urlPath = fullPath.slice(prefix.length);
     const appAddress = !path.posix.basename(urlPath).includes('.') && !urlPath.includes('\0');
