@@ -6,7 +6,7 @@
  */
 import type { Page, Route } from 'playwright-core';
 import type {
-  AuditRow, EnrolmentInfo, LoanDetail, Product, QueuePage, SessionReply, StaffRow,
+  AuditRow, EnrolmentInfo, LoanDetail, Product, QueuePage, ReconciliationConfirmReply, ReconciliationPreview, SessionReply, StaffRow,
 } from '../console/src/api/types';
 
 /** A name as a hostile borrower might type it: markup, and a bidi override that would flip the text after it. */
@@ -103,6 +103,33 @@ export const enrolment: EnrolmentInfo = {
   name: 'Vikram Rao', login: 'vikram', roles: ['checker'], totpSecret: 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP',
   otpauthUri: 'otpauth://totp/Suvaro%20Loans:vikram?secret=JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP&issuer=Suvaro%20Loans', expiresAt: iso(86400_000),
   qrDataUrl: 'data:image/png;base64,',
+};
+
+/** A bank statement and how the server sorts it: one line in each group, a hostile payer on the matched one. */
+export const STATEMENT_CSV = [
+  'Date,UTR,Amount,Payer,Remarks',
+  `02-01-2027,412345678901,12500.00,"${HOSTILE_NAME.replace(/"/g, '""')}",UPI SUVE0000001A`,
+  '02-01-2027,412345678902,999.00,Meena,UPI SUVE0000002B',
+  '02-01-2027,412345678903,500.00,Unknown,UPI SUVE9999999Z',
+  '02-01-2027,412345678904,700.00,Raj,UPI SUVE0000003C',
+  '02-01-2027,,,,NEFT salary',
+  '02-01-2027,412345678905,abc,Ravi,UPI',
+].join('\n');
+const creditLine = (line: number, utr: string, amountPaise: number, payer: string, reference: string) => ({
+  line, text: STATEMENT_CSV.split('\n')[line - 1]!, date: '02-01-2027', utr, amountPaise, payer, remarks: `UPI ${reference}`, reference,
+});
+export const statementPreview: ReconciliationPreview = {
+  matched: [{ ...creditLine(2, '412345678901', 1_250_000, HOSTILE_NAME, 'SUVE0000001A'), expectedPaise: 1_250_000, applicationId: 'SUV-2027-000001' }],
+  amountDiffers: [{ ...creditLine(3, '412345678902', 99_900, 'Meena', 'SUVE0000002B'), expectedPaise: 1_000_000, applicationId: 'SUV-2027-000002' }],
+  unknown: [{ ...creditLine(4, '412345678903', 50_000, 'Unknown', 'SUVE9999999Z'), reason: 'No payment with reference SUVE9999999Z.' }],
+  alreadyUsed: [{ ...creditLine(5, '412345678904', 70_000, 'Raj', 'SUVE0000003C'), reason: 'The UTR 412345678904 is already used.' }],
+  setAside: [{ line: 6, text: '02-01-2027,,,,NEFT salary', reason: 'Not a UPI credit.' }],
+  bad: [{ line: 7, text: '02-01-2027,412345678905,abc,Ravi,UPI', reason: 'The amount "abc" is not a number.' }],
+};
+export const statementConfirmation: ReconciliationConfirmReply = {
+  preview: statementPreview,
+  verified: [{ reference: 'SUVE0000001A', applicationId: 'SUV-2027-000001', amountPaise: 1_250_000, loanStatus: 'ACTIVE', paidInstalments: 1 }],
+  refused: [],
 };
 
 export interface FixtureApi {

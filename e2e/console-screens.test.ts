@@ -9,7 +9,7 @@ import type { Browser } from 'playwright-core';
 import { kfsTerms } from '../server/src/loans/kfs';
 import { addMonths, isoDate, todayDate, todayText } from '../server/src/util/time';
 import {
-  HOSTILE_NAME, enrolment, fixtureApi, loanDetail, product, queuePage, session, staffRows, type FixtureApi,
+  HOSTILE_NAME, STATEMENT_CSV, enrolment, fixtureApi, loanDetail, product, queuePage, session, staffRows, statementConfirmation, statementPreview, type FixtureApi,
 } from './console-fixtures';
 import { assertAccessible, openConsole, screenshots } from './console-harness';
 import { systemPerFile, type System } from './harness';
@@ -249,6 +249,8 @@ describe('staff console screens', () => {
           ['GET /staff', json({ rows: staffRows })],
           ['POST /staff', json({ staff: { ...staffRows[2]!, id: 20, login: 'ravi.k', name: 'Ravi K' }, enrolmentUrl: `${system.url}/console/enrol/tok123`, expiresAt: new Date(Date.now() + 86400_000).toISOString() })],
           ['GET /audit', json({ rows: auditRows, total: auditRows.length, page: 1, pageSize: 50 })],
+          ['POST /reconciliation/preview', json(statementPreview)],
+          ['POST /reconciliation/confirm', json(statementConfirmation)],
         ]));
       },
     });
@@ -282,8 +284,32 @@ describe('staff console screens', () => {
 
     await page.getByRole('link', { name: 'Reconciliation' }).click();
     await page.getByRole('heading', { name: 'Reconciliation' }).waitFor();
+    await page.locator('input[type=file]').setInputFiles({ name: 'statement.csv', mimeType: 'text/csv', buffer: Buffer.from(STATEMENT_CSV) });
+    await page.getByRole('button', { name: 'Verify 1 payments' }).waitFor();
+    assert.deepEqual(api.requests.find((r) => r.path === '/reconciliation/preview')?.body, { text: STATEMENT_CSV });
+    for (const [caption, shown] of [
+      ['Matched to a payment waiting for it', 'SUV-2027-000001'],
+      ['Amount differs from what the payment asks for', '₹10,000.00'],
+      ['Unknown reference', 'No payment with reference SUVE9999999Z.'],
+      ['Already used', 'The UTR 412345678904 is already used.'],
+      ['Set aside', 'Not a UPI credit.'],
+      ['Lines that could not be read', 'The amount "abc" is not a number.'],
+    ] as const) {
+      await page.locator('table', { has: page.locator('caption', { hasText: caption }) }).getByText(shown, { exact: true }).waitFor();
+    }
+    // The payer is the statement's text: shown as it stands, never run.
+    assert.equal(await page.locator('main').getByText(HOSTILE_NAME, { exact: true }).count(), 1);
+    assert.equal(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected), undefined);
     await assertAccessible(page, 'reconciliation');
     await screenshots(page, 'reconciliation');
+    await page.getByRole('button', { name: 'Verify 1 payments' }).click();
+    await page.getByRole('dialog').getByText('Mark 1 payments as received, ₹12,500.00 in all', { exact: false }).waitFor();
+    await screenshots(page, 'reconciliation-confirm');
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm: Verify 1 payments' }).click();
+    await page.getByRole('status').getByText('1 verified, 0 refused').waitFor();
+    await page.getByRole('status').getByText('SUVE0000001A: ₹12,500.00 for SUV-2027-000001, now ACTIVE').waitFor();
+    assert.deepEqual(api.requests.find((r) => r.path === '/reconciliation/confirm')?.body, { text: STATEMENT_CSV });
+    await screenshots(page, 'reconciliation-done');
     await c.close();
 
     const e = await openConsole(system, browser, {

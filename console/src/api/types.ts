@@ -5,6 +5,7 @@ import type { OpenedSession, enrolmentInfo, staffJson } from '../../../server/sr
 import type { pendingActions } from '../../../server/src/staff/actions';
 import type { auditJson } from '../../../server/src/staff/audit';
 import type { Role } from '../../../server/src/staff/permissions';
+import type { previewJson, confirmationJson } from '../../../server/src/staff/routes';
 import type { productJson } from '../../../server/src/staff/products';
 import type * as S from '../../../server/src/staff/schemas';
 import type { loanDetail, queueCounts, queuePage } from '../../../server/src/staff/views';
@@ -58,18 +59,10 @@ export interface AuditPage { rows: AuditRow[]; total: number; page: number; page
 
 export interface ErrorReply { message: string; code: string }
 
-// The bank statement's reconciliation: not in the staff API yet (see docs/console.md).
-/** A statement line matched to the instalment or exit it pays. */
-export interface StatementMatch {
-  line: number;
-  utr: string;
-  amount: number;
-  creditedAt: string | null;
-  applicationId: string | null;
-  emiId: number | null;
-  kind: 'instalment' | 'exit' | 'fee' | null;
-  problem: string | null;
-}
-export interface ReconciliationPreview { previewId: string; matches: StatementMatch[]; unmatched: StatementMatch[] }
-export interface ReconciliationConfirmBody { previewId: string; lines: number[] }
-export interface ReconciliationConfirmReply { verified: number; refused: { line: number; message: string }[] }
+/** The bank statement's reconciliation: the CSV goes up as `{ text }`, preview changes nothing. */
+export type StatementBody = Extract<Static<typeof S.StatementBody>, { text: string }>;
+export type ReconciliationPreview = ReturnType<typeof previewJson>;
+export type MatchedLine = ReconciliationPreview['matched'][number];
+export type AsideCredit = ReconciliationPreview['unknown'][number];
+export type SetAsideLine = ReconciliationPreview['bad'][number];
+export type ReconciliationConfirmReply = ReturnType<typeof confirmationJson>;

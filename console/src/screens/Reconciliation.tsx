@@ -1,83 +1,104 @@
-import { Alert, Anchor, Checkbox, FileInput, Group, Stack, Table, Text, Title } from '@mantine/core';
+import { Alert, Anchor, FileInput, Group, ScrollArea, Stack, Table, Text, Title } from '@mantine/core';
+import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { Link } from 'wouter';
-import { ApiError } from '../api/client';
-import { useConfirmMatches, usePreviewStatement } from '../api/queries/reconciliation';
-import type { StatementMatch } from '../api/types';
+import { useConfirmStatement, usePreviewStatement } from '../api/queries/reconciliation';
+import type { AsideCredit, MatchedLine, SetAsideLine } from '../api/types';
 import { ActionButton } from '../design/ActionButton';
+import { BorrowerText } from '../design/BorrowerText';
 import { ErrorNote } from '../design/ErrorNote';
-import { istTime, money } from '../rules/format';
+import { money } from '../rules/format';
+import { rupees, toVerify } from '../rules/reconciliation';
 
-function Lines({ rows, picked, onPick, caption }: { rows: StatementMatch[]; picked?: Set<number>; onPick?: (line: number, on: boolean) => void; caption: string }) {
+interface Column<R> { title: string; cell: (row: R) => ReactNode }
+
+/** One group of statement lines; every value is the statement's or the server's text, shown as text. */
+function Lines<R extends { line: number }>({ caption, rows, columns }: { caption: string; rows: readonly R[]; columns: Column<R>[] }) {
   return (
-    <Table withTableBorder striped>
-      <Table.Caption>{caption}</Table.Caption>
-      <Table.Thead>
-        <Table.Tr>{onPick && <Table.Th>Confirm</Table.Th>}<Table.Th>Line</Table.Th><Table.Th>UTR</Table.Th><Table.Th>Amount</Table.Th><Table.Th>Credited</Table.Th><Table.Th>Pays</Table.Th><Table.Th>Note</Table.Th></Table.Tr>
-      </Table.Thead>
-      <Table.Tbody>
-        {rows.map((m) => (
-          <Table.Tr key={m.line}>
-            {onPick && <Table.Td><Checkbox aria-label={`Confirm line ${m.line}`} checked={picked?.has(m.line) ?? false} onChange={(e) => onPick(m.line, e.currentTarget.checked)} /></Table.Td>}
-            <Table.Td>{m.line}</Table.Td>
-            <Table.Td>{m.utr}</Table.Td>
-            <Table.Td>{money(m.amount)}</Table.Td>
-            <Table.Td>{istTime(m.creditedAt)}</Table.Td>
-            <Table.Td>{m.applicationId ? <Anchor component={Link} href={`/loans/${encodeURIComponent(m.applicationId)}`}>{m.applicationId}{m.kind ? ` (${m.kind})` : ''}</Anchor> : '—'}</Table.Td>
-            <Table.Td>{m.problem ?? ''}</Table.Td>
-          </Table.Tr>
-        ))}
-        {rows.length === 0 && <Table.Tr><Table.Td colSpan={onPick ? 7 : 6}><Text c="dimmed" ta="center">None.</Text></Table.Td></Table.Tr>}
-      </Table.Tbody>
-    </Table>
+    <ScrollArea>
+      <Table withTableBorder striped captionSide="top" miw={880}>
+        <Table.Caption>{caption} ({rows.length})</Table.Caption>
+        <Table.Thead>
+          <Table.Tr><Table.Th>Line</Table.Th>{columns.map((c) => <Table.Th key={c.title}>{c.title}</Table.Th>)}</Table.Tr>
+        </Table.Thead>
+        <Table.Tbody>
+          {rows.map((r) => (
+            <Table.Tr key={r.line}>
+              <Table.Td>{r.line}</Table.Td>
+              {columns.map((c) => <Table.Td key={c.title}>{c.cell(r)}</Table.Td>)}
+            </Table.Tr>
+          ))}
+          {rows.length === 0 && <Table.Tr><Table.Td colSpan={columns.length + 1}><Text c="dimmed" ta="center">None.</Text></Table.Td></Table.Tr>}
+        </Table.Tbody>
+      </Table>
+    </ScrollArea>
   );
 }
 
-/** The bank's statement of UPI credits: upload, look at the matches, confirm the ones that are right. */
+const loanLink = (applicationId: string) => <Anchor component={Link} href={`/loans/${encodeURIComponent(applicationId)}`} style={{ whiteSpace: 'nowrap' }}>{applicationId}</Anchor>;
+const credit: Column<AsideCredit | MatchedLine>[] = [
+  { title: 'Date', cell: (r) => <Text size="sm" style={{ whiteSpace: 'nowrap' }}>{r.date}</Text> },
+  { title: 'UTR', cell: (r) => r.utr },
+  { title: 'Amount', cell: (r) => money(rupees(r.amountPaise)) },
+  { title: 'Payer', cell: (r) => <BorrowerText>{r.payer}</BorrowerText> },
+  { title: 'Reference', cell: (r) => r.reference ?? '—' },
+];
+const matchedColumns: Column<MatchedLine>[] = [...credit, { title: 'Loan', cell: (r) => loanLink(r.applicationId) }];
+const differsColumns: Column<MatchedLine>[] = [...credit, { title: 'Asked for', cell: (r) => money(rupees(r.expectedPaise)) }, { title: 'Loan', cell: (r) => loanLink(r.applicationId) }];
+const asideColumns: Column<AsideCredit>[] = [...credit, { title: 'Reason', cell: (r) => <BorrowerText>{r.reason}</BorrowerText> }];
+const lineColumns: Column<SetAsideLine>[] = [{ title: 'Statement line', cell: (r) => <Text size="sm" ff="monospace" style={{ wordBreak: 'break-all' }}><BorrowerText>{r.text}</BorrowerText></Text> }, { title: 'Reason', cell: (r) => <BorrowerText>{r.reason}</BorrowerText> }];
+
+/** The bank's statement of UPI credits: upload it, look at how each line sorts, confirm the matched payments. */
 export function Reconciliation() {
   const preview = usePreviewStatement();
-  const confirm = useConfirmMatches();
-  const [picked, setPicked] = useState<Set<number>>(new Set());
-  const missing = preview.error instanceof ApiError && preview.error.status === 404;
+  const confirm = useConfirmStatement();
+  const [text, setText] = useState<string | null>(null);
 
   const upload = async (file: File | null) => {
-    if (!file) return;
-    setPicked(new Set());
     confirm.reset();
-    const reply = await preview.mutateAsync({ fileName: file.name, statement: await file.text() }).catch(() => null);
-    if (reply) setPicked(new Set(reply.matches.filter((m) => !m.problem).map((m) => m.line)));
-  };
-  const pick = (line: number, on: boolean) => {
-    const next = new Set(picked);
-    if (on) next.add(line); else next.delete(line);
-    setPicked(next);
+    preview.reset();
+    setText(null);
+    if (!file) return;
+    const read = await file.text();
+    setText(read);
+    preview.mutate({ text: read });
   };
   const data = preview.data;
-  const total = data ? data.matches.filter((m) => picked.has(m.line)).reduce((s, m) => s + m.amount, 0) : 0;
+  const due = toVerify(data?.matched ?? []);
+  const done = confirm.data;
   return (
     <Stack>
       <Title order={1} size="h3">Reconciliation</Title>
-      <Text>Upload the bank's statement of incoming UPI credits (CSV). Each credit is matched by its UTR and amount to the instalment or exit it pays; nothing is marked paid until you confirm.</Text>
-      <FileInput label="Bank statement" placeholder="Choose a CSV file" accept=".csv,text/csv" onChange={upload} w={360} clearable />
-      {missing ? <Alert color="yellow" title="Not available">This server does not read bank statements yet.</Alert> : <ErrorNote error={preview.error} title="The statement could not be read" />}
-      {data && (
+      <Text>Upload the bank's statement of incoming UPI credits (CSV). Each credit is matched by the payment reference in its remarks and its amount; nothing is marked paid until you confirm.</Text>
+      <FileInput label="Bank statement" placeholder="Choose a CSV file" accept=".csv,text/csv" onChange={upload} w={360} clearable clearButtonProps={{ 'aria-label': 'Clear the file' }} />
+      <ErrorNote error={preview.error} title="The statement could not be read" />
+      {data && text !== null && (
         <>
-          <Lines rows={data.matches} picked={picked} onPick={pick} caption="Credits matched to a payment" />
-          <Lines rows={data.unmatched} caption="Credits that match nothing (left for a person to look at)" />
+          <Lines caption="Matched to a payment waiting for it" rows={data.matched} columns={matchedColumns} />
           <Group>
             <ActionButton
-              label={`Verify ${picked.size} payments`}
+              label={`Verify ${due.count} payments`}
               permission="payments.verify"
-              blockedBecause={picked.size === 0 ? 'Tick the matches to confirm.' : null}
-              confirm={<Text>Mark {picked.size} payments as received, {money(total)} in all, each with its UTR from the statement.</Text>}
-              onConfirm={() => confirm.mutateAsync({ previewId: data.previewId, lines: [...picked] })}
+              blockedBecause={due.count === 0 ? 'No line of this statement matches a payment waiting for it.' : null}
+              confirm={<Text>Mark {due.count} payments as received, {money(due.totalRupees)} in all, each with its UTR and line from the statement.</Text>}
+              onConfirm={async () => {
+                await confirm.mutateAsync({ text });
+                // The lines just verified now read as already used.
+                preview.mutate({ text });
+              }}
             />
           </Group>
-          {confirm.data && (
-            <Alert color={confirm.data.refused.length ? 'yellow' : 'green'} title={`${confirm.data.verified} verified`} role="status">
-              {confirm.data.refused.map((r) => <Text key={r.line} size="sm">Line {r.line}: {r.message}</Text>)}
+          {done && (
+            <Alert color={done.refused.length ? 'yellow' : 'green'} title={`${done.verified.length} verified, ${done.refused.length} refused`} role="status">
+              {done.verified.map((v) => <Text key={v.reference} size="sm">{v.reference}: {money(rupees(v.amountPaise))} for {v.applicationId}, now {v.loanStatus}</Text>)}
+              {done.refused.map((r) => <Text key={r.line} size="sm">Line {r.line} ({r.reference}): {r.reason}</Text>)}
             </Alert>
           )}
+          <Lines caption="Amount differs from what the payment asks for" rows={data.amountDiffers} columns={differsColumns} />
+          <Lines caption="Unknown reference (left for a person to look at)" rows={data.unknown} columns={asideColumns} />
+          <Lines caption="Already used" rows={data.alreadyUsed} columns={asideColumns} />
+          <Lines caption="Set aside (not a UPI credit to us)" rows={data.setAside} columns={lineColumns} />
+          <Lines caption="Lines that could not be read" rows={data.bad} columns={lineColumns} />
         </>
       )}
     </Stack>

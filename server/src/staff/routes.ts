@@ -302,11 +302,13 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   });
 }
 
-function previewJson(p: Preview) {
+/** The preview reply (the console reads its type). */
+export function previewJson(p: Preview) {
   return { matched: p.matched, amountDiffers: p.amountDiffers, unknown: p.unknown, alreadyUsed: p.alreadyUsed, setAside: p.ignored, bad: p.bad };
 }
 
-function confirmationJson(c: Confirmation) {
+/** The confirm reply (the console reads its type). */
+export function confirmationJson(c: Confirmation) {
   return {
     preview: previewJson(c.preview),
     verified: c.verified.map(({ payment, loan, paidInstalments }) => ({
