@@ -1,5 +1,7 @@
+import type { Selectable } from 'kysely';
 import type { EmiRow, LoanView } from '../db/loans';
 import type { Repositories } from '../db/repositories';
+import type { Schema } from '../db/schema';
 import { Refusal } from '../domain/refusal';
 import { checkApproval, type ApprovalOptions } from '../loans/checks';
 import { figureLines, payoutFigures } from '../loans/figures';
@@ -45,20 +47,8 @@ export interface PaymentPayload { emiId?: number; utr: string; amount: number; s
 export interface ReversePayload { what: 'fee' | 'instalment' | 'exit'; emiId?: number; reason: string }
 export type Payload = ApprovePayload | DisbursePayload | PaymentPayload | ReversePayload | { reason?: string } | Record<string, never>;
 
-export interface PendingRow {
-  id: number;
-  action: string;
-  loan_id: number;
-  emi_id: number | null;
-  payload: string;
-  maker_id: number;
-  maker_role: string;
-  status: 'PENDING' | 'CONFIRMED' | 'SENT_BACK';
-  checker_id: number | null;
-  reason: string | null;
-  created_at: string;
-  decided_at: string | null;
-}
+/** A pending action's row as the database returns it. */
+export type PendingRow = Selectable<Schema['pending_actions']>;
 
 /** The loan's money-relevant state, as the audit row keeps it before and after. */
 export function loanSnapshot(loan: LoanView, emi?: EmiRow | null) {
