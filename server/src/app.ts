@@ -5,7 +5,7 @@ import { bearerTokens } from './http/bearer';
 import { cors } from './http/cors';
 import { jsonBodies } from './http/body';
 import { limitConnections, plainBodyTimeout, proxyCheck, timeoutOptions } from './http/connections';
-import { errorHandling } from './http/errors';
+import { clientErrorReply, errorHandling } from './http/errors';
 import { metricsRegistry, requestMetrics } from './http/metrics';
 import { requestIds, requestLogging } from './http/request-log';
 import { largeBodies } from './http/large-bodies';
@@ -62,6 +62,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     bodyLimit: settings.bodyLimitBytes,
     // A request that reaches a closing server is still answered; the drain and its deadline bound how long.
     return503OnClosing: false,
+    // Faults Node's parser finds before any route (a header block too large, a malformed request) answer JSON like every refusal.
+    clientErrorHandler: clientErrorReply,
     http: timeoutOptions(settings),
     // X-Forwarded-For is believed only from the load balancers named; the client address then
     // comes from it (the per-address limits and the logs see the borrower, not the balancer).

@@ -120,3 +120,14 @@ export function refuseOtherMethods(app: FastifyInstance, url: string, allowed: '
     },
   });
 }
+
+/** Node's parser refused the request before any route saw it: a JSON reply with a message and a code, then the socket closes. */
+export function clientErrorReply(err: NodeJS.ErrnoException, socket: import('node:stream').Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text, message, code] = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', 'The request took too long to arrive.', 'timeout']
+    : err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', 'The request address or headers are too large.', 'too_large']
+      : [400, 'Bad Request', 'The request could not be read.', 'bad_request'];
+  const body = JSON.stringify({ message, code });
+  if (socket.writable) socket.write(`HTTP/1.1 ${status} ${text}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n${body}`);
+  socket.destroy(err);
+}

@@ -88,12 +88,15 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Text a borrower may later read (a rejection's reason) or an operator's terminal prints: no control or direction characters.
+  // Queries and path values too: a NUL reaches PostgreSQL as an encoding fault otherwise.
   app.addHook('preHandler', async (request) => {
-    const body = request.body;
-    if (request.routeOptions.config.staffFileText) return;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) return;
-    for (const [field, value] of Object.entries(body as Record<string, unknown>)) {
-      if (typeof value === 'string' && hasUnsafeCharacters(value)) throw new StaffError(400, 'bad_input', `body/${field}: control or direction characters are not allowed.`);
+    const parts: [string, unknown][] = [['querystring', request.query], ['params', request.params]];
+    if (!request.routeOptions.config.staffFileText) parts.push(['body', request.body]);
+    for (const [where, values] of parts) {
+      if (typeof values !== 'object' || values === null || Array.isArray(values)) continue;
+      for (const [field, value] of Object.entries(values as Record<string, unknown>)) {
+        if (typeof value === 'string' && hasUnsafeCharacters(value)) throw new StaffError(400, 'bad_input', `${where}/${field}: control or direction characters are not allowed.`);
+      }
     }
   });
 
