@@ -10,7 +10,9 @@ const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 function withExpoBabel(transform) {
   return Object.fromEntries(
     Object.entries(transform).map(([pattern, t]) =>
-      Array.isArray(t) && t[0] === 'babel-jest' ? [pattern, ['babel-jest', { ...resolveBabelOptions(__dirname), ...t[1] }]] : [pattern, t],
+      Array.isArray(t) && t[0] === 'babel-jest'
+        ? [pattern, ['babel-jest', { ...resolveBabelOptions(__dirname), ...t[1] }]]
+        : [pattern, t],
     ),
   );
 }

@@ -31,7 +31,12 @@ interface TableCopy {
 const BY_USER = ['users', 'sessions', 'bank_accounts', 'application_digests', 'loans'];
 const BY_LOAN = ['payments', 'emis', 'letters', 'letters_v2', 'pending_actions']; // payments before the instalments naming them
 // The tables whose `id` other rows refer to, and the column naming each.
-const REFERENCED: Record<string, string> = { users: 'user_id', loans: 'loan_id', payments: 'payment_id', emis: 'emi_id' };
+const REFERENCED: Record<string, string> = {
+  users: 'user_id',
+  loans: 'loan_id',
+  payments: 'payment_id',
+  emis: 'emi_id',
+};
 
 interface Engine {
   tables(): Promise<Set<string>>;
@@ -47,7 +52,12 @@ interface Engine {
 
 // What this file uses of better-sqlite3 (its types live in the server's package).
 type SqliteStatement = { run(...params: unknown[]): unknown; all(...params: unknown[]): unknown[] };
-type SqliteDb = { prepare(text: string): SqliteStatement; pragma(text: string): unknown; exec(text: string): void; close(): void };
+type SqliteDb = {
+  prepare(text: string): SqliteStatement;
+  pragma(text: string): unknown;
+  exec(text: string): void;
+  close(): void;
+};
 
 function sqliteEngine(file: string): Engine {
   const Database = serverRequire('better-sqlite3') as new (file: string) => SqliteDb;
@@ -55,7 +65,12 @@ function sqliteEngine(file: string): Engine {
   db.pragma('busy_timeout = 10000');
   const statements = new Map<string, SqliteStatement>();
   return {
-    tables: async () => new Set((db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name)),
+    tables: async () =>
+      new Set(
+        (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
+          (r) => r.name,
+        ),
+      ),
     select: async (text, params) => db.prepare(text.replace(/\$\d+/g, '?')).all(...params) as Row[],
     run: async (text, params) => {
       db.prepare(text.replace(/\$\d+/g, '?')).run(...params);
@@ -64,7 +79,11 @@ function sqliteEngine(file: string): Engine {
       const cols = Object.keys(rows[0]!);
       const key = `${table}:${cols.join(',')}`;
       let st = statements.get(key);
-      if (!st) statements.set(key, st = db.prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`));
+      if (!st)
+        statements.set(
+          key,
+          (st = db.prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)),
+        );
       for (const row of rows) st.run(...cols.map((c) => row[c]));
     },
     batch: async (fn) => {
@@ -88,7 +107,14 @@ async function postgresEngine(url: string): Promise<Engine> {
   await client.connect();
   const MAX_PARAMS = 60_000; // under the protocol's 65,535 per statement
   return {
-    tables: async () => new Set((await client.query<{ name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()")).rows.map((r) => r.name)),
+    tables: async () =>
+      new Set(
+        (
+          await client.query<{ name: string }>(
+            'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()',
+          )
+        ).rows.map((r) => r.name),
+      ),
     select: async (text, params) => (await client.query(text, params)).rows as Row[],
     run: async (text, params) => {
       await client.query(text, params);
@@ -99,7 +125,15 @@ async function postgresEngine(url: string): Promise<Engine> {
       for (let i = 0; i < rows.length; i += per) {
         const chunk = rows.slice(i, i + per);
         const params: unknown[] = [];
-        const tuples = chunk.map((row) => `(${cols.map((c) => { params.push(row[c]); return `$${params.length}`; }).join(', ')})`);
+        const tuples = chunk.map(
+          (row) =>
+            `(${cols
+              .map((c) => {
+                params.push(row[c]);
+                return `$${params.length}`;
+              })
+              .join(', ')})`,
+        );
         await client.query(`INSERT INTO ${table} (${cols.join(', ')}) VALUES ${tuples.join(', ')}`, params);
       }
     },
@@ -128,7 +162,11 @@ async function postgresEngine(url: string): Promise<Engine> {
  * the ids of its instalments that have no payment request yet.
  */
 export async function copyBorrower(
-  system: System, database: DatabaseTarget, template: { userId: number; token: string }, count: number, batchSize = 500,
+  system: System,
+  database: DatabaseTarget,
+  template: { userId: number; token: string },
+  count: number,
+  batchSize = 500,
 ): Promise<MixedBorrower[]> {
   const engine = 'file' in database ? sqliteEngine(database.file) : await postgresEngine(database.url);
   try {
@@ -137,11 +175,19 @@ export async function copyBorrower(
     const copies: TableCopy[] = [];
     for (const table of BY_USER.filter((t) => present.has(t))) {
       const column = table === 'users' ? 'id' : 'user_id';
-      copies.push({ table, rows: await engine.select(`SELECT * FROM ${table} WHERE ${column} = $1 ORDER BY 1`, [template.userId]) });
+      copies.push({
+        table,
+        rows: await engine.select(`SELECT * FROM ${table} WHERE ${column} = $1 ORDER BY 1`, [template.userId]),
+      });
     }
     const loanIds = copies.find((c) => c.table === 'loans')!.rows.map((r) => Number(r.id));
     for (const table of BY_LOAN.filter((t) => present.has(t))) {
-      copies.push({ table, rows: loanIds.length ? await engine.select(`SELECT * FROM ${table} WHERE loan_id IN (${loanIds.join(', ')}) ORDER BY 1`, []) : [] });
+      copies.push({
+        table,
+        rows: loanIds.length
+          ? await engine.select(`SELECT * FROM ${table} WHERE loan_id IN (${loanIds.join(', ')}) ORDER BY 1`, [])
+          : [],
+      });
     }
     // Each referenced table's ids move by its largest id per copy, past every row already there.
     const stride: Record<string, number> = {};
@@ -156,9 +202,15 @@ export async function copyBorrower(
         stride[table] = Number(row?.m ?? 0) || 1;
       }
     }
-    const openEmis = copies.find((c) => c.table === 'emis')?.rows
-      .filter((e) => e.status === 'PENDING' && e.payment_request_status === null).map((e) => Number(e.id)) ?? [];
-    const [counter] = await engine.select('SELECT year, last_no FROM application_counters ORDER BY year DESC LIMIT 1', []);
+    const openEmis =
+      copies
+        .find((c) => c.table === 'emis')
+        ?.rows.filter((e) => e.status === 'PENDING' && e.payment_request_status === null)
+        .map((e) => Number(e.id)) ?? [];
+    const [counter] = await engine.select(
+      'SELECT year, last_no FROM application_counters ORDER BY year DESC LIMIT 1',
+      [],
+    );
     let applicationNo = Number(counter!.last_no);
     const year = Number(counter!.year);
 
@@ -188,7 +240,12 @@ export async function copyBorrower(
             target.push(copy);
           }
         }
-        borrowers.push({ token, openEmis: openEmis.map((id) => id + k * (stride.emis ?? 0)), applicationsSent: 0, writesSent: 0 });
+        borrowers.push({
+          token,
+          openEmis: openEmis.map((id) => id + k * (stride.emis ?? 0)),
+          applicationsSent: 0,
+          writesSent: 0,
+        });
       }
       await engine.batch(async () => {
         for (const { table } of copies) {

@@ -30,7 +30,8 @@ const PASSWORD = 'a long staff passphrase';
 
 const serverRequire = createRequire(join(SERVER, 'package.json'));
 const { generateSync } = serverRequire('otplib') as { generateSync(o: { secret: string; epoch: number }): string };
-const code = (secret: string, stepsAhead: number) => generateSync({ secret, epoch: Math.floor(Date.now() / 1000) + stepsAhead * 30 });
+const code = (secret: string, stepsAhead: number) =>
+  generateSync({ secret, epoch: Math.floor(Date.now() / 1000) + stepsAhead * 30 });
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -48,7 +49,10 @@ async function json(url: string, init: RequestInit = {}): Promise<any> {
 async function enrol(system: System, link: string): Promise<{ login: string; secret: string }> {
   const token = link.slice(link.lastIndexOf('/') + 1);
   const info = await json(`${system.url}/console/api/enrolment/${token}`);
-  await json(`${system.url}/console/api/enrolment/${token}`, { method: 'POST', body: JSON.stringify({ password: PASSWORD, totp: code(info.totpSecret, 0) }) });
+  await json(`${system.url}/console/api/enrolment/${token}`, {
+    method: 'POST',
+    body: JSON.stringify({ password: PASSWORD, totp: code(info.totpSecret, 0) }),
+  });
   return { login: info.login, secret: info.totpSecret };
 }
 
@@ -62,11 +66,28 @@ async function seedTenThousand(system: System): Promise<string[]> {
       tokens.push(user.token);
       const borrower = (await repos.users.byPhone(user.phone))!;
       const photo = borrower.live_photo!;
-      const docs = { aadhaar_doc: photo, aadhaar_back_doc: photo, pan_doc: photo, passbook_doc: photo, selfie_doc: photo };
+      const docs = {
+        aadhaar_doc: photo,
+        aadhaar_back_doc: photo,
+        pan_doc: photo,
+        passbook_doc: photo,
+        selfie_doc: photo,
+      };
       await repos.transaction(async (tx) => {
         for (let i = 0; i < LOANS_EACH; i++) {
           const months = 3 + (i % 22);
-          await createApplication(tx, borrower.id, { amountPaise: (5000 + ((b * 131 + i * 17) % 900) * 100) * 100, tenure: `${months} Months`, tenureMonths: months, purpose: 'व्यक्तिगत जरूरत' }, docs, LOANS_EACH);
+          await createApplication(
+            tx,
+            borrower.id,
+            {
+              amountPaise: (5000 + ((b * 131 + i * 17) % 900) * 100) * 100,
+              tenure: `${months} Months`,
+              tenureMonths: months,
+              purpose: 'व्यक्तिगत जरूरत',
+            },
+            docs,
+            LOANS_EACH,
+          );
         }
       });
     }
@@ -93,7 +114,8 @@ async function main(): Promise<void> {
     assert.ok(adminLink, system.serverOutput());
     const admin = await enrol(system, adminLink);
     const signIn = await fetch(`${system.url}/console/api/session`, {
-      method: 'POST', headers: { 'content-type': 'application/json' },
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ login: admin.login, password: PASSWORD, totp: code(admin.secret, 1) }),
     });
     assert.equal(signIn.status, 200);
@@ -102,7 +124,8 @@ async function main(): Promise<void> {
     const officers: { login: string; secret: string }[] = [];
     for (let i = 0; i < SIGN_INS; i++) {
       const added = await json(`${system.url}/console/api/staff`, {
-        method: 'POST', headers: { cookie, 'x-csrf-token': csrfToken },
+        method: 'POST',
+        headers: { cookie, 'x-csrf-token': csrfToken },
         body: JSON.stringify({ name: `Bench Officer ${i}`, login: `bench-officer-${i}`, roles: ['officer'] }),
       });
       officers.push(await enrol(system, added.enrolmentUrl));
@@ -119,13 +142,20 @@ async function main(): Promise<void> {
     const sorts = ['created_at', 'amount', 'name', 'status'];
     const queueTimes: number[] = [];
     for (let i = 0; i < REQUESTS; i++) {
-      const query = new URLSearchParams({ page: String(1 + (i % 50)), pageSize: '20', sort: sorts[i % 4]!, order: i % 2 ? 'asc' : 'desc' });
+      const query = new URLSearchParams({
+        page: String(1 + (i % 50)),
+        pageSize: '20',
+        sort: sorts[i % 4]!,
+        order: i % 2 ? 'asc' : 'desc',
+      });
       if (i % 5 === 4) query.set('q', `Borrower ${i % BORROWERS}`);
       queueTimes.push(await timed(`${system.url}/console/api/queues/applications?${query}`, { cookie }));
     }
     const appTimes: number[] = [];
     for (let i = 0; i < REQUESTS; i++) {
-      appTimes.push(await timed(`${system.url}/kosmira/api/get_user_loans.php?token=${borrowerTokens[i % BORROWERS]}`, {}));
+      appTimes.push(
+        await timed(`${system.url}/kosmira/api/get_user_loans.php?token=${borrowerTokens[i % BORROWERS]}`, {}),
+      );
     }
 
     const usable: number[] = [];
@@ -142,7 +172,9 @@ async function main(): Promise<void> {
       const start = await page.evaluate(() => performance.now());
       await button.click();
       await page.locator('tbody a[href^="/console/loans/"]').first().waitFor({ timeout: 30_000 });
-      const drawn = await page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))));
+      const drawn = await page.evaluate(
+        () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
+      );
       usable.push(drawn - start);
       await context.close();
     }

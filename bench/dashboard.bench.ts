@@ -39,10 +39,21 @@ async function seedBigAccount(system: System): Promise<Record<string, any>> {
     const repos = createRepositories(db);
     const borrower = (await repos.users.byPhone(user.phone))!;
     const photo = borrower.live_photo!;
-    const docs = { aadhaar_doc: photo, aadhaar_back_doc: photo, pan_doc: photo, passbook_doc: photo, selfie_doc: photo };
+    const docs = {
+      aadhaar_doc: photo,
+      aadhaar_back_doc: photo,
+      pan_doc: photo,
+      passbook_doc: photo,
+      selfie_doc: photo,
+    };
     await repos.transaction(async (tx) => {
       for (let i = 0; i < LOANS - 1; i++) {
-        const terms = { amountPaise: (10000 + i * 10) * 100, tenure: `${1 + (i % 36)} Months`, tenureMonths: 1 + (i % 36), purpose: 'व्यक्तिगत जरूरत' };
+        const terms = {
+          amountPaise: (10000 + i * 10) * 100,
+          tenure: `${1 + (i % 36)} Months`,
+          tenureMonths: 1 + (i % 36),
+          purpose: 'व्यक्तिगत जरूरत',
+        };
         await createApplication(tx, borrower.id, terms, docs, LOANS);
       }
     });
@@ -90,7 +101,9 @@ async function main() {
     const seeding = performance.now();
     const big = await seedBigAccount(system);
     const empty = await seedBorrower(system, { name: 'Empty Borrower' });
-    console.log(`seeded ${LOANS} loans and a 360-row schedule in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
+    console.log(
+      `seeded ${LOANS} loans and a 360-row schedule in ${((performance.now() - seeding) / 1000).toFixed(1)} s`,
+    );
 
     const bigTimes = await measure(system, browser, big);
     const emptyTimes = await measure(system, browser, empty);
@@ -98,8 +111,12 @@ async function main() {
     for (const tab of TABS) {
       const b = bigTimes.get(tab.key)!;
       const e = emptyTimes.get(tab.key)!;
-      lines.push(`tab tap to drawn, ${tab.name}, ${LOANS} loans: ${b.toFixed(1)} ms (median of ${ROUNDS - 1}, CPU ${CPU_SLOWDOWN}x slower)`);
-      lines.push(`tab tap to drawn, ${tab.name}, no loans: ${e.toFixed(1)} ms (median of ${ROUNDS - 1}, CPU ${CPU_SLOWDOWN}x slower)`);
+      lines.push(
+        `tab tap to drawn, ${tab.name}, ${LOANS} loans: ${b.toFixed(1)} ms (median of ${ROUNDS - 1}, CPU ${CPU_SLOWDOWN}x slower)`,
+      );
+      lines.push(
+        `tab tap to drawn, ${tab.name}, no loans: ${e.toFixed(1)} ms (median of ${ROUNDS - 1}, CPU ${CPU_SLOWDOWN}x slower)`,
+      );
       lines.push(`tab tap to drawn, ${tab.name}, ratio ${LOANS} loans / no loans: ${(b / e).toFixed(2)}`);
     }
     console.log(lines.join('\n'));

@@ -24,12 +24,14 @@ export async function serverReply(): Promise<Uint8Array> {
       const repos = createRepositories(db);
       const user = (await repos.users.byPhone(borrower!.phone))!;
       const settings = loadSettings({});
-      for (let i = 0; i < LOANS / 20; i++) await repos.transaction((tx) => seedTwentyLoans(tx, user.id, user.live_photo!, settings));
+      for (let i = 0; i < LOANS / 20; i++)
+        await repos.transaction((tx) => seedTwentyLoans(tx, user.id, user.live_photo!, settings));
     } finally {
       await db.close();
     }
     const res = await fetch(`${system.url}/kosmira/api/get_user_loans.php?token=${borrower!.token}`);
-    if (res.headers.get('content-type') !== CONTENT_TYPE) throw new Error(`reply type ${res.headers.get('content-type')}`);
+    if (res.headers.get('content-type') !== CONTENT_TYPE)
+      throw new Error(`reply type ${res.headers.get('content-type')}`);
     const bytes = new Uint8Array(await res.arrayBuffer());
     const count = (JSON.parse(new TextDecoder().decode(bytes)) as { loans: unknown[] }).loans.length;
     if (count !== LOANS) throw new Error(`expected ${LOANS} loans, got ${count}`);
@@ -38,7 +40,6 @@ export async function serverReply(): Promise<Uint8Array> {
     await system.stop();
   }
 }
-
 
 serverReply().then(
   (bytes) => writeFileSync(process.argv[2]!, bytes),

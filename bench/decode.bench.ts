@@ -28,9 +28,13 @@ async function main(): Promise<void> {
   try {
     const file = join(dir, 'reply.json');
     // Made in a process of its own: the server's code and the load client need WebAssembly, which --jitless has not.
-    const made = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'decode-reply.ts'), file], { stdio: 'inherit' });
+    const made = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'decode-reply.ts'), file], {
+      stdio: 'inherit',
+    });
     if (made.status !== 0) throw new Error('the server reply could not be made');
-    const r = spawnSync(process.execPath, ['--jitless', ...process.execArgv, process.argv[1]!, file], { stdio: 'inherit' });
+    const r = spawnSync(process.execPath, ['--jitless', ...process.execArgv, process.argv[1]!, file], {
+      stdio: 'inherit',
+    });
     process.exitCode = r.status ?? 1;
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -51,32 +55,32 @@ function time(read: () => unknown): number {
 }
 
 function measure(bytes: Uint8Array): void {
-const reals = (parseJson(decodeBody(bytes, CONTENT_TYPE)) as { loans: Record<string, unknown>[] }).loans.reduce(
-  (n, loan) => n + Object.values(loan).filter((v) => v instanceof JsonReal).length,
-  0,
-);
-const platform = new TextDecoder('utf-8', { fatal: true });
-const expo = new ExpoTextDecoder('utf-8', { fatal: true });
+  const reals = (parseJson(decodeBody(bytes, CONTENT_TYPE)) as { loans: Record<string, unknown>[] }).loans.reduce(
+    (n, loan) => n + Object.values(loan).filter((v) => v instanceof JsonReal).length,
+    0,
+  );
+  const platform = new TextDecoder('utf-8', { fatal: true });
+  const expo = new ExpoTextDecoder('utf-8', { fatal: true });
 
-// Taken in turns so the machine's load falls on all alike.
-const builtin: number[] = [];
-const app: number[] = [];
-for (let round = 0; round < 5; round++) {
-  builtin.push(time(() => JSON.parse(platform.decode(bytes))));
-  app.push(time(() => parseJson(decodeBody(bytes, CONTENT_TYPE))));
-}
-const builtinMs = median(builtin);
-const appMs = median(app);
-const scanMs = time(() => scanJson(scanUtf8(bytes)));
-const expoMs = time(() => parseJson(expo.decode(bytes)));
+  // Taken in turns so the machine's load falls on all alike.
+  const builtin: number[] = [];
+  const app: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    builtin.push(time(() => JSON.parse(platform.decode(bytes))));
+    app.push(time(() => parseJson(decodeBody(bytes, CONTENT_TYPE))));
+  }
+  const builtinMs = median(builtin);
+  const appMs = median(app);
+  const scanMs = time(() => scanJson(scanUtf8(bytes)));
+  const expoMs = time(() => parseJson(expo.decode(bytes)));
 
-printFigures({
-  reply_kb: bytes.length / 1024,
-  reals_kept: reals,
-  builtin_textdecoder_json_parse_ms: builtinMs,
-  app_reading_ms: appMs,
-  ratio: appMs / builtinMs,
-  before_byte_by_byte_ms: scanMs,
-  app_reading_with_expo_js_textdecoder_ms: expoMs,
-});
+  printFigures({
+    reply_kb: bytes.length / 1024,
+    reals_kept: reals,
+    builtin_textdecoder_json_parse_ms: builtinMs,
+    app_reading_ms: appMs,
+    ratio: appMs / builtinMs,
+    before_byte_by_byte_ms: scanMs,
+    app_reading_with_expo_js_textdecoder_ms: expoMs,
+  });
 }

@@ -34,8 +34,14 @@ export interface VisitBytes {
 export function launchForBytes(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic',
-      '--proxy-server=http://127.0.0.1:9'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--proxy-server=http://127.0.0.1:9',
+    ],
   });
 }
 
@@ -51,7 +57,6 @@ interface Tally {
 
 type NetworkEvent = { method: string; params: Record<string, any> };
 
-
 /** Adds one target's network events to the tally. */
 function count(tally: Tally, prefix: string, event: NetworkEvent): void {
   const { method, params } = event;
@@ -61,13 +66,19 @@ function count(tally: Tally, prefix: string, event: NetworkEvent): void {
     tally.lastActivity = performance.now();
   } else if (method === 'Network.responseReceived') {
     // Answered by a service worker: what crossed the network is counted with the worker's own requests.
-    tally.types.set(prefix + params.requestId, params.response?.fromServiceWorker ? 'served by the service worker' : params.type ?? 'Other');
+    tally.types.set(
+      prefix + params.requestId,
+      params.response?.fromServiceWorker ? 'served by the service worker' : (params.type ?? 'Other'),
+    );
   } else if (method === 'Network.loadingFinished' || method === 'Network.loadingFailed') {
     const id = prefix + params.requestId;
     tally.inFlight.delete(id);
     tally.lastActivity = performance.now();
     const type = tally.types.get(id) ?? 'Other';
-    const bytes = method === 'Network.loadingFinished' && type !== 'served by the service worker' ? params.encodedDataLength ?? 0 : 0;
+    const bytes =
+      method === 'Network.loadingFinished' && type !== 'served by the service worker'
+        ? (params.encodedDataLength ?? 0)
+        : 0;
     tally.total += bytes;
     tally.byType[type] = (tally.byType[type] ?? 0) + bytes;
   }
@@ -117,7 +128,14 @@ async function visit(browser: Browser, url: string, onWire: () => number): Promi
     if (!isLoopbackUrl(request.url())) stray.push(request.url());
   });
   await context.addInitScript(CONTINUE_WATCH);
-  const tally: Tally = { total: 0, byType: {}, types: new Map(), requests: 0, inFlight: new Set(), lastActivity: performance.now() };
+  const tally: Tally = {
+    total: 0,
+    byType: {},
+    types: new Map(),
+    requests: 0,
+    inFlight: new Set(),
+    lastActivity: performance.now(),
+  };
   // A service worker's own requests are not the page's: their bytes are on the wire count; here
   // they only keep the visit from counting as idle while they run.
   context.on('request', (request) => {
@@ -136,14 +154,24 @@ async function visit(browser: Browser, url: string, onWire: () => number): Promi
 
   const page = await context.newPage();
   const cdp: CDPSession = await context.newCDPSession(page);
-  for (const method of ['Network.requestWillBeSent', 'Network.responseReceived', 'Network.loadingFinished', 'Network.loadingFailed']) {
-    cdp.on(method as 'Network.loadingFinished', (params: unknown) => count(tally, 'page:', { method, params: params as Record<string, any> }));
+  for (const method of [
+    'Network.requestWillBeSent',
+    'Network.responseReceived',
+    'Network.loadingFinished',
+    'Network.loadingFailed',
+  ]) {
+    cdp.on(method as 'Network.loadingFinished', (params: unknown) =>
+      count(tally, 'page:', { method, params: params as Record<string, any> }),
+    );
   }
   await cdp.send('Network.enable');
   try {
     await page.goto(url, { waitUntil: 'commit' });
     // A function, not a string: the app's Content-Security-Policy forbids evaluating strings.
-    await page.waitForFunction(() => (window as unknown as { __continueAt?: number }).__continueAt, undefined, { timeout: 60000, polling: 20 });
+    await page.waitForFunction(() => (window as unknown as { __continueAt?: number }).__continueAt, undefined, {
+      timeout: 60000,
+      polling: 20,
+    });
     const firstScreen = onWire();
     for (;;) {
       await page.waitForTimeout(100);

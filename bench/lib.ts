@@ -7,7 +7,9 @@ import { join } from 'node:path';
  * server's own static delivery (precompressed forms, the same caching).
  */
 export function serveFolder(root: string): Promise<{ url: string; close(): Promise<void> }> {
-  const child = spawn(process.execPath, [join(__dirname, '..', 'server', 'dist', 'web', 'serve-folder.js'), root], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [join(__dirname, '..', 'server', 'dist', 'web', 'serve-folder.js'), root], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   return new Promise((resolve, reject) => {
     let seen = '';
     const onData = (chunk: Buffer) => {
@@ -18,11 +20,12 @@ export function serveFolder(root: string): Promise<{ url: string; close(): Promi
       child.stdout.resume();
       resolve({
         url: m[1]!,
-        close: () => new Promise<void>((done) => {
-          if (child.exitCode !== null) return done();
-          child.once('exit', () => done());
-          child.kill('SIGTERM');
-        }),
+        close: () =>
+          new Promise<void>((done) => {
+            if (child.exitCode !== null) return done();
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
       });
     };
     child.stdout.on('data', onData);

@@ -40,7 +40,11 @@ function freePort(): Promise<number> {
 
 /** In its own process, awaited (the servers' output keeps flowing meanwhile). */
 async function audit(port: number, url: string): Promise<Audit> {
-  const { stdout } = await promisify(execFile)(process.execPath, [join(__dirname, 'lighthouse-run.mjs'), String(port), url], { encoding: 'utf8' });
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    [join(__dirname, 'lighthouse-run.mjs'), String(port), url],
+    { encoding: 'utf8' },
+  );
   return JSON.parse(stdout.trim().split('\n').at(-1)!) as Audit;
 }
 
@@ -52,8 +56,15 @@ async function main() {
   const port = await freePort();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic',
-      '--proxy-server=http://127.0.0.1:9', `--remote-debugging-port=${port}`],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--proxy-server=http://127.0.0.1:9',
+      `--remote-debugging-port=${port}`,
+    ],
   });
   const ours: Audit[] = [];
   const theirs: Audit[] = [];
@@ -67,11 +78,19 @@ async function main() {
     await baseline.close();
     await system.stop();
   }
-  for (const [name, runs] of [['app', ours], ['baseline', theirs]] as const) {
-    console.log(`${name} performance: ${runs.map((r) => r.performance).join(' ')}; largest paint (ms): ${runs.map((r) => r.lcpMs.toFixed(0)).join(' ')}; not passed: ${[...new Set(runs.flatMap((r) => r.missed))].join(' ') || 'none'}`);
+  for (const [name, runs] of [
+    ['app', ours],
+    ['baseline', theirs],
+  ] as const) {
+    console.log(
+      `${name} performance: ${runs.map((r) => r.performance).join(' ')}; largest paint (ms): ${runs.map((r) => r.lcpMs.toFixed(0)).join(' ')}; not passed: ${[...new Set(runs.flatMap((r) => r.missed))].join(' ') || 'none'}`,
+    );
   }
   const figures: Record<string, number> = {};
-  for (const [name, runs] of [['app', ours], ['baseline', theirs]] as const) {
+  for (const [name, runs] of [
+    ['app', ours],
+    ['baseline', theirs],
+  ] as const) {
     figures[`lighthouse_${name}_performance`] = median(runs.map((r) => r.performance));
     figures[`lighthouse_${name}_accessibility`] = median(runs.map((r) => r.accessibility));
     figures[`lighthouse_${name}_best_practices`] = median(runs.map((r) => r.bestPractices));

@@ -8,7 +8,11 @@ import { runMixedClient, type MixedBorrower, type MixedOptions } from './mixed-l
 
 async function main() {
   const [input, output] = process.argv.slice(2) as [string, string];
-  const { borrowers, startAt, options } = JSON.parse(readFileSync(input, 'utf8')) as { borrowers: MixedBorrower[]; startAt: number; options: MixedOptions };
+  const { borrowers, startAt, options } = JSON.parse(readFileSync(input, 'utf8')) as {
+    borrowers: MixedBorrower[];
+    startAt: number;
+    options: MixedOptions;
+  };
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, startAt - Date.now())));
   const result = await runMixedClient(borrowers, options);
   // The borrowers' state goes back too, so a later run on the same database sends only writes that fit.

@@ -20,8 +20,16 @@ import { dateInDays } from '../e2e/dashboard-seed';
 import { openDatabase, type DatabaseTarget } from '../server/src/db/database';
 import { createRepositories, type Repositories } from '../server/src/db/repositories';
 import {
-  approveLoan, closeLoan, createApplication, disburseLoan, recordFeeProof, rejectLoan, requestEmiPayment, verifyEmi,
-  verifyFee, verifyRequestedEmis,
+  approveLoan,
+  closeLoan,
+  createApplication,
+  disburseLoan,
+  recordFeeProof,
+  rejectLoan,
+  requestEmiPayment,
+  verifyEmi,
+  verifyFee,
+  verifyRequestedEmis,
 } from '../server/src/loans/lifecycle';
 import type { LoanView } from '../server/src/db/loans';
 import { copyBorrower } from './bulk-seed';
@@ -48,27 +56,69 @@ export interface MixedBorrower {
 type Terms = { amount: number; tenure: string; months: number };
 // Twenty loans: three closed, three rejected, four active, four disbursed, three accepted, three approved.
 const PLAN: { state: 'closed' | 'rejected' | 'active' | 'disbursed' | 'accepted' | 'approved'; terms: Terms }[] = [
-  ...[0, 1, 2].map((i) => ({ state: 'closed' as const, terms: { amount: 12000 + i * 1000, tenure: '2 Months', months: 2 } })),
-  ...[0, 1, 2].map((i) => ({ state: 'rejected' as const, terms: { amount: 300000 + i * 5000, tenure: '24 Months', months: 24 } })),
-  ...[0, 1, 2, 3].map((i) => ({ state: 'active' as const, terms: { amount: 80000 + i * 2000, tenure: '12 Months', months: 12 } })),
-  ...[0, 1, 2, 3].map((i) => ({ state: 'disbursed' as const, terms: { amount: 40000 + i * 2000, tenure: '6 Months', months: 6 } })),
-  ...[0, 1, 2].map((i) => ({ state: 'accepted' as const, terms: { amount: 60000 + i * 2000, tenure: '18 Months', months: 18 } })),
-  ...[0, 1, 2].map((i) => ({ state: 'approved' as const, terms: { amount: 50000 + i * 2000, tenure: '12 Months', months: 12 } })),
+  ...[0, 1, 2].map((i) => ({
+    state: 'closed' as const,
+    terms: { amount: 12000 + i * 1000, tenure: '2 Months', months: 2 },
+  })),
+  ...[0, 1, 2].map((i) => ({
+    state: 'rejected' as const,
+    terms: { amount: 300000 + i * 5000, tenure: '24 Months', months: 24 },
+  })),
+  ...[0, 1, 2, 3].map((i) => ({
+    state: 'active' as const,
+    terms: { amount: 80000 + i * 2000, tenure: '12 Months', months: 12 },
+  })),
+  ...[0, 1, 2, 3].map((i) => ({
+    state: 'disbursed' as const,
+    terms: { amount: 40000 + i * 2000, tenure: '6 Months', months: 6 },
+  })),
+  ...[0, 1, 2].map((i) => ({
+    state: 'accepted' as const,
+    terms: { amount: 60000 + i * 2000, tenure: '18 Months', months: 18 },
+  })),
+  ...[0, 1, 2].map((i) => ({
+    state: 'approved' as const,
+    terms: { amount: 50000 + i * 2000, tenure: '12 Months', months: 12 },
+  })),
 ];
 
 /** The twenty loans of the plan above for one borrower (its states through the server's own lifecycle code). */
-export async function seedTwentyLoans(repos: Repositories, userId: number, photoRef: string, settings: Settings): Promise<void> {
+export async function seedTwentyLoans(
+  repos: Repositories,
+  userId: number,
+  photoRef: string,
+  settings: Settings,
+): Promise<void> {
   const payee = { upiId: settings.payeeUpiId, name: settings.payeeName };
-  const docs = { aadhaar_doc: photoRef, aadhaar_back_doc: photoRef, pan_doc: photoRef, passbook_doc: photoRef, selfie_doc: photoRef };
+  const docs = {
+    aadhaar_doc: photoRef,
+    aadhaar_back_doc: photoRef,
+    pan_doc: photoRef,
+    passbook_doc: photoRef,
+    selfie_doc: photoRef,
+  };
   const firstDue = dateInDays(20);
   const fee = async (loan: LoanView) => {
-    await repos.transaction((tx) => recordFeeProof(tx, userId, loan.application_id, '412345678901', photoRef, true, settings.coolingOffDays));
+    await repos.transaction((tx) =>
+      recordFeeProof(tx, userId, loan.application_id, '412345678901', photoRef, true, settings.coolingOffDays),
+    );
     await verifyFee(repos, loan.application_id);
   };
   for (const { state, terms } of PLAN) {
-    const loan = await repos.transaction((tx) => createApplication(tx, userId, {
-      amountPaise: terms.amount * 100, tenure: terms.tenure, tenureMonths: terms.months, purpose: 'व्यक्तिगत जरूरत',
-    }, docs, PENDING_PER_BORROWER));
+    const loan = await repos.transaction((tx) =>
+      createApplication(
+        tx,
+        userId,
+        {
+          amountPaise: terms.amount * 100,
+          tenure: terms.tenure,
+          tenureMonths: terms.months,
+          purpose: 'व्यक्तिगत जरूरत',
+        },
+        docs,
+        PENDING_PER_BORROWER,
+      ),
+    );
     if (state === 'rejected') {
       await rejectLoan(repos, loan.application_id, 'Income proof missing');
       continue;
@@ -90,14 +140,22 @@ export async function seedTwentyLoans(repos: Repositories, userId: number, photo
 }
 
 /** Borrowers with completed profiles and bank accounts, signed up through the API twenty at a time. */
-export async function signUpBorrowers(system: System, count: number, name: string): Promise<{ token: string; phone: string }[]> {
+export async function signUpBorrowers(
+  system: System,
+  count: number,
+  name: string,
+): Promise<{ token: string; phone: string }[]> {
   const signedUp: { token: string; phone: string }[] = [];
   for (let i = 0; i < count; i += 20) {
-    signedUp.push(...await Promise.all(Array.from({ length: Math.min(20, count - i) }, async (_, k) => {
-      const user = await seedBorrower(system, { name: `${name} ${i + k}` }, uniquePhone());
-      await seedBankAccount(system, user.token, `${name} ${i + k}`);
-      return { token: user.token as string, phone: user.phone as string };
-    })));
+    signedUp.push(
+      ...(await Promise.all(
+        Array.from({ length: Math.min(20, count - i) }, async (_, k) => {
+          const user = await seedBorrower(system, { name: `${name} ${i + k}` }, uniquePhone());
+          await seedBankAccount(system, user.token, `${name} ${i + k}`);
+          return { token: user.token as string, phone: user.phone as string };
+        }),
+      )),
+    );
   }
   return signedUp;
 }
@@ -108,7 +166,9 @@ export async function signUpBorrowers(system: System, count: number, name: strin
  * of its rows (bulk-seed.ts), as the lifecycle code one borrower at a time would take hours.
  */
 export async function seedMixedBorrowers(
-  system: System, database: DatabaseTarget = { file: join(system.dataDir, 'suvaro.db') }, count = BORROWERS,
+  system: System,
+  database: DatabaseTarget = { file: join(system.dataDir, 'suvaro.db') },
+  count = BORROWERS,
 ): Promise<MixedBorrower[]> {
   const [template] = await signUpBorrowers(system, 1, 'Mixed Borrower');
   const db = await openDatabase(database);
@@ -135,7 +195,8 @@ export function zipfPicker(n: number, seed: number, s = ZIPF_S): () => number {
   let sum = 0;
   for (let i = 0; i < n; i++) cdf[i] = sum += 1 / Math.pow(i + 1, s);
   let state = seed >>> 0;
-  const random = () => { // mulberry32
+  const random = () => {
+    // mulberry32
     state = (state + 0x6d2b79f5) >>> 0;
     let t = state;
     t = Math.imul(t ^ (t >>> 15), t | 1);
@@ -156,7 +217,10 @@ export function zipfPicker(n: number, seed: number, s = ZIPF_S): () => number {
 }
 
 /** What a connection remembers of its request in flight. */
-interface Timed { start: number; kind: 'read' | 'application' | 'instalment' }
+interface Timed {
+  start: number;
+  kind: 'read' | 'application' | 'instalment';
+}
 
 export interface MixedResult {
   reads: number[];
@@ -188,10 +252,22 @@ export interface MixedOptions {
  * flight, so the time from building a request to its reply is its latency,
  * taken per kind.
  */
-export async function runMixedClient(borrowers: MixedBorrower[], { connections, seconds, photos, urls, seed = 1 }: MixedOptions): Promise<MixedResult> {
+export async function runMixedClient(
+  borrowers: MixedBorrower[],
+  { connections, seconds, photos, urls, seed = 1 }: MixedOptions,
+): Promise<MixedResult> {
   const result: MixedResult = {
-    reads: [], writes: [], readsPerSecond: 0, writesPerSecond: 0, cacheHits: 0,
-    applications: 0, instalmentRequests: 0, refusedApplications: 0, refusedInstalmentRequests: 0, failed: 0, failures: [],
+    reads: [],
+    writes: [],
+    readsPerSecond: 0,
+    writesPerSecond: 0,
+    cacheHits: 0,
+    applications: 0,
+    instalmentRequests: 0,
+    refusedApplications: 0,
+    refusedInstalmentRequests: 0,
+    failed: 0,
+    failures: [],
   };
   let sent = 0;
   let writesSent = 0;
@@ -211,67 +287,87 @@ export async function runMixedClient(borrowers: MixedBorrower[], { connections, 
     url: (urls.length === 1 ? urls[0]! : urls) as string,
     connections,
     duration: seconds,
-    requests: [{
-      setupRequest: (req, ctx) => {
-        const context = ctx as Timed;
-        sent += 1;
-        context.start = performance.now();
-        // Reads and writes choose their borrower with the same skew.
-        if (sent % WRITE_EVERY !== 0) {
-          const borrower = borrowers[pick()]!;
-          context.kind = 'read';
-          return { ...req, method: 'GET', path: `${api}/get_user_loans.php?token=${borrower.token}`, body: undefined };
-        }
-        writesSent += 1;
-        const borrower = writer();
-        const headers = { 'content-type': 'application/json' };
-        // Every other write of a borrower is an application while it has room for one; each has its own amount.
-        const roomForApplication = borrower.applicationsSent < PENDING_PER_BORROWER;
-        if ((borrower.writesSent++ % 2 === 0 || borrower.openEmis.length === 0) && roomForApplication) {
-          borrower.applicationsSent += 1;
-          context.kind = 'application';
+    requests: [
+      {
+        setupRequest: (req, ctx) => {
+          const context = ctx as Timed;
+          sent += 1;
+          context.start = performance.now();
+          // Reads and writes choose their borrower with the same skew.
+          if (sent % WRITE_EVERY !== 0) {
+            const borrower = borrowers[pick()]!;
+            context.kind = 'read';
+            return {
+              ...req,
+              method: 'GET',
+              path: `${api}/get_user_loans.php?token=${borrower.token}`,
+              body: undefined,
+            };
+          }
+          writesSent += 1;
+          const borrower = writer();
+          const headers = { 'content-type': 'application/json' };
+          // Every other write of a borrower is an application while it has room for one; each has its own amount.
+          const roomForApplication = borrower.applicationsSent < PENDING_PER_BORROWER;
+          if ((borrower.writesSent++ % 2 === 0 || borrower.openEmis.length === 0) && roomForApplication) {
+            borrower.applicationsSent += 1;
+            context.kind = 'application';
+            return {
+              ...req,
+              method: 'POST',
+              path: `${api}/apply_loan.php`,
+              headers,
+              body: JSON.stringify({
+                token: borrower.token,
+                amount: 10000 + writesSent,
+                tenure: `${3 + (writesSent % 30)} Months`,
+                purpose: 'शिक्षा',
+                aadhaar_doc: photos[0],
+                aadhaar_back_doc: photos[1],
+                pan_doc: photos[2],
+                passbook_doc: photos[3],
+                selfie_doc: photos[4],
+              }),
+            };
+          }
+          context.kind = 'instalment';
+          const emiId = borrower.openEmis.shift()!;
           return {
-            ...req, method: 'POST', path: `${api}/apply_loan.php`, headers,
-            body: JSON.stringify({
-              token: borrower.token, amount: 10000 + writesSent, tenure: `${3 + (writesSent % 30)} Months`, purpose: 'शिक्षा',
-              aadhaar_doc: photos[0], aadhaar_back_doc: photos[1], pan_doc: photos[2], passbook_doc: photos[3], selfie_doc: photos[4],
-            }),
+            ...req,
+            method: 'POST',
+            path: `${api}/request_emi_payment.php`,
+            headers,
+            body: JSON.stringify({ token: borrower.token, emi_id: emiId, payment_mode: 'UPI' }),
           };
-        }
-        context.kind = 'instalment';
-        const emiId = borrower.openEmis.shift()!;
-        return {
-          ...req, method: 'POST', path: `${api}/request_emi_payment.php`, headers,
-          body: JSON.stringify({ token: borrower.token, emi_id: emiId, payment_mode: 'UPI' }),
-        };
+        },
+        onResponse: (status, body, ctx, headers) => {
+          const context = ctx as Timed;
+          const ms = performance.now() - context.start;
+          const ok = status === 200 && body.startsWith('{"success":true');
+          if ((context.kind === 'read' ? !ok : status !== 200) && result.failures.length < 5) {
+            result.failures.push(`${context.kind} ${status} ${body.slice(0, 160)}`);
+          }
+          switch (context.kind) {
+            case 'read':
+              result.reads.push(ms);
+              if (!ok) result.failed += 1;
+              if (headers?.['x-cache'] === 'HIT') result.cacheHits += 1;
+              break;
+            case 'application':
+              result.writes.push(ms);
+              result.applications += 1;
+              if (status !== 200) result.failed += 1;
+              else if (!ok) result.refusedApplications += 1;
+              break;
+            default:
+              result.writes.push(ms);
+              result.instalmentRequests += 1;
+              if (status !== 200) result.failed += 1;
+              else if (!ok) result.refusedInstalmentRequests += 1;
+          }
+        },
       },
-      onResponse: (status, body, ctx, headers) => {
-        const context = ctx as Timed;
-        const ms = performance.now() - context.start;
-        const ok = status === 200 && body.startsWith('{"success":true');
-        if ((context.kind === 'read' ? !ok : status !== 200) && result.failures.length < 5) {
-          result.failures.push(`${context.kind} ${status} ${body.slice(0, 160)}`);
-        }
-        switch (context.kind) {
-          case 'read':
-            result.reads.push(ms);
-            if (!ok) result.failed += 1;
-            if (headers?.['x-cache'] === 'HIT') result.cacheHits += 1;
-            break;
-          case 'application':
-            result.writes.push(ms);
-            result.applications += 1;
-            if (status !== 200) result.failed += 1;
-            else if (!ok) result.refusedApplications += 1;
-            break;
-          default:
-            result.writes.push(ms);
-            result.instalmentRequests += 1;
-            if (status !== 200) result.failed += 1;
-            else if (!ok) result.refusedInstalmentRequests += 1;
-        }
-      },
-    }],
+    ],
   });
   const elapsed = (performance.now() - started) / 1000;
   result.readsPerSecond = result.reads.length / elapsed;
@@ -289,7 +385,13 @@ export async function runMixedClient(borrowers: MixedBorrower[], { connections, 
 export async function runMixed(
   system: Pick<System, 'url'>,
   borrowers: MixedBorrower[],
-  { connections, seconds, photos, urls = [system.url], clients = MIXED_CLIENTS }: Omit<MixedOptions, 'urls'> & { urls?: string[]; clients?: number },
+  {
+    connections,
+    seconds,
+    photos,
+    urls = [system.url],
+    clients = MIXED_CLIENTS,
+  }: Omit<MixedOptions, 'urls'> & { urls?: string[]; clients?: number },
 ): Promise<MixedResult> {
   const dir = mkdtempSync(join(tmpdir(), 'suvaro-mixed-'));
   try {
@@ -299,9 +401,18 @@ export async function runMixed(
       const output = join(dir, `out-${c}.json`);
       const share = borrowers.filter((_, i) => i % clients === c);
       const extra = c < connections % clients ? 1 : 0;
-      writeFileSync(input, JSON.stringify({ borrowers: share, startAt, options: { connections: Math.floor(connections / clients) + extra, seconds, photos, urls, seed: c + 1 } }));
+      writeFileSync(
+        input,
+        JSON.stringify({
+          borrowers: share,
+          startAt,
+          options: { connections: Math.floor(connections / clients) + extra, seconds, photos, urls, seed: c + 1 },
+        }),
+      );
       return new Promise<MixedResult>((resolve, reject) => {
-        const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'mixed-client.ts'), input, output], { stdio: ['ignore', 'inherit', 'inherit'] });
+        const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'mixed-client.ts'), input, output], {
+          stdio: ['ignore', 'inherit', 'inherit'],
+        });
         child.once('error', reject);
         child.once('exit', (code) => {
           if (code !== 0) return reject(new Error(`mixed client ${c} exited with ${code}`));
@@ -313,13 +424,30 @@ export async function runMixed(
     });
     const parts = await Promise.all(runs);
     const merged: MixedResult = {
-      reads: parts.flatMap((r) => r.reads), writes: parts.flatMap((r) => r.writes),
-      readsPerSecond: 0, writesPerSecond: 0, cacheHits: 0, applications: 0, instalmentRequests: 0,
-      refusedApplications: 0, refusedInstalmentRequests: 0, failed: 0, failures: parts.flatMap((r) => r.failures),
+      reads: parts.flatMap((r) => r.reads),
+      writes: parts.flatMap((r) => r.writes),
+      readsPerSecond: 0,
+      writesPerSecond: 0,
+      cacheHits: 0,
+      applications: 0,
+      instalmentRequests: 0,
+      refusedApplications: 0,
+      refusedInstalmentRequests: 0,
+      failed: 0,
+      failures: parts.flatMap((r) => r.failures),
     };
     for (const r of parts) {
-      for (const key of ['readsPerSecond', 'writesPerSecond', 'cacheHits', 'applications', 'instalmentRequests', 'refusedApplications',
-        'refusedInstalmentRequests', 'failed'] as const) merged[key] += r[key];
+      for (const key of [
+        'readsPerSecond',
+        'writesPerSecond',
+        'cacheHits',
+        'applications',
+        'instalmentRequests',
+        'refusedApplications',
+        'refusedInstalmentRequests',
+        'failed',
+      ] as const)
+        merged[key] += r[key];
     }
     return merged;
   } finally {
@@ -337,8 +465,12 @@ export async function checkLastCopy(borrowers: MixedBorrower[], urls: string[]):
   await new Promise((resolve) => setTimeout(resolve, 50));
   const last = borrowers[borrowers.length - 1]!;
   for (const url of urls) {
-    const reply = (await (await fetch(`${url}/kosmira/api/get_user_loans.php?token=${last.token}`)).json()) as { success?: boolean; loans?: unknown[] };
-    if (reply.success !== true || reply.loans?.length !== 20) throw new Error(`unexpected list: ${JSON.stringify(reply).slice(0, 200)}`);
+    const reply = (await (await fetch(`${url}/kosmira/api/get_user_loans.php?token=${last.token}`)).json()) as {
+      success?: boolean;
+      loans?: unknown[];
+    };
+    if (reply.success !== true || reply.loans?.length !== 20)
+      throw new Error(`unexpected list: ${JSON.stringify(reply).slice(0, 200)}`);
   }
 }
 

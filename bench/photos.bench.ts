@@ -27,7 +27,10 @@ const KB = 1024;
  * a camera would, JPEG at 0.92. Seeded, so every run encodes the same image.
  * Resolves to the file's base64.
  */
-const PAINT_PHOTO = paintImage(WIDTH, HEIGHT, `
+const PAINT_PHOTO = paintImage(
+  WIDTH,
+  HEIGHT,
+  `
   let seed = 20261220;
   const rand = () => {
     seed = (seed + 0x6d2b79f5) | 0;
@@ -89,7 +92,10 @@ const PAINT_PHOTO = paintImage(WIDTH, HEIGHT, `
     t.putImageData(img, 0, 0);
     g.globalAlpha = w >= W ? 0.08 : alpha;
     g.drawImage(tile, 0, 0, W, H);
-  }`, 'image/jpeg', 0.92);
+  }`,
+  'image/jpeg',
+  0.92,
+);
 
 /**
  * In-page: from the next file input's "change" to the frame after the photo
@@ -160,7 +166,8 @@ async function main() {
     const { passbook, document } = await passbookAndDocuments(system, browser, pick, PICKS);
     const proof = await paymentProof(system, browser, pick, PICKS);
     const variants = { live_photo: live, document, passbook, payment_proof: proof };
-    for (const [name, { sent }] of Object.entries(variants)) console.log(`${name}: image/${sent.subtype}, ${sent.width}×${sent.height}`);
+    for (const [name, { sent }] of Object.entries(variants))
+      console.log(`${name}: image/${sent.subtype}, ${sent.width}×${sent.height}`);
     const figures: Record<string, number> = { source_photo_bytes: photo.bytes };
     for (const [name, { sent, ms }] of Object.entries(variants)) {
       figures[`${name}_bytes`] = sent.bytes;

@@ -10,7 +10,15 @@ import { startSystem } from '../e2e/harness';
 import { startCluster, serverSpeaksPostgres } from '../scripts/pg-cluster.mjs';
 import { LOAD_ENV, median, printFigures } from './lib';
 import { borrowerWithTwentyLoans } from './twenty-loans';
-import { BORROWERS, checkLastCopy, percentile, runMixed, seedMixedBorrowers, type MixedBorrower, type MixedResult } from './mixed-load';
+import {
+  BORROWERS,
+  checkLastCopy,
+  percentile,
+  runMixed,
+  seedMixedBorrowers,
+  type MixedBorrower,
+  type MixedResult,
+} from './mixed-load';
 import { jpegDataUris } from './photos-jpeg';
 
 const CONNECTIONS = 50;
@@ -39,7 +47,12 @@ interface Setup {
 
 async function load(urls: string[], duration: number): Promise<Result> {
   // autocannon spreads its connections over several URLs; its types name only one.
-  const result = await autocannon({ url: urls as unknown as string, connections: CONNECTIONS, duration, workers: CLIENT_THREADS });
+  const result = await autocannon({
+    url: urls as unknown as string,
+    connections: CONNECTIONS,
+    duration,
+    workers: CLIENT_THREADS,
+  });
   const failed = result.errors + result.timeouts + result.non2xx;
   if (failed > 0) throw new Error(`${urls[0]!.split('?')[0]}: ${failed} failed requests`);
   return result;
@@ -61,13 +74,22 @@ async function main() {
     const sqlite = await startSystem(LOAD_ENV);
     stops.push(() => sqlite.stop());
     setups.push({
-      name: 'sqlite_1', label: 'SQLite, 1 process', results: [],
+      name: 'sqlite_1',
+      label: 'SQLite, 1 process',
+      results: [],
       urls: await loansUrls(await borrowerWithTwentyLoans(sqlite), [sqlite.url]),
     });
     const mixedSetups: MixedSetup[] = [];
-    mixedSetups.push({ name: 'sqlite_1', label: 'SQLite, 1 process', urls: [sqlite.url], borrowers: await seedMixedBorrowers(sqlite) });
+    mixedSetups.push({
+      name: 'sqlite_1',
+      label: 'SQLite, 1 process',
+      urls: [sqlite.url],
+      borrowers: await seedMixedBorrowers(sqlite),
+    });
 
-    const cluster = serverSpeaksPostgres() ? await startCluster({ durable: true }) : { skipped: 'the server does not run on PostgreSQL yet' };
+    const cluster = serverSpeaksPostgres()
+      ? await startCluster({ durable: true })
+      : { skipped: 'the server does not run on PostgreSQL yet' };
     if (cluster.skipped !== undefined) {
       console.log(`PostgreSQL setups skipped: ${cluster.skipped}`);
     } else {
@@ -82,10 +104,22 @@ async function main() {
       const borrowers = await seedMixedBorrowers(pg, { url: database });
       const fresh = await Promise.all(Array.from({ length: PROCESSES }, () => pg.startAnother()));
       mixedSetups.push({ name: 'pg_1', label: 'PostgreSQL, 1 process', urls: [pg.url], borrowers });
-      mixedSetups.push({ name: `pg_${PROCESSES}`, label: `PostgreSQL, ${PROCESSES} processes`, urls: fresh.map((f) => f.url), borrowers });
-      setups.push({ name: 'pg_1', label: 'PostgreSQL, 1 process', results: [], urls: await loansUrls(token, [pg.url]) });
+      mixedSetups.push({
+        name: `pg_${PROCESSES}`,
+        label: `PostgreSQL, ${PROCESSES} processes`,
+        urls: fresh.map((f) => f.url),
+        borrowers,
+      });
       setups.push({
-        name: `pg_${PROCESSES}`, label: `PostgreSQL, ${PROCESSES} processes`, results: [],
+        name: 'pg_1',
+        label: 'PostgreSQL, 1 process',
+        results: [],
+        urls: await loansUrls(token, [pg.url]),
+      });
+      setups.push({
+        name: `pg_${PROCESSES}`,
+        label: `PostgreSQL, ${PROCESSES} processes`,
+        results: [],
         urls: await loansUrls(token, [pg.url, ...more.map((m) => m.url)]),
       });
     }
@@ -98,28 +132,66 @@ async function main() {
     const photos = await jpegDataUris();
     for (const m of mixedSetups) {
       await checkLastCopy(m.borrowers, m.urls);
-      m.result = await runMixed({ url: m.urls[0]! }, m.borrowers, { connections: CONNECTIONS, seconds: MIXED_SECONDS, photos, urls: m.urls });
-      if (m.result.failed > 0) throw new Error(`mixed run, ${m.label}: ${m.result.failed} failed requests: ${m.result.failures.join(" | ")}`);
+      m.result = await runMixed({ url: m.urls[0]! }, m.borrowers, {
+        connections: CONNECTIONS,
+        seconds: MIXED_SECONDS,
+        photos,
+        urls: m.urls,
+      });
+      if (m.result.failed > 0)
+        throw new Error(`mixed run, ${m.label}: ${m.result.failed} failed requests: ${m.result.failures.join(' | ')}`);
     }
 
     const figure = (s: Setup, pick: (r: Result) => number) => median(s.results.map(pick));
     // The machine is shared: its load while the setups ran goes beside the figures.
     const loadAverage = loadavg()[0]!;
-    console.log(`\nget_user_loans (20 loans), ${CONNECTIONS} connections, ${availableParallelism()} cores (load average ${loadAverage.toFixed(1)}), medians of ${ROUNDS} × ${SECONDS} s`);
+    console.log(
+      `\nget_user_loans (20 loans), ${CONNECTIONS} connections, ${availableParallelism()} cores (load average ${loadAverage.toFixed(1)}), medians of ${ROUNDS} × ${SECONDS} s`,
+    );
     console.log('setup'.padEnd(26) + 'req/s'.padStart(10) + 'p50 ms'.padStart(9) + 'p99 ms'.padStart(9));
     for (const s of setups) {
-      console.log(s.label.padEnd(26) + figure(s, (r) => r.requests.average).toFixed(0).padStart(10)
-        + figure(s, (r) => r.latency.p50).toFixed(1).padStart(9) + figure(s, (r) => r.latency.p99).toFixed(1).padStart(9));
+      console.log(
+        s.label.padEnd(26) +
+          figure(s, (r) => r.requests.average)
+            .toFixed(0)
+            .padStart(10) +
+          figure(s, (r) => r.latency.p50)
+            .toFixed(1)
+            .padStart(9) +
+          figure(s, (r) => r.latency.p99)
+            .toFixed(1)
+            .padStart(9),
+      );
     }
-    console.log(`\nmixed: ${BORROWERS} borrowers, Zipf-skewed choice, one write in ten, no reads before the run, ${CONNECTIONS} connections, ${MIXED_SECONDS} s`);
-    console.log('setup'.padEnd(26) + 'read/s'.padStart(10) + 'p50 ms'.padStart(9) + 'p99 ms'.padStart(9) + 'write/s'.padStart(9) + 'w p99'.padStart(9) + 'hit'.padStart(7));
+    console.log(
+      `\nmixed: ${BORROWERS} borrowers, Zipf-skewed choice, one write in ten, no reads before the run, ${CONNECTIONS} connections, ${MIXED_SECONDS} s`,
+    );
+    console.log(
+      'setup'.padEnd(26) +
+        'read/s'.padStart(10) +
+        'p50 ms'.padStart(9) +
+        'p99 ms'.padStart(9) +
+        'write/s'.padStart(9) +
+        'w p99'.padStart(9) +
+        'hit'.padStart(7),
+    );
     for (const m of mixedSetups) {
       const r = m.result!;
-      console.log(m.label.padEnd(26) + r.readsPerSecond.toFixed(0).padStart(10) + percentile(r.reads, 50).toFixed(1).padStart(9)
-        + percentile(r.reads, 99).toFixed(1).padStart(9) + r.writesPerSecond.toFixed(0).padStart(9) + percentile(r.writes, 99).toFixed(1).padStart(9)
-        + (r.cacheHits / r.reads.length).toFixed(2).padStart(7));
+      console.log(
+        m.label.padEnd(26) +
+          r.readsPerSecond.toFixed(0).padStart(10) +
+          percentile(r.reads, 50).toFixed(1).padStart(9) +
+          percentile(r.reads, 99).toFixed(1).padStart(9) +
+          r.writesPerSecond.toFixed(0).padStart(9) +
+          percentile(r.writes, 99).toFixed(1).padStart(9) +
+          (r.cacheHits / r.reads.length).toFixed(2).padStart(7),
+      );
     }
-    const figures: Record<string, number | string> = { cores: availableParallelism(), load_average_1m: loadAverage, connections: CONNECTIONS };
+    const figures: Record<string, number | string> = {
+      cores: availableParallelism(),
+      load_average_1m: loadAverage,
+      connections: CONNECTIONS,
+    };
     for (const s of setups) {
       figures[`${s.name}_rps`] = figure(s, (r) => r.requests.average);
       figures[`${s.name}_p50_ms`] = figure(s, (r) => r.latency.p50);
@@ -128,7 +200,9 @@ async function main() {
     const byName = new Map(setups.map((s) => [s.name, s]));
     const one = byName.get('pg_1');
     const four = byName.get(`pg_${PROCESSES}`);
-    if (one && four) figures[`pg_${PROCESSES}_over_pg_1`] = figure(four, (r) => r.requests.average) / figure(one, (r) => r.requests.average);
+    if (one && four)
+      figures[`pg_${PROCESSES}_over_pg_1`] =
+        figure(four, (r) => r.requests.average) / figure(one, (r) => r.requests.average);
     figures.mixed_borrowers = BORROWERS;
     for (const m of mixedSetups) {
       const r = m.result!;
@@ -146,7 +220,8 @@ async function main() {
     }
     const mixedOne = mixedSetups.find((m) => m.name === 'pg_1')?.result;
     const mixedFour = mixedSetups.find((m) => m.name === `pg_${PROCESSES}`)?.result;
-    if (mixedOne && mixedFour) figures[`pg_${PROCESSES}_mixed_over_pg_1`] = mixedFour.readsPerSecond / mixedOne.readsPerSecond;
+    if (mixedOne && mixedFour)
+      figures[`pg_${PROCESSES}_mixed_over_pg_1`] = mixedFour.readsPerSecond / mixedOne.readsPerSecond;
     printFigures(figures);
   } finally {
     for (const stop of stops.reverse()) await stop();

@@ -17,7 +17,16 @@ import { call } from '../e2e/api';
 import { openDatabase } from '../server/src/db/database';
 import { LOAD_ENV, median, printFigures } from './lib';
 import { borrowerWithTwentyLoans } from './twenty-loans';
-import { BORROWERS, PENDING_PER_BORROWER, checkLastCopy, percentile, runMixed, seedMixedBorrowers, signUpBorrowers, zipfPicker } from './mixed-load';
+import {
+  BORROWERS,
+  PENDING_PER_BORROWER,
+  checkLastCopy,
+  percentile,
+  runMixed,
+  seedMixedBorrowers,
+  signUpBorrowers,
+  zipfPicker,
+} from './mixed-load';
 
 const CONNECTIONS = 50;
 // Two client threads for the GETs: one alone spends more time taking in 20 KB replies than the server
@@ -85,10 +94,16 @@ async function rssPeakDuring<T>(pid: number, work: () => Promise<T>): Promise<{ 
  * mixed run's database, read at the same connections for as long, its borrowers chosen with the same
  * skew: its resident peak, and its reply bytes and rate to show the work was comparable.
  */
-async function plainServer(dbFile: string, dir: string, userIds: number[]): Promise<{ peakMb: number; replyBytes: number; rps: number }> {
+async function plainServer(
+  dbFile: string,
+  dir: string,
+  userIds: number[],
+): Promise<{ peakMb: number; replyBytes: number; rps: number }> {
   const copy = join(dir, 'plain-copy.db');
   copyFileSync(dbFile, copy);
-  const child = spawn(process.execPath, [join(__dirname, 'plain-server.mjs'), copy], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [join(__dirname, 'plain-server.mjs'), copy], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   try {
     const url = await new Promise<string>((resolve, reject) => {
       let seen = '';
@@ -101,9 +116,11 @@ async function plainServer(dbFile: string, dir: string, userIds: number[]): Prom
     });
     const replyBytes = (await (await fetch(`${url}/loans?user=${userIds[0]}`)).arrayBuffer()).byteLength;
     const pick = zipfPicker(userIds.length, 1);
-    const { result, peakMb } = await rssPeakDuring(child.pid!, () => load(`${url}/loans`, {
-      requests: [{ setupRequest: (req) => ({ ...req, path: `/loans?user=${userIds[pick()]}` }) }],
-    }));
+    const { result, peakMb } = await rssPeakDuring(child.pid!, () =>
+      load(`${url}/loans`, {
+        requests: [{ setupRequest: (req) => ({ ...req, path: `/loans?user=${userIds[pick()]}` }) }],
+      }),
+    );
     return { peakMb: Math.max(peakMb, peakRssMb(child.pid!)), replyBytes, rps: result.requests.average };
   } finally {
     child.kill('SIGTERM');
@@ -145,18 +162,31 @@ async function main() {
     const mixedBorrowers = await seedMixedBorrowers(system);
     const seedSeconds = (performance.now() - seedStart) / 1000;
     await checkLastCopy(mixedBorrowers, [system.url]);
-    const { result: mixed, peakMb: mixedPeakMb } = await rssPeakDuring(system.pid,
-      () => runMixed(system, mixedBorrowers, { connections: CONNECTIONS, seconds: SECONDS, photos }));
-    if (mixed.failed > 0) throw new Error(`mixed run: ${mixed.failed} failed requests: ${mixed.failures.join(" | ")}`);
-    const plain = await plainServer(join(system.dataDir, 'suvaro.db'), system.dataDir, await copiedUserIds(join(system.dataDir, 'suvaro.db')));
+    const { result: mixed, peakMb: mixedPeakMb } = await rssPeakDuring(system.pid, () =>
+      runMixed(system, mixedBorrowers, { connections: CONNECTIONS, seconds: SECONDS, photos }),
+    );
+    if (mixed.failed > 0) throw new Error(`mixed run: ${mixed.failed} failed requests: ${mixed.failures.join(' | ')}`);
+    const plain = await plainServer(
+      join(system.dataDir, 'suvaro.db'),
+      system.dataDir,
+      await copiedUserIds(join(system.dataDir, 'suvaro.db')),
+    );
 
     const photoKb = median(photos.map((p) => ((p.length - p.indexOf(',') - 1) * 3) / 4 / 1024));
     const borrowers = (await signUpBorrowers(system, APPLY_BORROWERS, 'Bench Apply')).map((b) => b.token);
     // Each application has its own amount, so none reads as the same one sent twice.
-    const body = (n: number) => JSON.stringify({
-      token: borrowers[n % borrowers.length], amount: 50000 + n, tenure: '12 Months', purpose: 'व्यक्तिगत जरूरत',
-      aadhaar_doc: photos[0], aadhaar_back_doc: photos[1], pan_doc: photos[2], passbook_doc: photos[3], selfie_doc: photos[4],
-    });
+    const body = (n: number) =>
+      JSON.stringify({
+        token: borrowers[n % borrowers.length],
+        amount: 50000 + n,
+        tenure: '12 Months',
+        purpose: 'व्यक्तिगत जरूरत',
+        aadhaar_doc: photos[0],
+        aadhaar_back_doc: photos[1],
+        pan_doc: photos[2],
+        passbook_doc: photos[3],
+        selfie_doc: photos[4],
+      });
     const check = await call(system, '/apply_loan.php', JSON.parse(body(0)));
     if (check.success !== true) throw new Error(`apply_loan refused: ${JSON.stringify(check)}`);
     const rssBeforeApply = peakRssMb(system.pid);
@@ -166,14 +196,16 @@ async function main() {
     const apply = await load(`${system.url}/kosmira/api/apply_loan.php`, {
       duration: APPLY_SECONDS,
       amount: APPLY_BORROWERS * PENDING_PER_BORROWER - 1,
-      requests: [{
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        setupRequest: (req) => ({ ...req, body: body(next++) }),
-        onResponse: (_status, reply) => {
-          if (!reply.startsWith('{"success":true')) refused += 1;
+      requests: [
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          setupRequest: (req) => ({ ...req, body: body(next++) }),
+          onResponse: (_status, reply) => {
+            if (!reply.startsWith('{"success":true')) refused += 1;
+          },
         },
-      }],
+      ],
     });
     // The run may end before APPLY_SECONDS, so the rate is the count over the time it took.
     const applyRps = apply.requests.total / ((performance.now() - applyStart) / 1000);

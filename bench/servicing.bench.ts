@@ -33,10 +33,20 @@ async function measure(system: System, browser: Awaited<ReturnType<typeof launch
   const detail: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     await page.getByTestId('tab-pay').click();
-    const e = await timeOpen(page, () => page.getByTestId(`pay-loan-${id}`).click(), '[data-testid="emi-header"]', 'screen-LoanEmiPayment');
+    const e = await timeOpen(
+      page,
+      () => page.getByTestId(`pay-loan-${id}`).click(),
+      '[data-testid="emi-header"]',
+      'screen-LoanEmiPayment',
+    );
     await page.getByTestId('tab-loans').click();
     await page.getByText('🟢 Active', { exact: true }).click();
-    const d = await timeOpen(page, () => page.getByTestId(`loan-card-${id}`).click(), '[data-testid="schedule-card"]', 'screen-LoanDetail');
+    const d = await timeOpen(
+      page,
+      () => page.getByTestId(`loan-card-${id}`).click(),
+      '[data-testid="schedule-card"]',
+      'screen-LoanDetail',
+    );
     if (round > 0) {
       emi.push(e);
       detail.push(d);

@@ -51,8 +51,15 @@ async function main() {
   try {
     const appVisit = await firstVisit(browser, `${system.url}/`);
     const baseVisit = await firstVisit(browser, `${baseline.url}/`);
-    for (const [name, v] of [['app', appVisit], ['baseline', baseVisit]] as const) {
-      console.log(`${name} first visit until idle, bytes by type: ${Object.entries(v.byType).map(([t, b]) => `${t} ${b}`).join(', ')}`);
+    for (const [name, v] of [
+      ['app', appVisit],
+      ['baseline', baseVisit],
+    ] as const) {
+      console.log(
+        `${name} first visit until idle, bytes by type: ${Object.entries(v.byType)
+          .map(([t, b]) => `${t} ${b}`)
+          .join(', ')}`,
+      );
     }
     printFigures({
       size_app_js_bytes: app.raw,

@@ -33,7 +33,6 @@ const MOBILE = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, up
 const SLOW_2G = { offline: false, latency: 400, downloadThroughput: 400e3 / 8, uploadThroughput: 200e3 / 8 };
 const SLOW_RUNS = 3;
 
-
 interface Load {
   ms: number;
   /** Bytes received over the network until the button showed (compressed where served compressed). */
@@ -49,7 +48,12 @@ interface Load {
   inFontMs?: number;
 }
 
-type Paint = { lcp: { ms: number; size: number; what: string }[]; wait: number; swap: number; inFont: number | undefined };
+type Paint = {
+  lcp: { ms: number; size: number; what: string }[];
+  wait: number;
+  swap: number;
+  inFont: number | undefined;
+};
 
 /**
  * Playwright's request routing turns the HTTP cache off, so the browser is kept on
@@ -59,8 +63,14 @@ type Paint = { lcp: { ms: number; size: number; what: string }[]; wait: number; 
 function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic',
-      '--proxy-server=http://127.0.0.1:9'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--proxy-server=http://127.0.0.1:9',
+    ],
   });
 }
 
@@ -68,7 +78,14 @@ const strayRequests: string[] = [];
 
 async function newContext(browser: Browser, serviceWorkers: 'allow' | 'block' = 'allow'): Promise<BrowserContext> {
   // The app's policy forbids the string evaluation that reads the in-page timer (only the baseline would be spared it).
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, bypassCSP: true, serviceWorkers });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    bypassCSP: true,
+    serviceWorkers,
+  });
   context.on('request', (request) => {
     if (!isLoopbackUrl(request.url())) strayRequests.push(request.url());
   });
@@ -97,7 +114,9 @@ async function load(page: Page, url: string, throttled: boolean, paint = false, 
     // The largest paint can still change until what the screen draws has arrived.
     await page.waitForLoadState('networkidle');
     await page.waitForFunction('window.__fontWaitMs !== undefined', undefined, { timeout: 60000, polling: 50 });
-    const seen = (await page.evaluate('({ lcp: window.__lcp, wait: window.__fontWaitMs, swap: window.__fontSwapMs, inFont: window.__textInFontAt })')) as Paint;
+    const seen = (await page.evaluate(
+      '({ lcp: window.__lcp, wait: window.__fontWaitMs, swap: window.__fontSwapMs, inFont: window.__textInFontAt })',
+    )) as Paint;
     const last = seen.lcp.at(-1);
     result.lcpMs = last?.ms;
     result.lcpWhat = last?.what;
@@ -142,7 +161,11 @@ async function repeat(browser: Browser, url: string, worker: boolean): Promise<L
   }
 }
 
-async function alternate(runs: number, ours: () => Promise<Load>, theirs: () => Promise<Load>): Promise<{ app: Load[]; base: Load[] }> {
+async function alternate(
+  runs: number,
+  ours: () => Promise<Load>,
+  theirs: () => Promise<Load>,
+): Promise<{ app: Load[]; base: Load[] }> {
   const app: Load[] = [];
   const base: Load[] = [];
   for (let i = 0; i < runs; i++) {
@@ -152,19 +175,31 @@ async function alternate(runs: number, ours: () => Promise<Load>, theirs: () => 
   return { app, base };
 }
 
-function report(name: string, { app, base }: { app: Load[]; base: Load[] }, withBytes: boolean): Record<string, number> {
+function report(
+  name: string,
+  { app, base }: { app: Load[]; base: Load[] },
+  withBytes: boolean,
+): Record<string, number> {
   console.log(`${name} app (ms): ${app.map((l) => l.ms.toFixed(0)).join(' ')}`);
   console.log(`${name} baseline (ms): ${base.map((l) => l.ms.toFixed(0)).join(' ')}`);
   const a = median(app.map((l) => l.ms));
   const b = median(base.map((l) => l.ms));
-  const figures: Record<string, number> = { [`${name}_app_median_ms`]: a, [`${name}_baseline_median_ms`]: b, [`${name}_ratio`]: a / b };
+  const figures: Record<string, number> = {
+    [`${name}_app_median_ms`]: a,
+    [`${name}_baseline_median_ms`]: b,
+    [`${name}_ratio`]: a / b,
+  };
   if (withBytes) {
     figures[`${name}_app_kb`] = median(app.map((l) => l.bytes)) / 1024;
     figures[`${name}_baseline_kb`] = median(base.map((l) => l.bytes)) / 1024;
   }
   if (app[0]?.lcpMs !== undefined) {
-    console.log(`${name} app largest paint (ms, what): ${app.map((l) => `${l.lcpMs?.toFixed(0)} ${l.lcpWhat}`).join(' | ')}`);
-    console.log(`${name} baseline largest paint (ms, what): ${base.map((l) => `${l.lcpMs?.toFixed(0)} ${l.lcpWhat}`).join(' | ')}`);
+    console.log(
+      `${name} app largest paint (ms, what): ${app.map((l) => `${l.lcpMs?.toFixed(0)} ${l.lcpWhat}`).join(' | ')}`,
+    );
+    console.log(
+      `${name} baseline largest paint (ms, what): ${base.map((l) => `${l.lcpMs?.toFixed(0)} ${l.lcpWhat}`).join(' | ')}`,
+    );
     const al = median(app.map((l) => l.lcpMs ?? NaN));
     const bl = median(base.map((l) => l.lcpMs ?? NaN));
     figures[`${name}_app_lcp_ms`] = al;
@@ -189,9 +224,21 @@ async function main() {
     // One warm-up each: the first Chromium start of the run is not a cold load of either app.
     await cold(browser, app, false);
     await cold(browser, base, false);
-    const loopback = await alternate(LOOPBACK_RUNS, () => cold(browser, app, false), () => cold(browser, base, false));
-    const mobile = await alternate(MOBILE_RUNS, () => cold(browser, app, true, true), () => cold(browser, base, true, true));
-    const again = await alternate(MOBILE_RUNS, () => repeat(browser, app, false), () => repeat(browser, base, false));
+    const loopback = await alternate(
+      LOOPBACK_RUNS,
+      () => cold(browser, app, false),
+      () => cold(browser, base, false),
+    );
+    const mobile = await alternate(
+      MOBILE_RUNS,
+      () => cold(browser, app, true, true),
+      () => cold(browser, base, true, true),
+    );
+    const again = await alternate(
+      MOBILE_RUNS,
+      () => repeat(browser, app, false),
+      () => repeat(browser, base, false),
+    );
     const withWorker: Load[] = [];
     for (let i = 0; i < MOBILE_RUNS; i++) withWorker.push(await repeat(browser, app, true));
     const figures: Record<string, number> = {
@@ -203,10 +250,18 @@ async function main() {
     figures.mobile_repeat_sw_app_median_ms = median(withWorker.map((l) => l.ms));
     figures.mobile_repeat_sw_app_kb = median(withWorker.map((l) => l.bytes)) / 1024;
     figures.mobile_repeat_sw_ratio = figures.mobile_repeat_sw_app_median_ms / figures.mobile_repeat_baseline_median_ms!;
-    const slow = await alternate(SLOW_RUNS, () => cold(browser, app, true, true, SLOW_2G), () => cold(browser, base, true, true, SLOW_2G));
+    const slow = await alternate(
+      SLOW_RUNS,
+      () => cold(browser, app, true, true, SLOW_2G),
+      () => cold(browser, base, true, true, SLOW_2G),
+    );
     const inFont = (loads: Load[]) => median(loads.map((l) => l.inFontMs ?? NaN));
-    console.log(`2g app painted in its fonts / usable (ms): ${slow.app.map((l) => `${l.inFontMs?.toFixed(0)}/${l.ms.toFixed(0)}`).join(' ')}`);
-    console.log(`2g baseline painted in its fonts / usable (ms): ${slow.base.map((l) => `${l.inFontMs?.toFixed(0)}/${l.ms.toFixed(0)}`).join(' ')}`);
+    console.log(
+      `2g app painted in its fonts / usable (ms): ${slow.app.map((l) => `${l.inFontMs?.toFixed(0)}/${l.ms.toFixed(0)}`).join(' ')}`,
+    );
+    console.log(
+      `2g baseline painted in its fonts / usable (ms): ${slow.base.map((l) => `${l.inFontMs?.toFixed(0)}/${l.ms.toFixed(0)}`).join(' ')}`,
+    );
     figures.slow_2g_app_painted_ms = inFont(slow.app);
     figures.slow_2g_baseline_painted_ms = inFont(slow.base);
     figures.slow_2g_painted_ratio = figures.slow_2g_app_painted_ms / figures.slow_2g_baseline_painted_ms;

@@ -26,9 +26,16 @@ function statement(lines: number): Buffer {
     const k = i % 10;
     const ref = `SUVELN2027001${String(i % PAYMENTS).padStart(6, '0')}`;
     const amount = ((100_000 + (i % PAYMENTS) + (k === 6 ? 100 : 0)) / 100).toFixed(2);
-    if (k === 7) out.push(`03/01/2027,UPI/${utr}/Payer/p${i}@oksbi/no reference given,${utr},03/01/2027,,"1,000.00","1,00,000.00"`);
-    else if (k === 8) out.push(`03/01/2027,"NEFT-HDFC0000001-ACME, PUNE",N${utr},03/01/2027,,"12,000.00","1,00,000.00"`);
-    else if (k === 9) out.push(`03/01/2027,UPI/9${String(i % 5000).padStart(11, '0')}/Payer/p@ybl/${ref},9${String(i % 5000).padStart(11, '0')},03/01/2027,,${amount},"1,00,000.00"`);
+    if (k === 7)
+      out.push(
+        `03/01/2027,UPI/${utr}/Payer/p${i}@oksbi/no reference given,${utr},03/01/2027,,"1,000.00","1,00,000.00"`,
+      );
+    else if (k === 8)
+      out.push(`03/01/2027,"NEFT-HDFC0000001-ACME, PUNE",N${utr},03/01/2027,,"12,000.00","1,00,000.00"`);
+    else if (k === 9)
+      out.push(
+        `03/01/2027,UPI/9${String(i % 5000).padStart(11, '0')}/Payer/p@ybl/${ref},9${String(i % 5000).padStart(11, '0')},03/01/2027,,${amount},"1,00,000.00"`,
+      );
     else out.push(`03/01/2027,UPI/${utr}/Payer Name/p${i}@oksbi/${ref},${utr},03/01/2027,,"${amount}","1,00,000.00"`);
   }
   out.push('"Closing balance as on 03/01/2027",,,,,,"1,00,000.00"');
@@ -45,13 +52,35 @@ async function main(): Promise<void> {
   await repos.transaction(async (tx) => {
     const userId = await tx.users.insert('+919800000001', now);
     await tx.loans.insertLoan({
-      application_id: 'LN2027001', user_id: userId, amount_paise: 10_000_000, tenure: '12 Months', tenure_months: 12, purpose: 'व्यापार',
-      father_name: null, address: null, pincode: null, aadhaar_doc: 'a', aadhaar_back_doc: 'b', pan_doc: 'c', passbook_doc: 'd', selfie_doc: 'e',
-      applied_holder_name: null, applied_account_number: null, applied_ifsc_code: null, now,
+      application_id: 'LN2027001',
+      user_id: userId,
+      amount_paise: 10_000_000,
+      tenure: '12 Months',
+      tenure_months: 12,
+      purpose: 'व्यापार',
+      father_name: null,
+      address: null,
+      pincode: null,
+      aadhaar_doc: 'a',
+      aadhaar_back_doc: 'b',
+      pan_doc: 'c',
+      passbook_doc: 'd',
+      selfie_doc: 'e',
+      applied_holder_name: null,
+      applied_account_number: null,
+      applied_ifsc_code: null,
+      now,
     });
     const loan = (await tx.loans.view('LN2027001'))!;
     for (let i = 0; i < PAYMENTS; i++) {
-      await tx.payments.insert({ reference: `SUVELN2027001${String(i).padStart(6, '0')}`, loan_id: loan.id, kind: 'EMI', amount_paise: 100_000 + i, qr_token: `q${i}`, created_at: now });
+      await tx.payments.insert({
+        reference: `SUVELN2027001${String(i).padStart(6, '0')}`,
+        loan_id: loan.id,
+        kind: 'EMI',
+        amount_paise: 100_000 + i,
+        qr_token: `q${i}`,
+        created_at: now,
+      });
     }
     for (let i = 0; i < 5_000; i++) await tx.payments.useUtr(`9${String(i).padStart(11, '0')}`, 'earlier', now);
   });
@@ -60,7 +89,7 @@ async function main(): Promise<void> {
   const big = statement(LINES);
   const small = statement(1_000);
 
-    async function timed<T>(work: () => Promise<T> | T): Promise<{ ms: number; result: T }> {
+  async function timed<T>(work: () => Promise<T> | T): Promise<{ ms: number; result: T }> {
     const t0 = performance.now();
     const result = await work();
     return { ms: performance.now() - t0, result };

@@ -37,7 +37,10 @@ test('the Hermes bundle holds the device files and no web-only module', () => {
   const out = exportAndroid();
   const bundleDir = join(out, '_expo', 'static', 'js', 'android');
   const files = readdirSync(bundleDir);
-  assert.ok(files.some((f) => f.endsWith('.hbc')), `no Hermes bytecode in ${files.join(', ')}`);
+  assert.ok(
+    files.some((f) => f.endsWith('.hbc')),
+    `no Hermes bytecode in ${files.join(', ')}`,
+  );
   const map = files.find((f) => f.endsWith('.map'));
   assert.ok(map, 'no source map was written');
   const sources: string[] = JSON.parse(readFileSync(join(bundleDir, map), 'utf8')).sources;
@@ -50,7 +53,9 @@ test('the Hermes bundle holds the device files and no web-only module', () => {
   // would load the whole library, and from its source folder a second theme context beside the first.
   const paper = sources.filter((s) => /\/node_modules\/react-native-paper\/(?!node_modules\/)/.test(s));
   assert.ok(paper.length > 20, `only ${paper.length} of Paper's modules`);
-  const wholePaper = paper.filter((s) => !s.includes('/react-native-paper/lib/module/') || s.endsWith('/react-native-paper/lib/module/index.js'));
+  const wholePaper = paper.filter(
+    (s) => !s.includes('/react-native-paper/lib/module/') || s.endsWith('/react-native-paper/lib/module/index.js'),
+  );
   assert.deepEqual(wholePaper, [], "Paper's index or a second copy of it in the Android bundle");
 
   const bundled = new Set(sources.map((s) => s.replace(/^\//, '')));

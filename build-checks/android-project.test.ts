@@ -71,7 +71,13 @@ describe('the release project', () => {
     const kept = entries.filter((p) => p.$['tools:node'] !== 'remove');
     assert.deepEqual(names(kept).sort(), ALLOWED);
     const removed = new Set(names(entries.filter((p) => p.$['tools:node'] === 'remove')));
-    for (const name of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'VIBRATE']) {
+    for (const name of [
+      'READ_EXTERNAL_STORAGE',
+      'WRITE_EXTERNAL_STORAGE',
+      'RECORD_AUDIO',
+      'SYSTEM_ALERT_WINDOW',
+      'VIBRATE',
+    ]) {
       assert.ok(removed.has(`android.permission.${name}`), `${name} is not removed`);
     }
     const unremoved = [...libraryPermissions()].filter(([name]) => !ALLOWED.includes(name) && !removed.has(name));
@@ -112,7 +118,20 @@ describe('the release project', () => {
     const color = (name: string) => colors.find((c: any) => c.$.name === name)?._.toUpperCase();
     assert.equal(color('splashscreen_background'), '#FFFFFF');
     assert.equal(color('colorPrimary'), '#0F8A3C', "the template's navy is not the brand colour");
-    const placeholder = readFileSync(join(APP, 'node_modules', 'expo-template-bare-minimum', 'android', 'app', 'src', 'main', 'res', 'drawable-xxxhdpi', 'splashscreen_logo.png'));
+    const placeholder = readFileSync(
+      join(
+        APP,
+        'node_modules',
+        'expo-template-bare-minimum',
+        'android',
+        'app',
+        'src',
+        'main',
+        'res',
+        'drawable-xxxhdpi',
+        'splashscreen_logo.png',
+      ),
+    );
     for (const d of DENSITIES) {
       const logo = readFileSync(join(RES, `drawable-${d}`, 'splashscreen_logo.png'));
       assert.ok(!logo.equals(placeholder), `drawable-${d} still holds the template's placeholder`);

@@ -51,7 +51,9 @@ class Audit {
       counts[impact] += v.nodes.length;
       if (impact === 'serious' || impact === 'critical') {
         for (const node of v.nodes) {
-          this.failures.push(`${screen} ${lang}: ${v.id} (${impact}) at ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ')}`);
+          this.failures.push(
+            `${screen} ${lang}: ${v.id} (${impact}) at ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ')}`,
+          );
         }
       }
     }
@@ -155,7 +157,7 @@ for (const lang of ['hi', 'en'] as const) {
     const detail = onScreen(page, 'LoanDetail');
     await detail.getByTestId('fee-card').waitFor();
     // Before the KFS is accepted (the first language's run) the fee card says so; ticking the box brings the QR code.
-    if (await detail.getByTestId('kfs-accept').count() > 0) {
+    if ((await detail.getByTestId('kfs-accept').count()) > 0) {
       await audit.check(page, 'LoanDetail-approved-kfs', lang);
       await detail.getByTestId('kfs-accept').click();
     }
@@ -183,7 +185,7 @@ for (const lang of ['hi', 'en'] as const) {
     await emi.getByRole('checkbox').first().waitFor();
     await audit.check(page, 'LoanEmiPayment', lang);
     // A request's payment card: amount, QR code, reference and the proof form (the first language's run asks for it).
-    if (await emi.getByTestId('submit-payment-proof').count() === 0) {
+    if ((await emi.getByTestId('submit-payment-proof').count()) === 0) {
       await emi.locator('[role="checkbox"]:not([aria-disabled="true"])').first().click();
       await emi.getByTestId('pay-selected').click();
     }

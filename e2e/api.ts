@@ -47,7 +47,11 @@ export interface BorrowerProfile {
 }
 
 /** A borrower who finished signup (live photo included). */
-export async function seedBorrower(system: System, profile: BorrowerProfile = {}, tenDigits = uniquePhone()): Promise<Json> {
+export async function seedBorrower(
+  system: System,
+  profile: BorrowerProfile = {},
+  tenDigits = uniquePhone(),
+): Promise<Json> {
   const user = await signIn(system, tenDigits);
   const reply = await call(system, '/complete_signup.php', {
     token: user.token,
@@ -77,7 +81,11 @@ export async function seedBankAccount(system: System, token: string, holder = 'A
 export async function seedLoan(
   system: System,
   token: string,
-  { amount = 50000, tenure = '12 Months', purpose = 'व्यक्तिगत जरूरत' }: { amount?: number; tenure?: string; purpose?: string } = {},
+  {
+    amount = 50000,
+    tenure = '12 Months',
+    purpose = 'व्यक्तिगत जरूरत',
+  }: { amount?: number; tenure?: string; purpose?: string } = {},
 ): Promise<string> {
   const photo = photoDataUri();
   const reply = await call(system, '/apply_loan.php', {

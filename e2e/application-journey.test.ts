@@ -40,7 +40,10 @@ for (const lang of ['en', 'hi'] as const) {
     await shot('01-bank-empty');
 
     await button(page, TEXT.save[lang]).click();
-    await page.getByText(lang === 'hi' ? 'यह भरना ज़रूरी है' : 'Required').first().waitFor();
+    await page
+      .getByText(lang === 'hi' ? 'यह भरना ज़रूरी है' : 'Required')
+      .first()
+      .waitFor();
     await page.getByText(lang === 'hi' ? 'सही IFSC कोड दर्ज करें' : 'Enter valid IFSC code').waitFor();
     await shot('02-bank-invalid');
 
@@ -49,7 +52,10 @@ for (const lang of ['en', 'hi'] as const) {
     await type(field(page, TEXT.confirm[lang]), '123456789012 ');
     await type(field(page, TEXT.ifsc[lang]), 'sbin0001234');
     await button(page, TEXT.save[lang]).click();
-    await page.getByTestId('snack-error').getByText(lang === 'hi' ? 'दोनों खाता संख्याएँ एक जैसी नहीं हैं' : 'Account numbers do not match').waitFor();
+    await page
+      .getByTestId('snack-error')
+      .getByText(lang === 'hi' ? 'दोनों खाता संख्याएँ एक जैसी नहीं हैं' : 'Account numbers do not match')
+      .waitFor();
     await snackClearsAction(page, page.getByTestId('bank-save'));
     await retype(page, field(page, TEXT.confirm[lang]), '123456789012');
     await givePhoto(page, page.getByTestId('bank-passbook-photo'));
@@ -62,7 +68,12 @@ for (const lang of ['en', 'hi'] as const) {
     const bank = await call(system, `/get_bank_account.php?token=${user.token}`);
     assert.deepEqual(
       { ...bank.bank_account, passbook_photo: typeof bank.bank_account.passbook_photo },
-      { account_holder_name: 'Asha Verma', account_number: '123456789012', ifsc_code: 'SBIN0001234', passbook_photo: 'string' },
+      {
+        account_holder_name: 'Asha Verma',
+        account_number: '123456789012',
+        ifsc_code: 'SBIN0001234',
+        passbook_photo: 'string',
+      },
     );
 
     // Step 1: pre-filled from the profile.

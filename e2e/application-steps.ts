@@ -15,7 +15,10 @@ export const TEXT = {
   ifsc: { hi: 'IFSC कोड', en: 'IFSC Code' },
   save: { hi: 'सेव करें', en: 'Save' },
   update: { hi: 'अपडेट करें', en: 'Update' },
-  mandatory: { hi: 'लोन आवेदन से पहले बैंक खाता जोड़ना अनिवार्य है।', en: 'Adding bank account is mandatory before loan application.' },
+  mandatory: {
+    hi: 'लोन आवेदन से पहले बैंक खाता जोड़ना अनिवार्य है।',
+    en: 'Adding bank account is mandatory before loan application.',
+  },
   saved: { hi: 'बैंक खाता सफलतापूर्वक सेव हो गया!', en: 'Bank account saved successfully!' },
   fullName: { hi: 'पूरा नाम', en: 'Full Name' },
   continue: { hi: 'आगे बढ़ें', en: 'Continue' },

@@ -19,7 +19,8 @@ systemPerFile((s, b) => {
 });
 
 const boxes = (page: Page) => Promise.all([1, 2, 3, 4, 5, 6].map((n) => page.getByTestId(`otp-box-${n}`).inputValue()));
-const secondsShown = async (page: Page) => Number(/00:(\d\d)\)/.exec((await page.getByTestId('otp-countdown').textContent()) ?? '')?.[1]);
+const secondsShown = async (page: Page) =>
+  Number(/00:(\d\d)\)/.exec((await page.getByTestId('otp-countdown').textContent()) ?? '')?.[1]);
 
 test('the code screen opened again inside the wait shows the code still valid and the true time left', async () => {
   const app = await openApp(system, browser);
@@ -37,7 +38,9 @@ test('the code screen opened again inside the wait shows the code still valid an
   await page.getByRole('button', { name: TEXTS.en.sendOtp, exact: true }).click();
   await otp.getByText(TEXTS.en.autoOtp, { exact: true }).waitFor();
   assert.deepEqual(await boxes(page), ['4', '8', '0', '2', '7', '5']);
-  await page.waitForFunction(() => !/00:30\)/.test(document.querySelector('[data-testid="otp-countdown"]')?.textContent ?? ''));
+  await page.waitForFunction(
+    () => !/00:30\)/.test(document.querySelector('[data-testid="otp-countdown"]')?.textContent ?? ''),
+  );
   const left = await secondsShown(page);
   assert.ok(left >= 20 && left <= 26, `the wait left, not a fresh 30: ${left}`);
   assert.equal(await page.getByRole('button', { name: 'Resend OTP', exact: true }).count(), 0);
@@ -63,7 +66,8 @@ test('a refusal reads in Hindi on Hindi screens, and a lost connection in one pl
   await system.stopServer();
   try {
     await page.getByRole('button', { name: TEXTS.hi.verify, exact: true }).click();
-    await page.getByTestId('snack-error')
+    await page
+      .getByTestId('snack-error')
       .getByText('सर्वर से कनेक्ट नहीं हो सका। इंटरनेट जाँचें और फिर से कोशिश करें।', { exact: true })
       .waitFor();
     await screenshot(page, 'protocol-offline-hi');
@@ -138,6 +142,10 @@ test('logout ends the session on the server too, and amounts read as money', asy
     await page.waitForTimeout(100);
     after = await call(system, `/get_user_loans.php?token=${user.token}`);
   }
-  assert.deepEqual(after, { success: false, message: 'Session expired. Please log in again.', code: 'SESSION_EXPIRED' });
+  assert.deepEqual(after, {
+    success: false,
+    message: 'Session expired. Please log in again.',
+    code: 'SESSION_EXPIRED',
+  });
   await app.close();
 });

@@ -11,7 +11,15 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { systemPerFile, type System } from './harness';
 import { userLoans } from './dashboard-seed';
-import { livePhoto, paintImage, passbookAndDocuments, paymentProof, pixelSize, type Figure, type Pick } from './photo-captures';
+import {
+  livePhoto,
+  paintImage,
+  passbookAndDocuments,
+  paymentProof,
+  pixelSize,
+  type Figure,
+  type Pick,
+} from './photo-captures';
 
 const WIDTH = 1600;
 const HEIGHT = 1200;
@@ -22,7 +30,10 @@ let dir: string;
 let picked: string;
 
 /** A PNG with a gradient and shapes, as a phone's screenshot or a converted photo would be. */
-const PAINT_PNG = paintImage(WIDTH, HEIGHT, `
+const PAINT_PNG = paintImage(
+  WIDTH,
+  HEIGHT,
+  `
   const light = g.createLinearGradient(0, 0, W, H);
   light.addColorStop(0, '#d8e6f3');
   light.addColorStop(1, '#5a4a32');
@@ -31,15 +42,19 @@ const PAINT_PNG = paintImage(WIDTH, HEIGHT, `
   for (let i = 0; i < 40; i++) {
     g.fillStyle = 'hsl(' + (i * 37) % 360 + ', 60%, 50%)';
     g.fillRect((i * 97) % W, (i * 61) % H, 120, 80);
-  }`, 'image/png');
+  }`,
+  'image/png',
+);
 
 const pick: Pick = async (page, opener, selector, text) => {
   const chooser = page.waitForEvent('filechooser');
   await opener();
   await (await chooser).setFiles(picked);
-  await (text === undefined
-    ? page.locator(`img${selector}, ${selector} img`).first()
-    : page.locator(selector).getByText(text)).waitFor();
+  await (
+    text === undefined
+      ? page.locator(`img${selector}, ${selector} img`).first()
+      : page.locator(selector).getByText(text)
+  ).waitFor();
   return 0;
 };
 
@@ -67,7 +82,11 @@ const CASES: [string, () => Promise<Figure>, { subtype: string; width: number; h
   ['live photo', () => livePhoto(system, browser, pick), { subtype: 'jpeg', width: 600, height: 450 }],
   ['KYC document', async () => (await walkOnce()).document, { subtype: 'jpeg', width: 600, height: 450 }],
   ['passbook', async () => (await walkOnce()).passbook, { subtype: 'jpeg', width: 1024, height: 768 }],
-  ['payment proof (sent as picked)', () => paymentProof(system, browser, pick), { subtype: 'png', width: WIDTH, height: HEIGHT }],
+  [
+    'payment proof (sent as picked)',
+    () => paymentProof(system, browser, pick),
+    { subtype: 'png', width: WIDTH, height: HEIGHT },
+  ],
 ];
 
 for (const [variant, capture, expected] of CASES) {

@@ -101,7 +101,11 @@ test('signup after the code (hi): the profile and photo survive a refused submit
   await page.getByTestId('signup-photo-preview').waitFor();
   const signedIn = JSON.parse((await stored(page, 'kosmira_user_json')) ?? '{}');
   assert.equal(signedIn.onboarding_status, 'OTP_VERIFIED', 'nothing saved');
-  assert.equal((await call(system, `/get_profile.php?token=${signedIn.token}`)).user.onboarding_status, 'OTP_VERIFIED', 'nothing sent later');
+  assert.equal(
+    (await call(system, `/get_profile.php?token=${signedIn.token}`)).user.onboarding_status,
+    'OTP_VERIFIED',
+    'nothing sent later',
+  );
 
   await submit.click();
   await onScreen(page, 'Home').waitFor({ timeout: 20000 });
@@ -109,7 +113,12 @@ test('signup after the code (hi): the profile and photo survive a refused submit
   assert.equal(user.onboarding_status, 'COMPLETED');
   const profile = await call(system, `/get_profile.php?token=${user.token}`);
   assert.deepEqual(
-    { name: profile.user.name, father: profile.user.father_name, pincode: profile.user.pincode, photo: typeof profile.user.live_photo },
+    {
+      name: profile.user.name,
+      father: profile.user.father_name,
+      pincode: profile.user.pincode,
+      photo: typeof profile.user.live_photo,
+    },
     { name: typed.name, father: typed.fatherName, pincode: typed.pincode, photo: 'string' },
   );
   await app.close();
@@ -151,7 +160,12 @@ test('bank account form behind the gate (en): the account and passbook photo sur
   const bank = await call(system, `/get_bank_account.php?token=${user.token}`);
   assert.deepEqual(
     { ...bank.bank_account, passbook_photo: typeof bank.bank_account.passbook_photo },
-    { account_holder_name: 'Asha Verma', account_number: '50100123456789', ifsc_code: 'HDFC0000123', passbook_photo: 'string' },
+    {
+      account_holder_name: 'Asha Verma',
+      account_number: '50100123456789',
+      ifsc_code: 'HDFC0000123',
+      passbook_photo: 'string',
+    },
   );
   await app.close();
 });
@@ -186,7 +200,10 @@ test('loan application at step 3 (hi): the wizard keeps its step, figures and ph
     await page.getByTestId('emi-estimate').waitFor(); // only step 3 has it
     assert.equal(await amount.inputValue(), '80,000');
     await page.getByTestId('tenure-pill').getByText(`18 ${TEXT.months.hi}`, { exact: true }).waitFor();
-    assert.match((await page.getByTestId('purpose-dropdown').getAttribute('aria-label')) ?? '', new RegExp(`: ${TEXT.business.hi}$`));
+    assert.match(
+      (await page.getByTestId('purpose-dropdown').getAttribute('aria-label')) ?? '',
+      new RegExp(`: ${TEXT.business.hi}$`),
+    );
     await page.getByTestId('emi-estimate-value').getByText('₹4889').waitFor();
   };
   const submit = page.getByTestId('submit-application');
@@ -269,20 +286,31 @@ for (const c of FEE_CASES) {
     await idle(submit, c.submitLabel);
     await screen.getByTestId('proof-preview').waitFor();
     assert.equal(await screen.getByTestId('utr-field').inputValue(), '412398765432');
-    assert.equal((await userLoans(system, user.token))[0].upfront_payment_status, 'PENDING', 'no proof reached the server');
+    assert.equal(
+      (await userLoans(system, user.token))[0].upfront_payment_status,
+      'PENDING',
+      'no proof reached the server',
+    );
 
     await submit.click();
     await page.getByTestId('snack-success').getByText(c.accepted, { exact: true }).waitFor();
     await onScreen(page, 'Home').waitFor();
     const [loan] = await userLoans(system, user.token);
-    assert.deepEqual({ status: loan.upfront_payment_status, utr: loan.upfront_utr }, { status: 'SUBMITTED', utr: '412398765432' });
+    assert.deepEqual(
+      { status: loan.upfront_payment_status, utr: loan.upfront_utr },
+      { status: 'SUBMITTED', utr: '412398765432' },
+    );
     await app.close();
   });
 }
 
 test('instalment requests (hi): the due one and the ticked ones survive refused requests, then go through', async () => {
   const user = await seedBorrowerWithAccount(system, 'सीमा देवी');
-  const id = await seedDisbursedLoan(system, user.token, { amount: 12000, tenure: '6 Months', firstDue: dateInDays(6) });
+  const id = await seedDisbursedLoan(system, user.token, {
+    amount: 12000,
+    tenure: '6 Months',
+    firstDue: dateInDays(6),
+  });
   const app = await dashboard(user, 'hi');
   const { page } = app;
   await page.getByTestId('tab-pay').click();
@@ -290,7 +318,8 @@ test('instalment requests (hi): the due one and the ticked ones survive refused 
   const screen = onScreen(page, 'LoanEmiPayment');
   await screen.getByTestId('emi-upcoming').waitFor();
   const box = (n: number) => screen.getByRole('checkbox', { name: `किस्त संख्या ${n}`, exact: true });
-  const requestStates = async () => (await schedule(system, user.token, id)).map((r) => r.payment_request_status ?? null);
+  const requestStates = async () =>
+    (await schedule(system, user.token, id)).map((r) => r.payment_request_status ?? null);
   /** Ticked as given, and each one that is not requested can still be ticked. */
   const ticks = async (ticked: number[], requested: number[] = []) => {
     for (const n of [1, 2, 3, 4, 5, 6]) {
@@ -310,7 +339,10 @@ test('instalment requests (hi): the due one and the ticked ones survive refused 
   await ticks([2, 3]);
   assert.deepEqual(await requestStates(), [null, null, null, null, null, null]);
   await payDue.click();
-  await page.getByTestId('snack-success').getByText('भुगतान अनुरोध दर्ज हो गया। नीचे दिए QR कोड से भुगतान करें।', { exact: true }).waitFor();
+  await page
+    .getByTestId('snack-success')
+    .getByText('भुगतान अनुरोध दर्ज हो गया। नीचे दिए QR कोड से भुगतान करें।', { exact: true })
+    .waitFor();
   await payDue.getByText('आपके भुगतान की प्रतीक्षा', { exact: true }).waitFor();
   await ticks([2, 3], [1]);
 
@@ -325,7 +357,10 @@ test('instalment requests (hi): the due one and the ticked ones survive refused 
   assert.deepEqual(await requestStates(), ['REQUESTED', null, null, null, null, null]);
 
   await pay.click();
-  await page.getByTestId('snack-success').getByText('2 किस्तों का भुगतान अनुरोध दर्ज हो गया। कुल राशि का भुगतान नीचे दिए QR कोड से करें।', { exact: true }).waitFor();
+  await page
+    .getByTestId('snack-success')
+    .getByText('2 किस्तों का भुगतान अनुरोध दर्ज हो गया। कुल राशि का भुगतान नीचे दिए QR कोड से करें।', { exact: true })
+    .waitFor();
   await screen.getByText('(आपके भुगतान की प्रतीक्षा)').nth(2).waitFor();
   assert.equal(await pay.count(), 0, 'the selection is cleared');
   assert.deepEqual(await requestStates(), ['REQUESTED', 'REQUESTED', 'REQUESTED', null, null, null]);

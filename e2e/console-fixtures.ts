@@ -6,7 +6,15 @@
  */
 import type { Page, Route } from 'playwright-core';
 import type {
-  AuditRow, EnrolmentInfo, LoanDetail, Product, QueuePage, ReconciliationConfirmReply, ReconciliationPreview, SessionReply, StaffRow,
+  AuditRow,
+  EnrolmentInfo,
+  LoanDetail,
+  Product,
+  QueuePage,
+  ReconciliationConfirmReply,
+  ReconciliationPreview,
+  SessionReply,
+  StaffRow,
 } from '../console/src/api/types';
 
 /** A name as a hostile borrower might type it: markup, and a bidi override that would flip the text after it. */
@@ -28,21 +36,34 @@ export function session(roles: SessionReply['staff']['roles'], overrides: Partia
 }
 
 export const product: Product = {
-  id: rowId(1), code: 'STANDARD', name: 'Standard personal loan', active: true, isDefault: true, coolingOffDays: 3,
-  amountMin: 5000, amountMax: 100000, tenureMinMonths: 3, tenureMaxMonths: 24, rateMin: 12, rateMax: 36,
-  processingFeeMin: 0, processingFeeMax: 2500, registrationFeeMin: 0, registrationFeeMax: 500,
+  id: rowId(1),
+  code: 'STANDARD',
+  name: 'Standard personal loan',
+  active: true,
+  isDefault: true,
+  coolingOffDays: 3,
+  amountMin: 5000,
+  amountMax: 100000,
+  tenureMinMonths: 3,
+  tenureMaxMonths: 24,
+  rateMin: 12,
+  rateMax: 36,
+  processingFeeMin: 0,
+  processingFeeMax: 2500,
+  registrationFeeMin: 0,
+  registrationFeeMax: 500,
 };
 
 export function queuePage(total = 43): QueuePage {
   const rows = Array.from({ length: 20 }, (_, i) => ({
     applicationId: `SUV2027${String(1000 + i).padStart(6, '0')}`,
-    status: i % 5 === 0 ? 'APPROVED' as const : 'PENDING' as const,
+    status: i % 5 === 0 ? ('APPROVED' as const) : ('PENDING' as const),
     borrowerName: i === 0 ? HOSTILE_NAME : ['Meena Devi', 'Suresh Patil', 'Farah Khan', 'Joseph Thomas'][i % 4]!,
     phone: `98${String(76543210 + i)}`,
     amount: 10000 + i * 2500,
     tenureMonths: 6 + (i % 4) * 3,
     createdAt: iso(-i * 3600_000),
-    feeStatus: i % 5 === 0 ? 'SUBMITTED' as const : 'PENDING' as const,
+    feeStatus: i % 5 === 0 ? ('SUBMITTED' as const) : ('PENDING' as const),
     requestedInstalments: 0,
     exitRequested: false,
     pendingAction: i === 3 ? { id: rowId(3), action: 'approve' as const } : null,
@@ -51,10 +72,30 @@ export function queuePage(total = 43): QueuePage {
   return { rows, total, page: 1, pageSize: 20 };
 }
 
-function auditRow(id: number, action: string, login: string, role: string, after: unknown, reason: string | null = null): AuditRow {
+function auditRow(
+  id: number,
+  action: string,
+  login: string,
+  role: string,
+  after: unknown,
+  reason: string | null = null,
+): AuditRow {
   return {
-    id: rowId(id), at: iso(-(20 - id) * 60_000), staffId: id, staffLogin: login, role, action, recordType: 'loan', recordId: 'SUV2027001000',
-    before: null, after, reason, address: '127.0.0.1', requestId: `req-${id}`, hash: 'h'.repeat(64), prevHash: 'g'.repeat(64),
+    id: rowId(id),
+    at: iso(-(20 - id) * 60_000),
+    staffId: id,
+    staffLogin: login,
+    role,
+    action,
+    recordType: 'loan',
+    recordId: 'SUV2027001000',
+    before: null,
+    after,
+    reason,
+    address: '127.0.0.1',
+    requestId: `req-${id}`,
+    hash: 'h'.repeat(64),
+    prevHash: 'g'.repeat(64),
   };
 }
 
@@ -62,14 +103,47 @@ export function loanDetail(status: LoanDetail['loan']['status'], overrides: Part
   const approved = status !== 'PENDING';
   return {
     loan: {
-      applicationId: 'SUV2027001000', status, amount: 25000, tenure: '12 Months', tenureMonths: 12, purpose: 'Shop stock <script>alert(1)</script>',
-      createdAt: iso(-2 * 86400_000), approvedAt: approved ? iso(-86400_000) : null, acceptedAt: null, disbursedAt: null, closedAt: null, rejectedAt: null,
-      notes: null, productId: 1, interestRate: approved ? 24 : null, monthlyEmi: approved ? 2364.02 : null, totalPayable: approved ? 28368.24 : null,
-      totalInterest: approved ? 3368.24 : null, processingFee: approved ? 1000 : null, registrationFee: approved ? 199 : null,
-      penaltyType: null, penaltyValue: null, emiStartDate: null, exitRequestedAt: null, exitAmount: null, exitedAt: null,
+      applicationId: 'SUV2027001000',
+      status,
+      amount: 25000,
+      tenure: '12 Months',
+      tenureMonths: 12,
+      purpose: 'Shop stock <script>alert(1)</script>',
+      createdAt: iso(-2 * 86400_000),
+      approvedAt: approved ? iso(-86400_000) : null,
+      acceptedAt: null,
+      disbursedAt: null,
+      closedAt: null,
+      rejectedAt: null,
+      notes: null,
+      productId: 1,
+      interestRate: approved ? 24 : null,
+      monthlyEmi: approved ? 2364.02 : null,
+      totalPayable: approved ? 28368.24 : null,
+      totalInterest: approved ? 3368.24 : null,
+      processingFee: approved ? 1000 : null,
+      registrationFee: approved ? 199 : null,
+      penaltyType: null,
+      penaltyValue: null,
+      emiStartDate: null,
+      exitRequestedAt: null,
+      exitAmount: null,
+      exitedAt: null,
     },
-    borrower: { name: HOSTILE_NAME, phone: '9876543210', fatherName: 'Mohan Kumar', address: '12 Station Road, Pune', pincode: '411001' },
-    documents: { aadhaar: 'aadhaar-front.jpg', aadhaarBack: 'aadhaar-back.jpg', pan: 'pan.jpg', passbook: 'passbook.jpg', selfie: 'selfie.jpg' },
+    borrower: {
+      name: HOSTILE_NAME,
+      phone: '9876543210',
+      fatherName: 'Mohan Kumar',
+      address: '12 Station Road, Pune',
+      pincode: '411001',
+    },
+    documents: {
+      aadhaar: 'aadhaar-front.jpg',
+      aadhaarBack: 'aadhaar-back.jpg',
+      pan: 'pan.jpg',
+      passbook: 'passbook.jpg',
+      selfie: 'selfie.jpg',
+    },
     accounts: {
       atApplication: { holderName: 'Ravi Kumar', accountNumber: '123456789012', ifsc: 'SBIN0001234' },
       current: { holderName: 'R K Traders', accountNumber: '999900001111', ifsc: 'HDFC0000456' },
@@ -86,22 +160,63 @@ export function loanDetail(status: LoanDetail['loan']['status'], overrides: Part
     pending: [],
     audit: [
       auditRow(1, 'photo.view', 'asha', 'officer', { photo: 'pan.jpg' }),
-      ...(approved ? [auditRow(2, 'approve', 'asha', 'officer', { interestRate: 24, processingFee: 1000 }), auditRow(3, 'check.confirm', 'vikram', 'checker', { action: 'approve' })] : []),
+      ...(approved
+        ? [
+            auditRow(2, 'approve', 'asha', 'officer', { interestRate: 24, processingFee: 1000 }),
+            auditRow(3, 'check.confirm', 'vikram', 'checker', { action: 'approve' }),
+          ]
+        : []),
     ],
     ...overrides,
   };
 }
 
 export const staffRows: StaffRow[] = [
-  { id: rowId(1), name: 'Neha Admin', login: 'neha', roles: ['admin'], active: true, enrolled: true, createdAt: iso(-86400_000) },
-  { id: rowId(7), name: 'Asha Verma', login: 'asha', roles: ['officer'], active: true, enrolled: true, createdAt: iso(-80000_000) },
-  { id: rowId(8), name: 'Vikram Rao', login: 'vikram', roles: ['checker'], active: true, enrolled: false, createdAt: iso(-70000_000) },
-  { id: rowId(9), name: 'Kavya Iyer', login: 'kavya', roles: ['finance', 'checker'], active: false, enrolled: true, createdAt: iso(-60000_000) },
+  {
+    id: rowId(1),
+    name: 'Neha Admin',
+    login: 'neha',
+    roles: ['admin'],
+    active: true,
+    enrolled: true,
+    createdAt: iso(-86400_000),
+  },
+  {
+    id: rowId(7),
+    name: 'Asha Verma',
+    login: 'asha',
+    roles: ['officer'],
+    active: true,
+    enrolled: true,
+    createdAt: iso(-80000_000),
+  },
+  {
+    id: rowId(8),
+    name: 'Vikram Rao',
+    login: 'vikram',
+    roles: ['checker'],
+    active: true,
+    enrolled: false,
+    createdAt: iso(-70000_000),
+  },
+  {
+    id: rowId(9),
+    name: 'Kavya Iyer',
+    login: 'kavya',
+    roles: ['finance', 'checker'],
+    active: false,
+    enrolled: true,
+    createdAt: iso(-60000_000),
+  },
 ];
 
 export const enrolment: EnrolmentInfo = {
-  name: 'Vikram Rao', login: 'vikram', roles: ['checker'], totpSecret: 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP',
-  otpauthUri: 'otpauth://totp/Suvaro%20Loans:vikram?secret=JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP&issuer=Suvaro%20Loans', expiresAt: iso(86400_000),
+  name: 'Vikram Rao',
+  login: 'vikram',
+  roles: ['checker'],
+  totpSecret: 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP',
+  otpauthUri: 'otpauth://totp/Suvaro%20Loans:vikram?secret=JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP&issuer=Suvaro%20Loans',
+  expiresAt: iso(86400_000),
   qrDataUrl: 'data:image/png;base64,',
 };
 
@@ -116,19 +231,56 @@ export const STATEMENT_CSV = [
   '02-01-2027,412345678905,abc,Ravi,UPI',
 ].join('\n');
 const creditLine = (line: number, utr: string, amountPaise: number, payer: string, reference: string) => ({
-  line, text: STATEMENT_CSV.split('\n')[line - 1]!, date: '02-01-2027', utr, amountPaise, payer, remarks: `UPI ${reference}`, reference,
+  line,
+  text: STATEMENT_CSV.split('\n')[line - 1]!,
+  date: '02-01-2027',
+  utr,
+  amountPaise,
+  payer,
+  remarks: `UPI ${reference}`,
+  reference,
 });
 export const statementPreview: ReconciliationPreview = {
-  matched: [{ ...creditLine(2, '412345678901', 1_250_000, HOSTILE_NAME, 'SUVE0000001A'), expectedPaise: 1_250_000, applicationId: 'SUV-2027-000001' }],
-  amountDiffers: [{ ...creditLine(3, '412345678902', 99_900, 'Meena', 'SUVE0000002B'), expectedPaise: 1_000_000, applicationId: 'SUV-2027-000002' }],
-  unknown: [{ ...creditLine(4, '412345678903', 50_000, 'Unknown', 'SUVE9999999Z'), reason: 'No payment with reference SUVE9999999Z.' }],
-  alreadyUsed: [{ ...creditLine(5, '412345678904', 70_000, 'Raj', 'SUVE0000003C'), reason: 'The UTR 412345678904 is already used.' }],
+  matched: [
+    {
+      ...creditLine(2, '412345678901', 1_250_000, HOSTILE_NAME, 'SUVE0000001A'),
+      expectedPaise: 1_250_000,
+      applicationId: 'SUV-2027-000001',
+    },
+  ],
+  amountDiffers: [
+    {
+      ...creditLine(3, '412345678902', 99_900, 'Meena', 'SUVE0000002B'),
+      expectedPaise: 1_000_000,
+      applicationId: 'SUV-2027-000002',
+    },
+  ],
+  unknown: [
+    {
+      ...creditLine(4, '412345678903', 50_000, 'Unknown', 'SUVE9999999Z'),
+      reason: 'No payment with reference SUVE9999999Z.',
+    },
+  ],
+  alreadyUsed: [
+    {
+      ...creditLine(5, '412345678904', 70_000, 'Raj', 'SUVE0000003C'),
+      reason: 'The UTR 412345678904 is already used.',
+    },
+  ],
   setAside: [{ line: 6, text: '02-01-2027,,,,NEFT salary', reason: 'Not a UPI credit.' }],
   bad: [{ line: 7, text: '02-01-2027,412345678905,abc,Ravi,UPI', reason: 'The amount "abc" is not a number.' }],
 };
 export const statementConfirmation: ReconciliationConfirmReply = {
   preview: statementPreview,
-  verified: [{ reference: 'SUVE0000001A', applicationId: 'SUV-2027-000001', amountPaise: 1_250_000, loanStatus: 'ACTIVE', paidInstalments: 1 }],
+  verified: [
+    {
+      reference: 'SUVE0000001A',
+      applicationId: 'SUV-2027-000001',
+      amountPaise: 1_250_000,
+      loanStatus: 'ACTIVE',
+      paidInstalments: 1,
+    },
+  ],
   refused: [],
 };
 
@@ -147,12 +299,29 @@ export async function fixtureApi(page: Page, replies: FixtureApi['replies']): Pr
     const url = new URL(req.url());
     const path = url.pathname.slice('/console/api'.length);
     let body: unknown = null;
-    try { body = req.postDataJSON(); } catch { body = req.postData(); }
+    try {
+      body = req.postDataJSON();
+    } catch {
+      body = req.postData();
+    }
     requests.push({ method: req.method(), path: path + url.search, body, csrf: req.headers()['x-csrf-token'] });
-    const reply = replies.get(`${req.method()} ${path}`) ?? [...replies.entries()].find(([k]) => k.endsWith('*') && `${req.method()} ${path}`.startsWith(k.slice(0, -1)))?.[1];
-    if (!reply) return route.fulfill({ status: 404, contentType: 'application/json', body: JSON.stringify({ message: 'Not found.', code: 'not_found' }) });
+    const reply =
+      replies.get(`${req.method()} ${path}`) ??
+      [...replies.entries()].find(
+        ([k]) => k.endsWith('*') && `${req.method()} ${path}`.startsWith(k.slice(0, -1)),
+      )?.[1];
+    if (!reply)
+      return route.fulfill({
+        status: 404,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Not found.', code: 'not_found' }),
+      });
     if (reply.bytes) return route.fulfill({ status: reply.status, contentType: reply.contentType, body: reply.bytes });
-    return route.fulfill({ status: reply.status, contentType: 'application/json', body: reply.body === undefined ? '' : JSON.stringify(reply.body) });
+    return route.fulfill({
+      status: reply.status,
+      contentType: 'application/json',
+      body: reply.body === undefined ? '' : JSON.stringify(reply.body),
+    });
   });
   return { replies, requests };
 }

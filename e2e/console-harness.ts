@@ -17,8 +17,20 @@ export interface ConsolePage {
 }
 
 /** A fresh browser context at the size given; requests leaving loopback are aborted and fail the test. */
-export async function openConsole(system: System, browser: Browser, options: { viewport?: { width: number; height: number }; path?: string; before?: (page: Page) => Promise<unknown> } = {}): Promise<ConsolePage> {
-  const context = await browser.newContext({ viewport: options.viewport ?? DESKTOP, locale: 'en-IN', timezoneId: 'Asia/Kolkata' });
+export async function openConsole(
+  system: System,
+  browser: Browser,
+  options: {
+    viewport?: { width: number; height: number };
+    path?: string;
+    before?: (page: Page) => Promise<unknown>;
+  } = {},
+): Promise<ConsolePage> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? DESKTOP,
+    locale: 'en-IN',
+    timezoneId: 'Asia/Kolkata',
+  });
   const blocked: string[] = [];
   const errors: string[] = [];
   const policyViolations: string[] = [];
@@ -54,7 +66,10 @@ export async function assertAccessible(page: Page, screen: string): Promise<void
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
   const bad = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}) at ${v.nodes.length} elements, first ${v.nodes[0]?.target.join(' ')}: ${v.nodes[0]?.failureSummary?.replace(/\s+/g, ' ')}`);
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}) at ${v.nodes.length} elements, first ${v.nodes[0]?.target.join(' ')}: ${v.nodes[0]?.failureSummary?.replace(/\s+/g, ' ')}`,
+    );
   assert.deepEqual(bad, [], `${screen}: axe found serious or critical issues`);
 }
 

@@ -19,7 +19,8 @@ import { SCREENSHOTS, systemPerFile, type System } from './harness';
 
 const serverRequire = createRequire(join(SERVER, 'package.json'));
 const { generateSync } = serverRequire('otplib') as { generateSync(o: { secret: string; epoch: number }): string };
-const code = (secret: string, stepsAhead: number) => generateSync({ secret, epoch: Math.floor(Date.now() / 1000) + stepsAhead * 30 });
+const code = (secret: string, stepsAhead: number) =>
+  generateSync({ secret, epoch: Math.floor(Date.now() / 1000) + stepsAhead * 30 });
 const PASSWORD = 'a long staff passphrase';
 
 let system: System;
@@ -70,18 +71,34 @@ async function act(page: Page, button: string, reason?: string, screenshot?: str
   await page.getByRole('button', { name: button, exact: true }).click();
   const dialog = page.getByRole('dialog');
   if (reason) await dialog.getByRole('textbox').fill(reason);
-  if (screenshot) { await page.waitForTimeout(300); await shot(page, screenshot); }
+  if (screenshot) {
+    await page.waitForTimeout(300);
+    await shot(page, screenshot);
+  }
   await dialog.getByRole('button', { name: `Confirm: ${button}` }).click();
   await dialog.waitFor({ state: 'hidden' });
 }
 
 /** A staff API call from the signed-in page itself (its cookie and CSRF token), to show what the server refuses. */
-async function fromPage(page: Page, path: string, body: unknown): Promise<{ status: number; json: { code?: string; message?: string } }> {
-  const csrf = await page.evaluate(async () => (await (await fetch('/console/api/session')).json()).csrfToken as string);
-  return page.evaluate(async ([p, b, token]) => {
-    const res = await fetch(`/console/api${p}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-csrf-token': token }, body: JSON.stringify(b) });
-    return { status: res.status, json: await res.json() };
-  }, [path, body, csrf] as const);
+async function fromPage(
+  page: Page,
+  path: string,
+  body: unknown,
+): Promise<{ status: number; json: { code?: string; message?: string } }> {
+  const csrf = await page.evaluate(
+    async () => (await (await fetch('/console/api/session')).json()).csrfToken as string,
+  );
+  return page.evaluate(
+    async ([p, b, token]) => {
+      const res = await fetch(`/console/api${p}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-csrf-token': token },
+        body: JSON.stringify(b),
+      });
+      return { status: res.status, json: await res.json() };
+    },
+    [path, body, csrf] as const,
+  );
 }
 
 describe('the lending loop at the console', () => {
@@ -96,7 +113,11 @@ describe('the lending loop at the console', () => {
     // The admin adds three people; each gets a one-time link.
     await admin.page.getByRole('link', { name: 'Staff' }).click();
     const links: Record<string, string> = {};
-    for (const [name, login, role] of [['Asha Verma', 'asha', 'officer'], ['Vikram Rao', 'vikram', 'checker'], ['Kavya Iyer', 'kavya', 'finance']] as const) {
+    for (const [name, login, role] of [
+      ['Asha Verma', 'asha', 'officer'],
+      ['Vikram Rao', 'vikram', 'checker'],
+      ['Kavya Iyer', 'kavya', 'finance'],
+    ] as const) {
       await admin.page.getByLabel('Name', { exact: true }).fill(name);
       await admin.page.getByLabel('Login', { exact: true }).fill(login);
       await admin.page.getByRole('group', { name: 'Roles', exact: true }).getByLabel(role).check();
@@ -130,7 +151,11 @@ describe('the lending loop at the console', () => {
     await o.getByText("Interest rate 40% is outside the product's range 8%–36%.").waitFor();
     assert.equal(await o.getByRole('button', { name: 'Approve', exact: true }).isDisabled(), true);
     await shot(o, 'approve-refused', o.getByRole('heading', { name: 'Review: terms and KFS' }));
-    const refused = await fromPage(o, `/loans/${id}/approve`, { interestRate: 40, processingFee: 1200, registrationFee: 499 });
+    const refused = await fromPage(o, `/loans/${id}/approve`, {
+      interestRate: 40,
+      processingFee: 1200,
+      registrationFee: 499,
+    });
     assert.equal(refused.status, 422, JSON.stringify(refused));
     assert.match(refused.json.message!, /36/);
     await o.getByLabel('Interest rate (% a year)').fill('22');
@@ -145,7 +170,11 @@ describe('the lending loop at the console', () => {
     }, id);
     assert.equal((await fromPage(o, `/pending/${ownCheck}/confirm`, {})).status, 403);
     const borrowerView = await call(system, `/get_user_loans.php?token=${token}`);
-    assert.equal(borrowerView.loans.find((l: { application_id: string }) => l.application_id === id).status, 'PENDING', 'the borrower sees no change until checked');
+    assert.equal(
+      borrowerView.loans.find((l: { application_id: string }) => l.application_id === id).status,
+      'PENDING',
+      'the borrower sees no change until checked',
+    );
 
     // The checker confirms from the queue of checks.
     const k = checker.page;
@@ -170,7 +199,10 @@ describe('the lending loop at the console', () => {
     // Finance pays out what the KFS says; a checker confirms.
     const f = finance.page;
     await openLoan(f, id);
-    const net = (await f.getByRole('row', { name: /Paid into the account/ }).getByRole('cell').textContent())!.trim();
+    const net = (await f
+      .getByRole('row', { name: /Paid into the account/ })
+      .getByRole('cell')
+      .textContent())!.trim();
     await f.getByRole('button', { name: 'Disburse', exact: true }).click();
     await f.getByRole('dialog').getByText(net).waitFor();
     await f.getByRole('dialog').getByText('123456789012', { exact: false }).waitFor();
@@ -206,17 +238,28 @@ describe('the lending loop at the console', () => {
     await a.getByLabel('Record').fill(id);
     await a.getByRole('cell', { name: 'reverse', exact: true }).first().waitFor();
     await shot(a, 'audit');
-    const rows = await a.locator('tbody tr').evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '')));
+    const rows = await a
+      .locator('tbody tr')
+      .evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '')));
     const did = (action: string) => rows.filter((r) => r[2] === action).map((r) => r[1]);
     for (const [action, who] of [
-      ['approve.made', 'asha (officer)'], ['approve', 'vikram (checker)'], ['verify-fee', 'asha (officer)'],
-      ['disburse.made', 'kavya (finance)'], ['disburse', 'vikram (checker)'], ['verify-payment', 'kavya (finance)'],
-      ['reverse.made', 'kavya (finance)'], ['reverse', 'vikram (checker)'],
+      ['approve.made', 'asha (officer)'],
+      ['approve', 'vikram (checker)'],
+      ['verify-fee', 'asha (officer)'],
+      ['disburse.made', 'kavya (finance)'],
+      ['disburse', 'vikram (checker)'],
+      ['verify-payment', 'kavya (finance)'],
+      ['reverse.made', 'kavya (finance)'],
+      ['reverse', 'vikram (checker)'],
     ] as const) {
       assert.deepEqual(did(action), [who], `${action}: ${JSON.stringify(rows.map((r) => r.slice(1, 3)))}`);
     }
-    const csv = await a.evaluate(async (href) => (await fetch(href)).text(), (await a.getByRole('link', { name: 'Export CSV' }).getAttribute('href'))!);
-    for (const action of ['approve.made', 'verify-fee', 'disburse', 'verify-payment', 'reverse']) assert.match(csv, new RegExp(`,${action.replace('.', '\\.')},`));
+    const csv = await a.evaluate(
+      async (href) => (await fetch(href)).text(),
+      (await a.getByRole('link', { name: 'Export CSV' }).getAttribute('href'))!,
+    );
+    for (const action of ['approve.made', 'verify-fee', 'disburse', 'verify-payment', 'reverse'])
+      assert.match(csv, new RegExp(`,${action.replace('.', '\\.')},`));
 
     // Signing out ends the session on the server.
     await o.getByRole('button', { name: 'Sign out' }).click();

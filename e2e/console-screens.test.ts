@@ -9,7 +9,18 @@ import type { Browser } from 'playwright-core';
 import { kfsTerms } from '../server/src/loans/kfs';
 import { addMonths, isoDate, todayDate, todayText } from '../server/src/util/time';
 import {
-  HOSTILE_NAME, STATEMENT_CSV, enrolment, fixtureApi, loanDetail, product, queuePage, session, staffRows, statementConfirmation, statementPreview, type FixtureApi,
+  HOSTILE_NAME,
+  STATEMENT_CSV,
+  enrolment,
+  fixtureApi,
+  loanDetail,
+  product,
+  queuePage,
+  session,
+  staffRows,
+  statementConfirmation,
+  statementPreview,
+  type FixtureApi,
 } from './console-fixtures';
 import { assertAccessible, openConsole, screenshots } from './console-harness';
 import { systemPerFile, type System } from './harness';
@@ -23,10 +34,20 @@ systemPerFile((s, b) => {
 
 type Replies = FixtureApi['replies'];
 const json = (body: unknown, status = 200) => ({ status, body });
-const counts = { queues: [
-  { name: 'applications', count: 43 }, { name: 'checks', count: 2 }, { name: 'fee-proofs', count: 4 }, { name: 'disbursal', count: 1 },
-  { name: 'payments', count: 0 }, { name: 'exits', count: 0 }, { name: 'active', count: 12 }, { name: 'closed', count: 3 }, { name: 'rejected', count: 1 }, { name: 'all', count: 61 },
-] };
+const counts = {
+  queues: [
+    { name: 'applications', count: 43 },
+    { name: 'checks', count: 2 },
+    { name: 'fee-proofs', count: 4 },
+    { name: 'disbursal', count: 1 },
+    { name: 'payments', count: 0 },
+    { name: 'exits', count: 0 },
+    { name: 'active', count: 12 },
+    { name: 'closed', count: 3 },
+    { name: 'rejected', count: 1 },
+    { name: 'all', count: 61 },
+  ],
+};
 
 function signedIn(roles: Parameters<typeof session>[0], more: [string, ReturnType<typeof json>][] = []): Replies {
   return new Map<string, { status: number; body?: unknown }>([
@@ -40,16 +61,20 @@ function signedIn(roles: Parameters<typeof session>[0], more: [string, ReturnTyp
 describe('staff console screens', () => {
   it('sign-in: password and code go to the server, then the queues open', async () => {
     const c = await openConsole(system, browser, {
-      before: (page) => fixtureApi(page, new Map([['GET /session', json({ message: 'Not signed in.', code: 'not_signed_in' }, 401)]])),
+      before: (page) =>
+        fixtureApi(page, new Map([['GET /session', json({ message: 'Not signed in.', code: 'not_signed_in' }, 401)]])),
     });
     const { page } = c;
     await page.getByLabel('Login').fill('asha');
     await page.getByLabel('Password', { exact: true }).fill('correct horse battery');
     await assertAccessible(page, 'sign-in');
     await screenshots(page, 'sign-in');
-    const api = await fixtureApi(page, new Map([
-      ['POST /session', json({ message: 'The login, password or code is wrong.', code: 'bad_credentials' }, 401)],
-    ]));
+    const api = await fixtureApi(
+      page,
+      new Map([
+        ['POST /session', json({ message: 'The login, password or code is wrong.', code: 'bad_credentials' }, 401)],
+      ]),
+    );
     await page.getByLabel('Six-digit code').first().click();
     await page.keyboard.type('123456');
     await page.getByRole('button', { name: 'Sign in' }).click();
@@ -58,7 +83,16 @@ describe('staff console screens', () => {
     await screenshots(page, 'sign-in-refused');
 
     await page.unrouteAll({ behavior: 'wait' });
-    await fixtureApi(page, signedIn(['officer'], [['POST /session', json(session(['officer']))], ['GET /queues/applications', json(queuePage())]]));
+    await fixtureApi(
+      page,
+      signedIn(
+        ['officer'],
+        [
+          ['POST /session', json(session(['officer']))],
+          ['GET /queues/applications', json(queuePage())],
+        ],
+      ),
+    );
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByRole('heading', { name: 'Applications to review' }).waitFor();
     assert.match(page.url(), /\/console\/queues\/applications$/);
@@ -69,7 +103,9 @@ describe('staff console screens', () => {
     let api!: FixtureApi;
     const c = await openConsole(system, browser, {
       path: '/queues/applications',
-      before: async (page) => { api = await fixtureApi(page, signedIn(['officer'], [['GET /queues/applications', json(queuePage())]])); },
+      before: async (page) => {
+        api = await fixtureApi(page, signedIn(['officer'], [['GET /queues/applications', json(queuePage())]]));
+      },
     });
     const { page } = c;
     const row = page.getByRole('row').filter({ hasText: 'SUV2027001000' });
@@ -81,7 +117,9 @@ describe('staff console screens', () => {
     assert.equal(await cell.locator('bdi').count(), 1, 'the name is isolated from the text beside it');
     assert.equal(await page.getByRole('navigation').getByText('43').count(), 1, 'the queue count is shown');
 
-    const last = () => new URL(`http://x${api.requests.filter((r) => r.path.startsWith('/queues/applications')).at(-1)!.path}`).searchParams;
+    const last = () =>
+      new URL(`http://x${api.requests.filter((r) => r.path.startsWith('/queues/applications')).at(-1)!.path}`)
+        .searchParams;
     assert.deepEqual(Object.fromEntries(last()), { page: '1', pageSize: '20', sort: 'created_at', order: 'desc' });
     await page.getByRole('button', { name: 'Next page' }).click();
     await page.waitForTimeout(100);
@@ -107,18 +145,35 @@ describe('staff console screens', () => {
     const c = await openConsole(system, browser, {
       path: '/loans/SUV2027001000',
       before: async (page) => {
-        api = await fixtureApi(page, signedIn(['officer'], [
-          ['GET /loans/SUV2027001000', json(loanDetail('PENDING'))],
-          ['POST /loans/SUV2027001000/approve', json({ pending: { id: 11, action: 'approve' } }, 202)],
-        ]));
-        api.replies.set('GET /photos/pan.jpg', { status: 200, contentType: 'image/png', bytes: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64') } as never);
+        api = await fixtureApi(
+          page,
+          signedIn(
+            ['officer'],
+            [
+              ['GET /loans/SUV2027001000', json(loanDetail('PENDING'))],
+              ['POST /loans/SUV2027001000/approve', json({ pending: { id: 11, action: 'approve' } }, 202)],
+            ],
+          ),
+        );
+        api.replies.set('GET /photos/pan.jpg', {
+          status: 200,
+          contentType: 'image/png',
+          bytes: Buffer.from(
+            'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+            'base64',
+          ),
+        } as never);
       },
     });
     const { page } = c;
     await page.getByRole('heading', { name: 'Loan SUV2027001000' }).waitFor();
     assert.equal(await page.locator('main').getByText(HOSTILE_NAME, { exact: true }).count(), 1);
     assert.equal(await page.locator('main img, main b, main script').count(), 0);
-    assert.equal(await page.getByText('Shop stock <script>alert(1)</script>').count(), 1, 'the purpose is shown as typed');
+    assert.equal(
+      await page.getByText('Shop stock <script>alert(1)</script>').count(),
+      1,
+      'the purpose is shown as typed',
+    );
     await page.getByText("Account holder's name differs from the borrower's").waitFor();
 
     const typeTerm = async (label: string, value: string) => {
@@ -127,7 +182,18 @@ describe('staff console screens', () => {
     await typeTerm('Interest rate (% a year)', '24');
     await typeTerm('Processing fee (₹)', '1000');
     await typeTerm('Registration fee (₹)', '199');
-    const server = kfsTerms({ amountPaise: 2_500_000, interestRate: 24, tenureMonths: 12, processingFeePaise: 100_000, registrationFeePaise: 19_900, penaltyType: 'FIXED_FINE', penaltyValuePaise: 0, coolingOffDays: 3, payoutDate: todayText(), firstDueDate: isoDate(addMonths(todayDate(), 1)) });
+    const server = kfsTerms({
+      amountPaise: 2_500_000,
+      interestRate: 24,
+      tenureMonths: 12,
+      processingFeePaise: 100_000,
+      registrationFeePaise: 19_900,
+      penaltyType: 'FIXED_FINE',
+      penaltyValuePaise: 0,
+      coolingOffDays: 3,
+      payoutDate: todayText(),
+      firstDueDate: isoDate(addMonths(todayDate(), 1)),
+    });
     assert.equal(await page.getByLabel('APR', { exact: true }).textContent(), `${server.annual_percentage_rate}%`);
     await typeTerm('Interest rate (% a year)', '36.5');
     await page.getByText("Interest rate 36.5% is outside the product's range 12%–36%.").waitFor();
@@ -138,7 +204,10 @@ describe('staff console screens', () => {
     assert.equal(api.requests.filter((r) => r.path.startsWith('/photos/')).length, 0, 'no photo before it is opened');
     await page.getByRole('button', { name: 'Open PAN card' }).click();
     await page.getByRole('dialog').getByRole('img', { name: 'PAN card' }).waitFor();
-    assert.deepEqual(api.requests.filter((r) => r.path.startsWith('/photos/')).map((r) => r.path), ['/photos/pan.jpg']);
+    assert.deepEqual(
+      api.requests.filter((r) => r.path.startsWith('/photos/')).map((r) => r.path),
+      ['/photos/pan.jpg'],
+    );
     await page.keyboard.press('Escape');
 
     await page.getByRole('button', { name: 'Approve', exact: true }).click();
@@ -158,18 +227,42 @@ describe('staff console screens', () => {
   });
 
   it('checks: the maker cannot confirm their own action; another checker can, or sends it back with a reason', async () => {
-    const pendingBy = (makerId: number) => loanDetail('PENDING', {
-      pending: [{ id: 11, action: 'approve', applicationId: 'SUV2027001000', emiId: null, payload: { interestRate: 24, processingFee: 1000 }, maker: { id: makerId, name: 'Asha Verma', login: 'asha', role: 'officer' }, status: 'PENDING', checker: null, reason: null, createdAt: new Date().toISOString(), decidedAt: null }],
-    });
-    for (const [makerId, own] of [[7, true], [3, false]] as const) {
+    const pendingBy = (makerId: number) =>
+      loanDetail('PENDING', {
+        pending: [
+          {
+            id: 11,
+            action: 'approve',
+            applicationId: 'SUV2027001000',
+            emiId: null,
+            payload: { interestRate: 24, processingFee: 1000 },
+            maker: { id: makerId, name: 'Asha Verma', login: 'asha', role: 'officer' },
+            status: 'PENDING',
+            checker: null,
+            reason: null,
+            createdAt: new Date().toISOString(),
+            decidedAt: null,
+          },
+        ],
+      });
+    for (const [makerId, own] of [
+      [7, true],
+      [3, false],
+    ] as const) {
       let api!: FixtureApi;
       const c = await openConsole(system, browser, {
         path: '/loans/SUV2027001000',
         before: async (page) => {
-          api = await fixtureApi(page, signedIn(['officer', 'checker'], [
-            ['GET /loans/SUV2027001000', json(pendingBy(makerId))],
-            ['POST /pending/11/send-back', json({ pending: {} })],
-          ]));
+          api = await fixtureApi(
+            page,
+            signedIn(
+              ['officer', 'checker'],
+              [
+                ['GET /loans/SUV2027001000', json(pendingBy(makerId))],
+                ['POST /pending/11/send-back', json({ pending: {} })],
+              ],
+            ),
+          );
         },
       });
       const { page } = c;
@@ -185,7 +278,9 @@ describe('staff console screens', () => {
         await dialog.getByLabel('Why it goes back').fill('Rate too high for this profile');
         await go.click();
         await dialog.waitFor({ state: 'hidden' });
-        assert.deepEqual(api.requests.find((r) => r.path === '/pending/11/send-back')?.body, { reason: 'Rate too high for this profile' });
+        assert.deepEqual(api.requests.find((r) => r.path === '/pending/11/send-back')?.body, {
+          reason: 'Rate too high for this profile',
+        });
         await assertAccessible(page, 'loan-check');
         await screenshots(page, 'loan-check');
       }
@@ -196,24 +291,63 @@ describe('staff console screens', () => {
   it('payout and fee proof: the screenshot beside its UTR and the QR amount; the payout names the amount and account', async () => {
     let api!: FixtureApi;
     const detail = loanDetail('ACCEPTED');
-    detail.fee = { status: 'VERIFIED', utr: '412345678901', proof: 'fee-proof.jpg', submittedAt: detail.fee.submittedAt };
+    detail.fee = {
+      status: 'VERIFIED',
+      utr: '412345678901',
+      proof: 'fee-proof.jpg',
+      submittedAt: detail.fee.submittedAt,
+    };
     detail.instalments = [
-      { id: 51, no: 1, amount: 2364.02, dueDate: '2027-02-05', status: 'PAID', requested: false, mode: 'UPI', paidAt: new Date().toISOString(), payments: [{ utr: '512345678901', amount: 2364.02, at: new Date().toISOString(), reversedAt: null, reversalReason: null }] },
-      { id: 52, no: 2, amount: 2364.02, dueDate: '2027-03-05', status: 'PENDING', requested: true, mode: null, paidAt: null, payments: [] },
+      {
+        id: 51,
+        no: 1,
+        amount: 2364.02,
+        dueDate: '2027-02-05',
+        status: 'PAID',
+        requested: false,
+        mode: 'UPI',
+        paidAt: new Date().toISOString(),
+        payments: [
+          {
+            utr: '512345678901',
+            amount: 2364.02,
+            at: new Date().toISOString(),
+            reversedAt: null,
+            reversalReason: null,
+          },
+        ],
+      },
+      {
+        id: 52,
+        no: 2,
+        amount: 2364.02,
+        dueDate: '2027-03-05',
+        status: 'PENDING',
+        requested: true,
+        mode: null,
+        paidAt: null,
+        payments: [],
+      },
     ];
     const c = await openConsole(system, browser, {
       path: '/loans/SUV2027001000',
       before: async (page) => {
-        api = await fixtureApi(page, signedIn(['finance'], [
-          ['GET /loans/SUV2027001000', json(detail)],
-          ['POST /loans/SUV2027001000/disburse', json({ pending: { id: 12 } }, 202)],
-          ['POST /instalments/52/verify-payment', json({ loan: {} })],
-        ]));
+        api = await fixtureApi(
+          page,
+          signedIn(
+            ['finance'],
+            [
+              ['GET /loans/SUV2027001000', json(detail)],
+              ['POST /loans/SUV2027001000/disburse', json({ pending: { id: 12 } }, 202)],
+              ['POST /instalments/52/verify-payment', json({ loan: {} })],
+            ],
+          ),
+        );
       },
     });
     const { page } = c;
     await page.getByText('Amount the QR asked for').waitFor();
-    assert.equal(await page.getByText('₹199.00').count() > 0, true);
+    assert.equal((await page.getByText('₹199.00').count()) > 0, true);
     await page.getByRole('button', { name: 'Disburse' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('₹23,801.00').waitFor();
@@ -233,7 +367,10 @@ describe('staff console screens', () => {
     await verify.click();
     await page.getByRole('dialog').getByRole('button', { name: 'Confirm: Verify' }).click();
     await page.getByRole('dialog').waitFor({ state: 'hidden' });
-    assert.deepEqual(api.requests.find((r) => r.path === '/instalments/52/verify-payment')?.body, { utr: '612345678901', amount: 2364.02 });
+    assert.deepEqual(api.requests.find((r) => r.path === '/instalments/52/verify-payment')?.body, {
+      utr: '612345678901',
+      amount: 2364.02,
+    });
     await assertAccessible(page, 'loan-servicing');
     await screenshots(page, 'loan-servicing', page.getByRole('heading', { name: 'Instalments' }));
     await c.close();
@@ -245,13 +382,26 @@ describe('staff console screens', () => {
     const c = await openConsole(system, browser, {
       path: '/admin/staff',
       before: async (page) => {
-        api = await fixtureApi(page, signedIn(['admin', 'auditor', 'finance'], [
-          ['GET /staff', json({ rows: staffRows })],
-          ['POST /staff', json({ staff: { ...staffRows[2]!, id: 20, login: 'ravi.k', name: 'Ravi K' }, enrolmentUrl: `${system.url}/console/enrol/tok123`, expiresAt: new Date(Date.now() + 86400_000).toISOString() })],
-          ['GET /audit', json({ rows: auditRows, total: auditRows.length, page: 1, pageSize: 50 })],
-          ['POST /reconciliation/preview', json(statementPreview)],
-          ['POST /reconciliation/confirm', json(statementConfirmation)],
-        ]));
+        api = await fixtureApi(
+          page,
+          signedIn(
+            ['admin', 'auditor', 'finance'],
+            [
+              ['GET /staff', json({ rows: staffRows })],
+              [
+                'POST /staff',
+                json({
+                  staff: { ...staffRows[2]!, id: 20, login: 'ravi.k', name: 'Ravi K' },
+                  enrolmentUrl: `${system.url}/console/enrol/tok123`,
+                  expiresAt: new Date(Date.now() + 86400_000).toISOString(),
+                }),
+              ],
+              ['GET /audit', json({ rows: auditRows, total: auditRows.length, page: 1, pageSize: 50 })],
+              ['POST /reconciliation/preview', json(statementPreview)],
+              ['POST /reconciliation/confirm', json(statementConfirmation)],
+            ],
+          ),
+        );
       },
     });
     const { page } = c;
@@ -262,7 +412,11 @@ describe('staff console screens', () => {
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Confirm: Add' }).click();
     await page.getByTestId('enrolment-link').waitFor();
-    assert.deepEqual(api.requests.find((r) => r.method === 'POST' && r.path === '/staff')?.body, { name: 'Ravi K', login: 'ravi.k', roles: ['officer'] });
+    assert.deepEqual(api.requests.find((r) => r.method === 'POST' && r.path === '/staff')?.body, {
+      name: 'Ravi K',
+      login: 'ravi.k',
+      roles: ['officer'],
+    });
     await assertAccessible(page, 'staff');
     await screenshots(page, 'staff');
 
@@ -278,13 +432,18 @@ describe('staff console screens', () => {
     await page.getByLabel('Person (login)').fill('vikram');
     await page.waitForTimeout(500);
     assert.match(api.requests.filter((r) => r.path.startsWith('/audit')).at(-1)!.path, /staff=vikram/);
-    assert.match((await page.getByRole('link', { name: 'Export CSV' }).getAttribute('href'))!, /^\/console\/api\/audit\.csv\?staff=vikram$/);
+    assert.match(
+      (await page.getByRole('link', { name: 'Export CSV' }).getAttribute('href'))!,
+      /^\/console\/api\/audit\.csv\?staff=vikram$/,
+    );
     await assertAccessible(page, 'audit');
     await screenshots(page, 'audit');
 
     await page.getByRole('link', { name: 'Reconciliation' }).click();
     await page.getByRole('heading', { name: 'Reconciliation' }).waitFor();
-    await page.locator('input[type=file]').setInputFiles({ name: 'statement.csv', mimeType: 'text/csv', buffer: Buffer.from(STATEMENT_CSV) });
+    await page
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'statement.csv', mimeType: 'text/csv', buffer: Buffer.from(STATEMENT_CSV) });
     await page.getByRole('button', { name: 'Verify 1 payments' }).waitFor();
     assert.deepEqual(api.requests.find((r) => r.path === '/reconciliation/preview')?.body, { text: STATEMENT_CSV });
     for (const [caption, shown] of [
@@ -295,7 +454,10 @@ describe('staff console screens', () => {
       ['Set aside', 'Not a UPI credit.'],
       ['Lines that could not be read', 'The amount "abc" is not a number.'],
     ] as const) {
-      await page.locator('table', { has: page.locator('caption', { hasText: caption }) }).getByText(shown, { exact: true }).waitFor();
+      await page
+        .locator('table', { has: page.locator('caption', { hasText: caption }) })
+        .getByText(shown, { exact: true })
+        .waitFor();
     }
     // The payer is the statement's text: shown as it stands, never run.
     assert.equal(await page.locator('main').getByText(HOSTILE_NAME, { exact: true }).count(), 1);
@@ -303,7 +465,10 @@ describe('staff console screens', () => {
     await assertAccessible(page, 'reconciliation');
     await screenshots(page, 'reconciliation');
     await page.getByRole('button', { name: 'Verify 1 payments' }).click();
-    await page.getByRole('dialog').getByText('Mark 1 payments as received, ₹12,500.00 in all', { exact: false }).waitFor();
+    await page
+      .getByRole('dialog')
+      .getByText('Mark 1 payments as received, ₹12,500.00 in all', { exact: false })
+      .waitFor();
     await screenshots(page, 'reconciliation-confirm');
     await page.getByRole('dialog').getByRole('button', { name: 'Confirm: Verify 1 payments' }).click();
     await page.getByRole('status').getByText('1 verified, 0 refused').waitFor();
@@ -327,7 +492,15 @@ describe('staff console screens', () => {
     const soon = session(['auditor'], { idleExpiresAt: new Date(Date.now() + 95_000).toISOString() });
     const c = await openConsole(system, browser, {
       path: '/queues/all',
-      before: (p) => fixtureApi(p, new Map<string, { status: number; body?: unknown }>([['GET /session', json(soon)], ['GET /queues', json(counts)], ['GET /queues/all', json(queuePage())]])),
+      before: (p) =>
+        fixtureApi(
+          p,
+          new Map<string, { status: number; body?: unknown }>([
+            ['GET /session', json(soon)],
+            ['GET /queues', json(counts)],
+            ['GET /queues/all', json(queuePage())],
+          ]),
+        ),
     });
     const { page } = c;
     await page.getByText(/You will be signed out in 1:3\d for inactivity/).waitFor();
@@ -338,7 +511,15 @@ describe('staff console screens', () => {
     const ending = session(['auditor'], { absoluteExpiresAt: new Date(Date.now() + 3_000).toISOString() });
     const d = await openConsole(system, browser, {
       path: '/queues/all',
-      before: (p) => fixtureApi(p, new Map<string, { status: number; body?: unknown }>([['GET /session', json(ending)], ['GET /queues', json(counts)], ['GET /queues/all', json(queuePage())]])),
+      before: (p) =>
+        fixtureApi(
+          p,
+          new Map<string, { status: number; body?: unknown }>([
+            ['GET /session', json(ending)],
+            ['GET /queues', json(counts)],
+            ['GET /queues/all', json(queuePage())],
+          ]),
+        ),
     });
     await d.page.getByText(/reaches its time limit in 0:0\d/).waitFor();
     await d.page.getByText('Your session has ended. Sign in again to go on.').waitFor({ timeout: 6_000 });

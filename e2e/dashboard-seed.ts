@@ -53,7 +53,11 @@ export async function userLoans(system: System, token: string): Promise<Json[]> 
 export async function seedDisbursedLoan(
   system: System,
   token: string,
-  { amount = 50000, tenure = '12 Months', firstDue = dateInDays(30) }: { amount?: number; tenure?: string; firstDue?: string } = {},
+  {
+    amount = 50000,
+    tenure = '12 Months',
+    firstDue = dateInDays(30),
+  }: { amount?: number; tenure?: string; firstDue?: string } = {},
 ): Promise<string> {
   const id = await seedLoan(system, token, { amount, tenure });
   await admin(system, 'approve', id, '--emi-start-date', firstDue);
@@ -93,7 +97,11 @@ export async function seedLoanInEveryState(system: System, token: string, { offs
   await requestEmi(system, token, first.id);
   await admin(system, 'verify-emi', String(first.id), '--of', active);
 
-  const disbursed = await seedDisbursedLoan(system, token, { amount: 40000 + offset, tenure: '6 Months', firstDue: dateInDays(5) });
+  const disbursed = await seedDisbursedLoan(system, token, {
+    amount: 40000 + offset,
+    tenure: '6 Months',
+    firstDue: dateInDays(5),
+  });
   const pending = await seedLoan(system, token, { amount: 25000 + offset, tenure: '9 Months' });
 
   const accepted = await seedLoan(system, token, { amount: 60000 + offset, tenure: '18 Months' });

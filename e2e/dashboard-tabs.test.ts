@@ -2,7 +2,13 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { PHONE, openApp, screenshot, systemPerFile, type System, unbrokenDate } from './harness';
-import { dateInDays, seedBorrowerWithAccount, seedLoanInEveryState, userLoans, type SeededLoans } from './dashboard-seed';
+import {
+  dateInDays,
+  seedBorrowerWithAccount,
+  seedLoanInEveryState,
+  userLoans,
+  type SeededLoans,
+} from './dashboard-seed';
 
 let system: System;
 let browser: Browser;
@@ -18,7 +24,6 @@ systemPerFile(async (s, b) => {
   loans = await userLoans(system, user.token);
 });
 
-
 const byId = (id: string) => loans.find((l) => l.application_id === id)!;
 const rupees = (x: number) => `₹${Math.round(x)}`;
 
@@ -33,8 +38,14 @@ async function infoDialogsEndAtOk(page: Page, lang: 'en' | 'hi', rows: [string, 
     const dialog = page.getByTestId(`dialog-${kind}`);
     await dialog.waitFor();
     await page.waitForTimeout(300);
-    const [text, ok] = [await dialog.getByTestId('dialog-text').boundingBox(), await dialog.getByTestId('dialog-ok').boundingBox()];
-    assert.ok(text && ok && ok.y - (text.y + text.height) <= 16, `${kind}: ${ok && text ? ok.y - (text.y + text.height) : '?'}px between the text and OK`);
+    const [text, ok] = [
+      await dialog.getByTestId('dialog-text').boundingBox(),
+      await dialog.getByTestId('dialog-ok').boundingBox(),
+    ];
+    assert.ok(
+      text && ok && ok.y - (text.y + text.height) <= 16,
+      `${kind}: ${ok && text ? ok.y - (text.y + text.height) : '?'}px between the text and OK`,
+    );
     await screenshot(page, `dashboard-${kind}-${lang}`);
     await dialog.getByTestId('dialog-ok').click();
     await dialog.waitFor({ state: 'detached' });
@@ -110,7 +121,6 @@ test('every tab in English, then the switch to Hindi changes the whole dashboard
   await page.getByTestId(`pay-loan-${ids.active}`).waitFor();
   await screenshot(page, 'dashboard-pay-en');
 
-
   // Profile, its dialogs and sheets.
   await openTab(page, 'profile');
   await visible(page, 'KYC Verified');
@@ -153,7 +163,10 @@ test('every tab in English, then the switch to Hindi changes the whole dashboard
   await page.getByTestId(`loan-card-${ids.rejected}`).waitFor();
   await page.waitForTimeout(400);
   const chip = await page.getByText('🔴 अस्वीकृत (Rejected)', { exact: true }).boundingBox();
-  assert.ok(chip && chip.x >= 0 && chip.x + chip.width <= PHONE.width, `the selected chip is in sight (${chip?.x}–${chip ? chip.x + chip.width : ''})`);
+  assert.ok(
+    chip && chip.x >= 0 && chip.x + chip.width <= PHONE.width,
+    `the selected chip is in sight (${chip?.x}–${chip ? chip.x + chip.width : ''})`,
+  );
   await screenshot(page, 'dashboard-loans-rejected-again-hi');
   await page.getByText('🟢 सक्रिय', { exact: true }).click();
   await page.getByTestId(`loan-card-${ids.active}`).waitFor();

@@ -154,7 +154,10 @@ export const unbrokenDate = (date: string) => date.replace(/-/g, '-\u2060');
  * One system and one browser for a whole test file: started before its first
  * test, stopped after its last; `use` hands them to the file's own variables (and may seed first).
  */
-export function systemPerFile(use: (system: System, browser: Browser) => void | Promise<void>, extraEnv: Record<string, string> = {}): void {
+export function systemPerFile(
+  use: (system: System, browser: Browser) => void | Promise<void>,
+  extraEnv: Record<string, string> = {},
+): void {
   let system: System | undefined;
   let browser: Browser | undefined;
   before(async () => {
@@ -171,7 +174,13 @@ export function systemPerFile(use: (system: System, browser: Browser) => void | 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   });
 }
 
@@ -271,7 +280,13 @@ export async function snackClearsAction(page: Page, action: Locator): Promise<vo
   const [bar, button] = [await snack.boundingBox(), await action.boundingBox()];
   assert.ok(bar && button, 'both are on screen');
   const clear = bar.y + bar.height <= button.y + 0.5 || bar.y >= button.y + button.height - 0.5;
-  assert.ok(clear, `the snack bar (${bar.y}–${bar.y + bar.height}) leaves the action (${button.y}–${button.y + button.height}) uncovered`);
-  const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid^="snack-"]') === null, [button.x + button.width / 2, button.y + button.height / 2]);
+  assert.ok(
+    clear,
+    `the snack bar (${bar.y}–${bar.y + bar.height}) leaves the action (${button.y}–${button.y + button.height}) uncovered`,
+  );
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid^="snack-"]') === null,
+    [button.x + button.width / 2, button.y + button.height / 2],
+  );
   assert.ok(hit, 'a tap on the action reaches it, not the snack bar');
 }

@@ -39,12 +39,21 @@ const TEXT = {
     heading: 'Key Fact Statement (KFS)',
     apr: 'Annual Percentage Rate (APR)',
     labels: {
-      annual_interest_rate: 'Annual Interest Rate', loan_amount: 'Amount Sanctioned', processing_fee: 'Fees Deducted from the Payout (Processing Fee incl. GST & Insurance)',
-      registration_fee: 'Fees Paid before the Payout (Registration Fee)', other_charges: 'Other Charges', amount_paid_to_bank: 'Amount Paid into Your Bank Account',
+      annual_interest_rate: 'Annual Interest Rate',
+      loan_amount: 'Amount Sanctioned',
+      processing_fee: 'Fees Deducted from the Payout (Processing Fee incl. GST & Insurance)',
+      registration_fee: 'Fees Paid before the Payout (Registration Fee)',
+      other_charges: 'Other Charges',
+      amount_paid_to_bank: 'Amount Paid into Your Bank Account',
       net_disbursed_amount: 'Net Amount You Receive after All Fees (Basis of the APR)',
-      total_interest: 'Total Interest', total_amount_payable: 'Total Amount Payable', instalment_count: 'Number of Instalments',
-      instalment_amount: 'Monthly Instalment', first_instalment_date: 'First Instalment Date', penal_charges: 'Penal Charges',
-      cooling_off_days: 'Cooling-off Period', valid_until: 'Terms Offered Valid Until',
+      total_interest: 'Total Interest',
+      total_amount_payable: 'Total Amount Payable',
+      instalment_count: 'Number of Instalments',
+      instalment_amount: 'Monthly Instalment',
+      first_instalment_date: 'First Instalment Date',
+      penal_charges: 'Penal Charges',
+      cooling_off_days: 'Cooling-off Period',
+      valid_until: 'Terms Offered Valid Until',
     },
     days: (n: number) => `${n} days from disbursal`,
     accept: 'I have read the Key Fact Statement and agree to its terms.',
@@ -54,8 +63,10 @@ const TEXT = {
     activeLoans: ['🟢 Active'],
     prompt: 'Pay Registration Fee',
     exit: 'Exit loan (cooling-off)',
-    exitQuestion: (amount: string) => `To exit the loan you repay ${amount}: the full loan amount sanctioned and the interest for the days you held the money, less any instalment already paid. The fees already paid are not returned. Do you want to go ahead?`,
-    waiting: (amount: string) => `Your request to exit the loan is recorded. The loan is closed once your repayment of ${amount} is received.`,
+    exitQuestion: (amount: string) =>
+      `To exit the loan you repay ${amount}: the full loan amount sanctioned and the interest for the days you held the money, less any instalment already paid. The fees already paid are not returned. Do you want to go ahead?`,
+    waiting: (amount: string) =>
+      `Your request to exit the loan is recorded. The loan is closed once your repayment of ${amount} is received.`,
     sent: 'Loan exit request recorded. Pay with the QR code below.',
     support: '24x7 Customer Support & Helpline',
     officer: `Grievance Officer: ${GRIEVANCE.name}`,
@@ -64,12 +75,21 @@ const TEXT = {
     heading: 'मुख्य तथ्य विवरण (KFS)',
     apr: 'वार्षिक प्रतिशत दर (APR)',
     labels: {
-      annual_interest_rate: 'वार्षिक ब्याज दर', loan_amount: 'स्वीकृत राशि', processing_fee: 'भुगतान से काटे गए शुल्क (प्रोसेसिंग शुल्क, GST व बीमा सहित)',
-      registration_fee: 'भुगतान से पहले दिए गए शुल्क (पंजीकरण शुल्क)', other_charges: 'अन्य शुल्क', amount_paid_to_bank: 'आपके बैंक खाते में जमा होने वाली राशि',
+      annual_interest_rate: 'वार्षिक ब्याज दर',
+      loan_amount: 'स्वीकृत राशि',
+      processing_fee: 'भुगतान से काटे गए शुल्क (प्रोसेसिंग शुल्क, GST व बीमा सहित)',
+      registration_fee: 'भुगतान से पहले दिए गए शुल्क (पंजीकरण शुल्क)',
+      other_charges: 'अन्य शुल्क',
+      amount_paid_to_bank: 'आपके बैंक खाते में जमा होने वाली राशि',
       net_disbursed_amount: 'सभी शुल्कों के बाद आपको मिलने वाली शुद्ध राशि (APR का आधार)',
-      total_interest: 'कुल ब्याज', total_amount_payable: 'कुल देय राशि', instalment_count: 'किस्तों की संख्या',
-      instalment_amount: 'मासिक किस्त राशि', first_instalment_date: 'पहली किस्त की तिथि', penal_charges: 'दंड शुल्क',
-      cooling_off_days: 'कूलिंग-ऑफ़ अवधि', valid_until: 'इस विवरण की शर्तें इस तिथि तक मान्य',
+      total_interest: 'कुल ब्याज',
+      total_amount_payable: 'कुल देय राशि',
+      instalment_count: 'किस्तों की संख्या',
+      instalment_amount: 'मासिक किस्त राशि',
+      first_instalment_date: 'पहली किस्त की तिथि',
+      penal_charges: 'दंड शुल्क',
+      cooling_off_days: 'कूलिंग-ऑफ़ अवधि',
+      valid_until: 'इस विवरण की शर्तें इस तिथि तक मान्य',
     },
     days: (n: number) => `${n} दिन (वितरण से)`,
     accept: 'मैंने मुख्य तथ्य विवरण पढ़ लिया है और मैं इसकी शर्तों से सहमत हूँ।',
@@ -79,15 +99,27 @@ const TEXT = {
     activeLoans: ['🟢 सक्रिय'],
     prompt: 'पंजीकरण शुल्क का भुगतान करें',
     exit: 'लोन से बाहर निकलें (कूलिंग-ऑफ़)',
-    exitQuestion: (amount: string) => `लोन से बाहर निकलने के लिए आपको ${amount} चुकाने होंगे: पूरी स्वीकृत लोन राशि और जितने दिन पैसा आपके पास रहा उतने दिनों का ब्याज, पहले चुकाई गई किस्तें घटाकर। पहले चुकाए गए शुल्क वापस नहीं मिलते। क्या आप आगे बढ़ना चाहते हैं?`,
-    waiting: (amount: string) => `लोन से बाहर निकलने का आपका अनुरोध दर्ज है। ${amount} का भुगतान मिलने पर लोन बंद कर दिया जाएगा।`,
+    exitQuestion: (amount: string) =>
+      `लोन से बाहर निकलने के लिए आपको ${amount} चुकाने होंगे: पूरी स्वीकृत लोन राशि और जितने दिन पैसा आपके पास रहा उतने दिनों का ब्याज, पहले चुकाई गई किस्तें घटाकर। पहले चुकाए गए शुल्क वापस नहीं मिलते। क्या आप आगे बढ़ना चाहते हैं?`,
+    waiting: (amount: string) =>
+      `लोन से बाहर निकलने का आपका अनुरोध दर्ज है। ${amount} का भुगतान मिलने पर लोन बंद कर दिया जाएगा।`,
     sent: 'लोन से बाहर निकलने का अनुरोध दर्ज हो गया। नीचे दिए QR कोड से भुगतान करें।',
     support: '24x7 ग्राहक सहायता & हेल्पलाइन',
     officer: `शिकायत निवारण अधिकारी: ${GRIEVANCE.name}`,
   },
 } as const;
 
-const AMOUNT_KEYS = new Set(['loan_amount', 'processing_fee', 'registration_fee', 'other_charges', 'amount_paid_to_bank', 'net_disbursed_amount', 'total_interest', 'total_amount_payable', 'instalment_amount']);
+const AMOUNT_KEYS = new Set([
+  'loan_amount',
+  'processing_fee',
+  'registration_fee',
+  'other_charges',
+  'amount_paid_to_bank',
+  'net_disbursed_amount',
+  'total_interest',
+  'total_amount_payable',
+  'instalment_amount',
+]);
 
 /** The loan record as the server sends it, with each number in its written form (the app shows that form). */
 async function serverLoan(token: string, id: string): Promise<{ loan: Json; written: (key: string) => string }> {
@@ -106,16 +138,27 @@ function expectedRows(loan: Json, written: (key: string) => string, language: 'e
   const kfs = loan.kfs;
   const penalHi = `देय तिथि के बाद चुकाई गई हर किस्त पर ₹${loan.penalty_value} का तय दंड शुल्क।`;
   return (Object.keys(t.labels) as (keyof typeof t.labels)[]).map((key) => {
-    const value = AMOUNT_KEYS.has(key) ? `₹${written(key)}`
-      : key === 'annual_interest_rate' ? `${written(key)}%`
-      : key === 'cooling_off_days' ? t.days(kfs.cooling_off_days)
-      : key === 'penal_charges' ? (language === 'hi' ? penalHi : kfs.penal_charges)
-      : String(kfs[key]);
+    const value = AMOUNT_KEYS.has(key)
+      ? `₹${written(key)}`
+      : key === 'annual_interest_rate'
+        ? `${written(key)}%`
+        : key === 'cooling_off_days'
+          ? t.days(kfs.cooling_off_days)
+          : key === 'penal_charges'
+            ? language === 'hi'
+              ? penalHi
+              : kfs.penal_charges
+            : String(kfs[key]);
     return [key, t.labels[key], value];
   });
 }
 
-async function checkKfsCard(scope: Locator, loan: Json, written: (key: string) => string, language: 'en' | 'hi'): Promise<void> {
+async function checkKfsCard(
+  scope: Locator,
+  loan: Json,
+  written: (key: string) => string,
+  language: 'en' | 'hi',
+): Promise<void> {
   const t = TEXT[language];
   const card = scope.getByTestId('kfs-card');
   await card.getByText(t.heading, { exact: true }).waitFor();
@@ -211,18 +254,39 @@ for (const language of ['en', 'hi'] as const) {
 
     // Once accepted the card says when; the KFS letter downloads with the same figures.
     screen = await openLoanDetail(page, id, t.approvedLoans);
-    await screen.getByTestId('kfs-accepted').getByText(t.accepted(submitted.kfs.accepted_at), { exact: true }).waitFor();
+    await screen
+      .getByTestId('kfs-accepted')
+      .getByText(t.accepted(submitted.kfs.accepted_at), { exact: true })
+      .waitFor();
     assert.equal(await screen.getByTestId('kfs-accept').count(), 0);
     await screen.getByTestId('kfs-accepted').scrollIntoViewIfNeeded();
     await screenshot(page, `kfs-${language}-06-accepted`);
     const letters = screen.getByTestId('letters-card');
     await letters.scrollIntoViewIfNeeded();
-    await letters.getByTestId('letter-1').getByText(language === 'hi' ? 'मुख्य तथ्य विवरण (KFS)' : 'Key Fact Statement (KFS)', { exact: true }).waitFor();
+    await letters
+      .getByTestId('letter-1')
+      .getByText(language === 'hi' ? 'मुख्य तथ्य विवरण (KFS)' : 'Key Fact Statement (KFS)', { exact: true })
+      .waitFor();
     await letters.getByTestId('open-letter-1').click();
     const dialog = page.getByTestId('letter-dialog');
-    const figures = language === 'hi'
-      ? [`${written('annual_percentage_rate')}% प्रति वर्ष`, '₹97,000', '₹6,618.53', '₹1,06,618.53', '₹8,884.88 प्रति माह', GRIEVANCE.name]
-      : [`${written('annual_percentage_rate')}% per annum`, '₹97,000', '₹6,618.53', '₹1,06,618.53', '₹8,884.88 per month', GRIEVANCE.name];
+    const figures =
+      language === 'hi'
+        ? [
+            `${written('annual_percentage_rate')}% प्रति वर्ष`,
+            '₹97,000',
+            '₹6,618.53',
+            '₹1,06,618.53',
+            '₹8,884.88 प्रति माह',
+            GRIEVANCE.name,
+          ]
+        : [
+            `${written('annual_percentage_rate')}% per annum`,
+            '₹97,000',
+            '₹6,618.53',
+            '₹1,06,618.53',
+            '₹8,884.88 per month',
+            GRIEVANCE.name,
+          ];
     for (const figure of figures) {
       await dialog.getByText(figure, { exact: false }).first().waitFor();
     }
@@ -291,7 +355,10 @@ test('an exit is refused once the cooling-off period is over', async () => {
   assert.equal(loan.exit_amount, null);
   const refused = await call(system, '/request_loan_exit.php', { token, application_id: id });
   assert.equal(refused.success, false);
-  assert.equal(refused.message, `The cooling-off period of this loan ended on ${loan.cooling_off_until}. You can still repay the loan early; please contact customer support.`);
+  assert.equal(
+    refused.message,
+    `The cooling-off period of this loan ended on ${loan.cooling_off_until}. You can still repay the loan early; please contact customer support.`,
+  );
 
   // The detail screen offers no exit, and says the day the window closed.
   const app = await openApp(system, browser, { session: { user, language: 'en' } });
@@ -299,8 +366,13 @@ test('an exit is refused once the cooling-off period is over', async () => {
   await page.getByTestId('screen-Home').waitFor({ timeout: 30000 });
   const screen = await openLoanDetail(page, id, TEXT.en.activeLoans);
   await screen.getByText('Active Loan', { exact: true }).waitFor();
-  await screen.getByTestId('exit-closed').getByText(
-    `The cooling-off period of this loan closed on ${loan.cooling_off_until}. You can still repay the loan early; please contact customer support.`, { exact: true }).waitFor();
+  await screen
+    .getByTestId('exit-closed')
+    .getByText(
+      `The cooling-off period of this loan closed on ${loan.cooling_off_until}. You can still repay the loan early; please contact customer support.`,
+      { exact: true },
+    )
+    .waitFor();
   assert.equal(await screen.getByTestId('exit-loan').count(), 0);
   await screen.getByTestId('exit-closed').scrollIntoViewIfNeeded();
   await screenshot(page, 'kfs-en-11-exit-closed');

@@ -32,7 +32,18 @@ export async function checkLetterPdf(bytes: Buffer, name: string, texts: string[
       const file = join(dir, 'letter.pdf');
       writeFileSync(file, bytes);
       assert.match(execFileSync('pdfinfo', [file], { encoding: 'utf8' }), new RegExp(`Pages:\\s+${pages}\\b`));
-      execFileSync('pdftoppm', ['-png', '-r', '110', '-f', '1', '-l', '1', '-singlefile', file, join(SCREENSHOTS, name)]);
+      execFileSync('pdftoppm', [
+        '-png',
+        '-r',
+        '110',
+        '-f',
+        '1',
+        '-l',
+        '1',
+        '-singlefile',
+        file,
+        join(SCREENSHOTS, name),
+      ]);
       assert.ok(readFileSync(join(SCREENSHOTS, `${name}.png`)).length > 10_000, 'the first page renders');
       if (texts.length > 0 && onPath('pdftotext')) {
         const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });

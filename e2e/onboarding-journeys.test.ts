@@ -3,7 +3,15 @@ import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { seedBorrower, uniquePhone } from './api';
 import { systemPerFile, openApp, screenshot, snackClearsAction, type System } from './harness';
-import { chooseLanguage, completeProfile, enterNumber, onScreen, stored, verifyCode, type Lang } from './onboarding-steps';
+import {
+  chooseLanguage,
+  completeProfile,
+  enterNumber,
+  onScreen,
+  stored,
+  verifyCode,
+  type Lang,
+} from './onboarding-steps';
 
 let system: System;
 let browser: Browser;
@@ -26,7 +34,10 @@ for (const lang of ['hi', 'en'] as Lang[]) {
 
     await chooseLanguage(page, lang, `onboarding-language-${lang}`);
     assert.equal(await stored(page, 'kosmira_selected_language'), lang);
-    await enterNumber(page, lang, phone, { plain: `onboarding-login-${lang}`, error: `onboarding-login-${lang}-error` });
+    await enterNumber(page, lang, phone, {
+      plain: `onboarding-login-${lang}`,
+      error: `onboarding-login-${lang}-error`,
+    });
     await verifyCode(page, lang, phone, `onboarding-otp-${lang}`);
     await completeProfile(page, lang, PROFILES[lang], {
       empty: `onboarding-signup-${lang}`,

@@ -55,7 +55,12 @@ export const onScreen = (page: Page, route: string) => page.getByTestId(`screen-
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** From the language screen (shown) to the login screen in `lang`; `onChosen` looks at the screen before Continue. */
-export async function chooseLanguage(page: Page, lang: Lang, shot?: string, onChosen?: () => Promise<void>): Promise<void> {
+export async function chooseLanguage(
+  page: Page,
+  lang: Lang,
+  shot?: string,
+  onChosen?: () => Promise<void>,
+): Promise<void> {
   const screen = onScreen(page, 'LanguageSelection');
   await screen.waitFor({ timeout: 20000 });
   // Hindi is selected whatever was saved before.
@@ -71,7 +76,12 @@ export async function chooseLanguage(page: Page, lang: Lang, shot?: string, onCh
 }
 
 /** Types the number (mixed with letters and signs, which the field drops) and sends it. */
-export async function enterNumber(page: Page, lang: Lang, tenDigits: string, shots?: { plain: string; error: string }): Promise<void> {
+export async function enterNumber(
+  page: Page,
+  lang: Lang,
+  tenDigits: string,
+  shots?: { plain: string; error: string },
+): Promise<void> {
   const t = TEXTS[lang];
   const field = page.getByLabel(t.mobileHint, { exact: true });
   if (shots) await screenshot(page, shots.plain);
@@ -109,7 +119,12 @@ export interface Profile {
 }
 
 /** Fills the profile (after showing the messages of an empty form), picks the photo and submits. */
-export async function completeProfile(page: Page, lang: Lang, profile: Profile, shots?: { empty: string; errors: string; sheet: string; filled: string }): Promise<void> {
+export async function completeProfile(
+  page: Page,
+  lang: Lang,
+  profile: Profile,
+  shots?: { empty: string; errors: string; sheet: string; filled: string },
+): Promise<void> {
   const t = TEXTS[lang];
   const screen = onScreen(page, 'Signup');
   await screen.waitFor();

@@ -31,7 +31,11 @@ function grouped(paise: number): string {
 
 test('an instalment paid by its QR code with its reference, then verified by the bank statement', async () => {
   const user = await seedBorrowerWithAccount(system);
-  const id = await seedDisbursedLoan(system, user.token, { amount: 12000, tenure: '6 Months', firstDue: dateInDays(5) });
+  const id = await seedDisbursedLoan(system, user.token, {
+    amount: 12000,
+    tenure: '6 Months',
+    firstDue: dateInDays(5),
+  });
   const app = await openApp(system, browser, { session: { user, language: 'en' } });
   const { page } = app;
   await page.getByTestId('tab-pay').click();
@@ -48,9 +52,11 @@ test('an instalment paid by its QR code with its reference, then verified by the
   await card.getByText(reference, { exact: true }).waitFor();
   const qr = card.getByRole('img', { name: 'Payment QR code' });
   await qr.waitFor();
-  const address = await qr.evaluate((node) => (node.querySelector('img') ?? node).getAttribute('src') ?? getComputedStyle(node).backgroundImage);
+  const address = await qr.evaluate(
+    (node) => (node.querySelector('img') ?? node).getAttribute('src') ?? getComputedStyle(node).backgroundImage,
+  );
   assert.match(address, /\/kosmira\/qr\//);
-  assert.equal(await screen.getByText('(Awaiting your payment)').count() > 0, true);
+  assert.equal((await screen.getByText('(Awaiting your payment)').count()) > 0, true);
   await card.scrollIntoViewIfNeeded();
   await screenshot(page, 'payments-en-01-qr-and-reference');
 
@@ -71,18 +77,28 @@ test('an instalment paid by its QR code with its reference, then verified by the
 
   // The bank's statement: the credit with the UTR and the reference, beside a debit and a closing line.
   const statement = join(mkdtempSync(join(tmpdir(), 'statement-')), 'statement.csv');
-  writeFileSync(statement, '\ufeff' + [
-    'Txn Date,Narration,Ref No,Value Date,Debit,Credit,Balance',
-    `03/01/2027,UPI/${utr}/ASHA VERMA/asha@oksbi/${reference},${utr},03/01/2027,,"${grouped(paise)}","1,00,000.00"`,
-    '03/01/2027,IMPS/P2A/412345678904/Vendor payout,412345678904,03/01/2027,"49,000.00",,"51,000.00"',
-    '"Closing balance as on 03/01/2027",,,,,,"51,000.00"',
-  ].join('\r\n'));
+  writeFileSync(
+    statement,
+    '\ufeff' +
+      [
+        'Txn Date,Narration,Ref No,Value Date,Debit,Credit,Balance',
+        `03/01/2027,UPI/${utr}/ASHA VERMA/asha@oksbi/${reference},${utr},03/01/2027,,"${grouped(paise)}","1,00,000.00"`,
+        '03/01/2027,IMPS/P2A/412345678904/Vendor payout,412345678904,03/01/2027,"49,000.00",,"51,000.00"',
+        '"Closing balance as on 03/01/2027",,,,,,"51,000.00"',
+      ].join('\r\n'),
+  );
   const previewed = await admin(system, 'reconcile', statement);
   assert.match(previewed, /Matched \(reference and amount agree\): 1\n/);
-  assert.match(await admin(system, 'reconcile', statement, '--confirm'), /Verified 1 payment\(s\):\n {2}Verified .* 1 instalment\(s\) PAID/);
+  assert.match(
+    await admin(system, 'reconcile', statement, '--confirm'),
+    /Verified 1 payment\(s\):\n {2}Verified .* 1 instalment\(s\) PAID/,
+  );
 
   await screen.getByTestId('emi-refresh').click();
-  await screen.getByText(/^Paid On: /).first().waitFor();
+  await screen
+    .getByText(/^Paid On: /)
+    .first()
+    .waitFor();
   assert.equal(await screen.getByTestId(`payment-card-${reference}`).count(), 0);
   assert.equal((await schedule(system, user.token, id))[0]!.status, 'PAID');
   await screenshot(page, 'payments-en-03-verified');

@@ -144,7 +144,12 @@ export async function livePhoto(system: System, browser: Browser, pick: Pick, pi
 }
 
 /** Through the bank-account gate (passbook photo) into the application (four KYC photos), submitted. */
-export async function passbookAndDocuments(system: System, browser: Browser, pick: Pick, picks = 1): Promise<{ passbook: Figure; document: Figure }> {
+export async function passbookAndDocuments(
+  system: System,
+  browser: Browser,
+  pick: Pick,
+  picks = 1,
+): Promise<{ passbook: Figure; document: Figure }> {
   const user = await seedBorrower(system);
   const app = await openApp(system, browser, { session: { user, language: 'en' } });
   const { page } = app;
@@ -199,7 +204,10 @@ export async function paymentProof(system: System, browser: Browser, pick: Pick,
   await admin(system, 'approve', id, '--registration-fee', '750');
   const app = await openApp(system, browser, { session: { user, language: 'en' } });
   const { page } = app;
-  await page.getByTestId('registration-fee-prompt').getByRole('button', { name: 'Pay Registration Fee' }).click({ timeout: 30000 });
+  await page
+    .getByTestId('registration-fee-prompt')
+    .getByRole('button', { name: 'Pay Registration Fee' })
+    .click({ timeout: 30000 });
   const screen = page.getByTestId('screen-RegistrationFeePayment');
   await screen.waitFor();
   // The proof form appears once the KFS is accepted.
@@ -225,4 +233,3 @@ export async function paymentProof(system: System, browser: Browser, pick: Pick,
   await app.close();
   return figure;
 }
-

@@ -14,21 +14,27 @@ const NAME = `suvaro-loans-${VERSION}`;
 function startRelease(folder: string): Promise<{ url: string; stop(): Promise<void> }> {
   // Only the PATH: no npm settings, no KOSMIRA_* from the test's own environment.
   const child = spawn(process.execPath, [join(folder, 'server', 'dist', 'main.js')], {
-    cwd: folder, env: { PATH: process.env.PATH ?? '', PORT: '0' }, stdio: ['ignore', 'pipe', 'pipe'],
+    cwd: folder,
+    env: { PATH: process.env.PATH ?? '', PORT: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   let seen = '';
-  child.stderr.on('data', (c: Buffer) => { seen += c.toString(); });
+  child.stderr.on('data', (c: Buffer) => {
+    seen += c.toString();
+  });
   return new Promise((resolve, reject) => {
     child.stdout.on('data', (c: Buffer) => {
       seen += c.toString();
       const m = /listening on (http:\/\/[^\s"]+)/.exec(seen);
-      if (m) resolve({
-        url: m[1]!,
-        stop: () => new Promise<void>((done) => {
-          child.once('exit', () => done());
-          child.kill('SIGINT');
-        }),
-      });
+      if (m)
+        resolve({
+          url: m[1]!,
+          stop: () =>
+            new Promise<void>((done) => {
+              child.once('exit', () => done());
+              child.kill('SIGINT');
+            }),
+        });
     });
     child.once('exit', (code) => reject(new Error(`the release exited (${code}) before listening:\n${seen}`)));
   });
@@ -39,7 +45,10 @@ describe('the release folder', () => {
     const haproxy = ['/usr/sbin/haproxy', '/usr/bin/haproxy'].find((p) => existsSync(p));
     if (!haproxy) return t.skip('HAProxy is not installed');
     // The certificate is the operator's: checked with a plain listener in its place.
-    const config = readFileSync(join(ROOT, 'deploy', 'haproxy.cfg'), 'utf8').replace(/bind :443 ssl crt \S+/, 'bind 127.0.0.1:8443');
+    const config = readFileSync(join(ROOT, 'deploy', 'haproxy.cfg'), 'utf8').replace(
+      /bind :443 ssl crt \S+/,
+      'bind 127.0.0.1:8443',
+    );
     const dir = mkdtempSync(join(tmpdir(), 'suvaro-haproxy-'));
     try {
       writeFileSync(join(dir, 'haproxy.cfg'), config);
@@ -60,25 +69,44 @@ describe('the release folder', () => {
       assert.equal(unpacked.status, 0, String(unpacked.stderr));
       const folder = join(fresh, NAME);
       // Built files and production packages only.
-      for (const present of ['server/dist/main.js', 'server/dist/admin/cli.js', 'app/dist/index.html', 'server/node_modules/better-sqlite3', 'deploy/suvaro-loans.service']) {
+      for (const present of [
+        'server/dist/main.js',
+        'server/dist/admin/cli.js',
+        'app/dist/index.html',
+        'server/node_modules/better-sqlite3',
+        'deploy/suvaro-loans.service',
+      ]) {
         assert.ok(existsSync(join(folder, present)), present);
       }
-      for (const absent of ['server/src', 'app/src', 'server/node_modules/typescript', 'server/node_modules/fast-check', 'server/node_modules/@types/node']) {
+      for (const absent of [
+        'server/src',
+        'app/src',
+        'server/node_modules/typescript',
+        'server/node_modules/fast-check',
+        'server/node_modules/@types/node',
+      ]) {
         assert.ok(!existsSync(join(folder, absent)), absent);
       }
 
       const server = await startRelease(folder);
       try {
-        const post = async (name: string, body: unknown) => (await fetch(`${server.url}/kosmira/api/${name}.php`, {
-          method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body),
-        })).json();
+        const post = async (name: string, body: unknown) =>
+          (
+            await fetch(`${server.url}/kosmira/api/${name}.php`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify(body),
+            })
+          ).json();
         const phone = '+919876501234';
         const sent = await post('send_otp', { phone });
         assert.equal(sent.success, true);
         const login = await post('login', { phone, otp: sent.auto_otp });
         assert.equal(login.status, 'success');
         const token = login.data.user.token as string;
-        const loans = await (await fetch(`${server.url}/kosmira/api/get_user_loans.php?token=${encodeURIComponent(token)}`)).json();
+        const loans = await (
+          await fetch(`${server.url}/kosmira/api/get_user_loans.php?token=${encodeURIComponent(token)}`)
+        ).json();
         assert.deepEqual({ success: loans.success, loans: loans.loans }, { success: true, loans: [] });
         const page = await fetch(`${server.url}/`);
         assert.equal(page.status, 200);
@@ -89,7 +117,9 @@ describe('the release folder', () => {
       }
       // The admin commands of the release, on the database it made beside itself.
       const listed = spawnSync(process.execPath, [join(folder, 'server', 'dist', 'admin', 'cli.js'), 'list'], {
-        cwd: folder, env: { PATH: process.env.PATH ?? '' }, encoding: 'utf8',
+        cwd: folder,
+        env: { PATH: process.env.PATH ?? '' },
+        encoding: 'utf8',
       });
       assert.equal(listed.status, 0, listed.stderr);
       assert.ok(existsSync(join(folder, 'data', 'suvaro.db')));
@@ -101,11 +131,15 @@ describe('the release folder', () => {
   it('ships a systemd unit that systemd-analyze accepts without a warning', (t) => {
     const unit = join(ROOT, 'deploy', 'suvaro-loans.service');
     const text = readFileSync(unit, 'utf8');
-    for (const hardening of ['User=suvaro', 'ProtectSystem=strict', 'NoNewPrivileges=true', 'PrivateTmp=true']) assert.ok(text.includes(`\n${hardening}\n`), hardening);
-    if (spawnSync('sh', ['-c', 'command -v systemd-analyze']).status !== 0) return t.skip('systemd-analyze is not installed');
+    for (const hardening of ['User=suvaro', 'ProtectSystem=strict', 'NoNewPrivileges=true', 'PrivateTmp=true'])
+      assert.ok(text.includes(`\n${hardening}\n`), hardening);
+    if (spawnSync('sh', ['-c', 'command -v systemd-analyze']).status !== 0)
+      return t.skip('systemd-analyze is not installed');
     const verified = spawnSync('systemd-analyze', ['verify', unit], { encoding: 'utf8' });
     assert.equal(verified.status, 0, verified.stderr);
-    const aboutUnit = `${verified.stdout}${verified.stderr}`.split('\n').filter((l) => l.includes('suvaro-loans.service'));
+    const aboutUnit = `${verified.stdout}${verified.stderr}`
+      .split('\n')
+      .filter((l) => l.includes('suvaro-loans.service'));
     assert.deepEqual(aboutUnit, []);
   });
 });

@@ -40,7 +40,8 @@ const TEXT = {
     activeLoans: ['🟢 Active'],
     closedLoans: ['🔴 Closed'],
     paySelected: (total: string) => `Pay Selected EMIs (₹${total})`,
-    requested: (count: number) => `Payment request for ${count} installments recorded. Pay the total with the QR code below.`,
+    requested: (count: number) =>
+      `Payment request for ${count} installments recorded. Pay the total with the QR code below.`,
     pendingVerification: '(Awaiting your payment)',
     paidOn: 'Paid On: ',
     cleared: 'All Payments Cleared!',
@@ -113,7 +114,10 @@ for (const language of ['en', 'hi'] as const) {
     const t = TEXT[language];
     const user = await seedBorrower(system, { name: language === 'hi' ? 'सीमा देवी' : 'Asha Verma' });
     await seedBankAccount(system, user.token as string);
-    const id = await seedLoan(system, user.token as string, { amount: 24000, tenure: language === 'hi' ? '12 महीने' : '12 Months' });
+    const id = await seedLoan(system, user.token as string, {
+      amount: 24000,
+      tenure: language === 'hi' ? '12 महीने' : '12 Months',
+    });
 
     const app = await openApp(system, browser, { session: { user, language } });
     const { page } = app;
@@ -135,9 +139,13 @@ for (const language of ['en', 'hi'] as const) {
     screen = await openLoanDetail(page, id, t.approvedLoans);
     await screen.getByText(t.approved, { exact: true }).waitFor();
     const breakdown = screen.getByTestId('payout-breakdown');
-    for (const figure of ['₹24000', '-₹480', '₹23520', '₹750', '₹22770']) await breakdown.getByText(figure, { exact: true }).waitFor();
+    for (const figure of ['₹24000', '-₹480', '₹23520', '₹750', '₹22770'])
+      await breakdown.getByText(figure, { exact: true }).waitFor();
     // Nothing to pay before the KFS is accepted; ticking its box brings the QR code.
-    assert.equal(await screen.getByTestId('qr-placeholder').count() + await screen.getByLabel(t.qr, { exact: true }).count(), 0);
+    assert.equal(
+      (await screen.getByTestId('qr-placeholder').count()) + (await screen.getByLabel(t.qr, { exact: true }).count()),
+      0,
+    );
     await screen.getByTestId('kfs-accept').click();
     await screen.getByText(t.scan, { exact: true }).waitFor();
     // The QR image comes from the loopback server; the browser here has no UPI app.
@@ -176,16 +184,21 @@ for (const language of ['en', 'hi'] as const) {
     await screen.getByText(t.active, { exact: true }).waitFor();
     const schedule = screen.getByTestId('schedule-card');
     await schedule.scrollIntoViewIfNeeded();
-    assert.equal(await schedule.getByText(dateInDays(4), { exact: true }).count(), 0, 'a running loan shows states, not dates');
+    assert.equal(
+      await schedule.getByText(dateInDays(4), { exact: true }).count(),
+      0,
+      'a running loan shows states, not dates',
+    );
     await screenshot(page, `servicing-${language}-05-detail-active`);
 
     // Letters: both open as official documents and download as real files.
     const letters = screen.getByTestId('letters-card');
     await letters.scrollIntoViewIfNeeded();
     // Each letter in the borrower's language; its file keeps the English name.
-    const titles = language === 'hi'
-      ? ['लोन स्वीकृति पत्र', 'मुख्य तथ्य विवरण (KFS)', 'लोन स्वीकार पुष्टि पत्र']
-      : ['Loan Sanction Letter', 'Key Fact Statement (KFS)', 'Loan Acceptance Letter'];
+    const titles =
+      language === 'hi'
+        ? ['लोन स्वीकृति पत्र', 'मुख्य तथ्य विवरण (KFS)', 'लोन स्वीकार पुष्टि पत्र']
+        : ['Loan Sanction Letter', 'Key Fact Statement (KFS)', 'Loan Acceptance Letter'];
     for (const title of titles) await letters.getByText(title, { exact: true }).waitFor();
     await screenshot(page, `servicing-${language}-06-letters`);
     // The sanction and acceptance letters; the KFS between them has its own journey.
@@ -203,7 +216,11 @@ for (const language of ['en', 'hi'] as const) {
       assert.equal(file.suggestedFilename(), `${fileTitle.replace(/ /g, '-')}-${id}.pdf`);
       const pdf = await readFile(await file.path());
       // Real text: the borrower's name and the letter's own figures are found in it.
-      await checkLetterPdf(pdf, `servicing-${language}-letter-${index}`, [language === 'hi' ? 'प्रिय' : 'Dear', id, '₹']);
+      await checkLetterPdf(pdf, `servicing-${language}-letter-${index}`, [
+        language === 'hi' ? 'प्रिय' : 'Dear',
+        id,
+        '₹',
+      ]);
       await page.getByText(t.downloaded(title, file.suggestedFilename()), { exact: true }).waitFor();
       await dialog.waitFor({ state: 'hidden' });
     }
@@ -228,7 +245,10 @@ for (const language of ['en', 'hi'] as const) {
     // Verified by the admin; the refresh shows them paid and the loan active.
     await admin(system, 'verify-emi', '--all', id);
     await screen.getByTestId('emi-refresh').click();
-    await screen.getByText(new RegExp(`^${t.paidOn}`)).nth(1).waitFor();
+    await screen
+      .getByText(new RegExp(`^${t.paidOn}`))
+      .nth(1)
+      .waitFor();
     assert.equal(await screen.getByRole('checkbox').count(), 10, 'paid rows have no checkbox');
     await screenshot(page, `servicing-${language}-12-emi-paid`);
 

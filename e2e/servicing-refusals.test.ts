@@ -8,7 +8,15 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { systemPerFile, openApp, screenshot, type System, BACK } from './harness';
 import { RECEIPT_PNG, call, seedLoan } from './api';
-import { admin, dateInDays, requestEmi, schedule, seedBorrowerWithAccount, seedDisbursedLoan, submitFeeProof } from './dashboard-seed';
+import {
+  admin,
+  dateInDays,
+  requestEmi,
+  schedule,
+  seedBorrowerWithAccount,
+  seedDisbursedLoan,
+  submitFeeProof,
+} from './dashboard-seed';
 
 let system: System;
 let browser: Browser;
@@ -36,7 +44,8 @@ test('the standalone fee screen keeps the proof when the server refuses it, then
   await page.getByTestId('registration-fee-prompt').getByRole('button', { name: 'Pay Registration Fee' }).click();
   const screen = page.getByTestId('screen-RegistrationFeePayment');
   const breakdown = screen.getByTestId('payout-breakdown');
-  for (const figure of ['₹50000', '-₹1250', '₹48750', '₹750', '₹48000']) await breakdown.getByText(figure, { exact: true }).waitFor();
+  for (const figure of ['₹50000', '-₹1250', '₹48750', '₹750', '₹48000'])
+    await breakdown.getByText(figure, { exact: true }).waitFor();
   await screen.getByTestId('kfs-accept').click();
   await screen.getByText('Scan QR Code & Pay ₹750 Registration Charges', { exact: true }).waitFor();
   await screenshot(page, 'servicing-en-20-fee-screen');
@@ -46,7 +55,9 @@ test('the standalone fee screen keeps the proof when the server refuses it, then
   // Meanwhile a proof reaches the server another way: this one is refused.
   await submitFeeProof(system, user.token, id);
   await screen.getByTestId('submit-fee-proof').click();
-  await page.getByText('Error: Exception: Payment proof already submitted. Verification is in progress.', { exact: true }).waitFor();
+  await page
+    .getByText('Error: Exception: Payment proof already submitted. Verification is in progress.', { exact: true })
+    .waitFor();
   await screen.getByTestId('proof-preview').waitFor();
   assert.equal(await screen.getByTestId('utr-field').inputValue(), '412398765000');
   await screenshot(page, 'servicing-en-21-fee-refused');
@@ -59,7 +70,11 @@ test('the standalone fee screen keeps the proof when the server refuses it, then
   assert.equal(await prompt.getByRole('button', { name: 'Pay Registration Fee' }).count(), 0);
   await screenshot(page, 'servicing-en-21b-home-verifying');
   await prompt.getByRole('button', { name: 'View Verification Status' }).click();
-  await page.getByText('Your registration fee receipt is submitted. Admin verification and loan disbursal in progress.', { exact: true }).waitFor();
+  await page
+    .getByText('Your registration fee receipt is submitted. Admin verification and loan disbursal in progress.', {
+      exact: true,
+    })
+    .waitFor();
   const waiting = page.getByTestId('screen-RegistrationFeePayment');
   assert.equal(await waiting.getByTestId('proof-box').count(), 0);
   // Nothing invites a second payment: no QR code, no scan line, no UPI button.
@@ -99,7 +114,11 @@ test('a proof sent from the standalone screen reloads the dashboard (hi)', async
 
 test('a request of several instalments refused as a whole keeps the selection', async () => {
   const user = await seedBorrowerWithAccount(system);
-  const id = await seedDisbursedLoan(system, user.token, { amount: 12000, tenure: '6 Months', firstDue: dateInDays(20) });
+  const id = await seedDisbursedLoan(system, user.token, {
+    amount: 12000,
+    tenure: '6 Months',
+    firstDue: dateInDays(20),
+  });
   const rows = await schedule(system, user.token, id);
 
   const app = await openApp(system, browser, { session: { user, language: 'en' } });
@@ -114,23 +133,35 @@ test('a request of several instalments refused as a whole keeps the selection', 
   // Meanwhile the second instalment is asked for from another phone: the one request for all three is refused.
   await requestEmi(system, user.token, rows[1].id);
   await screen.getByTestId('pay-selected').click();
-  await page.getByText('Error: Exception: A payment request for this instalment is already waiting for verification.', { exact: true }).waitFor();
-  for (const n of [1, 2, 3]) assert.equal(await box(n).getAttribute('aria-checked'), 'true', `instalment ${n} stays ticked`);
+  await page
+    .getByText('Error: Exception: A payment request for this instalment is already waiting for verification.', {
+      exact: true,
+    })
+    .waitFor();
+  for (const n of [1, 2, 3])
+    assert.equal(await box(n).getAttribute('aria-checked'), 'true', `instalment ${n} stays ticked`);
   await screenshot(page, 'servicing-en-23-emi-refused');
   const after = await schedule(system, user.token, id);
-  assert.deepEqual(after.slice(0, 3).map((r) => r.payment_request_status), [null, 'REQUESTED', null], 'none of the refused request was recorded');
+  assert.deepEqual(
+    after.slice(0, 3).map((r) => r.payment_request_status),
+    [null, 'REQUESTED', null],
+    'none of the refused request was recorded',
+  );
 
   // A refresh shows what the server holds and lets go of what can no longer be paid.
   await screen.getByTestId('emi-refresh').click();
   await screen.getByText('(Awaiting your payment)').first().waitFor();
   assert.equal(await box(2).isDisabled(), true);
   assert.equal(await box(2).getAttribute('aria-checked'), 'false', 'instalment 2 leaves the selection');
-  for (const n of [1, 3]) assert.equal(await box(n).getAttribute('aria-checked'), 'true', `instalment ${n} stays ticked`);
+  for (const n of [1, 3])
+    assert.equal(await box(n).getAttribute('aria-checked'), 'true', `instalment ${n} stays ticked`);
   // The total of the two in paise, written as the server writes amounts.
   const paise = Math.round(Number(rows[0].emi_amount) * 100) + Math.round(Number(rows[2].emi_amount) * 100);
   const total = paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2);
   await screen.getByRole('button', { name: `Pay Selected EMIs (₹${total})` }).click();
-  await page.getByText('Payment request for 2 installments recorded. Pay the total with the QR code below.', { exact: true }).waitFor();
+  await page
+    .getByText('Payment request for 2 installments recorded. Pay the total with the QR code below.', { exact: true })
+    .waitFor();
   await screenshot(page, 'servicing-en-23b-emi-after-refusal');
   await app.close();
 });

@@ -15,7 +15,12 @@ test('the harness tells loopback from every other host', () => {
   for (const url of ['http://127.0.0.1:8080/x', 'http://localhost/', 'http://[::1]:9/', 'data:image/png;base64,AA']) {
     assert.equal(isLoopbackUrl(url), true, url);
   }
-  for (const url of ['https://fonts.googleapis.com/', 'http://192.168.1.10/', 'http://10.0.2.2/', 'http://example.test/']) {
+  for (const url of [
+    'https://fonts.googleapis.com/',
+    'http://192.168.1.10/',
+    'http://10.0.2.2/',
+    'http://example.test/',
+  ]) {
     assert.equal(isLoopbackUrl(url), false, url);
   }
 });
@@ -33,7 +38,11 @@ test('a fresh start shows the spinner for a drawn frame, then the language scree
   })()`);
   await app.page.reload();
   await app.page.getByTestId('screen-LanguageSelection').waitFor({ timeout: 20000 });
-  assert.equal(await app.page.evaluate(() => (window as { spinnerDrawn?: boolean }).spinnerDrawn), true, 'the spinner was never drawn');
+  assert.equal(
+    await app.page.evaluate(() => (window as { spinnerDrawn?: boolean }).spinnerDrawn),
+    true,
+    'the spinner was never drawn',
+  );
   assert.equal(await app.page.getByTestId('session-initializer').count(), 0);
   assert.equal(await app.page.title(), 'सुवारो लोन्स');
   await screenshot(app.page, 'smoke-language');
@@ -52,11 +61,18 @@ test('a request to another host is aborted and reported', async () => {
 test('the app runs under its Content-Security-Policy, which refuses other hosts', async () => {
   const app = await openApp(system, browser);
   const violations: string[] = [];
-  app.page.on('console', (m) => { if (/Content Security Policy/.test(m.text())) violations.push(m.text()); });
+  app.page.on('console', (m) => {
+    if (/Content Security Policy/.test(m.text())) violations.push(m.text());
+  });
   const reply = await app.page.goto(system.url);
   assert.match((await reply!.allHeaders())['content-security-policy'] ?? '', /script-src 'self'/);
   await app.page.getByTestId('screen-LanguageSelection').waitFor({ timeout: 20000 });
-  const refused = await app.page.evaluate(() => fetch('http://blocked.invalid/').then(() => 'sent', () => 'refused'));
+  const refused = await app.page.evaluate(() =>
+    fetch('http://blocked.invalid/').then(
+      () => 'sent',
+      () => 'refused',
+    ),
+  );
   assert.equal(refused, 'refused');
   assert.deepEqual(app.blocked, [], 'refused by the page, before any request left it');
   assert.equal(violations.filter((v) => !v.includes('blocked.invalid')).length, 0, violations.join('\n'));

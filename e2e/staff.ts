@@ -20,7 +20,8 @@ export interface StaffTokens {
 }
 
 const PASSWORD = 'a long staff passphrase';
-const code = (secret: string, stepsAhead: number) => generateSync({ secret, epoch: Math.floor(Date.now() / 1000) + stepsAhead * 30 });
+const code = (secret: string, stepsAhead: number) =>
+  generateSync({ secret, epoch: Math.floor(Date.now() / 1000) + stepsAhead * 30 });
 
 async function json(url: string, init: RequestInit = {}): Promise<any> {
   const res = await fetch(url, { ...init, headers: { 'content-type': 'application/json', ...(init.headers ?? {}) } });
@@ -33,9 +34,13 @@ async function json(url: string, init: RequestInit = {}): Promise<any> {
 async function enrolAndSignIn(base: string, link: string): Promise<{ cookie: string; csrf: string; login: string }> {
   const token = link.slice(link.lastIndexOf('/') + 1);
   const info = await json(`${base}/console/api/enrolment/${token}`);
-  await json(`${base}/console/api/enrolment/${token}`, { method: 'POST', body: JSON.stringify({ password: PASSWORD, totp: code(info.totpSecret, 0) }) });
+  await json(`${base}/console/api/enrolment/${token}`, {
+    method: 'POST',
+    body: JSON.stringify({ password: PASSWORD, totp: code(info.totpSecret, 0) }),
+  });
   const res = await fetch(`${base}/console/api/session`, {
-    method: 'POST', headers: { 'content-type': 'application/json' },
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ login: info.login, password: PASSWORD, totp: code(info.totpSecret, 1) }),
   });
   if (!res.ok) throw new Error(`sign-in of ${info.login}: ${res.status} ${await res.text()}`);
@@ -51,12 +56,14 @@ export async function enrolStaffKit(base: string, run: Run): Promise<StaffTokens
   const tokens = {} as StaffTokens;
   for (const role of ['officer', 'finance', 'checker'] as const) {
     const added = await json(`${base}/console/api/staff`, {
-      method: 'POST', headers: { cookie: adminSession.cookie, 'x-csrf-token': adminSession.csrf },
+      method: 'POST',
+      headers: { cookie: adminSession.cookie, 'x-csrf-token': adminSession.csrf },
       body: JSON.stringify({ name: `Journey ${role}`, login: `journey-${role}`, roles: [role] }),
     });
     const session = await enrolAndSignIn(base, added.enrolmentUrl);
     const made = await json(`${base}/console/api/tokens`, {
-      method: 'POST', headers: { cookie: session.cookie, 'x-csrf-token': session.csrf },
+      method: 'POST',
+      headers: { cookie: session.cookie, 'x-csrf-token': session.csrf },
       body: JSON.stringify({ name: 'journeys', days: 1 }),
     });
     tokens[role] = made.token;
@@ -65,10 +72,18 @@ export async function enrolStaffKit(base: string, run: Run): Promise<StaffTokens
 }
 
 const MAKER: Record<string, keyof StaffTokens> = {
-  approve: 'officer', reject: 'officer', 'verify-fee': 'officer',
-  disburse: 'finance', 'verify-emi': 'finance', close: 'finance', exit: 'finance', reverse: 'finance',
-  'verify-payment': 'finance', reconcile: 'finance',
-  confirm: 'checker', 'send-back': 'checker',
+  approve: 'officer',
+  reject: 'officer',
+  'verify-fee': 'officer',
+  disburse: 'finance',
+  'verify-emi': 'finance',
+  close: 'finance',
+  exit: 'finance',
+  reverse: 'finance',
+  'verify-payment': 'finance',
+  reconcile: 'finance',
+  confirm: 'checker',
+  'send-back': 'checker',
 };
 
 let utrs = 0;
@@ -77,8 +92,9 @@ const freshUtr = () => `${String(process.pid % 1_000_000).padStart(6, '0')}${Str
 /** Instalments as `show` lists them: id, amount in rupees, requested or not. */
 async function instalments(run: Run, env: Record<string, string>, applicationId: string) {
   const shown = await run(env, ['show', applicationId]);
-  return [...shown.stdout.matchAll(/emi\s+(\d+)\s+#\s*\d+\s+₹([\d,.]+)\s+due \S+\s+(\S+)(\s+REQUESTED)?/g)]
-    .map((m) => ({ id: m[1]!, amount: m[2]!.replace(/,/g, ''), status: m[3]!, requested: Boolean(m[4]) }));
+  return [...shown.stdout.matchAll(/emi\s+(\d+)\s+#\s*\d+\s+₹([\d,.]+)\s+due \S+\s+(\S+)(\s+REQUESTED)?/g)].map(
+    (m) => ({ id: m[1]!, amount: m[2]!.replace(/,/g, ''), status: m[3]!, requested: Boolean(m[4]) }),
+  );
 }
 
 /**

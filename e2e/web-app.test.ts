@@ -25,13 +25,18 @@ systemPerFile((s, b) => {
 });
 
 /** A request with exactly these headers; the body as it came over the wire. */
-function get(urlPath: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+function get(
+  urlPath: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    http.get(system.url + urlPath, { headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
-    }).on('error', reject);
+    http
+      .get(system.url + urlPath, { headers, agent: false }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
   });
 }
 
@@ -71,8 +76,13 @@ describe('the web build as a mobile web app', () => {
     assert.ok(index.headers.etag);
     const html = (await get('/')).body.toString();
     // The app's scripts are preloaded from the head and started by the first-paint script.
-    const scripts = [...html.matchAll(/<script src="([^"]+)"|<link rel="preload" as="script" href="([^"]+)"/g)].map((m) => (m[1] ?? m[2])!);
-    assert.ok(scripts.some((src) => /\/index-[0-9a-f]+\.js$/.test(src)), scripts.join(' '));
+    const scripts = [...html.matchAll(/<script src="([^"]+)"|<link rel="preload" as="script" href="([^"]+)"/g)].map(
+      (m) => (m[1] ?? m[2])!,
+    );
+    assert.ok(
+      scripts.some((src) => /\/index-[0-9a-f]+\.js$/.test(src)),
+      scripts.join(' '),
+    );
     for (const src of scripts) {
       const plain = await get(src);
       const br = await get(src, { 'accept-encoding': 'gzip, deflate, br' });
@@ -80,7 +90,8 @@ describe('the web build as a mobile web app', () => {
       assert.equal(br.headers['content-encoding'], 'br', src);
       assert.equal(br.headers.vary, 'Accept-Encoding', src);
       assert.equal(Number(br.headers['content-length']), br.body.length, src);
-      if (plain.body.length > 10_000) assert.ok(br.body.length < plain.body.length / 3, `${src}: ${br.body.length} of ${plain.body.length}`);
+      if (plain.body.length > 10_000)
+        assert.ok(br.body.length < plain.body.length / 3, `${src}: ${br.body.length} of ${plain.body.length}`);
     }
     assert.match(html, /<link rel="manifest" href="\/manifest.webmanifest"/);
     const manifest = JSON.parse((await get('/manifest.webmanifest')).body.toString());
@@ -89,7 +100,11 @@ describe('the web build as a mobile web app', () => {
     assert.match(manifest.theme_color, /^#[0-9A-F]{6}$/i);
     assert.equal(manifest.start_url, '/');
     const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
-    for (const [sizes, purpose] of [['192x192', 'any'], ['512x512', 'any'], ['512x512', 'maskable']]) {
+    for (const [sizes, purpose] of [
+      ['192x192', 'any'],
+      ['512x512', 'any'],
+      ['512x512', 'maskable'],
+    ]) {
       const icon = icons.find((i) => i.sizes === sizes && i.purpose === purpose);
       assert.ok(icon, `${sizes} ${purpose}`);
       const png = await get(icon.src);
@@ -98,7 +113,10 @@ describe('the web build as a mobile web app', () => {
       assert.deepEqual([png.body.readUInt32BE(16), png.body.readUInt32BE(20)], [side, side], icon.src);
     }
     // No whole icon font: the screens draw their icons as SVG.
-    assert.doesNotMatch((await get(scripts.find((src) => /\/index-/.test(src))!)).body.toString(), /MaterialCommunityIcons\.[0-9a-f]+\.ttf/);
+    assert.doesNotMatch(
+      (await get(scripts.find((src) => /\/index-/.test(src))!)).body.toString(),
+      /MaterialCommunityIcons\.[0-9a-f]+\.ttf/,
+    );
   });
 
   it('moves between language, login and code with Back and Forward, and a reload on the dashboard stays there', async () => {
@@ -165,7 +183,11 @@ describe('the web build as a mobile web app', () => {
     await picture.waitFor({ state: 'visible' });
     assert.equal(await page.getByTestId('screen-LanguageSelection').count(), 0, 'the app itself is not up');
     assert.equal(await picture.getAttribute('aria-hidden'), 'true');
-    assert.equal(await picture.evaluate((el) => (el as HTMLElement).inert), true, 'nothing in it can be pressed or focused');
+    assert.equal(
+      await picture.evaluate((el) => (el as HTMLElement).inert),
+      true,
+      'nothing in it can be pressed or focused',
+    );
     assert.equal(await picture.locator('[data-testid], [id]').count(), 0, 'no test ids or element ids of the live app');
     for (const text of ['सुवारो लोन्स', 'अपनी पसंदीदा भाषा चुनें', 'हिन्दी', 'English', 'अंग्रेज़ी', 'आगे बढ़ें']) {
       assert.equal(await picture.getByText(text, { exact: true }).count(), 1, text);
@@ -174,13 +196,25 @@ describe('the web build as a mobile web app', () => {
     await page.waitForFunction(() => document.fonts.status === 'loaded');
     const heading = picture.getByText('सुवारो लोन्स', { exact: true });
     assert.match(await heading.evaluate((el) => getComputedStyle(el).fontFamily), /^"?Suvaro First"?, Roboto/);
-    assert.equal(await page.evaluate(() => document.fonts.check("700 30px 'Suvaro First'", 'सुवारो लोन्स') && document.fonts.check("700 20px 'Suvaro First'", 'English')), true);
+    assert.equal(
+      await page.evaluate(
+        () =>
+          document.fonts.check("700 30px 'Suvaro First'", 'सुवारो लोन्स') &&
+          document.fonts.check("700 20px 'Suvaro First'", 'English'),
+      ),
+      true,
+    );
     // The logo at the screen's density (2x here), the file the preload fetched.
-    const logo = await picture.locator('img').first().evaluate((img) => (img as HTMLImageElement).currentSrc);
+    const logo = await picture
+      .locator('img')
+      .first()
+      .evaluate((img) => (img as HTMLImageElement).currentSrc);
     assert.match(logo, /\/logo-216\.[0-9a-f]{32}\.webp$/);
     await screenshot(page, 'web-first-paint-hi');
     const fonts: string[] = [];
-    page.on('request', (r) => { if (r.url().includes('/fonts/')) fonts.push(new URL(r.url()).pathname); });
+    page.on('request', (r) => {
+      if (r.url().includes('/fonts/')) fonts.push(new URL(r.url()).pathname);
+    });
     release();
     await page.getByTestId('language-continue').waitFor();
     assert.equal(await picture.count(), 0, 'taken away once the app drew its own screen');
@@ -188,8 +222,14 @@ describe('the web build as a mobile web app', () => {
     assert.deepEqual(fonts, [], 'the live screen draws in the same cut; the full faces wait for a touch');
     // The first touch fetches what the next screens draw.
     await page.getByTestId('language-card-en').click();
-    await page.waitForFunction(() => document.fonts.check("400 16px Roboto", 'a अ') && document.fonts.check("700 16px Roboto", 'a अ'));
-    assert.ok(fonts.some((f) => /^\/fonts\/devanagari-400-/.test(f)) && fonts.some((f) => /^\/fonts\/roboto-ascii-700-/.test(f)), fonts.join(' '));
+    await page.waitForFunction(
+      () => document.fonts.check('400 16px Roboto', 'a अ') && document.fonts.check('700 16px Roboto', 'a अ'),
+    );
+    assert.ok(
+      fonts.some((f) => /^\/fonts\/devanagari-400-/.test(f)) &&
+        fonts.some((f) => /^\/fonts\/roboto-ascii-700-/.test(f)),
+      fonts.join(' '),
+    );
     await app.close();
 
     // A signed-in start goes to the dashboard: the picture of the language screen never shows.
@@ -203,7 +243,7 @@ describe('the web build as a mobile web app', () => {
     await signedIn.app.close();
   });
 
-  it('starts from its cache without the network and says so, in the borrower\'s language', async () => {
+  it("starts from its cache without the network and says so, in the borrower's language", async () => {
     const fresh = await openApp(system, browser, { serviceWorker: true });
     await onScreen(fresh.page, 'LanguageSelection').waitFor();
     await shellKept(fresh.page);

@@ -26,8 +26,17 @@ import { firstScreenImages } from './web-shell.mjs';
 
 export const FIRST_PAINT_ID = 'first-paint';
 
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json',
-  '.woff2': 'font/woff2', '.webp': 'image/webp', '.png': 'image/png', '.ico': 'image/x-icon', '.ttf': 'font/ttf' };
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.woff2': 'font/woff2',
+  '.webp': 'image/webp',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+};
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
@@ -64,7 +73,10 @@ function picture(html, origin, images) {
   for (const urls of images) {
     const set = urls.map((url, i) => `url(&quot;${url}&quot;) ${i + 1}x`).join(', ');
     out = out.replace(new RegExp(`url\\((?:&quot;|")?${escaped(urls[0])}(?:&quot;|")?\\)`, 'g'), `image-set(${set})`);
-    out = out.replace(new RegExp(`src="${escaped(urls[0])}"`, 'g'), `src="${urls[0]}" srcset="${urls.map((url, i) => `${url} ${i + 1}x`).join(', ')}"`);
+    out = out.replace(
+      new RegExp(`src="${escaped(urls[0])}"`, 'g'),
+      `src="${urls[0]}" srcset="${urls.map((url, i) => `${url} ${i + 1}x`).join(', ')}"`,
+    );
   }
   return out;
 }
@@ -92,10 +104,16 @@ async function firstScreenFonts(appDir, dist, text) {
       ['devanagari', `NotoSansDevanagari-${style}.ttf`, deva, undefined],
     ]) {
       const ttf = readFileSync(join(appDir, 'assets', 'fonts', source));
-      const woff2 = await subsetFont(ttf, String.fromCodePoint(...kept), { targetFormat: 'woff2', noHinting: true, keepFeatures: features });
+      const woff2 = await subsetFont(ttf, String.fromCodePoint(...kept), {
+        targetFormat: 'woff2',
+        noHinting: true,
+        keepFeatures: features,
+      });
       const url = `/fonts/first-${script}-${weight}-${createHash('sha256').update(woff2).digest('hex').slice(0, 32)}.woff2`;
       writeFileSync(join(dist, url), woff2);
-      rules.push(`@font-face{font-family:'${FIRST_FAMILY}';font-style:normal;font-weight:${weight};font-display:block;src:url('${url}') format('woff2');unicode-range:${rangeOf(kept)}}`);
+      rules.push(
+        `@font-face{font-family:'${FIRST_FAMILY}';font-style:normal;font-weight:${weight};font-display:block;src:url('${url}') format('woff2');unicode-range:${rangeOf(kept)}}`,
+      );
       preloads.push(`<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin />`);
     }
   }
@@ -112,14 +130,16 @@ async function firstScreenFonts(appDir, dist, text) {
  * of it.
  */
 function showScript(signedInKey, scripts) {
-  return `(function(){var scripts=${JSON.stringify(scripts)};` +
+  return (
+    `(function(){var scripts=${JSON.stringify(scripts)};` +
     `function start(){for(var i=0;i<scripts.length;i++){var s=document.createElement('script');s.src=scripts[i];s.async=false;document.body.appendChild(s)}}` +
     `function frame(){return new Promise(function(r){requestAnimationFrame(function(){setTimeout(r,0)})})}` +
     `var signedIn;try{signedIn=!!localStorage.getItem(${JSON.stringify(signedInKey)})}catch(e){signedIn=true}` +
     `var p=document.getElementById(${JSON.stringify(FIRST_PAINT_ID)});if(signedIn||!p||!window.Promise){start();return}` +
     `p.hidden=false;var img=p.querySelector('img');` +
     `var drawn=Promise.all([img&&img.decode?img.decode().catch(function(){}):null,frame()]).then(frame);` +
-    `Promise.race([drawn,new Promise(function(r){setTimeout(r,1000)})]).then(start)})();\n`;
+    `Promise.race([drawn,new Promise(function(r){setTimeout(r,1000)})]).then(start)})();\n`
+  );
 }
 
 export async function prerender(appDir) {
@@ -129,7 +149,9 @@ export async function prerender(appDir) {
   if (!options) return;
   const executablePath = chromiumPath();
   if (!executablePath) {
-    console.warn('(no Chromium: the first screen is not drawn into index.html; the app draws it when its scripts are in)');
+    console.warn(
+      '(no Chromium: the first screen is not drawn into index.html; the app draws it when its scripts are in)',
+    );
     return;
   }
   const dist = join(appDir, 'dist');
@@ -138,12 +160,20 @@ export async function prerender(appDir) {
   const server = await serve(dist);
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--proxy-server=http://127.0.0.1:9'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--proxy-server=http://127.0.0.1:9',
+    ],
   });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     const stray = [];
-    page.on('request', (r) => { if (!r.url().startsWith('http://127.0.0.1:')) stray.push(r.url()); });
+    page.on('request', (r) => {
+      if (!r.url().startsWith('http://127.0.0.1:')) stray.push(r.url());
+    });
     await page.goto(`http://127.0.0.1:${server.address().port}/`);
     await page.locator(options.ready).waitFor({ timeout: 60000 });
     await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => setTimeout(r, 500))));
@@ -160,7 +190,12 @@ export async function prerender(appDir) {
       };
       const css = [...document.styleSheets]
         .filter((s) => s.ownerNode instanceof HTMLStyleElement && !['expo-reset', 'app-fonts'].includes(s.ownerNode.id))
-        .map((s) => [...s.cssRules].filter(wanted).map((r) => r.cssText).join('\n'))
+        .map((s) =>
+          [...s.cssRules]
+            .filter(wanted)
+            .map((r) => r.cssText)
+            .join('\n'),
+        )
         .join('\n');
       return { markup: root.innerHTML, css };
     });
@@ -185,7 +220,10 @@ export async function prerender(appDir) {
     const body = `<div id="${FIRST_PAINT_ID}" hidden inert aria-hidden="true">${picture(markup, origin, firstScreenImages(appDir, dist))}</div><script src="/${scriptName}"></script>`;
     html = html
       // The screen's own faces stay when the picture and its stylesheet go: the live screen draws in them too.
-      .replace('<style id="app-fonts">', (m) => `${fonts.preloads}${scriptPreloads}<style id="first-screen-fonts">${fonts.css}</style>${m}`)
+      .replace(
+        '<style id="app-fonts">',
+        (m) => `${fonts.preloads}${scriptPreloads}<style id="first-screen-fonts">${fonts.css}</style>${m}`,
+      )
       .replace('</head>', `${overlay}</head>`)
       .replace('<div id="root"></div>', `${body}<div id="root"></div>`);
     writeFileSync(indexFile, html);

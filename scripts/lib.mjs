@@ -90,7 +90,8 @@ export function aptInstall(packages) {
   const prefix = asRoot ? [] : ['sudo', '-n'];
   log(`Installing ${packages.join(', ')} with apt-get`);
   const env = { DEBIAN_FRONTEND: 'noninteractive' };
-  const sh = (args) => run(prefix[0] ?? args[0], prefix.length ? [...prefix.slice(1), ...args] : args.slice(1), { env, quiet: true });
+  const sh = (args) =>
+    run(prefix[0] ?? args[0], prefix.length ? [...prefix.slice(1), ...args] : args.slice(1), { env, quiet: true });
   sh(['apt-get', 'update', '-qq']);
   sh(['apt-get', 'install', '-y', '-qq', '--no-install-recommends', ...packages]);
 }
@@ -125,7 +126,11 @@ function treeHash(paths) {
 }
 
 /** The build steps after `expo export`: a change to them rebuilds. */
-const POST_EXPORT_STEPS = [join(ROOT, 'scripts', 'precompress.mjs'), join(ROOT, 'scripts', 'web-shell.mjs'), join(ROOT, 'scripts', 'first-paint.mjs')];
+const POST_EXPORT_STEPS = [
+  join(ROOT, 'scripts', 'precompress.mjs'),
+  join(ROOT, 'scripts', 'web-shell.mjs'),
+  join(ROOT, 'scripts', 'first-paint.mjs'),
+];
 
 /**
  * Writes the app's icon paths (src/design/icon_paths.generated.ts) from the icons its
@@ -145,7 +150,20 @@ export function buildWeb(dir = APP) {
     .map(([k, v]) => `${k}=${v}`)
     .join('\n');
   const want = sha(
-    treeHash(['src', 'assets', 'public', 'web', 'index.ts', 'App.tsx', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'].map((p) => join(dir, p))),
+    treeHash(
+      [
+        'src',
+        'assets',
+        'public',
+        'web',
+        'index.ts',
+        'App.tsx',
+        'app.json',
+        'package-lock.json',
+        'babel.config.js',
+        'metro.config.js',
+      ].map((p) => join(dir, p)),
+    ),
     treeHash(POST_EXPORT_STEPS),
     publicEnv,
   );
@@ -168,8 +186,15 @@ export function buildWeb(dir = APP) {
  */
 export function buildConsole() {
   const want = sha(
-    treeHash(['src', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package-lock.json'].map((p) => join(CONSOLE, p))),
-    treeHash([join(SERVER, 'src', 'staff'), join(SERVER, 'src', 'loans', 'apr.ts'), join(SERVER, 'src', 'loans', 'finance.ts'), join(SERVER, 'src', 'util', 'time.ts')]),
+    treeHash(
+      ['src', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package-lock.json'].map((p) => join(CONSOLE, p)),
+    ),
+    treeHash([
+      join(SERVER, 'src', 'staff'),
+      join(SERVER, 'src', 'loans', 'apr.ts'),
+      join(SERVER, 'src', 'loans', 'finance.ts'),
+      join(SERVER, 'src', 'util', 'time.ts'),
+    ]),
     treeHash([join(ROOT, 'scripts', 'precompress.mjs')]),
   );
   const stampFile = join(CONSOLE, 'dist', '.build-stamp');
@@ -186,7 +211,13 @@ export function startServer({ env = {}, stdio = 'pipe' } = {}) {
   const child = spawn(process.execPath, ['--max-semi-space-size=4', join(SERVER, 'dist', 'main.js')], {
     cwd: ROOT,
     // One command on a fresh clone: the schema is moved forward at start, on PostgreSQL too.
-    env: { ...process.env, KOSMIRA_WEB_DIR: join(APP, 'dist'), KOSMIRA_CONSOLE_DIR: join(CONSOLE, 'dist'), KOSMIRA_MIGRATE_AT_START: '1', ...env },
+    env: {
+      ...process.env,
+      KOSMIRA_WEB_DIR: join(APP, 'dist'),
+      KOSMIRA_CONSOLE_DIR: join(CONSOLE, 'dist'),
+      KOSMIRA_MIGRATE_AT_START: '1',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', stdio === 'inherit' ? 'inherit' : 'pipe'],
   });
   return new Promise((resolve, reject) => {
@@ -200,7 +231,10 @@ export function startServer({ env = {}, stdio = 'pipe' } = {}) {
         child.stdout.off('data', onData);
         if (stdio === 'inherit') child.stdout.pipe(process.stdout);
         // What it prints after listening (the first admin's link) stays readable; only the start is kept.
-        else child.stdout.on('data', (more) => { if (seen.length < 64 * 1024) seen += more.toString(); });
+        else
+          child.stdout.on('data', (more) => {
+            if (seen.length < 64 * 1024) seen += more.toString();
+          });
         resolve({ child, url: m[1].replace(/\/$/, ''), output: () => seen });
       }
     };
@@ -218,7 +252,11 @@ export function prebuildAndroid(env = {}) {
 /** Exports the Android Hermes bundle with its source map to app/dist-android unless nothing it reads changed. */
 export function exportAndroid(dir = APP) {
   const want = sha(
-    treeHash(['src', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'].map((p) => join(dir, p))),
+    treeHash(
+      ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'].map((p) =>
+        join(dir, p),
+      ),
+    ),
   );
   const out = join(dir, 'dist-android');
   const stampFile = join(out, '.build-stamp');

@@ -9,7 +9,13 @@ export interface Cluster {
 }
 export type ClusterOrSkip = (Cluster & { skipped?: undefined }) | { skipped: string };
 export function postgresBin(): string | null;
-export function ensurePostgres(options?: { install?: boolean }): { bin: string; skipped?: undefined } | { bin?: undefined; skipped: string };
-export function startCluster(options?: { install?: boolean; durable?: boolean; maxConnections?: number }): Promise<ClusterOrSkip>;
+export function ensurePostgres(options?: {
+  install?: boolean;
+}): { bin: string; skipped?: undefined } | { bin?: undefined; skipped: string };
+export function startCluster(options?: {
+  install?: boolean;
+  durable?: boolean;
+  maxConnections?: number;
+}): Promise<ClusterOrSkip>;
 export function serverSpeaksPostgres(): boolean;
 export function clusterFor(what: string): Promise<ClusterOrSkip>;

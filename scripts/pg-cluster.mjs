@@ -107,7 +107,18 @@ export async function startCluster({ install = true, durable = false, maxConnect
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.once(signal, onSignal);
 
   try {
-    const [initCmd, initArgs] = asOwner(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
+    const [initCmd, initArgs] = asOwner(join(bin, 'initdb'), [
+      '-D',
+      data,
+      '-U',
+      'postgres',
+      '-A',
+      'trust',
+      '-E',
+      'UTF8',
+      '--locale=C.UTF-8',
+      '--no-sync',
+    ]);
     const init = spawnSync(initCmd, initArgs, { encoding: 'utf8' });
     if (init.status !== 0) throw new Error(`initdb failed:\n${init.stdout}${init.stderr}`);
 
@@ -122,24 +133,62 @@ export async function startCluster({ install = true, durable = false, maxConnect
     // Another process may take the free port between the probe and the start: try a few.
     for (let attempt = 0; attempt < 5 && !port; attempt++) {
       const candidate = await freePort();
-      const started = pgCtl(['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-o', `-p ${candidate} ${settings.join(' ')}`, 'start']);
+      const started = pgCtl([
+        '-D',
+        data,
+        '-l',
+        join(dir, 'server.log'),
+        '-w',
+        '-t',
+        '60',
+        '-o',
+        `-p ${candidate} ${settings.join(' ')}`,
+        'start',
+      ]);
       if (started.status === 0) port = candidate;
-      else lastError = `${started.stdout}${started.stderr}${existsSync(join(dir, 'server.log')) ? readFileSync(join(dir, 'server.log'), 'utf8') : ''}`;
+      else
+        lastError = `${started.stdout}${started.stderr}${existsSync(join(dir, 'server.log')) ? readFileSync(join(dir, 'server.log'), 'utf8') : ''}`;
     }
     if (!port) throw new Error(`PostgreSQL did not start:\n${lastError}`);
 
     // Removes the cluster if this process dies without running its exit handlers (kill -9).
     const [pgCtlCmd, pgCtlArgs] = asOwner(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', 'stop']);
     const quote = (s) => `'${String(s).replace(/'/g, `'\\''`)}'`;
-    watchdog = spawn('sh', ['-c', `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done; ${[pgCtlCmd, ...pgCtlArgs].map(quote).join(' ')} >/dev/null 2>&1; rm -rf ${quote(dir)}`], {
-      detached: true,
-      stdio: 'ignore',
-    });
+    watchdog = spawn(
+      'sh',
+      [
+        '-c',
+        `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done; ${[pgCtlCmd, ...pgCtlArgs].map(quote).join(' ')} >/dev/null 2>&1; rm -rf ${quote(dir)}`,
+      ],
+      {
+        detached: true,
+        stdio: 'ignore',
+      },
+    );
     watchdog.unref();
 
     const url = (database = 'postgres') => `postgres://postgres@127.0.0.1:${port}/${database}`;
     const psql = (sql) => {
-      const r = spawnSync(join(bin, 'psql'), ['-X', '-q', '-v', 'ON_ERROR_STOP=1', '-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', '-d', 'postgres', '-c', sql], { encoding: 'utf8' });
+      const r = spawnSync(
+        join(bin, 'psql'),
+        [
+          '-X',
+          '-q',
+          '-v',
+          'ON_ERROR_STOP=1',
+          '-h',
+          '127.0.0.1',
+          '-p',
+          String(port),
+          '-U',
+          'postgres',
+          '-d',
+          'postgres',
+          '-c',
+          sql,
+        ],
+        { encoding: 'utf8' },
+      );
       if (r.status !== 0) throw new Error(`psql: ${r.stderr.trim()}`);
       return r.stdout;
     };
@@ -165,7 +214,9 @@ export async function startCluster({ install = true, durable = false, maxConnect
 /** Whether the server runs on PostgreSQL: its driver and the setting naming the database (before, runs on PostgreSQL are skipped). */
 export function serverSpeaksPostgres() {
   const { dependencies = {} } = JSON.parse(readFileSync(join(SERVER, 'package.json'), 'utf8'));
-  return 'pg' in dependencies && readFileSync(join(SERVER, 'src', 'settings.ts'), 'utf8').includes('KOSMIRA_DATABASE_URL');
+  return (
+    'pg' in dependencies && readFileSync(join(SERVER, 'src', 'settings.ts'), 'utf8').includes('KOSMIRA_DATABASE_URL')
+  );
 }
 
 /** startCluster for the root commands: logs where it runs, or what is skipped and why. */

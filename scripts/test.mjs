@@ -2,7 +2,20 @@
 // `npm test -- app android server console e2e` runs only the named groups.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { APP, CONSOLE, ROOT, SERVER, buildConsole, buildServer, buildWeb, ensureAllInstalled, ensureChromium, generateIconPaths, log, run } from './lib.mjs';
+import {
+  APP,
+  CONSOLE,
+  ROOT,
+  SERVER,
+  buildConsole,
+  buildServer,
+  buildWeb,
+  ensureAllInstalled,
+  ensureChromium,
+  generateIconPaths,
+  log,
+  run,
+} from './lib.mjs';
 import { clusterFor, serverSpeaksPostgres } from './pg-cluster.mjs';
 
 const groups = process.argv.slice(2);
@@ -21,7 +34,14 @@ if (wanted('app')) {
 if (wanted('android')) {
   // The native project and the Hermes bundle, generated offline; Gradle needs an Android SDK.
   log('Android: generated project and Hermes bundle');
-  run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', 'build-checks/android-project.test.ts', 'build-checks/android-bundle.test.ts']);
+  run(process.execPath, [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-concurrency=1',
+    'build-checks/android-project.test.ts',
+    'build-checks/android-bundle.test.ts',
+  ]);
 }
 
 if (wanted('server')) {

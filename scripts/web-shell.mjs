@@ -107,16 +107,24 @@ export function writeWebShell(appDir) {
   writeFileSync(join(dist, 'manifest.webmanifest'), JSON.stringify(manifestOf(expo.web), null, 2));
 
   const indexFile = join(dist, 'index.html');
-  const links = '<link rel="manifest" href="/manifest.webmanifest" /><link rel="apple-touch-icon" href="/icons/icon-192.png" />';
+  const links =
+    '<link rel="manifest" href="/manifest.webmanifest" /><link rel="apple-touch-icon" href="/icons/icon-192.png" />';
   const first = imagePreloads(appDir, dist) + webFonts(appDir, dist);
   // The preloads go before the reset style and the scripts, so the browser asks for them first.
   const html = readFileSync(indexFile, 'utf8')
     .replace('<meta charset="utf-8" />', (m) => `${m}${first}`)
     // The tab icon as a 1.3 KB PNG rather than Expo's 14.5 KB multi-size favicon.ico.
-    .replace('<link rel="icon" href="/favicon.ico" />', '<link rel="icon" type="image/png" sizes="32x32" href="/icons/icon-32.png" />');
+    .replace(
+      '<link rel="icon" href="/favicon.ico" />',
+      '<link rel="icon" type="image/png" sizes="32x32" href="/icons/icon-32.png" />',
+    );
   writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
   // The first screen drawn into the page (a child process: the step is synchronous, the browser is not).
-  const drawn = spawnSync(process.execPath, [join(dirname(fileURLToPath(import.meta.url)), 'first-paint.mjs'), appDir], { stdio: 'inherit' });
+  const drawn = spawnSync(
+    process.execPath,
+    [join(dirname(fileURLToPath(import.meta.url)), 'first-paint.mjs'), appDir],
+    { stdio: 'inherit' },
+  );
   if (drawn.status !== 0) throw new Error('drawing the first screen into index.html failed');
 
   const shell = files(dist)

@@ -10,7 +10,6 @@ const { cleartextHosts } = require('../src/config/cleartext_hosts');
 
 const FILE = 'network_security_config';
 
-
 const escapeXml = (s) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function releaseConfig(hosts) {

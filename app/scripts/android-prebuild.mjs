@@ -14,7 +14,12 @@ const APP = join(dirname(fileURLToPath(import.meta.url)), '..');
 const TEMPLATE = 'expo-template-bare-minimum';
 
 function run(cmd, args, env = {}) {
-  const r = spawnSync(cmd, args, { cwd: APP, env: { ...process.env, ...env }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  const r = spawnSync(cmd, args, {
+    cwd: APP,
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   if (r.status !== 0) {
     process.stderr.write(`${r.stdout}${r.stderr}`);
     throw new Error(`${cmd} ${args.join(' ')} failed (exit ${r.status ?? r.signal})`);
@@ -24,17 +29,32 @@ function run(cmd, args, env = {}) {
 
 const pinned = JSON.parse(readFileSync(join(APP, 'package.json'), 'utf8')).devDependencies[TEMPLATE];
 const installed = JSON.parse(readFileSync(join(APP, 'node_modules', TEMPLATE, 'package.json'), 'utf8')).version;
-if (installed !== pinned) throw new Error(`${TEMPLATE} ${installed} is installed, package.json pins ${pinned}: run npm ci`);
+if (installed !== pinned)
+  throw new Error(`${TEMPLATE} ${installed} is installed, package.json pins ${pinned}: run npm ci`);
 
 const work = mkdtempSync(join(tmpdir(), 'android-template-'));
 const packageJson = readFileSync(join(APP, 'package.json'));
 try {
-  const tarball = run('npm', ['pack', `./node_modules/${TEMPLATE}`, '--pack-destination', work, '--ignore-scripts', '--silent']).trim().split('\n').pop();
-  run('npx', ['expo', 'prebuild', '--platform', 'android', '--clean', '--no-install', '--template', join(work, tarball)], {
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
-  });
+  const tarball = run('npm', [
+    'pack',
+    `./node_modules/${TEMPLATE}`,
+    '--pack-destination',
+    work,
+    '--ignore-scripts',
+    '--silent',
+  ])
+    .trim()
+    .split('\n')
+    .pop();
+  run(
+    'npx',
+    ['expo', 'prebuild', '--platform', 'android', '--clean', '--no-install', '--template', join(work, tarball)],
+    {
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+    },
+  );
 } finally {
   // Prebuild rewrites the scripts for a project it owns; this one keeps its own.
   writeFileSync(join(APP, 'package.json'), packageJson);

@@ -9,17 +9,20 @@ export async function drawSizes(source, sides, target, type, quality) {
   try {
     const page = await browser.newPage();
     for (const side of sides) {
-      const dataUrl = await page.evaluate(async ([url, size, format, q]) => {
-        const img = new Image();
-        img.src = url;
-        await img.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = canvas.height = size;
-        const ctx = canvas.getContext('2d');
-        ctx.imageSmoothingQuality = 'high';
-        ctx.drawImage(img, 0, 0, size, size);
-        return canvas.toDataURL(format, q);
-      }, [src, side, type, quality]);
+      const dataUrl = await page.evaluate(
+        async ([url, size, format, q]) => {
+          const img = new Image();
+          img.src = url;
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = canvas.height = size;
+          const ctx = canvas.getContext('2d');
+          ctx.imageSmoothingQuality = 'high';
+          ctx.drawImage(img, 0, 0, size, size);
+          return canvas.toDataURL(format, q);
+        },
+        [src, side, type, quality],
+      );
       writeFileSync(target(side), Buffer.from(dataUrl.split(',')[1], 'base64'));
     }
   } finally {

@@ -28,7 +28,11 @@ for (const face of WEB_FACES) {
   const wanted = face.range ? codePoints(face.range) : has;
   const kept = [...wanted].filter((c) => has.has(c) && !taken.has(c));
   if (kept.length === 0) continue;
-  const woff2 = await subsetFont(ttf, String.fromCodePoint(...kept), { targetFormat: 'woff2', noHinting: true, keepFeatures: face.features });
+  const woff2 = await subsetFont(ttf, String.fromCodePoint(...kept), {
+    targetFormat: 'woff2',
+    noHinting: true,
+    keepFeatures: face.features,
+  });
   const file = `${face.name}.woff2`;
   writeFileSync(join(OUT, file), woff2);
   faces.push({ file, family: FAMILY, weight: face.weight, range: rangeOf(kept), firstScreen: face.firstScreen });

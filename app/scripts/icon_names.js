@@ -15,7 +15,11 @@ function sourceFiles(dir, out = []) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) {
       if (entry.name !== '__fixtures__') sourceFiles(full, out);
-    } else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !entry.name.endsWith('.generated.ts')) {
+    } else if (
+      /\.tsx?$/.test(entry.name) &&
+      !/\.test\.tsx?$/.test(entry.name) &&
+      !entry.name.endsWith('.generated.ts')
+    ) {
       out.push(full);
     }
   }
@@ -55,7 +59,13 @@ function iconNames(srcDir = path.join(__dirname, '..', 'src')) {
 
 /** "check-circle" → "mdiCheckCircle", the export name in @mdi/js. */
 function mdiExportName(name) {
-  return 'mdi' + name.split('-').map((p) => p[0].toUpperCase() + p.slice(1)).join('');
+  return (
+    'mdi' +
+    name
+      .split('-')
+      .map((p) => p[0].toUpperCase() + p.slice(1))
+      .join('')
+  );
 }
 
 module.exports = { iconNames, mdiExportName };

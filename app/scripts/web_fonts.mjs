@@ -8,7 +8,8 @@
 /** What the first screen's English and the app's other Latin text mostly use. */
 export const ASCII = 'U+0020-007E, U+00A0';
 /** The rest of Latin as Google Fonts cuts it; ₹ (U+20B9) comes from the Devanagari faces. */
-export const LATIN = 'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD';
+export const LATIN =
+  'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD';
 /** What Hindi text uses: its letters, signs and digits, the joiners, the rupee sign and the dotted circle. */
 export const HINDI = 'U+0900-0903, U+0905-0939, U+093C-094D, U+0950, U+0958-0970, U+200C-200D, U+20B9, U+25CC';
 
@@ -36,8 +37,23 @@ export const WEB_FACES = Object.entries(WEIGHTS).flatMap(([w, style]) => {
   const noto = `NotoSansDevanagari-${style}.ttf`;
   return [
     { name: `roboto-ascii-${w}`, source: roboto, weight, range: ASCII, features: DEFAULT_FEATURES, firstScreen: true },
-    { name: `roboto-latin-${w}`, source: roboto, weight, range: LATIN, after: [ASCII], features: DEFAULT_FEATURES, firstScreen: false },
-    { name: `roboto-rest-${w}`, source: roboto, weight, after: [ASCII, LATIN, HINDI], features: DEFAULT_FEATURES, firstScreen: false },
+    {
+      name: `roboto-latin-${w}`,
+      source: roboto,
+      weight,
+      range: LATIN,
+      after: [ASCII],
+      features: DEFAULT_FEATURES,
+      firstScreen: false,
+    },
+    {
+      name: `roboto-rest-${w}`,
+      source: roboto,
+      weight,
+      after: [ASCII, LATIN, HINDI],
+      features: DEFAULT_FEATURES,
+      firstScreen: false,
+    },
     { name: `devanagari-${w}`, source: noto, weight, range: HINDI, firstScreen: true },
     { name: `devanagari-rest-${w}`, source: noto, weight, after: [HINDI, LATIN], firstScreen: false },
   ];
@@ -60,7 +76,7 @@ export function codePoints(range) {
 export function rangeOf(points) {
   const sorted = [...points].sort((a, b) => a - b);
   const parts = [];
-  for (let i = 0; i < sorted.length; ) {
+  for (let i = 0; i < sorted.length;) {
     let j = i;
     while (j + 1 < sorted.length && sorted[j + 1] === sorted[j] + 1) j++;
     const hex = (c) => c.toString(16).toUpperCase().padStart(4, '0');

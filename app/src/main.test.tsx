@@ -11,7 +11,8 @@ import { clearSavedValues, deferred } from './__fixtures__/test_helpers';
 
 jest.mock('expo-splash-screen', () => ({ hide: jest.fn(), preventAutoHideAsync: jest.fn() }));
 
-const saved = (user: object | string) => store.setItem(STORE_KEYS.user, typeof user === 'string' ? user : JSON.stringify(user));
+const saved = (user: object | string) =>
+  store.setItem(STORE_KEYS.user, typeof user === 'string' ? user : JSON.stringify(user));
 
 beforeEach(clearSavedValues);
 
@@ -123,7 +124,10 @@ describe('a session the server ended', () => {
   it('keeps the borrower signed in on any other refusal', async () => {
     await saved({ id: 2, onboarding_status: 'COMPLETED', name: 'Asha', token: 'live-token' });
     await store.setItem(STORE_KEYS.baseUrl, server.baseUrl);
-    server.reply = { status: 200, body: JSON.stringify({ success: false, message: 'Something went wrong on our side. Please try again.' }) };
+    server.reply = {
+      status: 200,
+      body: JSON.stringify({ success: false, message: 'Something went wrong on our side. Please try again.' }),
+    };
     await render(<KosmiraLoanApp />);
     expect(await screen.findByTestId('screen-Home')).toBeTruthy();
     await waitFor(() => expect(server.seen.length).toBeGreaterThan(0));

@@ -7,7 +7,12 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { StatusBar, setStatusBarStyle } from 'expo-status-bar';
 import * as SplashScreen from 'expo-splash-screen';
-import { NavigationContainer, DefaultTheme, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  DefaultTheme,
+  StackActions,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AppProviders } from './design/AppProviders';
@@ -37,7 +42,6 @@ import {
   ApiStatusScreen,
 } from './navigation/deferred_screens';
 
-
 export const APP_TITLE = 'सुवारो लोन्स';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -49,8 +53,7 @@ const navigationTheme = {
 };
 
 type Destination =
-  | { name: 'LanguageSelection'; params: undefined }
-  | { name: 'Home' | 'Signup'; params: RootStackParamList['Home'] };
+  { name: 'LanguageSelection'; params: undefined } | { name: 'Home' | 'Signup'; params: RootStackParamList['Home'] };
 
 /** Where a start-up with the saved session goes (the work of _checkSavedSession). */
 export async function savedSessionDestination(): Promise<Destination> {
@@ -105,7 +108,10 @@ export function SessionInitializer({ onDecided }: { onDecided: (to: Destination)
 
 /** The spinner as a screen of the stack, for a link that starts over while the app runs: Back never returns to it. */
 function SessionInitializerScreen({ navigation }: ScreenProps<'SessionInitializer'>) {
-  const replace = useCallback((to: Destination) => navigation.dispatch(StackActions.replace(to.name, to.params)), [navigation]);
+  const replace = useCallback(
+    (to: Destination) => navigation.dispatch(StackActions.replace(to.name, to.params)),
+    [navigation],
+  );
   return <SessionInitializer onDecided={replace} />;
 }
 
@@ -148,7 +154,9 @@ export function KosmiraLoanApp() {
             if (route) fetchScreensAhead(route);
           }}
         >
-          <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' }, animation: 'default' }}>
+          <Stack.Navigator
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' }, animation: 'default' }}
+          >
             <Stack.Screen name="SessionInitializer" component={SessionInitializerScreen} />
             <Stack.Screen name="LanguageSelection" component={LanguageSelectionScreen} />
             <Stack.Screen name="Login" component={LoginScreen} />

@@ -21,8 +21,11 @@ self.addEventListener('install', () => self.skipWaiting());
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches.keys()
-      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('suvaro-shell-') && k !== CACHE).map((k) => caches.delete(k))))
+    caches
+      .keys()
+      .then((keys) =>
+        Promise.all(keys.filter((k) => k.startsWith('suvaro-shell-') && k !== CACHE).map((k) => caches.delete(k))),
+      )
       .then(() => self.clients.claim()),
   );
 });
@@ -38,17 +41,28 @@ function keepable(url) {
 // index.html therefore means the page's files are there too.
 self.addEventListener('message', (event) => {
   const files = Array.isArray(event.data?.files) ? event.data.files : [];
-  const paths = [...new Set(files.map((f) => new URL(f, self.location.origin)).filter(keepable).map((u) => u.pathname))];
+  const paths = [
+    ...new Set(
+      files
+        .map((f) => new URL(f, self.location.origin))
+        .filter(keepable)
+        .map((u) => u.pathname),
+    ),
+  ];
   const page = new URL(typeof event.data?.page === 'string' ? event.data.page : '/', self.location.origin);
   event.waitUntil(
-    caches.open(CACHE).then(async (cache) => {
-      const missing = [];
-      for (const path of paths) if (!(await cache.match(path))) missing.push(path);
-      await cache.addAll(missing);
-      if (await cache.match('/index.html')) return;
-      const html = await fetch(keepable(page) ? page.pathname : '/');
-      if (html.ok && (html.headers.get('content-type') ?? '').startsWith('text/html')) await cache.put('/index.html', html);
-    }).catch(() => undefined), // kept next time
+    caches
+      .open(CACHE)
+      .then(async (cache) => {
+        const missing = [];
+        for (const path of paths) if (!(await cache.match(path))) missing.push(path);
+        await cache.addAll(missing);
+        if (await cache.match('/index.html')) return;
+        const html = await fetch(keepable(page) ? page.pathname : '/');
+        if (html.ok && (html.headers.get('content-type') ?? '').startsWith('text/html'))
+          await cache.put('/index.html', html);
+      })
+      .catch(() => undefined), // kept next time
   );
 });
 

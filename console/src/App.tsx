@@ -18,7 +18,17 @@ const Reconciliation = lazy(() => import('./screens/Reconciliation').then((m) =>
 const Staff = lazy(() => import('./screens/Staff').then((m) => ({ default: m.Staff })));
 
 function Loading({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<Center p="xl"><Loader aria-label="Loading" /></Center>}>{children}</Suspense>;
+  return (
+    <Suspense
+      fallback={
+        <Center p="xl">
+          <Loader aria-label="Loading" />
+        </Center>
+      }
+    >
+      {children}
+    </Suspense>
+  );
 }
 import { IdleWarning } from './session/IdleWarning';
 
@@ -40,8 +50,18 @@ function SignedIn() {
     return () => setSessionEndedHandler(null);
   }, [ended]);
 
-  if (session.isPending) return <Center mih="100vh"><Loader aria-label="Loading" /></Center>;
-  if (session.isError) return <Center mih="100vh" p="md"><ErrorNote error={session.error} title="The console could not reach the server" /></Center>;
+  if (session.isPending)
+    return (
+      <Center mih="100vh">
+        <Loader aria-label="Loading" />
+      </Center>
+    );
+  if (session.isError)
+    return (
+      <Center mih="100vh" p="md">
+        <ErrorNote error={session.error} title="The console could not reach the server" />
+      </Center>
+    );
   if (!session.data) {
     idleMs.current = null;
     return <SignIn notice={notice} />;
@@ -52,16 +72,16 @@ function SignedIn() {
     <Shell session={session.data}>
       <IdleWarning session={session.data} idleMs={idleMs.current} onEnded={ended} />
       <Loading>
-      <Switch>
-        <Route path="/">{() => <Redirect to="/queues/applications" />}</Route>
-        <Route path="/queues/:queue">{(p) => <Queues key={p.queue} queue={p.queue} />}</Route>
-        <Route path="/loans/:id">{(p) => <LoanPage key={p.id} id={p.id} />}</Route>
-        <Route path="/reconciliation" component={Reconciliation} />
-        <Route path="/audit" component={Audit} />
-        <Route path="/admin/staff" component={Staff} />
-        <Route path="/admin/products" component={Products} />
-        <Route>{() => <Redirect to="/" />}</Route>
-      </Switch>
+        <Switch>
+          <Route path="/">{() => <Redirect to="/queues/applications" />}</Route>
+          <Route path="/queues/:queue">{(p) => <Queues key={p.queue} queue={p.queue} />}</Route>
+          <Route path="/loans/:id">{(p) => <LoanPage key={p.id} id={p.id} />}</Route>
+          <Route path="/reconciliation" component={Reconciliation} />
+          <Route path="/audit" component={Audit} />
+          <Route path="/admin/staff" component={Staff} />
+          <Route path="/admin/products" component={Products} />
+          <Route>{() => <Redirect to="/" />}</Route>
+        </Switch>
       </Loading>
     </Shell>
   );
@@ -71,8 +91,16 @@ export function App() {
   return (
     <Router base="/console">
       <Switch>
-        <Route path="/enrol/:token">{(p) => <Loading><Enrol token={p.token} /></Loading>}</Route>
-        <Route><SignedIn /></Route>
+        <Route path="/enrol/:token">
+          {(p) => (
+            <Loading>
+              <Enrol token={p.token} />
+            </Loading>
+          )}
+        </Route>
+        <Route>
+          <SignedIn />
+        </Route>
       </Switch>
     </Router>
   );

@@ -8,8 +8,22 @@ import QRCode from 'qrcode';
 import { dataUri, JPEG_1x1 } from '../test/__fixtures__/images';
 import { apply, applicationBody, borrower, tempDir, type Api } from '../test/helpers';
 import {
-  adminIn, auditReferences, exitOf, integrity, integrityLabel, openRows, PROCESSES, report, scaled, serverStore, SETUP, Slots, startServer, startServers,
-  uploadFiles, type ServerProcess,
+  adminIn,
+  auditReferences,
+  exitOf,
+  integrity,
+  integrityLabel,
+  openRows,
+  PROCESSES,
+  report,
+  scaled,
+  serverStore,
+  SETUP,
+  Slots,
+  startServer,
+  startServers,
+  uploadFiles,
+  type ServerProcess,
 } from './harness';
 
 const DOCS = ['aadhaar_doc', 'aadhaar_back_doc', 'pan_doc', 'passbook_doc', 'selfie_doc'] as const;
@@ -52,45 +66,84 @@ async function seed(api: Api, cli: ReturnType<typeof adminIn>): Promise<Borrower
   await cli.ok('approve', feeLoan);
   await cli.ok('approve', emiLoan);
   const fee = await api.post('submit_upfront_payment', {
-    token: b.token, application_id: emiLoan, upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: `9${String(b.user.id).padStart(11, '0')}`, kfs_accepted: true,
+    token: b.token,
+    application_id: emiLoan,
+    upfront_payment_proof: dataUri(JPEG_1x1),
+    upfront_utr: `9${String(b.user.id).padStart(11, '0')}`,
+    kfs_accepted: true,
   });
   if (fee.json?.success !== true) throw new Error(`seed fee failed: ${fee.text}`);
   await cli.ok('verify-fee', emiLoan);
   await cli.ok('disburse', emiLoan);
-  const schedule = (await api.get('get_emi_schedule', { token: b.token, application_id: emiLoan })).json.schedule as { id: number }[];
-  return { token: b.token, userId: b.user.id, feeLoan, emiLoan, emis: schedule.map((e) => e.id), seededLoans: [feeLoan, emiLoan] };
+  const schedule = (await api.get('get_emi_schedule', { token: b.token, application_id: emiLoan })).json.schedule as {
+    id: number;
+  }[];
+  return {
+    token: b.token,
+    userId: b.user.id,
+    feeLoan,
+    emiLoan,
+    emis: schedule.map((e) => e.id),
+    seededLoans: [feeLoan, emiLoan],
+  };
 }
 
 async function plan(people: Borrower[]): Promise<Op[][]> {
-  return Promise.all(people.map(async (p, who) => {
-    const ops: Op[] = [];
-    const proof = await photo(`fee proof ${who}`);
-    const feeOp: Op = ({
-      kind: 'fee', who, outcome: 'not sent', photos: { upfront_payment_proof: sha(proof) },
-      body: { token: p.token, application_id: p.feeLoan, upfront_payment_proof: dataUri(proof, 'png'), upfront_utr: `8${String(who).padStart(4, '0')}${String(p.userId).padStart(7, '0')}`, kfs_accepted: true },
-    });
-    const applies: Op[] = [];
-    for (let k = 0; k < APPLIES_PER_BORROWER; k++) {
-      const bytes = await Promise.all(DOCS.map((d) => photo(`${who}/${k}/${d}`)));
-      applies.push({
-        kind: 'apply', who, outcome: 'not sent',
-        photos: Object.fromEntries(DOCS.map((d, i) => [d, sha(bytes[i]!)])),
-        body: applicationBody(p.token, { amount: 10000 + who * 100 + k, ...Object.fromEntries(DOCS.map((d, i) => [d, dataUri(bytes[i]!, 'png')])) }),
-      });
-    }
-    const emis: Op[] = p.emis.map((id) => ({ kind: 'emi', who, outcome: 'not sent', photos: {}, body: { token: p.token, emi_id: id, payment_mode: 'UPI' } }));
-    // Interleave so writes of every kind are in flight when the process dies.
-    while (applies.length || emis.length) {
-      if (applies.length) ops.push(applies.shift()!);
-      ops.push(...emis.splice(0, 3));
-    }
-    // The fee proof sits at a different place in each stream, so some are in flight at the kill.
-    ops.splice((who * 5) % (ops.length + 1), 0, feeOp);
-    return ops;
-  }));
+  return Promise.all(
+    people.map(async (p, who) => {
+      const ops: Op[] = [];
+      const proof = await photo(`fee proof ${who}`);
+      const feeOp: Op = {
+        kind: 'fee',
+        who,
+        outcome: 'not sent',
+        photos: { upfront_payment_proof: sha(proof) },
+        body: {
+          token: p.token,
+          application_id: p.feeLoan,
+          upfront_payment_proof: dataUri(proof, 'png'),
+          upfront_utr: `8${String(who).padStart(4, '0')}${String(p.userId).padStart(7, '0')}`,
+          kfs_accepted: true,
+        },
+      };
+      const applies: Op[] = [];
+      for (let k = 0; k < APPLIES_PER_BORROWER; k++) {
+        const bytes = await Promise.all(DOCS.map((d) => photo(`${who}/${k}/${d}`)));
+        applies.push({
+          kind: 'apply',
+          who,
+          outcome: 'not sent',
+          photos: Object.fromEntries(DOCS.map((d, i) => [d, sha(bytes[i]!)])),
+          body: applicationBody(p.token, {
+            amount: 10000 + who * 100 + k,
+            ...Object.fromEntries(DOCS.map((d, i) => [d, dataUri(bytes[i]!, 'png')])),
+          }),
+        });
+      }
+      const emis: Op[] = p.emis.map((id) => ({
+        kind: 'emi',
+        who,
+        outcome: 'not sent',
+        photos: {},
+        body: { token: p.token, emi_id: id, payment_mode: 'UPI' },
+      }));
+      // Interleave so writes of every kind are in flight when the process dies.
+      while (applies.length || emis.length) {
+        if (applies.length) ops.push(applies.shift()!);
+        ops.push(...emis.splice(0, 3));
+      }
+      // The fee proof sits at a different place in each stream, so some are in flight at the kill.
+      ops.splice((who * 5) % (ops.length + 1), 0, feeOp);
+      return ops;
+    }),
+  );
 }
 
-const PATHS: Record<Op['kind'], string> = { apply: 'apply_loan', fee: 'submit_upfront_payment', emi: 'request_emi_payment' };
+const PATHS: Record<Op['kind'], string> = {
+  apply: 'apply_loan',
+  fee: 'submit_upfront_payment',
+  emi: 'request_emi_payment',
+};
 
 /**
  * Every borrower sends its writes one after another to its own process, all borrowers at once;
@@ -100,26 +153,28 @@ async function burst(servers: ServerProcess[], streams: Op[][], killAfter: numbe
   let answered = 0;
   let killed = false;
   const victim = servers[0]!;
-  await Promise.all(streams.map(async (ops, who) => {
-    const server = servers[who % servers.length]!;
-    for (const op of ops) {
-      if (killed && server === victim) return;
-      try {
-        const res = await server.api.post(PATHS[op.kind], op.body);
-        op.reply = res.json;
-        op.outcome = res.json?.success === true ? 'success' : 'refused';
-        op.afterKill = killed && server !== victim;
-        answered += 1;
-        if (!killed && answered >= killAfter) {
-          killed = true;
-          victim.kill9();
+  await Promise.all(
+    streams.map(async (ops, who) => {
+      const server = servers[who % servers.length]!;
+      for (const op of ops) {
+        if (killed && server === victim) return;
+        try {
+          const res = await server.api.post(PATHS[op.kind], op.body);
+          op.reply = res.json;
+          op.outcome = res.json?.success === true ? 'success' : 'refused';
+          op.afterKill = killed && server !== victim;
+          answered += 1;
+          if (!killed && answered >= killAfter) {
+            killed = true;
+            victim.kill9();
+          }
+        } catch {
+          op.outcome = 'cut';
+          return;
         }
-      } catch {
-        op.outcome = 'cut';
-        return;
       }
-    }
-  }));
+    }),
+  );
 }
 
 export async function runCrash(borrowers = scaled(30, 8)): Promise<{ problems: string[] }> {
@@ -130,17 +185,21 @@ export async function runCrash(borrowers = scaled(30, 8)): Promise<{ problems: s
   const cli = adminIn(files, new Slots(8));
   let restarted: ServerProcess | null = null;
   try {
-    const people = await Promise.all(Array.from({ length: borrowers }, (_, who) => seed(servers[who % servers.length]!.api, cli)));
+    const people = await Promise.all(
+      Array.from({ length: borrowers }, (_, who) => seed(servers[who % servers.length]!.api, cli)),
+    );
     const streams = await plan(people);
     const ops = streams.flat();
     await burst(servers, streams, Math.floor(ops.length * 0.4));
     await exitOf(server);
     const killedBy = server.child.signalCode;
-    if (killedBy !== 'SIGKILL') problems.push(`the server was not killed mid-burst (${killedBy ?? server.child.exitCode})`);
+    if (killedBy !== 'SIGKILL')
+      problems.push(`the server was not killed mid-burst (${killedBy ?? server.child.exitCode})`);
     const tmpAfterKill = uploadFiles(files.uploadsDir).filter((f) => f.endsWith('.tmp')).length;
     // The other processes answered every write of their borrowers, before and after the kill.
     const othersOps = streams.filter((_, who) => who % servers.length !== 0).flat();
-    for (const op of othersOps) if (op.outcome !== 'success') problems.push(`process still running left a ${op.kind} ${op.outcome}`);
+    for (const op of othersOps)
+      if (op.outcome !== 'success') problems.push(`process still running left a ${op.kind} ${op.outcome}`);
     for (const other of others) if (other.exited()) problems.push('a process that was not killed is gone');
 
     restarted = await startServer(files);
@@ -171,10 +230,14 @@ export async function runCrash(borrowers = scaled(30, 8)): Promise<{ problems: s
     const claimed = new Set<Op>();
     for (const loan of await db.all<Record<string, any>>('SELECT * FROM loans ORDER BY id')) {
       if (seeded.has(loan.application_id)) continue;
-      const op = applyOps.get(await fileHash(loan.selfie_doc) ?? '');
+      const op = applyOps.get((await fileHash(loan.selfie_doc)) ?? '');
       const hashes = await Promise.all(DOCS.map((d) => fileHash(loan[d])));
-      const whole = op && DOCS.every((d, k) => hashes[k] === op.photos[d]) && loan.user_id === people[op.who]!.userId
-        && loan.amount_paise === Math.round((op.body.amount as number) * 100) && loan.status === 'PENDING';
+      const whole =
+        op &&
+        DOCS.every((d, k) => hashes[k] === op.photos[d]) &&
+        loan.user_id === people[op.who]!.userId &&
+        loan.amount_paise === Math.round((op.body.amount as number) * 100) &&
+        loan.status === 'PENDING';
       if (!op || !whole) {
         phantoms += 1;
         problems.push(`loan ${loan.application_id} matches no request whole`);
@@ -194,7 +257,9 @@ export async function runCrash(borrowers = scaled(30, 8)): Promise<{ problems: s
     for (const op of ops) {
       if (op.kind === 'apply' && op.outcome === 'success' && !claimed.has(op)) {
         lost += 1;
-        problems.push(`answered application ${op.reply.application.application_id} is missing or not whole after the restart`);
+        problems.push(
+          `answered application ${op.reply.application.application_id} is missing or not whole after the restart`,
+        );
       }
     }
     // Fee proofs and instalment requests.
@@ -203,21 +268,39 @@ export async function runCrash(borrowers = scaled(30, 8)): Promise<{ problems: s
       if (op.kind === 'fee') {
         const loan = (await db.get<Record<string, any>>('SELECT * FROM loans WHERE application_id = ?', p.feeLoan))!;
         const there = loan.upfront_payment_status === 'SUBMITTED';
-        const whole = there && loan.upfront_utr === op.body.upfront_utr && await fileHash(loan.upfront_payment_proof) === op.photos.upfront_payment_proof;
-        if (there && !whole) problems.push(`fee proof of ${p.feeLoan} is not whole: ${loan.upfront_utr} ${loan.upfront_payment_proof}`);
-        if (op.outcome === 'success' && !there) { lost += 1; problems.push(`answered fee proof of ${p.feeLoan} is missing`); }
+        const whole =
+          there &&
+          loan.upfront_utr === op.body.upfront_utr &&
+          (await fileHash(loan.upfront_payment_proof)) === op.photos.upfront_payment_proof;
+        if (there && !whole)
+          problems.push(`fee proof of ${p.feeLoan} is not whole: ${loan.upfront_utr} ${loan.upfront_payment_proof}`);
+        if (op.outcome === 'success' && !there) {
+          lost += 1;
+          problems.push(`answered fee proof of ${p.feeLoan} is missing`);
+        }
         if (op.outcome === 'cut' && there) cutCommitted += 1;
-        if ((op.outcome === 'refused' || op.outcome === 'not sent') && there) { phantoms += 1; problems.push(`unsent fee proof of ${p.feeLoan} is recorded`); }
+        if ((op.outcome === 'refused' || op.outcome === 'not sent') && there) {
+          phantoms += 1;
+          problems.push(`unsent fee proof of ${p.feeLoan} is recorded`);
+        }
       }
       if (op.kind === 'emi') {
         const emi = (await db.get<Record<string, any>>('SELECT * FROM emis WHERE id = ?', op.body.emi_id))!;
         const there = emi.payment_request_status === 'REQUESTED';
-        if (there && (emi.payment_mode !== 'UPI' || !emi.requested_at || emi.status !== 'PENDING')) problems.push(`instalment ${emi.id} request is not whole`);
-        if (op.outcome === 'success' && !there) { lost += 1; problems.push(`answered request for instalment ${emi.id} is missing`); }
+        if (there && (emi.payment_mode !== 'UPI' || !emi.requested_at || emi.status !== 'PENDING'))
+          problems.push(`instalment ${emi.id} request is not whole`);
+        if (op.outcome === 'success' && !there) {
+          lost += 1;
+          problems.push(`answered request for instalment ${emi.id} is missing`);
+        }
         if (op.outcome === 'cut' && there) cutCommitted += 1;
-        if ((op.outcome === 'refused' || op.outcome === 'not sent') && there) { phantoms += 1; problems.push(`unsent request for instalment ${emi.id} is recorded`); }
+        if ((op.outcome === 'refused' || op.outcome === 'not sent') && there) {
+          phantoms += 1;
+          problems.push(`unsent request for instalment ${emi.id} is recorded`);
+        }
       }
-      if (op.outcome === 'refused') problems.push(`a valid ${op.kind} was refused: ${JSON.stringify(op.reply).slice(0, 120)}`);
+      if (op.outcome === 'refused')
+        problems.push(`a valid ${op.kind} was refused: ${JSON.stringify(op.reply).slice(0, 120)}`);
     }
     await db.close();
 
@@ -233,29 +316,51 @@ export async function runCrash(borrowers = scaled(30, 8)): Promise<{ problems: s
         if (op.kind !== 'apply' || op.outcome !== 'success') continue;
         const id = op.reply.application.application_id;
         const loan = loans.find((l) => l.application_id === id);
-        if (!loan) { problems.push(`get_user_loans after the restart does not list ${id}`); continue; }
+        if (!loan) {
+          problems.push(`get_user_loans after the restart does not list ${id}`);
+          continue;
+        }
         for (const d of DOCS) {
           const res = await fetch(`${reader.api.base}/kosmira/${loan[d]}`);
-          if (res.status !== 200 || sha(Buffer.from(await res.arrayBuffer())) !== op.photos[d]) problems.push(`${id} ${d} is not served whole`);
+          if (res.status !== 200 || sha(Buffer.from(await res.arrayBuffer())) !== op.photos[d])
+            problems.push(`${id} ${d} is not served whole`);
           else served += 1;
         }
       }
       if (!ids.has(p.feeLoan) || !ids.has(p.emiLoan)) problems.push(`seeded loans of borrower ${who} are missing`);
     }
-    for (const line of readers.flatMap((r) => r.errorLines())) problems.push(`server logged an error: ${line.slice(0, 200)}`);
+    for (const line of readers.flatMap((r) => r.errorLines()))
+      problems.push(`server logged an error: ${line.slice(0, 200)}`);
 
-    const count = (kind: Op['kind'] | null, outcome: Outcome) => ops.filter((o) => (!kind || o.kind === kind) && o.outcome === outcome).length;
+    const count = (kind: Op['kind'] | null, outcome: Outcome) =>
+      ops.filter((o) => (!kind || o.kind === kind) && o.outcome === outcome).length;
     const kinds = (kind: Op['kind']) => ops.filter((o) => o.kind === kind).length;
     const sent = ops.length - count(null, 'not sent');
     report('crash', [
       ['database', PROCESSES === 1 ? SETUP : `${SETUP}, one of them killed`],
       ['borrowers', borrowers],
-      ['writes planned', `${ops.length} (${kinds('apply')} apply_loan with 5 photos, ${kinds('fee')} submit_upfront_payment, ${kinds('emi')} request_emi_payment)`],
+      [
+        'writes planned',
+        `${ops.length} (${kinds('apply')} apply_loan with 5 photos, ${kinds('fee')} submit_upfront_payment, ${kinds('emi')} request_emi_payment)`,
+      ],
       ['writes sent', sent],
-      ['success replies', `${count(null, 'success')} (apply ${count('apply', 'success')}, fee ${count('fee', 'success')}, emi ${count('emi', 'success')})`],
-      ...(others.length ? [['success replies from the other processes after the kill -9', ops.filter((o) => o.afterKill).length] as [string, number]] : []),
+      [
+        'success replies',
+        `${count(null, 'success')} (apply ${count('apply', 'success')}, fee ${count('fee', 'success')}, emi ${count('emi', 'success')})`,
+      ],
+      ...(others.length
+        ? [
+            ['success replies from the other processes after the kill -9', ops.filter((o) => o.afterKill).length] as [
+              string,
+              number,
+            ],
+          ]
+        : []),
       ['success replies lost after restart', lost],
-      ['writes cut off by kill -9', `${count(null, 'cut')} (${cutCommitted} committed whole, ${count(null, 'cut') - cutCommitted} absent)`],
+      [
+        'writes cut off by kill -9',
+        `${count(null, 'cut')} (${cutCommitted} committed whole, ${count(null, 'cut') - cutCommitted} absent)`,
+      ],
       ['half-written or unasked-for records', phantoms + audit.broken.length + audit.rowsWithoutFile.length],
       ['photos of answered applications served whole after restart', served],
       ['orphan photo files (written, never committed; not served)', audit.orphanFiles.length],

@@ -45,7 +45,8 @@ export const ENGINE = CLUSTER_URL ? 'PostgreSQL' : 'SQLite';
 /** Server processes sharing the run's database: one process owns a SQLite file. */
 export const PROCESSES = CLUSTER_URL ? Number(process.env.RELIABILITY_PROCESSES ?? 4) : 1;
 /** The engine and processes, for the figures. */
-export const SETUP = PROCESSES === 1 ? `${ENGINE}, 1 server process` : `${ENGINE}, ${PROCESSES} server processes on one database`;
+export const SETUP =
+  PROCESSES === 1 ? `${ENGINE}, 1 server process` : `${ENGINE}, ${PROCESSES} server processes on one database`;
 
 let databases = 0;
 
@@ -137,21 +138,27 @@ export function startServer(files: ServerFiles, env: Record<string, string> = {}
         kill9: () => {
           child.kill('SIGKILL');
         },
-        stop: () => new Promise<void>((done) => {
-          if (child.exitCode !== null || child.signalCode !== null) return done();
-          child.once('exit', () => done());
-          child.kill('SIGTERM');
-        }),
+        stop: () =>
+          new Promise<void>((done) => {
+            if (child.exitCode !== null || child.signalCode !== null) return done();
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
       });
     };
-    const onEarlyExit = (code: number | null) => reject(new Error(`server exited (${code}) before listening:\n${seen}${errors.join('')}`));
+    const onEarlyExit = (code: number | null) =>
+      reject(new Error(`server exited (${code}) before listening:\n${seen}${errors.join('')}`));
     child.stdout!.on('data', onData);
     child.once('exit', onEarlyExit);
   });
 }
 
 /** `count` processes on one store, started together. */
-export function startServers(files: ServerFiles, count: number, env: Record<string, string> = {}): Promise<ServerProcess[]> {
+export function startServers(
+  files: ServerFiles,
+  count: number,
+  env: Record<string, string> = {},
+): Promise<ServerProcess[]> {
   return Promise.all(Array.from({ length: count }, () => startServer(files, env)));
 }
 
@@ -208,7 +215,8 @@ export function adminIn(files: ServerFiles, slots: Slots) {
 const SNAPSHOT_QUERIES: Record<string, string> = {
   users: 'SELECT id AS pk, id AS owner, * FROM users',
   sessions: 'SELECT id AS pk, user_id AS owner, * FROM sessions',
-  otp_codes: 'SELECT id AS pk, NULL AS owner, id, phone, salt, code_hash, issued_at, expires_at, used_at FROM otp_codes',
+  otp_codes:
+    'SELECT id AS pk, NULL AS owner, id, phone, salt, code_hash, issued_at, expires_at, used_at FROM otp_codes',
   uploads: 'SELECT id AS pk, user_id AS owner, * FROM uploads',
   bank_accounts: 'SELECT user_id AS pk, user_id AS owner, * FROM bank_accounts',
   application_counters: 'SELECT year AS pk, NULL AS owner, * FROM application_counters',
@@ -225,7 +233,8 @@ export type Snapshot = Map<string, Map<string | number, Row>>;
 
 function rowsByKey(rows: unknown[]): Map<string | number, Row> {
   const byKey = new Map<string | number, Row>();
-  for (const row of rows as { pk: string | number; owner: number | null }[]) byKey.set(row.pk, { owner: row.owner, text: JSON.stringify(row) });
+  for (const row of rows as { pk: string | number; owner: number | null }[])
+    byKey.set(row.pk, { owner: row.owner, text: JSON.stringify(row) });
   return byKey;
 }
 
@@ -298,7 +307,9 @@ export interface Rows {
 // Counts and 64-bit integers come back from PostgreSQL as text; the runs compare them with numbers.
 const NUMBERS: pg.CustomTypesConfig = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
+    oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
 };
 
 export async function openRows(files: ServerFiles): Promise<Rows> {
@@ -327,7 +338,8 @@ export async function openRows(files: ServerFiles): Promise<Rows> {
     all,
     get: async <T>(sql: string, ...params: unknown[]) => (await all<T>(sql, ...params))[0],
     photo: async (name) => (await all<{ bytes: Buffer }>(PHOTO_BYTES_SQL, name))[0]?.bytes ?? null,
-    photoNames: async () => (await all<{ name: string }>('SELECT name FROM upload_data ORDER BY name COLLATE "C"')).map((r) => r.name),
+    photoNames: async () =>
+      (await all<{ name: string }>('SELECT name FROM upload_data ORDER BY name COLLATE "C"')).map((r) => r.name),
     snapshot: async () => {
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
       try {
@@ -353,9 +365,13 @@ export async function integrity(files: ServerFiles): Promise<string> {
   if (files.databaseUrl) return 'ok';
   const db = new Database(files.dbFile, { readonly: true, fileMustExist: true });
   try {
-    const check = (db.pragma('integrity_check') as { integrity_check: string }[]).map((r) => r.integrity_check).join('; ');
+    const check = (db.pragma('integrity_check') as { integrity_check: string }[])
+      .map((r) => r.integrity_check)
+      .join('; ');
     const fks = db.pragma('foreign_key_check') as unknown[];
-    return check === 'ok' && fks.length === 0 ? 'ok' : `integrity_check: ${check}; foreign key violations: ${fks.length}`;
+    return check === 'ok' && fks.length === 0
+      ? 'ok'
+      : `integrity_check: ${check}; foreign key violations: ${fks.length}`;
   } finally {
     db.close();
   }
@@ -384,8 +400,11 @@ export interface ReferenceAudit {
 export async function auditReferences(files: ServerFiles): Promise<ReferenceAudit> {
   const db = await openRows(files);
   try {
-    const uploads = new Map((await db.all<{ name: string; user_id: number; size: number }>('SELECT name, user_id, size FROM uploads'))
-      .map((u) => [u.name, u]));
+    const uploads = new Map(
+      (await db.all<{ name: string; user_id: number; size: number }>('SELECT name, user_id, size FROM uploads')).map(
+        (u) => [u.name, u],
+      ),
+    );
     const audit: ReferenceAudit = { broken: [], rowsWithoutFile: [], orphanFiles: [], temporaryFiles: [] };
     for (const [name, row] of uploads) {
       const bytes = await db.photo(name);
@@ -396,27 +415,29 @@ export async function auditReferences(files: ServerFiles): Promise<ReferenceAudi
       else if (!uploads.has(name)) audit.orphanFiles.push(name);
     }
     const refs = [
-      ...await db.all<{ where: string; owner: number; ref: string | null }>(`
+      ...(await db.all<{ where: string; owner: number; ref: string | null }>(`
         SELECT 'user ' || id || ' ' || k.col AS "where", id AS owner,
           CASE k.col WHEN 'live_photo' THEN live_photo WHEN 'aadhaar_doc' THEN aadhaar_doc
             WHEN 'aadhaar_back_doc' THEN aadhaar_back_doc WHEN 'pan_doc' THEN pan_doc ELSE passbook_doc END AS ref
         FROM users, (SELECT 'live_photo' AS col UNION ALL SELECT 'aadhaar_doc' UNION ALL SELECT 'aadhaar_back_doc'
-          UNION ALL SELECT 'pan_doc' UNION ALL SELECT 'passbook_doc') k`),
-      ...await db.all<{ where: string; owner: number; ref: string | null }>(`
+          UNION ALL SELECT 'pan_doc' UNION ALL SELECT 'passbook_doc') k`)),
+      ...(await db.all<{ where: string; owner: number; ref: string | null }>(`
         SELECT 'loan ' || application_id || ' ' || k.col AS "where", user_id AS owner,
           CASE k.col WHEN 'aadhaar_doc' THEN aadhaar_doc WHEN 'aadhaar_back_doc' THEN aadhaar_back_doc
             WHEN 'pan_doc' THEN pan_doc WHEN 'passbook_doc' THEN passbook_doc WHEN 'selfie_doc' THEN selfie_doc
             ELSE upfront_payment_proof END AS ref
         FROM loans, (SELECT 'aadhaar_doc' AS col UNION ALL SELECT 'aadhaar_back_doc' UNION ALL SELECT 'pan_doc'
-          UNION ALL SELECT 'passbook_doc' UNION ALL SELECT 'selfie_doc' UNION ALL SELECT 'upfront_payment_proof') k`),
-      ...await db.all<{ where: string; owner: number; ref: string | null }>(
-        "SELECT 'bank account of user ' || user_id AS \"where\", user_id AS owner, passbook_photo AS ref FROM bank_accounts"),
+          UNION ALL SELECT 'passbook_doc' UNION ALL SELECT 'selfie_doc' UNION ALL SELECT 'upfront_payment_proof') k`)),
+      ...(await db.all<{ where: string; owner: number; ref: string | null }>(
+        'SELECT \'bank account of user \' || user_id AS "where", user_id AS owner, passbook_photo AS ref FROM bank_accounts',
+      )),
     ];
     for (const { where, owner, ref } of refs) {
       if (ref === null) continue;
       const name = /^uploads\/(.+)$/.exec(ref)?.[1];
       const row = name ? uploads.get(name) : undefined;
-      if (!row || row.user_id !== owner || audit.rowsWithoutFile.includes(row.name)) audit.broken.push(`${where} → ${ref}`);
+      if (!row || row.user_id !== owner || audit.rowsWithoutFile.includes(row.name))
+        audit.broken.push(`${where} → ${ref}`);
     }
     return audit;
   } finally {

@@ -28,21 +28,49 @@ interface StaffEndpoint {
 }
 
 const PRODUCT = {
-  code: 'HOSTILE', name: 'Gold loan', amountMin: 1000, amountMax: 50000, tenureMinMonths: 3, tenureMaxMonths: 24, rateMin: 10, rateMax: 20,
-  processingFeeMin: 0, processingFeeMax: 1000, registrationFeeMin: 100, registrationFeeMax: 500, coolingOffDays: 5, active: true,
+  code: 'HOSTILE',
+  name: 'Gold loan',
+  amountMin: 1000,
+  amountMax: 50000,
+  tenureMinMonths: 3,
+  tenureMaxMonths: 24,
+  rateMin: 10,
+  rateMax: 20,
+  processingFeeMin: 0,
+  processingFeeMax: 1000,
+  registrationFeeMin: 100,
+  registrationFeeMax: 500,
+  coolingOffDays: 5,
+  active: true,
 };
-const STATEMENT = 'Txn Date,Narration,Ref No,Debit,Credit\n05/01/2027,UPI/412345678901/X/x@ybl/SUVEGHOST0001,412345678901,,500.00\n';
+const STATEMENT =
+  'Txn Date,Narration,Ref No,Debit,Credit\n05/01/2027,UPI/412345678901/X/x@ybl/SUVEGHOST0001,412345678901,,500.00\n';
 
 // Every staff endpoint but sign-out (it would end the run's own session).
 const STAFF_ENDPOINTS: StaffEndpoint[] = [
-  { method: 'POST', path: '/session', good: { login: 'hostile-staff', password: 'not the passphrase', totp: '123456' } },
+  {
+    method: 'POST',
+    path: '/session',
+    good: { login: 'hostile-staff', password: 'not the passphrase', totp: '123456' },
+  },
   { method: 'GET', path: '/session' },
   { method: 'GET', path: '/enrolment/:x' },
   { method: 'POST', path: '/enrolment/:x', good: { password: 'a long new passphrase', totp: '123456' } },
   { method: 'GET', path: '/queues' },
   { method: 'GET', path: '/queues/applications', query: ['page', 'pageSize', 'sort', 'order', 'q', 'status'] },
   { method: 'GET', path: '/loans/:x' },
-  { method: 'POST', path: '/loans/:x/approve', good: { interestRate: 12, processingFee: 1000, registrationFee: 500, penaltyType: 'FIXED_FINE', penaltyValue: 250, emiStartDate: '2099-01-05' } },
+  {
+    method: 'POST',
+    path: '/loans/:x/approve',
+    good: {
+      interestRate: 12,
+      processingFee: 1000,
+      registrationFee: 500,
+      penaltyType: 'FIXED_FINE',
+      penaltyValue: 250,
+      emiStartDate: '2099-01-05',
+    },
+  },
   { method: 'POST', path: '/loans/:x/reject', good: { reason: 'Income proof missing' } },
   { method: 'POST', path: '/loans/:x/verify-fee', good: {} },
   { method: 'POST', path: '/loans/:x/disburse', good: { emiStartDate: '2099-01-05', confirmAccount: '123456789012' } },
@@ -82,19 +110,55 @@ function ghostFor(path: string): string {
 
 const hostileText = fc.oneof(
   fc.constantFrom(
-    "' OR '1'='1", "'; DROP TABLE staff; --", '../../etc/passwd', '%00', '\u0000', '\ud800', '\u202eRTL', '<script>alert(1)</script>',
-    '${7*7}', 'null', '[]', '{}', 'NaN', '-1', '0', '1e400', '99999999999999999999', ' ', '', '٤٢', '😀',
+    "' OR '1'='1",
+    "'; DROP TABLE staff; --",
+    '../../etc/passwd',
+    '%00',
+    '\u0000',
+    '\ud800',
+    '\u202eRTL',
+    '<script>alert(1)</script>',
+    '${7*7}',
+    'null',
+    '[]',
+    '{}',
+    'NaN',
+    '-1',
+    '0',
+    '1e400',
+    '99999999999999999999',
+    ' ',
+    '',
+    '٤٢',
+    '😀',
   ),
   fc.string({ unit: 'grapheme', maxLength: 30 }),
   fc.constantFrom('a', '७', '\u0000').chain((c) => fc.integer({ min: 200, max: 20_000 }).map((n) => c.repeat(n))),
 );
 const wrongType = fc.oneof(
-  fc.integer(), fc.double(), fc.boolean(), fc.constant(null), fc.constantFrom(-1, 0, 2 ** 53 + 1, 1e21, -0),
-  fc.array(fc.jsonValue({ maxDepth: 1 }), { maxLength: 3 }), fc.dictionary(fc.string({ maxLength: 6 }), fc.jsonValue({ maxDepth: 1 }), { maxKeys: 3 }),
+  fc.integer(),
+  fc.double(),
+  fc.boolean(),
+  fc.constant(null),
+  fc.constantFrom(-1, 0, 2 ** 53 + 1, 1e21, -0),
+  fc.array(fc.jsonValue({ maxDepth: 1 }), { maxLength: 3 }),
+  fc.dictionary(fc.string({ maxLength: 6 }), fc.jsonValue({ maxDepth: 1 }), { maxKeys: 3 }),
   fc.constant({ $gt: '' }),
 );
 const hostileValue = fc.oneof(hostileText, wrongType);
-const extraKey = fc.constantFrom('__proto__', 'constructor', 'id', 'staffId', 'roles', 'role', 'maker', 'checker', 'status', 'admin', 'login ');
+const extraKey = fc.constantFrom(
+  '__proto__',
+  'constructor',
+  'id',
+  'staffId',
+  'roles',
+  'role',
+  'maker',
+  'checker',
+  'status',
+  'admin',
+  'login ',
+);
 
 interface StaffRequest {
   method: Method;
@@ -110,11 +174,20 @@ function encode(text: string): string {
 }
 
 function requestsOf(endpoint: StaffEndpoint): fc.Arbitrary<StaffRequest> {
-  const id = fc.oneof({ weight: 2, arbitrary: fc.constant(ghostFor(endpoint.path)) }, { weight: 1, arbitrary: hostileText.map((t) => (t === '' ? '%20' : encode(t.slice(0, 600)))) });
+  const id = fc.oneof(
+    { weight: 2, arbitrary: fc.constant(ghostFor(endpoint.path)) },
+    { weight: 1, arbitrary: hostileText.map((t) => (t === '' ? '%20' : encode(t.slice(0, 600)))) },
+  );
   const withPath = (idText: string) => endpoint.path.replace(':x', idText);
   if (endpoint.method === 'GET' || endpoint.method === 'DELETE') {
     const keys = [...(endpoint.query ?? []), 'token', '__proto__', 'pageSize[]'];
-    const query = fc.array(fc.tuple(fc.constantFrom(...keys), hostileText.map((t) => t.slice(0, 600))), { maxLength: 3 });
+    const query = fc.array(
+      fc.tuple(
+        fc.constantFrom(...keys),
+        hostileText.map((t) => t.slice(0, 600)),
+      ),
+      { maxLength: 3 },
+    );
     return fc.tuple(id, query).map(([idText, pairs]) => {
       const q = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encode(v)}`).join('&');
       const path = withPath(idText) + (q ? `?${q}` : '');
@@ -124,21 +197,59 @@ function requestsOf(endpoint: StaffEndpoint): fc.Arbitrary<StaffRequest> {
   const good = endpoint.good ?? {};
   const fields = Object.keys(good);
   const shapes: fc.WeightedArbitrary<{ body: string; why: string }>[] = [
-    { weight: 2, arbitrary: fc.tuple(extraKey, hostileValue).map(([key, value]) => ({ body: JSON.stringify({ ...good, [key]: value }), why: `extra ${key}` })) },
-    { weight: 1, arbitrary: wrongType.map((value) => ({ body: JSON.stringify(value) ?? 'null', why: 'the body is not an object' })) },
-    { weight: 1, arbitrary: fc.constantFrom('{', '{"a":', 'not json', '\u0000', `${'['.repeat(40)}${']'.repeat(40)}`, '{"a":1,"a":2}')
-      .map((text) => ({ body: text, why: `unreadable ${JSON.stringify(text).slice(0, 20)}` })) },
+    {
+      weight: 2,
+      arbitrary: fc
+        .tuple(extraKey, hostileValue)
+        .map(([key, value]) => ({ body: JSON.stringify({ ...good, [key]: value }), why: `extra ${key}` })),
+    },
+    {
+      weight: 1,
+      arbitrary: wrongType.map((value) => ({
+        body: JSON.stringify(value) ?? 'null',
+        why: 'the body is not an object',
+      })),
+    },
+    {
+      weight: 1,
+      arbitrary: fc
+        .constantFrom('{', '{"a":', 'not json', '\u0000', `${'['.repeat(40)}${']'.repeat(40)}`, '{"a":1,"a":2}')
+        .map((text) => ({ body: text, why: `unreadable ${JSON.stringify(text).slice(0, 20)}` })),
+    },
   ];
   if (fields.length > 0) {
     shapes.push(
-      { weight: 4, arbitrary: fc.tuple(fc.constantFrom(...fields), hostileValue).map(([field, value]) => ({ body: JSON.stringify({ ...good, [field]: value }), why: `${field}=${JSON.stringify(value)?.slice(0, 40)}` })) },
-      { weight: 1, arbitrary: fc.constantFrom(...fields).map((field) => { const { [field]: _gone, ...rest } = good; return { body: JSON.stringify(rest), why: `without ${field}` }; }) },
+      {
+        weight: 4,
+        arbitrary: fc
+          .tuple(fc.constantFrom(...fields), hostileValue)
+          .map(([field, value]) => ({
+            body: JSON.stringify({ ...good, [field]: value }),
+            why: `${field}=${JSON.stringify(value)?.slice(0, 40)}`,
+          })),
+      },
+      {
+        weight: 1,
+        arbitrary: fc.constantFrom(...fields).map((field) => {
+          const { [field]: _gone, ...rest } = good;
+          return { body: JSON.stringify(rest), why: `without ${field}` };
+        }),
+      },
     );
   }
   const body = fc.oneof(...shapes);
-  const contentType = fc.constantFrom('application/json', 'application/json', 'text/plain', 'text/csv', 'application/x-www-form-urlencoded');
+  const contentType = fc.constantFrom(
+    'application/json',
+    'application/json',
+    'text/plain',
+    'text/csv',
+    'application/x-www-form-urlencoded',
+  );
   return fc.tuple(id, body, contentType).map(([idText, b, type]) => ({
-    method: endpoint.method, path: withPath(idText), body: b.body, contentType: type,
+    method: endpoint.method,
+    path: withPath(idText),
+    body: b.body,
+    contentType: type,
     summary: `${endpoint.method} ${withPath(idText).slice(0, 80)} (${type}) ${b.why}`,
   }));
 }
@@ -173,7 +284,14 @@ export interface StaffHostileFigures {
 }
 
 /** Runs the staff part of the hostile run on `base`; problems are appended to `problems`. */
-export async function runStaffHostile(base: string, files: ServerFiles, db: Rows, perEndpoint: number, seed: number, problems: string[]): Promise<StaffHostileFigures> {
+export async function runStaffHostile(
+  base: string,
+  files: ServerFiles,
+  db: Rows,
+  perEndpoint: number,
+  seed: number,
+  problems: string[],
+): Promise<StaffHostileFigures> {
   const target = files.databaseUrl ? { url: files.databaseUrl, poolMax: 1 } : { file: files.dbFile };
   const own = await openDatabase(target);
   let credentials: Credentials[];
@@ -188,7 +306,11 @@ export async function runStaffHostile(base: string, files: ServerFiles, db: Rows
       { label: 'no credentials', headers: {}, mayWrite: false },
       { label: 'API token', headers: { authorization: `Bearer ${token}` }, mayWrite: true },
       { label: 'session without CSRF token', headers: { cookie: session.cookie! }, mayWrite: false },
-      { label: 'session from another site', headers: { cookie: session.cookie!, 'x-csrf-token': session.csrf!, origin: 'https://elsewhere.invalid' }, mayWrite: false },
+      {
+        label: 'session from another site',
+        headers: { cookie: session.cookie!, 'x-csrf-token': session.csrf!, origin: 'https://elsewhere.invalid' },
+        mayWrite: false,
+      },
       { label: 'session', headers: { cookie: session.cookie!, 'x-csrf-token': session.csrf! }, mayWrite: true },
     ];
   } finally {
@@ -198,14 +320,21 @@ export async function runStaffHostile(base: string, files: ServerFiles, db: Rows
   let before = await db.snapshot();
   let staffBefore = await staffRows(db);
   for (const [i, endpoint] of STAFF_ENDPOINTS.entries()) {
-    const samples = fc.sample(fc.tuple(requestsOf(endpoint), fc.constantFrom(...credentials)), { numRuns: perEndpoint, seed: seed + 1000 + i });
+    const samples = fc.sample(fc.tuple(requestsOf(endpoint), fc.constantFrom(...credentials)), {
+      numRuns: perEndpoint,
+      seed: seed + 1000 + i,
+    });
     for (const [req, who] of samples) {
       const where = `staff ${req.summary} [${who.label}, seed ${seed + 1000 + i}]`;
       let res: Response;
       try {
         res = await fetch(`${base}/console/api${req.path}`, {
-          method: req.method, body: req.body,
-          headers: { ...who.headers, ...(req.body !== undefined && req.contentType ? { 'content-type': req.contentType } : {}) },
+          method: req.method,
+          body: req.body,
+          headers: {
+            ...who.headers,
+            ...(req.body !== undefined && req.contentType ? { 'content-type': req.contentType } : {}),
+          },
         });
       } catch (err) {
         problems.push(`${where}: no reply (${(err as Error).message})`);
@@ -223,7 +352,13 @@ export async function runStaffHostile(base: string, files: ServerFiles, db: Rows
         } catch {
           json = undefined;
         }
-        if (!json || typeof json !== 'object' || typeof json.message !== 'string' || json.message === '' || typeof json.code !== 'string') {
+        if (
+          !json ||
+          typeof json !== 'object' ||
+          typeof json.message !== 'string' ||
+          json.message === '' ||
+          typeof json.code !== 'string'
+        ) {
           problems.push(`${where}: not a clean JSON error (${res.status}): ${text.slice(0, 100)}`);
         }
         if (STACK.test(text)) problems.push(`${where}: stack trace in reply`);
@@ -233,7 +368,12 @@ export async function runStaffHostile(base: string, files: ServerFiles, db: Rows
       const changed = diff(before, after).length > 0 || staffAfter !== staffBefore;
       if (ok) {
         figures.accepted += 1;
-        if (req.method !== 'GET' && !who.mayWrite && endpoint.path !== '/session' && !endpoint.path.startsWith('/enrolment/')) {
+        if (
+          req.method !== 'GET' &&
+          !who.mayWrite &&
+          endpoint.path !== '/session' &&
+          !endpoint.path.startsWith('/enrolment/')
+        ) {
           problems.push(`${where}: a write was carried out with ${who.label} (${res.status})`);
         }
       } else {

@@ -9,8 +9,21 @@ import { PURPOSES } from '../src/loans/checks';
 import { dataUri, HEIC_MINIMAL, JPEG_1x1, pngImage, WEBP_1x1 } from '../test/__fixtures__/images';
 import { apply, borrower, signIn, tempDir } from '../test/helpers';
 import {
-  adminIn, auditReferences, diff, ENGINE, integrity, integrityLabel, openRows, report, scaled, serverStore, Slots, startServer, type ServerFiles,
-  type RowChange, type ServerProcess,
+  adminIn,
+  auditReferences,
+  diff,
+  ENGINE,
+  integrity,
+  integrityLabel,
+  openRows,
+  report,
+  scaled,
+  serverStore,
+  Slots,
+  startServer,
+  type ServerFiles,
+  type RowChange,
+  type ServerProcess,
 } from './harness';
 import { runStaffHostile, type StaffHostileFigures } from './hostile-staff';
 
@@ -25,8 +38,22 @@ const GHOST_EMI = 987654321;
 const STACK = /\bat .*\.js:\d+|"stack"/;
 
 type Kind =
-  | 'token' | 'phone' | 'otp' | 'name' | 'pincode' | 'photo' | 'nullablePhoto' | 'account' | 'ifsc'
-  | 'appId' | 'amount' | 'tenure' | 'purpose' | 'utr' | 'emiId' | 'mode';
+  | 'token'
+  | 'phone'
+  | 'otp'
+  | 'name'
+  | 'pincode'
+  | 'photo'
+  | 'nullablePhoto'
+  | 'account'
+  | 'ifsc'
+  | 'appId'
+  | 'amount'
+  | 'tenure'
+  | 'purpose'
+  | 'utr'
+  | 'emiId'
+  | 'mode';
 
 interface Endpoint {
   name: string;
@@ -37,37 +64,108 @@ interface Endpoint {
 
 const ENDPOINTS: Endpoint[] = [
   { name: 'send_otp', method: 'POST', envelope: 'flag', fields: [['phone', 'phone']] },
-  { name: 'login', method: 'POST', envelope: 'account', fields: [['phone', 'phone'], ['otp', 'otp']] },
   {
-    name: 'complete_signup', method: 'POST', envelope: 'account', fields: [
-      ['token', 'token'], ['phone', 'phone'], ['name', 'name'], ['father_name', 'name'], ['address', 'name'],
-      ['pincode', 'pincode'], ['live_photo', 'photo'],
+    name: 'login',
+    method: 'POST',
+    envelope: 'account',
+    fields: [
+      ['phone', 'phone'],
+      ['otp', 'otp'],
+    ],
+  },
+  {
+    name: 'complete_signup',
+    method: 'POST',
+    envelope: 'account',
+    fields: [
+      ['token', 'token'],
+      ['phone', 'phone'],
+      ['name', 'name'],
+      ['father_name', 'name'],
+      ['address', 'name'],
+      ['pincode', 'pincode'],
+      ['live_photo', 'photo'],
     ],
   },
   { name: 'get_profile', method: 'GET', envelope: 'flag', fields: [['token', 'token']] },
   { name: 'get_bank_account', method: 'GET', envelope: 'flag', fields: [['token', 'token']] },
   {
-    name: 'save_bank_account', method: 'POST', envelope: 'flag', fields: [
-      ['token', 'token'], ['account_holder_name', 'name'], ['account_number', 'account'], ['ifsc_code', 'ifsc'],
+    name: 'save_bank_account',
+    method: 'POST',
+    envelope: 'flag',
+    fields: [
+      ['token', 'token'],
+      ['account_holder_name', 'name'],
+      ['account_number', 'account'],
+      ['ifsc_code', 'ifsc'],
       ['passbook_photo', 'nullablePhoto'],
     ],
   },
   { name: 'get_user_loans', method: 'GET', envelope: 'flag', fields: [['token', 'token']] },
-  { name: 'get_emi_schedule', method: 'GET', envelope: 'flag', fields: [['token', 'token'], ['application_id', 'appId']] },
-  { name: 'get_acceptance_letter', method: 'GET', envelope: 'flag', fields: [['token', 'token'], ['application_id', 'appId']] },
   {
-    name: 'apply_loan', method: 'POST', envelope: 'flag', fields: [
-      ['token', 'token'], ['amount', 'amount'], ['tenure', 'tenure'], ['purpose', 'purpose'], ['aadhaar_doc', 'photo'],
-      ['aadhaar_back_doc', 'photo'], ['pan_doc', 'photo'], ['passbook_doc', 'photo'], ['selfie_doc', 'photo'],
+    name: 'get_emi_schedule',
+    method: 'GET',
+    envelope: 'flag',
+    fields: [
+      ['token', 'token'],
+      ['application_id', 'appId'],
     ],
   },
   {
-    name: 'submit_upfront_payment', method: 'POST', envelope: 'flag', fields: [
-      ['token', 'token'], ['application_id', 'appId'], ['upfront_payment_proof', 'photo'], ['upfront_utr', 'utr'],
+    name: 'get_acceptance_letter',
+    method: 'GET',
+    envelope: 'flag',
+    fields: [
+      ['token', 'token'],
+      ['application_id', 'appId'],
     ],
   },
-  { name: 'request_emi_payment', method: 'POST', envelope: 'flag', fields: [['token', 'token'], ['emi_id', 'emiId'], ['payment_mode', 'mode']] },
-  { name: 'request_loan_exit', method: 'POST', envelope: 'flag', fields: [['token', 'token'], ['application_id', 'appId']] },
+  {
+    name: 'apply_loan',
+    method: 'POST',
+    envelope: 'flag',
+    fields: [
+      ['token', 'token'],
+      ['amount', 'amount'],
+      ['tenure', 'tenure'],
+      ['purpose', 'purpose'],
+      ['aadhaar_doc', 'photo'],
+      ['aadhaar_back_doc', 'photo'],
+      ['pan_doc', 'photo'],
+      ['passbook_doc', 'photo'],
+      ['selfie_doc', 'photo'],
+    ],
+  },
+  {
+    name: 'submit_upfront_payment',
+    method: 'POST',
+    envelope: 'flag',
+    fields: [
+      ['token', 'token'],
+      ['application_id', 'appId'],
+      ['upfront_payment_proof', 'photo'],
+      ['upfront_utr', 'utr'],
+    ],
+  },
+  {
+    name: 'request_emi_payment',
+    method: 'POST',
+    envelope: 'flag',
+    fields: [
+      ['token', 'token'],
+      ['emi_id', 'emiId'],
+      ['payment_mode', 'mode'],
+    ],
+  },
+  {
+    name: 'request_loan_exit',
+    method: 'POST',
+    envelope: 'flag',
+    fields: [
+      ['token', 'token'],
+      ['application_id', 'appId'],
+    ],
+  },
   { name: 'status', method: 'GET', envelope: 'status', fields: [] },
 ];
 
@@ -98,34 +196,89 @@ class RawNumber {
 // ---- value generators -------------------------------------------------------
 
 const sqlLike = fc.constantFrom(
-  "' OR '1'='1", "'; DROP TABLE loans; --", '1 OR 1=1', '" OR ""="', "LN2026001' --", '1; DELETE FROM users',
-  "%' UNION SELECT token_hash FROM sessions --", "\\'; UPDATE emis SET status='PAID'; --", 'NULL', '0x00',
+  "' OR '1'='1",
+  "'; DROP TABLE loans; --",
+  '1 OR 1=1',
+  '" OR ""="',
+  "LN2026001' --",
+  '1; DELETE FROM users',
+  "%' UNION SELECT token_hash FROM sessions --",
+  "\\'; UPDATE emis SET status='PAID'; --",
+  'NULL',
+  '0x00',
 );
 const pathLike = fc.constantFrom(
-  '../../etc/passwd', 'uploads/../../suvaro.db', '/etc/passwd', '..\\..\\windows\\win.ini', 'uploads/%2e%2e%2fsuvaro.db',
-  'uploads/', 'uploads/AAAAAAAAAAAAAAAAAAAAAA.jpg\u0000.png', '/kosmira/uploads/x.jpg', 'file:///etc/passwd',
-  'https://example.invalid/selfie.jpg', 'http://127.0.0.1:1/x.png', 'uploads/.0123456789abcdef.tmp', '~/.ssh/id_rsa',
+  '../../etc/passwd',
+  'uploads/../../suvaro.db',
+  '/etc/passwd',
+  '..\\..\\windows\\win.ini',
+  'uploads/%2e%2e%2fsuvaro.db',
+  'uploads/',
+  'uploads/AAAAAAAAAAAAAAAAAAAAAA.jpg\u0000.png',
+  '/kosmira/uploads/x.jpg',
+  'file:///etc/passwd',
+  'https://example.invalid/selfie.jpg',
+  'http://127.0.0.1:1/x.png',
+  'uploads/.0123456789abcdef.tmp',
+  '~/.ssh/id_rsa',
 );
 const oddText = fc.constantFrom(
-  '', ' ', '\t\n', '\u0000', '\ud800', '\udfff\ud800', '\u202eRTL', '\u200b\u200b', '९८७६५४३२१०', '+९१९८७६५४३२१०',
-  '+９１９８７６５４３２１０', 'ﷺ', '😀'.repeat(20), 'e\u0301', '<script>alert(1)</script>', '${7*7}', '{{7*7}}', '%s%n%x',
-  'null', 'true', '[]', '{}', 'NaN', '-0', '1e400',
+  '',
+  ' ',
+  '\t\n',
+  '\u0000',
+  '\ud800',
+  '\udfff\ud800',
+  '\u202eRTL',
+  '\u200b\u200b',
+  '९८७६५४३२१०',
+  '+९१९८७६५४३२१०',
+  '+９１９８７６５４３２１０',
+  'ﷺ',
+  '😀'.repeat(20),
+  'e\u0301',
+  '<script>alert(1)</script>',
+  '${7*7}',
+  '{{7*7}}',
+  '%s%n%x',
+  'null',
+  'true',
+  '[]',
+  '{}',
+  'NaN',
+  '-0',
+  '1e400',
 );
-const unicodeText = fc.oneof(fc.string({ unit: 'grapheme', maxLength: 40 }), fc.string({ unit: 'binary', maxLength: 40 }), oddText);
+const unicodeText = fc.oneof(
+  fc.string({ unit: 'grapheme', maxLength: 40 }),
+  fc.string({ unit: 'binary', maxLength: 40 }),
+  oddText,
+);
 function hugeText(maxChars: number) {
-  return fc.tuple(fc.constantFrom('a', '७', '😀', '\u0000', "'", '9'), fc.integer({ min: 200, max: maxChars }))
+  return fc
+    .tuple(fc.constantFrom('a', '७', '😀', '\u0000', "'", '9'), fc.integer({ min: 200, max: maxChars }))
     .map(([c, n]) => c.repeat(Math.max(1, Math.floor(n / c.length))));
 }
 const wrongType = fc.oneof(
-  fc.integer(), fc.double(), fc.boolean(), fc.constant(null), fc.constantFrom(0, -1, 2 ** 53 + 1, 1e21, -0, 1e-7),
-  fc.array(fc.jsonValue({ maxDepth: 1 }), { maxLength: 3 }), fc.dictionary(fc.string({ maxLength: 6 }), fc.jsonValue({ maxDepth: 1 }), { maxKeys: 3 }),
+  fc.integer(),
+  fc.double(),
+  fc.boolean(),
+  fc.constant(null),
+  fc.constantFrom(0, -1, 2 ** 53 + 1, 1e21, -0, 1e-7),
+  fc.array(fc.jsonValue({ maxDepth: 1 }), { maxLength: 3 }),
+  fc.dictionary(fc.string({ maxLength: 6 }), fc.jsonValue({ maxDepth: 1 }), { maxKeys: 3 }),
 );
-const rawNumber = fc.constantFrom('1e400', '-1e400', '123456789012345678901234567890', '1.0000000000000000000001', '-0', '0e0', '1E2')
+const rawNumber = fc
+  .constantFrom('1e400', '-1e400', '123456789012345678901234567890', '1.0000000000000000000001', '-0', '0e0', '1E2')
   .map((t) => new RawNumber(t));
 
 function textHostility(maxHuge: number) {
-  return fc.oneof({ weight: 2, arbitrary: sqlLike }, { weight: 2, arbitrary: pathLike }, { weight: 3, arbitrary: unicodeText },
-    { weight: 1, arbitrary: hugeText(maxHuge) });
+  return fc.oneof(
+    { weight: 2, arbitrary: sqlLike },
+    { weight: 2, arbitrary: pathLike },
+    { weight: 3, arbitrary: unicodeText },
+    { weight: 1, arbitrary: hugeText(maxHuge) },
+  );
 }
 
 function badDataUris(f: Fixture) {
@@ -134,24 +287,45 @@ function badDataUris(f: Fixture) {
   return fc.oneof(
     fc.uint8Array({ maxLength: 300 }).map((b) => dataUri(Buffer.from(b))),
     fc.tuple(fc.constantFrom(...images), fc.nat()).map(([img, n]) => dataUri(img.subarray(0, n % img.length))),
-    fc.tuple(fc.constantFrom(...images), fc.nat(), fc.integer({ min: 0, max: 255 }))
-      .map(([img, at, byte]) => { const copy = Buffer.from(img); copy[at % copy.length] = byte; return dataUri(copy); }),
+    fc.tuple(fc.constantFrom(...images), fc.nat(), fc.integer({ min: 0, max: 255 })).map(([img, at, byte]) => {
+      const copy = Buffer.from(img);
+      copy[at % copy.length] = byte;
+      return dataUri(copy);
+    }),
     fc.constantFrom(
-      'data:image/jpeg;base64,', 'data:image/jpeg;base64,!!!!', `data:image/jpeg;base64,${b64.slice(0, -1)}`,
-      `data:image/jpeg;base64${b64}`, `data:image/jpeg,${JPEG_1x1.toString('latin1')}`, 'data:text/html;base64,PHNjcmlwdD4=',
+      'data:image/jpeg;base64,',
+      'data:image/jpeg;base64,!!!!',
+      `data:image/jpeg;base64,${b64.slice(0, -1)}`,
+      `data:image/jpeg;base64${b64}`,
+      `data:image/jpeg,${JPEG_1x1.toString('latin1')}`,
+      'data:text/html;base64,PHNjcmlwdD4=',
       `data:image/svg+xml;base64,${Buffer.from('<svg onload="alert(1)"/>').toString('base64')}`,
-      `data:image/jpeg;base64, ${b64}`, `data:image/jpeg;charset=utf-8;base64,${b64}`, `data:;base64,${b64}`,
-      `data:application/octet-stream;base64,${b64}`, `data:image/jpeg;base64,${b64}\n`, `data:image/${'x'.repeat(30)};base64,${b64}`,
-      dataUri(Buffer.concat([JPEG_1x1, Buffer.alloc(PHOTO_MAX + 10)])), dataUri(Buffer.from('GIF89a\u0001\u0000\u0001\u0000')),
-      dataUri(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('<html><body>not really</body></html>'.repeat(3))])),
-      'sample_doc_pan', 'data:image/jpeg;base64,sample_doc_pan',
+      `data:image/jpeg;base64, ${b64}`,
+      `data:image/jpeg;charset=utf-8;base64,${b64}`,
+      `data:;base64,${b64}`,
+      `data:application/octet-stream;base64,${b64}`,
+      `data:image/jpeg;base64,${b64}\n`,
+      `data:image/${'x'.repeat(30)};base64,${b64}`,
+      dataUri(Buffer.concat([JPEG_1x1, Buffer.alloc(PHOTO_MAX + 10)])),
+      dataUri(Buffer.from('GIF89a\u0001\u0000\u0001\u0000')),
+      dataUri(
+        Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('<html><body>not really</body></html>'.repeat(3))]),
+      ),
+      'sample_doc_pan',
+      'data:image/jpeg;base64,sample_doc_pan',
     ),
   );
 }
 
 /** Values the server should accept from `asker`: its own token, phone, records and photos. */
 function goodValues(f: Fixture, asker: Person): Record<Kind, fc.Arbitrary<unknown>> {
-  const photos = [dataUri(JPEG_1x1), dataUri(f.png, 'png'), dataUri(WEBP_1x1, 'webp'), dataUri(HEIC_MINIMAL, 'heic'), dataUri(f.png)];
+  const photos = [
+    dataUri(JPEG_1x1),
+    dataUri(f.png, 'png'),
+    dataUri(WEBP_1x1, 'webp'),
+    dataUri(HEIC_MINIMAL, 'heic'),
+    dataUri(f.png),
+  ];
   const own = asker.uploads.slice(0, 4);
   return {
     token: fc.constant(asker.token),
@@ -180,29 +354,101 @@ function hostileValue(kind: Kind, f: Fixture, get: boolean): fc.Arbitrary<unknow
   const special: fc.Arbitrary<unknown>[] = [];
   const others = [f.a, f.b, f.c];
   if (kind === 'photo' || kind === 'nullablePhoto') {
-    special.push(badDataUris(f), fc.constantFrom(...others.flatMap((p) => p.uploads.slice(0, 3)), 'uploads/AAAAAAAAAAAAAAAAAAAAAA.jpg', 'uploads/x.jpg'));
+    special.push(
+      badDataUris(f),
+      fc.constantFrom(
+        ...others.flatMap((p) => p.uploads.slice(0, 3)),
+        'uploads/AAAAAAAAAAAAAAAAAAAAAA.jpg',
+        'uploads/x.jpg',
+      ),
+    );
   }
   if (kind === 'amount' || kind === 'emiId') {
-    special.push(rawNumber, fc.double(), fc.integer(), fc.constantFrom('50000', '1e3', 0, -5000, 0.001, 1e308, Number.MAX_SAFE_INTEGER));
+    special.push(
+      rawNumber,
+      fc.double(),
+      fc.integer(),
+      fc.constantFrom('50000', '1e3', 0, -5000, 0.001, 1e308, Number.MAX_SAFE_INTEGER),
+    );
   }
   if (kind === 'amount') special.push(fc.constantFrom(0.004, 1000000.01, 0.01));
   if (kind === 'emiId') special.push(fc.constantFrom(...others.flatMap((p) => p.emis)));
-  if (kind === 'appId') special.push(fc.constantFrom(...others.flatMap((p) => p.loans)), fc.stringMatching(/^LN20\d{5}$/), fc.constantFrom(` ${f.a.loans[0]}`, f.a.loans[0]!.toLowerCase()));
-  if (kind === 'token') special.push(fc.string({ minLength: 43, maxLength: 43 }), fc.constantFrom(f.a.token.slice(0, -1), `${f.a.token} `, f.b.token.toUpperCase(), ...others.map((p) => p.token)));
-  if (kind === 'phone') special.push(fc.stringMatching(/^\+91\d{9,11}$/), fc.constantFrom('9876543210', '+91 98765 43210', '+919876543210\n', '+910000000000', '+915876543210', ...others.map((p) => p.phone)));
-  if (kind === 'otp') special.push(fc.stringMatching(/^\d{6}$/), fc.constantFrom('४८०२७५', '48O275', '000000', '48027', '4802755'));
+  if (kind === 'appId')
+    special.push(
+      fc.constantFrom(...others.flatMap((p) => p.loans)),
+      fc.stringMatching(/^LN20\d{5}$/),
+      fc.constantFrom(` ${f.a.loans[0]}`, f.a.loans[0]!.toLowerCase()),
+    );
+  if (kind === 'token')
+    special.push(
+      fc.string({ minLength: 43, maxLength: 43 }),
+      fc.constantFrom(f.a.token.slice(0, -1), `${f.a.token} `, f.b.token.toUpperCase(), ...others.map((p) => p.token)),
+    );
+  if (kind === 'phone')
+    special.push(
+      fc.stringMatching(/^\+91\d{9,11}$/),
+      fc.constantFrom(
+        '9876543210',
+        '+91 98765 43210',
+        '+919876543210\n',
+        '+910000000000',
+        '+915876543210',
+        ...others.map((p) => p.phone),
+      ),
+    );
+  if (kind === 'otp')
+    special.push(fc.stringMatching(/^\d{6}$/), fc.constantFrom('४८०२७५', '48O275', '000000', '48027', '4802755'));
   if (kind === 'name') special.push(fc.constantFrom('x'.repeat(101), '   '));
   if (kind === 'pincode') special.push(fc.constantFrom('30200', '3020011', '३०२००१', '302 001', '000000', '012345'));
-  if (kind === 'tenure') special.push(fc.constantFrom('0 Months', '-1 Months', '361 Months', '12.5 Months', '99999 Months', 'Months 12', '१२ महीने', '24', '12 Months<script>', '12\nMonths', '12  Months'));
+  if (kind === 'tenure')
+    special.push(
+      fc.constantFrom(
+        '0 Months',
+        '-1 Months',
+        '361 Months',
+        '12.5 Months',
+        '99999 Months',
+        'Months 12',
+        '१२ महीने',
+        '24',
+        '12 Months<script>',
+        '12\nMonths',
+        '12  Months',
+      ),
+    );
   if (kind === 'mode') special.push(fc.constantFrom('NEFT', 'CASH', 'U P I', 'UPI\u202e', 'UPI<b>'));
-  if (kind === 'name') special.push(fc.constantFrom('Asha\r\nVerma', 'Asha\u202eamreV', '\u001b[2J\u001b[HApproved', 'Asha\ud800', 'A\u0085B'));
+  if (kind === 'name')
+    special.push(
+      fc.constantFrom('Asha\r\nVerma', 'Asha\u202eamreV', '\u001b[2J\u001b[HApproved', 'Asha\ud800', 'A\u0085B'),
+    );
   if (kind === 'utr') special.push(fc.constantFrom('x'.repeat(51), 'UTR\u0007', '\n'));
-  if (get) return fc.oneof(text, ...special.map((s) => s.map((v) => (typeof v === 'string' ? v : JSON.stringify(v) ?? 'undefined'))));
-  return fc.oneof({ weight: 3, arbitrary: text }, { weight: 2, arbitrary: wrongType }, ...special.map((s) => ({ weight: 3, arbitrary: s })));
+  if (get)
+    return fc.oneof(
+      text,
+      ...special.map((s) => s.map((v) => (typeof v === 'string' ? v : (JSON.stringify(v) ?? 'undefined')))),
+    );
+  return fc.oneof(
+    { weight: 3, arbitrary: text },
+    { weight: 2, arbitrary: wrongType },
+    ...special.map((s) => ({ weight: 3, arbitrary: s })),
+  );
 }
 
 const extraKey = fc.oneof(
-  fc.constantFrom('__proto__', 'constructor', 'prototype', 'id', 'user_id', 'status', 'is_admin', 'application_id', 'emi_id', 'token', 'Token', 'token '),
+  fc.constantFrom(
+    '__proto__',
+    'constructor',
+    'prototype',
+    'id',
+    'user_id',
+    'status',
+    'is_admin',
+    'application_id',
+    'emi_id',
+    'token',
+    'Token',
+    'token ',
+  ),
   fc.string({ maxLength: 10 }),
 );
 
@@ -226,7 +472,13 @@ function encode(value: string): string {
   let out = '';
   for (let i = 0; i < value.length; i++) {
     const unit = value.charCodeAt(i);
-    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < value.length && value.charCodeAt(i + 1) >= 0xdc00 && value.charCodeAt(i + 1) <= 0xdfff) {
+    if (
+      unit >= 0xd800 &&
+      unit <= 0xdbff &&
+      i + 1 < value.length &&
+      value.charCodeAt(i + 1) >= 0xdc00 &&
+      value.charCodeAt(i + 1) <= 0xdfff
+    ) {
       out += encodeURIComponent(value.slice(i, i + 2));
       i += 1;
     } else if (unit >= 0xd800 && unit <= 0xdfff) {
@@ -274,7 +526,10 @@ function askers(f: Fixture): fc.Arbitrary<Person> {
 }
 
 function bodyLimitOf(endpoint: Endpoint): number {
-  return TEXT_BODY_LIMIT + endpoint.fields.filter(([, kind]) => kind === 'photo' || kind === 'nullablePhoto').length * PHOTO_ROOM;
+  return (
+    TEXT_BODY_LIMIT +
+    endpoint.fields.filter(([, kind]) => kind === 'photo' || kind === 'nullablePhoto').length * PHOTO_ROOM
+  );
 }
 
 function postRequests(endpoint: Endpoint, f: Fixture): fc.Arbitrary<Built> {
@@ -288,47 +543,107 @@ function postRequestsOf(endpoint: Endpoint, f: Fixture, asker: Person): fc.Arbit
   const spoiled = (kind: Kind) => fc.option(hostileValue(kind, f, false), { freq: 6, nil: absent as unknown });
   // "one": every field good but one, so the checks behind the first ones are reached too;
   // "many": each field good or spoiled on its own; "none": all good, extra keys or a twist in the body's form.
-  const fields = fc.tuple(
-    fc.tuple(...endpoint.fields.map(([, kind]) => good[kind])),
-    fc.tuple(...endpoint.fields.map(([, kind]) => spoiled(kind))),
-    fc.tuple(...endpoint.fields.map(() => fc.nat(6))),
-    fc.constantFrom('one', 'one', 'one', 'many', 'many', 'none'),
-    fc.nat(),
-    fc.option(fc.dictionary(extraKey, fc.jsonValue({ maxDepth: 1 }), { maxKeys: 3 }), { freq: 3, nil: undefined }),
-  ).map(([goods, bads, dice, mode, pick, extra]) => {
-    const body: Record<string, unknown> = {};
-    const kinds = new Map<string, Kind>();
-    endpoint.fields.forEach(([key, kind], i) => {
-      kinds.set(key, kind);
-      const spoil = mode === 'one' ? pick % endpoint.fields.length === i : mode === 'many' && dice[i]! < 3;
-      const v = spoil ? bads[i] : goods[i];
-      if (v !== absent) body[key] = v;
+  const fields = fc
+    .tuple(
+      fc.tuple(...endpoint.fields.map(([, kind]) => good[kind])),
+      fc.tuple(...endpoint.fields.map(([, kind]) => spoiled(kind))),
+      fc.tuple(...endpoint.fields.map(() => fc.nat(6))),
+      fc.constantFrom('one', 'one', 'one', 'many', 'many', 'none'),
+      fc.nat(),
+      fc.option(fc.dictionary(extraKey, fc.jsonValue({ maxDepth: 1 }), { maxKeys: 3 }), { freq: 3, nil: undefined }),
+    )
+    .map(([goods, bads, dice, mode, pick, extra]) => {
+      const body: Record<string, unknown> = {};
+      const kinds = new Map<string, Kind>();
+      endpoint.fields.forEach(([key, kind], i) => {
+        kinds.set(key, kind);
+        const spoil = mode === 'one' ? pick % endpoint.fields.length === i : mode === 'many' && dice[i]! < 3;
+        const v = spoil ? bads[i] : goods[i];
+        if (v !== absent) body[key] = v;
+      });
+      if (extra)
+        for (const key of Object.keys(extra))
+          Object.defineProperty(body, key, { value: extra[key], enumerable: true, writable: true, configurable: true });
+      return { body, kinds };
     });
-    if (extra) for (const key of Object.keys(extra)) Object.defineProperty(body, key, { value: extra[key], enumerable: true, writable: true, configurable: true });
-    return { body, kinds };
-  });
-  const shape = fc.constantFrom('object', 'object', 'object', 'object', 'object', 'object', 'object', 'object', 'object', 'object',
-    'array', 'scalar', 'truncated', 'duplicate', 'oversized', 'deep');
-  const contentType = fc.constantFrom('application/json', 'application/json', 'application/json', 'application/json',
-    'application/json; charset=utf-8', 'text/plain', 'application/x-www-form-urlencoded', 'application/json; charset=utf-16');
-  return fc.tuple(fields, shape, contentType, fc.nat(), fc.constantFrom(f.a.token, f.b.token, f.c.token))
+  const shape = fc.constantFrom(
+    'object',
+    'object',
+    'object',
+    'object',
+    'object',
+    'object',
+    'object',
+    'object',
+    'object',
+    'object',
+    'array',
+    'scalar',
+    'truncated',
+    'duplicate',
+    'oversized',
+    'deep',
+  );
+  const contentType = fc.constantFrom(
+    'application/json',
+    'application/json',
+    'application/json',
+    'application/json',
+    'application/json; charset=utf-8',
+    'text/plain',
+    'application/x-www-form-urlencoded',
+    'application/json; charset=utf-16',
+  );
+  return fc
+    .tuple(fields, shape, contentType, fc.nat(), fc.constantFrom(f.a.token, f.b.token, f.c.token))
     .map(([{ body, kinds }, form, type, cut, lastToken]) => {
       const named = [...kinds].some(([key, kind]) => OWNED_KINDS.has(kind) && key in body && owned.names(body[key]));
       const twinBody: Record<string, unknown> = { ...body };
-      for (const [key, kind] of kinds) if (OWNED_KINDS.has(kind) && key in twinBody) twinBody[key] = owned.substitute(twinBody[key]);
+      for (const [key, kind] of kinds)
+        if (OWNED_KINDS.has(kind) && key in twinBody) twinBody[key] = owned.substitute(twinBody[key]);
       let text: (b: Record<string, unknown>) => string;
       let token: unknown = body.token;
       switch (form) {
-        case 'array': text = (b) => serialize([b]); token = undefined; break;
-        case 'scalar': text = () => ['null', '42', '"token"', 'true', '[]', '""', '-0', '1e400'][cut % 8]!; token = undefined; break;
-        case 'truncated': text = (b) => { const t = serialize(b); return t.slice(0, cut % Math.max(1, t.length - 1)); }; token = undefined; break;
-        case 'duplicate': text = (b) => `${serialize(b).replace(/}$/, '')}${Object.keys(b).length ? ',' : ''}"token":${JSON.stringify(lastToken)}}`; token = lastToken; break;
-        case 'deep': text = (b) => serialize({ ...b, nested: '@@DEEP@@' }).replace('"@@DEEP@@"', `${'['.repeat(20_000 + cut % 30_000)}${']'.repeat(20_000 + cut % 30_000)}`); break;
-        case 'oversized': text = (b) => serialize({ ...b, padding: 'x'.repeat(OVER_EVERY_LIMIT) }); token = undefined; break;
-        default: text = (b) => serialize(b);
+        case 'array':
+          text = (b) => serialize([b]);
+          token = undefined;
+          break;
+        case 'scalar':
+          text = () => ['null', '42', '"token"', 'true', '[]', '""', '-0', '1e400'][cut % 8]!;
+          token = undefined;
+          break;
+        case 'truncated':
+          text = (b) => {
+            const t = serialize(b);
+            return t.slice(0, cut % Math.max(1, t.length - 1));
+          };
+          token = undefined;
+          break;
+        case 'duplicate':
+          text = (b) =>
+            `${serialize(b).replace(/}$/, '')}${Object.keys(b).length ? ',' : ''}"token":${JSON.stringify(lastToken)}}`;
+          token = lastToken;
+          break;
+        case 'deep':
+          text = (b) =>
+            serialize({ ...b, nested: '@@DEEP@@' }).replace(
+              '"@@DEEP@@"',
+              `${'['.repeat(20_000 + (cut % 30_000))}${']'.repeat(20_000 + (cut % 30_000))}`,
+            );
+          break;
+        case 'oversized':
+          text = (b) => serialize({ ...b, padding: 'x'.repeat(OVER_EVERY_LIMIT) });
+          token = undefined;
+          break;
+        default:
+          text = (b) => serialize(b);
       }
       const built: Built = {
-        method: 'POST', path: `/kosmira/api/${endpoint.name}.php`, body: text(body), contentType: type, token,
+        method: 'POST',
+        path: `/kosmira/api/${endpoint.name}.php`,
+        body: text(body),
+        contentType: type,
+        token,
         summary: `${form} ${type} ${text(body).slice(0, 160)}`,
         oversized: Buffer.byteLength(text(body)) > bodyLimitOf(endpoint),
       };
@@ -352,26 +667,56 @@ function getRequests(endpoint: Endpoint, f: Fixture): fc.Arbitrary<Built> {
 function getRequestsOf(endpoint: Endpoint, f: Fixture, asker: Person): fc.Arbitrary<Built> {
   const good = goodValues(f, asker);
   const owned = ownedBy(f);
-  const param = ([key, kind]: [string, Kind]) => fc.oneof(
-    { weight: 8, arbitrary: fieldValue(kind, f, good).map((v) => [[key, v as string]]) },
-    { weight: 1, arbitrary: fc.constant([]) },
-    { weight: 1, arbitrary: fc.tuple(fieldValue(kind, f, good), fieldValue(kind, f, good)).map(([x, y]) => [[key, x as string], [key, y as string]]) },
-    { weight: 1, arbitrary: fieldValue(kind, f, good).map((v) => [[`${key}[]`, v as string]]) },
-    { weight: 1, arbitrary: fieldValue(kind, f, good).map((v) => [[`${key}[a]`, v as string]]) },
+  const param = ([key, kind]: [string, Kind]) =>
+    fc.oneof(
+      { weight: 8, arbitrary: fieldValue(kind, f, good).map((v) => [[key, v as string]]) },
+      { weight: 1, arbitrary: fc.constant([]) },
+      {
+        weight: 1,
+        arbitrary: fc.tuple(fieldValue(kind, f, good), fieldValue(kind, f, good)).map(([x, y]) => [
+          [key, x as string],
+          [key, y as string],
+        ]),
+      },
+      { weight: 1, arbitrary: fieldValue(kind, f, good).map((v) => [[`${key}[]`, v as string]]) },
+      { weight: 1, arbitrary: fieldValue(kind, f, good).map((v) => [[`${key}[a]`, v as string]]) },
+    );
+  const extras = fc.array(fc.tuple(extraKey, fc.oneof(fc.string({ maxLength: 20 }), sqlLike, pathLike)), {
+    maxLength: 3,
+  });
+  const rawTail = fc.constantFrom(
+    '',
+    '',
+    '',
+    '',
+    '&',
+    '&&',
+    '%',
+    '%zz',
+    '%E0%A4',
+    '=x',
+    ';token=x',
+    '#frag',
+    '&token',
+    '&=',
   );
-  const extras = fc.array(fc.tuple(extraKey, fc.oneof(fc.string({ maxLength: 20 }), sqlLike, pathLike)), { maxLength: 3 });
-  const rawTail = fc.constantFrom('', '', '', '', '&', '&&', '%', '%zz', '%E0%A4', '=x', ';token=x', '#frag', '&token', '&=');
   return fc.tuple(fc.tuple(...endpoint.fields.map(param)), extras, rawTail).map(([params, extra, tail]) => {
     const pairs: [string, string][] = [...(params as [string, string][][]).flat(), ...(extra as [string, string][])];
     const kinds = new Map(endpoint.fields);
     const query = (ps: [string, string][]) => ps.map(([k, v]) => `${encode(k)}=${encode(v)}`).join('&');
-    const path = (ps: [string, string][]) => `/kosmira/api/${endpoint.name}.php${ps.length || tail ? '?' : ''}${query(ps)}${tail}`;
-    const ownedKey = (k: string) => { const kind = kinds.get(k); return kind !== undefined && OWNED_KINDS.has(kind); };
+    const path = (ps: [string, string][]) =>
+      `/kosmira/api/${endpoint.name}.php${ps.length || tail ? '?' : ''}${query(ps)}${tail}`;
+    const ownedKey = (k: string) => {
+      const kind = kinds.get(k);
+      return kind !== undefined && OWNED_KINDS.has(kind);
+    };
     const named = pairs.some(([k, v]) => ownedKey(k) && owned.names(v));
     // Read the token back the way the server splits the query (on "&" only).
     const tokens = new URL(`http://127.0.0.1${path(pairs)}`).searchParams.getAll('token');
     const built: Built = {
-      method: 'GET', path: path(pairs), token: tokens.length === 1 ? tokens[0] : undefined,
+      method: 'GET',
+      path: path(pairs),
+      token: tokens.length === 1 ? tokens[0] : undefined,
       summary: path(pairs).slice(0, 200),
     };
     if (named) built.twin = { path: path(pairs.map(([k, v]) => [k, ownedKey(k) ? String(owned.substitute(v)) : v])) };
@@ -395,7 +740,10 @@ interface Reply {
   json: unknown;
 }
 
-async function send(base: string, req: { method: string; path: string; body?: string; contentType?: string }): Promise<Reply> {
+async function send(
+  base: string,
+  req: { method: string; path: string; body?: string; contentType?: string },
+): Promise<Reply> {
   const res = await fetch(base + req.path, {
     method: req.method,
     headers: req.body !== undefined && req.contentType ? { 'content-type': req.contentType } : {},
@@ -421,8 +769,10 @@ function envelopeFault(endpoint: Endpoint, reply: Reply): string | null {
   if (typeof j !== 'object' || j === null || Array.isArray(j)) return `not a JSON object: ${reply.text.slice(0, 80)}`;
   if (STACK.test(reply.text)) return 'stack trace in reply';
   const failed = endpoint.envelope === 'account' ? j.status === 'error' : j.success === false;
-  const succeeded = endpoint.envelope === 'account' || endpoint.envelope === 'status' ? j.status === 'success' : j.success === true;
-  if (reply.status !== 200 && !failed) return `status ${reply.status} without the failure envelope: ${reply.text.slice(0, 80)}`;
+  const succeeded =
+    endpoint.envelope === 'account' || endpoint.envelope === 'status' ? j.status === 'success' : j.success === true;
+  if (reply.status !== 200 && !failed)
+    return `status ${reply.status} without the failure envelope: ${reply.text.slice(0, 80)}`;
   if (!failed && !succeeded) return `neither success nor failure envelope: ${reply.text.slice(0, 80)}`;
   if (failed && (typeof j.message !== 'string' || j.message === '')) return 'failure without a message';
   return null;
@@ -443,20 +793,42 @@ async function setUp(server: ServerProcess, files: ServerFiles): Promise<Fixture
   const aDisbursed = await apply(api, a.token, { tenure: '6 Months' });
   await cli.ok('approve', aDisbursed);
   const fee = await api.post('submit_upfront_payment', {
-    token: a.token, application_id: aDisbursed, upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: '412345678901', kfs_accepted: true,
+    token: a.token,
+    application_id: aDisbursed,
+    upfront_payment_proof: dataUri(JPEG_1x1),
+    upfront_utr: '412345678901',
+    kfs_accepted: true,
   });
   if (fee.json?.success !== true) throw new Error(`fee proof failed: ${fee.text}`);
   await cli.ok('verify-fee', aDisbursed);
   await cli.ok('disburse', aDisbursed);
-  const schedule = (await api.get('get_emi_schedule', { token: a.token, application_id: aDisbursed })).json.schedule as { id: number }[];
+  const schedule = (await api.get('get_emi_schedule', { token: a.token, application_id: aDisbursed })).json
+    .schedule as { id: number }[];
   const b = await borrower(api);
   const bPending = await apply(api, b.token);
   const c = await signIn(api);
   const db = await openRows(files);
-  const uploadsOf = async (id: number) => (await db.all<{ name: string }>('SELECT name FROM uploads WHERE user_id = ? ORDER BY id', id)).map((u) => `uploads/${u.name}`);
+  const uploadsOf = async (id: number) =>
+    (await db.all<{ name: string }>('SELECT name FROM uploads WHERE user_id = ? ORDER BY id', id)).map(
+      (u) => `uploads/${u.name}`,
+    );
   const fixture: Fixture = {
-    a: { id: a.user.id, token: a.token, phone: a.phone, loans: [aPending, aApproved, aDisbursed], emis: schedule.map((e) => e.id), uploads: await uploadsOf(a.user.id) },
-    b: { id: b.user.id, token: b.token, phone: b.phone, loans: [bPending], emis: [], uploads: await uploadsOf(b.user.id) },
+    a: {
+      id: a.user.id,
+      token: a.token,
+      phone: a.phone,
+      loans: [aPending, aApproved, aDisbursed],
+      emis: schedule.map((e) => e.id),
+      uploads: await uploadsOf(a.user.id),
+    },
+    b: {
+      id: b.user.id,
+      token: b.token,
+      phone: b.phone,
+      loans: [bPending],
+      emis: [],
+      uploads: await uploadsOf(b.user.id),
+    },
     c: { id: c.user.id, token: c.token, phone: c.phone, loans: [], emis: [], uploads: [] },
     png: await pngImage('hostile'),
   };
@@ -468,7 +840,10 @@ export interface HostileOutcome {
   problems: string[];
 }
 
-export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(process.env.RELIABILITY_SEED ?? Date.now() % 1_000_000)): Promise<HostileOutcome> {
+export async function runHostile(
+  perEndpoint = scaled(500, 40),
+  seed = Number(process.env.RELIABILITY_SEED ?? Date.now() % 1_000_000),
+): Promise<HostileOutcome> {
   const files = await serverStore(tempDir(), 'hostile');
   const server = await startServer(files, {
     KOSMIRA_PHOTO_MAX_BYTES: String(PHOTO_MAX),
@@ -494,7 +869,9 @@ export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(pr
     let before = await db.snapshot();
     let filesBefore = (await db.photoNames()).join('\n');
     const userIdOfPhone = async (phone: unknown) =>
-      typeof phone === 'string' ? (await db.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', phone.trim()))?.id ?? null : null;
+      typeof phone === 'string'
+        ? ((await db.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', phone.trim()))?.id ?? null)
+        : null;
 
     for (const [i, endpoint] of ENDPOINTS.entries()) {
       const arb = endpoint.method === 'GET' ? getRequests(endpoint, fixture) : postRequests(endpoint, fixture);
@@ -511,7 +888,9 @@ export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(pr
             cutOff += 1;
             continue;
           }
-          problems.push(`${where}: no reply (${cause?.code ?? ''} ${cause?.message ?? (err as Error).message})${server.exited() ? '; the server process died' : ''}`);
+          problems.push(
+            `${where}: no reply (${cause?.code ?? ''} ${cause?.message ?? (err as Error).message})${server.exited() ? '; the server process died' : ''}`,
+          );
           if (server.exited()) break;
           continue;
         }
@@ -533,19 +912,31 @@ export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(pr
         tallies.set(endpoint.name, tally);
         if (ok) {
           acceptedCount += 1;
-          if (req.twin && req.token !== fixture.a.token) problems.push(`${where}: another borrower's record was accepted`);
-          const owner = endpoint.name === 'send_otp' || endpoint.name === 'login' ? await userIdOfPhone(phoneIn(req.body)) : ownerOfToken.get(req.token as string);
-          if (endpoint.name !== 'send_otp' && endpoint.name !== 'login' && endpoint.name !== 'status' && owner === undefined) {
+          if (req.twin && req.token !== fixture.a.token)
+            problems.push(`${where}: another borrower's record was accepted`);
+          const owner =
+            endpoint.name === 'send_otp' || endpoint.name === 'login'
+              ? await userIdOfPhone(phoneIn(req.body))
+              : ownerOfToken.get(req.token as string);
+          if (
+            endpoint.name !== 'send_otp' &&
+            endpoint.name !== 'login' &&
+            endpoint.name !== 'status' &&
+            owner === undefined
+          ) {
             problems.push(`${where}: accepted without a live session`);
           }
           const foreign = changes.filter((c: RowChange) => c.owner !== null && c.owner !== owner);
           foreignRows += foreign.length;
-          if (foreign.length) problems.push(`${where}: changed rows of another borrower: ${JSON.stringify(foreign.slice(0, 3))}`);
+          if (foreign.length)
+            problems.push(`${where}: changed rows of another borrower: ${JSON.stringify(foreign.slice(0, 3))}`);
         } else {
           refused += 1;
           if (changes.length) {
             leakedRows += changes.length;
-            problems.push(`${where}: refused (${reply.text.slice(0, 80)}) but changed ${JSON.stringify(changes.slice(0, 3))}`);
+            problems.push(
+              `${where}: refused (${reply.text.slice(0, 80)}) but changed ${JSON.stringify(changes.slice(0, 3))}`,
+            );
           }
           if (filesAfter !== filesBefore) {
             leakedFiles += 1;
@@ -557,7 +948,9 @@ export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(pr
             twins += 1;
             if (twin.status !== reply.status || twin.text !== reply.text) {
               ownershipTells += 1;
-              problems.push(`${where}: another borrower's record answers ${reply.text.slice(0, 100)}, a missing one ${twin.text.slice(0, 100)}`);
+              problems.push(
+                `${where}: another borrower's record answers ${reply.text.slice(0, 100)}, a missing one ${twin.text.slice(0, 100)}`,
+              );
             }
             const afterTwin = await db.snapshot();
             if (diff(after, afterTwin).length) problems.push(`${where}: the missing-record twin changed rows`);
@@ -574,9 +967,19 @@ export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(pr
     }
     // The staff endpoints, with and without a staff session, once the borrowers' run is done.
     let staff: StaffHostileFigures | null = null;
-    if (!server.exited()) staff = await runStaffHostile(server.api.base, files, db, Math.max(8, Math.round(perEndpoint / 2)), seed, problems);
+    if (!server.exited())
+      staff = await runStaffHostile(
+        server.api.base,
+        files,
+        db,
+        Math.max(8, Math.round(perEndpoint / 2)),
+        seed,
+        problems,
+      );
     await db.close();
-    const alive = !server.exited() && (await send(server.api.base, { method: 'GET', path: '/kosmira/api/status.php' })).status === 200;
+    const alive =
+      !server.exited() &&
+      (await send(server.api.base, { method: 'GET', path: '/kosmira/api/status.php' })).status === 200;
     if (!alive) problems.push('the server did not survive the run');
     for (const line of server.errorLines()) problems.push(`server logged an error: ${line.slice(0, 200)}`);
     await server.stop();
@@ -589,28 +992,50 @@ export async function runHostile(perEndpoint = scaled(500, 40), seed = Number(pr
 
     report('hostile', [
       ['database', `${ENGINE}, 1 server process`],
-      ['requests tried', `${ENDPOINTS.length} endpoints × ${perEndpoint} bodies = ${ENDPOINTS.length * perEndpoint} (seed ${seed})`],
+      [
+        'requests tried',
+        `${ENDPOINTS.length} endpoints × ${perEndpoint} bodies = ${ENDPOINTS.length * perEndpoint} (seed ${seed})`,
+      ],
       ['requests answered', sent],
       ['ownership twins sent', twins],
       ['refused / accepted', `${refused} / ${acceptedCount}`],
       ['refused / accepted by endpoint', [...tallies].map(([name, [r, a]]) => `${name} ${r}/${a}`).join(', ')],
       ['oversized bodies cut off while sending (after the 413)', cutOff],
-      ['HTTP statuses', [...statuses].sort(([x], [y]) => x - y).map(([s, n]) => `${s}×${n}`).join(', ')],
+      [
+        'HTTP statuses',
+        [...statuses]
+          .sort(([x], [y]) => x - y)
+          .map(([s, n]) => `${s}×${n}`)
+          .join(', '),
+      ],
       ['server errors (5xx)', serverErrors],
       ['non-JSON or wrong-envelope replies', badReplies],
       ['rows changed by refused requests', leakedRows],
       ['stored photos changed by refused requests', leakedFiles],
       ["other borrowers' rows changed by accepted requests", foreignRows],
       ["other borrowers' records told apart from missing ones", ownershipTells],
-      ['staff requests answered (refused / accepted)', staff ? `${staff.sent} (${staff.refused} / ${staff.accepted})` : 'not run'],
-      ['staff HTTP statuses', staff ? [...staff.statuses].sort(([x], [y]) => x - y).map(([st, n]) => `${st}×${n}`).join(', ') : '-'],
+      [
+        'staff requests answered (refused / accepted)',
+        staff ? `${staff.sent} (${staff.refused} / ${staff.accepted})` : 'not run',
+      ],
+      [
+        'staff HTTP statuses',
+        staff
+          ? [...staff.statuses]
+              .sort(([x], [y]) => x - y)
+              .map(([st, n]) => `${st}×${n}`)
+              .join(', ')
+          : '-',
+      ],
       ['server process', alive ? 'alive throughout' : 'DIED'],
       [integrityLabel(files), check],
-      ['photo references, upload rows and files out of step', audit.broken.length + audit.rowsWithoutFile.length + audit.orphanFiles.length + audit.temporaryFiles.length],
+      [
+        'photo references, upload rows and files out of step',
+        audit.broken.length + audit.rowsWithoutFile.length + audit.orphanFiles.length + audit.temporaryFiles.length,
+      ],
     ]);
     return { problems };
   } finally {
     await server.stop();
   }
 }
-

@@ -25,26 +25,42 @@ interface Reply {
 class Client {
   private readonly agent: http.Agent;
 
-  constructor(readonly address: string, connections = 4) {
+  constructor(
+    readonly address: string,
+    connections = 4,
+  ) {
     this.agent = new http.Agent({ keepAlive: true, maxSockets: connections, localAddress: address });
   }
 
   post(base: URL, name: string, body: unknown): Promise<Reply> {
     const data = typeof body === 'string' ? body : JSON.stringify(body);
     return new Promise((resolve, reject) => {
-      const req = http.request({
-        host: base.hostname, port: base.port, path: `/kosmira/api/${name}.php`, method: 'POST', agent: this.agent,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) },
-      }, (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => { text += c; });
-        res.on('end', () => {
-          let json: any = null;
-          try { json = JSON.parse(text); } catch { json = null; }
-          resolve({ status: res.statusCode ?? 0, json });
-        });
-      });
+      const req = http.request(
+        {
+          host: base.hostname,
+          port: base.port,
+          path: `/kosmira/api/${name}.php`,
+          method: 'POST',
+          agent: this.agent,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) },
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => {
+            text += c;
+          });
+          res.on('end', () => {
+            let json: any = null;
+            try {
+              json = JSON.parse(text);
+            } catch {
+              json = null;
+            }
+            resolve({ status: res.statusCode ?? 0, json });
+          });
+        },
+      );
       req.on('error', reject);
       req.end(data);
     });
@@ -75,7 +91,12 @@ async function signInAs(client: Client, base: URL, codes: Codes, p = phone()): P
 }
 
 /** Honest sign-ins (a code, then the login with it), each address below its own limits; returns each sign-in's time. */
-async function honestSignIns(base: URL, codes: Codes, addresses: string[], perAddress: number): Promise<{ times: number[]; failed: number }> {
+async function honestSignIns(
+  base: URL,
+  codes: Codes,
+  addresses: string[],
+  perAddress: number,
+): Promise<{ times: number[]; failed: number }> {
   const times: number[] = [];
   let failed = 0;
   // One honest client at a time: the time is one borrower's, not a queue of them.
@@ -158,7 +179,12 @@ Promise.all(Array.from({ length: connections }, loop)).then(() => parentPort.pos
 `;
 
 /** One address sending sign-in requests, each naming another phone, as fast as its connections allow. */
-function flood(base: URL, address: string, seconds: number, connections: number): Promise<{ sent: number; limited: number; cut: number }> {
+function flood(
+  base: URL,
+  address: string,
+  seconds: number,
+  connections: number,
+): Promise<{ sent: number; limited: number; cut: number }> {
   const worker = new Worker(FLOOD, {
     eval: true,
     workerData: { host: base.hostname, port: Number(base.port), address, seconds, connections, prefix: '+919600' },
@@ -200,13 +226,21 @@ function stall(base: URL, address: string, what: 'headers' | 'body'): Promise<nu
 /** Sends `size` bytes of body without a Content-Length (chunked), so the server must count as it reads. */
 function chunkedBody(base: URL, address: string, name: string, chunk: string, size: number): Promise<number> {
   return new Promise((resolve) => {
-    const req = http.request({
-      host: base.hostname, port: base.port, path: `/kosmira/api/${name}.php`, method: 'POST', localAddress: address,
-      headers: { 'content-type': 'application/json' }, agent: false,
-    }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    });
+    const req = http.request(
+      {
+        host: base.hostname,
+        port: base.port,
+        path: `/kosmira/api/${name}.php`,
+        method: 'POST',
+        localAddress: address,
+        headers: { 'content-type': 'application/json' },
+        agent: false,
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
     req.on('error', () => resolve(0));
     let written = 0;
     const pump = () => {
@@ -230,7 +264,9 @@ async function smsGateway(): Promise<{ url: string; codes: Codes; close(): void 
   const server = http.createServer((req, res) => {
     let body = '';
     req.setEncoding('utf8');
-    req.on('data', (c: string) => { body += c; });
+    req.on('data', (c: string) => {
+      body += c;
+    });
     req.on('end', () => {
       const sms = JSON.parse(body) as { phone: string; message: string };
       last.set(sms.phone, /^(\d{6})/.exec(sms.message)?.[1] ?? '');
@@ -246,7 +282,11 @@ async function smsGateway(): Promise<{ url: string; codes: Codes; close(): void 
 }
 
 /** Every six-digit code tried against a stored hash with `formula`; the codes found and the time taken. */
-function bruteForce(formula: (salt: string, phone: string, code: string) => string, row: { phone: string; salt: string; code_hash: string }, space: number) {
+function bruteForce(
+  formula: (salt: string, phone: string, code: string) => string,
+  row: { phone: string; salt: string; code_hash: string },
+  space: number,
+) {
   const started = performance.now();
   const found: string[] = [];
   for (let n = 0; n < space; n++) {
@@ -258,7 +298,10 @@ function bruteForce(formula: (salt: string, phone: string, code: string) => stri
 
 const UNKEYED: [string, (salt: string, phone: string, code: string) => string][] = [
   ['HMAC under the salt', (salt, p, code) => crypto.createHmac('sha256', salt).update(`${p}:${code}`).digest('hex')],
-  ['SHA-256 of salt, phone and code', (salt, p, code) => crypto.createHash('sha256').update(`${salt}:${p}:${code}`).digest('hex')],
+  [
+    'SHA-256 of salt, phone and code',
+    (salt, p, code) => crypto.createHash('sha256').update(`${salt}:${p}:${code}`).digest('hex'),
+  ],
 ];
 
 export interface NetworkOutcome {
@@ -302,8 +345,14 @@ export async function runNetworkAttacks(): Promise<NetworkOutcome> {
     const p99 = percentile(during.times, 99);
     if (during.failed + quiet.failed > 0) problems.push(`${during.failed + quiet.failed} honest sign-ins failed`);
     figures.push(
-      ['flood from one address (sign-in requests, each another phone, 64 connections)', `${flooded.sent} sent in ${floodSeconds} s (${floodRate}/s: past its limit each refusal waits 1 s), ${flooded.limited} answered 429, ${flooded.cut} cut (connections past the per-address cap, closed as they open)`],
-      ['honest sign-in p99, quiet / during the flood (goal ≤ 25 ms)', `${ms(percentile(quiet.times, 99))} / ${ms(p99)}${p99 > 25 ? ' OVER THE GOAL' : ''} (${during.times.length} sign-ins one after another from 2 other addresses, each a code and a login; median ${ms(percentile(during.times, 50))})`],
+      [
+        'flood from one address (sign-in requests, each another phone, 64 connections)',
+        `${flooded.sent} sent in ${floodSeconds} s (${floodRate}/s: past its limit each refusal waits 1 s), ${flooded.limited} answered 429, ${flooded.cut} cut (connections past the per-address cap, closed as they open)`,
+      ],
+      [
+        'honest sign-in p99, quiet / during the flood (goal ≤ 25 ms)',
+        `${ms(percentile(quiet.times, 99))} / ${ms(p99)}${p99 > 25 ? ' OVER THE GOAL' : ''} (${during.times.length} sign-ins one after another from 2 other addresses, each a code and a login; median ${ms(percentile(during.times, 50))})`,
+      ],
     );
 
     // The counters themselves: the cost of one hit with few keys and with twice the bound, in this process.
@@ -316,7 +365,10 @@ export async function runNetworkAttacks(): Promise<NetworkOutcome> {
     };
     const few = perHit(1_000);
     const many = perHit(scaled(1_000_000, 200_000));
-    figures.push(['rate-limit counter cost per hit, 1,000 keys / past the bound', `${few.us.toFixed(2)} µs / ${many.us.toFixed(2)} µs (${scaled(1_000_000, 200_000).toLocaleString('en-IN')} keys; ${many.size.toLocaleString('en-IN')} kept, the bound)`]);
+    figures.push([
+      'rate-limit counter cost per hit, 1,000 keys / past the bound',
+      `${few.us.toFixed(2)} µs / ${many.us.toFixed(2)} µs (${scaled(1_000_000, 200_000).toLocaleString('en-IN')} keys; ${many.size.toLocaleString('en-IN')} kept, the bound)`,
+    ]);
 
     // ---- strangers trying to lock a phone's owner out
     const owner = phone();
@@ -326,28 +378,37 @@ export async function runNetworkAttacks(): Promise<NetworkOutcome> {
     // Ten requests naming the phone from ten addresses (what once locked its owner out for 15 minutes),
     // and one stranger guessing past the five tries of its address.
     const strangers = Array.from({ length: scaled(11, 6) }, (_, i) => `127.0.0.${30 + i}`);
-    await Promise.all(strangers.map(async (address, i) => {
-      const c = new Client(address, 1);
-      const tries = i === 0 ? 6 : 1;
-      for (let t = 0; t < tries; t++) {
-        await c.post(base, 'send_otp', { phone: owner });
-        await c.post(base, 'login', { phone: owner, otp: String(100000 + i * 10 + t) });
-        strangerRequests += 2;
-      }
-      c.close();
-    }));
+    await Promise.all(
+      strangers.map(async (address, i) => {
+        const c = new Client(address, 1);
+        const tries = i === 0 ? 6 : 1;
+        for (let t = 0; t < tries; t++) {
+          await c.post(base, 'send_otp', { phone: owner });
+          await c.post(base, 'login', { phone: owner, otp: String(100000 + i * 10 + t) });
+          strangerRequests += 2;
+        }
+        c.close();
+      }),
+    );
     // The owner opens the code screen again (it asks for a code) and types the one the SMS brought.
     const asked = await ownerClient.post(base, 'send_otp', { phone: owner });
-    const ownerIn = asked.status === 200
-      && (await ownerClient.post(base, 'login', { phone: owner, otp: gateway.codes(owner) })).json?.status === 'success';
+    const ownerIn =
+      asked.status === 200 &&
+      (await ownerClient.post(base, 'login', { phone: owner, otp: gateway.codes(owner) })).json?.status === 'success';
     ownerClient.close();
-    if (!ownerIn) problems.push(`the owner could not sign in during the lockout attempt (code screen: ${asked.status})`);
-    figures.push(['owner signs in during a lockout attempt', `${ownerIn ? 'yes' : 'NO'} (${strangers.length} other addresses, ${strangerRequests} code requests and wrong codes naming the phone)`]);
+    if (!ownerIn)
+      problems.push(`the owner could not sign in during the lockout attempt (code screen: ${asked.status})`);
+    figures.push([
+      'owner signs in during a lockout attempt',
+      `${ownerIn ? 'yes' : 'NO'} (${strangers.length} other addresses, ${strangerRequests} code requests and wrong codes naming the phone)`,
+    ]);
 
     // ---- connections that stall
     const stalledCount = scaled(999, 60);
     const stallAddresses = Array.from({ length: 12 }, (_, i) => `127.0.1.${i + 1}`);
-    const stalls = Array.from({ length: stalledCount }, (_, i) => stall(base, stallAddresses[i % stallAddresses.length]!, i % 2 ? 'body' : 'headers'));
+    const stalls = Array.from({ length: stalledCount }, (_, i) =>
+      stall(base, stallAddresses[i % stallAddresses.length]!, i % 2 ? 'body' : 'headers'),
+    );
     await new Promise((r) => setTimeout(r, 500));
     const honestDuringStall = await honestSignIns(base, gateway.codes, ['127.0.0.50'], 5);
     const closedAfter = await Promise.all(stalls);
@@ -356,7 +417,10 @@ export async function runNetworkAttacks(): Promise<NetworkOutcome> {
     const neverClosed = closedAfter.filter((s) => s >= 29).length;
     if (neverClosed > 0) problems.push(`${neverClosed} stalled connections were never closed by the server`);
     if (honestDuringStall.failed > 0) problems.push('honest sign-ins failed while connections stalled');
-    figures.push(['stalled connections closed within the time-out (headers 2 s, request 3 s)', `${withinTimeout}/${stalledCount}, the slowest after ${Math.max(...closedAfter).toFixed(1)} s; honest sign-ins meanwhile ${honestDuringStall.times.length - honestDuringStall.failed}/${honestDuringStall.times.length}, p99 ${ms(percentile(honestDuringStall.times, 99))}`]);
+    figures.push([
+      'stalled connections closed within the time-out (headers 2 s, request 3 s)',
+      `${withinTimeout}/${stalledCount}, the slowest after ${Math.max(...closedAfter).toFixed(1)} s; honest sign-ins meanwhile ${honestDuringStall.times.length - honestDuringStall.failed}/${honestDuringStall.times.length}, p99 ${ms(percentile(honestDuringStall.times, 99))}`,
+    ]);
 
     // ---- oversized and nested bodies, two clients looping, while an honest one signs in
     const rssBefore = peakRssMb(pid);
@@ -376,10 +440,17 @@ export async function runNetworkAttacks(): Promise<NetworkOutcome> {
     const honestDuringBodies = await honestSignIns(base, gateway.codes, ['127.0.0.62'], 5);
     await Promise.all(looping);
     const rssPeak = peakRssMb(pid);
-    if ([...bodyStatuses.keys()].some((s) => s !== 413 && s !== 400 && s !== 0)) problems.push(`body run statuses ${JSON.stringify([...bodyStatuses])}`);
+    if ([...bodyStatuses.keys()].some((s) => s !== 413 && s !== 400 && s !== 0))
+      problems.push(`body run statuses ${JSON.stringify([...bodyStatuses])}`);
     figures.push(
-      ['memory peak under the body run (goal ≤ 300 MB)', `${rssPeak} MB${rssPeak > 300 ? ' OVER THE GOAL' : ''} (before it ${rssBefore} MB; 20 MB and 40 MB nested bodies from 2 addresses, ${bodyRounds} rounds; statuses ${[...bodyStatuses].map(([s, n]) => `${s}×${n}`).join(', ')}; 0 = cut off after the 413)`],
-      ['honest sign-ins during the body run', `${honestDuringBodies.times.length - honestDuringBodies.failed}/${honestDuringBodies.times.length}, p99 ${ms(percentile(honestDuringBodies.times, 99))}`],
+      [
+        'memory peak under the body run (goal ≤ 300 MB)',
+        `${rssPeak} MB${rssPeak > 300 ? ' OVER THE GOAL' : ''} (before it ${rssBefore} MB; 20 MB and 40 MB nested bodies from 2 addresses, ${bodyRounds} rounds; statuses ${[...bodyStatuses].map(([s, n]) => `${s}×${n}`).join(', ')}; 0 = cut off after the 413)`,
+      ],
+      [
+        'honest sign-ins during the body run',
+        `${honestDuringBodies.times.length - honestDuringBodies.failed}/${honestDuringBodies.times.length}, p99 ${ms(percentile(honestDuringBodies.times, 99))}`,
+      ],
     );
 
     // ---- large bodies from one address, each announcing a stranger's session, while honest clients sign in
@@ -387,12 +458,19 @@ export async function runNetworkAttacks(): Promise<NetworkOutcome> {
     const largeConnections = 60;
     const rssBeforeLarge = rssMb(pid);
     let rssPeakLarge = rssBeforeLarge;
-    const sampler = setInterval(() => { rssPeakLarge = Math.max(rssPeakLarge, rssMb(pid)); }, 50);
+    const sampler = setInterval(() => {
+      rssPeakLarge = Math.max(rssPeakLarge, rssMb(pid));
+    }, 50);
     const largeWorker = new Worker(LARGE_BODIES, {
       eval: true,
       workerData: {
-        host: base.hostname, port: Number(base.port), address: '127.0.0.65', seconds: largeSeconds, connections: largeConnections,
-        photoBytes: 5 * 1024 * 1024 - 1024, jpeg: new Uint8Array(JPEG_1x1),
+        host: base.hostname,
+        port: Number(base.port),
+        address: '127.0.0.65',
+        seconds: largeSeconds,
+        connections: largeConnections,
+        photoBytes: 5 * 1024 * 1024 - 1024,
+        jpeg: new Uint8Array(JPEG_1x1),
       },
     });
     const largeDone = new Promise<{ sent: number; statuses: [number, number][] }>((resolve, reject) => {
@@ -406,37 +484,66 @@ export async function runNetworkAttacks(): Promise<NetworkOutcome> {
     clearInterval(sampler);
     const rssAfterLarge = rssMb(pid);
     const largeP99 = percentile(honestDuringLarge.times, 99);
-    if (honestDuringLarge.failed > 0) problems.push(`${honestDuringLarge.failed} honest sign-ins failed during the large bodies`);
-    if (large.statuses.some(([status]) => status === 500)) problems.push(`large bodies: statuses ${JSON.stringify(large.statuses)}`);
+    if (honestDuringLarge.failed > 0)
+      problems.push(`${honestDuringLarge.failed} honest sign-ins failed during the large bodies`);
+    if (large.statuses.some(([status]) => status === 500))
+      problems.push(`large bodies: statuses ${JSON.stringify(large.statuses)}`);
     figures.push(
-      ['memory under 60 connections of large bodies from one address (goal < 400 MB)', `peak ${rssPeakLarge} MB${rssPeakLarge >= 400 ? ' OVER THE GOAL' : ''}, 2 s after ${rssAfterLarge} MB (before ${rssBeforeLarge} MB; ${large.sent} bodies of 5 photos × 5 MB, ~35 MB each, a stranger's token in the body or the header, ${largeSeconds} s; statuses ${large.statuses.map(([st, n]) => `${st}×${n}`).join(', ')}; 0 = connection closed before the body was sent)`],
-      ['honest sign-in p99 during the large bodies (goal ≤ 50 ms)', `${ms(largeP99)}${largeP99 > 50 ? ' OVER THE GOAL' : ''} (median ${ms(percentile(honestDuringLarge.times, 50))}, ${honestDuringLarge.times.length} sign-ins from 2 other addresses)`],
+      [
+        'memory under 60 connections of large bodies from one address (goal < 400 MB)',
+        `peak ${rssPeakLarge} MB${rssPeakLarge >= 400 ? ' OVER THE GOAL' : ''}, 2 s after ${rssAfterLarge} MB (before ${rssBeforeLarge} MB; ${large.sent} bodies of 5 photos × 5 MB, ~35 MB each, a stranger's token in the body or the header, ${largeSeconds} s; statuses ${large.statuses.map(([st, n]) => `${st}×${n}`).join(', ')}; 0 = connection closed before the body was sent)`,
+      ],
+      [
+        'honest sign-in p99 during the large bodies (goal ≤ 50 ms)',
+        `${ms(largeP99)}${largeP99 > 50 ? ' OVER THE GOAL' : ''} (median ${ms(percentile(honestDuringLarge.times, 50))}, ${honestDuringLarge.times.length} sign-ins from 2 other addresses)`,
+      ],
     );
 
     // ---- wrong codes sent at once from one address, while the owner waits to sign in
     const bursts: string[] = [];
-    for (const [burst, address] of [[20, '127.0.0.90'], [40, '127.0.0.91']] as const) {
+    for (const [burst, address] of [
+      [20, '127.0.0.90'],
+      [40, '127.0.0.91'],
+    ] as const) {
       const target = phone();
       const holder = new Client('127.0.0.92', 1);
       await holder.post(base, 'send_otp', { phone: target });
       const guesser = new Client(address, burst);
-      const replies = await Promise.all(Array.from({ length: burst }, (_, k) => guesser.post(base, 'login', { phone: target, otp: String(100000 + k) })));
+      const replies = await Promise.all(
+        Array.from({ length: burst }, (_, k) =>
+          guesser.post(base, 'login', { phone: target, otp: String(100000 + k) }),
+        ),
+      );
       guesser.close();
       const invalid = replies.filter((r) => r.json?.message === 'Invalid OTP. Please try again.').length;
       const rows = new Database(files.dbFile, { readonly: true });
-      const attempts = (rows.prepare('SELECT attempts FROM otp_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(target) as { attempts: number }).attempts;
+      const attempts = (
+        rows.prepare('SELECT attempts FROM otp_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(target) as {
+          attempts: number;
+        }
+      ).attempts;
       rows.close();
-      const signedIn = (await holder.post(base, 'login', { phone: target, otp: gateway.codes(target) })).json?.status === 'success';
+      const signedIn =
+        (await holder.post(base, 'login', { phone: target, otp: gateway.codes(target) })).json?.status === 'success';
       holder.close();
-      if (attempts !== 5 || !signedIn) problems.push(`${burst} parallel wrong codes counted ${attempts} against the code; owner signed in: ${signedIn}`);
-      bursts.push(`${burst} at once: ${attempts} counted (${invalid} "invalid"), owner ${signedIn ? 'signed in' : 'LOCKED OUT'}`);
+      if (attempts !== 5 || !signedIn)
+        problems.push(
+          `${burst} parallel wrong codes counted ${attempts} against the code; owner signed in: ${signedIn}`,
+        );
+      bursts.push(
+        `${burst} at once: ${attempts} counted (${invalid} "invalid"), owner ${signedIn ? 'signed in' : 'LOCKED OUT'}`,
+      );
     }
-    figures.push(['wrong codes sent at once from one address (goal: 5 counted, the owner signs in)', bursts.join('; ')]);
+    figures.push([
+      'wrong codes sent at once from one address (goal: 5 counted, the owner signs in)',
+      bursts.join('; '),
+    ]);
 
     // ---- one borrower re-saving the passbook photo again and again
     const saver = new Client('127.0.0.93', 1);
     const saverToken = await signInAs(saver, base, gateway.codes);
-    const folderBytes = () => fs.readdirSync(files.uploadsDir).reduce((sum, f) => sum + fs.statSync(path.join(files.uploadsDir, f)).size, 0);
+    const folderBytes = () =>
+      fs.readdirSync(files.uploadsDir).reduce((sum, f) => sum + fs.statSync(path.join(files.uploadsDir, f)).size, 0);
     const filesBefore = fs.readdirSync(files.uploadsDir).length;
     const bytesBefore = folderBytes();
     const saveStatuses = new Map<string, number>();
@@ -444,7 +551,11 @@ export async function runNetworkAttacks(): Promise<NetworkOutcome> {
     for (let k = 0; k < resaves; k++) {
       const passbook = dataUri(Buffer.concat([JPEG_1x1, crypto.randomBytes(200 * 1024)]));
       const reply = await saver.post(base, 'save_bank_account', {
-        token: saverToken, account_holder_name: 'Asha Verma', account_number: '123456789012', ifsc_code: 'SBIN0001234', passbook_photo: passbook,
+        token: saverToken,
+        account_holder_name: 'Asha Verma',
+        account_number: '123456789012',
+        ifsc_code: 'SBIN0001234',
+        passbook_photo: passbook,
       });
       const key = reply.json?.success === true ? 'saved' : String(reply.status);
       saveStatuses.set(key, (saveStatuses.get(key) ?? 0) + 1);
@@ -452,27 +563,40 @@ export async function runNetworkAttacks(): Promise<NetworkOutcome> {
     saver.close();
     const filesAdded = fs.readdirSync(files.uploadsDir).length - filesBefore;
     if (filesAdded > 1) problems.push(`${resaves} passbook re-saves left ${filesAdded} new files`);
-    figures.push(['passbook re-saved 40 times with a new 200 KB photo (goal: one file left)', `${filesAdded} file(s) added, ${((folderBytes() - bytesBefore) / 1024).toFixed(0)} KB (${[...saveStatuses].map(([st, n]) => `${st}×${n}`).join(', ')}: past the hourly photo limit 429)`]);
+    figures.push([
+      'passbook re-saved 40 times with a new 200 KB photo (goal: one file left)',
+      `${filesAdded} file(s) added, ${((folderBytes() - bytesBefore) / 1024).toFixed(0)} KB (${[...saveStatuses].map(([st, n]) => `${st}×${n}`).join(', ')}: past the hourly photo limit 429)`,
+    ]);
 
     // ---- image headers declaring huge pictures
     const bombClient = new Client('127.0.0.70', 1);
     const bombToken = await signInAs(bombClient, base, gateway.codes);
     const bombs: [string, Buffer][] = [
-      ['PNG 50,000×50,000 (2 KB)', declaredSize('png', 50_000, 50_000)], ['PNG 20,000×20,000', declaredSize('png', 20_000, 20_000)],
-      ['JPEG 65,535×65,535', declaredSize('jpeg', 65_535, 65_535)], ['JPEG 8,000×6,000 (48 MP)', declaredSize('jpeg', 8000, 6000)],
-      ['WebP 16,383×16,383', declaredSize('webp', 16_383, 16_383)], ['HEIC 50,000×50,000', declaredSize('heic', 50_000, 50_000)],
+      ['PNG 50,000×50,000 (2 KB)', declaredSize('png', 50_000, 50_000)],
+      ['PNG 20,000×20,000', declaredSize('png', 20_000, 20_000)],
+      ['JPEG 65,535×65,535', declaredSize('jpeg', 65_535, 65_535)],
+      ['JPEG 8,000×6,000 (48 MP)', declaredSize('jpeg', 8000, 6000)],
+      ['WebP 16,383×16,383', declaredSize('webp', 16_383, 16_383)],
+      ['HEIC 50,000×50,000', declaredSize('heic', 50_000, 50_000)],
       ['PNG 10,001×100', declaredSize('png', 10_001, 100)],
     ];
     let refusedBombs = 0;
     for (const [label, bytes] of bombs) {
       const reply = await bombClient.post(base, 'save_bank_account', {
-        token: bombToken, account_holder_name: 'Asha Verma', account_number: '123456789012', ifsc_code: 'SBIN0001234', passbook_photo: dataUri(bytes, 'png'),
+        token: bombToken,
+        account_holder_name: 'Asha Verma',
+        account_number: '123456789012',
+        ifsc_code: 'SBIN0001234',
+        passbook_photo: dataUri(bytes, 'png'),
       });
       if (reply.json?.success === false && /too many pixels/.test(reply.json.message)) refusedBombs += 1;
       else problems.push(`pixel bomb ${label} not refused: ${JSON.stringify(reply.json).slice(0, 120)}`);
     }
     bombClient.close();
-    figures.push(['pixel bombs refused from their headers', `${refusedBombs}/${bombs.length} (${bombs.map(([l]) => l).join('; ')})`]);
+    figures.push([
+      'pixel bombs refused from their headers',
+      `${refusedBombs}/${bombs.length} (${bombs.map(([l]) => l).join('; ')})`,
+    ]);
 
     // ---- a copy of the database, without the key file
     const copy = path.join(tempDir(), 'copy.db');
@@ -480,7 +604,9 @@ export async function runNetworkAttacks(): Promise<NetworkOutcome> {
     await live.backup(copy);
     live.close();
     const stolen = new Database(copy, { readonly: true });
-    const rows = stolen.prepare('SELECT phone, salt, code_hash FROM otp_codes WHERE used_at IS NULL ORDER BY id DESC LIMIT ?').all(scaled(3, 1)) as { phone: string; salt: string; code_hash: string }[];
+    const rows = stolen
+      .prepare('SELECT phone, salt, code_hash FROM otp_codes WHERE used_at IS NULL ORDER BY id DESC LIMIT ?')
+      .all(scaled(3, 1)) as { phone: string; salt: string; code_hash: string }[];
     stolen.close();
     const space = scaled(1_000_000, 100_000);
     let recovered = 0;
@@ -495,10 +621,17 @@ export async function runNetworkAttacks(): Promise<NetworkOutcome> {
     // The former scheme beside it: the same search finds a code hashed under its salt alone.
     const oldCode = String(crypto.randomInt(0, space)).padStart(6, '0');
     const oldSalt = crypto.randomBytes(16).toString('hex');
-    const old = bruteForce(UNKEYED[0]![1], { phone: owner, salt: oldSalt, code_hash: UNKEYED[0]![1](oldSalt, owner, oldCode) }, space);
+    const old = bruteForce(
+      UNKEYED[0]![1],
+      { phone: owner, salt: oldSalt, code_hash: UNKEYED[0]![1](oldSalt, owner, oldCode) },
+      space,
+    );
     if (recovered > 0) problems.push(`${recovered} codes recovered from a copy of the database`);
     if (rows.length === 0) problems.push('no live code in the database to search for');
-    figures.push(['codes recovered from a copy of the database (goal 0)', `${recovered} of ${rows.length} live codes (${space.toLocaleString('en-IN')} codes × ${UNKEYED.length} unkeyed formulas each, ${Math.round(searchMs)} ms); the former salt-only hash: ${old.found.length} found in ${Math.round(old.ms)} ms`]);
+    figures.push([
+      'codes recovered from a copy of the database (goal 0)',
+      `${recovered} of ${rows.length} live codes (${space.toLocaleString('en-IN')} codes × ${UNKEYED.length} unkeyed formulas each, ${Math.round(searchMs)} ms); the former salt-only hash: ${old.found.length} found in ${Math.round(old.ms)} ms`,
+    ]);
 
     for (const line of server.errorLines()) problems.push(`server logged an error: ${line.slice(0, 200)}`);
   } finally {

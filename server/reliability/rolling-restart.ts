@@ -8,19 +8,32 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { signIn, tempDir, Api } from '../test/helpers';
-import { exitOf, report, scaled, serverStore, SETUP, startServer, type ServerFiles, type ServerProcess } from './harness';
+import {
+  exitOf,
+  report,
+  scaled,
+  serverStore,
+  SETUP,
+  startServer,
+  type ServerFiles,
+  type ServerProcess,
+} from './harness';
 
 /** HAProxy from the PATH, else Debian's package installed with apt-get (as root or through sudo -n); null with the reason when neither works. */
 export function ensureHaproxy(): { bin: string } | { skipped: string } {
-  const found = () => ['/usr/sbin/haproxy', '/usr/bin/haproxy'].find((p) => fs.existsSync(p))
-    ?? (spawnSync('sh', ['-c', 'command -v haproxy'], { encoding: 'utf8' }).stdout.trim() || null);
+  const found = () =>
+    ['/usr/sbin/haproxy', '/usr/bin/haproxy'].find((p) => fs.existsSync(p)) ??
+    (spawnSync('sh', ['-c', 'command -v haproxy'], { encoding: 'utf8' }).stdout.trim() || null);
   const bin = found();
   if (bin) return { bin };
-  if (spawnSync('sh', ['-c', 'command -v apt-get']).status !== 0) return { skipped: 'HAProxy is not installed and there is no apt-get' };
+  if (spawnSync('sh', ['-c', 'command -v apt-get']).status !== 0)
+    return { skipped: 'HAProxy is not installed and there is no apt-get' };
   const prefix = process.getuid?.() === 0 ? [] : ['sudo', '-n'];
-  const sh = (args: string[]) => spawnSync(prefix[0] ?? args[0]!, [...prefix.slice(1), ...(prefix.length ? args : args.slice(1))], {
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }, stdio: 'ignore',
-  }).status === 0;
+  const sh = (args: string[]) =>
+    spawnSync(prefix[0] ?? args[0]!, [...prefix.slice(1), ...(prefix.length ? args : args.slice(1))], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      stdio: 'ignore',
+    }).status === 0;
   if (!sh(['apt-get', 'install', '-y', '-qq', '--no-install-recommends', 'haproxy'])) {
     sh(['apt-get', 'update', '-qq']);
     sh(['apt-get', 'install', '-y', '-qq', '--no-install-recommends', 'haproxy']);
@@ -87,24 +100,33 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 function send(front: number, method: 'GET' | 'POST', urlPath: string, body?: unknown): Promise<string | null> {
   const data = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((resolve) => {
-    const req = http.request({
-      host: '127.0.0.1', port: front, path: urlPath, method, agent,
-      headers: data ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } : {},
-    }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => { text += c; });
-      res.on('end', () => {
-        if (res.statusCode !== 200) return resolve(`HTTP ${res.statusCode} ${text.slice(0, 80)}`);
-        try {
-          const json = JSON.parse(text);
-          resolve(json.success === true ? null : `refused: ${text.slice(0, 80)}`);
-        } catch {
-          resolve(`not JSON: ${text.slice(0, 80)}`);
-        }
-      });
-      res.on('error', (err) => resolve(`reply cut: ${err.message}`));
-    });
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port: front,
+        path: urlPath,
+        method,
+        agent,
+        headers: data ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } : {},
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => {
+          text += c;
+        });
+        res.on('end', () => {
+          if (res.statusCode !== 200) return resolve(`HTTP ${res.statusCode} ${text.slice(0, 80)}`);
+          try {
+            const json = JSON.parse(text);
+            resolve(json.success === true ? null : `refused: ${text.slice(0, 80)}`);
+          } catch {
+            resolve(`not JSON: ${text.slice(0, 80)}`);
+          }
+        });
+        res.on('error', (err) => resolve(`reply cut: ${err.message}`));
+      },
+    );
     req.on('error', (err) => resolve(`${(err as NodeJS.ErrnoException).code ?? err.message}`));
     req.end(data);
   });
@@ -122,7 +144,10 @@ async function until(what: string, check: () => Promise<boolean>, ms = 20_000): 
 
 const ready = (port: number) => fetch(`http://127.0.0.1:${port}/readyz`).then((r) => r.status === 200);
 
-export async function runRollingRestart(rounds = scaled(3, 1), loops = scaled(32, 12)): Promise<{ problems: string[] } | { skipped: string }> {
+export async function runRollingRestart(
+  rounds = scaled(3, 1),
+  loops = scaled(32, 12),
+): Promise<{ problems: string[] } | { skipped: string }> {
   const haproxy = ensureHaproxy();
   if ('skipped' in haproxy) return haproxy;
   const dir = tempDir();
@@ -143,7 +168,9 @@ export async function runRollingRestart(rounds = scaled(3, 1), loops = scaled(32
   fs.writeFileSync(config, haproxyConfig(front, ports));
   const balancer: ChildProcess = spawn(haproxy.bin, ['-f', config, '-db'], { stdio: ['ignore', 'ignore', 'pipe'] });
   let balancerErrors = '';
-  balancer.stderr!.on('data', (c: Buffer) => { balancerErrors += c.toString(); });
+  balancer.stderr!.on('data', (c: Buffer) => {
+    balancerErrors += c.toString();
+  });
   const problems: string[] = [];
   const tally: Tally = { sent: 0, ok: 0, lost: [] };
   try {
@@ -156,11 +183,19 @@ export async function runRollingRestart(rounds = scaled(3, 1), loops = scaled(32
     const load = async (n: number) => {
       for (let i = 0; !stop; i++) {
         const pick = (n + i) % 3;
-        const [what, outcome] = pick === 0
-          ? ['get_user_loans', await send(front, 'GET', `/kosmira/api/get_user_loans.php?token=${encodeURIComponent(tokens[i % tokens.length]!)}`)]
-          : pick === 1
-            ? ['ping', await send(front, 'GET', '/kosmira/api/ping')]
-            : ['send_otp', await send(front, 'POST', '/kosmira/api/send_otp.php', { phone: loadPhone() })];
+        const [what, outcome] =
+          pick === 0
+            ? [
+                'get_user_loans',
+                await send(
+                  front,
+                  'GET',
+                  `/kosmira/api/get_user_loans.php?token=${encodeURIComponent(tokens[i % tokens.length]!)}`,
+                ),
+              ]
+            : pick === 1
+              ? ['ping', await send(front, 'GET', '/kosmira/api/ping')]
+              : ['send_otp', await send(front, 'POST', '/kosmira/api/send_otp.php', { phone: loadPhone() })];
         tally.sent += 1;
         if (outcome === null) tally.ok += 1;
         else tally.lost.push({ what, why: outcome });
@@ -175,7 +210,8 @@ export async function runRollingRestart(rounds = scaled(3, 1), loops = scaled(32
         const old = servers[i]!;
         old.child.kill('SIGTERM');
         await exitOf(old);
-        if (old.child.exitCode !== 0) problems.push(`server ${i} ended with ${old.child.exitCode ?? old.child.signalCode} after SIGTERM`);
+        if (old.child.exitCode !== 0)
+          problems.push(`server ${i} ended with ${old.child.exitCode ?? old.child.signalCode} after SIGTERM`);
         servers[i] = await startServer(files, env(ports[i]!));
         await until(`server ${i} to be ready again`, () => ready(ports[i]!));
         // Two good checks before the balancer sends it requests again.
@@ -187,14 +223,20 @@ export async function runRollingRestart(rounds = scaled(3, 1), loops = scaled(32
     await new Promise((r) => setTimeout(r, 500));
     stop = true;
     await Promise.all(workers);
-    for (const [i, s] of servers.entries()) for (const line of s.errorLines()) problems.push(`server ${i} logged: ${line.slice(0, 200)}`);
+    for (const [i, s] of servers.entries())
+      for (const line of s.errorLines()) problems.push(`server ${i} logged: ${line.slice(0, 200)}`);
     if (tally.lost.length > 0) {
       const kinds = new Map<string, number>();
       for (const l of tally.lost) kinds.set(`${l.what}: ${l.why}`, (kinds.get(`${l.what}: ${l.why}`) ?? 0) + 1);
-      problems.push(`${tally.lost.length} of ${tally.sent} requests lost during the rolling restart: ${[...kinds].map(([k, n]) => `${n}× ${k}`).join('; ')}`);
+      problems.push(
+        `${tally.lost.length} of ${tally.sent} requests lost during the rolling restart: ${[...kinds].map(([k, n]) => `${n}× ${k}`).join('; ')}`,
+      );
     }
     report('rolling restart', [
-      ['setup', `${SETUP.split(',')[0]}, 2 server processes behind HAProxy (health check /readyz every ${CHECK_MS} ms), drain ${drainSeconds} s`],
+      [
+        'setup',
+        `${SETUP.split(',')[0]}, 2 server processes behind HAProxy (health check /readyz every ${CHECK_MS} ms), drain ${drainSeconds} s`,
+      ],
       ['restarts (SIGTERM, drain, exit, start again)', `${restarts} in ${seconds.toFixed(1)} s`],
       ['requests sent through the balancer (loan list, ping, send_otp)', `${tally.sent} from ${loops} clients`],
       ['requests lost (not answered with success)', tally.lost.length],
@@ -204,7 +246,13 @@ export async function runRollingRestart(rounds = scaled(3, 1), loops = scaled(32
     balancer.kill('SIGTERM');
     await Promise.all(servers.map((s) => s.stop()));
     if (balancer.exitCode === null && balancer.signalCode === null) await new Promise((r) => balancer.once('exit', r));
-    if (/\[ALERT\]/.test(balancerErrors)) problems.push(`HAProxy: ${balancerErrors.split('\n').filter((l) => l.includes('ALERT')).join(' | ')}`);
+    if (/\[ALERT\]/.test(balancerErrors))
+      problems.push(
+        `HAProxy: ${balancerErrors
+          .split('\n')
+          .filter((l) => l.includes('ALERT'))
+          .join(' | ')}`,
+      );
   }
   return { problems };
 }

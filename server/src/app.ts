@@ -77,12 +77,25 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       level: settings.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
       redact: {
-        paths: ['req.headers.authorization', 'req.headers.cookie', 'body', 'req.body', 'query', 'req.query',
-          '*.token', '*.otp', '*.auto_otp'],
+        paths: [
+          'req.headers.authorization',
+          'req.headers.cookie',
+          'body',
+          'req.body',
+          'query',
+          'req.query',
+          '*.token',
+          '*.otp',
+          '*.auto_otp',
+        ],
         censor: '[redacted]',
       },
       serializers: {
-        req: (req: { method?: string; url?: string; ip?: string }) => ({ method: req.method, path: pathOnly(req.url), ip: req.ip }),
+        req: (req: { method?: string; url?: string; ip?: string }) => ({
+          method: req.method,
+          path: pathOnly(req.url),
+          ip: req.ip,
+        }),
       },
     },
   });
@@ -98,7 +111,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await app.register(requestMetrics, { register, settings });
   }
 
-  await app.register(jsonBodies, { maxDepth: settings.jsonDepthMax, pool: app.services.workers, limits: photoLimitsOf(settings) });
+  await app.register(jsonBodies, {
+    maxDepth: settings.jsonDepthMax,
+    pool: app.services.workers,
+    limits: photoLimitsOf(settings),
+  });
 
   // Every reply is written by the one writer that knows amounts (two decimals when there are paise).
   // Routes with a response schema too: their schemas describe the replies, they do not write them.

@@ -38,10 +38,12 @@ function startupProblem(err: unknown, settings: Settings | null): string {
   if (err instanceof SettingsError) return `Configuration error: ${err.message}`;
   if (err instanceof SchemaError) return `Database error: ${err.message}`;
   const e = err as { code?: string; message?: string; syscall?: string; port?: number };
-  const where = settings?.databaseUrl ? (() => {
-    const url = new URL(settings.databaseUrl);
-    return `${url.hostname}:${url.port || 5432}/${decodeURIComponent(url.pathname.slice(1))}`;
-  })() : settings?.dbFile;
+  const where = settings?.databaseUrl
+    ? (() => {
+        const url = new URL(settings.databaseUrl);
+        return `${url.hostname}:${url.port || 5432}/${decodeURIComponent(url.pathname.slice(1))}`;
+      })()
+    : settings?.dbFile;
   const database: Record<string, string> = {
     ECONNREFUSED: `nothing answers at ${where}: is the database running? (KOSMIRA_DATABASE_URL)`,
     ENOTFOUND: `the database host of ${where} is not known (KOSMIRA_DATABASE_URL)`,
@@ -51,7 +53,10 @@ function startupProblem(err: unknown, settings: Settings | null): string {
     '3D000': `the database of ${where} does not exist: create it, or fix KOSMIRA_DATABASE_URL`,
     '42501': `the database user of KOSMIRA_DATABASE_URL may not do this at ${where}: ${e.message ?? ''}`,
     SQLITE_CANTOPEN: `cannot open the SQLite file ${where} (KOSMIRA_DB_FILE)`,
-    EACCES: e.syscall === 'listen' ? `not allowed to listen on port ${e.port ?? settings?.port}` : `permission denied: ${e.message ?? ''}`,
+    EACCES:
+      e.syscall === 'listen'
+        ? `not allowed to listen on port ${e.port ?? settings?.port}`
+        : `permission denied: ${e.message ?? ''}`,
     EADDRINUSE: `port ${e.port ?? settings?.port} is in use by another process (PORT)`,
   };
   const known = e.code ? database[e.code] : undefined;
@@ -80,25 +85,38 @@ async function serve(settings: Settings): Promise<void> {
   app.addHook('onRequest', async (request) => {
     running.set(request.id, { method: request.method, url: request.url.split('?')[0]!, started: Date.now() });
   });
-  app.addHook('onResponse', async (request) => { running.delete(request.id); });
+  app.addHook('onResponse', async (request) => {
+    running.delete(request.id);
+  });
 
   const loopback = settings.host === '127.0.0.1' || settings.host === 'localhost';
   await app.listen({ port: settings.port, host: loopback ? '127.0.0.1' : settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const secondary = loopback ? await listenOnIpv6Loopback(app, settings, port) : null;
-  const metrics = settings.metricsPort !== null && app.metrics ? await listenForMetrics(app.metrics, settings.metricsPort, settings.metricsHost) : null;
+  const metrics =
+    settings.metricsPort !== null && app.metrics
+      ? await listenForMetrics(app.metrics, settings.metricsPort, settings.metricsHost)
+      : null;
   const shownHost = loopback ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const metricsAddress = metrics?.address();
-  announce.info({
-    otp_mode: settings.otpMode,
-    ...(metricsAddress && typeof metricsAddress === 'object' ? { metrics: `http://${settings.metricsHost}:${metricsAddress.port}/metrics` } : {}),
-  }, `Suvaro Loans server listening on http://${shownHost}:${port}${secondary ? ` and http://[::1]:${port}` : ''} (OTP mode: ${settings.otpMode})`);
+  announce.info(
+    {
+      otp_mode: settings.otpMode,
+      ...(metricsAddress && typeof metricsAddress === 'object'
+        ? { metrics: `http://${settings.metricsHost}:${metricsAddress.port}/metrics` }
+        : {}),
+    },
+    `Suvaro Loans server listening on http://${shownHost}:${port}${secondary ? ` and http://[::1]:${port}` : ''} (OTP mode: ${settings.otpMode})`,
+  );
   const base = settings.publicBaseUrl ?? `http://${shownHost}:${port}`;
   announce.info({ console: `${base}/console/` }, `Staff console: ${base}/console/`);
   // Several processes starting on one database race here; the one that loses prints no link.
   const first = await firstAdminLink(app.services.repos).catch(() => null);
-  if (first) announce.info(`No admin has enrolled yet. One-time enrolment link for the first admin (login "${FIRST_ADMIN_LOGIN}", valid until ${first.expiresAt}, single use): ${enrolmentUrl(base, first.token)}`);
+  if (first)
+    announce.info(
+      `No admin has enrolled yet. One-time enrolment link for the first admin (login "${FIRST_ADMIN_LOGIN}", valid until ${first.expiresAt}, single use): ${enrolmentUrl(base, first.token)}`,
+    );
 
   let closing = false;
   const stop = (signal: string) => {
@@ -107,12 +125,23 @@ async function serve(settings: Settings): Promise<void> {
     const drainMs = signal === 'SIGTERM' ? settings.drainSeconds * 1000 : 0;
     // /readyz answers 503 from now on; replies close their connections.
     app.health.draining = true;
-    app.log.info({ signal, drain_seconds: drainMs / 1000, deadline_seconds: settings.shutdownDeadlineSeconds }, 'draining');
+    app.log.info(
+      { signal, drain_seconds: drainMs / 1000, deadline_seconds: settings.shutdownDeadlineSeconds },
+      'draining',
+    );
     const deadline = setTimeout(() => {
       const now = Date.now();
-      app.log.error({
-        cut: [...running.entries()].map(([id, r]) => ({ request_id: id, method: r.method, path: r.url, ms: now - r.started })),
-      }, 'shutdown deadline reached: cutting the requests still running');
+      app.log.error(
+        {
+          cut: [...running.entries()].map(([id, r]) => ({
+            request_id: id,
+            method: r.method,
+            path: r.url,
+            ms: now - r.started,
+          })),
+        },
+        'shutdown deadline reached: cutting the requests still running',
+      );
       app.server.closeAllConnections();
       secondary?.closeAllConnections();
       process.exit(1);
@@ -123,13 +152,16 @@ async function serve(settings: Settings): Promise<void> {
       secondary?.close();
       secondary?.closeIdleConnections();
       metrics?.close();
-      app.close().then(() => {
-        app.log.info('stopped');
-        process.exit(0);
-      }, (err: unknown) => {
-        app.log.error({ err }, 'close failed');
-        process.exit(1);
-      });
+      app.close().then(
+        () => {
+          app.log.info('stopped');
+          process.exit(0);
+        },
+        (err: unknown) => {
+          app.log.error({ err }, 'close failed');
+          process.exit(1);
+        },
+      );
     }, drainMs);
   };
   process.on('SIGTERM', () => stop('SIGTERM'));

@@ -107,12 +107,23 @@ export interface Settings {
   staffToken: string | null;
 }
 
-export const CHECKABLE_ACTIONS = ['approve', 'reject', 'verify-fee', 'disburse', 'verify-payment', 'close-exit', 'reverse'] as const;
+export const CHECKABLE_ACTIONS = [
+  'approve',
+  'reject',
+  'verify-fee',
+  'disburse',
+  'verify-payment',
+  'close-exit',
+  'reverse',
+] as const;
 export type CheckedAction = (typeof CHECKABLE_ACTIONS)[number];
 
 function checkedActions(value: string): CheckedAction[] {
   if (value === 'none') return [];
-  const list = value.split(',').map((a) => a.trim()).filter(Boolean);
+  const list = value
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
   for (const a of list) {
     if (!(CHECKABLE_ACTIONS as readonly string[]).includes(a)) {
       throw new SettingsError(`KOSMIRA_CHECKED_ACTIONS must be "none" or a list of: ${CHECKABLE_ACTIONS.join(', ')}`);
@@ -165,7 +176,10 @@ function httpUrl(name: string, value: string): string {
 }
 
 function addressList(name: string, value: string): string[] {
-  const list = value.split(',').map((p) => p.trim()).filter(Boolean);
+  const list = value
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
   for (const entry of list) {
     const [address, bits, extra] = entry.split('/');
     const family = net.isIP(address ?? '');
@@ -206,7 +220,9 @@ function databaseUrl(value: string): string | null {
     throw new SettingsError('KOSMIRA_DATABASE_URL must be a URL like postgres://user@host:5432/database');
   }
   if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
-    throw new SettingsError('KOSMIRA_DATABASE_URL must start with postgres:// (without it the server uses the SQLite file KOSMIRA_DB_FILE)');
+    throw new SettingsError(
+      'KOSMIRA_DATABASE_URL must start with postgres:// (without it the server uses the SQLite file KOSMIRA_DB_FILE)',
+    );
   }
   return value;
 }
@@ -214,9 +230,13 @@ function databaseUrl(value: string): string | null {
 function corsOrigins(value: string): string[] | 'loopback' {
   if (value === 'loopback') return 'loopback';
   if (value === 'none') return [];
-  const list = value.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean);
+  const list = value
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
   for (const origin of list) {
-    if (!/^https?:\/\/[^/\s]+$/.test(origin)) throw new SettingsError('KOSMIRA_CORS_ORIGINS must be "loopback", "none" or origins like https://app.example.in');
+    if (!/^https?:\/\/[^/\s]+$/.test(origin))
+      throw new SettingsError('KOSMIRA_CORS_ORIGINS must be "loopback", "none" or origins like https://app.example.in');
   }
   return list;
 }
@@ -253,10 +273,17 @@ export function knownSettings(): string[] {
 /** Refuses a KOSMIRA_* name the server does not read (a misspelt setting would be silently ignored). */
 function refuseUnknown(env: Env, asked: Set<string>): void {
   const known = new Set([...knownSettings(), ...asked]);
-  const unknown = Object.keys(env).filter((n) => n.startsWith('KOSMIRA_') && !known.has(n)).sort();
+  const unknown = Object.keys(env)
+    .filter((n) => n.startsWith('KOSMIRA_') && !known.has(n))
+    .sort();
   if (unknown.length === 0) return;
   const name = unknown[0]!;
-  throw new SettingsError(`unknown setting ${name} (did you mean ${closest(name, [...known].filter((n) => n.startsWith('KOSMIRA_')))}?)`);
+  throw new SettingsError(
+    `unknown setting ${name} (did you mean ${closest(
+      name,
+      [...known].filter((n) => n.startsWith('KOSMIRA_')),
+    )}?)`,
+  );
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -297,7 +324,13 @@ function readSettings(env: Env): Settings {
     connectionsPerAddressMax: integer(env, 'KOSMIRA_CONNECTIONS_PER_ADDRESS_MAX', 50, 1, 1_000_000),
     plainBodyTimeoutSeconds: integer(env, 'KOSMIRA_PLAIN_BODY_TIMEOUT_SECONDS', 10, 1, 3600),
     largeBodiesPerAddressMax: integer(env, 'KOSMIRA_LARGE_BODIES_PER_ADDRESS_MAX', 3, 1, 10_000),
-    largeBodyBytesInFlightMax: integer(env, 'KOSMIRA_LARGE_BODY_BYTES_IN_FLIGHT_MAX', 128 * 1024 * 1024, 1024 * 1024, 64 * 1024 * 1024 * 1024),
+    largeBodyBytesInFlightMax: integer(
+      env,
+      'KOSMIRA_LARGE_BODY_BYTES_IN_FLIGHT_MAX',
+      128 * 1024 * 1024,
+      1024 * 1024,
+      64 * 1024 * 1024 * 1024,
+    ),
     photoWritesPerHour: integer(env, 'KOSMIRA_PHOTO_WRITES_PER_HOUR', 20, 1, 1_000_000),
     secret: env.KOSMIRA_SECRET?.trim() ? env.KOSMIRA_SECRET.trim() : null,
     secretFile: env.KOSMIRA_SECRET_FILE?.trim() ? path.resolve(env.KOSMIRA_SECRET_FILE.trim()) : null,
@@ -360,7 +393,9 @@ export function checkSettings(s: Settings): void {
   }
   if (!/^\d{6}$/.test(s.demoOtp)) throw new SettingsError('KOSMIRA_DEMO_OTP must be six digits');
   if (s.otpMode === 'production' && !s.smsGatewayUrl) {
-    throw new SettingsError('KOSMIRA_OTP_MODE=production needs KOSMIRA_SMS_GATEWAY_URL (an HTTP endpoint that sends the SMS)');
+    throw new SettingsError(
+      'KOSMIRA_OTP_MODE=production needs KOSMIRA_SMS_GATEWAY_URL (an HTTP endpoint that sends the SMS)',
+    );
   }
   if (!/^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9.-]{1,63}$/.test(s.payeeUpiId)) {
     throw new SettingsError('KOSMIRA_PAYEE_UPI_ID must look like name@bank');
@@ -369,7 +404,9 @@ export function checkSettings(s: Settings): void {
     throw new SettingsError('KOSMIRA_HEADERS_TIMEOUT_SECONDS cannot exceed KOSMIRA_REQUEST_TIMEOUT_SECONDS');
   }
   if (s.secret !== null && s.secret.length < 32) {
-    throw new SettingsError('KOSMIRA_SECRET must be at least 32 characters (e.g. 64 hex digits from `openssl rand -hex 32`)');
+    throw new SettingsError(
+      'KOSMIRA_SECRET must be at least 32 characters (e.g. 64 hex digits from `openssl rand -hex 32`)',
+    );
   }
   if (s.otpMode === 'production' && s.clockOffsetDays !== 0) {
     throw new SettingsError('KOSMIRA_CLOCK_OFFSET_DAYS is for demos and tests; production keeps the real date');
@@ -384,7 +421,10 @@ export function checkSettings(s: Settings): void {
 
 /** 127.0.0.0/8, ::1 and localhost: only this machine can reach the server. */
 export function isLoopbackHost(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
   return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || /^::ffff:127(\.\d{1,3}){3}$/.test(h);
 }
 
@@ -407,11 +447,13 @@ export function exposureWarning(s: Settings): string | null {
   ];
   if (isLoopbackHost(s.host) && behind.length === 0) return null;
   if (!s.otpModeExplicit) {
-    const reach = isLoopbackHost(s.host) ? `${behind.join(' and ')} ${behind.length > 1 ? 'say' : 'says'} the server is reached through a proxy`
+    const reach = isLoopbackHost(s.host)
+      ? `${behind.join(' and ')} ${behind.length > 1 ? 'say' : 'says'} the server is reached through a proxy`
       : `HOST=${s.host} is reachable from the network`;
     throw new SettingsError(
       `${reach}: set KOSMIRA_OTP_MODE explicitly ("production" with KOSMIRA_SMS_GATEWAY_URL, ` +
-      'or "demo" only on a network you trust, where anyone can sign in as any borrower)');
+        'or "demo" only on a network you trust, where anyone can sign in as any borrower)',
+    );
   }
   return s.otpMode === 'demo' ? DEMO_ON_NETWORK_WARNING : null;
 }

@@ -34,22 +34,28 @@ async function main(): Promise<void> {
     }
     const { id, request } = command;
     inFlight += 1;
-    app.inject({
-      method: request.method as 'POST',
-      url: request.url,
-      headers: request.headers as Record<string, string>,
-      ...(request.body ? { payload: asBuffer(request.body) } : {}),
-      remoteAddress: request.remoteAddress,
-    }).then((res) => {
-      const body = res.rawPayload;
-      const reply: ForwardedReply = { statusCode: res.statusCode, headers: res.headers, body };
-      send({ kind: 'reply', id, reply }, transferOf(body));
-    }, (err: unknown) => {
-      send({ kind: 'error', id, error: err instanceof Error ? err.message : String(err) });
-    }).finally(() => {
-      inFlight -= 1;
-      if (inFlight === 0 && closing) closing();
-    });
+    app
+      .inject({
+        method: request.method as 'POST',
+        url: request.url,
+        headers: request.headers as Record<string, string>,
+        ...(request.body ? { payload: asBuffer(request.body) } : {}),
+        remoteAddress: request.remoteAddress,
+      })
+      .then(
+        (res) => {
+          const body = res.rawPayload;
+          const reply: ForwardedReply = { statusCode: res.statusCode, headers: res.headers, body };
+          send({ kind: 'reply', id, reply }, transferOf(body));
+        },
+        (err: unknown) => {
+          send({ kind: 'error', id, error: err instanceof Error ? err.message : String(err) });
+        },
+      )
+      .finally(() => {
+        inFlight -= 1;
+        if (inFlight === 0 && closing) closing();
+      });
   });
   send({ kind: 'ready' });
 }

@@ -13,7 +13,11 @@ describe('application limits follow the settings', () => {
   after(() => server.close());
 
   it('takes the largest amount and the longest tenure, in the wording of either language', async () => {
-    for (const change of [{ amount: 200000.0, tenure: '60 Months' }, { amount: 1.0, tenure: '1 महीने' }, { amount: 50000.0, tenure: '48 Months' }]) {
+    for (const change of [
+      { amount: 200000.0, tenure: '60 Months' },
+      { amount: 1.0, tenure: '1 महीने' },
+      { amount: 50000.0, tenure: '48 Months' },
+    ]) {
       const res = await server.api.post('apply_loan', applicationBody(token, change));
       assert.equal(res.json.success, true, `${JSON.stringify(change)}: ${res.text.slice(0, 200)}`);
     }
@@ -48,7 +52,12 @@ describe('application limits follow the settings', () => {
     ];
     for (const [change, message] of cases) {
       const res = await server.api.post('save_bank_account', {
-        token, account_holder_name: 'Asha Verma', account_number: '123456789012', ifsc_code: 'SBIN0001234', passbook_photo: null, ...change,
+        token,
+        account_holder_name: 'Asha Verma',
+        account_number: '123456789012',
+        ifsc_code: 'SBIN0001234',
+        passbook_photo: null,
+        ...change,
       });
       assert.equal(res.json.success, false, JSON.stringify(change));
       assert.match(res.json.message, message);

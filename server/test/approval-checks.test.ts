@@ -25,7 +25,14 @@ describe('approval checks', () => {
     assert.equal(kfs.instalment_count, 12);
     assert.equal(kfs.cooling_off_days, 3);
     assert.equal(kfs.net_disbursed_paise, 5_012_345 - 100_200 - 50_000);
-    assert.equal(checkApproval(loan(5_000_000), { penaltyType: 'daily_interest' }, { coolingOffDays: 3, kfsValidityWorkingDays: 3 }).terms.penalty_type, 'DAILY_INTEREST');
+    assert.equal(
+      checkApproval(
+        loan(5_000_000),
+        { penaltyType: 'daily_interest' },
+        { coolingOffDays: 3, kfsValidityWorkingDays: 3 },
+      ).terms.penalty_type,
+      'DAILY_INTEREST',
+    );
   });
 
   it('refuses terms no loan can be approved with, naming what is wrong', () => {
@@ -43,8 +50,11 @@ describe('approval checks', () => {
       [{ processingFee: 30_000, registrationFee: 20_000 }, /fees together must be less than the loan amount/],
     ];
     for (const [options, message, applied] of cases) {
-      assert.throws(() => checkApproval(applied ?? loan(5_000_000), options, { coolingOffDays: 3, kfsValidityWorkingDays: 3 }), (err: unknown) => err instanceof Refusal && message.test(err.message),
-        JSON.stringify(options));
+      assert.throws(
+        () => checkApproval(applied ?? loan(5_000_000), options, { coolingOffDays: 3, kfsValidityWorkingDays: 3 }),
+        (err: unknown) => err instanceof Refusal && message.test(err.message),
+        JSON.stringify(options),
+      );
     }
   });
 });

@@ -9,10 +9,13 @@ import { applicationBody, borrower, start, tempDir, testSettings, type Running }
 async function withBearer(server: Running, token: string, method: string, name: string, data?: unknown, query = '') {
   const res = await fetch(`${server.api.base}/kosmira/api/${name}.php${query}`, {
     method,
-    headers: { authorization: `Bearer ${token}`, ...(data === undefined ? {} : { 'content-type': 'application/json' }) },
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(data === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: data === undefined ? undefined : JSON.stringify(data),
   });
-  return { status: res.status, json: await res.json() as any };
+  return { status: res.status, json: (await res.json()) as any };
 }
 
 /**
@@ -20,17 +23,30 @@ async function withBearer(server: Running, token: string, method: string, name: 
  * `sent` of them; resolves with the reply (status and JSON) if it comes before the body is
  * finished, and gives `finish` to send the rest.
  */
-function partialPost(server: Running, localAddress: string, name: string, declared: number, headers: Record<string, string> = {}) {
+function partialPost(
+  server: Running,
+  localAddress: string,
+  name: string,
+  declared: number,
+  headers: Record<string, string> = {},
+) {
   const url = new URL(server.api.base);
   const req = http.request({
-    host: url.hostname, port: url.port, path: `/kosmira/api/${name}.php`, method: 'POST', localAddress, agent: false,
+    host: url.hostname,
+    port: url.port,
+    path: `/kosmira/api/${name}.php`,
+    method: 'POST',
+    localAddress,
+    agent: false,
     headers: { 'content-type': 'application/json', 'content-length': String(declared), ...headers },
   });
   const reply = new Promise<{ status: number; json: any }>((resolve, reject) => {
     req.on('response', (res) => {
       let text = '';
       res.setEncoding('utf8');
-      res.on('data', (c: string) => { text += c; });
+      res.on('data', (c: string) => {
+        text += c;
+      });
       res.on('end', () => resolve({ status: res.statusCode ?? 0, json: text ? JSON.parse(text) : null }));
     });
     req.on('error', reject);
@@ -49,7 +65,9 @@ function partialPost(server: Running, localAddress: string, name: string, declar
 
 describe('the session token in an Authorization header', () => {
   let server: Running;
-  before(async () => { server = await start(testSettings(tempDir())); });
+  before(async () => {
+    server = await start(testSettings(tempDir()));
+  });
   after(() => server.close());
 
   it('is taken by every kind of endpoint in place of the query or body token', async () => {
@@ -58,14 +76,26 @@ describe('the session token in an Authorization header', () => {
       ['GET', 'get_profile', undefined],
       ['GET', 'get_user_loans', undefined],
       ['GET', 'get_bank_account', undefined],
-      ['POST', 'save_bank_account', { account_holder_name: 'Asha Verma', account_number: '123456789012', ifsc_code: 'SBIN0001234', passbook_photo: null }],
+      [
+        'POST',
+        'save_bank_account',
+        {
+          account_holder_name: 'Asha Verma',
+          account_number: '123456789012',
+          ifsc_code: 'SBIN0001234',
+          passbook_photo: null,
+        },
+      ],
     ];
     for (const [method, name, body] of cases) {
       const reply = await withBearer(server, token, method, name, body);
       assert.equal(reply.json.success, true, `${name}: ${JSON.stringify(reply.json)}`);
     }
     assert.equal((await withBearer(server, token, 'GET', 'get_profile')).json.user.id, user.id);
-    const applied = await withBearer(server, token, 'POST', 'apply_loan', { ...applicationBody(token), token: undefined });
+    const applied = await withBearer(server, token, 'POST', 'apply_loan', {
+      ...applicationBody(token),
+      token: undefined,
+    });
     assert.equal(applied.json.success, true, JSON.stringify(applied.json));
   });
 
@@ -79,16 +109,24 @@ describe('the session token in an Authorization header', () => {
     ];
     for (const reply of replies) assert.equal(reply.json.code, 'SESSION_EXPIRED', JSON.stringify(reply.json));
     // Neither session was ended by the refused logout.
-    for (const { token } of [first, second]) assert.equal((await withBearer(server, token, 'GET', 'get_profile')).json.success, true);
+    for (const { token } of [first, second])
+      assert.equal((await withBearer(server, token, 'GET', 'get_profile')).json.success, true);
     // The same token in both places is one session.
-    assert.equal((await withBearer(server, first.token, 'GET', 'get_profile', undefined, `?token=${first.token}`)).json.success, true);
+    assert.equal(
+      (await withBearer(server, first.token, 'GET', 'get_profile', undefined, `?token=${first.token}`)).json.success,
+      true,
+    );
   });
 
-  it('refuses a stranger\'s token, in the header or first in the body, before reading the photos that follow', async () => {
+  it("refuses a stranger's token, in the header or first in the body, before reading the photos that follow", async () => {
     const stranger = 'y'.repeat(43);
     const cases: [string, Record<string, string>, string][] = [
       ['header', { authorization: `Bearer ${stranger}` }, '{"amount": 5'],
-      ['body', {}, `{"token": "${stranger}", "amount": 50000.0, "tenure": "12 Months", "aadhaar_doc": "data:image/jpeg;base64,${'A'.repeat(4000)}`],
+      [
+        'body',
+        {},
+        `{"token": "${stranger}", "amount": 50000.0, "tenure": "12 Months", "aadhaar_doc": "data:image/jpeg;base64,${'A'.repeat(4000)}`,
+      ],
     ];
     for (const [where, headers, start] of cases) {
       const upload = partialPost(server, '127.0.0.2', 'apply_loan', 30 * 1024 * 1024, headers);
@@ -110,8 +148,14 @@ describe('photos of a body with its token inside', () => {
       const seen: string[] = [];
       const parse = workers.parseJson.bind(workers);
       const check = workers.checkPhotos.bind(workers);
-      workers.parseJson = (body, depth, limits, photos) => { seen.push(`parse ${photos ? 'with' : 'without'} photos`); return parse(body, depth, limits, photos); };
-      workers.checkPhotos = (values, limits) => { seen.push(`check ${values.length}`); return check(values, limits); };
+      workers.parseJson = (body, depth, limits, photos) => {
+        seen.push(`parse ${photos ? 'with' : 'without'} photos`);
+        return parse(body, depth, limits, photos);
+      };
+      workers.checkPhotos = (values, limits) => {
+        seen.push(`check ${values.length}`);
+        return check(values, limits);
+      };
       // Large enough to be parsed on a worker thread.
       const big = dataUri(Buffer.concat([JPEG_1x1, Buffer.alloc(40_000, 7)]));
       const junk = 'z'.repeat(43);
@@ -119,14 +163,32 @@ describe('photos of a body with its token inside', () => {
       assert.equal(first.json.code, 'SESSION_EXPIRED');
       assert.deepEqual(seen, [], 'a token first in the body is checked before the body is parsed');
       const { token: _, ...rest } = applicationBody(junk, { selfie_doc: big });
-      const last = await server.api.raw('POST', '/kosmira/api/apply_loan.php', JSON.stringify({ ...rest, token: junk }));
+      const last = await server.api.raw(
+        'POST',
+        '/kosmira/api/apply_loan.php',
+        JSON.stringify({ ...rest, token: junk }),
+      );
       assert.equal(last.json.code, 'SESSION_EXPIRED');
       assert.deepEqual(seen, ['parse without photos'], 'a token after the photos: parsed, and the photos left alone');
       seen.length = 0;
-      assert.equal((await server.api.post('apply_loan', applicationBody(token, { selfie_doc: big }))).json.success, true);
+      assert.equal(
+        (await server.api.post('apply_loan', applicationBody(token, { selfie_doc: big }))).json.success,
+        true,
+      );
       assert.deepEqual(seen, ['parse without photos', 'check 5']);
       seen.length = 0;
-      assert.equal((await withBearer(server, token, 'POST', 'apply_loan', applicationBody(token, { selfie_doc: big, amount: 20000 }))).json.success, true);
+      assert.equal(
+        (
+          await withBearer(
+            server,
+            token,
+            'POST',
+            'apply_loan',
+            applicationBody(token, { selfie_doc: big, amount: 20000 }),
+          )
+        ).json.success,
+        true,
+      );
       assert.deepEqual(seen, ['parse with photos', 'check 5'], 'checked on the way: the second call finds them made');
     } finally {
       await server.close();
@@ -136,11 +198,16 @@ describe('photos of a body with its token inside', () => {
 
 describe('large bodies in flight', () => {
   it('lets one address send a few at once and everyone a bounded number of bytes', async () => {
-    const server = await start(testSettings(tempDir(), { largeBodiesPerAddressMax: 2, largeBodyBytesInFlightMax: 4 * 1024 * 1024 }));
+    const server = await start(
+      testSettings(tempDir(), { largeBodiesPerAddressMax: 2, largeBodyBytesInFlightMax: 4 * 1024 * 1024 }),
+    );
     try {
       const { token } = await borrower(server.api);
       const size = 1024 * 1024;
-      const held = [partialPost(server, '127.0.0.2', 'apply_loan', size), partialPost(server, '127.0.0.2', 'apply_loan', size)];
+      const held = [
+        partialPost(server, '127.0.0.2', 'apply_loan', size),
+        partialPost(server, '127.0.0.2', 'apply_loan', size),
+      ];
       for (const h of held) h.send('{"token":');
       await new Promise((r) => setTimeout(r, 200));
       const third = partialPost(server, '127.0.0.2', 'apply_loan', size);
@@ -158,7 +225,9 @@ describe('large bodies in flight', () => {
       // A client that goes away gives its place back.
       for (const h of [...held, other]) h.abort();
       await new Promise((r) => setTimeout(r, 200));
-      const body = JSON.stringify(applicationBody(token, { selfie_doc: dataUri(Buffer.concat([JPEG_1x1, Buffer.alloc(40_000, 7)])) }));
+      const body = JSON.stringify(
+        applicationBody(token, { selfie_doc: dataUri(Buffer.concat([JPEG_1x1, Buffer.alloc(40_000, 7)])) }),
+      );
       const again = partialPost(server, '127.0.0.2', 'apply_loan', Buffer.byteLength(body));
       again.finish(body);
       assert.equal((await again.reply).json.success, true);

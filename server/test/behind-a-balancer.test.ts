@@ -10,16 +10,25 @@ function sendOtp(base: string, localAddress: string, forwardedFor?: string): Pro
   const url = new URL(`${base}/kosmira/api/send_otp.php`);
   const data = JSON.stringify({ phone: newPhone() });
   return new Promise((resolve, reject) => {
-    const req = http.request({
-      host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress, agent: false,
-      headers: {
-        'content-type': 'application/json', 'content-length': Buffer.byteLength(data),
-        ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}),
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(data),
+          ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}),
+        },
       },
-    }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    });
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
     req.on('error', reject);
     req.end(data);
   });
@@ -34,7 +43,11 @@ async function statuses(base: string, sends: [string, string | undefined][]): Pr
 // Client addresses below are header text only (documentation ranges); every connection is to loopback.
 describe('behind a load balancer (KOSMIRA_TRUSTED_PROXIES)', () => {
   it('reads addresses and ranges, and refuses anything else', () => {
-    assert.deepEqual(loadSettings({ KOSMIRA_TRUSTED_PROXIES: ' 127.0.0.1, 10.0.0.0/24,fd00::/8 ' }).trustedProxies, ['127.0.0.1', '10.0.0.0/24', 'fd00::/8']);
+    assert.deepEqual(loadSettings({ KOSMIRA_TRUSTED_PROXIES: ' 127.0.0.1, 10.0.0.0/24,fd00::/8 ' }).trustedProxies, [
+      '127.0.0.1',
+      '10.0.0.0/24',
+      'fd00::/8',
+    ]);
     assert.deepEqual(loadSettings({}).trustedProxies, []);
     for (const bad of ['balancer.internal', '10.0.0.0/33', '10.0.0.1/8/1', '::1/129', '10.0.0/8']) {
       assert.throws(() => loadSettings({ KOSMIRA_TRUSTED_PROXIES: bad }), SettingsError, bad);
@@ -45,13 +58,24 @@ describe('behind a load balancer (KOSMIRA_TRUSTED_PROXIES)', () => {
     const server = await start(testSettings(tempDir(), { rateLimitIp: 2, trustedProxies: ['127.0.0.1'] }));
     try {
       // Two clients behind the balancer: each has its own two requests.
-      assert.deepEqual(await statuses(server.api.base, [
-        ['127.0.0.1', '203.0.113.7'], ['127.0.0.1', '203.0.113.7'], ['127.0.0.1', '203.0.113.7'], ['127.0.0.1', '203.0.113.8'],
-      ]), [200, 200, 429, 200]);
+      assert.deepEqual(
+        await statuses(server.api.base, [
+          ['127.0.0.1', '203.0.113.7'],
+          ['127.0.0.1', '203.0.113.7'],
+          ['127.0.0.1', '203.0.113.7'],
+          ['127.0.0.1', '203.0.113.8'],
+        ]),
+        [200, 200, 429, 200],
+      );
       // Another address is not the balancer: its header is not believed, and a new name each time does not reset its count.
-      assert.deepEqual(await statuses(server.api.base, [
-        ['127.0.0.2', '203.0.113.20'], ['127.0.0.2', '203.0.113.21'], ['127.0.0.2', '203.0.113.22'],
-      ]), [200, 200, 429]);
+      assert.deepEqual(
+        await statuses(server.api.base, [
+          ['127.0.0.2', '203.0.113.20'],
+          ['127.0.0.2', '203.0.113.21'],
+          ['127.0.0.2', '203.0.113.22'],
+        ]),
+        [200, 200, 429],
+      );
     } finally {
       await server.close();
     }
@@ -60,9 +84,14 @@ describe('behind a load balancer (KOSMIRA_TRUSTED_PROXIES)', () => {
   it('ignores X-Forwarded-For when no balancer is named', async () => {
     const server = await start(testSettings(tempDir(), { rateLimitIp: 2 }));
     try {
-      assert.deepEqual(await statuses(server.api.base, [
-        ['127.0.0.1', '203.0.113.7'], ['127.0.0.1', '203.0.113.8'], ['127.0.0.1', '203.0.113.9'],
-      ]), [200, 200, 429]);
+      assert.deepEqual(
+        await statuses(server.api.base, [
+          ['127.0.0.1', '203.0.113.7'],
+          ['127.0.0.1', '203.0.113.8'],
+          ['127.0.0.1', '203.0.113.9'],
+        ]),
+        [200, 200, 429],
+      );
     } finally {
       await server.close();
     }
@@ -74,11 +103,17 @@ describe('behind a load balancer (KOSMIRA_TRUSTED_PROXIES)', () => {
     const sockets: net.Socket[] = [];
     /** Opens `n` connections from one address and tells which of them the server kept open. */
     const open = async (from: string, n: number) => {
-      const mine = await Promise.all(Array.from({ length: n }, () => new Promise<net.Socket>((resolve, reject) => {
-        const s = net.connect({ host: '127.0.0.1', port, localAddress: from }, () => resolve(s));
-        s.on('error', reject);
-        sockets.push(s);
-      })));
+      const mine = await Promise.all(
+        Array.from(
+          { length: n },
+          () =>
+            new Promise<net.Socket>((resolve, reject) => {
+              const s = net.connect({ host: '127.0.0.1', port, localAddress: from }, () => resolve(s));
+              s.on('error', reject);
+              sockets.push(s);
+            }),
+        ),
+      );
       await new Promise((r) => setTimeout(r, 200));
       return mine.map((s) => !s.destroyed && s.readyState === 'open');
     };

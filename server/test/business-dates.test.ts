@@ -29,23 +29,30 @@ describe("business dates follow the lender's time zone, not the machine's", () =
     assert.match(todayText(), /^\d{4}-\d{2}-\d{2}$/);
   });
 
-  it('gives the same dates through a whole loan under TZ=UTC, America/New_York and Asia/Kolkata', { timeout: 120_000 }, async () => {
-    const fixture = path.join(__dirname, '__fixtures__', 'lifecycle-dates.js');
-    const preload = path.join(__dirname, '__fixtures__', 'fixed-clock.js');
-    const outcome = async (tz: string) => {
-      const { stdout } = await run(process.execPath, ['--require', preload, fixture], {
-        env: { ...process.env, TZ: tz, TEST_CLOCK_START: INSTANT },
-      });
-      return JSON.parse(stdout) as Record<string, unknown>;
-    };
-    const [india, utc, newYork] = await Promise.all(['Asia/Kolkata', 'UTC', 'America/New_York'].map(outcome));
-    assert.equal(india!.today, lenderDay(INSTANT));
-    assert.equal(india!.appliedOn, lenderDay(INSTANT));
-    // An instalment starting on the lender's today is refused on every machine.
-    assert.match(String(india!.startingToday), /EMI start date must be after today/);
-    assert.equal(india!.status, 'DISBURSED');
-    assert.ok((india!.dueDates as string[]).length === 12 && (india!.dueDates as string[]).every((d) => d.endsWith('PENDING')));
-    assert.deepEqual(utc, india);
-    assert.deepEqual(newYork, india);
-  });
+  it(
+    'gives the same dates through a whole loan under TZ=UTC, America/New_York and Asia/Kolkata',
+    { timeout: 120_000 },
+    async () => {
+      const fixture = path.join(__dirname, '__fixtures__', 'lifecycle-dates.js');
+      const preload = path.join(__dirname, '__fixtures__', 'fixed-clock.js');
+      const outcome = async (tz: string) => {
+        const { stdout } = await run(process.execPath, ['--require', preload, fixture], {
+          env: { ...process.env, TZ: tz, TEST_CLOCK_START: INSTANT },
+        });
+        return JSON.parse(stdout) as Record<string, unknown>;
+      };
+      const [india, utc, newYork] = await Promise.all(['Asia/Kolkata', 'UTC', 'America/New_York'].map(outcome));
+      assert.equal(india!.today, lenderDay(INSTANT));
+      assert.equal(india!.appliedOn, lenderDay(INSTANT));
+      // An instalment starting on the lender's today is refused on every machine.
+      assert.match(String(india!.startingToday), /EMI start date must be after today/);
+      assert.equal(india!.status, 'DISBURSED');
+      assert.ok(
+        (india!.dueDates as string[]).length === 12 &&
+          (india!.dueDates as string[]).every((d) => d.endsWith('PENDING')),
+      );
+      assert.deepEqual(utc, india);
+      assert.deepEqual(newYork, india);
+    },
+  );
 });

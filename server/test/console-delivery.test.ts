@@ -12,7 +12,10 @@ const HASHED = '/assets/index-0123456789abcdef0123.js';
 function consoleBuild(): string {
   const dir = path.join(tempDir(), 'console');
   fs.mkdirSync(path.join(dir, 'assets'), { recursive: true });
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><meta name="style-nonce" content="__STYLE_NONCE__"><title>Staff console</title><script type="module" src="/console/assets/index-0123456789abcdef0123.js"></script>');
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><meta name="style-nonce" content="__STYLE_NONCE__"><title>Staff console</title><script type="module" src="/console/assets/index-0123456789abcdef0123.js"></script>',
+  );
   fs.writeFileSync(path.join(dir, HASHED), SCRIPT);
   fs.writeFileSync(path.join(dir, `${HASHED}.br`), zlib.brotliCompressSync(SCRIPT));
   return dir;
@@ -34,19 +37,32 @@ async function withServer(overrides: { consoleDir: string }, body: (server: Runn
   }
 }
 
-const get = (base: string, urlPath: string, headers: Record<string, string> = {}) => fetch(base + urlPath, { headers, redirect: 'manual' });
+const get = (base: string, urlPath: string, headers: Record<string, string> = {}) =>
+  fetch(base + urlPath, { headers, redirect: 'manual' });
 
 describe('staff console delivery', () => {
   it('serves the console under /console/ with a strict policy, and its own addresses with its page', async () => {
     await withServer({ consoleDir: consoleBuild() }, async ({ api }) => {
       const nonces = new Set<string>();
-      for (const address of ['/console/', '/console/index.html', '/console/queues/applications', '/console/loans/SUV-2027-000001', '/console/enrol/abc']) {
+      for (const address of [
+        '/console/',
+        '/console/index.html',
+        '/console/queues/applications',
+        '/console/loans/SUV-2027-000001',
+        '/console/enrol/abc',
+      ]) {
         const res = await get(api.base, address);
         assert.equal(res.status, 200, address);
         const html = await res.text();
         assert.match(html, /<title>Staff console<\/title>/, address);
         const csp = res.headers.get('content-security-policy') ?? '';
-        for (const part of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", "default-src 'none'"]) {
+        for (const part of [
+          "script-src 'self'",
+          "object-src 'none'",
+          "base-uri 'none'",
+          "frame-ancestors 'none'",
+          "default-src 'none'",
+        ]) {
           assert.ok(csp.split('; ').includes(part), `${address}: ${part} in ${csp}`);
         }
         assert.doesNotMatch(csp, /unsafe-inline|unsafe-eval/, address);
@@ -79,7 +95,12 @@ describe('staff console delivery', () => {
 
   it('leaves /console/api to its routes: unknown paths are the staff API 404 JSON, never the page, and never stored', async () => {
     await withServer({ consoleDir: consoleBuild() }, async ({ api }) => {
-      for (const address of ['/console/api', '/console/api/', '/console/api/no-such-thing', '/console/api/no-such-thing?page=1']) {
+      for (const address of [
+        '/console/api',
+        '/console/api/',
+        '/console/api/no-such-thing',
+        '/console/api/no-such-thing?page=1',
+      ]) {
         const res = await get(api.base, address);
         assert.equal(res.status, 404, address);
         const text = await res.text();

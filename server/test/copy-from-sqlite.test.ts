@@ -19,7 +19,11 @@ async function sqliteFixture() {
     const disbursed = await apply(server.api, token, { amount: 30000, tenure: '3 Months' });
     await adminOk(settings.dbFile, 'approve', disbursed);
     const fee = await server.api.post('submit_upfront_payment', {
-      token, application_id: disbursed, upfront_payment_proof: dataUri(await pngImage('receipt'), 'png'), upfront_utr: '412345678901', kfs_accepted: true,
+      token,
+      application_id: disbursed,
+      upfront_payment_proof: dataUri(await pngImage('receipt'), 'png'),
+      upfront_utr: '412345678901',
+      kfs_accepted: true,
     });
     assert.equal(fee.json?.success, true, fee.text);
     await adminOk(settings.dbFile, 'verify-fee', disbursed);
@@ -35,7 +39,17 @@ async function sqliteFixture() {
   }
 }
 
-const TABLES = ['users', 'sessions', 'otp_codes', 'uploads', 'bank_accounts', 'application_counters', 'loans', 'emis', 'letters'];
+const TABLES = [
+  'users',
+  'sessions',
+  'otp_codes',
+  'uploads',
+  'bank_accounts',
+  'application_counters',
+  'loans',
+  'emis',
+  'letters',
+];
 
 /** Every row of the data tables, in key order, as text, for comparing the two engines. */
 async function rowsOf(files: { dbFile: string; uploadsDir: string; databaseUrl: string | null }) {
@@ -44,7 +58,9 @@ async function rowsOf(files: { dbFile: string; uploadsDir: string; databaseUrl: 
     const out: Record<string, string[]> = {};
     for (const table of TABLES) {
       const key = table === 'bank_accounts' ? 'user_id' : table === 'application_counters' ? 'year' : 'id';
-      out[table] = (await db.all<Record<string, unknown>>(`SELECT * FROM ${table} ORDER BY ${key}`)).map((r) => JSON.stringify(r));
+      out[table] = (await db.all<Record<string, unknown>>(`SELECT * FROM ${table} ORDER BY ${key}`)).map((r) =>
+        JSON.stringify(r),
+      );
     }
     return out;
   } finally {
@@ -52,90 +68,117 @@ async function rowsOf(files: { dbFile: string; uploadsDir: string; databaseUrl: 
   }
 }
 
-describe('copy-from-sqlite: moving a SQLite database and its photos into PostgreSQL', { skip: CLUSTER_URL ? false : 'needs a PostgreSQL cluster (npm test runs it in its PostgreSQL pass)' }, () => {
-  let fixture: Awaited<ReturnType<typeof sqliteFixture>>;
-  before(async () => {
-    fixture = await sqliteFixture();
-  });
+describe(
+  'copy-from-sqlite: moving a SQLite database and its photos into PostgreSQL',
+  { skip: CLUSTER_URL ? false : 'needs a PostgreSQL cluster (npm test runs it in its PostgreSQL pass)' },
+  () => {
+    let fixture: Awaited<ReturnType<typeof sqliteFixture>>;
+    before(async () => {
+      fixture = await sqliteFixture();
+    });
 
-  it('copies every row and every photo byte, says what it copied, and the copy serves the same borrower', async () => {
-    const target = await serverStore(tempDir(), 'copy');
-    const env = { KOSMIRA_UPLOADS_DIR: fixture.settings.uploadsDir, KOSMIRA_DATABASE_URL: target.databaseUrl! };
-    const copied = await adminWith(env, fixture.settings.dbFile, 'copy-from-sqlite');
-    assert.equal(copied.code, 0, copied.stderr);
-    if (process.env.SHOW_COPY) console.log(copied.stdout);
+    it('copies every row and every photo byte, says what it copied, and the copy serves the same borrower', async () => {
+      const target = await serverStore(tempDir(), 'copy');
+      const env = { KOSMIRA_UPLOADS_DIR: fixture.settings.uploadsDir, KOSMIRA_DATABASE_URL: target.databaseUrl! };
+      const copied = await adminWith(env, fixture.settings.dbFile, 'copy-from-sqlite');
+      assert.equal(copied.code, 0, copied.stderr);
+      if (process.env.SHOW_COPY) console.log(copied.stdout);
 
-    const source = { dbFile: fixture.settings.dbFile, uploadsDir: fixture.settings.uploadsDir, databaseUrl: null };
-    const before = await rowsOf(source);
-    assert.deepEqual(await rowsOf(target), before);
-    // What it says: rows per table, photos and their bytes.
-    for (const table of TABLES) {
-      assert.match(copied.stdout, new RegExp(`^  ${table}\\s+${before[table]!.length} rows?$`, 'm'), `${table} in\n${copied.stdout}`);
-    }
-    const files = fs.readdirSync(fixture.settings.uploadsDir);
-    const bytes = files.reduce((sum, f) => sum + fs.statSync(path.join(fixture.settings.uploadsDir, f)).size, 0);
-    assert.match(copied.stdout, new RegExp(`^  photos\\s+${files.length} \\(${bytes} bytes`, 'm'));
-    assert.ok(files.length >= 7, 'the live photo, five documents and a fee proof');
-
-    const rows = await openRows(target);
-    try {
-      for (const name of files) {
-        assert.equal(sha((await rows.photo(name))!), sha(fs.readFileSync(path.join(fixture.settings.uploadsDir, name))), name);
+      const source = { dbFile: fixture.settings.dbFile, uploadsDir: fixture.settings.uploadsDir, databaseUrl: null };
+      const before = await rowsOf(source);
+      assert.deepEqual(await rowsOf(target), before);
+      // What it says: rows per table, photos and their bytes.
+      for (const table of TABLES) {
+        assert.match(
+          copied.stdout,
+          new RegExp(`^  ${table}\\s+${before[table]!.length} rows?$`, 'm'),
+          `${table} in\n${copied.stdout}`,
+        );
       }
-    } finally {
-      await rows.close();
-    }
+      const files = fs.readdirSync(fixture.settings.uploadsDir);
+      const bytes = files.reduce((sum, f) => sum + fs.statSync(path.join(fixture.settings.uploadsDir, f)).size, 0);
+      assert.match(copied.stdout, new RegExp(`^  photos\\s+${files.length} \\(${bytes} bytes`, 'm'));
+      assert.ok(files.length >= 7, 'the live photo, five documents and a fee proof');
 
-    // The same borrower, signed in with the same token, on a server on the copy with the same key.
-    const pgServer = await start(testSettings(tempDir(), {
-      databaseUrl: target.databaseUrl, secretFile: path.join(fixture.dir, 'secret.key'),
-    }));
-    try {
-      const strip = (v: unknown) => JSON.parse(JSON.stringify(withoutSignatures(v)).replace(/http:\/\/127\.0\.0\.1:\d+/g, 'BASE'));
-      const loans = (await pgServer.api.get('get_user_loans', { token: fixture.token })).json.loans;
-      assert.deepEqual(strip(loans), strip(fixture.loans));
-      const selfie = loans.find((l: any) => l.application_id === fixture.pending).selfie_doc;
-      const served = await fetch(`${pgServer.api.base}/kosmira/${selfie}`);
-      assert.equal(served.status, 200);
-      assert.equal(sha(Buffer.from(await served.arrayBuffer())), sha(fs.readFileSync(path.join(fixture.settings.uploadsDir, selfie.replace(/^uploads\//, '').split('?')[0]!))));
-      // Ids go on after the copied ones: the next application is the next number.
-      const next = await apply(pgServer.api, fixture.token, { amount: 12000 });
-      assert.equal(Number(next.slice(-3)), Number(fixture.pending.slice(-3)) + 1, `${next} after ${fixture.pending}`);
-    } finally {
-      await pgServer.close();
-    }
-  });
+      const rows = await openRows(target);
+      try {
+        for (const name of files) {
+          assert.equal(
+            sha((await rows.photo(name))!),
+            sha(fs.readFileSync(path.join(fixture.settings.uploadsDir, name))),
+            name,
+          );
+        }
+      } finally {
+        await rows.close();
+      }
 
-  it('refuses a database that holds rows, and a photo that is missing, leaving the target as it was', async () => {
-    const env = (url: string) => ({ KOSMIRA_UPLOADS_DIR: fixture.settings.uploadsDir, KOSMIRA_DATABASE_URL: url });
+      // The same borrower, signed in with the same token, on a server on the copy with the same key.
+      const pgServer = await start(
+        testSettings(tempDir(), {
+          databaseUrl: target.databaseUrl,
+          secretFile: path.join(fixture.dir, 'secret.key'),
+        }),
+      );
+      try {
+        const strip = (v: unknown) =>
+          JSON.parse(JSON.stringify(withoutSignatures(v)).replace(/http:\/\/127\.0\.0\.1:\d+/g, 'BASE'));
+        const loans = (await pgServer.api.get('get_user_loans', { token: fixture.token })).json.loans;
+        assert.deepEqual(strip(loans), strip(fixture.loans));
+        const selfie = loans.find((l: any) => l.application_id === fixture.pending).selfie_doc;
+        const served = await fetch(`${pgServer.api.base}/kosmira/${selfie}`);
+        assert.equal(served.status, 200);
+        assert.equal(
+          sha(Buffer.from(await served.arrayBuffer())),
+          sha(fs.readFileSync(path.join(fixture.settings.uploadsDir, selfie.replace(/^uploads\//, '').split('?')[0]!))),
+        );
+        // Ids go on after the copied ones: the next application is the next number.
+        const next = await apply(pgServer.api, fixture.token, { amount: 12000 });
+        assert.equal(Number(next.slice(-3)), Number(fixture.pending.slice(-3)) + 1, `${next} after ${fixture.pending}`);
+      } finally {
+        await pgServer.close();
+      }
+    });
 
-    const full = await serverStore(tempDir(), 'copy');
-    assert.equal((await adminWith(env(full.databaseUrl!), fixture.settings.dbFile, 'copy-from-sqlite')).code, 0);
-    const filled = await rowsOf(full);
-    const again = await adminWith(env(full.databaseUrl!), fixture.settings.dbFile, 'copy-from-sqlite');
-    assert.equal(again.code, 1);
-    assert.match(again.stderr, /^Error: the PostgreSQL database is not empty: .*users \(1 rows\)/);
-    assert.deepEqual(await rowsOf(full), filled);
+    it('refuses a database that holds rows, and a photo that is missing, leaving the target as it was', async () => {
+      const env = (url: string) => ({ KOSMIRA_UPLOADS_DIR: fixture.settings.uploadsDir, KOSMIRA_DATABASE_URL: url });
 
-    const photo = fs.readdirSync(fixture.settings.uploadsDir)[0]!;
-    fs.rmSync(path.join(fixture.settings.uploadsDir, photo));
-    const empty = await serverStore(tempDir(), 'copy');
-    const missing = await adminWith(env(empty.databaseUrl!), fixture.settings.dbFile, 'copy-from-sqlite');
-    assert.equal(missing.code, 1);
-    assert.match(missing.stderr, new RegExp(`^Error: 1 photo in .* cannot be copied: ${photo} \\(no file\\)`));
-    for (const rows of Object.values(await rowsOf(empty))) assert.deepEqual(rows, []);
-  });
+      const full = await serverStore(tempDir(), 'copy');
+      assert.equal((await adminWith(env(full.databaseUrl!), fixture.settings.dbFile, 'copy-from-sqlite')).code, 0);
+      const filled = await rowsOf(full);
+      const again = await adminWith(env(full.databaseUrl!), fixture.settings.dbFile, 'copy-from-sqlite');
+      assert.equal(again.code, 1);
+      assert.match(again.stderr, /^Error: the PostgreSQL database is not empty: .*users \(1 rows\)/);
+      assert.deepEqual(await rowsOf(full), filled);
 
-  it('refuses without a PostgreSQL database to copy into, or without the SQLite file', async () => {
-    const dir = tempDir();
-    fs.writeFileSync(path.join(dir, 'suvaro.db'), '');
-    const noTarget = await adminWith({}, path.join(dir, 'suvaro.db'), 'copy-from-sqlite');
-    assert.equal(noTarget.code, 1);
-    assert.match(noTarget.stderr, /set KOSMIRA_DATABASE_URL/);
-    const target = await serverStore(tempDir(), 'copy');
-    const noSource = await adminWith({ KOSMIRA_DATABASE_URL: target.databaseUrl! }, path.join(dir, 'missing.db'), 'copy-from-sqlite');
-    assert.equal(noSource.code, 1);
-    assert.match(noSource.stderr, /no database at .*missing\.db/);
-    assert.equal(fs.existsSync(path.join(dir, 'missing.db')), false, 'a mistyped path does not make an empty database');
-  });
-});
+      const photo = fs.readdirSync(fixture.settings.uploadsDir)[0]!;
+      fs.rmSync(path.join(fixture.settings.uploadsDir, photo));
+      const empty = await serverStore(tempDir(), 'copy');
+      const missing = await adminWith(env(empty.databaseUrl!), fixture.settings.dbFile, 'copy-from-sqlite');
+      assert.equal(missing.code, 1);
+      assert.match(missing.stderr, new RegExp(`^Error: 1 photo in .* cannot be copied: ${photo} \\(no file\\)`));
+      for (const rows of Object.values(await rowsOf(empty))) assert.deepEqual(rows, []);
+    });
+
+    it('refuses without a PostgreSQL database to copy into, or without the SQLite file', async () => {
+      const dir = tempDir();
+      fs.writeFileSync(path.join(dir, 'suvaro.db'), '');
+      const noTarget = await adminWith({}, path.join(dir, 'suvaro.db'), 'copy-from-sqlite');
+      assert.equal(noTarget.code, 1);
+      assert.match(noTarget.stderr, /set KOSMIRA_DATABASE_URL/);
+      const target = await serverStore(tempDir(), 'copy');
+      const noSource = await adminWith(
+        { KOSMIRA_DATABASE_URL: target.databaseUrl! },
+        path.join(dir, 'missing.db'),
+        'copy-from-sqlite',
+      );
+      assert.equal(noSource.code, 1);
+      assert.match(noSource.stderr, /no database at .*missing\.db/);
+      assert.equal(
+        fs.existsSync(path.join(dir, 'missing.db')),
+        false,
+        'a mistyped path does not make an empty database',
+      );
+    });
+  },
+);

@@ -27,7 +27,9 @@ describe('calls from other origins', () => {
       assert.equal(res.headers.get('access-control-allow-origin'), origin);
       assert.match(res.headers.get('access-control-allow-headers') ?? '', /Content-Type/i);
     }
-    const status = await fetch(`${loopback.api.base}/kosmira/api/status.php`, { headers: { origin: 'http://localhost:8080' } });
+    const status = await fetch(`${loopback.api.base}/kosmira/api/status.php`, {
+      headers: { origin: 'http://localhost:8080' },
+    });
     assert.equal(status.headers.get('access-control-allow-origin'), 'http://localhost:8080');
   });
 

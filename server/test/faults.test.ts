@@ -7,11 +7,17 @@ import { applicationBody, borrower, ENGINE, sqlOf, start, tempDir, testSettings,
 /** Makes every update of `column` fail, as a full disk would, on either engine. */
 async function failUpdatesOf(db: TestSql, table: string, column: string): Promise<void> {
   if (ENGINE === 'sqlite') {
-    await db.run(`CREATE TRIGGER fail_${column} BEFORE UPDATE OF ${column} ON ${table} BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
+    await db.run(
+      `CREATE TRIGGER fail_${column} BEFORE UPDATE OF ${column} ON ${table} BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`,
+    );
     return;
   }
-  await db.run("CREATE FUNCTION fail_write() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk trouble'; END $$");
-  await db.run(`CREATE TRIGGER fail_${column} BEFORE UPDATE OF ${column} ON ${table} FOR EACH ROW EXECUTE FUNCTION fail_write()`);
+  await db.run(
+    "CREATE FUNCTION fail_write() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk trouble'; END $$",
+  );
+  await db.run(
+    `CREATE TRIGGER fail_${column} BEFORE UPDATE OF ${column} ON ${table} FOR EACH ROW EXECUTE FUNCTION fail_write()`,
+  );
 }
 
 describe('faults', () => {
@@ -24,7 +30,8 @@ describe('faults', () => {
       const filesBefore = files();
       // Fail the last write of the application (the profile update), after the loan row went in.
       const db = await sqlOf(server.settings);
-      const count = async (table: string) => Number((await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n);
+      const count = async (table: string) =>
+        Number((await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n);
       const uploadsBefore = [await count('uploads'), await count('upload_data')];
       await failUpdatesOf(db, 'users', 'pan_doc');
       const res = await server.api.post('apply_loan', applicationBody(token));
@@ -47,10 +54,20 @@ describe('faults', () => {
       assert.equal(ok.json.status, 'success');
       assert.equal(ok.json.data.database.connected, true);
       // What the client used and whether the database answers; nothing of what runs behind it.
-      assert.deepEqual(ok.json.data.database, { connected: true, name: 'suvaro', mysql_version: null, host: '127.0.0.1', port: Number(new URL(server.api.base).port) });
+      assert.deepEqual(ok.json.data.database, {
+        connected: true,
+        name: 'suvaro',
+        mysql_version: null,
+        host: '127.0.0.1',
+        port: Number(new URL(server.api.base).port),
+      });
       assert.equal(ok.json.data.php_version, 'not disclosed');
-      const dbName = ENGINE === 'sqlite' ? 'suvaro.db' : new URL(server.settings.databaseUrl!).searchParams.get('options')!.split('=').pop()!;
-      for (const secret of ['SQLite', 'PostgreSQL', process.version, 'Node', dbName]) assert.ok(!ok.text.includes(secret), secret);
+      const dbName =
+        ENGINE === 'sqlite'
+          ? 'suvaro.db'
+          : new URL(server.settings.databaseUrl!).searchParams.get('options')!.split('=').pop()!;
+      for (const secret of ['SQLite', 'PostgreSQL', process.version, 'Node', dbName])
+        assert.ok(!ok.text.includes(secret), secret);
 
       await server.app.services.repos.db.close();
       const down = await server.api.get('status');

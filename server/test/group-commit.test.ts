@@ -29,17 +29,24 @@ describe('group commit on SQLite', { skip: SQLITE_ONLY }, () => {
   // Another connection, as another process would see the file.
   let probe: BetterSqlite3.Database;
   const run = (k: Kysely<any>, text: string, ...values: unknown[]) => k.executeQuery(CompiledQuery.raw(text, values));
-  const labels = () => (probe.prepare('SELECT label FROM items ORDER BY id').all() as { label: string }[]).map((r) => r.label);
+  const labels = () =>
+    (probe.prepare('SELECT label FROM items ORDER BY id').all() as { label: string }[]).map((r) => r.label);
   const onDisk = (label: string) => probe.prepare('SELECT 1 FROM items WHERE label = ?').get(label) !== undefined;
   const insert = (k: Kysely<any>, label: string) => run(k, 'INSERT INTO items (label) VALUES (?)', label);
   const tx = (label: string, then: (k: Kysely<any>) => Promise<unknown> = async () => undefined) =>
-    db.kysely.transaction().execute(async (trx) => { await insert(trx, label); await then(trx); });
+    db.kysely.transaction().execute(async (trx) => {
+      await insert(trx, label);
+      await then(trx);
+    });
 
   before(async () => {
     file = path.join(tempDir(), 'suvaro.db');
     db = await openDatabase({ file });
     await run(db.kysely, 'CREATE TABLE parents (id INTEGER PRIMARY KEY)');
-    await run(db.kysely, 'CREATE TABLE items (id INTEGER PRIMARY KEY, label TEXT NOT NULL UNIQUE, parent_id INTEGER REFERENCES parents (id), blob BLOB)');
+    await run(
+      db.kysely,
+      'CREATE TABLE items (id INTEGER PRIMARY KEY, label TEXT NOT NULL UNIQUE, parent_id INTEGER REFERENCES parents (id), blob BLOB)',
+    );
     probe = new BetterSqlite3(file);
   });
   after(async () => {
@@ -60,12 +67,19 @@ describe('group commit on SQLite', { skip: SQLITE_ONLY }, () => {
     const seen = new Map<string, [boolean, number]>();
     const count = CompiledQuery.raw('SELECT COUNT(*) AS n FROM items WHERE label = ?');
     // Transactions and single writes outside one, all started in the same turn.
-    await Promise.all(writes.map((label, i) => (i % 3 === 2 ? insert(db.kysely, label) : tx(label)).then(() => {
-      const mine = { ...count, parameters: [label] };
-      seen.set(label, [onDisk(label), (db.readNow!(mine)[0] as { n: number }).n]);
-    })));
+    await Promise.all(
+      writes.map((label, i) =>
+        (i % 3 === 2 ? insert(db.kysely, label) : tx(label)).then(() => {
+          const mine = { ...count, parameters: [label] };
+          seen.set(label, [onDisk(label), (db.readNow!(mine)[0] as { n: number }).n]);
+        }),
+      ),
+    );
     assert.equal(commitFrames(file), 1);
-    assert.deepEqual([...seen.values()], writes.map(() => [true, 1]));
+    assert.deepEqual(
+      [...seen.values()],
+      writes.map(() => [true, 1]),
+    );
 
     // One after another, each has a COMMIT of its own.
     for (const label of ['s1', 's2', 's3']) await tx(label);
@@ -75,7 +89,9 @@ describe('group commit on SQLite', { skip: SQLITE_ONLY }, () => {
   it('commits nothing mid-transaction, and reads outside one see only committed rows', async () => {
     await fresh();
     let resume!: () => void;
-    const held = new Promise<void>((resolve) => { resume = resolve; });
+    const held = new Promise<void>((resolve) => {
+      resume = resolve;
+    });
     const first = tx('first');
     // Holds the writing connection across turns: the batch's COMMIT waits for it.
     const slow = tx('slow', () => held);
@@ -100,19 +116,29 @@ describe('group commit on SQLite', { skip: SQLITE_ONLY }, () => {
     await fresh();
     const outcomes = await Promise.allSettled([
       tx('a'),
-      tx('b', async () => { throw new Error('refused'); }),
+      tx('b', async () => {
+        throw new Error('refused');
+      }),
       insert(db.kysely, 'a'),
       tx('c', (k) => insert(k, 'c')),
       tx('d'),
     ]);
-    assert.deepEqual(outcomes.map((o) => o.status), ['fulfilled', 'rejected', 'rejected', 'rejected', 'fulfilled']);
+    assert.deepEqual(
+      outcomes.map((o) => o.status),
+      ['fulfilled', 'rejected', 'rejected', 'rejected', 'fulfilled'],
+    );
     assert.match(String((outcomes[2] as PromiseRejectedResult).reason), /UNIQUE/);
     assert.deepEqual(labels(), ['a', 'd']);
     assert.equal(commitFrames(file), 1);
   });
 
   // A COMMIT refused by a deferred foreign key; a full disk, which makes SQLite end the transaction itself.
-  const failures: { name: string; code: RegExp; fault: (k: Kysely<any>) => Promise<unknown>; undo?: (k: Kysely<any>) => Promise<unknown> }[] = [
+  const failures: {
+    name: string;
+    code: RegExp;
+    fault: (k: Kysely<any>) => Promise<unknown>;
+    undo?: (k: Kysely<any>) => Promise<unknown>;
+  }[] = [
     {
       name: 'a COMMIT that fails',
       code: /SQLITE_CONSTRAINT_FOREIGNKEY/,
@@ -139,7 +165,10 @@ describe('group commit on SQLite', { skip: SQLITE_ONLY }, () => {
         insert(db.kysely, 'single'),
         db.kysely.transaction().execute(fault),
       ]);
-      assert.deepEqual(outcomes.map((o) => o.status === 'rejected' && code.test(String((o.reason as { code?: string }).code))), [true, true, true]);
+      assert.deepEqual(
+        outcomes.map((o) => o.status === 'rejected' && code.test(String((o.reason as { code?: string }).code))),
+        [true, true, true],
+      );
       assert.deepEqual(labels(), []);
       if (undo) await db.kysely.transaction().execute(undo);
       await tx('next');

@@ -62,7 +62,8 @@ process.on('beforeExit', () => {
   if (dropped || schemas.size === 0) return;
   dropped = true;
   const client = new pg.Client({ connectionString: POSTGRES_URL! });
-  void client.connect()
+  void client
+    .connect()
     .then(async () => {
       for (const name of schemas.values()) await client.query(`DROP SCHEMA IF EXISTS ${name} CASCADE`);
     })
@@ -103,13 +104,16 @@ export interface TestSql {
 
 export async function sqlOf(settings: Settings): Promise<TestSql> {
   const db = await openDatabase(targetOf(settings));
-  const numbered = (text: string) => (db.engine === 'postgres' ? text.split('?').reduce((a, b, i) => `${a}$${i}${b}`) : text);
+  const numbered = (text: string) =>
+    db.engine === 'postgres' ? text.split('?').reduce((a, b, i) => `${a}$${i}${b}`) : text;
   const all = async <T>(text: string, ...values: unknown[]) =>
     (await db.kysely.executeQuery<T>(CompiledQuery.raw(numbered(text), values))).rows;
   return {
     all,
     get: async <T>(text: string, ...values: unknown[]) => (await all<T>(text, ...values))[0],
-    run: async (text: string, ...values: unknown[]) => { await all(text, ...values); },
+    run: async (text: string, ...values: unknown[]) => {
+      await all(text, ...values);
+    },
     close: () => db.close(),
   };
 }
@@ -124,7 +128,13 @@ export interface Reply {
 export class Api {
   constructor(readonly base: string) {}
 
-  async raw(method: string, urlPath: string, body?: string, contentType = 'application/json', headers: Record<string, string> = {}): Promise<Reply> {
+  async raw(
+    method: string,
+    urlPath: string,
+    body?: string,
+    contentType = 'application/json',
+    headers: Record<string, string> = {},
+  ): Promise<Reply> {
     const res = await fetch(this.base + urlPath, {
       method,
       headers: body === undefined ? headers : { 'content-type': contentType, ...headers },
@@ -133,7 +143,10 @@ export class Api {
     const text = await res.text();
     // Every reply a test reads is also held against its endpoint's response schema.
     const problem = replyProblem(method, urlPath, res.status, text);
-    if (problem) throw new Error(`The reply to ${method} ${urlPath} (${res.status}) does not meet its schema: ${problem}\n${text.slice(0, 2000)}`);
+    if (problem)
+      throw new Error(
+        `The reply to ${method} ${urlPath} (${res.status}) does not meet its schema: ${problem}\n${text.slice(0, 2000)}`,
+      );
     let json: unknown = null;
     try {
       json = JSON.parse(text);
@@ -156,7 +169,12 @@ export class Api {
 /** A log destination whose lines a test reads back. */
 export function logSink() {
   const lines: string[] = [];
-  const stream = new Writable({ write(chunk, _enc, done) { lines.push(String(chunk)); done(); } });
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
   return { stream, text: () => lines.join('') };
 }
 
@@ -190,16 +208,28 @@ export async function signIn(api: Api, phone = newPhone()): Promise<{ token: str
 }
 
 /** A borrower who has signed in, completed the profile and (unless told not to) saved a bank account. */
-export async function borrower(api: Api, { bank: withBank = true } = {}): Promise<{ token: string; user: any; phone: string }> {
+export async function borrower(
+  api: Api,
+  { bank: withBank = true } = {},
+): Promise<{ token: string; user: any; phone: string }> {
   const { token, phone } = await signIn(api);
   const signup = await api.post('complete_signup', {
-    token, phone, name: 'Asha Verma', father_name: 'Ramesh Verma', address: '12 MG Road, Jaipur', pincode: '302001',
+    token,
+    phone,
+    name: 'Asha Verma',
+    father_name: 'Ramesh Verma',
+    address: '12 MG Road, Jaipur',
+    pincode: '302001',
     live_photo: dataUri(await pngImage('selfie'), 'png'),
   });
   if (signup.json?.status !== 'success') throw new Error(`signup failed: ${signup.text}`);
   if (!withBank) return { token, user: signup.json.data.user, phone };
   const bank = await api.post('save_bank_account', {
-    token, account_holder_name: 'Asha Verma', account_number: '123456789012', ifsc_code: 'SBIN0001234', passbook_photo: null,
+    token,
+    account_holder_name: 'Asha Verma',
+    account_number: '123456789012',
+    ifsc_code: 'SBIN0001234',
+    passbook_photo: null,
   });
   if (bank.json?.success !== true) throw new Error(`bank failed: ${bank.text}`);
   return { token, user: signup.json.data.user, phone };
@@ -216,8 +246,15 @@ export function applicationBody(token: string, overrides: Record<string, unknown
   selfieCounter += 1;
   const selfie = dataUri(Buffer.concat([JPEG_1x1, Buffer.from(`#${selfieCounter}`)]));
   return {
-    token, amount: 50000.0, tenure: '12 Months', purpose: 'व्यक्तिगत जरूरत',
-    aadhaar_doc: doc, aadhaar_back_doc: doc, pan_doc: doc, passbook_doc: doc, selfie_doc: selfie,
+    token,
+    amount: 50000.0,
+    tenure: '12 Months',
+    purpose: 'व्यक्तिगत जरूरत',
+    aadhaar_doc: doc,
+    aadhaar_back_doc: doc,
+    pan_doc: doc,
+    passbook_doc: doc,
+    selfie_doc: selfie,
     ...overrides,
   };
 }
@@ -244,7 +281,12 @@ export async function admin(dbFile: string, ...args: string[]): Promise<AdminRes
 async function runCli(env: Record<string, string>, dbFile: string, args: string[]): Promise<AdminResult> {
   try {
     const { stdout, stderr } = await execFileAsync(process.execPath, [CLI, ...args], {
-      env: { PATH: process.env.PATH, KOSMIRA_DB_FILE: dbFile, ...(urls.has(dbFile) ? { KOSMIRA_DATABASE_URL: urls.get(dbFile) } : {}), ...env },
+      env: {
+        PATH: process.env.PATH,
+        KOSMIRA_DB_FILE: dbFile,
+        ...(urls.has(dbFile) ? { KOSMIRA_DATABASE_URL: urls.get(dbFile) } : {}),
+        ...env,
+      },
     });
     return { code: 0, stdout, stderr };
   } catch (err) {
@@ -255,10 +297,20 @@ async function runCli(env: Record<string, string>, dbFile: string, args: string[
 
 /** Who runs each command that changes anything (the kit's staff); read-only commands run with no identity. */
 const MAKER: Record<string, keyof StaffTokens> = {
-  approve: 'officer', reject: 'officer', 'verify-fee': 'officer',
-  disburse: 'finance', 'verify-emi': 'finance', close: 'finance', exit: 'finance', reverse: 'finance',
-  'verify-payment': 'finance', reconcile: 'finance',
-  confirm: 'checker', 'send-back': 'checker', 'staff-add': 'admin', 'erase-borrower': 'admin',
+  approve: 'officer',
+  reject: 'officer',
+  'verify-fee': 'officer',
+  disburse: 'finance',
+  'verify-emi': 'finance',
+  close: 'finance',
+  exit: 'finance',
+  reverse: 'finance',
+  'verify-payment': 'finance',
+  reconcile: 'finance',
+  confirm: 'checker',
+  'send-back': 'checker',
+  'staff-add': 'admin',
+  'erase-borrower': 'admin',
 };
 
 /** The API token of the test database's kit member in `role`, to run a command as someone else. */
@@ -292,17 +344,38 @@ async function withPayments(target: DatabaseTarget, args: string[]): Promise<str
     const k = db.kysely;
     const rupeesOf = (paise: number) => (paise / 100).toFixed(2);
     if (command === 'exit') {
-      const loan = await k.selectFrom('loans').select(['exit_amount_paise']).where('application_id', '=', rest[0]!).executeTakeFirst();
+      const loan = await k
+        .selectFrom('loans')
+        .select(['exit_amount_paise'])
+        .where('application_id', '=', rest[0]!)
+        .executeTakeFirst();
       return [[...args, '--utr', freshUtr(), '--amount', rupeesOf(loan?.exit_amount_paise ?? 100)]];
     }
     if (rest[0] === '--all') {
       const loan = await k.selectFrom('loans').select('id').where('application_id', '=', rest[1]!).executeTakeFirst();
-      const emis = loan ? await k.selectFrom('emis').selectAll().where('loan_id', '=', loan.id).where('status', '=', 'PENDING')
-        .where('payment_request_status', '=', 'REQUESTED').orderBy('installment_no').execute() : [];
-      return emis.map((e) => ['verify-emi', String(e.id), '--utr', freshUtr(), '--amount', rupeesOf(e.emi_amount_paise)]);
+      const emis = loan
+        ? await k
+            .selectFrom('emis')
+            .selectAll()
+            .where('loan_id', '=', loan.id)
+            .where('status', '=', 'PENDING')
+            .where('payment_request_status', '=', 'REQUESTED')
+            .orderBy('installment_no')
+            .execute()
+        : [];
+      return emis.map((e) => [
+        'verify-emi',
+        String(e.id),
+        '--utr',
+        freshUtr(),
+        '--amount',
+        rupeesOf(e.emi_amount_paise),
+      ]);
     }
-    const emi = /^\d+$/.test(rest[0] ?? '') && Number(rest[0]) < 2 ** 31
-      ? await k.selectFrom('emis').selectAll().where('id', '=', Number(rest[0])).executeTakeFirst() : undefined;
+    const emi =
+      /^\d+$/.test(rest[0] ?? '') && Number(rest[0]) < 2 ** 31
+        ? await k.selectFrom('emis').selectAll().where('id', '=', Number(rest[0])).executeTakeFirst()
+        : undefined;
     return [[...args, '--utr', freshUtr(), '--amount', emi ? rupeesOf(emi.emi_amount_paise) : '1']];
   } finally {
     await db.close();
@@ -346,19 +419,34 @@ export async function adminOk(dbFile: string, ...args: string[]): Promise<string
 }
 
 /** A JSON POST sent from another loopback address (127.0.0.x), standing for another client. */
-export function postFrom(base: string, localAddress: string, name: string, body: unknown): Promise<{ status: number; json: any }> {
+export function postFrom(
+  base: string,
+  localAddress: string,
+  name: string,
+  body: unknown,
+): Promise<{ status: number; json: any }> {
   const url = new URL(`${base}/kosmira/api/${name}.php`);
   const data = JSON.stringify(body);
   return new Promise((resolve, reject) => {
-    const req = http.request({
-      host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress, agent: false,
-      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) },
-    }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => { text += c; });
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) }));
-    });
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => {
+          text += c;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) }));
+      },
+    );
     req.on('error', reject);
     req.end(data);
   });

@@ -5,12 +5,44 @@ import { dataUri, pngImage } from './__fixtures__/images';
 import { admin, adminOk, apply, borrower, SIGNED, sqlOf, start, tempDir, testSettings, type Running } from './helpers';
 
 const LOAN_KEYS = [
-  'application_id', 'status', 'amount', 'tenure', 'purpose', 'interest_rate', 'monthly_emi', 'total_payable',
-  'total_interest', 'processing_fee', 'total_upfront_fee', 'penalty_type', 'penalty_value', 'emi_start_date',
-  'paid_emis', 'total_emis', 'upfront_payment_status', 'upfront_utr', 'payment_qr_code', 'payment_upi_uri',
-  'admin_notes', 'father_name', 'address', 'pincode', 'aadhaar_doc', 'aadhaar_back_doc', 'pan_doc', 'passbook_doc',
-  'selfie_doc', 'account_holder_name', 'account_number', 'ifsc_code', 'created_at',
-  'kfs', 'cooling_off_until', 'exit_amount', 'exit_requested_at', 'exit_payment',
+  'application_id',
+  'status',
+  'amount',
+  'tenure',
+  'purpose',
+  'interest_rate',
+  'monthly_emi',
+  'total_payable',
+  'total_interest',
+  'processing_fee',
+  'total_upfront_fee',
+  'penalty_type',
+  'penalty_value',
+  'emi_start_date',
+  'paid_emis',
+  'total_emis',
+  'upfront_payment_status',
+  'upfront_utr',
+  'payment_qr_code',
+  'payment_upi_uri',
+  'admin_notes',
+  'father_name',
+  'address',
+  'pincode',
+  'aadhaar_doc',
+  'aadhaar_back_doc',
+  'pan_doc',
+  'passbook_doc',
+  'selfie_doc',
+  'account_holder_name',
+  'account_number',
+  'ifsc_code',
+  'created_at',
+  'kfs',
+  'cooling_off_until',
+  'exit_amount',
+  'exit_requested_at',
+  'exit_payment',
 ];
 
 type Stage = 'PENDING' | 'APPROVED' | 'ACCEPTED' | 'DISBURSED' | 'CLOSED';
@@ -28,9 +60,14 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
   };
   const schedule = async (token: string, id: string) =>
     (await server.api.get('get_emi_schedule', { token, application_id: id })).json.schedule;
-  const submitFee = (token: string, id: string, receipt: string) => server.api.post('submit_upfront_payment', {
-    token, application_id: id, upfront_payment_proof: receipt, upfront_utr: ' 412345678901 ', kfs_accepted: true,
-  });
+  const submitFee = (token: string, id: string, receipt: string) =>
+    server.api.post('submit_upfront_payment', {
+      token,
+      application_id: id,
+      upfront_payment_proof: receipt,
+      upfront_utr: ' 412345678901 ',
+      kfs_accepted: true,
+    });
 
   /** A new borrower's 50,000 / 12-month loan, brought through the API and the admin commands to `stage`. */
   const loanAt = async (stage: Stage): Promise<{ token: string; id: string }> => {
@@ -45,7 +82,10 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
     if (reached('DISBURSED')) await adminOk(db, 'disburse', id);
     if (reached('CLOSED')) {
       for (const row of await schedule(token, id)) {
-        assert.equal((await server.api.post('request_emi_payment', { token, emi_id: row.id, payment_mode: 'UPI' })).json.success, true);
+        assert.equal(
+          (await server.api.post('request_emi_payment', { token, emi_id: row.id, payment_mode: 'UPI' })).json.success,
+          true,
+        );
       }
       await adminOk(db, 'verify-emi', '--all', id);
       await adminOk(db, 'close', id);
@@ -67,15 +107,33 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
     assert.equal(sent.json.auto_otp, '480275');
     const login = await server.api.post('login', { phone, otp: sent.json.auto_otp });
     const user = login.json.data.user;
-    assert.deepEqual(Object.keys(user), ['id', 'phone', 'name', 'father_name', 'address', 'pincode', 'live_photo',
-      'aadhaar_doc', 'aadhaar_back_doc', 'pan_doc', 'passbook_doc', 'onboarding_status', 'token']);
+    assert.deepEqual(Object.keys(user), [
+      'id',
+      'phone',
+      'name',
+      'father_name',
+      'address',
+      'pincode',
+      'live_photo',
+      'aadhaar_doc',
+      'aadhaar_back_doc',
+      'pan_doc',
+      'passbook_doc',
+      'onboarding_status',
+      'token',
+    ]);
     assert.equal(user.onboarding_status, 'OTP_VERIFIED');
     assert.equal(typeof user.id, 'number');
     assert.match(user.token, /^[A-Za-z0-9_-]{43}$/);
     const token = user.token;
 
     const signup = await server.api.post('complete_signup', {
-      token, phone, name: 'Asha Verma', father_name: 'Ramesh Verma', address: '12 MG Road, Jaipur', pincode: '302001',
+      token,
+      phone,
+      name: 'Asha Verma',
+      father_name: 'Ramesh Verma',
+      address: '12 MG Road, Jaipur',
+      pincode: '302001',
       live_photo: dataUri(await pngImage(), 'png'),
     });
     assert.equal(signup.json.status, 'success');
@@ -93,8 +151,13 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
     const { token } = await borrower(server.api);
     const before = (await server.api.get('get_profile', { token })).json.user;
     const res = await server.api.post('complete_signup', {
-      token, phone: before.phone, name: 'Asha K Verma', father_name: 'Ramesh Verma', address: '14 MG Road, Jaipur',
-      pincode: '302001', live_photo: '',
+      token,
+      phone: before.phone,
+      name: 'Asha K Verma',
+      father_name: 'Ramesh Verma',
+      address: '14 MG Road, Jaipur',
+      pincode: '302001',
+      live_photo: '',
     });
     assert.equal(res.json.data.user.live_photo, before.live_photo);
     assert.equal(res.json.data.user.name, 'Asha K Verma');
@@ -103,14 +166,22 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
   it('saves the bank account and applies; a PENDING loan carries nulls for terms', async () => {
     const { token } = await borrower(server.api, { bank: false });
     const bank = await server.api.post('save_bank_account', {
-      token, account_holder_name: 'Asha Verma', account_number: '123456789012', ifsc_code: 'sbin0001234',
+      token,
+      account_holder_name: 'Asha Verma',
+      account_number: '123456789012',
+      ifsc_code: 'sbin0001234',
       passbook_photo: dataUri(await pngImage('passbook'), 'png'),
     });
     assert.equal(bank.json.success, true);
     assert.equal(bank.json.bank_account.ifsc_code, 'SBIN0001234');
     const saved = await server.api.get('get_bank_account', { token });
     assert.equal(saved.json.has_account, true);
-    assert.deepEqual(Object.keys(saved.json.bank_account), ['account_holder_name', 'account_number', 'ifsc_code', 'passbook_photo']);
+    assert.deepEqual(Object.keys(saved.json.bank_account), [
+      'account_holder_name',
+      'account_number',
+      'ifsc_code',
+      'passbook_photo',
+    ]);
 
     const id = await apply(server.api, token);
     assert.match(id, new RegExp(`^LN${new Date().getFullYear()}\\d{3,}$`));
@@ -133,13 +204,21 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
 
   it('refuses out-of-order admin steps with a clear message and a non-zero exit', async () => {
     const { token, id } = await loanAt('PENDING');
-    for (const args of [['verify-fee', id], ['disburse', id], ['close', id]]) {
+    for (const args of [
+      ['verify-fee', id],
+      ['disburse', id],
+      ['close', id],
+    ]) {
       const r = await admin(db, ...args);
       assert.equal(r.code, 1, args.join(' '));
       assert.match(r.stderr, new RegExp(`Cannot .*${id}: it is PENDING`));
     }
     const fee = await server.api.post('submit_upfront_payment', {
-      token, application_id: id, upfront_payment_proof: dataUri(await pngImage('r')), upfront_utr: '123456789012', kfs_accepted: true,
+      token,
+      application_id: id,
+      upfront_payment_proof: dataUri(await pngImage('r')),
+      upfront_utr: '123456789012',
+      kfs_accepted: true,
     });
     assert.equal(fee.json.success, false);
     assert.match(fee.json.message, /not approved yet/);
@@ -148,8 +227,23 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
   it('approves with computed terms, a sanction letter, a UPI link and its QR image', async () => {
     const { token, id } = await loanAt('PENDING');
     const start = isoDate(addMonths(todayDate(), 1));
-    const out = await adminOk(db, 'approve', id, '--rate', '12', '--processing-fee', '1000', '--registration-fee', '750',
-      '--penalty-type', 'DAILY_INTEREST', '--penalty-value', '50', '--emi-start-date', start);
+    const out = await adminOk(
+      db,
+      'approve',
+      id,
+      '--rate',
+      '12',
+      '--processing-fee',
+      '1000',
+      '--registration-fee',
+      '750',
+      '--penalty-type',
+      'DAILY_INTEREST',
+      '--penalty-value',
+      '50',
+      '--emi-start-date',
+      start,
+    );
     assert.match(out, /EMI ₹4,442\.44/);
     const approved = await loan(token);
     assert.equal(approved.status, 'APPROVED');
@@ -168,32 +262,58 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
     assert.equal(approved.payment_upi_uri, null);
     assert.equal(approved.payment_qr_code, null);
     const sql = await sqlOf(server.settings);
-    const qrToken = (await sql.get<{ qr_token: string }>('SELECT qr_token FROM loans WHERE application_id = ?', id))!.qr_token;
+    const qrToken = (await sql.get<{ qr_token: string }>('SELECT qr_token FROM loans WHERE application_id = ?', id))!
+      .qr_token;
     await sql.close();
     // Even signed, as a reply would sign it.
-    assert.equal((await fetch(server.app.services.addresses.sign(`${server.api.base}/kosmira/qr/${qrToken}.png`))).status, 404);
+    assert.equal(
+      (await fetch(server.app.services.addresses.sign(`${server.api.base}/kosmira/qr/${qrToken}.png`))).status,
+      404,
+    );
     const accepted = await server.api.post('accept_kfs', { token, application_id: id });
     assert.equal(accepted.json.success, true, accepted.text);
     assert.match(accepted.json.kfs_accepted_at, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    assert.deepEqual((await server.api.post('accept_kfs', { token, application_id: id })).json, accepted.json, 'a second acceptance answers the first');
+    assert.deepEqual(
+      (await server.api.post('accept_kfs', { token, application_id: id })).json,
+      accepted.json,
+      'a second acceptance answers the first',
+    );
     const payable = await loan(token);
     assert.equal(payable.kfs.accepted_at, accepted.json.kfs_accepted_at);
-    assert.equal(payable.payment_upi_uri,
-      `upi://pay?pa=suvaroloans%40upi&pn=Suvaro%20Loans&am=750.00&cu=INR&tr=SUVF${id}&tn=Registration%20fee%20${id}`);
+    assert.equal(
+      payable.payment_upi_uri,
+      `upi://pay?pa=suvaroloans%40upi&pn=Suvaro%20Loans&am=750.00&cu=INR&tr=SUVF${id}&tn=Registration%20fee%20${id}`,
+    );
     assert.match(payable.payment_qr_code, new RegExp(`^${server.api.base}/kosmira/qr/${qrToken}\\.png${SIGNED}$`));
     // The acceptance's reply carries them too, for the screen that ticked the box.
-    assert.deepEqual([accepted.json.payment_qr_code, accepted.json.payment_upi_uri], [payable.payment_qr_code, payable.payment_upi_uri]);
+    assert.deepEqual(
+      [accepted.json.payment_qr_code, accepted.json.payment_upi_uri],
+      [payable.payment_qr_code, payable.payment_upi_uri],
+    );
     const qr = await fetch(payable.payment_qr_code);
     assert.equal(qr.headers.get('content-type'), 'image/png');
     assert.deepEqual([...Buffer.from(await qr.arrayBuffer()).subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
 
     const letters = (await server.api.get('get_acceptance_letter', { token, application_id: id })).json.letters;
-    assert.deepEqual(letters.map((l: any) => l.letter_type), ['SANCTION', 'KFS']);
+    assert.deepEqual(
+      letters.map((l: any) => l.letter_type),
+      ['SANCTION', 'KFS'],
+    );
     const content = JSON.parse(letters[0].content);
     assert.deepEqual(Object.keys(content), ['title', 'date', 'body', 'application_id']);
     assert.equal(content.application_id, id);
     const totalText = `₹${approved.total_payable.toLocaleString('en-IN', { minimumFractionDigits: 2 })}`;
-    for (const figure of ['₹50,000', '12% per annum', '12 months', '₹4,442.44', totalText, '₹1,000', '₹49,000', '₹750', '₹50']) {
+    for (const figure of [
+      '₹50,000',
+      '12% per annum',
+      '12 months',
+      '₹4,442.44',
+      totalText,
+      '₹1,000',
+      '₹49,000',
+      '₹750',
+      '₹50',
+    ]) {
       assert.ok(content.body.includes(figure), `sanction letter mentions ${figure}`);
     }
 
@@ -207,7 +327,13 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
   it('keeps an address on several lines in the loan and shows it line by line to the operator', async () => {
     const { token, phone } = await borrower(server.api);
     const saved = await server.api.post('complete_signup', {
-      token, phone, name: 'Asha Verma', father_name: 'Ramesh Verma', address: 'Flat 4, Shanti Niwas\r\n12 MG Road\nJaipur', pincode: '302001', live_photo: '',
+      token,
+      phone,
+      name: 'Asha Verma',
+      father_name: 'Ramesh Verma',
+      address: 'Flat 4, Shanti Niwas\r\n12 MG Road\nJaipur',
+      pincode: '302001',
+      live_photo: '',
     });
     assert.equal(saved.json.status, 'success', saved.text);
     const id = await apply(server.api, token);
@@ -234,9 +360,15 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
     assert.equal(accepted.upfront_payment_status, 'VERIFIED');
     assert.equal(accepted.payment_qr_code, null);
     const letters = (await server.api.get('get_acceptance_letter', { token, application_id: id })).json.letters;
-    assert.deepEqual(letters.map((l: any) => l.letter_type), ['SANCTION', 'KFS', 'ACCEPTANCE']);
+    assert.deepEqual(
+      letters.map((l: any) => l.letter_type),
+      ['SANCTION', 'KFS', 'ACCEPTANCE'],
+    );
     assert.ok(JSON.parse(letters[2].content).body.includes('412345678901'));
-    const hindi = JSON.parse((await server.api.get('get_acceptance_letter', { token, application_id: id }, { 'accept-language': 'hi' })).json.letters[2].content);
+    const hindi = JSON.parse(
+      (await server.api.get('get_acceptance_letter', { token, application_id: id }, { 'accept-language': 'hi' })).json
+        .letters[2].content,
+    );
     assert.equal(hindi.title, 'लोन स्वीकार पुष्टि पत्र');
     for (const fact of ['(UTR 412345678901)', 'खाता (अंतिम चार अंक 9012) (IFSC SBIN0001234)', 'Asha Verma के नाम']) {
       assert.ok(hindi.body.includes(fact), `Hindi acceptance letter says ${fact}`);
@@ -250,13 +382,30 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
     const disbursed = await loan(token);
     assert.equal(disbursed.status, 'DISBURSED');
     const rows = await schedule(token, id);
-    assert.deepEqual(rows.map((r: any) => r.installment_no), [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
-    assert.deepEqual(Object.keys(rows[0]), ['id', 'installment_no', 'emi_amount', 'due_date', 'status', 'payment_request_status', 'paid_at', 'payment']);
+    assert.deepEqual(
+      rows.map((r: any) => r.installment_no),
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
+    );
+    assert.deepEqual(Object.keys(rows[0]), [
+      'id',
+      'installment_no',
+      'emi_amount',
+      'due_date',
+      'status',
+      'payment_request_status',
+      'paid_at',
+      'payment',
+    ]);
     const first = parseIsoDate(disbursed.emi_start_date)!;
-    assert.deepEqual(rows.map((r: any) => r.due_date), rows.map((_: unknown, i: number) => isoDate(addMonths(first, i))));
+    assert.deepEqual(
+      rows.map((r: any) => r.due_date),
+      rows.map((_: unknown, i: number) => isoDate(addMonths(first, i))),
+    );
     const total = rows.reduce((sum: number, r: any) => sum + Math.round(r.emi_amount * 100), 0);
     assert.equal(total, Math.round(disbursed.total_payable * 100));
-    assert.ok(rows.every((r: any) => r.status === 'PENDING' && r.payment_request_status === null && r.paid_at === null));
+    assert.ok(
+      rows.every((r: any) => r.status === 'PENDING' && r.payment_request_status === null && r.paid_at === null),
+    );
     // Without an id the schedule is the latest active loan's.
     assert.deepEqual((await server.api.get('get_emi_schedule', { token })).json.schedule, rows);
   });
@@ -275,12 +424,17 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
     const { token, id } = await loanAt('DISBURSED');
     const rows = await schedule(token, id);
     const first = rows[0].id;
-    const twice = await Promise.all([1, 2].map(() => server.api.post('request_emi_payment', { token, emi_id: first, payment_mode: 'UPI' })));
+    const twice = await Promise.all(
+      [1, 2].map(() => server.api.post('request_emi_payment', { token, emi_id: first, payment_mode: 'UPI' })),
+    );
     assert.deepEqual(twice.map((r) => r.json.success).sort(), [false, true]);
     assert.equal((await schedule(token, id))[0].payment_request_status, 'REQUESTED');
 
     // Two operators verifying the same instalment at once: one wins, the other is told it is paid.
-    const verifications = await Promise.all([admin(db, 'verify-emi', String(first)), admin(db, 'verify-emi', String(first))]);
+    const verifications = await Promise.all([
+      admin(db, 'verify-emi', String(first)),
+      admin(db, 'verify-emi', String(first)),
+    ]);
     assert.deepEqual(verifications.map((r) => r.code).sort(), [0, 1]);
     assert.match(verifications.find((r) => r.code === 1)!.stderr, /already paid/);
     const afterFirst = await loan(token);
@@ -296,7 +450,10 @@ describe('a loan from first code to CLOSED, through the API and the admin comman
     assert.match(close.stderr, /11 of 12 instalments are unpaid/);
 
     for (const row of rows.slice(1)) {
-      assert.equal((await server.api.post('request_emi_payment', { token, emi_id: row.id, payment_mode: 'UPI' })).json.success, true);
+      assert.equal(
+        (await server.api.post('request_emi_payment', { token, emi_id: row.id, payment_mode: 'UPI' })).json.success,
+        true,
+      );
     }
     assert.match(await adminOk(db, 'verify-emi', '--all', id), /All instalments of .* are paid/);
     assert.equal((await loan(token)).paid_emis, 12);

@@ -12,26 +12,75 @@ import { loadSettings } from '../src/settings';
 import { replyJson, rupees } from '../src/util/money';
 import { epochSeconds } from '../src/util/time';
 import { dataUri, JPEG_1x1 } from './__fixtures__/images';
-import { adminOk, apply, borrower, SIGNED, start, tempDir, sqlOf, testSettings, testTarget, type Running } from './helpers';
+import {
+  adminOk,
+  apply,
+  borrower,
+  SIGNED,
+  start,
+  tempDir,
+  sqlOf,
+  testSettings,
+  testTarget,
+  type Running,
+} from './helpers';
 
 const LOAN_KEYS = [
-  'application_id', 'status', 'amount', 'tenure', 'purpose', 'interest_rate', 'monthly_emi', 'total_payable',
-  'total_interest', 'processing_fee', 'total_upfront_fee', 'penalty_type', 'penalty_value', 'emi_start_date',
-  'paid_emis', 'total_emis', 'upfront_payment_status', 'upfront_utr', 'payment_qr_code', 'payment_upi_uri',
-  'admin_notes', 'father_name', 'address', 'pincode', 'aadhaar_doc', 'aadhaar_back_doc', 'pan_doc', 'passbook_doc',
-  'selfie_doc', 'account_holder_name', 'account_number', 'ifsc_code', 'created_at',
-  'kfs', 'cooling_off_until', 'exit_amount', 'exit_requested_at', 'exit_payment',
+  'application_id',
+  'status',
+  'amount',
+  'tenure',
+  'purpose',
+  'interest_rate',
+  'monthly_emi',
+  'total_payable',
+  'total_interest',
+  'processing_fee',
+  'total_upfront_fee',
+  'penalty_type',
+  'penalty_value',
+  'emi_start_date',
+  'paid_emis',
+  'total_emis',
+  'upfront_payment_status',
+  'upfront_utr',
+  'payment_qr_code',
+  'payment_upi_uri',
+  'admin_notes',
+  'father_name',
+  'address',
+  'pincode',
+  'aadhaar_doc',
+  'aadhaar_back_doc',
+  'pan_doc',
+  'passbook_doc',
+  'selfie_doc',
+  'account_holder_name',
+  'account_number',
+  'ifsc_code',
+  'created_at',
+  'kfs',
+  'cooling_off_until',
+  'exit_amount',
+  'exit_requested_at',
+  'exit_payment',
 ];
 
 /** A GET with a chosen Host header (fetch does not let one be set). */
-function getWithHost(base: string, path: string, host: string): Promise<{ status: number; type: string; text: string }> {
+function getWithHost(
+  base: string,
+  path: string,
+  host: string,
+): Promise<{ status: number; type: string; text: string }> {
   return new Promise((resolve, reject) => {
-    http.get(`${base}${path}`, { headers: { host } }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (text += c));
-      res.on('end', () => resolve({ status: res.statusCode!, type: String(res.headers['content-type']), text }));
-    }).on('error', reject);
+    http
+      .get(`${base}${path}`, { headers: { host } }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode!, type: String(res.headers['content-type']), text }));
+      })
+      .on('error', reject);
   });
 }
 
@@ -52,9 +101,26 @@ describe('the loan list reply', () => {
     server = await start(testSettings(tempDir()));
     db = server.settings.dbFile;
     token = (await borrower(server.api)).token;
-    ids = { pending: await apply(server.api, token, { amount: 25000.0 }), approved: await apply(server.api, token), rejected: await apply(server.api, token) };
-    await adminOk(db, 'approve', ids.approved, '--rate', '12', '--processing-fee', '1000', '--registration-fee', '750',
-      '--penalty-value', '250', '--emi-start-date', '2099-01-05');
+    ids = {
+      pending: await apply(server.api, token, { amount: 25000.0 }),
+      approved: await apply(server.api, token),
+      rejected: await apply(server.api, token),
+    };
+    await adminOk(
+      db,
+      'approve',
+      ids.approved,
+      '--rate',
+      '12',
+      '--processing-fee',
+      '1000',
+      '--registration-fee',
+      '750',
+      '--penalty-value',
+      '250',
+      '--emi-start-date',
+      '2099-01-05',
+    );
     await adminOk(db, 'reject', ids.rejected, '--notes', 'Income proof missing');
     assert.equal((await server.api.post('accept_kfs', { token, application_id: ids.approved })).json.success, true);
   });
@@ -64,21 +130,53 @@ describe('the loan list reply', () => {
     const res = await list();
     assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8');
     // Amounts keep their second decimal ("42075.70"); nothing else differs from what JSON.stringify writes.
-    assert.equal(res.text.replace(/(\.\d)0(?=[,}\]])/g, '$1'), JSON.stringify(res.json), 'no other number or escape forms than JSON.stringify gives');
+    assert.equal(
+      res.text.replace(/(\.\d)0(?=[,}\]])/g, '$1'),
+      JSON.stringify(res.json),
+      'no other number or escape forms than JSON.stringify gives',
+    );
     assert.deepEqual(Object.keys(res.json), ['success', 'loans']);
-    assert.deepEqual(res.json.loans.map((l: any) => [l.application_id, l.status]),
-      [[ids.rejected, 'REJECTED'], [ids.approved, 'APPROVED'], [ids.pending, 'PENDING']]);
+    assert.deepEqual(
+      res.json.loans.map((l: any) => [l.application_id, l.status]),
+      [
+        [ids.rejected, 'REJECTED'],
+        [ids.approved, 'APPROVED'],
+        [ids.pending, 'PENDING'],
+      ],
+    );
     for (const l of res.json.loans) assert.deepEqual(Object.keys(l), LOAN_KEYS);
     const [rejected, approved, pending] = res.json.loans;
     assert.equal(res.text.includes('"amount":25000,'), true);
     assert.deepEqual(
-      [approved.amount, approved.interest_rate, approved.processing_fee, approved.total_upfront_fee, approved.penalty_value, approved.total_emis, approved.paid_emis],
-      [50000, 12, 1000, 750, 250, 12, 0]);
+      [
+        approved.amount,
+        approved.interest_rate,
+        approved.processing_fee,
+        approved.total_upfront_fee,
+        approved.penalty_value,
+        approved.total_emis,
+        approved.paid_emis,
+      ],
+      [50000, 12, 1000, 750, 250, 12, 0],
+    );
     assert.equal(approved.monthly_emi, 4442.44);
-    assert.match(approved.payment_qr_code, new RegExp(String.raw`^http://127\.0\.0\.1:\d+/kosmira/qr/[A-Za-z0-9_-]+\.png${SIGNED}$`));
-    assert.match(approved.payment_upi_uri, /^upi:\/\/pay\?pa=suvaroloans%40upi&pn=Suvaro%20Loans&am=750\.00&cu=INR&tr=SUVF[A-Z0-9]+&tn=/);
+    assert.match(
+      approved.payment_qr_code,
+      new RegExp(String.raw`^http://127\.0\.0\.1:\d+/kosmira/qr/[A-Za-z0-9_-]+\.png${SIGNED}$`),
+    );
+    assert.match(
+      approved.payment_upi_uri,
+      /^upi:\/\/pay\?pa=suvaroloans%40upi&pn=Suvaro%20Loans&am=750\.00&cu=INR&tr=SUVF[A-Z0-9]+&tn=/,
+    );
     assert.equal(rejected.admin_notes, 'Income proof missing');
-    for (const key of ['interest_rate', 'monthly_emi', 'payment_qr_code', 'paid_emis', 'total_emis', 'emi_start_date']) {
+    for (const key of [
+      'interest_rate',
+      'monthly_emi',
+      'payment_qr_code',
+      'paid_emis',
+      'total_emis',
+      'emi_start_date',
+    ]) {
       assert.equal(pending[key], null, key);
     }
   });
@@ -86,25 +184,47 @@ describe('the loan list reply', () => {
   it('shows every change at the next request, whoever made it', async () => {
     const other = await borrower(server.api);
     const cases: [string, () => Promise<void>, () => Promise<void>][] = [
-      ['the admin command in its own process', () => adminOk(db, 'approve', ids.pending).then(() => undefined),
-        async () => assert.equal((await loan(ids.pending)).status, 'APPROVED')],
-      ['another connection writing the database', async () => {
-        const conn = await sqlOf(server.settings);
-        await conn.run("UPDATE loans SET admin_notes = 'Call the branch' WHERE application_id = ?", ids.rejected);
-        await conn.close();
-      }, async () => assert.equal((await loan(ids.rejected)).admin_notes, 'Call the branch')],
-      ['the borrower through the API', async () => {
-        const res = await server.api.post('submit_upfront_payment', {
-          token, application_id: ids.approved, upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: '412345678901', kfs_accepted: true,
-        });
-        assert.equal(res.json.success, true, res.text);
-      }, async () => assert.equal((await loan(ids.approved)).upfront_payment_status, 'SUBMITTED')],
-      ['a new application', () => apply(server.api, token).then(() => undefined),
-        async () => assert.equal((await list()).json.loans.length, 4)],
-      ['another borrower applying', () => apply(server.api, other.token).then(() => undefined), async () => {
-        assert.equal((await list(other.token)).json.loans.length, 1);
-        assert.equal((await list()).json.loans.length, 4);
-      }],
+      [
+        'the admin command in its own process',
+        () => adminOk(db, 'approve', ids.pending).then(() => undefined),
+        async () => assert.equal((await loan(ids.pending)).status, 'APPROVED'),
+      ],
+      [
+        'another connection writing the database',
+        async () => {
+          const conn = await sqlOf(server.settings);
+          await conn.run("UPDATE loans SET admin_notes = 'Call the branch' WHERE application_id = ?", ids.rejected);
+          await conn.close();
+        },
+        async () => assert.equal((await loan(ids.rejected)).admin_notes, 'Call the branch'),
+      ],
+      [
+        'the borrower through the API',
+        async () => {
+          const res = await server.api.post('submit_upfront_payment', {
+            token,
+            application_id: ids.approved,
+            upfront_payment_proof: dataUri(JPEG_1x1),
+            upfront_utr: '412345678901',
+            kfs_accepted: true,
+          });
+          assert.equal(res.json.success, true, res.text);
+        },
+        async () => assert.equal((await loan(ids.approved)).upfront_payment_status, 'SUBMITTED'),
+      ],
+      [
+        'a new application',
+        () => apply(server.api, token).then(() => undefined),
+        async () => assert.equal((await list()).json.loans.length, 4),
+      ],
+      [
+        'another borrower applying',
+        () => apply(server.api, other.token).then(() => undefined),
+        async () => {
+          assert.equal((await list(other.token)).json.loans.length, 1);
+          assert.equal((await list()).json.loans.length, 4);
+        },
+      ],
     ];
     for (const [who, change, check] of cases) {
       await list();
@@ -120,11 +240,15 @@ describe('the loan list reply', () => {
     const conn = await sqlOf(server.settings);
     await conn.run('UPDATE sessions SET expires_at = 0 WHERE user_id = ?', someone.user.id);
     await conn.close();
-    assert.deepEqual((await list(someone.token)).json, { success: false, message: 'Session expired. Please log in again.', code: 'SESSION_EXPIRED' });
+    assert.deepEqual((await list(someone.token)).json, {
+      success: false,
+      message: 'Session expired. Please log in again.',
+      code: 'SESSION_EXPIRED',
+    });
     assert.equal((await list()).json.success, true, 'other sessions still work');
   });
 
-  it('keeps a borrower\'s reply while others write, and drops it at that borrower\'s own change', async () => {
+  it("keeps a borrower's reply while others write, and drops it at that borrower's own change", async () => {
     const [me, other] = [await borrower(server.api), await borrower(server.api)];
     const cached = async (t: string) => (await list(t)).headers.get('x-cache');
     assert.equal(await cached(me.token), 'MISS');
@@ -140,9 +264,26 @@ describe('the loan list reply', () => {
   it('writes amounts with two decimals when they have paise, whole otherwise', async () => {
     const someone = await borrower(server.api);
     const id = await apply(server.api, someone.token, { amount: 21323.7 });
-    await adminOk(db, 'approve', id, '--rate', '11', '--processing-fee', '426.5', '--registration-fee', '751', '--emi-start-date', '2099-01-05');
+    await adminOk(
+      db,
+      'approve',
+      id,
+      '--rate',
+      '11',
+      '--processing-fee',
+      '426.5',
+      '--registration-fee',
+      '751',
+      '--emi-start-date',
+      '2099-01-05',
+    );
     const text = (await list(someone.token)).text;
-    for (const written of ['"amount":21323.70,', '"processing_fee":426.50,', '"total_upfront_fee":751,', '"penalty_value":250,']) {
+    for (const written of [
+      '"amount":21323.70,',
+      '"processing_fee":426.50,',
+      '"total_upfront_fee":751,',
+      '"penalty_value":250,',
+    ]) {
       assert.ok(text.includes(written), written);
     }
     const schedule = await server.api.get('get_emi_schedule', { token: someone.token, application_id: id });
@@ -164,7 +305,10 @@ describe('the loan list reply', () => {
       const res = await getWithHost(server.api.base, path, host);
       assert.equal(res.type, 'application/json; charset=utf-8');
       const approved = JSON.parse(res.text).loans.find((l: any) => l.status === 'APPROVED');
-      assert.ok(approved.payment_qr_code.startsWith(`http://${host}/kosmira/qr/`), `${host}: ${approved.payment_qr_code}`);
+      assert.ok(
+        approved.payment_qr_code.startsWith(`http://${host}/kosmira/qr/`),
+        `${host}: ${approved.payment_qr_code}`,
+      );
     }
   });
 });
@@ -181,8 +325,22 @@ describe('the change counters', () => {
     let paidOut = 0;
     for (const phone of ['+919800000011', '+919800000012']) {
       const id = await repos.users.insert(phone, 'now');
-      await repos.auth.insertSession(id, repos.secrets.hashToken(`${phone}-token-of-twenty-chars`), 'now', epochSeconds() + 600);
-      await repos.bank.upsert({ user_id: id, account_holder_name: 'Asha', account_number: '123456789012', ifsc_code: 'SBIN0001234', passbook_photo: null }, 'now');
+      await repos.auth.insertSession(
+        id,
+        repos.secrets.hashToken(`${phone}-token-of-twenty-chars`),
+        'now',
+        epochSeconds() + 600,
+      );
+      await repos.bank.upsert(
+        {
+          user_id: id,
+          account_holder_name: 'Asha',
+          account_number: '123456789012',
+          ifsc_code: 'SBIN0001234',
+          passbook_photo: null,
+        },
+        'now',
+      );
       const loan = await repos.transaction((tx) => createApplication(tx, id, terms, docs, 3));
       await approveLoan(repos, loan.application_id, { emiStartDate: '2099-01-05' }, payee, loadSettings({}));
       await repos.transaction((tx) => recordFeeProof(tx, id, loan.application_id, '412345678901', 'f', true, 3));
@@ -194,8 +352,13 @@ describe('the change counters', () => {
     const [me, other] = ids as [number, number];
     await repos.transaction((tx) => createApplication(tx, me, terms, docs, 3)); // a second loan, still pending
     const counter = (userId: number) => repos.auth.changes(userId);
-    const loanCounters = async () => new Map([...await repos.loans.changesForUser(me), ...await repos.loans.changesForUser(other)]
-      .map(({ id, n }) => [id, n]));
+    const loanCounters = async () =>
+      new Map(
+        [...(await repos.loans.changesForUser(me)), ...(await repos.loans.changesForUser(other))].map(({ id, n }) => [
+          id,
+          n,
+        ]),
+      );
     const myLoans = (await repos.loans.changesForUser(me)).map(({ id }) => id);
     assert.equal(myLoans.length, 2);
     // Another process's connection: the triggers live in the database.
@@ -204,23 +367,34 @@ describe('the change counters', () => {
     // Which of the borrower's loans must move: all of them (what every loan view joins), the disbursed one, or none.
     const cases: [string, string, 'all' | 'paid out' | 'none'][] = [
       ['users', `UPDATE users SET name = 'Asha' WHERE id = ${me}`, 'all'],
-      ['users (profile photos, which no loan shows)', `UPDATE users SET live_photo = 'p.jpg', updated_at = 'later' WHERE id = ${me}`, 'none'],
+      [
+        'users (profile photos, which no loan shows)',
+        `UPDATE users SET live_photo = 'p.jpg', updated_at = 'later' WHERE id = ${me}`,
+        'none',
+      ],
       ['sessions', `DELETE FROM sessions WHERE user_id = ${me}`, 'none'],
       ['bank_accounts', `UPDATE bank_accounts SET ifsc_code = 'HDFC0001234' WHERE user_id = ${me}`, 'all'],
       ['loans', `UPDATE loans SET admin_notes = 'Call the branch' WHERE id = ${paidOut}`, 'paid out'],
       ['emis', `UPDATE emis SET payment_mode = 'UPI' WHERE installment_no = 1 AND loan_id = ${paidOut}`, 'paid out'],
       ['letters', `DELETE FROM letters WHERE letter_type = 'ACCEPTANCE' AND loan_id = ${paidOut}`, 'paid out'],
-      ['uploads', `INSERT INTO uploads (name, user_id, content_type, size, created_at) VALUES ('x.jpg', ${me}, 'image/jpeg', 1, 'now')`, 'none'],
+      [
+        'uploads',
+        `INSERT INTO uploads (name, user_id, content_type, size, created_at) VALUES ('x.jpg', ${me}, 'image/jpeg', 1, 'now')`,
+        'none',
+      ],
       ['bank_accounts (removed)', `DELETE FROM bank_accounts WHERE user_id = ${me}`, 'all'],
     ];
     const check = async (table: string, change: () => Promise<unknown>, moves: 'all' | 'paid out' | 'none') => {
       const before = [await counter(me), await counter(other)];
       const loansBefore = await loanCounters();
       await change();
-      assert.ok(await counter(me) > before[0]!, `${table}: the borrower's counter moved`);
+      assert.ok((await counter(me)) > before[0]!, `${table}: the borrower's counter moved`);
       assert.equal(await counter(other), before[1], `${table}: nobody else's did`);
       const loansAfter = await loanCounters();
-      const moved = [...loansAfter].filter(([id, n]) => loansBefore.get(id) !== n).map(([id]) => id).sort();
+      const moved = [...loansAfter]
+        .filter(([id, n]) => loansBefore.get(id) !== n)
+        .map(([id]) => id)
+        .sort();
       const expected = moves === 'all' ? [...myLoans].sort() : moves === 'paid out' ? [paidOut] : [];
       assert.deepEqual(moved, expected, `${table}: the loans whose counters moved`);
     };
@@ -228,7 +402,11 @@ describe('the change counters', () => {
     // A table a later version adds is covered once the database is opened again.
     await run('CREATE TABLE loan_notes (id INTEGER PRIMARY KEY, loan_id INTEGER NOT NULL, note TEXT)');
     await (await openDatabase(target)).close();
-    await check('loan_notes', () => run(`INSERT INTO loan_notes (id, loan_id, note) VALUES (1, ${paidOut}, 'hello')`), 'paid out');
+    await check(
+      'loan_notes',
+      () => run(`INSERT INTO loan_notes (id, loan_id, note) VALUES (1, ${paidOut}, 'hello')`),
+      'paid out',
+    );
     await writer.close();
     await db.close();
   });
@@ -239,13 +417,19 @@ describe('the reply cache', () => {
     const db = await openDatabase(testTarget(tempDir()));
     const repos = createRepositories(db, Secrets.fromKey('k'.repeat(32)));
     const token = 'T'.repeat(43);
-    await repos.auth.insertSession(await repos.users.insert('+919800000001', 'now'), repos.secrets.hashToken(token), 'now', epochSeconds() + 600);
+    await repos.auth.insertSession(
+      await repos.users.insert('+919800000001', 'now'),
+      repos.secrets.hashToken(token),
+      'now',
+      epochSeconds() + 600,
+    );
     const cache = new CachedReads(repos, 10, 4000);
     const built: string[] = [];
-    const get = (key: string, size = 900) => cache.get(token, key, async () => {
-      built.push(key);
-      return 'a'.repeat(size); // 902 bytes of JSON
-    });
+    const get = (key: string, size = 900) =>
+      cache.get(token, key, async () => {
+        built.push(key);
+        return 'a'.repeat(size); // 902 bytes of JSON
+      });
     for (const key of ['a', 'b', 'a', 'b', 'c', 'd', 'a']) await get(key);
     assert.deepEqual(built, ['a', 'b', 'c', 'd']);
     await get('e'); // 5 × 902 > 4000: "a" goes
@@ -277,11 +461,52 @@ describe('the reply cache', () => {
     const cache = new CachedReads(repos, 10, 10_000);
     // [what changed, the stamps then, the ids that must be built]
     const cases: [string, [number, number][], number[]][] = [
-      ['the first list', [[3, 0], [2, 5], [1, 0]], [3, 2, 1]],
-      ['one moved', [[3, 0], [2, 6], [1, 0]], [2]],
-      ['one added in front', [[4, 1], [3, 0], [2, 6], [1, 0]], [4]],
-      ['one gone, another moved', [[4, 1], [2, 6], [1, 1]], [1]],
-      ['none moved (another row of the borrower did)', [[4, 1], [2, 6], [1, 1]], []],
+      [
+        'the first list',
+        [
+          [3, 0],
+          [2, 5],
+          [1, 0],
+        ],
+        [3, 2, 1],
+      ],
+      [
+        'one moved',
+        [
+          [3, 0],
+          [2, 6],
+          [1, 0],
+        ],
+        [2],
+      ],
+      [
+        'one added in front',
+        [
+          [4, 1],
+          [3, 0],
+          [2, 6],
+          [1, 0],
+        ],
+        [4],
+      ],
+      [
+        'one gone, another moved',
+        [
+          [4, 1],
+          [2, 6],
+          [1, 1],
+        ],
+        [1],
+      ],
+      [
+        'none moved (another row of the borrower did)',
+        [
+          [4, 1],
+          [2, 6],
+          [1, 1],
+        ],
+        [],
+      ],
       ['all gone', [], []],
       ['a new one', [[5, 1]], [5]],
     ];

@@ -20,15 +20,25 @@ function startBuilt(env: Record<string, string>): Promise<Started> {
   const settings = testSettings(tempDir());
   const child = spawn(process.execPath, [MAIN], {
     env: {
-      PATH: process.env.PATH, PORT: '0', KOSMIRA_LOG_LEVEL: 'info', KOSMIRA_DB_FILE: settings.dbFile, KOSMIRA_UPLOADS_DIR: settings.uploadsDir,
+      PATH: process.env.PATH,
+      PORT: '0',
+      KOSMIRA_LOG_LEVEL: 'info',
+      KOSMIRA_DB_FILE: settings.dbFile,
+      KOSMIRA_UPLOADS_DIR: settings.uploadsDir,
       ...(settings.databaseUrl ? { KOSMIRA_DATABASE_URL: settings.databaseUrl, KOSMIRA_MIGRATE_AT_START: '1' } : {}),
       ...env,
     },
   });
   let out = '';
-  child.stdout!.on('data', (c: Buffer) => { out += c.toString(); });
+  child.stdout!.on('data', (c: Buffer) => {
+    out += c.toString();
+  });
   const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const lines = () => out.split('\n').filter(Boolean).map((l) => JSON.parse(l));
+  const lines = () =>
+    out
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l));
   return new Promise((resolve, reject) => {
     const poll = setInterval(() => {
       const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
@@ -46,10 +56,12 @@ function startBuilt(env: Record<string, string>): Promise<Started> {
 
 function get(port: number, urlPath: string): Promise<{ status: number; connection?: string }> {
   return new Promise((resolve, reject) => {
-    http.get({ host: '127.0.0.1', port, path: urlPath, agent: false }, (res) => {
-      res.resume();
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, connection: res.headers.connection }));
-    }).on('error', reject);
+    http
+      .get({ host: '127.0.0.1', port, path: urlPath, agent: false }, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, connection: res.headers.connection }));
+      })
+      .on('error', reject);
   });
 }
 
@@ -70,11 +82,17 @@ describe('SIGTERM: drain, then close, then a deadline', () => {
   });
 
   it('cuts what still runs at the deadline and logs each request cut', async () => {
-    const server = await startBuilt({ KOSMIRA_DRAIN_SECONDS: '1', KOSMIRA_SHUTDOWN_DEADLINE_SECONDS: '2', KOSMIRA_REQUEST_TIMEOUT_SECONDS: '60' });
+    const server = await startBuilt({
+      KOSMIRA_DRAIN_SECONDS: '1',
+      KOSMIRA_SHUTDOWN_DEADLINE_SECONDS: '2',
+      KOSMIRA_REQUEST_TIMEOUT_SECONDS: '60',
+    });
     // A body that never finishes arriving keeps its request running.
     const stalled = net.connect(server.port, '127.0.0.1');
     await new Promise((r) => stalled.once('connect', r));
-    stalled.write('POST /kosmira/api/save_bank_account.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"token":');
+    stalled.write(
+      'POST /kosmira/api/save_bank_account.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"token":',
+    );
     const cut = new Promise<void>((resolve) => stalled.once('close', () => resolve()));
     stalled.on('error', () => undefined);
     await new Promise((r) => setTimeout(r, 200));
@@ -98,8 +116,12 @@ function failedStart(env: Record<string, string>): Promise<{ code: number | null
     const child = spawn(process.execPath, [MAIN], { env: { PATH: process.env.PATH, PORT: '0', ...env } });
     let stderr = '';
     let stdout = '';
-    child.stderr.on('data', (c: Buffer) => { stderr += c.toString(); });
-    child.stdout.on('data', (c: Buffer) => { stdout += c.toString(); });
+    child.stderr.on('data', (c: Buffer) => {
+      stderr += c.toString();
+    });
+    child.stdout.on('data', (c: Buffer) => {
+      stdout += c.toString();
+    });
     child.on('exit', (code) => resolve({ code, stderr, stdout }));
   });
 }
@@ -117,9 +139,18 @@ describe('start-up', () => {
     const dir = tempDir();
     const port = await closedPort();
     const cases: [Record<string, string>, RegExp][] = [
-      [{ KOSMIRA_TIMEZONE: 'Asia/Kolkata' }, /^Configuration error: unknown setting KOSMIRA_TIMEZONE \(did you mean KOSMIRA_TIME_ZONE\?\)$/],
-      [{ KOSMIRA_SHUTDOWN_DEADLINE_SECONDS: 'soon' }, /^Configuration error: KOSMIRA_SHUTDOWN_DEADLINE_SECONDS must be a whole number/],
-      [{ KOSMIRA_DATABASE_URL: `postgres://suvaro:wrong@127.0.0.1:${port}/loans` }, new RegExp(`^Start failed: nothing answers at 127\\.0\\.0\\.1:${port}/loans`)],
+      [
+        { KOSMIRA_TIMEZONE: 'Asia/Kolkata' },
+        /^Configuration error: unknown setting KOSMIRA_TIMEZONE \(did you mean KOSMIRA_TIME_ZONE\?\)$/,
+      ],
+      [
+        { KOSMIRA_SHUTDOWN_DEADLINE_SECONDS: 'soon' },
+        /^Configuration error: KOSMIRA_SHUTDOWN_DEADLINE_SECONDS must be a whole number/,
+      ],
+      [
+        { KOSMIRA_DATABASE_URL: `postgres://suvaro:wrong@127.0.0.1:${port}/loans` },
+        new RegExp(`^Start failed: nothing answers at 127\\.0\\.0\\.1:${port}/loans`),
+      ],
     ];
     for (const [env, line] of cases) {
       const r = await failedStart({ KOSMIRA_DB_FILE: path.join(dir, 'suvaro.db'), ...env });
@@ -138,7 +169,10 @@ describe('start-up', () => {
       await get(server.port, '/kosmira/api/ping');
       const page = await fetch(`http://127.0.0.1:${metricsPort}/metrics`);
       assert.equal(page.status, 200);
-      assert.match(await page.text(), /^suvaro_http_requests_total\{method="GET",route="\/kosmira\/api\/ping",status="200"\} 1$/m);
+      assert.match(
+        await page.text(),
+        /^suvaro_http_requests_total\{method="GET",route="\/kosmira\/api\/ping",status="200"\} 1$/m,
+      );
       assert.equal((await get(server.port, '/metrics')).status, 404);
       assert.equal((await fetch(`http://127.0.0.1:${metricsPort}/other`)).status, 404);
     } finally {

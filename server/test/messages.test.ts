@@ -39,7 +39,7 @@ describe('the language of a reply', () => {
   });
 });
 
-describe('refusals and confirmations in the borrower\'s language', () => {
+describe("refusals and confirmations in the borrower's language", () => {
   let server: Running;
   let token: string;
 
@@ -53,29 +53,97 @@ describe('refusals and confirmations in the borrower\'s language', () => {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (language !== null) headers['accept-language'] = language;
     const res = await fetch(`${server.api.base}/kosmira/api/${path}`, {
-      method, headers, body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      method,
+      headers,
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
     });
-    return { status: res.status, json: await res.json() as any };
+    return { status: res.status, json: (await res.json()) as any };
   }
 
   // What a borrower can meet, each with its English text as it always was.
   const cases: [string, string, string, () => unknown, number, string][] = [
-    ['wrong phone', 'POST', 'send_otp.php', () => ({ phone: '12345' }), 200, 'Please enter a valid 10-digit mobile number.'],
-    ['no code issued', 'POST', 'login.php', () => ({ phone: '+919812300001', otp: '000000' }), 200, 'OTP expired. Please request a new one.'],
-    ['unknown token', 'GET', 'get_profile.php?token=' + 'x'.repeat(43), () => undefined, 200, 'Session expired. Please log in again.'],
-    ['zero amount', 'POST', 'apply_loan.php', () => applicationBody(token, { amount: 0 }), 200, 'Loan amount must be greater than zero.'],
-    ['too long tenure', 'POST', 'apply_loan.php', () => applicationBody(token, { tenure: '999 Months' }), 200, 'Loan tenure must be between 1 and 360 months.'],
-    ['missing photo', 'POST', 'apply_loan.php', () => applicationBody(token, { pan_doc: '' }), 200, 'Please upload a photo of your PAN card.'],
-    ['bad IFSC', 'POST', 'save_bank_account.php', () => ({ token, account_holder_name: 'A', account_number: '123456789', ifsc_code: 'X', passbook_photo: null }), 200,
-      'Please enter a valid IFSC code (4 letters, 0, then 6 letters or digits, e.g. SBIN0001234).'],
-    ['empty UTR', 'POST', 'submit_upfront_payment.php', () => ({ token, application_id: 'LN1', upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: ' ' }), 200,
-      'Please enter the UTR or transaction reference number.'],
+    [
+      'wrong phone',
+      'POST',
+      'send_otp.php',
+      () => ({ phone: '12345' }),
+      200,
+      'Please enter a valid 10-digit mobile number.',
+    ],
+    [
+      'no code issued',
+      'POST',
+      'login.php',
+      () => ({ phone: '+919812300001', otp: '000000' }),
+      200,
+      'OTP expired. Please request a new one.',
+    ],
+    [
+      'unknown token',
+      'GET',
+      'get_profile.php?token=' + 'x'.repeat(43),
+      () => undefined,
+      200,
+      'Session expired. Please log in again.',
+    ],
+    [
+      'zero amount',
+      'POST',
+      'apply_loan.php',
+      () => applicationBody(token, { amount: 0 }),
+      200,
+      'Loan amount must be greater than zero.',
+    ],
+    [
+      'too long tenure',
+      'POST',
+      'apply_loan.php',
+      () => applicationBody(token, { tenure: '999 Months' }),
+      200,
+      'Loan tenure must be between 1 and 360 months.',
+    ],
+    [
+      'missing photo',
+      'POST',
+      'apply_loan.php',
+      () => applicationBody(token, { pan_doc: '' }),
+      200,
+      'Please upload a photo of your PAN card.',
+    ],
+    [
+      'bad IFSC',
+      'POST',
+      'save_bank_account.php',
+      () => ({ token, account_holder_name: 'A', account_number: '123456789', ifsc_code: 'X', passbook_photo: null }),
+      200,
+      'Please enter a valid IFSC code (4 letters, 0, then 6 letters or digits, e.g. SBIN0001234).',
+    ],
+    [
+      'empty UTR',
+      'POST',
+      'submit_upfront_payment.php',
+      () => ({ token, application_id: 'LN1', upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: ' ' }),
+      200,
+      'Please enter the UTR or transaction reference number.',
+    ],
     ['missing field', 'POST', 'request_emi_payment.php', () => ({ token }), 200, 'Missing field "emi_id".'],
     ['body not JSON', 'POST', 'login.php', () => '{nope', 400, 'The request body is not valid JSON.'],
     ['wrong method', 'GET', 'login.php', () => undefined, 405, 'Use POST for this endpoint.'],
     ['unknown path', 'GET', 'nothing.php', () => undefined, 404, 'Not found.'],
-    ['bank saved', 'POST', 'save_bank_account.php', () => ({ token, account_holder_name: 'Asha Verma', account_number: '123456789012', ifsc_code: 'SBIN0001234', passbook_photo: null }), 200,
-      'Bank account saved.'],
+    [
+      'bank saved',
+      'POST',
+      'save_bank_account.php',
+      () => ({
+        token,
+        account_holder_name: 'Asha Verma',
+        account_number: '123456789012',
+        ifsc_code: 'SBIN0001234',
+        passbook_photo: null,
+      }),
+      200,
+      'Bank account saved.',
+    ],
   ];
 
   it('answers in Hindi when asked for Hindi, in the English of old otherwise', async () => {
@@ -93,7 +161,12 @@ describe('refusals and confirmations in the borrower\'s language', () => {
   it('writes values into the Hindi text', async () => {
     const res = await ask('hi', 'POST', 'apply_loan.php', applicationBody(token, { tenure: '999 Months' }));
     assert.equal(res.json.message, 'लोन की अवधि 1 से 360 महीने के बीच होनी चाहिए।');
-    const photo = await ask('hi', 'POST', 'apply_loan.php', applicationBody(token, { pan_doc: 'data:image/png;base64,AAAA' }));
+    const photo = await ask(
+      'hi',
+      'POST',
+      'apply_loan.php',
+      applicationBody(token, { pan_doc: 'data:image/png;base64,AAAA' }),
+    );
     assert.equal(photo.json.message, 'पैन कार्ड की फोटो सही इमेज नहीं है। कृपया JPEG, PNG, WebP या HEIC फोटो अपलोड करें।');
   });
 

@@ -29,12 +29,24 @@ const ROWS = `
   INSERT INTO letters (id, loan_id, letter_type, content, generated_at) VALUES (31, 11, 'SANCTION', '{"to":"Asha"}', '2025-01-02 11:00:00');
 `;
 
-const TABLES = ['users', 'sessions', 'otp_codes', 'uploads', 'bank_accounts', 'application_counters', 'loans', 'emis', 'letters'];
+const TABLES = [
+  'users',
+  'sessions',
+  'otp_codes',
+  'uploads',
+  'bank_accounts',
+  'application_counters',
+  'loans',
+  'emis',
+  'letters',
+];
 
 function snapshot(file: string): Record<string, Record<string, unknown>[]> {
   const db = new Database(file, { readonly: true });
   try {
-    return Object.fromEntries(TABLES.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all() as Record<string, unknown>[]]));
+    return Object.fromEntries(
+      TABLES.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all() as Record<string, unknown>[]]),
+    );
   } finally {
     db.close();
   }
@@ -78,9 +90,14 @@ describe('a SQLite file from an earlier version', { skip: SQLITE_ONLY }, () => {
       }
       // What the later steps filled in for rows that were already there.
       if (version < 3) assert.equal(after.bank_accounts![0]!.changed_at, '2025-01-02 10:02:00');
-      assert.equal(after.loans![0]!.applied_account_number ?? null, version < 3 ? null : after.loans![0]!.applied_account_number);
-      assert.deepEqual(loans.map((l) => [l.application_id, l.status, l.paid_emis, l.paid_paise, l.emi_rows, l.account_number]),
-        [['LN2025041', 'DISBURSED', 1, 445423, 2, '123456789012']]);
+      assert.equal(
+        after.loans![0]!.applied_account_number ?? null,
+        version < 3 ? null : after.loans![0]!.applied_account_number,
+      );
+      assert.deepEqual(
+        loans.map((l) => [l.application_id, l.status, l.paid_emis, l.paid_paise, l.emi_rows, l.account_number]),
+        [['LN2025041', 'DISBURSED', 1, 445423, 2, '123456789012']],
+      );
     });
   }
 });
@@ -90,9 +107,10 @@ describe('a new database opened by several processes at once', () => {
     const target = testTarget(tempDir());
     const dbs = await Promise.all(Array.from({ length: 4 }, () => openDatabase(target)));
     try {
-      const version = dbs[0]!.engine === 'sqlite'
-        ? await sql<{ v: number }>`SELECT user_version AS v FROM pragma_user_version`.execute(dbs[0]!.kysely)
-        : await sql<{ v: number }>`SELECT version AS v FROM schema_version`.execute(dbs[0]!.kysely);
+      const version =
+        dbs[0]!.engine === 'sqlite'
+          ? await sql<{ v: number }>`SELECT user_version AS v FROM pragma_user_version`.execute(dbs[0]!.kysely)
+          : await sql<{ v: number }>`SELECT version AS v FROM schema_version`.execute(dbs[0]!.kysely);
       assert.deepEqual(version.rows, [{ v: MIGRATIONS.length }]);
       const ids = await Promise.all(dbs.map((db, i) => createRepositories(db).users.insert(`+91981234567${i}`, 'now')));
       assert.equal(new Set(ids).size, 4);

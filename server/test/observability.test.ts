@@ -12,12 +12,16 @@ import { adminOk, Api, apply, borrower, logSink, newPhone, start, tempDir, testS
 function getFrom(base: string, urlPath: string, localAddress = '127.0.0.1', headers: Record<string, string> = {}) {
   const url = new URL(base + urlPath);
   return new Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }>((resolve, reject) => {
-    http.get({ host: url.hostname, port: url.port, path: url.pathname, localAddress, agent: false, headers }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => { text += c; });
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
-    }).on('error', reject);
+    http
+      .get({ host: url.hostname, port: url.port, path: url.pathname, localAddress, agent: false, headers }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => {
+          text += c;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+      })
+      .on('error', reject);
   });
 }
 
@@ -42,7 +46,11 @@ function parseMetrics(text: string): { name: string; labels: Record<string, stri
   return samples;
 }
 
-function sample(samples: ReturnType<typeof parseMetrics>, name: string, labels: Record<string, string> = {}): number | undefined {
+function sample(
+  samples: ReturnType<typeof parseMetrics>,
+  name: string,
+  labels: Record<string, string> = {},
+): number | undefined {
   return samples.find((s) => s.name === name && Object.entries(labels).every(([k, v]) => s.labels[k] === v))?.value;
 }
 
@@ -54,8 +62,14 @@ describe('settings checked at start', () => {
       ['KOSMIRA_DATABASE_ULR', 'KOSMIRA_DATABASE_URL'],
     ];
     for (const [typo, nearest] of cases) {
-      assert.throws(() => loadSettings({ [typo]: 'x' }), (err: Error) =>
-        err instanceof SettingsError && err.message.includes(typo) && err.message.includes(`did you mean ${nearest}?`), typo);
+      assert.throws(
+        () => loadSettings({ [typo]: 'x' }),
+        (err: Error) =>
+          err instanceof SettingsError &&
+          err.message.includes(typo) &&
+          err.message.includes(`did you mean ${nearest}?`),
+        typo,
+      );
     }
     // Other names are not the server's to judge.
     assert.equal(loadSettings({ NODE_ENV: 'production', KOSMIRA: 'x' }).port, 8080);
@@ -63,17 +77,30 @@ describe('settings checked at start', () => {
 
   it('knows every setting the loader reads, and each one documented in the README', () => {
     const known = knownSettings();
-    for (const name of ['KOSMIRA_TIME_ZONE', 'KOSMIRA_DRAIN_SECONDS', 'KOSMIRA_DATABASE_URL', 'KOSMIRA_SECRET']) assert.ok(known.includes(name), name);
+    for (const name of ['KOSMIRA_TIME_ZONE', 'KOSMIRA_DRAIN_SECONDS', 'KOSMIRA_DATABASE_URL', 'KOSMIRA_SECRET'])
+      assert.ok(known.includes(name), name);
     const readme = fs.readFileSync(path.resolve(__dirname, '..', '..', '..', 'README.md'), 'utf8');
     const documented = new Set(readme.match(/`KOSMIRA_[A-Z0-9_]+`/g)!.map((n) => n.slice(1, -1)));
-    assert.deepEqual(known.filter((n) => !documented.has(n)), [], 'settings missing from the README');
+    assert.deepEqual(
+      known.filter((n) => !documented.has(n)),
+      [],
+      'settings missing from the README',
+    );
     for (const name of known) assert.doesNotThrow(() => loadSettings({ [name]: '' }), name);
   });
 
   it('refuses wrong values in one line', () => {
-    for (const env of [{ KOSMIRA_TIME_ZONE: 'India/Delhi' }, { KOSMIRA_DRAIN_SECONDS: '30', KOSMIRA_SHUTDOWN_DEADLINE_SECONDS: '20' },
-      { KOSMIRA_METRICS_ALLOW: 'prometheus.internal' }, { KOSMIRA_MIGRATE_AT_START: 'maybe' }]) {
-      assert.throws(() => loadSettings(env), (err: Error) => err instanceof SettingsError && !err.message.includes('\n'), JSON.stringify(env));
+    for (const env of [
+      { KOSMIRA_TIME_ZONE: 'India/Delhi' },
+      { KOSMIRA_DRAIN_SECONDS: '30', KOSMIRA_SHUTDOWN_DEADLINE_SECONDS: '20' },
+      { KOSMIRA_METRICS_ALLOW: 'prometheus.internal' },
+      { KOSMIRA_MIGRATE_AT_START: 'maybe' },
+    ]) {
+      assert.throws(
+        () => loadSettings(env),
+        (err: Error) => err instanceof SettingsError && !err.message.includes('\n'),
+        JSON.stringify(env),
+      );
     }
     assert.equal(loadSettings({ KOSMIRA_TIME_ZONE: 'America/New_York' }).timeZone, 'America/New_York');
     assert.equal(loadSettings({}).migrateAtStart, true);
@@ -91,7 +118,11 @@ describe('request logs and ids', () => {
       // On through the fee proof, so its photo and UTR pass through the log's reach too.
       await adminOk(server.settings.dbFile, 'approve', id);
       const fee = await server.api.post('submit_upfront_payment', {
-        token, application_id: id, upfront_payment_proof: dataUri(await pngImage('receipt'), 'png'), upfront_utr: '412345678901', kfs_accepted: true,
+        token,
+        application_id: id,
+        upfront_payment_proof: dataUri(await pngImage('receipt'), 'png'),
+        upfront_utr: '412345678901',
+        kfs_accepted: true,
       });
       assert.equal(fee.json.success, true, fee.text);
       const listed = await server.api.get('get_user_loans', { token });
@@ -101,7 +132,11 @@ describe('request logs and ids', () => {
       assert.notEqual(again.headers.get('x-request-id'), requestId);
       await server.api.get('get_emi_schedule', { token, application_id: id });
 
-      const lines = sink.text().trim().split('\n').map((l) => JSON.parse(l));
+      const lines = sink
+        .text()
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l));
       const requests = lines.filter((l) => l.msg === 'request');
       const list = requests.find((l) => l.request_id === requestId);
       assert.ok(list, 'the loan list has its line');
@@ -120,7 +155,8 @@ describe('request logs and ids', () => {
       const photos = JSON.stringify(listed.json).match(/[A-Za-z0-9_-]{16,}\.(?:jpg|png)/g) ?? [];
       assert.ok(photos.length >= 6, 'the documents and the fee proof');
       assert.equal(requests.find((l) => l.route === '/kosmira/api/submit_upfront_payment.php')?.user_id, user.id);
-      for (const secret of [token, phone, phone.slice(3), '480275', ...photos]) assert.ok(!text.includes(secret), `the log holds ${secret}`);
+      for (const secret of [token, phone, phone.slice(3), '480275', ...photos])
+        assert.ok(!text.includes(secret), `the log holds ${secret}`);
     } finally {
       await server.close();
     }
@@ -145,14 +181,24 @@ describe('request logs and ids', () => {
     const gateway = http.createServer((_req, res) => res.writeHead(502).end('bad gateway'));
     await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
     const sink = logSink();
-    const server = await start(testSettings(tempDir(), {
-      logLevel: 'info', otpMode: 'production', smsGatewayUrl: `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/sms`,
-    }), { logStream: sink.stream });
+    const server = await start(
+      testSettings(tempDir(), {
+        logLevel: 'info',
+        otpMode: 'production',
+        smsGatewayUrl: `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/sms`,
+      }),
+      { logStream: sink.stream },
+    );
     try {
       const phone = newPhone();
       const sent = await server.api.post('send_otp', { phone });
       assert.notEqual(sent.json.success, true);
-      const failure = sink.text().trim().split('\n').map((l) => JSON.parse(l)).find((l) => l.msg === 'SMS gateway failed');
+      const failure = sink
+        .text()
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l))
+        .find((l) => l.msg === 'SMS gateway failed');
       assert.equal(failure?.gateway_status, 502);
       assert.equal(failure.phone, `+91******${phone.slice(-2)}`);
       assert.ok(!sink.text().includes(phone.slice(3)));
@@ -165,11 +211,19 @@ describe('request logs and ids', () => {
 
 describe('HSTS', () => {
   it('is sent on every reply when the public address is https, and not otherwise', async () => {
-    for (const [publicBaseUrl, expected] of [['https://loans.example.in', 'max-age=31536000; includeSubDomains'], ['http://loans.example.in', undefined], [null, undefined]] as const) {
+    for (const [publicBaseUrl, expected] of [
+      ['https://loans.example.in', 'max-age=31536000; includeSubDomains'],
+      ['http://loans.example.in', undefined],
+      [null, undefined],
+    ] as const) {
       const server = await start(testSettings(tempDir(), { publicBaseUrl }));
       try {
         for (const urlPath of ['/livez', '/kosmira/api/ping', '/nowhere']) {
-          assert.equal((await getFrom(server.api.base, urlPath)).headers['strict-transport-security'], expected, `${publicBaseUrl} ${urlPath}`);
+          assert.equal(
+            (await getFrom(server.api.base, urlPath)).headers['strict-transport-security'],
+            expected,
+            `${publicBaseUrl} ${urlPath}`,
+          );
         }
       } finally {
         await server.close();
@@ -211,13 +265,20 @@ describe('health and metrics', () => {
       const db = server.settings.dbFile;
       await adminOk(db, 'approve', disbursed);
       const fee = await server.api.post('submit_upfront_payment', {
-        token, application_id: disbursed, upfront_payment_proof: dataUri(await pngImage('receipt'), 'png'), upfront_utr: '412345678901', kfs_accepted: true,
+        token,
+        application_id: disbursed,
+        upfront_payment_proof: dataUri(await pngImage('receipt'), 'png'),
+        upfront_utr: '412345678901',
+        kfs_accepted: true,
       });
       assert.equal(fee.json.success, true, fee.text);
       await adminOk(db, 'verify-fee', disbursed);
       await adminOk(db, 'disburse', disbursed);
       const first = (await server.api.get('get_emi_schedule', { token, application_id: disbursed })).json.schedule[0];
-      assert.equal((await server.api.post('request_emi_payment', { token, emi_id: first.id, payment_mode: 'UPI' })).json.success, true);
+      assert.equal(
+        (await server.api.post('request_emi_payment', { token, emi_id: first.id, payment_mode: 'UPI' })).json.success,
+        true,
+      );
       await adminOk(db, 'verify-emi', '--all', disbursed);
       await server.api.get('get_user_loans', { token });
       await server.api.get('get_user_loans', { token });
@@ -230,7 +291,10 @@ describe('health and metrics', () => {
       const listRoute = { route: '/kosmira/api/get_user_loans.php', method: 'GET' };
       // The stranger's token gets the failure envelope with 200, as the protocol has it.
       assert.equal(sample(samples, 'suvaro_http_requests_total', { ...listRoute, status: '200' }), 3);
-      assert.equal(sample(samples, 'suvaro_http_requests_total', { route: '/kosmira/api/apply_loan.php', status: '200' }), 2);
+      assert.equal(
+        sample(samples, 'suvaro_http_requests_total', { route: '/kosmira/api/apply_loan.php', status: '200' }),
+        2,
+      );
       assert.equal(sample(samples, 'suvaro_http_request_duration_seconds_count', listRoute)! >= 2, true);
       assert.equal(sample(samples, 'suvaro_otp_codes_total', { result: 'sent' }), 1);
       assert.equal(sample(samples, 'suvaro_reply_cache_total', { result: 'hit' }), 1);
@@ -244,9 +308,13 @@ describe('health and metrics', () => {
       }
       assert.equal(sample(samples, 'suvaro_instalments_paid'), 1);
       assert.equal(sample(samples, 'suvaro_payments_verified', { kind: 'EMI' }), 1);
-      assert.equal(sample(samples, 'suvaro_payments_verified_amount_rupees', { kind: 'EMI' }), Number(first.emi_amount));
+      assert.equal(
+        sample(samples, 'suvaro_payments_verified_amount_rupees', { kind: 'EMI' }),
+        Number(first.emi_amount),
+      );
       assert.equal(sample(samples, 'suvaro_payments_verified', { kind: 'EXIT' }), 0);
-      for (const name of ['nodejs_eventloop_lag_p99_seconds', 'nodejs_heap_size_used_bytes']) assert.ok(sample(samples, name)! > 0, name);
+      for (const name of ['nodejs_eventloop_lag_p99_seconds', 'nodejs_heap_size_used_bytes'])
+        assert.ok(sample(samples, name)! > 0, name);
       assert.equal(sample(samples, 'suvaro_db_pool_connections', { state: 'waiting' }), 0);
 
       assert.equal((await getFrom(server.api.base, '/metrics', '127.0.0.2')).status, 404);

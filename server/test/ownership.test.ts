@@ -18,7 +18,11 @@ describe("another borrower's records", () => {
     const db = server.settings.dbFile;
     await adminOk(db, 'approve', id);
     await server.api.post('submit_upfront_payment', {
-      token: owner.token, application_id: id, upfront_payment_proof: dataUri(await pngImage()), upfront_utr: '998877665544', kfs_accepted: true,
+      token: owner.token,
+      application_id: id,
+      upfront_payment_proof: dataUri(await pngImage()),
+      upfront_utr: '998877665544',
+      kfs_accepted: true,
     });
     await adminOk(db, 'verify-fee', id);
     await adminOk(db, 'disburse', id);
@@ -28,12 +32,33 @@ describe("another borrower's records", () => {
 
   it('reads exactly like records that do not exist', async () => {
     const cases: [string, () => Promise<any>, string][] = [
-      ['schedule', () => server.api.get('get_emi_schedule', { token: other.token, application_id: id }), 'Loan application not found.'],
-      ['letters', () => server.api.get('get_acceptance_letter', { token: other.token, application_id: id }), 'Loan application not found.'],
-      ['fee proof', async () => server.api.post('submit_upfront_payment', {
-        token: other.token, application_id: id, upfront_payment_proof: dataUri(await pngImage()), upfront_utr: '412345678901', kfs_accepted: true,
-      }), 'Loan application not found.'],
-      ['instalment', () => server.api.post('request_emi_payment', { token: other.token, emi_id: emiId, payment_mode: 'UPI' }), 'Instalment not found.'],
+      [
+        'schedule',
+        () => server.api.get('get_emi_schedule', { token: other.token, application_id: id }),
+        'Loan application not found.',
+      ],
+      [
+        'letters',
+        () => server.api.get('get_acceptance_letter', { token: other.token, application_id: id }),
+        'Loan application not found.',
+      ],
+      [
+        'fee proof',
+        async () =>
+          server.api.post('submit_upfront_payment', {
+            token: other.token,
+            application_id: id,
+            upfront_payment_proof: dataUri(await pngImage()),
+            upfront_utr: '412345678901',
+            kfs_accepted: true,
+          }),
+        'Loan application not found.',
+      ],
+      [
+        'instalment',
+        () => server.api.post('request_emi_payment', { token: other.token, emi_id: emiId, payment_mode: 'UPI' }),
+        'Instalment not found.',
+      ],
     ];
     for (const [label, call, message] of cases) {
       const res = await call();
@@ -55,14 +80,23 @@ describe("another borrower's records", () => {
     const foreign = (await server.api.get('get_profile', { token: owner.token })).json.user.pan_doc;
     assert.match(foreign, /^uploads\//);
     const res = await server.api.post('apply_loan', applicationBody(other.token, { pan_doc: foreign }));
-    assert.deepEqual(res.json, { success: false, message: 'The PAN card photo was not found. Please upload it again.' });
+    assert.deepEqual(res.json, {
+      success: false,
+      message: 'The PAN card photo was not found. Please upload it again.',
+    });
 
     // The owner may reuse their own references unchanged, as the wizard does.
     const profile = (await server.api.get('get_profile', { token: owner.token })).json.user;
-    const again = await server.api.post('apply_loan', applicationBody(owner.token, {
-      aadhaar_doc: profile.aadhaar_doc, aadhaar_back_doc: profile.aadhaar_back_doc, pan_doc: profile.pan_doc,
-      passbook_doc: profile.passbook_doc, selfie_doc: profile.live_photo,
-    }));
+    const again = await server.api.post(
+      'apply_loan',
+      applicationBody(owner.token, {
+        aadhaar_doc: profile.aadhaar_doc,
+        aadhaar_back_doc: profile.aadhaar_back_doc,
+        pan_doc: profile.pan_doc,
+        passbook_doc: profile.passbook_doc,
+        selfie_doc: profile.live_photo,
+      }),
+    );
     assert.equal(again.json.success, true);
     assert.equal(again.json.application.pan_doc, profile.pan_doc);
   });

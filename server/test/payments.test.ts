@@ -7,24 +7,55 @@ import { DEFAULT_COLUMN_MAPPING, parseColumnMapping, readStatement } from '../sr
 import { openDatabase } from '../src/db/database';
 import { createRepositories, type Repositories } from '../src/db/repositories';
 import { createToken } from '../src/staff/accounts';
-import { admin, adminOk, adminWith, apply, borrower, sqlOf, start, tempDir, testSettings, testTarget, type Running } from './helpers';
+import {
+  admin,
+  adminOk,
+  adminWith,
+  apply,
+  borrower,
+  sqlOf,
+  start,
+  tempDir,
+  testSettings,
+  testTarget,
+  type Running,
+} from './helpers';
 import { enrolStaff, StaffClient } from './staff-kit';
 
 // UTRs a borrower might type that are not the 12 digits a UPI app shows.
-const BAD_UTRS = ['abc', '41234567890', '4123456789012', '4123 45678901', 'UTR412345678', '٤١٢٣٤٥٦٧٨٩٠١', '41234567890a'];
+const BAD_UTRS = [
+  'abc',
+  '41234567890',
+  '4123456789012',
+  '4123 45678901',
+  'UTR412345678',
+  '٤١٢٣٤٥٦٧٨٩٠١',
+  '41234567890a',
+];
 
 describe('paying the lender', () => {
   let server: Running;
-  before(async () => { server = await start(testSettings(tempDir())); });
+  before(async () => {
+    server = await start(testSettings(tempDir()));
+  });
   after(() => server.close());
 
-  it('takes a fee proof only with a 12-digit UTR, refusing anything else in the borrower\'s language', async () => {
+  it("takes a fee proof only with a 12-digit UTR, refusing anything else in the borrower's language", async () => {
     const { token } = await borrower(server.api);
     const id = await apply(server.api, token);
     await adminOk(server.settings.dbFile, 'approve', id);
-    const proof = (utr: string, language = 'en') => server.api.post('submit_upfront_payment', {
-      token, application_id: id, upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: utr, kfs_accepted: true,
-    }, { 'accept-language': language });
+    const proof = (utr: string, language = 'en') =>
+      server.api.post(
+        'submit_upfront_payment',
+        {
+          token,
+          application_id: id,
+          upfront_payment_proof: dataUri(JPEG_1x1),
+          upfront_utr: utr,
+          kfs_accepted: true,
+        },
+        { 'accept-language': language },
+      );
     for (const utr of BAD_UTRS) {
       const refused = await proof(utr);
       assert.equal(refused.json.success, false, utr);
@@ -39,28 +70,47 @@ describe('paying the lender', () => {
 
 describe('accepting the Key Fact Statement', () => {
   let server: Running;
-  before(async () => { server = await start(testSettings(tempDir())); });
+  before(async () => {
+    server = await start(testSettings(tempDir()));
+  });
   after(() => server.close());
 
   it('takes it only from the owner of an approved loan, and only while it is valid', async () => {
     const owner = await borrower(server.api);
     const other = await borrower(server.api);
     const pending = await apply(server.api, owner.token);
-    const accept = (token: string, id: string, language = 'en') => server.api.post('accept_kfs', { token, application_id: id }, { 'accept-language': language });
-    assert.deepEqual((await accept(owner.token, pending)).json, { success: false, message: 'The Key Fact Statement is issued when the loan is approved.' });
+    const accept = (token: string, id: string, language = 'en') =>
+      server.api.post('accept_kfs', { token, application_id: id }, { 'accept-language': language });
+    assert.deepEqual((await accept(owner.token, pending)).json, {
+      success: false,
+      message: 'The Key Fact Statement is issued when the loan is approved.',
+    });
     await adminOk(server.settings.dbFile, 'approve', pending);
-    assert.deepEqual((await accept(other.token, pending)).json, { success: false, message: 'Loan application not found.' });
+    assert.deepEqual((await accept(other.token, pending)).json, {
+      success: false,
+      message: 'Loan application not found.',
+    });
 
     // Approved eight days ago: three working days are over whatever the weekday.
     const stale = await apply(server.api, owner.token);
-    assert.equal((await adminWith({ KOSMIRA_CLOCK_OFFSET_DAYS: '-8' }, server.settings.dbFile, 'approve', stale)).code, 0);
+    assert.equal(
+      (await adminWith({ KOSMIRA_CLOCK_OFFSET_DAYS: '-8' }, server.settings.dbFile, 'approve', stale)).code,
+      0,
+    );
     const late = await accept(owner.token, stale);
     assert.equal(late.json.success, false);
-    assert.match(late.json.message, /was valid until \d+ \w+ \d{4} and can no longer be accepted\. Please contact customer support for a fresh statement\./);
+    assert.match(
+      late.json.message,
+      /was valid until \d+ \w+ \d{4} and can no longer be accepted\. Please contact customer support for a fresh statement\./,
+    );
     assert.match((await accept(owner.token, stale, 'hi')).json.message, /तक मान्य था/);
     // Nor through the tick sent with a fee proof.
     const proof = await server.api.post('submit_upfront_payment', {
-      token: owner.token, application_id: stale, upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: '412345678901', kfs_accepted: true,
+      token: owner.token,
+      application_id: stale,
+      upfront_payment_proof: dataUri(JPEG_1x1),
+      upfront_utr: '412345678901',
+      kfs_accepted: true,
     });
     assert.match(proof.json.message, /can no longer be accepted/);
     const loans = (await server.api.get('get_user_loans', { token: owner.token })).json.loans;
@@ -69,7 +119,10 @@ describe('accepting the Key Fact Statement', () => {
     assert.equal((await accept(owner.token, pending)).json.success, true);
     // Once accepted, the proof needs no tick of its own.
     const fee = await server.api.post('submit_upfront_payment', {
-      token: owner.token, application_id: pending, upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: '412345678901',
+      token: owner.token,
+      application_id: pending,
+      upfront_payment_proof: dataUri(JPEG_1x1),
+      upfront_utr: '412345678901',
     });
     assert.equal(fee.json.success, true, fee.text);
   });
@@ -77,7 +130,9 @@ describe('accepting the Key Fact Statement', () => {
 
 describe('one set of figures for a payout', () => {
   let server: Running;
-  before(async () => { server = await start(testSettings(tempDir())); });
+  before(async () => {
+    server = await start(testSettings(tempDir()));
+  });
   after(() => server.close());
 
   it('names what reaches the bank account and what the borrower receives after every fee the same way everywhere', async () => {
@@ -90,15 +145,24 @@ describe('one set of figures for a payout', () => {
     assert.equal(kfs.amount_paid_to_bank, 73500);
     assert.equal(kfs.net_disbursed_amount, 72750);
     await server.api.post('submit_upfront_payment', {
-      token, application_id: id, upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: '412345678901', kfs_accepted: true,
+      token,
+      application_id: id,
+      upfront_payment_proof: dataUri(JPEG_1x1),
+      upfront_utr: '412345678901',
+      kfs_accepted: true,
     });
     await adminOk(db, 'verify-fee', id);
     const paid = await adminOk(db, 'disburse', id);
     assert.match(paid, /Disbursed .*: ₹73,500 paid into the bank account of/);
     const shown = await adminOk(db, 'show', id);
-    const letters = (await server.api.get('get_acceptance_letter', { token, application_id: id })).json.letters
-      .map((l: any) => JSON.parse(l.content).body as string);
-    for (const [where, text] of [['approve', approved], ['disburse', paid], ['show', shown]] as const) {
+    const letters = (await server.api.get('get_acceptance_letter', { token, application_id: id })).json.letters.map(
+      (l: any) => JSON.parse(l.content).body as string,
+    );
+    for (const [where, text] of [
+      ['approve', approved],
+      ['disburse', paid],
+      ['show', shown],
+    ] as const) {
       assert.match(text, /Amount sanctioned: +₹75,000\n/, where);
       assert.match(text, /Fees deducted from the payout: +₹1,500\n/, where);
       assert.match(text, /Fees paid before the payout: +₹750\n/, where);
@@ -116,12 +180,21 @@ describe('one set of figures for a payout', () => {
 });
 
 /** A borrower with a disbursed loan of `tenure`, through the API and the admin commands. */
-async function disbursedLoan(server: Running, tenure = '3 Months', amount = 10000): Promise<{ token: string; id: string; rows: any[] }> {
+async function disbursedLoan(
+  server: Running,
+  tenure = '3 Months',
+  amount = 10000,
+): Promise<{ token: string; id: string; rows: any[] }> {
   const { token } = await borrower(server.api);
   const id = await apply(server.api, token, { amount, tenure });
   await adminOk(server.settings.dbFile, 'approve', id);
   await server.api.post('accept_kfs', { token, application_id: id });
-  const fee = await server.api.post('submit_upfront_payment', { token, application_id: id, upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: '412345678901' });
+  const fee = await server.api.post('submit_upfront_payment', {
+    token,
+    application_id: id,
+    upfront_payment_proof: dataUri(JPEG_1x1),
+    upfront_utr: '412345678901',
+  });
   assert.equal(fee.json.success, true, fee.text);
   await adminOk(server.settings.dbFile, 'verify-fee', id);
   await adminOk(server.settings.dbFile, 'disburse', id);
@@ -134,7 +207,9 @@ const nextUtr = () => `7${String(process.pid % 100000).padStart(5, '0')}${String
 
 describe('paying what was requested', () => {
   let server: Running;
-  before(async () => { server = await start(testSettings(tempDir())); });
+  before(async () => {
+    server = await start(testSettings(tempDir()));
+  });
   after(() => server.close());
 
   it('answers an instalment request with how to pay it, and counts it paid only once the lender verifies', async () => {
@@ -145,7 +220,10 @@ describe('paying what was requested', () => {
     const { reference, amount, upi_uri: uri, qr_code: qr } = single.json.payment;
     assert.match(reference, /^SUVE[A-Z0-9]{1,31}$/);
     assert.equal(amount, rows[0].emi_amount);
-    assert.equal(uri, `upi://pay?pa=suvaroloans%40upi&pn=Suvaro%20Loans&am=${amount.toFixed(2)}&cu=INR&tr=${reference}&tn=EMI%20${id}`);
+    assert.equal(
+      uri,
+      `upi://pay?pa=suvaroloans%40upi&pn=Suvaro%20Loans&am=${amount.toFixed(2)}&cu=INR&tr=${reference}&tn=EMI%20${id}`,
+    );
     assert.doesNotMatch(single.json.message, /\b(is|are|was|were) paid\b|success/i);
     assert.ok(single.json.message.includes(reference), single.json.message);
     const image = await fetch(qr);
@@ -155,27 +233,44 @@ describe('paying what was requested', () => {
     const both = await server.api.post('request_emi_payment', { token, emi_ids: [rows[1].id, rows[2].id] });
     assert.equal(both.json.success, true, both.text);
     assert.deepEqual(both.json.emi_ids, [rows[1].id, rows[2].id]);
-    assert.equal(Math.round(both.json.payment.amount * 100), Math.round(rows[1].emi_amount * 100) + Math.round(rows[2].emi_amount * 100));
+    assert.equal(
+      Math.round(both.json.payment.amount * 100),
+      Math.round(rows[1].emi_amount * 100) + Math.round(rows[2].emi_amount * 100),
+    );
     assert.notEqual(both.json.payment.reference, reference);
     const again = await server.api.post('request_emi_payment', { token, emi_ids: [rows[1].id] });
     assert.match(again.json.message, /already waiting/);
 
-    const schedule = async () => (await server.api.get('get_emi_schedule', { token, application_id: id })).json.schedule;
+    const schedule = async () =>
+      (await server.api.get('get_emi_schedule', { token, application_id: id })).json.schedule;
     const [first] = await schedule();
-    assert.deepEqual([first.status, first.payment_request_status, first.payment.status, first.payment.reference], ['PENDING', 'REQUESTED', 'AWAITING', reference]);
+    assert.deepEqual(
+      [first.status, first.payment_request_status, first.payment.status, first.payment.reference],
+      ['PENDING', 'REQUESTED', 'AWAITING', reference],
+    );
 
-    const proof = (body: Record<string, unknown>, as = token) => server.api.post('submit_payment_proof', { token: as, reference, proof: dataUri(JPEG_1x1), ...body });
+    const proof = (body: Record<string, unknown>, as = token) =>
+      server.api.post('submit_payment_proof', { token: as, reference, proof: dataUri(JPEG_1x1), ...body });
     for (const utr of BAD_UTRS) assert.match((await proof({ utr })).json.message, /12-digit number/, utr);
     const stranger = await borrower(server.api);
-    assert.deepEqual((await proof({ utr: '412345678902' }, stranger.token)).json, { success: false, message: 'Payment not found.' });
+    assert.deepEqual((await proof({ utr: '412345678902' }, stranger.token)).json, {
+      success: false,
+      message: 'Payment not found.',
+    });
     const submitted = await proof({ utr: '412345678902' });
     assert.equal(submitted.json.success, true, submitted.text);
     assert.doesNotMatch(submitted.json.message, /successful/i);
     assert.match((await proof({ utr: '412345678902' })).json.message, /already submitted/);
     const [afterProof] = await schedule();
-    assert.deepEqual([afterProof.status, afterProof.payment.status, afterProof.payment.utr], ['PENDING', 'SUBMITTED', '412345678902']);
+    assert.deepEqual(
+      [afterProof.status, afterProof.payment.status, afterProof.payment.utr],
+      ['PENDING', 'SUBMITTED', '412345678902'],
+    );
 
-    assert.match(await adminOk(server.settings.dbFile, 'verify-payment', reference), /1 instalment\(s\) PAID; loan ACTIVE/);
+    assert.match(
+      await adminOk(server.settings.dbFile, 'verify-payment', reference),
+      /1 instalment\(s\) PAID; loan ACTIVE/,
+    );
     const [paid] = await schedule();
     assert.deepEqual([paid.status, paid.payment.status], ['PAID', 'VERIFIED']);
     const twice = await admin(server.settings.dbFile, 'verify-payment', reference);
@@ -193,9 +288,17 @@ describe('paying what was requested', () => {
     assert.equal(payment.amount, asked.json.exit_amount);
     const record = (await server.api.get('get_user_loans', { token })).json.loans[0];
     assert.deepEqual(record.exit_payment, { ...payment, status: 'AWAITING', utr: null });
-    await server.api.post('submit_payment_proof', { token, reference: payment.reference, proof: dataUri(JPEG_1x1), utr: nextUtr() });
+    await server.api.post('submit_payment_proof', {
+      token,
+      reference: payment.reference,
+      proof: dataUri(JPEG_1x1),
+      utr: nextUtr(),
+    });
     assert.equal((await server.api.get('get_user_loans', { token })).json.loans[0].exit_payment.status, 'SUBMITTED');
-    assert.match(await adminOk(server.settings.dbFile, 'verify-payment', payment.reference), /exit repayment verified; loan CLOSED/);
+    assert.match(
+      await adminOk(server.settings.dbFile, 'verify-payment', payment.reference),
+      /exit repayment verified; loan CLOSED/,
+    );
     assert.equal((await server.api.get('get_user_loans', { token })).json.loans[0].status, 'CLOSED');
   });
 });
@@ -206,28 +309,50 @@ describe('a bank statement', () => {
   it('reads the common Indian layout: a byte-order mark, CRLF, grouped digits, quoted commas and a last line without its end', () => {
     assert.deepEqual([sample[0], sample[1], sample[2]], [0xef, 0xbb, 0xbf]);
     const { credits, ignored, bad } = readStatement(sample, parseColumnMapping(DEFAULT_COLUMN_MAPPING));
-    assert.deepEqual(credits.map((c) => [c.line, c.utr, c.amountPaise, c.payer, c.reference]), [
-      [2, '412345678901', 50000, 'ravi.kumar@oksbi', 'SUVFLN2027001'],
-      [3, '412345678902', 360097, 'sunita@okhdfcbank', 'SUVELN2027002A7K'],
-      [5, '412345678903', 444240, 'mohan@ybl', 'SUVELN2027003B2Q'],
-      [6, '412345678902', 360097, 'sunita@okhdfcbank', 'SUVELN2027002A7K'],
-      [8, '412345678905', 75000, 'asha@okicici', null],
-    ]);
+    assert.deepEqual(
+      credits.map((c) => [c.line, c.utr, c.amountPaise, c.payer, c.reference]),
+      [
+        [2, '412345678901', 50000, 'ravi.kumar@oksbi', 'SUVFLN2027001'],
+        [3, '412345678902', 360097, 'sunita@okhdfcbank', 'SUVELN2027002A7K'],
+        [5, '412345678903', 444240, 'mohan@ybl', 'SUVELN2027003B2Q'],
+        [6, '412345678902', 360097, 'sunita@okhdfcbank', 'SUVELN2027002A7K'],
+        [8, '412345678905', 75000, 'asha@okicici', null],
+      ],
+    );
     assert.equal(credits[0]!.date, '2027-01-02');
-    assert.deepEqual(ignored.map((l) => [l.line, l.reason]), [[4, 'not a UPI credit (no 12-digit UTR)'], [7, 'a debit']]);
-    assert.deepEqual(bad.map((l) => [l.line, l.reason]), [[9, 'unreadable date "Closing balance as on 04/01/2027"']]);
+    assert.deepEqual(
+      ignored.map((l) => [l.line, l.reason]),
+      [
+        [4, 'not a UPI credit (no 12-digit UTR)'],
+        [7, 'a debit'],
+      ],
+    );
+    assert.deepEqual(
+      bad.map((l) => [l.line, l.reason]),
+      [[9, 'unreadable date "Closing balance as on 04/01/2027"']],
+    );
   });
 
-  it('reads other banks\' columns through the mapping, and names a column the file lacks', () => {
-    const text = 'Date;x\nValue Dt,Particulars,UTR,Amount,From VPA\n2027-01-05,"EMI, thanks SUVELN2027009ZZZ",512345678901,"1,234.50",me@upi';
-    const { credits } = readStatement(text.split('\n').slice(1).join('\n'), parseColumnMapping('date=Value Dt;remarks=Particulars;utr=UTR;amount=Amount;payer=From VPA'));
-    assert.deepEqual(credits.map((c) => [c.date, c.utr, c.amountPaise, c.payer, c.reference]), [['2027-01-05', '512345678901', 123450, 'me@upi', 'SUVELN2027009ZZZ']]);
-    assert.throws(() => readStatement(sample, parseColumnMapping('date=Txn Date;remarks=Narration;utr=UTR Number;amount=Credit')), /no column "UTR Number" \(utr\)/);
+  it("reads other banks' columns through the mapping, and names a column the file lacks", () => {
+    const text =
+      'Date;x\nValue Dt,Particulars,UTR,Amount,From VPA\n2027-01-05,"EMI, thanks SUVELN2027009ZZZ",512345678901,"1,234.50",me@upi';
+    const { credits } = readStatement(
+      text.split('\n').slice(1).join('\n'),
+      parseColumnMapping('date=Value Dt;remarks=Particulars;utr=UTR;amount=Amount;payer=From VPA'),
+    );
+    assert.deepEqual(
+      credits.map((c) => [c.date, c.utr, c.amountPaise, c.payer, c.reference]),
+      [['2027-01-05', '512345678901', 123450, 'me@upi', 'SUVELN2027009ZZZ']],
+    );
+    assert.throws(
+      () => readStatement(sample, parseColumnMapping('date=Txn Date;remarks=Narration;utr=UTR Number;amount=Credit')),
+      /no column "UTR Number" \(utr\)/,
+    );
     assert.throws(() => parseColumnMapping('date=Txn Date;utr=Ref No'), /needs amount=/);
   });
 });
 
-describe('reconciliation from the bank\'s statement', () => {
+describe("reconciliation from the bank's statement", () => {
   let server: Running;
   let db: Awaited<ReturnType<typeof openDatabase>>;
   let repos: Repositories;
@@ -251,48 +376,71 @@ describe('reconciliation from the bank\'s statement', () => {
 
   it('sorts each kind of line, verifies only the matched payments with their lines, and nothing twice', async () => {
     const { token, id, rows } = await disbursedLoan(server, '3 Months', 12345);
-    const request = async (emiId: number) => (await server.api.post('request_emi_payment', { token, emi_id: emiId })).json.payment;
+    const request = async (emiId: number) =>
+      (await server.api.post('request_emi_payment', { token, emi_id: emiId })).json.payment;
     const [exact, short] = [await request(rows[0].id), await request(rows[1].id)];
     const paise = (rupees: number) => Math.round(rupees * 100);
     const [u1, u2, u3, u4] = [nextUtr(), nextUtr(), nextUtr(), nextUtr()];
-    const csv = '\ufeff' + [
-      'Txn Date,Narration,Ref No,Value Date,Debit,Credit,Balance',
-      `05/01/2027,UPI/${u1}/ASHA VERMA/asha@oksbi/${exact.reference},${u1},05/01/2027,,${grouped(paise(exact.amount))},"1,00,000.00"`,
-      `05/01/2027,UPI/${u2}/ASHA VERMA/asha@oksbi/${short.reference},${u2},05/01/2027,,${grouped(paise(short.amount) - 100)},"1,00,000.00"`,
-      `05/01/2027,UPI/${u3}/Someone/someone@ybl/no reference given,${u3},05/01/2027,,500.00,"1,00,000.00"`,
-      `05/01/2027,UPI/${u4}/Someone/someone@ybl/SUVEXX0000NOPE,${u4},05/01/2027,,500.00,"1,00,000.00"`,
-      `06/01/2027,UPI/${u1}/ASHA VERMA/asha@oksbi/${exact.reference},${u1},06/01/2027,,${grouped(paise(exact.amount))},"1,00,000.00"`,
-      '06/01/2027,"NEFT-HDFC0000001-ACME SUPPLIES, PUNE",N003270012345,06/01/2027,,"12,000.00","1,00,000.00"',
-      `06/01/2027,IMPS/P2A/${nextUtr()}/Vendor,${nextUtr()},06/01/2027,"49,000.00",,"51,000.00"`,
-      `06/01/2027,UPI/${nextUtr()}/X/x@ybl/${exact.reference},${nextUtr()},06/01/2027,,12.345,"51,000.00"`,
-      '"Closing balance as on 06/01/2027",,,,,,"51,000.00"',
-      `07/01/2027,UPI/${nextUtr()}/short line`,
-    ].join('\r\n');
+    const csv =
+      '\ufeff' +
+      [
+        'Txn Date,Narration,Ref No,Value Date,Debit,Credit,Balance',
+        `05/01/2027,UPI/${u1}/ASHA VERMA/asha@oksbi/${exact.reference},${u1},05/01/2027,,${grouped(paise(exact.amount))},"1,00,000.00"`,
+        `05/01/2027,UPI/${u2}/ASHA VERMA/asha@oksbi/${short.reference},${u2},05/01/2027,,${grouped(paise(short.amount) - 100)},"1,00,000.00"`,
+        `05/01/2027,UPI/${u3}/Someone/someone@ybl/no reference given,${u3},05/01/2027,,500.00,"1,00,000.00"`,
+        `05/01/2027,UPI/${u4}/Someone/someone@ybl/SUVEXX0000NOPE,${u4},05/01/2027,,500.00,"1,00,000.00"`,
+        `06/01/2027,UPI/${u1}/ASHA VERMA/asha@oksbi/${exact.reference},${u1},06/01/2027,,${grouped(paise(exact.amount))},"1,00,000.00"`,
+        '06/01/2027,"NEFT-HDFC0000001-ACME SUPPLIES, PUNE",N003270012345,06/01/2027,,"12,000.00","1,00,000.00"',
+        `06/01/2027,IMPS/P2A/${nextUtr()}/Vendor,${nextUtr()},06/01/2027,"49,000.00",,"51,000.00"`,
+        `06/01/2027,UPI/${nextUtr()}/X/x@ybl/${exact.reference},${nextUtr()},06/01/2027,,12.345,"51,000.00"`,
+        '"Closing balance as on 06/01/2027",,,,,,"51,000.00"',
+        `07/01/2027,UPI/${nextUtr()}/short line`,
+      ].join('\r\n');
     const file = path.join(tempDir(), 'statement.csv');
     fs.writeFileSync(file, csv);
 
     const shown = await adminOk(server.settings.dbFile, 'reconcile', file);
     assert.match(shown, /^Preview \(nothing verified/);
-    for (const [label, n] of [['Matched \\(reference and amount agree\\)', 1], ['Amount differs', 1], ['Unknown', 2], ['Already used', 1], ['Not UPI credits \\(set aside\\)', 2], ['Bad lines', 3]] as const) {
+    for (const [label, n] of [
+      ['Matched \\(reference and amount agree\\)', 1],
+      ['Amount differs', 1],
+      ['Unknown', 2],
+      ['Already used', 1],
+      ['Not UPI credits \\(set aside\\)', 2],
+      ['Bad lines', 3],
+    ] as const) {
       assert.match(shown, new RegExp(`  ${label}: ${n}\n`), label);
     }
     assert.match(shown, /is on an earlier line of this statement/);
     assert.match(shown, new RegExp(`${short.reference}  asks`));
-    const schedule = async () => (await server.api.get('get_emi_schedule', { token, application_id: id })).json.schedule;
+    const schedule = async () =>
+      (await server.api.get('get_emi_schedule', { token, application_id: id })).json.schedule;
     assert.equal((await schedule())[0].status, 'PENDING', 'a preview changes nothing');
 
     const confirmed = await adminOk(server.settings.dbFile, 'reconcile', file, '--confirm');
     assert.match(confirmed, /Verified 1 payment\(s\):\n  Verified .* 1 instalment\(s\) PAID/);
     const after = await schedule();
-    assert.deepEqual(after.map((r: any) => r.status), ['PAID', 'PENDING', 'PENDING']);
+    assert.deepEqual(
+      after.map((r: any) => r.status),
+      ['PAID', 'PENDING', 'PENDING'],
+    );
     const sql = await sqlOf(server.settings);
     try {
-      const row = await sql.get<{ verified_by: string; statement_line: string }>('SELECT verified_by, statement_line FROM payments WHERE reference = ?', exact.reference);
+      const row = await sql.get<{ verified_by: string; statement_line: string }>(
+        'SELECT verified_by, statement_line FROM payments WHERE reference = ?',
+        exact.reference,
+      );
       assert.match(row!.verified_by, /^operator:/);
       assert.equal(row!.statement_line, `line 2: ${csv.split('\r\n')[1]}`);
       // The command line's verification and its audit row are one step: the row holds the loan before it.
-      const audit = await sql.all<{ before_json: string | null; reason: string }>("SELECT before_json, reason FROM audit_log WHERE action = 'verify-payment' AND reason LIKE ?", `%${exact.reference}%`);
-      assert.deepEqual(audit.map((a) => [JSON.parse(a.before_json ?? 'null')?.status, /statement: line 2:/.test(a.reason)]), [['DISBURSED', true]]);
+      const audit = await sql.all<{ before_json: string | null; reason: string }>(
+        "SELECT before_json, reason FROM audit_log WHERE action = 'verify-payment' AND reason LIKE ?",
+        `%${exact.reference}%`,
+      );
+      assert.deepEqual(
+        audit.map((a) => [JSON.parse(a.before_json ?? 'null')?.status, /statement: line 2:/.test(a.reason)]),
+        [['DISBURSED', true]],
+      );
     } finally {
       await sql.close();
     }
@@ -316,19 +464,40 @@ describe('reconciliation from the bank\'s statement', () => {
     ].join('\n');
     const finance = await enrolStaff(repos, 'recon-finance', ['finance']);
     const officer = await enrolStaff(repos, 'recon-officer', ['officer']);
-    const client = new StaffClient(server.api.base, (await createToken(repos, finance.actor, { name: 't', days: 1 })).token);
-    const outsider = new StaffClient(server.api.base, (await createToken(repos, officer.actor, { name: 't', days: 1 })).token);
-    const audit = () => db.kysely.selectFrom('audit_log').selectAll().where('action', '=', 'verify-payment').where('reason', 'like', `%${payment.reference}%`).execute();
+    const client = new StaffClient(
+      server.api.base,
+      (await createToken(repos, finance.actor, { name: 't', days: 1 })).token,
+    );
+    const outsider = new StaffClient(
+      server.api.base,
+      (await createToken(repos, officer.actor, { name: 't', days: 1 })).token,
+    );
+    const audit = () =>
+      db.kysely
+        .selectFrom('audit_log')
+        .selectAll()
+        .where('action', '=', 'verify-payment')
+        .where('reason', 'like', `%${payment.reference}%`)
+        .execute();
 
     const shown = await client.call('POST', '/reconciliation/preview', undefined, { 'content-type': 'text/csv' });
     assert.equal(shown.status, 400, 'an empty body is refused');
     const raw = await fetch(`${server.api.base}/console/api/reconciliation/preview`, {
-      method: 'POST', headers: { authorization: `Bearer ${client.bearer}`, 'content-type': 'text/csv; charset=utf-8' }, body: csv,
+      method: 'POST',
+      headers: { authorization: `Bearer ${client.bearer}`, 'content-type': 'text/csv; charset=utf-8' },
+      body: csv,
     });
-    const p = await raw.json() as any;
+    const p = (await raw.json()) as any;
     assert.equal(raw.status, 200, JSON.stringify(p));
     assert.deepEqual(
-      [p.matched.map((l: any) => [l.reference, l.line]), p.unknown.length, p.setAside.length, p.bad.length, p.amountDiffers.length, p.alreadyUsed.length],
+      [
+        p.matched.map((l: any) => [l.reference, l.line]),
+        p.unknown.length,
+        p.setAside.length,
+        p.bad.length,
+        p.amountDiffers.length,
+        p.alreadyUsed.length,
+      ],
       [[[payment.reference, 2]], 1, 1, 1, 0, 0],
     );
     assert.match(p.bad[0].reason, /unreadable date/);
@@ -354,12 +523,18 @@ describe('reconciliation from the bank\'s statement', () => {
 
     const done = await client.call('POST', '/reconciliation/confirm', { text: csv });
     assert.equal(done.status, 200, done.text);
-    assert.deepEqual(done.json.verified.map((v: any) => [v.reference, v.paidInstalments, v.loanStatus]), [[payment.reference, 1, 'ACTIVE']]);
+    assert.deepEqual(
+      done.json.verified.map((v: any) => [v.reference, v.paidInstalments, v.loanStatus]),
+      [[payment.reference, 1, 'ACTIVE']],
+    );
     const [row, ...more] = await audit();
     assert.deepEqual(more, []);
     assert.equal(row!.staff_login, 'recon-finance');
     assert.match(row!.reason!, /statement: line 2: 05\/01\/2027,UPI\//);
-    assert.deepEqual([JSON.parse(row!.before_json!).status, JSON.parse(row!.after_json!).status], ['DISBURSED', 'ACTIVE']);
+    assert.deepEqual(
+      [JSON.parse(row!.before_json!).status, JSON.parse(row!.after_json!).status],
+      ['DISBURSED', 'ACTIVE'],
+    );
 
     const again = await client.call('POST', '/reconciliation/confirm', { text: csv });
     assert.deepEqual([again.status, again.json.verified, again.json.preview.alreadyUsed.length], [200, [], 1]);
@@ -369,7 +544,9 @@ describe('reconciliation from the bank\'s statement', () => {
 
 describe('the KFS at disbursal', () => {
   let server: Running;
-  before(async () => { server = await start(testSettings(tempDir())); });
+  before(async () => {
+    server = await start(testSettings(tempDir()));
+  });
   after(() => server.close());
 
   const acceptedLoan = async () => {
@@ -377,17 +554,26 @@ describe('the KFS at disbursal', () => {
     const id = await apply(server.api, token, { amount: 60000 });
     await adminOk(server.settings.dbFile, 'approve', id);
     const accepted = (await server.api.post('accept_kfs', { token, application_id: id })).json.kfs_accepted_at;
-    await server.api.post('submit_upfront_payment', { token, application_id: id, upfront_payment_proof: dataUri(JPEG_1x1), upfront_utr: '412345678901' });
+    await server.api.post('submit_upfront_payment', {
+      token,
+      application_id: id,
+      upfront_payment_proof: dataUri(JPEG_1x1),
+      upfront_utr: '412345678901',
+    });
     await adminOk(server.settings.dbFile, 'verify-fee', id);
     const record = async () => (await server.api.get('get_user_loans', { token })).json.loans[0];
-    const kfsLetters = async () => (await server.api.get('get_acceptance_letter', { token, application_id: id })).json.letters
-      .filter((l: any) => l.letter_type === 'KFS').map((l: any) => JSON.parse(l.content));
+    const kfsLetters = async () =>
+      (await server.api.get('get_acceptance_letter', { token, application_id: id })).json.letters
+        .filter((l: any) => l.letter_type === 'KFS')
+        .map((l: any) => JSON.parse(l.content));
     return { id, accepted, before: (await record()).kfs, record, kfsLetters };
   };
 
   it('is issued again, marked revised, when the payout moves the schedule; the accepted one is kept', async () => {
     const { id, accepted, before: offered, record, kfsLetters } = await acceptedLoan();
-    const later = new Date(Date.parse(`${offered.schedule[0].due_date}T00:00:00Z`) + 14 * 86_400_000).toISOString().slice(0, 10);
+    const later = new Date(Date.parse(`${offered.schedule[0].due_date}T00:00:00Z`) + 14 * 86_400_000)
+      .toISOString()
+      .slice(0, 10);
     await adminOk(server.settings.dbFile, 'disburse', id, '--emi-start-date', later);
     const revised = (await record()).kfs;
     assert.equal(revised.revised, true);
@@ -395,10 +581,16 @@ describe('the KFS at disbursal', () => {
     assert.equal(revised.first_instalment_date, later);
     assert.equal(revised.accepted_at, accepted, 'the acceptance stays the one the borrower gave');
     assert.equal(revised.valid_until, null, 'a revised statement is no offer to accept');
-    assert.ok(revised.annual_percentage_rate < offered.annual_percentage_rate, `${revised.annual_percentage_rate} < ${offered.annual_percentage_rate}: a longer first period costs less a year`);
+    assert.ok(
+      revised.annual_percentage_rate < offered.annual_percentage_rate,
+      `${revised.annual_percentage_rate} < ${offered.annual_percentage_rate}: a longer first period costs less a year`,
+    );
     const [first, second] = await kfsLetters();
     assert.equal(first.title, 'Key Fact Statement (KFS)');
-    assert.ok(first.body.includes(`${offered.annual_percentage_rate.toFixed(2)}% per annum`), 'the accepted letter as issued');
+    assert.ok(
+      first.body.includes(`${offered.annual_percentage_rate.toFixed(2)}% per annum`),
+      'the accepted letter as issued',
+    );
     assert.equal(second.title, 'Key Fact Statement (KFS), revised at disbursal');
     assert.ok(second.body.includes(`${revised.annual_percentage_rate.toFixed(2)}% per annum`));
     assert.match(second.body, /Repayment schedule \(counted from disbursal on /);

@@ -31,16 +31,56 @@ describe('the response schemas', () => {
     assert.equal(replyProblem('GET', LIST, 200, loans), null);
   });
 
-  it('catch a reply that drifts from its endpoint\'s schema', () => {
+  it("catch a reply that drifts from its endpoint's schema", () => {
     const cases: [string, string, number, string][] = [
-      ['an amount written as text', LIST, 200, changed((r) => { r.loans[0].amount = '21323.70'; })],
-      ['a key no schema names', LIST, 200, changed((r) => { r.loans[0].emi_amount = 1; })],
-      ['a key left out', LIST, 200, changed((r) => { delete r.loans[0].cooling_off_until; })],
-      ['a status outside its list', LIST, 200, changed((r) => { r.loans[0].status = 'SANCTIONED'; })],
-      ['a nested record changed', LIST, 200, changed((r) => { r.loans[0].kfs.instalment_count = '12'; })],
+      [
+        'an amount written as text',
+        LIST,
+        200,
+        changed((r) => {
+          r.loans[0].amount = '21323.70';
+        }),
+      ],
+      [
+        'a key no schema names',
+        LIST,
+        200,
+        changed((r) => {
+          r.loans[0].emi_amount = 1;
+        }),
+      ],
+      [
+        'a key left out',
+        LIST,
+        200,
+        changed((r) => {
+          delete r.loans[0].cooling_off_until;
+        }),
+      ],
+      [
+        'a status outside its list',
+        LIST,
+        200,
+        changed((r) => {
+          r.loans[0].status = 'SANCTIONED';
+        }),
+      ],
+      [
+        'a nested record changed',
+        LIST,
+        200,
+        changed((r) => {
+          r.loans[0].kfs.instalment_count = '12';
+        }),
+      ],
       ['the other envelope', LIST, 200, JSON.stringify({ status: 'success', message: 'ok', data: { loans: [] } })],
       ['a failure with a stray key', LIST, 200, JSON.stringify({ success: false, message: 'No.', detail: 'x' })],
-      ['an account failure in the flag envelope', '/kosmira/api/login.php', 200, JSON.stringify({ success: false, message: 'No.' })],
+      [
+        'an account failure in the flag envelope',
+        '/kosmira/api/login.php',
+        200,
+        JSON.stringify({ success: false, message: 'No.' }),
+      ],
       ['a success as a 4xx', LIST, 429, JSON.stringify({ success: true, loans: [] })],
       ['a body that is not JSON', '/kosmira/api/ping', 200, 'ok'],
     ];

@@ -18,7 +18,12 @@ function validator(schema: TSchema): ValidateFunction {
   return check;
 }
 
-const endpoints = new Map(Object.entries(api).map(([name, e]) => [`/kosmira/api/${name}.php`, { ...e, ok: replySchemas(e.envelope, e.reply)[200] }]));
+const endpoints = new Map(
+  Object.entries(api).map(([name, e]) => [
+    `/kosmira/api/${name}.php`,
+    { ...e, ok: replySchemas(e.envelope, e.reply)[200] },
+  ]),
+);
 
 /** The schema a reply must meet, or null for replies the schemas do not describe (the web build, photos, QR images). */
 export function replySchema(method: string, urlPath: string, status: number): TSchema | null {

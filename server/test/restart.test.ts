@@ -22,7 +22,12 @@ describe('a restart', () => {
     try {
       const afterRestart = await read(second.api);
       // Absolute addresses follow the new port; everything else is the same.
-      const strip = (value: unknown) => JSON.parse(JSON.stringify(withoutSignatures(value)).replaceAll(first.api.base, 'BASE').replaceAll(second.api.base, 'BASE'));
+      const strip = (value: unknown) =>
+        JSON.parse(
+          JSON.stringify(withoutSignatures(value))
+            .replaceAll(first.api.base, 'BASE')
+            .replaceAll(second.api.base, 'BASE'),
+        );
       assert.deepEqual(strip(afterRestart), strip(before));
       assert.equal(afterRestart.profile.success, true, 'the session survives');
       const photo = await fetch(`${second.api.base}/kosmira/${afterRestart.profile.user.live_photo}`);

@@ -9,14 +9,18 @@ import { borrower, start, tempDir, testSettings, type Running } from './helpers'
  */
 describe('per-request rules on the matched route', () => {
   let server: Running;
-  before(async () => { server = await start(testSettings(tempDir())); });
+  before(async () => {
+    server = await start(testSettings(tempDir()));
+  });
   after(() => server.close());
 
   const spellings = ['/kosmira/api', '/%6Bosmira/api', '/kosmira/%61pi', '/%6b%6Fsmira/api'];
 
   it('keeps API replies unstored and gives them the CORS rule, in every spelling of the address', async () => {
     for (const prefix of spellings) {
-      const res = await fetch(`${server.api.base}${prefix}/status.php`, { headers: { origin: 'http://localhost:8081' } });
+      const res = await fetch(`${server.api.base}${prefix}/status.php`, {
+        headers: { origin: 'http://localhost:8081' },
+      });
       assert.equal(res.status, 200, prefix);
       assert.equal(res.headers.get('cache-control'), 'no-store', prefix);
       assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:8081', prefix);
@@ -26,10 +30,21 @@ describe('per-request rules on the matched route', () => {
 
   it('refuses control characters in every spelling, and in a text field that starts like a photo', async () => {
     const { token } = await borrower(server.api);
-    const bank = (holder: string) => JSON.stringify({ token, account_holder_name: holder, account_number: '123456789012', ifsc_code: 'SBIN0001234', passbook_photo: null });
+    const bank = (holder: string) =>
+      JSON.stringify({
+        token,
+        account_holder_name: holder,
+        account_number: '123456789012',
+        ifsc_code: 'SBIN0001234',
+        passbook_photo: null,
+      });
     for (const prefix of spellings) {
-      const res = await fetch(`${server.api.base}${prefix}/save_bank_account.php`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: bank('Asha\r\nVerma') });
-      assert.equal((await res.json() as any).success, false, prefix);
+      const res = await fetch(`${server.api.base}${prefix}/save_bank_account.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: bank('Asha\r\nVerma'),
+      });
+      assert.equal(((await res.json()) as any).success, false, prefix);
     }
     const disguised = await server.api.raw('POST', '/kosmira/api/save_bank_account.php', bank('data:image/\u0007Asha'));
     assert.equal(disguised.json.success, false);

@@ -25,9 +25,15 @@ describe('repayment plan', () => {
       const plan = repaymentPlan(principal * 100, rate, months);
       assert.equal(plan.monthlyEmiPaise, Math.round(emi * 100), `${principal} @ ${rate}% for ${months}`);
       assert.equal(plan.instalmentsPaise.length, months);
-      assert.equal(plan.instalmentsPaise.reduce((a, b) => a + b, 0), plan.totalPayablePaise);
+      assert.equal(
+        plan.instalmentsPaise.reduce((a, b) => a + b, 0),
+        plan.totalPayablePaise,
+      );
       assert.equal(plan.totalInterestPaise, plan.totalPayablePaise - principal * 100);
-      assert.ok(Math.abs(plan.instalmentsPaise[months - 1]! - plan.monthlyEmiPaise) <= months, 'last instalment only absorbs rounding');
+      assert.ok(
+        Math.abs(plan.instalmentsPaise[months - 1]! - plan.monthlyEmiPaise) <= months,
+        'last instalment only absorbs rounding',
+      );
     }
     assert.equal(repaymentPlan(1200000, 0, 12).totalInterestPaise, 0);
   });
@@ -42,8 +48,10 @@ describe('calendar months', () => {
       ['2026-11-15', 3, '2027-02-15'],
       ['2026-12-05', 12, '2027-12-05'],
     ];
-    for (const [from, months, expected] of cases) assert.equal(isoDate(addMonths(parseIsoDate(from)!, months)), expected);
-    for (const bad of ['2026-02-30', '2026-13-01', '26-01-01', '2026-1-1', '']) assert.equal(parseIsoDate(bad), null, bad);
+    for (const [from, months, expected] of cases)
+      assert.equal(isoDate(addMonths(parseIsoDate(from)!, months)), expected);
+    for (const bad of ['2026-02-30', '2026-13-01', '26-01-01', '2026-1-1', ''])
+      assert.equal(parseIsoDate(bad), null, bad);
   });
 });
 
@@ -52,16 +60,37 @@ describe('application checks', () => {
   const base = { amount: 50000, tenure: '12 Months', purpose: 'शिक्षा' };
 
   it('reads the months of the tenure text the app sends, in either language', () => {
-    const cases: [string, number][] = [['12 Months', 12], ['12 महीने', 12], ['1 Months', 1], ['360 Months', 360], [' 48 Months ', 48]];
-    for (const [tenure, months] of cases) assert.equal(checkApplication({ ...base, tenure }, limits).tenureMonths, months, tenure);
+    const cases: [string, number][] = [
+      ['12 Months', 12],
+      ['12 महीने', 12],
+      ['1 Months', 1],
+      ['360 Months', 360],
+      [' 48 Months ', 48],
+    ];
+    for (const [tenure, months] of cases)
+      assert.equal(checkApplication({ ...base, tenure }, limits).tenureMonths, months, tenure);
   });
 
   it('refuses amounts, tenures and purposes a lender would not take', () => {
     const cases: Partial<typeof base>[] = [
-      { amount: 0 }, { amount: -1 }, { amount: Number.NaN }, { amount: 1_000_000.5 }, { amount: 0.004 },
-      { tenure: '' }, { tenure: 'twelve' }, { tenure: '0 Months' }, { tenure: '361 Months' }, { tenure: '-3 Months' }, { tenure: '3.5 Months' },
-      { tenure: '48' }, { tenure: '12 months' }, { tenure: '12 Months <b>' }, { tenure: '12 Mos' }, { tenure: '12  Months' },
-      { purpose: 'Personal Need' }, { purpose: '' },
+      { amount: 0 },
+      { amount: -1 },
+      { amount: Number.NaN },
+      { amount: 1_000_000.5 },
+      { amount: 0.004 },
+      { tenure: '' },
+      { tenure: 'twelve' },
+      { tenure: '0 Months' },
+      { tenure: '361 Months' },
+      { tenure: '-3 Months' },
+      { tenure: '3.5 Months' },
+      { tenure: '48' },
+      { tenure: '12 months' },
+      { tenure: '12 Months <b>' },
+      { tenure: '12 Mos' },
+      { tenure: '12  Months' },
+      { purpose: 'Personal Need' },
+      { purpose: '' },
     ];
     for (const change of cases) {
       assert.throws(() => checkApplication({ ...base, ...change }, limits), Refusal, JSON.stringify(change));
@@ -73,8 +102,12 @@ describe('photo bytes', () => {
   it('recognises the four formats and nothing else', async () => {
     const png = await pngImage();
     const cases: [string, Buffer, string | null][] = [
-      ['jpeg', JPEG_1x1, 'jpeg'], ['png', png, 'png'], ['webp', WEBP_1x1, 'webp'], ['heic', HEIC_MINIMAL, 'heic'],
-      ['truncated png', png.subarray(0, 20), null], ['jpeg header only', JPEG_1x1.subarray(0, 20), null],
+      ['jpeg', JPEG_1x1, 'jpeg'],
+      ['png', png, 'png'],
+      ['webp', WEBP_1x1, 'webp'],
+      ['heic', HEIC_MINIMAL, 'heic'],
+      ['truncated png', png.subarray(0, 20), null],
+      ['jpeg header only', JPEG_1x1.subarray(0, 20), null],
       ['gif', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;'.padEnd(80, '\0'), 'latin1'), null],
       ['svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'.padEnd(80)), null],
       ['mp4 ftyp', Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypisom'), Buffer.alloc(60)]), null],
@@ -102,8 +135,12 @@ describe('photo bytes', () => {
   it('reads the size each format declares and refuses more than the pixel limit or a side over 10,000', () => {
     const limits = { maxBytes: 1024 * 1024, maxPixels: 40_000_000 };
     const cases: [number, number, 'ok' | 'too_many_pixels'][] = [
-      [6000, 6000, 'ok'], [10_000, 4000, 'ok'], [7000, 7000, 'too_many_pixels'], [10_001, 100, 'too_many_pixels'],
-      [100, 10_001, 'too_many_pixels'], [50_000, 50_000, 'too_many_pixels'],
+      [6000, 6000, 'ok'],
+      [10_000, 4000, 'ok'],
+      [7000, 7000, 'too_many_pixels'],
+      [10_001, 100, 'too_many_pixels'],
+      [100, 10_001, 'too_many_pixels'],
+      [50_000, 50_000, 'too_many_pixels'],
     ];
     for (const kind of ['jpeg', 'png', 'webp', 'heic'] as const) {
       for (const [width, height, outcome] of cases) {
@@ -115,13 +152,23 @@ describe('photo bytes', () => {
         assert.equal(result.ok ? 'ok' : result.reason, outcome, `${kind} ${width}×${height}`);
       }
     }
-    assert.equal(decodeImageDataUri(dataUri(declaredSize('png', 2000, 2000)), { ...limits, maxPixels: 3_000_000 }).ok, false, 'the limit is a setting');
+    assert.equal(
+      decodeImageDataUri(dataUri(declaredSize('png', 2000, 2000)), { ...limits, maxPixels: 3_000_000 }).ok,
+      false,
+      'the limit is a setting',
+    );
   });
 });
 
 describe('money and payment links', () => {
   it('writes rupees with Indian digit grouping', () => {
-    const cases: [number, string][] = [[0, '₹0'], [50000, '₹500'], [100000000, '₹10,00,000'], [444244, '₹4,442.44'], [123456789, '₹12,34,567.89']];
+    const cases: [number, string][] = [
+      [0, '₹0'],
+      [50000, '₹500'],
+      [100000000, '₹10,00,000'],
+      [444244, '₹4,442.44'],
+      [123456789, '₹12,34,567.89'],
+    ];
     for (const [paise, text] of cases) assert.equal(formatRupees(paise), text);
   });
 
@@ -136,8 +183,16 @@ describe('money and payment links', () => {
 describe('money on the wire', () => {
   it('writes rupees with two decimals when there are paise and as a whole number otherwise', () => {
     const cases: [number, string][] = [
-      [457370, '4573.70'], [2132370, '21323.70'], [457365, '4573.65'], [5000000, '50000'], [50000, '500'],
-      [50, '0.50'], [5, '0.05'], [0, '0'], [-457370, '-4573.70'], [-5, '-0.05'],
+      [457370, '4573.70'],
+      [2132370, '21323.70'],
+      [457365, '4573.65'],
+      [5000000, '50000'],
+      [50000, '500'],
+      [50, '0.50'],
+      [5, '0.05'],
+      [0, '0'],
+      [-457370, '-4573.70'],
+      [-5, '-0.05'],
     ];
     for (const [paise, text] of cases) {
       assert.equal(rupeeText(paise), text, String(paise));
@@ -146,8 +201,15 @@ describe('money on the wire', () => {
   });
 
   it('leaves every other value as JSON.stringify writes it, texts that look like amounts included', () => {
-    const value = { fee: rupeesOrNull(null), list: [rupees(75100), 'rupees-0:5', '\u0000rupees-0:5', 1.5], name: 'अ"\\' };
-    assert.equal(replyJson(value), JSON.stringify({ ...value, list: ['PLACEHOLDER', ...value.list.slice(1)] }).replace('"PLACEHOLDER"', '751'));
+    const value = {
+      fee: rupeesOrNull(null),
+      list: [rupees(75100), 'rupees-0:5', '\u0000rupees-0:5', 1.5],
+      name: 'अ"\\',
+    };
+    assert.equal(
+      replyJson(value),
+      JSON.stringify({ ...value, list: ['PLACEHOLDER', ...value.list.slice(1)] }).replace('"PLACEHOLDER"', '751'),
+    );
   });
 });
 
@@ -184,7 +246,15 @@ describe('rate-limit counters', () => {
       assert.equal(waits.filter((w) => w > 0).length, 4);
       assert.equal(await a.blocked('shared', 6, t0 + 1000), 59);
       assert.equal(await b.blocked('shared', 6, t0 + 1000), 59);
-      const left = async () => Number((await one.kysely.selectFrom('rate_counters').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      const left = async () =>
+        Number(
+          (
+            await one.kysely
+              .selectFrom('rate_counters')
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
       assert.equal(await left(), 2);
       for (let i = 0; i < 10; i++) await a.hit(`later${i}`, 6, 60, t0 + 120_000);
       assert.equal(await left(), 10, 'the ended windows went at the sweep');

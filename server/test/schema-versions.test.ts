@@ -29,7 +29,11 @@ function unmigrated() {
 describe('schema versions: migrating is a step of its own', () => {
   it('refuses to serve an older schema unless migrating at start, and `admin migrate` plans, then moves it', async () => {
     const settings = unmigrated();
-    await assert.rejects(buildServer(settings), (err: Error) => err instanceof SchemaError && /this build needs \d+: run "npm run admin -- migrate"/.test(err.message));
+    await assert.rejects(
+      buildServer(settings),
+      (err: Error) =>
+        err instanceof SchemaError && /this build needs \d+: run "npm run admin -- migrate"/.test(err.message),
+    );
     // A command that only reads refuses too, and changes nothing.
     const listed = await admin(settings.dbFile, 'list');
     assert.equal(listed.code, 1);
@@ -65,8 +69,12 @@ describe('schema versions: migrating is a step of its own', () => {
     } finally {
       await sql.close();
     }
-    await assert.rejects(buildServer({ ...settings, migrateAtStart: true }), (err: Error) =>
-      err instanceof SchemaError && err.message.includes(`version ${SCHEMA_VERSION + 1}, newer than this build knows (${SCHEMA_VERSION})`));
+    await assert.rejects(
+      buildServer({ ...settings, migrateAtStart: true }),
+      (err: Error) =>
+        err instanceof SchemaError &&
+        err.message.includes(`version ${SCHEMA_VERSION + 1}, newer than this build knows (${SCHEMA_VERSION})`),
+    );
     for (const args of [['list'], ['migrate']]) {
       const r = await admin(settings.dbFile, ...args);
       assert.equal(r.code, 1, args.join(' '));

@@ -6,7 +6,9 @@ const ENDED = { success: false, message: 'Session expired. Please log in again.'
 
 describe('sessions the server can end', () => {
   let server: Running;
-  before(async () => { server = await start(testSettings(tempDir())); });
+  before(async () => {
+    server = await start(testSettings(tempDir()));
+  });
   after(() => server.close());
 
   // Every endpoint that takes a token, as the app calls it.
@@ -15,7 +17,17 @@ describe('sessions the server can end', () => {
     ['loans', () => server.api.get('get_user_loans', { token: String(token) })],
     ['schedule', () => server.api.get('get_emi_schedule', { token: String(token) })],
     ['bank', () => server.api.get('get_bank_account', { token: String(token) })],
-    ['save bank', () => server.api.post('save_bank_account', { token, account_holder_name: 'A', account_number: '123456789', ifsc_code: 'SBIN0001234', passbook_photo: null })],
+    [
+      'save bank',
+      () =>
+        server.api.post('save_bank_account', {
+          token,
+          account_holder_name: 'A',
+          account_number: '123456789',
+          ifsc_code: 'SBIN0001234',
+          passbook_photo: null,
+        }),
+    ],
     ['instalment', () => server.api.post('request_emi_payment', { token, emi_id: 1, payment_mode: 'UPI' })],
   ];
 
@@ -51,11 +63,18 @@ describe('sessions the server can end', () => {
     assert.deepEqual(out.json, { success: true, message: 'Logged out.' });
     for (const [label, call] of uses(phoneSession)) assert.deepEqual((await call()).json, ENDED, label);
     const account = await server.api.post('complete_signup', {
-      token: phoneSession, phone, name: 'A', father_name: 'B', address: 'C', pincode: '302001', live_photo: '',
+      token: phoneSession,
+      phone,
+      name: 'A',
+      father_name: 'B',
+      address: 'C',
+      pincode: '302001',
+      live_photo: '',
     });
     assert.deepEqual(account.json, { status: 'error', message: ENDED.message, code: 'SESSION_EXPIRED' });
 
-    for (const [label, call] of uses(tabletSession)) assert.notEqual((await call()).json.code, 'SESSION_EXPIRED', label);
+    for (const [label, call] of uses(tabletSession))
+      assert.notEqual((await call()).json.code, 'SESSION_EXPIRED', label);
     // Logging out again, or with a token the server never issued, still ends where the borrower wants.
     assert.equal((await server.api.post('logout', { token: phoneSession })).json.success, true);
   });
@@ -63,10 +82,14 @@ describe('sessions the server can end', () => {
   it('marks every refusal of a token that cannot be used, and no other refusal', async () => {
     const expired = (await signIn(server.api)).token;
     const db = await sqlOf(server.settings);
-    await db.run('UPDATE sessions SET expires_at = 1 WHERE token_hash = ?', server.app.services.repos.secrets.hashToken(expired));
+    await db.run(
+      'UPDATE sessions SET expires_at = 1 WHERE token_hash = ?',
+      server.app.services.repos.secrets.hashToken(expired),
+    );
     await db.close();
     for (const token of [expired, 'x'.repeat(43), 'short', 42]) {
-      for (const [label, call] of uses(token)) assert.deepEqual((await call()).json, ENDED, `${label} with ${String(token).slice(0, 8)}`);
+      for (const [label, call] of uses(token))
+        assert.deepEqual((await call()).json, ENDED, `${label} with ${String(token).slice(0, 8)}`);
     }
     const missing = await server.api.post('request_emi_payment', { emi_id: 1, payment_mode: 'UPI' });
     assert.deepEqual(missing.json, ENDED);

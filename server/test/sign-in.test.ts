@@ -11,7 +11,9 @@ async function smsGateway(status = 200) {
   const received: { phone: string; message: string }[] = [];
   const server = http.createServer((req, res) => {
     let body = '';
-    req.on('data', (c) => { body += c; });
+    req.on('data', (c) => {
+      body += c;
+    });
     req.on('end', () => {
       received.push(JSON.parse(body));
       res.writeHead(status).end();
@@ -24,7 +26,9 @@ async function smsGateway(status = 200) {
 
 describe('one-time codes in demo mode', () => {
   let server: Running;
-  before(async () => { server = await start(testSettings(tempDir())); });
+  before(async () => {
+    server = await start(testSettings(tempDir()));
+  });
   after(() => server.close());
 
   it('rejects a wrong code, voids the code after five wrong tries, and uses a code only once', async () => {
@@ -35,7 +39,11 @@ describe('one-time codes in demo mode', () => {
       assert.deepEqual(res.json, { status: 'error', message: 'Invalid OTP. Please try again.' });
     }
     // The fifth wrong try, and any try after it, says the code is used up and why.
-    const voidedReply = { status: 'error', message: 'Too many wrong tries: this OTP no longer works. Please request a new one.', code: 'OTP_VOIDED' };
+    const voidedReply = {
+      status: 'error',
+      message: 'Too many wrong tries: this OTP no longer works. Please request a new one.',
+      code: 'OTP_VOIDED',
+    };
     assert.deepEqual((await server.api.post('login', { phone, otp: '000000' })).json, voidedReply);
     assert.deepEqual((await server.api.post('login', { phone, otp: '480275' })).json, voidedReply);
 
@@ -47,12 +55,18 @@ describe('one-time codes in demo mode', () => {
 
   it('refuses an expired code and a login with no code issued', async () => {
     const phone = newPhone();
-    assert.equal((await server.api.post('login', { phone, otp: '480275' })).json.message, 'OTP expired. Please request a new one.');
+    assert.equal(
+      (await server.api.post('login', { phone, otp: '480275' })).json.message,
+      'OTP expired. Please request a new one.',
+    );
     await server.api.post('send_otp', { phone });
     const db = await sqlOf(server.settings);
     await db.run('UPDATE otp_codes SET expires_at = expires_at - 301 WHERE phone = ?', phone);
     await db.close();
-    assert.equal((await server.api.post('login', { phone, otp: '480275' })).json.message, 'OTP expired. Please request a new one.');
+    assert.equal(
+      (await server.api.post('login', { phone, otp: '480275' })).json.message,
+      'OTP expired. Please request a new one.',
+    );
   });
 
   it('signs the same phone into the same user and keeps only hashes of codes and tokens', async () => {
@@ -79,15 +93,23 @@ describe('one-time codes in production mode', () => {
     const random = secrets.randomOtp;
     t.mock.method(secrets, 'randomOtp', () => {
       let code: string;
-      do code = random(); while (issued.includes(code));
+      do code = random();
+      while (issued.includes(code));
       issued.push(code);
       return code;
     });
     const gateway = await smsGateway();
     const logs = logSink();
     // The codes are drawn by this thread's module, so the writes are answered on it too.
-    const server = await start(testSettings(tempDir(), { otpMode: 'production', smsGatewayUrl: gateway.url, logLevel: 'info', writerThread: false }),
-      { logStream: logs.stream });
+    const server = await start(
+      testSettings(tempDir(), {
+        otpMode: 'production',
+        smsGatewayUrl: gateway.url,
+        logLevel: 'info',
+        writerThread: false,
+      }),
+      { logStream: logs.stream },
+    );
     try {
       const phone = newPhone();
       const sent = await server.api.post('send_otp', { phone });
@@ -123,7 +145,10 @@ describe('one-time codes in production mode', () => {
       assert.equal(sent.json.success, false);
       assert.match(sent.json.message, /Could not send the OTP/);
       const code = /\b(\d{6})\b/.exec(gateway.received[0]!.message)![1]!;
-      assert.equal((await server.api.post('login', { phone, otp: code })).json.message, 'OTP expired. Please request a new one.');
+      assert.equal(
+        (await server.api.post('login', { phone, otp: code })).json.message,
+        'OTP expired. Please request a new one.',
+      );
     } finally {
       await server.close();
       await gateway.close();
@@ -131,7 +156,10 @@ describe('one-time codes in production mode', () => {
   });
 
   it('refuses to start without a gateway', async () => {
-    await assert.rejects(buildServer(testSettings(tempDir(), { otpMode: 'production', smsGatewayUrl: null })), SettingsError);
+    await assert.rejects(
+      buildServer(testSettings(tempDir(), { otpMode: 'production', smsGatewayUrl: null })),
+      SettingsError,
+    );
   });
 });
 
@@ -154,7 +182,11 @@ describe('rate limits', () => {
       assert.deepEqual(logins, [200, 200, 200, 200, 200, 200, 200, 200, 429]);
 
       const others = [];
-      for (let i = 0; i < 4; i++) others.push((await server.api.raw('POST', `/kosmira/api/send_otp.php?n=${i}`, JSON.stringify({ phone: newPhone() }))).status);
+      for (let i = 0; i < 4; i++)
+        others.push(
+          (await server.api.raw('POST', `/kosmira/api/send_otp.php?n=${i}`, JSON.stringify({ phone: newPhone() })))
+            .status,
+        );
       // Five code requests came from this address already: three more fit under its limit of eight, whatever the query.
       assert.deepEqual(others, [200, 200, 200, 429]);
 
@@ -188,7 +220,8 @@ describe('rate limits', () => {
       const phone = newPhone();
       const code = (await server.api.post('send_otp', { phone })).json.auto_otp;
       const wrong = (address: string) => postFrom(server.api.base, address, 'login', { phone, otp: '000000' });
-      for (let i = 0; i < 4; i++) assert.equal((await wrong('127.0.0.2')).json.message, 'Invalid OTP. Please try again.');
+      for (let i = 0; i < 4; i++)
+        assert.equal((await wrong('127.0.0.2')).json.message, 'Invalid OTP. Please try again.');
       const voided = 'Too many wrong tries: this OTP no longer works. Please request a new one.';
       assert.equal((await wrong('127.0.0.2')).json.message, voided);
       // The stranger's sixth try, even with the right code, finds the code void for that address.
@@ -198,7 +231,8 @@ describe('rate limits', () => {
       assert.equal((await server.api.post('login', { phone, otp: code })).json.status, 'success');
 
       const next = (await server.api.post('send_otp', { phone })).json.auto_otp;
-      for (const address of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']) for (let i = 0; i < 5; i++) await wrong(address);
+      for (const address of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'])
+        for (let i = 0; i < 5; i++) await wrong(address);
       assert.equal((await server.api.post('login', { phone, otp: next })).json.message, voided);
     } finally {
       await server.close();
@@ -212,13 +246,20 @@ describe('rate limits', () => {
       assert.equal((await server.api.post('send_otp', { phone })).status, 200);
       // Twenty seconds later the borrower opens the code screen again.
       const db = await sqlOf(server.settings);
-      await db.run('UPDATE otp_codes SET issued_at = issued_at - 20, expires_at = expires_at - 20 WHERE phone = ?', phone);
+      await db.run(
+        'UPDATE otp_codes SET issued_at = issued_at - 20, expires_at = expires_at - 20 WHERE phone = ?',
+        phone,
+      );
       const again = await server.api.post('send_otp', { phone });
       assert.equal(again.status, 200);
       const { resend_in: left, ...rest } = again.json;
       assert.ok(left === 10 || left === 9, `about ten seconds left: ${left}`);
       assert.deepEqual(rest, { success: true, otp_length: 6, expires_in: left + 270, auto_otp: '480275' });
-      assert.equal((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_codes WHERE phone = ?', phone))!.n, 1, 'no new code');
+      assert.equal(
+        (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_codes WHERE phone = ?', phone))!.n,
+        1,
+        'no new code',
+      );
 
       // A code that lapsed inside the wait leaves nothing to give back: the rest of the wait is refused.
       await db.run('UPDATE otp_codes SET expires_at = issued_at WHERE phone = ?', phone);
@@ -234,7 +275,13 @@ describe('rate limits', () => {
       await db.run('UPDATE otp_codes SET issued_at = issued_at - 10 WHERE phone = ?', phone);
       await db.close();
       const fresh = await server.api.post('send_otp', { phone });
-      assert.deepEqual(fresh.json, { success: true, otp_length: 6, expires_in: 300, resend_in: 30, auto_otp: '480275' });
+      assert.deepEqual(fresh.json, {
+        success: true,
+        otp_length: 6,
+        expires_in: 300,
+        resend_in: 30,
+        auto_otp: '480275',
+      });
       assert.equal((await server.api.post('login', { phone, otp: '480275' })).json.status, 'success');
       // A code used for a sign-in ends the wait: signing in again on another device gets a new code.
       const next = await server.api.post('send_otp', { phone });
@@ -244,7 +291,11 @@ describe('rate limits', () => {
       const afterVoid = await server.api.post('send_otp', { phone });
       assert.equal(afterVoid.json.resend_in, 30);
       const db2 = await sqlOf(server.settings);
-      assert.equal((await db2.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_codes WHERE phone = ?', phone))!.n, 4, 'a new code after the voided one');
+      assert.equal(
+        (await db2.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_codes WHERE phone = ?', phone))!.n,
+        4,
+        'a new code after the voided one',
+      );
       await db2.close();
       assert.equal((await server.api.post('login', { phone, otp: '480275' })).json.status, 'success');
     } finally {
@@ -254,7 +305,9 @@ describe('rate limits', () => {
 
   it('sends no second SMS for a code asked again inside the wait', async () => {
     const gateway = await smsGateway();
-    const server = await start(testSettings(tempDir(), { otpMode: 'production', smsGatewayUrl: gateway.url, otpResendSeconds: 30 }));
+    const server = await start(
+      testSettings(tempDir(), { otpMode: 'production', smsGatewayUrl: gateway.url, otpResendSeconds: 30 }),
+    );
     try {
       const phone = newPhone();
       await server.api.post('send_otp', { phone });

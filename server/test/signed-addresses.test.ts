@@ -7,7 +7,9 @@ import { adminOk, apply, borrower, logSink, start, tempDir, testSettings, type R
 describe('signed photo and QR addresses', () => {
   let server: Running;
   const log = logSink();
-  before(async () => { server = await start(testSettings(tempDir(), { logLevel: 'info' }), { logStream: log.stream }); });
+  before(async () => {
+    server = await start(testSettings(tempDir(), { logLevel: 'info' }), { logStream: log.stream });
+  });
   after(() => server.close());
 
   it('serves a photo by the address a reply gave, unstored, and nothing by any other form of it', async () => {
@@ -28,8 +30,11 @@ describe('signed photo and QR addresses', () => {
     const refused: [string, string][] = [
       ['no signature', `/kosmira/uploads/${name}`],
       ['a signature changed', `/kosmira/${ref.slice(0, -2)}${ref.endsWith('AA') ? 'BB' : 'AA'}`],
-      ['another photo\'s signature', `/kosmira/uploads/${name}?exp=${exp}&sig=${otherSig}`],
-      ['a later expiry with the same signature', `/kosmira/uploads/${name}?exp=${exp + 300}&sig=${new URLSearchParams(query).get('sig')}`],
+      ["another photo's signature", `/kosmira/uploads/${name}?exp=${exp}&sig=${otherSig}`],
+      [
+        'a later expiry with the same signature',
+        `/kosmira/uploads/${name}?exp=${exp + 300}&sig=${new URLSearchParams(query).get('sig')}`,
+      ],
       ['expired', `/kosmira/${addresses.sign(`uploads/${name}`, now - 1)}`],
       ['signed too far ahead', `/kosmira/${addresses.sign(`uploads/${name}`, now + SIGNED_ADDRESS_SECONDS + 60)}`],
       ['expiry not a number', `/kosmira/uploads/${name}?exp=soon&sig=${new URLSearchParams(query).get('sig')}`],
@@ -40,7 +45,10 @@ describe('signed photo and QR addresses', () => {
       assert.equal(reply.headers.get('cache-control'), 'no-store', what);
     }
     assert.ok(!log.text().includes(name), 'no photo name in the log');
-    assert.ok(log.text().includes('"route":"/kosmira/uploads/:name"'), 'the requests are logged by their route, without the name');
+    assert.ok(
+      log.text().includes('"route":"/kosmira/uploads/:name"'),
+      'the requests are logged by their route, without the name',
+    );
   });
 
   it('signs the fee QR code, refuses it unsigned, and logs no QR name', async () => {

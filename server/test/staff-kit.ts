@@ -22,14 +22,30 @@ export interface StaffMember {
 export const PASSWORD = 'a long staff passphrase';
 
 /** Adds and enrols a person through the same functions the routes call; the server machine adds them. */
-export async function enrolStaff(repos: Repositories, login: string, roles: Role[], by: Actor = serverMachine()): Promise<StaffMember> {
+export async function enrolStaff(
+  repos: Repositories,
+  login: string,
+  roles: Role[],
+  by: Actor = serverMachine(),
+): Promise<StaffMember> {
   const { token } = await addStaff(repos, by, null, { name: `${login} (test)`, login, roles });
   const info = await enrolmentInfo(repos, token);
   const staff = await completeEnrolment(repos, token, PASSWORD, totpCode(info.totpSecret), null, null);
   const row = (await staffById(repos, staff.id))!;
   return {
-    id: row.id, login, password: PASSWORD, totpSecret: info.totpSecret, roles: rolesFromText(row.roles),
-    actor: { staffId: row.id, login, name: row.name, roles: rolesFromText(row.roles), address: '127.0.0.1', requestId: null },
+    id: row.id,
+    login,
+    password: PASSWORD,
+    totpSecret: info.totpSecret,
+    roles: rolesFromText(row.roles),
+    actor: {
+      staffId: row.id,
+      login,
+      name: row.name,
+      roles: rolesFromText(row.roles),
+      address: '127.0.0.1',
+      requestId: null,
+    },
   };
 }
 
@@ -78,7 +94,10 @@ export class StaffClient {
   cookie: string | null = null;
   csrf: string | null = null;
 
-  constructor(readonly base: string, readonly bearer: string | null = null) {}
+  constructor(
+    readonly base: string,
+    readonly bearer: string | null = null,
+  ) {}
 
   async call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<StaffReply> {
     const res = await fetch(`${this.base}/console/api${path}`, {
@@ -104,7 +123,11 @@ export class StaffClient {
 
   /** Signs in with the code of `stepsAhead` steps from now (the enrolment used the current one). */
   async signIn(member: StaffMember, stepsAhead = 1): Promise<StaffReply> {
-    const r = await this.call('POST', '/session', { login: member.login, password: member.password, totp: totpCode(member.totpSecret, stepsAhead) });
+    const r = await this.call('POST', '/session', {
+      login: member.login,
+      password: member.password,
+      totp: totpCode(member.totpSecret, stepsAhead),
+    });
     if (r.status === 200) {
       this.cookie = r.headers.get('set-cookie')!.split(';')[0]!;
       this.csrf = r.json.csrfToken;

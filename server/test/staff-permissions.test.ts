@@ -8,36 +8,106 @@ import { start, tempDir, testSettings, testTarget, type Running } from './helper
 import { enrolStaff, StaffClient } from './staff-kit';
 
 /** Every staff endpoint, with a request that passes its schema and fails after the permission check (404) when allowed. */
-const ENDPOINTS: { permission: Permission; method: string; path: (role: Role) => string; body?: (role: Role) => unknown }[] = [
+const ENDPOINTS: {
+  permission: Permission;
+  method: string;
+  path: (role: Role) => string;
+  body?: (role: Role) => unknown;
+}[] = [
   { permission: 'loans.read', method: 'GET', path: () => '/queues' },
   { permission: 'loans.read', method: 'GET', path: () => '/queues/applications?page=1&pageSize=5' },
   { permission: 'loans.read', method: 'GET', path: () => '/loans/LN1999999' },
   { permission: 'loans.read', method: 'GET', path: () => '/pending' },
   { permission: 'photos.view', method: 'GET', path: () => '/photos/missing.jpg' },
-  { permission: 'loans.approve', method: 'POST', path: () => '/loans/LN1999999/approve', body: () => ({ interestRate: 12 }) },
-  { permission: 'loans.reject', method: 'POST', path: () => '/loans/LN1999999/reject', body: () => ({ reason: 'Income proof missing' }) },
+  {
+    permission: 'loans.approve',
+    method: 'POST',
+    path: () => '/loans/LN1999999/approve',
+    body: () => ({ interestRate: 12 }),
+  },
+  {
+    permission: 'loans.reject',
+    method: 'POST',
+    path: () => '/loans/LN1999999/reject',
+    body: () => ({ reason: 'Income proof missing' }),
+  },
   { permission: 'fees.verify', method: 'POST', path: () => '/loans/LN1999999/verify-fee', body: () => ({}) },
   { permission: 'loans.disburse', method: 'POST', path: () => '/loans/LN1999999/disburse', body: () => ({}) },
-  { permission: 'payments.verify', method: 'POST', path: () => '/instalments/999999/verify-payment', body: () => ({ utr: '123456789012', amount: 100 }) },
-  { permission: 'payments.verify', method: 'POST', path: () => '/payments/SUVELN1999999ABCDEF/verify', body: () => ({}) },
-  { permission: 'payments.verify', method: 'POST', path: () => '/reconciliation/preview', body: () => ({ text: 'Txn Date,Narration,Ref No,Credit\n' }) },
-  { permission: 'payments.verify', method: 'POST', path: () => '/reconciliation/confirm', body: () => ({ text: 'Txn Date,Narration,Ref No,Credit\n' }) },
-  { permission: 'exits.close', method: 'POST', path: () => '/loans/LN1999999/close-exit', body: () => ({ utr: '123456789012', amount: 100 }) },
+  {
+    permission: 'payments.verify',
+    method: 'POST',
+    path: () => '/instalments/999999/verify-payment',
+    body: () => ({ utr: '123456789012', amount: 100 }),
+  },
+  {
+    permission: 'payments.verify',
+    method: 'POST',
+    path: () => '/payments/SUVELN1999999ABCDEF/verify',
+    body: () => ({}),
+  },
+  {
+    permission: 'payments.verify',
+    method: 'POST',
+    path: () => '/reconciliation/preview',
+    body: () => ({ text: 'Txn Date,Narration,Ref No,Credit\n' }),
+  },
+  {
+    permission: 'payments.verify',
+    method: 'POST',
+    path: () => '/reconciliation/confirm',
+    body: () => ({ text: 'Txn Date,Narration,Ref No,Credit\n' }),
+  },
+  {
+    permission: 'exits.close',
+    method: 'POST',
+    path: () => '/loans/LN1999999/close-exit',
+    body: () => ({ utr: '123456789012', amount: 100 }),
+  },
   { permission: 'loans.close', method: 'POST', path: () => '/loans/LN1999999/close', body: () => ({}) },
-  { permission: 'payments.reverse', method: 'POST', path: () => '/loans/LN1999999/reverse', body: () => ({ what: 'fee', reason: 'bounced' }) },
+  {
+    permission: 'payments.reverse',
+    method: 'POST',
+    path: () => '/loans/LN1999999/reverse',
+    body: () => ({ what: 'fee', reason: 'bounced' }),
+  },
   { permission: 'checks.decide', method: 'POST', path: () => '/pending/999999/confirm', body: () => ({}) },
-  { permission: 'checks.decide', method: 'POST', path: () => '/pending/999999/send-back', body: () => ({ reason: 'wrong rate' }) },
+  {
+    permission: 'checks.decide',
+    method: 'POST',
+    path: () => '/pending/999999/send-back',
+    body: () => ({ reason: 'wrong rate' }),
+  },
   { permission: 'audit.read', method: 'GET', path: () => '/audit?page=1' },
   { permission: 'audit.read', method: 'GET', path: () => '/audit.csv' },
   { permission: 'staff.manage', method: 'GET', path: () => '/staff' },
-  { permission: 'staff.manage', method: 'POST', path: (r) => '/staff', body: (r) => ({ name: 'New Person', login: `new-by-${r}`, roles: ['auditor'] }) },
+  {
+    permission: 'staff.manage',
+    method: 'POST',
+    path: (r) => '/staff',
+    body: (r) => ({ name: 'New Person', login: `new-by-${r}`, roles: ['auditor'] }),
+  },
   { permission: 'staff.manage', method: 'PATCH', path: () => '/staff/999999', body: () => ({ active: false }) },
   { permission: 'staff.manage', method: 'POST', path: () => '/staff/999999/enrolment', body: () => ({}) },
   { permission: 'products.read', method: 'GET', path: () => '/products' },
   {
-    permission: 'products.manage', method: 'POST', path: () => '/products', body: (r) => ({
-      code: `P_${r.toUpperCase()}`, name: 'Gold loan', amountMin: 1000, amountMax: 50000, tenureMinMonths: 3, tenureMaxMonths: 24, rateMin: 10, rateMax: 20,
-      processingFeeMin: 0, processingFeeMax: 1000, registrationFeeMin: 100, registrationFeeMax: 500, coolingOffDays: 5, active: true,
+    permission: 'products.manage',
+    method: 'POST',
+    path: () => '/products',
+    body: (r) => ({
+      code: `P_${r.toUpperCase()}`,
+      name: 'Gold loan',
+      amountMin: 1000,
+      amountMax: 50000,
+      tenureMinMonths: 3,
+      tenureMaxMonths: 24,
+      rateMin: 10,
+      rateMax: 20,
+      processingFeeMin: 0,
+      processingFeeMax: 1000,
+      registrationFeeMin: 100,
+      registrationFeeMax: 500,
+      coolingOffDays: 5,
+      active: true,
     }),
   },
   { permission: 'tokens.own', method: 'GET', path: () => '/tokens' },
@@ -56,7 +126,10 @@ describe('roles and permissions', () => {
     repos = createRepositories(db);
     for (const role of ROLES) {
       const member = await enrolStaff(repos, `only-${role}`, [role]);
-      clients.set(role, new StaffClient(server.api.base, (await createToken(repos, member.actor, { name: 'table', days: 1 })).token));
+      clients.set(
+        role,
+        new StaffClient(server.api.base, (await createToken(repos, member.actor, { name: 'table', days: 1 })).token),
+      );
     }
   });
   after(async () => {
@@ -72,7 +145,9 @@ describe('roles and permissions', () => {
         const r = await clients.get(role)!.call(endpoint.method, endpoint.path(role), endpoint.body?.(role));
         const refused = r.status === 403 && r.json?.code === 'forbidden';
         if (allowed === refused || r.status === 400 || r.status >= 500) {
-          wrong.push(`${role} ${endpoint.method} ${endpoint.path(role)}: ${r.status} ${r.text.slice(0, 120)} (allowed: ${allowed})`);
+          wrong.push(
+            `${role} ${endpoint.method} ${endpoint.path(role)}: ${r.status} ${r.text.slice(0, 120)} (allowed: ${allowed})`,
+          );
         }
       }
     }

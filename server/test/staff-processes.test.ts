@@ -54,12 +54,19 @@ describe('staff on two server processes on one database', () => {
     assert.deepEqual(tokens, ['from-b'], 'the write made on B is seen on A');
 
     assert.equal((await onA.call('DELETE', '/session')).status, 204);
-    for (const [name, client] of [['A', onA], ['B', onB]] as const) {
+    for (const [name, client] of [
+      ['A', onA],
+      ['B', onB],
+    ] as const) {
       const after = await client.call('GET', '/session');
       assert.equal(after.status, 401, `${name}: ${after.text}`);
       assert.equal(after.json.code, 'not_signed_in');
     }
-    assert.equal((await onB.call('POST', '/tokens', { name: 'after-end', days: 1 })).status, 401, 'no write on B either');
+    assert.equal(
+      (await onB.call('POST', '/tokens', { name: 'after-end', days: 1 })).status,
+      401,
+      'no write on B either',
+    );
   });
 
   it('let an officer on one process make an approval that a checker on the other sees and confirms, never the maker', async () => {
@@ -79,7 +86,8 @@ describe('staff on two server processes on one database', () => {
     assert.equal(made.json.pending.maker.id, maker.id);
     const pendingId = made.json.pending.id;
     const loanOn = async (s: Running) => (await s.api.get('get_user_loans', { token })).json.loans[0];
-    for (const s of [a, b]) assert.equal((await loanOn(s)).status, 'PENDING', 'no change for the borrower while it waits');
+    for (const s of [a, b])
+      assert.equal((await loanOn(s)).status, 'PENDING', 'no change for the borrower while it waits');
 
     // B's checker sees it waiting, in the list and in the queue of checks.
     const waiting = await checkerOnB.call('GET', '/pending?status=PENDING');
@@ -94,7 +102,9 @@ describe('staff on two server processes on one database', () => {
     const own = await carried(makerOnA, b.api.base).call('POST', `/pending/${pendingId}/confirm`, {});
     assert.equal(own.status, 422, own.text);
     assert.equal(own.json.code, 'refused');
-    const ownBack = await carried(makerOnA, b.api.base).call('POST', `/pending/${pendingId}/send-back`, { reason: 'mine' });
+    const ownBack = await carried(makerOnA, b.api.base).call('POST', `/pending/${pendingId}/send-back`, {
+      reason: 'mine',
+    });
     assert.equal(ownBack.status, 422, ownBack.text);
     for (const s of [a, b]) assert.equal((await loanOn(s)).status, 'PENDING');
 
@@ -108,7 +118,18 @@ describe('staff on two server processes on one database', () => {
     const again = await carried(checkerOnB, a.api.base).call('POST', `/pending/${pendingId}/confirm`, {});
     assert.equal(again.status, 409, 'confirmed once, whichever process is asked next');
 
-    const audit = await db.kysely.selectFrom('audit_log').select(['action', 'staff_login']).where('record_id', '=', id).orderBy('id').execute();
-    assert.deepEqual(audit.map((r) => [r.action, r.staff_login]), [['approve.made', 'proc-maker'], ['approve', 'proc-checker']]);
+    const audit = await db.kysely
+      .selectFrom('audit_log')
+      .select(['action', 'staff_login'])
+      .where('record_id', '=', id)
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      audit.map((r) => [r.action, r.staff_login]),
+      [
+        ['approve.made', 'proc-maker'],
+        ['approve', 'proc-checker'],
+      ],
+    );
   });
 });

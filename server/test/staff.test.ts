@@ -10,13 +10,28 @@ import { verifyChain } from '../src/staff/audit';
 import { ROLES, type Role } from '../src/staff/permissions';
 import { checkInProduct, type ProductRow } from '../src/staff/products';
 import {
-  admin, adminWith, apply, borrower, CLI, ENGINE, start, tempDir, testSettings, testTarget, type Running,
+  admin,
+  adminWith,
+  apply,
+  borrower,
+  CLI,
+  ENGINE,
+  start,
+  tempDir,
+  testSettings,
+  testTarget,
+  type Running,
 } from './helpers';
 import { enrolStaff, StaffClient, totpCode, type StaffMember } from './staff-kit';
 import type { Settings } from '../src/settings';
 
 function actionsOf(repos: Repositories, settings: Settings): ActionContext {
-  return { repos, payee: { upiId: settings.payeeUpiId, name: settings.payeeName }, kfs: settings, checkedActions: settings.checkedActions };
+  return {
+    repos,
+    payee: { upiId: settings.payeeUpiId, name: settings.payeeName },
+    kfs: settings,
+    checkedActions: settings.checkedActions,
+  };
 }
 
 /** Every subset of `roles`. */
@@ -59,8 +74,12 @@ describe('staff accounts, maker and checker, and the audit trail', () => {
     if (status === 'PENDING') return { id, token };
     await both(officer, 'approve', id, {});
     const fee = await server.api.post('submit_upfront_payment', {
-      token, application_id: id, upfront_utr: '412345678901', kfs_accepted: true,
-      upfront_payment_proof: 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==',
+      token,
+      application_id: id,
+      upfront_utr: '412345678901',
+      kfs_accepted: true,
+      upfront_payment_proof:
+        'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==',
     });
     assert.equal(fee.json.success, true, fee.text);
     await both(officer, 'verify-fee', id, {});
@@ -68,7 +87,11 @@ describe('staff accounts, maker and checker, and the audit trail', () => {
     await both(finance, 'disburse', id, {});
     const [first] = (await server.api.get('get_emi_schedule', { token, application_id: id })).json.schedule;
     await server.api.post('request_emi_payment', { token, emi_id: first.id, payment_mode: 'UPI' });
-    await both(finance, 'verify-payment', id, { emiId: first.id, utr: `77${String(++seq).padStart(10, '0')}`, amount: Number(first.emi_amount) });
+    await both(finance, 'verify-payment', id, {
+      emiId: first.id,
+      utr: `77${String(++seq).padStart(10, '0')}`,
+      amount: Number(first.emi_amount),
+    });
     return { id, token };
   }
 
@@ -85,10 +108,21 @@ describe('staff accounts, maker and checker, and the audit trail', () => {
         const person = await enrolStaff(repos, `mix-${action}-${++seq}`, roles);
         const made = await makeAction(ctx, person.actor, action, id, {});
         assert.ok(made.pending, `${action} waits for a checker`);
-        for (const decide of [() => confirmAction(ctx, person.actor, made.pending!.id), () => sendBack(ctx, person.actor, made.pending!.id, 'mine')]) {
-          await assert.rejects(decide, (err: any) => err.status === 422 && /cannot check it/.test(err.message), `${roles.join('+')} checked their own ${action}`);
+        for (const decide of [
+          () => confirmAction(ctx, person.actor, made.pending!.id),
+          () => sendBack(ctx, person.actor, made.pending!.id, 'mine'),
+        ]) {
+          await assert.rejects(
+            decide,
+            (err: any) => err.status === 422 && /cannot check it/.test(err.message),
+            `${roles.join('+')} checked their own ${action}`,
+          );
         }
-        assert.equal((await repos.loans.view(id))!.status, action === 'approve' ? 'PENDING' : 'ACCEPTED', 'the loan stays where it was');
+        assert.equal(
+          (await repos.loans.view(id))!.status,
+          action === 'approve' ? 'PENDING' : 'ACCEPTED',
+          'the loan stays where it was',
+        );
         await sendBack(ctx, checker.actor, made.pending!.id, 'next mix');
       }
     }
@@ -96,22 +130,37 @@ describe('staff accounts, maker and checker, and the audit trail', () => {
 
   it('keeps the loan where it is until a checker confirms, and a second action waits for the first', async () => {
     const { id, token } = await loanAt('PENDING');
-    const client = new StaffClient(server.api.base, (await createToken(repos, officer.actor, { name: 't', days: 1 })).token);
+    const client = new StaffClient(
+      server.api.base,
+      (await createToken(repos, officer.actor, { name: 't', days: 1 })).token,
+    );
     const made = await client.call('POST', `/loans/${id}/approve`, { interestRate: 14 });
     assert.equal(made.status, 202, made.text);
-    assert.equal((await server.api.get('get_user_loans', { token })).json.loans[0].status, 'PENDING', 'the borrower sees no change');
+    assert.equal(
+      (await server.api.get('get_user_loans', { token })).json.loans[0].status,
+      'PENDING',
+      'the borrower sees no change',
+    );
     const second = await client.call('POST', `/loans/${id}/reject`, { reason: 'changed my mind' });
     assert.equal(second.status, 409);
-    const checkerClient = new StaffClient(server.api.base, (await createToken(repos, checker.actor, { name: 't', days: 1 })).token);
+    const checkerClient = new StaffClient(
+      server.api.base,
+      (await createToken(repos, checker.actor, { name: 't', days: 1 })).token,
+    );
     const confirmed = await checkerClient.call('POST', `/pending/${made.json.pending.id}/confirm`, {});
     assert.equal(confirmed.status, 200, confirmed.text);
     assert.equal((await server.api.get('get_user_loans', { token })).json.loans[0].status, 'APPROVED');
-    assert.equal((await checkerClient.call('POST', `/pending/${made.json.pending.id}/confirm`, {})).status, 409, 'confirmed once');
+    assert.equal(
+      (await checkerClient.call('POST', `/pending/${made.json.pending.id}/confirm`, {})).status,
+      409,
+      'confirmed once',
+    );
   });
 
   it('leaves exactly one audit row with before and after for every money step, reversal included', async () => {
     const { id, token } = await loanAt('PENDING');
-    const rows = async () => (await db.kysely.selectFrom('audit_log').selectAll().where('record_id', '=', id).orderBy('id').execute());
+    const rows = async () =>
+      await db.kysely.selectFrom('audit_log').selectAll().where('record_id', '=', id).orderBy('id').execute();
     const step = async (name: string, run: () => Promise<unknown>) => {
       const seen = (await rows()).length;
       await run();
@@ -122,25 +171,49 @@ describe('staff accounts, maker and checker, and the audit trail', () => {
       return { before: JSON.parse(money[0]!.before_json!), after: JSON.parse(money[0]!.after_json!) };
     };
     const approved = await step('approve', () => both(officer, 'approve', id, { interestRate: 12 }));
-    assert.deepEqual([approved.before.status, approved.after.status, approved.after.maker], ['PENDING', 'APPROVED', 'officer-one']);
+    assert.deepEqual(
+      [approved.before.status, approved.after.status, approved.after.maker],
+      ['PENDING', 'APPROVED', 'officer-one'],
+    );
     await server.api.post('submit_upfront_payment', {
-      token, application_id: id, upfront_utr: '412345678901', kfs_accepted: true,
-      upfront_payment_proof: 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==',
+      token,
+      application_id: id,
+      upfront_utr: '412345678901',
+      kfs_accepted: true,
+      upfront_payment_proof:
+        'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==',
     });
     await step('verify-fee', () => both(officer, 'verify-fee', id, {}));
-    const reversedFee = await step('reverse', () => both(finance, 'reverse', id, { what: 'fee', reason: 'proof was of another loan' }));
-    assert.deepEqual([reversedFee.before.status, reversedFee.after.status, reversedFee.after.fee], ['ACCEPTED', 'APPROVED', 'SUBMITTED']);
-    assert.equal((await server.api.get('get_user_loans', { token })).json.loans[0].upfront_payment_status, 'SUBMITTED', 'the borrower follows the reversal');
+    const reversedFee = await step('reverse', () =>
+      both(finance, 'reverse', id, { what: 'fee', reason: 'proof was of another loan' }),
+    );
+    assert.deepEqual(
+      [reversedFee.before.status, reversedFee.after.status, reversedFee.after.fee],
+      ['ACCEPTED', 'APPROVED', 'SUBMITTED'],
+    );
+    assert.equal(
+      (await server.api.get('get_user_loans', { token })).json.loans[0].upfront_payment_status,
+      'SUBMITTED',
+      'the borrower follows the reversal',
+    );
     await step('verify-fee', () => both(officer, 'verify-fee', id, {}));
     await step('disburse', () => both(finance, 'disburse', id, {}));
     const [first] = (await server.api.get('get_emi_schedule', { token, application_id: id })).json.schedule;
     await server.api.post('request_emi_payment', { token, emi_id: first.id, payment_mode: 'UPI' });
     const paid = { emiId: first.id, utr: '881234567890', amount: Number(first.emi_amount) };
-    await assert.rejects(() => makeAction(ctx, finance.actor, 'verify-payment', id, { ...paid, amount: paid.amount - 1 }), /is not the instalment/);
+    await assert.rejects(
+      () => makeAction(ctx, finance.actor, 'verify-payment', id, { ...paid, amount: paid.amount - 1 }),
+      /is not the instalment/,
+    );
     await step('verify-payment', () => both(finance, 'verify-payment', id, paid));
-    const undone = await step('reverse', () => both(finance, 'reverse', id, { what: 'instalment', emiId: first.id, reason: 'UTR bounced' }));
+    const undone = await step('reverse', () =>
+      both(finance, 'reverse', id, { what: 'instalment', emiId: first.id, reason: 'UTR bounced' }),
+    );
     assert.deepEqual([undone.before.instalment.status, undone.after.instalment.status], ['PAID', 'PENDING']);
-    assert.equal((await server.api.get('get_emi_schedule', { token, application_id: id })).json.schedule[0].status, 'PENDING');
+    assert.equal(
+      (await server.api.get('get_emi_schedule', { token, application_id: id })).json.schedule[0].status,
+      'PENDING',
+    );
     await step('verify-payment', () => both(finance, 'verify-payment', id, { ...paid, utr: '881234567891' }));
   });
 
@@ -151,25 +224,54 @@ describe('staff accounts, maker and checker, and the audit trail', () => {
     const reference = asked.json.payment.reference as string;
     const officerToken = (await createToken(repos, officer.actor, { name: 'v', days: 1 })).token;
     const financeToken = (await createToken(repos, finance.actor, { name: 'v', days: 1 })).token;
-    assert.match((await adminWith({ KOSMIRA_STAFF_TOKEN: '' }, server.settings.dbFile, 'verify-payment', reference)).stderr, /needs a staff identity/);
-    assert.match((await adminWith({ KOSMIRA_STAFF_TOKEN: officerToken }, server.settings.dbFile, 'verify-payment', reference)).stderr, /payments\.verify/);
+    assert.match(
+      (await adminWith({ KOSMIRA_STAFF_TOKEN: '' }, server.settings.dbFile, 'verify-payment', reference)).stderr,
+      /needs a staff identity/,
+    );
+    assert.match(
+      (await adminWith({ KOSMIRA_STAFF_TOKEN: officerToken }, server.settings.dbFile, 'verify-payment', reference))
+        .stderr,
+      /payments\.verify/,
+    );
     const seen = (await db.kysely.selectFrom('audit_log').select('id').where('record_id', '=', id).execute()).length;
     const viaApi = new StaffClient(server.api.base, financeToken);
     const done = await viaApi.call('POST', `/payments/${reference}/verify`, {});
     assert.equal(done.status, 200, done.text);
     assert.equal((await viaApi.call('POST', `/payments/${reference}/verify`, {})).status, 409, 'verified once');
-    const rows = (await db.kysely.selectFrom('audit_log').selectAll().where('record_id', '=', id).orderBy('id').execute()).slice(seen);
-    assert.deepEqual(rows.map((r) => [r.action, r.staff_login, r.role]), [['verify-payment', 'finance-one', 'finance']]);
+    const rows = (
+      await db.kysely.selectFrom('audit_log').selectAll().where('record_id', '=', id).orderBy('id').execute()
+    ).slice(seen);
+    assert.deepEqual(
+      rows.map((r) => [r.action, r.staff_login, r.role]),
+      [['verify-payment', 'finance-one', 'finance']],
+    );
     assert.deepEqual([JSON.parse(rows[0]!.before_json!).paidEmis, JSON.parse(rows[0]!.after_json!).paidEmis], [1, 2]);
     // The first instalment's UTR (verified by amount in loanAt) is taken: another instalment cannot be paid with it.
     await server.api.post('request_emi_payment', { token, emi_id: third.id, payment_mode: 'UPI' });
-    const utr = (await db.kysely.selectFrom('payment_receipts').select('utr').where('loan_id', '=', (await repos.loans.view(id))!.id).executeTakeFirstOrThrow()).utr;
-    await assert.rejects(() => makeAction(ctx, finance.actor, 'verify-payment', id, { emiId: third.id, utr, amount: Number(third.emi_amount) }), /already recorded/);
+    const utr = (
+      await db.kysely
+        .selectFrom('payment_receipts')
+        .select('utr')
+        .where('loan_id', '=', (await repos.loans.view(id))!.id)
+        .executeTakeFirstOrThrow()
+    ).utr;
+    await assert.rejects(
+      () =>
+        makeAction(ctx, finance.actor, 'verify-payment', id, {
+          emiId: third.id,
+          utr,
+          amount: Number(third.emi_amount),
+        }),
+      /already recorded/,
+    );
   });
 
   it('refuses an approval outside the product, naming the range, from the command line too', async () => {
     const { id } = await loanAt('PENDING');
-    for (const [rate, range] of [['99', /8% to 36% p\.a\./], ['0', /8% to 36% p\.a\./]] as const) {
+    for (const [rate, range] of [
+      ['99', /8% to 36% p\.a\./],
+      ['0', /8% to 36% p\.a\./],
+    ] as const) {
       const r = await admin(server.settings.dbFile, 'approve', id, '--rate', rate);
       assert.equal(r.code, 1);
       assert.match(r.stderr, range);
@@ -181,11 +283,26 @@ describe('staff accounts, maker and checker, and the audit trail', () => {
     const adminMember = await enrolStaff(repos, `product-admin-${++seq}`, ['admin']);
     const { addProduct } = await import('../src/staff/products');
     const gold = await addProduct(repos, adminMember.actor, {
-      code: `GOLD${seq}`, name: 'Gold', amountMin: 1000, amountMax: 60000, tenureMinMonths: 1, tenureMaxMonths: 12, rateMin: 10, rateMax: 14,
-      processingFeeMin: 0, processingFeeMax: 2000, registrationFeeMin: 100, registrationFeeMax: 900, coolingOffDays: 7, active: true,
+      code: `GOLD${seq}`,
+      name: 'Gold',
+      amountMin: 1000,
+      amountMax: 60000,
+      tenureMinMonths: 1,
+      tenureMaxMonths: 12,
+      rateMin: 10,
+      rateMax: 14,
+      processingFeeMin: 0,
+      processingFeeMax: 2000,
+      registrationFeeMin: 100,
+      registrationFeeMax: 900,
+      coolingOffDays: 7,
+      active: true,
     });
     const { id } = await loanAt('PENDING');
-    await assert.rejects(() => makeAction(ctx, officer.actor, 'approve', id, { productId: gold.id, interestRate: 15 }), /15% p\.a\. is outside GOLD\d+'s range 10% to 14%/);
+    await assert.rejects(
+      () => makeAction(ctx, officer.actor, 'approve', id, { productId: gold.id, interestRate: 15 }),
+      /15% p\.a\. is outside GOLD\d+'s range 10% to 14%/,
+    );
     const done = await both(officer, 'approve', id, { productId: gold.id, interestRate: 14 });
     assert.equal(done.loan.product_id, gold.id);
     assert.equal(JSON.parse(done.loan.kfs_terms!).cooling_off_days, 7);
@@ -208,11 +325,37 @@ describe('staff accounts, maker and checker, and the audit trail', () => {
     const officerToken = (await createToken(repos, officer.actor, { name: 'cli', days: 1 })).token;
     const wrongRole = await adminWith({ KOSMIRA_STAFF_TOKEN: officerToken }, server.settings.dbFile, 'confirm', '1');
     assert.match(wrongRole.stderr, /checks\.decide/);
-    const gone = await adminWith({ KOSMIRA_STAFF_TOKEN: officerToken }, server.settings.dbFile, 'verify-emi', '--all', id);
+    const gone = await adminWith(
+      { KOSMIRA_STAFF_TOKEN: officerToken },
+      server.settings.dbFile,
+      'verify-emi',
+      '--all',
+      id,
+    );
     assert.equal(gone.code, 2);
-    const bootstrap = await adminWith({}, server.settings.dbFile, 'staff-add', '--name', 'Late', '--login', 'late-admin', '--role', 'admin');
+    const bootstrap = await adminWith(
+      {},
+      server.settings.dbFile,
+      'staff-add',
+      '--name',
+      'Late',
+      '--login',
+      'late-admin',
+      '--role',
+      'admin',
+    );
     assert.equal(bootstrap.code, 0, 'the kit admin adds with its token');
-    const machine = await adminWith({ KOSMIRA_STAFF_TOKEN: '' }, server.settings.dbFile, 'staff-add', '--name', 'Second', '--login', 'second-admin', '--role', 'admin');
+    const machine = await adminWith(
+      { KOSMIRA_STAFF_TOKEN: '' },
+      server.settings.dbFile,
+      'staff-add',
+      '--name',
+      'Second',
+      '--login',
+      'second-admin',
+      '--role',
+      'admin',
+    );
     assert.equal(machine.code, 1);
     assert.match(machine.stderr, /An admin exists/);
   });
@@ -221,18 +364,30 @@ describe('staff accounts, maker and checker, and the audit trail', () => {
     const { id } = await loanAt('PENDING');
     await both(officer, 'reject', id, { reason: '=HYPERLINK("http://127.0.0.1/x")' });
     const auditor = await enrolStaff(repos, `auditor-${++seq}`, ['auditor']);
-    const client = new StaffClient(server.api.base, (await createToken(repos, auditor.actor, { name: 'a', days: 1 })).token);
+    const client = new StaffClient(
+      server.api.base,
+      (await createToken(repos, auditor.actor, { name: 'a', days: 1 })).token,
+    );
     const found = await client.call('GET', `/audit?record=${id}&staff=officer-one&action=reject`);
     assert.equal(found.status, 200, found.text);
     assert.equal(found.json.total, 1);
     const [row] = found.json.rows;
-    assert.deepEqual([row.recordId, row.staffLogin, row.role, row.action, row.before.status, row.after.status], [id, 'officer-one', 'officer', 'reject', 'PENDING', 'REJECTED']);
-    const later = await client.call('GET', `/audit?record=${id}&from=${encodeURIComponent(new Date(Date.now() + 60_000).toISOString())}`);
+    assert.deepEqual(
+      [row.recordId, row.staffLogin, row.role, row.action, row.before.status, row.after.status],
+      [id, 'officer-one', 'officer', 'reject', 'PENDING', 'REJECTED'],
+    );
+    const later = await client.call(
+      'GET',
+      `/audit?record=${id}&from=${encodeURIComponent(new Date(Date.now() + 60_000).toISOString())}`,
+    );
     assert.equal(later.json.total, 0, 'nothing after now');
     const csv = await client.call('GET', `/audit.csv?record=${id}`);
     assert.match(csv.headers.get('content-type')!, /^text\/csv/);
     const lines = csv.text.trimEnd().split('\r\n');
-    assert.equal(lines[0], 'id,at,staff_login,role,action,record_type,record_id,before_json,after_json,reason,address,request_id,hash');
+    assert.equal(
+      lines[0],
+      'id,at,staff_login,role,action,record_type,record_id,before_json,after_json,reason,address,request_id,hash',
+    );
     assert.equal(lines.length, 2);
     assert.match(lines[1]!, /,"'=HYPERLINK\(""http:\/\/127\.0\.0\.1\/x""\)",/);
     const shown = await admin(server.settings.dbFile, 'audit', '--record', id);
@@ -243,24 +398,55 @@ describe('staff accounts, maker and checker, and the audit trail', () => {
 
   it('shows in the disbursal queue, before the payout, that the account changed and its holder is not the borrower', async () => {
     const { id, token } = await loanAt('ACCEPTED');
-    await server.api.post('save_bank_account', { token, account_holder_name: 'Ravi Kumar', account_number: '999988887777', ifsc_code: 'HDFC0000001', passbook_photo: null });
-    const client = new StaffClient(server.api.base, (await createToken(repos, finance.actor, { name: 'q', days: 1 })).token);
+    await server.api.post('save_bank_account', {
+      token,
+      account_holder_name: 'Ravi Kumar',
+      account_number: '999988887777',
+      ifsc_code: 'HDFC0000001',
+      passbook_photo: null,
+    });
+    const client = new StaffClient(
+      server.api.base,
+      (await createToken(repos, finance.actor, { name: 'q', days: 1 })).token,
+    );
     const queue = await client.call('GET', `/queues/disbursal?q=${id}`);
     assert.equal(queue.status, 200, queue.text);
-    assert.deepEqual(queue.json.rows.map((r: any) => [r.applicationId, r.warnings]), [[id, ['ACCOUNT_CHANGED', 'HOLDER_NAME_DIFFERS']]]);
+    assert.deepEqual(
+      queue.json.rows.map((r: any) => [r.applicationId, r.warnings]),
+      [[id, ['ACCOUNT_CHANGED', 'HOLDER_NAME_DIFFERS']]],
+    );
     const detail = await client.call('GET', `/loans/${id}`);
-    assert.deepEqual([detail.json.accounts.atApplication.accountNumber, detail.json.accounts.current.accountNumber, detail.json.accounts.paidTo],
-      ['123456789012', '999988887777', null]);
+    assert.deepEqual(
+      [
+        detail.json.accounts.atApplication.accountNumber,
+        detail.json.accounts.current.accountNumber,
+        detail.json.accounts.paidTo,
+      ],
+      ['123456789012', '999988887777', null],
+    );
   });
 
-  it('finds a row changed behind the server\'s back, which the server itself cannot change', async () => {
+  it("finds a row changed behind the server's back, which the server itself cannot change", async () => {
     await loanAt('PENDING');
     assert.equal((await verifyChain(db)).firstBad, null);
-    const target = await db.kysely.selectFrom('audit_log').select('id').orderBy('id').offset(2).limit(1).executeTakeFirstOrThrow();
-    await assert.rejects(() => db.kysely.updateTable('audit_log').set({ reason: 'nothing happened' }).where('id', '=', target.id).execute(), /append-only/);
+    const target = await db.kysely
+      .selectFrom('audit_log')
+      .select('id')
+      .orderBy('id')
+      .offset(2)
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    await assert.rejects(
+      () =>
+        db.kysely.updateTable('audit_log').set({ reason: 'nothing happened' }).where('id', '=', target.id).execute(),
+      /append-only/,
+    );
     await assert.rejects(() => db.kysely.deleteFrom('audit_log').where('id', '=', target.id).execute(), /append-only/);
     // The owner of the database steps around the guard, as someone with its files or superuser would.
-    const raw = ENGINE === 'postgres' ? 'ALTER TABLE audit_log DISABLE TRIGGER audit_log_no_change' : 'DROP TRIGGER audit_log_no_update';
+    const raw =
+      ENGINE === 'postgres'
+        ? 'ALTER TABLE audit_log DISABLE TRIGGER audit_log_no_change'
+        : 'DROP TRIGGER audit_log_no_update';
     const { sql } = await import('kysely');
     await sql.raw(raw).execute(db.kysely);
     await db.kysely.updateTable('audit_log').set({ reason: 'nothing happened' }).where('id', '=', target.id).execute();
@@ -293,7 +479,8 @@ describe('staff sign-in and sessions', () => {
     assert.equal(totpStep(secret, at(0), null, now), step);
     assert.equal(totpStep(secret, at(1), null, now), step + 1);
     assert.equal(totpStep(secret, at(-1), null, now), step - 1);
-    for (const far of [-3, -2, 2, 3]) assert.equal(totpStep(secret, at(far), null, now), null, `a code ${far} steps away`);
+    for (const far of [-3, -2, 2, 3])
+      assert.equal(totpStep(secret, at(far), null, now), null, `a code ${far} steps away`);
     assert.equal(totpStep(secret, at(0), step, now), null, 'a code used once is not taken again');
     assert.equal(totpStep(secret, '12345', null, now), null);
   });
@@ -317,11 +504,19 @@ describe('staff sign-in and sessions', () => {
     client.csrf = 'someone-elses';
     assert.equal((await client.call('POST', '/tokens', { name: 'x', days: 1 })).status, 403);
     client.csrf = csrf;
-    assert.equal((await client.call('POST', '/tokens', { name: 'x', days: 1 }, { origin: 'https://evil.example' })).status, 403);
-    assert.equal((await client.call('POST', '/tokens', { name: 'x', days: 1 }, { origin: server.api.base })).status, 200);
+    assert.equal(
+      (await client.call('POST', '/tokens', { name: 'x', days: 1 }, { origin: 'https://evil.example' })).status,
+      403,
+    );
+    assert.equal(
+      (await client.call('POST', '/tokens', { name: 'x', days: 1 }, { origin: server.api.base })).status,
+      200,
+    );
 
     // The staff cookie opens no borrower endpoint; a borrower token opens nothing here.
-    const borrowerSide = await fetch(`${server.api.base}/kosmira/api/get_user_loans.php`, { headers: { cookie: client.cookie! } });
+    const borrowerSide = await fetch(`${server.api.base}/kosmira/api/get_user_loans.php`, {
+      headers: { cookie: client.cookie! },
+    });
     assert.equal(((await borrowerSide.json()) as { success: boolean }).success, false);
     const { token } = await borrower(server.api);
     assert.equal((await new StaffClient(server.api.base, token).call('GET', '/session')).status, 401);
@@ -332,15 +527,22 @@ describe('staff sign-in and sessions', () => {
 
   it('signs in at the terminal with password and code, and the token it prints acts as that person', async () => {
     const member = await enrolStaff(repos, 'terminal-officer', ['officer']);
-    const signIn = (code: string) => new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
-      const child = spawn(process.execPath, [CLI, 'sign-in'], { env: { PATH: process.env.PATH, KOSMIRA_DB_FILE: server.settings.dbFile, ...(ENGINE === 'postgres' ? { KOSMIRA_DATABASE_URL: (testTarget(dir) as { url: string }).url } : {}) } });
-      let stdout = '';
-      let stderr = '';
-      child.stdout.on('data', (c) => (stdout += c));
-      child.stderr.on('data', (c) => (stderr += c));
-      child.on('exit', (exit) => resolve({ code: exit ?? 1, stdout, stderr }));
-      child.stdin.end(`${member.login}\n${member.password}\n${code}\n`);
-    });
+    const signIn = (code: string) =>
+      new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
+        const child = spawn(process.execPath, [CLI, 'sign-in'], {
+          env: {
+            PATH: process.env.PATH,
+            KOSMIRA_DB_FILE: server.settings.dbFile,
+            ...(ENGINE === 'postgres' ? { KOSMIRA_DATABASE_URL: (testTarget(dir) as { url: string }).url } : {}),
+          },
+        });
+        let stdout = '';
+        let stderr = '';
+        child.stdout.on('data', (c) => (stdout += c));
+        child.stderr.on('data', (c) => (stderr += c));
+        child.on('exit', (exit) => resolve({ code: exit ?? 1, stdout, stderr }));
+        child.stdin.end(`${member.login}\n${member.password}\n${code}\n`);
+      });
     const wrong = await signIn(totpCode(member.totpSecret, 3));
     assert.equal(wrong.code, 1);
     assert.match(wrong.stderr, /login, password or code is wrong/);
@@ -351,17 +553,29 @@ describe('staff sign-in and sessions', () => {
     const id = await apply(server.api, borrowerToken);
     const made = await adminWith({ KOSMIRA_STAFF_TOKEN: token }, server.settings.dbFile, 'approve', id);
     assert.match(made.stdout, /waits for a checker: pending action \d+ \(approve, made as officer\)/);
-    const row = await db.kysely.selectFrom('audit_log').select(['staff_login', 'address']).where('action', '=', 'approve.made').where('record_id', '=', id).executeTakeFirstOrThrow();
+    const row = await db.kysely
+      .selectFrom('audit_log')
+      .select(['staff_login', 'address'])
+      .where('action', '=', 'approve.made')
+      .where('record_id', '=', id)
+      .executeTakeFirstOrThrow();
     assert.deepEqual([row.staff_login, row.address], ['terminal-officer', 'terminal']);
   });
 
   it('ends a session after 15 idle minutes and after 8 hours however busy', async () => {
-    for (const [what, column] of [['idle', 'last_seen_at'], ['absolute', 'absolute_expires_at']] as const) {
+    for (const [what, column] of [
+      ['idle', 'last_seen_at'],
+      ['absolute', 'absolute_expires_at'],
+    ] as const) {
       const member = await enrolStaff(repos, `timeout-${what}`, ['auditor']);
       const client = new StaffClient(server.api.base);
       assert.equal((await client.signIn(member)).status, 200);
       const past = column === 'last_seen_at' ? Date.now() - 15 * 60_000 - 1000 : Date.now() - 1000;
-      await db.kysely.updateTable('staff_sessions').set({ [column]: past }).where('staff_id', '=', member.id).execute();
+      await db.kysely
+        .updateTable('staff_sessions')
+        .set({ [column]: past })
+        .where('staff_id', '=', member.id)
+        .execute();
       assert.equal((await client.call('GET', '/session')).status, 401, what);
     }
   });
@@ -369,47 +583,107 @@ describe('staff sign-in and sessions', () => {
   it('limits wrong tries per login and address, so strangers on eleven addresses cannot hold the owner out', async () => {
     const owner = await enrolStaff(repos, 'locked-owner', ['officer']);
     const port = new URL(server.api.base).port;
-    const fromAddress = (localAddress: string, body: unknown) => new Promise<number>((resolve, reject) => {
-      const data = JSON.stringify(body);
-      const req = http.request({ host: '127.0.0.1', port, path: '/console/api/session', method: 'POST', localAddress, agent: false,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } }, (res) => { res.resume(); resolve(res.statusCode ?? 0); });
-      req.on('error', reject);
-      req.end(data);
-    });
+    const fromAddress = (localAddress: string, body: unknown) =>
+      new Promise<number>((resolve, reject) => {
+        const data = JSON.stringify(body);
+        const req = http.request(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/console/api/session',
+            method: 'POST',
+            localAddress,
+            agent: false,
+            headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) },
+          },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        req.on('error', reject);
+        req.end(data);
+      });
     const statuses: number[] = [];
     for (let a = 2; a <= 12; a++) {
-      for (let i = 0; i < 7; i++) statuses.push(await fromAddress(`127.0.0.${a}`, { login: 'locked-owner', password: 'guess guess guess', totp: '000000' }));
+      for (let i = 0; i < 7; i++)
+        statuses.push(
+          await fromAddress(`127.0.0.${a}`, { login: 'locked-owner', password: 'guess guess guess', totp: '000000' }),
+        );
     }
     assert.ok(statuses.includes(429), 'strangers are limited');
     assert.equal(statuses.filter((s) => s === 200).length, 0);
     const client = new StaffClient(server.api.base);
     assert.equal((await client.signIn(owner)).status, 200, 'the owner, from their own address, signs in');
-    const failed = await db.kysely.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('action', '=', 'sign-in.failed').where('record_id', '=', 'locked-owner').executeTakeFirstOrThrow();
+    const failed = await db.kysely
+      .selectFrom('audit_log')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('action', '=', 'sign-in.failed')
+      .where('record_id', '=', 'locked-owner')
+      .executeTakeFirstOrThrow();
     assert.ok(Number(failed.n) >= 11 * 5, 'every failed try is audited');
   });
 
   it('enrols once from a link: a used or unknown link is refused, and the password is stored as Argon2id', async () => {
     const client = new StaffClient(server.api.base);
-    const r = await admin(server.settings.dbFile, 'staff-add', '--name', 'Asha Rao', '--login', 'asha.rao', '--role', 'officer,checker');
+    const r = await admin(
+      server.settings.dbFile,
+      'staff-add',
+      '--name',
+      'Asha Rao',
+      '--login',
+      'asha.rao',
+      '--role',
+      'officer,checker',
+    );
     assert.equal(r.code, 0, r.stderr);
     const token = /enrol\/(\S+)/.exec(r.stdout)![1]!;
     const info = await client.call('GET', `/enrolment/${token}`);
     assert.deepEqual([info.json.login, info.json.roles], ['asha.rao', ['officer', 'checker']]);
     assert.match(info.json.otpauthUri, /^otpauth:\/\/totp\//);
     assert.match(info.json.qrDataUrl, /^data:image\/png;base64,/);
-    assert.equal((await client.call('POST', `/enrolment/${token}`, { password: 'short', totp: totpCode(info.json.totpSecret) })).status, 400);
-    assert.equal((await client.call('POST', `/enrolment/${token}`, { password: 'a long staff passphrase', totp: totpCode(info.json.totpSecret, 5) })).status, 422);
-    assert.equal((await client.call('POST', `/enrolment/${token}`, { password: 'a long staff passphrase', totp: totpCode(info.json.totpSecret) })).status, 200);
+    assert.equal(
+      (await client.call('POST', `/enrolment/${token}`, { password: 'short', totp: totpCode(info.json.totpSecret) }))
+        .status,
+      400,
+    );
+    assert.equal(
+      (
+        await client.call('POST', `/enrolment/${token}`, {
+          password: 'a long staff passphrase',
+          totp: totpCode(info.json.totpSecret, 5),
+        })
+      ).status,
+      422,
+    );
+    assert.equal(
+      (
+        await client.call('POST', `/enrolment/${token}`, {
+          password: 'a long staff passphrase',
+          totp: totpCode(info.json.totpSecret),
+        })
+      ).status,
+      200,
+    );
     assert.equal((await client.call('GET', `/enrolment/${token}`)).status, 404, 'single use');
-    const row = await db.kysely.selectFrom('staff').select('password_hash').where('login', '=', 'asha.rao').executeTakeFirstOrThrow();
+    const row = await db.kysely
+      .selectFrom('staff')
+      .select('password_hash')
+      .where('login', '=', 'asha.rao')
+      .executeTakeFirstOrThrow();
     assert.match(row.password_hash!, /^\$argon2id\$/);
   });
 
   it('refuses unknown fields, wrong types and out-of-range values with a clear 400, changing nothing', async () => {
     const member = await enrolStaff(repos, 'schema-admin', ['admin']);
-    const client = new StaffClient(server.api.base, (await createToken(repos, member.actor, { name: 't', days: 1 })).token);
-    const before = await db.kysely.selectFrom('staff').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const client = new StaffClient(
+      server.api.base,
+      (await createToken(repos, member.actor, { name: 't', days: 1 })).token,
+    );
+    const before = await db.kysely
+      .selectFrom('staff')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     const cases: [string, string, unknown, RegExp][] = [
       ['POST', '/staff', { name: 'X', login: 'xyz', roles: ['officer'], isAdmin: true }, /unknown field isAdmin/],
       ['POST', '/staff', { name: 'X', login: 'xyz', roles: 'officer' }, /roles/],
@@ -425,18 +699,42 @@ describe('staff sign-in and sessions', () => {
       assert.equal(r.json.code, 'bad_input');
       assert.match(r.json.message, message);
     }
-    const afterCount = await db.kysely.selectFrom('staff').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const afterCount = await db.kysely
+      .selectFrom('staff')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     assert.equal(Number(afterCount.n), Number(before.n));
   });
 });
 
 describe('loan products', () => {
   const product = {
-    id: 1, code: 'EDGE', name: 'Edges', amount_min_paise: 1_000_00, amount_max_paise: 50_000_00, tenure_min_months: 3, tenure_max_months: 24,
-    rate_min: 10, rate_max: 20, processing_fee_min_paise: 0, processing_fee_max_paise: 1_000_00, registration_fee_min_paise: 100_00,
-    registration_fee_max_paise: 500_00, cooling_off_days: 5, active: 1, is_default: 0, created_at: '', updated_at: '',
+    id: 1,
+    code: 'EDGE',
+    name: 'Edges',
+    amount_min_paise: 1_000_00,
+    amount_max_paise: 50_000_00,
+    tenure_min_months: 3,
+    tenure_max_months: 24,
+    rate_min: 10,
+    rate_max: 20,
+    processing_fee_min_paise: 0,
+    processing_fee_max_paise: 1_000_00,
+    registration_fee_min_paise: 100_00,
+    registration_fee_max_paise: 500_00,
+    cooling_off_days: 5,
+    active: 1,
+    is_default: 0,
+    created_at: '',
+    updated_at: '',
   } as ProductRow;
-  const inside = { amountPaise: 10_000_00, tenureMonths: 12, rate: 15, processingFeePaise: 500_00, registrationFeePaise: 200_00 };
+  const inside = {
+    amountPaise: 10_000_00,
+    tenureMonths: 12,
+    rate: 15,
+    processingFeePaise: 500_00,
+    registrationFeePaise: 200_00,
+  };
   const edges: [keyof typeof inside, number, number, number, RegExp][] = [
     ['amountPaise', 1_000_00, 50_000_00, 1, /amount .* ₹1,000 to ₹50,000/],
     ['tenureMonths', 3, 24, 1, /tenure .* 3 to 24 months/],
@@ -467,7 +765,11 @@ describe('read-only commands', { skip: ENGINE !== 'postgres' && 'a database role
       const schema = /search_path=(\S+)/.exec(decodeURIComponent(url.searchParams.get('options') ?? ''))![1]!;
       const role = `reader_${schema}`.slice(0, 60);
       const { sql } = await import('kysely');
-      await sql.raw(`CREATE ROLE ${role} LOGIN; GRANT USAGE ON SCHEMA ${schema} TO ${role}; GRANT SELECT ON ALL TABLES IN SCHEMA ${schema} TO ${role}`).execute(db.kysely);
+      await sql
+        .raw(
+          `CREATE ROLE ${role} LOGIN; GRANT USAGE ON SCHEMA ${schema} TO ${role}; GRANT SELECT ON ALL TABLES IN SCHEMA ${schema} TO ${role}`,
+        )
+        .execute(db.kysely);
       url.username = role;
       url.password = '';
       const env = { KOSMIRA_DATABASE_URL: url.toString(), KOSMIRA_STAFF_TOKEN: '' };
@@ -475,7 +777,17 @@ describe('read-only commands', { skip: ENGINE !== 'postgres' && 'a database role
         const r = await adminWith(env, server.settings.dbFile, ...args);
         assert.equal(r.code, 0, `${args.join(' ')}: ${r.stderr}`);
       }
-      const write = await adminWith(env, server.settings.dbFile, 'staff-add', '--name', 'X', '--login', 'reader-x', '--role', 'admin');
+      const write = await adminWith(
+        env,
+        server.settings.dbFile,
+        'staff-add',
+        '--name',
+        'X',
+        '--login',
+        'reader-x',
+        '--role',
+        'admin',
+      );
       assert.equal(write.code, 1, 'a write with that role is refused by the database');
       assert.match(write.stderr, /permission denied/);
     } finally {

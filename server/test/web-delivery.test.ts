@@ -77,7 +77,12 @@ describe('web build delivery', () => {
         assert.equal(res.headers.vary, 'Accept-Encoding', accept);
         assert.equal(Number(res.headers['content-length']), res.body.length, accept);
         assert.match(res.headers['content-type']!, /^text\/javascript; charset=utf-8/);
-        const decoded = expected === 'br' ? zlib.brotliDecompressSync(res.body) : expected === 'gzip' ? zlib.gunzipSync(res.body) : res.body;
+        const decoded =
+          expected === 'br'
+            ? zlib.brotliDecompressSync(res.body)
+            : expected === 'gzip'
+              ? zlib.gunzipSync(res.body)
+              : res.body;
         assert.equal(decoded.toString('utf8'), SCRIPT, accept);
         if (expected) assert.ok(res.body.length < Buffer.byteLength(SCRIPT) / 4, `${accept}: compressed`);
       }
@@ -114,7 +119,7 @@ describe('web build delivery', () => {
     });
   });
 
-  it('answers the app\'s own addresses with index.html and nothing else from outside the build', async () => {
+  it("answers the app's own addresses with index.html and nothing else from outside the build", async () => {
     await withServer(async ({ api }) => {
       for (const address of ['/dashboard', '/login', '/loan/detail']) {
         const res = await raw(api.base, address, { accept: 'text/html' });
@@ -122,7 +127,13 @@ describe('web build delivery', () => {
         assert.match(res.body.toString(), /<title>Suvaro<\/title>/, address);
         assert.equal(res.headers['cache-control'], 'no-cache', address);
       }
-      for (const missing of ['/missing.js', '/.build-stamp', `${HASHED}.br`, '/kosmira/nothing', '/kosmira/api/nothing.php']) {
+      for (const missing of [
+        '/missing.js',
+        '/.build-stamp',
+        `${HASHED}.br`,
+        '/kosmira/nothing',
+        '/kosmira/api/nothing.php',
+      ]) {
         const res = await raw(api.base, missing);
         assert.equal(res.status, 404, missing);
         assert.doesNotMatch(res.body.toString(), /<title>/, missing);

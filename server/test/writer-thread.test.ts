@@ -7,8 +7,19 @@ const API = '/kosmira/api';
 /** Status, body and the headers a client acts on. */
 async function answer(server: Running, path: string, body: string | undefined, headers: Record<string, string>) {
   const res = await fetch(server.api.base + path, { method: 'POST', headers, body });
-  const kept = ['content-type', 'cache-control', 'x-content-type-options', 'access-control-allow-origin', 'retry-after', 'vary'];
-  return { status: res.status, text: await res.text(), headers: Object.fromEntries(kept.map((h) => [h, res.headers.get(h)])) };
+  const kept = [
+    'content-type',
+    'cache-control',
+    'x-content-type-options',
+    'access-control-allow-origin',
+    'retry-after',
+    'vary',
+  ];
+  return {
+    status: res.status,
+    text: await res.text(),
+    headers: Object.fromEntries(kept.map((h) => [h, res.headers.get(h)])),
+  };
 }
 
 // API writes are answered on a thread of their own; a client must not be able to tell.
@@ -42,7 +53,10 @@ describe('writes on the writer thread', () => {
       ['a control character', 'complete_signup', JSON.stringify({ token: 'z'.repeat(43), name: 'A\u0007' }), json],
     ];
     for (const [what, name, body, headers] of cases) {
-      const [a, b] = [await answer(threaded, `${API}/${name}.php`, body, headers), await answer(inline, `${API}/${name}.php`, body, headers)];
+      const [a, b] = [
+        await answer(threaded, `${API}/${name}.php`, body, headers),
+        await answer(inline, `${API}/${name}.php`, body, headers),
+      ];
       assert.deepEqual(a, b, what);
     }
   });
@@ -52,9 +66,12 @@ describe('writes on the writer thread', () => {
     const applied = await threaded.api.post('apply_loan', applicationBody(token));
     assert.equal(applied.json.success, true);
     const list = await threaded.api.get('get_user_loans', { token });
-    assert.deepEqual(list.json.loans.map((l: { application_id: string }) => l.application_id), [applied.json.application.application_id]);
+    assert.deepEqual(
+      list.json.loans.map((l: { application_id: string }) => l.application_id),
+      [applied.json.application.application_id],
+    );
     await answer(threaded, `${API}/login.php`, '{"phone": ', { 'content-type': 'application/json' });
-    assert.match(logs.text(), /unreadable body/, 'a line logged on the writer thread reaches the server\'s log');
+    assert.match(logs.text(), /unreadable body/, "a line logged on the writer thread reaches the server's log");
   });
 
   it('fails only the writes a dead thread held, and answers the next one on a new thread', async () => {

@@ -26,7 +26,10 @@ describe('wrong codes sent at once', () => {
   const attemptsOf = async (phone: string) => {
     const db = await sqlOf(one.settings);
     try {
-      return Number((await db.get<{ attempts: number }>('SELECT attempts FROM otp_codes WHERE phone = ? ORDER BY id DESC', phone))!.attempts);
+      return Number(
+        (await db.get<{ attempts: number }>('SELECT attempts FROM otp_codes WHERE phone = ? ORDER BY id DESC', phone))!
+          .attempts,
+      );
     } finally {
       await db.close();
     }
@@ -40,8 +43,11 @@ describe('wrong codes sent at once', () => {
     it(`counts ${burst} parallel wrong codes from one address as five, and its owner still signs in`, async () => {
       const phone = newPhone();
       const code = (await one.api.post('send_otp', { phone })).json.auto_otp;
-      const replies = await Promise.all(Array.from({ length: burst }, (_, i) =>
-        postFrom((i % 2 ? two : one).api.base, '127.0.0.2', 'login', { phone, otp: '000000' })));
+      const replies = await Promise.all(
+        Array.from({ length: burst }, (_, i) =>
+          postFrom((i % 2 ? two : one).api.base, '127.0.0.2', 'login', { phone, otp: '000000' }),
+        ),
+      );
       // Five reach the code; the tries past them, and any of the five that found the address used up, say why.
       const { invalid, voided } = tally(replies);
       assert.equal(invalid + voided, burst);
@@ -61,10 +67,17 @@ describe('wrong codes sent at once', () => {
       await db.close();
     }
     // Ten addresses, so no address's own cap decides: only the code's row, read under its lock, does.
-    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) =>
-      postFrom((i % 2 ? two : one).api.base, `127.0.0.${10 + i}`, 'login', { phone, otp: '000000' })));
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        postFrom((i % 2 ? two : one).api.base, `127.0.0.${10 + i}`, 'login', { phone, otp: '000000' }),
+      ),
+    );
     assert.deepEqual(tally(replies), { invalid: 0, voided: 10 });
     assert.equal(await attemptsOf(phone), 20);
-    assert.equal((await one.api.post('login', { phone, otp: code })).json.message, VOIDED, 'the twentieth try voided the code');
+    assert.equal(
+      (await one.api.post('login', { phone, otp: code })).json.message,
+      VOIDED,
+      'the twentieth try voided the code',
+    );
   });
 });

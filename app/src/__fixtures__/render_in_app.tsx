@@ -20,7 +20,10 @@ export function fakeNavigation(): FakeNavigation {
 const quietTheme = { ...appTheme, animation: { scale: 0 } };
 
 /** Renders under the app's providers; `quiet` turns Paper's animations off. */
-export function renderInApp(element: ReactElement, { quiet = false, language }: { quiet?: boolean; language?: Language } = {}) {
+export function renderInApp(
+  element: ReactElement,
+  { quiet = false, language }: { quiet?: boolean; language?: Language } = {},
+) {
   return render(
     <AppProviders theme={quiet ? quietTheme : appTheme} language={language}>
       {element}

@@ -37,7 +37,16 @@ export function statusBarStyleFor(tone: AppBarTone): 'light' | 'dark' {
 }
 
 /** The app bar of every screen; each one also sets the transparent status bar with icons that show on it. */
-export function AppBar({ title, titleIcon, subtitle, tone = 'plain', onBack, leading, actions, centerTitle = false }: Props) {
+export function AppBar({
+  title,
+  titleIcon,
+  subtitle,
+  tone = 'plain',
+  onBack,
+  leading,
+  actions,
+  centerTitle = false,
+}: Props) {
   const fg = tone === 'plain' ? palette.text : palette.white;
   const t = useText();
   return (
@@ -50,13 +59,19 @@ export function AppBar({ title, titleIcon, subtitle, tone = 'plain', onBack, lea
         mode={centerTitle ? 'center-aligned' : 'small'}
       >
         {/* An action rather than Appbar.BackAction, whose arrow bypasses the app's decorative icons. */}
-        {onBack ? <Appbar.Action icon="arrow-left" isLeading onPress={onBack} color={fg} accessibilityLabel={t(BACK)} /> : leading}
+        {onBack ? (
+          <Appbar.Action icon="arrow-left" isLeading onPress={onBack} color={fg} accessibilityLabel={t(BACK)} />
+        ) : (
+          leading
+        )}
         {title !== undefined ? (
           <Appbar.Content
             title={
               <View style={centerTitle ? styles.centered : undefined}>
                 <View style={styles.titleRow}>
-                  {titleIcon ? <Icon source={titleIcon} size={22} color={tone === 'plain' ? palette.brand : fg} /> : null}
+                  {titleIcon ? (
+                    <Icon source={titleIcon} size={22} color={tone === 'plain' ? palette.brand : fg} />
+                  ) : null}
                   <Text variant="titleLarge" numberOfLines={1} style={[styles.title, { color: fg }]}>
                     {title}
                   </Text>

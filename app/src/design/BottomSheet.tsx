@@ -20,8 +20,17 @@ export function BottomSheet({ visible, onDismiss, title, children, testID }: She
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} statusBarTranslucent>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="Close" accessibilityRole="button" />
-        <View style={[styles.sheet, { paddingBottom: spacing.lg + insets.bottom }]} testID={testID} accessibilityViewIsModal>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+          accessibilityLabel="Close"
+          accessibilityRole="button"
+        />
+        <View
+          style={[styles.sheet, { paddingBottom: spacing.lg + insets.bottom }]}
+          testID={testID}
+          accessibilityViewIsModal
+        >
           <View style={styles.handle} />
           {title ? (
             <Text variant="titleMedium" style={styles.title}>
@@ -48,9 +57,24 @@ interface ItemProps {
 }
 
 /** One row of a sheet. */
-export function SheetItem({ icon, leadingText, title, subtitle, trailing, onPress, color = palette.brand, testID }: ItemProps) {
+export function SheetItem({
+  icon,
+  leadingText,
+  title,
+  subtitle,
+  trailing,
+  onPress,
+  color = palette.brand,
+  testID,
+}: ItemProps) {
   return (
-    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={title} testID={testID} style={styles.item}>
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      testID={testID}
+      style={styles.item}
+    >
       <View style={styles.itemRow}>
         {icon ? (
           <View style={styles.iconTile}>
@@ -92,7 +116,14 @@ interface ChoiceProps<K extends string> {
 }
 
 /** A sheet that offers a few choices (camera or gallery); choosing closes it first. */
-export function ChoiceSheet<K extends string>({ visible, title, choices, onDismiss, onChoose, testID }: ChoiceProps<K>) {
+export function ChoiceSheet<K extends string>({
+  visible,
+  title,
+  choices,
+  onDismiss,
+  onChoose,
+  testID,
+}: ChoiceProps<K>) {
   return (
     <BottomSheet visible={visible} onDismiss={onDismiss} title={title} testID={testID}>
       {choices.map((c) => (
@@ -121,11 +152,25 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm,
     maxHeight: '85%',
   },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: palette.greyBorder, marginBottom: spacing.md },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: palette.greyBorder,
+    marginBottom: spacing.md,
+  },
   title: { fontWeight: '700', paddingHorizontal: spacing.xl, paddingBottom: spacing.sm },
   item: { paddingHorizontal: spacing.xl, paddingVertical: spacing.md },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
-  iconTile: { width: 44, height: 44, borderRadius: radius.md, backgroundColor: palette.brandPale, alignItems: 'center', justifyContent: 'center' },
+  iconTile: {
+    width: 44,
+    height: 44,
+    borderRadius: radius.md,
+    backgroundColor: palette.brandPale,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   leadingText: { fontSize: 28, width: 44, textAlign: 'center' },
   itemText: { flex: 1 },
   itemTitle: { fontWeight: '600', color: palette.text },

@@ -43,5 +43,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     boxShadow: '0px 6px 18px rgba(15, 138, 60, 0.16)',
   },
-  fallback: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: palette.brandPale, alignItems: 'center', justifyContent: 'center' },
+  fallback: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: palette.brandPale,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

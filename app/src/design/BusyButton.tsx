@@ -50,7 +50,9 @@ export function BusyButton({
       style={({ pressed }) => [
         styles.base,
         { height },
-        outlined ? { borderColor: color, borderWidth: 1.5, backgroundColor: 'transparent' } : { backgroundColor: color },
+        outlined
+          ? { borderColor: color, borderWidth: 1.5, backgroundColor: 'transparent' }
+          : { backgroundColor: color },
         inactive && !busy && styles.disabled,
         pressed && styles.pressed,
         style,

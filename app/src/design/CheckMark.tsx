@@ -6,7 +6,15 @@ import { palette } from './palette';
  * The box of a row that is itself the checkbox: the row carries the role,
  * the name and `aria-checked`; this only shows the state.
  */
-export function CheckMark({ checked, disabled = false, size = 24 }: { checked: boolean; disabled?: boolean; size?: number }) {
+export function CheckMark({
+  checked,
+  disabled = false,
+  size = 24,
+}: {
+  checked: boolean;
+  disabled?: boolean;
+  size?: number;
+}) {
   return (
     <View style={styles.box}>
       <Icon

@@ -88,7 +88,13 @@ export const FormField = forwardRef<NativeTextInput, Props>(function FormField(
         outlineColor={palette.greyBorder}
         activeOutlineColor={palette.brand}
         outlineStyle={styles.outline}
-        left={icon ? <TextInput.Icon icon={icon} color={palette.textMuted} aria-hidden focusable={false} /> : prefix ? <TextInput.Affix text={prefix} /> : undefined}
+        left={
+          icon ? (
+            <TextInput.Icon icon={icon} color={palette.textMuted} aria-hidden focusable={false} />
+          ) : prefix ? (
+            <TextInput.Affix text={prefix} />
+          ) : undefined
+        }
         right={right}
         testID={testID}
         style={styles.input}

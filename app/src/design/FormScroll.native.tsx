@@ -5,7 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette, spacing } from './palette';
 import { SnackAnchor } from './SnackHost';
 
-export interface FormScrollProps extends Pick<ScrollViewProps, 'contentContainerStyle' | 'refreshControl' | 'keyboardDismissMode' | 'testID'> {
+export interface FormScrollProps extends Pick<
+  ScrollViewProps,
+  'contentContainerStyle' | 'refreshControl' | 'keyboardDismissMode' | 'testID'
+> {
   /** Room kept between the focused field and the keyboard (or the footer): the form's button under the field. */
   keepBelowField?: number;
   /**

@@ -6,12 +6,17 @@ import { isInScrollContent, isInStickyFooter } from '../__fixtures__/sticky_foot
 import { BusyButton } from './BusyButton';
 import { FormScroll } from './FormScroll';
 
-
 async function renderForm(props: { footer?: boolean; keepBelowField?: number; inset?: number; windowHeight?: number }) {
   jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 24, right: 0, bottom: props.inset ?? 0, left: 0 });
-  jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 390, height: props.windowHeight ?? 844, scale: 3, fontScale: 1 });
+  jest
+    .spyOn(Dimensions, 'get')
+    .mockReturnValue({ width: 390, height: props.windowHeight ?? 844, scale: 3, fontScale: 1 });
   await render(
-    <FormScroll testID="form" keepBelowField={props.keepBelowField} footer={props.footer ? <BusyButton label="Save" onPress={() => undefined} testID="save" /> : undefined}>
+    <FormScroll
+      testID="form"
+      keepBelowField={props.keepBelowField}
+      footer={props.footer ? <BusyButton label="Save" onPress={() => undefined} testID="save" /> : undefined}
+    >
       <TextInput testID="field" />
       <Text>Below the field</Text>
     </FormScroll>,
@@ -27,10 +32,13 @@ describe('FormScroll on Android', () => {
     // A short screen: the whole room would push the field off the top.
     { keepBelowField: 280, windowHeight: 640, expected: 640 * 0.6 - 210 },
     { keepBelowField: 96, windowHeight: 360, expected: 24 },
-  ])('keeps $expected dp under the focused field (asked $keepBelowField) on a $windowHeight dp screen', async ({ keepBelowField, windowHeight, expected }) => {
-    await renderForm({ keepBelowField, windowHeight });
-    expect(bottomOffset()).toBeCloseTo(expected);
-  });
+  ])(
+    'keeps $expected dp under the focused field (asked $keepBelowField) on a $windowHeight dp screen',
+    async ({ keepBelowField, windowHeight, expected }) => {
+      await renderForm({ keepBelowField, windowHeight });
+      expect(bottomOffset()).toBeCloseTo(expected);
+    },
+  );
 
   it('pins the footer above the keyboard, outside the scrolling content, and keeps the field above it', async () => {
     await renderForm({ footer: true, inset: 48 });

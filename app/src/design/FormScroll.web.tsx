@@ -2,7 +2,10 @@ import type { ReactNode } from 'react';
 import { ScrollView, type ScrollViewProps } from 'react-native';
 import { SnackAnchor } from './SnackHost';
 
-export interface FormScrollProps extends Pick<ScrollViewProps, 'contentContainerStyle' | 'refreshControl' | 'keyboardDismissMode' | 'testID'> {
+export interface FormScrollProps extends Pick<
+  ScrollViewProps,
+  'contentContainerStyle' | 'refreshControl' | 'keyboardDismissMode' | 'testID'
+> {
   keepBelowField?: number;
   footer?: ReactNode;
   footerGap?: number;

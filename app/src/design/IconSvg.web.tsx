@@ -17,11 +17,37 @@ export interface IconSvgProps {
 
 /** Only what places or turns the icon applies to its box; text styles (line height, colour) do not. */
 function boxStyle(style: IconSvgProps['style']): ViewStyle {
-  const { transform, margin, marginTop, marginBottom, marginLeft, marginRight, marginHorizontal, marginVertical, position, top, left, right, bottom } =
-    (StyleSheet.flatten(style) ?? {}) as ViewStyle;
+  const {
+    transform,
+    margin,
+    marginTop,
+    marginBottom,
+    marginLeft,
+    marginRight,
+    marginHorizontal,
+    marginVertical,
+    position,
+    top,
+    left,
+    right,
+    bottom,
+  } = (StyleSheet.flatten(style) ?? {}) as ViewStyle;
   return Object.fromEntries(
-    Object.entries({ transform, margin, marginTop, marginBottom, marginLeft, marginRight, marginHorizontal, marginVertical, position, top, left, right, bottom })
-      .filter(([, v]) => v !== undefined),
+    Object.entries({
+      transform,
+      margin,
+      marginTop,
+      marginBottom,
+      marginLeft,
+      marginRight,
+      marginHorizontal,
+      marginVertical,
+      position,
+      top,
+      left,
+      right,
+      bottom,
+    }).filter(([, v]) => v !== undefined),
   ) as ViewStyle;
 }
 
@@ -31,7 +57,14 @@ export function IconSvg({ name, size = 24, color = '#000000', style, testID }: I
   return (
     <View style={[{ width: size, height: size }, boxStyle(style)]} pointerEvents="none" aria-hidden testID={testID}>
       {d ? (
-        <svg width={size} height={size} viewBox="0 0 24 24" focusable="false" aria-hidden="true" style={{ display: 'block' }}>
+        <svg
+          width={size}
+          height={size}
+          viewBox="0 0 24 24"
+          focusable="false"
+          aria-hidden="true"
+          style={{ display: 'block' }}
+        >
           <path d={d} fill={color} />
         </svg>
       ) : null}

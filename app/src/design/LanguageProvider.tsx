@@ -19,7 +19,9 @@ export function useText(): (pair: TextPair) => string {
 }
 
 /** A screen shown in the `language` it was opened with. */
-export function inScreenLanguage<P extends { route: { params: { language: Language } } }>(Screen: ComponentType<P>): ComponentType<P> {
+export function inScreenLanguage<P extends { route: { params: { language: Language } } }>(
+  Screen: ComponentType<P>,
+): ComponentType<P> {
   function InScreenLanguage(props: P) {
     return (
       <LanguageProvider language={props.route.params.language}>

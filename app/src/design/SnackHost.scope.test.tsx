@@ -25,8 +25,20 @@ function Next({ navigation }: { navigation: { goBack: () => void } }) {
   const snack = useSnack();
   return (
     <View testID="screen-Next">
-      <Button title="save" onPress={() => { snack.successOnClosing('Bank account saved'); navigation.goBack(); }} />
-      <Button title="leave" onPress={() => { snack.info('Only here'); navigation.goBack(); }} />
+      <Button
+        title="save"
+        onPress={() => {
+          snack.successOnClosing('Bank account saved');
+          navigation.goBack();
+        }}
+      />
+      <Button
+        title="leave"
+        onPress={() => {
+          snack.info('Only here');
+          navigation.goBack();
+        }}
+      />
     </View>
   );
 }

@@ -1,4 +1,14 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Dimensions, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { Snackbar } from 'react-native-paper';
@@ -79,7 +89,9 @@ export function SnackHost({ children }: { children: ReactNode }) {
   const placeAboveActions = useCallback(() => {
     const anchor = anchors.current[anchors.current.length - 1]?.current;
     if (!anchor) return setBottomOffset(0);
-    anchor.measureInWindow((_x, top, _width, height) => setBottomOffset(liftAbove(top, height, Dimensions.get('window').height)));
+    anchor.measureInWindow((_x, top, _width, height) =>
+      setBottomOffset(liftAbove(top, height, Dimensions.get('window').height)),
+    );
   }, []);
 
   const owner = useRef<string | null>(null);

@@ -21,6 +21,9 @@ describe('status badge', () => {
   it('draws the label in its colour with a border of the same hue at 30 % opacity', async () => {
     await renderInApp(<StatusBadge status="rejected" testID="badge" />, { language: 'en' });
     expect(screen.getByText('Rejected')).toHaveStyle({ color: palette.red });
-    expect(screen.getByTestId('badge')).toHaveStyle({ borderColor: `${palette.red}4D`, backgroundColor: palette.redPale });
+    expect(screen.getByTestId('badge')).toHaveStyle({
+      borderColor: `${palette.red}4D`,
+      backgroundColor: palette.redPale,
+    });
   });
 });

@@ -41,7 +41,9 @@ export function loadAppFonts(): void {
 export function fetchFontsOnFirstTouch(): void {
   if (typeof document === 'undefined' || !document.fonts) return;
   const fetchFonts = () => {
-    for (const weight of [400, 500, 700]) void document.fonts.load(`${weight} 16px '${FONT_FAMILY}'`, 'a अ').catch(() => undefined);
+    for (const weight of [400, 500, 700])
+      void document.fonts.load(`${weight} 16px '${FONT_FAMILY}'`, 'a अ').catch(() => undefined);
   };
-  for (const kind of ['pointerdown', 'keydown']) document.addEventListener(kind, fetchFonts, { once: true, capture: true });
+  for (const kind of ['pointerdown', 'keydown'])
+    document.addEventListener(kind, fetchFonts, { once: true, capture: true });
 }

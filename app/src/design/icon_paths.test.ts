@@ -36,10 +36,18 @@ describe('the icon names read from the source', () => {
   it.each([
     ['an icon prop', `<Icon source="bank" />`, ['bank']],
     ['both sides of a ternary', `icon={open ? 'chevron-up' : 'chevron-down'}`, ['chevron-down', 'chevron-up']],
-    ['an icon field and a map of icons', `[{ key: 'a', icon: 'wallet' }]; const DOC = { pan: 'card-account-details-outline' };`, ['card-account-details-outline', 'wallet']],
+    [
+      'an icon field and a map of icons',
+      `[{ key: 'a', icon: 'wallet' }]; const DOC = { pan: 'card-account-details-outline' };`,
+      ['card-account-details-outline', 'wallet'],
+    ],
     ['a string after an address', `const u = 'http://127.0.0.1/x'; <Icon source="web" />`, ['web']],
     ['a module name', `import { useState } from 'react';`, []],
-    ['a role, a fit, a keyboard, an animation', `accessibilityRole="tab" resizeMode="contain" keyboardType="numeric" animationType="slide"`, []],
+    [
+      'a role, a fit, a keyboard, an animation',
+      `accessibilityRole="tab" resizeMode="contain" keyboardType="numeric" animationType="slide"`,
+      [],
+    ],
     ['style values', `{ flexWrap: 'wrap', outlineStyle: 'solid' }`, []],
     ['kinds and cases', `if (step.kind === 'box') return { kind: 'stop' }; switch (k) { case 'percent': }`, []],
     ['a type union', `type Fit = 'cover' | 'contain';`, []],

@@ -52,7 +52,9 @@ describe('drafts', () => {
   });
 
   it('reads only texts back from a draft', () => {
-    expect(textsOf({ name: 'Asha', pincode: 208001, address: null, extra: 'x' }, ['name', 'pincode', 'address'])).toEqual({ name: 'Asha' });
+    expect(
+      textsOf({ name: 'Asha', pincode: 208001, address: null, extra: 'x' }, ['name', 'pincode', 'address']),
+    ).toEqual({ name: 'Asha' });
   });
 });
 

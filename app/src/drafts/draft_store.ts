@@ -51,7 +51,9 @@ async function readStored(name: DraftName): Promise<Stored | null> {
   try {
     const text = await storage.getItem(keyOf(name));
     const stored = text === null ? null : (JSON.parse(text) as Stored);
-    return stored && typeof stored.owner === 'string' && typeof stored.data === 'object' && stored.data !== null ? stored : null;
+    return stored && typeof stored.owner === 'string' && typeof stored.data === 'object' && stored.data !== null
+      ? stored
+      : null;
   } catch {
     return null;
   }
@@ -73,7 +75,10 @@ export function clearDraft(name: DraftName): Promise<void> {
 }
 
 /** Of the given drafts, the one `owner` saved last: the screen that was in front when the app stopped. */
-export async function newestDraft(owner: string, names: readonly DraftName[]): Promise<{ name: DraftName; data: Record<string, unknown> } | null> {
+export async function newestDraft(
+  owner: string,
+  names: readonly DraftName[],
+): Promise<{ name: DraftName; data: Record<string, unknown> } | null> {
   let newest: { name: DraftName; data: Record<string, unknown>; savedAt: number } | null = null;
   for (const name of names) {
     const stored = await inOrder(name, () => storedFor(name, owner));
@@ -112,7 +117,8 @@ export async function takePendingSlot(draft: DraftName, owner: string): Promise<
   try {
     const text = await storage.getItem(PENDING_KEY);
     const target = text === null ? null : (JSON.parse(text) as PendingCapture);
-    if (!target || target.draft !== draft || target.owner !== owner || !PHOTO_SLOTS[draft].includes(target.slot)) return null;
+    if (!target || target.draft !== draft || target.owner !== owner || !PHOTO_SLOTS[draft].includes(target.slot))
+      return null;
     await clearPendingCapture();
     return target.slot;
   } catch {
@@ -121,7 +127,10 @@ export async function takePendingSlot(draft: DraftName, owner: string): Promise<
 }
 
 /** The texts of `data` under `keys`; anything else (a changed app version's draft) is left out. */
-export function textsOf<K extends string>(data: Record<string, unknown>, keys: readonly K[]): Partial<Record<K, string>> {
+export function textsOf<K extends string>(
+  data: Record<string, unknown>,
+  keys: readonly K[],
+): Partial<Record<K, string>> {
   const out: Partial<Record<K, string>> = {};
   for (const key of keys) {
     const value = data[key];

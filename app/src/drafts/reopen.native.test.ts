@@ -1,6 +1,13 @@
 import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator } from 'expo-image-manipulator';
-import { clearDraft, clearPendingCapture, draftPhoto, keepDraftPhoto, notePendingCapture, saveDraft } from './draft_store';
+import {
+  clearDraft,
+  clearPendingCapture,
+  draftPhoto,
+  keepDraftPhoto,
+  notePendingCapture,
+  saveDraft,
+} from './draft_store';
 import { reopenDraft } from './reopen';
 import { captureProof } from '../photos/capture';
 import { takePendingSlot } from './draft_store';
@@ -11,12 +18,18 @@ jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
   launchCameraAsync: jest.fn(),
 }));
-jest.mock('expo-image-manipulator', () => ({ SaveFormat: { JPEG: 'jpeg' }, ImageManipulator: { manipulate: jest.fn() } }));
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg' },
+  ImageManipulator: { manipulate: jest.fn() },
+}));
 
 const ASHA = '+919812345678';
 const pending = ImagePicker.getPendingResultAsync as jest.Mock;
 const kindOf = (slot: string) => (slot === 'selfie' ? 'selfie' : 'document');
-const shot = { canceled: false, assets: [{ uri: 'file:///cache/ImagePicker/shot.jpg', width: 3000, height: 4000, fileName: 'shot.jpg' }] };
+const shot = {
+  canceled: false,
+  assets: [{ uri: 'file:///cache/ImagePicker/shot.jpg', width: 3000, height: 4000, fileName: 'shot.jpg' }],
+};
 
 let resize: jest.Mock;
 beforeEach(async () => {
@@ -51,8 +64,16 @@ describe('reopening a screen after Android stopped the app', () => {
   it.each([
     ['another screen opened the picker', { draft: 'bank_account', slot: 'passbook', owner: ASHA }, shot],
     ['another borrower opened it', { draft: 'loan_application', slot: 'pan', owner: '+919800000001' }, shot],
-    ['the picker was cancelled', { draft: 'loan_application', slot: 'pan', owner: ASHA }, { canceled: true, assets: null }],
-    ['the picker failed', { draft: 'loan_application', slot: 'pan', owner: ASHA }, { code: 'ERR', message: 'no camera' }],
+    [
+      'the picker was cancelled',
+      { draft: 'loan_application', slot: 'pan', owner: ASHA },
+      { canceled: true, assets: null },
+    ],
+    [
+      'the picker failed',
+      { draft: 'loan_application', slot: 'pan', owner: ASHA },
+      { code: 'ERR', message: 'no camera' },
+    ],
   ] as const)('fills nothing when %s', async (_case, note, result) => {
     await notePendingCapture(note as never);
     pending.mockResolvedValue(result);
@@ -74,4 +95,3 @@ describe('a picker the app may be stopped under', () => {
     expect(await takePendingSlot('fee_proof', ASHA)).toBeNull();
   });
 });
-

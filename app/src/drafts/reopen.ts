@@ -16,7 +16,11 @@ const shownFrom = (dataUri: string): CapturedPhoto => ({ fileUri: dataUri, dataU
  * when Android stopped the app while this screen's picker was open, the
  * photo the picker delivered, in the slot it was meant for.
  */
-export async function reopenDraft(name: DraftName, owner: string, kindOf: (slot: string) => PendingKind): Promise<Reopened> {
+export async function reopenDraft(
+  name: DraftName,
+  owner: string,
+  kindOf: (slot: string) => PendingKind,
+): Promise<Reopened> {
   const photos: Record<string, CapturedPhoto> = {};
   const data = await readDraft(name, owner).catch(() => null);
   if (data) {

@@ -10,14 +10,22 @@ import { reopenDraft, type Reopened } from './reopen';
  * screen has put back any earlier draft) until the screen closes, when the
  * draft is forgotten. While `keep` is false there is nothing worth keeping.
  */
-export function useDraft(name: DraftName, owner: string | null, value: object, { ready, keep = true }: { ready: boolean; keep?: boolean }): void {
+export function useDraft(
+  name: DraftName,
+  owner: string | null,
+  value: object,
+  { ready, keep = true }: { ready: boolean; keep?: boolean },
+): void {
   const text = JSON.stringify(value);
   const latest = useRef(value);
   latest.current = value;
   useEffect(() => {
     if (!ready || !owner) return undefined;
     // Written a moment after the typing stops, not on every key.
-    const timer = setTimeout(() => void (keep ? saveDraft(name, owner, latest.current) : clearDraft(name)).catch(() => undefined), 300);
+    const timer = setTimeout(
+      () => void (keep ? saveDraft(name, owner, latest.current) : clearDraft(name)).catch(() => undefined),
+      300,
+    );
     return () => clearTimeout(timer);
   }, [name, owner, ready, keep, text]);
   useEffect(() => () => void clearDraft(name).catch(() => undefined), [name]);

@@ -11,12 +11,19 @@ describe('UserModel', () => {
     expect(read(json).id).toBe(id);
   });
 
-  it.each([['{"id": "7a"}'], ['{"id": 7.5}'], ['{"id": 7.0}'], ['{"id": null}'], ['{}'], ['{"id": 7, "name": 5}'], ['{"id": 7, "token": true}'], ['[]'], ['"user"']])(
-    'refuses %s',
-    (json) => {
-      expect(() => read(json)).toThrow(UserRecordError);
-    },
-  );
+  it.each([
+    ['{"id": "7a"}'],
+    ['{"id": 7.5}'],
+    ['{"id": 7.0}'],
+    ['{"id": null}'],
+    ['{}'],
+    ['{"id": 7, "name": 5}'],
+    ['{"id": 7, "token": true}'],
+    ['[]'],
+    ['"user"'],
+  ])('refuses %s', (json) => {
+    expect(() => read(json)).toThrow(UserRecordError);
+  });
 
   it('applies the defaults of missing keys', () => {
     const user = read('{"id": 3, "phone": null, "name": null}');
@@ -37,7 +44,9 @@ describe('UserModel', () => {
   });
 
   it('writes all thirteen keys in order and reads back the same values', () => {
-    const user = read('{"token": "t", "id": 9, "phone": "+919876543210", "name": "Asha", "extra": 1, "pan_doc": "uploads/p.jpg"}');
+    const user = read(
+      '{"token": "t", "id": 9, "phone": "+919876543210", "name": "Asha", "extra": 1, "pan_doc": "uploads/p.jpg"}',
+    );
     const json = user.toJson();
     expect(Object.keys(json)).toEqual([...USER_KEYS]);
     expect(json).toMatchObject({ id: 9, name: 'Asha', father_name: null, pan_doc: 'uploads/p.jpg', token: 't' });

@@ -10,7 +10,11 @@ import type { RootStackParamList } from './routes';
  * stay), the login screen becomes the only screen, and the server's message
  * shows in a red snack bar. Replies that arrive meanwhile change nothing more.
  */
-export function SignOutOnSessionEnd({ navigation }: { navigation: NavigationContainerRefWithCurrent<RootStackParamList> }) {
+export function SignOutOnSessionEnd({
+  navigation,
+}: {
+  navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
+}) {
   const snack = useSnack();
   useEffect(() => {
     let ending = false;

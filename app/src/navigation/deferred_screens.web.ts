@@ -3,9 +3,21 @@ import { lazyScreen } from './lazy_screen';
 
 export const SignupScreen = lazyScreen('Signup', () => import('../screens/signup_screen').then((m) => m.SignupScreen));
 export const HomeScreen = lazyScreen('Home', () => import('../screens/home_screen').then((m) => m.HomeScreen));
-export const LoanApplicationScreen = lazyScreen('LoanApplication', () => import('../screens/loan_application_screen').then((m) => m.LoanApplicationScreen));
-export const BankAccountScreen = lazyScreen('BankAccount', () => import('../screens/bank_account_screen').then((m) => m.BankAccountScreen));
-export const LoanDetailScreen = lazyScreen('LoanDetail', () => import('../screens/loan_detail_screen').then((m) => m.LoanDetailScreen));
-export const RegistrationFeePaymentScreen = lazyScreen('RegistrationFeePayment', () => import('../screens/registration_fee_payment_screen').then((m) => m.RegistrationFeePaymentScreen));
-export const LoanEmiPaymentScreen = lazyScreen('LoanEmiPayment', () => import('../screens/loan_emi_payment_screen').then((m) => m.LoanEmiPaymentScreen));
-export const ApiStatusScreen = lazyScreen('ApiStatus', () => import('../screens/api_status_screen').then((m) => m.ApiStatusScreen));
+export const LoanApplicationScreen = lazyScreen('LoanApplication', () =>
+  import('../screens/loan_application_screen').then((m) => m.LoanApplicationScreen),
+);
+export const BankAccountScreen = lazyScreen('BankAccount', () =>
+  import('../screens/bank_account_screen').then((m) => m.BankAccountScreen),
+);
+export const LoanDetailScreen = lazyScreen('LoanDetail', () =>
+  import('../screens/loan_detail_screen').then((m) => m.LoanDetailScreen),
+);
+export const RegistrationFeePaymentScreen = lazyScreen('RegistrationFeePayment', () =>
+  import('../screens/registration_fee_payment_screen').then((m) => m.RegistrationFeePaymentScreen),
+);
+export const LoanEmiPaymentScreen = lazyScreen('LoanEmiPayment', () =>
+  import('../screens/loan_emi_payment_screen').then((m) => m.LoanEmiPaymentScreen),
+);
+export const ApiStatusScreen = lazyScreen('ApiStatus', () =>
+  import('../screens/api_status_screen').then((m) => m.ApiStatusScreen),
+);

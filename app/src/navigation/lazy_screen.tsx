@@ -42,10 +42,12 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
 /** Fetches one deferred screen's code; resolves at once for a screen that is not deferred or on failure. */
 export function preloadScreen(name: string): Promise<void> {
   const start = loaders.get(name);
-  return start ? start().then(
-    () => undefined,
-    () => undefined, // tried again when the screen is opened
-  ) : Promise.resolve();
+  return start
+    ? start().then(
+        () => undefined,
+        () => undefined, // tried again when the screen is opened
+      )
+    : Promise.resolve();
 }
 
 /** Fetches the code of the screens usually opened next from `route`, where the connection welcomes it. */

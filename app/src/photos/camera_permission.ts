@@ -15,7 +15,10 @@ export function isBlockedForGood(error: unknown): boolean {
 }
 
 export const CAMERA_TEXTS = {
-  refused: { hi: 'कैमरे की अनुमति नहीं मिली। फोटो लेने के लिए अनुमति दें।', en: 'Camera permission was not granted. Allow it to take the photo.' },
+  refused: {
+    hi: 'कैमरे की अनुमति नहीं मिली। फोटो लेने के लिए अनुमति दें।',
+    en: 'Camera permission was not granted. Allow it to take the photo.',
+  },
   blockedTitle: { hi: 'कैमरे की अनुमति बंद है', en: 'Camera permission is off' },
   blockedText: {
     hi: 'फोटो लेने के लिए ऐप की सेटिंग्स में जाकर कैमरे की अनुमति चालू करें।',

@@ -32,20 +32,28 @@ beforeEach(() => {
   resize = jest.fn();
   save = jest.fn(async () => ({ uri: 'file:///cache/out.jpg', base64: '/9j/AAAA' }));
   manipulate.mockReturnValue({ resize, renderAsync: async () => ({ saveAsync: save }) });
-  readFile.mockImplementation(async (_uri: string, subtypeOf: (b: string) => string) => imageDataUri(subtypeOf(PNG_B64) as never, PNG_B64));
+  readFile.mockImplementation(async (_uri: string, subtypeOf: (b: string) => string) =>
+    imageDataUri(subtypeOf(PNG_B64) as never, PNG_B64),
+  );
 });
 
 describe('photo capture', () => {
   it('sends a narrow picked file as it is, labelled by its bytes', async () => {
     picker.launchImageLibraryAsync.mockResolvedValue(asset(400));
-    expect(await captureLivePhoto('gallery')).toEqual({ fileUri: 'file:///cache/shot.png', dataUri: `data:image/png;base64,${PNG_B64}` });
+    expect(await captureLivePhoto('gallery')).toEqual({
+      fileUri: 'file:///cache/shot.png',
+      dataUri: `data:image/png;base64,${PNG_B64}`,
+    });
     expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(expect.objectContaining({ quality: 0.6 }));
     expect(manipulate).not.toHaveBeenCalled();
   });
 
   it('scales a wide photo to the width limit and labels the re-encoded bytes as JPEG', async () => {
     picker.launchCameraAsync.mockResolvedValue(asset(4032));
-    expect(await captureLivePhoto('camera')).toEqual({ fileUri: 'file:///cache/out.jpg', dataUri: 'data:image/jpeg;base64,/9j/AAAA' });
+    expect(await captureLivePhoto('camera')).toEqual({
+      fileUri: 'file:///cache/out.jpg',
+      dataUri: 'data:image/jpeg;base64,/9j/AAAA',
+    });
     expect(resize).toHaveBeenCalledWith({ width: 600 });
     expect(save).toHaveBeenCalledWith({ compress: 0.6, format: 'jpeg', base64: true });
   });
@@ -100,16 +108,20 @@ describe('photo capture', () => {
 });
 
 describe('a refused camera', () => {
-  const refuse = (canAskAgain: boolean) => picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false, canAskAgain } as never);
+  const refuse = (canAskAgain: boolean) =>
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false, canAskAgain } as never);
 
-  it.each([true, false])('live photo (asked again: %s): the gallery opens, and only a refusal for good offers the settings', async (canAskAgain) => {
-    refuse(canAskAgain);
-    picker.launchImageLibraryAsync.mockResolvedValue(asset(300));
-    const onCameraBlocked = jest.fn();
-    expect(await captureLivePhoto('camera', { onCameraBlocked })).not.toBeNull();
-    expect(onCameraBlocked).toHaveBeenCalledTimes(canAskAgain ? 0 : 1);
-    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
-  });
+  it.each([true, false])(
+    'live photo (asked again: %s): the gallery opens, and only a refusal for good offers the settings',
+    async (canAskAgain) => {
+      refuse(canAskAgain);
+      picker.launchImageLibraryAsync.mockResolvedValue(asset(300));
+      const onCameraBlocked = jest.fn();
+      expect(await captureLivePhoto('camera', { onCameraBlocked })).not.toBeNull();
+      expect(onCameraBlocked).toHaveBeenCalledTimes(canAskAgain ? 0 : 1);
+      expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+    },
+  );
 
   it('KYC document: a refusal that can be asked again is reported; one for good offers the settings instead', async () => {
     const onCameraBlocked = jest.fn();

@@ -41,7 +41,11 @@ export const DOCUMENT: PickSettings = { quality: 60, maxWidth: 600, alwaysJpeg: 
 export const PASSBOOK: PickSettings = { quality: 75, maxWidth: 1024 };
 export const PAYMENT_PROOF: PickSettings = { quality: 75 };
 
-async function launch(source: PhotoSource, s: PickSettings, hooks: CaptureHooks): Promise<ImagePicker.ImagePickerAsset | null> {
+async function launch(
+  source: PhotoSource,
+  s: PickSettings,
+  hooks: CaptureHooks,
+): Promise<ImagePicker.ImagePickerAsset | null> {
   if (!hooks.pendingAs) return pick(source, s);
   await notePendingCapture(hooks.pendingAs).catch(() => undefined);
   try {
@@ -110,7 +114,11 @@ export async function captureLivePhoto(source: PhotoSource, hooks: CaptureHooks 
  * of the settings says so); any other failure throws and the caller reports
  * it, leaving the document's slot as it was.
  */
-export async function captureDocument(source: PhotoSource, key: string, hooks: CaptureHooks = {}): Promise<string | null> {
+export async function captureDocument(
+  source: PhotoSource,
+  key: string,
+  hooks: CaptureHooks = {},
+): Promise<string | null> {
   const settings = key === 'selfie' ? SELFIE : DOCUMENT;
   try {
     const asset = await launch(source, settings, hooks);
@@ -148,7 +156,13 @@ export async function captureProof(source: PhotoSource, hooks: CaptureHooks = {}
   }, hooks);
 }
 
-const PENDING_SETTINGS = { live: LIVE_PHOTO, document: DOCUMENT, selfie: SELFIE, passbook: PASSBOOK, proof: PAYMENT_PROOF };
+const PENDING_SETTINGS = {
+  live: LIVE_PHOTO,
+  document: DOCUMENT,
+  selfie: SELFIE,
+  passbook: PASSBOOK,
+  proof: PAYMENT_PROOF,
+};
 export type PendingKind = keyof typeof PENDING_SETTINGS;
 
 /**
@@ -159,7 +173,8 @@ export type PendingKind = keyof typeof PENDING_SETTINGS;
 export async function pendingPhoto(kind: PendingKind): Promise<CapturedPhoto | null> {
   try {
     const result = await ImagePicker.getPendingResultAsync();
-    if (!result || !('assets' in result) || result.canceled || !result.assets || result.assets.length === 0) return null;
+    if (!result || !('assets' in result) || result.canceled || !result.assets || result.assets.length === 0)
+      return null;
     return await toCapturedPhoto(result.assets[0], PENDING_SETTINGS[kind]);
   } catch {
     return null;

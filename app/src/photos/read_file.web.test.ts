@@ -21,10 +21,34 @@ beforeEach(() => {
 
 describe('reading a picked file on the web', () => {
   it.each([
-    ['a JPEG the browser labels image/jpeg', 'blob:x/1', `data:image/jpeg;base64,${JPEG_B64}`, 'a.jpg', `data:image/jpeg;base64,${JPEG_B64}`],
-    ['PNG bytes in a file the browser calls image/jpeg', 'blob:x/2', `data:image/jpeg;base64,${PNG_B64}`, 'a.jpg', `data:image/png;base64,${PNG_B64}`],
-    ['a HEIC the browser cannot name', 'blob:x/3', 'data:application/octet-stream;base64,AAAA', 'IMG_1.HEIC', 'data:image/heic;base64,AAAA'],
-    ['a picker that hands out a data: address', `data:image/webp;base64,${JPEG_B64}`, '', 'a.webp', `data:image/jpeg;base64,${JPEG_B64}`],
+    [
+      'a JPEG the browser labels image/jpeg',
+      'blob:x/1',
+      `data:image/jpeg;base64,${JPEG_B64}`,
+      'a.jpg',
+      `data:image/jpeg;base64,${JPEG_B64}`,
+    ],
+    [
+      'PNG bytes in a file the browser calls image/jpeg',
+      'blob:x/2',
+      `data:image/jpeg;base64,${PNG_B64}`,
+      'a.jpg',
+      `data:image/png;base64,${PNG_B64}`,
+    ],
+    [
+      'a HEIC the browser cannot name',
+      'blob:x/3',
+      'data:application/octet-stream;base64,AAAA',
+      'IMG_1.HEIC',
+      'data:image/heic;base64,AAAA',
+    ],
+    [
+      'a picker that hands out a data: address',
+      `data:image/webp;base64,${JPEG_B64}`,
+      '',
+      'a.webp',
+      `data:image/jpeg;base64,${JPEG_B64}`,
+    ],
   ])('%s', async (_case, uri, read, fileName, expected) => {
     readerResult = read;
     expect(await readFileDataUri(uri, (base64) => subtypeForBytes(base64, fileName))).toBe(expected);

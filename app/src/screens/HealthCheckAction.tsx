@@ -3,7 +3,13 @@ import { StackActions, type NavigationProp, type ParamListBase } from '@react-na
 import { palette } from '../design/palette';
 
 /** The app bar's server icon of the language and login screens: opens the health check. */
-export function HealthCheckAction({ navigation, tooltip }: { navigation: NavigationProp<ParamListBase>; tooltip: string }) {
+export function HealthCheckAction({
+  navigation,
+  tooltip,
+}: {
+  navigation: NavigationProp<ParamListBase>;
+  tooltip: string;
+}) {
   return (
     <Tooltip title={tooltip}>
       <Appbar.Action

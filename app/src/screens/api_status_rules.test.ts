@@ -3,11 +3,23 @@ import { parseJson, type JsonObject } from '../services/json_text';
 import { SessionService } from '../services/session_service';
 import { clearSavedValues } from '../__fixtures__/test_helpers';
 import { ReplyServer, type CannedReply } from '../services/__fixtures__/reply_server';
-import { baseUrlFromEndpoint, clockText, detailRows, metricTiles, readStatusReply, runStatusCheck, statusLook } from './api_status_rules';
+import {
+  baseUrlFromEndpoint,
+  clockText,
+  detailRows,
+  metricTiles,
+  readStatusReply,
+  runStatusCheck,
+  statusLook,
+} from './api_status_rules';
 
 const server = new ReplyServer();
 const json = (body: unknown, status = 200): CannedReply => ({ status, body: JSON.stringify(body) });
-const healthy = { status: 'success', message: 'API and database are working.', data: { database: { connected: true } } };
+const healthy = {
+  status: 'success',
+  message: 'API and database are working.',
+  data: { database: { connected: true } },
+};
 const INITIAL_BASE = 'http://127.0.0.1:9/initial/api';
 
 beforeAll(() => server.start());
@@ -50,7 +62,7 @@ describe('judging a 200 reply', () => {
     expect(() => readStatusReply(body)).toThrow(message);
   });
 
-  it('takes the reply\'s message, or a default when it has none', () => {
+  it("takes the reply's message, or a default when it has none", () => {
     expect(readStatusReply('{"message": "All good"}').message).toBe('All good');
     expect(readStatusReply('{"status": "success"}').message).toBe('API Responded Successfully');
   });
@@ -98,17 +110,30 @@ describe('runStatusCheck: the outcomes', () => {
     [
       'HTTP error: the body as received',
       { status: 404, contentType: 'text/plain', body: 'Not here' },
-      { apiOk: false, dbConnected: false, statusMessage: 'HTTP 404: Server responded with error.', rawResponse: 'Not here', statusReply: null },
+      {
+        apiOk: false,
+        dbConnected: false,
+        statusMessage: 'HTTP 404: Server responded with error.',
+        rawResponse: 'Not here',
+        statusReply: null,
+      },
     ],
     [
       'a body that is not JSON',
       { body: '<html>', contentType: 'text/html' },
-      { apiOk: false, statusMessage: 'Connection Failed: FormatError: Unexpected character at offset 0', rawResponse: null },
+      {
+        apiOk: false,
+        statusMessage: 'Connection Failed: FormatError: Unexpected character at offset 0',
+        rawResponse: null,
+      },
     ],
     [
       '"database" not an object',
       json({ status: 'success', data: { database: true } }),
-      { apiOk: false, statusMessage: 'Connection Failed: ReplyFormatError: "data.database" in the status reply is not an object' },
+      {
+        apiOk: false,
+        statusMessage: 'Connection Failed: ReplyFormatError: "data.database" in the status reply is not an object',
+      },
     ],
   ])('%s leaves the base URL alone', async (_, reply, expected) => {
     server.reply = reply;

@@ -40,7 +40,12 @@ function optionalObject(value: JsonValue | undefined, name: string): JsonObject 
 }
 
 /** Judges the body of a 200 reply; throws when it is not a JSON object of the expected shape. */
-export function readStatusReply(body: string): { reply: JsonObject; apiOk: boolean; dbConnected: boolean; message: string } {
+export function readStatusReply(body: string): {
+  reply: JsonObject;
+  apiOk: boolean;
+  dbConnected: boolean;
+  message: string;
+} {
   const reply = parseJson(body);
   if (!isJsonObject(reply)) throw new ReplyFormatError('The status reply is not a JSON object');
   const data = optionalObject(reply.data, 'data');
@@ -112,9 +117,22 @@ export interface StatusLook {
 }
 
 export function statusLook(isChecking: boolean, apiOk: boolean, dbConnected: boolean): StatusLook {
-  if (isChecking) return { title: 'Checking Connectivity...', icon: 'sync', colour: palette.grey, background: palette.greyPale };
-  if (apiOk && dbConnected) return { title: 'API & Database Online', icon: 'check-circle', colour: palette.brandStrong, background: palette.brandPale };
-  if (apiOk) return { title: 'API Online, DB Disconnected', icon: 'alert', colour: palette.orange, background: palette.orangePale };
+  if (isChecking)
+    return { title: 'Checking Connectivity...', icon: 'sync', colour: palette.grey, background: palette.greyPale };
+  if (apiOk && dbConnected)
+    return {
+      title: 'API & Database Online',
+      icon: 'check-circle',
+      colour: palette.brandStrong,
+      background: palette.brandPale,
+    };
+  if (apiOk)
+    return {
+      title: 'API Online, DB Disconnected',
+      icon: 'alert',
+      colour: palette.orange,
+      background: palette.orangePale,
+    };
   return { title: 'Connection Error', icon: 'alert-circle', colour: palette.red, background: palette.redPale };
 }
 
@@ -126,9 +144,19 @@ export interface MetricTile {
   tone: 'good' | 'bad' | 'main';
 }
 
-export function metricTiles(isChecking: boolean, apiOk: boolean, dbConnected: boolean, latencyMs: number): MetricTile[] {
+export function metricTiles(
+  isChecking: boolean,
+  apiOk: boolean,
+  dbConnected: boolean,
+  latencyMs: number,
+): MetricTile[] {
   return [
-    { caption: 'API Status', value: isChecking ? 'Checking' : apiOk ? '200 OK' : 'Failed', icon: 'api', tone: apiOk ? 'good' : 'bad' },
+    {
+      caption: 'API Status',
+      value: isChecking ? 'Checking' : apiOk ? '200 OK' : 'Failed',
+      icon: 'api',
+      tone: apiOk ? 'good' : 'bad',
+    },
     {
       caption: 'DB Status',
       value: isChecking ? 'Checking' : dbConnected ? 'Connected' : 'Error',

@@ -11,7 +11,10 @@ const server = new ReplyServer();
 const healthy = {
   status: 'success',
   message: 'API and database are working.',
-  data: { database: { connected: true, name: 'suvaro.db', mysql_version: 'SQLite 3.53', host: '127.0.0.1', port: 8080 }, app_name: 'Suvaro Loans API' },
+  data: {
+    database: { connected: true, name: 'suvaro.db', mysql_version: 'SQLite 3.53', host: '127.0.0.1', port: 8080 },
+    app_name: 'Suvaro Loans API',
+  },
 };
 const [wifi, loopback] = settings.healthPresets;
 

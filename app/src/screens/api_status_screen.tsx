@@ -107,7 +107,9 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
       />
       <FormScroll
         contentContainerStyle={[styles.content, { paddingBottom: spacing.xl + insets.bottom }]}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} colors={[palette.brand]} tintColor={palette.brand} />}
+        refreshControl={
+          <RefreshControl refreshing={pulling} onRefresh={onPull} colors={[palette.brand]} tintColor={palette.brand} />
+        }
       >
         {/* _buildConfigCard */}
         <Card testID="health-config">
@@ -167,7 +169,11 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
               <Icon source={look.icon} size={30} color={look.colour} />
             </View>
             <View style={styles.statusText}>
-              <Text variant="titleMedium" style={[styles.statusTitle, { color: look.colour }]} testID="health-status-title">
+              <Text
+                variant="titleMedium"
+                style={[styles.statusTitle, { color: look.colour }]}
+                testID="health-status-title"
+              >
                 {look.title}
               </Text>
               <Text variant="bodyMedium" style={styles.muted} testID="health-status-message">
@@ -179,7 +185,12 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
           <View style={styles.tiles}>
             {metricTiles(_isChecking, _apiOk, _dbConnected, _latencyMs).map((tile) => (
               // _buildMetricTile
-              <View key={tile.caption} style={styles.tile} accessible accessibilityLabel={`${tile.caption}: ${tile.value}`}>
+              <View
+                key={tile.caption}
+                style={styles.tile}
+                accessible
+                accessibilityLabel={`${tile.caption}: ${tile.value}`}
+              >
                 <Icon source={tile.icon} size={22} color={tileColour(tile)} />
                 <Text style={[styles.tileValue, { color: tileColour(tile) }]} numberOfLines={1}>
                   {tile.value}
@@ -230,7 +241,13 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
             </View>
           </TouchableRipple>
           {rawOpen ? (
-            <ScrollView horizontal style={styles.rawPanel} contentContainerStyle={styles.rawPanelContent} focusable accessibilityLabel="Raw JSON Payload">
+            <ScrollView
+              horizontal
+              style={styles.rawPanel}
+              contentContainerStyle={styles.rawPanelContent}
+              focusable
+              accessibilityLabel="Raw JSON Payload"
+            >
               <Text style={styles.rawText} selectable testID="health-raw">
                 {_rawResponse ?? '// No response data available'}
               </Text>
@@ -297,7 +314,12 @@ const styles = StyleSheet.create({
   rawCard: { padding: 0, overflow: 'hidden' },
   rawHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
   rawTitle: { flex: 1, fontWeight: '700', color: palette.text },
-  rawPanel: { backgroundColor: '#1E2621', marginHorizontal: spacing.md, marginBottom: spacing.md, borderRadius: radius.sm },
+  rawPanel: {
+    backgroundColor: '#1E2621',
+    marginHorizontal: spacing.md,
+    marginBottom: spacing.md,
+    borderRadius: radius.sm,
+  },
   rawPanelContent: { padding: spacing.md },
   rawText: { fontFamily: 'monospace', fontSize: 12, lineHeight: 18, color: '#D7F5DF' },
 });

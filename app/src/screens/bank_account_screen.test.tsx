@@ -13,7 +13,12 @@ import { isInScrollContent, isInStickyFooter } from '../__fixtures__/sticky_foot
 jest.mock('../photos/capture', () => ({ capturePassbook: jest.fn(), pendingPhoto: jest.fn(async () => null) }));
 const capturePassbook = capture.capturePassbook as jest.Mock;
 
-const SAVED = { account_holder_name: 'Asha Verma', account_number: '123456789012', ifsc_code: 'SBIN0001234', passbook_photo: 'uploads/p.jpg' };
+const SAVED = {
+  account_holder_name: 'Asha Verma',
+  account_number: '123456789012',
+  ifsc_code: 'SBIN0001234',
+  passbook_photo: 'uploads/p.jpg',
+};
 
 let getToken: jest.SpyInstance;
 let getAccount: jest.SpyInstance;
@@ -26,12 +31,15 @@ beforeEach(() => {
   ApiService.baseUrl = 'http://127.0.0.1:9/kosmira/api';
 });
 
-const open = (language: Language = 'en', isMandatory = true) => renderScreen(BankAccountScreen, 'BankAccount', { language, isMandatory });
+const open = (language: Language = 'en', isMandatory = true) =>
+  renderScreen(BankAccountScreen, 'BankAccount', { language, isMandatory });
 
 async function fill(values: { holder?: string; number?: string; confirm?: string; ifsc?: string }) {
-  if (values.holder !== undefined) await fireEvent.changeText(screen.getByLabelText('Account Holder Name'), values.holder);
+  if (values.holder !== undefined)
+    await fireEvent.changeText(screen.getByLabelText('Account Holder Name'), values.holder);
   if (values.number !== undefined) await fireEvent.changeText(screen.getByLabelText('Account Number'), values.number);
-  if (values.confirm !== undefined) await fireEvent.changeText(screen.getByLabelText('Confirm Account Number'), values.confirm);
+  if (values.confirm !== undefined)
+    await fireEvent.changeText(screen.getByLabelText('Confirm Account Number'), values.confirm);
   if (values.ifsc !== undefined) await fireEvent.changeText(screen.getByLabelText('IFSC Code'), values.ifsc);
 }
 
@@ -66,7 +74,8 @@ describe('BankAccountScreen', () => {
     await fireEvent.changeText(screen.getByLabelText('खाता संख्या की पुष्टि करें'), '12345679');
     await fireEvent.changeText(screen.getByLabelText('IFSC कोड'), 'SBIN');
     await userEvent.setup().press(screen.getByRole('button', { name: 'सेव करें' }));
-    for (const text of ['यह भरना ज़रूरी है', 'दोनों खाता संख्याएँ एक जैसी नहीं हैं', 'सही IFSC कोड दर्ज करें']) expect(screen.getByText(text)).toBeOnTheScreen();
+    for (const text of ['यह भरना ज़रूरी है', 'दोनों खाता संख्याएँ एक जैसी नहीं हैं', 'सही IFSC कोड दर्ज करें'])
+      expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.queryByText(/Required|Enter valid|do not match/)).not.toBeOnTheScreen();
 
     await fireEvent.changeText(screen.getByLabelText('खाताधारक का नाम'), 'Asha');
@@ -126,7 +135,9 @@ describe('BankAccountScreen', () => {
     await open();
     await screen.findByRole('button', { name: 'Update' });
     expect(screen.queryByText('Take passbook photo', { exact: true })).toBeNull();
-    expect(screen.getByLabelText('Passbook Photo')).toHaveProp('source', { uri: 'http://127.0.0.1:9/kosmira/uploads/p.jpg' });
+    expect(screen.getByLabelText('Passbook Photo')).toHaveProp('source', {
+      uri: 'http://127.0.0.1:9/kosmira/uploads/p.jpg',
+    });
   });
 
   it.each([
@@ -140,11 +151,27 @@ describe('BankAccountScreen', () => {
   });
 
   it.each([
-    ['a missing token', async () => getToken.mockResolvedValueOnce('tok').mockResolvedValueOnce(null), 'Error: Exception: Session expired'],
-    ['a refusal', async () => save.mockRejectedValue(new ApiError('Please enter a valid IFSC code.')), 'Error: Exception: Please enter a valid IFSC code.'],
+    [
+      'a missing token',
+      async () => getToken.mockResolvedValueOnce('tok').mockResolvedValueOnce(null),
+      'Error: Exception: Session expired',
+    ],
+    [
+      'a refusal',
+      async () => save.mockRejectedValue(new ApiError('Please enter a valid IFSC code.')),
+      'Error: Exception: Please enter a valid IFSC code.',
+    ],
     ['another failure', async () => save.mockRejectedValue(new Error('No reply')), 'Error: Error: No reply'],
-    ['a time-out', async () => save.mockRejectedValue(new TimeoutError(45)), 'Could not reach the server. Check your internet and try again.'],
-    ['no connection', async () => save.mockRejectedValue(new NetworkError(new TypeError('Failed to fetch'))), 'Could not reach the server. Check your internet and try again.'],
+    [
+      'a time-out',
+      async () => save.mockRejectedValue(new TimeoutError(45)),
+      'Could not reach the server. Check your internet and try again.',
+    ],
+    [
+      'no connection',
+      async () => save.mockRejectedValue(new NetworkError(new TypeError('Failed to fetch'))),
+      'Could not reach the server. Check your internet and try again.',
+    ],
   ])('reports %s, keeping the form', async (_, arrange, message) => {
     await arrange();
     const { navigation } = await open();
@@ -174,17 +201,33 @@ describe('after Android stopped the app', () => {
   const PHONE = '+919812345678';
   beforeEach(async () => {
     await clearDraft('bank_account');
-    jest.spyOn(SessionService, 'getUser').mockResolvedValue(UserModel.fromJson({ id: 7, phone: PHONE, token: 'tok', onboarding_status: 'COMPLETED' }));
+    jest
+      .spyOn(SessionService, 'getUser')
+      .mockResolvedValue(UserModel.fromJson({ id: 7, phone: PHONE, token: 'tok', onboarding_status: 'COMPLETED' }));
   });
 
   it('puts back what was typed and photographed over the saved account, and saves it', async () => {
     getAccount.mockResolvedValue(SAVED);
-    await saveDraft('bank_account', PHONE, { isMandatory: false, form: { holderName: 'Asha Verma', accountNumber: '998877665544', confirmAccount: '998877665544', ifsc: 'hdfc0000001' } });
+    await saveDraft('bank_account', PHONE, {
+      isMandatory: false,
+      form: {
+        holderName: 'Asha Verma',
+        accountNumber: '998877665544',
+        confirmAccount: '998877665544',
+        ifsc: 'hdfc0000001',
+      },
+    });
     await keepDraftPhoto('bank_account', 'passbook', 'data:image/jpeg;base64,/9j/PASS');
     const { result } = await open('en', false);
     expect(await screen.findAllByDisplayValue('998877665544')).toHaveLength(2);
     await userEvent.setup().press(screen.getByRole('button', { name: 'Update' }));
-    expect(save).toHaveBeenCalledWith('Asha Verma', '998877665544', 'HDFC0000001', 'data:image/jpeg;base64,/9j/PASS', 'tok');
+    expect(save).toHaveBeenCalledWith(
+      'Asha Verma',
+      '998877665544',
+      'HDFC0000001',
+      'data:image/jpeg;base64,/9j/PASS',
+      'tok',
+    );
     expect(await result).toBe(true);
   });
 
@@ -199,4 +242,3 @@ describe('after Android stopped the app', () => {
     });
   });
 });
-

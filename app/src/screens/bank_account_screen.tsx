@@ -30,7 +30,15 @@ import { invalidate, remoteKeys, useRemote, useWrite } from '../services/remote_
 import { ApiError } from '../services/errors';
 import { isMissing, textForm, textOr, type BankAccountRecord } from '../services/record_rules';
 import { SessionService } from '../services/session_service';
-import { BANK_MESSAGES, bankSaveValues, isValid, numbersDifferExactly, validateBankForm, type BankForm, type BankFormErrors } from './bank_account_rules';
+import {
+  BANK_MESSAGES,
+  bankSaveValues,
+  isValid,
+  numbersDifferExactly,
+  validateBankForm,
+  type BankForm,
+  type BankFormErrors,
+} from './bank_account_rules';
 import { T } from './bank_account_screen/texts';
 
 const FIELDS: {
@@ -42,17 +50,48 @@ const FIELDS: {
   icon: string;
   testID: string;
 }[] = [
-  { key: 'holderName', label: T.holder, hint: T.holderHint, capitalize: 'words', icon: 'account-outline', testID: 'bank-holder' },
-  { key: 'accountNumber', label: T.account, hint: T.accountHint, keyboard: 'number-pad', icon: 'bank-outline', testID: 'bank-account-number' },
-  { key: 'confirmAccount', label: T.confirm, hint: T.confirmHint, keyboard: 'number-pad', icon: 'bank-check', testID: 'bank-confirm-number' },
-  { key: 'ifsc', label: T.ifsc, hint: T.ifscHint, capitalize: 'characters', icon: 'office-building-outline', testID: 'bank-ifsc' },
+  {
+    key: 'holderName',
+    label: T.holder,
+    hint: T.holderHint,
+    capitalize: 'words',
+    icon: 'account-outline',
+    testID: 'bank-holder',
+  },
+  {
+    key: 'accountNumber',
+    label: T.account,
+    hint: T.accountHint,
+    keyboard: 'number-pad',
+    icon: 'bank-outline',
+    testID: 'bank-account-number',
+  },
+  {
+    key: 'confirmAccount',
+    label: T.confirm,
+    hint: T.confirmHint,
+    keyboard: 'number-pad',
+    icon: 'bank-check',
+    testID: 'bank-confirm-number',
+  },
+  {
+    key: 'ifsc',
+    label: T.ifsc,
+    hint: T.ifscHint,
+    capitalize: 'characters',
+    icon: 'office-building-outline',
+    testID: 'bank-ifsc',
+  },
 ];
 
 const EMPTY_FORM: BankForm = { holderName: '', accountNumber: '', confirmAccount: '', ifsc: '' };
 const FORM_KEYS = Object.keys(EMPTY_FORM) as (keyof BankForm)[];
 const NO_ERRORS: BankFormErrors = { holderName: null, accountNumber: null, confirmAccount: null, ifsc: null };
 
-export const BankAccountScreen = inScreenLanguage(function BankAccountScreen({ navigation, route }: ScreenProps<'BankAccount'>) {
+export const BankAccountScreen = inScreenLanguage(function BankAccountScreen({
+  navigation,
+  route,
+}: ScreenProps<'BankAccount'>) {
   const { isMandatory, resultKey } = route.params;
   const language = useLanguage();
   const t = useText();
@@ -97,7 +136,10 @@ export const BankAccountScreen = inScreenLanguage(function BankAccountScreen({ n
     owner,
     () => 'passbook',
     ({ data, photos }) => {
-      const typed = data && typeof data.form === 'object' && data.form !== null ? textsOf(data.form as Record<string, unknown>, FORM_KEYS) : {};
+      const typed =
+        data && typeof data.form === 'object' && data.form !== null
+          ? textsOf(data.form as Record<string, unknown>, FORM_KEYS)
+          : {};
       setForm((f) => ({ ...f, ...typed }));
       if (photos.passbook) setPassbook(photos.passbook);
     },
@@ -130,7 +172,13 @@ export const BankAccountScreen = inScreenLanguage(function BankAccountScreen({ n
       const token = await SessionService.getToken();
       if (!token) throw new ApiError('Session expired');
       const values = bankSaveValues(form);
-      await ApiService.saveBankAccount(values.holderName, values.accountNumber, values.ifscCode, passbook?.dataUri ?? null, token);
+      await ApiService.saveBankAccount(
+        values.holderName,
+        values.accountNumber,
+        values.ifscCode,
+        passbook?.dataUri ?? null,
+        token,
+      );
       void invalidate(remoteKeys.bankAccount());
       if (!shown()) return;
       snack.successOnClosing(t(T.saved));
@@ -204,9 +252,19 @@ export const BankAccountScreen = inScreenLanguage(function BankAccountScreen({ n
               style={({ pressed }) => [styles.photoBox, pressed && styles.pressed]}
             >
               {passbook ? (
-                <Image source={{ uri: passbook.fileUri }} style={styles.photo} resizeMode="cover" accessibilityIgnoresInvertColors />
+                <Image
+                  source={{ uri: passbook.fileUri }}
+                  style={styles.photo}
+                  resizeMode="cover"
+                  accessibilityIgnoresInvertColors
+                />
               ) : (
-                <RemoteImage image={existingImage} style={styles.photo} fallback={placeholder} accessibilityLabel={t(T.passbook)} />
+                <RemoteImage
+                  image={existingImage}
+                  style={styles.photo}
+                  fallback={placeholder}
+                  accessibilityLabel={t(T.passbook)}
+                />
               )}
             </Pressable>
           </View>

@@ -14,7 +14,10 @@ import { LoanDetailScreen } from './loan_detail_screen';
 import { LoanEmiPaymentScreen } from './loan_emi_payment_screen';
 import { RegistrationFeePaymentScreen } from './registration_fee_payment_screen';
 
-jest.mock('./registration_fee/upi_link', () => ({ canOpenUpiLink: jest.fn(async () => false), openUpiLink: jest.fn() }));
+jest.mock('./registration_fee/upi_link', () => ({
+  canOpenUpiLink: jest.fn(async () => false),
+  openUpiLink: jest.fn(),
+}));
 
 const loan: JsonObject = { application_id: 'LN2026004', status: 'APPROVED', total_upfront_fee: '750' };
 const user = borrower();
@@ -24,8 +27,20 @@ const SCREENS: [string, ComponentType<any>, object, string, number][] = [
   ['BankAccount', BankAccountScreen, { language: 'en', isMandatory: false }, 'bank-save', 12],
   ['LoanApplication', LoanApplicationScreen, { user, language: 'en' }, 'details-continue', 32],
   ['LoanDetail', LoanDetailScreen, { loan, language: 'en' }, 'submit-fee-proof', 32],
-  ['RegistrationFeePayment', RegistrationFeePaymentScreen, { user, loan, language: 'hi', onProofSubmitted: () => undefined }, 'submit-fee-proof', 32],
-  ['LoanEmiPayment', LoanEmiPaymentScreen, { loan: { ...loan, status: 'ACTIVE' }, user, language: 'en' }, 'emi-header', 32],
+  [
+    'RegistrationFeePayment',
+    RegistrationFeePaymentScreen,
+    { user, loan, language: 'hi', onProofSubmitted: () => undefined },
+    'submit-fee-proof',
+    32,
+  ],
+  [
+    'LoanEmiPayment',
+    LoanEmiPaymentScreen,
+    { loan: { ...loan, status: 'ACTIVE' }, user, language: 'en' },
+    'emi-header',
+    32,
+  ],
 ];
 
 beforeEach(() => {
@@ -51,7 +66,8 @@ describe.each(SCREENS)('%s', (_name, Screen, params, lastControl, gap) => {
   it.each([0, 48])(`keeps ${gap} under its last button above a %ipx navigation bar`, async (inset) => {
     jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 24, right: 0, bottom: inset, left: 0 });
     // The wizard steps back on the system back, which needs the real navigator.
-    if (Screen === LoanApplicationScreen) await renderOnStack(LoanApplicationScreen, 'LoanApplication', params as never);
+    if (Screen === LoanApplicationScreen)
+      await renderOnStack(LoanApplicationScreen, 'LoanApplication', params as never);
     else await renderScreen(Screen, params);
     expect(scrollPaddingAround(await screen.findByTestId(lastControl))).toBe(gap + inset);
   });

@@ -3,7 +3,15 @@ import { ApiService } from '../services/api_service';
 import type { EmiRecord, LoanRecord } from '../services/record_rules';
 import { captureSystemBack } from '../__fixtures__/test_helpers';
 import { clearDraft, saveDraft, type DraftName } from '../drafts/draft_store';
-import { deferred, inDays, loansSettled, makeUser, opened, pressText, renderHome } from './home_screen/__fixtures__/home_harness';
+import {
+  deferred,
+  inDays,
+  loansSettled,
+  makeUser,
+  opened,
+  pressText,
+  renderHome,
+} from './home_screen/__fixtures__/home_harness';
 
 let getUserLoans: jest.SpyInstance;
 let getEmiSchedule: jest.SpyInstance;
@@ -71,7 +79,11 @@ describe('loading the loans', () => {
   it('empties the schedule held when no loan is active any more', async () => {
     const dueSoon: EmiRecord[] = [{ installment_no: 1, emi_amount: 4442.44, due_date: inDays(3), status: 'PENDING' }];
     getEmiSchedule.mockResolvedValueOnce(dueSoon).mockRejectedValue(new TypeError('Network request failed'));
-    loansAnswer([{ application_id: 'LN-A', status: 'ACTIVE' }], [{ application_id: 'LN-A', status: 'CLOSED' }], [{ application_id: 'LN-C', status: 'ACTIVE' }]);
+    loansAnswer(
+      [{ application_id: 'LN-A', status: 'ACTIVE' }],
+      [{ application_id: 'LN-A', status: 'CLOSED' }],
+      [{ application_id: 'LN-C', status: 'ACTIVE' }],
+    );
     await renderHome();
     await fireEvent.press(screen.getByTestId('tab-pay'));
     expect(await screen.findByText('EMI Payment Due Soon!')).toBeTruthy();
@@ -272,11 +284,46 @@ describe('after Android stopped the app', () => {
   });
 
   it.each<[string, DraftName, object, () => void, string, object]>([
-    ['the wizard, through the gate', 'loan_application', { step: 2 }, () => undefined, 'LoanApplication', { user: { token: 'tok123' } }],
-    ['the gate’s bank form, as mandatory', 'bank_account', { isMandatory: true }, () => getBankAccount.mockResolvedValue(null), 'BankAccount', { isMandatory: true }],
-    ['the bank form from the menu', 'bank_account', { isMandatory: false }, () => undefined, 'BankAccount', { isMandatory: false }],
-    ['the fee screen', 'fee_proof', { screen: 'standalone', applicationId: 'LN-9' }, () => getUserLoans.mockResolvedValue([feeLoan]), 'RegistrationFeePayment', { loan: feeLoan }],
-    ['the loan detail with its fee form', 'fee_proof', { screen: 'detail', applicationId: 'LN-9' }, () => getUserLoans.mockResolvedValue([feeLoan]), 'LoanDetail', { loan: feeLoan }],
+    [
+      'the wizard, through the gate',
+      'loan_application',
+      { step: 2 },
+      () => undefined,
+      'LoanApplication',
+      { user: { token: 'tok123' } },
+    ],
+    [
+      'the gate’s bank form, as mandatory',
+      'bank_account',
+      { isMandatory: true },
+      () => getBankAccount.mockResolvedValue(null),
+      'BankAccount',
+      { isMandatory: true },
+    ],
+    [
+      'the bank form from the menu',
+      'bank_account',
+      { isMandatory: false },
+      () => undefined,
+      'BankAccount',
+      { isMandatory: false },
+    ],
+    [
+      'the fee screen',
+      'fee_proof',
+      { screen: 'standalone', applicationId: 'LN-9' },
+      () => getUserLoans.mockResolvedValue([feeLoan]),
+      'RegistrationFeePayment',
+      { loan: feeLoan },
+    ],
+    [
+      'the loan detail with its fee form',
+      'fee_proof',
+      { screen: 'detail', applicationId: 'LN-9' },
+      () => getUserLoans.mockResolvedValue([feeLoan]),
+      'LoanDetail',
+      { loan: feeLoan },
+    ],
   ])('opens %s again over the dashboard', async (_what, name, data, arrange, route, params) => {
     arrange();
     await saveDraft(name, ASHA, data);
@@ -298,4 +345,3 @@ describe('after Android stopped the app', () => {
     expect(opened).toEqual([]);
   });
 });
-

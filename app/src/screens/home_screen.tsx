@@ -55,18 +55,23 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
   const languageNow = useRef(lang);
   languageNow.current = lang;
 
-  const { _loans, _profile, _isLoading, _emiSchedule, _isEmiLoading, _fetchLoans, pullRefreshing, _pullToRefresh } = useDashboardData(user.token);
+  const { _loans, _profile, _isLoading, _emiSchedule, _isEmiLoading, _fetchLoans, pullRefreshing, _pullToRefresh } =
+    useDashboardData(user.token);
   // The live photo from the profile just read (its address is a fresh one), the rest as signed in.
   const shownUser = useMemo(
-    () => (_profile && _profile.live_photo !== user.live_photo ? new UserModel({ ...user, live_photo: _profile.live_photo }) : user),
+    () =>
+      _profile && _profile.live_photo !== user.live_photo
+        ? new UserModel({ ...user, live_photo: _profile.live_photo })
+        : user,
     [_profile, user],
   );
-  const { _openLoanApplication, _openBankAccount, _openLoanDetail, _openEmiPayment, _openRegistrationFee } = useDashboardOpeners({
-    navigation,
-    user,
-    languageNow,
-    _fetchLoans,
-  });
+  const { _openLoanApplication, _openBankAccount, _openLoanDetail, _openEmiPayment, _openRegistrationFee } =
+    useDashboardOpeners({
+      navigation,
+      user,
+      languageNow,
+      _fetchLoans,
+    });
 
   // Snack bars float above the bottom navigation while the dashboard is in front.
   const snackAnchor = useSnackAnchor();
@@ -179,7 +184,13 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
           tone="brand"
           centerTitle
           leading={
-            <Appbar.Action icon="menu" color={palette.white} onPress={() => setDrawerOpen(true)} accessibilityLabel={tr(FRAME.menu, lang)} testID="open-drawer" />
+            <Appbar.Action
+              icon="menu"
+              color={palette.white}
+              onPress={() => setDrawerOpen(true)}
+              accessibilityLabel={tr(FRAME.menu, lang)}
+              testID="open-drawer"
+            />
           }
           actions={
             <Appbar.Action
@@ -223,8 +234,16 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
             void _logout();
           }}
         />
-        <SupportSheet language={supportSheet} grievanceOfficer={grievanceOfficerOf(_loans)} onDismiss={() => setSupportSheet(null)} />
-        <LanguageSheet language={languageSheet} onDismiss={() => setLanguageSheet(null)} onChoose={(code) => void _chooseLanguage(code)} />
+        <SupportSheet
+          language={supportSheet}
+          grievanceOfficer={grievanceOfficerOf(_loans)}
+          onDismiss={() => setSupportSheet(null)}
+        />
+        <LanguageSheet
+          language={languageSheet}
+          onDismiss={() => setLanguageSheet(null)}
+          onChoose={(code) => void _chooseLanguage(code)}
+        />
       </View>
     </LanguageProvider>
   );

@@ -15,7 +15,6 @@ import { SessionService } from '../services/session_service';
 import { HealthCheckAction } from './HealthCheckAction';
 import { BRAND_NAME, HEALTH_TOOLTIP, LANGUAGE_CHOICES, T } from './language_selection_screen/texts';
 
-
 function LanguageCard({
   choice,
   selected,
@@ -109,7 +108,12 @@ export function LanguageSelectionScreen({ navigation }: ScreenProps<'LanguageSel
           ))}
         </View>
         <View style={styles.flexSpace} />
-        <BusyButton label={tr(T.continue, selected)} icon="arrow-right" onPress={_continue} testID="language-continue" />
+        <BusyButton
+          label={tr(T.continue, selected)}
+          icon="arrow-right"
+          onPress={_continue}
+          testID="language-continue"
+        />
       </ScrollView>
     </View>
   );

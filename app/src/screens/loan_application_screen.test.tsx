@@ -12,7 +12,14 @@ import { CameraRefused } from '../photos/camera_permission';
 import { Linking } from 'react-native';
 import { webRoot } from '../photos/image_refs';
 import { isInScrollContent, isInStickyFooter } from '../__fixtures__/sticky_footer';
-import { clearDraft, clearPendingCapture, keepDraftPhoto, notePendingCapture, readDraft, saveDraft } from '../drafts/draft_store';
+import {
+  clearDraft,
+  clearPendingCapture,
+  keepDraftPhoto,
+  notePendingCapture,
+  readDraft,
+  saveDraft,
+} from '../drafts/draft_store';
 
 jest.mock('../photos/capture', () => ({ captureDocument: jest.fn(), pendingPhoto: jest.fn(async () => null) }));
 const captureDocument = capture.captureDocument as jest.Mock;
@@ -43,7 +50,8 @@ beforeEach(async () => {
   saveUser = jest.spyOn(SessionService, 'saveUser').mockResolvedValue();
 });
 
-const open = (user = userOf(), language: Language = 'en') => renderOnStack(LoanApplicationScreen, 'LoanApplication', { user, language });
+const open = (user = userOf(), language: Language = 'en') =>
+  renderOnStack(LoanApplicationScreen, 'LoanApplication', { user, language });
 const user = () => userEvent.setup();
 const press = async (name: string) => user().press(screen.getByRole('button', { name }));
 const errorSnack = () => screen.getByTestId('snack-error');
@@ -186,7 +194,9 @@ describe('step 2', () => {
     expect(captureDocument).toHaveBeenCalledWith('camera', 'aadhaar', expect.anything());
     expect(screen.getByTestId('doc-state-aadhaar_back')).toHaveTextContent('Upload');
     await press('Continue');
-    expect(errorSnack()).toHaveTextContent('Please upload all documents (Aadhaar Front, Aadhaar Back, PAN, Passbook, Selfie) to continue.');
+    expect(errorSnack()).toHaveTextContent(
+      'Please upload all documents (Aadhaar Front, Aadhaar Back, PAN, Passbook, Selfie) to continue.',
+    );
     expect(screen.getByText('KYC Document Upload')).toBeOnTheScreen();
   });
 
@@ -212,20 +222,23 @@ describe('step 2', () => {
   it.each([
     ['en', 'Selfie', 'Take Photo (Camera)', 'Camera permission is off', 'Open Settings'],
     ['hi', 'सेलफ़ी', 'कैमरा से फोटो लें', 'कैमरे की अनुमति बंद है', 'सेटिंग्स खोलें'],
-  ] as const)('offers the app settings when the camera is refused for good (%s)', async (language, card, source, title, open) => {
-    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
-    await openAtStep2(language);
-    captureDocument.mockImplementation(async (_source, _key, hooks: { onCameraBlocked: () => void }) => {
-      hooks.onCameraBlocked();
-      return null;
-    });
-    await take(card, source);
-    expect(await screen.findByText(title)).toBeOnTheScreen();
-    expect(screen.queryByTestId('snack-error')).not.toBeOnTheScreen();
-    await press(open);
-    expect(openSettings).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(screen.queryByTestId('camera-blocked')).not.toBeOnTheScreen());
-  });
+  ] as const)(
+    'offers the app settings when the camera is refused for good (%s)',
+    async (language, card, source, title, open) => {
+      const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+      await openAtStep2(language);
+      captureDocument.mockImplementation(async (_source, _key, hooks: { onCameraBlocked: () => void }) => {
+        hooks.onCameraBlocked();
+        return null;
+      });
+      await take(card, source);
+      expect(await screen.findByText(title)).toBeOnTheScreen();
+      expect(screen.queryByTestId('snack-error')).not.toBeOnTheScreen();
+      await press(open);
+      expect(openSettings).toHaveBeenCalledTimes(1);
+      await waitFor(() => expect(screen.queryByTestId('camera-blocked')).not.toBeOnTheScreen());
+    },
+  );
 
   it('takes a photo from a tap anywhere on the card, and shows each document it holds', async () => {
     await open(userOf({ ...PROFILE, pan_doc: DOCS.pan_doc }), 'hi');
@@ -233,7 +246,9 @@ describe('step 2', () => {
     await press('आगे बढ़ें');
     // The profile's PAN photo is shown from the server; the empty cards show their icon only.
     await screen.findByRole('button', { name: /^पैन कार्ड: / });
-    expect(screen.getByTestId('doc-thumbnail-pan').props.source).toEqual({ uri: `${webRoot(ApiService.baseUrl)}/${DOCS.pan_doc}` });
+    expect(screen.getByTestId('doc-thumbnail-pan').props.source).toEqual({
+      uri: `${webRoot(ApiService.baseUrl)}/${DOCS.pan_doc}`,
+    });
     expect(screen.queryByTestId('doc-thumbnail-selfie')).toBeNull();
     const selfie = screen.getByRole('button', { name: /^सेलफ़ी: / });
 
@@ -264,7 +279,9 @@ describe('step 3: tenure controls and estimate', () => {
   it('starts at 50000 over 12 months, the 12 chip selected', async () => {
     await openAtStep3();
     expect(estimate()).toHaveTextContent('₹4583 / month');
-    expect(screen.getByTestId('emi-estimate-note')).toHaveTextContent('Estimate; the final APR comes in the Key Fact Statement after approval');
+    expect(screen.getByTestId('emi-estimate-note')).toHaveTextContent(
+      'Estimate; the final APR comes in the Key Fact Statement after approval',
+    );
     expect(selectedPresets()).toEqual([12]);
     expect(customLabel()).toHaveTextContent('Custom');
     expect(screen.getByTestId('tenure-pill')).toHaveTextContent('12 Months');
@@ -385,7 +402,17 @@ describe('step 3: submission', () => {
   it('sends the Hindi tenure text in Hindi and the Hindi purpose as chosen', async () => {
     await openAtStep3('hi');
     await press('आवेदन सबमिट करें');
-    expect(apply).toHaveBeenCalledWith('tok', 50000, '12 महीने', 'व्यक्तिगत जरूरत', 'uploads/a.jpg', 'uploads/b.jpg', 'uploads/p.jpg', 'uploads/k.jpg', 'uploads/s.jpg');
+    expect(apply).toHaveBeenCalledWith(
+      'tok',
+      50000,
+      '12 महीने',
+      'व्यक्तिगत जरूरत',
+      'uploads/a.jpg',
+      'uploads/b.jpg',
+      'uploads/p.jpg',
+      'uploads/k.jpg',
+      'uploads/s.jpg',
+    );
     expect(await screen.findByText('आवेदन सफल!')).toBeOnTheScreen();
     expect(screen.getByTestId('success-amount')).toHaveTextContent('राशि: ₹50000 (12 महीने)');
   });
@@ -465,7 +492,8 @@ describe('after Android stopped the app', () => {
       purpose: 'शिक्षा',
       declarationAccepted: false,
     });
-    for (const key of ['aadhaar', 'aadhaar_back', 'pan', 'passbook']) await keepDraftPhoto('loan_application', key, NEW(key));
+    for (const key of ['aadhaar', 'aadhaar_back', 'pan', 'passbook'])
+      await keepDraftPhoto('loan_application', key, NEW(key));
     await notePendingCapture({ draft: 'loan_application', slot: 'selfie', owner: PHONE });
     (capture.pendingPhoto as jest.Mock).mockResolvedValue({ fileUri: 'file:///cache/out.jpg', dataUri: NEW('selfie') });
 
@@ -477,7 +505,17 @@ describe('after Android stopped the app', () => {
     expect(screen.getByTestId('declaration')).not.toBeChecked();
     await fireEvent.press(screen.getByTestId('declaration'));
     await press('Submit Application');
-    expect(apply).toHaveBeenCalledWith('tok', 64000, '18 Months', 'शिक्षा', NEW('aadhaar'), NEW('aadhaar_back'), NEW('pan'), NEW('passbook'), NEW('selfie'));
+    expect(apply).toHaveBeenCalledWith(
+      'tok',
+      64000,
+      '18 Months',
+      'शिक्षा',
+      NEW('aadhaar'),
+      NEW('aadhaar_back'),
+      NEW('pan'),
+      NEW('passbook'),
+      NEW('selfie'),
+    );
     await screen.findByText('Application Successful!');
     await goBack();
     await press('Go to Dashboard');
@@ -495,11 +533,12 @@ describe('after Android stopped the app', () => {
   it('keeps the form while the wizard is open and forgets it when the borrower leaves', async () => {
     const { stack } = await open(userOf(PROFILE));
     await fireEvent.changeText(await screen.findByLabelText('Address'), 'Lucknow');
-    await waitFor(async () => expect((await readDraft('loan_application', PHONE))?.fields).toMatchObject({ address: 'Lucknow' }));
+    await waitFor(async () =>
+      expect((await readDraft('loan_application', PHONE))?.fields).toMatchObject({ address: 'Lucknow' }),
+    );
     expect(JSON.stringify(await readDraft('loan_application', PHONE))).not.toContain('tok');
     await press('Back');
     expect(stack()).toEqual(['Home']);
     await waitFor(async () => expect(await readDraft('loan_application', PHONE)).toBeNull());
   });
 });
-

@@ -30,7 +30,13 @@ import { LoanDetailsStep, LoanDetailsSubmit } from './loan_application_screen/Lo
 import { PersonalDetailsStep } from './loan_application_screen/PersonalDetailsStep';
 import { StepHeader } from './loan_application_screen/StepHeader';
 import { SuccessDialog, type SubmittedApplication } from './loan_application_screen/SuccessDialog';
-import { amountOf, applicationIdOf, INITIAL_AMOUNT_TEXT, INITIAL_PURPOSE, tenureText } from './loan_application_screen/loan_terms';
+import {
+  amountOf,
+  applicationIdOf,
+  INITIAL_AMOUNT_TEXT,
+  INITIAL_PURPOSE,
+  tenureText,
+} from './loan_application_screen/loan_terms';
 import {
   allFilled,
   initialFields,
@@ -49,7 +55,10 @@ import { keepDraftPhoto } from '../drafts/draft_store';
 import { reopenDraft } from '../drafts/reopen';
 import { useDraft } from '../drafts/use_draft';
 
-export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationScreen({ navigation, route }: ScreenProps<'LoanApplication'>) {
+export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationScreen({
+  navigation,
+  route,
+}: ScreenProps<'LoanApplication'>) {
   const { user, language, resultKey } = route.params;
   const t = useText();
   const snack = useSnack();
@@ -75,7 +84,9 @@ export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationSc
 
   useEffect(() => {
     // After Android stopped the app, the wizard comes back as it was, photos included.
-    const reopened = reopenDraft('loan_application', user.phone, (slot) => (slot === 'selfie' ? 'selfie' : 'document')).catch(() => null);
+    const reopened = reopenDraft('loan_application', user.phone, (slot) =>
+      slot === 'selfie' ? 'selfie' : 'document',
+    ).catch(() => null);
     // _loadLatestUserProfile: a failed refresh keeps what the dashboard handed over, silently.
     (async () => {
       let opened = { fields: initialFields(user), slots: initialSlots(user) };
@@ -97,7 +108,14 @@ export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationSc
         setSlots(slotsNow);
         if (draft.data) {
           const back = restoredWizard(
-            { step: 1, fields: opened.fields, amountText: INITIAL_AMOUNT_TEXT, tenure: INITIAL_TENURE, purpose: INITIAL_PURPOSE, declarationAccepted: true },
+            {
+              step: 1,
+              fields: opened.fields,
+              amountText: INITIAL_AMOUNT_TEXT,
+              tenure: INITIAL_TENURE,
+              purpose: INITIAL_PURPOSE,
+              declarationAccepted: true,
+            },
             slotsNow,
             draft.data,
           );
@@ -130,7 +148,15 @@ export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationSc
     setIsSubmitting(true);
     try {
       // The profile keeps the stored phone (the field is display only) and its live photo (empty here).
-      const saved = await ApiService.completeSignup(user.token, user.phone, details.name, details.fatherName, details.address, details.pincode, '');
+      const saved = await ApiService.completeSignup(
+        user.token,
+        user.phone,
+        details.name,
+        details.fatherName,
+        details.address,
+        details.pincode,
+        '',
+      );
       await SessionService.saveUser(saved);
       if (!shown()) return;
       setCurrentStep(stepAfterDetails(slots));
@@ -259,7 +285,9 @@ export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationSc
       ) : (
         <FormScroll
           contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}
-          footer={currentStep === 3 ? <LoanDetailsSubmit busy={isSubmitting} onSubmit={_submitApplication} /> : undefined}
+          footer={
+            currentStep === 3 ? <LoanDetailsSubmit busy={isSubmitting} onSubmit={_submitApplication} /> : undefined
+          }
           footerGap={spacing.lg}
         >
           <StepHeader currentStep={currentStep} />

@@ -129,7 +129,14 @@ describe('cards', () => {
   });
 
   it('draws a long schedule whole, the rows past the first screens right after it', async () => {
-    schedule.mockResolvedValue(Array.from({ length: 360 }, (_, i) => ({ id: i + 1, installment_no: i + 1, emi_amount: 2500, status: 'PENDING' })));
+    schedule.mockResolvedValue(
+      Array.from({ length: 360 }, (_, i) => ({
+        id: i + 1,
+        installment_no: i + 1,
+        emi_amount: 2500,
+        status: 'PENDING',
+      })),
+    );
     await open({ ...approved, status: 'ACTIVE' });
     const card = within(screen.getByTestId('schedule-card'));
     await waitFor(() => expect(card.getAllByText('Pending')).toHaveLength(360));
@@ -154,7 +161,9 @@ describe('registration fee', () => {
     expect(breakdown.getByText('₹49000')).toBeTruthy();
     expect(breakdown.getByText('₹750')).toBeTruthy();
     expect(screen.getByText('Scan QR Code below & pay ₹750 Registration Charges:')).toBeTruthy();
-    expect(screen.getByLabelText('Payment QR code').props.source).toEqual({ uri: 'http://127.0.0.1:9/kosmira/qr/abc.png' });
+    expect(screen.getByLabelText('Payment QR code').props.source).toEqual({
+      uri: 'http://127.0.0.1:9/kosmira/qr/abc.png',
+    });
   });
 
   it('checks the screenshot first, then the UTR, and sends nothing', async () => {
@@ -207,7 +216,9 @@ describe('registration fee', () => {
 
   it('shows only the waiting notice and the UTR once the proof is submitted', async () => {
     await open({ ...approved, upfront_payment_status: 'verified', upfront_utr: '412345678901' });
-    expect(screen.getByText('Registration fee proof submitted. Admin verification & loan disbursal in progress.')).toBeTruthy();
+    expect(
+      screen.getByText('Registration fee proof submitted. Admin verification & loan disbursal in progress.'),
+    ).toBeTruthy();
     expect(screen.getByText('UTR Number: 412345678901')).toBeTruthy();
     expect(screen.queryByTestId('proof-box')).toBeNull();
     expect(screen.queryByLabelText('Payment QR code')).toBeNull();
@@ -241,7 +252,12 @@ describe('letters', () => {
   const sanction = {
     letter_type: 'SANCTION',
     generated_at: '2026-12-19 23:24:46',
-    content: JSON.stringify({ title: 'Loan Sanction Letter', date: '19 December 2026', body: 'Dear Asha,\nYour loan is sanctioned.', application_id: 'LN2026001' }),
+    content: JSON.stringify({
+      title: 'Loan Sanction Letter',
+      date: '19 December 2026',
+      body: 'Dear Asha,\nYour loan is sanctioned.',
+      application_id: 'LN2026001',
+    }),
   };
   const broken = { generated_at: '2025-01-15 10:30:00', content: 'not json' };
 
@@ -275,7 +291,9 @@ describe('letters', () => {
     expect(screen.getByText('Dear Asha,\nYour loan is sanctioned.')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('letter-download'));
     await waitFor(() => expect(screen.queryByTestId('letter-dialog')).toBeNull());
-    expect(saveLetter).toHaveBeenCalledWith(expect.objectContaining({ fileName: 'Loan-Sanction-Letter-LN2026001.pdf', title: 'Loan Sanction Letter' }));
+    expect(saveLetter).toHaveBeenCalledWith(
+      expect.objectContaining({ fileName: 'Loan-Sanction-Letter-LN2026001.pdf', title: 'Loan Sanction Letter' }),
+    );
     expect(saveLetter.mock.calls[0][0].html).toContain('Your loan is sanctioned.');
     expect(screen.queryByTestId('snack-success')).toBeNull();
     saving.resolve();
@@ -291,7 +309,9 @@ describe('letters', () => {
   });
 
   it('shows the signatory once when the body already closes with it', async () => {
-    letters.mockResolvedValue([{ ...sanction, content: JSON.stringify({ body: 'Dear Asha,\r\nFor Suvaro Loans\r\nAuthorized Signatory' }) }]);
+    letters.mockResolvedValue([
+      { ...sanction, content: JSON.stringify({ body: 'Dear Asha,\r\nFor Suvaro Loans\r\nAuthorized Signatory' }) },
+    ]);
     await open({ ...approved, status: 'ACCEPTED' });
     await fireEvent.press(screen.getByTestId('open-letter-0'));
     const dialog = within(screen.getByTestId('letter-dialog'));

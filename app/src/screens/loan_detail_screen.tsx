@@ -12,10 +12,23 @@ import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
 import { ApiService } from '../services/api_service';
 import { ApiError, displayForm } from '../services/errors';
-import { requiredTextOrNone, textOr, textOrWhenEmpty, type EmiRecord, type LetterRecord } from '../services/record_rules';
+import {
+  requiredTextOrNone,
+  textOr,
+  textOrWhenEmpty,
+  type EmiRecord,
+  type LetterRecord,
+} from '../services/record_rules';
 import { remoteKeys, useRemote } from '../services/remote_data';
 import { SessionService } from '../services/session_service';
-import { BankAccountCard, DocumentsCard, EmiScheduleCard, StatusBanner, SummaryCard, TermsCard } from './loan_detail_screen/DetailCards';
+import {
+  BankAccountCard,
+  DocumentsCard,
+  EmiScheduleCard,
+  StatusBanner,
+  SummaryCard,
+  TermsCard,
+} from './loan_detail_screen/DetailCards';
 import { detailCards, type DetailCard } from './loan_detail_screen/detail_rules';
 import { saveLetterDocument } from './loan_detail_screen/document_download';
 import { ExitCard } from './loan_detail_screen/ExitCard';
@@ -40,7 +53,10 @@ async function sessionToken(): Promise<string> {
 const NOTHING_LOADED: { emiSchedule: EmiRecord[]; letters: LetterRecord[] } = { emiSchedule: [], letters: [] };
 
 /** One loan as the backend last reported it, with its schedule, letters and the registration fee. */
-export const LoanDetailScreen = inScreenLanguage(function LoanDetailScreen({ navigation, route }: ScreenProps<'LoanDetail'>) {
+export const LoanDetailScreen = inScreenLanguage(function LoanDetailScreen({
+  navigation,
+  route,
+}: ScreenProps<'LoanDetail'>) {
   const { loan, language, resultKey } = route.params;
   const t = useText();
   const snack = useSnack();
@@ -122,7 +138,12 @@ export const LoanDetailScreen = inScreenLanguage(function LoanDetailScreen({ nav
       />
       {isLoading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={palette.brand} accessibilityLabel={t(LOADING)} testID="detail-loading" />
+          <ActivityIndicator
+            size="large"
+            color={palette.brand}
+            accessibilityLabel={t(LOADING)}
+            testID="detail-loading"
+          />
         </View>
       ) : (
         <FormScroll contentContainerStyle={[styles.column, { paddingBottom: bottomPadding }]}>

@@ -30,8 +30,10 @@ const row = (id: number, days: number, extra: JsonObject = {}): JsonObject => ({
 
 // As the server answers a request: how to pay it.
 const PAYMENT: JsonObject = {
-  reference: 'SUVELN2026002ABCDEF', amount: 6000,
-  upi_uri: 'upi://pay?pa=suvaroloans%40upi&pn=Suvaro%20Loans&am=6000.00&cu=INR&tr=SUVELN2026002ABCDEF&tn=EMI%20LN2026002',
+  reference: 'SUVELN2026002ABCDEF',
+  amount: 6000,
+  upi_uri:
+    'upi://pay?pa=suvaroloans%40upi&pn=Suvaro%20Loans&am=6000.00&cu=INR&tr=SUVELN2026002ABCDEF&tn=EMI%20LN2026002',
   qr_code: 'http://127.0.0.1:9/kosmira/qr/abc.png',
 };
 
@@ -52,7 +54,8 @@ async function open(rows: JsonObject[], language = 'en', l = loan) {
   return view;
 }
 
-const checkbox = (n: number, language = 'en') => screen.getByRole('checkbox', { name: `${language === 'hi' ? 'किस्त संख्या ' : 'Installment No. '}${n}` });
+const checkbox = (n: number, language = 'en') =>
+  screen.getByRole('checkbox', { name: `${language === 'hi' ? 'किस्त संख्या ' : 'Installment No. '}${n}` });
 
 describe('header and next-due area', () => {
   it('shows the loan figures and, without a schedule, all payments cleared and no list', async () => {
@@ -81,7 +84,10 @@ describe('header and next-due area', () => {
     [-3, 'the instalment card'],
     [16, 'the not-due box'],
   ])('due in %i days → %s', async (days, what) => {
-    await open([row(1, -40, { status: 'PAID', paid_at: '2025-03-05 14:20:11' }), row(2, days, { emi_amount: '4442.44' })]);
+    await open([
+      row(1, -40, { status: 'PAID', paid_at: '2025-03-05 14:20:11' }),
+      row(2, days, { emi_amount: '4442.44' }),
+    ]);
     if (what === 'the instalment card') {
       const card = within(screen.getByTestId('emi-upcoming'));
       expect(card.getByText('₹4442')).toBeTruthy();
@@ -89,7 +95,9 @@ describe('header and next-due area', () => {
       expect(card.getByText(`Due Date: ${inDays(days)}`)).toBeTruthy();
     } else {
       expect(screen.getByText('No EMI Due For Next 15 Days')).toBeTruthy();
-      expect(screen.getByText(`Your next installment (Installment #2) of ₹4442.44 is due on ${unbroken(inDays(days))}.`)).toBeTruthy();
+      expect(
+        screen.getByText(`Your next installment (Installment #2) of ₹4442.44 is due on ${unbroken(inDays(days))}.`),
+      ).toBeTruthy();
       expect(screen.queryByTestId('emi-upcoming')).toBeNull();
     }
   });
@@ -161,11 +169,17 @@ describe('paying several instalments', () => {
     expect(requestMany).toHaveBeenCalledWith({ emiIds: [3, 1, 2], token: 'tok-emi' });
     expect(screen.getByTestId('pay-selected')).toBeDisabled();
     held.resolve(PAYMENT);
-    expect(await screen.findByText('Payment request for 3 installments recorded. Pay the total with the QR code below.')).toBeTruthy();
+    expect(
+      await screen.findByText('Payment request for 3 installments recorded. Pay the total with the QR code below.'),
+    ).toBeTruthy();
     const card = within(screen.getByTestId('payment-card-SUVELN2026002ABCDEF'));
     expect(card.getByText('Pay ₹6000')).toBeTruthy();
     expect(card.getByText('SUVELN2026002ABCDEF')).toBeTruthy();
-    expect(card.getByText('Request recorded — awaiting your payment. Pay by UPI with the QR code below, then send the receipt and the UTR.')).toBeTruthy();
+    expect(
+      card.getByText(
+        'Request recorded — awaiting your payment. Pay by UPI with the QR code below, then send the receipt and the UTR.',
+      ),
+    ).toBeTruthy();
     expect(card.getByTestId('utr-field')).toBeTruthy();
     expect(request).not.toHaveBeenCalled();
     await waitFor(() => expect(schedule).toHaveBeenCalledTimes(2));
@@ -201,7 +215,12 @@ describe('paying several instalments', () => {
     await fireEvent.press(checkbox(3));
     await fireEvent.press(checkbox(4));
     requestMany.mockRejectedValueOnce(new ApiError('This instalment is already requested.'));
-    schedule.mockResolvedValue([row(1, 5), row(2, 35), row(3, 65), row(4, 95, { payment_request_status: 'REQUESTED' })]);
+    schedule.mockResolvedValue([
+      row(1, 5),
+      row(2, 35),
+      row(3, 65),
+      row(4, 95, { payment_request_status: 'REQUESTED' }),
+    ]);
     await fireEvent.press(screen.getByTestId('pay-selected'));
     await screen.findByText('Error: Exception: This instalment is already requested.');
     await fireEvent.press(screen.getByTestId('emi-refresh'));
@@ -217,7 +236,11 @@ describe('paying several instalments', () => {
     await open([row(7, 2), row(8, 32), row(9, 62)]);
     await fireEvent.press(checkbox(8));
     await fireEvent.press(checkbox(9));
-    schedule.mockResolvedValue([row(7, 2, { payment_request_status: 'REQUESTED' }), row(8, 32), row(9, 62, { payment_request_status: 'REQUESTED' })]);
+    schedule.mockResolvedValue([
+      row(7, 2, { payment_request_status: 'REQUESTED' }),
+      row(8, 32),
+      row(9, 62, { payment_request_status: 'REQUESTED' }),
+    ]);
     await fireEvent.press(screen.getByRole('button', { name: 'Pay via UPI / Card' }));
     await waitFor(() => expect(checkbox(9)).not.toBeChecked());
     expect(checkbox(8)).toBeChecked();
@@ -251,7 +274,9 @@ describe('a payment asked for earlier', () => {
 
   it('takes its proof only with a 12-digit UTR, then reads submitted and not paid', async () => {
     const submit = jest.spyOn(ApiService, 'submitPaymentProof').mockResolvedValue(true);
-    jest.spyOn(capture, 'captureProof').mockResolvedValue({ fileUri: 'file:///r.png', dataUri: 'data:image/png;base64,iVBORw0KGgo=' });
+    jest
+      .spyOn(capture, 'captureProof')
+      .mockResolvedValue({ fileUri: 'file:///r.png', dataUri: 'data:image/png;base64,iVBORw0KGgo=' });
     await open([asked('AWAITING'), row(2, 35)]);
     expect(screen.getByText(`Due: ${inDays(5)} \n(Awaiting your payment)`)).toBeTruthy();
     const card = within(screen.getByTestId('payment-card-SUVELN2026002ABCDEF'));
@@ -260,15 +285,26 @@ describe('a payment asked for earlier', () => {
     await waitFor(() => expect(card.getByTestId('proof-preview')).toBeTruthy());
     await fireEvent.changeText(card.getByTestId('utr-field'), 'abc');
     await fireEvent.press(card.getByTestId('submit-payment-proof'));
-    expect(await screen.findByText('The UTR is the 12-digit number your UPI app shows for the payment. Please enter those 12 digits.')).toBeTruthy();
+    expect(
+      await screen.findByText(
+        'The UTR is the 12-digit number your UPI app shows for the payment. Please enter those 12 digits.',
+      ),
+    ).toBeTruthy();
     expect(submit).not.toHaveBeenCalled();
     schedule.mockResolvedValue([asked('SUBMITTED', '412345678901'), row(2, 35)]);
     await fireEvent.changeText(card.getByTestId('utr-field'), ' 412345678901 ');
     await fireEvent.press(card.getByTestId('submit-payment-proof'));
-    await waitFor(() => expect(submit).toHaveBeenCalledWith({
-      reference: 'SUVELN2026002ABCDEF', proof: 'data:image/png;base64,iVBORw0KGgo=', utr: '412345678901', token: 'tok-emi',
-    }));
-    expect(await screen.findByText('Proof submitted — awaiting the lender’s check. It is not counted as paid until then.')).toBeTruthy();
+    await waitFor(() =>
+      expect(submit).toHaveBeenCalledWith({
+        reference: 'SUVELN2026002ABCDEF',
+        proof: 'data:image/png;base64,iVBORw0KGgo=',
+        utr: '412345678901',
+        token: 'tok-emi',
+      }),
+    );
+    expect(
+      await screen.findByText('Proof submitted — awaiting the lender’s check. It is not counted as paid until then.'),
+    ).toBeTruthy();
     expect(screen.getByText(`Due: ${inDays(5)} \n(Proof submitted — awaiting the lender’s check)`)).toBeTruthy();
     expect(screen.queryByTestId('submit-payment-proof')).toBeNull();
   });

@@ -16,11 +16,22 @@ import { emiId, isPaidEmi, isRequestedEmi, textOr, type EmiRecord } from '../ser
 import { dueArea, headerFigures, payableSelection, selectedTotal, toggled } from './loan_emi_payment_screen/emi_rules';
 import { PaymentCard } from './payment/PaymentCard';
 import { openPayments, paymentView, type PaymentView } from './payment/payment_rules';
-import { ClearedBox, HeaderCard, NotDueBox, PaidRow, PaySelectedButton, UnpaidRow, UpcomingEmiCard } from './loan_emi_payment_screen/EmiParts';
+import {
+  ClearedBox,
+  HeaderCard,
+  NotDueBox,
+  PaidRow,
+  PaySelectedButton,
+  UnpaidRow,
+  UpcomingEmiCard,
+} from './loan_emi_payment_screen/EmiParts';
 import { T } from './loan_emi_payment_screen/texts';
 
 /** Requests payment of one or several instalments of a disbursed loan. */
-export const LoanEmiPaymentScreen = inScreenLanguage(function LoanEmiPaymentScreen({ navigation, route }: ScreenProps<'LoanEmiPayment'>) {
+export const LoanEmiPaymentScreen = inScreenLanguage(function LoanEmiPaymentScreen({
+  navigation,
+  route,
+}: ScreenProps<'LoanEmiPayment'>) {
   const { loan, user } = route.params;
   const language = useLanguage();
   const t = useText();
@@ -36,10 +47,14 @@ export const LoanEmiPaymentScreen = inScreenLanguage(function LoanEmiPaymentScre
     data: emiSchedule,
     isLoading,
     refetch: fetchEmiSchedule,
-  } = useRemote<EmiRecord[]>(remoteKeys.emiSchedule(applicationId), () => ApiService.getEmiSchedule(applicationId, user.token), {
-    initial: [],
-    onLoaded: (schedule) => setSelectedEmiIds((ids) => payableSelection(schedule, ids)),
-  });
+  } = useRemote<EmiRecord[]>(
+    remoteKeys.emiSchedule(applicationId),
+    () => ApiService.getEmiSchedule(applicationId, user.token),
+    {
+      initial: [],
+      onLoaded: (schedule) => setSelectedEmiIds((ids) => payableSelection(schedule, ids)),
+    },
+  );
 
   const { busy: isPaying, write } = useWrite((error) => showFailure(snack, error, language, 'errorPrefix'));
 
@@ -69,7 +84,11 @@ export const LoanEmiPaymentScreen = inScreenLanguage(function LoanEmiPaymentScre
     });
   const payments = useMemo(() => {
     const open = openPayments(emiSchedule);
-    return askedPayment && !open.some((p) => p.reference === askedPayment.reference) && askedPayment.state !== 'VERIFIED' ? [askedPayment, ...open] : open;
+    return askedPayment &&
+      !open.some((p) => p.reference === askedPayment.reference) &&
+      askedPayment.state !== 'VERIFIED'
+      ? [askedPayment, ...open]
+      : open;
   }, [emiSchedule, askedPayment]);
   const userToken = useCallback(async () => user.token, [user]);
   const proofSent = useCallback(() => {
@@ -134,7 +153,14 @@ export const LoanEmiPaymentScreen = inScreenLanguage(function LoanEmiPaymentScre
           initialNumToRender={16}
           contentContainerStyle={[styles.column, { paddingBottom: bottomPadding }]}
           alwaysBounceVertical
-          refreshControl={<RefreshControl refreshing={false} onRefresh={fetchEmiSchedule} colors={[palette.brand]} tintColor={palette.brand} />}
+          refreshControl={
+            <RefreshControl
+              refreshing={false}
+              onRefresh={fetchEmiSchedule}
+              colors={[palette.brand]}
+              tintColor={palette.brand}
+            />
+          }
           ListHeaderComponent={
             <View style={styles.header}>
               <HeaderCard loan={loan} figures={figures} />
@@ -145,13 +171,19 @@ export const LoanEmiPaymentScreen = inScreenLanguage(function LoanEmiPaymentScre
                   emi={area.emi}
                   requested={isRequestedEmi(area.emi)}
                   isPaying={isPaying}
-                        onPay={() => void submitSinglePayment(emiId(area.emi))}
+                  onPay={() => void submitSinglePayment(emiId(area.emi))}
                 />
               ) : (
                 <NotDueBox emi={area.emi} />
               )}
               {payments.map((payment) => (
-                <PaymentCard key={payment.reference} payment={payment} getToken={userToken} onProofSent={proofSent} testID={`payment-card-${payment.reference}`} />
+                <PaymentCard
+                  key={payment.reference}
+                  payment={payment}
+                  getToken={userToken}
+                  onProofSent={proofSent}
+                  testID={`payment-card-${payment.reference}`}
+                />
               ))}
               {emiSchedule.length > 0 ? (
                 <View>

@@ -5,7 +5,10 @@ import { digitsOnly } from '../design/FormField';
 export const mobileNumberFilter = digitsOnly(10);
 
 const EMPTY: TextPair = { hi: 'कृपया 10 अंकों का मोबाइल नंबर दर्ज करें', en: 'Please enter 10-digit mobile number' };
-const SHORT: TextPair = { hi: 'मोबाइल नंबर exactly 10 अंकों का होना चाहिए', en: 'Mobile number must be exactly 10 digits' };
+const SHORT: TextPair = {
+  hi: 'मोबाइल नंबर exactly 10 अंकों का होना चाहिए',
+  en: 'Mobile number must be exactly 10 digits',
+};
 
 /** The message under the field, or none when the number may go on (only its length counts). */
 export function validateMobileNumber(text: string): TextPair | null {

@@ -2,7 +2,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { renderStack } from './__fixtures__/onboarding_stack';
 
 const open = (language: 'hi' | 'en') =>
-  renderStack([{ name: 'LanguageSelection' }, { name: 'Login', params: { language } }], ['LanguageSelection', 'OtpVerification', 'ApiStatus']);
+  renderStack(
+    [{ name: 'LanguageSelection' }, { name: 'Login', params: { language } }],
+    ['LanguageSelection', 'OtpVerification', 'ApiStatus'],
+  );
 
 describe('LoginScreen', () => {
   it('validates only on "Send OTP", then opens the OTP screen with "+91" and the ten digits', async () => {

@@ -17,7 +17,6 @@ import { HealthCheckAction } from './HealthCheckAction';
 import { fullPhoneNumber, mobileNumberFilter, validateMobileNumber } from './login_rules';
 import { HEALTH_TOOLTIP, T } from './login_screen/texts';
 
-
 /** The number field: the fixed "🇮🇳 +91" stays visible beside the ten digits, typed or not. */
 function MobileNumberField({
   hint,
@@ -99,12 +98,7 @@ export const LoginScreen = inScreenLanguage(function LoginScreen({ navigation, r
           </Text>
         </View>
         <View style={styles.form}>
-          <MobileNumberField
-            hint={t(T.hint)}
-            value={number}
-            onChangeText={setNumber}
-            error={error ? t(error) : null}
-          />
+          <MobileNumberField hint={t(T.hint)} value={number} onChangeText={setNumber} error={error ? t(error) : null} />
           <BusyButton label={t(T.send)} onPress={_sendOtp} style={styles.button} testID="login-send-otp" />
         </View>
       </ScrollView>
@@ -116,7 +110,14 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.white },
   content: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingTop: spacing.lg },
   header: { alignItems: 'center', gap: spacing.sm },
-  brand: { fontSize: 28, lineHeight: 40, fontWeight: '700', color: palette.text, textAlign: 'center', marginTop: spacing.lg },
+  brand: {
+    fontSize: 28,
+    lineHeight: 40,
+    fontWeight: '700',
+    color: palette.text,
+    textAlign: 'center',
+    marginTop: spacing.lg,
+  },
   tagline: { color: palette.textMuted, textAlign: 'center' },
   form: { marginTop: spacing.xxl, gap: spacing.lg },
   button: { marginTop: spacing.sm },

@@ -10,6 +10,10 @@ export async function saveSignedInUser(user: UserModel, language: Language): Pro
 }
 
 /** The dashboard as the only screen: Back cannot return into onboarding. */
-export function openDashboardAlone(navigation: NavigationProp<ParamListBase>, user: UserModel, language: Language): void {
+export function openDashboardAlone(
+  navigation: NavigationProp<ParamListBase>,
+  user: UserModel,
+  language: Language,
+): void {
   navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Home', params: { user, language } }] }));
 }

@@ -1,4 +1,12 @@
-import { _formatPhoneNumber, applyBoxInput, autoOtpNotice, boxesFromCode, countdownText, emptyBoxes, isCompleteCode } from './otp_rules';
+import {
+  _formatPhoneNumber,
+  applyBoxInput,
+  autoOtpNotice,
+  boxesFromCode,
+  countdownText,
+  emptyBoxes,
+  isCompleteCode,
+} from './otp_rules';
 import { tr } from '../design/text';
 
 describe('the phone number as shown', () => {

@@ -23,7 +23,11 @@ afterEach(() => {
 
 const open = (language: 'hi' | 'en' = 'en') =>
   renderStack(
-    [{ name: 'LanguageSelection' }, { name: 'Login', params: { language } }, { name: 'OtpVerification', params: { phone: PHONE, language } }],
+    [
+      { name: 'LanguageSelection' },
+      { name: 'Login', params: { language } },
+      { name: 'OtpVerification', params: { phone: PHONE, language } },
+    ],
     ['LanguageSelection', 'Login', 'Signup'],
   );
 const box = (n: number) => screen.getByTestId(`otp-box-${n}`);
@@ -120,30 +124,40 @@ describe('OtpVerificationScreen: the countdown', () => {
     expect(screen.getByRole('button', { name: 'OTP दोबारा भेजें' })).toBeOnTheScreen();
   });
 
-  it.each(['en', 'hi'] as const)('a code used up by wrong tries says so and offers a new one at once (%s)', async (language) => {
-    const message = language === 'hi' ? 'बहुत बार गलत OTP डाला गया, इसलिए यह OTP अब काम नहीं करेगा। कृपया नया OTP मँगवाएँ।'
-      : 'Too many wrong tries: this OTP no longer works. Please request a new one.';
-    login.mockRejectedValueOnce(new OtpVoidedError(message));
-    await open(language);
-    await waitFor(() => expect(boxValues()).toEqual(['4', '8', '0', '2', '7', '5']));
-    // Twelve seconds into the thirty of the resend wait.
-    await act(() => jest.advanceTimersByTime(12000));
-    await verify();
-    expect(await screen.findByText(message)).toBeOnTheScreen();
-    const resend = language === 'hi' ? 'OTP दोबारा भेजें' : 'Resend OTP';
-    expect(screen.getByRole('button', { name: resend })).toBeOnTheScreen();
-    expect(screen.getByTestId('otp-voided')).toHaveTextContent(language === 'hi'
-      ? 'बहुत बार गलत OTP डाला गया, इसलिए यह OTP अब काम नहीं करेगा।' : 'Too many wrong tries: this OTP no longer works.');
-    expect(screen.queryByTestId('otp-countdown')).not.toBeOnTheScreen();
-    expect(screen.queryByTestId('otp-auto-notice')).not.toBeOnTheScreen();
-    expect(boxValues()).toEqual(['', '', '', '', '', '']);
+  it.each(['en', 'hi'] as const)(
+    'a code used up by wrong tries says so and offers a new one at once (%s)',
+    async (language) => {
+      const message =
+        language === 'hi'
+          ? 'बहुत बार गलत OTP डाला गया, इसलिए यह OTP अब काम नहीं करेगा। कृपया नया OTP मँगवाएँ।'
+          : 'Too many wrong tries: this OTP no longer works. Please request a new one.';
+      login.mockRejectedValueOnce(new OtpVoidedError(message));
+      await open(language);
+      await waitFor(() => expect(boxValues()).toEqual(['4', '8', '0', '2', '7', '5']));
+      // Twelve seconds into the thirty of the resend wait.
+      await act(() => jest.advanceTimersByTime(12000));
+      await verify();
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      const resend = language === 'hi' ? 'OTP दोबारा भेजें' : 'Resend OTP';
+      expect(screen.getByRole('button', { name: resend })).toBeOnTheScreen();
+      expect(screen.getByTestId('otp-voided')).toHaveTextContent(
+        language === 'hi'
+          ? 'बहुत बार गलत OTP डाला गया, इसलिए यह OTP अब काम नहीं करेगा।'
+          : 'Too many wrong tries: this OTP no longer works.',
+      );
+      expect(screen.queryByTestId('otp-countdown')).not.toBeOnTheScreen();
+      expect(screen.queryByTestId('otp-auto-notice')).not.toBeOnTheScreen();
+      expect(boxValues()).toEqual(['', '', '', '', '', '']);
 
-    await fireEvent.press(screen.getByRole('button', { name: resend }));
-    expect(requestOtp).toHaveBeenCalledTimes(2);
-    await waitFor(() => expect(boxValues()).toEqual(['4', '8', '0', '2', '7', '5']));
-    expect(screen.queryByTestId('otp-voided')).not.toBeOnTheScreen();
-    expect(screen.getByTestId('otp-countdown')).toHaveTextContent(language === 'hi' ? 'OTP समाप्त होने (00:30)' : 'OTP expires in (00:30)');
-  });
+      await fireEvent.press(screen.getByRole('button', { name: resend }));
+      expect(requestOtp).toHaveBeenCalledTimes(2);
+      await waitFor(() => expect(boxValues()).toEqual(['4', '8', '0', '2', '7', '5']));
+      expect(screen.queryByTestId('otp-voided')).not.toBeOnTheScreen();
+      expect(screen.getByTestId('otp-countdown')).toHaveTextContent(
+        language === 'hi' ? 'OTP समाप्त होने (00:30)' : 'OTP expires in (00:30)',
+      );
+    },
+  );
 
   it('reopened inside the wait shows the code still valid and counts down the true time left', async () => {
     requestOtp.mockResolvedValue({ ...challenge('480275'), expiresIn: 282, resendIn: 12 });
@@ -216,20 +230,28 @@ describe('OtpVerificationScreen: _verifyOtp', () => {
   it.each([
     ['refused', new ApiError('Invalid OTP. Please try again.'), 'en', 'Invalid OTP. Please try again.'],
     ['refused in Hindi', new ApiError('गलत OTP। कृपया फिर से कोशिश करें।'), 'hi', 'गलत OTP। कृपया फिर से कोशिश करें।'],
-    ['unreachable', new NetworkError(new Error('Failed to fetch')), 'en', 'Could not reach the server. Check your internet and try again.'],
+    [
+      'unreachable',
+      new NetworkError(new Error('Failed to fetch')),
+      'en',
+      'Could not reach the server. Check your internet and try again.',
+    ],
     ['timed out', new TimeoutError(8), 'hi', 'सर्वर से कनेक्ट नहीं हो सका। इंटरनेट जाँचें और फिर से कोशिश करें।'],
-  ] as const)('a failed login (%s) shows its message, keeps everything and saves nothing', async (_, error, language, shown) => {
-    login.mockRejectedValue(error);
-    const nav = await open(language);
-    await screen.findByText(language === 'hi' ? '⚡ ऑटो-OTP (480275) सेट है' : '⚡ Auto-OTP (480275) populated');
-    await fireEvent.changeText(box(6), '4');
-    await verify();
-    expect(await screen.findByText(shown)).toBeOnTheScreen();
-    expect(nav.stack()).toEqual(['LanguageSelection', 'Login', 'OtpVerification']);
-    expect(boxValues()).toEqual(['4', '8', '0', '2', '7', '4']);
-    expect(screen.getByText('+91 98765 43210')).toBeOnTheScreen();
-    expect(screen.getByTestId('otp-verify')).toBeEnabled();
-    expect(await SessionService.getUser()).toBeNull();
-    expect(await memoryStore.getItem('kosmira_selected_language')).toBeNull();
-  });
+  ] as const)(
+    'a failed login (%s) shows its message, keeps everything and saves nothing',
+    async (_, error, language, shown) => {
+      login.mockRejectedValue(error);
+      const nav = await open(language);
+      await screen.findByText(language === 'hi' ? '⚡ ऑटो-OTP (480275) सेट है' : '⚡ Auto-OTP (480275) populated');
+      await fireEvent.changeText(box(6), '4');
+      await verify();
+      expect(await screen.findByText(shown)).toBeOnTheScreen();
+      expect(nav.stack()).toEqual(['LanguageSelection', 'Login', 'OtpVerification']);
+      expect(boxValues()).toEqual(['4', '8', '0', '2', '7', '4']);
+      expect(screen.getByText('+91 98765 43210')).toBeOnTheScreen();
+      expect(screen.getByTestId('otp-verify')).toBeEnabled();
+      expect(await SessionService.getUser()).toBeNull();
+      expect(await memoryStore.getItem('kosmira_selected_language')).toBeNull();
+    },
+  );
 });

@@ -29,8 +29,10 @@ import {
 import { openDashboardAlone, saveSignedInUser } from './onboarding_session';
 import { T, changeNumberLabel } from './otp_verification_screen/texts';
 
-
-export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationScreen({ navigation, route }: ScreenProps<'OtpVerification'>) {
+export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationScreen({
+  navigation,
+  route,
+}: ScreenProps<'OtpVerification'>) {
   const { phone, language } = route.params;
   const t = useText();
   const snack = useSnack();

@@ -80,18 +80,24 @@ it('stays with the form and reports a rejection with its prefixes', async () => 
 it.each([
   ['submitted', 'en', 'Your registration fee receipt is submitted. Admin verification and loan disbursal in progress.'],
   ['VERIFIED', 'hi', 'आपकी पंजीकरण शुल्क रसीद जमा हो चुकी है। एडमिन द्वारा सत्यापन और ऋण वितरण जारी है।'],
-])('shows the waiting notice and neither the QR code nor a pay invitation once the proof is %s (%s)', async (state, language, notice) => {
-  await open({ ...loan, amount: 20000, upfront_payment_status: state, payment_qr_code: 'http://127.0.0.1:9/kosmira/qr/x.png' }, language);
-  expect(screen.getByText(notice)).toBeTruthy();
-  expect(screen.queryByTestId('qr-card')).toBeNull();
-  expect(screen.queryByLabelText(/QR/)).toBeNull();
-  expect(screen.queryByText(/Scan QR Code|QR Code स्कैन/)).toBeNull();
-  expect(screen.queryByTestId('proof-box')).toBeNull();
-  expect(screen.queryByText('Upload Payment Receipt & UTR')).toBeNull();
-  expect(screen.queryByText(/Pay with UPI app|UPI ऐप/)).toBeNull();
-  expect(upi.canOpenUpiLink).not.toHaveBeenCalled();
-  expect(screen.getByText('₹19600')).toBeTruthy();
-});
+])(
+  'shows the waiting notice and neither the QR code nor a pay invitation once the proof is %s (%s)',
+  async (state, language, notice) => {
+    await open(
+      { ...loan, amount: 20000, upfront_payment_status: state, payment_qr_code: 'http://127.0.0.1:9/kosmira/qr/x.png' },
+      language,
+    );
+    expect(screen.getByText(notice)).toBeTruthy();
+    expect(screen.queryByTestId('qr-card')).toBeNull();
+    expect(screen.queryByLabelText(/QR/)).toBeNull();
+    expect(screen.queryByText(/Scan QR Code|QR Code स्कैन/)).toBeNull();
+    expect(screen.queryByTestId('proof-box')).toBeNull();
+    expect(screen.queryByText('Upload Payment Receipt & UTR')).toBeNull();
+    expect(screen.queryByText(/Pay with UPI app|UPI ऐप/)).toBeNull();
+    expect(upi.canOpenUpiLink).not.toHaveBeenCalled();
+    expect(screen.getByText('₹19600')).toBeTruthy();
+  },
+);
 
 it('uses no saved session: the token is the one it was given', async () => {
   const saved = jest.spyOn(SessionService, 'getToken');
@@ -116,7 +122,9 @@ describe('after Android stopped the app', () => {
     expect(await screen.findByDisplayValue('412356789012')).toBeOnTheScreen();
     expect(await screen.findByTestId('proof-preview')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('submit-fee-proof'));
-    await waitFor(() => expect(submit).toHaveBeenCalledWith('LN2026004', PHOTO.dataUri, 'tok-standalone', '412356789012', true));
+    await waitFor(() =>
+      expect(submit).toHaveBeenCalledWith('LN2026004', PHOTO.dataUri, 'tok-standalone', '412356789012', true),
+    );
   });
 
   it('leaves another loan’s out', async () => {
@@ -128,4 +136,3 @@ describe('after Android stopped the app', () => {
     expect(screen.queryByTestId('proof-preview')).not.toBeOnTheScreen();
   });
 });
-

@@ -17,7 +17,10 @@ import { KfsSection } from './registration_fee/KfsSection';
 import { useFeeProof } from './registration_fee/use_fee_proof';
 
 /** The registration fee of an approved loan, opened from the Home tab's prompt. */
-export const RegistrationFeePaymentScreen = inScreenLanguage(function RegistrationFeePaymentScreen({ navigation, route }: ScreenProps<'RegistrationFeePayment'>) {
+export const RegistrationFeePaymentScreen = inScreenLanguage(function RegistrationFeePaymentScreen({
+  navigation,
+  route,
+}: ScreenProps<'RegistrationFeePayment'>) {
   const { user, loan, onProofSubmitted } = route.params;
   const t = useText();
   const snack = useSnack();
@@ -49,7 +52,12 @@ export const RegistrationFeePaymentScreen = inScreenLanguage(function Registrati
               <Text variant="titleMedium" style={styles.scan}>
                 {t(T.screenScan(String(figures.fee)))}
               </Text>
-              <QrCodeDisplay loan={form.payableLoan} size={220} hint={t(T.screenHint)} upiLink={upiPaymentLink(form.payableLoan)} />
+              <QrCodeDisplay
+                loan={form.payableLoan}
+                size={220}
+                hint={t(T.screenHint)}
+                upiLink={upiPaymentLink(form.payableLoan)}
+              />
             </View>
           </ShadowCard>
         )}
@@ -59,7 +67,12 @@ export const RegistrationFeePaymentScreen = inScreenLanguage(function Registrati
               <ProofBox proof={form.proof} height={160} hint={t(T.screenProofHint)} onPick={form.pickProof} />
               <UtrField label={t(T.screenUtrLabel)} value={form.utr} onChangeText={form.setUtr} />
               <SnackAnchor>
-                <BusyButton label={t(T.screenSubmit)} busy={form.isSubmitting} onPress={form.submit} testID="submit-fee-proof" />
+                <BusyButton
+                  label={t(T.screenSubmit)}
+                  busy={form.isSubmitting}
+                  onPress={form.submit}
+                  testID="submit-fee-proof"
+                />
               </SnackAnchor>
             </View>
           </ShadowCard>

@@ -1,6 +1,11 @@
 import { EMPTY_SIGNUP, hasErrors, trimmedFields, validateSignup, type SignupFields } from './signup_rules';
 
-const valid: SignupFields = { name: 'Asha Verma', fatherName: 'Ravi Verma', address: '21, Shivaji Nagar', pincode: '208001' };
+const valid: SignupFields = {
+  name: 'Asha Verma',
+  fatherName: 'Ravi Verma',
+  address: '21, Shivaji Nagar',
+  pincode: '208001',
+};
 const enOf = (fields: SignupFields) =>
   Object.fromEntries(Object.entries(validateSignup(fields)).map(([key, pair]) => [key, pair!.en]));
 
@@ -19,7 +24,11 @@ describe('the signup form', () => {
     ['a name of spaces only is blank', { name: '   ' }, { name: 'Please enter full name' }],
     ['an address of a line break only is blank', { address: '\n' }, { address: 'Please enter address' }],
     ['five digits are too few', { pincode: '20800' }, { pincode: 'Valid 6-digit pincode required' }],
-    ['spaces around a short PIN code do not count', { pincode: ' 2080 ' }, { pincode: 'Valid 6-digit pincode required' }],
+    [
+      'spaces around a short PIN code do not count',
+      { pincode: ' 2080 ' },
+      { pincode: 'Valid 6-digit pincode required' },
+    ],
     ['any six digits pass', { pincode: '000000' }, {}],
   ])('%s', (_, change, messages) => {
     expect(enOf({ ...valid, ...change })).toEqual(messages);

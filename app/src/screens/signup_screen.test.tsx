@@ -19,7 +19,9 @@ beforeEach(async () => {
   memoryStore.clearAllForTests();
   await clearDraft('signup');
   capture.mockReset().mockResolvedValue(PHOTO);
-  completeSignup = jest.spyOn(ApiService, 'completeSignup').mockResolvedValue(userWith({ onboarding_status: 'COMPLETED', name: 'Asha' }));
+  completeSignup = jest
+    .spyOn(ApiService, 'completeSignup')
+    .mockResolvedValue(userWith({ onboarding_status: 'COMPLETED', name: 'Asha' }));
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -51,7 +53,12 @@ describe('SignupScreen', () => {
     expect(isInScrollContent(screen.getByLabelText('Full Name'))).toBe(true);
     expect(isInStickyFooter(screen.getByTestId('signup-submit'))).toBe(true);
     await submit();
-    for (const message of ['Please enter full name', "Please enter father's name", 'Please enter address', 'Please enter pincode']) {
+    for (const message of [
+      'Please enter full name',
+      "Please enter father's name",
+      'Please enter address',
+      'Please enter pincode',
+    ]) {
       expect(screen.getByText(message)).toBeOnTheScreen();
     }
     expect(completeSignup).not.toHaveBeenCalled();
@@ -84,7 +91,15 @@ describe('SignupScreen', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'प्रोफाइल जमा करें एवं लोन पाएं' }));
     await waitFor(() => expect(nav.stack()).toEqual(['Home']));
-    expect(completeSignup).toHaveBeenCalledWith('tok-abc', '+919876543210', 'Asha Verma', 'Ravi Verma', '21, Shivaji Nagar', '208001', PHOTO.dataUri);
+    expect(completeSignup).toHaveBeenCalledWith(
+      'tok-abc',
+      '+919876543210',
+      'Asha Verma',
+      'Ravi Verma',
+      '21, Shivaji Nagar',
+      '208001',
+      PHOTO.dataUri,
+    );
     expect(nav.topParams()).toMatchObject({ language: 'hi', user: { name: 'Asha', onboarding_status: 'COMPLETED' } });
     expect((await SessionService.getUser())?.name).toBe('Asha');
     expect(await SessionService.getLanguage()).toBe('hi');
@@ -147,7 +162,12 @@ describe('SignupScreen', () => {
   });
 
   it('comes back after Android stopped the app with the typed fields and the photo, and forgets them once signed up', async () => {
-    await saveDraft('signup', USER.phone, { name: 'Asha Verma', fatherName: 'Ravi Verma', address: 'Kanpur', pincode: '208001' });
+    await saveDraft('signup', USER.phone, {
+      name: 'Asha Verma',
+      fatherName: 'Ravi Verma',
+      address: 'Kanpur',
+      pincode: '208001',
+    });
     await keepDraftPhoto('signup', 'live', PHOTO.dataUri);
     const nav = await open();
     expect(await screen.findByDisplayValue('Kanpur')).toBeOnTheScreen();
@@ -155,8 +175,15 @@ describe('SignupScreen', () => {
     expect(await screen.findByTestId('signup-photo-preview')).toHaveProp('source', { uri: PHOTO.dataUri });
     await submit();
     await waitFor(() => expect(nav.stack()).toEqual(['Home']));
-    expect(completeSignup).toHaveBeenCalledWith('tok-abc', '+919876543210', 'Asha Verma', 'Ravi Verma', 'Kanpur', '208001', PHOTO.dataUri);
+    expect(completeSignup).toHaveBeenCalledWith(
+      'tok-abc',
+      '+919876543210',
+      'Asha Verma',
+      'Ravi Verma',
+      'Kanpur',
+      '208001',
+      PHOTO.dataUri,
+    );
     await waitFor(async () => expect(await readDraft('signup', USER.phone)).toBeNull());
   });
 });
-

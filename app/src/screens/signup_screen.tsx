@@ -21,7 +21,15 @@ import { useDraft, useReopenedDraft } from '../drafts/use_draft';
 import { ApiService } from '../services/api_service';
 import { displayForm } from '../services/errors';
 import { openDashboardAlone, saveSignedInUser } from './onboarding_session';
-import { EMPTY_SIGNUP, hasErrors, pincodeFilter, trimmedFields, validateSignup, type SignupErrors, type SignupFields } from './signup_rules';
+import {
+  EMPTY_SIGNUP,
+  hasErrors,
+  pincodeFilter,
+  trimmedFields,
+  validateSignup,
+  type SignupErrors,
+  type SignupFields,
+} from './signup_rules';
 import { T } from './signup_screen/texts';
 
 const SIGNUP_KEYS = Object.keys(EMPTY_SIGNUP) as (keyof SignupFields)[];
@@ -42,10 +50,15 @@ export const SignupScreen = inScreenLanguage(function SignupScreen({ navigation,
   const submitting = useRef(false);
 
   // After Android stopped the app, the form comes back as it was (with the photo the camera took meanwhile).
-  const draftRead = useReopenedDraft('signup', user.phone, () => 'live', ({ data, photos }) => {
-    if (data) setFields((f) => ({ ...f, ...textsOf(data, SIGNUP_KEYS) }));
-    if (photos.live) setPhoto(photos.live);
-  });
+  const draftRead = useReopenedDraft(
+    'signup',
+    user.phone,
+    () => 'live',
+    ({ data, photos }) => {
+      if (data) setFields((f) => ({ ...f, ...textsOf(data, SIGNUP_KEYS) }));
+      if (photos.live) setPhoto(photos.live);
+    },
+  );
   useDraft('signup', user.phone, fields, { ready: draftRead });
 
   const field = (key: keyof SignupFields) => ({
@@ -112,15 +125,19 @@ export const SignupScreen = inScreenLanguage(function SignupScreen({ navigation,
 
   return (
     <View style={styles.root} testID="screen-Signup">
-      <AppBar
-        title={t(T.title)}
-        tone="brand"
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      />
+      <AppBar title={t(T.title)} tone="brand" onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
       <FormScroll
         contentContainerStyle={[styles.content, { paddingBottom: spacing.xl + insets.bottom }]}
         keyboardDismissMode="on-drag"
-        footer={<BusyButton label={t(T.submit)} onPress={_submitSignup} busy={busy} style={styles.submit} testID="signup-submit" />}
+        footer={
+          <BusyButton
+            label={t(T.submit)}
+            onPress={_submitSignup}
+            busy={busy}
+            style={styles.submit}
+            testID="signup-submit"
+          />
+        }
       >
         <View style={styles.notice}>
           <Icon source="shield-check" size={24} color={palette.brand} />
@@ -138,7 +155,12 @@ export const SignupScreen = inScreenLanguage(function SignupScreen({ navigation,
             style={styles.circle}
           >
             {photo ? (
-              <Image source={{ uri: photo.fileUri }} style={styles.photo} testID="signup-photo-preview" accessibilityIgnoresInvertColors />
+              <Image
+                source={{ uri: photo.fileUri }}
+                style={styles.photo}
+                testID="signup-photo-preview"
+                accessibilityIgnoresInvertColors
+              />
             ) : (
               <Icon source="account-plus" size={52} color={palette.grey} />
             )}
@@ -146,13 +168,25 @@ export const SignupScreen = inScreenLanguage(function SignupScreen({ navigation,
               <Icon source="camera" size={16} color={palette.white} />
             </View>
           </Pressable>
-          <Button mode="text" icon="camera" textColor={palette.brandStrong} onPress={_showPhotoPickerOptions} labelStyle={styles.photoLabel}>
+          <Button
+            mode="text"
+            icon="camera"
+            textColor={palette.brandStrong}
+            onPress={_showPhotoPickerOptions}
+            labelStyle={styles.photoLabel}
+          >
             {t(T.photoButton)}
           </Button>
         </View>
 
         <View style={styles.fields}>
-          <FormField label={t(T.name)} icon="account-outline" autoCapitalize="words" testID="signup-name" {...field('name')} />
+          <FormField
+            label={t(T.name)}
+            icon="account-outline"
+            autoCapitalize="words"
+            testID="signup-name"
+            {...field('name')}
+          />
           <FormField
             label={t(T.fatherName)}
             icon="account-tie-outline"

@@ -1,7 +1,15 @@
 import { settings } from '../config/settings';
 import { UserModel } from '../models/user_model';
 import { ApiService } from './api_service';
-import { ApiError, NetworkError, OtpRequestError, ReplyFormatError, SessionEndedError, TimeoutError, displayForm } from './errors';
+import {
+  ApiError,
+  NetworkError,
+  OtpRequestError,
+  ReplyFormatError,
+  SessionEndedError,
+  TimeoutError,
+  displayForm,
+} from './errors';
 import { ReplyServer, type CannedReply } from './__fixtures__/reply_server';
 import { SessionService } from './session_service';
 
@@ -72,7 +80,8 @@ describe('wire conventions', () => {
     ];
     for (const [, call] of calls) await call().catch(() => undefined);
     expect(server.seen.map((r) => [r.url.split('?')[0], r.headers.authorization])).toEqual(
-      calls.map(([name]) => [`/kosmira/api/${name}.php`, `Bearer ${token}`]));
+      calls.map(([name]) => [`/kosmira/api/${name}.php`, `Bearer ${token}`]),
+    );
     for (const r of server.seen) expect(r.url).not.toContain(token);
   });
 
@@ -84,9 +93,17 @@ describe('wire conventions', () => {
 
   it.each<[string, CannedReply, string]>([
     ['UTF-8 JSON without a charset', raw(Buffer.from('{"success":false,"message":"खाता नहीं मिला"}')), 'खाता नहीं मिला'],
-    ['a declared Latin-1 charset', raw(Buffer.from('{"success":false,"message":"caf\xe9"}', 'latin1'), 200, 'application/json; charset=iso-8859-1'), 'café'],
+    [
+      'a declared Latin-1 charset',
+      raw(Buffer.from('{"success":false,"message":"caf\xe9"}', 'latin1'), 200, 'application/json; charset=iso-8859-1'),
+      'café',
+    ],
     ['no content type (Latin-1)', raw(Buffer.from('{"success":false,"message":"\xe9"}', 'latin1'), 200, null), 'é'],
-    ['an unknown charset (Latin-1)', raw(Buffer.from('{"success":false,"message":"\xe9"}', 'latin1'), 200, 'application/json; charset=klingon'), 'é'],
+    [
+      'an unknown charset (Latin-1)',
+      raw(Buffer.from('{"success":false,"message":"\xe9"}', 'latin1'), 200, 'application/json; charset=klingon'),
+      'é',
+    ],
   ])('decodes %s', async (_, reply, message) => {
     server.reply = reply;
     expect(await failure(ApiService.requestEmiPayment(1, 't'))).toEqual(api(message));
@@ -105,10 +122,11 @@ describe('wire conventions', () => {
     expect(displayForm(new NetworkError(new TypeError('fetch failed')))).toBe('NetworkError: fetch failed');
   });
 
-  it('times out after the operation\'s limit without retrying', async () => {
+  it("times out after the operation's limit without retrying", async () => {
     const realSetTimeout = setTimeout;
     const settles = async (call: { settled: boolean }, ms: number) => {
-      for (let waited = 0; waited < ms && !call.settled; waited += 10) await new Promise((resolve) => realSetTimeout(resolve, 10));
+      for (let waited = 0; waited < ms && !call.settled; waited += 10)
+        await new Promise((resolve) => realSetTimeout(resolve, 10));
       return call.settled;
     };
     server.reply = { hang: true };
@@ -117,7 +135,8 @@ describe('wire conventions', () => {
     try {
       const call = { settled: false };
       const result = failure(ApiService.getEmiSchedule('LN1', 't')).finally(() => (call.settled = true));
-      for (let i = 0; i < 200 && server.seen.length === 0; i++) await new Promise((resolve) => realSetTimeout(resolve, 10));
+      for (let i = 0; i < 200 && server.seen.length === 0; i++)
+        await new Promise((resolve) => realSetTimeout(resolve, 10));
       expect(server.seen).toHaveLength(1);
       await jest.advanceTimersByTimeAsync(7999);
       expect(await settles(call, 100)).toBe(false);
@@ -134,15 +153,27 @@ describe('wire conventions', () => {
 describe('sign-in', () => {
   it('requests a code and reads the demo code', async () => {
     server.reply = ok({ success: true, otp_length: 6, expires_in: 300, resend_in: 30, auto_otp: '480275' });
-    expect(await ApiService.requestOtp('+919999900000')).toEqual({ otpLength: 6, expiresIn: 300, resendIn: 30, autoOtp: '480275' });
+    expect(await ApiService.requestOtp('+919999900000')).toEqual({
+      otpLength: 6,
+      expiresIn: 300,
+      resendIn: 30,
+      autoOtp: '480275',
+    });
     expect(server.seen[0].body).toBe('{"phone":"+919999900000"}');
   });
 
   it.each<[CannedReply, string, number | null]>([
     [ok({ success: false }), 'Failed to send OTP.', null],
-    [ok({ success: false, message: 'Please wait 12 seconds before requesting a new OTP.', resend_in: 12 }, 429),
-      'Please wait 12 seconds before requesting a new OTP.', 12],
-    [ok({ message: 'Too many requests. Try again in a minute.' }, 429), 'Too many requests. Try again in a minute.', null],
+    [
+      ok({ success: false, message: 'Please wait 12 seconds before requesting a new OTP.', resend_in: 12 }, 429),
+      'Please wait 12 seconds before requesting a new OTP.',
+      12,
+    ],
+    [
+      ok({ message: 'Too many requests. Try again in a minute.' }, 429),
+      'Too many requests. Try again in a minute.',
+      null,
+    ],
   ])('refused code request %#: its message and the wait it names', async (reply, message, resendIn) => {
     server.reply = reply;
     const error = await ApiService.requestOtp('+91').catch((e: unknown) => e);
@@ -167,8 +198,16 @@ describe('sign-in', () => {
   it.each<[string, CannedReply, { type: string; message?: string }]>([
     ['data without user', ok({ status: 'success', data: {} }), api('Failed to verify phone.')],
     ['status in other case', ok({ status: 'SUCCESS', data: { user: USER } }), api('Failed to verify phone.')],
-    ['wrong code', ok({ status: 'error', message: 'Invalid OTP. Please try again.' }), api('Invalid OTP. Please try again.')],
-    ['code used up', ok({ status: 'error', message: 'Too many wrong tries.', code: 'OTP_VOIDED' }), { type: 'OtpVoidedError', message: 'Too many wrong tries.' }],
+    [
+      'wrong code',
+      ok({ status: 'error', message: 'Invalid OTP. Please try again.' }),
+      api('Invalid OTP. Please try again.'),
+    ],
+    [
+      'code used up',
+      ok({ status: 'error', message: 'Too many wrong tries.', code: 'OTP_VOIDED' }),
+      { type: 'OtpVoidedError', message: 'Too many wrong tries.' },
+    ],
     ['500 with message', ok({ message: 'Database down' }, 500), api('Database down')],
     ['500 without message', ok({}, 500), api('Server error 500')],
     ['200 array', ok([]), { type: 'ReplyFormatError' }],
@@ -185,13 +224,17 @@ describe('sign-in', () => {
     try {
       ApiService.baseUrl = server.baseUrl.replace('/kosmira/api', '/lan-192.168.0.9/kosmira/api');
       server.reply = (req) =>
-        req.url.startsWith('/lan-') ? { status: 502, body: 'Bad gateway', contentType: 'text/plain' }
-        : req.url.endsWith('/send_otp.php') ? ok({ success: true, otp_length: 6, expires_in: 300, resend_in: 30 })
-        : ok({ status: 'success', data: { user: USER } });
+        req.url.startsWith('/lan-')
+          ? { status: 502, body: 'Bad gateway', contentType: 'text/plain' }
+          : req.url.endsWith('/send_otp.php')
+            ? ok({ success: true, otp_length: 6, expires_in: 300, resend_in: 30 })
+            : ok({ status: 'success', data: { user: USER } });
       expect((await ApiService.requestOtp('+91')).resendIn).toBe(30);
       expect((await ApiService.loginOrVerifyPhone('+91', '123456')).id).toBe(4);
       expect(server.seen.map((r) => r.url)).toEqual([
-        '/lan-192.168.0.9/kosmira/api/send_otp.php', '/kosmira/api/send_otp.php', '/kosmira/api/login.php',
+        '/lan-192.168.0.9/kosmira/api/send_otp.php',
+        '/kosmira/api/send_otp.php',
+        '/kosmira/api/login.php',
       ]);
       expect(ApiService.baseUrl).toBe(server.baseUrl);
 
@@ -211,10 +254,15 @@ describe('sign-in', () => {
     try {
       ApiService.baseUrl = server.baseUrl.replace('/kosmira/api', '/lan-192.168.0.9/kosmira/api');
       server.reply = (req) =>
-        req.url.startsWith('/lan-') ? ok({ status: 'error', message: 'unknown' }) : ok({ status: 'success', data: { user: USER } });
+        req.url.startsWith('/lan-')
+          ? ok({ status: 'error', message: 'unknown' })
+          : ok({ status: 'success', data: { user: USER } });
       const user = await ApiService.loginOrVerifyPhone('+91', '1');
       expect(user.id).toBe(4);
-      expect(server.seen.map((r) => r.url)).toEqual(['/lan-192.168.0.9/kosmira/api/login.php', '/kosmira/api/login.php']);
+      expect(server.seen.map((r) => r.url)).toEqual([
+        '/lan-192.168.0.9/kosmira/api/login.php',
+        '/kosmira/api/login.php',
+      ]);
       expect(ApiService.baseUrl).toBe(server.baseUrl);
       // The fallback holds no "192.168.", so a second failure is final.
       server.reply = ok({ status: 'error', message: 'no' });
@@ -229,7 +277,15 @@ describe('account', () => {
   it('completes the signup with the body keys in order', async () => {
     server.reply = ok({ status: 'success', data: { user: USER } });
     await ApiService.completeSignup('tok', '+91', 'Asha', 'Ravi', 'Kanpur', '208001', 'data:image/jpeg;base64,AA==');
-    expect(Object.keys(JSON.parse(server.seen[0].body))).toEqual(['token', 'phone', 'name', 'father_name', 'address', 'pincode', 'live_photo']);
+    expect(Object.keys(JSON.parse(server.seen[0].body))).toEqual([
+      'token',
+      'phone',
+      'name',
+      'father_name',
+      'address',
+      'pincode',
+      'live_photo',
+    ]);
   });
 
   const html = `<html>${'x'.repeat(300)}</html>`;
@@ -263,7 +319,12 @@ describe('account', () => {
     expect(server.seen[0].headers.authorization).toBe('Bearer tok');
   });
 
-  const account = { account_holder_name: 'Asha', account_number: '12345678', ifsc_code: 'SBIN0001234', passbook_photo: null };
+  const account = {
+    account_holder_name: 'Asha',
+    account_number: '12345678',
+    ifsc_code: 'SBIN0001234',
+    passbook_photo: null,
+  };
   it.each<[string, CannedReply, unknown]>([
     ['an account', ok({ success: true, has_account: true, bank_account: account }), account],
     ['no account', ok({ success: true, has_account: false }), null],
@@ -356,13 +417,14 @@ describe('loans and payments', () => {
     );
   });
 
-  it.each<[string, CannedReply, unknown]>([
-    ['no application in the reply', ok({ success: true }), {}],
-  ])('applyLoan: %s', async (_, reply, expected) => {
-    server.reply = reply;
-    expect(await ApiService.applyLoan('t', 1.5, 't', 'p', 'a', 'b', 'c', 'd', 'e')).toEqual(expected);
-    expect(server.seen[0].body).toContain('"amount":1.5,');
-  });
+  it.each<[string, CannedReply, unknown]>([['no application in the reply', ok({ success: true }), {}]])(
+    'applyLoan: %s',
+    async (_, reply, expected) => {
+      server.reply = reply;
+      expect(await ApiService.applyLoan('t', 1.5, 't', 'p', 'a', 'b', 'c', 'd', 'e')).toEqual(expected);
+      expect(server.seen[0].body).toContain('"amount":1.5,');
+    },
+  );
 
   it.each<[string, CannedReply, string]>([
     ['refused', ok({ success: false, message: 'Amount above the limit.' }), 'Amount above the limit.'],
@@ -384,26 +446,50 @@ describe('loans and payments', () => {
   });
 
   it('asks for several instalments in one body and sends a payment proof by its reference', async () => {
-    server.reply = ok({ success: true, message: 'recorded', emi_ids: [3, 4], payment: { reference: 'SUVELN1ABCDEF', amount: 10 } });
-    expect(await ApiService.requestEmiPayments({ emiIds: [3, 4], token: 'tok' })).toEqual({ reference: 'SUVELN1ABCDEF', amount: 10 });
+    server.reply = ok({
+      success: true,
+      message: 'recorded',
+      emi_ids: [3, 4],
+      payment: { reference: 'SUVELN1ABCDEF', amount: 10 },
+    });
+    expect(await ApiService.requestEmiPayments({ emiIds: [3, 4], token: 'tok' })).toEqual({
+      reference: 'SUVELN1ABCDEF',
+      amount: 10,
+    });
     expect(server.seen[0].body).toBe('{"token":"tok","emi_ids":[3,4],"payment_mode":"UPI"}');
     server.reply = ok({ success: true, message: 'ok' });
-    expect(await ApiService.submitPaymentProof({ reference: 'SUVELN1ABCDEF', proof: 'data:image/png;base64,AA==', utr: '412345678901', token: 'tok' })).toBe(true);
+    expect(
+      await ApiService.submitPaymentProof({
+        reference: 'SUVELN1ABCDEF',
+        proof: 'data:image/png;base64,AA==',
+        utr: '412345678901',
+        token: 'tok',
+      }),
+    ).toBe(true);
     expect(server.seen[1].url).toBe('/kosmira/api/submit_payment_proof.php');
-    expect(server.seen[1].body).toBe('{"token":"tok","reference":"SUVELN1ABCDEF","proof":"data:image/png;base64,AA==","utr":"412345678901"}');
+    expect(server.seen[1].body).toBe(
+      '{"token":"tok","reference":"SUVELN1ABCDEF","proof":"data:image/png;base64,AA==","utr":"412345678901"}',
+    );
     server.reply = ok({ success: false, message: 'Payment not found.' });
-    expect(await failure(ApiService.submitPaymentProof({ reference: 'X', proof: 'p', utr: 'u', token: 'tok' }))).toEqual(api('Payment not found.'));
+    expect(
+      await failure(ApiService.submitPaymentProof({ reference: 'X', proof: 'p', utr: 'u', token: 'tok' })),
+    ).toEqual(api('Payment not found.'));
   });
 
-  it('requestLoanExit posts the loan and gives the reply\'s message and payment; a refusal carries the backend\'s', async () => {
+  it("requestLoanExit posts the loan and gives the reply's message and payment; a refusal carries the backend's", async () => {
     server.reply = ok({ success: true, message: 'Please repay ₹100032.88.', exit_amount: 100032.88 });
-    expect(await ApiService.requestLoanExit('LN1', 'tok')).toEqual({ message: 'Please repay ₹100032.88.', payment: null });
+    expect(await ApiService.requestLoanExit('LN1', 'tok')).toEqual({
+      message: 'Please repay ₹100032.88.',
+      payment: null,
+    });
     expect(server.seen[0].url).toBe('/kosmira/api/request_loan_exit.php');
     expect(server.seen[0].body).toBe('{"token":"tok","application_id":"LN1"}');
     server.reply = ok({ success: true, message: 'Please repay.', payment: { reference: 'SUVXLN1ABCDEF', amount: 5 } });
     expect((await ApiService.requestLoanExit('LN1', 'tok')).payment).toEqual({ reference: 'SUVXLN1ABCDEF', amount: 5 });
     server.reply = ok({ success: false, message: 'The cooling-off period of this loan ended on 2026-12-23.' });
-    expect(await failure(ApiService.requestLoanExit('LN1', 'tok'))).toEqual(api('The cooling-off period of this loan ended on 2026-12-23.'));
+    expect(await failure(ApiService.requestLoanExit('LN1', 'tok'))).toEqual(
+      api('The cooling-off period of this loan ended on 2026-12-23.'),
+    );
     server.reply = ok({ success: false });
     expect(await failure(ApiService.requestLoanExit('LN1', 'tok'))).toEqual(api('Failed to request the loan exit.'));
   });
@@ -431,7 +517,7 @@ describe('loans and payments', () => {
 // Keep the imported error classes referenced for the type-only checks above.
 void [ApiError, ReplyFormatError, TimeoutError];
 
-describe('the borrower\'s language and session', () => {
+describe("the borrower's language and session", () => {
   afterEach(() => {
     ApiService.onSessionEnded = null;
   });
@@ -460,14 +546,20 @@ describe('the borrower\'s language and session', () => {
       server.reset();
       for (const [, call] of calls) await call().catch(() => undefined);
       expect(server.seen).toHaveLength(calls.length);
-      for (const [i, req] of server.seen.entries()) expect([calls[i]![0], req.headers['accept-language']]).toEqual([calls[i]![0], language]);
+      for (const [i, req] of server.seen.entries())
+        expect([calls[i]![0], req.headers['accept-language']]).toEqual([calls[i]![0], language]);
     }
   });
 
   it('signs out on a reply that ends the session, whatever the operation, and on no other', async () => {
     const ended = jest.fn();
     ApiService.onSessionEnded = ended;
-    server.reply = ok({ success: false, status: 'error', message: 'आप लॉगआउट हो गए हैं। कृपया फिर से लॉगिन करें।', code: 'SESSION_EXPIRED' });
+    server.reply = ok({
+      success: false,
+      status: 'error',
+      message: 'आप लॉगआउट हो गए हैं। कृपया फिर से लॉगिन करें।',
+      code: 'SESSION_EXPIRED',
+    });
     for (const [name, call] of calls.filter(([n]) => n !== 'logout')) {
       ended.mockClear();
       const error = await call().catch((e: unknown) => e);

@@ -8,7 +8,15 @@ import { SessionService } from './session_service';
 import { ApiError, OtpRequestError, OtpVoidedError, ReplyFormatError, SessionEndedError } from './errors';
 import { httpGet, httpPostJson, replyText, type HttpReply, type RequestHeaders } from './http';
 import { JsonReal, isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json_text';
-import { recordsOf, textForm, wholeNumber, type BankAccountRecord, type EmiRecord, type LetterRecord, type LoanRecord } from './record_rules';
+import {
+  recordsOf,
+  textForm,
+  wholeNumber,
+  type BankAccountRecord,
+  type EmiRecord,
+  type LetterRecord,
+  type LoanRecord,
+} from './record_rules';
 
 export interface OtpChallenge {
   otpLength: number;
@@ -307,7 +315,13 @@ export class ApiService {
   }
 
   /** `kfsAccepted`: the borrower ticked the Key Fact Statement box; the backend refuses the proof without it. */
-  static async submitUpfrontPayment(applicationId: string, proof: string, token: string, utr: string, kfsAccepted: boolean): Promise<true> {
+  static async submitUpfrontPayment(
+    applicationId: string,
+    proof: string,
+    token: string,
+    utr: string,
+    kfsAccepted: boolean,
+  ): Promise<true> {
     const body = {
       token,
       application_id: applicationId,
@@ -332,7 +346,8 @@ export class ApiService {
 
   /** Several instalments of one loan in one request, with one payment for their total. */
   static async requestEmiPayments({ emiIds, token }: { emiIds: number[]; token: string }): Promise<JsonObject | null> {
-    if (emiIds.length === 0 || !emiIds.every(Number.isSafeInteger)) throw new RangeError(`Not instalment ids: ${emiIds.join(', ')}`);
+    if (emiIds.length === 0 || !emiIds.every(Number.isSafeInteger))
+      throw new RangeError(`Not instalment ids: ${emiIds.join(', ')}`);
     const body = { token, emi_ids: emiIds, payment_mode: 'UPI' };
     const json = objectOf(decoded(await post('/request_emi_payment.php', body, 10)));
     if (json.success !== true) throw messageOr(json, 'Failed to submit payment request.');
@@ -340,7 +355,17 @@ export class ApiService {
   }
 
   /** The screenshot and the UTR of a payment made for a request, named by its reference. */
-  static async submitPaymentProof({ reference, proof, utr, token }: { reference: string; proof: string; utr: string; token: string }): Promise<true> {
+  static async submitPaymentProof({
+    reference,
+    proof,
+    utr,
+    token,
+  }: {
+    reference: string;
+    proof: string;
+    utr: string;
+    token: string;
+  }): Promise<true> {
     const json = objectOf(decoded(await post('/submit_payment_proof.php', { token, reference, proof, utr }, 45)));
     if (json.success !== true) throw messageOr(json, 'Failed to submit the payment proof.');
     return true;
@@ -366,9 +391,15 @@ export class ApiService {
   }
 
   /** The cooling-off exit: the reply's message and the payment that repays the loan (null from an older server). */
-  static async requestLoanExit(applicationId: string, token: string): Promise<{ message: string; payment: JsonObject | null }> {
+  static async requestLoanExit(
+    applicationId: string,
+    token: string,
+  ): Promise<{ message: string; payment: JsonObject | null }> {
     const json = objectOf(decoded(await post('/request_loan_exit.php', { token, application_id: applicationId }, 10)));
     if (json.success !== true) throw messageOr(json, 'Failed to request the loan exit.');
-    return { message: typeof json.message === 'string' ? json.message : '', payment: isJsonObject(json.payment) ? json.payment : null };
+    return {
+      message: typeof json.message === 'string' ? json.message : '',
+      payment: isJsonObject(json.payment) ? json.payment : null,
+    };
   }
 }

@@ -35,7 +35,9 @@ describe('UTF-8 through the platform decoder', () => {
   });
 
   it('refuses non-ASCII bytes under US-ASCII at their offset, and reads Latin-1 byte for byte', () => {
-    expect(() => decodeBody(Uint8Array.from([0x61, 0xe9]), 'text/plain; charset=us-ascii')).toThrow('Invalid ASCII byte at offset 1');
+    expect(() => decodeBody(Uint8Array.from([0x61, 0xe9]), 'text/plain; charset=us-ascii')).toThrow(
+      'Invalid ASCII byte at offset 1',
+    );
     const all = Uint8Array.from({ length: 256 }, (_, i) => i);
     expect(decodeBody(all, 'text/plain')).toBe(String.fromCharCode(...all));
   });

@@ -102,7 +102,7 @@ export function scanUtf8(bytes: Uint8Array): string {
   const bad = (i: number): never => {
     throw new CharsetError(`Malformed UTF-8 at offset ${i}`);
   };
-  for (let i = start; i < bytes.length; ) {
+  for (let i = start; i < bytes.length;) {
     const b0 = bytes[i];
     let cp: number;
     let size: number;
@@ -128,7 +128,11 @@ export function scanUtf8(bytes: Uint8Array): string {
       cp = (cp << 6) | (b & 0x3f);
     }
     // Overlong forms, surrogates and values beyond U+10FFFF are not UTF-8.
-    if ((size === 3 && cp < 0x800) || (size === 4 && (cp < 0x10000 || cp > 0x10ffff)) || (cp >= 0xd800 && cp <= 0xdfff)) {
+    if (
+      (size === 3 && cp < 0x800) ||
+      (size === 4 && (cp < 0x10000 || cp > 0x10ffff)) ||
+      (cp >= 0xd800 && cp <= 0xdfff)
+    ) {
       bad(i);
     }
     if (cp >= 0x10000) {

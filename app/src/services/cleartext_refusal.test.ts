@@ -28,6 +28,8 @@ describe('plain HTTP in a release build', () => {
 
   it('is shown as one sentence in both languages, not the platform text', () => {
     const error = cleartextRefusal('http://10.0.2.2/kosmira/api', [], true);
-    expect(displayForm(error)).toBe('सर्वर का पता https:// से शुरू होना चाहिए। / The server address must start with https://.');
+    expect(displayForm(error)).toBe(
+      'सर्वर का पता https:// से शुरू होना चाहिए। / The server address must start with https://.',
+    );
   });
 });

@@ -35,7 +35,11 @@ function cleartextHost(url: string): string | null {
 }
 
 /** The refusal a release build meets for this address, or null when the request may go. */
-export function cleartextRefusal(url: string, allowedHosts: readonly string[], release: boolean): CleartextRefusedError | null {
+export function cleartextRefusal(
+  url: string,
+  allowedHosts: readonly string[],
+  release: boolean,
+): CleartextRefusedError | null {
   if (!release) return null;
   const host = cleartextHost(url);
   return host !== null && !allowedHosts.includes(host) ? new CleartextRefusedError(url) : null;

@@ -33,7 +33,10 @@ export class SessionEndedError extends ApiError {
 
 /** A refused code request; `resendIn` is the wait the server named, if any. */
 export class OtpRequestError extends ApiError {
-  constructor(message: JsonValue, readonly resendIn: number | null) {
+  constructor(
+    message: JsonValue,
+    readonly resendIn: number | null,
+  ) {
     super(message);
     this.name = 'OtpRequestError';
   }

@@ -56,8 +56,17 @@ export function httpGet(url: string, timeoutSeconds: number, headers: RequestHea
 }
 
 /** POST of a JSON text with its content type (and the headers given). */
-export function httpPostJson(url: string, jsonText: string, timeoutSeconds: number, headers: RequestHeaders = {}): Promise<HttpReply> {
-  return send(url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: jsonText }, timeoutSeconds);
+export function httpPostJson(
+  url: string,
+  jsonText: string,
+  timeoutSeconds: number,
+  headers: RequestHeaders = {},
+): Promise<HttpReply> {
+  return send(
+    url,
+    { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: jsonText },
+    timeoutSeconds,
+  );
 }
 
 export function replyText(reply: HttpReply): string {

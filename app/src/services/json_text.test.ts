@@ -2,10 +2,9 @@ import { JsonFormatError, JsonReal, parseJson, scanJson, stringifyJson, type Jso
 
 describe('parseJson', () => {
   it('keeps the written form of reals and reads integers as numbers', () => {
-    const value = parseJson('{"a": 7, "b": 7.0, "c": -1.5e3, "d": [0, 12.50], "e": "x\\"y", "f": null, "g": true}') as Record<
-      string,
-      unknown
-    >;
+    const value = parseJson(
+      '{"a": 7, "b": 7.0, "c": -1.5e3, "d": [0, 12.50], "e": "x\\"y", "f": null, "g": true}',
+    ) as Record<string, unknown>;
     expect(value.a).toBe(7);
     expect(value.b).toBeInstanceOf(JsonReal);
     expect(String(value.b)).toBe('7.0');
@@ -39,7 +38,9 @@ describe('parseJson', () => {
 /** The value with each real as {real: written form}, or the refusal's message. */
 function reading(read: () => JsonValue): unknown {
   try {
-    return JSON.parse(JSON.stringify(read(), (_k, v) => (v instanceof JsonReal ? { real: v.source, value: v.value } : v)));
+    return JSON.parse(
+      JSON.stringify(read(), (_k, v) => (v instanceof JsonReal ? { real: v.source, value: v.value } : v)),
+    );
   } catch (error) {
     return error instanceof JsonFormatError ? `refused: ${error.message}` : `other: ${String(error)}`;
   }
@@ -92,7 +93,9 @@ describe('stringifyJson', () => {
     expect(stringifyJson({ amount: JsonReal.of(50000), rate: JsonReal.of(12.5), emi: 7, t: 'a' })).toBe(
       '{"amount":50000.0,"rate":12.5,"emi":7,"t":"a"}',
     );
-    expect(stringifyJson(parseJson('{"x":[1.10,{}],"y":[]}'), 2)).toBe('{\n  "x": [\n    1.10,\n    {}\n  ],\n  "y": []\n}');
+    expect(stringifyJson(parseJson('{"x":[1.10,{}],"y":[]}'), 2)).toBe(
+      '{\n  "x": [\n    1.10,\n    {}\n  ],\n  "y": []\n}',
+    );
   });
 
   it('refuses a non-finite amount', () => {

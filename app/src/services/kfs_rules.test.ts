@@ -42,12 +42,21 @@ describe('Key Fact Statement reading rules', () => {
   });
 
   it('reads the validity, the schedule and the revision mark when sent', () => {
-    const view = kfsView(rec(`{"kfs": {"valid_until": "2027-01-07", "revised": true, "schedule": [
-      {"installment_no": 1, "due_date": "2027-02-04", "instalment": 6663.66, "principal": 5913.66, "interest": 750, "balance": 69086.34}, "junk"]}}`))!;
+    const view = kfsView(
+      rec(`{"kfs": {"valid_until": "2027-01-07", "revised": true, "schedule": [
+      {"installment_no": 1, "due_date": "2027-02-04", "instalment": 6663.66, "principal": 5913.66, "interest": 750, "balance": 69086.34}, "junk"]}}`),
+    )!;
     expect(view.rows.find((r) => r.key === 'valid_until')!.value.en).toBe('2027-01-07');
     expect(view.revised).toBe(true);
     expect(view.schedule).toEqual([
-      { no: '1', date: '2027-02-04', instalment: '₹6663.66', principal: '₹5913.66', interest: '₹750', balance: '₹69086.34' },
+      {
+        no: '1',
+        date: '2027-02-04',
+        instalment: '₹6663.66',
+        principal: '₹5913.66',
+        interest: '₹750',
+        balance: '₹69086.34',
+      },
     ]);
   });
 
@@ -93,17 +102,33 @@ describe('Key Fact Statement reading rules', () => {
 
 describe('cooling-off exit', () => {
   it.each([
-    ['offered while the backend quotes an amount', '{"status": "DISBURSED", "exit_amount": 100032.88, "cooling_off_until": "2026-12-23", "exit_requested_at": null}',
-      { state: 'offered', amount: '₹100032.88', until: '2026-12-23' }],
-    ['the same for an ACTIVE loan in small letters', '{"status": "active", "exit_amount": 20006, "cooling_off_until": "2026-12-23"}',
-      { state: 'offered', amount: '₹20006', until: '2026-12-23' }],
-    ['waiting once requested', '{"status": "DISBURSED", "exit_amount": 100032.88, "exit_requested_at": "2026-12-20 10:20:00"}',
-      { state: 'requested', amount: '₹100032.88', requestedAt: '2026-12-20 10:20:00' }],
-    ['closed on its last day after the period', '{"status": "DISBURSED", "exit_amount": null, "cooling_off_until": "2026-12-01"}',
-      { state: 'closed', until: '2026-12-01' }],
+    [
+      'offered while the backend quotes an amount',
+      '{"status": "DISBURSED", "exit_amount": 100032.88, "cooling_off_until": "2026-12-23", "exit_requested_at": null}',
+      { state: 'offered', amount: '₹100032.88', until: '2026-12-23' },
+    ],
+    [
+      'the same for an ACTIVE loan in small letters',
+      '{"status": "active", "exit_amount": 20006, "cooling_off_until": "2026-12-23"}',
+      { state: 'offered', amount: '₹20006', until: '2026-12-23' },
+    ],
+    [
+      'waiting once requested',
+      '{"status": "DISBURSED", "exit_amount": 100032.88, "exit_requested_at": "2026-12-20 10:20:00"}',
+      { state: 'requested', amount: '₹100032.88', requestedAt: '2026-12-20 10:20:00' },
+    ],
+    [
+      'closed on its last day after the period',
+      '{"status": "DISBURSED", "exit_amount": null, "cooling_off_until": "2026-12-01"}',
+      { state: 'closed', until: '2026-12-01' },
+    ],
     ['nothing for a loan without one', '{"status": "ACTIVE", "exit_amount": null, "cooling_off_until": null}', null],
     ['nothing before disbursal', '{"status": "ACCEPTED", "exit_amount": 1000}', null],
-    ['nothing once closed', '{"status": "CLOSED", "exit_amount": 1000, "exit_requested_at": "2026-12-20 10:20:00"}', null],
+    [
+      'nothing once closed',
+      '{"status": "CLOSED", "exit_amount": 1000, "exit_requested_at": "2026-12-20 10:20:00"}',
+      null,
+    ],
   ])('%s', (_what, json, expected) => {
     expect(loanExit(rec(json))).toEqual(expected);
   });

@@ -19,11 +19,17 @@ export const KFS_LABELS = {
   apr: pair('वार्षिक प्रतिशत दर (APR)', 'Annual Percentage Rate (APR)'),
   annual_interest_rate: pair('वार्षिक ब्याज दर', 'Annual Interest Rate'),
   loan_amount: pair('स्वीकृत राशि', 'Amount Sanctioned'),
-  processing_fee: pair('भुगतान से काटे गए शुल्क (प्रोसेसिंग शुल्क, GST व बीमा सहित)', 'Fees Deducted from the Payout (Processing Fee incl. GST & Insurance)'),
+  processing_fee: pair(
+    'भुगतान से काटे गए शुल्क (प्रोसेसिंग शुल्क, GST व बीमा सहित)',
+    'Fees Deducted from the Payout (Processing Fee incl. GST & Insurance)',
+  ),
   registration_fee: pair('भुगतान से पहले दिए गए शुल्क (पंजीकरण शुल्क)', 'Fees Paid before the Payout (Registration Fee)'),
   other_charges: pair('अन्य शुल्क', 'Other Charges'),
   amount_paid_to_bank: pair('आपके बैंक खाते में जमा होने वाली राशि', 'Amount Paid into Your Bank Account'),
-  net_disbursed_amount: pair('सभी शुल्कों के बाद आपको मिलने वाली शुद्ध राशि (APR का आधार)', 'Net Amount You Receive after All Fees (Basis of the APR)'),
+  net_disbursed_amount: pair(
+    'सभी शुल्कों के बाद आपको मिलने वाली शुद्ध राशि (APR का आधार)',
+    'Net Amount You Receive after All Fees (Basis of the APR)',
+  ),
   total_interest: pair('कुल ब्याज', 'Total Interest'),
   total_amount_payable: pair('कुल देय राशि', 'Total Amount Payable'),
   instalment_count: pair('किस्तों की संख्या', 'Number of Instalments'),
@@ -99,9 +105,10 @@ function penalText(loan: LoanRecord, kfs: JsonObject): TextPair {
   const en = textOrWhenEmpty(kfs.penal_charges, '-');
   if (isMissing(loan.penalty_value)) return same(en);
   const value = `₹${textForm(loan.penalty_value)}`;
-  const hi = textOr(loan.penalty_type, 'FIXED_FINE') === 'DAILY_INTEREST'
-    ? `देय तिथि के बाद किस्त बकाया रहने के हर दिन ${value} का दंड शुल्क।`
-    : `देय तिथि के बाद चुकाई गई हर किस्त पर ${value} का तय दंड शुल्क।`;
+  const hi =
+    textOr(loan.penalty_type, 'FIXED_FINE') === 'DAILY_INTEREST'
+      ? `देय तिथि के बाद किस्त बकाया रहने के हर दिन ${value} का दंड शुल्क।`
+      : `देय तिथि के बाद चुकाई गई हर किस्त पर ${value} का तय दंड शुल्क।`;
   return { hi, en };
 }
 
@@ -146,8 +153,11 @@ export function kfsView(loan: LoanRecord): KfsView | null {
   return {
     apr: isMissing(k.annual_percentage_rate) ? '-' : `${textForm(k.annual_percentage_rate)}%`,
     // A statement issued before a row was kept (no validity, say) shows no such row.
-    rows: ROWS.filter(({ key }) => key !== 'valid_until' || isPresentNonEmpty(k[key]))
-      .map(({ key, kind }) => ({ key, label: KFS_LABELS[key], value: rowValue(kind, loan, k, key) })),
+    rows: ROWS.filter(({ key }) => key !== 'valid_until' || isPresentNonEmpty(k[key])).map(({ key, kind }) => ({
+      key,
+      label: KFS_LABELS[key],
+      value: rowValue(kind, loan, k, key),
+    })),
     schedule: Array.isArray(k.schedule) ? k.schedule.filter(isJsonObject).map(scheduleRow) : [],
     revised: k.revised === true,
     grievance: grievanceOf(k.grievance_officer),
@@ -186,6 +196,9 @@ export function loanExit(loan: LoanRecord): LoanExit | null {
   if (isPresentNonEmpty(loan.exit_requested_at)) {
     return { state: 'requested', amount: amount ?? '-', requestedAt: textForm(loan.exit_requested_at) };
   }
-  if (amount === null) return isPresentNonEmpty(loan.cooling_off_until) ? { state: 'closed', until: textForm(loan.cooling_off_until) } : null;
+  if (amount === null)
+    return isPresentNonEmpty(loan.cooling_off_until)
+      ? { state: 'closed', until: textForm(loan.cooling_off_until) }
+      : null;
   return { state: 'offered', amount, until: textOrWhenEmpty(loan.cooling_off_until, '-') };
 }

@@ -15,7 +15,14 @@ describe('money in paise', () => {
   });
 
   it('writes two decimals with paise and none without', () => {
-    expect([720194, 720200, 50, 5, 0, -457370].map(paiseText)).toEqual(['7201.94', '7202', '0.50', '0.05', '0', '-4573.70']);
+    expect([720194, 720200, 50, 5, 0, -457370].map(paiseText)).toEqual([
+      '7201.94',
+      '7202',
+      '0.50',
+      '0.05',
+      '0',
+      '-4573.70',
+    ]);
     expect(rupeesFromPaise(360097 * 2)).toBe('₹7201.94');
   });
 

@@ -86,12 +86,12 @@ describe('reading rules', () => {
   });
 
   it('tells present from empty and missing, and text from other types', () => {
-    expect([isPresentNonEmpty(''), isPresentNonEmpty(0), isPresentNonEmpty(null), isPresentNonEmpty(undefined)]).toEqual([
-      false,
-      true,
-      false,
-      false,
-    ]);
+    expect([
+      isPresentNonEmpty(''),
+      isPresentNonEmpty(0),
+      isPresentNonEmpty(null),
+      isPresentNonEmpty(undefined),
+    ]).toEqual([false, true, false, false]);
     expect(textOr(undefined, '-')).toBe('-');
     expect(requiredTextOrNone('LN1', 'application_id')).toBe('LN1');
     expect(requiredTextOrNone(undefined, 'application_id')).toBeNull();

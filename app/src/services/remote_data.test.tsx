@@ -32,7 +32,9 @@ async function renderStack() {
             return <Holder name="loans" keys={remoteKeys.loans('tok')} />;
           }}
         </Stack.Screen>
-        <Stack.Screen name="Above">{() => <Holder name="schedule" keys={remoteKeys.emiSchedule('LN-1')} />}</Stack.Screen>
+        <Stack.Screen name="Above">
+          {() => <Holder name="schedule" keys={remoteKeys.emiSchedule('LN-1')} />}
+        </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
   );

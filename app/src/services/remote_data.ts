@@ -19,7 +19,8 @@ export const remoteKeys = {
   /** A borrower's loans; without a token, every borrower's. */
   loans: (token?: string): RemoteKey => (token === undefined ? ['loans'] : ['loans', token]),
   /** One loan's EMI schedule; without an id, any loan's. */
-  emiSchedule: (applicationId?: string): RemoteKey => (applicationId === undefined ? ['emiSchedule'] : ['emiSchedule', applicationId]),
+  emiSchedule: (applicationId?: string): RemoteKey =>
+    applicationId === undefined ? ['emiSchedule'] : ['emiSchedule', applicationId],
   letters: (applicationId: string): RemoteKey => ['letters', applicationId],
   bankAccount: (): RemoteKey => ['bankAccount'],
 };

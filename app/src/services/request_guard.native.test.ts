@@ -4,7 +4,9 @@ import { httpGet, httpPostJson } from './http';
 
 // Requests go to the discard port on loopback; none may leave when refused.
 const realFetch = globalThis.fetch;
-const fetchSpy = jest.fn(async () => new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } }));
+const fetchSpy = jest.fn(
+  async () => new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } }),
+);
 const g = globalThis as unknown as { __DEV__: boolean };
 
 beforeEach(() => {
@@ -20,7 +22,9 @@ describe('the device build and plain HTTP', () => {
   it('refuses http:// in a release build before anything is sent', async () => {
     g.__DEV__ = false;
     await expect(httpGet('http://127.0.0.1:9/kosmira/api/status.php', 5)).rejects.toBeInstanceOf(CleartextRefusedError);
-    await expect(httpPostJson('http://localhost:9/kosmira/api/login.php', '{}', 5)).rejects.toBeInstanceOf(CleartextRefusedError);
+    await expect(httpPostJson('http://localhost:9/kosmira/api/login.php', '{}', 5)).rejects.toBeInstanceOf(
+      CleartextRefusedError,
+    );
     expect(fetchSpy).not.toHaveBeenCalled();
   });
 

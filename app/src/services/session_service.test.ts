@@ -4,7 +4,6 @@ import * as store from './kv_store';
 import { clearSavedValues } from '../__fixtures__/test_helpers';
 import { SessionService, STORE_KEYS } from './session_service';
 
-
 const user = UserModel.fromJson({ id: 5, phone: '+911234567890', token: 'tok', onboarding_status: 'COMPLETED' });
 
 beforeEach(clearSavedValues);
@@ -27,7 +26,12 @@ describe('SessionService', () => {
     expect(await SessionService.getBaseUrl()).toBe('http://127.0.0.1:9/kosmira/api');
   });
 
-  it.each([['hi', 'hi'], ['en', 'en'], ['xx', 'en'], ['', 'en']])('reads the stored language code %j as %j', async (stored, read) => {
+  it.each([
+    ['hi', 'hi'],
+    ['en', 'en'],
+    ['xx', 'en'],
+    ['', 'en'],
+  ])('reads the stored language code %j as %j', async (stored, read) => {
     await store.setItem(STORE_KEYS.language, stored);
     expect(await SessionService.getLanguage()).toBe(read);
     expect(SessionService.currentLanguage).toBe(read);

@@ -56,7 +56,8 @@ async function errorOf(response: Response): Promise<ApiError> {
   } catch {
     // not JSON: the status says enough
   }
-  const message = typeof body.message === 'string' && body.message ? body.message : `The server answered ${response.status}.`;
+  const message =
+    typeof body.message === 'string' && body.message ? body.message : `The server answered ${response.status}.`;
   return new ApiError(response.status, typeof body.code === 'string' ? body.code : String(response.status), message);
 }
 

@@ -23,7 +23,9 @@ export type EnrolmentInfo = Reply<typeof enrolmentInfo>;
 export type EnrolBody = S.EnrolBody;
 
 export type QueueCount = Reply<typeof queueCounts>[number];
-export interface QueueCountsReply { queues: QueueCount[] }
+export interface QueueCountsReply {
+  queues: QueueCount[];
+}
 export type QueueQuery = Static<typeof S.QueueQuery>;
 export type QueueSort = NonNullable<QueueQuery['sort']>;
 export type QueuePage = Reply<typeof queuePage>;
@@ -42,22 +44,49 @@ export type ReverseBody = S.ReverseBody;
 export type DisburseBody = S.DisburseBody;
 export type ReasonBody = S.ReasonBody;
 /** A maker's reply: the action waits for a checker (202), or it is done. */
-export interface ActionReply { pending?: PendingAction; loan?: LoanDetail }
+export interface ActionReply {
+  pending?: PendingAction;
+  loan?: LoanDetail;
+}
 
 export type StaffRow = ReturnType<typeof staffJson>;
-export interface StaffList { rows: StaffRow[] }
+export interface StaffList {
+  rows: StaffRow[];
+}
 export type AddStaffBody = S.NewStaffBody;
-export interface AddStaffReply { staff: StaffRow; enrolmentUrl: string; expiresAt: string }
+export interface AddStaffReply {
+  staff: StaffRow;
+  enrolmentUrl: string;
+  expiresAt: string;
+}
 export type PatchStaffBody = S.StaffChangeBody;
 
 export type Product = ReturnType<typeof productJson>;
 export type ProductBody = S.ProductBody;
-export interface ProductList { rows: Product[] }
+export interface ProductList {
+  rows: Product[];
+}
 
-export interface AuditQuery { record?: string; staff?: string; action?: string; from?: string; to?: string; page: number; pageSize: number }
-export interface AuditPage { rows: AuditRow[]; total: number; page: number; pageSize: number }
+export interface AuditQuery {
+  record?: string;
+  staff?: string;
+  action?: string;
+  from?: string;
+  to?: string;
+  page: number;
+  pageSize: number;
+}
+export interface AuditPage {
+  rows: AuditRow[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
 
-export interface ErrorReply { message: string; code: string }
+export interface ErrorReply {
+  message: string;
+  code: string;
+}
 
 /** The bank statement's reconciliation: the CSV goes up as `{ text }`, preview changes nothing. */
 export type StatementBody = Extract<Static<typeof S.StatementBody>, { text: string }>;

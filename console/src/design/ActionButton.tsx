@@ -29,7 +29,9 @@ export function ActionButton(props: ActionButtonProps) {
   const allowed = can(session.data?.staff.roles, props.permission);
   const minLength = props.reason?.minLength ?? 3;
   const reasonMissing = !!props.reason && reason.trim().length < minLength;
-  const blocked = !allowed ? `Needs the ${rolesFor(props.permission).join(' or ')} role.` : props.blockedBecause ?? null;
+  const blocked = !allowed
+    ? `Needs the ${rolesFor(props.permission).join(' or ')} role.`
+    : (props.blockedBecause ?? null);
 
   const submit = async () => {
     setBusy(true);
@@ -46,7 +48,13 @@ export function ActionButton(props: ActionButtonProps) {
   };
 
   const button = (
-    <Button color={props.color} variant={props.variant ?? 'filled'} onClick={open} disabled={!!blocked} data-permission={props.permission}>
+    <Button
+      color={props.color}
+      variant={props.variant ?? 'filled'}
+      onClick={open}
+      disabled={!!blocked}
+      data-permission={props.permission}
+    >
       {props.label}
     </Button>
   );
@@ -54,12 +62,21 @@ export function ActionButton(props: ActionButtonProps) {
     <>
       {blocked ? (
         <Tooltip label={blocked} withArrow>
-          <span tabIndex={0} aria-label={`${props.label}: ${blocked}`}>{button}</span>
+          <span tabIndex={0} aria-label={`${props.label}: ${blocked}`}>
+            {button}
+          </span>
         </Tooltip>
       ) : (
         button
       )}
-      <Modal closeButtonProps={{ "aria-label": "Close" }} opened={opened} onClose={close} title={props.label} centered size="lg">
+      <Modal
+        closeButtonProps={{ 'aria-label': 'Close' }}
+        opened={opened}
+        onClose={close}
+        title={props.label}
+        centered
+        size="lg"
+      >
         <Stack>
           <div>{props.confirm}</div>
           {props.reason && (
@@ -76,12 +93,16 @@ export function ActionButton(props: ActionButtonProps) {
           )}
           <ErrorNote error={error} />
           <Group justify="flex-end">
-            <Button variant="default" onClick={close}>Cancel</Button>
+            <Button variant="default" onClick={close}>
+              Cancel
+            </Button>
             <Button color={props.color} onClick={submit} loading={busy} disabled={reasonMissing}>
               Confirm: {props.label}
             </Button>
           </Group>
-          <Text size="xs" c="dimmed">Done under your name; the server checks your role again.</Text>
+          <Text size="xs" c="dimmed">
+            Done under your name; the server checks your role again.
+          </Text>
         </Stack>
       </Modal>
     </>

@@ -1,11 +1,5 @@
 import { Group, Loader, Pagination, ScrollArea, Select, Table, Text, UnstyledButton } from '@mantine/core';
-import {
-  flexRender,
-  getCoreRowModel,
-  useReactTable,
-  type ColumnDef,
-  type SortingState,
-} from '@tanstack/react-table';
+import { flexRender, getCoreRowModel, useReactTable, type ColumnDef, type SortingState } from '@tanstack/react-table';
 
 export interface PageState<S extends string> {
   page: number;
@@ -54,7 +48,14 @@ export function ServerTable<T, S extends string>(props: ServerTableProps<T, S>) 
   return (
     <div>
       <ScrollArea>
-        <Table striped highlightOnHover withTableBorder verticalSpacing="xs" captionSide="top" aria-busy={props.busy ? 'true' : 'false'}>
+        <Table
+          striped
+          highlightOnHover
+          withTableBorder
+          verticalSpacing="xs"
+          captionSide="top"
+          aria-busy={props.busy ? 'true' : 'false'}
+        >
           <Table.Caption>{props.caption}</Table.Caption>
           <Table.Thead>
             {table.getHeaderGroups().map((group) => (
@@ -83,7 +84,14 @@ export function ServerTable<T, S extends string>(props: ServerTableProps<T, S>) 
             {table.getRowModel().rows.map((row) => (
               <Table.Tr key={row.id}>
                 {row.getVisibleCells().map((cell) => (
-                  <Table.Td key={cell.id} style={(cell.column.columnDef.meta as { nowrap?: boolean } | undefined)?.nowrap ? { whiteSpace: 'nowrap' } : undefined}>
+                  <Table.Td
+                    key={cell.id}
+                    style={
+                      (cell.column.columnDef.meta as { nowrap?: boolean } | undefined)?.nowrap
+                        ? { whiteSpace: 'nowrap' }
+                        : undefined
+                    }
+                  >
                     {flexRender(cell.column.columnDef.cell, cell.getContext())}
                   </Table.Td>
                 ))}
@@ -92,7 +100,9 @@ export function ServerTable<T, S extends string>(props: ServerTableProps<T, S>) 
             {props.rows.length === 0 && (
               <Table.Tr>
                 <Table.Td colSpan={props.columns.length}>
-                  <Text c="dimmed" ta="center" py="md">{props.busy ? 'Loading…' : (props.empty ?? 'Nothing here.')}</Text>
+                  <Text c="dimmed" ta="center" py="md">
+                    {props.busy ? 'Loading…' : (props.empty ?? 'Nothing here.')}
+                  </Text>
                 </Table.Td>
               </Table.Tr>
             )}
@@ -118,7 +128,9 @@ export function ServerTable<T, S extends string>(props: ServerTableProps<T, S>) 
             total={pageCount}
             value={state.page}
             onChange={(page) => onState({ ...state, page })}
-            getControlProps={(control) => ({ 'aria-label': control === 'next' ? 'Next page' : control === 'previous' ? 'Previous page' : control })}
+            getControlProps={(control) => ({
+              'aria-label': control === 'next' ? 'Next page' : control === 'previous' ? 'Previous page' : control,
+            })}
             getItemProps={(page) => ({ 'aria-label': `Page ${page}` })}
           />
         </Group>

@@ -21,7 +21,13 @@ export function StatusBadge({ status }: { status: string | null | undefined }) {
   if (!status) return null;
   // Dark text on a light fill keeps the contrast above 4.5:1 for every colour.
   return (
-    <Badge color={COLOURS[status] ?? 'gray'} variant="light" c="dark.8" radius="sm" styles={{ label: { overflow: 'visible' } }}>
+    <Badge
+      color={COLOURS[status] ?? 'gray'}
+      variant="light"
+      c="dark.8"
+      radius="sm"
+      styles={{ label: { overflow: 'visible' } }}
+    >
       {status.replace(/_/g, ' ')}
     </Badge>
   );

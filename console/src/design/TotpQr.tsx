@@ -13,7 +13,14 @@ export function TotpQr({ uri, size = 208 }: { uri: string; size?: number }) {
     }
   }
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${count} ${count}`} role="img" aria-label="QR code of the second-factor secret" shapeRendering="crispEdges">
+    <svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${count} ${count}`}
+      role="img"
+      aria-label="QR code of the second-factor secret"
+      shapeRendering="crispEdges"
+    >
       <rect width={count} height={count} fill="#fff" />
       <path d={cells.join('')} fill="#000" />
     </svg>

@@ -2,7 +2,8 @@ function flat(value: unknown): Record<string, string> {
   if (value === null || value === undefined) return {};
   if (typeof value !== 'object' || Array.isArray(value)) return { value: JSON.stringify(value) };
   const out: Record<string, string> = {};
-  for (const [key, v] of Object.entries(value as Record<string, unknown>)) out[key] = typeof v === 'string' ? v : JSON.stringify(v);
+  for (const [key, v] of Object.entries(value as Record<string, unknown>))
+    out[key] = typeof v === 'string' ? v : JSON.stringify(v);
   return out;
 }
 

@@ -13,7 +13,12 @@ describe('format', () => {
     expect(istTime(at, options)).toBe(text);
   });
 
-  it.each([[125000, '₹1,25,000.00'], [199, '₹199.00'], [null, '—'], [Number.NaN, '—']])('money %s', (rupees, text) => {
+  it.each([
+    [125000, '₹1,25,000.00'],
+    [199, '₹199.00'],
+    [null, '—'],
+    [Number.NaN, '—'],
+  ])('money %s', (rupees, text) => {
     expect(money(rupees)).toBe(text);
   });
 

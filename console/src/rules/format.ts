@@ -1,4 +1,9 @@
-const rupeeFormat = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const rupeeFormat = new Intl.NumberFormat('en-IN', {
+  style: 'currency',
+  currency: 'INR',
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
 const istFormat = new Intl.DateTimeFormat('en-IN', {
   timeZone: 'Asia/Kolkata',
   year: 'numeric',
@@ -10,7 +15,13 @@ const istFormat = new Intl.DateTimeFormat('en-IN', {
   hourCycle: 'h23',
 });
 const istShortFormat = new Intl.DateTimeFormat('en-IN', {
-  timeZone: 'Asia/Kolkata', year: 'numeric', month: 'short', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
+  timeZone: 'Asia/Kolkata',
+  year: 'numeric',
+  month: 'short',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
 });
 
 /** "₹1,25,000.00" (the API's amounts are rupees). */
@@ -30,7 +41,9 @@ export function istTime(utc: string | null | undefined, { seconds = false } = {}
 }
 
 /** "A. Sharma (checker)" for the maker or checker of an action. */
-export function personLine(person: { name: string | null; login?: string | null; role?: string | null } | null | undefined): string {
+export function personLine(
+  person: { name: string | null; login?: string | null; role?: string | null } | null | undefined,
+): string {
   if (!person) return '—';
   const who = person.name ?? person.login ?? '?';
   return person.role ? `${who} (${person.role})` : who;
@@ -43,7 +56,10 @@ export function maskedAccount(accountNumber: string): string {
 }
 
 /** "login (role), time" of the newest audit row whose action names `action`, for "verified by". */
-export function lastDoneBy(audit: readonly { action: string; staffLogin: string; role: string | null; at: string }[], action: string): string | null {
+export function lastDoneBy(
+  audit: readonly { action: string; staffLogin: string; role: string | null; at: string }[],
+  action: string,
+): string | null {
   for (let i = audit.length - 1; i >= 0; i--) {
     const row = audit[i]!;
     if (row.action.includes(action)) return `${row.staffLogin}${row.role ? ` (${row.role})` : ''}, ${istTime(row.at)}`;

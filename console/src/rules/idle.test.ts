@@ -19,5 +19,9 @@ describe('idleState', () => {
 });
 
 describe('clock', () => {
-  it.each([[125, '2:05'], [59, '0:59'], [0, '0:00']])('%s s reads %s', (s, text) => expect(clock(s)).toBe(text));
+  it.each([
+    [125, '2:05'],
+    [59, '0:59'],
+    [0, '0:00'],
+  ])('%s s reads %s', (s, text) => expect(clock(s)).toBe(text));
 });

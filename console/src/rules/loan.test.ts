@@ -2,26 +2,50 @@ import { describe, expect, it } from 'vitest';
 import type { Instalment } from '../api/types';
 import { instalmentAction, kycPhotos, photoName, standingPayment } from './loan';
 
-const pay = (utr: string, reversedAt: string | null = null) => ({ utr, amount: 1000, at: '2027-01-01T00:00:00.000Z', reversedAt, reversalReason: null });
+const pay = (utr: string, reversedAt: string | null = null) => ({
+  utr,
+  amount: 1000,
+  at: '2027-01-01T00:00:00.000Z',
+  reversedAt,
+  reversalReason: null,
+});
 const instalment = (over: Partial<Instalment>): Instalment => ({
-  id: 1, no: 1, amount: 1000, dueDate: '2027-02-01', status: 'PENDING', requested: false, mode: null, paidAt: null, payments: [], ...over,
+  id: 1,
+  no: 1,
+  amount: 1000,
+  dueDate: '2027-02-01',
+  status: 'PENDING',
+  requested: false,
+  mode: null,
+  paidAt: null,
+  payments: [],
+  ...over,
 });
 
 describe('loan page rules', () => {
   it('lists the photos on file in checking order and skips the missing ones', () => {
-    expect(kycPhotos({ aadhaar: 'uploads/a.jpg', aadhaarBack: '', pan: 'p.jpg', passbook: '', selfie: 'uploads/s.jpg' })).toEqual([
-      { label: 'Aadhaar (front)', name: 'a.jpg' }, { label: 'PAN card', name: 'p.jpg' }, { label: 'Selfie', name: 's.jpg' },
+    expect(
+      kycPhotos({ aadhaar: 'uploads/a.jpg', aadhaarBack: '', pan: 'p.jpg', passbook: '', selfie: 'uploads/s.jpg' }),
+    ).toEqual([
+      { label: 'Aadhaar (front)', name: 'a.jpg' },
+      { label: 'PAN card', name: 'p.jpg' },
+      { label: 'Selfie', name: 's.jpg' },
     ]);
   });
 
   it.each([
-    ['uploads/a1.jpg', 'a1.jpg'], ['a1.jpg', 'a1.jpg'], ['/kosmira/uploads/a1.jpg?exp=1&sig=x', 'a1.jpg'], ['uploads/a1.jpg#x', 'a1.jpg'],
+    ['uploads/a1.jpg', 'a1.jpg'],
+    ['a1.jpg', 'a1.jpg'],
+    ['/kosmira/uploads/a1.jpg?exp=1&sig=x', 'a1.jpg'],
+    ['uploads/a1.jpg#x', 'a1.jpg'],
   ])('names the photo of %s as %s', (reference, name) => {
     expect(photoName(reference)).toBe(name);
   });
 
   it('takes the newest payment that was not reversed', () => {
-    expect(standingPayment([pay('111111111111'), pay('222222222222', '2027-01-02T00:00:00.000Z')])?.utr).toBe('111111111111');
+    expect(standingPayment([pay('111111111111'), pay('222222222222', '2027-01-02T00:00:00.000Z')])?.utr).toBe(
+      '111111111111',
+    );
     expect(standingPayment([pay('111111111111', '2027-01-02T00:00:00.000Z')])).toBeNull();
     expect(standingPayment([])).toBeNull();
   });
@@ -32,6 +56,8 @@ describe('loan page rules', () => {
     [{ status: 'PAID', payments: [pay('111111111111')] }, 'reverse'],
     [{ status: 'PAID', payments: [pay('111111111111', '2027-01-02T00:00:00.000Z')] }, null],
   ] as const)('offers finance %o → %s', (over, action) => {
-    expect(instalmentAction(instalment({ ...over, payments: [...('payments' in over ? over.payments : [])] }))).toBe(action);
+    expect(instalmentAction(instalment({ ...over, payments: [...('payments' in over ? over.payments : [])] }))).toBe(
+      action,
+    );
   });
 });

@@ -16,7 +16,9 @@ export function photoName(reference: string): string {
 
 /** The KYC photos on file, in the order staff check them. */
 export function kycPhotos(documents: LoanDetail['documents']): { label: string; name: string }[] {
-  return DOCUMENT_LABELS.flatMap(([key, label]) => (documents[key] ? [{ label, name: photoName(documents[key]!) }] : []));
+  return DOCUMENT_LABELS.flatMap(([key, label]) =>
+    documents[key] ? [{ label, name: photoName(documents[key]!) }] : [],
+  );
 }
 
 /** The payment that stands for an instalment now (the newest not reversed), if any. */

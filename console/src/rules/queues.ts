@@ -18,4 +18,12 @@ export function queueLabel(name: string): string {
 }
 
 /** Queues where work waits: their counts are shown as badges that ask for attention. */
-export const WORK_QUEUES = new Set(['applications', 'checks', 'sent-back', 'fee-proofs', 'disbursal', 'payments', 'exits']);
+export const WORK_QUEUES = new Set([
+  'applications',
+  'checks',
+  'sent-back',
+  'fee-proofs',
+  'disbursal',
+  'payments',
+  'exits',
+]);

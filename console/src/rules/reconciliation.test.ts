@@ -13,7 +13,11 @@ describe('reconciliation', () => {
     expect(toVerify(matched)).toEqual({ count, totalRupees });
   });
 
-  it.each([[1_250_050, '₹12,500.50'], [1, '₹0.01'], [null, '—']])('%s paise reads %s', (paise, text) => {
+  it.each([
+    [1_250_050, '₹12,500.50'],
+    [1, '₹0.01'],
+    [null, '—'],
+  ])('%s paise reads %s', (paise, text) => {
     expect(money(rupees(paise))).toBe(text);
   });
 });

@@ -4,10 +4,22 @@ import type { Product } from '../api/types';
 import { previewTerms, typedNumber } from './terms';
 
 const product = {
-  id: 1, code: 'STD', name: 'Standard', active: true, coolingOffDays: 3,
-  amountMin: 5000, amountMax: 50000, tenureMinMonths: 3, tenureMaxMonths: 24,
-  rateMin: 12, rateMax: 36, processingFeeMin: 0, processingFeeMax: 2500,
-  registrationFeeMin: 0, registrationFeeMax: 500, isDefault: true,
+  id: 1,
+  code: 'STD',
+  name: 'Standard',
+  active: true,
+  coolingOffDays: 3,
+  amountMin: 5000,
+  amountMax: 50000,
+  tenureMinMonths: 3,
+  tenureMaxMonths: 24,
+  rateMin: 12,
+  rateMax: 36,
+  processingFeeMin: 0,
+  processingFeeMax: 2500,
+  registrationFeeMin: 0,
+  registrationFeeMax: 500,
+  isDefault: true,
 } as Product;
 
 describe('previewTerms', () => {
@@ -17,9 +29,16 @@ describe('previewTerms', () => {
     { amount: 49999.5, tenureMonths: 24, interestRate: 35.75, processingFee: 2500, registrationFee: 500 },
   ])('shows the figures the server fixes in the KFS for $amount at $interestRate%', (terms) => {
     const server = kfsTerms({
-      amountPaise: Math.round(terms.amount * 100), interestRate: terms.interestRate, tenureMonths: terms.tenureMonths,
-      processingFeePaise: terms.processingFee * 100, registrationFeePaise: terms.registrationFee * 100,
-      penaltyType: 'FIXED_FINE', penaltyValuePaise: 0, coolingOffDays: 3, payoutDate: '2027-01-31', firstDueDate: '2027-02-28',
+      amountPaise: Math.round(terms.amount * 100),
+      interestRate: terms.interestRate,
+      tenureMonths: terms.tenureMonths,
+      processingFeePaise: terms.processingFee * 100,
+      registrationFeePaise: terms.registrationFee * 100,
+      penaltyType: 'FIXED_FINE',
+      penaltyValuePaise: 0,
+      coolingOffDays: 3,
+      payoutDate: '2027-01-31',
+      firstDueDate: '2027-02-28',
     });
     const preview = previewTerms(terms, product, '2027-01-31');
     expect(preview.apr).toBe(server.annual_percentage_rate);
@@ -30,7 +49,11 @@ describe('previewTerms', () => {
   });
 
   it('with no fees and whole months the APR is close to the interest rate', () => {
-    const apr = previewTerms({ amount: 10000, tenureMonths: 6, interestRate: 18, processingFee: 0, registrationFee: 0 }, product, '2027-03-10').apr!;
+    const apr = previewTerms(
+      { amount: 10000, tenureMonths: 6, interestRate: 18, processingFee: 0, registrationFee: 0 },
+      product,
+      '2027-03-10',
+    ).apr!;
     expect(Math.abs(apr - 18)).toBeLessThan(0.3);
   });
 
@@ -47,7 +70,12 @@ describe('previewTerms', () => {
   });
 
   it.each([
-    ['interestRate', 12], ['interestRate', 36], ['processingFee', 2500], ['registrationFee', 0], ['amount', 5000], ['tenureMonths', 24],
+    ['interestRate', 12],
+    ['interestRate', 36],
+    ['processingFee', 2500],
+    ['registrationFee', 0],
+    ['amount', 5000],
+    ['tenureMonths', 24],
   ] as const)('accepts %s at its edge %s', (field, value) => {
     expect(previewTerms({ ...base, [field]: value }, product).refusals).toEqual([]);
   });
@@ -65,7 +93,12 @@ describe('previewTerms', () => {
 
 describe('typedNumber', () => {
   it.each([
-    ['24', 24], [' 1,000.50 ', 1000.5], ['', Number.NaN], ['12abc', Number.NaN], ['1e3', Number.NaN], ['-', Number.NaN],
+    ['24', 24],
+    [' 1,000.50 ', 1000.5],
+    ['', Number.NaN],
+    ['12abc', Number.NaN],
+    ['1e3', Number.NaN],
+    ['-', Number.NaN],
   ])('reads %j as %s', (text, value) => {
     expect(typedNumber(text)).toBe(value);
   });

@@ -24,7 +24,8 @@ const paise = (rupees: number) => Math.round(rupees * 100);
 
 function range(label: string, value: number, min: number, max: number, unit: (n: number) => string): string | null {
   if (!Number.isFinite(value)) return `${label} must be a number.`;
-  if (value < min || value > max) return `${label} ${unit(value)} is outside the product's range ${unit(min)}–${unit(max)}.`;
+  if (value < min || value > max)
+    return `${label} ${unit(value)} is outside the product's range ${unit(min)}–${unit(max)}.`;
   return null;
 }
 
@@ -44,17 +45,32 @@ export function previewTerms(terms: Terms, product: Product | null, payoutDate: 
       range('Tenure', terms.tenureMonths, product.tenureMinMonths, product.tenureMaxMonths, monthUnit),
       range('Interest rate', terms.interestRate, product.rateMin, product.rateMax, percentUnit),
       range('Processing fee', terms.processingFee, product.processingFeeMin, product.processingFeeMax, rupeeUnit),
-      range('Registration fee', terms.registrationFee, product.registrationFeeMin, product.registrationFeeMax, rupeeUnit),
-    ]) if (r) refusals.push(r);
+      range(
+        'Registration fee',
+        terms.registrationFee,
+        product.registrationFeeMin,
+        product.registrationFeeMax,
+        rupeeUnit,
+      ),
+    ])
+      if (r) refusals.push(r);
   }
   const netDisbursed = terms.amount - terms.processingFee - terms.registrationFee;
-  const computable = [terms.amount, terms.interestRate, terms.processingFee, terms.registrationFee].every(Number.isFinite)
-    && Number.isInteger(terms.tenureMonths) && terms.tenureMonths > 0 && terms.interestRate >= 0 && netDisbursed > 0;
+  const computable =
+    [terms.amount, terms.interestRate, terms.processingFee, terms.registrationFee].every(Number.isFinite) &&
+    Number.isInteger(terms.tenureMonths) &&
+    terms.tenureMonths > 0 &&
+    terms.interestRate >= 0 &&
+    netDisbursed > 0;
   if (!computable) return { apr: null, instalment: null, totalPayable: null, netDisbursed, refusals };
   const plan = repaymentPlan(paise(terms.amount), terms.interestRate, terms.tenureMonths);
   const payout = parseIsoDate(payoutDate)!;
   const dates = dueDates(addMonths(payout, 1), terms.tenureMonths);
-  const flows = datedFlows(paise(netDisbursed), isoDate(payout), plan.instalmentsPaise.map((p, i) => ({ due_date: dates[i]!, paise: p })));
+  const flows = datedFlows(
+    paise(netDisbursed),
+    isoDate(payout),
+    plan.instalmentsPaise.map((p, i) => ({ due_date: dates[i]!, paise: p })),
+  );
   return {
     apr: annualPercentageRate(flows),
     instalment: plan.monthlyEmiPaise / 100,

@@ -33,22 +33,38 @@ export function Audit() {
   const total = audit.data?.total ?? 0;
   return (
     <Stack>
-      <Title order={1} size="h3">Audit log</Title>
+      <Title order={1} size="h3">
+        Audit log
+      </Title>
       <Group align="flex-end">
         <TextInput label="Person (login)" value={filters.staff} onChange={set('staff')} w={160} />
-        <TextInput label="Record" placeholder="Application or staff id" value={filters.record} onChange={set('record')} w={200} />
+        <TextInput
+          label="Record"
+          placeholder="Application or staff id"
+          value={filters.record}
+          onChange={set('record')}
+          w={200}
+        />
         <TextInput label="Action" placeholder="e.g. approve" value={filters.action} onChange={set('action')} w={160} />
         <TextInput label="From (IST)" type="datetime-local" value={filters.from} onChange={set('from')} w={210} />
         <TextInput label="To (IST)" type="datetime-local" value={filters.to} onChange={set('to')} w={210} />
-        <Button component="a" href={auditCsvUrl(search)} download="audit.csv" variant="light">Export CSV</Button>
+        <Button component="a" href={auditCsvUrl(search)} download="audit.csv" variant="light">
+          Export CSV
+        </Button>
       </Group>
       <ErrorNote error={audit.error} title="The audit log could not be read" />
       <AuditTable rows={audit.data?.rows ?? []} caption="Audit rows, newest first" />
       <Group justify="space-between">
         <Text size="sm">{total} rows</Text>
-        <Pagination total={Math.max(1, Math.ceil(total / pageSize))} value={page} onChange={setPage}
-          getControlProps={(c) => ({ 'aria-label': c === 'next' ? 'Next page' : c === 'previous' ? 'Previous page' : c })}
-          getItemProps={(p) => ({ 'aria-label': `Page ${p}` })} />
+        <Pagination
+          total={Math.max(1, Math.ceil(total / pageSize))}
+          value={page}
+          onChange={setPage}
+          getControlProps={(c) => ({
+            'aria-label': c === 'next' ? 'Next page' : c === 'previous' ? 'Previous page' : c,
+          })}
+          getItemProps={(p) => ({ 'aria-label': `Page ${p}` })}
+        />
       </Group>
     </Stack>
   );

@@ -1,4 +1,17 @@
-import { Alert, Button, Center, Code, Group, Loader, Paper, PasswordInput, PinInput, Stack, Text, Title } from '@mantine/core';
+import {
+  Alert,
+  Button,
+  Center,
+  Code,
+  Group,
+  Loader,
+  Paper,
+  PasswordInput,
+  PinInput,
+  Stack,
+  Text,
+  Title,
+} from '@mantine/core';
 import { useState, type FormEvent } from 'react';
 import { Link } from 'wouter';
 import { useEnrol, useEnrolment } from '../api/queries/session';
@@ -29,8 +42,12 @@ export function Enrol({ token }: { token: string }) {
   else if (enrol.isSuccess) {
     body = (
       <Stack>
-        <Alert color="green" role="status" title="Enrolled">You can now sign in as {enrol.data.login}.</Alert>
-        <Button component={Link} href="/">Go to sign-in</Button>
+        <Alert color="green" role="status" title="Enrolled">
+          You can now sign in as {enrol.data.login}.
+        </Alert>
+        <Button component={Link} href="/">
+          Go to sign-in
+        </Button>
       </Stack>
     );
   } else {
@@ -39,21 +56,46 @@ export function Enrol({ token }: { token: string }) {
       <form onSubmit={submit} aria-label="Enrolment">
         <Stack>
           <Text>
-            Welcome, <strong>{e.name}</strong> (login <Code>{e.login}</Code>, roles {e.roles.join(', ')}). This link works once, until {istTime(e.expiresAt)}.
+            Welcome, <strong>{e.name}</strong> (login <Code>{e.login}</Code>, roles {e.roles.join(', ')}). This link
+            works once, until {istTime(e.expiresAt)}.
           </Text>
-          <PasswordInput label="New password" description={`At least ${MIN_PASSWORD} characters.`} autoComplete="new-password" value={password} onChange={(ev) => setPassword(ev.currentTarget.value)} />
-          <PasswordInput label="The password again" autoComplete="new-password" value={repeat} onChange={(ev) => setRepeat(ev.currentTarget.value)} error={mismatch ? 'The two passwords differ.' : undefined} />
+          <PasswordInput
+            label="New password"
+            description={`At least ${MIN_PASSWORD} characters.`}
+            autoComplete="new-password"
+            value={password}
+            onChange={(ev) => setPassword(ev.currentTarget.value)}
+          />
+          <PasswordInput
+            label="The password again"
+            autoComplete="new-password"
+            value={repeat}
+            onChange={(ev) => setRepeat(ev.currentTarget.value)}
+            error={mismatch ? 'The two passwords differ.' : undefined}
+          />
           <Group align="flex-start" wrap="nowrap">
             <TotpQr uri={e.otpauthUri} />
             <Stack gap={6}>
               <Text size="sm">Scan the code with your authenticator app, or type the secret:</Text>
               <Code block>{e.totpSecret}</Code>
-              <Text component="label" htmlFor="enrol-totp-1" size="sm" fw={500}>Then type the code the app shows</Text>
-              <PinInput id="enrol-totp" length={6} type="number" oneTimeCode value={totp} onChange={setTotp} ariaLabel="Six-digit code" />
+              <Text component="label" htmlFor="enrol-totp-1" size="sm" fw={500}>
+                Then type the code the app shows
+              </Text>
+              <PinInput
+                id="enrol-totp"
+                length={6}
+                type="number"
+                oneTimeCode
+                value={totp}
+                onChange={setTotp}
+                ariaLabel="Six-digit code"
+              />
             </Stack>
           </Group>
           <ErrorNote error={enrol.error} title="Not enrolled" />
-          <Button type="submit" loading={enrol.isPending} disabled={!ready}>Finish enrolment</Button>
+          <Button type="submit" loading={enrol.isPending} disabled={!ready}>
+            Finish enrolment
+          </Button>
         </Stack>
       </form>
     );
@@ -61,7 +103,9 @@ export function Enrol({ token }: { token: string }) {
   return (
     <Center mih="100vh" p="md" component="main">
       <Paper withBorder shadow="sm" p="xl" w={620} radius="md">
-        <Title order={1} size="h2" mb="md">Staff enrolment</Title>
+        <Title order={1} size="h2" mb="md">
+          Staff enrolment
+        </Title>
         {body}
       </Paper>
     </Center>

@@ -36,7 +36,9 @@ const columns: ColumnDef<QueueRow, unknown>[] = [
     cell: ({ row }) => (
       <>
         <BorrowerText>{row.original.borrowerName}</BorrowerText>
-        <Text size="xs" c="dark.6">{row.original.phone}</Text>
+        <Text size="xs" c="dark.6">
+          {row.original.phone}
+        </Text>
       </>
     ),
   },
@@ -46,12 +48,19 @@ const columns: ColumnDef<QueueRow, unknown>[] = [
     cell: ({ row }) => (
       <>
         {money(row.original.amount)}
-        <Text size="xs" c="dark.6">{row.original.tenureMonths} months</Text>
+        <Text size="xs" c="dark.6">
+          {row.original.tenureMonths} months
+        </Text>
       </>
     ),
     meta: { nowrap: true },
   },
-  { id: 'status', header: 'Status', cell: ({ row }) => <StatusBadge status={row.original.status} />, meta: { nowrap: true } },
+  {
+    id: 'status',
+    header: 'Status',
+    cell: ({ row }) => <StatusBadge status={row.original.status} />,
+    meta: { nowrap: true },
+  },
   {
     id: 'work',
     header: 'Waiting',
@@ -60,7 +69,8 @@ const columns: ColumnDef<QueueRow, unknown>[] = [
       const parts: string[] = [];
       if (r.pendingAction) parts.push(`${r.pendingAction.action} waits for a checker`);
       if (r.feeStatus === 'SUBMITTED') parts.push('fee proof');
-      if (r.requestedInstalments > 0) parts.push(`${r.requestedInstalments} instalment${r.requestedInstalments > 1 ? 's' : ''}`);
+      if (r.requestedInstalments > 0)
+        parts.push(`${r.requestedInstalments} instalment${r.requestedInstalments > 1 ? 's' : ''}`);
       if (r.exitRequested) parts.push('exit request');
       return parts.join(' · ') || '—';
     },
@@ -70,7 +80,22 @@ const columns: ColumnDef<QueueRow, unknown>[] = [
     header: 'Warnings',
     cell: ({ row }) => (
       <Stack gap={4}>
-        {row.original.warnings.map((w) => <Badge key={w} color="red" variant="light" c="red.9" title={WARNING_TEXT[w] ?? w} styles={{ label: { overflow: 'visible' } }}>{w === 'ACCOUNT_CHANGED' ? 'account changed' : w === 'HOLDER_NAME_DIFFERS' ? 'holder differs' : w.replace(/_/g, ' ')}</Badge>)}
+        {row.original.warnings.map((w) => (
+          <Badge
+            key={w}
+            color="red"
+            variant="light"
+            c="red.9"
+            title={WARNING_TEXT[w] ?? w}
+            styles={{ label: { overflow: 'visible' } }}
+          >
+            {w === 'ACCOUNT_CHANGED'
+              ? 'account changed'
+              : w === 'HOLDER_NAME_DIFFERS'
+                ? 'holder differs'
+                : w.replace(/_/g, ' ')}
+          </Badge>
+        ))}
       </Stack>
     ),
   },
@@ -79,7 +104,12 @@ const columns: ColumnDef<QueueRow, unknown>[] = [
 
 /** One work queue: paged, sorted, filtered and searched by the server. */
 export function Queues({ queue }: { queue: string }) {
-  const [state, setState] = useState<PageState<QueueSort>>({ page: 1, pageSize: 20, sort: 'created_at', order: 'desc' });
+  const [state, setState] = useState<PageState<QueueSort>>({
+    page: 1,
+    pageSize: 20,
+    sort: 'created_at',
+    order: 'desc',
+  });
   const [search, setSearch] = useState('');
   const [status, setStatus] = useState<string | null>(null);
   const [q] = useDebouncedValue(search.trim(), 250);
@@ -87,13 +117,18 @@ export function Queues({ queue }: { queue: string }) {
   const label = queueLabel(queue);
   return (
     <Stack>
-      <Title order={1} size="h3">{label}</Title>
+      <Title order={1} size="h3">
+        {label}
+      </Title>
       <Group>
         <TextInput
           label="Search"
           placeholder="Application, name or phone"
           value={search}
-          onChange={(e) => { setSearch(e.currentTarget.value); setState((s) => ({ ...s, page: 1 })); }}
+          onChange={(e) => {
+            setSearch(e.currentTarget.value);
+            setState((s) => ({ ...s, page: 1 }));
+          }}
           w={320}
           type="search"
         />
@@ -102,7 +137,10 @@ export function Queues({ queue }: { queue: string }) {
           placeholder="Any"
           data={STATUSES}
           value={status}
-          onChange={(v) => { setStatus(v); setState((s) => ({ ...s, page: 1 })); }}
+          onChange={(v) => {
+            setStatus(v);
+            setState((s) => ({ ...s, page: 1 }));
+          }}
           clearable
           w={200}
         />

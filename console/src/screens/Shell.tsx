@@ -10,7 +10,16 @@ import { WORK_QUEUES, queueLabel } from '../rules/queues';
 function NavItem({ href, label, right }: { href: string; label: string; right?: ReactNode }) {
   const [location] = useLocation();
   const active = location === href || location.startsWith(`${href}/`);
-  return <NavLink component={Link} href={href} label={label} active={active} rightSection={right} aria-current={active ? 'page' : undefined} />;
+  return (
+    <NavLink
+      component={Link}
+      href={href}
+      label={label}
+      active={active}
+      rightSection={right}
+      aria-current={active ? 'page' : undefined}
+    />
+  );
 }
 
 /** The frame around every signed-in screen: who is signed in, the queues with counts, the other screens. */
@@ -22,29 +31,54 @@ export function Shell({ session, children }: { session: SessionReply; children: 
     <AppShell header={{ height: 56 }} navbar={{ width: { base: 220, lg: 260 }, breakpoint: 0 }} padding="md">
       <AppShell.Header px="md">
         <Group h="100%" justify="space-between">
-          <Title order={2} size="h4">Suvaro Loans · Staff console</Title>
+          <Title order={2} size="h4">
+            Suvaro Loans · Staff console
+          </Title>
           <Group gap="sm">
             <Text size="sm">
-              {session.staff.name} <Text span c="dimmed" size="sm">({roles.join(', ')})</Text>
+              {session.staff.name}{' '}
+              <Text span c="dimmed" size="sm">
+                ({roles.join(', ')})
+              </Text>
             </Text>
-            <Button variant="default" size="xs" onClick={() => signOut.mutate()} loading={signOut.isPending}>Sign out</Button>
+            <Button variant="default" size="xs" onClick={() => signOut.mutate()} loading={signOut.isPending}>
+              Sign out
+            </Button>
           </Group>
         </Group>
       </AppShell.Header>
       <AppShell.Navbar p="xs" aria-label="Console">
         <ScrollArea>
           <Stack gap={2}>
-            <Text size="xs" fw={700} c="dark.6" px="sm" pt="xs">WORK QUEUES</Text>
+            <Text size="xs" fw={700} c="dark.6" px="sm" pt="xs">
+              WORK QUEUES
+            </Text>
             {(counts.data?.queues ?? []).map((q) => (
               <NavItem
                 key={q.name}
                 href={`/queues/${q.name}`}
                 label={queueLabel(q.name)}
-                right={<Badge size="sm" variant={WORK_QUEUES.has(q.name) && q.count > 0 ? 'filled' : 'light'} color={WORK_QUEUES.has(q.name) && q.count > 0 ? 'blue.8' : 'gray'} c={WORK_QUEUES.has(q.name) && q.count > 0 ? 'white' : 'dark.8'} aria-label={`${q.count} items`}>{q.count}</Badge>}
+                right={
+                  <Badge
+                    size="sm"
+                    variant={WORK_QUEUES.has(q.name) && q.count > 0 ? 'filled' : 'light'}
+                    color={WORK_QUEUES.has(q.name) && q.count > 0 ? 'blue.8' : 'gray'}
+                    c={WORK_QUEUES.has(q.name) && q.count > 0 ? 'white' : 'dark.8'}
+                    aria-label={`${q.count} items`}
+                  >
+                    {q.count}
+                  </Badge>
+                }
               />
             ))}
-            {counts.isError && <Text size="sm" c="red.8" px="sm">Queue counts could not be read.</Text>}
-            <Text size="xs" fw={700} c="dark.6" px="sm" pt="md">OTHER</Text>
+            {counts.isError && (
+              <Text size="sm" c="red.8" px="sm">
+                Queue counts could not be read.
+              </Text>
+            )}
+            <Text size="xs" fw={700} c="dark.6" px="sm" pt="md">
+              OTHER
+            </Text>
             {can(roles, 'payments.verify') && <NavItem href="/reconciliation" label="Reconciliation" />}
             {can(roles, 'audit.read') && <NavItem href="/audit" label="Audit log" />}
             {can(roles, 'staff.manage') && <NavItem href="/admin/staff" label="Staff" />}

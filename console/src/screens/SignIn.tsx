@@ -22,18 +22,47 @@ export function SignIn({ notice }: { notice?: string | null }) {
         <form onSubmit={submit} aria-label="Sign in">
           <Stack>
             <div>
-              <Title order={1} size="h2">Suvaro Loans</Title>
+              <Title order={1} size="h2">
+                Suvaro Loans
+              </Title>
               <Text c="dimmed">Staff console</Text>
             </div>
-            {notice && <Alert color="yellow" role="status">{notice}</Alert>}
-            <TextInput label="Login" autoComplete="username" value={login} onChange={(e) => setLogin(e.currentTarget.value)} />
-            <PasswordInput label="Password" autoComplete="current-password" value={password} onChange={(e) => setPassword(e.currentTarget.value)} />
+            {notice && (
+              <Alert color="yellow" role="status">
+                {notice}
+              </Alert>
+            )}
+            <TextInput
+              label="Login"
+              autoComplete="username"
+              value={login}
+              onChange={(e) => setLogin(e.currentTarget.value)}
+            />
+            <PasswordInput
+              label="Password"
+              autoComplete="current-password"
+              value={password}
+              onChange={(e) => setPassword(e.currentTarget.value)}
+            />
             <div>
-              <Text component="label" htmlFor="totp-1" fw={500} size="sm">Code from your authenticator app</Text>
-              <PinInput id="totp" length={6} type="number" oneTimeCode value={totp} onChange={setTotp} ariaLabel="Six-digit code" mt={4} />
+              <Text component="label" htmlFor="totp-1" fw={500} size="sm">
+                Code from your authenticator app
+              </Text>
+              <PinInput
+                id="totp"
+                length={6}
+                type="number"
+                oneTimeCode
+                value={totp}
+                onChange={setTotp}
+                ariaLabel="Six-digit code"
+                mt={4}
+              />
             </div>
             <ErrorNote error={signIn.error} title="Not signed in" />
-            <Button type="submit" loading={signIn.isPending} disabled={!ready}>Sign in</Button>
+            <Button type="submit" loading={signIn.isPending} disabled={!ready}>
+              Sign in
+            </Button>
           </Stack>
         </form>
       </Paper>

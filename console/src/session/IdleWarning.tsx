@@ -31,7 +31,14 @@ export function IdleWarning({ session, idleMs, onEnded }: Props) {
 
   const absoluteSoon = Date.parse(session.absoluteExpiresAt) - Date.now() <= idleMs;
   return (
-    <Modal closeButtonProps={{ "aria-label": "Close" }} opened={state.kind === 'warning'} onClose={() => undefined} withCloseButton={false} title="Still there?" centered>
+    <Modal
+      closeButtonProps={{ 'aria-label': 'Close' }}
+      opened={state.kind === 'warning'}
+      onClose={() => undefined}
+      withCloseButton={false}
+      title="Still there?"
+      centered
+    >
       <Text role="alert">
         {state.kind === 'warning'
           ? absoluteSoon

@@ -18,7 +18,7 @@ function keyLocation(settings: Settings): string {
 }
 
 const POSTGRES_WAY = (url: string) => [
-  'On PostgreSQL the database holds everything (photos included): back it up with PostgreSQL\'s own tools.',
+  "On PostgreSQL the database holds everything (photos included): back it up with PostgreSQL's own tools.",
   `  pg_dump --format=custom --file=<folder>/suvaro.dump '${redactedUrl(url)}'`,
   '  pg_restore --exit-on-error --no-owner --dbname=<empty database URL> <folder>/suvaro.dump',
   'then run "npm run admin -- migrate" against the restored database if it came from an older release.',
@@ -48,7 +48,12 @@ export async function backup(settings: Settings, folder: string): Promise<string
   let pages = 0;
   try {
     const version = source.pragma('user_version', { simple: true }) as number;
-    await source.backup(path.join(target, DB_NAME), { progress: ({ totalPages }) => { pages = totalPages; return 1000; } });
+    await source.backup(path.join(target, DB_NAME), {
+      progress: ({ totalPages }) => {
+        pages = totalPages;
+        return 1000;
+      },
+    });
     fs.chmodSync(path.join(target, DB_NAME), 0o600);
     let photos = 0;
     if (fs.existsSync(settings.uploadsDir)) {
@@ -82,9 +87,13 @@ export function restore(settings: Settings, folder: string): string[] {
   const db = path.join(from, DB_NAME);
   if (!fs.existsSync(db)) throw new BackupError(`${from} holds no ${DB_NAME}: not a backup folder`);
   for (const file of [settings.dbFile, `${settings.dbFile}-wal`]) {
-    if (fs.existsSync(file) && fs.statSync(file).size > 0) throw new BackupError(`${file} exists: restore only into an empty target (a new KOSMIRA_DB_FILE)`);
+    if (fs.existsSync(file) && fs.statSync(file).size > 0)
+      throw new BackupError(`${file} exists: restore only into an empty target (a new KOSMIRA_DB_FILE)`);
   }
-  if (!isEmptyFolder(settings.uploadsDir)) throw new BackupError(`${settings.uploadsDir} is not empty: restore only into an empty target (a new KOSMIRA_UPLOADS_DIR)`);
+  if (!isEmptyFolder(settings.uploadsDir))
+    throw new BackupError(
+      `${settings.uploadsDir} is not empty: restore only into an empty target (a new KOSMIRA_UPLOADS_DIR)`,
+    );
   privateFolder(path.dirname(settings.dbFile));
   fs.copyFileSync(db, settings.dbFile);
   fs.chmodSync(settings.dbFile, 0o600);
@@ -105,6 +114,8 @@ export function restore(settings: Settings, folder: string): string[] {
   } finally {
     check.close();
   }
-  return [`Restored ${settings.dbFile} and ${photos} photos into ${settings.uploadsDir}`,
-    'Start the server with the key the backed-up database was used with (KOSMIRA_SECRET or KOSMIRA_SECRET_FILE): it refuses another.'];
+  return [
+    `Restored ${settings.dbFile} and ${photos} photos into ${settings.uploadsDir}`,
+    'Start the server with the key the backed-up database was used with (KOSMIRA_SECRET or KOSMIRA_SECRET_FILE): it refuses another.',
+  ];
 }

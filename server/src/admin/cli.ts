@@ -13,11 +13,29 @@ import { backup, restore } from './backup';
 import { eraseBorrower } from './erase';
 import { copyReportLines, copyFromSqlite } from './copy-from-sqlite';
 import {
-  activeAdminCount, addStaff, checkCredentials, createToken, enrolmentUrl, need, tokenActor,
+  activeAdminCount,
+  addStaff,
+  checkCredentials,
+  createToken,
+  enrolmentUrl,
+  need,
+  tokenActor,
 } from '../staff/accounts';
 import {
-  confirmAction, confirmStatement, loanSnapshot, makeAction, pendingActions, sendBack, verifyByReference,
-  type ActionContext, type ActionName, type ApprovePayload, type DisbursePayload, type MadeResult, type Payload, type ReversePayload,
+  confirmAction,
+  confirmStatement,
+  loanSnapshot,
+  makeAction,
+  pendingActions,
+  sendBack,
+  verifyByReference,
+  type ActionContext,
+  type ActionName,
+  type ApprovePayload,
+  type DisbursePayload,
+  type MadeResult,
+  type Payload,
+  type ReversePayload,
 } from '../staff/actions';
 import { appendAudit, auditAlone, inIst, searchAudit, serverMachine, verifyChain, type Actor } from '../staff/audit';
 import { isRole, ROLES, type Role } from '../staff/permissions';
@@ -102,7 +120,8 @@ async function migrate(settings: ReturnType<typeof loadSettings>, dryRun: boolea
   const target = { ...targetOf(settings), poolMax: 1 };
   const plan = await migrationPlan(target);
   const head = `Schema on ${plan.engine}: version ${plan.current}; this release: ${plan.wanted}`;
-  if (plan.current > plan.wanted) throw new Error(`${head}. The database is newer than this release: run the newer release`);
+  if (plan.current > plan.wanted)
+    throw new Error(`${head}. The database is newer than this release: run the newer release`);
   if (plan.steps.length === 0) return [head, 'Nothing to do.'];
   if (dryRun) return [head, 'Would run:', ...plan.steps.map((s) => `  ${s}`), 'Nothing changed (--dry-run).'];
   const db = await openDatabase(target, { migrate: true });
@@ -133,7 +152,8 @@ function one(positionals: string[], what: string): string {
 function rupees(values: Values, name: string): number | undefined {
   const raw = values[name];
   if (raw === undefined) return undefined;
-  if (typeof raw !== 'string' || !/^\d+(\.\d{1,2})?$/.test(raw)) throw new UsageError(`--${name} must be an amount like 500 or 499.50`);
+  if (typeof raw !== 'string' || !/^\d+(\.\d{1,2})?$/.test(raw))
+    throw new UsageError(`--${name} must be an amount like 500 or 499.50`);
   return Number(raw);
 }
 
@@ -148,10 +168,17 @@ function money(paise: number | null): string {
 
 function loanLine(loan: LoanView): string {
   return [
-    loan.application_id.padEnd(11), loan.status.padEnd(9), money(loan.amount_paise).padStart(13),
-    loan.tenure.padEnd(12), (loan.applicant_name ?? '-').padEnd(20), loan.phone, loan.created_at,
+    loan.application_id.padEnd(11),
+    loan.status.padEnd(9),
+    money(loan.amount_paise).padStart(13),
+    loan.tenure.padEnd(12),
+    (loan.applicant_name ?? '-').padEnd(20),
+    loan.phone,
+    loan.created_at,
     loan.status === 'APPROVED' ? `fee ${loan.upfront_payment_status}` : '',
-  ].join('  ').trimEnd();
+  ]
+    .join('  ')
+    .trimEnd();
 }
 
 function emiLine(emi: EmiRow): string {
@@ -169,16 +196,21 @@ function kfsLines(loan: LoanView, kfsSettings: KfsSettings): string[] {
   if (loan.disbursed_at) {
     const quote = exitQuote(loan, kfs, todayText());
     if (loan.exited_at) {
-      lines.push(`  Cooling-off exit: requested ${loan.exit_requested_at}, repayment ${money(loan.exit_amount_paise)}; loan ended ${loan.exited_at}`);
+      lines.push(
+        `  Cooling-off exit: requested ${loan.exit_requested_at}, repayment ${money(loan.exit_amount_paise)}; loan ended ${loan.exited_at}`,
+      );
     } else if (loan.exit_requested_at) {
-      lines.push(`  Cooling-off exit: REQUESTED ${loan.exit_requested_at}; repayment due ${money(loan.exit_amount_paise)}; when received: exit ${loan.application_id}`);
+      lines.push(
+        `  Cooling-off exit: REQUESTED ${loan.exit_requested_at}; repayment due ${money(loan.exit_amount_paise)}; when received: exit ${loan.application_id}`,
+      );
     } else if (quote) {
-      lines.push(`  Cooling-off:     until ${quote.until}${quote.open ? ` (open; exit today would repay ${money(quote.amountPaise)})` : ' (ended)'}`);
+      lines.push(
+        `  Cooling-off:     until ${quote.until}${quote.open ? ` (open; exit today would repay ${money(quote.amountPaise)})` : ' (ended)'}`,
+      );
     }
   }
   return lines;
 }
-
 
 function account(holder: string | null, number: string | null, ifsc: string | null): string {
   return number === null ? '-' : `${holder ?? '-'}  ${number}  ${ifsc ?? '-'}`;
@@ -186,23 +218,38 @@ function account(holder: string | null, number: string | null, ifsc: string | nu
 
 /** The account applied with, the current one and when it changed, and the name on it beside the borrower's. */
 function accountLines(loan: LoanView): string[] {
-  const applied = loan.applied_account_number === null
-    ? 'not recorded (applied before payout accounts were recorded; disburse needs --confirm-account)'
-    : account(loan.applied_holder_name, loan.applied_account_number, loan.applied_ifsc_code);
+  const applied =
+    loan.applied_account_number === null
+      ? 'not recorded (applied before payout accounts were recorded; disburse needs --confirm-account)'
+      : account(loan.applied_holder_name, loan.applied_account_number, loan.applied_ifsc_code);
   const changed = loan.applied_account_number !== null && !accountUnchanged(loan);
   const lines = [
     `  Payout account:  ${applied}  (at application)`,
     `  Bank account:    ${account(loan.current_holder_name, loan.current_account_number, loan.current_ifsc_code)}  (current, changed ${loan.current_account_changed_at ?? '-'})${changed ? '  DIFFERS FROM THE APPLICATION' : ''}`,
   ];
   if (loan.payout_account_number !== null) {
-    lines.push(`  Paid to:         ${account(loan.payout_holder_name, loan.payout_account_number, loan.payout_ifsc_code)}  (${loan.disbursed_at})`);
+    lines.push(
+      `  Paid to:         ${account(loan.payout_holder_name, loan.payout_account_number, loan.payout_ifsc_code)}  (${loan.disbursed_at})`,
+    );
   }
   const holder = loan.account_holder_name;
-  const differs = (name: string | null) => name !== null && loan.applicant_name !== null && name.trim().toLowerCase() !== loan.applicant_name.trim().toLowerCase();
-  lines.push(`  Name on account: ${holder ?? '-'}  beside borrower ${loan.applicant_name ?? '-'}${differs(holder) ? '  NAMES DIFFER' : ''}`);
+  const differs = (name: string | null) =>
+    name !== null &&
+    loan.applicant_name !== null &&
+    name.trim().toLowerCase() !== loan.applicant_name.trim().toLowerCase();
+  lines.push(
+    `  Name on account: ${holder ?? '-'}  beside borrower ${loan.applicant_name ?? '-'}${differs(holder) ? '  NAMES DIFFER' : ''}`,
+  );
   // Before the payout: the current account is the one a confirmed change would pay.
-  if (loan.payout_account_number === null && changed && differs(loan.current_holder_name) && loan.current_holder_name !== holder) {
-    lines.push(`  Current account's holder ${loan.current_holder_name} is not the borrower ${loan.applicant_name}  NAMES DIFFER`);
+  if (
+    loan.payout_account_number === null &&
+    changed &&
+    differs(loan.current_holder_name) &&
+    loan.current_holder_name !== holder
+  ) {
+    lines.push(
+      `  Current account's holder ${loan.current_holder_name} is not the borrower ${loan.applicant_name}  NAMES DIFFER`,
+    );
   }
   return lines;
 }
@@ -212,7 +259,10 @@ async function show(repos: Repositories, loan: LoanView, kfsSettings: KfsSetting
     `Application ${loan.application_id}: ${loan.status}`,
     `  Borrower:        ${loan.applicant_name ?? '-'} (${loan.phone}), father ${loan.father_name ?? '-'}`,
     // An address keeps its lines, each on a line of its own.
-    ...`${loan.address ?? '-'}\n${loan.pincode ?? ''}`.trimEnd().split('\n').map((line, i) => `  ${i === 0 ? 'Address:' : '        '}         ${line}`),
+    ...`${loan.address ?? '-'}\n${loan.pincode ?? ''}`
+      .trimEnd()
+      .split('\n')
+      .map((line, i) => `  ${i === 0 ? 'Address:' : '        '}         ${line}`),
     `  Applied:         ${loan.created_at}  amount ${money(loan.amount_paise)}, ${loan.tenure} (${loan.tenure_months} months), purpose ${loan.purpose}`,
     `  Documents:       aadhaar ${loan.aadhaar_doc}, aadhaar back ${loan.aadhaar_back_doc}, pan ${loan.pan_doc}, passbook ${loan.passbook_doc}, selfie ${loan.selfie_doc}`,
     ...accountLines(loan),
@@ -251,29 +301,39 @@ async function staffIdentity(repos: Repositories, settings: Settings): Promise<A
   const token = settings.staffToken;
   if (!token) return null;
   const actor = await tokenActor(repos, token, 'terminal', null);
-  if (!actor) throw new Refusal('KOSMIRA_STAFF_TOKEN is not a staff API token in force (unknown, revoked, expired, or its owner is no longer active).');
+  if (!actor)
+    throw new Refusal(
+      'KOSMIRA_STAFF_TOKEN is not a staff API token in force (unknown, revoked, expired, or its owner is no longer active).',
+    );
   return actor;
 }
 
 function needIdentity(actor: Actor | null, command: string): Actor {
-  if (!actor) throw new Refusal(`"${command}" changes what is stored and needs a staff identity: set KOSMIRA_STAFF_TOKEN to your staff API token (console, or "sign-in").`);
+  if (!actor)
+    throw new Refusal(
+      `"${command}" changes what is stored and needs a staff identity: set KOSMIRA_STAFF_TOKEN to your staff API token (console, or "sign-in").`,
+    );
   return actor;
 }
 
 function pendingLines(made: MadeResult, what: string): string[] {
   if (made.done) return made.done.summary.split('\n');
   const p = made.pending!;
-  return [`${what} waits for a checker: pending action ${p.id} (${p.action}, made as ${p.maker_role}). Another person with the checker role confirms it with: confirm ${p.id}`];
+  return [
+    `${what} waits for a checker: pending action ${p.id} (${p.action}, made as ${p.maker_role}). Another person with the checker role confirms it with: confirm ${p.id}`,
+  ];
 }
 
 function emiIdOf(raw: string | undefined, name: string): number {
-  if (raw === undefined || !/^\d+$/.test(raw)) throw new UsageError(`${name} is a whole number (see "show <application_id>")`);
+  if (raw === undefined || !/^\d+$/.test(raw))
+    throw new UsageError(`${name} is a whole number (see "show <application_id>")`);
   return Number(raw);
 }
 
 function payment(values: Values): { utr: string; amount: number } {
   const utr = str(values, 'utr');
-  if (utr === undefined || !/^\d{12}$/.test(utr)) throw new UsageError('--utr <the 12-digit payment reference> is needed');
+  if (utr === undefined || !/^\d{12}$/.test(utr))
+    throw new UsageError('--utr <the 12-digit payment reference> is needed');
   const amount = rupees(values, 'amount');
   if (amount === undefined) throw new UsageError('--amount <rupees received> is needed');
   return { utr, amount };
@@ -290,7 +350,8 @@ async function readLines(prompts: string[]): Promise<string[]> {
     answers.push(String(next.value));
   }
   rl.close();
-  if (answers.length < prompts.length) throw new UsageError('sign-in reads the login, the password and the code, one a line');
+  if (answers.length < prompts.length)
+    throw new UsageError('sign-in reads the login, the password and the code, one a line');
   return answers;
 }
 
@@ -314,26 +375,39 @@ async function run(ctx: CliContext, command: string, args: string[]): Promise<st
       if (!loan) throw new Refusal(`No loan application ${id}.`);
       const lines = await show(repos, loan, kfsSettings);
       for (const p of await pendingActions(repos, { status: 'PENDING', loanId: loan.id })) {
-        lines.push(`  Waiting for a checker: pending action ${p.id} (${p.action}) made by ${p.maker.login} as ${p.maker.role} at ${p.createdAt}`);
+        lines.push(
+          `  Waiting for a checker: pending action ${p.id} (${p.action}) made by ${p.maker.login} as ${p.maker.role} at ${p.createdAt}`,
+        );
       }
       return lines;
     }
     case 'pending': {
       parse(args, {});
       const rows = await pendingActions(repos, { status: 'PENDING' });
-      return rows.length === 0 ? ['No actions wait for a checker.']
-        : rows.map((p) => `pending ${String(p.id).padStart(5)}  ${p.action.padEnd(14)} ${p.applicationId}  by ${p.maker.login} (${p.maker.role})  ${p.createdAt}  ${JSON.stringify(p.payload)}`);
+      return rows.length === 0
+        ? ['No actions wait for a checker.']
+        : rows.map(
+            (p) =>
+              `pending ${String(p.id).padStart(5)}  ${p.action.padEnd(14)} ${p.applicationId}  by ${p.maker.login} (${p.maker.role})  ${p.createdAt}  ${JSON.stringify(p.payload)}`,
+          );
     }
     case 'approve': {
       const { values, positionals } = parse(args, {
-        product: { type: 'string' }, rate: { type: 'string' }, 'processing-fee': { type: 'string' }, 'registration-fee': { type: 'string' },
-        'penalty-type': { type: 'string' }, 'penalty-value': { type: 'string' }, 'emi-start-date': { type: 'string' },
+        product: { type: 'string' },
+        rate: { type: 'string' },
+        'processing-fee': { type: 'string' },
+        'registration-fee': { type: 'string' },
+        'penalty-type': { type: 'string' },
+        'penalty-value': { type: 'string' },
+        'emi-start-date': { type: 'string' },
       });
       const id = one(positionals, 'application id');
       const rate = str(values, 'rate');
-      if (rate !== undefined && !/^\d+(\.\d+)?$/.test(rate)) throw new UsageError('--rate must be a number like 12 or 13.5');
+      if (rate !== undefined && !/^\d+(\.\d+)?$/.test(rate))
+        throw new UsageError('--rate must be a number like 12 or 13.5');
       const product = str(values, 'product');
-      if (product !== undefined && !/^\d+$/.test(product)) throw new UsageError('--product is a product id (a whole number)');
+      if (product !== undefined && !/^\d+$/.test(product))
+        throw new UsageError('--product is a product id (a whole number)');
       const options: ApprovePayload = {
         ...(product !== undefined ? { productId: Number(product) } : {}),
         interestRate: rate === undefined ? undefined : Number(rate),
@@ -343,7 +417,8 @@ async function run(ctx: CliContext, command: string, args: string[]): Promise<st
         penaltyValue: rupees(values, 'penalty-value'),
         emiStartDate: str(values, 'emi-start-date'),
       };
-      for (const key of Object.keys(options) as (keyof ApprovePayload)[]) if (options[key] === undefined) delete options[key];
+      for (const key of Object.keys(options) as (keyof ApprovePayload)[])
+        if (options[key] === undefined) delete options[key];
       return act('approve', id, options, `The approval of ${id}`);
     }
     case 'reject': {
@@ -358,7 +433,10 @@ async function run(ctx: CliContext, command: string, args: string[]): Promise<st
       return act('verify-fee', id, {}, `The fee verification of ${id}`);
     }
     case 'disburse': {
-      const { values, positionals } = parse(args, { 'emi-start-date': { type: 'string' }, 'confirm-account': { type: 'string' } });
+      const { values, positionals } = parse(args, {
+        'emi-start-date': { type: 'string' },
+        'confirm-account': { type: 'string' },
+      });
       const id = one(positionals, 'application id');
       const payload: DisbursePayload = {};
       const start = str(values, 'emi-start-date');
@@ -369,29 +447,50 @@ async function run(ctx: CliContext, command: string, args: string[]): Promise<st
       // Before the payout is confirmed, the operator sees where it goes and for how much.
       const loan = await repos.loans.view(id);
       if (loan && loan.status === 'ACCEPTED') {
-        lines.push(`  To be paid into the bank account: ${money(payoutFigures(loan).paidIntoBankPaise)}`, ...accountLines(loan));
+        lines.push(
+          `  To be paid into the bank account: ${money(payoutFigures(loan).paidIntoBankPaise)}`,
+          ...accountLines(loan),
+        );
       }
       return lines;
     }
     case 'verify-emi': {
-      const { values, positionals } = parse(args, { all: { type: 'boolean' }, utr: { type: 'string' }, amount: { type: 'string' } });
-      if (values.all) throw new UsageError('verify-emi --all is gone: each instalment needs its own payment reference and amount');
+      const { values, positionals } = parse(args, {
+        all: { type: 'boolean' },
+        utr: { type: 'string' },
+        amount: { type: 'string' },
+      });
+      if (values.all)
+        throw new UsageError('verify-emi --all is gone: each instalment needs its own payment reference and amount');
       const emiId = emiIdOf(one(positionals, 'instalment id'), 'the instalment id');
       const emi = await repos.loans.emiById(emiId);
       if (!emi) throw new Refusal(`No instalment with id ${emiId}.`);
       const loan = (await repos.loans.viewById(emi.loan_id))!;
-      return act('verify-payment', loan.application_id, { emiId, ...payment(values) }, `The payment of instalment ${emiId}`);
+      return act(
+        'verify-payment',
+        loan.application_id,
+        { emiId, ...payment(values) },
+        `The payment of instalment ${emiId}`,
+      );
     }
     case 'verify-payment': {
       const { positionals } = parse(args, {});
-      return [verifiedLine(await verifyByReference(ctx.actions, needIdentity(actor, command), one(positionals, 'payment reference')))];
+      return [
+        verifiedLine(
+          await verifyByReference(ctx.actions, needIdentity(actor, command), one(positionals, 'payment reference')),
+        ),
+      ];
     }
     case 'reconcile': {
       const { values, positionals } = parse(args, { confirm: { type: 'boolean' } });
       const file = one(positionals, 'statement file');
       const bytes = fs.readFileSync(file);
       const mapping = parseColumnMapping(ctx.settings.statementColumns);
-      if (!values.confirm) return previewLines(await preview(repos, bytes, mapping), 'Preview (nothing verified; run again with --confirm to verify the matched payments):');
+      if (!values.confirm)
+        return previewLines(
+          await preview(repos, bytes, mapping),
+          'Preview (nothing verified; run again with --confirm to verify the matched payments):',
+        );
       const done = await confirmStatement(ctx.actions, needIdentity(actor, command), bytes, mapping);
       return [
         ...previewLines(done.preview, 'Statement read:'),
@@ -411,13 +510,22 @@ async function run(ctx: CliContext, command: string, args: string[]): Promise<st
       return act('close-exit', id, payment(values), `The exit closure of ${id}`);
     }
     case 'reverse': {
-      const { values, positionals } = parse(args, { what: { type: 'string' }, emi: { type: 'string' }, reason: { type: 'string' } });
+      const { values, positionals } = parse(args, {
+        what: { type: 'string' },
+        emi: { type: 'string' },
+        reason: { type: 'string' },
+      });
       const id = one(positionals, 'application id');
       const what = str(values, 'what');
-      if (what !== 'fee' && what !== 'instalment' && what !== 'exit') throw new UsageError('--what is fee, instalment or exit');
+      if (what !== 'fee' && what !== 'instalment' && what !== 'exit')
+        throw new UsageError('--what is fee, instalment or exit');
       const reason = str(values, 'reason');
       if (!reason) throw new UsageError('reverse needs --reason <text>');
-      const payload: ReversePayload = { what, reason, ...(what === 'instalment' ? { emiId: emiIdOf(str(values, 'emi'), '--emi') } : {}) };
+      const payload: ReversePayload = {
+        what,
+        reason,
+        ...(what === 'instalment' ? { emiId: emiIdOf(str(values, 'emi'), '--emi') } : {}),
+      };
       return act('reverse', id, payload, `The reversal on ${id}`);
     }
     case 'confirm': {
@@ -435,11 +543,17 @@ async function run(ctx: CliContext, command: string, args: string[]): Promise<st
       return [`Sent pending action ${pending.id} (${pending.action}) back to its maker: ${pending.reason}`];
     }
     case 'staff-add': {
-      const { values, positionals } = parse(args, { name: { type: 'string' }, login: { type: 'string' }, role: { type: 'string', multiple: true } as never });
+      const { values, positionals } = parse(args, {
+        name: { type: 'string' },
+        login: { type: 'string' },
+        role: { type: 'string', multiple: true } as never,
+      });
       if (positionals.length > 0) throw new UsageError('staff-add takes options only');
       const name = str(values, 'name');
       const login = str(values, 'login');
-      const rawRoles = ([] as string[]).concat((values as Record<string, unknown>).role as string[] ?? []).flatMap((r) => r.split(','));
+      const rawRoles = ([] as string[])
+        .concat(((values as Record<string, unknown>).role as string[]) ?? [])
+        .flatMap((r) => r.split(','));
       if (!name || !login || rawRoles.length === 0) throw new UsageError('staff-add needs --name, --login and --role');
       const unknown = rawRoles.filter((r) => !isRole(r.trim()));
       if (unknown.length > 0) throw new UsageError(`unknown role ${unknown.join(', ')}; roles: ${ROLES.join(', ')}`);
@@ -451,8 +565,10 @@ async function run(ctx: CliContext, command: string, args: string[]): Promise<st
         role = need(actor, 'staff.manage');
       } else {
         // The server machine, with the database owner's credential, makes the first admin and nothing else.
-        if (await activeAdminCount(repos) > 0) throw new Refusal('An admin exists: set KOSMIRA_STAFF_TOKEN to an admin\'s staff API token to add staff.');
-        if (!roles.includes('admin')) throw new Refusal('Without a staff identity only the first admin can be added (--role admin).');
+        if ((await activeAdminCount(repos)) > 0)
+          throw new Refusal("An admin exists: set KOSMIRA_STAFF_TOKEN to an admin's staff API token to add staff.");
+        if (!roles.includes('admin'))
+          throw new Refusal('Without a staff identity only the first admin can be added (--role admin).');
         by = serverMachine();
         role = null;
       }
@@ -469,25 +585,64 @@ async function run(ctx: CliContext, command: string, args: string[]): Promise<st
       const days = str(values, 'days') ?? '1';
       if (!/^\d+$/.test(days)) throw new UsageError('--days is a whole number from 1 to 30');
       const [login, password, totp] = await readLines(['Login: ', 'Password: ', 'Code from the authenticator app: ']);
-      const limits = { limiter: new RateLimiter(new DatabaseCounters(repos.db)), failuresMax: ctx.settings.staffSignInFailuresMax, windowSeconds: ctx.settings.staffSignInWindowSeconds };
-      const who = await checkCredentials(repos, limits, { login: login!.trim(), password: password!, totp: totp!.trim() }, 'terminal', null);
-      await auditAlone(repos, who, { action: 'sign-in', role: null, recordType: 'staff', recordId: who.login, reason: 'terminal' });
+      const limits = {
+        limiter: new RateLimiter(new DatabaseCounters(repos.db)),
+        failuresMax: ctx.settings.staffSignInFailuresMax,
+        windowSeconds: ctx.settings.staffSignInWindowSeconds,
+      };
+      const who = await checkCredentials(
+        repos,
+        limits,
+        { login: login!.trim(), password: password!, totp: totp!.trim() },
+        'terminal',
+        null,
+      );
+      await auditAlone(repos, who, {
+        action: 'sign-in',
+        role: null,
+        recordType: 'staff',
+        recordId: who.login,
+        reason: 'terminal',
+      });
       const made = await createToken(repos, who, { name: 'terminal', days: Number(days) });
-      return [`Signed in as ${who.name} (${who.login}); this token works until ${made.expiresAt}:`, `KOSMIRA_STAFF_TOKEN=${made.token}`];
+      return [
+        `Signed in as ${who.name} (${who.login}); this token works until ${made.expiresAt}:`,
+        `KOSMIRA_STAFF_TOKEN=${made.token}`,
+      ];
     }
     case 'audit': {
-      const { values, positionals } = parse(args, { record: { type: 'string' }, staff: { type: 'string' }, action: { type: 'string' }, limit: { type: 'string' } });
+      const { values, positionals } = parse(args, {
+        record: { type: 'string' },
+        staff: { type: 'string' },
+        action: { type: 'string' },
+        limit: { type: 'string' },
+      });
       if (positionals.length > 0) throw new UsageError('audit takes options only');
       const limit = str(values, 'limit') ?? '50';
-      if (!/^\d+$/.test(limit) || Number(limit) < 1 || Number(limit) > 10000) throw new UsageError('--limit is 1 to 10000');
-      const { rows, total } = await searchAudit(repos.db, { record: str(values, 'record'), staff: str(values, 'staff'), action: str(values, 'action'), page: 1, pageSize: Number(limit) });
-      return [`${total} rows${total > rows.length ? ` (the newest ${rows.length})` : ''}`, ...rows.map((r) =>
-        `#${r.id}  ${inIst(r.at)}  ${r.staff_login}${r.role ? ` as ${r.role}` : ''}  ${r.action}  ${r.record_type ?? ''} ${r.record_id ?? ''}${r.reason ? `  reason: ${r.reason}` : ''}`)];
+      if (!/^\d+$/.test(limit) || Number(limit) < 1 || Number(limit) > 10000)
+        throw new UsageError('--limit is 1 to 10000');
+      const { rows, total } = await searchAudit(repos.db, {
+        record: str(values, 'record'),
+        staff: str(values, 'staff'),
+        action: str(values, 'action'),
+        page: 1,
+        pageSize: Number(limit),
+      });
+      return [
+        `${total} rows${total > rows.length ? ` (the newest ${rows.length})` : ''}`,
+        ...rows.map(
+          (r) =>
+            `#${r.id}  ${inIst(r.at)}  ${r.staff_login}${r.role ? ` as ${r.role}` : ''}  ${r.action}  ${r.record_type ?? ''} ${r.record_id ?? ''}${r.reason ? `  reason: ${r.reason}` : ''}`,
+        ),
+      ];
     }
     case 'audit-verify': {
       parse(args, {});
       const report = await verifyChain(repos.db);
-      if (report.firstBad) throw new Refusal(`The audit trail is broken at row ${report.firstBad.id}: ${report.firstBad.problem} (${report.rows} rows read).`);
+      if (report.firstBad)
+        throw new Refusal(
+          `The audit trail is broken at row ${report.firstBad.id}: ${report.firstBad.problem} (${report.rows} rows read).`,
+        );
       return [`The audit trail holds: ${report.rows} rows, each linked to the one before it.`];
     }
     default:
@@ -496,13 +651,22 @@ async function run(ctx: CliContext, command: string, args: string[]): Promise<st
 }
 
 function verifiedLine({ payment, loan, paidInstalments }: VerifiedPayment): string {
-  const what = payment.reference.startsWith('SUVF') ? 'registration fee verified; loan ACCEPTED'
-    : payment.kind === 'EXIT' ? `exit repayment verified; loan ${loan.status}` : `${paidInstalments} instalment(s) PAID; loan ${loan.status}`;
+  const what = payment.reference.startsWith('SUVF')
+    ? 'registration fee verified; loan ACCEPTED'
+    : payment.kind === 'EXIT'
+      ? `exit repayment verified; loan ${loan.status}`
+      : `${paidInstalments} instalment(s) PAID; loan ${loan.status}`;
   return `Verified ${payment.reference} of ${loan.application_id} (${money(payment.amount_paise)}${payment.utr ? `, UTR ${payment.utr}` : ''}): ${what}.`;
 }
 
 function previewLines(p: Preview, title: string): string[] {
-  const credit = (c: { line: number; utr: string; amountPaise: number; payer: string | null; reference: string | null }) =>
+  const credit = (c: {
+    line: number;
+    utr: string;
+    amountPaise: number;
+    payer: string | null;
+    reference: string | null;
+  }) =>
     `line ${String(c.line).padStart(6)}  UTR ${c.utr}  ${money(c.amountPaise).padStart(12)}  ${c.payer ?? '-'}  ${c.reference ?? '-'}`;
   return [
     title,
@@ -537,7 +701,9 @@ async function main(argv: string[]): Promise<number> {
     }
     // A mistyped path must not quietly create an empty database.
     if ((!settings.databaseUrl || command === 'copy-from-sqlite') && !fs.existsSync(settings.dbFile)) {
-      throw new SettingsError(`no database at ${settings.dbFile}; start the server once, set KOSMIRA_DB_FILE or KOSMIRA_DATABASE_URL`);
+      throw new SettingsError(
+        `no database at ${settings.dbFile}; start the server once, set KOSMIRA_DB_FILE or KOSMIRA_DATABASE_URL`,
+      );
     }
     if (command === 'backup') {
       const { positionals } = parse(args, {});
@@ -552,7 +718,8 @@ async function main(argv: string[]): Promise<number> {
     }
     if (command === 'copy-from-sqlite') {
       if (parse(args, {}).positionals.length > 0) throw new UsageError('copy-from-sqlite takes no arguments');
-      if (!settings.databaseUrl) throw new SettingsError('set KOSMIRA_DATABASE_URL to the empty PostgreSQL database to copy into');
+      if (!settings.databaseUrl)
+        throw new SettingsError('set KOSMIRA_DATABASE_URL to the empty PostgreSQL database to copy into');
       const report = await copyFromSqlite(settings, settings.databaseUrl);
       process.stdout.write(copyReportLines(report, settings).join('\n') + '\n');
       return 0;
@@ -560,17 +727,32 @@ async function main(argv: string[]): Promise<number> {
     setClockOffsetDays(settings.clockOffsetDays);
     setTimeZone(settings.timeZone);
     // The commands work on the schema as it is; only `migrate` changes it. The read-only ones open it read-only.
-    repos = createRepositories(await openDatabase({ ...targetOf(settings), poolMax: 1 }, { migrate: false, readOnly: READ_ONLY.has(command) }));
+    repos = createRepositories(
+      await openDatabase({ ...targetOf(settings), poolMax: 1 }, { migrate: false, readOnly: READ_ONLY.has(command) }),
+    );
     if (command === 'erase-borrower') {
       const { positionals } = parse(args, {});
       const who = needIdentity(await staffIdentity(repos, settings), command);
-      const lines = await eraseBorrower(repos, who, one(positionals, 'phone number'), settings.retentionDays, settings.databaseUrl ? null : settings.uploadsDir);
+      const lines = await eraseBorrower(
+        repos,
+        who,
+        one(positionals, 'phone number'),
+        settings.retentionDays,
+        settings.databaseUrl ? null : settings.uploadsDir,
+      );
       process.stdout.write(lines.map(visible).join('\n') + '\n');
       return 0;
     }
     const ctx: CliContext = {
-      repos, settings, kfsSettings: settings,
-      actions: { repos, payee: { upiId: settings.payeeUpiId, name: settings.payeeName }, kfs: settings, checkedActions: settings.checkedActions },
+      repos,
+      settings,
+      kfsSettings: settings,
+      actions: {
+        repos,
+        payee: { upiId: settings.payeeUpiId, name: settings.payeeName },
+        kfs: settings,
+        checkedActions: settings.checkedActions,
+      },
     };
     const lines = await run(ctx, command, args);
     // Borrower text is in these lines: nothing in it may steer the operator's terminal.
@@ -588,4 +770,6 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then((code) => { process.exitCode = code; });
+main(process.argv.slice(2)).then((code) => {
+  process.exitCode = code;
+});

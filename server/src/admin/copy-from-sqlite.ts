@@ -28,19 +28,23 @@ const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /** The target's tables with their columns, parents before the tables that refer to them. */
 async function targetTables(client: pg.ClientBase): Promise<{ name: string; columns: string[] }[]> {
-  const columns = (await client.query<{ table_name: string; column_name: string }>(`
+  const columns = (
+    await client.query<{ table_name: string; column_name: string }>(`
     SELECT c.table_name, c.column_name FROM information_schema.columns c
     JOIN information_schema.tables t ON t.table_schema = c.table_schema AND t.table_name = c.table_name
     WHERE c.table_schema = current_schema() AND t.table_type = 'BASE TABLE'
-    ORDER BY c.table_name, c.ordinal_position`)).rows;
+    ORDER BY c.table_name, c.ordinal_position`)
+  ).rows;
   const byTable = new Map<string, string[]>();
   for (const { table_name, column_name } of columns) {
     if (NOT_DATA.has(table_name)) continue;
     byTable.set(table_name, [...(byTable.get(table_name) ?? []), column_name]);
   }
-  const references = (await client.query<{ child: string; parent: string }>(`
+  const references = (
+    await client.query<{ child: string; parent: string }>(`
     SELECT conrelid::regclass::text AS child, confrelid::regclass::text AS parent FROM pg_constraint
-    WHERE contype = 'f' AND connamespace = current_schema()::regnamespace`)).rows;
+    WHERE contype = 'f' AND connamespace = current_schema()::regnamespace`)
+  ).rows;
   const ordered: string[] = [];
   const visit = (table: string, path: Set<string>) => {
     if (ordered.includes(table) || path.has(table)) return;
@@ -69,7 +73,10 @@ async function insertRows(client: pg.ClientBase, table: string, columns: string[
  * into the PostgreSQL database at `targetUrl`, which must hold no rows; refuses otherwise,
  * and when a photo's file is missing or not the size its row records.
  */
-export async function copyFromSqlite(source: { dbFile: string; uploadsDir: string }, targetUrl: string): Promise<CopyReport> {
+export async function copyFromSqlite(
+  source: { dbFile: string; uploadsDir: string },
+  targetUrl: string,
+): Promise<CopyReport> {
   if (!fs.existsSync(source.dbFile)) throw new CopyRefused(`no SQLite database at ${source.dbFile}`);
   // Both schemas at their current version: the file moved forward as any start would, the target created.
   await (await openDatabase({ file: source.dbFile })).close();
@@ -90,36 +97,55 @@ export async function copyFromSqlite(source: { dbFile: string; uploadsDir: strin
       const { rows } = await client.query<{ n: string }>(`SELECT COUNT(*) AS n FROM ${quoted(name)}`);
       if (Number(rows[0]!.n) > 0) filled.push(`${name} (${rows[0]!.n} rows)`);
     }
-    if (filled.length > 0) throw new CopyRefused(`the PostgreSQL database is not empty: ${filled.join(', ')}; copy into an empty one`);
+    if (filled.length > 0)
+      throw new CopyRefused(`the PostgreSQL database is not empty: ${filled.join(', ')}; copy into an empty one`);
 
     // One read transaction: the copy is the file as it was at one moment, even while a server writes to it.
     sqlite.exec('BEGIN');
-    const sourceTables = new Set((sqlite.prepare("SELECT name FROM sqlite_schema WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name));
+    const sourceTables = new Set(
+      (sqlite.prepare("SELECT name FROM sqlite_schema WHERE type = 'table'").all() as { name: string }[]).map(
+        (r) => r.name,
+      ),
+    );
     for (const table of sourceTables) {
       if (NOT_DATA.has(table) || table.startsWith('sqlite_')) continue;
       const target = tables.find((t) => t.name === table);
-      const columns = (sqlite.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]).map((c) => c.name);
+      const columns = (sqlite.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]).map(
+        (c) => c.name,
+      );
       const missing = target ? columns.filter((c) => !target.columns.includes(c)) : columns;
       const rows = (sqlite.prepare(`SELECT COUNT(*) AS n FROM ${quoted(table)}`).get() as { n: number }).n;
       if (rows > 0 && missing.length > 0) {
-        throw new CopyRefused(`${table} has ${missing.length === columns.length ? 'no table' : `no column ${missing.join(', ')}`} in PostgreSQL; its rows would be lost`);
+        throw new CopyRefused(
+          `${table} has ${missing.length === columns.length ? 'no table' : `no column ${missing.join(', ')}`} in PostgreSQL; its rows would be lost`,
+        );
       }
     }
 
     const report: CopyReport = { tables: [], photos: 0, photoBytes: 0 };
     for (const { name, columns } of tables) {
       if (!sourceTables.has(name)) continue;
-      const present = new Set((sqlite.prepare(`SELECT name FROM pragma_table_info(?)`).all(name) as { name: string }[]).map((c) => c.name));
+      const present = new Set(
+        (sqlite.prepare(`SELECT name FROM pragma_table_info(?)`).all(name) as { name: string }[]).map((c) => c.name),
+      );
       const shared = columns.filter((c) => present.has(c));
-      const rows = sqlite.prepare(`SELECT ${shared.map(quoted).join(', ')} FROM ${quoted(name)}`).raw().all() as unknown[][];
+      const rows = sqlite
+        .prepare(`SELECT ${shared.map(quoted).join(', ')} FROM ${quoted(name)}`)
+        .raw()
+        .all() as unknown[][];
       if (SEEDED.has(name)) await client.query(`DELETE FROM ${quoted(name)}`);
       await insertRows(client, name, shared, rows);
       report.tables.push([name, rows.length]);
     }
 
     // SQLite keeps photo bytes in its folder; PostgreSQL keeps them beside their upload rows.
-    const stored = new Set((await client.query<{ name: string }>('SELECT name FROM upload_data')).rows.map((r) => r.name));
-    const uploads = sqlite.prepare('SELECT name, size FROM uploads ORDER BY id').all() as { name: string; size: number }[];
+    const stored = new Set(
+      (await client.query<{ name: string }>('SELECT name FROM upload_data')).rows.map((r) => r.name),
+    );
+    const uploads = sqlite.prepare('SELECT name, size FROM uploads ORDER BY id').all() as {
+      name: string;
+      size: number;
+    }[];
     const faults: string[] = [];
     for (const { name, size } of uploads) {
       if (stored.has(name)) continue;
@@ -131,19 +157,29 @@ export async function copyFromSqlite(source: { dbFile: string; uploadsDir: strin
       await client.query('INSERT INTO upload_data (name, bytes) VALUES ($1, $2)', [name, bytes]);
     }
     if (faults.length > 0) {
-      throw new CopyRefused(`${faults.length} photo${faults.length === 1 ? '' : 's'} in ${source.uploadsDir} cannot be copied: ${faults.slice(0, 5).join(', ')}${faults.length > 5 ? ', …' : ''}`);
+      throw new CopyRefused(
+        `${faults.length} photo${faults.length === 1 ? '' : 's'} in ${source.uploadsDir} cannot be copied: ${faults.slice(0, 5).join(', ')}${faults.length > 5 ? ', …' : ''}`,
+      );
     }
-    const photos = (await client.query<{ n: string; bytes: string }>('SELECT COUNT(*) AS n, COALESCE(SUM(length(bytes)), 0) AS bytes FROM upload_data')).rows[0]!;
+    const photos = (
+      await client.query<{ n: string; bytes: string }>(
+        'SELECT COUNT(*) AS n, COALESCE(SUM(length(bytes)), 0) AS bytes FROM upload_data',
+      )
+    ).rows[0]!;
     report.photos = Number(photos.n);
     report.photoBytes = Number(photos.bytes);
 
     // Ids were copied as they were: each identity goes on from the largest one.
-    const identities = (await client.query<{ table_name: string; column_name: string }>(`
+    const identities = (
+      await client.query<{ table_name: string; column_name: string }>(`
       SELECT table_name, column_name FROM information_schema.columns
-      WHERE table_schema = current_schema() AND is_identity = 'YES'`)).rows;
+      WHERE table_schema = current_schema() AND is_identity = 'YES'`)
+    ).rows;
     for (const { table_name, column_name } of identities) {
-      await client.query(`SELECT setval(pg_get_serial_sequence($1, $2), m) FROM (SELECT MAX(${quoted(column_name)}) AS m FROM ${quoted(table_name)}) x WHERE m IS NOT NULL`,
-        [quoted(table_name), column_name]);
+      await client.query(
+        `SELECT setval(pg_get_serial_sequence($1, $2), m) FROM (SELECT MAX(${quoted(column_name)}) AS m FROM ${quoted(table_name)}) x WHERE m IS NOT NULL`,
+        [quoted(table_name), column_name],
+      );
     }
     await client.query('COMMIT');
     return report;
@@ -158,13 +194,25 @@ export async function copyFromSqlite(source: { dbFile: string; uploadsDir: strin
 }
 
 /** What the operator is told: rows per table, photos and their bytes, and the key the new servers need. */
-export function copyReportLines(report: CopyReport, source: { dbFile: string; uploadsDir: string; secret: string | null; secretFile: string | null; databaseUrl: string | null }): string[] {
+export function copyReportLines(
+  report: CopyReport,
+  source: {
+    dbFile: string;
+    uploadsDir: string;
+    secret: string | null;
+    secretFile: string | null;
+    databaseUrl: string | null;
+  },
+): string[] {
   const target = source.databaseUrl ? new URL(source.databaseUrl) : null;
   if (target?.password) target.password = '***';
   // The bytes' own table is the photos line.
   const tables = report.tables.filter(([t]) => t !== 'upload_data');
   const width = Math.max(...tables.map(([t]) => t.length), 'photos'.length);
-  const size = report.photoBytes < 1024 * 1024 ? `${(report.photoBytes / 1024).toFixed(1)} KB` : `${(report.photoBytes / 1024 / 1024).toFixed(1)} MB`;
+  const size =
+    report.photoBytes < 1024 * 1024
+      ? `${(report.photoBytes / 1024).toFixed(1)} KB`
+      : `${(report.photoBytes / 1024 / 1024).toFixed(1)} MB`;
   return [
     `Copied ${source.dbFile} into ${target?.toString() ?? 'PostgreSQL'}:`,
     ...tables.map(([table, rows]) => `  ${table.padEnd(width)}  ${rows} row${rows === 1 ? '' : 's'}`),

@@ -69,18 +69,29 @@ export class RateLimiter {
   }
 }
 
-const addCounter = prepared((k, key: string, now: number, resetAt: number) => k.insertInto('rate_counters')
-  .values({ key, count: 1, reset_at: resetAt })
-  .onConflict((oc) => oc.column('key').doUpdateSet((eb) => {
-    const ended = eb('rate_counters.reset_at', '<=', now);
-    return {
-      count: eb.case().when(ended).then(1).else(eb('rate_counters.count', '+', 1)).end(),
-      reset_at: eb.case().when(ended).then(resetAt).else(eb.ref('rate_counters.reset_at')).end(),
-    };
-  }))
-  .returning(['count', 'reset_at']));
+const addCounter = prepared((k, key: string, now: number, resetAt: number) =>
+  k
+    .insertInto('rate_counters')
+    .values({ key, count: 1, reset_at: resetAt })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet((eb) => {
+        const ended = eb('rate_counters.reset_at', '<=', now);
+        return {
+          count: eb
+            .case()
+            .when(ended)
+            .then(1)
+            .else(eb('rate_counters.count', '+', 1))
+            .end(),
+          reset_at: eb.case().when(ended).then(resetAt).else(eb.ref('rate_counters.reset_at')).end(),
+        };
+      }),
+    )
+    .returning(['count', 'reset_at']),
+);
 const peekCounter = prepared((k, key: string, now: number) =>
-  k.selectFrom('rate_counters').select(['count', 'reset_at']).where('key', '=', key).where('reset_at', '>', now));
+  k.selectFrom('rate_counters').select(['count', 'reset_at']).where('key', '=', key).where('reset_at', '>', now),
+);
 
 /**
  * Counters in the database, for several server processes on one PostgreSQL:
@@ -91,12 +102,16 @@ const peekCounter = prepared((k, key: string, now: number) =>
 export class DatabaseCounters implements CounterStore {
   private hits = 0;
 
-  constructor(private readonly db: Db, private readonly sweepEvery = 1000) {}
+  constructor(
+    private readonly db: Db,
+    private readonly sweepEvery = 1000,
+  ) {}
 
   async add(key: string, windowSeconds: number, now: number): Promise<Window> {
     const conn = { k: this.db.kysely, engine: this.db.engine };
     const [row] = await addCounter(conn, key, now, now + windowSeconds * 1000);
-    if (++this.hits % this.sweepEvery === 0) await this.db.kysely.deleteFrom('rate_counters').where('reset_at', '<=', now).execute();
+    if (++this.hits % this.sweepEvery === 0)
+      await this.db.kysely.deleteFrom('rate_counters').where('reset_at', '<=', now).execute();
     return { count: Number(row!.count), resetAt: Number(row!.reset_at) };
   }
 

@@ -55,7 +55,7 @@ export class Secrets {
   hashToken(token: string): string {
     const digest = sha256(token);
     let keyed = this.tokenHashes.get(digest);
-    if (keyed === undefined) this.tokenHashes.set(digest, keyed = this.keyed(digest));
+    if (keyed === undefined) this.tokenHashes.set(digest, (keyed = this.keyed(digest)));
     return keyed;
   }
 
@@ -77,11 +77,19 @@ export class Secrets {
     const mine = crypto.createHmac('sha256', this.key).update('kosmira key check', 'utf8').digest('hex');
     // The first process on the database leaves its value; every later one reads it.
     const { kysely } = repos.db;
-    await kysely.insertInto('key_check').values({ id: 1, check_value: mine }).onConflict((oc) => oc.column('id').doNothing()).execute();
-    const kept = (await kysely.selectFrom('key_check').select('check_value').where('id', '=', 1).executeTakeFirstOrThrow()).check_value;
+    await kysely
+      .insertInto('key_check')
+      .values({ id: 1, check_value: mine })
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
+    const kept = (
+      await kysely.selectFrom('key_check').select('check_value').where('id', '=', 1).executeTakeFirstOrThrow()
+    ).check_value;
     if (kept !== mine) {
-      throw new SettingsError('this server\'s key is not the one the database was first used with, so its codes and sessions would fail on the other servers: ' +
-        'set KOSMIRA_SECRET (or KOSMIRA_SECRET_FILE) to the key the other server processes on this database use');
+      throw new SettingsError(
+        "this server's key is not the one the database was first used with, so its codes and sessions would fail on the other servers: " +
+          'set KOSMIRA_SECRET (or KOSMIRA_SECRET_FILE) to the key the other server processes on this database use',
+      );
     }
   }
 

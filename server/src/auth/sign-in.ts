@@ -17,7 +17,6 @@ export const OTP_TRIES_PER_ADDRESS = 5;
 /** An Indian mobile number: +91, then ten digits starting 6 to 9. */
 export const PHONE = /^\+91[6-9]\d{9}$/;
 
-
 export interface IssuedCode {
   otp_length: number;
   expires_in: number;
@@ -32,7 +31,7 @@ function otpVoided(): Refusal {
 
 /** Whether this address may no longer try the code, or nobody may. */
 async function voidedFor(limiter: RateLimiter, otp: OtpRow, address: string): Promise<boolean> {
-  return otp.attempts >= OTP_MAX_ATTEMPTS || await limiter.blocked(triesKey(otp, address), OTP_TRIES_PER_ADDRESS) > 0;
+  return otp.attempts >= OTP_MAX_ATTEMPTS || (await limiter.blocked(triesKey(otp, address), OTP_TRIES_PER_ADDRESS)) > 0;
 }
 
 /** The counter of wrong tries at one code from one address. */
@@ -49,7 +48,11 @@ function stillValid(otp: OtpRow, now: number): boolean {
  * so a borrower who comes back to the code screen is not turned away.
  */
 export async function issueCode(
-  repos: Repositories, settings: Settings, limiter: RateLimiter, address: string, phone: string,
+  repos: Repositories,
+  settings: Settings,
+  limiter: RateLimiter,
+  address: string,
+  phone: string,
   beforeNewCode: () => Promise<void> = async () => undefined,
 ): Promise<IssuedCode> {
   const now = epochSeconds();
@@ -58,11 +61,13 @@ export async function issueCode(
   // A code that was used (a sign-in, or a failed SMS) ends its wait, and so does one this address
   // used up by wrong tries: its borrower needs a new code now. Each new code still counts against the
   // phone's limit, which bounds how often strangers can replace the code its owner holds.
-  const wait = latest && latest.used_at === null && !await voidedFor(limiter, latest, address)
-    ? settings.otpResendSeconds - (now - latest.issued_at) : 0;
+  const wait =
+    latest && latest.used_at === null && !(await voidedFor(limiter, latest, address))
+      ? settings.otpResendSeconds - (now - latest.issued_at)
+      : 0;
   if (latest && wait > 0) {
     // A code this address has used up its tries on is no code to give back to it.
-    if (stillValid(latest, now) && await limiter.blocked(triesKey(latest, address), OTP_TRIES_PER_ADDRESS) === 0) {
+    if (stillValid(latest, now) && (await limiter.blocked(triesKey(latest, address), OTP_TRIES_PER_ADDRESS)) === 0) {
       return {
         otp_length: OTP_LENGTH,
         expires_in: latest.expires_at - now,
@@ -77,14 +82,26 @@ export async function issueCode(
   const code = demo ? settings.demoOtp : randomOtp();
   const salt = newOtpSalt();
   // A new code supersedes every earlier one: login only looks at the latest.
-  const id = await repos.auth.insertOtp(phone, salt, repos.secrets.hashOtp(salt, phone, code), now, now + settings.otpExpirySeconds);
+  const id = await repos.auth.insertOtp(
+    phone,
+    salt,
+    repos.secrets.hashOtp(salt, phone, code),
+    now,
+    now + settings.otpExpirySeconds,
+  );
   if (!demo) {
     const minutes = Math.round(settings.otpExpirySeconds / 60);
-    const sent = await sendSms(settings.smsGatewayUrl!, phone,
-      `${code} is your Suvaro Loans OTP. It is valid for ${minutes} minutes. Do not share it with anyone.`);
+    const sent = await sendSms(
+      settings.smsGatewayUrl!,
+      phone,
+      `${code} is your Suvaro Loans OTP. It is valid for ${minutes} minutes. Do not share it with anyone.`,
+    );
     noteFacts({ otp: sent.ok ? 'sent' : 'failed' });
     if (!sent.ok) {
-      requestLog()?.warn({ phone: maskPhone(phone), gateway_status: sent.status, error: sent.error }, 'SMS gateway failed');
+      requestLog()?.warn(
+        { phone: maskPhone(phone), gateway_status: sent.status, error: sent.error },
+        'SMS gateway failed',
+      );
       await repos.auth.consumeOtp(id, now);
       throw new Refusal(messages.otpNotSent);
     }
@@ -105,13 +122,18 @@ export async function issueCode(
  * guessing stays bounded.
  */
 export async function signIn(
-  repos: Repositories, settings: Settings, limiter: RateLimiter, address: string, phone: string, code: string,
+  repos: Repositories,
+  settings: Settings,
+  limiter: RateLimiter,
+  address: string,
+  phone: string,
+  code: string,
 ): Promise<{ user: UserRow; token: string }> {
   // The address's try is taken before the code is looked at: tries racing from one address each
   // take their place first, so no more than five of them ever reach the code. The counter lives
   // outside the transaction (its store may be the database itself), so it stays taken either way.
   const latest = await repos.auth.latestOtp(phone);
-  if (latest && await limiter.hit(triesKey(latest, address), OTP_TRIES_PER_ADDRESS, settings.otpExpirySeconds) > 0) {
+  if (latest && (await limiter.hit(triesKey(latest, address), OTP_TRIES_PER_ADDRESS, settings.otpExpirySeconds)) > 0) {
     throw otpVoided();
   }
   const outcome = await repos.transaction(async (tx) => {
@@ -126,7 +148,7 @@ export async function signIn(
       await tx.auth.countAttempt(otp.id);
       return { refused: messages.invalidOtp, wrongTry: otp };
     }
-    if (!await tx.auth.consumeOtp(otp.id, now)) return { refused: messages.expiredOtp };
+    if (!(await tx.auth.consumeOtp(otp.id, now))) return { refused: messages.expiredOtp };
     const stamp = nowText();
     const existing = await tx.users.byPhone(phone);
     const userId = existing ? existing.id : await tx.users.insert(phone, stamp);
@@ -136,8 +158,12 @@ export async function signIn(
     return { user: (await tx.users.byId(userId))!, token };
   });
   // The try that used the code up says so, rather than inviting a sixth.
-  if ('wrongTry' in outcome && (outcome.wrongTry!.attempts + 1 >= OTP_MAX_ATTEMPTS
-    || await limiter.blocked(triesKey(outcome.wrongTry!, address), OTP_TRIES_PER_ADDRESS) > 0)) throw otpVoided();
+  if (
+    'wrongTry' in outcome &&
+    (outcome.wrongTry!.attempts + 1 >= OTP_MAX_ATTEMPTS ||
+      (await limiter.blocked(triesKey(outcome.wrongTry!, address), OTP_TRIES_PER_ADDRESS)) > 0)
+  )
+    throw otpVoided();
   if ('voided' in outcome) throw otpVoided();
   // Refusals are returned, not thrown, so a wrong code's attempt count commits.
   if ('refused' in outcome) throw new Refusal(outcome.refused!);

@@ -14,13 +14,27 @@ export function applicationDigestQueries(c: Conn) {
   return {
     /** The loan of the same application made since `since` (epoch seconds), if any. */
     loanFor: async (userId: number, digest: string, since: number): Promise<number | undefined> =>
-      (await k.selectFrom('application_digests').select('loan_id')
-        .where('user_id', '=', userId).where('digest', '=', digest).where('created_at', '>=', since).executeTakeFirst())?.loan_id,
+      (
+        await k
+          .selectFrom('application_digests')
+          .select('loan_id')
+          .where('user_id', '=', userId)
+          .where('digest', '=', digest)
+          .where('created_at', '>=', since)
+          .executeTakeFirst()
+      )?.loan_id,
     /** Notes the application's loan; an older entry of the same digest is replaced, the borrower's stale ones go. */
     remember: async (userId: number, digest: string, loanId: number, now: number): Promise<void> => {
-      await k.deleteFrom('application_digests').where('user_id', '=', userId).where('created_at', '<', now - SAME_APPLICATION_SECONDS).execute();
-      await k.insertInto('application_digests').values({ user_id: userId, digest, loan_id: loanId, created_at: now })
-        .onConflict((oc) => oc.columns(['user_id', 'digest']).doUpdateSet({ loan_id: loanId, created_at: now })).execute();
+      await k
+        .deleteFrom('application_digests')
+        .where('user_id', '=', userId)
+        .where('created_at', '<', now - SAME_APPLICATION_SECONDS)
+        .execute();
+      await k
+        .insertInto('application_digests')
+        .values({ user_id: userId, digest, loan_id: loanId, created_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'digest']).doUpdateSet({ loan_id: loanId, created_at: now }))
+        .execute();
     },
   };
 }

@@ -11,56 +11,114 @@ export interface SessionRow {
   expires_at: number;
 }
 
-const latestOtp = prepared((k, phone: string) => k.selectFrom('otp_codes').selectAll().where('phone', '=', phone).orderBy('id', 'desc').limit(1));
-const sessionByHash = prepared((k, hash: string, now: number) => k.selectFrom('sessions')
-  .select(['id', 'user_id', 'expires_at']).where('token_hash', '=', hash).where('expires_at', '>', now));
+const latestOtp = prepared((k, phone: string) =>
+  k.selectFrom('otp_codes').selectAll().where('phone', '=', phone).orderBy('id', 'desc').limit(1),
+);
+const sessionByHash = prepared((k, hash: string, now: number) =>
+  k
+    .selectFrom('sessions')
+    .select(['id', 'user_id', 'expires_at'])
+    .where('token_hash', '=', hash)
+    .where('expires_at', '>', now),
+);
 // One statement per authenticated request instead of a session lookup and then a user lookup.
-const userBySession = prepared((k, hash: string, now: number) => k.selectFrom('sessions as s')
-  .innerJoin('users as u', 'u.id', 's.user_id').selectAll('u').where('s.token_hash', '=', hash).where('s.expires_at', '>', now));
+const userBySession = prepared((k, hash: string, now: number) =>
+  k
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .selectAll('u')
+    .where('s.token_hash', '=', hash)
+    .where('s.expires_at', '>', now),
+);
 
 export function authQueries(c: Conn) {
   const { k } = c;
   return {
-    insertOtp: async (phone: string, salt: string, hash: string, issuedAt: number, expiresAt: number): Promise<number> =>
-      (await k.insertInto('otp_codes').values({ phone, salt, code_hash: hash, issued_at: issuedAt, expires_at: expiresAt })
-        .returning('id').executeTakeFirstOrThrow()).id,
+    insertOtp: async (
+      phone: string,
+      salt: string,
+      hash: string,
+      issuedAt: number,
+      expiresAt: number,
+    ): Promise<number> =>
+      (
+        await k
+          .insertInto('otp_codes')
+          .values({ phone, salt, code_hash: hash, issued_at: issuedAt, expires_at: expiresAt })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
     latestOtp: async (phone: string): Promise<OtpRow | undefined> => (await latestOtp(c, phone))[0],
     /** The latest code, locked until the transaction ends where the engine has row locks. */
-    lockLatestOtp: async (phone: string): Promise<OtpRow | undefined> => c.engine === 'postgres'
-      ? k.selectFrom('otp_codes').selectAll().where('phone', '=', phone).orderBy('id', 'desc').limit(1).forUpdate().executeTakeFirst()
-      : (await latestOtp(c, phone))[0],
+    lockLatestOtp: async (phone: string): Promise<OtpRow | undefined> =>
+      c.engine === 'postgres'
+        ? k
+            .selectFrom('otp_codes')
+            .selectAll()
+            .where('phone', '=', phone)
+            .orderBy('id', 'desc')
+            .limit(1)
+            .forUpdate()
+            .executeTakeFirst()
+        : (await latestOtp(c, phone))[0],
     countAttempt: async (id: number): Promise<void> => {
-      await k.updateTable('otp_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', id).where('used_at', 'is', null).execute();
+      await k
+        .updateTable('otp_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', id)
+        .where('used_at', 'is', null)
+        .execute();
     },
     // Single use: only the request that flips used_at from NULL wins.
     consumeOtp: async (id: number, now: number): Promise<boolean> =>
-      changed(await k.updateTable('otp_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst()),
+      changed(
+        await k
+          .updateTable('otp_codes')
+          .set({ used_at: now })
+          .where('id', '=', id)
+          .where('used_at', 'is', null)
+          .executeTakeFirst(),
+      ),
     insertSession: async (userId: number, tokenHash: string, createdAt: string, expiresAt: number): Promise<void> => {
-      await k.insertInto('sessions').values({ user_id: userId, token_hash: tokenHash, created_at: createdAt, expires_at: expiresAt, hash_keyed: 1 }).execute();
+      await k
+        .insertInto('sessions')
+        .values({ user_id: userId, token_hash: tokenHash, created_at: createdAt, expires_at: expiresAt, hash_keyed: 1 })
+        .execute();
     },
-    sessionByHash: async (hash: string, now: number): Promise<SessionRow | undefined> => (await sessionByHash(c, hash, now))[0],
-    userBySession: async (hash: string, now: number): Promise<UserRow | undefined> => (await userBySession(c, hash, now))[0] as UserRow | undefined,
+    sessionByHash: async (hash: string, now: number): Promise<SessionRow | undefined> =>
+      (await sessionByHash(c, hash, now))[0],
+    userBySession: async (hash: string, now: number): Promise<UserRow | undefined> =>
+      (await userBySession(c, hash, now))[0] as UserRow | undefined,
     deleteSession: async (hash: string): Promise<boolean> =>
       changed(await k.deleteFrom('sessions').where('token_hash', '=', hash).executeTakeFirst()),
     purgeExpired: async (now: number): Promise<void> => {
       await k.deleteFrom('sessions').where('expires_at', '<=', now).execute();
-      await k.deleteFrom('otp_codes').where('expires_at', '<=', now - 86_400).execute();
+      await k
+        .deleteFrom('otp_codes')
+        .where('expires_at', '<=', now - 86_400)
+        .execute();
     },
     /** Sessions stored before hashes were keyed (their token's plain SHA-256). */
     unkeyedSessions: (): Promise<{ id: number; token_hash: string }[]> =>
       k.selectFrom('sessions').select(['id', 'token_hash']).where('hash_keyed', '=', 0).execute(),
     rekeySession: async (id: number, keyedHash: string): Promise<void> => {
-      await k.updateTable('sessions').set({ token_hash: keyedHash, hash_keyed: 1 }).where('id', '=', id).where('hash_keyed', '=', 0).execute();
+      await k
+        .updateTable('sessions')
+        .set({ token_hash: keyedHash, hash_keyed: 1 })
+        .where('id', '=', id)
+        .where('hash_keyed', '=', 0)
+        .execute();
     },
     /** The user's change counter (0 before any change was counted); see change-counters. */
     changes: async (userId: number): Promise<number> => (await changesOf(c, userId))[0]?.n ?? 0,
     /** The committed counter at once, for a kept reply's check. */
     changesNow: (userId: number): number | Promise<number> => {
       const rows = changesOf.now(c, userId);
-      return Array.isArray(rows) ? rows[0]?.n ?? 0 : rows.then((r) => r[0]?.n ?? 0);
+      return Array.isArray(rows) ? (rows[0]?.n ?? 0) : rows.then((r) => r[0]?.n ?? 0);
     },
   };
 }
 
-const changesOf = prepared((k, userId: number) => k.selectFrom('user_changes').select('n').where('user_id', '=', userId));
-
+const changesOf = prepared((k, userId: number) =>
+  k.selectFrom('user_changes').select('n').where('user_id', '=', userId),
+);

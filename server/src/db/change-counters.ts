@@ -26,7 +26,10 @@ const BORROWER_COLUMNS: Record<string, [string, ...string[]]> = {
 };
 
 /** Which loans a row of the table is about: the one a column names, or every loan of the borrower it names. */
-function loanOwner(table: string, columns: { has(name: string): boolean }): { column: string; kind: 'loan' | 'borrower'; updates?: string[] } | undefined {
+function loanOwner(
+  table: string,
+  columns: { has(name: string): boolean },
+): { column: string; kind: 'loan' | 'borrower'; updates?: string[] } | undefined {
   if (table === 'loans') return { column: 'id', kind: 'loan' };
   if (columns.has('loan_id')) return { column: 'loan_id', kind: 'loan' };
   const read = BORROWER_COLUMNS[table];
@@ -37,17 +40,25 @@ const ROW_NAMES = { INSERT: ['NEW'], UPDATE: ['OLD', 'NEW'], DELETE: ['OLD'] };
 
 export function keepChangeCountersSqlite(db: BetterSqlite3.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS user_changes (user_id INTEGER PRIMARY KEY, n INTEGER NOT NULL)');
-  const tables = db.prepare<[], string>(
-    "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-  ).pluck().all().filter((name) => !COUNTERS.has(name));
+  const tables = db
+    .prepare<[], string>("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all()
+    .filter((name) => !COUNTERS.has(name));
   for (const table of tables) {
     const columns = new Set(db.prepare<[], string>(`SELECT name FROM pragma_table_info('${table}')`).pluck().all());
-    const owner = table === 'users' ? (row: string) => `${row}.id`
-      : columns.has('user_id') ? (row: string) => `${row}.user_id`
-      : columns.has('loan_id') ? (row: string) => `(SELECT user_id FROM loans WHERE id = ${row}.loan_id)`
-      : undefined;
+    const owner =
+      table === 'users'
+        ? (row: string) => `${row}.id`
+        : columns.has('user_id')
+          ? (row: string) => `${row}.user_id`
+          : columns.has('loan_id')
+            ? (row: string) => `(SELECT user_id FROM loans WHERE id = ${row}.loan_id)`
+            : undefined;
     if (!owner) continue;
-    const bump = (row: string) => `INSERT INTO user_changes (user_id, n) SELECT ${owner(row)}, 1 WHERE ${owner(row)} IS NOT NULL
+    const bump = (
+      row: string,
+    ) => `INSERT INTO user_changes (user_id, n) SELECT ${owner(row)}, 1 WHERE ${owner(row)} IS NOT NULL
       ON CONFLICT (user_id) DO UPDATE SET n = n + 1;`;
     for (const [event, names] of Object.entries(ROW_NAMES)) {
       db.exec(`CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_counts AFTER ${event} ON ${table}
@@ -57,11 +68,13 @@ export function keepChangeCountersSqlite(db: BetterSqlite3.Database): void {
     if (!loans) continue;
     const key = (row: string) => `${row}.${loans.column}`;
     // An update that keeps the key bumps once, not for the old and the new row.
-    const once = (row: string, event: string) => (event === 'UPDATE' && row === 'OLD' ? ` AND OLD.${loans.column} IS NOT NEW.${loans.column}` : '');
-    const bumpLoans = (row: string, event: string) => (loans.kind === 'loan'
-      ? `INSERT INTO loan_changes (loan_id, n) SELECT ${key(row)}, 1 WHERE ${key(row)} IS NOT NULL${once(row, event)}`
-      : `INSERT INTO loan_changes (loan_id, n) SELECT id, 1 FROM loans WHERE user_id = ${key(row)}${once(row, event)}`)
-      + ' ON CONFLICT (loan_id) DO UPDATE SET n = n + 1;';
+    const once = (row: string, event: string) =>
+      event === 'UPDATE' && row === 'OLD' ? ` AND OLD.${loans.column} IS NOT NEW.${loans.column}` : '';
+    const bumpLoans = (row: string, event: string) =>
+      (loans.kind === 'loan'
+        ? `INSERT INTO loan_changes (loan_id, n) SELECT ${key(row)}, 1 WHERE ${key(row)} IS NOT NULL${once(row, event)}`
+        : `INSERT INTO loan_changes (loan_id, n) SELECT id, 1 FROM loans WHERE user_id = ${key(row)}${once(row, event)}`) +
+      ' ON CONFLICT (loan_id) DO UPDATE SET n = n + 1;';
     for (const [event, names] of Object.entries(ROW_NAMES)) {
       const of = event === 'UPDATE' && loans.updates ? ` OF ${loans.updates.join(', ')}` : '';
       db.exec(`CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_loan_counts AFTER ${event}${of} ON ${table}
@@ -134,14 +147,25 @@ export async function keepChangeCountersPostgres(client: pg.PoolClient): Promise
   );
   // Replacing a trigger locks its table against writes, and an admin command opening the database
   // while servers wrote deadlocked with them: only a table without its trigger (a new one) gets it.
-  const kept = new Set((await client.query<{ name: string }>(
-    "SELECT tgname AS name FROM pg_trigger t JOIN pg_class c ON c.oid = t.tgrelid WHERE c.relnamespace = current_schema()::regnamespace",
-  )).rows.map((r) => r.name));
+  const kept = new Set(
+    (
+      await client.query<{ name: string }>(
+        'SELECT tgname AS name FROM pg_trigger t JOIN pg_class c ON c.oid = t.tgrelid WHERE c.relnamespace = current_schema()::regnamespace',
+      )
+    ).rows.map((r) => r.name),
+  );
   // Triggers fire in name order: the user counter's (`_counts`) before the loan counter's (`_loan_counts`),
   // so every writer about a borrower locks that borrower's counter row first and none waits in a circle.
   for (const { table_name: table, columns } of rows) {
     if (COUNTERS.has(table)) continue;
-    const owner = table === 'users' ? 'id' : columns.includes('user_id') ? 'user_id' : columns.includes('loan_id') ? 'loan_id' : null;
+    const owner =
+      table === 'users'
+        ? 'id'
+        : columns.includes('user_id')
+          ? 'user_id'
+          : columns.includes('loan_id')
+            ? 'loan_id'
+            : null;
     if (!owner) continue;
     if (!kept.has(`${table}_counts`)) {
       await client.query(`CREATE OR REPLACE TRIGGER ${table}_counts AFTER INSERT OR UPDATE OR DELETE ON ${table}

@@ -31,8 +31,14 @@ export interface Db {
   close(): Promise<void>;
 }
 
-export function targetOf(settings: { dbFile: string; databaseUrl: string | null; databasePoolMax?: number }): DatabaseTarget {
-  return settings.databaseUrl ? { url: settings.databaseUrl, poolMax: settings.databasePoolMax } : { file: settings.dbFile };
+export function targetOf(settings: {
+  dbFile: string;
+  databaseUrl: string | null;
+  databasePoolMax?: number;
+}): DatabaseTarget {
+  return settings.databaseUrl
+    ? { url: settings.databaseUrl, poolMax: settings.databasePoolMax }
+    : { file: settings.dbFile };
 }
 
 /** The schema this build knows: one version per entry of MIGRATIONS. */
@@ -50,10 +56,14 @@ export interface OpenOptions {
 
 function checkVersion(current: number, migrate: boolean): void {
   if (current > SCHEMA_VERSION) {
-    throw new SchemaError(`the database schema is version ${current}, newer than this build knows (${SCHEMA_VERSION}): run the newer release`);
+    throw new SchemaError(
+      `the database schema is version ${current}, newer than this build knows (${SCHEMA_VERSION}): run the newer release`,
+    );
   }
   if (current < SCHEMA_VERSION && !migrate) {
-    throw new SchemaError(`the database schema is version ${current}, this build needs ${SCHEMA_VERSION}: run "npm run admin -- migrate" first (or set KOSMIRA_MIGRATE_AT_START=1)`);
+    throw new SchemaError(
+      `the database schema is version ${current}, this build needs ${SCHEMA_VERSION}: run "npm run admin -- migrate" first (or set KOSMIRA_MIGRATE_AT_START=1)`,
+    );
   }
 }
 
@@ -65,7 +75,9 @@ function checkVersion(current: number, migrate: boolean): void {
 export async function openDatabase(target: DatabaseTarget, options: OpenOptions = {}): Promise<Db> {
   const migrate = !options.readOnly && (options.migrate ?? true);
   if (options.readOnly && !('url' in target)) return openSqliteReadOnly(target.file);
-  return 'url' in target ? openPostgres(target.url, target.poolMax ?? 10, migrate) : await openSqlite(target.file, migrate);
+  return 'url' in target
+    ? openPostgres(target.url, target.poolMax ?? 10, migrate)
+    : await openSqlite(target.file, migrate);
 }
 
 /** The file opened read-only on one connection: nothing is created, moved or written. */
@@ -97,7 +109,9 @@ async function openSqliteReadOnly(file: string): Promise<Db> {
 }
 
 /** The steps that would move the database from its version to this build's, with nothing changed. */
-export async function migrationPlan(target: DatabaseTarget): Promise<{ engine: Engine; current: number; wanted: number; steps: string[] }> {
+export async function migrationPlan(
+  target: DatabaseTarget,
+): Promise<{ engine: Engine; current: number; wanted: number; steps: string[] }> {
   const engine: Engine = 'url' in target ? 'postgres' : 'sqlite';
   let current: number;
   if ('url' in target) {
@@ -119,7 +133,11 @@ export async function migrationPlan(target: DatabaseTarget): Promise<{ engine: E
   const steps: string[] = [];
   for (let v = current; v < SCHEMA_VERSION; v++) {
     const sql = engine === 'sqlite' ? MIGRATIONS[v]!.sqlite : MIGRATIONS[v]!.postgres;
-    const first = (sql ?? '').split('\n').map((l) => l.trim()).filter((l) => l && !l.startsWith('--')).slice(0, 1)[0];
+    const first = (sql ?? '')
+      .split('\n')
+      .map((l) => l.trim())
+      .filter((l) => l && !l.startsWith('--'))
+      .slice(0, 1)[0];
     steps.push(`${v} -> ${v + 1}: ${first ? first.replace(/\s*\($/, '') : '(nothing on this engine)'}`);
   }
   return { engine, current, wanted: SCHEMA_VERSION, steps };
@@ -160,7 +178,8 @@ async function openSqlite(file: string, migrate: boolean): Promise<Db> {
     engine: 'sqlite',
     kysely,
     readNow,
-    version: async () => `SQLite ${(reader.prepare('SELECT sqlite_version() AS v, (SELECT COUNT(*) FROM users) AS n').get() as { v: string }).v}`,
+    version: async () =>
+      `SQLite ${(reader.prepare('SELECT sqlite_version() AS v, (SELECT COUNT(*) FROM users) AS n').get() as { v: string }).v}`,
     schemaVersion: async () => reader.pragma('user_version', { simple: true }) as number,
     close: async () => {
       if (closed) return;
@@ -174,23 +193,27 @@ async function openSqlite(file: string, migrate: boolean): Promise<Db> {
 
 /** The schema's version is the file's `user_version`; each step commits with its new number. */
 function migrateSqlite(raw: BetterSqlite3.Database, migrate: boolean): void {
-  raw.transaction(() => {
-    const current = raw.pragma('user_version', { simple: true }) as number;
-    checkVersion(current, migrate);
-    if (!migrate) return;
-    for (let v = current; v < MIGRATIONS.length; v++) {
-      raw.exec(MIGRATIONS[v]!.sqlite);
-      raw.pragma(`user_version = ${v + 1}`);
-    }
-    keepChangeCountersSqlite(raw);
-  }).immediate();
+  raw
+    .transaction(() => {
+      const current = raw.pragma('user_version', { simple: true }) as number;
+      checkVersion(current, migrate);
+      if (!migrate) return;
+      for (let v = current; v < MIGRATIONS.length; v++) {
+        raw.exec(MIGRATIONS[v]!.sqlite);
+        raw.pragma(`user_version = ${v + 1}`);
+      }
+      keepChangeCountersSqlite(raw);
+    })
+    .immediate();
 }
 
 // Counts, sums and epoch seconds come back as numbers (int8 would be strings): every value here fits a double.
 const INT8 = 20;
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+    oid === INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
 async function openPostgres(url: string, poolMax: number, migrate: boolean): Promise<Db> {
@@ -209,7 +232,8 @@ async function openPostgres(url: string, poolMax: number, migrate: boolean): Pro
   return {
     engine: 'postgres',
     kysely,
-    version: async () => `PostgreSQL ${(await pool.query<{ v: string }>('SELECT current_setting(\'server_version\') AS v, (SELECT COUNT(*) FROM users) AS n')).rows[0]!.v}`,
+    version: async () =>
+      `PostgreSQL ${(await pool.query<{ v: string }>("SELECT current_setting('server_version') AS v, (SELECT COUNT(*) FROM users) AS n")).rows[0]!.v}`,
     schemaVersion: () => postgresVersion(pool),
     poolStats: () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }),
     close: async () => {
@@ -240,10 +264,17 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     // A URL naming a schema of its own (options=-c search_path=…) gets it made at the first start.
-    const where = (await client.query<{ schema: string | null; path: string }>(
-      "SELECT current_schema() AS schema, current_setting('search_path') AS path")).rows[0]!;
-    const named = where.path.split(',')[0]!.trim().replace(/^"(.*)"$/, '$1');
-    if (where.schema === null && named !== '' && named !== '$user') await client.query(`CREATE SCHEMA ${client.escapeIdentifier(named)}`);
+    const where = (
+      await client.query<{ schema: string | null; path: string }>(
+        "SELECT current_schema() AS schema, current_setting('search_path') AS path",
+      )
+    ).rows[0]!;
+    const named = where.path
+      .split(',')[0]!
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
+    if (where.schema === null && named !== '' && named !== '$user')
+      await client.query(`CREATE SCHEMA ${client.escapeIdentifier(named)}`);
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
     const row = (await client.query<{ version: number }>('SELECT version FROM schema_version')).rows[0];
     if (!row) await client.query('INSERT INTO schema_version (version) VALUES (0)');

@@ -174,7 +174,6 @@ const SQLITE_SHIPPED: string[] = [
   `,
 ];
 
-
 /**
  * PostgreSQL starts at the schema the four shipped SQLite steps built, in its
  * own types: identities for ids, bigint for epoch seconds and paise, double
@@ -363,8 +362,10 @@ export const MIGRATIONS: Migration[] = [
   },
   // Recent applications by digest, so the same one sent to two processes makes one loan.
   {
-    sqlite: 'CREATE TABLE application_digests (user_id INTEGER NOT NULL, digest TEXT NOT NULL, loan_id INTEGER NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (user_id, digest));',
-    postgres: 'CREATE TABLE application_digests (user_id integer NOT NULL, digest text NOT NULL, loan_id integer NOT NULL, created_at bigint NOT NULL, PRIMARY KEY (user_id, digest));',
+    sqlite:
+      'CREATE TABLE application_digests (user_id INTEGER NOT NULL, digest TEXT NOT NULL, loan_id INTEGER NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (user_id, digest));',
+    postgres:
+      'CREATE TABLE application_digests (user_id integer NOT NULL, digest text NOT NULL, loan_id integer NOT NULL, created_at bigint NOT NULL, PRIMARY KEY (user_id, digest));',
   },
   // A check value of the server key (never the key), so a process started with another key refuses to start.
   {
@@ -554,10 +555,13 @@ function staffTables(engine: 'sqlite' | 'postgres'): string {
   CREATE INDEX audit_log_by_staff ON audit_log(staff_login, id);
   CREATE INDEX audit_log_by_action ON audit_log(action, id);
   `;
-  const appendOnly = engine === 'sqlite' ? `
+  const appendOnly =
+    engine === 'sqlite'
+      ? `
   CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log BEGIN SELECT RAISE(ABORT, 'audit_log is append-only'); END;
   CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log BEGIN SELECT RAISE(ABORT, 'audit_log is append-only'); END;
-  ` : `
+  `
+      : `
   CREATE FUNCTION audit_log_refuse() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN RAISE EXCEPTION 'audit_log is append-only'; END $$;
   CREATE TRIGGER audit_log_no_change BEFORE UPDATE OR DELETE ON audit_log FOR EACH ROW EXECUTE FUNCTION audit_log_refuse();

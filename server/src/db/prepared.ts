@@ -39,8 +39,10 @@ export function prepared<A extends unknown[], Q extends Compilable<unknown>>(
   };
   const run = async (conn: Conn, ...args: A) => (await conn.k.executeQuery<RowOf<Q>>(bind(conn, args))).rows;
   return Object.assign(run, {
-    now: (conn: Conn, ...args: A) => (conn.readNow ? conn.readNow(bind(conn, args)) as RowOf<Q>[] : run(conn, ...args)),
-    changed: async (conn: Conn, ...args: A) => ((await conn.k.executeQuery(bind(conn, args))).numAffectedRows ?? 0n) > 0n,
+    now: (conn: Conn, ...args: A) =>
+      conn.readNow ? (conn.readNow(bind(conn, args)) as RowOf<Q>[]) : run(conn, ...args),
+    changed: async (conn: Conn, ...args: A) =>
+      ((await conn.k.executeQuery(bind(conn, args))).numAffectedRows ?? 0n) > 0n,
   });
 }
 

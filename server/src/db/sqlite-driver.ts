@@ -1,8 +1,15 @@
 import fs from 'node:fs';
 import type BetterSqlite3 from 'better-sqlite3';
 import {
-  CompiledQuery, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler,
-  type DatabaseConnection, type Dialect, type Driver, type Kysely, type QueryResult,
+  CompiledQuery,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
 } from 'kysely';
 
 /**
@@ -23,7 +30,8 @@ import {
  *   committed rows only; reads inside one see its own rows and the batch's.
  */
 export function betterSqliteDialect(
-  writer: BetterSqlite3.Database, reader: BetterSqlite3.Database,
+  writer: BetterSqlite3.Database,
+  reader: BetterSqlite3.Database,
 ): { dialect: Dialect; readNow: (query: CompiledQuery) => unknown[] } {
   const driver = new BetterSqliteDriver(writer, reader);
   return { dialect: dialectOf(driver), readNow: (query) => driver.readNow(query) };
@@ -93,7 +101,7 @@ const gates = new Map<string, Mutex>();
 export function writeGate(file: string): Mutex {
   const key = fs.realpathSync(file);
   let gate = gates.get(key);
-  if (gate === undefined) gates.set(key, gate = new Mutex());
+  if (gate === undefined) gates.set(key, (gate = new Mutex()));
   return gate;
 }
 
@@ -106,7 +114,10 @@ class Batch {
   scheduled = false;
 
   constructor() {
-    this.done = new Promise((resolve, reject) => { this.resolve = resolve; this.reject = reject; });
+    this.done = new Promise((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+    });
     // A batch whose members all rolled back has nobody waiting on it.
     this.done.catch(() => undefined);
   }
@@ -138,7 +149,10 @@ class BetterSqliteDriver implements Driver {
   private readonly gate: Mutex;
   private batch: Batch | null = null;
 
-  constructor(private readonly writer: BetterSqlite3.Database, private readonly reader: BetterSqlite3.Database) {
+  constructor(
+    private readonly writer: BetterSqlite3.Database,
+    private readonly reader: BetterSqlite3.Database,
+  ) {
     this.writes = new Statements(writer);
     this.reads = new Statements(reader);
     this.gate = writeGate(writer.name);
@@ -213,7 +227,8 @@ class BetterSqliteDriver implements Driver {
     lease.batch = null;
     try {
       // A failed statement may have ended the whole batch already (SQLITE_FULL): `write` failed every member then.
-      if (batch === this.batch && !this.writer.inTransaction) this.fail(batch, new Error('SQLite ended the transaction'));
+      if (batch === this.batch && !this.writer.inTransaction)
+        this.fail(batch, new Error('SQLite ended the transaction'));
       if (batch === this.batch) {
         this.write(batch, CompiledQuery.raw('ROLLBACK TO member'));
         this.write(batch, CompiledQuery.raw('RELEASE member'));

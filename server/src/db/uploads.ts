@@ -10,9 +10,11 @@ export interface UploadRow {
 }
 
 const byName = prepared((k, name: string) =>
-  k.selectFrom('uploads').select(['id', 'name', 'user_id', 'content_type', 'size']).where('name', '=', name));
+  k.selectFrom('uploads').select(['id', 'name', 'user_id', 'content_type', 'size']).where('name', '=', name),
+);
 const insert = prepared((k, name: string, userId: number, contentType: string, size: number, now: string) =>
-  k.insertInto('uploads').values({ name, user_id: userId, content_type: contentType, size, created_at: now }));
+  k.insertInto('uploads').values({ name, user_id: userId, content_type: contentType, size, created_at: now }),
+);
 const bytesByName = prepared((k, name: string) => k.selectFrom('upload_data').select('bytes').where('name', '=', name));
 
 /**
@@ -40,8 +42,12 @@ export function uploadQueries(c: Conn) {
     /** Whether any row still names the reference. */
     referenced: async (reference: string): Promise<boolean> => {
       for (const [table, columns] of Object.entries(UPLOAD_REFERENCES)) {
-        const row = await k.selectFrom(table as keyof typeof UPLOAD_REFERENCES).select(sql<number>`1`.as('found'))
-          .where((eb) => eb.or(columns.map((column) => eb(column as never, '=', reference as never)))).limit(1).executeTakeFirst();
+        const row = await k
+          .selectFrom(table as keyof typeof UPLOAD_REFERENCES)
+          .select(sql<number>`1`.as('found'))
+          .where((eb) => eb.or(columns.map((column) => eb(column as never, '=', reference as never))))
+          .limit(1)
+          .executeTakeFirst();
         if (row) return true;
       }
       return false;

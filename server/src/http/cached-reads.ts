@@ -5,10 +5,23 @@ import { replyJson } from '../util/money';
 import { epochSeconds } from '../util/time';
 import { noteFacts } from './request-log';
 
-interface KeptSession { userId: number; expiresAt: number; changes: number }
+interface KeptSession {
+  userId: number;
+  expiresAt: number;
+  changes: number;
+}
 /** Where one item of a list reply lies in its body, and the item's counter when it was written. */
-interface Part { id: number; n: number; start: number; end: number }
-interface KeptReply { body: Buffer; changes: number; parts?: Part[] }
+interface Part {
+  id: number;
+  n: number;
+  start: number;
+  end: number;
+}
+interface KeptReply {
+  body: Buffer;
+  changes: number;
+  parts?: Part[];
+}
 
 /** The items of a list reply: what each one's JSON depends on moves its counter. */
 export interface ListSource {
@@ -39,14 +52,22 @@ export class CachedReads {
   private replyBytes = 0;
 
   /** At most `maxSessions` sessions and `maxBytes` of replies are kept; the oldest go first. */
-  constructor(private readonly repos: Repositories, private readonly maxSessions = 10_000, private readonly maxBytes = 32 * 1024 * 1024) {}
+  constructor(
+    private readonly repos: Repositories,
+    private readonly maxSessions = 10_000,
+    private readonly maxBytes = 32 * 1024 * 1024,
+  ) {}
 
   /**
    * The JSON reply `build` makes for the token's user, under `key` (what else
    * the reply depends on), and whether it was kept from before. Refuses a
    * token without a live session.
    */
-  get(token: unknown, key: string, build: (userId: number) => Promise<unknown>): Promise<{ body: Buffer; hit: boolean }> {
+  get(
+    token: unknown,
+    key: string,
+    build: (userId: number) => Promise<unknown>,
+  ): Promise<{ body: Buffer; hit: boolean }> {
     return this.serve(token, key, async (userId) => ({ body: Buffer.from(replyJson(await build(userId))) }));
   }
 
@@ -55,7 +76,13 @@ export class CachedReads {
    * writes for it, with the items kept from the last reply under `key` reused
    * while their counters stand and only the others built.
    */
-  list(token: unknown, key: string, head: Record<string, unknown>, field: string, source: ListSource): Promise<{ body: Buffer; hit: boolean }> {
+  list(
+    token: unknown,
+    key: string,
+    head: Record<string, unknown>,
+    field: string,
+    source: ListSource,
+  ): Promise<{ body: Buffer; hit: boolean }> {
     return this.serve(token, key, async (userId, kept) => {
       const empty = replyJson({ ...head, [field]: [] }); // ends in "[]}": the list is the last key
       const open = Buffer.from(empty.slice(0, -2));
@@ -69,8 +96,12 @@ export class CachedReads {
       let length = open.length;
       for (const { id, n } of stamps) {
         const old = before.get(id);
-        const chunk = old?.n === n ? kept!.body.subarray(old.start, old.end)
-          : built.has(id) ? Buffer.from(replyJson(built.get(id))) : null;
+        const chunk =
+          old?.n === n
+            ? kept!.body.subarray(old.start, old.end)
+            : built.has(id)
+              ? Buffer.from(replyJson(built.get(id)))
+              : null;
         if (chunk === null) continue;
         if (parts.length > 0) {
           chunks.push(COMMA);
@@ -86,7 +117,9 @@ export class CachedReads {
   }
 
   private async serve(
-    token: unknown, key: string, make: (userId: number, kept: KeptReply | undefined) => Promise<Omit<KeptReply, 'changes'>>,
+    token: unknown,
+    key: string,
+    make: (userId: number, kept: KeptReply | undefined) => Promise<Omit<KeptReply, 'changes'>>,
   ): Promise<{ body: Buffer; hit: boolean }> {
     const hash = tokenHash(this.repos, token);
     const now = epochSeconds();
@@ -107,7 +140,7 @@ export class CachedReads {
     // The counter is read before the rows: a commit racing the build can only pair newer rows with
     // an older count (built again at the next request), never older rows with a newer count.
     const changes = await this.repos.auth.changes(row.user_id);
-    const reply = { ...await make(row.user_id, this.replies.get(replyKey)), changes };
+    const reply = { ...(await make(row.user_id, this.replies.get(replyKey))), changes };
     this.sessions.delete(hash);
     if (this.sessions.size >= this.maxSessions) this.sessions.delete(this.sessions.keys().next().value!);
     this.sessions.set(hash, { userId: row.user_id, expiresAt: row.expires_at, changes });

@@ -31,7 +31,10 @@ export function clientKey(address: string): string {
   const left = head === '' ? [] : head.split(':');
   const right = plain.includes('::') ? (tail === '' ? [] : tail.split(':')) : [];
   const groups = plain.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
-  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 /** Options for http.createServer that bound how long a request may take to arrive. */
@@ -55,19 +58,22 @@ export function perAddressCap(settings: Settings): number {
  * A body without photos is a few hundred bytes: one that takes longer than its short time-out
  * to arrive holds a connection for nothing, and its connection is closed.
  */
-export const plainBodyTimeout = fp<{ settings: Settings }>(async (app, { settings }) => {
-  app.addHook('onRequest', async (request, reply) => {
-    if (app.services.role === 'writer' || request.method !== 'POST') return;
-    if ((request.routeOptions.bodyLimit ?? settings.bodyLimitBytes) > settings.bodyLimitBytes) return;
-    const timer = setTimeout(() => request.raw.destroy(), settings.plainBodyTimeoutSeconds * 1000);
-    timer.unref();
-    const done = () => clearTimeout(timer);
-    request.raw.once('end', done);
-    request.raw.once('close', done);
-    // Answered before its body was read (a refusal): the connection is Node's to wind up, not this timer's.
-    reply.raw.once('finish', done);
-  });
-}, { name: 'plain-body-timeout' });
+export const plainBodyTimeout = fp<{ settings: Settings }>(
+  async (app, { settings }) => {
+    app.addHook('onRequest', async (request, reply) => {
+      if (app.services.role === 'writer' || request.method !== 'POST') return;
+      if ((request.routeOptions.bodyLimit ?? settings.bodyLimitBytes) > settings.bodyLimitBytes) return;
+      const timer = setTimeout(() => request.raw.destroy(), settings.plainBodyTimeoutSeconds * 1000);
+      timer.unref();
+      const done = () => clearTimeout(timer);
+      request.raw.once('end', done);
+      request.raw.once('close', done);
+      // Answered before its body was read (a refusal): the connection is Node's to wind up, not this timer's.
+      reply.raw.once('finish', done);
+    });
+  },
+  { name: 'plain-body-timeout' },
+);
 
 /**
  * Time-outs and connection caps on one listening server: a client that

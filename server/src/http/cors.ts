@@ -9,20 +9,24 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\
  * development server runs on its own port. No cookies are involved (the token
  * travels in the Authorization header, or the body), so no credentials are allowed.
  */
-export const cors = fp<{ allowed: string[] | 'loopback' }>(async (app, { allowed }) => {
-  const allows = (origin: string) => (allowed === 'loopback' ? LOOPBACK_ORIGIN.test(origin) : allowed.includes(origin));
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isApiRequest(request)) return;
-    const origin = request.headers.origin;
-    if (typeof origin !== 'string' || !allows(origin)) return;
-    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      return reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'Content-Type, Authorization, Accept-Language')
-        .header('access-control-max-age', '600')
-        .send();
-    }
-  });
-}, { name: 'cors' });
+export const cors = fp<{ allowed: string[] | 'loopback' }>(
+  async (app, { allowed }) => {
+    const allows = (origin: string) =>
+      allowed === 'loopback' ? LOOPBACK_ORIGIN.test(origin) : allowed.includes(origin);
+    app.addHook('onRequest', async (request, reply) => {
+      if (!isApiRequest(request)) return;
+      const origin = request.headers.origin;
+      if (typeof origin !== 'string' || !allows(origin)) return;
+      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+        return reply
+          .code(204)
+          .header('access-control-allow-methods', 'GET, POST')
+          .header('access-control-allow-headers', 'Content-Type, Authorization, Accept-Language')
+          .header('access-control-max-age', '600')
+          .send();
+      }
+    });
+  },
+  { name: 'cors' },
+);

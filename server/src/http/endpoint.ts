@@ -37,8 +37,11 @@ type Api = typeof api;
  * A handler reads its input as its input schema types it and returns a reply its reply
  * schema allows (or the reply itself, sent already).
  */
-export type Handler<E extends Endpoint> = (input: Static<E['input']>, request: FastifyRequest, reply: FastifyReply) =>
-  Promise<Static<E['reply']> | FastifyReply> | Static<E['reply']> | FastifyReply;
+export type Handler<E extends Endpoint> = (
+  input: Static<E['input']>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => Promise<Static<E['reply']> | FastifyReply> | Static<E['reply']> | FastifyReply;
 
 /**
  * Registers the endpoint "<name>.php" of `api`: its one method with its input and response
@@ -64,11 +67,21 @@ export function endpoint<K extends keyof Api & string>(app: FastifyInstance, nam
   const writer = app.services.writer;
   if (def.method === 'POST' && writer) {
     // Checked, run and answered on the writer thread; this side keeps the socket, its limits and its time-outs.
-    app.post(url, { ...options, config: { ...options.config, forwarded: true } }, (request, reply) => forwardToWriter(writer, request, reply));
+    app.post(url, { ...options, config: { ...options.config, forwarded: true } }, (request, reply) =>
+      forwardToWriter(writer, request, reply),
+    );
   } else if (def.method === 'GET') {
-    typed.get(url, { ...options, schema: { querystring: def.input, response } }, (request, reply) => run(request.query, request, reply) as never);
+    typed.get(
+      url,
+      { ...options, schema: { querystring: def.input, response } },
+      (request, reply) => run(request.query, request, reply) as never,
+    );
   } else {
-    typed.post(url, { ...options, schema: { body: def.input, response } }, (request, reply) => run(request.body, request, reply) as never);
+    typed.post(
+      url,
+      { ...options, schema: { body: def.input, response } },
+      (request, reply) => run(request.body, request, reply) as never,
+    );
   }
   refuseOtherMethods(app, url, def.method, def.envelope);
 }

@@ -50,25 +50,36 @@ export function consolePolicy(styleNonce: string | null): string {
  * Set on every reply in one place, so the routes (and the static files) need
  * not repeat them. A route that sets its own policy (the stored photos) keeps it.
  */
-export const securityHeaders = fp(async (app) => {
-  // Browsers keep to https for a year once the lender's public address is https.
-  const hsts = app.services.settings.publicBaseUrl?.startsWith('https://') ?? false;
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (hsts) reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-frame-options', 'DENY');
-    if (isApiRequest(request)) {
-      reply.header('cache-control', 'no-store');
-    } else if (request.url === '/console/api' || request.url.startsWith('/console/api/') || request.url.startsWith('/console/api?')) {
-      // Staff replies and borrowers' photos: never kept by a browser or a proxy.
-      reply.header('cache-control', 'no-store');
-      if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
-    } else if ((request.url === '/console' || request.url.startsWith('/console/')) && !reply.hasHeader('content-security-policy')) {
-      reply.header('content-security-policy', consolePolicy(null));
-    } else if (!reply.hasHeader('content-security-policy')) {
-      reply.header('content-security-policy', WEB_APP_CSP);
-    }
-    return payload;
-  });
-}, { name: 'security-headers' });
+export const securityHeaders = fp(
+  async (app) => {
+    // Browsers keep to https for a year once the lender's public address is https.
+    const hsts = app.services.settings.publicBaseUrl?.startsWith('https://') ?? false;
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (hsts) reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('referrer-policy', 'no-referrer');
+      reply.header('x-frame-options', 'DENY');
+      if (isApiRequest(request)) {
+        reply.header('cache-control', 'no-store');
+      } else if (
+        request.url === '/console/api' ||
+        request.url.startsWith('/console/api/') ||
+        request.url.startsWith('/console/api?')
+      ) {
+        // Staff replies and borrowers' photos: never kept by a browser or a proxy.
+        reply.header('cache-control', 'no-store');
+        if (!reply.hasHeader('content-security-policy'))
+          reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
+      } else if (
+        (request.url === '/console' || request.url.startsWith('/console/')) &&
+        !reply.hasHeader('content-security-policy')
+      ) {
+        reply.header('content-security-policy', consolePolicy(null));
+      } else if (!reply.hasHeader('content-security-policy')) {
+        reply.header('content-security-policy', WEB_APP_CSP);
+      }
+      return payload;
+    });
+  },
+  { name: 'security-headers' },
+);

@@ -20,7 +20,10 @@ export const messages = {
   loginSuccessful: { en: 'Login successful.', hi: 'लॉगिन सफल रहा।' },
   invalidPhone: { en: 'Please enter a valid 10-digit mobile number.', hi: 'कृपया सही 10 अंकों का मोबाइल नंबर दर्ज करें।' },
   invalidOtp: { en: 'Invalid OTP. Please try again.', hi: 'गलत OTP। कृपया फिर से कोशिश करें।' },
-  expiredOtp: { en: 'OTP expired. Please request a new one.', hi: 'OTP की समय-सीमा समाप्त हो गई है। कृपया नया OTP मँगवाएँ।' },
+  expiredOtp: {
+    en: 'OTP expired. Please request a new one.',
+    hi: 'OTP की समय-सीमा समाप्त हो गई है। कृपया नया OTP मँगवाएँ।',
+  },
   otpVoided: {
     en: 'Too many wrong tries: this OTP no longer works. Please request a new one.',
     hi: 'बहुत बार गलत OTP डाला गया, इसलिए यह OTP अब काम नहीं करेगा। कृपया नया OTP मँगवाएँ।',
@@ -29,8 +32,14 @@ export const messages = {
     en: 'Could not send the OTP right now. Please try again in a moment.',
     hi: 'अभी OTP नहीं भेजा जा सका। कृपया थोड़ी देर में फिर से कोशिश करें।',
   },
-  tooManyOtpRequests: { en: 'Too many OTP requests. Please try again later.', hi: 'बहुत ज़्यादा OTP अनुरोध हुए हैं। कृपया बाद में फिर से कोशिश करें।' },
-  tooManyLogins: { en: 'Too many login attempts. Please try again later.', hi: 'लॉगिन की बहुत ज़्यादा कोशिशें हुई हैं। कृपया बाद में फिर से कोशिश करें।' },
+  tooManyOtpRequests: {
+    en: 'Too many OTP requests. Please try again later.',
+    hi: 'बहुत ज़्यादा OTP अनुरोध हुए हैं। कृपया बाद में फिर से कोशिश करें।',
+  },
+  tooManyLogins: {
+    en: 'Too many login attempts. Please try again later.',
+    hi: 'लॉगिन की बहुत ज़्यादा कोशिशें हुई हैं। कृपया बाद में फिर से कोशिश करें।',
+  },
   uploadsBusy: {
     en: 'Too many photos are being sent at once. Please try again in a moment.',
     hi: 'एक साथ बहुत सारी फोटो भेजी जा रही हैं। कृपया थोड़ी देर में फिर से कोशिश करें।',
@@ -41,7 +50,10 @@ export const messages = {
   },
 
   // Profile and bank account
-  phoneMismatch: { en: 'Phone number does not match your account.', hi: 'यह फ़ोन नंबर उस नंबर से मेल नहीं खाता जिससे आपने लॉगिन किया है।' },
+  phoneMismatch: {
+    en: 'Phone number does not match your account.',
+    hi: 'यह फ़ोन नंबर उस नंबर से मेल नहीं खाता जिससे आपने लॉगिन किया है।',
+  },
   enterFullName: { en: 'Please enter your full name.', hi: 'कृपया अपना पूरा नाम दर्ज करें।' },
   shortenFullName: { en: 'Please shorten your full name.', hi: 'कृपया अपना पूरा नाम छोटा करें।' },
   enterFatherName: { en: "Please enter your father's name.", hi: 'कृपया अपने पिता का नाम दर्ज करें।' },
@@ -53,7 +65,10 @@ export const messages = {
   profileSaved: { en: 'Profile saved.', hi: 'प्रोफ़ाइल सहेज ली गई।' },
   enterHolderName: { en: "Please enter the account holder's name.", hi: 'कृपया खाताधारक का नाम दर्ज करें।' },
   shortenHolderName: { en: "Please shorten the account holder's name.", hi: 'कृपया खाताधारक का नाम छोटा करें।' },
-  invalidAccountNumber: { en: 'Please enter a valid account number (8 to 18 digits).', hi: 'कृपया सही खाता संख्या दर्ज करें (8 से 18 अंक)।' },
+  invalidAccountNumber: {
+    en: 'Please enter a valid account number (8 to 18 digits).',
+    hi: 'कृपया सही खाता संख्या दर्ज करें (8 से 18 अंक)।',
+  },
   invalidIfsc: {
     en: 'Please enter a valid IFSC code (4 letters, 0, then 6 letters or digits, e.g. SBIN0001234).',
     hi: 'कृपया सही IFSC कोड दर्ज करें (4 अक्षर, 0, फिर 6 अक्षर या अंक, जैसे SBIN0001234)।',
@@ -94,10 +109,16 @@ export const messages = {
     en: 'Payment proof already submitted. Verification is in progress.',
     hi: 'भुगतान का प्रमाण पहले ही जमा हो चुका है। सत्यापन जारी है।',
   },
-  feeAlreadyVerified: { en: 'The registration fee has already been verified.', hi: 'पंजीकरण शुल्क का सत्यापन पहले ही हो चुका है।' },
+  feeAlreadyVerified: {
+    en: 'The registration fee has already been verified.',
+    hi: 'पंजीकरण शुल्क का सत्यापन पहले ही हो चुका है।',
+  },
   emiNotFound: { en: 'Instalment not found.', hi: 'किस्त नहीं मिली।' },
   unknownPaymentMode: { en: 'Unknown payment mode. Please pay by UPI.', hi: 'अज्ञात भुगतान माध्यम। कृपया UPI से भुगतान करें।' },
-  noInstalmentsOpen: { en: 'This loan has no instalments open for payment.', hi: 'इस लोन की कोई किस्त भुगतान के लिए खुली नहीं है।' },
+  noInstalmentsOpen: {
+    en: 'This loan has no instalments open for payment.',
+    hi: 'इस लोन की कोई किस्त भुगतान के लिए खुली नहीं है।',
+  },
   instalmentPaid: { en: 'This instalment is already paid.', hi: 'इस किस्त का भुगतान पहले ही हो चुका है।' },
   instalmentRequested: {
     en: 'A payment request for this instalment is already waiting for verification.',

@@ -41,7 +41,9 @@ export function requestLog(): FastifyBaseLogger | null {
 /** A phone number as logs show it: the country code and the last two digits. */
 export function maskPhone(phone: string): string {
   const digits = phone.replace(/\D/g, '');
-  return digits.length < 4 ? '***' : `${phone.startsWith('+') ? `+${digits.slice(0, 2)}` : ''}******${digits.slice(-2)}`;
+  return digits.length < 4
+    ? '***'
+    : `${phone.startsWith('+') ? `+${digits.slice(0, 2)}` : ''}******${digits.slice(-2)}`;
 }
 
 const REQUEST_ID = /^[A-Za-z0-9._:@-]{1,128}$/;
@@ -56,7 +58,8 @@ export function requestIds(trustedProxies: string[], trustAll: boolean): (req: I
   const isProxy = proxyCheck(trustedProxies);
   return (req) => {
     const given = req.headers['x-request-id'];
-    if (typeof given === 'string' && REQUEST_ID.test(given) && (trustAll || isProxy(req.socket?.remoteAddress ?? ''))) return given;
+    if (typeof given === 'string' && REQUEST_ID.test(given) && (trustAll || isProxy(req.socket?.remoteAddress ?? '')))
+      return given;
     return randomUUID();
   };
 }
@@ -65,30 +68,36 @@ export function requestIds(trustedProxies: string[], trustAll: boolean): (req: I
  * One log line per request, written when its reply has gone: the route, status and time,
  * and the borrower and application when known. Every reply carries the request id.
  */
-export const requestLogging = fp<{ writer: boolean }>(async (app, { writer }) => {
-  app.decorateRequest('facts', null as unknown as RequestFacts);
-  app.addHook('onRequest', async (request, reply) => {
-    request.facts = {};
-    reply.header('x-request-id', request.id);
-  });
-  if (writer) {
-    app.addHook('onSend', async (request, reply, payload) => {
-      reply.header(FACTS_HEADER, encodeURIComponent(JSON.stringify(request.facts)));
-      return payload;
+export const requestLogging = fp<{ writer: boolean }>(
+  async (app, { writer }) => {
+    app.decorateRequest('facts', null as unknown as RequestFacts);
+    app.addHook('onRequest', async (request, reply) => {
+      request.facts = {};
+      reply.header('x-request-id', request.id);
     });
-    return;
-  }
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info({
-      method: request.method,
-      route: request.routeOptions.url ?? null,
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-      ip: request.ip,
-      ...request.facts,
-    }, 'request');
-  });
-}, { name: 'request-logging' });
+    if (writer) {
+      app.addHook('onSend', async (request, reply, payload) => {
+        reply.header(FACTS_HEADER, encodeURIComponent(JSON.stringify(request.facts)));
+        return payload;
+      });
+      return;
+    }
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        {
+          method: request.method,
+          route: request.routeOptions.url ?? null,
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+          ip: request.ip,
+          ...request.facts,
+        },
+        'request',
+      );
+    });
+  },
+  { name: 'request-logging' },
+);
 
 declare module 'fastify' {
   interface FastifyRequest {

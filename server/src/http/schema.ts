@@ -17,7 +17,10 @@ export function get<I extends TObject, R extends TSchema>(envelope: Envelope, in
 }
 
 export function post<I extends TObject, R extends TSchema>(
-  envelope: Envelope, input: I, reply: R, { photos = 0 }: { photos?: number } = {},
+  envelope: Envelope,
+  input: I,
+  reply: R,
+  { photos = 0 }: { photos?: number } = {},
 ): Endpoint<I, R> {
   return { method: 'POST', envelope, input, reply, photos };
 }
@@ -36,10 +39,12 @@ export const nullableText = nullable(Type.String());
 /** An amount written by `replyJson`: a number with two decimals or none. */
 export const amount = Type.Unsafe<Rupees>({ type: 'number' });
 export const nullableAmount = Type.Unsafe<Rupees | null>({ type: ['number', 'null'] });
-export const closed = <T extends TProperties>(properties: T) => Type.Object(properties, { additionalProperties: false });
+export const closed = <T extends TProperties>(properties: T) =>
+  Type.Object(properties, { additionalProperties: false });
 
 /** A success in the "flag" envelope: `success: true` beside the reply's fields. */
-export const flagReply = <T extends TProperties>(properties: T) => closed({ success: Type.Literal(true), ...properties });
+export const flagReply = <T extends TProperties>(properties: T) =>
+  closed({ success: Type.Literal(true), ...properties });
 
 /** A success in the "account" envelope: status, message and the reply's fields under `data`. */
 export const accountReply = <T extends TProperties>(data: T) =>

@@ -37,40 +37,46 @@ export function photoLimitsOf(settings: Settings): PhotoLimits {
 }
 
 /** The database, uploads, workers, counters and payee every route module reads from `app.services`; closed with the server. */
-export const services = fp<{ settings: Settings; role: ServerRole; logStream?: Writable }>(async (app, { settings, role, logStream }) => {
-  const secrets = Secrets.load(settings.secret, settings.secretFile ?? path.join(path.dirname(settings.dbFile), 'secret.key'));
-  // The writer thread opens the database after this side moved it forward: it only checks the version.
-  const db = await openDatabase(targetOf(settings), { migrate: role === 'server' && settings.migrateAtStart });
-  const repos = createRepositories(db, secrets);
-  await secrets.checkAgainst(repos).catch(async (err: unknown) => {
-    await db.close();
-    throw err;
-  });
-  await secrets.rekeySessions(repos);
-  const workers = new WorkerPool();
-  // SQLite serves one process on one machine: photos in its folder, counters in memory. On
-  // PostgreSQL every process shares both through the database.
-  const shared = db.engine === 'postgres';
-  const built: Services = {
-    settings,
-    repos,
-    uploads: new UploadStore(shared ? null : settings.uploadsDir, repos, photoLimitsOf(settings), workers),
-    addresses: new SignedAddresses(secrets),
-    workers,
-    limiter: new RateLimiter(shared ? new DatabaseCounters(db) : new MemoryCounters(settings.rateLimitEntriesMax)),
-    payee: { upiId: settings.payeeUpiId, name: settings.payeeName },
-    role,
-    // Started once this side has moved the schema forward, so the thread opens a database that is ready.
-    writer: role === 'server' && settings.writerThread ? new WriterThread(settings, logStream) : null,
-  };
-  await built.writer?.start();
-  app.decorate('services', built);
-  app.addHook('onClose', async () => {
-    await built.writer?.close();
-    await workers.close();
-    await db.close();
-  });
-}, { name: 'services' });
+export const services = fp<{ settings: Settings; role: ServerRole; logStream?: Writable }>(
+  async (app, { settings, role, logStream }) => {
+    const secrets = Secrets.load(
+      settings.secret,
+      settings.secretFile ?? path.join(path.dirname(settings.dbFile), 'secret.key'),
+    );
+    // The writer thread opens the database after this side moved it forward: it only checks the version.
+    const db = await openDatabase(targetOf(settings), { migrate: role === 'server' && settings.migrateAtStart });
+    const repos = createRepositories(db, secrets);
+    await secrets.checkAgainst(repos).catch(async (err: unknown) => {
+      await db.close();
+      throw err;
+    });
+    await secrets.rekeySessions(repos);
+    const workers = new WorkerPool();
+    // SQLite serves one process on one machine: photos in its folder, counters in memory. On
+    // PostgreSQL every process shares both through the database.
+    const shared = db.engine === 'postgres';
+    const built: Services = {
+      settings,
+      repos,
+      uploads: new UploadStore(shared ? null : settings.uploadsDir, repos, photoLimitsOf(settings), workers),
+      addresses: new SignedAddresses(secrets),
+      workers,
+      limiter: new RateLimiter(shared ? new DatabaseCounters(db) : new MemoryCounters(settings.rateLimitEntriesMax)),
+      payee: { upiId: settings.payeeUpiId, name: settings.payeeName },
+      role,
+      // Started once this side has moved the schema forward, so the thread opens a database that is ready.
+      writer: role === 'server' && settings.writerThread ? new WriterThread(settings, logStream) : null,
+    };
+    await built.writer?.start();
+    app.decorate('services', built);
+    app.addHook('onClose', async () => {
+      await built.writer?.close();
+      await workers.close();
+      await db.close();
+    });
+  },
+  { name: 'services' },
+);
 
 export type Envelope = 'account' | 'flag';
 

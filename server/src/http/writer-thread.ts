@@ -34,7 +34,16 @@ export type WriterMessage =
 export type WriterCommand = { kind: 'request'; id: number; request: ForwardedRequest } | { kind: 'close' };
 
 // Set by the connection, not by whoever answers on the other side of the thread.
-const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'te', 'upgrade', 'content-length', 'date', 'expect']);
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'te',
+  'upgrade',
+  'content-length',
+  'date',
+  'expect',
+]);
 
 /**
  * Every API write runs on one thread of its own, on its own database
@@ -48,11 +57,17 @@ const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'te
 export class WriterThread {
   private worker: Worker | null = null;
   private started: Promise<Worker> | null = null;
-  private readonly pending = new Map<number, { worker: Worker; resolve: (reply: ForwardedReply) => void; reject: (err: Error) => void }>();
+  private readonly pending = new Map<
+    number,
+    { worker: Worker; resolve: (reply: ForwardedReply) => void; reject: (err: Error) => void }
+  >();
   private nextId = 1;
   private closing = false;
 
-  constructor(private readonly settings: Settings, private readonly logStream: Writable | undefined) {}
+  constructor(
+    private readonly settings: Settings,
+    private readonly logStream: Writable | undefined,
+  ) {}
 
   /** Starts the thread and waits until its server is built (its database open). */
   async start(): Promise<void> {
@@ -66,7 +81,10 @@ export class WriterThread {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { worker, resolve, reject });
-      worker.postMessage({ kind: 'request', id, request } satisfies WriterCommand, request.body ? transferOf(request.body) : []);
+      worker.postMessage(
+        { kind: 'request', id, request } satisfies WriterCommand,
+        request.body ? transferOf(request.body) : [],
+      );
     });
   }
 
@@ -90,7 +108,10 @@ export class WriterThread {
   private running(): Promise<Worker> {
     if (this.closing) return Promise.reject(new Error('the server is closing'));
     this.started ??= new Promise<Worker>((resolve, reject) => {
-      const worker = new Worker(path.join(__dirname, '..', 'writer.js'), { workerData: { settings: this.settings }, resourceLimits: THREAD_LIMITS });
+      const worker = new Worker(path.join(__dirname, '..', 'writer.js'), {
+        workerData: { settings: this.settings },
+        resourceLimits: THREAD_LIMITS,
+      });
       worker.on('message', (message: WriterMessage) => {
         switch (message.kind) {
           case 'ready':
@@ -135,21 +156,31 @@ export class WriterThread {
 }
 
 /** A route's handler on the reading side: the request goes to the writer, its reply comes back unchanged. */
-export async function forwardToWriter(writer: WriterThread, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+export async function forwardToWriter(
+  writer: WriterThread,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
   const headers: ForwardedRequest['headers'] = {};
   for (const [name, value] of Object.entries(request.headers)) if (!HOP_BY_HOP.has(name)) headers[name] = value;
   headers['x-request-id'] = request.id;
   const body = Buffer.isBuffer(request.body) ? request.body : null;
   if (body) headers['content-length'] = String(body.length);
   const answer = await writer.forward({
-    method: request.method, url: request.url, headers, body, remoteAddress: request.socket.remoteAddress ?? '127.0.0.1',
+    method: request.method,
+    url: request.url,
+    headers,
+    body,
+    remoteAddress: request.socket.remoteAddress ?? '127.0.0.1',
   });
   reply.code(answer.statusCode);
   for (const [name, value] of Object.entries(answer.headers)) {
     if (name === FACTS_HEADER) {
       try {
         Object.assign(request.facts, JSON.parse(decodeURIComponent(String(value))));
-      } catch { /* the log line goes without them */ }
+      } catch {
+        /* the log line goes without them */
+      }
     } else if (value !== undefined && !HOP_BY_HOP.has(name)) reply.header(name, value);
   }
   return reply.send(asBuffer(answer.body));

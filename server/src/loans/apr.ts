@@ -14,7 +14,7 @@ function npv(flows: readonly DatedFlow[], r: number): { value: number; slope: nu
     const t = (12 * days) / 365;
     const discount = (1 + r) ** -t;
     value += paise * discount;
-    slope += -t * paise * discount / (1 + r);
+    slope += (-t * paise * discount) / (1 + r);
   }
   return { value, slope };
 }
@@ -35,16 +35,23 @@ export function monthlyRateOnDates(flows: readonly DatedFlow[]): number {
   let hi = 0;
   if (f(0) > 0) {
     hi = 0.01;
-    while (f(hi) > 0 && hi < 1e6) { lo = hi; hi *= 2; }
+    while (f(hi) > 0 && hi < 1e6) {
+      lo = hi;
+      hi *= 2;
+    }
   } else {
     lo = -0.01;
-    while (f(lo) <= 0 && lo > -1 + 1e-12) { hi = lo; lo = (lo - 1) / 2; }
+    while (f(lo) <= 0 && lo > -1 + 1e-12) {
+      hi = lo;
+      lo = (lo - 1) / 2;
+    }
   }
   let r = (lo + hi) / 2;
   for (let k = 0; k < 200; k++) {
     const { value, slope } = npv(flows, r);
     if (value === 0) return r;
-    if (value > 0) lo = r; else hi = r;
+    if (value > 0) lo = r;
+    else hi = r;
     const step = r - value / slope;
     const next = Number.isFinite(step) && step > lo && step < hi ? step : (lo + hi) / 2;
     if (Math.abs(next - r) < 1e-14) return next;
@@ -54,8 +61,15 @@ export function monthlyRateOnDates(flows: readonly DatedFlow[]): number {
 }
 
 /** The borrower's flows: the net amount received on day 0, each instalment on its due date. */
-export function datedFlows(netPaise: number, payoutDate: string, dueDatesAndAmounts: readonly { due_date: string; paise: number }[]): DatedFlow[] {
-  return [{ paise: -netPaise, days: 0 }, ...dueDatesAndAmounts.map((d) => ({ paise: d.paise, days: daysBetween(payoutDate, d.due_date) }))];
+export function datedFlows(
+  netPaise: number,
+  payoutDate: string,
+  dueDatesAndAmounts: readonly { due_date: string; paise: number }[],
+): DatedFlow[] {
+  return [
+    { paise: -netPaise, days: 0 },
+    ...dueDatesAndAmounts.map((d) => ({ paise: d.paise, days: daysBetween(payoutDate, d.due_date) })),
+  ];
 }
 
 /** 12 × the monthly rate, in percent per annum with two decimals. */

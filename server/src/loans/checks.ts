@@ -25,7 +25,10 @@ export interface ApplicationTerms {
 }
 
 /** What a lender refuses outright, with the message the borrower sees. */
-export function checkApplication(input: ApplicationInput, limits: { loanAmountMax: number; tenureMaxMonths: number }): ApplicationTerms {
+export function checkApplication(
+  input: ApplicationInput,
+  limits: { loanAmountMax: number; tenureMaxMonths: number },
+): ApplicationTerms {
   if (!Number.isFinite(input.amount) || input.amount <= 0) throw new Refusal(messages.amountPositive);
   if (input.amount > limits.loanAmountMax) throw new Refusal(amountAtMost(formatRupees(limits.loanAmountMax * 100)));
   const amountPaise = rupeesToPaise(input.amount);
@@ -78,20 +81,30 @@ function wholeOrPaise(name: string, value: number, { allowZero }: { allowZero: b
  * with the options' defaults; refuses terms no loan can be approved with.
  */
 export function checkApproval(
-  loan: LoanView, options: ApprovalOptions, { coolingOffDays, kfsValidityWorkingDays }: Pick<KfsSettings, 'coolingOffDays' | 'kfsValidityWorkingDays'>,
+  loan: LoanView,
+  options: ApprovalOptions,
+  { coolingOffDays, kfsValidityWorkingDays }: Pick<KfsSettings, 'coolingOffDays' | 'kfsValidityWorkingDays'>,
 ): { terms: Omit<ApprovalTerms, 'qr_token' | 'kfs_terms'>; kfs: KfsTerms } {
   const rate = options.interestRate ?? APPROVAL_DEFAULTS.interestRate;
-  if (!Number.isFinite(rate) || rate < 0 || rate > 100) throw new Refusal('Interest rate must be between 0 and 100 (% per annum).');
-  const processingFee = options.processingFee === undefined
-    ? Math.round((loan.amount_paise * APPROVAL_DEFAULTS.processingFeePercent) / 100 / 100) * 100
-    : wholeOrPaise('Processing fee', options.processingFee, { allowZero: true });
+  if (!Number.isFinite(rate) || rate < 0 || rate > 100)
+    throw new Refusal('Interest rate must be between 0 and 100 (% per annum).');
+  const processingFee =
+    options.processingFee === undefined
+      ? Math.round((loan.amount_paise * APPROVAL_DEFAULTS.processingFeePercent) / 100 / 100) * 100
+      : wholeOrPaise('Processing fee', options.processingFee, { allowZero: true });
   if (processingFee >= loan.amount_paise) throw new Refusal('Processing fee must be less than the loan amount.');
-  const registrationFee = wholeOrPaise('Registration fee', options.registrationFee ?? APPROVAL_DEFAULTS.registrationFee, { allowZero: false });
+  const registrationFee = wholeOrPaise(
+    'Registration fee',
+    options.registrationFee ?? APPROVAL_DEFAULTS.registrationFee,
+    { allowZero: false },
+  );
   const penaltyType = (options.penaltyType ?? APPROVAL_DEFAULTS.penaltyType).toUpperCase();
   if (penaltyType !== 'FIXED_FINE' && penaltyType !== 'DAILY_INTEREST') {
     throw new Refusal('Penalty type must be FIXED_FINE or DAILY_INTEREST.');
   }
-  const penaltyValue = wholeOrPaise('Penalty value', options.penaltyValue ?? APPROVAL_DEFAULTS.penaltyValue, { allowZero: true });
+  const penaltyValue = wholeOrPaise('Penalty value', options.penaltyValue ?? APPROVAL_DEFAULTS.penaltyValue, {
+    allowZero: true,
+  });
   const start = options.emiStartDate === undefined ? addMonths(todayDate(), 1) : parseIsoDate(options.emiStartDate);
   if (!start) throw new Refusal('EMI start date must be a real date written YYYY-MM-DD.');
   if (isoDate(start) <= todayText()) throw new Refusal('EMI start date must be after today.');
@@ -102,11 +115,18 @@ export function checkApproval(
     throw new Refusal('The processing and registration fees together must be less than the loan amount.');
   }
   const kfs = kfsTerms({
-    amountPaise: loan.amount_paise, interestRate: rate, tenureMonths: loan.tenure_months,
-    processingFeePaise: processingFee, registrationFeePaise: registrationFee,
-    penaltyType, penaltyValuePaise: penaltyValue, coolingOffDays,
+    amountPaise: loan.amount_paise,
+    interestRate: rate,
+    tenureMonths: loan.tenure_months,
+    processingFeePaise: processingFee,
+    registrationFeePaise: registrationFee,
+    penaltyType,
+    penaltyValuePaise: penaltyValue,
+    coolingOffDays,
     // Paid out, at the earliest, today: the dates of the statement count from it until the payout fixes them.
-    payoutDate: todayText(), firstDueDate: isoDate(start), validUntil: afterWorkingDays(todayText(), kfsValidityWorkingDays),
+    payoutDate: todayText(),
+    firstDueDate: isoDate(start),
+    validUntil: afterWorkingDays(todayText(), kfsValidityWorkingDays),
   });
   return {
     terms: {
@@ -129,7 +149,9 @@ export function checkPayoutStart(startText: string): CalendarDate {
   const start = parseIsoDate(startText);
   if (!start) throw new Refusal('EMI start date must be a real date written YYYY-MM-DD.');
   if (isoDate(start) <= todayText()) {
-    throw new Refusal(`The EMI start date ${startText} is not after today; pass --emi-start-date YYYY-MM-DD with a later date.`);
+    throw new Refusal(
+      `The EMI start date ${startText} is not after today; pass --emi-start-date YYYY-MM-DD with a later date.`,
+    );
   }
   return start;
 }
@@ -146,16 +168,25 @@ export interface AccountParts {
 }
 
 /** Whether `account` is the account the application was made with: number, IFSC and holder's name all the same. */
-export function sameAsApplied(loan: Pick<LoanView, 'applied_holder_name' | 'applied_account_number' | 'applied_ifsc_code'>, account: AccountParts): boolean {
-  return loan.applied_account_number !== null
-    && loan.applied_account_number === account.number
-    && loan.applied_ifsc_code === account.ifsc
-    && loan.applied_holder_name === account.holder;
+export function sameAsApplied(
+  loan: Pick<LoanView, 'applied_holder_name' | 'applied_account_number' | 'applied_ifsc_code'>,
+  account: AccountParts,
+): boolean {
+  return (
+    loan.applied_account_number !== null &&
+    loan.applied_account_number === account.number &&
+    loan.applied_ifsc_code === account.ifsc &&
+    loan.applied_holder_name === account.holder
+  );
 }
 
 /** Whether the account the application was made with is still the borrower's account. */
 export function accountUnchanged(loan: LoanView): boolean {
-  return sameAsApplied(loan, { holder: loan.current_holder_name, number: loan.current_account_number, ifsc: loan.current_ifsc_code });
+  return sameAsApplied(loan, {
+    holder: loan.current_holder_name,
+    number: loan.current_account_number,
+    ifsc: loan.current_ifsc_code,
+  });
 }
 
 /**
@@ -165,14 +196,25 @@ export function accountUnchanged(loan: LoanView): boolean {
  */
 export function checkPayoutAccount(loan: LoanView, account: BankAccountRow, confirmAccount: string | undefined): void {
   // Compared with the row being paid, not with the loan's view of it: that was read earlier.
-  if (sameAsApplied(loan, { holder: account.account_holder_name, number: account.account_number, ifsc: account.ifsc_code })) return;
+  if (
+    sameAsApplied(loan, {
+      holder: account.account_holder_name,
+      number: account.account_number,
+      ifsc: account.ifsc_code,
+    })
+  )
+    return;
   if (confirmAccount === undefined) {
-    throw new Refusal(`Cannot disburse ${loan.application_id}: the payout account is not the one the application was made with `
-      + `(applied with ${accountText(loan.applied_holder_name, loan.applied_account_number, loan.applied_ifsc_code)}; `
-      + `now ${accountText(account.account_holder_name, account.account_number, account.ifsc_code)}, changed ${account.changed_at ?? 'at an unknown time'}). `
-      + `Check the new account with the borrower, then confirm it: disburse ${loan.application_id} --confirm-account ${account.account_number}`);
+    throw new Refusal(
+      `Cannot disburse ${loan.application_id}: the payout account is not the one the application was made with ` +
+        `(applied with ${accountText(loan.applied_holder_name, loan.applied_account_number, loan.applied_ifsc_code)}; ` +
+        `now ${accountText(account.account_holder_name, account.account_number, account.ifsc_code)}, changed ${account.changed_at ?? 'at an unknown time'}). ` +
+        `Check the new account with the borrower, then confirm it: disburse ${loan.application_id} --confirm-account ${account.account_number}`,
+    );
   }
   if (confirmAccount !== account.account_number) {
-    throw new Refusal(`Cannot disburse ${loan.application_id}: --confirm-account ${confirmAccount} is not the borrower's current account number (${account.account_number}).`);
+    throw new Refusal(
+      `Cannot disburse ${loan.application_id}: --confirm-account ${confirmAccount} is not the borrower's current account number (${account.account_number}).`,
+    );
   }
 }

@@ -15,7 +15,9 @@ export interface PayoutFigures {
   netReceivedPaise: number;
 }
 
-export function payoutFigures(loan: Pick<LoanView, 'amount_paise' | 'processing_fee_paise' | 'registration_fee_paise'>): PayoutFigures {
+export function payoutFigures(
+  loan: Pick<LoanView, 'amount_paise' | 'processing_fee_paise' | 'registration_fee_paise'>,
+): PayoutFigures {
   const deducted = loan.processing_fee_paise ?? 0;
   const before = loan.registration_fee_paise ?? 0;
   return {
@@ -37,6 +39,7 @@ export const FIGURE_LABELS: Record<keyof PayoutFigures, string> = {
 
 /** One line per figure, labelled, for the admin output. */
 export function figureLines(figures: PayoutFigures, indent = '  '): string[] {
-  return (Object.keys(FIGURE_LABELS) as (keyof PayoutFigures)[])
-    .map((key) => `${indent}${`${FIGURE_LABELS[key]}:`.padEnd(54)} ${formatRupees(figures[key])}`);
+  return (Object.keys(FIGURE_LABELS) as (keyof PayoutFigures)[]).map(
+    (key) => `${indent}${`${FIGURE_LABELS[key]}:`.padEnd(54)} ${formatRupees(figures[key])}`,
+  );
 }

@@ -90,7 +90,8 @@ export function kfsTerms(input: KfsInput): KfsTerms {
   const other = 0;
   const net = input.amountPaise - input.processingFeePaise - input.registrationFeePaise - other;
   const first = parseIsoDate(input.firstDueDate);
-  if (!first || !parseIsoDate(input.payoutDate)) throw new RangeError('The KFS needs real payout and first instalment dates.');
+  if (!first || !parseIsoDate(input.payoutDate))
+    throw new RangeError('The KFS needs real payout and first instalment dates.');
   const dates = dueDates(first, input.tenureMonths);
   const schedule: KfsInstalment[] = plan.instalmentsPaise.map((paise, i) => ({
     installment_no: i + 1,
@@ -100,7 +101,11 @@ export function kfsTerms(input: KfsInput): KfsTerms {
     interest_paise: plan.split[i]!.interestPaise,
     balance_paise: plan.split[i]!.balancePaise,
   }));
-  const flows = datedFlows(net, input.payoutDate, schedule.map((row) => ({ due_date: row.due_date, paise: row.instalment_paise })));
+  const flows = datedFlows(
+    net,
+    input.payoutDate,
+    schedule.map((row) => ({ due_date: row.due_date, paise: row.instalment_paise })),
+  );
   return {
     annual_percentage_rate: annualPercentageRate(flows),
     annual_interest_rate: input.interestRate,
@@ -140,7 +145,8 @@ export function loanKfs(loan: LoanView, defaultCoolingOffDays: number): KfsTerms
   // The statement reissued at disbursal, when the payout moved the dates, is the one in force.
   if (loan.kfs_revised_terms) return JSON.parse(loan.kfs_revised_terms) as KfsTerms;
   if (loan.kfs_terms) return JSON.parse(loan.kfs_terms) as KfsTerms;
-  if (loan.interest_rate === null || loan.processing_fee_paise === null || loan.registration_fee_paise === null) return null;
+  if (loan.interest_rate === null || loan.processing_fee_paise === null || loan.registration_fee_paise === null)
+    return null;
   const net = loan.amount_paise - loan.processing_fee_paise - loan.registration_fee_paise;
   if (net <= 0) return null;
   const payoutDate = (loan.disbursed_at ?? loan.approved_at ?? loan.created_at).slice(0, 10);
@@ -154,7 +160,10 @@ export function loanKfs(loan: LoanView, defaultCoolingOffDays: number): KfsTerms
     penaltyValuePaise: loan.penalty_value_paise ?? 0,
     coolingOffDays: defaultCoolingOffDays,
     payoutDate,
-    firstDueDate: loan.emi_start_date && parseIsoDate(loan.emi_start_date) ? loan.emi_start_date : isoDate(addMonths(parseIsoDate(payoutDate)!, 1)),
+    firstDueDate:
+      loan.emi_start_date && parseIsoDate(loan.emi_start_date)
+        ? loan.emi_start_date
+        : isoDate(addMonths(parseIsoDate(payoutDate)!, 1)),
   });
 }
 
@@ -207,9 +216,13 @@ export function exitQuote(loan: LoanView, kfs: KfsTerms, today: string): ExitQuo
   const until = isoDate(addDays(disbursed, kfs.cooling_off_days));
   const daysUsed = Math.max(1, daysBetween(isoDate(disbursed), today));
   const interest = Math.round((loan.amount_paise * kfs.annual_interest_rate * daysUsed) / 100 / 365);
-  return { until, open: today <= until, daysUsed, amountPaise: Math.max(0, loan.amount_paise + interest - loan.paid_paise) };
+  return {
+    until,
+    open: today <= until,
+    daysUsed,
+    amountPaise: Math.max(0, loan.amount_paise + interest - loan.paid_paise),
+  };
 }
-
 
 /** The statement as the loan record carries it ("kfs"). */
 export function kfsJson(loan: LoanView, kfs: KfsTerms, grievance: GrievanceOfficer) {

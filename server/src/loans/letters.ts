@@ -13,10 +13,28 @@ export interface LetterContent {
 }
 
 /** What a letter's text is written from, kept as it was on the day it was issued. */
-export type LetterLoan = Pick<LoanView, 'application_id' | 'applicant_name' | 'created_at' | 'amount_paise' | 'purpose'
-  | 'interest_rate' | 'tenure_months' | 'monthly_emi_paise' | 'total_interest_paise' | 'total_payable_paise'
-  | 'processing_fee_paise' | 'registration_fee_paise' | 'penalty_type' | 'penalty_value_paise' | 'emi_start_date'
-  | 'upfront_utr' | 'account_holder_name' | 'account_number' | 'ifsc_code'>;
+export type LetterLoan = Pick<
+  LoanView,
+  | 'application_id'
+  | 'applicant_name'
+  | 'created_at'
+  | 'amount_paise'
+  | 'purpose'
+  | 'interest_rate'
+  | 'tenure_months'
+  | 'monthly_emi_paise'
+  | 'total_interest_paise'
+  | 'total_payable_paise'
+  | 'processing_fee_paise'
+  | 'registration_fee_paise'
+  | 'penalty_type'
+  | 'penalty_value_paise'
+  | 'emi_start_date'
+  | 'upfront_utr'
+  | 'account_holder_name'
+  | 'account_number'
+  | 'ifsc_code'
+>;
 
 export type LetterFacts =
   | { kind: 'SANCTION'; loan: LetterLoan; payee: Payee; issued_on: string }
@@ -25,14 +43,46 @@ export type LetterFacts =
 
 export function letterLoan(loan: LoanView): LetterLoan {
   const {
-    application_id, applicant_name, created_at, amount_paise, purpose, interest_rate, tenure_months, monthly_emi_paise,
-    total_interest_paise, total_payable_paise, processing_fee_paise, registration_fee_paise, penalty_type,
-    penalty_value_paise, emi_start_date, upfront_utr, account_holder_name, account_number, ifsc_code,
+    application_id,
+    applicant_name,
+    created_at,
+    amount_paise,
+    purpose,
+    interest_rate,
+    tenure_months,
+    monthly_emi_paise,
+    total_interest_paise,
+    total_payable_paise,
+    processing_fee_paise,
+    registration_fee_paise,
+    penalty_type,
+    penalty_value_paise,
+    emi_start_date,
+    upfront_utr,
+    account_holder_name,
+    account_number,
+    ifsc_code,
   } = loan;
   return {
-    application_id, applicant_name, created_at, amount_paise, purpose, interest_rate, tenure_months, monthly_emi_paise,
-    total_interest_paise, total_payable_paise, processing_fee_paise, registration_fee_paise, penalty_type,
-    penalty_value_paise, emi_start_date, upfront_utr, account_holder_name, account_number, ifsc_code,
+    application_id,
+    applicant_name,
+    created_at,
+    amount_paise,
+    purpose,
+    interest_rate,
+    tenure_months,
+    monthly_emi_paise,
+    total_interest_paise,
+    total_payable_paise,
+    processing_fee_paise,
+    registration_fee_paise,
+    penalty_type,
+    penalty_value_paise,
+    emi_start_date,
+    upfront_utr,
+    account_holder_name,
+    account_number,
+    ifsc_code,
   };
 }
 
@@ -197,8 +247,10 @@ function kfsBody(loan: LetterLoan, kfs: KfsTerms, grievance: GrievanceOfficer, l
   const first = dateText(loan.emi_start_date, language);
   const days = kfs.cooling_off_days;
   if (language === 'hi') {
-    const penal = loan.penalty_type && loan.penalty_value_paise !== null
-      ? `${penaltyText(loan.penalty_type, loan.penalty_value_paise, 'hi')}।` : kfs.penal_charges;
+    const penal =
+      loan.penalty_type && loan.penalty_value_paise !== null
+        ? `${penaltyText(loan.penalty_type, loan.penalty_value_paise, 'hi')}।`
+        : kfs.penal_charges;
     const rows: [string, string][] = [
       ['वार्षिक प्रतिशत दर (APR)', `${apr}% प्रति वर्ष`],
       ['ब्याज दर', `${kfs.annual_interest_rate}% प्रति वर्ष (घटती बकाया राशि पर)`],
@@ -215,10 +267,20 @@ function kfsBody(loan: LetterLoan, kfs: KfsTerms, grievance: GrievanceOfficer, l
       ['पहली किस्त की तिथि', first],
       ['दंड शुल्क', penal],
       ['कूलिंग-ऑफ़ अवधि', `वितरण से ${days} दिन`],
-      ...(kfs.valid_until ? [['इस विवरण की वैधता', `दी गई शर्तें ${dateText(kfs.valid_until, 'hi')} तक सुवारो लोन्स पर लागू रहेंगी`] as [string, string]] : []),
+      ...(kfs.valid_until
+        ? [
+            ['इस विवरण की वैधता', `दी गई शर्तें ${dateText(kfs.valid_until, 'hi')} तक सुवारो लोन्स पर लागू रहेंगी`] as [
+              string,
+              string,
+            ],
+          ]
+        : []),
     ];
-    const schedule = (kfs.schedule ?? []).map((row) => `${row.installment_no}. ${dateText(row.due_date, 'hi')}: किस्त ${r(row.instalment_paise)}, `
-      + `मूल ऋण ${r(row.principal_paise)}, ब्याज ${r(row.interest_paise)}, बकाया ${r(row.balance_paise)}`);
+    const schedule = (kfs.schedule ?? []).map(
+      (row) =>
+        `${row.installment_no}. ${dateText(row.due_date, 'hi')}: किस्त ${r(row.instalment_paise)}, ` +
+        `मूल ऋण ${r(row.principal_paise)}, ब्याज ${r(row.interest_paise)}, बकाया ${r(row.balance_paise)}`,
+    );
     return [
       `प्रिय ${name},`,
       '',
@@ -226,7 +288,13 @@ function kfsBody(loan: LetterLoan, kfs: KfsTerms, grievance: GrievanceOfficer, l
       '',
       ...rows.map(([label, value]) => `• ${label}: ${value}`),
       '',
-      ...(schedule.length > 0 ? [kfs.payout_date ? `किस्तों की सूची (${dateText(kfs.payout_date, 'hi')} को वितरण से गिनी गई):` : 'किस्तों की सूची:', ...schedule, ''] : []),
+      ...(schedule.length > 0
+        ? [
+            kfs.payout_date ? `किस्तों की सूची (${dateText(kfs.payout_date, 'hi')} को वितरण से गिनी गई):` : 'किस्तों की सूची:',
+            ...schedule,
+            '',
+          ]
+        : []),
       'APR असली तारीखों पर निकाली जाती है: हर किस्त अपनी देय तिथि पर, वितरण के dₖ दिन बाद, वितरण के दिन आपको मिलने वाली शुद्ध राशि के सामने। यह 12 × r है, जहाँ r वह मासिक दर है जिससे Σ CFₖ / (1 + r)^(12·dₖ/365) = 0 होता है। वितरण के एक महीने से पहले देय पहली किस्त इसे बढ़ाती है; बाद में देय किस्त इसे घटाती है।',
       '',
       `वितरण के ${days} दिनों के भीतर आप ऐप से लोन बंद कर सकते हैं: पूरी स्वीकृत लोन राशि (${r(kfs.loan_amount_paise)}) और जितने दिन पैसा आपके पास रहा उतने दिनों का ब्याज लोन की ब्याज दर पर चुकाएँ, पहले चुकाई गई किस्तें घटाकर। प्रोसेसिंग शुल्क और पंजीकरण शुल्क वापस नहीं मिलते; इसके अलावा कोई दंड शुल्क नहीं लगता।`,
@@ -250,10 +318,20 @@ function kfsBody(loan: LetterLoan, kfs: KfsTerms, grievance: GrievanceOfficer, l
     ['First instalment date', first],
     ['Penal charges', kfs.penal_charges],
     ['Cooling-off period', `${days} days from disbursal`],
-    ...(kfs.valid_until ? [['Validity of this statement', `the terms offered bind the lender until ${dateText(kfs.valid_until, 'en')}`] as [string, string]] : []),
+    ...(kfs.valid_until
+      ? [
+          [
+            'Validity of this statement',
+            `the terms offered bind the lender until ${dateText(kfs.valid_until, 'en')}`,
+          ] as [string, string],
+        ]
+      : []),
   ];
-  const schedule = (kfs.schedule ?? []).map((row) => `${row.installment_no}. ${dateText(row.due_date, 'en')}: instalment ${r(row.instalment_paise)}, `
-    + `principal ${r(row.principal_paise)}, interest ${r(row.interest_paise)}, balance ${r(row.balance_paise)}`);
+  const schedule = (kfs.schedule ?? []).map(
+    (row) =>
+      `${row.installment_no}. ${dateText(row.due_date, 'en')}: instalment ${r(row.instalment_paise)}, ` +
+      `principal ${r(row.principal_paise)}, interest ${r(row.interest_paise)}, balance ${r(row.balance_paise)}`,
+  );
   return [
     `Dear ${name},`,
     '',
@@ -261,7 +339,15 @@ function kfsBody(loan: LetterLoan, kfs: KfsTerms, grievance: GrievanceOfficer, l
     '',
     ...rows.map(([label, value]) => `• ${label}: ${value}`),
     '',
-    ...(schedule.length > 0 ? [kfs.payout_date ? `Repayment schedule (counted from disbursal on ${dateText(kfs.payout_date, 'en')}):` : 'Repayment schedule:', ...schedule, ''] : []),
+    ...(schedule.length > 0
+      ? [
+          kfs.payout_date
+            ? `Repayment schedule (counted from disbursal on ${dateText(kfs.payout_date, 'en')}):`
+            : 'Repayment schedule:',
+          ...schedule,
+          '',
+        ]
+      : []),
     'The APR is worked out on the real dates: each instalment on its due date, dₖ days after disbursal, against the net amount you receive on the day of disbursal. It is 12 × r, where r is the monthly rate that makes Σ CFₖ / (1 + r)^(12·dₖ/365) = 0. A first instalment due sooner than a month after disbursal makes it higher; a later one, lower.',
     '',
     `Within ${days} days of disbursal you may exit the loan from the app by repaying the full loan amount (${r(kfs.loan_amount_paise)}) with interest at the loan's rate for the days you held the money, less any instalment already paid. The processing fee and the registration fee are not returned; there is no other penalty.`,
@@ -272,9 +358,12 @@ function kfsBody(loan: LetterLoan, kfs: KfsTerms, grievance: GrievanceOfficer, l
 
 /** A letter in the borrower's language, from the facts of the day it was issued. */
 export function writeLetter(facts: LetterFacts, language: Language): LetterContent {
-  const lines = facts.kind === 'SANCTION' ? sanctionBody(facts.loan, facts.payee, language)
-    : facts.kind === 'ACCEPTANCE' ? acceptanceBody(facts.loan, language)
-      : kfsBody(facts.loan, facts.kfs, facts.grievance, language);
+  const lines =
+    facts.kind === 'SANCTION'
+      ? sanctionBody(facts.loan, facts.payee, language)
+      : facts.kind === 'ACCEPTANCE'
+        ? acceptanceBody(facts.loan, language)
+        : kfsBody(facts.loan, facts.kfs, facts.grievance, language);
   const issued = parseIsoDate(facts.issued_on);
   const revised = facts.kind === 'KFS' && facts.kfs.revised === true;
   return {
@@ -286,7 +375,12 @@ export function writeLetter(facts: LetterFacts, language: Language): LetterConte
 }
 
 export function sanctionFacts(loan: LoanView, payee: Payee, issuedOn: CalendarDate = todayDate()): LetterFacts {
-  return { kind: 'SANCTION', loan: letterLoan(loan), payee: { upiId: payee.upiId, name: payee.name }, issued_on: isoDate(issuedOn) };
+  return {
+    kind: 'SANCTION',
+    loan: letterLoan(loan),
+    payee: { upiId: payee.upiId, name: payee.name },
+    issued_on: isoDate(issuedOn),
+  };
 }
 
 export function acceptanceFacts(loan: LoanView, issuedOn: CalendarDate = todayDate()): LetterFacts {
@@ -294,7 +388,12 @@ export function acceptanceFacts(loan: LoanView, issuedOn: CalendarDate = todayDa
 }
 
 /** The Key Fact Statement as a letter: the same figures the loan record carries. */
-export function kfsFacts(loan: LoanView, kfs: KfsTerms, grievance: GrievanceOfficer, issuedOn: CalendarDate): LetterFacts {
+export function kfsFacts(
+  loan: LoanView,
+  kfs: KfsTerms,
+  grievance: GrievanceOfficer,
+  issuedOn: CalendarDate,
+): LetterFacts {
   const { name, phone, email } = grievance;
   return { kind: 'KFS', loan: letterLoan(loan), kfs, grievance: { name, phone, email }, issued_on: isoDate(issuedOn) };
 }

@@ -5,7 +5,12 @@ import { coolingOffEnded, kfsExpired, messages, pendingApplicationsAtMost } from
 import { EMI_NOT_FOUND, KFS_NOT_ACCEPTED, LOAN_NOT_FOUND, Refusal } from '../domain/refusal';
 import { isoDate, longDate, nowText, parseIsoDate, todayDate, todayText } from '../util/time';
 import {
-  checkApproval, checkPayoutAccount, checkPayoutStart, type ApplicationDocuments, type ApplicationTerms, type ApprovalOptions,
+  checkApproval,
+  checkPayoutAccount,
+  checkPayoutStart,
+  type ApplicationDocuments,
+  type ApplicationTerms,
+  type ApprovalOptions,
 } from './checks';
 import { dueDates, repaymentPlan } from './finance';
 import { exitQuote, loanKfs, revisedAtPayout, type KfsSettings } from './kfs';
@@ -28,19 +33,37 @@ function outOfOrder(loan: LoanView, action: string, needed: string): Refusal {
 
 /** The English text is stored as issued; the facts let the letter be read in Hindi too. */
 async function issueLetter(tx: Repositories, loanId: number, facts: LetterFacts): Promise<void> {
-  await tx.loans.insertLetter(loanId, facts.kind, JSON.stringify(writeLetter(facts, 'en')), JSON.stringify(facts), nowText());
+  await tx.loans.insertLetter(
+    loanId,
+    facts.kind,
+    JSON.stringify(writeLetter(facts, 'en')),
+    JSON.stringify(facts),
+    nowText(),
+  );
 }
 
 /** Terms are fixed at approval: EMI, totals, fees, penalty, first EMI date, KFS, sanction and KFS letters. */
-export async function approveLoan(repos: Repositories, applicationId: string, options: ApprovalOptions, payee: Payee, kfsSettings: KfsSettings): Promise<LoanView> {
+export async function approveLoan(
+  repos: Repositories,
+  applicationId: string,
+  options: ApprovalOptions,
+  payee: Payee,
+  kfsSettings: KfsSettings,
+): Promise<LoanView> {
   return repos.transaction(async (tx) => {
     const loan = await loanOrRefuse(tx, applicationId);
     if (loan.status !== 'PENDING') throw outOfOrder(loan, 'approve', 'only a PENDING application can be approved');
 
     const { terms, kfs } = checkApproval(loan, options, kfsSettings);
-    const ok = await tx.loans.approve(loan.id, {
-      ...terms, qr_token: crypto.randomBytes(16).toString('base64url'), kfs_terms: JSON.stringify(kfs),
-    }, nowText());
+    const ok = await tx.loans.approve(
+      loan.id,
+      {
+        ...terms,
+        qr_token: crypto.randomBytes(16).toString('base64url'),
+        kfs_terms: JSON.stringify(kfs),
+      },
+      nowText(),
+    );
     if (!ok) throw outOfOrder(loan, 'approve', 'only a PENDING application can be approved');
     const approved = (await tx.loans.view(applicationId))!;
     await issueLetter(tx, loan.id, sanctionFacts(approved, payee));
@@ -54,7 +77,7 @@ export async function rejectLoan(repos: Repositories, applicationId: string, not
   if (reason === '') throw new Refusal('A rejection needs notes that tell the borrower why (--notes "...").');
   return repos.transaction(async (tx) => {
     const loan = await loanOrRefuse(tx, applicationId);
-    if (loan.status !== 'PENDING' || !await tx.loans.reject(loan.id, reason, nowText())) {
+    if (loan.status !== 'PENDING' || !(await tx.loans.reject(loan.id, reason, nowText()))) {
       throw outOfOrder(loan, 'reject', 'only a PENDING application can be rejected');
     }
     return (await tx.loans.view(applicationId))!;
@@ -72,7 +95,12 @@ function checkKfsStillValid(loan: LoanView, defaultCoolingOffDays: number): void
 }
 
 /** The borrower accepts the loan's KFS; a second acceptance keeps the first one's time. The loan as accepted. */
-export async function acceptKfs(repos: Repositories, userId: number, applicationId: string, defaultCoolingOffDays: number): Promise<LoanView> {
+export async function acceptKfs(
+  repos: Repositories,
+  userId: number,
+  applicationId: string,
+  defaultCoolingOffDays: number,
+): Promise<LoanView> {
   return repos.transaction(async (tx) => {
     await tx.loans.lock(applicationId);
     const loan = await tx.loans.view(applicationId);
@@ -89,7 +117,13 @@ export async function acceptKfs(repos: Repositories, userId: number, application
  * The KFS must be accepted first, or with it (`kfsAccepted`, from clients that send the tick with the proof).
  */
 export async function recordFeeProof(
-  tx: Repositories, userId: number, applicationId: string, utr: string, proofRef: string, kfsAccepted: boolean, defaultCoolingOffDays: number,
+  tx: Repositories,
+  userId: number,
+  applicationId: string,
+  utr: string,
+  proofRef: string,
+  kfsAccepted: boolean,
+  defaultCoolingOffDays: number,
 ): Promise<void> {
   await tx.loans.lock(applicationId);
   const loan = await tx.loans.view(applicationId);
@@ -104,7 +138,7 @@ export async function recordFeeProof(
     if (!kfsAccepted) throw new Refusal(KFS_NOT_ACCEPTED);
     checkKfsStillValid(loan, defaultCoolingOffDays);
   }
-  if (!await tx.loans.submitFee(loan.id, utr, proofRef, nowText())) {
+  if (!(await tx.loans.submitFee(loan.id, utr, proofRef, nowText()))) {
     throw new Refusal(messages.proofAlreadySubmitted);
   }
 }
@@ -112,11 +146,15 @@ export async function recordFeeProof(
 export async function verifyFee(repos: Repositories, applicationId: string): Promise<LoanView> {
   return repos.transaction(async (tx) => {
     const loan = await loanOrRefuse(tx, applicationId);
-    if (loan.status !== 'APPROVED') throw outOfOrder(loan, 'verify the fee of', 'only an APPROVED loan has a registration fee to verify');
+    if (loan.status !== 'APPROVED')
+      throw outOfOrder(loan, 'verify the fee of', 'only an APPROVED loan has a registration fee to verify');
     if (loan.upfront_payment_status === 'PENDING') {
-      throw new Refusal(`Cannot verify the fee of ${applicationId}: the borrower has not submitted a payment proof yet.`);
+      throw new Refusal(
+        `Cannot verify the fee of ${applicationId}: the borrower has not submitted a payment proof yet.`,
+      );
     }
-    if (!await tx.loans.verifyFee(loan.id, nowText())) throw outOfOrder(loan, 'verify the fee of', 'the fee proof must be SUBMITTED');
+    if (!(await tx.loans.verifyFee(loan.id, nowText())))
+      throw outOfOrder(loan, 'verify the fee of', 'the fee proof must be SUBMITTED');
     const accepted = (await tx.loans.view(applicationId))!;
     await issueLetter(tx, loan.id, acceptanceFacts(accepted));
     return accepted;
@@ -135,10 +173,15 @@ export interface DisburseOptions {
  * application predates the record), only an operator who names the current
  * account number pays to it.
  */
-export async function disburseLoan(repos: Repositories, applicationId: string, options: DisburseOptions = {}): Promise<{ loan: LoanView; emis: EmiRow[] }> {
+export async function disburseLoan(
+  repos: Repositories,
+  applicationId: string,
+  options: DisburseOptions = {},
+): Promise<{ loan: LoanView; emis: EmiRow[] }> {
   return repos.transaction(async (tx) => {
     const loan = await loanOrRefuse(tx, applicationId);
-    if (loan.status !== 'ACCEPTED') throw outOfOrder(loan, 'disburse', 'only an ACCEPTED loan (fee verified) can be disbursed');
+    if (loan.status !== 'ACCEPTED')
+      throw outOfOrder(loan, 'disburse', 'only an ACCEPTED loan (fee verified) can be disbursed');
     const start = checkPayoutStart(options.emiStartDate ?? loan.emi_start_date ?? '');
     // One read of the account, locked: the row checked is the row paid.
     const account = await tx.bank.getLocked(loan.user_id);
@@ -146,12 +189,24 @@ export async function disburseLoan(repos: Repositories, applicationId: string, o
     checkPayoutAccount(loan, account, options.confirmAccount);
     const plan = repaymentPlan(loan.amount_paise, loan.interest_rate!, loan.tenure_months);
     const dates = dueDates(start, loan.tenure_months);
-    if (!await tx.loans.disburse(loan.id, isoDate(start), {
-      holder: account.account_holder_name, number: account.account_number, ifsc: account.ifsc_code,
-    }, nowText())) {
+    if (
+      !(await tx.loans.disburse(
+        loan.id,
+        isoDate(start),
+        {
+          holder: account.account_holder_name,
+          number: account.account_number,
+          ifsc: account.ifsc_code,
+        },
+        nowText(),
+      ))
+    ) {
       throw outOfOrder(loan, 'disburse', 'only an ACCEPTED loan can be disbursed');
     }
-    await tx.loans.insertEmis(loan.id, plan.instalmentsPaise.map((amountPaise, i) => ({ amountPaise, dueDate: dates[i]! })));
+    await tx.loans.insertEmis(
+      loan.id,
+      plan.instalmentsPaise.map((amountPaise, i) => ({ amountPaise, dueDate: dates[i]! })),
+    );
     // Paid out on another day than the statement counted with: a revised KFS on the real dates, the accepted one kept.
     const revised = revisedAtPayout(loan, todayText(), isoDate(start));
     if (revised) await tx.loans.reviseKfs(loan.id, JSON.stringify(revised), nowText());
@@ -183,7 +238,10 @@ async function ownedEmi(tx: Repositories, userId: number, emiId: number): Promis
  * its reference. Nothing is paid until the lender verifies the payment.
  */
 export async function requestEmiPayment(
-  repos: Repositories, userId: number, emiIds: number | number[], mode: string,
+  repos: Repositories,
+  userId: number,
+  emiIds: number | number[],
+  mode: string,
 ): Promise<{ emis: EmiRow[]; loan: LoanView; payment: PaymentRow }> {
   const ids = Array.isArray(emiIds) ? emiIds : [emiIds];
   if (ids.length === 0 || new Set(ids).size !== ids.length) throw new Refusal(messages.instalmentsOfOneLoan);
@@ -197,10 +255,15 @@ export async function requestEmiPayment(
       if (emi.status === 'PAID') throw new Refusal(messages.instalmentPaid);
       if (emi.payment_request_status === 'REQUESTED') throw new Refusal(messages.instalmentRequested);
     }
-    const payment = await createPayment(tx, loan, 'EMI', found.reduce((sum, { emi }) => sum + emi.emi_amount_paise, 0));
+    const payment = await createPayment(
+      tx,
+      loan,
+      'EMI',
+      found.reduce((sum, { emi }) => sum + emi.emi_amount_paise, 0),
+    );
     const now = nowText();
     for (const { emi } of found) {
-      if (!await tx.loans.requestEmi(emi.id, mode, now, payment.id)) throw new Refusal(messages.instalmentRequested);
+      if (!(await tx.loans.requestEmi(emi.id, mode, now, payment.id))) throw new Refusal(messages.instalmentRequested);
     }
     return { emis: await Promise.all(found.map(async ({ emi }) => (await tx.loans.emiById(emi.id))!)), loan, payment };
   });
@@ -216,17 +279,24 @@ async function payOne(tx: Repositories, emi: EmiRow, loan: LoanView): Promise<Ve
   if (loan.status !== 'DISBURSED' && loan.status !== 'ACTIVE') {
     throw new Refusal(`Cannot verify instalment ${emi.id}: loan ${loan.application_id} is ${loan.status}.`);
   }
-  if (emi.status === 'PAID') throw new Refusal(`Instalment ${emi.id} (#${emi.installment_no} of ${loan.application_id}) is already paid.`);
+  if (emi.status === 'PAID')
+    throw new Refusal(`Instalment ${emi.id} (#${emi.installment_no} of ${loan.application_id}) is already paid.`);
   if (emi.payment_request_status !== 'REQUESTED') {
-    throw new Refusal(`Instalment ${emi.id} (#${emi.installment_no} of ${loan.application_id}) has no payment request to verify.`);
+    throw new Refusal(
+      `Instalment ${emi.id} (#${emi.installment_no} of ${loan.application_id}) has no payment request to verify.`,
+    );
   }
-  if (!await tx.loans.payEmi(emi.id, nowText())) throw new Refusal(`Instalment ${emi.id} is already paid.`);
+  if (!(await tx.loans.payEmi(emi.id, nowText()))) throw new Refusal(`Instalment ${emi.id} is already paid.`);
   await tx.loans.markActive(loan.id, nowText());
   // The payment asked for it is verified once every instalment it covers is paid.
   if (emi.payment_id !== null && (await tx.loans.emisForPayment(emi.payment_id)).every((e) => e.status === 'PAID')) {
     await tx.payments.verify(emi.payment_id, 'operator:verify-emi', null, nowText());
   }
-  return { emi: (await tx.loans.emiById(emi.id))!, loan: (await tx.loans.viewById(loan.id))!, unpaid: await tx.loans.unpaidCount(loan.id) };
+  return {
+    emi: (await tx.loans.emiById(emi.id))!,
+    loan: (await tx.loans.viewById(loan.id))!,
+    unpaid: await tx.loans.unpaidCount(loan.id),
+  };
 }
 
 export async function verifyEmi(repos: Repositories, emiId: number): Promise<VerifiedEmi> {
@@ -241,8 +311,11 @@ export async function verifyEmi(repos: Repositories, emiId: number): Promise<Ver
 export async function verifyRequestedEmis(repos: Repositories, applicationId: string): Promise<VerifiedEmi[]> {
   return repos.transaction(async (tx) => {
     const loan = await loanOrRefuse(tx, applicationId);
-    const requested = (await tx.loans.emisForLoan(loan.id)).filter((e) => e.status !== 'PAID' && e.payment_request_status === 'REQUESTED');
-    if (requested.length === 0) throw new Refusal(`Loan ${applicationId} has no instalment payment requests to verify.`);
+    const requested = (await tx.loans.emisForLoan(loan.id)).filter(
+      (e) => e.status !== 'PAID' && e.payment_request_status === 'REQUESTED',
+    );
+    if (requested.length === 0)
+      throw new Refusal(`Loan ${applicationId} has no instalment payment requests to verify.`);
     const verified: VerifiedEmi[] = [];
     for (const emi of requested) verified.push(await payOne(tx, emi, (await tx.loans.viewById(loan.id))!));
     return verified;
@@ -252,17 +325,23 @@ export async function verifyRequestedEmis(repos: Repositories, applicationId: st
 export async function closeLoan(repos: Repositories, applicationId: string): Promise<LoanView> {
   return repos.transaction(async (tx) => {
     const loan = await loanOrRefuse(tx, applicationId);
-    if (loan.status !== 'DISBURSED' && loan.status !== 'ACTIVE') throw outOfOrder(loan, 'close', 'only a DISBURSED or ACTIVE loan can be closed');
+    if (loan.status !== 'DISBURSED' && loan.status !== 'ACTIVE')
+      throw outOfOrder(loan, 'close', 'only a DISBURSED or ACTIVE loan can be closed');
     const unpaid = await tx.loans.unpaidCount(loan.id);
-    if (unpaid > 0) throw new Refusal(`Cannot close ${applicationId}: ${unpaid} of ${loan.emi_rows} instalments are unpaid.`);
-    if (!await tx.loans.close(loan.id, nowText())) throw outOfOrder(loan, 'close', 'only a DISBURSED or ACTIVE loan can be closed');
+    if (unpaid > 0)
+      throw new Refusal(`Cannot close ${applicationId}: ${unpaid} of ${loan.emi_rows} instalments are unpaid.`);
+    if (!(await tx.loans.close(loan.id, nowText())))
+      throw outOfOrder(loan, 'close', 'only a DISBURSED or ACTIVE loan can be closed');
     return (await tx.loans.view(applicationId))!;
   });
 }
 
 /** The borrower's cooling-off exit: recorded with the amount to repay as of today. */
 export async function requestLoanExit(
-  repos: Repositories, userId: number, applicationId: string, defaultCoolingOffDays: number,
+  repos: Repositories,
+  userId: number,
+  applicationId: string,
+  defaultCoolingOffDays: number,
 ): Promise<{ loan: LoanView; amountPaise: number; payment: PaymentRow }> {
   return repos.transaction(async (tx) => {
     await tx.loans.lock(applicationId);
@@ -276,7 +355,8 @@ export async function requestLoanExit(
     const quote = kfs ? exitQuote(loan, kfs, todayText()) : null;
     if (!quote) throw new Refusal(messages.noCoolingOff);
     if (!quote.open) throw new Refusal(coolingOffEnded(quote.until));
-    if (!await tx.loans.requestExit(loan.id, quote.amountPaise, nowText())) throw new Refusal(messages.exitAlreadyRequested);
+    if (!(await tx.loans.requestExit(loan.id, quote.amountPaise, nowText())))
+      throw new Refusal(messages.exitAlreadyRequested);
     const payment = await createPayment(tx, loan, 'EXIT', quote.amountPaise);
     return { loan: (await tx.loans.view(applicationId))!, amountPaise: quote.amountPaise, payment };
   });
@@ -286,16 +366,25 @@ export async function requestLoanExit(
 export async function exitLoan(repos: Repositories, applicationId: string): Promise<LoanView> {
   return repos.transaction(async (tx) => {
     const loan = await loanOrRefuse(tx, applicationId);
-    if (loan.status !== 'DISBURSED' && loan.status !== 'ACTIVE') throw outOfOrder(loan, 'end', 'only a DISBURSED or ACTIVE loan can be ended');
-    if (!loan.exit_requested_at) throw new Refusal(`Cannot end ${applicationId}: the borrower has not asked to exit it in the cooling-off period.`);
-    if (!await tx.loans.exit(loan.id, nowText())) throw outOfOrder(loan, 'end', 'only a DISBURSED or ACTIVE loan can be ended');
+    if (loan.status !== 'DISBURSED' && loan.status !== 'ACTIVE')
+      throw outOfOrder(loan, 'end', 'only a DISBURSED or ACTIVE loan can be ended');
+    if (!loan.exit_requested_at)
+      throw new Refusal(
+        `Cannot end ${applicationId}: the borrower has not asked to exit it in the cooling-off period.`,
+      );
+    if (!(await tx.loans.exit(loan.id, nowText())))
+      throw outOfOrder(loan, 'end', 'only a DISBURSED or ACTIVE loan can be ended');
     return (await tx.loans.view(applicationId))!;
   });
 }
 
 /** Creates the application and copies its documents to the profile; call inside the request's transaction. */
 export async function createApplication(
-  tx: Repositories, userId: number, terms: ApplicationTerms, docs: ApplicationDocuments, pendingMax: number,
+  tx: Repositories,
+  userId: number,
+  terms: ApplicationTerms,
+  docs: ApplicationDocuments,
+  pendingMax: number,
 ): Promise<LoanView> {
   return insertApplication(tx, await prepareApplication(tx, userId, terms, docs, pendingMax));
 }
@@ -313,24 +402,32 @@ export interface PendingApplication {
  * request (its photos among them) is written.
  */
 export async function prepareApplication(
-  tx: Repositories, userId: number, terms: ApplicationTerms, docs: ApplicationDocuments, pendingMax: number,
+  tx: Repositories,
+  userId: number,
+  terms: ApplicationTerms,
+  docs: ApplicationDocuments,
+  pendingMax: number,
 ): Promise<PendingApplication> {
   // Locked so two applications from two processes cannot both pass the count of those waiting.
   const user = (await tx.users.lockById(userId))!;
-  if (await tx.loans.pendingCount(userId) >= pendingMax) {
+  if ((await tx.loans.pendingCount(userId)) >= pendingMax) {
     throw new Refusal(pendingApplicationsAtMost(pendingMax));
   }
   // The payout account is the one in force now; a later change needs the operator's confirmation.
   const account = await tx.bank.get(userId);
   const now = nowText();
   // The next application pre-fills from the profile; the selfie doubles as the live photo there.
-  await tx.users.setDocuments(userId, {
-    aadhaar_doc: docs.aadhaar_doc,
-    aadhaar_back_doc: docs.aadhaar_back_doc,
-    pan_doc: docs.pan_doc,
-    passbook_doc: docs.passbook_doc,
-    live_photo: docs.selfie_doc,
-  }, now);
+  await tx.users.setDocuments(
+    userId,
+    {
+      aadhaar_doc: docs.aadhaar_doc,
+      aadhaar_back_doc: docs.aadhaar_back_doc,
+      pan_doc: docs.pan_doc,
+      passbook_doc: docs.passbook_doc,
+      live_photo: docs.selfie_doc,
+    },
+    now,
+  );
   return {
     loan: {
       user_id: userId,

@@ -28,10 +28,19 @@ export function newReference(kind: PaymentRow['kind'], applicationId: string): s
   return `${kind === 'EMI' ? 'SUVE' : 'SUVX'}${applicationId.replace(/[^A-Za-z0-9]/g, '').slice(0, 20)}${tail}`;
 }
 
-export async function createPayment(tx: Repositories, loan: LoanView, kind: PaymentRow['kind'], amountPaise: number): Promise<PaymentRow> {
+export async function createPayment(
+  tx: Repositories,
+  loan: LoanView,
+  kind: PaymentRow['kind'],
+  amountPaise: number,
+): Promise<PaymentRow> {
   return tx.payments.insert({
-    reference: newReference(kind, loan.application_id), loan_id: loan.id, kind, amount_paise: amountPaise,
-    qr_token: crypto.randomBytes(16).toString('base64url'), created_at: nowText(),
+    reference: newReference(kind, loan.application_id),
+    loan_id: loan.id,
+    kind,
+    amount_paise: amountPaise,
+    qr_token: crypto.randomBytes(16).toString('base64url'),
+    created_at: nowText(),
   });
 }
 
@@ -40,7 +49,12 @@ export function paymentNote(payment: Pick<PaymentRow, 'kind'>, applicationId: st
 }
 
 /** What a reply carries for a payment: the amount, its reference, the UPI link and its QR code's address. */
-export function paymentJson(payment: PaymentRow, applicationId: string, payee: Payee, qrUrl: (token: string) => string) {
+export function paymentJson(
+  payment: PaymentRow,
+  applicationId: string,
+  payee: Payee,
+  qrUrl: (token: string) => string,
+) {
   return {
     reference: payment.reference,
     amount: rupees(payment.amount_paise),
@@ -50,12 +64,23 @@ export function paymentJson(payment: PaymentRow, applicationId: string, payee: P
 }
 
 /** The same with its state, for the records that show a payment asked for earlier. */
-export function paymentStateJson(payment: PaymentRow, applicationId: string, payee: Payee, qrUrl: (token: string) => string) {
+export function paymentStateJson(
+  payment: PaymentRow,
+  applicationId: string,
+  payee: Payee,
+  qrUrl: (token: string) => string,
+) {
   return { ...paymentJson(payment, applicationId, payee, qrUrl), status: payment.status, utr: payment.utr };
 }
 
 /** The borrower's proof of paying a requested payment; `proofRef` is an upload recorded in this transaction. */
-export async function recordPaymentProof(tx: Repositories, userId: number, reference: string, utr: string, proofRef: string): Promise<PaymentRow> {
+export async function recordPaymentProof(
+  tx: Repositories,
+  userId: number,
+  reference: string,
+  utr: string,
+  proofRef: string,
+): Promise<PaymentRow> {
   const first = await tx.payments.byReference(reference);
   if (!first) throw new Refusal(messages.paymentNotFound);
   await tx.loans.lockById(first.loan_id);
@@ -64,31 +89,50 @@ export async function recordPaymentProof(tx: Repositories, userId: number, refer
   if (!loan || loan.user_id !== userId) throw new Refusal(messages.paymentNotFound);
   if (payment.status === 'SUBMITTED') throw new Refusal(messages.proofAlreadySubmitted);
   if (payment.status === 'VERIFIED') throw new Refusal(messages.paymentAlreadyVerified);
-  if (!await tx.payments.submitProof(payment.id, utr, proofRef, nowText())) throw new Refusal(messages.proofAlreadySubmitted);
+  if (!(await tx.payments.submitProof(payment.id, utr, proofRef, nowText())))
+    throw new Refusal(messages.proofAlreadySubmitted);
   return (await tx.payments.byReference(reference))!;
 }
 
 const FEE_PREFIX = 'SUVF';
 
 /** A registration fee by its reference (SUVF + application id): the fee verified, the loan ACCEPTED. */
-async function verifyFeePayment(repos: Repositories, actor: Actor, reference: string, credit: StatementCredit | undefined): Promise<VerifiedPayment> {
+async function verifyFeePayment(
+  repos: Repositories,
+  actor: Actor,
+  reference: string,
+  credit: StatementCredit | undefined,
+): Promise<VerifiedPayment> {
   return repos.transaction(async (tx) => {
     const applicationId = reference.slice(FEE_PREFIX.length);
     await tx.loans.lock(applicationId);
     const loan = await tx.loans.view(applicationId);
     if (!loan) throw new Refusal(`No payment with reference ${reference}.`);
     if (credit && credit.amountPaise !== loan.registration_fee_paise) {
-      throw new Refusal(`The registration fee of ${applicationId} is ${loan.registration_fee_paise} paise; the statement line pays ${credit.amountPaise}.`);
+      throw new Refusal(
+        `The registration fee of ${applicationId} is ${loan.registration_fee_paise} paise; the statement line pays ${credit.amountPaise}.`,
+      );
     }
     const utr = credit?.utr ?? loan.upfront_utr;
-    if (utr && !await tx.payments.useUtr(utr, reference, nowText())) throw new Refusal(`UTR ${utr} was used before.`);
+    if (utr && !(await tx.payments.useUtr(utr, reference, nowText()))) throw new Refusal(`UTR ${utr} was used before.`);
     const accepted = await verifyFee(tx, applicationId);
     const at = nowText();
     // The fee is no row of payments: the verification reads as one in the reply and the audit.
     const payment: PaymentRow = {
-      id: 0, reference, loan_id: loan.id, kind: 'EMI', amount_paise: loan.registration_fee_paise ?? 0, qr_token: loan.qr_token ?? '',
-      status: 'VERIFIED', utr, proof: loan.upfront_payment_proof, created_at: loan.upfront_submitted_at ?? at, submitted_at: loan.upfront_submitted_at,
-      verified_at: at, verified_by: `${actor.kind}:${actor.name}`, statement_line: credit?.text ?? null,
+      id: 0,
+      reference,
+      loan_id: loan.id,
+      kind: 'EMI',
+      amount_paise: loan.registration_fee_paise ?? 0,
+      qr_token: loan.qr_token ?? '',
+      status: 'VERIFIED',
+      utr,
+      proof: loan.upfront_payment_proof,
+      created_at: loan.upfront_submitted_at ?? at,
+      submitted_at: loan.upfront_submitted_at,
+      verified_at: at,
+      verified_by: `${actor.kind}:${actor.name}`,
+      statement_line: credit?.text ?? null,
     };
     return { payment, loan: accepted, paidInstalments: 0 };
   });
@@ -121,7 +165,10 @@ export interface VerifiedPayment {
  * loan is ended. A statement line must carry the payment's amount and a UTR
  * not used before. Nothing is verified twice.
  */
-export async function verifyPayment(repos: Repositories, { actor, reference, credit }: { actor: Actor; reference: string; credit?: StatementCredit }): Promise<VerifiedPayment> {
+export async function verifyPayment(
+  repos: Repositories,
+  { actor, reference, credit }: { actor: Actor; reference: string; credit?: StatementCredit },
+): Promise<VerifiedPayment> {
   if (reference.startsWith(FEE_PREFIX)) return verifyFeePayment(repos, actor, reference, credit);
   return repos.transaction(async (tx) => {
     const first = await tx.payments.byReference(reference);
@@ -129,29 +176,40 @@ export async function verifyPayment(repos: Repositories, { actor, reference, cre
     await tx.loans.lockById(first.loan_id);
     const payment = (await tx.payments.byReference(reference))!;
     const loan = (await tx.loans.viewById(payment.loan_id))!;
-    if (payment.status === 'VERIFIED') throw new Refusal(`Payment ${reference} is already verified (${payment.verified_at}, ${payment.verified_by}).`);
+    if (payment.status === 'VERIFIED')
+      throw new Refusal(`Payment ${reference} is already verified (${payment.verified_at}, ${payment.verified_by}).`);
     if (credit) {
       if (credit.amountPaise !== payment.amount_paise) {
-        throw new Refusal(`Payment ${reference} asks for ${payment.amount_paise} paise; the statement line pays ${credit.amountPaise}.`);
+        throw new Refusal(
+          `Payment ${reference} asks for ${payment.amount_paise} paise; the statement line pays ${credit.amountPaise}.`,
+        );
       }
-      if (!await tx.payments.useUtr(credit.utr, reference, nowText())) throw new Refusal(`UTR ${credit.utr} was used before.`);
-    } else if (payment.utr && !await tx.payments.useUtr(payment.utr, reference, nowText())) {
+      if (!(await tx.payments.useUtr(credit.utr, reference, nowText())))
+        throw new Refusal(`UTR ${credit.utr} was used before.`);
+    } else if (payment.utr && !(await tx.payments.useUtr(payment.utr, reference, nowText()))) {
       throw new Refusal(`UTR ${payment.utr} of payment ${reference} was used before.`);
     }
     let paid = 0;
     const now = nowText();
     if (payment.kind === 'EMI') {
-      if (loan.status !== 'DISBURSED' && loan.status !== 'ACTIVE') throw new Refusal(`Cannot verify ${reference}: loan ${loan.application_id} is ${loan.status}.`);
+      if (loan.status !== 'DISBURSED' && loan.status !== 'ACTIVE')
+        throw new Refusal(`Cannot verify ${reference}: loan ${loan.application_id} is ${loan.status}.`);
       for (const emi of await tx.loans.emisForPayment(payment.id)) {
-        if (emi.status !== 'PAID' && await tx.loans.payEmi(emi.id, now)) paid += 1;
+        if (emi.status !== 'PAID' && (await tx.loans.payEmi(emi.id, now))) paid += 1;
       }
       await tx.loans.markActive(loan.id, now);
     } else {
-      if (!loan.exit_requested_at || !await tx.loans.exit(loan.id, now)) {
-        throw new Refusal(`Cannot verify ${reference}: loan ${loan.application_id} is ${loan.status} and cannot be ended by its exit.`);
+      if (!loan.exit_requested_at || !(await tx.loans.exit(loan.id, now))) {
+        throw new Refusal(
+          `Cannot verify ${reference}: loan ${loan.application_id} is ${loan.status} and cannot be ended by its exit.`,
+        );
       }
     }
     await tx.payments.verify(payment.id, `${actor.kind}:${actor.name}`, credit?.text ?? null, now);
-    return { payment: (await tx.payments.byReference(reference))!, loan: (await tx.loans.viewById(loan.id))!, paidInstalments: paid };
+    return {
+      payment: (await tx.payments.byReference(reference))!,
+      loan: (await tx.loans.viewById(loan.id))!,
+      paidInstalments: paid,
+    };
   });
 }

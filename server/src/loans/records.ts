@@ -33,10 +33,20 @@ export function userJson(user: UserRow, token: string) {
  * The loan as the borrower's screens read it. Keys that do not apply yet are
  * null (a PENDING loan has no rate), so the app shows the cards that apply.
  */
-export function loanJson(loan: LoanView, payee: Payee, qrUrl: (token: string) => string, kfsSettings: KfsSettings, today: string = todayText()) {
+export function loanJson(
+  loan: LoanView,
+  payee: Payee,
+  qrUrl: (token: string) => string,
+  kfsSettings: KfsSettings,
+  today: string = todayText(),
+) {
   const approved = APPROVED_OR_LATER.has(loan.status);
   // Nothing to pay until the borrower has accepted the KFS.
-  const feeDue = loan.status === 'APPROVED' && loan.registration_fee_paise !== null && loan.qr_token !== null && loan.kfs_accepted_at !== null;
+  const feeDue =
+    loan.status === 'APPROVED' &&
+    loan.registration_fee_paise !== null &&
+    loan.qr_token !== null &&
+    loan.kfs_accepted_at !== null;
   const kfs = approved ? loanKfs(loan, kfsSettings.coolingOffDays) : null;
   const running = loan.status === 'DISBURSED' || loan.status === 'ACTIVE';
   const quote = running && kfs ? exitQuote(loan, kfs, today) : null;
@@ -79,18 +89,41 @@ export function loanJson(loan: LoanView, payee: Payee, qrUrl: (token: string) =>
     cooling_off_until: quote?.until ?? null,
     exit_amount: rupeesOrNull(exitAmountPaise),
     exit_requested_at: loan.exit_requested_at,
-    exit_payment: loan.exit_payment_reference === null ? null : paymentStateJson({
-      id: 0, loan_id: loan.id, kind: 'EXIT', reference: loan.exit_payment_reference, amount_paise: loan.exit_payment_amount_paise!,
-      qr_token: loan.exit_payment_qr_token!, status: loan.exit_payment_status!, utr: loan.exit_payment_utr,
-      proof: null, created_at: '', submitted_at: null, verified_at: null, verified_by: null, statement_line: null,
-    }, loan.application_id, payee, qrUrl),
+    exit_payment:
+      loan.exit_payment_reference === null
+        ? null
+        : paymentStateJson(
+            {
+              id: 0,
+              loan_id: loan.id,
+              kind: 'EXIT',
+              reference: loan.exit_payment_reference,
+              amount_paise: loan.exit_payment_amount_paise!,
+              qr_token: loan.exit_payment_qr_token!,
+              status: loan.exit_payment_status!,
+              utr: loan.exit_payment_utr,
+              proof: null,
+              created_at: '',
+              submitted_at: null,
+              verified_at: null,
+              verified_by: null,
+              statement_line: null,
+            },
+            loan.application_id,
+            payee,
+            qrUrl,
+          ),
   };
 }
 
 export type EmiJson = ReturnType<typeof emiJson>;
 
 /** An unpaid instalment whose due date is before today reads OVERDUE; `payment`: the one asked for it. */
-export function emiJson(emi: EmiRow, today: string = todayText(), payment: ReturnType<typeof paymentStateJson> | null = null) {
+export function emiJson(
+  emi: EmiRow,
+  today: string = todayText(),
+  payment: ReturnType<typeof paymentStateJson> | null = null,
+) {
   const overdue = emi.status !== 'PAID' && emi.due_date < today;
   const status: 'PAID' | 'OVERDUE' | 'PENDING' = emi.status === 'PAID' ? 'PAID' : overdue ? 'OVERDUE' : 'PENDING';
   return {
@@ -129,7 +162,9 @@ export function projectedSchedule(loan: LoanView): EmiJson[] {
 
 /** A letter written from its facts is read in the request's language; an older one as it was stored. */
 export function letterJson(letter: LetterRow, language: Language = 'en') {
-  const content = letter.facts ? JSON.stringify(writeLetter(JSON.parse(letter.facts) as LetterFacts, language)) : letter.content;
+  const content = letter.facts
+    ? JSON.stringify(writeLetter(JSON.parse(letter.facts) as LetterFacts, language))
+    : letter.content;
   return {
     letter_type: letter.letter_type,
     content,
@@ -149,7 +184,12 @@ function withRevisedKfs(loan: LoanView, letters: LetterRow[], kfsSettings: KfsSe
   const facts = kfsFacts(loan, revised, kfsSettings.grievanceOfficer, disbursedOn);
   const at = letters.findIndex((l) => l.letter_type === 'KFS');
   const drawn: LetterRow = {
-    id: 0, loan_id: loan.id, letter_type: 'KFS', content: JSON.stringify(writeLetter(facts, 'en')), facts: JSON.stringify(facts), generated_at: loan.disbursed_at!,
+    id: 0,
+    loan_id: loan.id,
+    letter_type: 'KFS',
+    content: JSON.stringify(writeLetter(facts, 'en')),
+    facts: JSON.stringify(facts),
+    generated_at: loan.disbursed_at!,
   };
   return [...letters.slice(0, at + 1), drawn, ...letters.slice(at + 1)];
 }
@@ -167,7 +207,12 @@ export function lettersWithKfs(loan: LoanView, letters: LetterRow[], kfsSettings
   const facts = kfsFacts(loan, kfs, kfsSettings.grievanceOfficer, approvedOn);
   const sanction = letters.findIndex((l) => l.letter_type === 'SANCTION');
   const drawn: LetterRow = {
-    id: 0, loan_id: loan.id, letter_type: 'KFS', content: JSON.stringify(writeLetter(facts, 'en')), facts: JSON.stringify(facts), generated_at: loan.approved_at!,
+    id: 0,
+    loan_id: loan.id,
+    letter_type: 'KFS',
+    content: JSON.stringify(writeLetter(facts, 'en')),
+    facts: JSON.stringify(facts),
+    generated_at: loan.approved_at!,
   };
   return [...letters.slice(0, sanction + 1), drawn, ...letters.slice(sanction + 1)];
 }

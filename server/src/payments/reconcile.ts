@@ -38,7 +38,10 @@ interface Expected {
 }
 
 /** What each reference of the statement asks for, if it names a payment still waiting (a fee, an instalment request, an exit). */
-async function expectedPayments(repos: Repositories, references: string[]): Promise<Map<string, Expected | 'verified' | 'fee proof missing'>> {
+async function expectedPayments(
+  repos: Repositories,
+  references: string[],
+): Promise<Map<string, Expected | 'verified' | 'fee proof missing'>> {
   const found = new Map<string, Expected | 'verified' | 'fee proof missing'>();
   const fees = references.filter((r) => r.startsWith('SUVF'));
   const others = references.filter((r) => !r.startsWith('SUVF'));
@@ -49,14 +52,24 @@ async function expectedPayments(repos: Repositories, references: string[]): Prom
     else found.set(reference, { amountPaise: loan.registration_fee_paise ?? 0, applicationId: loan.application_id });
   }
   for (const p of await repos.payments.byReferences(others)) {
-    found.set(p.reference, p.status === 'VERIFIED' ? 'verified' : { amountPaise: p.amount_paise, applicationId: p.application_id });
+    found.set(
+      p.reference,
+      p.status === 'VERIFIED' ? 'verified' : { amountPaise: p.amount_paise, applicationId: p.application_id },
+    );
   }
   return found;
 }
 
 export async function preview(repos: Repositories, bytes: Buffer | string, mapping: ColumnMapping): Promise<Preview> {
   const statement = readStatement(bytes, mapping);
-  const result: Preview = { matched: [], amountDiffers: [], unknown: [], alreadyUsed: [], ignored: statement.ignored, bad: statement.bad };
+  const result: Preview = {
+    matched: [],
+    amountDiffers: [],
+    unknown: [],
+    alreadyUsed: [],
+    ignored: statement.ignored,
+    bad: statement.bad,
+  };
   const references = [...new Set(statement.credits.flatMap((c) => (c.reference ? [c.reference] : [])))];
   const expected = await expectedPayments(repos, references);
   const usedBefore = await repos.payments.usedUtrs([...new Set(statement.credits.map((c) => c.utr))]);
@@ -75,18 +88,34 @@ export async function preview(repos: Repositories, bytes: Buffer | string, mappi
     }
     const wanted = credit.reference ? expected.get(credit.reference) : undefined;
     if (!credit.reference || wanted === undefined) {
-      result.unknown.push({ ...credit, reason: credit.reference ? `no payment has the reference ${credit.reference}` : 'no payment reference in the remarks' });
+      result.unknown.push({
+        ...credit,
+        reason: credit.reference
+          ? `no payment has the reference ${credit.reference}`
+          : 'no payment reference in the remarks',
+      });
       continue;
     }
     if (wanted === 'verified' || matchedReferences.has(credit.reference)) {
-      result.alreadyUsed.push({ ...credit, reason: `payment ${credit.reference} is verified already or matched on an earlier line` });
+      result.alreadyUsed.push({
+        ...credit,
+        reason: `payment ${credit.reference} is verified already or matched on an earlier line`,
+      });
       continue;
     }
     if (wanted === 'fee proof missing') {
-      result.unknown.push({ ...credit, reason: `the borrower has not submitted the fee proof of ${credit.reference} yet` });
+      result.unknown.push({
+        ...credit,
+        reason: `the borrower has not submitted the fee proof of ${credit.reference} yet`,
+      });
       continue;
     }
-    const line: MatchedLine = { ...credit, reference: credit.reference, expectedPaise: wanted.amountPaise, applicationId: wanted.applicationId };
+    const line: MatchedLine = {
+      ...credit,
+      reference: credit.reference,
+      expectedPaise: wanted.amountPaise,
+      applicationId: wanted.applicationId,
+    };
     if (credit.amountPaise !== wanted.amountPaise) {
       result.amountDiffers.push(line);
       continue;
@@ -108,13 +137,20 @@ export interface Confirmation {
 export type LineVerifier = (line: MatchedLine, credit: StatementCredit) => Promise<VerifiedPayment>;
 
 /** Verifies every matched payment of the statement, each with its line; a line refused meanwhile is reported, not fatal. */
-export async function confirm(repos: Repositories, bytes: Buffer | string, mapping: ColumnMapping, verify: LineVerifier): Promise<Confirmation> {
+export async function confirm(
+  repos: Repositories,
+  bytes: Buffer | string,
+  mapping: ColumnMapping,
+  verify: LineVerifier,
+): Promise<Confirmation> {
   const seen = await preview(repos, bytes, mapping);
   const verified: VerifiedPayment[] = [];
   const refused: Confirmation['refused'] = [];
   for (const line of seen.matched) {
     try {
-      verified.push(await verify(line, { utr: line.utr, amountPaise: line.amountPaise, text: `line ${line.line}: ${line.text}` }));
+      verified.push(
+        await verify(line, { utr: line.utr, amountPaise: line.amountPaise, text: `line ${line.line}: ${line.text}` }),
+      );
     } catch (err) {
       if (!(err instanceof Refusal) && !(err instanceof StaffError && err.status < 500)) throw err;
       refused.push({ line, reason: err.message });

@@ -27,10 +27,14 @@ const KEYS = ['date', 'utr', 'amount', 'remarks', 'debit', 'payer'] as const;
 /** "date=Txn Date;utr=Ref No;…" (KOSMIRA_STATEMENT_COLUMNS); date, utr, amount and remarks are required. */
 export function parseColumnMapping(text: string): ColumnMapping {
   const mapping: Partial<Record<(typeof KEYS)[number], string>> = {};
-  for (const part of text.split(';').map((p) => p.trim()).filter(Boolean)) {
+  for (const part of text
+    .split(';')
+    .map((p) => p.trim())
+    .filter(Boolean)) {
     const eq = part.indexOf('=');
     const key = part.slice(0, eq).trim() as (typeof KEYS)[number];
-    if (eq < 1 || !KEYS.includes(key)) throw new Error(`Unknown statement column "${part}": use ${KEYS.join(', ')} as name=Header`);
+    if (eq < 1 || !KEYS.includes(key))
+      throw new Error(`Unknown statement column "${part}": use ${KEYS.join(', ')} as name=Header`);
     mapping[key] = part.slice(eq + 1).trim();
   }
   for (const key of ['date', 'utr', 'amount', 'remarks'] as const) {
@@ -85,7 +89,9 @@ function isoDay(text: string): string | null {
   const dmy = /^(\d{2})[/-](\d{2})[/-](\d{4})$/.exec(t);
   const ymd = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
   if (!dmy && !ymd) return null;
-  const [day, month, year] = dmy ? [Number(dmy[1]), Number(dmy[2]), Number(dmy[3])] : [Number(ymd![3]), Number(ymd![2]), Number(ymd![1])];
+  const [day, month, year] = dmy
+    ? [Number(dmy[1]), Number(dmy[2]), Number(dmy[3])]
+    : [Number(ymd![3]), Number(ymd![2]), Number(ymd![1])];
   const d = new Date(Date.UTC(year, month - 1, day));
   if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) return null;
   return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
@@ -101,7 +107,12 @@ export function readStatement(bytes: Buffer | string, mapping: ColumnMapping): S
   let rows: { record: string[]; raw: string; info: { lines: number } }[];
   try {
     rows = parse(bytes, {
-      bom: true, relax_column_count: true, skip_empty_lines: true, raw: true, info: true, trim: false,
+      bom: true,
+      relax_column_count: true,
+      skip_empty_lines: true,
+      raw: true,
+      info: true,
+      trim: false,
     }) as unknown as typeof rows;
   } catch (err) {
     throw new UnreadableStatement(`The statement is not readable CSV: ${(err as Error).message}`);
@@ -110,10 +121,19 @@ export function readStatement(bytes: Buffer | string, mapping: ColumnMapping): S
   if (rows.length === 0) return statement;
   const header = rows[0]!.record.map((h) => h.trim());
   const column = (name: string | undefined): number => (name === undefined ? -1 : header.indexOf(name));
-  const at = { date: column(mapping.date), utr: column(mapping.utr), amount: column(mapping.amount), remarks: column(mapping.remarks), debit: column(mapping.debit), payer: column(mapping.payer) };
+  const at = {
+    date: column(mapping.date),
+    utr: column(mapping.utr),
+    amount: column(mapping.amount),
+    remarks: column(mapping.remarks),
+    debit: column(mapping.debit),
+    payer: column(mapping.payer),
+  };
   const missing = (['date', 'utr', 'amount', 'remarks'] as const).filter((k) => at[k] < 0);
   if (missing.length > 0) {
-    throw new UnreadableStatement(`The statement has no column ${missing.map((k) => `"${mapping[k]}" (${k})`).join(', ')}; its header is: ${header.join(', ')}`);
+    throw new UnreadableStatement(
+      `The statement has no column ${missing.map((k) => `"${mapping[k]}" (${k})`).join(', ')}; its header is: ${header.join(', ')}`,
+    );
   }
   for (const { record, raw, info } of rows.slice(1)) {
     const text = raw.replace(/[\r\n]+$/, '');
@@ -121,7 +141,11 @@ export function readStatement(bytes: Buffer | string, mapping: ColumnMapping): S
     const cell = (i: number) => (i >= 0 && i < record.length ? record[i]!.trim() : '');
     const date = isoDay(cell(at.date));
     if (!date) {
-      statement.bad.push({ line, text, reason: cell(at.date) === '' ? 'no date: not a transaction' : `unreadable date "${cell(at.date)}"` });
+      statement.bad.push({
+        line,
+        text,
+        reason: cell(at.date) === '' ? 'no date: not a transaction' : `unreadable date "${cell(at.date)}"`,
+      });
       continue;
     }
     if (cell(at.debit) !== '' && cell(at.amount) === '') {
@@ -135,13 +159,22 @@ export function readStatement(bytes: Buffer | string, mapping: ColumnMapping): S
     }
     const remarks = cell(at.remarks);
     // The UTR column, or the 12 digits a UPI narration carries after "UPI/".
-    const utr = UTR.test(cell(at.utr)) ? cell(at.utr) : /^UPI\/([0-9]{12})\//.exec(remarks)?.[1] ?? null;
+    const utr = UTR.test(cell(at.utr)) ? cell(at.utr) : (/^UPI\/([0-9]{12})\//.exec(remarks)?.[1] ?? null);
     if (!utr) {
       statement.ignored.push({ line, text, reason: 'not a UPI credit (no 12-digit UTR)' });
       continue;
     }
     const payer = (at.payer >= 0 ? cell(at.payer) : '') || VPA.exec(remarks)?.[0] || null;
-    statement.credits.push({ line, text, date, utr, amountPaise, payer, remarks, reference: REFERENCE.exec(remarks.toUpperCase())?.[0] ?? null });
+    statement.credits.push({
+      line,
+      text,
+      date,
+      utr,
+      amountPaise,
+      payer,
+      remarks,
+      reference: REFERENCE.exec(remarks.toUpperCase())?.[0] ?? null,
+    });
   }
   return statement;
 }

@@ -45,7 +45,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const route = request.routeOptions.url ?? '';
     const message = request.method === 'POST' ? countedByAddress.get(route) : undefined;
     if (!message) return;
-    const wait = await limiter.hit(`${route}:ip:${request.ip}`, settings.rateLimitIp, settings.rateLimitIpWindowSeconds);
+    const wait = await limiter.hit(
+      `${route}:ip:${request.ip}`,
+      settings.rateLimitIp,
+      settings.rateLimitIpWindowSeconds,
+    );
     if (wait === 0) return;
     // The refusal waits a moment: an address past its limit gets at most one answer per
     // connection per second, however fast it sends, and the server's time goes to others.
@@ -64,17 +68,27 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!PHONE.test(phone)) throw new Refusal(messages.invalidPhone);
     // The phone is counted only when a new code (an SMS) goes out: asking again inside the
     // wait gives back the code already sent, so strangers asking cannot use up its owner's limit.
-    const beforeNewCode = () => limit(`send_otp:phone:${phone}`, settings.rateLimitPhone, settings.rateLimitPhoneWindowSeconds, messages.tooManyOtpRequests);
+    const beforeNewCode = () =>
+      limit(
+        `send_otp:phone:${phone}`,
+        settings.rateLimitPhone,
+        settings.rateLimitPhoneWindowSeconds,
+        messages.tooManyOtpRequests,
+      );
     return { success: true, ...(await issueCode(repos, settings, limiter, request.ip, phone, beforeNewCode)) };
   });
 
   endpoint(app, 'login', async (body, request) => {
-      const phone = body.phone.trim();
-      // No count per phone here: that would let strangers lock its owner out. Wrong codes are counted per code.
-      if (!PHONE.test(phone)) throw new Refusal(messages.invalidPhone);
-      const { user, token: session } = await signIn(repos, settings, limiter, request.ip, phone, body.otp.trim());
-      return { status: 'success', message: say(request, messages.loginSuccessful), data: { user: userJson(user, session) } };
-    });
+    const phone = body.phone.trim();
+    // No count per phone here: that would let strangers lock its owner out. Wrong codes are counted per code.
+    if (!PHONE.test(phone)) throw new Refusal(messages.invalidPhone);
+    const { user, token: session } = await signIn(repos, settings, limiter, request.ip, phone, body.otp.trim());
+    return {
+      status: 'success',
+      message: say(request, messages.loginSuccessful),
+      data: { user: userJson(user, session) },
+    };
+  });
 
   endpoint(app, 'complete_signup', async (body, request) => {
     const user = await userForToken(repos, body.token);
@@ -96,10 +110,15 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     await uploads.keep(user.id, prepared, async (tx) => {
       const before = await tx.users.lockById(user.id);
       await tx.users.completeProfile(user.id, fields, prepared[0] ? referenceOf(prepared[0].name) : null, nowText());
-      if (prepared[0] && before?.live_photo !== referenceOf(prepared[0].name)) await uploads.release(tx, user.id, before?.live_photo ?? null, superseded);
+      if (prepared[0] && before?.live_photo !== referenceOf(prepared[0].name))
+        await uploads.release(tx, user.id, before?.live_photo ?? null, superseded);
     });
     await uploads.discard(superseded);
-    return { status: 'success', message: say(request, messages.profileSaved), data: { user: userJson((await repos.users.byId(user.id))!, body.token) } };
+    return {
+      status: 'success',
+      message: say(request, messages.profileSaved),
+      data: { user: userJson((await repos.users.byId(user.id))!, body.token) },
+    };
   });
 
   endpoint(app, 'logout', async (body, request) => {
@@ -115,12 +134,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   async function bankJson(userId: number) {
     const account = await repos.bank.get(userId);
-    return account ? {
-      account_holder_name: account.account_holder_name,
-      account_number: account.account_number,
-      ifsc_code: account.ifsc_code,
-      passbook_photo: account.passbook_photo,
-    } : null;
+    return account
+      ? {
+          account_holder_name: account.account_holder_name,
+          account_number: account.account_number,
+          ifsc_code: account.ifsc_code,
+          passbook_photo: account.passbook_photo,
+        }
+      : null;
   }
 
   endpoint(app, 'get_bank_account', async (query) => {
@@ -145,8 +166,18 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       await tx.users.lockById(user.id);
       const before = await tx.bank.get(user.id);
       const photo = prepared[0] ? referenceOf(prepared[0].name) : null;
-      await tx.bank.upsert({ user_id: user.id, account_holder_name: holder, account_number: number, ifsc_code: ifsc, passbook_photo: photo }, nowText());
-      if (photo && before?.passbook_photo !== photo) await uploads.release(tx, user.id, before?.passbook_photo ?? null, superseded);
+      await tx.bank.upsert(
+        {
+          user_id: user.id,
+          account_holder_name: holder,
+          account_number: number,
+          ifsc_code: ifsc,
+          passbook_photo: photo,
+        },
+        nowText(),
+      );
+      if (photo && before?.passbook_photo !== photo)
+        await uploads.release(tx, user.id, before?.passbook_photo ?? null, superseded);
     });
     await uploads.discard(superseded);
     return { success: true, message: say(request, messages.bankSaved), bank_account: await bankJson(user.id) };

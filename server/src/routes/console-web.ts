@@ -35,7 +35,11 @@ export async function consoleWebRoutes(app: FastifyInstance): Promise<void> {
       },
     });
   } else {
-    app.get(`${CONSOLE_PREFIX}/`, async (_request, reply) => reply.code(404).type('text/plain; charset=utf-8')
-      .send('The staff console build is missing. Build console/ and restart the server.'));
+    app.get(`${CONSOLE_PREFIX}/`, async (_request, reply) =>
+      reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send('The staff console build is missing. Build console/ and restart the server.'),
+    );
   }
 }

@@ -27,7 +27,8 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
     if (health.draining) return reply.code(503).send({ status: 'draining' });
     try {
       const version = await repos.db.schemaVersion();
-      if (version !== SCHEMA_VERSION) return reply.code(503).send({ status: 'schema', schema_version: version, wanted: SCHEMA_VERSION });
+      if (version !== SCHEMA_VERSION)
+        return reply.code(503).send({ status: 'schema', schema_version: version, wanted: SCHEMA_VERSION });
     } catch (err) {
       request.log.warn({ code: (err as { code?: string }).code }, 'readiness: database not reachable');
       return reply.code(503).send({ status: 'database' });

@@ -26,7 +26,10 @@ type ApplyReply = Static<typeof api.apply_loan.reply>;
 
 /** What makes two applications the same: every field but the token (photos included). */
 function applicationDigest(workers: WorkerPool, body: ApplyBody): string {
-  return workers.digest([JSON.stringify([body.amount, body.tenure, body.purpose]), ...DOCUMENTS.map(([key]) => body[key])]);
+  return workers.digest([
+    JSON.stringify([body.amount, body.tenure, body.purpose]),
+    ...DOCUMENTS.map(([key]) => body[key]),
+  ]);
 }
 
 const DOCUMENTS: [keyof ApplicationDocuments, Message][] = [
@@ -61,40 +64,59 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
       stamps: (userId) => repos.loans.changesForUser(userId),
       items: async (userId, ids) => {
         const qrUrl = qrUrlFrom(base);
-        return new Map((await repos.loans.viewsAmong(userId, ids))
-          .map((loan) => [loan.id, addresses.signAll(loanJson(loan, payee, qrUrl, settings, today), expires)]));
+        return new Map(
+          (await repos.loans.viewsAmong(userId, ids)).map((loan) => [
+            loan.id,
+            addresses.signAll(loanJson(loan, payee, qrUrl, settings, today), expires),
+          ]),
+        );
       },
     });
     // Says whether the reply came from memory, so a load test can count what the cache holds.
     request.facts.cache = hit ? 'hit' : 'miss';
-    return reply.type('application/json; charset=utf-8').header('x-cache', hit ? 'HIT' : 'MISS').send(body);
+    return reply
+      .type('application/json; charset=utf-8')
+      .header('x-cache', hit ? 'HIT' : 'MISS')
+      .send(body);
   });
 
   endpoint(app, 'get_emi_schedule', async (query, request) => {
-      const user = await userForToken(repos, query.token);
-      const withPayments = async (rows: EmiRow[], applicationId: string) => {
-        const payments = new Map((await repos.payments.byIds([...new Set(rows.flatMap((e) => (e.payment_id === null ? [] : [e.payment_id])))]))
-          .map((p) => [p.id, paymentStateJson(p, applicationId, payee, qrUrlFor(request, settings))]));
-        return rows.map((e) => emiJson(e, undefined, e.payment_id === null ? null : payments.get(e.payment_id) ?? null));
+    const user = await userForToken(repos, query.token);
+    const withPayments = async (rows: EmiRow[], applicationId: string) => {
+      const payments = new Map(
+        (
+          await repos.payments.byIds([...new Set(rows.flatMap((e) => (e.payment_id === null ? [] : [e.payment_id])))])
+        ).map((p) => [p.id, paymentStateJson(p, applicationId, payee, qrUrlFor(request, settings))]),
+      );
+      return rows.map((e) =>
+        emiJson(e, undefined, e.payment_id === null ? null : (payments.get(e.payment_id) ?? null)),
+      );
+    };
+    if (query.application_id === undefined) {
+      const active = await repos.loans.latestActiveForUser(user.id);
+      return {
+        success: true,
+        schedule: active ? await withPayments(await repos.loans.emisForLoan(active.id), active.application_id) : [],
       };
-      if (query.application_id === undefined) {
-        const active = await repos.loans.latestActiveForUser(user.id);
-        return { success: true, schedule: active ? await withPayments(await repos.loans.emisForLoan(active.id), active.application_id) : [] };
-      }
-      const loan = await ownedLoan(user.id, query.application_id);
-      const rows = await repos.loans.emisForLoan(loan.id);
-      const schedule = rows.length > 0 ? await withPayments(rows, loan.application_id)
-        : loan.status === 'APPROVED' || loan.status === 'ACCEPTED' ? projectedSchedule(loan) : [];
-      return { success: true, schedule };
-    });
+    }
+    const loan = await ownedLoan(user.id, query.application_id);
+    const rows = await repos.loans.emisForLoan(loan.id);
+    const schedule =
+      rows.length > 0
+        ? await withPayments(rows, loan.application_id)
+        : loan.status === 'APPROVED' || loan.status === 'ACCEPTED'
+          ? projectedSchedule(loan)
+          : [];
+    return { success: true, schedule };
+  });
 
   endpoint(app, 'get_acceptance_letter', async (query, request) => {
-      const user = await userForToken(repos, query.token);
-      const loan = await ownedLoan(user.id, query.application_id);
-      const language = languageOf(request.headers['accept-language']);
-      const letters = lettersWithKfs(loan, await repos.loans.lettersForLoan(loan.id), settings);
-      return { success: true, letters: letters.map((letter) => letterJson(letter, language)) };
-    });
+    const user = await userForToken(repos, query.token);
+    const loan = await ownedLoan(user.id, query.application_id);
+    const language = languageOf(request.headers['accept-language']);
+    const letters = lettersWithKfs(loan, await repos.loans.lettersForLoan(loan.id), settings);
+    return { success: true, letters: letters.map((letter) => letterJson(letter, language)) };
+  });
 
   // In flight in this process: the same body twice costs one photo check, one write.
   const recentApplications = new LRUCache<string, Promise<ApplyReply>>({ max: 10_000, ttl: 60_000 });
@@ -110,7 +132,9 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     const reply = submitApplication(user, body, digest, request);
     recentApplications.set(key, reply);
     // A refusal is not kept: the borrower may fix what was wrong and send the same again.
-    reply.catch(() => { if (recentApplications.get(key) === reply) recentApplications.delete(key); });
+    reply.catch(() => {
+      if (recentApplications.get(key) === reply) recentApplications.delete(key);
+    });
     return reply;
   });
 
@@ -130,26 +154,41 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     };
   }
 
-  async function submitApplication(user: UserRow, body: ApplyBody, digest: string, request: FastifyRequest): Promise<ApplyReply> {
+  async function submitApplication(
+    user: UserRow,
+    body: ApplyBody,
+    digest: string,
+    request: FastifyRequest,
+  ): Promise<ApplyReply> {
     const made = await repos.applications.loanFor(user.id, digest, epochSeconds() - SAME_APPLICATION_SECONDS);
     if (made !== undefined) return applicationReply((await repos.loans.viewById(made))!, request);
     if (user.onboarding_status !== 'COMPLETED') throw new Refusal(messages.completeProfileFirst);
-    if (!await repos.bank.get(user.id)) throw new Refusal(messages.addBankFirst);
+    if (!(await repos.bank.get(user.id))) throw new Refusal(messages.addBankFirst);
     const terms = checkApplication(body, settings);
-    const prepared = await uploads.prepareAll(user.id, DOCUMENTS.map(([key, label]) => [body[key], label]));
-    const docs = Object.fromEntries(DOCUMENTS.map(([key], i) => [key, referenceOf(prepared[i]!.name)])) as unknown as ApplicationDocuments;
+    const prepared = await uploads.prepareAll(
+      user.id,
+      DOCUMENTS.map(([key, label]) => [body[key], label]),
+    );
+    const docs = Object.fromEntries(
+      DOCUMENTS.map(([key], i) => [key, referenceOf(prepared[i]!.name)]),
+    ) as unknown as ApplicationDocuments;
     try {
-      const loan = await uploads.keep(user.id, prepared, async (tx) => {
-        // Checked again under the borrower's lock, which the other process's application held until its commit.
-        await tx.users.lockById(user.id);
-        const same = await tx.applications.loanFor(user.id, digest, epochSeconds() - SAME_APPLICATION_SECONDS);
-        if (same !== undefined) throw new SameApplication(same);
-        return prepareApplication(tx, user.id, terms, docs, settings.pendingApplicationsMax);
-      }, async (tx, pending) => {
-        const inserted = await insertApplication(tx, pending);
-        await tx.applications.remember(user.id, digest, inserted.id, epochSeconds());
-        return inserted;
-      });
+      const loan = await uploads.keep(
+        user.id,
+        prepared,
+        async (tx) => {
+          // Checked again under the borrower's lock, which the other process's application held until its commit.
+          await tx.users.lockById(user.id);
+          const same = await tx.applications.loanFor(user.id, digest, epochSeconds() - SAME_APPLICATION_SECONDS);
+          if (same !== undefined) throw new SameApplication(same);
+          return prepareApplication(tx, user.id, terms, docs, settings.pendingApplicationsMax);
+        },
+        async (tx, pending) => {
+          const inserted = await insertApplication(tx, pending);
+          await tx.applications.remember(user.id, digest, inserted.id, epochSeconds());
+          return inserted;
+        },
+      );
       return applicationReply(loan, request);
     } catch (err) {
       if (err instanceof SameApplication) return applicationReply((await repos.loans.viewById(err.loanId))!, request);

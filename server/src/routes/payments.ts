@@ -18,7 +18,17 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     const user = await userForToken(repos, body.token);
     const utr = checkedUtr(body.upfront_utr);
     const proof = await uploads.prepare(user.id, body.upfront_payment_proof, photoNames.paymentReceipt);
-    await uploads.keep(user.id, [proof], (tx) => recordFeeProof(tx, user.id, body.application_id.trim(), utr, referenceOf(proof.name), body.kfs_accepted === true, settings.coolingOffDays));
+    await uploads.keep(user.id, [proof], (tx) =>
+      recordFeeProof(
+        tx,
+        user.id,
+        body.application_id.trim(),
+        utr,
+        referenceOf(proof.name),
+        body.kfs_accepted === true,
+        settings.coolingOffDays,
+      ),
+    );
     return { success: true, message: say(request, messages.feeProofSubmitted) };
   });
 
@@ -27,14 +37,26 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     const loan = await acceptKfs(repos, user.id, body.application_id.trim(), settings.coolingOffDays);
     // What the fee screens show once the statement is accepted: the fee's QR code and link, if the fee is due.
     const record = loanJson(loan, payee, qrUrlFor(request, settings), settings);
-    return { success: true, kfs_accepted_at: loan.kfs_accepted_at!, payment_qr_code: record.payment_qr_code, payment_upi_uri: record.payment_upi_uri };
+    return {
+      success: true,
+      kfs_accepted_at: loan.kfs_accepted_at!,
+      payment_qr_code: record.payment_qr_code,
+      payment_upi_uri: record.payment_upi_uri,
+    };
   });
 
   endpoint(app, 'request_loan_exit', async (body, request) => {
     const user = await userForToken(repos, body.token);
-    const { amountPaise, loan, payment } = await requestLoanExit(repos, user.id, body.application_id.trim(), settings.coolingOffDays);
+    const { amountPaise, loan, payment } = await requestLoanExit(
+      repos,
+      user.id,
+      body.application_id.trim(),
+      settings.coolingOffDays,
+    );
     return {
-      success: true, message: say(request, exitRecorded(formatRupees(amountPaise))), exit_amount: rupees(amountPaise),
+      success: true,
+      message: say(request, exitRecorded(formatRupees(amountPaise))),
+      exit_amount: rupees(amountPaise),
       payment: paymentJson(payment, loan.application_id, payee, qrUrlFor(request, settings)),
     };
   });
@@ -50,15 +72,29 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     const message = say(request, instalmentRequestRecorded(formatRupees(payment.amount_paise), payment.reference));
     const paying = paymentJson(payment, loan.application_id, payee, qrUrlFor(request, settings));
     return body.emi_ids === undefined
-      ? { success: true, message, emi_id: emis[0]!.id, payment_request_status: emis[0]!.payment_request_status, payment: paying }
-      : { success: true, message, emi_ids: emis.map((e) => e.id), payment_request_status: 'REQUESTED' as const, payment: paying };
+      ? {
+          success: true,
+          message,
+          emi_id: emis[0]!.id,
+          payment_request_status: emis[0]!.payment_request_status,
+          payment: paying,
+        }
+      : {
+          success: true,
+          message,
+          emi_ids: emis.map((e) => e.id),
+          payment_request_status: 'REQUESTED' as const,
+          payment: paying,
+        };
   });
 
   endpoint(app, 'submit_payment_proof', async (body, request) => {
     const user = await userForToken(repos, body.token);
     const utr = checkedUtr(body.utr);
     const proof = await uploads.prepare(user.id, body.proof, photoNames.paymentReceipt);
-    await uploads.keep(user.id, [proof], (tx) => recordPaymentProof(tx, user.id, body.reference.trim(), utr, referenceOf(proof.name)));
+    await uploads.keep(user.id, [proof], (tx) =>
+      recordPaymentProof(tx, user.id, body.reference.trim(), utr, referenceOf(proof.name)),
+    );
     return { success: true, message: say(request, messages.paymentProofSubmitted) };
   });
 }

@@ -1,6 +1,18 @@
 import { Type } from '@sinclair/typebox';
 import {
-  accountReply, amount, closed, flagReply, get, nullable, nullableAmount, nullablePhoto, nullableText, photo, post, text, token,
+  accountReply,
+  amount,
+  closed,
+  flagReply,
+  get,
+  nullable,
+  nullableAmount,
+  nullablePhoto,
+  nullableText,
+  photo,
+  post,
+  text,
+  token,
 } from '../http/schema';
 
 // The records replies carry (see loans/records.ts).
@@ -69,14 +81,16 @@ export const kfsRecord = closed({
   payout_date: nullableText,
   valid_until: nullableText,
   revised: Type.Boolean(),
-  schedule: Type.Array(closed({
-    installment_no: Type.Integer(),
-    due_date: Type.String(),
-    instalment: amount,
-    principal: amount,
-    interest: amount,
-    balance: amount,
-  })),
+  schedule: Type.Array(
+    closed({
+      installment_no: Type.Integer(),
+      due_date: Type.String(),
+      instalment: amount,
+      principal: amount,
+      interest: amount,
+      balance: amount,
+    }),
+  ),
 });
 
 export const loanRecord = closed({
@@ -140,108 +154,167 @@ export const letterRecord = closed({
 
 const message = Type.String();
 
-
 /** Every API endpoint: what it reads and what it answers. The routes register them with `endpoint`. */
 export const api = {
-  send_otp: post('flag', Type.Object({ phone: text(20) }), flagReply({
-    otp_length: Type.Integer(),
-    expires_in: Type.Integer(),
-    resend_in: Type.Integer(),
-    auto_otp: Type.Optional(Type.String()),
-  })),
+  send_otp: post(
+    'flag',
+    Type.Object({ phone: text(20) }),
+    flagReply({
+      otp_length: Type.Integer(),
+      expires_in: Type.Integer(),
+      resend_in: Type.Integer(),
+      auto_otp: Type.Optional(Type.String()),
+    }),
+  ),
 
   login: post('account', Type.Object({ phone: text(20), otp: text(20) }), accountReply({ user: userRecord })),
 
-  complete_signup: post('account', Type.Object({
-    token, phone: text(20), name: text(), father_name: text(), address: text(1000), pincode: text(20), live_photo: photo,
-  }), accountReply({ user: userRecord }), { photos: 1 }),
+  complete_signup: post(
+    'account',
+    Type.Object({
+      token,
+      phone: text(20),
+      name: text(),
+      father_name: text(),
+      address: text(1000),
+      pincode: text(20),
+      live_photo: photo,
+    }),
+    accountReply({ user: userRecord }),
+    { photos: 1 },
+  ),
 
   logout: post('flag', Type.Object({ token }), flagReply({ message })),
 
   get_profile: get('flag', Type.Object({ token }), flagReply({ user: userRecord })),
 
-  get_bank_account: get('flag', Type.Object({ token }), flagReply({
-    has_account: Type.Boolean(),
-    bank_account: nullable(bankRecord),
-  })),
+  get_bank_account: get(
+    'flag',
+    Type.Object({ token }),
+    flagReply({
+      has_account: Type.Boolean(),
+      bank_account: nullable(bankRecord),
+    }),
+  ),
 
-  save_bank_account: post('flag', Type.Object({
-    token,
-    account_holder_name: text(),
-    account_number: text(40),
-    ifsc_code: text(20),
-    passbook_photo: Type.Optional(nullablePhoto),
-  }), flagReply({ message, bank_account: nullable(bankRecord) }), { photos: 1 }),
+  save_bank_account: post(
+    'flag',
+    Type.Object({
+      token,
+      account_holder_name: text(),
+      account_number: text(40),
+      ifsc_code: text(20),
+      passbook_photo: Type.Optional(nullablePhoto),
+    }),
+    flagReply({ message, bank_account: nullable(bankRecord) }),
+    { photos: 1 },
+  ),
 
   get_user_loans: get('flag', Type.Object({ token }), flagReply({ loans: Type.Array(loanRecord) })),
 
-  get_emi_schedule: get('flag', Type.Object({ token, application_id: Type.Optional(text(40)) }),
-    flagReply({ schedule: Type.Array(emiRecord) })),
+  get_emi_schedule: get(
+    'flag',
+    Type.Object({ token, application_id: Type.Optional(text(40)) }),
+    flagReply({ schedule: Type.Array(emiRecord) }),
+  ),
 
-  get_acceptance_letter: get('flag', Type.Object({ token, application_id: text(40) }),
-    flagReply({ letters: Type.Array(letterRecord) })),
+  get_acceptance_letter: get(
+    'flag',
+    Type.Object({ token, application_id: text(40) }),
+    flagReply({ letters: Type.Array(letterRecord) }),
+  ),
 
-  apply_loan: post('flag', Type.Object({
-    token,
-    amount: Type.Number(),
-    tenure: text(40),
-    purpose: text(40),
-    aadhaar_doc: photo,
-    aadhaar_back_doc: photo,
-    pan_doc: photo,
-    passbook_doc: photo,
-    selfie_doc: photo,
-  }), flagReply({ message, application: loanRecord }), { photos: 5 }),
+  apply_loan: post(
+    'flag',
+    Type.Object({
+      token,
+      amount: Type.Number(),
+      tenure: text(40),
+      purpose: text(40),
+      aadhaar_doc: photo,
+      aadhaar_back_doc: photo,
+      pan_doc: photo,
+      passbook_doc: photo,
+      selfie_doc: photo,
+    }),
+    flagReply({ message, application: loanRecord }),
+    { photos: 5 },
+  ),
 
-  submit_upfront_payment: post('flag', Type.Object({
-    token,
-    application_id: text(40),
-    upfront_payment_proof: photo,
-    upfront_utr: text(100),
-    kfs_accepted: Type.Optional(Type.Boolean()),
-  }), flagReply({ message }), { photos: 1 }),
+  submit_upfront_payment: post(
+    'flag',
+    Type.Object({
+      token,
+      application_id: text(40),
+      upfront_payment_proof: photo,
+      upfront_utr: text(100),
+      kfs_accepted: Type.Optional(Type.Boolean()),
+    }),
+    flagReply({ message }),
+    { photos: 1 },
+  ),
 
-  accept_kfs: post('flag', Type.Object({ token, application_id: text(40) }), flagReply({ kfs_accepted_at: Type.String(), payment_qr_code: nullableText, payment_upi_uri: nullableText })),
+  accept_kfs: post(
+    'flag',
+    Type.Object({ token, application_id: text(40) }),
+    flagReply({ kfs_accepted_at: Type.String(), payment_qr_code: nullableText, payment_upi_uri: nullableText }),
+  ),
 
-  request_loan_exit: post('flag', Type.Object({ token, application_id: text(40) }),
-    flagReply({ message, exit_amount: amount, payment: paymentRecord })),
+  request_loan_exit: post(
+    'flag',
+    Type.Object({ token, application_id: text(40) }),
+    flagReply({ message, exit_amount: amount, payment: paymentRecord }),
+  ),
 
   // One instalment ("emi_id", as before) or several of one loan ("emi_ids") with one payment for their total.
-  request_emi_payment: post('flag', Type.Object({
-    token,
-    emi_id: Type.Optional(Type.Integer()),
-    emi_ids: Type.Optional(Type.Array(Type.Integer(), { minItems: 1, maxItems: 400 })),
-    payment_mode: Type.Optional(text(20)),
-  }), flagReply({
-    message,
-    emi_id: Type.Optional(Type.Integer()),
-    emi_ids: Type.Optional(Type.Array(Type.Integer())),
-    payment_request_status: nullable(Type.Literal('REQUESTED')),
-    payment: paymentRecord,
-  })),
-
-  submit_payment_proof: post('flag', Type.Object({
-    token,
-    reference: text(40),
-    proof: photo,
-    utr: text(100),
-  }), flagReply({ message }), { photos: 1 }),
-
-  status: get('flag', Type.Object({}), closed({
-    status: Type.Literal('success'),
-    message,
-    data: closed({
-      database: closed({
-        connected: Type.Boolean(),
-        name: Type.String(),
-        mysql_version: nullableText,
-        host: Type.String(),
-        port: Type.Integer(),
-      }),
-      php_version: Type.String(),
-      app_name: Type.String(),
+  request_emi_payment: post(
+    'flag',
+    Type.Object({
+      token,
+      emi_id: Type.Optional(Type.Integer()),
+      emi_ids: Type.Optional(Type.Array(Type.Integer(), { minItems: 1, maxItems: 400 })),
+      payment_mode: Type.Optional(text(20)),
     }),
-  })),
+    flagReply({
+      message,
+      emi_id: Type.Optional(Type.Integer()),
+      emi_ids: Type.Optional(Type.Array(Type.Integer())),
+      payment_request_status: nullable(Type.Literal('REQUESTED')),
+      payment: paymentRecord,
+    }),
+  ),
+
+  submit_payment_proof: post(
+    'flag',
+    Type.Object({
+      token,
+      reference: text(40),
+      proof: photo,
+      utr: text(100),
+    }),
+    flagReply({ message }),
+    { photos: 1 },
+  ),
+
+  status: get(
+    'flag',
+    Type.Object({}),
+    closed({
+      status: Type.Literal('success'),
+      message,
+      data: closed({
+        database: closed({
+          connected: Type.Boolean(),
+          name: Type.String(),
+          mysql_version: nullableText,
+          host: Type.String(),
+          port: Type.Integer(),
+        }),
+        php_version: Type.String(),
+        app_name: Type.String(),
+      }),
+    }),
+  ),
 };
 
 /** The load benchmarks' smallest round trip, beside the .php endpoints. */

@@ -42,9 +42,13 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Smallest JSON round trip, for load benchmarks.
-  app.withTypeProvider<TypeBoxTypeProvider>().get(`${API_PREFIX}/ping`, {
-    config: { envelope: 'flag' },
-    schema: { response: replySchemas('flag', pingReply) },
-  }, async () => ({ success: true as const }));
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
+    `${API_PREFIX}/ping`,
+    {
+      config: { envelope: 'flag' },
+      schema: { response: replySchemas('flag', pingReply) },
+    },
+    async () => ({ success: true as const }),
+  );
   refuseOtherMethods(app, `${API_PREFIX}/ping`, 'GET', 'flag');
 }

@@ -35,22 +35,33 @@ export async function sendPhoto(uploads: UploadStore, name: string, reply: Fasti
 }
 
 /** Every API reply's photo references and QR addresses go out signed. */
-export const signedReplies = fp(async (app) => {
-  const { addresses } = app.services;
-  app.addHook('preSerialization', async (request, _reply, payload) =>
-    (request.routeOptions.config.envelope ? addresses.signAll(payload) : payload));
-}, { name: 'signed-replies' });
+export const signedReplies = fp(
+  async (app) => {
+    const { addresses } = app.services;
+    app.addHook('preSerialization', async (request, _reply, payload) =>
+      request.routeOptions.config.envelope ? addresses.signAll(payload) : payload,
+    );
+  },
+  { name: 'signed-replies' },
+);
 
 /** The web root /kosmira/ (photos, QR codes) and the app's web build at /. */
 export async function webRoutes(app: FastifyInstance): Promise<void> {
   const { uploads, repos, settings, payee, addresses } = app.services;
   const web = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  web.get('/kosmira/', { schema: { response: replySchemas('flag', webRootReply) } },
-    async () => ({ success: true as const, message: 'Suvaro Loans web root' }));
+  web.get('/kosmira/', { schema: { response: replySchemas('flag', webRootReply) } }, async () => ({
+    success: true as const,
+    message: 'Suvaro Loans web root',
+  }));
 
   // Only by a signed address that has not expired; anything else reads as a file that does not exist.
-  const signed = { schema: { params: Type.Object({ name: Type.String() }), querystring: Type.Object({}, { additionalProperties: true }) } };
+  const signed = {
+    schema: {
+      params: Type.Object({ name: Type.String() }),
+      querystring: Type.Object({}, { additionalProperties: true }),
+    },
+  };
   web.get('/kosmira/uploads/:name', signed, async (request, reply) => {
     if (!addresses.valid(request.params.name, request.query)) return notFound(reply);
     return sendPhoto(uploads, request.params.name, reply);
@@ -66,7 +77,9 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
     const payment = await repos.payments.byQrToken(token);
     if (!payment || payment.status === 'VERIFIED') return null;
     const owner = await repos.loans.viewById(payment.loan_id);
-    return owner ? qrPng(paymentUri(payee, payment.amount_paise, payment.reference, paymentNote(payment, owner.application_id))) : null;
+    return owner
+      ? qrPng(paymentUri(payee, payment.amount_paise, payment.reference, paymentNote(payment, owner.application_id)))
+      : null;
   };
 
   web.get('/kosmira/qr/:name', signed, async (request, reply) => {
@@ -84,14 +97,19 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
   if (fs.existsSync(path.join(settings.webDir, 'index.html'))) {
     await staticFolder(app, {
       root: settings.webDir,
-      reserved: (urlPath) => urlPath.startsWith('/kosmira/') || urlPath === '/kosmira'
-        || urlPath === CONSOLE_PREFIX || urlPath.startsWith(`${CONSOLE_PREFIX}/`),
+      reserved: (urlPath) =>
+        urlPath.startsWith('/kosmira/') ||
+        urlPath === '/kosmira' ||
+        urlPath === CONSOLE_PREFIX ||
+        urlPath.startsWith(`${CONSOLE_PREFIX}/`),
       fallback: 'index.html',
     });
   } else {
-    app.get('/', async (_request, reply) => reply.code(404).send({
-      success: false,
-      message: 'The app web build is missing. Build the app for the web and restart the server.',
-    }));
+    app.get('/', async (_request, reply) =>
+      reply.code(404).send({
+        success: false,
+        message: 'The app web build is missing. Build the app for the web and restart the server.',
+      }),
+    );
   }
 }

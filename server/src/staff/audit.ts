@@ -19,7 +19,14 @@ export interface Actor {
 export const SERVER_MACHINE = 'server-machine';
 
 export function serverMachine(): Actor {
-  return { staffId: null, login: SERVER_MACHINE, name: 'the server machine', roles: [], address: null, requestId: null };
+  return {
+    staffId: null,
+    login: SERVER_MACHINE,
+    name: 'the server machine',
+    roles: [],
+    address: null,
+    requestId: null,
+  };
 }
 
 export interface AuditEntry {
@@ -42,8 +49,21 @@ type Chained = Omit<AuditRow, 'id' | 'hash'>;
 
 /** The hash of a row: every recorded value and the hash of the row before it. */
 export function rowHash(row: Chained): string {
-  const fields = [row.prev_hash, row.at, row.staff_id, row.staff_login, row.role, row.action, row.record_type, row.record_id,
-    row.before_json, row.after_json, row.reason, row.address, row.request_id];
+  const fields = [
+    row.prev_hash,
+    row.at,
+    row.staff_id,
+    row.staff_login,
+    row.role,
+    row.action,
+    row.record_type,
+    row.record_id,
+    row.before_json,
+    row.after_json,
+    row.reason,
+    row.address,
+    row.request_id,
+  ];
   return crypto.createHash('sha256').update(JSON.stringify(fields)).digest('hex');
 }
 
@@ -69,7 +89,10 @@ export async function appendAudit(tx: Repositories, actor: Actor, entry: AuditEn
     request_id: actor.requestId,
     prev_hash: last?.hash ?? GENESIS,
   };
-  await k.insertInto('audit_log').values({ ...row, hash: rowHash(row) }).execute();
+  await k
+    .insertInto('audit_log')
+    .values({ ...row, hash: rowHash(row) })
+    .execute();
 }
 
 /** Appends one row in a transaction of its own (sign-in failures, photo views). */
@@ -96,12 +119,23 @@ export async function verifyChain(db: Db): Promise<ChainReport> {
   let rows = 0;
   let after = 0;
   for (;;) {
-    const batch = await db.kysely.selectFrom('audit_log').selectAll().where('id', '>', after).orderBy('id').limit(1000).execute() as AuditRow[];
+    const batch = (await db.kysely
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(1000)
+      .execute()) as AuditRow[];
     if (batch.length === 0) return { rows, firstBad: null };
     for (const row of batch) {
       rows++;
-      if (row.prev_hash !== prev) return { rows, firstBad: { id: row.id, problem: 'does not follow the row before it (a row was removed or put in)' } };
-      if (rowHash(row) !== row.hash) return { rows, firstBad: { id: row.id, problem: 'its values were changed after it was written' } };
+      if (row.prev_hash !== prev)
+        return {
+          rows,
+          firstBad: { id: row.id, problem: 'does not follow the row before it (a row was removed or put in)' },
+        };
+      if (rowHash(row) !== row.hash)
+        return { rows, firstBad: { id: row.id, problem: 'its values were changed after it was written' } };
       prev = row.hash;
       after = row.id;
     }
@@ -128,22 +162,50 @@ export async function searchAudit(db: Db | Repositories, q: AuditQuery): Promise
   if (q.from) base = base.where('at', '>=', q.from);
   if (q.to) base = base.where('at', '<', q.to);
   const total = Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-  const rows = await base.selectAll().orderBy('id', 'desc').limit(q.pageSize).offset((q.page - 1) * q.pageSize).execute() as AuditRow[];
+  const rows = (await base
+    .selectAll()
+    .orderBy('id', 'desc')
+    .limit(q.pageSize)
+    .offset((q.page - 1) * q.pageSize)
+    .execute()) as AuditRow[];
   return { rows, total };
 }
 
 export function auditJson(row: AuditRow) {
   return {
-    id: row.id, at: row.at, staffId: row.staff_id, staffLogin: row.staff_login, role: row.role, action: row.action,
-    recordType: row.record_type, recordId: row.record_id,
-    before: row.before_json === null ? null : JSON.parse(row.before_json) as unknown,
-    after: row.after_json === null ? null : JSON.parse(row.after_json) as unknown,
-    reason: row.reason, address: row.address, requestId: row.request_id, hash: row.hash, prevHash: row.prev_hash,
+    id: row.id,
+    at: row.at,
+    staffId: row.staff_id,
+    staffLogin: row.staff_login,
+    role: row.role,
+    action: row.action,
+    recordType: row.record_type,
+    recordId: row.record_id,
+    before: row.before_json === null ? null : (JSON.parse(row.before_json) as unknown),
+    after: row.after_json === null ? null : (JSON.parse(row.after_json) as unknown),
+    reason: row.reason,
+    address: row.address,
+    requestId: row.request_id,
+    hash: row.hash,
+    prevHash: row.prev_hash,
   };
 }
 
-const CSV_COLUMNS = ['id', 'at', 'staff_login', 'role', 'action', 'record_type', 'record_id', 'before_json', 'after_json',
-  'reason', 'address', 'request_id', 'hash'] as const;
+const CSV_COLUMNS = [
+  'id',
+  'at',
+  'staff_login',
+  'role',
+  'action',
+  'record_type',
+  'record_id',
+  'before_json',
+  'after_json',
+  'reason',
+  'address',
+  'request_id',
+  'hash',
+] as const;
 
 /** One CSV field: quoted when it holds a separator, and never read as a formula by a spreadsheet. */
 function csvField(value: unknown): string {

@@ -7,11 +7,36 @@ import { UnreadableBody } from '../http/errors';
 import { hasUnsafeCharacters } from '../util/text';
 import type { Settings } from '../settings';
 import {
-  addStaff, changeStaff, checkCredentials, completeEnrolment, createToken, endSession, enrolmentInfo, enrolmentUrl, listStaff,
-  listTokens, need, openSession, renewEnrolment, revokeToken, sessionActor, staffJson, tokenActor, type SessionActor,
+  addStaff,
+  changeStaff,
+  checkCredentials,
+  completeEnrolment,
+  createToken,
+  endSession,
+  enrolmentInfo,
+  enrolmentUrl,
+  listStaff,
+  listTokens,
+  need,
+  openSession,
+  renewEnrolment,
+  revokeToken,
+  sessionActor,
+  staffJson,
+  tokenActor,
+  type SessionActor,
 } from './accounts';
 import {
-  confirmAction, confirmStatement, makeAction, pendingActions, sendBack, verifyByReference, type ActionContext, type ActionName, type MadeResult, type Payload,
+  confirmAction,
+  confirmStatement,
+  makeAction,
+  pendingActions,
+  sendBack,
+  verifyByReference,
+  type ActionContext,
+  type ActionName,
+  type MadeResult,
+  type Payload,
 } from './actions';
 import { preview as previewStatement, type Confirmation, type Preview } from '../payments/reconcile';
 import { parseColumnMapping, UnreadableStatement } from '../payments/statement';
@@ -50,12 +75,19 @@ function send(reply: FastifyReply, err: StaffError) {
 /** The staff API under /console/api: its own error replies, cookie, CSRF defence and permissions. */
 /** The staff API's answer for a path it does not have (also for paths under it that other routes see first). */
 export function staffNotFound(reply: FastifyReply): FastifyReply {
-  return reply.code(404).header('cache-control', 'no-store').send({ message: 'No such staff endpoint.', code: 'not_found' });
+  return reply
+    .code(404)
+    .header('cache-control', 'no-store')
+    .send({ message: 'No such staff endpoint.', code: 'not_found' });
 }
 
 export async function staffRoutes(app: FastifyInstance): Promise<void> {
   const { repos, settings, payee, uploads } = app.services;
-  const limits = { limiter: new RateLimiter(new DatabaseCounters(repos.db)), failuresMax: settings.staffSignInFailuresMax, windowSeconds: settings.staffSignInWindowSeconds };
+  const limits = {
+    limiter: new RateLimiter(new DatabaseCounters(repos.db)),
+    failuresMax: settings.staffSignInFailuresMax,
+    windowSeconds: settings.staffSignInWindowSeconds,
+  };
   const times = { idleMinutes: settings.staffIdleMinutes, sessionHours: settings.staffSessionHours };
   const actions: ActionContext = { repos, payee, kfs: settings, checkedActions: settings.checkedActions };
   const secure = settings.publicBaseUrl?.startsWith('https://') ?? false;
@@ -67,16 +99,29 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((err: FastifyError | StaffError | Refusal, request, reply) => {
     if (err instanceof StaffError) return send(reply, err);
     if (err instanceof UnreadableBody) return send(reply, new StaffError(400, 'bad_input', err.text.en));
-    if (err instanceof Refusal) return send(reply, new StaffError(err.retryAfter !== undefined ? 429 : 422, err.retryAfter !== undefined ? 'limited' : 'refused', err.text.en, err.retryAfter));
+    if (err instanceof Refusal)
+      return send(
+        reply,
+        new StaffError(
+          err.retryAfter !== undefined ? 429 : 422,
+          err.retryAfter !== undefined ? 'limited' : 'refused',
+          err.text.en,
+          err.retryAfter,
+        ),
+      );
     if ((err as FastifyError).validation) {
       const v = (err as FastifyError).validation![0]!;
       const where = `${(err as FastifyError).validationContext ?? 'body'}${v.instancePath}`;
-      const detail = v.keyword === 'additionalProperties' ? `unknown field ${String((v.params as { additionalProperty?: string }).additionalProperty)}` : v.message ?? 'is not valid';
+      const detail =
+        v.keyword === 'additionalProperties'
+          ? `unknown field ${String((v.params as { additionalProperty?: string }).additionalProperty)}`
+          : (v.message ?? 'is not valid');
       return send(reply, new StaffError(400, 'bad_input', `${where}: ${detail}.`));
     }
     const status = (err as FastifyError).statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ message: 'The body is too large.', code: 'too_large' });
-    if (status >= 400 && status < 500) return send(reply, new StaffError(400, 'bad_input', 'The request could not be read.'));
+    if (status >= 400 && status < 500)
+      return send(reply, new StaffError(400, 'bad_input', 'The request could not be read.'));
     request.log.error({ err }, 'staff route fault');
     return reply.code(500).send({ message: 'Something went wrong on the server.', code: 'fault' });
   });
@@ -90,12 +135,16 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   // Text a borrower may later read (a rejection's reason) or an operator's terminal prints: no control or direction characters.
   // Queries and path values too: a NUL reaches PostgreSQL as an encoding fault otherwise.
   app.addHook('preHandler', async (request) => {
-    const parts: [string, unknown][] = [['querystring', request.query], ['params', request.params]];
+    const parts: [string, unknown][] = [
+      ['querystring', request.query],
+      ['params', request.params],
+    ];
     if (!request.routeOptions.config.staffFileText) parts.push(['body', request.body]);
     for (const [where, values] of parts) {
       if (typeof values !== 'object' || values === null || Array.isArray(values)) continue;
       for (const [field, value] of Object.entries(values as Record<string, unknown>)) {
-        if (typeof value === 'string' && hasUnsafeCharacters(value)) throw new StaffError(400, 'bad_input', `${where}/${field}: control or direction characters are not allowed.`);
+        if (typeof value === 'string' && hasUnsafeCharacters(value))
+          throw new StaffError(400, 'bad_input', `${where}/${field}: control or direction characters are not allowed.`);
       }
     }
   });
@@ -126,7 +175,7 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     if (request.routeOptions.config.staffPublic) return;
     if (!request.staff) throw notSignedIn();
     if (write && request.headers['x-csrf-token'] !== request.staffSession!.csrfToken) {
-      throw new StaffError(403, 'csrf', 'The X-CSRF-Token header is missing or not this session\'s.');
+      throw new StaffError(403, 'csrf', "The X-CSRF-Token header is missing or not this session's.");
     }
   });
 
@@ -136,13 +185,21 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
 
   const sessionReply = (s: { actor: Actor; csrfToken: string; idleExpiresAt: string; absoluteExpiresAt: string }) => ({
     staff: { id: s.actor.staffId, name: s.actor.name, login: s.actor.login, roles: s.actor.roles },
-    csrfToken: s.csrfToken, idleExpiresAt: s.idleExpiresAt, absoluteExpiresAt: s.absoluteExpiresAt,
+    csrfToken: s.csrfToken,
+    idleExpiresAt: s.idleExpiresAt,
+    absoluteExpiresAt: s.absoluteExpiresAt,
   });
 
   api.post('/session', { ...open, schema: { body: S.SignInBody } }, async (request, reply) => {
     const actor = await checkCredentials(repos, limits, request.body, request.ip, request.id);
     const opened = await openSession(repos, actor, times);
-    reply.setCookie(STAFF_COOKIE, opened.token, { path: '/console', httpOnly: true, sameSite: 'strict', secure, maxAge: times.sessionHours * 3600 });
+    reply.setCookie(STAFF_COOKIE, opened.token, {
+      path: '/console',
+      httpOnly: true,
+      sameSite: 'strict',
+      secure,
+      maxAge: times.sessionHours * 3600,
+    });
     return sessionReply({ actor, ...opened });
   });
   api.get('/session', async (request) => sessionReply({ ...request.staffSession!, actor: who(request) }));
@@ -152,9 +209,18 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(204).send();
   });
 
-  api.get('/enrolment/:token', { ...open, schema: { params: S.TokenParams } }, async (request) => enrolmentInfo(repos, request.params.token));
+  api.get('/enrolment/:token', { ...open, schema: { params: S.TokenParams } }, async (request) =>
+    enrolmentInfo(repos, request.params.token),
+  );
   api.post('/enrolment/:token', { ...open, schema: { params: S.TokenParams, body: S.EnrolBody } }, async (request) => {
-    const staff = await completeEnrolment(repos, request.params.token, request.body.password, request.body.totp, request.ip, request.id);
+    const staff = await completeEnrolment(
+      repos,
+      request.params.token,
+      request.body.password,
+      request.body.totp,
+      request.ip,
+      request.id,
+    );
     return { login: staff.login };
   });
 
@@ -182,9 +248,15 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     const loan = await repos.loans.view(result.done!.loan.application_id);
     return reply.send({ summary: result.done!.summary, loan: await loanDetail(repos, loan!, settings.coolingOffDays) });
   };
-  const maker = <B extends Payload>(path: string, action: ActionName, body: object, toPayload: (b: B) => Payload = (b) => b) =>
+  const maker = <B extends Payload>(
+    path: string,
+    action: ActionName,
+    body: object,
+    toPayload: (b: B) => Payload = (b) => b,
+  ) =>
     api.post(`/loans/:id/${path}`, { schema: { params: S.LoanParams, body } }, async (request, reply) =>
-      made(reply, await makeAction(actions, who(request), action, request.params.id, toPayload(request.body as B))));
+      made(reply, await makeAction(actions, who(request), action, request.params.id, toPayload(request.body as B))),
+    );
   maker('approve', 'approve', S.ApproveBody);
   maker('reject', 'reject', S.ReasonBody);
   maker('verify-fee', 'verify-fee', S.EmptyBody);
@@ -192,19 +264,37 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   maker('close-exit', 'close-exit', S.PaymentBody);
   maker('close', 'close', S.EmptyBody);
   maker('reverse', 'reverse', S.ReverseBody);
-  api.post('/instalments/:id/verify-payment', { schema: { params: S.IdParams, body: S.PaymentBody } }, async (request, reply) => {
-    // The permission before the lookup: others learn nothing of which instalments exist.
-    need(who(request), 'payments.verify');
-    const emi = await repos.loans.emiById(Number(request.params.id));
-    const loan = emi ? await repos.loans.viewById(emi.loan_id) : undefined;
-    if (!emi || !loan) throw notFound(`No instalment ${request.params.id}.`);
-    return made(reply, await makeAction(actions, who(request), 'verify-payment', loan.application_id, { emiId: emi.id, ...request.body }));
-  });
+  api.post(
+    '/instalments/:id/verify-payment',
+    { schema: { params: S.IdParams, body: S.PaymentBody } },
+    async (request, reply) => {
+      // The permission before the lookup: others learn nothing of which instalments exist.
+      need(who(request), 'payments.verify');
+      const emi = await repos.loans.emiById(Number(request.params.id));
+      const loan = emi ? await repos.loans.viewById(emi.loan_id) : undefined;
+      if (!emi || !loan) throw notFound(`No instalment ${request.params.id}.`);
+      return made(
+        reply,
+        await makeAction(actions, who(request), 'verify-payment', loan.application_id, {
+          emiId: emi.id,
+          ...request.body,
+        }),
+      );
+    },
+  );
 
-  api.post('/payments/:reference/verify', { schema: { params: S.ReferenceParams, body: S.EmptyBody } }, async (request) => {
-    const done = await verifyByReference(actions, who(request), request.params.reference);
-    return { reference: done.payment.reference, paidInstalments: done.paidInstalments, loan: await loanDetail(repos, done.loan, settings.coolingOffDays) };
-  });
+  api.post(
+    '/payments/:reference/verify',
+    { schema: { params: S.ReferenceParams, body: S.EmptyBody } },
+    async (request) => {
+      const done = await verifyByReference(actions, who(request), request.params.reference);
+      return {
+        reference: done.payment.reference,
+        paidInstalments: done.paidInstalments,
+        loan: await loanDetail(repos, done.loan, settings.coolingOffDays),
+      };
+    },
+  );
 
   api.get('/pending', { schema: { querystring: S.PendingQuery } }, async (request) => {
     need(who(request), 'loans.read');
@@ -213,7 +303,11 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   api.post('/pending/:id/confirm', { schema: { params: S.IdParams, body: S.EmptyBody } }, async (request) => {
     const { pending, done } = await confirmAction(actions, who(request), Number(request.params.id));
     const [row] = (await pendingActions(repos, {})).filter((p) => p.id === pending.id);
-    return { pending: row, summary: done.summary, loan: await loanDetail(repos, (await repos.loans.view(done.loan.application_id))!, settings.coolingOffDays) };
+    return {
+      pending: row,
+      summary: done.summary,
+      loan: await loanDetail(repos, (await repos.loans.view(done.loan.application_id))!, settings.coolingOffDays),
+    };
   });
   api.post('/pending/:id/send-back', { schema: { params: S.IdParams, body: S.ReasonBody } }, async (request) => {
     const row = await sendBack(actions, who(request), Number(request.params.id), request.body.reason);
@@ -225,12 +319,24 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     const role = need(who(request), 'photos.view');
     const found = await uploads.read(request.params.name);
     if (!found) throw notFound('No such photo.');
-    await auditAlone(repos, who(request), { action: 'photo.view', role, recordType: 'photo', recordId: request.params.name });
-    return reply.type(found.contentType).header('content-security-policy', "default-src 'none'; sandbox").send(found.bytes);
+    await auditAlone(repos, who(request), {
+      action: 'photo.view',
+      role,
+      recordType: 'photo',
+      recordId: request.params.name,
+    });
+    return reply
+      .type(found.contentType)
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .send(found.bytes);
   });
 
   // Reconciliation: the bank statement's CSV, as JSON `{ text }` or a raw text/csv body.
-  app.addContentTypeParser('text/csv', { parseAs: 'string', bodyLimit: S.STATEMENT_BYTES_MAX }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser(
+    'text/csv',
+    { parseAs: 'string', bodyLimit: S.STATEMENT_BYTES_MAX },
+    (_request, body, done) => done(null, body),
+  );
   const mapping = parseColumnMapping(settings.statementColumns);
   const statementOf = (body: S.StatementBody) => (typeof body === 'string' ? body : body.text);
   const readable = async <T>(work: () => Promise<T>): Promise<T> => {
@@ -240,7 +346,11 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
       throw err instanceof UnreadableStatement ? badInput(err.message) : err;
     }
   };
-  const statement = { bodyLimit: S.STATEMENT_BYTES_MAX + 1024, config: { staffFileText: true }, schema: { body: S.StatementBody } };
+  const statement = {
+    bodyLimit: S.STATEMENT_BYTES_MAX + 1024,
+    config: { staffFileText: true },
+    schema: { body: S.StatementBody },
+  };
   api.post('/reconciliation/preview', statement, async (request) => {
     need(who(request), 'payments.verify');
     return previewJson(await readable(() => previewStatement(repos, statementOf(request.body), mapping)));
@@ -259,28 +369,42 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   api.post('/staff', { schema: { body: S.NewStaffBody } }, async (request) => {
     const role = need(who(request), 'staff.manage');
     const added = await addStaff(repos, who(request), role, request.body);
-    return { staff: staffJson(added.staff), enrolmentUrl: enrolmentUrl(base(request), added.token), expiresAt: added.expiresAt };
+    return {
+      staff: staffJson(added.staff),
+      enrolmentUrl: enrolmentUrl(base(request), added.token),
+      expiresAt: added.expiresAt,
+    };
   });
-  api.patch('/staff/:id', { schema: { params: S.IdParams, body: S.StaffChangeBody } }, async (request) =>
-    ({ staff: staffJson(await changeStaff(repos, who(request), Number(request.params.id), request.body)) }));
+  api.patch('/staff/:id', { schema: { params: S.IdParams, body: S.StaffChangeBody } }, async (request) => ({
+    staff: staffJson(await changeStaff(repos, who(request), Number(request.params.id), request.body)),
+  }));
   api.post('/staff/:id/enrolment', { schema: { params: S.IdParams, body: S.EmptyBody } }, async (request) => {
     const renewed = await renewEnrolment(repos, who(request), Number(request.params.id));
-    return { staff: staffJson(renewed.staff), enrolmentUrl: enrolmentUrl(base(request), renewed.token), expiresAt: renewed.expiresAt };
+    return {
+      staff: staffJson(renewed.staff),
+      enrolmentUrl: enrolmentUrl(base(request), renewed.token),
+      expiresAt: renewed.expiresAt,
+    };
   });
 
   api.get('/products', async (request) => {
     need(who(request), 'products.read');
     return { rows: (await listProducts(repos)).map(productJson) };
   });
-  api.post('/products', { schema: { body: S.ProductBody } }, async (request) => ({ product: productJson(await addProduct(repos, who(request), request.body)) }));
-  api.patch('/products/:id', { schema: { params: S.IdParams, body: S.ProductBody } }, async (request) =>
-    ({ product: productJson(await changeProduct(repos, who(request), Number(request.params.id), request.body)) }));
+  api.post('/products', { schema: { body: S.ProductBody } }, async (request) => ({
+    product: productJson(await addProduct(repos, who(request), request.body)),
+  }));
+  api.patch('/products/:id', { schema: { params: S.IdParams, body: S.ProductBody } }, async (request) => ({
+    product: productJson(await changeProduct(repos, who(request), Number(request.params.id), request.body)),
+  }));
 
   api.get('/tokens', async (request) => {
     need(who(request), 'tokens.own');
     return { rows: await listTokens(repos, who(request)) };
   });
-  api.post('/tokens', { schema: { body: S.NewTokenBody } }, async (request) => createToken(repos, who(request), request.body));
+  api.post('/tokens', { schema: { body: S.NewTokenBody } }, async (request) =>
+    createToken(repos, who(request), request.body),
+  );
   api.delete('/tokens/:id', { schema: { params: S.IdParams } }, async (request, reply) => {
     need(who(request), 'tokens.own');
     await revokeToken(repos, who(request), Number(request.params.id));
@@ -290,7 +414,15 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   const auditQuery = (q: S.AuditQuery, pageSizeMax: number) => {
     const pageSize = Number(q.pageSize ?? '50');
     if (pageSize > pageSizeMax) throw new StaffError(400, 'bad_input', `pageSize is 1 to ${pageSizeMax}.`);
-    return { record: q.record, staff: q.staff, action: q.action, from: q.from, to: q.to, page: Number(q.page ?? '1'), pageSize };
+    return {
+      record: q.record,
+      staff: q.staff,
+      action: q.action,
+      from: q.from,
+      to: q.to,
+      page: Number(q.page ?? '1'),
+      pageSize,
+    };
   };
   api.get('/audit', { schema: { querystring: S.AuditQuery } }, async (request) => {
     need(who(request), 'audit.read');
@@ -300,14 +432,27 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   });
   api.get('/audit.csv', { schema: { querystring: S.AuditQuery } }, async (request, reply) => {
     need(who(request), 'audit.read');
-    const { rows } = await searchAudit(repos, { ...auditQuery({ ...request.query, pageSize: undefined }, 100), pageSize: 100_000 });
-    return reply.type('text/csv; charset=utf-8').header('content-disposition', 'attachment; filename="audit.csv"').send(auditCsv(rows));
+    const { rows } = await searchAudit(repos, {
+      ...auditQuery({ ...request.query, pageSize: undefined }, 100),
+      pageSize: 100_000,
+    });
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', 'attachment; filename="audit.csv"')
+      .send(auditCsv(rows));
   });
 }
 
 /** The preview reply (the console reads its type). */
 export function previewJson(p: Preview) {
-  return { matched: p.matched, amountDiffers: p.amountDiffers, unknown: p.unknown, alreadyUsed: p.alreadyUsed, setAside: p.ignored, bad: p.bad };
+  return {
+    matched: p.matched,
+    amountDiffers: p.amountDiffers,
+    unknown: p.unknown,
+    alreadyUsed: p.alreadyUsed,
+    setAside: p.ignored,
+    bad: p.bad,
+  };
 }
 
 /** The confirm reply (the console reads its type). */
@@ -315,7 +460,11 @@ export function confirmationJson(c: Confirmation) {
   return {
     preview: previewJson(c.preview),
     verified: c.verified.map(({ payment, loan, paidInstalments }) => ({
-      reference: payment.reference, applicationId: loan.application_id, amountPaise: payment.amount_paise, loanStatus: loan.status, paidInstalments,
+      reference: payment.reference,
+      applicationId: loan.application_id,
+      amountPaise: payment.amount_paise,
+      loanStatus: loan.status,
+      paidInstalments,
     })),
     refused: c.refused.map(({ line, reason }) => ({ line: line.line, reference: line.reference, reason })),
   };

@@ -15,41 +15,100 @@ export function loanWarnings(loan: LoanView): string[] {
   if (loan.applied_account_number !== null && !accountUnchanged(loan)) warnings.push('ACCOUNT_CHANGED');
   // The holder of the account to be paid, and (before the payout) of the current one a confirmed change would pay.
   const holders = [loan.account_holder_name, loan.payout_account_number === null ? loan.current_holder_name : null];
-  if (holders.some((h) => h !== null && loan.applicant_name !== null && h.trim().toLowerCase() !== loan.applicant_name.trim().toLowerCase())) {
+  if (
+    holders.some(
+      (h) =>
+        h !== null &&
+        loan.applicant_name !== null &&
+        h.trim().toLowerCase() !== loan.applicant_name.trim().toLowerCase(),
+    )
+  ) {
     warnings.push('HOLDER_NAME_DIFFERS');
   }
   return warnings;
 }
 
 /** What a queue filters and sorts a loan by: read for every loan, while the full view is read for one page only. */
-type QueueFacts = Pick<LoanView, 'id' | 'application_id' | 'status' | 'upfront_payment_status' | 'exit_requested_at' | 'exited_at'
-  | 'amount_paise' | 'created_at' | 'phone' | 'applicant_name'>;
+type QueueFacts = Pick<
+  LoanView,
+  | 'id'
+  | 'application_id'
+  | 'status'
+  | 'upfront_payment_status'
+  | 'exit_requested_at'
+  | 'exited_at'
+  | 'amount_paise'
+  | 'created_at'
+  | 'phone'
+  | 'applicant_name'
+>;
 
-function inQueue(queue: QueueName, loan: QueueFacts, pendingLoans: Set<number>, requested: Map<number, number>): boolean {
+function inQueue(
+  queue: QueueName,
+  loan: QueueFacts,
+  pendingLoans: Set<number>,
+  requested: Map<number, number>,
+): boolean {
   switch (queue) {
-    case 'applications': return loan.status === 'PENDING' && !pendingLoans.has(loan.id);
-    case 'checks': return pendingLoans.has(loan.id);
-    case 'fee-proofs': return loan.status === 'APPROVED' && loan.upfront_payment_status === 'SUBMITTED';
-    case 'disbursal': return loan.status === 'ACCEPTED';
-    case 'payments': return (requested.get(loan.id) ?? 0) > 0;
-    case 'exits': return loan.exit_requested_at !== null && loan.exited_at === null && (loan.status === 'DISBURSED' || loan.status === 'ACTIVE');
-    case 'active': return loan.status === 'DISBURSED' || loan.status === 'ACTIVE';
-    case 'closed': return loan.status === 'CLOSED';
-    case 'rejected': return loan.status === 'REJECTED';
-    case 'all': return true;
+    case 'applications':
+      return loan.status === 'PENDING' && !pendingLoans.has(loan.id);
+    case 'checks':
+      return pendingLoans.has(loan.id);
+    case 'fee-proofs':
+      return loan.status === 'APPROVED' && loan.upfront_payment_status === 'SUBMITTED';
+    case 'disbursal':
+      return loan.status === 'ACCEPTED';
+    case 'payments':
+      return (requested.get(loan.id) ?? 0) > 0;
+    case 'exits':
+      return (
+        loan.exit_requested_at !== null &&
+        loan.exited_at === null &&
+        (loan.status === 'DISBURSED' || loan.status === 'ACTIVE')
+      );
+    case 'active':
+      return loan.status === 'DISBURSED' || loan.status === 'ACTIVE';
+    case 'closed':
+      return loan.status === 'CLOSED';
+    case 'rejected':
+      return loan.status === 'REJECTED';
+    case 'all':
+      return true;
   }
 }
 
 async function queueState(repos: Repositories) {
   const k = repos.staffConn.k;
-  const pending = await k.selectFrom('pending_actions').select(['loan_id', 'id', 'action']).where('status', '=', 'PENDING').execute();
-  const requested = await k.selectFrom('emis').select((eb) => ['loan_id', eb.fn.countAll<number>().as('n')])
-    .where('payment_request_status', '=', 'REQUESTED').where('status', '=', 'PENDING').groupBy('loan_id').execute();
+  const pending = await k
+    .selectFrom('pending_actions')
+    .select(['loan_id', 'id', 'action'])
+    .where('status', '=', 'PENDING')
+    .execute();
+  const requested = await k
+    .selectFrom('emis')
+    .select((eb) => ['loan_id', eb.fn.countAll<number>().as('n')])
+    .where('payment_request_status', '=', 'REQUESTED')
+    .where('status', '=', 'PENDING')
+    .groupBy('loan_id')
+    .execute();
   // The few columns the queues need, without the views' instalment sums and account joins (10,000 views took ~160 ms).
-  const loans: QueueFacts[] = await k.selectFrom('loans as l').innerJoin('users as u', 'u.id', 'l.user_id')
-    .select(['l.id', 'l.application_id', 'l.status', 'l.upfront_payment_status', 'l.exit_requested_at', 'l.exited_at', 'l.amount_paise',
-      'l.created_at', 'u.phone as phone', 'u.name as applicant_name'])
-    .orderBy('l.id', 'desc').execute();
+  const loans: QueueFacts[] = await k
+    .selectFrom('loans as l')
+    .innerJoin('users as u', 'u.id', 'l.user_id')
+    .select([
+      'l.id',
+      'l.application_id',
+      'l.status',
+      'l.upfront_payment_status',
+      'l.exit_requested_at',
+      'l.exited_at',
+      'l.amount_paise',
+      'l.created_at',
+      'u.phone as phone',
+      'u.name as applicant_name',
+    ])
+    .orderBy('l.id', 'desc')
+    .execute();
   return {
     loans,
     pendingLoans: new Map(pending.map((p) => [p.loan_id, { id: p.id, action: p.action }])),
@@ -65,10 +124,18 @@ export async function queueCounts(repos: Repositories, names: readonly QueueName
 
 function rowOf(loan: LoanView, pending: { id: number; action: string } | undefined, requested: number) {
   return {
-    applicationId: loan.application_id, status: loan.status, borrowerName: loan.applicant_name, phone: loan.phone,
-    amount: loan.amount_paise / 100, tenureMonths: loan.tenure_months, createdAt: loan.created_at, feeStatus: loan.upfront_payment_status,
-    requestedInstalments: requested, exitRequested: loan.exit_requested_at !== null && loan.exited_at === null,
-    pendingAction: pending ?? null, warnings: loanWarnings(loan),
+    applicationId: loan.application_id,
+    status: loan.status,
+    borrowerName: loan.applicant_name,
+    phone: loan.phone,
+    amount: loan.amount_paise / 100,
+    tenureMonths: loan.tenure_months,
+    createdAt: loan.created_at,
+    feeStatus: loan.upfront_payment_status,
+    requestedInstalments: requested,
+    exitRequested: loan.exit_requested_at !== null && loan.exited_at === null,
+    pendingAction: pending ?? null,
+    warnings: loanWarnings(loan),
   };
 }
 
@@ -80,18 +147,36 @@ export async function queuePage(repos: Repositories, queue: QueueName, query: Qu
   const { loans, pendingLoans, requested } = await queueState(repos);
   const keys = new Set(pendingLoans.keys());
   const q = query.q?.trim().toLowerCase() ?? '';
-  let rows = loans.filter((l) => inQueue(queue, l, keys, requested)
-    && (!query.status || l.status === query.status)
-    && (q === '' || l.application_id.toLowerCase().includes(q) || l.phone.includes(q) || (l.applicant_name ?? '').toLowerCase().includes(q)));
+  let rows = loans.filter(
+    (l) =>
+      inQueue(queue, l, keys, requested) &&
+      (!query.status || l.status === query.status) &&
+      (q === '' ||
+        l.application_id.toLowerCase().includes(q) ||
+        l.phone.includes(q) ||
+        (l.applicant_name ?? '').toLowerCase().includes(q)),
+  );
   const sort = query.sort ?? 'created_at';
   const dir = query.order === 'asc' ? 1 : -1;
-  const key = (l: QueueFacts): string | number => sort === 'amount' ? l.amount_paise : sort === 'name' ? (l.applicant_name ?? '').toLowerCase()
-    : sort === 'status' ? l.status : l.created_at;
+  const key = (l: QueueFacts): string | number =>
+    sort === 'amount'
+      ? l.amount_paise
+      : sort === 'name'
+        ? (l.applicant_name ?? '').toLowerCase()
+        : sort === 'status'
+          ? l.status
+          : l.created_at;
   rows = rows.sort((a, b) => (key(a) < key(b) ? -dir : key(a) > key(b) ? dir : (a.id - b.id) * dir));
-  const shown = await Promise.all(rows.slice((page - 1) * pageSize, page * pageSize).map((l) => repos.loans.viewById(l.id)));
+  const shown = await Promise.all(
+    rows.slice((page - 1) * pageSize, page * pageSize).map((l) => repos.loans.viewById(l.id)),
+  );
   return {
-    rows: shown.filter((l): l is LoanView => l !== undefined).map((l) => rowOf(l, pendingLoans.get(l.id), requested.get(l.id) ?? 0)),
-    total: rows.length, page, pageSize,
+    rows: shown
+      .filter((l): l is LoanView => l !== undefined)
+      .map((l) => rowOf(l, pendingLoans.get(l.id), requested.get(l.id) ?? 0)),
+    total: rows.length,
+    page,
+    pageSize,
   };
 }
 
@@ -103,20 +188,56 @@ function account(holder: string | null, number: string | null, ifsc: string | nu
 export async function loanDetail(repos: Repositories, loan: LoanView, coolingOffDays: number) {
   const k = repos.staffConn.k;
   const emis = await repos.loans.emisForLoan(loan.id);
-  const payments = await k.selectFrom('payment_receipts').selectAll().where('loan_id', '=', loan.id).orderBy('id').execute();
+  const payments = await k
+    .selectFrom('payment_receipts')
+    .selectAll()
+    .where('loan_id', '=', loan.id)
+    .orderBy('id')
+    .execute();
   const kfs = loanKfs(loan, coolingOffDays);
   return {
     loan: {
-      applicationId: loan.application_id, status: loan.status, amount: loan.amount_paise / 100, tenure: loan.tenure, tenureMonths: loan.tenure_months,
-      purpose: loan.purpose, createdAt: loan.created_at, approvedAt: loan.approved_at, acceptedAt: loan.accepted_at, disbursedAt: loan.disbursed_at,
-      closedAt: loan.closed_at, rejectedAt: loan.rejected_at, notes: loan.admin_notes, productId: loan.product_id,
-      interestRate: loan.interest_rate, monthlyEmi: rupees(loan.monthly_emi_paise), totalPayable: rupees(loan.total_payable_paise),
-      totalInterest: rupees(loan.total_interest_paise), processingFee: rupees(loan.processing_fee_paise), registrationFee: rupees(loan.registration_fee_paise),
-      penaltyType: loan.penalty_type, penaltyValue: rupees(loan.penalty_value_paise), emiStartDate: loan.emi_start_date,
-      exitRequestedAt: loan.exit_requested_at, exitAmount: rupees(loan.exit_amount_paise), exitedAt: loan.exited_at,
+      applicationId: loan.application_id,
+      status: loan.status,
+      amount: loan.amount_paise / 100,
+      tenure: loan.tenure,
+      tenureMonths: loan.tenure_months,
+      purpose: loan.purpose,
+      createdAt: loan.created_at,
+      approvedAt: loan.approved_at,
+      acceptedAt: loan.accepted_at,
+      disbursedAt: loan.disbursed_at,
+      closedAt: loan.closed_at,
+      rejectedAt: loan.rejected_at,
+      notes: loan.admin_notes,
+      productId: loan.product_id,
+      interestRate: loan.interest_rate,
+      monthlyEmi: rupees(loan.monthly_emi_paise),
+      totalPayable: rupees(loan.total_payable_paise),
+      totalInterest: rupees(loan.total_interest_paise),
+      processingFee: rupees(loan.processing_fee_paise),
+      registrationFee: rupees(loan.registration_fee_paise),
+      penaltyType: loan.penalty_type,
+      penaltyValue: rupees(loan.penalty_value_paise),
+      emiStartDate: loan.emi_start_date,
+      exitRequestedAt: loan.exit_requested_at,
+      exitAmount: rupees(loan.exit_amount_paise),
+      exitedAt: loan.exited_at,
     },
-    borrower: { name: loan.applicant_name, phone: loan.phone, fatherName: loan.father_name, address: loan.address, pincode: loan.pincode },
-    documents: { aadhaar: loan.aadhaar_doc, aadhaarBack: loan.aadhaar_back_doc, pan: loan.pan_doc, passbook: loan.passbook_doc, selfie: loan.selfie_doc },
+    borrower: {
+      name: loan.applicant_name,
+      phone: loan.phone,
+      fatherName: loan.father_name,
+      address: loan.address,
+      pincode: loan.pincode,
+    },
+    documents: {
+      aadhaar: loan.aadhaar_doc,
+      aadhaarBack: loan.aadhaar_back_doc,
+      pan: loan.pan_doc,
+      passbook: loan.passbook_doc,
+      selfie: loan.selfie_doc,
+    },
     accounts: {
       atApplication: account(loan.applied_holder_name, loan.applied_account_number, loan.applied_ifsc_code),
       current: account(loan.current_holder_name, loan.current_account_number, loan.current_ifsc_code),
@@ -124,14 +245,43 @@ export async function loanDetail(repos: Repositories, loan: LoanView, coolingOff
       paidTo: account(loan.payout_holder_name, loan.payout_account_number, loan.payout_ifsc_code),
     },
     warnings: loanWarnings(loan),
-    kfs: kfs ? { apr: kfs.annual_percentage_rate, netDisbursed: kfs.net_disbursed_paise / 100, otherCharges: kfs.other_charges_paise / 100, coolingOffDays: kfs.cooling_off_days, acceptedAt: loan.kfs_accepted_at } : null,
-    fee: { status: loan.upfront_payment_status, utr: loan.upfront_utr, proof: loan.upfront_payment_proof, submittedAt: loan.upfront_submitted_at },
+    kfs: kfs
+      ? {
+          apr: kfs.annual_percentage_rate,
+          netDisbursed: kfs.net_disbursed_paise / 100,
+          otherCharges: kfs.other_charges_paise / 100,
+          coolingOffDays: kfs.cooling_off_days,
+          acceptedAt: loan.kfs_accepted_at,
+        }
+      : null,
+    fee: {
+      status: loan.upfront_payment_status,
+      utr: loan.upfront_utr,
+      proof: loan.upfront_payment_proof,
+      submittedAt: loan.upfront_submitted_at,
+    },
     instalments: emis.map((e) => ({
-      id: e.id, no: e.installment_no, amount: e.emi_amount_paise / 100, dueDate: e.due_date, status: e.status,
-      requested: e.payment_request_status === 'REQUESTED', mode: e.payment_mode, paidAt: e.paid_at,
-      payments: payments.filter((p) => p.emi_id === e.id).map((p) => ({ utr: p.utr, amount: p.amount_paise / 100, at: p.created_at, reversedAt: p.reversed_at, reversalReason: p.reversal_reason })),
+      id: e.id,
+      no: e.installment_no,
+      amount: e.emi_amount_paise / 100,
+      dueDate: e.due_date,
+      status: e.status,
+      requested: e.payment_request_status === 'REQUESTED',
+      mode: e.payment_mode,
+      paidAt: e.paid_at,
+      payments: payments
+        .filter((p) => p.emi_id === e.id)
+        .map((p) => ({
+          utr: p.utr,
+          amount: p.amount_paise / 100,
+          at: p.created_at,
+          reversedAt: p.reversed_at,
+          reversalReason: p.reversal_reason,
+        })),
     })),
-    exitPayments: payments.filter((p) => p.kind === 'EXIT').map((p) => ({ utr: p.utr, amount: p.amount_paise / 100, at: p.created_at, reversedAt: p.reversed_at })),
+    exitPayments: payments
+      .filter((p) => p.kind === 'EXIT')
+      .map((p) => ({ utr: p.utr, amount: p.amount_paise / 100, at: p.created_at, reversedAt: p.reversed_at })),
     pending: await pendingActions(repos, { loanId: loan.id }),
     audit: (await searchAudit(repos, { record: loan.application_id, page: 1, pageSize: 200 })).rows.map(auditJson),
   };

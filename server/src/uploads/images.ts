@@ -44,7 +44,8 @@ export function decodeImageDataUri(value: string, { maxBytes, maxPixels }: Photo
   const image = sniffImage(bytes);
   if (!image) return { ok: false, reason: 'not_image' };
   const { width, height } = image;
-  if (width > PHOTO_MAX_SIDE || height > PHOTO_MAX_SIDE || width * height > maxPixels) return { ok: false, reason: 'too_many_pixels' };
+  if (width > PHOTO_MAX_SIDE || height > PHOTO_MAX_SIDE || width * height > maxPixels)
+    return { ok: false, reason: 'too_many_pixels' };
   return { ok: true, kind: image.kind, bytes, width, height };
 }
 
@@ -54,7 +55,12 @@ interface Size {
 }
 
 export function sniffImage(b: Buffer): (Size & { kind: ImageKind }) | null {
-  const kinds: [ImageKind, (b: Buffer) => Size | null][] = [['jpeg', jpegSize], ['png', pngSize], ['webp', webpSize], ['heic', heicSize]];
+  const kinds: [ImageKind, (b: Buffer) => Size | null][] = [
+    ['jpeg', jpegSize],
+    ['png', pngSize],
+    ['webp', webpSize],
+    ['heic', heicSize],
+  ];
   for (const [kind, size] of kinds) {
     const found = size(b);
     if (found) return found.width > 0 && found.height > 0 ? { kind, ...found } : null;
@@ -73,8 +79,14 @@ function jpegSize(b: Buffer): Size | null {
   while (i + 4 <= b.length) {
     if (b[i] !== 0xff) return null;
     const marker = b[i + 1]!;
-    if (marker === 0xff) { i += 1; continue; }
-    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) { i += 2; continue; }
+    if (marker === 0xff) {
+      i += 1;
+      continue;
+    }
+    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      i += 2;
+      continue;
+    }
     if (marker === 0xd9 || marker === 0xda) return null; // image data before any frame header
     const length = b.readUInt16BE(i + 2);
     if (length < 2 || i + 2 + length > b.length) return null;
@@ -132,7 +144,8 @@ function heicSize(b: Buffer): Size | null {
   let offset = ftypSize;
   while (offset + 8 <= b.length) {
     const size = b.readUInt32BE(offset);
-    if (ascii(b, offset + 4, offset + 8) === 'meta') return spatialExtent(b, offset + 8, Math.min(b.length, offset + Math.max(size, 8)));
+    if (ascii(b, offset + 4, offset + 8) === 'meta')
+      return spatialExtent(b, offset + 8, Math.min(b.length, offset + Math.max(size, 8)));
     if (size < 8) return null;
     offset += size;
   }
@@ -142,7 +155,11 @@ function heicSize(b: Buffer): Size | null {
 /** The largest "ispe" box between `start` and `end`; a HEIF image item must have one. */
 function spatialExtent(b: Buffer, start: number, end: number): Size | null {
   let found: Size | null = null;
-  for (let at = b.indexOf('ispe', start, 'latin1'); at >= 4 && at + 16 <= end; at = b.indexOf('ispe', at + 4, 'latin1')) {
+  for (
+    let at = b.indexOf('ispe', start, 'latin1');
+    at >= 4 && at + 16 <= end;
+    at = b.indexOf('ispe', at + 4, 'latin1')
+  ) {
     if (b.readUInt32BE(at - 4) < 20) continue;
     const width = b.readUInt32BE(at + 8);
     const height = b.readUInt32BE(at + 12);

@@ -2,7 +2,14 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Repositories } from '../db/repositories';
-import { photoInvalid, photoMissing, photoNotFound, photoTooManyPixels, photoTooLarge, type Message } from '../http/messages';
+import {
+  photoInvalid,
+  photoMissing,
+  photoNotFound,
+  photoTooManyPixels,
+  photoTooLarge,
+  type Message,
+} from '../http/messages';
 import { Refusal } from '../domain/refusal';
 import { nowText } from '../util/time';
 import { privateFolder } from '../util/private-files';
@@ -15,8 +22,7 @@ const REFERENCE = /^\/?uploads\/([A-Za-z0-9_-]{22}\.(?:jpg|png|webp|heic))(?:\?[
 
 /** A photo checked and ready to keep: new bytes, or an upload the user already owns. */
 export type PreparedPhoto =
-  | { kind: 'new'; name: string; bytes: Buffer; contentType: string }
-  | { kind: 'existing'; name: string };
+  { kind: 'new'; name: string; bytes: Buffer; contentType: string } | { kind: 'existing'; name: string };
 
 export function referenceOf(name: string): string {
   return `uploads/${name}`;
@@ -64,17 +70,28 @@ export class UploadStore {
       if (e === 'not_found') throw new Refusal(photoNotFound(label));
       if (!('dataUri' in e)) return e;
       const result = decoded[next++]!;
-      if (result.ok) return { kind: 'new', name: newName(result.kind), bytes: result.bytes, contentType: IMAGE_TYPES[result.kind].contentType };
+      if (result.ok)
+        return {
+          kind: 'new',
+          name: newName(result.kind),
+          bytes: result.bytes,
+          contentType: IMAGE_TYPES[result.kind].contentType,
+        };
       if (result.reason === 'too_large') throw new Refusal(photoTooLarge(label, formatSize(this.limits.maxBytes)));
       if (result.reason === 'too_many_pixels') {
-        throw new Refusal(photoTooManyPixels(label, Math.floor(this.limits.maxPixels / 1e6), PHOTO_MAX_SIDE.toLocaleString('en-IN')));
+        throw new Refusal(
+          photoTooManyPixels(label, Math.floor(this.limits.maxPixels / 1e6), PHOTO_MAX_SIDE.toLocaleString('en-IN')),
+        );
       }
       throw new Refusal(photoInvalid(label));
     });
   }
 
   /** An upload the user owns named by reference, a data URI to decode, or why neither. */
-  private async existingOrNew(userId: number, value: unknown): Promise<PreparedPhoto | { dataUri: string } | 'missing' | 'not_found'> {
+  private async existingOrNew(
+    userId: number,
+    value: unknown,
+  ): Promise<PreparedPhoto | { dataUri: string } | 'missing' | 'not_found'> {
     if (typeof value !== 'string' || value.trim() === '') return 'missing';
     const ref = REFERENCE.exec(value.trim());
     if (!ref) return { dataUri: value };
@@ -90,7 +107,10 @@ export class UploadStore {
    * what `commit` returned, runs after them.
    */
   async keep<T, R = T>(
-    userId: number, photos: PreparedPhoto[], commit: (tx: Repositories) => Promise<T>, last?: (tx: Repositories, done: T) => Promise<R>,
+    userId: number,
+    photos: PreparedPhoto[],
+    commit: (tx: Repositories) => Promise<T>,
+    last?: (tx: Repositories, done: T) => Promise<R>,
   ): Promise<R> {
     const written = await this.write(photos);
     try {
@@ -98,7 +118,7 @@ export class UploadStore {
         const result = await commit(tx);
         await this.record(tx, userId, photos);
         // A step that must follow every other write of the request (a lock held to the commit).
-        return last ? last(tx, result) : result as unknown as R;
+        return last ? last(tx, result) : (result as unknown as R);
       });
     } catch (err) {
       await this.discard(written);
@@ -134,7 +154,7 @@ export class UploadStore {
     const m = reference === null ? null : REFERENCE.exec(reference);
     if (!m) return;
     const row = await tx.uploads.byName(m[1]!);
-    if (!row || row.user_id !== userId || await tx.uploads.referenced(referenceOf(row.name))) return;
+    if (!row || row.user_id !== userId || (await tx.uploads.referenced(referenceOf(row.name)))) return;
     await tx.uploads.remove(row.name);
     files.push(row.name);
   }
@@ -149,9 +169,10 @@ export class UploadStore {
     if (!UPLOAD_NAME.test(name)) return null;
     const row = await this.repos.uploads.byName(name);
     if (!row) return null;
-    const bytes = this.dir === null
-      ? await this.repos.uploads.bytes(row.name)
-      : await fs.promises.readFile(path.join(this.dir, row.name)).catch(() => undefined);
+    const bytes =
+      this.dir === null
+        ? await this.repos.uploads.bytes(row.name)
+        : await fs.promises.readFile(path.join(this.dir, row.name)).catch(() => undefined);
     return bytes ? { bytes, contentType: row.content_type } : null;
   }
 
@@ -167,5 +188,7 @@ function newName(kind: ImageKind): string {
 }
 
 function formatSize(bytes: number): string {
-  return bytes >= 1024 * 1024 ? `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB` : `${Math.round(bytes / 1024)} KB`;
+  return bytes >= 1024 * 1024
+    ? `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`
+    : `${Math.round(bytes / 1024)} KB`;
 }

@@ -3,7 +3,8 @@
  * them), DEL, the bidirectional embeddings, overrides, isolates and marks,
  * and lone surrogates (half of a character, which no encoder writes).
  */
-const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const UNSAFE =
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 const UNSAFE_ALL = new RegExp(UNSAFE.source, 'g');
 
 export function hasUnsafeCharacters(text: string): boolean {
@@ -35,7 +36,11 @@ export function unsafeCharacterKind(text: string, lineBreaks = false): UnsafeKin
 
 /** An address as stored: its lines trimmed, empty ones dropped, one LF between them. */
 export function addressLines(text: string): string {
-  return text.split(/\r\n?|\n/).map((line) => line.trim()).filter((line) => line !== '').join('\n');
+  return text
+    .split(/\r\n?|\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .join('\n');
 }
 
 /**
@@ -44,5 +49,7 @@ export function addressLines(text: string): string {
  * stored text can neither move the cursor, clear the screen nor reorder a line.
  */
 export function visible(text: string): string {
-  return text.replace(/\\/g, '\\\\').replace(UNSAFE_ALL, (c) => `\\u{${c.charCodeAt(0).toString(16).padStart(4, '0')}}`);
+  return text
+    .replace(/\\/g, '\\\\')
+    .replace(UNSAFE_ALL, (c) => `\\u{${c.charCodeAt(0).toString(16).padStart(4, '0')}}`);
 }

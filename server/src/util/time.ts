@@ -12,8 +12,14 @@ let zoneFormat = formatIn(zone);
 
 function formatIn(timeZone: string): Intl.DateTimeFormat {
   return new Intl.DateTimeFormat('en-US', {
-    timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit',
-    hour: '2-digit', minute: '2-digit', second: '2-digit',
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
   });
 }
 
@@ -36,7 +42,14 @@ interface WallClock extends CalendarDate {
 function wallClock(d: Date): WallClock {
   const parts: Record<string, number> = {};
   for (const p of zoneFormat.formatToParts(d)) if (p.type !== 'literal') parts[p.type] = Number(p.value);
-  return { year: parts.year!, month: parts.month!, day: parts.day!, hour: parts.hour!, minute: parts.minute!, second: parts.second! };
+  return {
+    year: parts.year!,
+    month: parts.month!,
+    day: parts.day!,
+    hour: parts.hour!,
+    minute: parts.minute!,
+    second: parts.second!,
+  };
 }
 
 /** The lender's wall clock at `d`, as "YYYY-MM-DD HH:MM:SS". */
@@ -126,7 +139,19 @@ export function addDays(d: CalendarDate, days: number): CalendarDate {
 }
 
 export function longDate(d: CalendarDate): string {
-  const names = ['January', 'February', 'March', 'April', 'May', 'June', 'July',
-    'August', 'September', 'October', 'November', 'December'];
+  const names = [
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ];
   return `${d.day} ${names[d.month - 1]} ${d.year}`;
 }

@@ -43,7 +43,12 @@ export class WorkerPool {
    * photo texts whose checks are now kept: hand them to `forget` when the
    * request is over.
    */
-  async parseJson(body: Buffer, maxDepth: number, limits: PhotoLimits, checkPhotos = true): Promise<{ parsed: ParsedBody; kept: string[] }> {
+  async parseJson(
+    body: Buffer,
+    maxDepth: number,
+    limits: PhotoLimits,
+    checkPhotos = true,
+  ): Promise<{ parsed: ParsedBody; kept: string[] }> {
     const { parsed, photos } = await this.run('parseJson', { body, maxDepth, limits, checkPhotos }, transferOf(body));
     const kept: string[] = [];
     if (parsed.ok) {
@@ -76,7 +81,9 @@ export class WorkerPool {
   async checkPhotos(values: string[], limits: PhotoLimits): Promise<PhotoCheck[]> {
     const kept = values.map((v) => {
       const entry = this.checks.get(v);
-      return entry && entry.limits.maxBytes === limits.maxBytes && entry.limits.maxPixels === limits.maxPixels ? entry.check : undefined;
+      return entry && entry.limits.maxBytes === limits.maxBytes && entry.limits.maxPixels === limits.maxPixels
+        ? entry.check
+        : undefined;
     });
     const missing = values.filter((_, i) => kept[i] === undefined);
     if (missing.length === 0) return kept as PhotoCheck[];
@@ -102,7 +109,11 @@ export class WorkerPool {
     await Promise.all(running.map((t) => t.worker.terminate()));
   }
 
-  private run<N extends TaskName>(name: N, args: Parameters<Tasks[N]>[0], transfer: ArrayBuffer[] = []): Promise<ReturnType<Tasks[N]>> {
+  private run<N extends TaskName>(
+    name: N,
+    args: Parameters<Tasks[N]>[0],
+    transfer: ArrayBuffer[] = [],
+  ): Promise<ReturnType<Tasks[N]>> {
     const thread = this.leastBusy();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -123,7 +134,10 @@ export class WorkerPool {
   }
 
   private start(slot: number): Thread {
-    const worker = new Worker(path.join(__dirname, 'worker-tasks.js'), { workerData: POOL_THREAD, resourceLimits: THREAD_LIMITS });
+    const worker = new Worker(path.join(__dirname, 'worker-tasks.js'), {
+      workerData: POOL_THREAD,
+      resourceLimits: THREAD_LIMITS,
+    });
     const thread: Thread = { worker, pending: new Map() };
     worker.unref(); // an idle thread does not keep the process alive; a busy one does
     worker.on('message', (reply: { id: number; value?: unknown; error?: string }) => {

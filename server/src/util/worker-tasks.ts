@@ -41,12 +41,29 @@ export const tasks = {
    * The body's value; every top-level text that is a data URI is checked as
    * a photo on the way, as the routes would, so they find its check made.
    */
-  parseJson({ body, maxDepth, limits, checkPhotos }: { body: Uint8Array; maxDepth: number; limits: PhotoLimits; checkPhotos: boolean }) {
+  parseJson({
+    body,
+    maxDepth,
+    limits,
+    checkPhotos,
+  }: {
+    body: Uint8Array;
+    maxDepth: number;
+    limits: PhotoLimits;
+    checkPhotos: boolean;
+  }) {
     const parsed: ParsedBody = parseJsonBody(asBuffer(body).toString('utf8'), maxDepth);
     const photos: { key: string; check: PhotoCheck }[] = [];
-    if (checkPhotos && parsed.ok && typeof parsed.value === 'object' && parsed.value !== null && !Array.isArray(parsed.value)) {
+    if (
+      checkPhotos &&
+      parsed.ok &&
+      typeof parsed.value === 'object' &&
+      parsed.value !== null &&
+      !Array.isArray(parsed.value)
+    ) {
       for (const [key, value] of Object.entries(parsed.value)) {
-        if (typeof value === 'string' && value.startsWith('data:')) photos.push({ key, check: checkPhoto(value, limits) });
+        if (typeof value === 'string' && value.startsWith('data:'))
+          photos.push({ key, check: checkPhoto(value, limits) });
       }
     }
     return { parsed, photos };

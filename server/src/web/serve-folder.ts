@@ -17,7 +17,11 @@ async function main(): Promise<void> {
   await staticFolder(app, { root: path.resolve(folder), fallback: 'index.html' });
   const address = await app.listen({ port: Number(port), host: '127.0.0.1' });
   console.log(`Serving ${folder}: listening on ${address}`);
-  const stop = () => app.close().then(() => process.exit(0), () => process.exit(1));
+  const stop = () =>
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
 }

@@ -79,7 +79,8 @@ export function indexFolder(root: string): Map<string, StaticFile> {
     const encoded: StaticFile['encoded'] = {};
     for (const e of ENCODINGS) {
       const sibling = file + e.suffix;
-      if (present.has(sibling)) encoded[e.name] = { file: sibling, size: fs.statSync(sibling).size, etag: `"${hash}-${e.name}"` };
+      if (present.has(sibling))
+        encoded[e.name] = { file: sibling, size: fs.statSync(sibling).size, etag: `"${hash}-${e.name}"` };
     }
     const urlPath = '/' + path.relative(root, file).split(path.sep).join('/');
     index.set(urlPath, {
@@ -114,7 +115,10 @@ export function acceptsEncoding(weights: Map<string, number>, coding: string): b
   return weight > 0;
 }
 
-function chooseRepresentation(entry: StaticFile, acceptEncoding: string | undefined): { rep: Representation; encoding?: Encoding } {
+function chooseRepresentation(
+  entry: StaticFile,
+  acceptEncoding: string | undefined,
+): { rep: Representation; encoding?: Encoding } {
   const weights = encodingWeights(acceptEncoding);
   for (const e of ENCODINGS) {
     const rep = entry.encoded[e.name];
@@ -165,7 +169,8 @@ export async function staticFolder(app: FastifyInstance, options: StaticFolderOp
     if (fullPath === null || options.reserved?.(fullPath)) return reply.callNotFound();
     const urlPath = fullPath.slice(prefix.length);
     const appAddress = !path.posix.basename(urlPath).includes('.') && !urlPath.includes('\0');
-    if (options.page && (urlPath === '/' || urlPath === '/index.html' || (appAddress && !index.has(urlPath)))) return options.page(request, reply);
+    if (options.page && (urlPath === '/' || urlPath === '/index.html' || (appAddress && !index.has(urlPath))))
+      return options.page(request, reply);
     let entry = index.get(urlPath.endsWith('/') ? `${urlPath}index.html` : urlPath);
     // An app address such as /dashboard: the app itself answers it.
     if (!entry && fallback && !path.posix.basename(urlPath).includes('.') && !urlPath.includes('\0')) entry = fallback;

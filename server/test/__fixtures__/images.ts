@@ -7,7 +7,11 @@ export const JPEG_1x1 = Buffer.from(
 );
 export const WEBP_1x1 = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64');
 
-const u32 = (n: number) => { const b = Buffer.alloc(4); b.writeUInt32BE(n); return b; };
+const u32 = (n: number) => {
+  const b = Buffer.alloc(4);
+  b.writeUInt32BE(n);
+  return b;
+};
 
 /** ftyp box with HEIF brands, then a meta box declaring the image's size (iprp > ipco > ispe), as a HEIC file starts. */
 export function heic(width = 1, height = 1): Buffer {
@@ -15,8 +19,14 @@ export function heic(width = 1, height = 1): Buffer {
   const ipco = Buffer.concat([u32(8 + ispe.length), Buffer.from('ipco'), ispe]);
   const iprp = Buffer.concat([u32(8 + ipco.length), Buffer.from('iprp'), ipco]);
   return Buffer.concat([
-    u32(24), Buffer.from('ftypheic'), u32(0), Buffer.from('mif1heic'),
-    u32(12 + iprp.length), Buffer.from('meta'), u32(0), iprp,
+    u32(24),
+    Buffer.from('ftypheic'),
+    u32(0),
+    Buffer.from('mif1heic'),
+    u32(12 + iprp.length),
+    Buffer.from('meta'),
+    u32(0),
+    iprp,
   ]);
 }
 export const HEIC_MINIMAL = heic();
@@ -37,10 +47,37 @@ export function declaredSize(kind: 'jpeg' | 'png' | 'webp' | 'heic', width: numb
   switch (kind) {
     case 'png': {
       const ihdr = Buffer.concat([u32(width), u32(height), Buffer.from([8, 2, 0, 0, 0])]);
-      return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), u32(13), Buffer.from('IHDR'), ihdr, u32(0), Buffer.alloc(2000)]);
+      return Buffer.concat([
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+        u32(13),
+        Buffer.from('IHDR'),
+        ihdr,
+        u32(0),
+        Buffer.alloc(2000),
+      ]);
     }
     case 'jpeg': {
-      const sof = Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
+      const sof = Buffer.from([
+        0xff,
+        0xc0,
+        0x00,
+        0x11,
+        0x08,
+        height >> 8,
+        height & 0xff,
+        width >> 8,
+        width & 0xff,
+        3,
+        1,
+        0x22,
+        0,
+        2,
+        0x11,
+        1,
+        3,
+        0x11,
+        1,
+      ]);
       return Buffer.concat([Buffer.from([0xff, 0xd8]), sof, Buffer.alloc(64)]);
     }
     case 'webp': {
@@ -49,7 +86,13 @@ export function declaredSize(kind: 'jpeg' | 'png' | 'webp' | 'heic', width: numb
       size.writeUIntLE(height - 1, 3, 3);
       const riff = Buffer.alloc(4);
       riff.writeUInt32LE(22);
-      return Buffer.concat([Buffer.from('RIFF'), riff, Buffer.from('WEBPVP8X'), Buffer.from([10, 0, 0, 0, 0, 0, 0, 0]), size]);
+      return Buffer.concat([
+        Buffer.from('RIFF'),
+        riff,
+        Buffer.from('WEBPVP8X'),
+        Buffer.from([10, 0, 0, 0, 0, 0, 0, 0]),
+        size,
+      ]);
     }
     case 'heic':
       return heic(width, height);

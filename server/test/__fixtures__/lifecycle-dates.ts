@@ -10,7 +10,11 @@ const preload = path.join(__dirname, 'fixed-clock.js');
 async function main(): Promise<void> {
   const server = await start(testSettings(tempDir()));
   const db = server.settings.dbFile;
-  const env = { TZ: process.env.TZ ?? '', TEST_CLOCK_START: process.env.TEST_CLOCK_START ?? '', NODE_OPTIONS: `--require ${preload}` };
+  const env = {
+    TZ: process.env.TZ ?? '',
+    TEST_CLOCK_START: process.env.TEST_CLOCK_START ?? '',
+    NODE_OPTIONS: `--require ${preload}`,
+  };
   const admin = async (...args: string[]) => {
     const r = await adminWith(env, db, ...args);
     return r.code === 0 ? r.stdout : `refused: ${r.stderr.trim()}`;
@@ -22,7 +26,11 @@ async function main(): Promise<void> {
     const startingToday = await admin('approve', id, '--emi-start-date', today);
     await admin('approve', id);
     const fee = await server.api.post('submit_upfront_payment', {
-      token, application_id: id, upfront_payment_proof: dataUri(await pngImage('receipt'), 'png'), upfront_utr: '412345678901', kfs_accepted: true,
+      token,
+      application_id: id,
+      upfront_payment_proof: dataUri(await pngImage('receipt'), 'png'),
+      upfront_utr: '412345678901',
+      kfs_accepted: true,
     });
     if (fee.json?.success !== true) throw new Error(`fee proof refused: ${fee.text}`);
     await admin('verify-fee', id);
@@ -30,16 +38,18 @@ async function main(): Promise<void> {
     const loan = (await server.api.get('get_user_loans', { token })).json.loans[0];
     const schedule = (await server.api.get('get_emi_schedule', { token, application_id: id })).json.schedule;
     const letters = (await server.api.get('get_acceptance_letter', { token, application_id: id })).json;
-    process.stdout.write(JSON.stringify({
-      today,
-      startingToday: startingToday.startsWith('refused') ? startingToday : 'accepted',
-      status: loan.status,
-      appliedOn: String(loan.created_at).slice(0, 10),
-      emiStartDate: loan.emi_start_date,
-      coolingOffUntil: loan.cooling_off_until,
-      dueDates: schedule.map((row: { due_date: string; status: string }) => `${row.due_date} ${row.status}`),
-      letterDates: JSON.stringify(letters).match(/\d{4}-\d{2}-\d{2}|\d{1,2} [A-Z][a-z]+ \d{4}/g),
-    }));
+    process.stdout.write(
+      JSON.stringify({
+        today,
+        startingToday: startingToday.startsWith('refused') ? startingToday : 'accepted',
+        status: loan.status,
+        appliedOn: String(loan.created_at).slice(0, 10),
+        emiStartDate: loan.emi_start_date,
+        coolingOffUntil: loan.cooling_off_until,
+        dueDates: schedule.map((row: { due_date: string; status: string }) => `${row.due_date} ${row.status}`),
+        letterDates: JSON.stringify(letters).match(/\d{4}-\d{2}-\d{2}|\d{1,2} [A-Z][a-z]+ \d{4}/g),
+      }),
+    );
   } finally {
     await server.close();
   }

@@ -85,5 +85,11 @@ export async function renderStack(routes: StackRoute[], stubbed: (keyof typeof S
 export const memoryStore = { clearAllForTests: clearSavedValues, getItem: store.getItem };
 
 export function userWith(fields: Partial<Record<string, unknown>> = {}): UserModel {
-  return UserModel.fromJson({ id: 7, phone: '+919876543210', token: 'tok-123', onboarding_status: 'OTP_VERIFIED', ...fields });
+  return UserModel.fromJson({
+    id: 7,
+    phone: '+919876543210',
+    token: 'tok-123',
+    onboarding_status: 'OTP_VERIFIED',
+    ...fields,
+  });
 }

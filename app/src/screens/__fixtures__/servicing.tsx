@@ -6,7 +6,11 @@ import { UserModel } from '../../models/user_model';
 export { fakeNavigation, type FakeNavigation } from '../../__fixtures__/render_in_app';
 export { deferred, inDays } from '../../__fixtures__/test_helpers';
 
-export async function renderScreen<P extends object>(Screen: ComponentType<P>, params: object, navigation = fakeNavigation()) {
+export async function renderScreen<P extends object>(
+  Screen: ComponentType<P>,
+  params: object,
+  navigation = fakeNavigation(),
+) {
   const props = { navigation, route: { key: 'test', name: 'test', params } } as unknown as P;
   const view = await renderInApp(<Screen {...props} />, { quiet: true });
   return { ...view, navigation };

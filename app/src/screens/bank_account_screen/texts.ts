@@ -1,7 +1,10 @@
 /** Every text of the bank account screen, in Hindi and English. */
 export const T = {
   title: { hi: 'बैंक खाता जोड़ें', en: 'Add Bank Account' },
-  mandatory: { hi: 'लोन आवेदन से पहले बैंक खाता जोड़ना अनिवार्य है।', en: 'Adding bank account is mandatory before loan application.' },
+  mandatory: {
+    hi: 'लोन आवेदन से पहले बैंक खाता जोड़ना अनिवार्य है।',
+    en: 'Adding bank account is mandatory before loan application.',
+  },
   holder: { hi: 'खाताधारक का नाम', en: 'Account Holder Name' },
   holderHint: { hi: 'पूरा नाम दर्ज करें', en: 'Enter full name' },
   account: { hi: 'खाता संख्या', en: 'Account Number' },

@@ -42,7 +42,11 @@ export function BottomNav({ selectedTab, onSelect }: Props) {
 }
 
 const styles = StyleSheet.create({
-  wrap: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.greyBorder, backgroundColor: palette.white },
+  wrap: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.greyBorder,
+    backgroundColor: palette.white,
+  },
   bar: { backgroundColor: palette.white },
   indicator: { backgroundColor: palette.brandPale },
 });

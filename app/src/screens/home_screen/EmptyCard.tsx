@@ -7,7 +7,17 @@ import { shared } from './styles';
 type IconName = ComponentProps<typeof Icon>['source'];
 
 /** What a tab shows in place of a list that has nothing: an icon, a title and a hint. */
-export function EmptyCard({ icon, title, hint, testID }: { icon: IconName; title: string; hint: string; testID: string }) {
+export function EmptyCard({
+  icon,
+  title,
+  hint,
+  testID,
+}: {
+  icon: IconName;
+  title: string;
+  hint: string;
+  testID: string;
+}) {
   return (
     <View style={[shared.card, shared.emptyCard]} testID={testID}>
       <View style={shared.iconCircle}>

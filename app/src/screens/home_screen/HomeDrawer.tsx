@@ -29,7 +29,16 @@ export function avatarInitial(name: string | null): string {
 }
 
 /** The side drawer, sliding in over the whole dashboard from the leading edge. */
-export function HomeDrawer({ visible, user, onClose, onHome, onBankAccount, onApplyForLoan, onTerms, onLogout }: Props) {
+export function HomeDrawer({
+  visible,
+  user,
+  onClose,
+  onHome,
+  onBankAccount,
+  onApplyForLoan,
+  onTerms,
+  onLogout,
+}: Props) {
   const t = useText();
   const insets = useSafeAreaInsets();
   const { width: screenWidth } = useWindowDimensions();
@@ -39,7 +48,11 @@ export function HomeDrawer({ visible, user, onClose, onHome, onBankAccount, onAp
 
   useEffect(() => {
     if (visible) setMounted(true);
-    const animation = Animated.timing(progress, { toValue: visible ? 1 : 0, duration: visible ? 220 : 180, useNativeDriver: true });
+    const animation = Animated.timing(progress, {
+      toValue: visible ? 1 : 0,
+      duration: visible ? 220 : 180,
+      useNativeDriver: true,
+    });
     animation.start(({ finished }) => {
       if (finished && !visible) setMounted(false);
     });
@@ -57,7 +70,12 @@ export function HomeDrawer({ visible, user, onClose, onHome, onBankAccount, onAp
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={visible ? 'auto' : 'none'} testID="home-drawer">
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel={t(FRAME.closeMenu)} />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={t(FRAME.closeMenu)}
+        />
       </Animated.View>
       <Animated.View style={[styles.panel, { width, transform: [{ translateX }] }]} accessibilityViewIsModal>
         <View style={[styles.header, { paddingTop: insets.top + spacing.xl }]}>
@@ -87,7 +105,17 @@ export function HomeDrawer({ visible, user, onClose, onHome, onBankAccount, onAp
   );
 }
 
-function DrawerItem({ icon, label, onPress, colour = palette.text }: { icon: IconName; label: string; onPress: () => void; colour?: string }) {
+function DrawerItem({
+  icon,
+  label,
+  onPress,
+  colour = palette.text,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  colour?: string;
+}) {
   return (
     <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.item}>
       <View style={styles.itemRow}>

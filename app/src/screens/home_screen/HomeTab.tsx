@@ -41,7 +41,14 @@ export function HomeTab(props: Props) {
   return (
     <ScrollView
       contentContainerStyle={[shared.tabContent, styles.grow]}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onPullRefresh} colors={[palette.brand]} tintColor={palette.brand} />}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onPullRefresh}
+          colors={[palette.brand]}
+          tintColor={palette.brand}
+        />
+      }
       testID="home-tab"
     >
       <View style={styles.greeting}>
@@ -79,7 +86,13 @@ export function HomeTab(props: Props) {
           <View style={styles.separator} />
           <Figure label={t(HOME.emis)} value={`${summary.emisPaid} / ${summary.emisTotal}`} />
         </View>
-        <BusyButton label={t(HOME.payLoanEmi)} icon="credit-card-outline" onPress={props.onPayEmi} height={48} style={styles.payButton} />
+        <BusyButton
+          label={t(HOME.payLoanEmi)}
+          icon="credit-card-outline"
+          onPress={props.onPayEmi}
+          height={48}
+          style={styles.payButton}
+        />
       </View>
 
       <Text style={shared.sectionHeading}>{t(HOME.quickActions)}</Text>
@@ -103,7 +116,13 @@ export function HomeTab(props: Props) {
         />
       </View>
       {isLoading ? (
-        <ActivityIndicator color={palette.brand} size="large" style={styles.spinner} testID="latest-loan-loading" accessibilityLabel={t(LOADING)} />
+        <ActivityIndicator
+          color={palette.brand}
+          size="large"
+          style={styles.spinner}
+          testID="latest-loan-loading"
+          accessibilityLabel={t(LOADING)}
+        />
       ) : latest === null ? (
         <EmptyCard
           icon="file-document-outline"
@@ -118,7 +137,17 @@ export function HomeTab(props: Props) {
   );
 }
 
-function Figure({ label, value, big = false, colour }: { label: string; value: string; big?: boolean; colour?: string }) {
+function Figure({
+  label,
+  value,
+  big = false,
+  colour,
+}: {
+  label: string;
+  value: string;
+  big?: boolean;
+  colour?: string;
+}) {
   return (
     <View style={styles.figure}>
       <Text style={styles.figureLabel} numberOfLines={2}>
@@ -152,7 +181,13 @@ function ActionTile({ icon, label, onPress }: { icon: IconName; label: string; o
   );
 }
 
-function LatestLoanCard({ loan, onPayRegistrationFee }: { loan: LoanRecord; onPayRegistrationFee: (loan: LoanRecord) => void }) {
+function LatestLoanCard({
+  loan,
+  onPayRegistrationFee,
+}: {
+  loan: LoanRecord;
+  onPayRegistrationFee: (loan: LoanRecord) => void;
+}) {
   const t = useText();
   const view = latestLoanView(loan);
   return (
@@ -192,7 +227,6 @@ function LatestLoanCard({ loan, onPayRegistrationFee }: { loan: LoanRecord; onPa
   );
 }
 
-
 const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   flex: { flex: 1 },
@@ -208,9 +242,20 @@ const styles = StyleSheet.create({
   greetingRing: { borderRadius: 31, borderWidth: 3, borderColor: 'rgba(255,255,255,0.55)' },
   hello: { color: palette.white, opacity: 0.9, fontSize: 14 },
   greetingName: { color: palette.white, fontSize: 20, fontWeight: '700' },
-  summaryHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm, marginBottom: spacing.lg },
+  summaryHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+    marginBottom: spacing.lg,
+  },
   summaryTitle: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 },
-  countBadge: { backgroundColor: palette.brandPale, borderRadius: radius.pill, paddingHorizontal: 10, paddingVertical: 4 },
+  countBadge: {
+    backgroundColor: palette.brandPale,
+    borderRadius: radius.pill,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
   countText: { color: palette.brandDark, fontSize: 12, fontWeight: '700' },
   figureRow: { flexDirection: 'row', alignItems: 'stretch', gap: spacing.sm },
   figure: { flex: 1, gap: 4 },
@@ -234,9 +279,21 @@ const styles = StyleSheet.create({
     boxShadow: '0px 1px 6px rgba(16, 48, 28, 0.06)',
   },
   pressed: { opacity: 0.8 },
-  tileIcon: { width: 44, height: 44, borderRadius: radius.md, backgroundColor: palette.brandPale, alignItems: 'center', justifyContent: 'center' },
+  tileIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: radius.md,
+    backgroundColor: palette.brandPale,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tileLabel: { fontSize: 12, lineHeight: 16, textAlign: 'center', color: palette.text, fontWeight: '600' },
-  latestHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: -spacing.sm },
+  latestHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: -spacing.sm,
+  },
   refresh: { margin: 0, backgroundColor: palette.brandPale },
   spinner: { paddingVertical: spacing.xl },
   latestRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },

@@ -30,7 +30,9 @@ export function LanguageSheet({ language, onDismiss, onChoose }: Props) {
             subtitle={choice.subtitle}
             onPress={() => onChoose(choice.code)}
             testID={`language-${choice.code}`}
-            trailing={language === choice.code ? <Icon source="check-circle" size={24} color={palette.brand} /> : undefined}
+            trailing={
+              language === choice.code ? <Icon source="check-circle" size={24} color={palette.brand} /> : undefined
+            }
           />
         </Fragment>
       ))}

@@ -26,7 +26,13 @@ export function LogoutDialog({ language, onCancel, onLogout }: Props) {
           <Button onPress={onCancel} textColor={palette.textMuted}>
             {tr(DIALOGS.cancel, language)}
           </Button>
-          <Button mode="contained" onPress={onLogout} buttonColor={palette.red} textColor={palette.white} style={styles.logout}>
+          <Button
+            mode="contained"
+            onPress={onLogout}
+            buttonColor={palette.red}
+            textColor={palette.white}
+            style={styles.logout}
+          >
             {tr(DIALOGS.logout, language)}
           </Button>
         </Dialog.Actions>

@@ -1,5 +1,14 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { Button, Chip, Divider, Icon, Text } from 'react-native-paper';
 import { BusyButton } from '../../design/BusyButton';
 import { StatusBadge } from '../../design/StatusBadge';
@@ -41,7 +50,10 @@ interface Props {
 export function MyLoansTab(props: Props) {
   const { loans, isLoading, statusFilter, subFilter, onOpenLoan } = props;
   const t = useText();
-  const shownLoans = useMemo(() => (isLoading ? [] : loansForFilter(loans, statusFilter, subFilter)), [loans, isLoading, statusFilter, subFilter]);
+  const shownLoans = useMemo(
+    () => (isLoading ? [] : loansForFilter(loans, statusFilter, subFilter)),
+    [loans, isLoading, statusFilter, subFilter],
+  );
 
   const renderItem = useCallback<ListRenderItem<LoanRecord>>(
     ({ item }) =>
@@ -72,7 +84,12 @@ export function MyLoansTab(props: Props) {
       </View>
       <View style={styles.segments} accessibilityRole="tablist">
         {STATUS_FILTERS.map((label, index) => (
-          <StatusFilterChip key={index} label={t(label)} selected={statusFilter === index} onPress={() => props.onStatusFilter(index)} />
+          <StatusFilterChip
+            key={index}
+            label={t(label)}
+            selected={statusFilter === index}
+            onPress={() => props.onStatusFilter(index)}
+          />
         ))}
       </View>
       {statusFilter === 0 ? (
@@ -82,7 +99,13 @@ export function MyLoansTab(props: Props) {
   );
 
   const empty = isLoading ? (
-    <ActivityIndicator color={palette.brand} size="large" style={styles.spinner} testID="loans-loading" accessibilityLabel={t(LOADING)} />
+    <ActivityIndicator
+      color={palette.brand}
+      size="large"
+      style={styles.spinner}
+      testID="loans-loading"
+      accessibilityLabel={t(LOADING)}
+    />
   ) : (
     <EmptyCard
       icon="note-text-outline"
@@ -101,7 +124,14 @@ export function MyLoansTab(props: Props) {
       ListEmptyComponent={empty}
       ItemSeparatorComponent={Gap}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={props.refreshing} onRefresh={props.onPullRefresh} colors={[palette.brand]} tintColor={palette.brand} />}
+      refreshControl={
+        <RefreshControl
+          refreshing={props.refreshing}
+          onRefresh={props.onPullRefresh}
+          colors={[palette.brand]}
+          tintColor={palette.brand}
+        />
+      }
       initialNumToRender={6}
       maxToRenderPerBatch={8}
       windowSize={7}
@@ -137,7 +167,15 @@ function StatusFilterChip({ label, selected, onPress }: { label: string; selecte
 }
 
 /** The sub-filter chips, scrolled so the selected one is in sight whenever the row is shown or the choice changes. */
-function SubFilterRow({ labels, selected, onSelect }: { labels: string[]; selected: number; onSelect: (index: number) => void }) {
+function SubFilterRow({
+  labels,
+  selected,
+  onSelect,
+}: {
+  labels: string[];
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
   const row = useRef<ScrollView>(null);
   const chips = useRef<ChipFrame[]>([]);
   const [rowWidth, setRowWidth] = useState(0);
@@ -222,9 +260,7 @@ const CompactLoanCard = memo(function CompactLoanCard({ loan, onOpen }: CardProp
           </Text>
           <StatusBadge status={cardStatus(loan)} />
         </View>
-        <Text style={styles.compactDetail}>
-          {t(loanDetailLines(detail))}
-        </Text>
+        <Text style={styles.compactDetail}>{t(loanDetailLines(detail))}</Text>
       </View>
     </Pressable>
   );
@@ -252,7 +288,12 @@ const FullLoanCard = memo(function FullLoanCard({ loan, onOpen }: CardProps) {
           <LoanMetricRow key={row.label.en} label={t(row.label)} value={row.value} isBold={row.isBold} />
         ))}
       </View>
-      <BusyButton label={t(detailButtonLabel(loan))} onPress={() => onOpen(loan)} height={48} style={styles.detailButton} />
+      <BusyButton
+        label={t(detailButtonLabel(loan))}
+        onPress={() => onOpen(loan)}
+        height={48}
+        style={styles.detailButton}
+      />
     </Pressable>
   );
 });
@@ -274,7 +315,14 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   newLoan: { borderRadius: radius.md },
   newLoanLabel: { fontWeight: '700' },
-  segments: { flexDirection: 'row', backgroundColor: palette.white, borderRadius: radius.md, padding: 4, borderWidth: 1, borderColor: palette.greyBorder },
+  segments: {
+    flexDirection: 'row',
+    backgroundColor: palette.white,
+    borderRadius: radius.md,
+    padding: 4,
+    borderWidth: 1,
+    borderColor: palette.greyBorder,
+  },
   segment: { flex: 1, paddingVertical: 10, paddingHorizontal: 4, borderRadius: 9, alignItems: 'center' },
   segmentSelected: { backgroundColor: palette.brandStrong },
   segmentText: { fontSize: 13, fontWeight: '600', color: '#424242' },

@@ -1,5 +1,14 @@
 import { memo, useCallback, useMemo } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { palette, radius, spacing } from '../../design/palette';
 import { useText } from '../../design/LanguageProvider';
@@ -61,7 +70,14 @@ export function PayNowTab({ loans, emiSchedule, isEmiLoading, refreshing, onPull
       ListHeaderComponent={header}
       ItemSeparatorComponent={Gap}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onPullRefresh} colors={[palette.brand]} tintColor={palette.brand} />}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onPullRefresh}
+          colors={[palette.brand]}
+          tintColor={palette.brand}
+        />
+      }
       initialNumToRender={6}
       windowSize={7}
       testID="pay-now-tab"
@@ -75,7 +91,15 @@ function Gap() {
 
 function Reminder({ schedule, isLoading }: { schedule: EmiRecord[]; isLoading: boolean }) {
   const t = useText();
-  if (isLoading) return <ActivityIndicator color={palette.brand} style={styles.spinner} testID="reminder-loading" accessibilityLabel={t(LOADING)} />;
+  if (isLoading)
+    return (
+      <ActivityIndicator
+        color={palette.brand}
+        style={styles.spinner}
+        testID="reminder-loading"
+        accessibilityLabel={t(LOADING)}
+      />
+    );
   // The device's local date, read at every rebuild.
   const reminder = paymentReminder(schedule, new Date());
   if (reminder.kind === 'none') return null;
@@ -94,7 +118,9 @@ function Reminder({ schedule, isLoading }: { schedule: EmiRecord[]; isLoading: b
     <View style={[styles.box, styles.greenBox, styles.column]} testID="reminder-not-due">
       <Icon source="calendar-check" size={30} color={palette.brand} />
       <Text style={[styles.boxTitle, styles.centredText, { color: palette.brandDark }]}>{t(PAY_NOW.notDue)}</Text>
-      <Text style={[styles.boxLine, styles.centredText]}>{t(nextInstalmentLine(reminder.number, reminder.amount, reminder.date))}</Text>
+      <Text style={[styles.boxLine, styles.centredText]}>
+        {t(nextInstalmentLine(reminder.number, reminder.amount, reminder.date))}
+      </Text>
       <View style={styles.cap}>
         <Text style={styles.capText}>{t(PAY_NOW.reminderCap)}</Text>
       </View>
@@ -102,7 +128,13 @@ function Reminder({ schedule, isLoading }: { schedule: EmiRecord[]; isLoading: b
   );
 }
 
-const ActiveLoanCard = memo(function ActiveLoanCard({ loan, onOpen }: { loan: LoanRecord; onOpen: (loan: LoanRecord) => void }) {
+const ActiveLoanCard = memo(function ActiveLoanCard({
+  loan,
+  onOpen,
+}: {
+  loan: LoanRecord;
+  onOpen: (loan: LoanRecord) => void;
+}) {
   const t = useText();
   const view = activeLoanCardView(loan);
   return (
@@ -141,7 +173,14 @@ const styles = StyleSheet.create({
   boxTitle: { fontSize: 16, fontWeight: '700' },
   boxLine: { fontSize: 14, lineHeight: 20, color: palette.text, marginTop: 2 },
   centredText: { textAlign: 'center' },
-  cap: { backgroundColor: palette.white, borderRadius: radius.pill, paddingHorizontal: 10, paddingVertical: 3, borderWidth: 1, borderColor: palette.brandPaleBorder },
+  cap: {
+    backgroundColor: palette.white,
+    borderRadius: radius.pill,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderWidth: 1,
+    borderColor: palette.brandPaleBorder,
+  },
   capText: { fontSize: 11, fontWeight: '700', color: palette.brandDark },
   gap: { height: spacing.md },
   card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },

@@ -16,7 +16,13 @@ interface Props {
 }
 
 /** The user's live photo in a circle. */
-export function ProfileAvatar({ livePhoto, size, fallback, backgroundColor = palette.brandPale, accessibilityLabel }: Props) {
+export function ProfileAvatar({
+  livePhoto,
+  size,
+  fallback,
+  backgroundColor = palette.brandPale,
+  accessibilityLabel,
+}: Props) {
   const baseUrl = ApiService.baseUrl;
   // Resolution checks the base64 of an inline photo: once per photo, not per rebuild.
   const image = useMemo(() => resolveProfileImage(livePhoto, baseUrl), [livePhoto, baseUrl]);

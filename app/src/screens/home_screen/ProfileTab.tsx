@@ -30,8 +30,18 @@ export function ProfileTab({ user, onTerms, onPrivacy, onSupport, onLanguage, on
   const t = useText();
   const helpItems: { icon: IconName; title: TextPair; subtitle: string; onPress: () => void }[] = [
     { icon: 'text-box-outline', title: PROFILE.termsTitle, subtitle: t(PROFILE.termsSubtitle), onPress: onTerms },
-    { icon: 'shield-check-outline', title: PROFILE.privacyTitle, subtitle: t(PROFILE.privacySubtitle), onPress: onPrivacy },
-    { icon: 'headset', title: PROFILE.supportTitle, subtitle: t(followedBy(PROFILE.tollFree, settings.helplineNumber)), onPress: onSupport },
+    {
+      icon: 'shield-check-outline',
+      title: PROFILE.privacyTitle,
+      subtitle: t(PROFILE.privacySubtitle),
+      onPress: onPrivacy,
+    },
+    {
+      icon: 'headset',
+      title: PROFILE.supportTitle,
+      subtitle: t(followedBy(PROFILE.tollFree, settings.helplineNumber)),
+      onPress: onSupport,
+    },
     { icon: 'web', title: PROFILE.languageTitle, subtitle: t(PROFILE.languageSubtitle), onPress: onLanguage },
     { icon: 'help-circle-outline', title: PROFILE.faqTitle, subtitle: t(PROFILE.faqSubtitle), onPress: onFaq },
   ];
@@ -70,7 +80,14 @@ export function ProfileTab({ user, onTerms, onPrivacy, onSupport, onLanguage, on
         ))}
       </View>
 
-      <BusyButton label={t(PROFILE.logoutFromAccount)} icon="logout" outlined color={palette.red} height={50} onPress={onLogout} />
+      <BusyButton
+        label={t(PROFILE.logoutFromAccount)}
+        icon="logout"
+        outlined
+        color={palette.red}
+        height={50}
+        onPress={onLogout}
+      />
     </ScrollView>
   );
 }
@@ -86,7 +103,17 @@ function ProfileInfoTile({ icon, label, value }: { icon: IconName; label: string
   );
 }
 
-function HelpItem({ icon, title, subtitle, onPress }: { icon: IconName; title: string; subtitle: string; onPress: () => void }) {
+function HelpItem({
+  icon,
+  title,
+  subtitle,
+  onPress,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+}) {
   return (
     <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={title} style={styles.item}>
       <View style={styles.itemRow}>
@@ -128,7 +155,14 @@ const styles = StyleSheet.create({
   itemDivider: { marginLeft: 72, backgroundColor: palette.greyBorder },
   item: { paddingHorizontal: spacing.lg, paddingVertical: 14 },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  itemIcon: { width: 42, height: 42, borderRadius: radius.md, backgroundColor: palette.brandPale, alignItems: 'center', justifyContent: 'center' },
+  itemIcon: {
+    width: 42,
+    height: 42,
+    borderRadius: radius.md,
+    backgroundColor: palette.brandPale,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   itemTitle: { fontSize: 15, fontWeight: '700', color: palette.text },
   itemSubtitle: { fontSize: 12.5, lineHeight: 18, color: palette.textMuted, marginTop: 1 },
 });

@@ -17,8 +17,17 @@ export function SupportSheet({ language, grievanceOfficer, onDismiss }: Props) {
   const officer = grievanceOfficer ?? settings.grievanceOfficer;
   const lang = language ?? 'hi';
   return (
-    <BottomSheet visible={language !== null} onDismiss={onDismiss} title={tr(DIALOGS.supportTitle, lang)} testID="support-sheet">
-      <SheetItem icon="phone" title={tr(helplineTitle(settings.helplineNumber), lang)} subtitle={tr(DIALOGS.helplineHours, lang)} />
+    <BottomSheet
+      visible={language !== null}
+      onDismiss={onDismiss}
+      title={tr(DIALOGS.supportTitle, lang)}
+      testID="support-sheet"
+    >
+      <SheetItem
+        icon="phone"
+        title={tr(helplineTitle(settings.helplineNumber), lang)}
+        subtitle={tr(DIALOGS.helplineHours, lang)}
+      />
       <SheetItem icon="email-outline" title={settings.supportEmail} subtitle={tr(DIALOGS.emailResponse, lang)} />
       <SheetItem
         icon="account-tie"

@@ -53,7 +53,16 @@ describe('loan cards', () => {
   const rows = (loan: LoanRecord) => Object.fromEntries(fullCardRows(loan).map((r) => [r.label.en, r.value]));
 
   it('shows the amount rounded and the rest as sent', () => {
-    expect(rows({ status: 'APPROVED', amount: '50000.50', tenure: '12 Months', interest_rate: 12, monthly_emi: 4442.44, total_payable: '53309.27' })).toEqual({
+    expect(
+      rows({
+        status: 'APPROVED',
+        amount: '50000.50',
+        tenure: '12 Months',
+        interest_rate: 12,
+        monthly_emi: 4442.44,
+        total_payable: '53309.27',
+      }),
+    ).toEqual({
       Amount: '₹50001',
       Tenure: '12 Months',
       'Interest Rate': '12%',
@@ -71,7 +80,10 @@ describe('loan cards', () => {
       'Total Payable': '₹-',
       'EMI Progress': '0/0',
     });
-    expect(rows({ status: 'ACTIVE', amount: '50,000', paid_emis: '3', total_emis: 12 })).toMatchObject({ Amount: '₹0', 'EMI Progress': '3/12' });
+    expect(rows({ status: 'ACTIVE', amount: '50,000', paid_emis: '3', total_emis: 12 })).toMatchObject({
+      Amount: '₹0',
+      'EMI Progress': '3/12',
+    });
     expect(fullCardRows({ status: 'ACCEPTED' }).find((r) => r.isBold)?.label.en).toBe('Total Payable');
   });
 

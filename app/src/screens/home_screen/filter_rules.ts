@@ -73,7 +73,11 @@ export function fullCardRows(loan: LoanRecord): MetricRow[] {
     { label: MY_LOANS.totalPayable, value: `₹${textOr(loan.total_payable, '-')}`, isBold: true },
   ];
   if (status === 'ACTIVE' || status === 'DISBURSED') {
-    rows.push({ label: MY_LOANS.emiProgress, value: `${textOr(loan.paid_emis, '0')}/${textOr(loan.total_emis, '0')}`, isBold: false });
+    rows.push({
+      label: MY_LOANS.emiProgress,
+      value: `${textOr(loan.paid_emis, '0')}/${textOr(loan.total_emis, '0')}`,
+      isBold: false,
+    });
   }
   return rows;
 }

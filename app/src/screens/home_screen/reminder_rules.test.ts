@@ -25,8 +25,17 @@ describe('Pay Now reminder', () => {
   });
 
   it('shows the values as sent, "null" for a missing one', () => {
-    expect(paymentReminder([row('2025-03-10')], today)).toEqual({ kind: 'dueSoon', amount: '4442.44', date: '2025-03-10' });
-    expect(paymentReminder([{ due_date: '15/03/2025' }], today)).toEqual({ kind: 'notDue', number: 'null', amount: 'null', date: '15/03/2025' });
+    expect(paymentReminder([row('2025-03-10')], today)).toEqual({
+      kind: 'dueSoon',
+      amount: '4442.44',
+      date: '2025-03-10',
+    });
+    expect(paymentReminder([{ due_date: '15/03/2025' }], today)).toEqual({
+      kind: 'notDue',
+      number: 'null',
+      amount: 'null',
+      date: '15/03/2025',
+    });
     expect(paymentReminder([{}], today)).toEqual({ kind: 'notDue', number: 'null', amount: 'null', date: 'null' });
   });
 
@@ -41,15 +50,23 @@ describe('Pay Now reminder', () => {
 
   it('says nothing without a schedule or when every row is paid', () => {
     expect(paymentReminder([], today).kind).toBe('none');
-    expect(paymentReminder([row('2025-03-05', { status: 'PAID' }), row('2025-04-05', { status: 'paid' })], today).kind).toBe('none');
+    expect(
+      paymentReminder([row('2025-03-05', { status: 'PAID' }), row('2025-04-05', { status: 'paid' })], today).kind,
+    ).toBe('none');
   });
 });
 
 describe('active loan card', () => {
   it.each([
-    [{ application_id: 'LN1', amount: 50000.5, tenure: '12 Months', monthly_emi: 4442.44 }, { applicationId: 'LN1', principal: '50001', tenure: '12 Months', monthlyEmi: '4442.44' }],
+    [
+      { application_id: 'LN1', amount: 50000.5, tenure: '12 Months', monthly_emi: 4442.44 },
+      { applicationId: 'LN1', principal: '50001', tenure: '12 Months', monthlyEmi: '4442.44' },
+    ],
     [{}, { applicationId: '', principal: '0', tenure: '-', monthlyEmi: '-' }],
-    [{ application_id: 7, amount: 'abc', monthly_emi: '4,442' }, { applicationId: '7', principal: '0', monthlyEmi: '4,442' }],
+    [
+      { application_id: 7, amount: 'abc', monthly_emi: '4,442' },
+      { applicationId: '7', principal: '0', monthlyEmi: '4,442' },
+    ],
   ])('%j shows %j', (loan, view) => {
     expect(activeLoanCardView(loan)).toMatchObject(view);
   });

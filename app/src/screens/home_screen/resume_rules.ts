@@ -16,7 +16,10 @@ export type Resume =
  * through the gate as from the button; a fee proof comes back on its screen
  * for its loan, while the borrower still has that loan.
  */
-export function resumeFor(left: { name: DraftName; data: Record<string, unknown> }, loans: readonly LoanRecord[]): Resume {
+export function resumeFor(
+  left: { name: DraftName; data: Record<string, unknown> },
+  loans: readonly LoanRecord[],
+): Resume {
   switch (left.name) {
     case 'loan_application':
       return { open: 'application' };

@@ -36,7 +36,16 @@ export function isSummaryLoan(loan: LoanRecord): boolean {
 }
 
 export function loanSummary(loans: readonly LoanRecord[]): LoanSummary {
-  const s: LoanSummary = { countedLoans: 0, principal: 0, interest: 0, totalPayable: 0, repaid: 0, outstanding: 0, emisPaid: 0, emisTotal: 0 };
+  const s: LoanSummary = {
+    countedLoans: 0,
+    principal: 0,
+    interest: 0,
+    totalPayable: 0,
+    repaid: 0,
+    outstanding: 0,
+    emisPaid: 0,
+    emisTotal: 0,
+  };
   for (const loan of loans) {
     if (!isSummaryLoan(loan)) continue;
     const amount = realNumber(loan.amount, 0);

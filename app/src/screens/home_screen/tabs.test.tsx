@@ -29,15 +29,35 @@ const showing = async (loans: LoanRecord[], options: Parameters<typeof renderHom
 describe('Home tab', () => {
   it.each<[string, LoanRecord[], string[]]>([
     ['no loans', [], ['Active Loans: 0', '₹0', '+ ₹0', '0 / 0', 'No loan applications found']],
-    ['an approved loan with the interest missing', [{ application_id: 'LN1', status: 'APPROVED', amount: 50000, total_payable: 56000 }],
-      ['Active Loans: 1', '₹50000', '+ ₹0', '₹56000']],
-    ['an active loan with numbers as text', [{ application_id: 'LN1', status: 'active', amount: '50000', total_payable: '59000', paid_emis: '3', total_emis: '12', monthly_emi: '4916.67' }],
-      ['₹14750', '₹44250', '3 / 12']],
-    ['only pending, rejected and closed loans', [
-      { application_id: 'LN3', status: 'closed', amount: 9000 },
-      { application_id: 'LN2', status: 'REJECTED', amount: 9000 },
-      { application_id: 'LN1', status: 'PENDING', amount: 9000 }],
-      ['Active Loans: 0', '+ ₹0', '0 / 0', 'Application ID: LN3', 'Closed']],
+    [
+      'an approved loan with the interest missing',
+      [{ application_id: 'LN1', status: 'APPROVED', amount: 50000, total_payable: 56000 }],
+      ['Active Loans: 1', '₹50000', '+ ₹0', '₹56000'],
+    ],
+    [
+      'an active loan with numbers as text',
+      [
+        {
+          application_id: 'LN1',
+          status: 'active',
+          amount: '50000',
+          total_payable: '59000',
+          paid_emis: '3',
+          total_emis: '12',
+          monthly_emi: '4916.67',
+        },
+      ],
+      ['₹14750', '₹44250', '3 / 12'],
+    ],
+    [
+      'only pending, rejected and closed loans',
+      [
+        { application_id: 'LN3', status: 'closed', amount: 9000 },
+        { application_id: 'LN2', status: 'REJECTED', amount: 9000 },
+        { application_id: 'LN1', status: 'PENDING', amount: 9000 },
+      ],
+      ['Active Loans: 0', '+ ₹0', '0 / 0', 'Application ID: LN3', 'Closed'],
+    ],
   ])('sums the figures for %s', async (_name, loans, texts) => {
     await showing(loans);
     for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
@@ -64,31 +84,53 @@ describe('Home tab', () => {
     await waitFor(() => expect(getUserLoans).toHaveBeenCalledTimes(2));
   });
 
-  it.each(['hi', 'en'] as const)('once the fee proof is sent, says it is being verified instead of inviting a second payment (%s)', async (language) => {
-    const latest = { application_id: 'LN9', status: 'APPROVED', amount: 50000, upfront_payment_status: 'PENDING', created_at: '2025-01-15 10:30:00' };
-    await showing([latest], { language });
-    getUserLoans.mockResolvedValue([{ ...latest, upfront_payment_status: 'SUBMITTED' }]);
-    await fireEvent.press(screen.getByTestId('refresh-loans'));
-    const card = screen.getByTestId('latest-loan-card');
-    expect(await within(card).findByTestId('registration-fee-verifying')).toHaveTextContent(language === 'hi'
-      ? 'आपका शुल्क भुगतान प्रमाण सत्यापन के लिए सुवारो लोन्स के पास है। सत्यापन के बाद लोन आपके बैंक खाते में भेजा जाएगा।'
-      : 'Your fee payment proof is with Suvaro Loans for verification. The loan is sent to your bank account once it is verified.');
-    expect(within(card).queryByText(language === 'hi' ? 'पंजीकरण शुल्क का भुगतान करें' : 'Pay Registration Fee')).toBeNull();
-    // The card still opens the fee screen, which shows the waiting notice.
-    await fireEvent.press(within(card).getByRole('button', { name: language === 'hi' ? 'सत्यापन की स्थिति देखें' : 'View Verification Status' }));
-    await screen.findByTestId('screen-RegistrationFeePayment');
-    await press('RegistrationFeePayment: back');
+  it.each(['hi', 'en'] as const)(
+    'once the fee proof is sent, says it is being verified instead of inviting a second payment (%s)',
+    async (language) => {
+      const latest = {
+        application_id: 'LN9',
+        status: 'APPROVED',
+        amount: 50000,
+        upfront_payment_status: 'PENDING',
+        created_at: '2025-01-15 10:30:00',
+      };
+      await showing([latest], { language });
+      getUserLoans.mockResolvedValue([{ ...latest, upfront_payment_status: 'SUBMITTED' }]);
+      await fireEvent.press(screen.getByTestId('refresh-loans'));
+      const card = screen.getByTestId('latest-loan-card');
+      expect(await within(card).findByTestId('registration-fee-verifying')).toHaveTextContent(
+        language === 'hi'
+          ? 'आपका शुल्क भुगतान प्रमाण सत्यापन के लिए सुवारो लोन्स के पास है। सत्यापन के बाद लोन आपके बैंक खाते में भेजा जाएगा।'
+          : 'Your fee payment proof is with Suvaro Loans for verification. The loan is sent to your bank account once it is verified.',
+      );
+      expect(
+        within(card).queryByText(language === 'hi' ? 'पंजीकरण शुल्क का भुगतान करें' : 'Pay Registration Fee'),
+      ).toBeNull();
+      // The card still opens the fee screen, which shows the waiting notice.
+      await fireEvent.press(
+        within(card).getByRole('button', {
+          name: language === 'hi' ? 'सत्यापन की स्थिति देखें' : 'View Verification Status',
+        }),
+      );
+      await screen.findByTestId('screen-RegistrationFeePayment');
+      await press('RegistrationFeePayment: back');
 
-    await tab('loans');
-    await fireEvent.press(screen.getByText(language === 'hi' ? '🟢 स्वीकृत (Approved)' : '🟢 Approved'));
-    expect(await screen.findByText(language === 'hi' ? 'विवरण देखें (सत्यापन लंबित)' : 'View Details (Pending Verification)')).toBeTruthy();
-    expect(screen.queryByText(language === 'hi' ? 'विवरण देखें और स्वीकार करें' : 'View Details & Accept')).toBeNull();
-  });
+      await tab('loans');
+      await fireEvent.press(screen.getByText(language === 'hi' ? '🟢 स्वीकृत (Approved)' : '🟢 Approved'));
+      expect(
+        await screen.findByText(language === 'hi' ? 'विवरण देखें (सत्यापन लंबित)' : 'View Details (Pending Verification)'),
+      ).toBeTruthy();
+      expect(screen.queryByText(language === 'hi' ? 'विवरण देखें और स्वीकार करें' : 'View Details & Accept')).toBeNull();
+    },
+  );
 
-  it.each(['ACCEPTED', 'DISBURSED', 'ACTIVE', 'PENDING'])('shows no fee prompt for a latest loan that is %s', async (status) => {
-    await showing([{ application_id: 'LN1', status }]);
-    expect(screen.queryByTestId('registration-fee-prompt')).toBeNull();
-  });
+  it.each(['ACCEPTED', 'DISBURSED', 'ACTIVE', 'PENDING'])(
+    'shows no fee prompt for a latest loan that is %s',
+    async (status) => {
+      await showing([{ application_id: 'LN1', status }]);
+      expect(screen.queryByTestId('registration-fee-prompt')).toBeNull();
+    },
+  );
 
   it('reads a missing status as under review and keeps the figures while reloading', async () => {
     await showing([{ amount: 1000, status: null, created_at: null }]);
@@ -126,7 +168,15 @@ describe('Home tab', () => {
 describe('My Loans tab', () => {
   const LOANS: LoanRecord[] = [
     { application_id: 'P1', status: 'PENDING', amount: 25000, tenure: '6 Months', purpose: 'शिक्षा' },
-    { application_id: 'A1', status: 'APPROVED', amount: '50000.50', tenure: '12 Months', interest_rate: 12, monthly_emi: 4442.44, total_payable: 53309.27 },
+    {
+      application_id: 'A1',
+      status: 'APPROVED',
+      amount: '50000.50',
+      tenure: '12 Months',
+      interest_rate: 12,
+      monthly_emi: 4442.44,
+      total_payable: 53309.27,
+    },
     { application_id: 'C1', status: 'accepted', amount: 20000 },
     { application_id: 'R1', status: 'REJECTED', amount: 10000 },
     { application_id: 'D1', status: 'DISBURSED', amount: 30000 },
@@ -166,12 +216,22 @@ describe('My Loans tab', () => {
     await tab('loans');
     await press('🟢 Approved');
     const approved = await screen.findByTestId('loan-card-A1');
-    for (const text of ['Loan ID: A1', 'Approved', '₹50001', '12 Months', '12%', '₹4442.44', '₹53309.27', 'View Details & Accept']) {
+    for (const text of [
+      'Loan ID: A1',
+      'Approved',
+      '₹50001',
+      '12 Months',
+      '12%',
+      '₹4442.44',
+      '₹53309.27',
+      'View Details & Accept',
+    ]) {
       expect(within(approved).getByText(text)).toBeTruthy();
     }
     expect(within(approved).queryByText('EMI Progress')).toBeNull();
     const accepted = screen.getByTestId('loan-card-C1');
-    for (const text of ['Accepted', '12 महीने', '-%', 'Details & EMI Schedule']) expect(within(accepted).getByText(text)).toBeTruthy();
+    for (const text of ['Accepted', '12 महीने', '-%', 'Details & EMI Schedule'])
+      expect(within(accepted).getByText(text)).toBeTruthy();
     expect(within(accepted).getAllByText('₹-')).toHaveLength(2); // monthly EMI and total payable
 
     await press('🟢 Active');
@@ -226,7 +286,11 @@ describe('My Loans tab', () => {
   });
 
   it('lists 500 loans without drawing them all', async () => {
-    const many = Array.from({ length: 500 }, (_, i) => ({ application_id: `LN${i}`, status: 'PENDING', amount: 1000 + i }));
+    const many = Array.from({ length: 500 }, (_, i) => ({
+      application_id: `LN${i}`,
+      status: 'PENDING',
+      amount: 1000 + i,
+    }));
     await showing(many);
     await tab('loans');
     expect(await screen.findByTestId('loan-card-LN0')).toBeTruthy();
@@ -235,23 +299,64 @@ describe('My Loans tab', () => {
 });
 
 describe('Pay Now tab', () => {
-  const active = (id: string, more: LoanRecord = {}): LoanRecord => ({ application_id: id, status: 'ACTIVE', amount: 50000, tenure: '12 Months', monthly_emi: 4442.44, ...more });
-  const emi = (due_date: string | null, more: EmiRecord = {}): EmiRecord => ({ id: 1, installment_no: 2, emi_amount: 4442.44, due_date, status: 'PENDING', ...more });
+  const active = (id: string, more: LoanRecord = {}): LoanRecord => ({
+    application_id: id,
+    status: 'ACTIVE',
+    amount: 50000,
+    tenure: '12 Months',
+    monthly_emi: 4442.44,
+    ...more,
+  });
+  const emi = (due_date: string | null, more: EmiRecord = {}): EmiRecord => ({
+    id: 1,
+    installment_no: 2,
+    emi_amount: 4442.44,
+    due_date,
+    status: 'PENDING',
+    ...more,
+  });
 
   it('shows "No Active Loan Found" without a busy state before the first load ends', async () => {
     getUserLoans.mockReturnValue(new Promise(() => undefined));
     await renderHome();
     await tab('pay');
     expect(screen.getByText('No Active Loan Found')).toBeTruthy();
-    expect(screen.getByText('You do not have an active approved loan. Apply for a new loan to get started.')).toBeTruthy();
+    expect(
+      screen.getByText('You do not have an active approved loan. Apply for a new loan to get started.'),
+    ).toBeTruthy();
   });
 
   it.each<[string, EmiRecord[], string | null, string | null]>([
-    ['due in 3 days', [emi(inDays(3))], 'EMI Payment Due Soon!', `Your installment of ₹4442.44 is due on ${unbroken(inDays(3))}.`],
-    ['overdue', [emi(inDays(-2), { status: 'overdue' })], 'EMI Payment Due Soon!', `Your installment of ₹4442.44 is due on ${unbroken(inDays(-2))}.`],
-    ['due in 16 days', [emi(inDays(16))], 'No EMI Due For Next 15 Days', `Your next installment (Installment #2) of ₹4442.44 is due on ${unbroken(inDays(16))}.`],
-    ['due on a date of another form', [emi('15/03/2025')], 'No EMI Due For Next 15 Days', `Your next installment (Installment #2) of ₹4442.44 is due on ${unbroken('15/03/2025')}.`],
-    ['without a due date', [emi(null)], 'No EMI Due For Next 15 Days', 'Your next installment (Installment #2) of ₹4442.44 is due on null.'],
+    [
+      'due in 3 days',
+      [emi(inDays(3))],
+      'EMI Payment Due Soon!',
+      `Your installment of ₹4442.44 is due on ${unbroken(inDays(3))}.`,
+    ],
+    [
+      'overdue',
+      [emi(inDays(-2), { status: 'overdue' })],
+      'EMI Payment Due Soon!',
+      `Your installment of ₹4442.44 is due on ${unbroken(inDays(-2))}.`,
+    ],
+    [
+      'due in 16 days',
+      [emi(inDays(16))],
+      'No EMI Due For Next 15 Days',
+      `Your next installment (Installment #2) of ₹4442.44 is due on ${unbroken(inDays(16))}.`,
+    ],
+    [
+      'due on a date of another form',
+      [emi('15/03/2025')],
+      'No EMI Due For Next 15 Days',
+      `Your next installment (Installment #2) of ₹4442.44 is due on ${unbroken('15/03/2025')}.`,
+    ],
+    [
+      'without a due date',
+      [emi(null)],
+      'No EMI Due For Next 15 Days',
+      'Your next installment (Installment #2) of ₹4442.44 is due on null.',
+    ],
     ['with every row paid', [emi(inDays(3), { status: 'paid' })], null, null],
   ])('reminds of an instalment %s', async (_name, schedule, title, line) => {
     getEmiSchedule.mockResolvedValue(schedule);
@@ -271,7 +376,14 @@ describe('Pay Now tab', () => {
   it('shows the Hindi reminder and cards, and a spinner while the schedule loads', async () => {
     const schedule = deferred<EmiRecord[]>();
     getEmiSchedule.mockReturnValue(schedule.promise);
-    await showing([{ application_id: 'P0', status: 'PENDING' }, active('LN1'), active('LN2', { status: 'Disbursed', amount: '20000.5', tenure: null, monthly_emi: null })], { language: 'hi' });
+    await showing(
+      [
+        { application_id: 'P0', status: 'PENDING' },
+        active('LN1'),
+        active('LN2', { status: 'Disbursed', amount: '20000.5', tenure: null, monthly_emi: null }),
+      ],
+      { language: 'hi' },
+    );
     await tab('pay');
     expect(screen.getByTestId('reminder-loading')).toBeTruthy();
     await act(async () => schedule.resolve([emi(inDays(20), { installment_no: 4 })]));
@@ -319,15 +431,41 @@ describe('Profile tab', () => {
   it('lists the five help items with the helpline from the settings', async () => {
     await renderHome({ language: 'hi' });
     await tab('profile');
-    for (const text of ['नियम और शर्तें', 'गोपनीयता नीति', '24x7 ग्राहक सहायता & हेल्पलाइन', 'भाषा बदलें (Language)', 'अक्सर पूछे जाने वाले प्रश्न (FAQ)', 'टोल-फ्री: 1800-000-0000', 'वर्तमान भाषा: हिंदी 🇮🇳']) {
+    for (const text of [
+      'नियम और शर्तें',
+      'गोपनीयता नीति',
+      '24x7 ग्राहक सहायता & हेल्पलाइन',
+      'भाषा बदलें (Language)',
+      'अक्सर पूछे जाने वाले प्रश्न (FAQ)',
+      'टोल-फ्री: 1800-000-0000',
+      'वर्तमान भाषा: हिंदी 🇮🇳',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
   });
 
   it.each([
-    ['Terms & Conditions', 'terms', 'Terms & Conditions', '1. Acceptance:\nBy using Suvaro Loans app, you agree to all terms of service.\n\n2. Eligibility:\n', 'standard penalties.'],
-    ['Privacy Policy', 'privacy', 'Privacy Policy', 'Your personal information (Aadhaar, PAN, Bank Passbook, Live Photo) is completely secured', 'security standards.'],
-    ['Frequently Asked Questions (FAQ)', 'faq', 'Frequently Asked Questions', 'of document submission.\n\nQ: Where will', 'once the lender has verified the payment.'],
+    [
+      'Terms & Conditions',
+      'terms',
+      'Terms & Conditions',
+      '1. Acceptance:\nBy using Suvaro Loans app, you agree to all terms of service.\n\n2. Eligibility:\n',
+      'standard penalties.',
+    ],
+    [
+      'Privacy Policy',
+      'privacy',
+      'Privacy Policy',
+      'Your personal information (Aadhaar, PAN, Bank Passbook, Live Photo) is completely secured',
+      'security standards.',
+    ],
+    [
+      'Frequently Asked Questions (FAQ)',
+      'faq',
+      'Frequently Asked Questions',
+      'of document submission.\n\nQ: Where will',
+      'once the lender has verified the payment.',
+    ],
   ])('opens the %s text and closes it with OK', async (item, kind, title, part, ending) => {
     await renderHome();
     await tab('profile');
@@ -356,7 +494,11 @@ describe('Profile tab', () => {
   it("names the grievance officer of the borrower's Key Fact Statement", async () => {
     await showing([
       { application_id: 'LN2', status: 'PENDING', kfs: null },
-      { application_id: 'LN1', status: 'APPROVED', kfs: { grievance_officer: { name: 'Kavita Rao', phone: '1800-200-3000', email: 'g@example.in' } } },
+      {
+        application_id: 'LN1',
+        status: 'APPROVED',
+        kfs: { grievance_officer: { name: 'Kavita Rao', phone: '1800-200-3000', email: 'g@example.in' } },
+      },
     ]);
     await tab('profile');
     await press('24x7 Customer Support & Helpline');
@@ -416,23 +558,26 @@ describe('logout', () => {
     ['the server ends the session', () => Promise.resolve()],
     ['there is no network', () => Promise.reject(new NetworkError(new Error('Failed to fetch')))],
     ['the server does not answer', () => new Promise<void>(() => undefined)],
-  ])('tells the server, then clears only the user whatever it hears (%s), leaving nothing to go back to', async (_, answer) => {
-    await SessionService.saveUser(makeUser());
-    await SessionService.saveLanguage('en');
-    const clearSession = jest.spyOn(SessionService, 'clearSession');
-    const logout = jest.spyOn(ApiService, 'logout').mockImplementation(answer);
-    await renderHome();
-    await tab('profile');
-    await press('Logout from Account');
-    expect(await screen.findByText('Confirm Logout')).toBeTruthy();
-    await press('Logout');
-    await screen.findByTestId('screen-LanguageSelection');
-    expect(logout).toHaveBeenCalledWith(makeUser().token);
-    expect(clearSession).toHaveBeenCalledTimes(1);
-    expect(await SessionService.getUser()).toBeNull();
-    expect(await SessionService.getLanguage()).toBe('en');
-    expect(screen.queryByTestId('screen-Home')).toBeNull();
-  });
+  ])(
+    'tells the server, then clears only the user whatever it hears (%s), leaving nothing to go back to',
+    async (_, answer) => {
+      await SessionService.saveUser(makeUser());
+      await SessionService.saveLanguage('en');
+      const clearSession = jest.spyOn(SessionService, 'clearSession');
+      const logout = jest.spyOn(ApiService, 'logout').mockImplementation(answer);
+      await renderHome();
+      await tab('profile');
+      await press('Logout from Account');
+      expect(await screen.findByText('Confirm Logout')).toBeTruthy();
+      await press('Logout');
+      await screen.findByTestId('screen-LanguageSelection');
+      expect(logout).toHaveBeenCalledWith(makeUser().token);
+      expect(clearSession).toHaveBeenCalledTimes(1);
+      expect(await SessionService.getUser()).toBeNull();
+      expect(await SessionService.getLanguage()).toBe('en');
+      expect(screen.queryByTestId('screen-Home')).toBeNull();
+    },
+  );
 
   it('does nothing on Cancel', async () => {
     const clearSession = jest.spyOn(SessionService, 'clearSession');
@@ -449,7 +594,9 @@ describe('logout', () => {
 describe('the live photo', () => {
   it('is shown from the address of the profile read with the loans, as photo addresses expire', async () => {
     const signedAt = (exp: number) => `uploads/AAAAAAAAAAAAAAAAAAAAAA.jpg?exp=${exp}&sig=s${exp}`;
-    const getUserProfile = jest.spyOn(ApiService, 'getUserProfile').mockResolvedValue(makeUser({ live_photo: signedAt(2) }));
+    const getUserProfile = jest
+      .spyOn(ApiService, 'getUserProfile')
+      .mockResolvedValue(makeUser({ live_photo: signedAt(2) }));
     getUserLoans.mockResolvedValue([]);
     await renderHome({ user: makeUser({ live_photo: signedAt(1) }) });
     await settled();

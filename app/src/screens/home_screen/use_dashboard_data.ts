@@ -41,7 +41,9 @@ export function useDashboardData(token: string) {
 
   // Photo addresses in replies expire within minutes: the profile is read again with the loans,
   // so the live photo is shown from an address that is still good.
-  const profile = useRemote<UserModel | null>(remoteKeys.loans(token), () => ApiService.getUserProfile(token), { initial: null });
+  const profile = useRemote<UserModel | null>(remoteKeys.loans(token), () => ApiService.getUserProfile(token), {
+    initial: null,
+  });
 
   // The gesture's indicator stays until the loans have arrived, not the schedule.
   const _pullToRefresh = useCallback(async () => {

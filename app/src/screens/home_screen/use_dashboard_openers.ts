@@ -42,7 +42,10 @@ export function useDashboardOpeners({ navigation, user, languageNow, _fetchLoans
       // The gate never blocks an application because the account could not be checked.
     }
     if (!shown()) return;
-    const applied = await openForResult<'LoanApplication', boolean>(navigation, 'LoanApplication', { user, language: languageNow.current });
+    const applied = await openForResult<'LoanApplication', boolean>(navigation, 'LoanApplication', {
+      user,
+      language: languageNow.current,
+    });
     if (applied === true) loansChanged();
   }, [navigation, shown, user, languageNow, loansChanged]);
 
@@ -52,7 +55,10 @@ export function useDashboardOpeners({ navigation, user, languageNow, _fetchLoans
 
   const _openLoanDetail = useCallback(
     async (loan: LoanRecord) => {
-      const changed = await openForResult<'LoanDetail', boolean>(navigation, 'LoanDetail', { loan, language: languageNow.current });
+      const changed = await openForResult<'LoanDetail', boolean>(navigation, 'LoanDetail', {
+        loan,
+        language: languageNow.current,
+      });
       if (changed === true && shown()) loansChanged();
     },
     [navigation, shown, languageNow, loansChanged],

@@ -36,7 +36,13 @@ export function KycDocumentsStep({ slots, onPick, onContinue }: Props) {
         <DocUploadCard key={key} docKey={key} photo={slots[key]} onPick={() => onPick(key)} />
       ))}
       <SnackAnchor>
-        <BusyButton label={t(T.continue)} onPress={onContinue} icon="arrow-right" style={styles.continue} testID="kyc-continue" />
+        <BusyButton
+          label={t(T.continue)}
+          onPress={onContinue}
+          icon="arrow-right"
+          style={styles.continue}
+          testID="kyc-continue"
+        />
       </SnackAnchor>
     </View>
   );
@@ -62,7 +68,12 @@ function DocUploadCard({ docKey, photo, onPick }: { docKey: DocKey; photo: strin
     >
       {filled ? (
         // The photo itself, or the document's icon when it cannot be shown.
-        <RemoteImage image={resolveDocumentImage(photo, ApiService.baseUrl)} style={styles.thumbnail} fallback={icon} testID={`doc-thumbnail-${docKey}`} />
+        <RemoteImage
+          image={resolveDocumentImage(photo, ApiService.baseUrl)}
+          style={styles.thumbnail}
+          fallback={icon}
+          testID={`doc-thumbnail-${docKey}`}
+        />
       ) : (
         icon
       )}
@@ -101,10 +112,24 @@ const styles = StyleSheet.create({
   },
   cardFilled: { borderColor: palette.brand },
   cardEmpty: { borderColor: palette.greyBorder },
-  tile: { width: 48, height: 48, borderRadius: radius.md, backgroundColor: palette.greyPale, alignItems: 'center', justifyContent: 'center' },
+  tile: {
+    width: 48,
+    height: 48,
+    borderRadius: radius.md,
+    backgroundColor: palette.greyPale,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tileFilled: { backgroundColor: palette.brandPale },
   thumbnail: { width: 48, height: 48, borderRadius: radius.md, backgroundColor: palette.greyPale, overflow: 'hidden' },
-  action: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginRight: spacing.sm },
+  action: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: spacing.sm,
+  },
   pressed: { opacity: 0.85 },
   texts: { flex: 1, gap: 2 },
   title: { fontWeight: '700', color: palette.text },

@@ -109,7 +109,11 @@ export function LoanDetailsStep(p: Props) {
             selected={tenure.isCustom}
             showSelectedCheck={false}
             icon={({ size }) => (
-              <Icon source={tenure.isCustom ? 'pencil' : 'tune-variant'} size={size} color={tenure.isCustom ? palette.white : palette.brandDark} />
+              <Icon
+                source={tenure.isCustom ? 'pencil' : 'tune-variant'}
+                size={size}
+                color={tenure.isCustom ? palette.white : palette.brandDark}
+              />
             )}
             onPress={p.onCustomChip}
             style={[styles.chip, tenure.isCustom && styles.chipSelected]}
@@ -120,7 +124,12 @@ export function LoanDetailsStep(p: Props) {
           </Chip>
         </View>
 
-        <TenureSlider position={sliderPosition(tenure)} valueText={tenureWords} label={t(T.loanTenure)} onChange={p.onSlide} />
+        <TenureSlider
+          position={sliderPosition(tenure)}
+          valueText={tenureWords}
+          label={t(T.loanTenure)}
+          onChange={p.onSlide}
+        />
 
         <View style={styles.customRow}>
           <Text variant="bodyMedium" style={[styles.flex, styles.customLabel]}>
@@ -172,7 +181,13 @@ export function LoanDetailsStep(p: Props) {
           {t(T.loanPurpose)}
         </Text>
         {menuMounted ? (
-          <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchorPosition="bottom" contentStyle={styles.menu} anchor={purposeButton}>
+          <Menu
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            anchorPosition="bottom"
+            contentStyle={styles.menu}
+            anchor={purposeButton}
+          >
             {PURPOSES.map((option) => (
               <Menu.Item
                 key={option.value}

@@ -26,14 +26,59 @@ export function PersonalDetailsStep({ fields, onChange, busy, onContinue }: Prop
         {t(T.personalDetails)}
       </Text>
       <View style={stepStyles.card}>
-        <FormField label={t(T.fullName)} value={fields.name} onChangeText={field('name')} placeholder={SAMPLE_HINTS.name} icon="account-outline" autoCapitalize="words" testID="details-name" />
-        <FormField label={t(T.mobileNumber)} value={fields.phone} onChangeText={field('phone')} keyboardType="phone-pad" icon="phone-outline" testID="details-phone" />
-        <FormField label={t(T.fatherName)} value={fields.fatherName} onChangeText={field('fatherName')} icon="account-tie-outline" autoCapitalize="words" testID="details-father" />
-        <FormField label={t(T.address)} value={fields.address} onChangeText={field('address')} placeholder={SAMPLE_HINTS.address} icon="home-outline" multiline numberOfLines={2} testID="details-address" />
-        <FormField label={t(T.pincode)} value={fields.pincode} onChangeText={field('pincode')} placeholder={SAMPLE_HINTS.pincode} keyboardType="number-pad" icon="map-marker-outline" testID="details-pincode" />
+        <FormField
+          label={t(T.fullName)}
+          value={fields.name}
+          onChangeText={field('name')}
+          placeholder={SAMPLE_HINTS.name}
+          icon="account-outline"
+          autoCapitalize="words"
+          testID="details-name"
+        />
+        <FormField
+          label={t(T.mobileNumber)}
+          value={fields.phone}
+          onChangeText={field('phone')}
+          keyboardType="phone-pad"
+          icon="phone-outline"
+          testID="details-phone"
+        />
+        <FormField
+          label={t(T.fatherName)}
+          value={fields.fatherName}
+          onChangeText={field('fatherName')}
+          icon="account-tie-outline"
+          autoCapitalize="words"
+          testID="details-father"
+        />
+        <FormField
+          label={t(T.address)}
+          value={fields.address}
+          onChangeText={field('address')}
+          placeholder={SAMPLE_HINTS.address}
+          icon="home-outline"
+          multiline
+          numberOfLines={2}
+          testID="details-address"
+        />
+        <FormField
+          label={t(T.pincode)}
+          value={fields.pincode}
+          onChangeText={field('pincode')}
+          placeholder={SAMPLE_HINTS.pincode}
+          keyboardType="number-pad"
+          icon="map-marker-outline"
+          testID="details-pincode"
+        />
       </View>
       <SnackAnchor>
-        <BusyButton label={t(T.continue)} onPress={onContinue} busy={busy} icon="arrow-right" testID="details-continue" />
+        <BusyButton
+          label={t(T.continue)}
+          onPress={onContinue}
+          busy={busy}
+          icon="arrow-right"
+          testID="details-continue"
+        />
       </SnackAnchor>
     </View>
   );

@@ -33,7 +33,10 @@ export function StepHeader({ currentStep }: { currentStep: number }) {
 
 function StepCircle({ n, reached }: { n: number; reached: boolean }) {
   return (
-    <View style={[styles.circle, reached ? styles.reached : styles.open]} testID={`step-circle-${n}${reached ? '-reached' : ''}`}>
+    <View
+      style={[styles.circle, reached ? styles.reached : styles.open]}
+      testID={`step-circle-${n}${reached ? '-reached' : ''}`}
+    >
       <Text style={[styles.number, { color: reached ? palette.white : palette.textMuted }]}>{n}</Text>
     </View>
   );

@@ -24,7 +24,13 @@ export function SuccessDialog({ submitted, onDashboard }: Props) {
   const t = useText();
   return (
     <Portal>
-      <Dialog visible={submitted !== null} dismissable={false} dismissableBackButton={false} style={styles.dialog} testID="success-dialog">
+      <Dialog
+        visible={submitted !== null}
+        dismissable={false}
+        dismissableBackButton={false}
+        style={styles.dialog}
+        testID="success-dialog"
+      >
         {submitted ? (
           <>
             <View style={styles.head}>
@@ -49,7 +55,12 @@ export function SuccessDialog({ submitted, onDashboard }: Props) {
               </View>
             </Dialog.Content>
             <Dialog.Actions style={styles.actions}>
-              <BusyButton label={t(T.goToDashboard)} onPress={onDashboard} icon="view-dashboard-outline" testID="success-dashboard" />
+              <BusyButton
+                label={t(T.goToDashboard)}
+                onPress={onDashboard}
+                icon="view-dashboard-outline"
+                testID="success-dashboard"
+              />
             </Dialog.Actions>
           </>
         ) : null}
@@ -61,11 +72,25 @@ export function SuccessDialog({ submitted, onDashboard }: Props) {
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.white, borderRadius: radius.xl },
   head: { alignItems: 'center', gap: spacing.sm, paddingTop: spacing.xl, paddingHorizontal: spacing.xl },
-  tick: { width: 88, height: 88, borderRadius: 44, backgroundColor: palette.brandPale, alignItems: 'center', justifyContent: 'center' },
+  tick: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: palette.brandPale,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { fontWeight: '800', color: palette.text, textAlign: 'center' },
   content: { gap: spacing.lg, paddingTop: spacing.md },
   text: { textAlign: 'center', color: palette.textMuted },
-  box: { gap: spacing.xs, padding: spacing.md, borderRadius: radius.md, backgroundColor: palette.brandPale, borderWidth: 1, borderColor: palette.brandPaleBorder },
+  box: {
+    gap: spacing.xs,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: palette.brandPale,
+    borderWidth: 1,
+    borderColor: palette.brandPaleBorder,
+  },
   line: { color: palette.brandDark, fontWeight: '700' },
   actions: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xl },
 });

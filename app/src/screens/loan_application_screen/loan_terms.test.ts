@@ -1,4 +1,13 @@
-import { amountOf, applicationIdOf, estimateDigits, estimatedEmi, purposeLabel, PURPOSES, tenureText, wholeRupeesText } from './loan_terms';
+import {
+  amountOf,
+  applicationIdOf,
+  estimateDigits,
+  estimatedEmi,
+  purposeLabel,
+  PURPOSES,
+  tenureText,
+  wholeRupeesText,
+} from './loan_terms';
 import { JsonReal } from '../../services/json_text';
 
 describe('amount and estimate', () => {

@@ -1,14 +1,30 @@
 import { UserModel } from '../../models/user_model';
-import { initialFields, initialSlots, mergeFields, mergeSlots, stepAfterDetails, trimmedDetails, type PersonalFields } from './prefill';
+import {
+  initialFields,
+  initialSlots,
+  mergeFields,
+  mergeSlots,
+  stepAfterDetails,
+  trimmedDetails,
+  type PersonalFields,
+} from './prefill';
 
-const user = (fields: Record<string, unknown>) => UserModel.fromJson({ id: 1, phone: '+919876543210', token: 't', ...fields });
+const user = (fields: Record<string, unknown>) =>
+  UserModel.fromJson({ id: 1, phone: '+919876543210', token: 't', ...fields });
 
 describe('pre-fill from the handed-over record', () => {
   it.each([
-    ['missing values give empty fields, never the sample texts', {}, { name: '', fatherName: '', address: '', pincode: '' }],
+    [
+      'missing values give empty fields, never the sample texts',
+      {},
+      { name: '', fatherName: '', address: '', pincode: '' },
+    ],
     ['an empty name stays empty', { name: '' }, { name: '' }],
-    ['present values are taken as they are', { name: ' Asha ', father_name: 'Ravi', address: 'Kanpur', pincode: '208001' },
-      { name: ' Asha ', fatherName: 'Ravi', address: 'Kanpur', pincode: '208001' }],
+    [
+      'present values are taken as they are',
+      { name: ' Asha ', father_name: 'Ravi', address: 'Kanpur', pincode: '208001' },
+      { name: ' Asha ', fatherName: 'Ravi', address: 'Kanpur', pincode: '208001' },
+    ],
   ])('%s', (_, record, expected) => {
     expect(initialFields(user(record))).toMatchObject(expected);
   });
@@ -23,7 +39,11 @@ describe('pre-fill from the handed-over record', () => {
   });
 
   it('fills the slots from non-empty document texts, the live photo as the selfie', () => {
-    expect(initialSlots(user({ aadhaar_doc: 'uploads/a.jpg', aadhaar_back_doc: '', pan_doc: null, live_photo: 'uploads/me.jpg' }))).toEqual({
+    expect(
+      initialSlots(
+        user({ aadhaar_doc: 'uploads/a.jpg', aadhaar_back_doc: '', pan_doc: null, live_photo: 'uploads/me.jpg' }),
+      ),
+    ).toEqual({
       aadhaar: 'uploads/a.jpg',
       aadhaar_back: null,
       pan: null,
@@ -34,20 +54,41 @@ describe('pre-fill from the handed-over record', () => {
 });
 
 describe('merging the refreshed profile', () => {
-  const typed: PersonalFields = { name: 'Asha', phone: '9876543210', fatherName: 'Ravi', address: 'Old address', pincode: '208001' };
+  const typed: PersonalFields = {
+    name: 'Asha',
+    phone: '9876543210',
+    fatherName: 'Ravi',
+    address: 'Old address',
+    pincode: '208001',
+  };
 
   it.each([
     ['keeps each field the profile has no value for', {}, typed],
-    ['takes each value the profile has, an empty text too', { name: 'Asha Verma', address: '', pincode: '302001' },
-      { ...typed, name: 'Asha Verma', address: '', pincode: '302001' }],
-    ['never refreshes the mobile number', { phone: '+911111111111', father_name: 'R. Verma' }, { ...typed, fatherName: 'R. Verma' }],
+    [
+      'takes each value the profile has, an empty text too',
+      { name: 'Asha Verma', address: '', pincode: '302001' },
+      { ...typed, name: 'Asha Verma', address: '', pincode: '302001' },
+    ],
+    [
+      'never refreshes the mobile number',
+      { phone: '+911111111111', father_name: 'R. Verma' },
+      { ...typed, fatherName: 'R. Verma' },
+    ],
   ])('%s', (_, profile, expected) => {
     expect(mergeFields(typed, user(profile))).toEqual(expected);
   });
 
   it('replaces a slot only with a non-empty profile document', () => {
-    const slots = { aadhaar: 'data:image/jpeg;base64,AA', aadhaar_back: 'uploads/b.jpg', pan: null, passbook: null, selfie: null };
-    expect(mergeSlots(slots, user({ aadhaar_doc: 'uploads/new.jpg', aadhaar_back_doc: '', pan_doc: 'uploads/p.jpg' }))).toEqual({
+    const slots = {
+      aadhaar: 'data:image/jpeg;base64,AA',
+      aadhaar_back: 'uploads/b.jpg',
+      pan: null,
+      passbook: null,
+      selfie: null,
+    };
+    expect(
+      mergeSlots(slots, user({ aadhaar_doc: 'uploads/new.jpg', aadhaar_back_doc: '', pan_doc: 'uploads/p.jpg' })),
+    ).toEqual({
       aadhaar: 'uploads/new.jpg',
       aadhaar_back: 'uploads/b.jpg',
       pan: 'uploads/p.jpg',
@@ -58,7 +99,13 @@ describe('merging the refreshed profile', () => {
 });
 
 describe('step 1 continue', () => {
-  const fields: PersonalFields = { name: ' Asha ', phone: '', fatherName: 'Ravi ', address: ' Kanpur', pincode: '208001 ' };
+  const fields: PersonalFields = {
+    name: ' Asha ',
+    phone: '',
+    fatherName: 'Ravi ',
+    address: ' Kanpur',
+    pincode: '208001 ',
+  };
 
   it('trims the four saved fields and ignores the mobile number field', () => {
     expect(trimmedDetails(fields)).toEqual({ name: 'Asha', fatherName: 'Ravi', address: 'Kanpur', pincode: '208001' });

@@ -11,7 +11,10 @@ export type DocKey = 'aadhaar' | 'aadhaar_back' | 'pan' | 'passbook' | 'selfie';
 export const DOC_KEYS: readonly DocKey[] = ['aadhaar', 'aadhaar_back', 'pan', 'passbook', 'selfie'];
 
 /** Where each slot is found in the user record (the signup's live photo serves as the selfie). */
-export const PROFILE_KEY_OF: Record<DocKey, 'aadhaar_doc' | 'aadhaar_back_doc' | 'pan_doc' | 'passbook_doc' | 'live_photo'> = {
+export const PROFILE_KEY_OF: Record<
+  DocKey,
+  'aadhaar_doc' | 'aadhaar_back_doc' | 'pan_doc' | 'passbook_doc' | 'live_photo'
+> = {
   aadhaar: 'aadhaar_doc',
   aadhaar_back: 'aadhaar_back_doc',
   pan: 'pan_doc',
@@ -91,7 +94,9 @@ export function allFilled(slots: DocSlots): boolean {
 }
 
 /** The four fields step 1 saves, trimmed; null when any is empty. */
-export function trimmedDetails(fields: PersonalFields): { name: string; fatherName: string; address: string; pincode: string } | null {
+export function trimmedDetails(
+  fields: PersonalFields,
+): { name: string; fatherName: string; address: string; pincode: string } | null {
   const details = {
     name: fields.name.trim(),
     fatherName: fields.fatherName.trim(),

@@ -32,7 +32,11 @@ const FIELD_KEYS = ['name', 'fatherName', 'address', 'pincode'] as const;
 
 function tenureOf(value: unknown): TenureState | null {
   const t = value as Partial<TenureState> | null;
-  return t && Number.isInteger(t.months) && (t.months as number) > 0 && typeof t.isCustom === 'boolean' && typeof t.customText === 'string'
+  return t &&
+    Number.isInteger(t.months) &&
+    (t.months as number) > 0 &&
+    typeof t.isCustom === 'boolean' &&
+    typeof t.customText === 'string'
     ? { months: t.months as number, isCustom: t.isCustom, customText: t.customText }
     : null;
 }
@@ -42,16 +46,21 @@ function tenureOf(value: unknown): TenureState | null {
  * comes back only as far as the documents allow (step 3 needs all five).
  */
 export function restoredWizard(now: WizardState, slots: DocSlots, data: Record<string, unknown>): WizardState {
-  const fields = typeof data.fields === 'object' && data.fields !== null ? textsOf(data.fields as Record<string, unknown>, FIELD_KEYS) : {};
+  const fields =
+    typeof data.fields === 'object' && data.fields !== null
+      ? textsOf(data.fields as Record<string, unknown>, FIELD_KEYS)
+      : {};
   const wanted = data.step === 3 ? 3 : data.step === 2 ? 2 : 1;
-  const purpose = typeof data.purpose === 'string' && PURPOSES.some((p) => p.value === data.purpose) ? data.purpose : now.purpose;
+  const purpose =
+    typeof data.purpose === 'string' && PURPOSES.some((p) => p.value === data.purpose) ? data.purpose : now.purpose;
   return {
     step: wanted === 3 && !allFilled(slots) ? 2 : wanted,
     fields: { ...now.fields, ...fields },
     amountText: typeof data.amountText === 'string' ? data.amountText : now.amountText,
     tenure: tenureOf(data.tenure) ?? now.tenure,
     purpose,
-    declarationAccepted: typeof data.declarationAccepted === 'boolean' ? data.declarationAccepted : now.declarationAccepted,
+    declarationAccepted:
+      typeof data.declarationAccepted === 'boolean' ? data.declarationAccepted : now.declarationAccepted,
   };
 }
 

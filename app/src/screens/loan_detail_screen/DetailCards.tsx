@@ -71,7 +71,17 @@ function Row({ row }: { row: DetailRow }) {
 
 type RowsOf = (loan: LoanRecord, language: Language) => DetailRow[];
 
-function RowsCard({ heading, rowsOf, loan, testID }: { heading: TextPair; rowsOf: RowsOf; loan: LoanRecord; testID: string }) {
+function RowsCard({
+  heading,
+  rowsOf,
+  loan,
+  testID,
+}: {
+  heading: TextPair;
+  rowsOf: RowsOf;
+  loan: LoanRecord;
+  testID: string;
+}) {
   const t = useText();
   const rows = rowsOf(loan, useLanguage());
   return (
@@ -160,7 +170,9 @@ export function EmiScheduleCard({ loan, schedule }: { loan: LoanRecord; schedule
                   {textOr(emi.installment_no, '-')}
                 </Text>
               </View>
-              <Text variant="titleSmall" style={styles.emiAmount}>{amountText(emi.emi_amount)}</Text>
+              <Text variant="titleSmall" style={styles.emiAmount}>
+                {amountText(emi.emi_amount)}
+              </Text>
               {projected ? (
                 <Text variant="bodyMedium" style={styles.emiDate}>
                   {textOr(emi.due_date, '-')}
@@ -224,10 +236,30 @@ const styles = StyleSheet.create({
   docBroken: { alignItems: 'center', justifyContent: 'center' },
 
   emiList: { gap: spacing.sm },
-  emiRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, borderRadius: radius.md, paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
-  badge: { minWidth: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+  emiRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    borderRadius: radius.md,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+  },
+  badge: {
+    minWidth: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
   badgeText: { color: palette.white, fontWeight: '700' },
   emiAmount: { flex: 1, fontWeight: '700', color: palette.text },
   emiDate: { color: '#37474F', fontWeight: '600' },
-  chip: { borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: 10, paddingVertical: 2, backgroundColor: palette.white },
+  chip: {
+    borderWidth: 1,
+    borderRadius: radius.pill,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+    backgroundColor: palette.white,
+  },
 });

@@ -38,7 +38,8 @@ export function ExitCard({ loan, getToken }: Props) {
   if (!exit) return null;
   const recorded = paymentView(loan.exit_payment);
   const payment = asked ?? recorded;
-  const shownPayment = payment && proofSent && payment.state === 'AWAITING' ? { ...payment, state: 'SUBMITTED' as const } : payment;
+  const shownPayment =
+    payment && proofSent && payment.state === 'AWAITING' ? { ...payment, state: 'SUBMITTED' as const } : payment;
 
   const request = () => {
     setConfirming(false);
@@ -53,7 +54,11 @@ export function ExitCard({ loan, getToken }: Props) {
 
   if (exit.state === 'closed') {
     return (
-      <ShadowCard heading={t(EXIT_TEXT.heading)} headingIcon={<Icon source="exit-run" size={22} color={palette.navy} />} testID="exit-card">
+      <ShadowCard
+        heading={t(EXIT_TEXT.heading)}
+        headingIcon={<Icon source="exit-run" size={22} color={palette.navy} />}
+        testID="exit-card"
+      >
         <Text variant="bodyMedium" style={styles.offer} testID="exit-closed">
           {t(EXIT_TEXT.closed(exit.until))}
         </Text>
@@ -71,7 +76,12 @@ export function ExitCard({ loan, getToken }: Props) {
         <View style={styles.column}>
           <SubmittedNotice text={t(EXIT_TEXT.waiting(exit.amount))} testID="exit-waiting" />
           {shownPayment && shownPayment.state !== 'VERIFIED' ? (
-            <PaymentCard payment={shownPayment} getToken={getToken} onProofSent={() => setProofSent(true)} testID="exit-payment" />
+            <PaymentCard
+              payment={shownPayment}
+              getToken={getToken}
+              onProofSent={() => setProofSent(true)}
+              testID="exit-payment"
+            />
           ) : null}
         </View>
       ) : (
@@ -102,7 +112,14 @@ export function ExitCard({ loan, getToken }: Props) {
             <Button onPress={() => setConfirming(false)} textColor={palette.textMuted} testID="exit-cancel">
               {t(EXIT_TEXT.cancel)}
             </Button>
-            <Button mode="contained" onPress={request} buttonColor={palette.navy} textColor={palette.white} style={styles.confirm} testID="exit-confirm">
+            <Button
+              mode="contained"
+              onPress={request}
+              buttonColor={palette.navy}
+              textColor={palette.white}
+              style={styles.confirm}
+              testID="exit-confirm"
+            >
               {t(EXIT_TEXT.confirm)}
             </Button>
           </Dialog.Actions>
@@ -117,7 +134,14 @@ const styles = StyleSheet.create({
   offer: { color: palette.text, lineHeight: 21 },
   dialog: { backgroundColor: palette.white, borderRadius: 20 },
   title: { textAlign: 'center', fontSize: 19, fontWeight: '700', color: palette.text },
-  amount: { textAlign: 'center', fontSize: 28, lineHeight: 36, fontWeight: '800', color: palette.navy, marginBottom: spacing.sm },
+  amount: {
+    textAlign: 'center',
+    fontSize: 28,
+    lineHeight: 36,
+    fontWeight: '800',
+    color: palette.navy,
+    marginBottom: spacing.sm,
+  },
   text: { fontSize: 14, lineHeight: 20, color: palette.textMuted, textAlign: 'center' },
   actions: { gap: 8 },
   confirm: { borderRadius: 10 },

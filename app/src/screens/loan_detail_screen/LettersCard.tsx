@@ -27,11 +27,27 @@ export function LettersCard({
           const acceptance = isAcceptanceLetter(letter);
           const content = letterContent(letter);
           const tint = acceptance
-            ? { bg: palette.bluePale, border: palette.blue, icon: 'file-document-outline', fg: palette.blue, title: palette.navy }
-            : { bg: palette.brandPale, border: palette.brand, icon: 'check-decagram', fg: palette.brand, title: palette.brandDark };
+            ? {
+                bg: palette.bluePale,
+                border: palette.blue,
+                icon: 'file-document-outline',
+                fg: palette.blue,
+                title: palette.navy,
+              }
+            : {
+                bg: palette.brandPale,
+                border: palette.brand,
+                icon: 'check-decagram',
+                fg: palette.brand,
+                title: palette.brandDark,
+              };
           const title = letterTitle(content, acceptance);
           return (
-            <View key={index} style={[styles.tile, { backgroundColor: tint.bg, borderColor: tint.border }]} testID={`letter-${index}`}>
+            <View
+              key={index}
+              style={[styles.tile, { backgroundColor: tint.bg, borderColor: tint.border }]}
+              testID={`letter-${index}`}
+            >
               <View style={styles.tileTitleRow}>
                 <Icon source={tint.icon} size={24} color={tint.fg} />
                 <Text variant="titleSmall" style={[styles.tileTitle, { color: tint.title }]}>
@@ -77,7 +93,12 @@ export function LetterDialog({
   const { width, height } = useWindowDimensions();
   return (
     <Portal>
-      <Dialog visible={view !== null} onDismiss={onClose} style={[styles.dialog, { width: width * 0.9, maxHeight: height * 0.88 }]} testID="letter-dialog">
+      <Dialog
+        visible={view !== null}
+        onDismiss={onClose}
+        style={[styles.dialog, { width: width * 0.9, maxHeight: height * 0.88 }]}
+        testID="letter-dialog"
+      >
         {view ? (
           <>
             <View style={styles.dialogTitleRow}>
@@ -141,7 +162,13 @@ const styles = StyleSheet.create({
   tileDate: { color: palette.textMuted, flexShrink: 1 },
 
   dialog: { alignSelf: 'center', borderRadius: radius.lg, backgroundColor: palette.white, marginHorizontal: 0 },
-  dialogTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingLeft: spacing.xl, paddingRight: spacing.sm },
+  dialogTitleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: spacing.xl,
+    paddingRight: spacing.sm,
+  },
   dialogTitle: { fontWeight: '700', color: palette.text, flex: 1 },
   scrollArea: { paddingHorizontal: 0, borderColor: palette.greyBorder },
   letter: { padding: spacing.lg, gap: spacing.md },

@@ -42,7 +42,12 @@ export function RegistrationPaymentCard({ loan, figures, form }: Props) {
           <Text variant="bodyLarge" style={styles.scan}>
             {t(T.cardScan(String(figures.fee)))}
           </Text>
-          <QrCodeDisplay loan={form.payableLoan} size={200} hint={t(T.cardHint)} upiLink={upiPaymentLink(form.payableLoan)} />
+          <QrCodeDisplay
+            loan={form.payableLoan}
+            size={200}
+            hint={t(T.cardHint)}
+            upiLink={upiPaymentLink(form.payableLoan)}
+          />
           <Text variant="titleSmall" style={styles.uploadHeading}>
             {T.cardUploadHeading}
           </Text>

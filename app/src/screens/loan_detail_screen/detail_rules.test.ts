@@ -1,5 +1,13 @@
 import { JsonReal, type JsonObject } from '../../services/json_text';
-import { bankRows, detailCards, emiRowState, isProjectedSchedule, statusBanner, summaryRows, termsRows } from './detail_rules';
+import {
+  bankRows,
+  detailCards,
+  emiRowState,
+  isProjectedSchedule,
+  statusBanner,
+  summaryRows,
+  termsRows,
+} from './detail_rules';
 
 const shownCards = (loan: JsonObject, schedule = 0, letters = 0) =>
   detailCards(loan, schedule, letters)
@@ -11,17 +19,59 @@ describe('which cards the detail screen shows', () => {
   it.each<[string, JsonObject, number, number, string]>([
     ['an approved loan in small letters', { status: 'approved' }, 0, 0, 'status payout fee summary'],
     ['a loan without status', {}, 0, 0, 'status summary'],
-    ['a pending loan that carries a rate', { status: 'PENDING', interest_rate: 12 }, 0, 0, 'status payout summary terms'],
+    [
+      'a pending loan that carries a rate',
+      { status: 'PENDING', interest_rate: 12 },
+      0,
+      0,
+      'status payout summary terms',
+    ],
     ['an accepted loan without a rate', { status: 'ACCEPTED' }, 0, 0, 'status summary'],
     ['an accepted loan with a rate of null', { status: 'ACCEPTED', interest_rate: null }, 0, 0, 'status summary'],
     ['a disbursed loan', { status: 'DISBURSED' }, 3, 0, 'status payout summary schedule'],
-    ['an active loan with everything', { status: 'Active', interest_rate: '12', account_holder_name: 'Asha', pan_doc: 'uploads/p.jpg' }, 2, 1, 'status payout summary bank documents terms schedule letters'],
-    ['a closed loan with an empty holder name', { status: 'CLOSED', account_holder_name: '' }, 0, 2, 'status summary letters'],
+    [
+      'an active loan with everything',
+      { status: 'Active', interest_rate: '12', account_holder_name: 'Asha', pan_doc: 'uploads/p.jpg' },
+      2,
+      1,
+      'status payout summary bank documents terms schedule letters',
+    ],
+    [
+      'a closed loan with an empty holder name',
+      { status: 'CLOSED', account_holder_name: '' },
+      0,
+      2,
+      'status summary letters',
+    ],
     ['a rejected loan', { status: 'REJECTED', aadhaar_doc: '' }, 0, 0, 'status summary'],
-    ['an approved loan with its statement', { status: 'APPROVED', kfs: { annual_percentage_rate: 17.82 } }, 0, 0, 'status payout kfs fee summary'],
-    ['an accepted loan keeps its statement off the screen', { status: 'ACCEPTED', kfs: { annual_percentage_rate: 17.82 } }, 0, 0, 'status summary'],
-    ['a disbursed loan in its cooling-off period', { status: 'DISBURSED', exit_amount: 20006 }, 3, 0, 'status payout exit summary schedule'],
-    ['a disbursed loan whose exit waits', { status: 'DISBURSED', exit_amount: 20006, exit_requested_at: '2026-12-20 10:00:00' }, 3, 0, 'status payout exit summary schedule'],
+    [
+      'an approved loan with its statement',
+      { status: 'APPROVED', kfs: { annual_percentage_rate: 17.82 } },
+      0,
+      0,
+      'status payout kfs fee summary',
+    ],
+    [
+      'an accepted loan keeps its statement off the screen',
+      { status: 'ACCEPTED', kfs: { annual_percentage_rate: 17.82 } },
+      0,
+      0,
+      'status summary',
+    ],
+    [
+      'a disbursed loan in its cooling-off period',
+      { status: 'DISBURSED', exit_amount: 20006 },
+      3,
+      0,
+      'status payout exit summary schedule',
+    ],
+    [
+      'a disbursed loan whose exit waits',
+      { status: 'DISBURSED', exit_amount: 20006, exit_requested_at: '2026-12-20 10:00:00' },
+      3,
+      0,
+      'status payout exit summary schedule',
+    ],
   ])('%s', (_name, loan, schedule, letters, expected) => {
     expect(shownCards(loan, schedule, letters)).toBe(expected);
   });
@@ -54,7 +104,9 @@ describe('status banner', () => {
   });
 
   it('gives the reason only for a rejected loan with notes', () => {
-    expect(statusBanner({ status: 'REJECTED', admin_notes: 'Income proof missing' }).reason).toBe('Income proof missing');
+    expect(statusBanner({ status: 'REJECTED', admin_notes: 'Income proof missing' }).reason).toBe(
+      'Income proof missing',
+    );
     expect(statusBanner({ status: 'REJECTED', admin_notes: '' }).reason).toBeNull();
     expect(statusBanner({ status: 'REJECTED', admin_notes: null }).reason).toBeNull();
     expect(statusBanner({ status: 'APPROVED', admin_notes: 'Fine' }).reason).toBeNull();
@@ -115,16 +167,15 @@ describe('card rows', () => {
       { label: 'Penalty Value', value: '₹0' },
       { label: 'Notes', value: 'Salary slip checked' },
     ]);
-    expect(termsRows({ interest_rate: 12, emi_start_date: '2027-01-19', penalty_value: 250 }, 'hi').map((r) => r.value)).toEqual([
-      '12%',
-      '2027-01-19',
-      'निश्चित जुर्माना',
-      '₹250',
-    ]);
+    expect(
+      termsRows({ interest_rate: 12, emi_start_date: '2027-01-19', penalty_value: 250 }, 'hi').map((r) => r.value),
+    ).toEqual(['12%', '2027-01-19', 'निश्चित जुर्माना', '₹250']);
   });
 
   it('shows the account number in full', () => {
-    expect(bankRows({ account_holder_name: 'Asha Verma', account_number: '123456789012', ifsc_code: 'SBIN0001234' }, 'en')).toEqual([
+    expect(
+      bankRows({ account_holder_name: 'Asha Verma', account_number: '123456789012', ifsc_code: 'SBIN0001234' }, 'en'),
+    ).toEqual([
       { label: 'Account Holder', value: 'Asha Verma' },
       { label: 'Account Number', value: '123456789012' },
       { label: 'IFSC Code', value: 'SBIN0001234' },

@@ -24,21 +24,27 @@ export function detailStatus(loan: LoanRecord): string {
   return loanStatus(loan, LOAN_STATUS.PENDING);
 }
 
-export type DetailCard = 'status' | 'payout' | 'kfs' | 'fee' | 'exit' | 'summary' | 'bank' | 'documents' | 'terms' | 'schedule' | 'letters';
+export type DetailCard =
+  'status' | 'payout' | 'kfs' | 'fee' | 'exit' | 'summary' | 'bank' | 'documents' | 'terms' | 'schedule' | 'letters';
 
 /**
  * The cards in screen order. The bank and documents cards keep their place
  * (an empty slot with its gap) when they have nothing to show; the others are
  * left out.
  */
-export function detailCards(loan: LoanRecord, scheduleCount: number, letterCount: number): { card: DetailCard; filled: boolean }[] {
+export function detailCards(
+  loan: LoanRecord,
+  scheduleCount: number,
+  letterCount: number,
+): { card: DetailCard; filled: boolean }[] {
   const status = detailStatus(loan);
   const hasRate = isPresent(loan.interest_rate);
   const slots: { card: DetailCard; filled: boolean; keepsGap: boolean }[] = [
     { card: 'status', filled: true, keepsGap: false },
     {
       card: 'payout',
-      filled: hasRate || status === LOAN_STATUS.APPROVED || status === LOAN_STATUS.ACTIVE || status === LOAN_STATUS.DISBURSED,
+      filled:
+        hasRate || status === LOAN_STATUS.APPROVED || status === LOAN_STATUS.ACTIVE || status === LOAN_STATUS.DISBURSED,
       keepsGap: false,
     },
     { card: 'kfs', filled: status === LOAN_STATUS.APPROVED && kfsView(loan) !== null, keepsGap: false },
@@ -155,7 +161,11 @@ const DOCUMENTS = [
 
 /** The KYC documents to preview, in fixed order (the back of the Aadhaar card is not shown). */
 export function documentPreviews(loan: LoanRecord): { key: string; label: TextPair; ref: string }[] {
-  return DOCUMENTS.filter((d) => isPresentNonEmpty(loan[d.key])).map((d) => ({ key: d.key, label: d.label, ref: textForm(loan[d.key]) }));
+  return DOCUMENTS.filter((d) => isPresentNonEmpty(loan[d.key])).map((d) => ({
+    key: d.key,
+    label: d.label,
+    ref: textForm(loan[d.key]),
+  }));
 }
 
 /** Before approval the schedule is a projection: dates, no payment states. */

@@ -31,7 +31,10 @@ jest.mock('expo-file-system', () => {
 const print = Print.printToFileAsync as jest.Mock;
 const share = Sharing as jest.Mocked<typeof Sharing>;
 
-const doc = letterDocument({ title: 'Loan Sanction Letter', applicationId: 'LN2026001', body: 'Dear <Asha> & family', date: '19 December 2026' }, 'en');
+const doc = letterDocument(
+  { title: 'Loan Sanction Letter', applicationId: 'LN2026001', body: 'Dear <Asha> & family', date: '19 December 2026' },
+  'en',
+);
 
 beforeEach(() => {
   mockFiles.clear();
@@ -49,7 +52,10 @@ describe('letter PDF on the device', () => {
     await saveLetterDocument(doc);
     expect(print).toHaveBeenCalledWith({ html: doc.html });
     expect(mockFiles.has('file:///cache/Loan-Sanction-Letter-LN2026001.pdf')).toBe(true);
-    expect(share.shareAsync).toHaveBeenCalledWith('file:///cache/Loan-Sanction-Letter-LN2026001.pdf', expect.objectContaining({ mimeType: 'application/pdf' }));
+    expect(share.shareAsync).toHaveBeenCalledWith(
+      'file:///cache/Loan-Sanction-Letter-LN2026001.pdf',
+      expect.objectContaining({ mimeType: 'application/pdf' }),
+    );
   });
 
   it('fails when the printed file is empty or missing, before sharing anything', async () => {
@@ -76,7 +82,14 @@ describe('letter document', () => {
     expect(doc.html).toContain('Dear &lt;Asha&gt; &amp; family');
     expect(doc.html).not.toContain('<Asha>');
     expect(doc.html).toContain('OFFICIAL SANCTION &amp; COMPLIANCE LETTER');
-    const order = ['SUVARO LOANS SCHEME', 'OFFICIAL SANCTION', 'Application ID: LN2026001', 'Dear &lt;Asha&gt;', 'Date: 19 December 2026', 'Authorized Signatory'];
+    const order = [
+      'SUVARO LOANS SCHEME',
+      'OFFICIAL SANCTION',
+      'Application ID: LN2026001',
+      'Dear &lt;Asha&gt;',
+      'Date: 19 December 2026',
+      'Authorized Signatory',
+    ];
     const at = order.map((part) => doc.html.indexOf(part));
     expect(at.every((i) => i > 0)).toBe(true);
     expect([...at].sort((a, b) => a - b)).toEqual(at);
@@ -84,15 +97,36 @@ describe('letter document', () => {
   });
 
   it('writes the frame in the language of the body, whatever the screen shows', () => {
-    const english = letterDocument({ title: 'Loan Sanction Letter', applicationId: 'LN1', body: 'Dear सीमा देवी,\nYour loan is sanctioned.', date: '1 May 2026' }, 'hi');
-    expect(english).toMatchObject({ language: 'en', scheme: 'SUVARO LOANS SCHEME', idLine: 'Application ID: LN1', dateLine: 'Date: 1 May 2026', signatory: 'Authorized Signatory' });
+    const english = letterDocument(
+      {
+        title: 'Loan Sanction Letter',
+        applicationId: 'LN1',
+        body: 'Dear सीमा देवी,\nYour loan is sanctioned.',
+        date: '1 May 2026',
+      },
+      'hi',
+    );
+    expect(english).toMatchObject({
+      language: 'en',
+      scheme: 'SUVARO LOANS SCHEME',
+      idLine: 'Application ID: LN1',
+      dateLine: 'Date: 1 May 2026',
+      signatory: 'Authorized Signatory',
+    });
     expect(english.html).toContain('<html lang="en">');
-    const hindi = letterDocument({ title: 'KFS', applicationId: 'LN1', body: 'प्रिय सीमा देवी, आपका ऋण स्वीकृत है।', date: '' }, 'en');
+    const hindi = letterDocument(
+      { title: 'KFS', applicationId: 'LN1', body: 'प्रिय सीमा देवी, आपका ऋण स्वीकृत है।', date: '' },
+      'en',
+    );
     expect(hindi).toMatchObject({ language: 'hi', idLine: 'ऋण आवेदन संख्या: LN1', signatory: 'अधिकृत हस्ताक्षर' });
   });
 
   it('names the file with letters, digits and dashes only, always a PDF', () => {
-    expect(letterDocument({ title: 'स्वीकृति पत्र', applicationId: '', body: '', date: '' }, 'hi').fileName).toBe('letter.pdf');
-    expect(letterDocument({ title: 'Sanction / Letter', applicationId: '../LN1', body: '', date: '' }, 'en').fileName).toBe('Sanction-Letter-LN1.pdf');
+    expect(letterDocument({ title: 'स्वीकृति पत्र', applicationId: '', body: '', date: '' }, 'hi').fileName).toBe(
+      'letter.pdf',
+    );
+    expect(
+      letterDocument({ title: 'Sanction / Letter', applicationId: '../LN1', body: '', date: '' }, 'en').fileName,
+    ).toBe('Sanction-Letter-LN1.pdf');
   });
 });

@@ -2,8 +2,14 @@ import { Asset } from 'expo-asset';
 import type { LetterDocument } from './letter_document';
 
 // The letter's faces; Roboto only for the few symbols Noto Sans Devanagari lacks (Σ).
-const NOTO = { regular: require('../../../assets/fonts/NotoSansDevanagari-Regular.ttf'), bold: require('../../../assets/fonts/NotoSansDevanagari-Bold.ttf') };
-const ROBOTO = { regular: require('../../../assets/fonts/Roboto-Regular.ttf'), bold: require('../../../assets/fonts/Roboto-Bold.ttf') };
+const NOTO = {
+  regular: require('../../../assets/fonts/NotoSansDevanagari-Regular.ttf'),
+  bold: require('../../../assets/fonts/NotoSansDevanagari-Bold.ttf'),
+};
+const ROBOTO = {
+  regular: require('../../../assets/fonts/Roboto-Regular.ttf'),
+  bold: require('../../../assets/fonts/Roboto-Bold.ttf'),
+};
 
 async function fontBytes(module: number): Promise<Uint8Array> {
   const reply = await fetch(Asset.fromModule(module).uri);
@@ -17,7 +23,11 @@ async function fontBytes(module: number): Promise<Uint8Array> {
  * when a letter is downloaded, never with the app's first screen.
  */
 export async function saveLetterDocument(doc: LetterDocument): Promise<void> {
-  const [{ letterPdf }, regular, bold] = await Promise.all([import('./text_pdf'), fontBytes(NOTO.regular), fontBytes(NOTO.bold)]);
+  const [{ letterPdf }, regular, bold] = await Promise.all([
+    import('./text_pdf'),
+    fontBytes(NOTO.regular),
+    fontBytes(NOTO.bold),
+  ]);
   const fallback = async () => {
     const [r, b] = await Promise.all([fontBytes(ROBOTO.regular), fontBytes(ROBOTO.bold)]);
     return { regular: r, bold: b };

@@ -22,7 +22,10 @@ export const EXIT_TEXT = {
     ),
   cancel: pair('रद्द करें', 'Cancel'),
   confirm: pair('पुष्टि करें', 'Confirm'),
-  sent: pair('लोन से बाहर निकलने का अनुरोध दर्ज हो गया। नीचे दिए QR कोड से भुगतान करें।', 'Loan exit request recorded. Pay with the QR code below.'),
+  sent: pair(
+    'लोन से बाहर निकलने का अनुरोध दर्ज हो गया। नीचे दिए QR कोड से भुगतान करें।',
+    'Loan exit request recorded. Pay with the QR code below.',
+  ),
   waiting: (amount: string) =>
     pair(
       `लोन से बाहर निकलने का आपका अनुरोध दर्ज है। ${amount} का भुगतान मिलने पर लोन बंद कर दिया जाएगा।`,

@@ -50,7 +50,10 @@ function fileBaseName(view: LetterView): string {
 }
 
 function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
 }
 
 export function letterDocument(view: LetterView, screenLanguage: Language): LetterDocument {
@@ -64,10 +67,21 @@ export function letterDocument(view: LetterView, screenLanguage: Language): Lett
     dateLine: tr(labelled(T.date, view.date), language),
     signatory: tr(T.signatory, language),
   };
-  return { baseName, fileName: `${baseName}.pdf`, title: view.title, language, ...parts, html: letterHtml(view.title, language, parts) };
+  return {
+    baseName,
+    fileName: `${baseName}.pdf`,
+    title: view.title,
+    language,
+    ...parts,
+    html: letterHtml(view.title, language, parts),
+  };
 }
 
-function letterHtml(title: string, language: Language, p: Pick<LetterDocument, 'scheme' | 'compliance' | 'idLine' | 'body' | 'dateLine' | 'signatory'>): string {
+function letterHtml(
+  title: string,
+  language: Language,
+  p: Pick<LetterDocument, 'scheme' | 'compliance' | 'idLine' | 'body' | 'dateLine' | 'signatory'>,
+): string {
   const s = LETTER_STYLE;
   return `<!DOCTYPE html>
 <html lang="${language}"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>

@@ -18,7 +18,8 @@ describe('wrapping', () => {
 });
 
 describe('letter page', () => {
-  const doc = (body: string) => letterDocument({ title: 'Loan Sanction Letter', applicationId: 'LN2026001', body, date: '19 December 2026' }, 'en');
+  const doc = (body: string) =>
+    letterDocument({ title: 'Loan Sanction Letter', applicationId: 'LN2026001', body, date: '19 December 2026' }, 'en');
 
   it('draws letterhead, compliance line, id, body, rule, then date and one signatory, top to bottom', () => {
     const [page, ...more] = layoutLetter(doc('Dear Asha,\n\nYour loan is sanctioned.\nFor Suvaro Loans'), measure);

@@ -73,7 +73,14 @@ export function layoutLetter(doc: LetterDocument, measure: Measure, page = A4): 
     y = S.margin;
   };
   const textLine = (text: string, style: TextStyle, box: number, align: 'left' | 'center' = 'left') => {
-    steps.push({ kind: 'text', x: align === 'center' ? page.width / 2 : left, y: y + ascent(style, box), text, style, align });
+    steps.push({
+      kind: 'text',
+      x: align === 'center' ? page.width / 2 : left,
+      y: y + ascent(style, box),
+      text,
+      style,
+      align,
+    });
     y += box;
   };
 
@@ -108,7 +115,14 @@ export function layoutLetter(doc: LetterDocument, measure: Measure, page = A4): 
   y += 8;
   const signWidth = measure(doc.signatory, signStyle);
   const dateLines = wrapParagraph(doc.dateLine, width - signWidth - 12, dateStyle, measure);
-  steps.push({ kind: 'text', x: left + width, y: y + ascent(signStyle, footBox), text: doc.signatory, style: signStyle, align: 'right' });
+  steps.push({
+    kind: 'text',
+    x: left + width,
+    y: y + ascent(signStyle, footBox),
+    text: doc.signatory,
+    style: signStyle,
+    align: 'right',
+  });
   for (const line of dateLines) textLine(line, dateStyle, footBox);
   return pages;
 }

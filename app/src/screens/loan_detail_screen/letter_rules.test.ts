@@ -1,4 +1,12 @@
-import { isAcceptanceLetter, letterContent, letterLanguage, letterTitle, letterView, tileDate, withoutClosingSignatory } from './letter_rules';
+import {
+  isAcceptanceLetter,
+  letterContent,
+  letterLanguage,
+  letterTitle,
+  letterView,
+  tileDate,
+  withoutClosingSignatory,
+} from './letter_rules';
 
 const content = (object: unknown) => JSON.stringify(object);
 
@@ -65,29 +73,51 @@ describe('letter dates', () => {
     const letter = { generated_at: '2025-01-15 10:30:00', content: content({ body: 'Text' }) };
     const c = letterContent(letter);
     expect(tileDate(c, letter)).toBe('2025-01-15');
-    expect(letterView(c, true, { application_id: 'LN1' })).toEqual({ title: 'Acceptance Letter', fileTitle: 'Acceptance Letter', applicationId: 'LN1', body: 'Text', date: '' });
+    expect(letterView(c, true, { application_id: 'LN1' })).toEqual({
+      title: 'Acceptance Letter',
+      fileTitle: 'Acceptance Letter',
+      applicationId: 'LN1',
+      body: 'Text',
+      date: '',
+    });
   });
 
   it("shows the content's own application number over the loan's", () => {
-    expect(letterView({ application_id: 'LN2026009' }, false, { application_id: 'LN2026001' }).applicationId).toBe('LN2026009');
+    expect(letterView({ application_id: 'LN2026009' }, false, { application_id: 'LN2026001' }).applicationId).toBe(
+      'LN2026009',
+    );
     expect(letterView({}, false, {}).applicationId).toBe('');
   });
 });
 
 describe('letter body and frame language', () => {
   it.each([
-    ['a closing signatory line', 'Yours sincerely,\nFor Suvaro Loans\nAuthorized Signatory', 'Yours sincerely,\nFor Suvaro Loans'],
+    [
+      'a closing signatory line',
+      'Yours sincerely,\nFor Suvaro Loans\nAuthorized Signatory',
+      'Yours sincerely,\nFor Suvaro Loans',
+    ],
     ['with blank lines and spaces after it', 'Regards\n\n  authorized signatory  \n\n', 'Regards'],
     ['the Hindi signatory', 'भवदीय\nअधिकृत हस्ताक्षर', 'भवदीय'],
-    ['CRLF and CR line endings', 'Dear Asha,\r\n\r\nLine two\rLine three\r\nAuthorized Signatory\r\n', 'Dear Asha,\n\nLine two\nLine three'],
-    ['a signatory named inside the text', 'Signed by the Authorized Signatory today.', 'Signed by the Authorized Signatory today.'],
+    [
+      'CRLF and CR line endings',
+      'Dear Asha,\r\n\r\nLine two\rLine three\r\nAuthorized Signatory\r\n',
+      'Dear Asha,\n\nLine two\nLine three',
+    ],
+    [
+      'a signatory named inside the text',
+      'Signed by the Authorized Signatory today.',
+      'Signed by the Authorized Signatory today.',
+    ],
     ['nothing', '', ''],
   ])('drops %s', (_what, body, shown) => {
     expect(withoutClosingSignatory(body)).toBe(shown);
   });
 
   it('gives the dialog and the file the body without the doubled signatory', () => {
-    expect(letterView({ body: 'Dear Asha,\r\nFor Suvaro Loans\r\nAuthorized Signatory' }, true, {}).body).toBe('Dear Asha,\nFor Suvaro Loans');
+    expect(letterView({ body: 'Dear Asha,\r\nFor Suvaro Loans\r\nAuthorized Signatory' }, true, {}).body).toBe(
+      'Dear Asha,\nFor Suvaro Loans',
+    );
   });
 
   it.each([

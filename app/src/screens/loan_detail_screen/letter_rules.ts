@@ -50,13 +50,20 @@ export interface LetterView {
 
 const FILE_TITLES: Record<string, string> = { ACCEPTANCE: 'Loan Acceptance Letter', KFS: 'Key Fact Statement (KFS)' };
 
-export function letterView(content: JsonObject, acceptance: boolean, loan: LoanRecord, letterType: LetterRecord['letter_type'] = null): LetterView {
+export function letterView(
+  content: JsonObject,
+  acceptance: boolean,
+  loan: LoanRecord,
+  letterType: LetterRecord['letter_type'] = null,
+): LetterView {
   const title = letterTitle(content, acceptance);
   const type = isMissing(letterType) ? '' : textForm(letterType);
   return {
     title,
-    fileTitle: /[\u0900-\u097F]/.test(title) ? FILE_TITLES[type] ?? 'Loan Sanction Letter' : title,
-    applicationId: isMissing(content.application_id) ? textOr(loan.application_id, '') : textForm(content.application_id),
+    fileTitle: /[\u0900-\u097F]/.test(title) ? (FILE_TITLES[type] ?? 'Loan Sanction Letter') : title,
+    applicationId: isMissing(content.application_id)
+      ? textOr(loan.application_id, '')
+      : textForm(content.application_id),
     body: withoutClosingSignatory(textOr(content.body, '')),
     date: textOr(content.date, ''),
   };

@@ -22,7 +22,9 @@ const HINDI = {
   title: 'मुख्य तथ्य विवरण (KFS)',
   applicationId: 'LN2027001',
   date: '2 जनवरी 2027',
-  body: 'प्रिय आशा वर्मा,\n\n• वार्षिक प्रतिशत दर (APR): 17.90% प्रति वर्ष\n• स्वीकृत लोन राशि: ₹1,00,000\n' + '• किस्त राशि: ₹8,884.88 प्रति माह\n'.repeat(60),
+  body:
+    'प्रिय आशा वर्मा,\n\n• वार्षिक प्रतिशत दर (APR): 17.90% प्रति वर्ष\n• स्वीकृत लोन राशि: ₹1,00,000\n' +
+    '• किस्त राशि: ₹8,884.88 प्रति माह\n'.repeat(60),
 };
 const ENGLISH = {
   title: 'Key Fact Statement (KFS)',
@@ -48,23 +50,31 @@ async function readBack(bytes: Uint8Array) {
       }
     }
     const resources = page.node.Resources()!.lookup(PDFName.of('Font'), PDFDict);
-    for (const key of resources.keys()) fonts.add(String((resources.lookup(key, PDFDict).get(PDFName.of('BaseFont')))));
+    for (const key of resources.keys()) fonts.add(String(resources.lookup(key, PDFDict).get(PDFName.of('BaseFont'))));
   }
   return { pages: pdf.getPageCount(), texts, fonts, title: pdf.getTitle() };
 }
 
 describe('the letter as a PDF with real text', () => {
-  it('carries a Hindi letter\'s name, APR and amounts as text, over as many pages as it needs, with subset fonts', async () => {
+  it("carries a Hindi letter's name, APR and amounts as text, over as many pages as it needs, with subset fonts", async () => {
     const bytes = await letterPdf(letterDocument(HINDI, 'hi'), FONTS);
     expect(Buffer.from(bytes.slice(0, 5)).toString()).toBe('%PDF-');
     const back = await readBack(bytes);
     expect(back.title).toBe('मुख्य तथ्य विवरण (KFS)');
     expect(back.pages).toBeGreaterThan(1);
-    for (const line of ['प्रिय आशा वर्मा,', '• वार्षिक प्रतिशत दर (APR): 17.90% प्रति वर्ष', '• स्वीकृत लोन राशि: ₹1,00,000', 'ऋण आवेदन संख्या: LN2027001']) {
+    for (const line of [
+      'प्रिय आशा वर्मा,',
+      '• वार्षिक प्रतिशत दर (APR): 17.90% प्रति वर्ष',
+      '• स्वीकृत लोन राशि: ₹1,00,000',
+      'ऋण आवेदन संख्या: LN2027001',
+    ]) {
       expect(back.texts).toContain(line);
     }
     // Subsets of the glyphs drawn: the whole Noto Sans Devanagari is 217 KB a weight.
-    expect([...back.fonts].sort()).toEqual([expect.stringMatching(/^\/NotoSansDevanagari-Bold/), expect.stringMatching(/^\/NotoSansDevanagari-Regular/)]);
+    expect([...back.fonts].sort()).toEqual([
+      expect.stringMatching(/^\/NotoSansDevanagari-Bold/),
+      expect.stringMatching(/^\/NotoSansDevanagari-Regular/),
+    ]);
     expect(bytes.length).toBeLessThan(120_000);
     // Nothing in it needs another face, so none is fetched.
     expect(fallbacks).toBe(0);
@@ -72,7 +82,14 @@ describe('the letter as a PDF with real text', () => {
 
   it('writes Devanagari inside an English letter and symbols Noto lacks in a face that has them', async () => {
     const back = await readBack(await letterPdf(letterDocument(ENGLISH, 'en'), FONTS));
-    expect(back.texts).toEqual(expect.arrayContaining(['Dear Asha Verma,', '• Purpose: व्यक्तिगत जरूरत', '• APR = 12 × r, where Σ CF / (1 + r) = 0', 'Application ID: LN2027002']));
+    expect(back.texts).toEqual(
+      expect.arrayContaining([
+        'Dear Asha Verma,',
+        '• Purpose: व्यक्तिगत जरूरत',
+        '• APR = 12 × r, where Σ CF / (1 + r) = 0',
+        'Application ID: LN2027002',
+      ]),
+    );
     expect([...back.fonts].some((name) => name.includes('Roboto'))).toBe(true);
     expect(fallbacks).toBe(1);
     expect([...back.fonts].some((name) => name.includes('NotoSansDevanagari'))).toBe(true);

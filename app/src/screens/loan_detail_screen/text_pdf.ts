@@ -10,8 +10,21 @@
 import 'regenerator-runtime/runtime';
 import fontkit from '@pdf-lib/fontkit';
 import {
-  PDFDocument, PDFHexString, PDFName, PDFOperator, beginText, endText, popGraphicsState, pushGraphicsState,
-  rgb, rotateAndSkewTextRadiansAndTranslate, setFillingColor, setFontAndSize, showText, type PDFFont, type PDFPage,
+  PDFDocument,
+  PDFHexString,
+  PDFName,
+  PDFOperator,
+  beginText,
+  endText,
+  popGraphicsState,
+  pushGraphicsState,
+  rgb,
+  rotateAndSkewTextRadiansAndTranslate,
+  setFillingColor,
+  setFontAndSize,
+  showText,
+  type PDFFont,
+  type PDFPage,
 } from 'pdf-lib';
 import type { LetterDocument } from './letter_document';
 import { A4, layoutLetter, type DrawStep, type TextStyle } from './letter_layout';
@@ -43,8 +56,10 @@ function colour(hex: string) {
 
 /** A rounded rectangle as an SVG path, in the layout's top-down points. */
 function roundedRect(x: number, y: number, w: number, h: number, r: number): string {
-  return `M ${x + r} ${y} H ${x + w - r} Q ${x + w} ${y} ${x + w} ${y + r} V ${y + h - r} Q ${x + w} ${y + h} ${x + w - r} ${y + h}`
-    + ` H ${x + r} Q ${x} ${y + h} ${x} ${y + h - r} V ${y + r} Q ${x} ${y} ${x + r} ${y} Z`;
+  return (
+    `M ${x + r} ${y} H ${x + w - r} Q ${x + w} ${y} ${x + w} ${y + r} V ${y + h - r} Q ${x + w} ${y + h} ${x + w - r} ${y + h}` +
+    ` H ${x + r} Q ${x} ${y + h} ${x} ${y + h - r} V ${y + r} Q ${x} ${y} ${x + r} ${y} Z`
+  );
 }
 
 export async function letterPdf(doc: LetterDocument, fonts: LetterFonts): Promise<Uint8Array> {
@@ -57,7 +72,10 @@ export async function letterPdf(doc: LetterDocument, fonts: LetterFonts): Promis
   // Each face as a subset of the glyphs drawn with it.
   const faceOf = async (bytes: Uint8Array): Promise<Face> => {
     const parsed = fontkit.create(bytes as never);
-    return { covers: (cp: number) => parsed.hasGlyphForCodePoint(cp), font: await pdf.embedFont(bytes, { subset: true }) };
+    return {
+      covers: (cp: number) => parsed.hasGlyphForCodePoint(cp),
+      font: await pdf.embedFont(bytes, { subset: true }),
+    };
   };
   const faces = { regular: [await faceOf(fonts.regular)], bold: [await faceOf(fonts.bold)] };
   const allText = [doc.scheme, doc.compliance, doc.idLine, doc.body, doc.dateLine, doc.signatory].join('');
@@ -75,7 +93,10 @@ export async function letterPdf(doc: LetterDocument, fonts: LetterFonts): Promis
     for (const ch of text) {
       const cp = ch.codePointAt(0)!;
       const last = runs[runs.length - 1];
-      const face = last && (/\p{M}|\u200c|\u200d|\s/u.test(ch) || last.face.covers(cp)) ? last.face : chain.find((f) => f.covers(cp)) ?? chain[0]!;
+      const face =
+        last && (/\p{M}|\u200c|\u200d|\s/u.test(ch) || last.face.covers(cp))
+          ? last.face
+          : (chain.find((f) => f.covers(cp)) ?? chain[0]!);
       if (last && last.face === face) last.text += ch;
       else runs.push({ text: ch, face });
     }
@@ -103,12 +124,22 @@ export async function letterPdf(doc: LetterDocument, fonts: LetterFonts): Promis
   function draw(page: PDFPage, step: DrawStep): void {
     if (step.kind === 'box') {
       page.drawSvgPath(roundedRect(step.x, step.y, step.width, step.height, step.radius), {
-        x: 0, y: A4.height, color: colour(step.fill), borderColor: colour(step.stroke), borderWidth: 1,
+        x: 0,
+        y: A4.height,
+        color: colour(step.fill),
+        borderColor: colour(step.stroke),
+        borderWidth: 1,
       });
       return;
     }
     if (step.kind === 'rule') {
-      page.drawRectangle({ x: step.x, y: A4.height - step.y - 0.75, width: step.width, height: 0.75, color: colour(step.color) });
+      page.drawRectangle({
+        x: step.x,
+        y: A4.height - step.y - 0.75,
+        width: step.width,
+        height: 0.75,
+        color: colour(step.color),
+      });
       return;
     }
     if (step.text === '') return;
@@ -120,7 +151,10 @@ export async function letterPdf(doc: LetterDocument, fonts: LetterFonts): Promis
     const ops = [
       pushGraphicsState(),
       beginText(),
-      PDFOperator.of('BDC' as never, [PDFName.of('Span'), pdf.context.obj({ ActualText: PDFHexString.fromText(step.text) }) as never]),
+      PDFOperator.of('BDC' as never, [
+        PDFName.of('Span'),
+        pdf.context.obj({ ActualText: PDFHexString.fromText(step.text) }) as never,
+      ]),
       setFillingColor(colour(step.style.color)),
     ];
     for (const run of runs) {

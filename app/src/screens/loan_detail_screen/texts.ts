@@ -63,7 +63,8 @@ export const T = {
   signatory: pair('अधिकृत हस्ताक्षर', 'Authorized Signatory'),
   download: pair('डाउनलोड करें', 'Download'),
   /** Names the letter and the file it was saved as. */
-  downloaded: (title: string, fileName: string) => pair(`${title} सहेजा गया: ${fileName}`, `${title} saved: ${fileName}`),
+  downloaded: (title: string, fileName: string) =>
+    pair(`${title} सहेजा गया: ${fileName}`, `${title} saved: ${fileName}`),
   close: pair('बंद करें', 'Close'),
 } as const;
 
@@ -72,4 +73,5 @@ export const COMPLIANCE_LINE = 'OFFICIAL SANCTION & COMPLIANCE LETTER';
 export const DEFAULT_TITLE = { acceptance: 'Acceptance Letter', sanction: 'Sanction Letter' } as const;
 
 /** The app bar: "Loan Details - LN123". */
-export const titleOf = (applicationId: string) => pair(`${T.title.hi} - ${applicationId}`, `${T.title.en} - ${applicationId}`);
+export const titleOf = (applicationId: string) =>
+  pair(`${T.title.hi} - ${applicationId}`, `${T.title.en} - ${applicationId}`);

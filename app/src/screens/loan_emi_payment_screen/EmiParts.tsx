@@ -39,7 +39,9 @@ export function HeaderCard({ loan, figures }: { loan: LoanRecord; figures: Heade
       </View>
       <View style={styles.divider} />
       <View style={styles.headerFoot}>
-        <Text variant="bodySmall" style={styles.interest}>{t(followedBy(T.interest, String(figures.interest)))}</Text>
+        <Text variant="bodySmall" style={styles.interest}>
+          {t(followedBy(T.interest, String(figures.interest)))}
+        </Text>
         <Text variant="bodySmall" style={[styles.muted, styles.rightText, styles.tenure]}>
           {t(T.tenureLine(textOr(loan.tenure, ''), textOr(loan.monthly_emi, '')))}
         </Text>
@@ -110,7 +112,9 @@ export function UpcomingEmiCard({
           {t(T.upcomingTitle)}
         </Text>
         <View style={styles.noChip}>
-          <Text variant="labelMedium" style={styles.noChipText}>{t(followedBy(T.installmentChip, textOr(emi.installment_no, '')))}</Text>
+          <Text variant="labelMedium" style={styles.noChipText}>
+            {t(followedBy(T.installmentChip, textOr(emi.installment_no, '')))}
+          </Text>
         </View>
       </View>
       <Text variant="displaySmall" style={styles.bigAmount}>
@@ -118,7 +122,9 @@ export function UpcomingEmiCard({
       </Text>
       <View style={styles.dueRow}>
         <Icon source="calendar" size={18} color={palette.textMuted} />
-        <Text variant="bodyMedium" style={styles.muted}>{t(followedBy(T.dueDate, textOr(emi.due_date, '')))}</Text>
+        <Text variant="bodyMedium" style={styles.muted}>
+          {t(followedBy(T.dueDate, textOr(emi.due_date, '')))}
+        </Text>
       </View>
       <Pressable
         accessibilityRole="button"
@@ -203,12 +209,23 @@ export function UnpaidRow({
           {subtitle}
         </Text>
       </View>
-      <Text variant="titleSmall" style={[styles.strong, ticked && styles.tickedAmount]}>{`₹${textOr(emi.emi_amount, '')}`}</Text>
+      <Text
+        variant="titleSmall"
+        style={[styles.strong, ticked && styles.tickedAmount]}
+      >{`₹${textOr(emi.emi_amount, '')}`}</Text>
     </Pressable>
   );
 }
 
-export function PaySelectedButton({ total, isPaying, onPress }: { total: number; isPaying: boolean; onPress: () => void }) {
+export function PaySelectedButton({
+  total,
+  isPaying,
+  onPress,
+}: {
+  total: number;
+  isPaying: boolean;
+  onPress: () => void;
+}) {
   const t = useText();
   const label = t(T.paySelected(paiseText(total)));
   return (
@@ -221,7 +238,11 @@ export function PaySelectedButton({ total, isPaying, onPress }: { total: number;
       testID="pay-selected"
       style={({ pressed }) => [styles.selectedButton, isPaying && styles.selectedBusy, pressed && styles.pressed]}
     >
-      {isPaying ? <ActivityIndicator size="small" color={palette.white} /> : <Icon source="credit-card-check-outline" size={22} color={palette.white} />}
+      {isPaying ? (
+        <ActivityIndicator size="small" color={palette.white} />
+      ) : (
+        <Icon source="credit-card-check-outline" size={22} color={palette.white} />
+      )}
       <Text variant="titleSmall" style={styles.selectedText}>
         {label}
       </Text>
@@ -238,12 +259,26 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
 
   headerTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  wallet: { width: 44, height: 44, borderRadius: radius.md, backgroundColor: palette.brandPale, alignItems: 'center', justifyContent: 'center' },
+  wallet: {
+    width: 44,
+    height: 44,
+    borderRadius: radius.md,
+    backgroundColor: palette.brandPale,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   headerFigure: { flex: 1, gap: 2 },
   total: { color: palette.brandStrong, fontWeight: '800' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.greyBorder, marginVertical: spacing.md },
   // Two lines on a narrow phone, the tenure staying at the right.
-  headerFoot: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', columnGap: spacing.md, rowGap: spacing.xs },
+  headerFoot: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    columnGap: spacing.md,
+    rowGap: spacing.xs,
+  },
   tenure: { marginLeft: 'auto' },
   interest: { color: palette.orange, fontWeight: '700', flexShrink: 0 },
 
@@ -260,7 +295,15 @@ const styles = StyleSheet.create({
   greenBody: { color: palette.brandDark, textAlign: 'center', lineHeight: 21 },
   greenBodyLeft: { color: palette.brandDark, lineHeight: 21 },
   notDueTitleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  capChip: { alignSelf: 'flex-start', backgroundColor: palette.white, borderColor: palette.brand, borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: 10, paddingVertical: 3 },
+  capChip: {
+    alignSelf: 'flex-start',
+    backgroundColor: palette.white,
+    borderColor: palette.brand,
+    borderWidth: 1,
+    borderRadius: radius.pill,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
   capText: { color: palette.brandStrong, fontWeight: '700' },
 
   upcoming: { borderColor: palette.brandPaleBorder, borderWidth: 1, gap: spacing.sm },
@@ -269,18 +312,47 @@ const styles = StyleSheet.create({
   noChipText: { color: palette.brandDark, fontWeight: '700' },
   bigAmount: { color: palette.text, fontWeight: '800' },
   dueRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  payButton: { marginTop: spacing.sm, height: 50, borderRadius: radius.md, backgroundColor: palette.brandStrong, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.md },
+  payButton: {
+    marginTop: spacing.sm,
+    height: 50,
+    borderRadius: radius.md,
+    backgroundColor: palette.brandStrong,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+  },
   payButtonOff: { backgroundColor: palette.orangePale },
   payButtonText: { color: palette.white, fontWeight: '700', textAlign: 'center' },
   payButtonTextOff: { color: palette.orange },
 
-  rowCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, borderRadius: radius.md, paddingVertical: spacing.md, paddingHorizontal: spacing.md, borderWidth: 1 },
+  rowCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    borderRadius: radius.md,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.md,
+    borderWidth: 1,
+  },
   paidRow: { backgroundColor: '#EEF8F1', borderColor: palette.brandPaleBorder },
-  paidTick: { width: 30, height: 30, borderRadius: 15, backgroundColor: palette.brand, alignItems: 'center', justifyContent: 'center', marginHorizontal: 4 },
+  paidTick: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: palette.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 4,
+  },
   rowText: { flex: 1, gap: 2 },
   paidSub: { color: palette.brandDark },
   rowRight: { alignItems: 'flex-end', gap: 4 },
-  paidBadge: { backgroundColor: palette.brandStrong, borderRadius: radius.pill, paddingHorizontal: 8, paddingVertical: 1 },
+  paidBadge: {
+    backgroundColor: palette.brandStrong,
+    borderRadius: radius.pill,
+    paddingHorizontal: 8,
+    paddingVertical: 1,
+  },
   paidBadgeText: { color: palette.white, fontWeight: '700' },
   unpaidRow: { backgroundColor: palette.white, borderColor: palette.greyBorder, paddingLeft: spacing.xs },
   tickedRow: { borderColor: palette.brand, borderWidth: 2 },

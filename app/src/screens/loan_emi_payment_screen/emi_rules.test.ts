@@ -3,7 +3,11 @@ import { dueArea, emiAmount, headerFigures, payableSelection, selectedTotal, tog
 
 describe('header figures', () => {
   it.each<[string, JsonObject, [number, number, number]]>([
-    ['all present', { amount: 50000, total_payable: new JsonReal(53309.27, '53309.27'), total_interest: '3309.27' }, [50000, 53309, 3309]],
+    [
+      'all present',
+      { amount: 50000, total_payable: new JsonReal(53309.27, '53309.27'), total_interest: '3309.27' },
+      [50000, 53309, 3309],
+    ],
     ['no total payable', { amount: 50000 }, [50000, 0, 0]],
     ['an unparsable total payable', { amount: 50000, total_payable: 'n/a' }, [50000, 50000, 0]],
     ['an unparsable interest', { amount: '50000', total_payable: '53500.5', total_interest: '' }, [50000, 53501, 3501]],
@@ -52,7 +56,10 @@ describe('selection', () => {
     expect(selectedTotal(schedule, [1, 2])).toBe(200040);
     expect(selectedTotal(schedule, [4])).toBe(0);
     // Two instalments of ₹3600.97 are ₹7201.94, not the ₹7202 of two rounded figures.
-    const twin = [{ id: 7, emi_amount: new JsonReal(3600.97, '3600.97') }, { id: 8, emi_amount: new JsonReal(3600.97, '3600.97') }];
+    const twin = [
+      { id: 7, emi_amount: new JsonReal(3600.97, '3600.97') },
+      { id: 8, emi_amount: new JsonReal(3600.97, '3600.97') },
+    ];
     expect(selectedTotal(twin, [7, 8])).toBe(720194);
     expect(selectedTotal(schedule, [])).toBe(0);
   });

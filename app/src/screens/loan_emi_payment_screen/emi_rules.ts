@@ -4,7 +4,14 @@
  */
 import { instalmentsPaise } from '../../services/money';
 import { isWithinNextDueWindow, nextUnpaidInstalment } from '../../services/next_due';
-import { emiId, isPaidEmi, isRequestedEmi, roundedAmount, type EmiRecord, type LoanRecord } from '../../services/record_rules';
+import {
+  emiId,
+  isPaidEmi,
+  isRequestedEmi,
+  roundedAmount,
+  type EmiRecord,
+  type LoanRecord,
+} from '../../services/record_rules';
 
 export interface HeaderFigures {
   principal: number;

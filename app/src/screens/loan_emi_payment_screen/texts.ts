@@ -10,7 +10,8 @@ export const T = {
   principal: pair('मूल ऋण (Principal)', 'Principal Loan Amount'),
   totalPayable: pair('कुल देय (Total Sum)', 'Total Sum Payable'),
   interest: pair('ब्याज शुल्क: +₹', 'Interest Charges: +₹'),
-  tenureLine: (tenure: string, emi: string) => pair(`कार्यकाल: ${tenure} • EMI: ₹${emi}/माह`, `Tenure: ${tenure} • EMI: ₹${emi}/mo`),
+  tenureLine: (tenure: string, emi: string) =>
+    pair(`कार्यकाल: ${tenure} • EMI: ₹${emi}/माह`, `Tenure: ${tenure} • EMI: ₹${emi}/mo`),
 
   clearedTitle: pair('सभी भुगतान पूर्ण हैं!', 'All Payments Cleared!'),
   clearedBody: pair(
@@ -44,7 +45,10 @@ export const T = {
   paySelected: (total: string) => pair(`चुने गए EMI का भुगतान करें (₹${total})`, `Pay Selected EMIs (₹${total})`),
 
   // Nothing is paid before the lender's check: a request says it is recorded, and how to pay it.
-  singleSuccess: pair('भुगतान अनुरोध दर्ज हो गया। नीचे दिए QR कोड से भुगतान करें।', 'Payment request recorded. Pay it with the QR code below.'),
+  singleSuccess: pair(
+    'भुगतान अनुरोध दर्ज हो गया। नीचे दिए QR कोड से भुगतान करें।',
+    'Payment request recorded. Pay it with the QR code below.',
+  ),
   multipleSuccess: (count: number) =>
     pair(
       `${count} किस्तों का भुगतान अनुरोध दर्ज हो गया। कुल राशि का भुगतान नीचे दिए QR कोड से करें।`,
@@ -57,7 +61,8 @@ export const T = {
 } as const;
 
 /** A paid row's spoken name: its title, then "PAID". */
-export const paidRowLabel = (title: string): TextPair => pair(`${title}, ${T.paidBadge.hi}`, `${title}, ${T.paidBadge.en}`);
+export const paidRowLabel = (title: string): TextPair =>
+  pair(`${title}, ${T.paidBadge.hi}`, `${title}, ${T.paidBadge.en}`);
 
 /**
  * An unpaid row's second line: the due date, and once requested, on a line of its own, where its payment
@@ -66,11 +71,16 @@ export const paidRowLabel = (title: string): TextPair => pair(`${title}, ${T.pai
 export function dueLine(dueDate: string, requested: boolean, state: PaymentState | null = null): TextPair {
   const line = followedBy(T.due, `${dueDate} `);
   if (!requested) return line;
-  const note = state === 'AWAITING' ? T.awaitingPayment : state === 'SUBMITTED' ? T.proofSubmitted : T.pendingVerification;
+  const note =
+    state === 'AWAITING' ? T.awaitingPayment : state === 'SUBMITTED' ? T.proofSubmitted : T.pendingVerification;
   return followedBy(line, pair(`\n${note.hi}`, `\n${note.en}`));
 }
 
 /** The due instalment's button once it is requested. */
 export function requestedButton(state: PaymentState | null): TextPair {
-  return state === 'AWAITING' ? T.awaitingPaymentButton : state === 'SUBMITTED' ? T.proofSubmittedButton : T.verificationPending;
+  return state === 'AWAITING'
+    ? T.awaitingPaymentButton
+    : state === 'SUBMITTED'
+      ? T.proofSubmittedButton
+      : T.verificationPending;
 }

@@ -10,7 +10,10 @@ export const T = {
   notSentTo: { hi: 'हम आपके मोबाइल नंबर', en: 'The OTP could not be sent to mobile number:' },
   notSentToTail: { hi: 'पर OTP नहीं भेज सके', en: '' },
   /** The code was used up by wrong tries; a new one is offered at once. */
-  voided: { hi: 'बहुत बार गलत OTP डाला गया, इसलिए यह OTP अब काम नहीं करेगा।', en: 'Too many wrong tries: this OTP no longer works.' },
+  voided: {
+    hi: 'बहुत बार गलत OTP डाला गया, इसलिए यह OTP अब काम नहीं करेगा।',
+    en: 'Too many wrong tries: this OTP no longer works.',
+  },
   change: { hi: '(बदलें)', en: '(Change)' },
   verify: { hi: 'सत्यापित करें एवं आगे बढ़ें', en: 'Verify & Proceed' },
   resend: { hi: 'OTP दोबारा भेजें', en: 'Resend OTP' },
@@ -20,4 +23,5 @@ export const T = {
 };
 
 /** The number with its "(Change)" link, as one name for screen readers. */
-export const changeNumberLabel = (shownPhone: string): TextPair => pair(`${shownPhone} ${T.change.hi}`, `${shownPhone} ${T.change.en}`);
+export const changeNumberLabel = (shownPhone: string): TextPair =>
+  pair(`${shownPhone} ${T.change.hi}`, `${shownPhone} ${T.change.en}`);

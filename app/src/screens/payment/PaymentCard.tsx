@@ -42,10 +42,13 @@ export function PaymentCard({ payment, getToken, onProofSent, testID = 'payment-
   const { onCameraBlocked, dialog } = useCameraBlockedOffer();
   const { busy, write } = useWrite((error) => showFailure(snack, error, language, 'errorPrefix'));
 
-  const pick = useCallback(async (source: PhotoSource) => {
-    const photo = await captureProof(source, { onCameraBlocked });
-    if (photo && shown()) setProof(photo);
-  }, [onCameraBlocked, shown]);
+  const pick = useCallback(
+    async (source: PhotoSource) => {
+      const photo = await captureProof(source, { onCameraBlocked });
+      if (photo && shown()) setProof(photo);
+    },
+    [onCameraBlocked, shown],
+  );
 
   const send = useCallback(async () => {
     const dataUri = proof?.dataUri ?? null;
@@ -55,7 +58,12 @@ export function PaymentCard({ payment, getToken, onProofSent, testID = 'payment-
       return;
     }
     await write(async () => {
-      await ApiService.submitPaymentProof({ reference: payment.reference, proof: dataUri, utr: utr.trim(), token: await getToken() });
+      await ApiService.submitPaymentProof({
+        reference: payment.reference,
+        proof: dataUri,
+        utr: utr.trim(),
+        token: await getToken(),
+      });
       if (!shown()) return;
       snack.success(t(PAY.proofSent));
       onProofSent();
@@ -65,7 +73,11 @@ export function PaymentCard({ payment, getToken, onProofSent, testID = 'payment-
   // The QR code display reads a loan-like record.
   const qrRecord = { payment_qr_code: payment.qrCode };
   return (
-    <ShadowCard heading={t(PAY.heading(payment.amount))} headingIcon={<Icon source="qrcode-scan" size={22} color={palette.brand} />} testID={testID}>
+    <ShadowCard
+      heading={t(PAY.heading(payment.amount))}
+      headingIcon={<Icon source="qrcode-scan" size={22} color={palette.brand} />}
+      testID={testID}
+    >
       <View style={styles.column}>
         <View style={styles.reference} testID="payment-reference">
           <Text variant="bodySmall" style={styles.referenceLabel}>

@@ -91,7 +91,12 @@ export function QrCodeDisplay({ loan, size, hint, upiLink }: QrProps) {
   return (
     <View style={styles.qrColumn}>
       {address.length > 0 ? (
-        <RemoteImage image={address} style={[styles.qrImage, box]} fallback={placeholder} accessibilityLabel={t(T.qrCode)} />
+        <RemoteImage
+          image={address}
+          style={[styles.qrImage, box]}
+          fallback={placeholder}
+          accessibilityLabel={t(T.qrCode)}
+        />
       ) : (
         placeholder
       )}
@@ -159,12 +164,37 @@ export function ProofBox({ proof, height, hint, onPick }: ProofProps) {
   );
 }
 
-export function UtrField({ label, value, onChangeText }: { label: string; value: string; onChangeText: (text: string) => void }) {
-  return <FormField label={label} value={value} onChangeText={onChangeText} icon="pound" autoCapitalize="none" testID="utr-field" />;
+export function UtrField({
+  label,
+  value,
+  onChangeText,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <FormField
+      label={label}
+      value={value}
+      onChangeText={onChangeText}
+      icon="pound"
+      autoCapitalize="none"
+      testID="utr-field"
+    />
+  );
 }
 
 /** The amber notice while the proof (or another request) waits for the administrator. */
-export function SubmittedNotice({ text, utr, testID = 'fee-submitted' }: { text: string; utr?: string | null; testID?: string }) {
+export function SubmittedNotice({
+  text,
+  utr,
+  testID = 'fee-submitted',
+}: {
+  text: string;
+  utr?: string | null;
+  testID?: string;
+}) {
   return (
     <View style={styles.notice} testID={testID}>
       <Icon source="timer-sand" size={26} color={palette.amber} />
@@ -183,7 +213,13 @@ export function SubmittedNotice({ text, utr, testID = 'fee-submitted' }: { text:
 }
 
 const styles = StyleSheet.create({
-  breakdown: { backgroundColor: palette.navy, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.sm, overflow: 'hidden' },
+  breakdown: {
+    backgroundColor: palette.navy,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    gap: spacing.sm,
+    overflow: 'hidden',
+  },
   breakdownHeading: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.xs },
   breakdownTitle: { color: palette.white, fontWeight: '700', flexShrink: 1 },
   figureRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
@@ -191,7 +227,11 @@ const styles = StyleSheet.create({
   figureValue: { color: palette.white, fontWeight: '700' },
   amber: { color: '#FFC95C' },
   payout: { color: '#8EF0A8', fontSize: 22, lineHeight: 28 },
-  lightDivider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.35)', marginVertical: spacing.xs },
+  lightDivider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: 'rgba(255,255,255,0.35)',
+    marginVertical: spacing.xs,
+  },
 
   qrColumn: { alignItems: 'center', gap: spacing.sm, alignSelf: 'stretch' },
   qrImage: { borderRadius: radius.md, backgroundColor: palette.white },

@@ -6,7 +6,15 @@ import { palette, radius, spacing } from '../../design/palette';
 import { useText } from '../../design/LanguageProvider';
 import { KFS_TEXT } from './kfs_texts';
 
-export function KfsAcceptance({ checked, busy = false, onChange }: { checked: boolean; busy?: boolean; onChange: (checked: boolean) => void }) {
+export function KfsAcceptance({
+  checked,
+  busy = false,
+  onChange,
+}: {
+  checked: boolean;
+  busy?: boolean;
+  onChange: (checked: boolean) => void;
+}) {
   const t = useText();
   return (
     // The row is the checkbox, as the wizard's declaration.

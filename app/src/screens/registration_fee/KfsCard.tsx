@@ -103,7 +103,14 @@ function ScheduleTable({ rows }: { rows: KfsScheduleRow[] }) {
 }
 
 const styles = StyleSheet.create({
-  revised: { marginTop: spacing.md, color: palette.navy, fontWeight: '600', backgroundColor: palette.navyPale, borderRadius: radius.sm, padding: spacing.sm },
+  revised: {
+    marginTop: spacing.md,
+    color: palette.navy,
+    fontWeight: '600',
+    backgroundColor: palette.navyPale,
+    borderRadius: radius.sm,
+    padding: spacing.sm,
+  },
   schedule: {
     marginTop: spacing.md,
     paddingTop: spacing.md,
@@ -115,7 +122,13 @@ const styles = StyleSheet.create({
   cell: { flex: 1, color: palette.text, textAlign: 'right' },
   dateCell: { flex: 1.2, textAlign: 'left' },
   headCell: { color: palette.textMuted, fontWeight: '700' },
-  aprBox: { backgroundColor: palette.navyPale, borderRadius: radius.md, padding: spacing.md, alignItems: 'center', gap: 2 },
+  aprBox: {
+    backgroundColor: palette.navyPale,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    alignItems: 'center',
+    gap: 2,
+  },
   aprLabel: { color: palette.navy, fontWeight: '700', textAlign: 'center' },
   aprValue: { color: palette.navy, fontSize: 34, lineHeight: 42, fontWeight: '800' },
   aprNote: { color: palette.navy, textAlign: 'center' },

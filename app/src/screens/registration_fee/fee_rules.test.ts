@@ -5,16 +5,36 @@ describe('fee figures', () => {
   it.each<[string, JsonObject, number, [number, number, number, number]]>([
     ['no processing fee', { amount: 50000 }, 0, [50000, 0, 50000, 500]],
     ['an empty processing fee: 2%', { amount: 50000, processing_fee: '' }, 0, [50000, 1000, 49000, 500]],
-    ['an unparsable processing fee: 246.9 rounds up', { amount: 12345, processing_fee: 'n/a' }, 0, [12345, 247, 12098, 500]],
+    [
+      'an unparsable processing fee: 246.9 rounds up',
+      { amount: 12345, processing_fee: 'n/a' },
+      0,
+      [12345, 247, 12098, 500],
+    ],
     ['2% landing on a half rounds away from zero', { amount: 125, processing_fee: 'x' }, 0, [125, 3, 122, 500]],
-    ['a fee of 750.5', { amount: '50000.00', total_upfront_fee: new JsonReal(750.5, '750.5') }, 0, [50000, 0, 50000, 751]],
+    [
+      'a fee of 750.5',
+      { amount: '50000.00', total_upfront_fee: new JsonReal(750.5, '750.5') },
+      0,
+      [50000, 0, 50000, 751],
+    ],
     ['a fee of abc', { amount: 50000, total_upfront_fee: 'abc' }, 0, [50000, 0, 50000, 500]],
     ['a fee of null', { amount: 50000, total_upfront_fee: null }, 0, [50000, 0, 50000, 500]],
     ['an amount with a comma, on the detail screen', { amount: '50,000', processing_fee: 'x' }, 0, [0, 0, 0, 500]],
-    ['an amount with a comma, on the standalone screen', { amount: '50,000', processing_fee: 'x' }, 50000, [50000, 1000, 49000, 500]],
+    [
+      'an amount with a comma, on the standalone screen',
+      { amount: '50,000', processing_fee: 'x' },
+      50000,
+      [50000, 1000, 49000, 500],
+    ],
     ['no amount, on the detail screen', {}, DEFAULT_AMOUNT.detail, [0, 0, 0, 500]],
     ['no amount, on the standalone screen', {}, DEFAULT_AMOUNT.standalone, [50000, 0, 50000, 500]],
-    ['numbers as text with spaces', { amount: ' 49999.5 ', processing_fee: '999.5', total_upfront_fee: '499.4' }, 0, [50000, 1000, 49000, 499]],
+    [
+      'numbers as text with spaces',
+      { amount: ' 49999.5 ', processing_fee: '999.5', total_upfront_fee: '499.4' },
+      0,
+      [50000, 1000, 49000, 499],
+    ],
     ['an infinite amount', { amount: '1e400', processing_fee: 'Infinity' }, 50000, [50000, 1000, 49000, 500]],
   ])('%s', (_name, loan, defaultAmount, [approved, deductions, payout, fee]) => {
     expect(feeFigures(loan, defaultAmount)).toEqual({ approved, deductions, payout, fee });
@@ -56,7 +76,9 @@ describe('proof checks', () => {
     expect(proofProblem('data:image/png;base64,AA==', '   ')?.en).toBe('Please enter UTR or Transaction Ref No.');
     expect(proofProblem('data:image/png;base64,AA==', ' 412345678901 ')).toBeNull();
     for (const utr of ['1', 'abc', '41234567890', '4123456789012', '4123 45678901', '٤١٢٣٤٥٦٧٨٩٠١']) {
-      expect(proofProblem('data:image/png;base64,AA==', utr)?.en).toBe('The UTR is the 12-digit number your UPI app shows for the payment. Please enter those 12 digits.');
+      expect(proofProblem('data:image/png;base64,AA==', utr)?.en).toBe(
+        'The UTR is the 12-digit number your UPI app shows for the payment. Please enter those 12 digits.',
+      );
     }
   });
 });

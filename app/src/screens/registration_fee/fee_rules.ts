@@ -46,7 +46,12 @@ export function upiPaymentLink(loan: LoanRecord): string | null {
 export function withAcceptance(loan: LoanRecord, reply: JsonObject | null): LoanRecord {
   if (!reply) return loan;
   const kfs = isJsonObject(loan.kfs) ? { ...loan.kfs, accepted_at: reply.kfs_accepted_at ?? null } : loan.kfs;
-  return { ...loan, kfs: kfs ?? null, payment_qr_code: reply.payment_qr_code ?? null, payment_upi_uri: reply.payment_upi_uri ?? null };
+  return {
+    ...loan,
+    kfs: kfs ?? null,
+    payment_qr_code: reply.payment_qr_code ?? null,
+    payment_upi_uri: reply.payment_upi_uri ?? null,
+  };
 }
 
 /** The first check that fails, in order: screenshot, then UTR. */

@@ -29,8 +29,11 @@ const approved = parseJson(
 ) as JsonObject;
 
 const ACCEPTANCE: JsonObject = {
-  success: true, kfs_accepted_at: '2026-12-20 10:15:00', payment_qr_code: 'http://127.0.0.1:9/kosmira/qr/abc.png',
-  payment_upi_uri: 'upi://pay?pa=suvaroloans%40upi&pn=Suvaro%20Loans&am=500.00&cu=INR&tr=SUVFLN2026009&tn=Registration%20fee%20LN2026009',
+  success: true,
+  kfs_accepted_at: '2026-12-20 10:15:00',
+  payment_qr_code: 'http://127.0.0.1:9/kosmira/qr/abc.png',
+  payment_upi_uri:
+    'upi://pay?pa=suvaroloans%40upi&pn=Suvaro%20Loans&am=500.00&cu=INR&tr=SUVFLN2026009&tn=Registration%20fee%20LN2026009',
 };
 
 const accepted = (): JsonObject => ({
@@ -63,7 +66,12 @@ const screens = {
     await waitFor(() => expect(screen.queryByTestId('detail-loading')).toBeNull());
   },
   standalone: (loan: JsonObject, language: string) =>
-    renderScreen(RegistrationFeePaymentScreen, { user: borrower('tok-123'), loan, language, onProofSubmitted: jest.fn() }),
+    renderScreen(RegistrationFeePaymentScreen, {
+      user: borrower('tok-123'),
+      loan,
+      language,
+      onProofSubmitted: jest.fn(),
+    }),
 };
 
 /** testIDs in the order they are drawn. */
@@ -79,60 +87,96 @@ async function fillProof() {
 
 describe.each(['detail', 'standalone'] as const)('the Key Fact Statement on the %s screen', (which) => {
   it.each([
-    ['en', 'Key Fact Statement (KFS)', 'Annual Percentage Rate (APR)', 'Net Amount You Receive after All Fees (Basis of the APR)', 'Amount Paid into Your Bank Account',
-      'A fixed fine of ₹250 for each instalment paid after its due date.', '3 days from disbursal', 'Repayment Schedule'],
-    ['hi', 'मुख्य तथ्य विवरण (KFS)', 'वार्षिक प्रतिशत दर (APR)', 'सभी शुल्कों के बाद आपको मिलने वाली शुद्ध राशि (APR का आधार)', 'आपके बैंक खाते में जमा होने वाली राशि',
-      'देय तिथि के बाद चुकाई गई हर किस्त पर ₹250 का तय दंड शुल्क।', '3 दिन (वितरण से)', 'किस्तों की सूची'],
-  ])('shows the APR first, every figure under its own name, the schedule and the grievance officer (%s)', async (language, heading, aprLabel, netLabel, bankLabel, penal, days, scheduleHeading) => {
-    await screens[which](approved, language);
-    const card = within(screen.getByTestId('kfs-card'));
-    expect(card.getByText(heading)).toBeTruthy();
-    expect(card.getByText(aprLabel)).toBeTruthy();
-    expect(within(screen.getByTestId('kfs-apr')).getByText('17.82%')).toBeTruthy();
-    expect(within(screen.getByTestId('kfs-row-net_disbursed_amount')).getByText(netLabel)).toBeTruthy();
-    expect(within(screen.getByTestId('kfs-row-net_disbursed_amount')).getByText('₹97000')).toBeTruthy();
-    // What reaches the account is its own row, with its own figure.
-    expect(within(screen.getByTestId('kfs-row-amount_paid_to_bank')).getByText(bankLabel)).toBeTruthy();
-    expect(within(screen.getByTestId('kfs-row-amount_paid_to_bank')).getByText('₹97500')).toBeTruthy();
-    expect(within(screen.getByTestId('kfs-row-total_interest')).getByText('₹6618.53')).toBeTruthy();
-    expect(within(screen.getByTestId('kfs-row-penal_charges')).getByText(penal)).toBeTruthy();
-    expect(within(screen.getByTestId('kfs-row-cooling_off_days')).getByText(days)).toBeTruthy();
-    expect(within(screen.getByTestId('kfs-row-valid_until')).getByText('2026-12-23')).toBeTruthy();
-    const first = within(screen.getByTestId('kfs-schedule-1'));
-    for (const cell of ['2027-01-20', '₹8884.88', '₹7884.88', '₹1000', '₹92115.12']) expect(first.getByText(cell)).toBeTruthy();
-    expect(card.getByText(scheduleHeading)).toBeTruthy();
-    expect(card.getByText('Meera Iyer')).toBeTruthy();
-    expect(card.getByText('1800-103-7799 · grievance@suvaroloans.in')).toBeTruthy();
-    const order = drawnOrder();
-    expect(order.indexOf('kfs-apr')).toBeLessThan(order.indexOf('kfs-row-annual_interest_rate'));
-    expect(order.indexOf('kfs-card')).toBeLessThan(order.indexOf('kfs-accept'));
-  });
+    [
+      'en',
+      'Key Fact Statement (KFS)',
+      'Annual Percentage Rate (APR)',
+      'Net Amount You Receive after All Fees (Basis of the APR)',
+      'Amount Paid into Your Bank Account',
+      'A fixed fine of ₹250 for each instalment paid after its due date.',
+      '3 days from disbursal',
+      'Repayment Schedule',
+    ],
+    [
+      'hi',
+      'मुख्य तथ्य विवरण (KFS)',
+      'वार्षिक प्रतिशत दर (APR)',
+      'सभी शुल्कों के बाद आपको मिलने वाली शुद्ध राशि (APR का आधार)',
+      'आपके बैंक खाते में जमा होने वाली राशि',
+      'देय तिथि के बाद चुकाई गई हर किस्त पर ₹250 का तय दंड शुल्क।',
+      '3 दिन (वितरण से)',
+      'किस्तों की सूची',
+    ],
+  ])(
+    'shows the APR first, every figure under its own name, the schedule and the grievance officer (%s)',
+    async (language, heading, aprLabel, netLabel, bankLabel, penal, days, scheduleHeading) => {
+      await screens[which](approved, language);
+      const card = within(screen.getByTestId('kfs-card'));
+      expect(card.getByText(heading)).toBeTruthy();
+      expect(card.getByText(aprLabel)).toBeTruthy();
+      expect(within(screen.getByTestId('kfs-apr')).getByText('17.82%')).toBeTruthy();
+      expect(within(screen.getByTestId('kfs-row-net_disbursed_amount')).getByText(netLabel)).toBeTruthy();
+      expect(within(screen.getByTestId('kfs-row-net_disbursed_amount')).getByText('₹97000')).toBeTruthy();
+      // What reaches the account is its own row, with its own figure.
+      expect(within(screen.getByTestId('kfs-row-amount_paid_to_bank')).getByText(bankLabel)).toBeTruthy();
+      expect(within(screen.getByTestId('kfs-row-amount_paid_to_bank')).getByText('₹97500')).toBeTruthy();
+      expect(within(screen.getByTestId('kfs-row-total_interest')).getByText('₹6618.53')).toBeTruthy();
+      expect(within(screen.getByTestId('kfs-row-penal_charges')).getByText(penal)).toBeTruthy();
+      expect(within(screen.getByTestId('kfs-row-cooling_off_days')).getByText(days)).toBeTruthy();
+      expect(within(screen.getByTestId('kfs-row-valid_until')).getByText('2026-12-23')).toBeTruthy();
+      const first = within(screen.getByTestId('kfs-schedule-1'));
+      for (const cell of ['2027-01-20', '₹8884.88', '₹7884.88', '₹1000', '₹92115.12'])
+        expect(first.getByText(cell)).toBeTruthy();
+      expect(card.getByText(scheduleHeading)).toBeTruthy();
+      expect(card.getByText('Meera Iyer')).toBeTruthy();
+      expect(card.getByText('1800-103-7799 · grievance@suvaroloans.in')).toBeTruthy();
+      const order = drawnOrder();
+      expect(order.indexOf('kfs-apr')).toBeLessThan(order.indexOf('kfs-row-annual_interest_rate'));
+      expect(order.indexOf('kfs-card')).toBeLessThan(order.indexOf('kfs-accept'));
+    },
+  );
 
-  it.each(['en', 'hi'])('shows no QR code, UPI button or proof form until the box is ticked, then the accepted ones (%s)', async (language) => {
-    (upi.canOpenUpiLink as jest.Mock).mockResolvedValue(true);
-    await screens[which](approved, language);
-    for (const id of ['qr-card', 'qr-placeholder', 'pay-with-upi-app', 'proof-box', 'submit-fee-proof']) expect(screen.queryByTestId(id)).toBeNull();
-    expect(within(screen.getByTestId('kfs-accept')).getByText(KFS_BOX[language])).toBeTruthy();
-    expect(screen.getByTestId('kfs-accept')).not.toBeChecked();
-    await fireEvent.press(screen.getByTestId('kfs-accept'));
-    expect(acceptKfs).toHaveBeenCalledWith({ applicationId: 'LN2026009', token: 'tok-123' });
-    expect(await screen.findByTestId('pay-with-upi-app')).toBeTruthy();
-    expect(screen.queryByTestId('kfs-accept')).toBeNull();
-    expect(within(screen.getByTestId('kfs-card')).getByTestId('kfs-accepted')).toBeTruthy();
-    expect(upi.canOpenUpiLink).toHaveBeenLastCalledWith(ACCEPTANCE.payment_upi_uri);
-    // The screenshot is still asked for first, then the proof goes with the acceptance.
-    await fireEvent.press(screen.getByTestId('submit-fee-proof'));
-    expect(await screen.findByText(language === 'en' ? 'Please upload payment receipt screenshot.' : 'कृपया भुगतान की रसीद/स्क्रीनशॉट अपलोड करें।')).toBeTruthy();
-    await fillProof();
-    await fireEvent.press(screen.getByTestId('submit-fee-proof'));
-    await waitFor(() => expect(submit).toHaveBeenCalledWith('LN2026009', PHOTO.dataUri, 'tok-123', '412345678901', true));
-  });
+  it.each(['en', 'hi'])(
+    'shows no QR code, UPI button or proof form until the box is ticked, then the accepted ones (%s)',
+    async (language) => {
+      (upi.canOpenUpiLink as jest.Mock).mockResolvedValue(true);
+      await screens[which](approved, language);
+      for (const id of ['qr-card', 'qr-placeholder', 'pay-with-upi-app', 'proof-box', 'submit-fee-proof'])
+        expect(screen.queryByTestId(id)).toBeNull();
+      expect(within(screen.getByTestId('kfs-accept')).getByText(KFS_BOX[language])).toBeTruthy();
+      expect(screen.getByTestId('kfs-accept')).not.toBeChecked();
+      await fireEvent.press(screen.getByTestId('kfs-accept'));
+      expect(acceptKfs).toHaveBeenCalledWith({ applicationId: 'LN2026009', token: 'tok-123' });
+      expect(await screen.findByTestId('pay-with-upi-app')).toBeTruthy();
+      expect(screen.queryByTestId('kfs-accept')).toBeNull();
+      expect(within(screen.getByTestId('kfs-card')).getByTestId('kfs-accepted')).toBeTruthy();
+      expect(upi.canOpenUpiLink).toHaveBeenLastCalledWith(ACCEPTANCE.payment_upi_uri);
+      // The screenshot is still asked for first, then the proof goes with the acceptance.
+      await fireEvent.press(screen.getByTestId('submit-fee-proof'));
+      expect(
+        await screen.findByText(
+          language === 'en' ? 'Please upload payment receipt screenshot.' : 'कृपया भुगतान की रसीद/स्क्रीनशॉट अपलोड करें।',
+        ),
+      ).toBeTruthy();
+      await fillProof();
+      await fireEvent.press(screen.getByTestId('submit-fee-proof'));
+      await waitFor(() =>
+        expect(submit).toHaveBeenCalledWith('LN2026009', PHOTO.dataUri, 'tok-123', '412345678901', true),
+      );
+    },
+  );
 
   it('leaves the box unticked and says why when the acceptance fails', async () => {
-    acceptKfs.mockRejectedValueOnce(new ApiError('This Key Fact Statement was valid until 23 December 2026 and can no longer be accepted.'));
+    acceptKfs.mockRejectedValueOnce(
+      new ApiError('This Key Fact Statement was valid until 23 December 2026 and can no longer be accepted.'),
+    );
     await screens[which](approved, 'en');
     await fireEvent.press(screen.getByTestId('kfs-accept'));
-    expect(await screen.findByText('Error: Exception: This Key Fact Statement was valid until 23 December 2026 and can no longer be accepted.')).toBeTruthy();
+    expect(
+      await screen.findByText(
+        'Error: Exception: This Key Fact Statement was valid until 23 December 2026 and can no longer be accepted.',
+      ),
+    ).toBeTruthy();
     expect(screen.getByTestId('kfs-accept')).not.toBeChecked();
     expect(screen.queryByTestId('proof-box')).toBeNull();
   });
@@ -149,22 +193,41 @@ describe.each(['detail', 'standalone'] as const)('the Key Fact Statement on the 
 
 describe('cooling-off exit on the detail screen', () => {
   const disbursed: JsonObject = {
-    application_id: 'LN2026010', status: 'DISBURSED', amount: 100000, interest_rate: 12,
-    exit_amount: parseJson('100032.88'), cooling_off_until: '2026-12-23', exit_requested_at: null,
+    application_id: 'LN2026010',
+    status: 'DISBURSED',
+    amount: 100000,
+    interest_rate: 12,
+    exit_amount: parseJson('100032.88'),
+    cooling_off_until: '2026-12-23',
+    exit_requested_at: null,
   };
   let exit: jest.SpyInstance;
   beforeEach(() => {
-    exit = jest.spyOn(ApiService, 'requestLoanExit').mockResolvedValue({ message: 'recorded', payment: {
-      reference: 'SUVXLN2026010QWERTY', amount: parseJson('100032.88'), qr_code: 'http://127.0.0.1:9/kosmira/qr/x.png',
-      upi_uri: 'upi://pay?pa=suvaroloans%40upi&pn=Suvaro%20Loans&am=100032.88&cu=INR&tr=SUVXLN2026010QWERTY&tn=Loan%20exit%20LN2026010',
-    } });
+    exit = jest.spyOn(ApiService, 'requestLoanExit').mockResolvedValue({
+      message: 'recorded',
+      payment: {
+        reference: 'SUVXLN2026010QWERTY',
+        amount: parseJson('100032.88'),
+        qr_code: 'http://127.0.0.1:9/kosmira/qr/x.png',
+        upi_uri:
+          'upi://pay?pa=suvaroloans%40upi&pn=Suvaro%20Loans&am=100032.88&cu=INR&tr=SUVXLN2026010QWERTY&tn=Loan%20exit%20LN2026010',
+      },
+    });
   });
 
   it.each([
-    ['en', 'Exit loan (cooling-off)', 'To exit the loan you repay ₹100032.88: the full loan amount sanctioned and the interest for the days you held the money, less any instalment already paid. The fees already paid are not returned. Do you want to go ahead?',
-      'Your request to exit the loan is recorded. The loan is closed once your repayment of ₹100032.88 is received.'],
-    ['hi', 'लोन से बाहर निकलें (कूलिंग-ऑफ़)', 'लोन से बाहर निकलने के लिए आपको ₹100032.88 चुकाने होंगे: पूरी स्वीकृत लोन राशि और जितने दिन पैसा आपके पास रहा उतने दिनों का ब्याज, पहले चुकाई गई किस्तें घटाकर। पहले चुकाए गए शुल्क वापस नहीं मिलते। क्या आप आगे बढ़ना चाहते हैं?',
-      'लोन से बाहर निकलने का आपका अनुरोध दर्ज है। ₹100032.88 का भुगतान मिलने पर लोन बंद कर दिया जाएगा।'],
+    [
+      'en',
+      'Exit loan (cooling-off)',
+      'To exit the loan you repay ₹100032.88: the full loan amount sanctioned and the interest for the days you held the money, less any instalment already paid. The fees already paid are not returned. Do you want to go ahead?',
+      'Your request to exit the loan is recorded. The loan is closed once your repayment of ₹100032.88 is received.',
+    ],
+    [
+      'hi',
+      'लोन से बाहर निकलें (कूलिंग-ऑफ़)',
+      'लोन से बाहर निकलने के लिए आपको ₹100032.88 चुकाने होंगे: पूरी स्वीकृत लोन राशि और जितने दिन पैसा आपके पास रहा उतने दिनों का ब्याज, पहले चुकाई गई किस्तें घटाकर। पहले चुकाए गए शुल्क वापस नहीं मिलते। क्या आप आगे बढ़ना चाहते हैं?',
+      'लोन से बाहर निकलने का आपका अनुरोध दर्ज है। ₹100032.88 का भुगतान मिलने पर लोन बंद कर दिया जाएगा।',
+    ],
   ])('asks with the amount, then shows the waiting notice (%s)', async (language, button, question, waiting) => {
     await screens.detail(disbursed, language);
     await fireEvent.press(screen.getByText(button));
@@ -191,7 +254,9 @@ describe('cooling-off exit on the detail screen', () => {
     exit.mockRejectedValueOnce(new ApiError('The cooling-off period of this loan ended on 2026-12-23.'));
     await fireEvent.press(screen.getByTestId('exit-loan'));
     await fireEvent.press(screen.getByTestId('exit-confirm'));
-    expect(await screen.findByText('Error: Exception: The cooling-off period of this loan ended on 2026-12-23.')).toBeTruthy();
+    expect(
+      await screen.findByText('Error: Exception: The cooling-off period of this loan ended on 2026-12-23.'),
+    ).toBeTruthy();
     expect(screen.getByTestId('exit-loan')).toBeTruthy();
   });
 
@@ -202,7 +267,8 @@ describe('cooling-off exit on the detail screen', () => {
     screen.unmount();
     await screens.detail({ ...disbursed, exit_amount: null }, 'en');
     expect(screen.getByTestId('exit-closed')).toHaveTextContent(
-      'The cooling-off period of this loan closed on 2026-12-23. You can still repay the loan early; please contact customer support.');
+      'The cooling-off period of this loan closed on 2026-12-23. You can still repay the loan early; please contact customer support.',
+    );
     expect(screen.queryByTestId('exit-loan')).toBeNull();
   });
 });

@@ -21,7 +21,11 @@ export const KFS_TEXT = {
     'Revised: issued again at disbursal with the real dates. The statement you accepted is kept in your letters.',
   ),
   grievance: pair('शिकायत निवारण अधिकारी', 'Grievance Redressal Officer'),
-  acceptedAt: (at: string) => pair(`आपने यह विवरण स्वीकार किया: ${unbroken(at)}`, `You accepted this statement on: ${unbroken(at)}`),
-  accept: pair('मैंने मुख्य तथ्य विवरण पढ़ लिया है और मैं इसकी शर्तों से सहमत हूँ।', 'I have read the Key Fact Statement and agree to its terms.'),
+  acceptedAt: (at: string) =>
+    pair(`आपने यह विवरण स्वीकार किया: ${unbroken(at)}`, `You accepted this statement on: ${unbroken(at)}`),
+  accept: pair(
+    'मैंने मुख्य तथ्य विवरण पढ़ लिया है और मैं इसकी शर्तों से सहमत हूँ।',
+    'I have read the Key Fact Statement and agree to its terms.',
+  ),
   notAccepted: pair('कृपया पहले मुख्य तथ्य विवरण स्वीकार करें।', 'Please accept the Key Fact Statement first.'),
 } as const;

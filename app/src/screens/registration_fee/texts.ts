@@ -6,18 +6,30 @@ export const BREAKDOWN = {
   detail: {
     heading: pair('ऋण स्वीकृति एवं खाता विवरण (Loan Payout Breakdown)', 'Approved Loan Payout Breakdown'),
     approved: pair('स्वीकृत राशि (Amount Sanctioned):', 'Amount Sanctioned:'),
-    deductions: pair('भुगतान से काटे गए शुल्क (Proc. Fee + GST + Insurance):', 'Fees Deducted from the Payout (Proc + GST + Ins):'),
+    deductions: pair(
+      'भुगतान से काटे गए शुल्क (Proc. Fee + GST + Insurance):',
+      'Fees Deducted from the Payout (Proc + GST + Ins):',
+    ),
     payout: pair('आपके बैंक खाते में जमा होने वाली राशि:', 'Amount Paid into Your Bank Account:'),
     fee: pair('भुगतान से पहले देय शुल्क (Registration Charges):', 'Fees Paid before the Payout (Registration Charges):'),
-    net: pair('सभी शुल्कों के बाद आपको मिलने वाली शुद्ध राशि (APR का आधार):', 'Net Amount You Receive after All Fees (Basis of the APR):'),
+    net: pair(
+      'सभी शुल्कों के बाद आपको मिलने वाली शुद्ध राशि (APR का आधार):',
+      'Net Amount You Receive after All Fees (Basis of the APR):',
+    ),
   },
   standalone: {
     heading: pair('स्वीकृत ऋण एवं खाता विवरण', 'Approved Loan & Payout Breakdown'),
     approved: pair('स्वीकृत राशि:', 'Amount Sanctioned:'),
-    deductions: pair('भुगतान से काटे गए शुल्क (Proc. Fee + GST + Insurance):', 'Fees Deducted from the Payout (Proc + GST + Ins):'),
+    deductions: pair(
+      'भुगतान से काटे गए शुल्क (Proc. Fee + GST + Insurance):',
+      'Fees Deducted from the Payout (Proc + GST + Ins):',
+    ),
     payout: pair('आपके बैंक खाते में जमा होने वाली राशि:', 'Amount Paid into Your Bank Account:'),
     fee: pair('भुगतान से पहले देय शुल्क (पंजीकरण शुल्क):', 'Fees Paid before the Payout (Registration Fee):'),
-    net: pair('सभी शुल्कों के बाद आपको मिलने वाली शुद्ध राशि (APR का आधार):', 'Net Amount You Receive after All Fees (Basis of the APR):'),
+    net: pair(
+      'सभी शुल्कों के बाद आपको मिलने वाली शुद्ध राशि (APR का आधार):',
+      'Net Amount You Receive after All Fees (Basis of the APR):',
+    ),
   },
 } as const;
 
@@ -28,7 +40,8 @@ export const T = {
     'पंजीकरण शुल्क रसीद जमा हो चुकी है। एडमिन सत्यापन एवं ऋण वितरण जारी है।',
     'Registration fee proof submitted. Admin verification & loan disbursal in progress.',
   ),
-  cardScan: (fee: string) => pair(`QR Code स्कैन करके ₹${fee} का भुगतान करें:`, `Scan QR Code below & pay ₹${fee} Registration Charges:`),
+  cardScan: (fee: string) =>
+    pair(`QR Code स्कैन करके ₹${fee} का भुगतान करें:`, `Scan QR Code below & pay ₹${fee} Registration Charges:`),
   acceptKfsFirst: pair(
     'भुगतान का QR कोड ऊपर दिए मुख्य तथ्य विवरण (KFS) को स्वीकार करने के बाद दिखेगा।',
     'The payment QR code appears once you accept the Key Fact Statement (KFS) above.',
@@ -47,7 +60,8 @@ export const T = {
     'आपकी पंजीकरण शुल्क रसीद जमा हो चुकी है। एडमिन द्वारा सत्यापन और ऋण वितरण जारी है।',
     'Your registration fee receipt is submitted. Admin verification and loan disbursal in progress.',
   ),
-  screenScan: (fee: string) => pair(`QR Code स्कैन करके ₹${fee} का भुगतान करें`, `Scan QR Code & Pay ₹${fee} Registration Charges`),
+  screenScan: (fee: string) =>
+    pair(`QR Code स्कैन करके ₹${fee} का भुगतान करें`, `Scan QR Code & Pay ₹${fee} Registration Charges`),
   screenHint: pair('UPI / Google Pay / PhonePe / Paytm से QR स्कैन करें', 'Scan via any UPI app (GPay / PhonePe / Paytm)'),
   screenUploadHeading: pair('भुगतान रसीद एवं UTR सबमिट करें', 'Upload Payment Receipt & UTR'),
   screenProofHint: pair('भुगतान का स्क्रीनशॉट/रसीद अपलोड करें', 'Tap to upload payment screenshot'),

@@ -46,18 +46,30 @@ export function useFeeProof({ screen, loan, getToken, onAccepted }: Options) {
   const [acceptance, setAcceptance] = useState<JsonObject | null>(null);
   const payableLoan = useMemo(() => withAcceptance(loan, acceptance), [loan, acceptance]);
   const kfsRequired = kfsNeedsAcceptance(payableLoan);
-  const { busy: isAccepting, write: writeAcceptance } = useWrite((error) => showFailure(snack, error, language, 'errorPrefix'));
+  const { busy: isAccepting, write: writeAcceptance } = useWrite((error) =>
+    showFailure(snack, error, language, 'errorPrefix'),
+  );
   const { onCameraBlocked, dialog: cameraDialog } = useCameraBlockedOffer();
   const owner = useDraftOwner();
   const applicationId = textOr(loan.application_id, '');
 
   // After Android stopped the app, this loan's UTR and screenshot come back.
-  const draftRead = useReopenedDraft('fee_proof', owner, () => 'proof', ({ data, photos }) => {
-    if (!data || data.applicationId !== applicationId) return;
-    if (typeof data.utr === 'string') setUtr(data.utr);
-    if (photos.proof) setProof(photos.proof);
-  });
-  useDraft('fee_proof', owner, { screen, applicationId, utr }, { ready: draftRead, keep: utr.trim() !== '' || proof !== null || picking });
+  const draftRead = useReopenedDraft(
+    'fee_proof',
+    owner,
+    () => 'proof',
+    ({ data, photos }) => {
+      if (!data || data.applicationId !== applicationId) return;
+      if (typeof data.utr === 'string') setUtr(data.utr);
+      if (photos.proof) setProof(photos.proof);
+    },
+  );
+  useDraft(
+    'fee_proof',
+    owner,
+    { screen, applicationId, utr },
+    { ready: draftRead, keep: utr.trim() !== '' || proof !== null || picking },
+  );
 
   // _pickProofImage
   const pickProof = useCallback(
@@ -110,7 +122,13 @@ export function useFeeProof({ screen, loan, getToken, onAccepted }: Options) {
   }, [kfsRequired, writeAcceptance, applicationId, getToken, shown]);
 
   return {
-    utr, setUtr, proof, pickProof, isSubmitting, submit, cameraDialog,
+    utr,
+    setUtr,
+    proof,
+    pickProof,
+    isSubmitting,
+    submit,
+    cameraDialog,
     /** The loan with this screen's acceptance in it: what the QR code and the KFS card read. */
     payableLoan,
     kfsRequired,

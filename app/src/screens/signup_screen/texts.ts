@@ -1,7 +1,10 @@
 /** Every text of the signup screen, in Hindi and English. */
 export const T = {
   title: { hi: 'प्रोफाइल विवरण (साइनअप)', en: 'Profile Details (Signup)' },
-  notice: { hi: 'ऋण आवेदन पूरा करने के लिए अपनी सही जानकारी दर्ज करें।', en: 'Please enter accurate details to complete loan signup.' },
+  notice: {
+    hi: 'ऋण आवेदन पूरा करने के लिए अपनी सही जानकारी दर्ज करें।',
+    en: 'Please enter accurate details to complete loan signup.',
+  },
   photoButton: { hi: 'लाइव फोटो लें / अपलोड करें', en: 'Take Live Photo / Upload' },
   sheetTitle: { hi: 'लाइव फोटो लेने का विकल्प चुनें', en: 'Choose Live Photo Option' },
   camera: { hi: 'कैमरा खोलें (Take Live Photo)', en: 'Take Live Photo (Camera)' },

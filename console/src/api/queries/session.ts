@@ -40,7 +40,8 @@ export function useSession() {
 export function useSignIn() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (body: SignInBody) => request<SessionReply>('/session', { method: 'POST', body, quietUnauthorized: true }),
+    mutationFn: (body: SignInBody) =>
+      request<SessionReply>('/session', { method: 'POST', body, quietUnauthorized: true }),
     onSuccess: (session) => switchSession(client, session),
   });
 }
@@ -64,6 +65,11 @@ export function useEnrolment(token: string) {
 
 export function useEnrol(token: string) {
   return useMutation({
-    mutationFn: (body: EnrolBody) => request<{ login: string }>(`/enrolment/${encodeURIComponent(token)}`, { method: 'POST', body, quietUnauthorized: true }),
+    mutationFn: (body: EnrolBody) =>
+      request<{ login: string }>(`/enrolment/${encodeURIComponent(token)}`, {
+        method: 'POST',
+        body,
+        quietUnauthorized: true,
+      }),
   });
 }

@@ -19,7 +19,8 @@ export function useAddStaff() {
 export function useChangeStaff() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: ({ id, body }: { id: number; body: PatchStaffBody }) => request<{ staff: StaffRow }>(`/staff/${id}`, { method: 'PATCH', body }),
+    mutationFn: ({ id, body }: { id: number; body: PatchStaffBody }) =>
+      request<{ staff: StaffRow }>(`/staff/${id}`, { method: 'PATCH', body }),
     onSettled: () => client.invalidateQueries({ queryKey: staffKey }),
   });
 }

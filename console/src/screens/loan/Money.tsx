@@ -31,12 +31,34 @@ export function FeeProof({ detail }: { detail: LoanDetail }) {
   return (
     <Card withBorder>
       <Stack>
-        <Title order={2} size="h4">Registration fee</Title>
+        <Title order={2} size="h4">
+          Registration fee
+        </Title>
         <SimpleGrid cols={4}>
-          <div><Text size="xs" c="dark.6">Status</Text><StatusBadge status={fee.status} /></div>
-          <div><Text size="xs" c="dark.6">UTR the borrower gave</Text><Text fw={700}>{fee.utr ?? '—'}</Text></div>
-          <div><Text size="xs" c="dark.6">Amount the QR asked for</Text><Text fw={700}>{money(qrAmount)}</Text></div>
-          <div><Text size="xs" c="dark.6">Sent</Text><Text>{istTime(fee.submittedAt)}</Text></div>
+          <div>
+            <Text size="xs" c="dark.6">
+              Status
+            </Text>
+            <StatusBadge status={fee.status} />
+          </div>
+          <div>
+            <Text size="xs" c="dark.6">
+              UTR the borrower gave
+            </Text>
+            <Text fw={700}>{fee.utr ?? '—'}</Text>
+          </div>
+          <div>
+            <Text size="xs" c="dark.6">
+              Amount the QR asked for
+            </Text>
+            <Text fw={700}>{money(qrAmount)}</Text>
+          </div>
+          <div>
+            <Text size="xs" c="dark.6">
+              Sent
+            </Text>
+            <Text>{istTime(fee.submittedAt)}</Text>
+          </div>
         </SimpleGrid>
         {fee.status === 'VERIFIED' && verifiedBy && <Text size="sm">Verified by {verifiedBy}</Text>}
         <Group>
@@ -45,7 +67,11 @@ export function FeeProof({ detail }: { detail: LoanDetail }) {
             <ActionButton
               label="Verify fee"
               permission="fees.verify"
-              confirm={<Text>The screenshot shows {money(qrAmount)} paid with UTR {fee.utr ?? '—'}: mark the fee as received.</Text>}
+              confirm={
+                <Text>
+                  The screenshot shows {money(qrAmount)} paid with UTR {fee.utr ?? '—'}: mark the fee as received.
+                </Text>
+              }
               onConfirm={() => action.mutateAsync({ path: `/loans/${id}/verify-fee`, body: {} })}
             />
           )}
@@ -56,8 +82,14 @@ export function FeeProof({ detail }: { detail: LoanDetail }) {
               color="grape"
               variant="outline"
               reason={{ label: 'Why the verification is reversed' }}
-              confirm={<Text>Reverse the fee verification of {detail.loan.applicationId}; the borrower is asked for the fee again.</Text>}
-              onConfirm={(reason) => action.mutateAsync({ path: `/loans/${id}/reverse`, body: { what: 'fee', reason } })}
+              confirm={
+                <Text>
+                  Reverse the fee verification of {detail.loan.applicationId}; the borrower is asked for the fee again.
+                </Text>
+              }
+              onConfirm={(reason) =>
+                action.mutateAsync({ path: `/loans/${id}/reverse`, body: { what: 'fee', reason } })
+              }
             />
           )}
         </Group>
@@ -76,21 +108,40 @@ export function Disbursal({ detail }: { detail: LoanDetail }) {
     <Card withBorder>
       <Group justify="space-between">
         <Text>
-          Pay {money(detail.kfs.netDisbursed)} into {account ? `${account.accountNumber} (${account.ifsc})` : 'no account on file'}.
+          Pay {money(detail.kfs.netDisbursed)} into{' '}
+          {account ? `${account.accountNumber} (${account.ifsc})` : 'no account on file'}.
         </Text>
         <ActionButton
           label="Disburse"
           permission="loans.disburse"
-          blockedBecause={!account ? 'The borrower has no bank account on file.' : detail.fee?.status !== 'VERIFIED' ? 'The fee is not verified yet.' : null}
+          blockedBecause={
+            !account
+              ? 'The borrower has no bank account on file.'
+              : detail.fee?.status !== 'VERIFIED'
+                ? 'The fee is not verified yet.'
+                : null
+          }
           confirm={
             <Stack gap={4}>
-              <Text>Pay <strong>{money(detail.kfs.netDisbursed)}</strong> (the KFS's amount paid into the account) to:</Text>
-              {account && <Text><BorrowerText>{account.holderName}</BorrowerText> · {account.accountNumber} · {account.ifsc}</Text>}
-              {detail.warnings.length > 0 && <Text c="red.8" fw={700}>Warnings: {detail.warnings.join(', ')}. Check them first.</Text>}
+              <Text>
+                Pay <strong>{money(detail.kfs.netDisbursed)}</strong> (the KFS's amount paid into the account) to:
+              </Text>
+              {account && (
+                <Text>
+                  <BorrowerText>{account.holderName}</BorrowerText> · {account.accountNumber} · {account.ifsc}
+                </Text>
+              )}
+              {detail.warnings.length > 0 && (
+                <Text c="red.8" fw={700}>
+                  Warnings: {detail.warnings.join(', ')}. Check them first.
+                </Text>
+              )}
               <Text size="sm">A checker other than you confirms the payout.</Text>
             </Stack>
           }
-          onConfirm={() => action.mutateAsync({ path: `/loans/${id}/disburse`, body: { confirmAccount: account?.accountNumber } })}
+          onConfirm={() =>
+            action.mutateAsync({ path: `/loans/${id}/disburse`, body: { confirmAccount: account?.accountNumber } })
+          }
         />
       </Group>
     </Card>
@@ -104,14 +155,39 @@ function VerifyPayment({ applicationId, instalment }: { applicationId: string; i
   const received = typedNumber(amount);
   return (
     <Group gap="xs" wrap="nowrap">
-      <TextInput aria-label={`UTR for instalment ${instalment.no}`} placeholder="UTR (12 digits)" value={utr} onChange={(e) => setUtr(e.currentTarget.value)} w={150} size="xs" inputMode="numeric" />
-      <TextInput aria-label={`Amount received for instalment ${instalment.no}`} placeholder="Amount ₹" value={amount} onChange={(e) => setAmount(e.currentTarget.value)} w={100} size="xs" inputMode="decimal" />
+      <TextInput
+        aria-label={`UTR for instalment ${instalment.no}`}
+        placeholder="UTR (12 digits)"
+        value={utr}
+        onChange={(e) => setUtr(e.currentTarget.value)}
+        w={150}
+        size="xs"
+        inputMode="numeric"
+      />
+      <TextInput
+        aria-label={`Amount received for instalment ${instalment.no}`}
+        placeholder="Amount ₹"
+        value={amount}
+        onChange={(e) => setAmount(e.currentTarget.value)}
+        w={100}
+        size="xs"
+        inputMode="decimal"
+      />
       <ActionButton
         label="Verify"
         permission="payments.verify"
         blockedBecause={utrProblem(utr, received, instalment.amount)}
-        confirm={<Text>Instalment {instalment.no}: {money(received)} received with UTR {utr.trim()}.</Text>}
-        onConfirm={() => action.mutateAsync({ path: `/instalments/${instalment.id}/verify-payment`, body: { utr: utr.trim(), amount: received } })}
+        confirm={
+          <Text>
+            Instalment {instalment.no}: {money(received)} received with UTR {utr.trim()}.
+          </Text>
+        }
+        onConfirm={() =>
+          action.mutateAsync({
+            path: `/instalments/${instalment.id}/verify-payment`,
+            body: { utr: utr.trim(), amount: received },
+          })
+        }
       />
     </Group>
   );
@@ -124,12 +200,20 @@ export function Schedule({ detail }: { detail: LoanDetail }) {
   const id = encodeURIComponent(detail.loan.applicationId);
   return (
     <Card withBorder>
-      <Title order={2} size="h4" mb="sm">Instalments</Title>
+      <Title order={2} size="h4" mb="sm">
+        Instalments
+      </Title>
       <Table striped withTableBorder>
         <Table.Thead>
           <Table.Tr>
-            <Table.Th>#</Table.Th><Table.Th>Due</Table.Th><Table.Th>Amount</Table.Th><Table.Th>Status</Table.Th>
-            <Table.Th>UTR</Table.Th><Table.Th>Received</Table.Th><Table.Th>Verified</Table.Th><Table.Th>Action</Table.Th>
+            <Table.Th>#</Table.Th>
+            <Table.Th>Due</Table.Th>
+            <Table.Th>Amount</Table.Th>
+            <Table.Th>Status</Table.Th>
+            <Table.Th>UTR</Table.Th>
+            <Table.Th>Received</Table.Th>
+            <Table.Th>Verified</Table.Th>
+            <Table.Th>Action</Table.Th>
           </Table.Tr>
         </Table.Thead>
         <Table.Tbody>
@@ -137,29 +221,45 @@ export function Schedule({ detail }: { detail: LoanDetail }) {
             const paid = standingPayment(i.payments);
             const next = instalmentAction(i);
             return (
-            <Table.Tr key={i.id}>
-              <Table.Td>{i.no}</Table.Td>
-              <Table.Td>{i.dueDate}</Table.Td>
-              <Table.Td>{money(i.amount)}</Table.Td>
-              <Table.Td><StatusBadge status={i.requested && i.status !== 'PAID' ? 'REQUESTED' : i.status} /></Table.Td>
-              <Table.Td>{paid?.utr ?? '—'}{i.payments.some((p) => p.reversedAt) ? ` (${i.payments.filter((p) => p.reversedAt).length} reversed)` : ''}</Table.Td>
-              <Table.Td>{paid ? money(paid.amount) : '—'}</Table.Td>
-              <Table.Td>{paid ? istTime(paid.at) : '—'}</Table.Td>
-              <Table.Td>
-                {next === 'verify' && <VerifyPayment applicationId={detail.loan.applicationId} instalment={i} />}
-                {next === 'reverse' && paid && (
-                  <ActionButton
-                    label="Reverse"
-                    permission="payments.reverse"
-                    color="grape"
-                    variant="outline"
-                    reason={{ label: 'Why the payment is reversed' }}
-                    confirm={<Text>Reverse instalment {i.no} ({money(paid.amount)}, UTR {paid.utr}); it is due again.</Text>}
-                    onConfirm={(reason) => action.mutateAsync({ path: `/loans/${id}/reverse`, body: { what: 'instalment', emiId: i.id, reason } })}
-                  />
-                )}
-              </Table.Td>
-            </Table.Tr>
+              <Table.Tr key={i.id}>
+                <Table.Td>{i.no}</Table.Td>
+                <Table.Td>{i.dueDate}</Table.Td>
+                <Table.Td>{money(i.amount)}</Table.Td>
+                <Table.Td>
+                  <StatusBadge status={i.requested && i.status !== 'PAID' ? 'REQUESTED' : i.status} />
+                </Table.Td>
+                <Table.Td>
+                  {paid?.utr ?? '—'}
+                  {i.payments.some((p) => p.reversedAt)
+                    ? ` (${i.payments.filter((p) => p.reversedAt).length} reversed)`
+                    : ''}
+                </Table.Td>
+                <Table.Td>{paid ? money(paid.amount) : '—'}</Table.Td>
+                <Table.Td>{paid ? istTime(paid.at) : '—'}</Table.Td>
+                <Table.Td>
+                  {next === 'verify' && <VerifyPayment applicationId={detail.loan.applicationId} instalment={i} />}
+                  {next === 'reverse' && paid && (
+                    <ActionButton
+                      label="Reverse"
+                      permission="payments.reverse"
+                      color="grape"
+                      variant="outline"
+                      reason={{ label: 'Why the payment is reversed' }}
+                      confirm={
+                        <Text>
+                          Reverse instalment {i.no} ({money(paid.amount)}, UTR {paid.utr}); it is due again.
+                        </Text>
+                      }
+                      onConfirm={(reason) =>
+                        action.mutateAsync({
+                          path: `/loans/${id}/reverse`,
+                          body: { what: 'instalment', emiId: i.id, reason },
+                        })
+                      }
+                    />
+                  )}
+                </Table.Td>
+              </Table.Tr>
             );
           })}
         </Table.Tbody>

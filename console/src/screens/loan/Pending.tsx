@@ -28,17 +28,36 @@ export function Pending({ applicationId, pending }: { applicationId: string; pen
         const own = p.maker.id === me;
         const decided = p.status !== 'PENDING';
         return (
-          <Alert key={p.id} color={p.status === 'SENT_BACK' ? 'red' : 'blue'} variant="light" title={`${p.action} — ${p.status.replace('_', ' ').toLowerCase()}`}>
+          <Alert
+            key={p.id}
+            color={p.status === 'SENT_BACK' ? 'red' : 'blue'}
+            variant="light"
+            title={`${p.action} — ${p.status.replace('_', ' ').toLowerCase()}`}
+          >
             <Stack gap={4}>
-              <Text size="sm">Made by {personLine(p.maker)} at {istTime(p.createdAt)}{payloadLine(p) ? ` · ${payloadLine(p)}` : ''}</Text>
-              {p.checker && <Text size="sm">{p.status === 'SENT_BACK' ? 'Sent back' : 'Checked'} by {personLine(p.checker)} at {istTime(p.decidedAt)}{p.reason ? `: ${p.reason}` : ''}</Text>}
+              <Text size="sm">
+                Made by {personLine(p.maker)} at {istTime(p.createdAt)}
+                {payloadLine(p) ? ` · ${payloadLine(p)}` : ''}
+              </Text>
+              {p.checker && (
+                <Text size="sm">
+                  {p.status === 'SENT_BACK' ? 'Sent back' : 'Checked'} by {personLine(p.checker)} at{' '}
+                  {istTime(p.decidedAt)}
+                  {p.reason ? `: ${p.reason}` : ''}
+                </Text>
+              )}
               {!decided && (
                 <Group mt={4}>
                   <ActionButton
                     label={`Confirm ${p.action}`}
                     permission="checks.decide"
                     blockedBecause={own ? 'You made this action; another person must check it.' : null}
-                    confirm={<Text>Confirm the {p.action} of {applicationId} made by {personLine(p.maker)}{payloadLine(p) ? ` (${payloadLine(p)})` : ''}. It takes effect now.</Text>}
+                    confirm={
+                      <Text>
+                        Confirm the {p.action} of {applicationId} made by {personLine(p.maker)}
+                        {payloadLine(p) ? ` (${payloadLine(p)})` : ''}. It takes effect now.
+                      </Text>
+                    }
                     onConfirm={() => action.mutateAsync({ path: `/pending/${p.id}/confirm`, body: {} })}
                   />
                   <ActionButton
@@ -47,7 +66,12 @@ export function Pending({ applicationId, pending }: { applicationId: string; pen
                     variant="default"
                     blockedBecause={own ? 'You made this action; another person must check it.' : null}
                     reason={{ label: 'Why it goes back' }}
-                    confirm={<Text>Send the {p.action} of {applicationId} back to {personLine(p.maker)}. Nothing changes on the loan.</Text>}
+                    confirm={
+                      <Text>
+                        Send the {p.action} of {applicationId} back to {personLine(p.maker)}. Nothing changes on the
+                        loan.
+                      </Text>
+                    }
                     onConfirm={(reason) => action.mutateAsync({ path: `/pending/${p.id}/send-back`, body: { reason } })}
                   />
                 </Group>

@@ -31,12 +31,23 @@ export function Photo({ name, label }: { name: string; label: string }) {
 
   return (
     <>
-      <Button variant="light" size="xs" onClick={() => setOpened(true)}>Open {label}</Button>
-      <Modal closeButtonProps={{ "aria-label": "Close" }} opened={opened} onClose={() => setOpened(false)} title={label} size="xl" centered>
+      <Button variant="light" size="xs" onClick={() => setOpened(true)}>
+        Open {label}
+      </Button>
+      <Modal
+        closeButtonProps={{ 'aria-label': 'Close' }}
+        opened={opened}
+        onClose={() => setOpened(false)}
+        title={label}
+        size="xl"
+        centered
+      >
         <Stack>
           <ErrorNote error={error} title="The photo could not be opened" />
           {url ? <Image src={url} alt={label} fit="contain" mah="70vh" /> : !error && <Text>Loading…</Text>}
-          <Text size="xs" c="dimmed">This view is recorded in the audit log.</Text>
+          <Text size="xs" c="dimmed">
+            This view is recorded in the audit log.
+          </Text>
         </Stack>
       </Modal>
     </>

@@ -10,8 +10,12 @@ import { previewTerms, typedNumber } from '../../rules/terms';
 function Figure({ label, value }: { label: string; value: string }) {
   return (
     <div>
-      <Text size="xs" c="dark.6">{label}</Text>
-      <Text fw={700} aria-label={label}>{value}</Text>
+      <Text size="xs" c="dark.6">
+        {label}
+      </Text>
+      <Text fw={700} aria-label={label}>
+        {value}
+      </Text>
     </div>
   );
 }
@@ -39,7 +43,12 @@ export function KfsTable({ detail }: { detail: LoanDetail }) {
       <Table.Caption>Key Fact Statement</Table.Caption>
       <Table.Tbody>
         {rows.map(([k, v]) => (
-          <Table.Tr key={k}><Table.Th scope="row" w="40%">{k}</Table.Th><Table.Td>{v}</Table.Td></Table.Tr>
+          <Table.Tr key={k}>
+            <Table.Th scope="row" w="40%">
+              {k}
+            </Table.Th>
+            <Table.Td>{v}</Table.Td>
+          </Table.Tr>
         ))}
       </Table.Tbody>
     </Table>
@@ -60,7 +69,13 @@ export function ReviewTerms({ detail }: { detail: LoanDetail }) {
   const [rate, setRate] = useState('');
   const [processing, setProcessing] = useState('');
   const [registration, setRegistration] = useState('');
-  const defaults = product ? { rate: String(product.rateMin), processing: String(product.processingFeeMin), registration: String(product.registrationFeeMin) } : null;
+  const defaults = product
+    ? {
+        rate: String(product.rateMin),
+        processing: String(product.processingFeeMin),
+        registration: String(product.registrationFeeMin),
+      }
+    : null;
   const terms = {
     amount: detail.loan.amount,
     tenureMonths: detail.loan.tenureMonths,
@@ -68,14 +83,21 @@ export function ReviewTerms({ detail }: { detail: LoanDetail }) {
     processingFee: typedNumber(processing || defaults?.processing || ''),
     registrationFee: typedNumber(registration || defaults?.registration || ''),
   };
-  const preview = useMemo(() => previewTerms(terms, product), [terms.interestRate, terms.processingFee, terms.registrationFee, terms.amount, terms.tenureMonths, product]);
-  const blocked = !product ? 'No loan product to approve under.' : preview.refusals[0] ?? (preview.apr === null ? 'The terms give no APR.' : null);
+  const preview = useMemo(
+    () => previewTerms(terms, product),
+    [terms.interestRate, terms.processingFee, terms.registrationFee, terms.amount, terms.tenureMonths, product],
+  );
+  const blocked = !product
+    ? 'No loan product to approve under.'
+    : (preview.refusals[0] ?? (preview.apr === null ? 'The terms give no APR.' : null));
   const id = encodeURIComponent(detail.loan.applicationId);
 
   return (
     <Card withBorder>
       <Stack>
-        <Title order={2} size="h4">Review: terms and KFS</Title>
+        <Title order={2} size="h4">
+          Review: terms and KFS
+        </Title>
         <Group align="flex-end">
           <Select
             label="Product"
@@ -85,15 +107,37 @@ export function ReviewTerms({ detail }: { detail: LoanDetail }) {
             allowDeselect={false}
             w={260}
           />
-          <TextInput label="Interest rate (% a year)" value={rate} placeholder={defaults?.rate} onChange={(e) => setRate(e.currentTarget.value)} inputMode="decimal" w={200} />
-          <TextInput label="Processing fee (₹)" value={processing} placeholder={defaults?.processing} onChange={(e) => setProcessing(e.currentTarget.value)} inputMode="decimal" w={200} />
-          <TextInput label="Registration fee (₹)" value={registration} placeholder={defaults?.registration} onChange={(e) => setRegistration(e.currentTarget.value)} inputMode="decimal" w={200} />
+          <TextInput
+            label="Interest rate (% a year)"
+            value={rate}
+            placeholder={defaults?.rate}
+            onChange={(e) => setRate(e.currentTarget.value)}
+            inputMode="decimal"
+            w={200}
+          />
+          <TextInput
+            label="Processing fee (₹)"
+            value={processing}
+            placeholder={defaults?.processing}
+            onChange={(e) => setProcessing(e.currentTarget.value)}
+            inputMode="decimal"
+            w={200}
+          />
+          <TextInput
+            label="Registration fee (₹)"
+            value={registration}
+            placeholder={defaults?.registration}
+            onChange={(e) => setRegistration(e.currentTarget.value)}
+            inputMode="decimal"
+            w={200}
+          />
         </Group>
         {product && (
           <Text size="sm" c="dark.6">
-            {product.name}: amount {money(product.amountMin)}–{money(product.amountMax)}, {product.tenureMinMonths}–{product.tenureMaxMonths} months,
-            rate {product.rateMin}–{product.rateMax}%, processing fee {money(product.processingFeeMin)}–{money(product.processingFeeMax)},
-            registration fee {money(product.registrationFeeMin)}–{money(product.registrationFeeMax)}.
+            {product.name}: amount {money(product.amountMin)}–{money(product.amountMax)}, {product.tenureMinMonths}–
+            {product.tenureMaxMonths} months, rate {product.rateMin}–{product.rateMax}%, processing fee{' '}
+            {money(product.processingFeeMin)}–{money(product.processingFeeMax)}, registration fee{' '}
+            {money(product.registrationFeeMin)}–{money(product.registrationFeeMax)}.
           </Text>
         )}
         <SimpleGrid cols={4} aria-live="polite">
@@ -104,7 +148,11 @@ export function ReviewTerms({ detail }: { detail: LoanDetail }) {
         </SimpleGrid>
         {preview.refusals.length > 0 && (
           <Alert color="red" variant="light" title="Outside the product's ranges" role="alert">
-            <List size="sm">{preview.refusals.map((r) => <List.Item key={r}>{r}</List.Item>)}</List>
+            <List size="sm">
+              {preview.refusals.map((r) => (
+                <List.Item key={r}>{r}</List.Item>
+              ))}
+            </List>
           </Alert>
         )}
         <Group>
@@ -114,14 +162,22 @@ export function ReviewTerms({ detail }: { detail: LoanDetail }) {
             blockedBecause={blocked}
             confirm={
               <Text>
-                Approve {detail.loan.applicationId} for {money(detail.loan.amount)} over {detail.loan.tenureMonths} months at {terms.interestRate}% a year
-                (APR {preview.apr}%), {money(preview.netDisbursed)} to be paid into the account. A checker other than you confirms it before the borrower sees it.
+                Approve {detail.loan.applicationId} for {money(detail.loan.amount)} over {detail.loan.tenureMonths}{' '}
+                months at {terms.interestRate}% a year (APR {preview.apr}%), {money(preview.netDisbursed)} to be paid
+                into the account. A checker other than you confirms it before the borrower sees it.
               </Text>
             }
-            onConfirm={() => action.mutateAsync({
-              path: `/loans/${id}/approve`,
-              body: { productId: product?.id, interestRate: terms.interestRate, processingFee: terms.processingFee, registrationFee: terms.registrationFee },
-            })}
+            onConfirm={() =>
+              action.mutateAsync({
+                path: `/loans/${id}/approve`,
+                body: {
+                  productId: product?.id,
+                  interestRate: terms.interestRate,
+                  processingFee: terms.processingFee,
+                  registrationFee: terms.registrationFee,
+                },
+              })
+            }
           />
           <ActionButton
             label="Reject"

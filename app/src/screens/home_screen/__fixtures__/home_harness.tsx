@@ -28,7 +28,9 @@ function StandIn<R extends RouteName>({ navigation, route }: ScreenProps<R>) {
   return (
     <View testID={`screen-${route.name}`}>
       <Text>{`stand-in ${route.name}`}</Text>
-      <Button onPress={() => closeWithResult(navigation, params.resultKey as string | undefined, true)}>{`${route.name}: done`}</Button>
+      <Button
+        onPress={() => closeWithResult(navigation, params.resultKey as string | undefined, true)}
+      >{`${route.name}: done`}</Button>
       <Button onPress={() => navigation.goBack()}>{`${route.name}: back`}</Button>
       {typeof params.onProofSubmitted === 'function' ? (
         <Button onPress={() => (params.onProofSubmitted as () => void)()}>{`${route.name}: proof submitted`}</Button>
@@ -48,7 +50,14 @@ function record<R extends RouteName>(name: R) {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const STAND_INS = ['LanguageSelection', 'BankAccount', 'LoanApplication', 'LoanDetail', 'RegistrationFeePayment', 'LoanEmiPayment'] as const;
+const STAND_INS = [
+  'LanguageSelection',
+  'BankAccount',
+  'LoanApplication',
+  'LoanDetail',
+  'RegistrationFeePayment',
+  'LoanEmiPayment',
+] as const;
 const standIns = Object.fromEntries(STAND_INS.map((name) => [name, record(name)]));
 
 export const USER_FIELDS: UserFields = {
@@ -72,7 +81,10 @@ export function makeUser(fields: Partial<UserFields> = {}): UserModel {
 }
 
 /** Renders the dashboard as the first screen of the stack. */
-export async function renderHome({ user = makeUser(), language = 'en' }: { user?: UserModel; language?: Language } = {}) {
+export async function renderHome({
+  user = makeUser(),
+  language = 'en',
+}: { user?: UserModel; language?: Language } = {}) {
   opened.length = 0;
   const result = await render(
     <AppProviders>
@@ -87,7 +99,9 @@ export async function renderHome({ user = makeUser(), language = 'en' }: { user?
     </AppProviders>,
   );
   // The bar takes taps only once it has been measured, which no test renderer does by itself.
-  await fireEvent(screen.getByTestId('bottom-navigation-bar', { includeHiddenElements: true }), 'layout', { nativeEvent: { layout: { x: 0, y: 764, width: 390, height: 80 } } });
+  await fireEvent(screen.getByTestId('bottom-navigation-bar', { includeHiddenElements: true }), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 764, width: 390, height: 80 } },
+  });
   return result;
 }
 

@@ -22,7 +22,10 @@ export async function renderScreen<R extends RouteName>(
   const navigation = fakeNavigation();
   const result = openForResult(navigation as never, name, params as never);
   const pushed = navigation.dispatch.mock.calls[0]![0] as { payload: { params: RootStackParamList[R] } };
-  const props = { navigation, route: { key: `${name}-1`, name, params: pushed.payload.params } } as unknown as ScreenProps<R>;
+  const props = {
+    navigation,
+    route: { key: `${name}-1`, name, params: pushed.payload.params },
+  } as unknown as ScreenProps<R>;
   const rendered = await renderInApp(<Screen {...props} />);
   return { navigation, result, ...rendered };
 }
