@@ -433,6 +433,11 @@ export const MIGRATIONS: Migration[] = [
   // Staff accounts, their sessions, enrolment links and API tokens; loan products; actions waiting for a
   // checker; and the append-only audit trail (each row carries the hash of the row before it).
   { sqlite: staffTables('sqlite'), postgres: staffTables('postgres') },
+  // The bank statement line that verified a registration fee (the fee has no row in payments).
+  {
+    sqlite: 'ALTER TABLE loans ADD COLUMN fee_statement_line TEXT;',
+    postgres: 'ALTER TABLE loans ADD COLUMN fee_statement_line text;',
+  },
 ];
 
 /** The staff tables for one engine: SQLite spells the types and the append-only triggers its own way. */
