@@ -422,3 +422,50 @@ for (const language of ['en', 'hi'] as const) {
     await app.close();
   });
 }
+
+test('a statement that expired unaccepted is refused, and the fresh one the lender issues is accepted', async () => {
+  const user = await seedBorrower(system, { name: 'Asha Verma' });
+  const token = user.token as string;
+  await seedBankAccount(system, token);
+  const id = await seedLoan(system, token, { amount: 40000, tenure: '6 Months' });
+  // Approved eight days ago: its three working days are over.
+  const approved = await system.adminWith({ KOSMIRA_CLOCK_OFFSET_DAYS: '-8' }, 'approve', id);
+  assert.equal(approved.code, 0, approved.stderr);
+  const stale = (await serverLoan(token, id)).loan.kfs;
+
+  const app = await openApp(system, browser, { session: { user, language: 'en' } });
+  const { page } = app;
+  await page.getByTestId('screen-Home').waitFor({ timeout: 30000 });
+  let screen = await openLoanDetail(page, id, TEXT.en.approvedLoans);
+  await screen.getByTestId('kfs-accept').click();
+  await page
+    .getByText(
+      /was valid until .* and can no longer be accepted\. Please contact customer support for a fresh statement\./,
+    )
+    .first()
+    .waitFor();
+  await screen.getByTestId('fee-accept-kfs-first').waitFor();
+  await back(screen, page);
+
+  await admin(system, 'reissue-kfs', id, '--rate', '14');
+  const fresh = (await serverLoan(token, id)).loan.kfs;
+  assert.deepEqual([fresh.reissued, fresh.annual_interest_rate, fresh.accepted_at], [true, 14, null]);
+  assert.ok(fresh.valid_until > stale.valid_until);
+  await page.reload();
+  await page.getByTestId('screen-Home').waitFor();
+  screen = await openLoanDetail(page, id, TEXT.en.approvedLoans);
+  const card = screen.getByTestId('kfs-card');
+  await card
+    .getByTestId('kfs-reissued')
+    .getByText(/^A fresh statement: the earlier one passed its validity before it was accepted/)
+    .waitFor();
+  await card.getByTestId('kfs-row-valid_until').getByText(fresh.valid_until, { exact: true }).waitFor();
+  await card.scrollIntoViewIfNeeded();
+  await screenshot(page, 'kfs-en-13-fresh-statement');
+  await screen.getByTestId('kfs-accept').click();
+  // Accepted: the fee card offers the proof form in place of the note asking for the acceptance first.
+  await screen.getByTestId('fee-card').getByTestId('proof-box').waitFor();
+  assert.equal(await screen.getByTestId('fee-accept-kfs-first').count(), 0);
+  assert.notEqual((await serverLoan(token, id)).loan.kfs.accepted_at, null);
+  await app.close();
+});
