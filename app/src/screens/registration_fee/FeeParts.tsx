@@ -17,6 +17,7 @@ import type { FeeFigures } from './fee_rules';
 import { payoutGradient } from './gradient_style';
 import { BREAKDOWN, T, UTR_LINE } from './texts';
 import { canOpenUpiLink, openUpiLink } from './upi_link';
+import { fontSize } from '../../design/type_scale';
 
 export function PayoutBreakdownCard({ figures, variant }: { figures: FeeFigures; variant: keyof typeof BREAKDOWN }) {
   const t = useText();
@@ -24,7 +25,7 @@ export function PayoutBreakdownCard({ figures, variant }: { figures: FeeFigures;
   return (
     <View style={[styles.breakdown, payoutGradient]} testID="payout-breakdown">
       <View style={styles.breakdownHeading}>
-        <Icon source="bank-transfer" size={22} color="#BBDEFB" />
+        <Icon source="bank-transfer" size={22} color={palette.onNavyBlue} />
         <Text variant="titleSmall" style={styles.breakdownTitle}>
           {t(L.heading)}
         </Text>
@@ -223,10 +224,10 @@ const styles = StyleSheet.create({
   breakdownHeading: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.xs },
   breakdownTitle: { color: palette.white, fontWeight: '700', flexShrink: 1 },
   figureRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
-  figureLabel: { color: '#DCE6F5', flex: 1 },
+  figureLabel: { color: palette.onNavyMuted, flex: 1 },
   figureValue: { color: palette.white, fontWeight: '700' },
-  amber: { color: '#FFC95C' },
-  payout: { color: '#8EF0A8', fontSize: 22, lineHeight: 28 },
+  amber: { color: palette.onNavyAmber },
+  payout: { color: palette.onNavyGreen, fontSize: fontSize.titleLarge, lineHeight: 28 },
   lightDivider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: 'rgba(255,255,255,0.35)',
@@ -264,12 +265,12 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     alignItems: 'flex-start',
     backgroundColor: palette.amberPale,
-    borderColor: '#FFD54F',
+    borderColor: palette.amberBorder,
     borderWidth: 1,
     borderRadius: radius.md,
     padding: spacing.md,
   },
   noticeText: { flex: 1, gap: spacing.xs },
-  noticeBody: { color: '#7A4A00', fontWeight: '600', lineHeight: 21 },
-  noticeUtr: { color: '#7A4A00', fontWeight: '700' },
+  noticeBody: { color: palette.amberDark, fontWeight: '600', lineHeight: 21 },
+  noticeUtr: { color: palette.amberDark, fontWeight: '700' },
 });
