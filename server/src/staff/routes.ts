@@ -33,6 +33,7 @@ import {
   pendingActions,
   sendBack,
   verifyByReference,
+  withdrawSentBack,
   type ActionContext,
   type ActionName,
   type MadeResult,
@@ -311,6 +312,12 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   });
   api.post('/pending/:id/send-back', { schema: { params: S.IdParams, body: S.ReasonBody } }, async (request) => {
     const row = await sendBack(actions, who(request), Number(request.params.id), request.body.reason);
+    const [pending] = (await pendingActions(repos, {})).filter((p) => p.id === row.id);
+    return { pending };
+  });
+
+  api.post('/pending/:id/withdraw', { schema: { params: S.IdParams, body: S.EmptyBody } }, async (request) => {
+    const row = await withdrawSentBack(actions, who(request), Number(request.params.id));
     const [pending] = (await pendingActions(repos, {})).filter((p) => p.id === row.id);
     return { pending };
   });
