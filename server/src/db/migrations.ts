@@ -433,6 +433,19 @@ export const MIGRATIONS: Migration[] = [
   // Staff accounts, their sessions, enrolment links and API tokens; loan products; actions waiting for a
   // checker; and the append-only audit trail (each row carries the hash of the row before it).
   { sqlite: staffTables('sqlite'), postgres: staffTables('postgres') },
+  // When the maker answered an action sent back to them (acted on the loan again, or withdrew it), by whom and how.
+  {
+    sqlite: `
+    ALTER TABLE pending_actions ADD COLUMN answered_at TEXT;
+    ALTER TABLE pending_actions ADD COLUMN answered_by INTEGER REFERENCES staff(id);
+    ALTER TABLE pending_actions ADD COLUMN answered_as TEXT;
+    `,
+    postgres: `
+    ALTER TABLE pending_actions ADD COLUMN answered_at text;
+    ALTER TABLE pending_actions ADD COLUMN answered_by integer REFERENCES staff(id);
+    ALTER TABLE pending_actions ADD COLUMN answered_as text;
+    `,
+  },
 ];
 
 /** The staff tables for one engine: SQLite spells the types and the append-only triggers its own way. */

@@ -34,6 +34,7 @@ import {
   pendingActions,
   sendBack,
   verifyByReference,
+  withdrawSentBack,
   type ActionContext,
   type ActionName,
   type MadeResult,
@@ -336,6 +337,16 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     { ...needs('checks.decide'), schema: { params: S.IdParams, body: S.ReasonBody } },
     async (request) => {
       const row = await sendBack(actions, who(request), Number(request.params.id), request.body.reason);
+      const [pending] = (await pendingActions(repos, {})).filter((p) => p.id === row.id);
+      return { pending };
+    },
+  );
+
+  api.post(
+    '/pending/:id/withdraw',
+    { ...needs('loans.read'), schema: { params: S.IdParams, body: S.EmptyBody } },
+    async (request) => {
+      const row = await withdrawSentBack(actions, who(request), Number(request.params.id));
       const [pending] = (await pendingActions(repos, {})).filter((p) => p.id === row.id);
       return { pending };
     },
