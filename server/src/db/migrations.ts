@@ -446,6 +446,11 @@ export const MIGRATIONS: Migration[] = [
     ALTER TABLE pending_actions ADD COLUMN answered_as text;
     `,
   },
+  // The bank statement line that verified a registration fee (the fee has no row in payments).
+  {
+    sqlite: 'ALTER TABLE loans ADD COLUMN fee_statement_line TEXT;',
+    postgres: 'ALTER TABLE loans ADD COLUMN fee_statement_line text;',
+  },
 ];
 
 /** The staff tables for one engine: SQLite spells the types and the append-only triggers its own way. */

@@ -82,6 +82,7 @@ export function loanSnapshot(loan: LoanView, emi?: EmiRow | null) {
     payoutAccount: loan.payout_account_number,
     exitedAt: loan.exited_at,
     productId: loan.product_id,
+    ...(loan.fee_statement_line ? { feeStatementLine: loan.fee_statement_line } : {}),
     ...(emi
       ? {
           instalment: {
@@ -268,7 +269,13 @@ async function reverse(tx: Repositories, loan: LoanView, p: ReversePayload): Pro
         );
       await k
         .updateTable('loans')
-        .set({ status: 'APPROVED', upfront_payment_status: 'SUBMITTED', accepted_at: null, updated_at: now })
+        .set({
+          status: 'APPROVED',
+          upfront_payment_status: 'SUBMITTED',
+          accepted_at: null,
+          fee_statement_line: null,
+          updated_at: now,
+        })
         .where('id', '=', loan.id)
         .where('status', '=', 'ACCEPTED')
         .execute();

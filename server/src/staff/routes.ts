@@ -484,6 +484,7 @@ export function previewJson(p: Preview) {
     amountDiffers: p.amountDiffers,
     unknown: p.unknown,
     alreadyUsed: p.alreadyUsed,
+    kfsNotAccepted: p.kfsNotAccepted,
     setAside: p.ignored,
     bad: p.bad,
   };
