@@ -45,6 +45,7 @@ import { StaffError, badInput, notFound, notSignedIn } from './errors';
 import { addProduct, changeProduct, listProducts, productJson } from './products';
 import * as S from './schemas';
 import { loanDetail, queueCounts, queuePage } from './views';
+import { timeZone } from '../util/time';
 
 export const STAFF_API = '/console/api';
 export const STAFF_COOKIE = 'suvaro_staff';
@@ -188,6 +189,8 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     csrfToken: s.csrfToken,
     idleExpiresAt: s.idleExpiresAt,
     absoluteExpiresAt: s.absoluteExpiresAt,
+    // The console shows every time in the lender's zone.
+    timeZone: timeZone(),
   });
 
   api.post('/session', { ...open, schema: { body: S.SignInBody } }, async (request, reply) => {
