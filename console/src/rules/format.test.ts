@@ -1,16 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { istTime, lastDoneBy, money } from './format';
+import { istTime, lastDoneBy, money, setLenderZone } from './format';
 
 describe('format', () => {
   it.each([
     ['2027-01-02T18:30:00.000Z', {}, '03 Jan 2027, 00:00 IST'],
     ['2027-01-02T18:30:05Z', { seconds: true }, '03 Jan 2027, 00:00:05 IST'],
     ['2027-01-02T10:00:00+05:30', {}, '02 Jan 2027, 10:00 IST'],
-    ['2027-01-02 23:07:33', {}, '2027-01-02 23:07 (server time)'],
-    ['2027-01-02 23:07:33', { seconds: true }, '2027-01-02 23:07:33 (server time)'],
+    // 23:00 UTC is the next morning in India.
+    ['2027-01-02T23:00:00.000Z', {}, '03 Jan 2027, 04:30 IST'],
+    ['2027-01-02 23:07:33', {}, '2027-01-02 23:07:33'],
+    ['soon', {}, 'soon'],
     [null, {}, '—'],
   ] as const)('%s reads %s', (at, options, text) => {
     expect(istTime(at, options)).toBe(text);
+  });
+
+  it("shows the lender's zone the server names", () => {
+    try {
+      setLenderZone('America/New_York');
+      expect(istTime('2027-01-02T23:00:00.000Z')).toMatch(/^02 Jan 2027, 18:00 (EST|GMT-5)$/);
+    } finally {
+      setLenderZone('Asia/Kolkata');
+    }
   });
 
   it.each([
