@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { istTime, lastDoneBy, money, setLenderZone } from './format';
+import { istTime, lastDoneBy, lenderWallClockToUtc, money, setLenderZone } from './format';
 
 describe('format', () => {
   it.each([
@@ -19,6 +19,22 @@ describe('format', () => {
     try {
       setLenderZone('America/New_York');
       expect(istTime('2027-01-02T23:00:00.000Z')).toMatch(/^02 Jan 2027, 18:00 (EST|GMT-5)$/);
+    } finally {
+      setLenderZone('Asia/Kolkata');
+    }
+  });
+
+  it.each([
+    ['Asia/Kolkata', '2027-01-03T04:30', '2027-01-02T23:00:00.000Z'],
+    ['Asia/Kolkata', '2027-01-03', '2027-01-02T18:30:00.000Z'],
+    ['America/New_York', '2027-01-02T18:00', '2027-01-02T23:00:00.000Z'],
+    ['America/New_York', '2027-07-02T18:00', '2027-07-02T22:00:00.000Z'],
+    ['Asia/Kolkata', '', undefined],
+    ['Asia/Kolkata', '03/01/2027', undefined],
+  ])('a time typed in %s as %s is the instant %s', (zone, typed, instant) => {
+    try {
+      setLenderZone(zone);
+      expect(lenderWallClockToUtc(typed)).toBe(instant);
     } finally {
       setLenderZone('Asia/Kolkata');
     }

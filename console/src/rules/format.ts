@@ -22,10 +22,49 @@ function formatsIn(timeZone: string) {
 }
 
 let lenderFormats = formatsIn('Asia/Kolkata');
+let lenderZone = 'Asia/Kolkata';
 
 /** The lender's time zone, as the server's session reply names it (India's until one arrives). */
 export function setLenderZone(timeZone: string): void {
   lenderFormats = formatsIn(timeZone);
+  lenderZone = timeZone;
+}
+
+/** The lender zone's short name now ("IST"), for labels of times typed in it. */
+export function lenderZoneName(): string {
+  return lenderFormats.name.formatToParts(new Date()).find((p) => p.type === 'timeZoneName')?.value ?? lenderZone;
+}
+
+/** How far the lender's wall clock runs ahead of UTC at `ms`. */
+function offsetAt(ms: number): number {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', {
+      timeZone: lenderZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    })
+      .formatToParts(new Date(ms))
+      .map((p) => [p.type, Number(p.value)]),
+  );
+  const whole = Math.floor(ms / 1000) * 1000;
+  return Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour!, parts.minute!, parts.second!) - whole;
+}
+
+/** A date-time typed as the lender's wall clock ("2027-01-02T09:30", or a day) as the UTC instant the API compares. */
+export function lenderWallClockToUtc(local: string): string | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}))?$/.exec(local);
+  if (!m) return undefined;
+  const fields = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0));
+  if (Number.isNaN(fields)) return undefined;
+  // The offset in force at that wall-clock time: a second look settles a change of offset in between.
+  let at = fields - offsetAt(fields);
+  at = fields - offsetAt(at);
+  return new Date(at).toISOString();
 }
 
 /** "₹1,25,000.00" (the API's amounts are rupees). */
