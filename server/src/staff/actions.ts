@@ -9,7 +9,7 @@ import { loanKfs, type KfsSettings } from '../loans/kfs';
 import { approveLoan, closeLoan, disburseLoan, exitLoan, rejectLoan, verifyEmi, verifyFee } from '../loans/lifecycle';
 import type { Payee } from '../loans/upi';
 import type { CheckedAction } from '../settings';
-import { nowText } from '../util/time';
+import { lenderTimeText, nowText } from '../util/time';
 import {
   verifyPayment as verifyReferencedPayment,
   type StatementCredit,
@@ -234,7 +234,7 @@ async function perform(
       return {
         loan: verified.loan,
         emi: verified.emi,
-        summary: `Verified instalment ${emi.id} (#${emi.installment_no} of ${id}, ${formatRupees(emi.emi_amount_paise)}, UTR ${p.utr}): PAID at ${verified.emi.paid_at}.\n${tally}`,
+        summary: `Verified instalment ${emi.id} (#${emi.installment_no} of ${id}, ${formatRupees(emi.emi_amount_paise)}, UTR ${p.utr}): PAID at ${verified.emi.paid_at ? lenderTimeText(verified.emi.paid_at) : '-'}.\n${tally}`,
       };
     }
     case 'close-exit': {

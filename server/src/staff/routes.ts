@@ -48,6 +48,7 @@ import { addProduct, changeProduct, listProducts, productJson } from './products
 import * as S from './schemas';
 import type { Permission, Role } from './permissions';
 import { loanDetail, queueCounts, queuePage } from './views';
+import { timeZone } from '../util/time';
 
 export const STAFF_API = '/console/api';
 export const STAFF_COOKIE = 'suvaro_staff';
@@ -206,6 +207,8 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     csrfToken: s.csrfToken,
     idleExpiresAt: s.idleExpiresAt,
     absoluteExpiresAt: s.absoluteExpiresAt,
+    // The console shows every time in the lender's zone.
+    timeZone: timeZone(),
   });
 
   api.post('/session', { ...open, schema: { body: S.SignInBody } }, async (request, reply) => {
