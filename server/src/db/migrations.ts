@@ -360,7 +360,7 @@ export const DATE_TIME_COLUMNS: Record<string, string[]> = {
   staff_sessions: ['created_at'],
   staff_tokens: ['created_at'],
   products: ['created_at', 'updated_at'],
-  pending_actions: ['created_at', 'decided_at'],
+  pending_actions: ['created_at', 'decided_at', 'answered_at'],
   payment_receipts: ['created_at', 'reversed_at'],
 };
 
