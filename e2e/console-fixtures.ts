@@ -68,6 +68,7 @@ export function queuePage(total = 43): QueuePage {
     exitRequested: false,
     pendingAction: i === 3 ? { id: rowId(3), action: 'approve' as const } : null,
     warnings: i === 1 ? ['ACCOUNT_CHANGED', 'HOLDER_NAME_DIFFERS'] : [],
+    sentBack: null,
   }));
   return { rows, total, page: 1, pageSize: 20 };
 }

@@ -285,6 +285,7 @@ describe('staff console screens', () => {
             reason: null,
             createdAt: new Date().toISOString(),
             decidedAt: null,
+            answered: null,
           },
         ],
       });

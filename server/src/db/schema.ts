@@ -280,6 +280,10 @@ export interface Schema {
     reason: string | null;
     created_at: string;
     decided_at: string | null;
+    /** A sent-back action answered: its maker (or another) acted on the loan again, or its maker withdrew it. */
+    answered_at: string | null;
+    answered_by: number | null;
+    answered_as: 'RESUBMITTED' | 'WITHDRAWN' | null;
   };
   /** A payment a staff member verified by its UTR and amount (reversals mark it, never delete it). */
   payment_receipts: {

@@ -3,7 +3,7 @@ import type { Repositories } from '../db/repositories';
 import type { EmiRow, LoanView, NewLoan } from '../db/loans';
 import { coolingOffEnded, kfsExpired, messages, pendingApplicationsAtMost } from '../http/messages';
 import { EMI_NOT_FOUND, KFS_NOT_ACCEPTED, LOAN_NOT_FOUND, Refusal } from '../domain/refusal';
-import { isoDate, longDate, nowText, parseIsoDate, todayDate, todayText } from '../util/time';
+import { isoDate, localDate, longDate, nowText, parseIsoDate, todayDate, todayText } from '../util/time';
 import {
   checkApproval,
   checkPayoutAccount,
@@ -516,7 +516,8 @@ export async function prepareApplication(
 
 /** The year's next number and the loan's row under it; the last step of the application's transaction. */
 export async function insertApplication(tx: Repositories, { loan }: PendingApplication): Promise<LoanView> {
-  const year = Number(loan.now.slice(0, 4));
+  // The lender's year: an application at 00:30 on 1 January is numbered in the new one.
+  const year = localDate(loan.now)!.year;
   const applicationId = `LN${year}${String(await tx.loans.nextApplicationNo(year)).padStart(3, '0')}`;
   await tx.loans.insertLoan({ ...loan, application_id: applicationId });
   return (await tx.loans.view(applicationId))!;

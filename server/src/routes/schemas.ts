@@ -158,6 +158,7 @@ const message = Type.String();
 /** Every API endpoint: what it reads and what it answers. The routes register them with `endpoint`. */
 export const api = {
   send_otp: post(
+    'anyone',
     'flag',
     Type.Object({ phone: text(20) }),
     flagReply({
@@ -168,9 +169,10 @@ export const api = {
     }),
   ),
 
-  login: post('account', Type.Object({ phone: text(20), otp: text(20) }), accountReply({ user: userRecord })),
+  login: post('anyone', 'account', Type.Object({ phone: text(20), otp: text(20) }), accountReply({ user: userRecord })),
 
   complete_signup: post(
+    'borrower',
     'account',
     Type.Object({
       token,
@@ -185,11 +187,12 @@ export const api = {
     { photos: 1 },
   ),
 
-  logout: post('flag', Type.Object({ token }), flagReply({ message })),
+  logout: post('anyone', 'flag', Type.Object({ token }), flagReply({ message })),
 
-  get_profile: get('flag', Type.Object({ token }), flagReply({ user: userRecord })),
+  get_profile: get('borrower', 'flag', Type.Object({ token }), flagReply({ user: userRecord })),
 
   get_bank_account: get(
+    'borrower',
     'flag',
     Type.Object({ token }),
     flagReply({
@@ -199,6 +202,7 @@ export const api = {
   ),
 
   save_bank_account: post(
+    'borrower',
     'flag',
     Type.Object({
       token,
@@ -211,21 +215,24 @@ export const api = {
     { photos: 1 },
   ),
 
-  get_user_loans: get('flag', Type.Object({ token }), flagReply({ loans: Type.Array(loanRecord) })),
+  get_user_loans: get('session', 'flag', Type.Object({ token }), flagReply({ loans: Type.Array(loanRecord) })),
 
   get_emi_schedule: get(
+    'borrower',
     'flag',
     Type.Object({ token, application_id: Type.Optional(text(40)) }),
     flagReply({ schedule: Type.Array(emiRecord) }),
   ),
 
   get_acceptance_letter: get(
+    'borrower',
     'flag',
     Type.Object({ token, application_id: text(40) }),
     flagReply({ letters: Type.Array(letterRecord) }),
   ),
 
   apply_loan: post(
+    'borrower',
     'flag',
     Type.Object({
       token,
@@ -243,6 +250,7 @@ export const api = {
   ),
 
   submit_upfront_payment: post(
+    'borrower',
     'flag',
     Type.Object({
       token,
@@ -256,12 +264,14 @@ export const api = {
   ),
 
   accept_kfs: post(
+    'borrower',
     'flag',
     Type.Object({ token, application_id: text(40) }),
     flagReply({ kfs_accepted_at: Type.String(), payment_qr_code: nullableText, payment_upi_uri: nullableText }),
   ),
 
   request_loan_exit: post(
+    'borrower',
     'flag',
     Type.Object({ token, application_id: text(40) }),
     flagReply({ message, exit_amount: amount, payment: paymentRecord }),
@@ -269,6 +279,7 @@ export const api = {
 
   // One instalment ("emi_id", as before) or several of one loan ("emi_ids") with one payment for their total.
   request_emi_payment: post(
+    'borrower',
     'flag',
     Type.Object({
       token,
@@ -286,6 +297,7 @@ export const api = {
   ),
 
   submit_payment_proof: post(
+    'borrower',
     'flag',
     Type.Object({
       token,
@@ -298,6 +310,7 @@ export const api = {
   ),
 
   status: get(
+    'anyone',
     'flag',
     Type.Object({}),
     closed({
