@@ -122,6 +122,8 @@ export interface Schema {
     kfs_revised_terms: string | null;
     /** The product whose ranges the approval met; null: the default product. */
     product_id: number | null;
+    /** The bank statement line that verified the registration fee, as read; null when an operator verified it. */
+    fee_statement_line: Generated<string | null>;
   };
   payments: {
     id: Generated<number>;

@@ -9,7 +9,7 @@ import { loanKfs, type KfsSettings } from '../loans/kfs';
 import { approveLoan, closeLoan, disburseLoan, exitLoan, rejectLoan, verifyEmi, verifyFee } from '../loans/lifecycle';
 import type { Payee } from '../loans/upi';
 import type { CheckedAction } from '../settings';
-import { nowText } from '../util/time';
+import { lenderTimeText, nowText } from '../util/time';
 import {
   verifyPayment as verifyReferencedPayment,
   type StatementCredit,
@@ -82,6 +82,7 @@ export function loanSnapshot(loan: LoanView, emi?: EmiRow | null) {
     payoutAccount: loan.payout_account_number,
     exitedAt: loan.exited_at,
     productId: loan.product_id,
+    ...(loan.fee_statement_line ? { feeStatementLine: loan.fee_statement_line } : {}),
     ...(emi
       ? {
           instalment: {
@@ -233,7 +234,7 @@ async function perform(
       return {
         loan: verified.loan,
         emi: verified.emi,
-        summary: `Verified instalment ${emi.id} (#${emi.installment_no} of ${id}, ${formatRupees(emi.emi_amount_paise)}, UTR ${p.utr}): PAID at ${verified.emi.paid_at}.\n${tally}`,
+        summary: `Verified instalment ${emi.id} (#${emi.installment_no} of ${id}, ${formatRupees(emi.emi_amount_paise)}, UTR ${p.utr}): PAID at ${verified.emi.paid_at ? lenderTimeText(verified.emi.paid_at) : '-'}.\n${tally}`,
       };
     }
     case 'close-exit': {
@@ -268,7 +269,13 @@ async function reverse(tx: Repositories, loan: LoanView, p: ReversePayload): Pro
         );
       await k
         .updateTable('loans')
-        .set({ status: 'APPROVED', upfront_payment_status: 'SUBMITTED', accepted_at: null, updated_at: now })
+        .set({
+          status: 'APPROVED',
+          upfront_payment_status: 'SUBMITTED',
+          accepted_at: null,
+          fee_statement_line: null,
+          updated_at: now,
+        })
         .where('id', '=', loan.id)
         .where('status', '=', 'ACCEPTED')
         .execute();

@@ -315,6 +315,8 @@ export async function loanDetail(repos: Repositories, loan: LoanView, coolingOff
       utr: loan.upfront_utr,
       proof: loan.upfront_payment_proof,
       submittedAt: loan.upfront_submitted_at,
+      /** The bank statement line that verified it, when a reconciliation did. */
+      statementLine: loan.fee_statement_line,
     },
     instalments: emis.map((e) => ({
       id: e.id,
