@@ -591,6 +591,105 @@ describe('staff console screens', () => {
     await e.close();
   });
 
+  it('my API tokens: made with a name and days, its secret shown once, revoked; ended ones cannot be revoked', async () => {
+    let api!: FixtureApi;
+    const day = 86400_000;
+    const rows = [
+      {
+        id: 5,
+        name: 'nightly reconcile',
+        roles: ['finance'],
+        expiresAt: new Date(Date.now() + 6 * day).toISOString(),
+        revoked: false,
+        createdAt: new Date(Date.now() - day).toISOString(),
+      },
+      {
+        id: 4,
+        name: 'old export',
+        roles: ['finance'],
+        expiresAt: new Date(Date.now() - day).toISOString(),
+        revoked: false,
+        createdAt: new Date(Date.now() - 8 * day).toISOString(),
+      },
+      {
+        id: 3,
+        name: HOSTILE_NAME,
+        roles: ['finance'],
+        expiresAt: new Date(Date.now() + day).toISOString(),
+        revoked: true,
+        createdAt: new Date(Date.now() - 2 * day).toISOString(),
+      },
+    ];
+    const c = await openConsole(system, browser, {
+      path: '/tokens',
+      before: async (page) => {
+        api = await fixtureApi(
+          page,
+          signedIn(
+            ['finance'],
+            [
+              ['GET /tokens', json({ rows })],
+              [
+                'POST /tokens',
+                json({
+                  id: 6,
+                  name: 'statement upload',
+                  token: 'sst_fixture-secret-shown-once',
+                  roles: ['finance'],
+                  expiresAt: new Date(Date.now() + 7 * day).toISOString(),
+                }),
+              ],
+              ['DELETE /tokens/5', json(undefined, 204)],
+            ],
+          ),
+        );
+      },
+    });
+    const { page } = c;
+    await page.getByRole('heading', { name: 'My API tokens' }).waitFor();
+    const state = (name: string | RegExp) => page.getByRole('row').filter({ hasText: name }).getByRole('cell').nth(4);
+    assert.deepEqual(
+      [
+        await state('nightly reconcile').textContent(),
+        await state('old export').textContent(),
+        await state('Kumar').textContent(),
+      ],
+      ['in force', 'expired', 'revoked'],
+    );
+    assert.equal(
+      await page.getByRole('button', { name: /^Revoke/ }).count(),
+      1,
+      'only a token in force can be revoked',
+    );
+    assert.equal(await page.locator('main img, main b').count(), 0, 'a name stays text');
+
+    const make = page.getByRole('button', { name: 'Make token' });
+    assert.equal(await make.isDisabled(), true, 'no name yet');
+    await page.getByLabel('What it is for', { exact: true }).fill('statement upload');
+    await page.getByLabel('Days it lasts (1–30)', { exact: true }).fill('31');
+    assert.equal(await make.isDisabled(), true, 'past 30 days');
+    await page.getByLabel('Days it lasts (1–30)', { exact: true }).fill('7');
+    await make.click();
+    await page.getByRole('dialog').getByText('shown once', { exact: false }).waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm: Make token' }).click();
+    await page.getByTestId('new-token').getByText('sst_fixture-secret-shown-once').waitFor();
+    const sent = api.requests.find((r) => r.method === 'POST' && r.path === '/tokens');
+    assert.deepEqual([sent?.body, sent?.csrf], [{ name: 'statement upload', days: 7 }, 'csrf-fixture']);
+    await assertAccessible(page, 'tokens');
+    await screenshots(page, 'tokens');
+
+    await page
+      .getByRole('row')
+      .filter({ hasText: 'nightly reconcile' })
+      .getByRole('button', { name: 'Revoke' })
+      .click();
+    await page.getByRole('dialog').getByText('stops working now', { exact: false }).waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm: Revoke' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
+    assert.ok(api.requests.some((r) => r.method === 'DELETE' && r.path === '/tokens/5'));
+    await c.close();
+  });
+
   it('warns before the idle end and signs out when it comes', async () => {
     const soon = session(['auditor'], { idleExpiresAt: new Date(Date.now() + 95_000).toISOString() });
     const c = await openConsole(system, browser, {
