@@ -71,6 +71,7 @@ const STAFF_ENDPOINTS: StaffEndpoint[] = [
       emiStartDate: '2099-01-05',
     },
   },
+  { method: 'POST', path: '/loans/:x/reissue-kfs', good: { interestRate: 13, registrationFee: 400 } },
   { method: 'POST', path: '/loans/:x/reject', good: { reason: 'Income proof missing' } },
   { method: 'POST', path: '/loans/:x/verify-fee', good: {} },
   { method: 'POST', path: '/loans/:x/disburse', good: { emiStartDate: '2099-01-05', confirmAccount: '123456789012' } },
@@ -222,12 +223,10 @@ function requestsOf(endpoint: StaffEndpoint): fc.Arbitrary<StaffRequest> {
     shapes.push(
       {
         weight: 4,
-        arbitrary: fc
-          .tuple(fc.constantFrom(...fields), hostileValue)
-          .map(([field, value]) => ({
-            body: JSON.stringify({ ...good, [field]: value }),
-            why: `${field}=${JSON.stringify(value)?.slice(0, 40)}`,
-          })),
+        arbitrary: fc.tuple(fc.constantFrom(...fields), hostileValue).map(([field, value]) => ({
+          body: JSON.stringify({ ...good, [field]: value }),
+          why: `${field}=${JSON.stringify(value)?.slice(0, 40)}`,
+        })),
       },
       {
         weight: 1,

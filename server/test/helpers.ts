@@ -298,6 +298,7 @@ async function runCli(env: Record<string, string>, dbFile: string, args: string[
 /** Who runs each command that changes anything (the kit's staff); read-only commands run with no identity. */
 const MAKER: Record<string, keyof StaffTokens> = {
   approve: 'officer',
+  'reissue-kfs': 'officer',
   reject: 'officer',
   'verify-fee': 'officer',
   disburse: 'finance',

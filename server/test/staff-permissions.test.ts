@@ -26,6 +26,12 @@ const ENDPOINTS: {
     body: () => ({ interestRate: 12 }),
   },
   {
+    permission: 'loans.approve',
+    method: 'POST',
+    path: () => '/loans/LN1999999/reissue-kfs',
+    body: () => ({}),
+  },
+  {
     permission: 'loans.reject',
     method: 'POST',
     path: () => '/loans/LN1999999/reject',

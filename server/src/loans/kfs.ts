@@ -52,6 +52,8 @@ export interface KfsTerms {
   valid_until?: string;
   /** Issued at disbursal with the real dates, beside the accepted one. */
   revised?: boolean;
+  /** Issued again by the lender after the earlier statement's validity ended unaccepted; that one stays in its letter. */
+  reissued?: boolean;
 }
 
 export interface GrievanceOfficer {
@@ -248,6 +250,7 @@ export function kfsJson(loan: LoanView, kfs: KfsTerms, grievance: GrievanceOffic
     payout_date: kfs.payout_date ?? null,
     valid_until: kfs.valid_until ?? null,
     revised: kfs.revised === true,
+    reissued: kfs.reissued === true,
     schedule: (kfs.schedule ?? []).map((row) => ({
       installment_no: row.installment_no,
       due_date: row.due_date,

@@ -131,6 +131,10 @@ const TITLES = {
   ACCEPTANCE: { en: 'Loan Acceptance Letter', hi: 'लोन स्वीकार पुष्टि पत्र' },
   KFS: { en: 'Key Fact Statement (KFS)', hi: 'मुख्य तथ्य विवरण (KFS)' },
   REVISED_KFS: { en: 'Key Fact Statement (KFS), revised at disbursal', hi: 'मुख्य तथ्य विवरण (KFS), वितरण के समय संशोधित' },
+  FRESH_KFS: {
+    en: 'Key Fact Statement (KFS), issued again after the earlier one expired',
+    hi: 'मुख्य तथ्य विवरण (KFS), पिछले विवरण की अवधि समाप्त होने पर फिर से जारी',
+  },
 } as const;
 
 function termsBlock(loan: LetterLoan, language: Language): string[] {
@@ -368,7 +372,11 @@ export function writeLetter(facts: LetterFacts, language: Language): LetterConte
   const issued = parseIsoDate(facts.issued_on);
   const revised = facts.kind === 'KFS' && facts.kfs.revised === true;
   return {
-    title: revised ? TITLES.REVISED_KFS[language] : TITLES[facts.kind][language],
+    title: revised
+      ? TITLES.REVISED_KFS[language]
+      : facts.kind === 'KFS' && facts.kfs.reissued === true
+        ? TITLES.FRESH_KFS[language]
+        : TITLES[facts.kind][language],
     date: issued ? letterDate(issued, language) : '-',
     body: [...lines, '', ...CLOSING[language]].join('\n'),
     application_id: facts.loan.application_id,

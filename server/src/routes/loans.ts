@@ -111,7 +111,11 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'get_acceptance_letter', async ({ input: query, user, request }) => {
     const loan = await ownedLoan(user.id, query.application_id);
     const language = languageOf(request.headers['accept-language']);
-    const letters = lettersWithKfs(loan, await repos.loans.lettersForLoan(loan.id), settings);
+    // A statement a fresh one replaced stays among the letters, before the one in force.
+    const letters = [
+      ...(await repos.loans.supersededLetters(loan.id)),
+      ...lettersWithKfs(loan, await repos.loans.lettersForLoan(loan.id), settings),
+    ];
     return { success: true, letters: letters.map((letter) => letterJson(letter, language)) };
   });
 

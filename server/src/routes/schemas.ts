@@ -81,6 +81,7 @@ export const kfsRecord = closed({
   payout_date: nullableText,
   valid_until: nullableText,
   revised: Type.Boolean(),
+  reissued: Type.Boolean(),
   schedule: Type.Array(
     closed({
       installment_no: Type.Integer(),

@@ -59,6 +59,20 @@ describe('which cards the detail screen shows', () => {
       'status summary',
     ],
     [
+      'a disbursed loan whose statement was revised at disbursal',
+      { status: 'DISBURSED', kfs: { annual_percentage_rate: 19.4, revised: true } },
+      3,
+      0,
+      'status payout kfs summary schedule',
+    ],
+    [
+      'a disbursed loan whose statement held its dates keeps it off the screen',
+      { status: 'DISBURSED', kfs: { annual_percentage_rate: 17.82, revised: false } },
+      3,
+      0,
+      'status payout summary schedule',
+    ],
+    [
       'a disbursed loan in its cooling-off period',
       { status: 'DISBURSED', exit_amount: 20006 },
       3,

@@ -47,7 +47,12 @@ export function detailCards(
         hasRate || status === LOAN_STATUS.APPROVED || status === LOAN_STATUS.ACTIVE || status === LOAN_STATUS.DISBURSED,
       keepsGap: false,
     },
-    { card: 'kfs', filled: status === LOAN_STATUS.APPROVED && kfsView(loan) !== null, keepsGap: false },
+    // The statement while it is to be accepted, and once reissued at disbursal (revised) for the loan's life.
+    {
+      card: 'kfs',
+      filled: status === LOAN_STATUS.APPROVED ? kfsView(loan) !== null : kfsView(loan)?.revised === true,
+      keepsGap: false,
+    },
     { card: 'fee', filled: status === LOAN_STATUS.APPROVED, keepsGap: false },
     { card: 'exit', filled: loanExit(loan) !== null, keepsGap: false },
     { card: 'summary', filled: true, keepsGap: false },

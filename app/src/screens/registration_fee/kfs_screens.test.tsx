@@ -191,6 +191,87 @@ describe.each(['detail', 'standalone'] as const)('the Key Fact Statement on the 
   });
 });
 
+describe('the KFS card on the detail screen after a reissue', () => {
+  // Paid out ten days later than the accepted statement counted with: the revised statement has the real dates.
+  const revisedKfs = {
+    ...(approved.kfs as JsonObject),
+    annual_percentage_rate: 18.96,
+    net_disbursed_amount: 97000,
+    first_instalment_date: '2027-01-30',
+    payout_date: '2026-12-30',
+    valid_until: null,
+    revised: true,
+    accepted_at: '2026-12-20 10:15:00',
+    schedule: [
+      {
+        installment_no: 1,
+        due_date: '2027-01-30',
+        instalment: 8884.88,
+        principal: 7884.88,
+        interest: 1000,
+        balance: 92115.12,
+      },
+    ],
+  };
+  const disbursed: JsonObject = {
+    ...approved,
+    status: 'DISBURSED',
+    upfront_payment_status: 'VERIFIED',
+    emi_start_date: '2027-01-30',
+    kfs: revisedKfs,
+  };
+
+  it.each([
+    [
+      'en',
+      'Revised: issued again at disbursal with the real dates. The statement you accepted is kept in your letters.',
+      'First Instalment Date',
+    ],
+    [
+      'hi',
+      'संशोधित: वितरण पर वास्तविक तिथियों के साथ फिर से जारी। आपके द्वारा स्वीकार किया गया विवरण पत्रों में सुरक्षित है।',
+      'पहली किस्त की तिथि',
+    ],
+  ])(
+    'shows the revised figures of a paid-out loan and says it is revised (%s)',
+    async (language, revisedText, firstDate) => {
+      await screens.detail(disbursed, language);
+      const card = within(screen.getByTestId('kfs-card'));
+      expect(card.getByTestId('kfs-revised')).toHaveTextContent(revisedText);
+      expect(card.getByTestId('kfs-apr-value')).toHaveTextContent('18.96%');
+      expect(within(card.getByTestId('kfs-row-first_instalment_date')).getByText(firstDate)).toBeTruthy();
+      expect(within(card.getByTestId('kfs-row-first_instalment_date')).getByText('2027-01-30')).toBeTruthy();
+      expect(within(card.getByTestId('kfs-schedule-1')).getByText('2027-01-30')).toBeTruthy();
+      // Accepted long before: no acceptance box, no fee card.
+      expect(screen.queryByText(KFS_BOX[language]!)).toBeNull();
+      expect(card.getByTestId('kfs-accepted')).toBeTruthy();
+      expect(screen.queryByTestId('kfs-reissued')).toBeNull();
+    },
+  );
+
+  it('leaves the card off a paid-out loan whose statement held its dates', async () => {
+    await screens.detail({ ...disbursed, kfs: { ...revisedKfs, revised: false } }, 'en');
+    expect(screen.queryByTestId('kfs-card')).toBeNull();
+  });
+
+  it.each([
+    ['en', 'A fresh statement: the earlier one passed its validity before it was accepted'],
+    ['hi', 'नया विवरण: पिछले विवरण की वैधता स्वीकार होने से पहले समाप्त हो गई थी'],
+  ])(
+    'says a statement issued again after its validity ended is fresh, and asks for its acceptance (%s)',
+    async (language, text) => {
+      const fresh = {
+        ...approved,
+        kfs: { ...(approved.kfs as JsonObject), reissued: true, valid_until: '2027-01-08' },
+      };
+      await screens.detail(fresh, language);
+      expect(screen.getByTestId('kfs-reissued').props.children).toContain(text);
+      expect(screen.queryByTestId('kfs-revised')).toBeNull();
+      expect(screen.getByText(KFS_BOX[language]!)).toBeTruthy();
+    },
+  );
+});
+
 describe('cooling-off exit on the detail screen', () => {
   const disbursed: JsonObject = {
     application_id: 'LN2026010',
