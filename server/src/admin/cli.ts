@@ -28,6 +28,7 @@ import {
   makeAction,
   pendingActions,
   sendBack,
+  withdrawSentBack,
   verifyByReference,
   type ActionContext,
   type ActionName,
@@ -83,6 +84,7 @@ console, or by "sign-in" below). They need the same permissions, checker and aud
                                     exit closure (finance)
   confirm <pending_id>              confirm another person's action (checker)
   send-back <pending_id> --reason <text>   send another person's action back (checker)
+  withdraw <pending_id>             withdraw your own action a checker sent back (its maker)
   staff-add --name <name> --login <login> --role <role>[,<role>…]
                                     add a staff member and print their one-time enrolment link (24 h); with no
                                     admin yet, run on the server machine without a token to make the first admin
@@ -542,6 +544,12 @@ async function run(ctx: CliContext, command: string, args: string[]): Promise<st
       const pending = await sendBack(ctx.actions, needIdentity(actor, command), pendingId, reason);
       return [`Sent pending action ${pending.id} (${pending.action}) back to its maker: ${pending.reason}`];
     }
+    case 'withdraw': {
+      const { positionals } = parse(args, {});
+      const pendingId = emiIdOf(one(positionals, 'pending action id'), 'the pending action id');
+      const pending = await withdrawSentBack(ctx.actions, needIdentity(actor, command), pendingId);
+      return [`Withdrew pending action ${pending.id} (${pending.action}), sent back by its checker.`];
+    }
     case 'staff-add': {
       const { values, positionals } = parse(args, {
         name: { type: 'string' },
@@ -671,13 +679,15 @@ function previewLines(p: Preview, title: string): string[] {
   return [
     title,
     `  Matched (reference and amount agree): ${p.matched.length}`,
-    ...p.matched.map((m) => `    ${credit(m)}  ${m.applicationId}`),
+    ...p.matched.map((m) => `    ${credit(m)}  ${m.applicationId}${m.note ? `  (${m.note})` : ''}`),
     `  Amount differs: ${p.amountDiffers.length}`,
     ...p.amountDiffers.map((m) => `    ${credit(m)}  asks ${money(m.expectedPaise)}`),
     `  Unknown: ${p.unknown.length}`,
     ...p.unknown.map((u) => `    ${credit(u)}  ${u.reason}`),
     `  Already used: ${p.alreadyUsed.length}`,
     ...p.alreadyUsed.map((u) => `    ${credit(u)}  ${u.reason}`),
+    `  Fees before the KFS is accepted: ${p.kfsNotAccepted.length}`,
+    ...p.kfsNotAccepted.map((u) => `    ${credit(u)}  ${u.reason}`),
     `  Not UPI credits (set aside): ${p.ignored.length}`,
     ...p.ignored.map((l) => `    line ${String(l.line).padStart(6)}  ${l.reason}`),
     `  Bad lines: ${p.bad.length}`,

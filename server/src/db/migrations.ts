@@ -360,7 +360,7 @@ export const DATE_TIME_COLUMNS: Record<string, string[]> = {
   staff_sessions: ['created_at'],
   staff_tokens: ['created_at'],
   products: ['created_at', 'updated_at'],
-  pending_actions: ['created_at', 'decided_at'],
+  pending_actions: ['created_at', 'decided_at', 'answered_at'],
   payment_receipts: ['created_at', 'reversed_at'],
 };
 
@@ -469,6 +469,24 @@ export const MIGRATIONS: Migration[] = [
   // Staff accounts, their sessions, enrolment links and API tokens; loan products; actions waiting for a
   // checker; and the append-only audit trail (each row carries the hash of the row before it).
   { sqlite: staffTables('sqlite'), postgres: staffTables('postgres') },
+  // When the maker answered an action sent back to them (acted on the loan again, or withdrew it), by whom and how.
+  {
+    sqlite: `
+    ALTER TABLE pending_actions ADD COLUMN answered_at TEXT;
+    ALTER TABLE pending_actions ADD COLUMN answered_by INTEGER REFERENCES staff(id);
+    ALTER TABLE pending_actions ADD COLUMN answered_as TEXT;
+    `,
+    postgres: `
+    ALTER TABLE pending_actions ADD COLUMN answered_at text;
+    ALTER TABLE pending_actions ADD COLUMN answered_by integer REFERENCES staff(id);
+    ALTER TABLE pending_actions ADD COLUMN answered_as text;
+    `,
+  },
+  // The bank statement line that verified a registration fee (the fee has no row in payments).
+  {
+    sqlite: 'ALTER TABLE loans ADD COLUMN fee_statement_line TEXT;',
+    postgres: 'ALTER TABLE loans ADD COLUMN fee_statement_line text;',
+  },
   // Date-times written as the lender's wall clock ("YYYY-MM-DD HH:MM:SS") become UTC instants, by the zone's rules.
   { sqlite: wallClockToUtc('sqlite'), postgres: wallClockToUtc('postgres') },
 ];

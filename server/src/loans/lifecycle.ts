@@ -143,17 +143,31 @@ export async function recordFeeProof(
   }
 }
 
-export async function verifyFee(repos: Repositories, applicationId: string): Promise<LoanView> {
+/**
+ * The registration fee verified, the loan ACCEPTED. An operator verifies a proof the borrower sent; a bank
+ * statement line (`statement`) is proof itself, so it verifies the fee with or without one, once the
+ * borrower has accepted the KFS (the fee's QR code is shown only after that).
+ */
+export async function verifyFee(
+  repos: Repositories,
+  applicationId: string,
+  statement?: { utr: string; line: string },
+): Promise<LoanView> {
   return repos.transaction(async (tx) => {
     const loan = await loanOrRefuse(tx, applicationId);
     if (loan.status !== 'APPROVED')
       throw outOfOrder(loan, 'verify the fee of', 'only an APPROVED loan has a registration fee to verify');
-    if (loan.upfront_payment_status === 'PENDING') {
+    if (loan.upfront_payment_status === 'PENDING' && !statement) {
       throw new Refusal(
         `Cannot verify the fee of ${applicationId}: the borrower has not submitted a payment proof yet.`,
       );
     }
-    if (!(await tx.loans.verifyFee(loan.id, nowText())))
+    if (loan.upfront_payment_status === 'PENDING' && !loan.kfs_accepted_at) {
+      throw new Refusal(
+        `Cannot verify the fee of ${applicationId}: the borrower has not accepted the Key Fact Statement yet.`,
+      );
+    }
+    if (!(await tx.loans.verifyFee(loan.id, nowText(), statement)))
       throw outOfOrder(loan, 'verify the fee of', 'the fee proof must be SUBMITTED');
     const accepted = (await tx.loans.view(applicationId))!;
     await issueLetter(tx, loan.id, acceptanceFacts(accepted));

@@ -115,7 +115,7 @@ async function verifyFeePayment(
     }
     const utr = credit?.utr ?? loan.upfront_utr;
     if (utr && !(await tx.payments.useUtr(utr, reference, nowText()))) throw new Refusal(`UTR ${utr} was used before.`);
-    const accepted = await verifyFee(tx, applicationId);
+    const accepted = await verifyFee(tx, applicationId, credit ? { utr: credit.utr, line: credit.text } : undefined);
     const at = nowText();
     // The fee is no row of payments: the verification reads as one in the reply and the audit.
     const payment: PaymentRow = {

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { userForToken } from '../auth/sign-in';
 import { Refusal } from '../domain/refusal';
 import { endpoint } from '../http/endpoint';
 import { exitRecorded, instalmentRequestRecorded, messages, fieldMissing, photoNames, say } from '../http/messages';
@@ -15,8 +14,7 @@ import { localTime } from '../util/time';
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const { repos, uploads, settings, payee } = app.services;
 
-  endpoint(app, 'submit_upfront_payment', async (body, request) => {
-    const user = await userForToken(repos, body.token);
+  endpoint(app, 'submit_upfront_payment', async ({ input: body, user, request }) => {
     const utr = checkedUtr(body.upfront_utr);
     const proof = await uploads.prepare(user.id, body.upfront_payment_proof, photoNames.paymentReceipt);
     await uploads.keep(user.id, [proof], (tx) =>
@@ -33,8 +31,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     return { success: true, message: say(request, messages.feeProofSubmitted) };
   });
 
-  endpoint(app, 'accept_kfs', async (body, request) => {
-    const user = await userForToken(repos, body.token);
+  endpoint(app, 'accept_kfs', async ({ input: body, user, request }) => {
     const loan = await acceptKfs(repos, user.id, body.application_id.trim(), settings.coolingOffDays);
     // What the fee screens show once the statement is accepted: the fee's QR code and link, if the fee is due.
     const record = loanJson(loan, payee, qrUrlFor(request, settings), settings);
@@ -46,8 +43,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  endpoint(app, 'request_loan_exit', async (body, request) => {
-    const user = await userForToken(repos, body.token);
+  endpoint(app, 'request_loan_exit', async ({ input: body, user, request }) => {
     const { amountPaise, loan, payment } = await requestLoanExit(
       repos,
       user.id,
@@ -62,8 +58,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  endpoint(app, 'request_emi_payment', async (body, request) => {
-    const user = await userForToken(repos, body.token);
+  endpoint(app, 'request_emi_payment', async ({ input: body, user, request }) => {
     // The app pays instalments by UPI only.
     const mode = (body.payment_mode ?? 'UPI').trim().toUpperCase();
     if (mode !== 'UPI') throw new Refusal(messages.unknownPaymentMode);
@@ -89,8 +84,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
         };
   });
 
-  endpoint(app, 'submit_payment_proof', async (body, request) => {
-    const user = await userForToken(repos, body.token);
+  endpoint(app, 'submit_payment_proof', async ({ input: body, user, request }) => {
     const utr = checkedUtr(body.utr);
     const proof = await uploads.prepare(user.id, body.proof, photoNames.paymentReceipt);
     await uploads.keep(user.id, [proof], (tx) =>
