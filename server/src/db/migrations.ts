@@ -331,7 +331,8 @@ const POSTGRES_BASELINE = `
 /**
  * Every column that held a date-time as the lender's wall clock, before instants were kept in
  * UTC. Dates (due dates, the first EMI date) are calendar days and stay; the audit trail was
- * always UTC (and is append-only).
+ * always UTC (and is append-only). The step below is written from this list, so it is part of a
+ * shipped entry: a column added later is written in UTC from the start and never belongs here.
  */
 export const DATE_TIME_COLUMNS: Record<string, string[]> = {
   users: ['created_at', 'updated_at', 'erased_at'],
