@@ -1,5 +1,12 @@
 // The web build fetches these screens as their own files: start-up evaluates only the first screens.
-import { lazyScreen } from './lazy_screen';
+import type { ComponentType } from 'react';
+import { lazyScreen as lazyScreenAlone } from './lazy_screen';
+import { loadSharedCode } from './shared_code.web';
+
+/** A screen fetched as its own file, after the code the later screens share. */
+function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazyScreenAlone(name, () => loadSharedCode().then(load));
+}
 
 export const SignupScreen = lazyScreen('Signup', () => import('../screens/signup_screen').then((m) => m.SignupScreen));
 export const HomeScreen = lazyScreen('Home', () => import('../screens/home_screen').then((m) => m.HomeScreen));
