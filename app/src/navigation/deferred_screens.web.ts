@@ -1,4 +1,4 @@
-// The web build fetches these screens as their own files: start-up evaluates only the first screens.
+// The web build fetches these screens as their own files: start-up evaluates only the first screen.
 import type { ComponentType } from 'react';
 import { lazyScreen as lazyScreenAlone } from './lazy_screen';
 import { loadSharedCode } from './shared_code.web';
@@ -8,6 +8,11 @@ function lazyScreen<P extends object>(name: string, load: () => Promise<Componen
   return lazyScreenAlone(name, () => loadSharedCode().then(load));
 }
 
+// The language screen's button works before the sign-in screens' code has crossed a slow link; it is fetched next.
+export const LoginScreen = lazyScreen('Login', () => import('../screens/login_screen').then((m) => m.LoginScreen));
+export const OtpVerificationScreen = lazyScreen('OtpVerification', () =>
+  import('../screens/otp_verification_screen').then((m) => m.OtpVerificationScreen),
+);
 export const SignupScreen = lazyScreen('Signup', () => import('../screens/signup_screen').then((m) => m.SignupScreen));
 export const HomeScreen = lazyScreen('Home', () => import('../screens/home_screen').then((m) => m.HomeScreen));
 export const LoanApplicationScreen = lazyScreen('LoanApplication', () =>
