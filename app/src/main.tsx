@@ -29,9 +29,9 @@ import { endFirstPaint } from './first_paint';
 import { SignOutOnSessionEnd } from './navigation/SignOutOnSessionEnd';
 
 import { LanguageSelectionScreen } from './screens/language_selection_screen';
-import { LoginScreen } from './screens/login_screen';
-import { OtpVerificationScreen } from './screens/otp_verification_screen';
 import {
+  LoginScreen,
+  OtpVerificationScreen,
   SignupScreen,
   HomeScreen,
   LoanApplicationScreen,
