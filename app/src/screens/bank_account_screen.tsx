@@ -27,9 +27,7 @@ import { keepDraftPhoto, textsOf } from '../drafts/draft_store';
 import { useDraft, useDraftOwner, useReopenedDraft } from '../drafts/use_draft';
 import { ApiService } from '../services/api_service';
 import { invalidate, remoteKeys, useRemote, useWrite } from '../services/remote_data';
-import { ApiError } from '../services/errors';
 import { isMissing, textForm, textOr, type BankAccountRecord } from '../services/record_rules';
-import { SessionService } from '../services/session_service';
 import {
   BANK_MESSAGES,
   bankSaveValues,
@@ -121,14 +119,11 @@ export const BankAccountScreen = inScreenLanguage(function BankAccountScreen({
   };
   // A failed or empty fetch leaves the empty form, in add mode, without a word.
   // Loaded once: the form is the borrower's copy, which a reload would overwrite.
-  const { isLoading } = useRemote(
-    remoteKeys.bankAccount(),
-    async () => {
-      const token = await SessionService.getToken();
-      return token ? ApiService.getBankAccount(token) : null;
-    },
-    { initial: null, loads: 'open', onLoaded: (account) => account && showSavedAccount(account) },
-  );
+  const { isLoading } = useRemote(remoteKeys.bankAccount(), () => ApiService.getBankAccount(), {
+    initial: null,
+    loads: 'open',
+    onLoaded: (account) => account && showSavedAccount(account),
+  });
 
   // After Android stopped the app, what was typed (and photographed) wins over the saved account.
   const draftRead = useReopenedDraft(
@@ -169,16 +164,7 @@ export const BankAccountScreen = inScreenLanguage(function BankAccountScreen({
       return;
     }
     await save(async () => {
-      const token = await SessionService.getToken();
-      if (!token) throw new ApiError('Session expired');
-      const values = bankSaveValues(form);
-      await ApiService.saveBankAccount(
-        values.holderName,
-        values.accountNumber,
-        values.ifscCode,
-        passbook?.dataUri ?? null,
-        token,
-      );
+      await ApiService.saveBankAccount({ ...bankSaveValues(form), passbookPhoto: passbook?.dataUri ?? null });
       void invalidate(remoteKeys.bankAccount());
       if (!shown()) return;
       snack.successOnClosing(t(T.saved));

@@ -94,7 +94,7 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
 
   const logout = useCallback(async () => {
     // The server ends this device's session; no reply (or no network) keeps the borrower signed in.
-    ApiService.logout(user.token).catch(() => undefined);
+    ApiService.logout().catch(() => undefined);
     try {
       await SessionService.clearSession();
     } catch {

@@ -91,7 +91,7 @@ export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationSc
     (async () => {
       let opened = { fields: initialFields(user), slots: initialSlots(user) };
       try {
-        const profile = await ApiService.getUserProfile(user.token);
+        const profile = await ApiService.getUserProfile();
         await SessionService.saveUser(profile);
         if (!shown()) return;
         opened = { fields: mergeFields(opened.fields, profile), slots: mergeSlots(opened.slots, profile) };
@@ -148,15 +148,7 @@ export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationSc
     setIsSubmitting(true);
     try {
       // The profile keeps the stored phone (the field is display only) and its live photo (empty here).
-      const saved = await ApiService.completeSignup(
-        user.token,
-        user.phone,
-        details.name,
-        details.fatherName,
-        details.address,
-        details.pincode,
-        '',
-      );
+      const saved = await ApiService.completeSignup({ ...details, phone: user.phone, livePhoto: '' });
       await SessionService.saveUser(saved);
       if (!shown()) return;
       setCurrentStep(stepAfterDetails(slots));
@@ -200,17 +192,16 @@ export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationSc
     setIsSubmitting(true);
     try {
       const words = tenureText(tenure.months, language);
-      const reply = await ApiService.applyLoan(
-        user.token,
+      const reply = await ApiService.applyLoan({
         amount,
-        words,
+        tenure: words,
         purpose,
-        slots.aadhaar ?? '',
-        slots.aadhaar_back ?? '',
-        slots.pan ?? '',
-        slots.passbook ?? '',
-        slots.selfie ?? '',
-      );
+        aadhaarDoc: slots.aadhaar ?? '',
+        aadhaarBackDoc: slots.aadhaar_back ?? '',
+        panDoc: slots.pan ?? '',
+        passbookDoc: slots.passbook ?? '',
+        selfieDoc: slots.selfie ?? '',
+      });
       // The dashboard reloads its loans once it is in front again.
       void invalidate(remoteKeys.loans(user.token));
       if (!shown()) return;

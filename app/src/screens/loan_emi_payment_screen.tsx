@@ -29,7 +29,7 @@ export const LoanEmiPaymentScreen = inScreenLanguage(function LoanEmiPaymentScre
   navigation,
   route,
 }: ScreenProps<'LoanEmiPayment'>) {
-  const { loan, user } = route.params;
+  const { loan } = route.params;
   const language = useLanguage();
   const t = useText();
   const snack = useSnack();
@@ -46,7 +46,7 @@ export const LoanEmiPaymentScreen = inScreenLanguage(function LoanEmiPaymentScre
     refetch: fetchEmiSchedule,
   } = useRemote<EmiRecord[]>(
     remoteKeys.emiSchedule(applicationId),
-    () => ApiService.getEmiSchedule(applicationId, user.token),
+    () => ApiService.getEmiSchedule({ applicationId }),
     {
       initial: [],
       onLoaded: (schedule) => setSelectedEmiIds((ids) => payableSelection(schedule, ids)),
@@ -60,7 +60,7 @@ export const LoanEmiPaymentScreen = inScreenLanguage(function LoanEmiPaymentScre
 
   const submitSinglePayment = (id: number) =>
     write(async () => {
-      const payment = paymentView(await ApiService.requestEmiPayment(id, user.token));
+      const payment = paymentView(await ApiService.requestEmiPayment({ emiId: id }));
       if (shown()) {
         setAskedPayment(payment);
         snack.success(t(T.singleSuccess));
@@ -71,7 +71,7 @@ export const LoanEmiPaymentScreen = inScreenLanguage(function LoanEmiPaymentScre
   // The ticked instalments in one request, with one payment for their total; a refusal asks for none of them.
   const submitMultiplePayments = () =>
     write(async () => {
-      const payment = paymentView(await ApiService.requestEmiPayments({ emiIds: selectedEmiIds, token: user.token }));
+      const payment = paymentView(await ApiService.requestEmiPayments({ emiIds: selectedEmiIds }));
       if (shown()) {
         setAskedPayment(payment);
         snack.success(t(T.multipleSuccess(selectedEmiIds.length)));
@@ -87,7 +87,6 @@ export const LoanEmiPaymentScreen = inScreenLanguage(function LoanEmiPaymentScre
       ? [askedPayment, ...open]
       : open;
   }, [emiSchedule, askedPayment]);
-  const userToken = useCallback(async () => user.token, [user]);
   const proofSent = useCallback(() => {
     setAskedPayment(null);
     void fetchEmiSchedule();
@@ -177,7 +176,6 @@ export const LoanEmiPaymentScreen = inScreenLanguage(function LoanEmiPaymentScre
                 <PaymentCard
                   key={payment.reference}
                   payment={payment}
-                  getToken={userToken}
                   onProofSent={proofSent}
                   testID={`payment-card-${payment.reference}`}
                 />

@@ -80,7 +80,7 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
     setRequestFailed(false);
     setVoided(false);
     try {
-      const challenge = await ApiService.requestOtp(phone);
+      const challenge = await ApiService.requestOtp({ phone });
       if (!shown() || request !== latestRequest.current) return;
       // Boxes hold the code in force (a new one, or the one still valid) or start empty.
       setAutoOtp(challenge.autoOtp);
@@ -129,7 +129,7 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
     setBusy(true);
     Keyboard.dismiss();
     try {
-      const user = await ApiService.loginOrVerifyPhone(phone, code);
+      const user = await ApiService.loginOrVerifyPhone({ phone, otp: code });
       await saveSignedInUser(user, language);
       if (!shown()) return;
       setBusy(false);

@@ -101,15 +101,7 @@ export const SignupScreen = inScreenLanguage(function SignupScreen({ navigation,
     Keyboard.dismiss();
     try {
       const sent = trimmedFields(fields);
-      const updated = await ApiService.completeSignup(
-        user.token,
-        user.phone,
-        sent.name,
-        sent.fatherName,
-        sent.address,
-        sent.pincode,
-        photo.dataUri,
-      );
+      const updated = await ApiService.completeSignup({ ...sent, phone: user.phone, livePhoto: photo.dataUri });
       await saveSignedInUser(updated, language);
       if (!shown()) return;
       setBusy(false);

@@ -19,11 +19,11 @@ export function useDashboardData(token: string) {
   // Loaded only after a load of the loans, for the loan it selected.
   const scheduleQuery = useRemote<EmiRecord[], [applicationId: string]>(
     remoteKeys.emiSchedule(),
-    (applicationId) => ApiService.getEmiSchedule(applicationId, token),
+    (applicationId) => ApiService.getEmiSchedule({ applicationId }),
     { initial: [], loads: 'call' },
   );
 
-  const loansQuery = useRemote<LoanRecord[]>(remoteKeys.loans(token), () => ApiService.getUserLoans(token), {
+  const loansQuery = useRemote<LoanRecord[]>(remoteKeys.loans(token), () => ApiService.getUserLoans(), {
     initial: [],
     onLoaded: (answer) => {
       const step = scheduleStep(answer, selectedApplicationId.current);
@@ -41,7 +41,7 @@ export function useDashboardData(token: string) {
 
   // Photo addresses in replies expire within minutes: the profile is read again with the loans,
   // so the live photo is shown from an address that is still good.
-  const profileQuery = useRemote<UserModel | null>(remoteKeys.loans(token), () => ApiService.getUserProfile(token), {
+  const profileQuery = useRemote<UserModel | null>(remoteKeys.loans(token), () => ApiService.getUserProfile(), {
     initial: null,
   });
 

@@ -30,7 +30,7 @@ export function useDashboardOpeners({ navigation, user, languageNow, refetchLoan
 
   const openLoanApplication = useCallback(async () => {
     try {
-      const account = await ApiService.getBankAccount(user.token);
+      const account = await ApiService.getBankAccount();
       if (account === null && shown()) {
         const saved = await openForResult<'BankAccount', boolean>(navigation, 'BankAccount', {
           language: languageNow.current,
@@ -93,7 +93,7 @@ export function useDashboardOpeners({ navigation, user, languageNow, refetchLoan
       try {
         const left = await newestDraft(user.phone, DASHBOARD_DRAFTS);
         if (!left || !shown()) return;
-        const loans = left.name === 'fee_proof' ? await ApiService.getUserLoans(user.token) : [];
+        const loans = left.name === 'fee_proof' ? await ApiService.getUserLoans() : [];
         if (!shown()) return;
         const resume = resumeFor(left, loans);
         if (resume?.open === 'application') void openLoanApplication();

@@ -20,10 +20,9 @@ import { paymentView, type PaymentView } from '../payment/payment_rules';
 
 interface Props {
   loan: LoanRecord;
-  getToken: () => Promise<string>;
 }
 
-export function ExitCard({ loan, getToken }: Props) {
+export function ExitCard({ loan }: Props) {
   const language = useLanguage();
   const t = useText();
   const snack = useSnack();
@@ -44,7 +43,7 @@ export function ExitCard({ loan, getToken }: Props) {
   const request = () => {
     setConfirming(false);
     void write(async () => {
-      const reply = await ApiService.requestLoanExit(textOr(loan.application_id, ''), await getToken());
+      const reply = await ApiService.requestLoanExit({ applicationId: textOr(loan.application_id, '') });
       if (!shown()) return;
       setRequested(true);
       setAsked(paymentView(reply.payment));
@@ -76,12 +75,7 @@ export function ExitCard({ loan, getToken }: Props) {
         <View style={styles.column}>
           <SubmittedNotice text={t(EXIT_TEXT.waiting(exit.amount))} testID="exit-waiting" />
           {shownPayment && shownPayment.state !== 'VERIFIED' ? (
-            <PaymentCard
-              payment={shownPayment}
-              getToken={getToken}
-              onProofSent={() => setProofSent(true)}
-              testID="exit-payment"
-            />
+            <PaymentCard payment={shownPayment} onProofSent={() => setProofSent(true)} testID="exit-payment" />
           ) : null}
         </View>
       ) : (

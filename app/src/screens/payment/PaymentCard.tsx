@@ -29,13 +29,12 @@ import { PAY } from './texts';
 interface Props {
   payment: PaymentView;
   /** The session token; rejects when there is none. */
-  getToken: () => Promise<string>;
   /** After the server took the proof. */
   onProofSent: () => void;
   testID?: string;
 }
 
-export function PaymentCard({ payment, getToken, onProofSent, testID = 'payment-card' }: Props) {
+export function PaymentCard({ payment, onProofSent, testID = 'payment-card' }: Props) {
   const t = useText();
   const language = useLanguage();
   const snack = useSnack();
@@ -65,13 +64,12 @@ export function PaymentCard({ payment, getToken, onProofSent, testID = 'payment-
         reference: payment.reference,
         proof: dataUri,
         utr: utr.trim(),
-        token: await getToken(),
       });
       if (!shown()) return;
       snack.success(t(PAY.proofSent));
       onProofSent();
     });
-  }, [proof, utr, snack, t, write, payment.reference, getToken, shown, onProofSent]);
+  }, [proof, utr, snack, t, write, payment.reference, shown, onProofSent]);
 
   // The QR code display reads a loan-like record.
   const qrRecord = { payment_qr_code: payment.qrCode };

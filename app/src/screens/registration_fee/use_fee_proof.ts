@@ -11,7 +11,7 @@ import { ApiService } from '../../services/api_service';
 import { invalidate, remoteKeys, useWrite } from '../../services/remote_data';
 import { kfsNeedsAcceptance } from '../../services/kfs_rules';
 import { textOr, type LoanRecord } from '../../services/record_rules';
-import type { JsonObject } from '../../services/json_text';
+import type { ReplyOf } from '../../services/wire_types';
 import { KFS_TEXT } from './kfs_texts';
 import { proofProblem, withAcceptance } from './fee_rules';
 import { T } from './texts';
@@ -23,7 +23,6 @@ interface Options {
   screen: FeeScreen;
   loan: LoanRecord;
   /** The session token; rejects when there is none. */
-  getToken: () => Promise<string>;
   /** Runs after the backend accepted the proof, while the screen is still shown. */
   onAccepted: () => void;
 }
@@ -33,7 +32,7 @@ interface Options {
  * URI together), the UTR, the busy flag and the submission with its checks.
  * A rejected submission keeps the screenshot and the UTR.
  */
-export function useFeeProof({ screen, loan, getToken, onAccepted }: Options) {
+export function useFeeProof({ screen, loan, onAccepted }: Options) {
   const language = useLanguage();
   const t = useText();
   const snack = useSnack();
@@ -43,7 +42,7 @@ export function useFeeProof({ screen, loan, getToken, onAccepted }: Options) {
   const { busy: isSubmitting, write } = useWrite((error) => showFailure(snack, error, language, 'errorPrefix'));
   const [picking, setPicking] = useState(false);
   // The acceptance recorded from this screen (its reply), until the loan is loaded again.
-  const [acceptance, setAcceptance] = useState<JsonObject | null>(null);
+  const [acceptance, setAcceptance] = useState<ReplyOf<'accept_kfs'> | null>(null);
   const payableLoan = useMemo(() => withAcceptance(loan, acceptance), [loan, acceptance]);
   const kfsRequired = kfsNeedsAcceptance(payableLoan);
   const { busy: isAccepting, write: writeAcceptance } = useWrite((error) =>
@@ -101,23 +100,22 @@ export function useFeeProof({ screen, loan, getToken, onAccepted }: Options) {
       return;
     }
     await write(async () => {
-      const token = await getToken();
-      await ApiService.submitUpfrontPayment(applicationId, dataUri, token, utr.trim(), true);
+      await ApiService.submitUpfrontPayment({ applicationId, proof: dataUri, utr: utr.trim(), kfsAccepted: true });
       // Marks the loans for the dashboard, which reloads them once it is in front again.
       void invalidate(remoteKeys.loans());
       if (shown()) onAccepted();
     });
-  }, [proof, utr, kfsRequired, snack, t, getToken, applicationId, shown, onAccepted, write]);
+  }, [proof, utr, kfsRequired, snack, t, applicationId, shown, onAccepted, write]);
 
   // Ticking the box records the acceptance; only then the QR code and the proof form appear. A failure leaves it unticked.
   const acceptKfs = useCallback(async () => {
     if (!kfsRequired) return;
     await writeAcceptance(async () => {
-      const reply = await ApiService.acceptKfs({ applicationId, token: await getToken() });
+      const reply = await ApiService.acceptKfs({ applicationId });
       void invalidate(remoteKeys.loans());
       if (shown()) setAcceptance(reply);
     });
-  }, [kfsRequired, writeAcceptance, applicationId, getToken, shown]);
+  }, [kfsRequired, writeAcceptance, applicationId, shown]);
 
   return {
     utr,
