@@ -21,6 +21,7 @@ import {
   type CheckResult,
   type MetricTile,
 } from './api_status_rules';
+import { fontSize } from '../design/type_scale';
 
 function Card({ children, testID }: { children: ReactNode; testID?: string }) {
   return (
@@ -270,7 +271,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     padding: spacing.lg,
     borderWidth: 1,
-    borderColor: '#EDF0EE',
+    borderColor: palette.rowRule,
     boxShadow: '0px 2px 10px rgba(16, 40, 24, 0.08)',
   },
   heading: { fontWeight: '700', color: palette.text, marginBottom: spacing.md },
@@ -278,7 +279,7 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.md },
   chip: { backgroundColor: palette.white, borderColor: palette.greyBorder },
   chipSelected: { backgroundColor: palette.brandPale, borderColor: palette.brand },
-  chipText: { fontSize: 13 },
+  chipText: { fontSize: fontSize.note },
   statusHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   statusIcon: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
   statusText: { flex: 1, gap: 2 },
@@ -293,7 +294,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: palette.greyPale,
   },
-  tileValue: { fontSize: 15, fontWeight: '700' },
+  tileValue: { fontSize: fontSize.item, fontWeight: '700' },
   detailRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -309,11 +310,11 @@ const styles = StyleSheet.create({
   rawHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
   rawTitle: { flex: 1, fontWeight: '700', color: palette.text },
   rawPanel: {
-    backgroundColor: '#1E2621',
+    backgroundColor: palette.codeBackground,
     marginHorizontal: spacing.md,
     marginBottom: spacing.md,
     borderRadius: radius.sm,
   },
   rawPanelContent: { padding: spacing.md },
-  rawText: { fontFamily: 'monospace', fontSize: 12, lineHeight: 18, color: '#D7F5DF' },
+  rawText: { fontFamily: 'monospace', fontSize: fontSize.caption, lineHeight: 18, color: palette.codeText },
 });

@@ -273,7 +273,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: palette.orangePale,
     borderWidth: 1,
-    borderColor: '#FFCC80',
+    borderColor: palette.orangeBorder,
   },
   noticeText: { flex: 1, color: palette.orange, fontWeight: '600' },
   card: elevatedCard,

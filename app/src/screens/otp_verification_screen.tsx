@@ -28,6 +28,7 @@ import {
 } from './otp_rules';
 import { openDashboardAlone, saveSignedInUser } from './onboarding_session';
 import { T, changeNumberLabel } from './otp_verification_screen/texts';
+import { fontSize } from '../design/type_scale';
 
 export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationScreen({
   navigation,
@@ -262,11 +263,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: spacing.md,
   },
-  title: { fontSize: 26, lineHeight: 38, fontWeight: '700', color: palette.text, marginBottom: spacing.sm },
+  title: {
+    fontSize: fontSize.headline,
+    lineHeight: 38,
+    fontWeight: '700',
+    color: palette.text,
+    marginBottom: spacing.sm,
+  },
   muted: { color: palette.textMuted, textAlign: 'center' },
   numberRow: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: spacing.xs },
-  number: { fontSize: 18, lineHeight: 26, fontWeight: '700', color: palette.text },
-  change: { fontSize: 15, lineHeight: 22, fontWeight: '600', color: palette.brandStrong },
+  number: { fontSize: fontSize.subject, lineHeight: 26, fontWeight: '700', color: palette.text },
+  change: { fontSize: fontSize.item, lineHeight: 22, fontWeight: '600', color: palette.brandStrong },
   boxes: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.xxl, gap: spacing.sm },
   box: {
     // Equal shares of the row, never wider than 52 (web inputs have a wide intrinsic size).
@@ -281,7 +288,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.greyPale,
     textAlign: 'center',
     fontFamily: FONT_FAMILY,
-    fontSize: 24,
+    fontSize: fontSize.headlineSmall,
     fontWeight: '700',
     color: palette.brand,
     padding: 0,
@@ -294,6 +301,6 @@ const styles = StyleSheet.create({
   notice: { color: palette.brandDark, fontWeight: '600', textAlign: 'center', marginTop: spacing.xl },
   countdown: { alignItems: 'center', gap: spacing.sm, marginTop: spacing.md },
   voided: { color: palette.orange, fontWeight: '600', textAlign: 'center' },
-  resend: { color: palette.brandStrong, fontWeight: '700', fontSize: 15, textDecorationLine: 'underline' },
+  resend: { color: palette.brandStrong, fontWeight: '700', fontSize: fontSize.item, textDecorationLine: 'underline' },
   flexSpace: { flexGrow: 1, minHeight: spacing.xxl },
 });

@@ -27,10 +27,10 @@ import { T } from './texts';
 
 const TONE: Record<BannerTone, { fg: string; bg: string; border: string }> = {
   green: { fg: palette.brandDark, bg: palette.brandPale, border: palette.brandPaleBorder },
-  navy: { fg: palette.navy, bg: palette.navyPale, border: '#B7C7E3' },
+  navy: { fg: palette.navy, bg: palette.navyPale, border: palette.navyBorder },
   grey: { fg: palette.grey, bg: palette.greyPale, border: palette.greyBorder },
-  red: { fg: palette.red, bg: palette.redPale, border: '#F3B7B7' },
-  orange: { fg: palette.orange, bg: palette.orangePale, border: '#FFCC80' },
+  red: { fg: palette.red, bg: palette.redPale, border: palette.redBorder },
+  orange: { fg: palette.orange, bg: palette.orangePale, border: palette.orangeBorder },
 };
 
 export function StatusBanner({ loan }: { loan: LoanRecord }) {
@@ -214,7 +214,7 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, gap: spacing.xs },
   bannerTitle: { fontWeight: '700' },
-  reason: { color: '#8E1B1B', fontWeight: '600' },
+  reason: { color: palette.redDark, fontWeight: '600' },
 
   rows: { gap: spacing.md },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
@@ -224,7 +224,7 @@ const styles = StyleSheet.create({
   docs: { gap: spacing.lg },
   doc: { gap: spacing.sm },
   docLabel: { color: palette.text, fontWeight: '600' },
-  docBox: { width: '100%', height: 140, borderRadius: radius.md, backgroundColor: '#ECEFED' },
+  docBox: { width: '100%', height: 140, borderRadius: radius.md, backgroundColor: palette.placeholder },
   docBroken: { alignItems: 'center', justifyContent: 'center' },
 
   emiList: { gap: spacing.sm },
@@ -246,7 +246,7 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: palette.white, fontWeight: '700' },
   emiAmount: { flex: 1, fontWeight: '700', color: palette.text },
-  emiDate: { color: '#37474F', fontWeight: '600' },
+  emiDate: { color: palette.slate, fontWeight: '600' },
   chip: {
     borderWidth: 1,
     borderRadius: radius.pill,

@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     borderWidth: 1,
   },
-  paidRow: { backgroundColor: '#EEF8F1', borderColor: palette.brandPaleBorder },
+  paidRow: { backgroundColor: palette.brandFaint, borderColor: palette.brandPaleBorder },
   paidTick: {
     width: 30,
     height: 30,

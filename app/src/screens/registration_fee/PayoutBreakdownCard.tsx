@@ -2,6 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { palette, radius, spacing } from '../../design/palette';
+import { fontSize } from '../../design/type_scale';
 import { useText } from '../../design/LanguageProvider';
 import { rupees } from '../../services/record_rules';
 import type { FeeFigures } from './fee_rules';
@@ -14,7 +15,7 @@ export function PayoutBreakdownCard({ figures, variant }: { figures: FeeFigures;
   return (
     <View style={[styles.breakdown, payoutGradient]} testID="payout-breakdown">
       <View style={styles.breakdownHeading}>
-        <Icon source="bank-transfer" size={22} color="#BBDEFB" />
+        <Icon source="bank-transfer" size={22} color={palette.onNavyBlue} />
         <Text variant="titleSmall" style={styles.breakdownTitle}>
           {t(L.heading)}
         </Text>
@@ -55,10 +56,10 @@ const styles = StyleSheet.create({
   breakdownHeading: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.xs },
   breakdownTitle: { color: palette.white, fontWeight: '700', flexShrink: 1 },
   figureRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
-  figureLabel: { color: '#DCE6F5', flex: 1 },
+  figureLabel: { color: palette.onNavyMuted, flex: 1 },
   figureValue: { color: palette.white, fontWeight: '700' },
-  amber: { color: '#FFC95C' },
-  payout: { color: '#8EF0A8', fontSize: 22, lineHeight: 28 },
+  amber: { color: palette.onNavyAmber },
+  payout: { color: palette.onNavyGreen, fontSize: fontSize.titleLarge, lineHeight: 28 },
   lightDivider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: 'rgba(255,255,255,0.35)',
