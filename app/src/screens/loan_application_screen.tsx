@@ -19,11 +19,9 @@ import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
 import { useCameraBlockedOffer } from '../photos/CameraBlockedDialog';
-import { CAMERA_TEXTS, CameraRefused } from '../photos/camera_permission';
 import { captureDocument, type PhotoSource } from '../photos/capture';
 import { ApiService } from '../services/api_service';
 import { invalidate, remoteKeys } from '../services/remote_data';
-import { displayForm } from '../services/errors';
 import { SessionService } from '../services/session_service';
 import { KycDocumentsStep } from './loan_application_screen/KycDocumentsStep';
 import { LoanDetailsStep, LoanDetailsSubmit } from './loan_application_screen/LoanDetailsStep';
@@ -49,7 +47,7 @@ import {
   type PersonalFields,
 } from './loan_application_screen/prefill';
 import { INITIAL_TENURE, chooseCustom, choosePreset, slideTo, typeCustom } from './loan_application_screen/tenure';
-import { PHOTO_FAILED, T } from './loan_application_screen/texts';
+import { T } from './loan_application_screen/texts';
 import { restoredWizard, slotsWithPhotos, wizardDraft, type Step } from './loan_application_screen/wizard_draft';
 import { keepDraftPhoto } from '../drafts/draft_store';
 import { reopenDraft } from '../drafts/reopen';
@@ -173,7 +171,7 @@ export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationSc
     } catch (error) {
       // The slot keeps what it had: a failed capture is never sent as a document.
       if (!shown()) return;
-      snack.error(error instanceof CameraRefused ? t(CAMERA_TEXTS.refused) : `${PHOTO_FAILED}${displayForm(error)}`);
+      showFailure(snack, error, language, 'photo');
     }
   };
 

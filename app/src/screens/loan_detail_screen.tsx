@@ -11,7 +11,7 @@ import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
 import { ApiService } from '../services/api_service';
-import { displayForm } from '../services/errors';
+import { showFailure } from '../design/failure';
 import {
   requiredTextOrNone,
   textOr,
@@ -85,7 +85,7 @@ export const LoanDetailScreen = inScreenLanguage(function LoanDetailScreen({
         await saveLetterDocument(doc);
         if (shown()) snack.success(t(T.downloaded(doc.title, doc.fileName)));
       } catch (error) {
-        if (shown()) snack.error(`Error: ${displayForm(error)}`);
+        if (shown()) showFailure(snack, error, language, 'errorPrefix');
       }
     },
     [language, t, shown, snack],

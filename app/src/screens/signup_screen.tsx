@@ -19,7 +19,6 @@ import { captureLivePhoto, type CapturedPhoto, type PhotoSource } from '../photo
 import { keepDraftPhoto, textsOf } from '../drafts/draft_store';
 import { useDraft, useReopenedDraft } from '../drafts/use_draft';
 import { ApiService } from '../services/api_service';
-import { displayForm } from '../services/errors';
 import { openDashboardAlone, saveSignedInUser } from './onboarding_session';
 import {
   EMPTY_SIGNUP,
@@ -83,7 +82,7 @@ export const SignupScreen = inScreenLanguage(function SignupScreen({ navigation,
         void keepDraftPhoto('signup', 'live', picked.dataUri).catch(() => undefined);
       }
     } catch (error) {
-      if (shown()) snack.error(`Photo Selection Failed: ${displayForm(error)}`);
+      if (shown()) showFailure(snack, error, language, 'photo');
     }
   };
 
