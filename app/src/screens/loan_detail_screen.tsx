@@ -10,16 +10,9 @@ import { useSnack } from '../design/SnackHost';
 import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
-import { ApiService } from '../services/api_service';
 import { showFailure } from '../design/failure';
-import {
-  requiredTextOrNone,
-  textOr,
-  textOrWhenEmpty,
-  type EmiRecord,
-  type LetterRecord,
-} from '../services/record_rules';
-import { remoteKeys, useRemote } from '../services/remote_data';
+import { requiredTextOrNone, textOr, textOrWhenEmpty } from '../services/record_rules';
+import { useScheduleAndLetters } from '../state/queries/letters';
 import {
   BankAccountCard,
   DocumentsCard,
@@ -42,8 +35,6 @@ import { T as FEE } from './registration_fee/texts';
 import { KfsSection } from './registration_fee/KfsSection';
 import { useFeeProof } from './registration_fee/use_fee_proof';
 
-const NOTHING_LOADED: { emiSchedule: EmiRecord[]; letters: LetterRecord[] } = { emiSchedule: [], letters: [] };
-
 /** One loan as the backend last reported it, with its schedule, letters and the registration fee. */
 export const LoanDetailScreen = inScreenLanguage(function LoanDetailScreen({
   navigation,
@@ -63,18 +54,11 @@ export const LoanDetailScreen = inScreenLanguage(function LoanDetailScreen({
   const feeForm = useFeeProof({ screen: 'detail', loan, onAccepted: proofAccepted });
 
   // The schedule, then the letters, applied together; either failing leaves both empty.
-  const applicationId = textOr(loan.application_id, '');
   const {
     data: { emiSchedule, letters },
     isLoading,
-  } = useRemote(
-    [remoteKeys.emiSchedule(applicationId), remoteKeys.letters(applicationId)],
-    async () => {
-      const id = requiredTextOrNone(loan.application_id, 'application_id');
-      const schedule = await ApiService.getEmiSchedule({ applicationId: id });
-      return { emiSchedule: schedule, letters: await ApiService.getAcceptanceLetters({ applicationId: id }) };
-    },
-    { initial: NOTHING_LOADED },
+  } = useScheduleAndLetters(textOr(loan.application_id, ''), () =>
+    requiredTextOrNone(loan.application_id, 'application_id'),
   );
 
   const downloadLetter = useCallback(

@@ -6,11 +6,8 @@ import { BusyButton } from '../../design/BusyButton';
 import { ShadowCard } from '../../design/ShadowCard';
 import { palette, spacing } from '../../design/palette';
 import { useLanguage, useText } from '../../design/LanguageProvider';
-import { showFailure } from '../../design/failure';
 import { useSnack } from '../../design/SnackHost';
-import { useShown } from '../../navigation/use_shown';
-import { ApiService } from '../../services/api_service';
-import { useWrite } from '../../services/remote_data';
+import { useRequestLoanExit } from '../../state/queries/loans';
 import { loanExit } from '../../services/kfs_rules';
 import { textOr, type LoanRecord } from '../../services/record_rules';
 import { SubmittedNotice } from '../registration_fee/SubmittedNotice';
@@ -27,9 +24,8 @@ export function ExitCard({ loan }: Props) {
   const language = useLanguage();
   const t = useText();
   const snack = useSnack();
-  const shown = useShown();
   const [confirming, setConfirming] = useState(false);
-  const { busy, write } = useWrite((error) => showFailure(snack, error, language, 'errorPrefix'));
+  const { busy, request: requestExit } = useRequestLoanExit({ language, failure: 'errorPrefix' });
   // The record is not edited: the notice and the reply's payment stand in until the next reload brings them.
   const [requested, setRequested] = useState(false);
   const [asked, setAsked] = useState<PaymentView | null>(null);
@@ -43,12 +39,12 @@ export function ExitCard({ loan }: Props) {
 
   const request = () => {
     setConfirming(false);
-    void write(async () => {
-      const reply = await ApiService.requestLoanExit({ applicationId: textOr(loan.application_id, '') });
-      if (!shown()) return;
-      setRequested(true);
-      setAsked(paymentView(reply.payment));
-      snack.success(t(EXIT_TEXT.sent));
+    void requestExit(textOr(loan.application_id, ''), {
+      onDone: (reply) => {
+        setRequested(true);
+        setAsked(paymentView(reply.payment));
+        snack.success(t(EXIT_TEXT.sent));
+      },
     });
   };
 

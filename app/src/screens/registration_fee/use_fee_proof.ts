@@ -1,14 +1,12 @@
 import { useCallback, useMemo, useState } from 'react';
 import { useLanguage, useText } from '../../design/LanguageProvider';
 import { useSnack } from '../../design/SnackHost';
-import { showFailure } from '../../design/failure';
 import { useShown } from '../../navigation/use_shown';
 import { useCameraBlockedOffer } from '../../photos/CameraBlockedDialog';
 import { captureProof, type CapturedPhoto, type PhotoSource } from '../../photos/capture';
 import { keepDraftPhoto } from '../../drafts/draft_store';
 import { useDraft, useDraftOwner, useReopenedDraft } from '../../drafts/use_draft';
-import { ApiService } from '../../services/api_service';
-import { invalidate, remoteKeys, useWrite } from '../../services/remote_data';
+import { useAcceptKfs, useSubmitFeeProof } from '../../state/queries/loans';
 import { kfsNeedsAcceptance } from '../../services/kfs_rules';
 import { textOr, type LoanRecord } from '../../services/record_rules';
 import type { ReplyOf } from '../../services/wire_types';
@@ -39,15 +37,13 @@ export function useFeeProof({ screen, loan, onAccepted }: Options) {
   const shown = useShown();
   const [utr, setUtr] = useState('');
   const [proof, setProof] = useState<CapturedPhoto | null>(null);
-  const { busy: isSubmitting, write } = useWrite((error) => showFailure(snack, error, language, 'errorPrefix'));
+  const { busy: isSubmitting, submit: submitProof } = useSubmitFeeProof({ language, failure: 'errorPrefix' });
   const [picking, setPicking] = useState(false);
   // The acceptance recorded from this screen (its reply), until the loan is loaded again.
   const [acceptance, setAcceptance] = useState<ReplyOf<'accept_kfs'> | null>(null);
   const payableLoan = useMemo(() => withAcceptance(loan, acceptance), [loan, acceptance]);
   const kfsRequired = kfsNeedsAcceptance(payableLoan);
-  const { busy: isAccepting, write: writeAcceptance } = useWrite((error) =>
-    showFailure(snack, error, language, 'errorPrefix'),
-  );
+  const { busy: isAccepting, accept } = useAcceptKfs({ language, failure: 'errorPrefix' });
   const { onCameraBlocked, dialog: cameraDialog } = useCameraBlockedOffer();
   const owner = useDraftOwner();
   const applicationId = textOr(loan.application_id, '');
@@ -99,23 +95,15 @@ export function useFeeProof({ screen, loan, onAccepted }: Options) {
       snack.error(t(KFS_TEXT.notAccepted));
       return;
     }
-    await write(async () => {
-      await ApiService.submitUpfrontPayment({ applicationId, proof: dataUri, utr: utr.trim(), kfsAccepted: true });
-      // Marks the loans for the dashboard, which reloads them once it is in front again.
-      void invalidate(remoteKeys.loans());
-      if (shown()) onAccepted();
-    });
-  }, [proof, utr, kfsRequired, snack, t, applicationId, shown, onAccepted, write]);
+    // The loans are marked for the dashboard, which reloads them once it is in front again.
+    await submitProof({ applicationId, proof: dataUri, utr: utr.trim() }, { onDone: onAccepted });
+  }, [proof, utr, kfsRequired, snack, t, applicationId, onAccepted, submitProof]);
 
   // Ticking the box records the acceptance; only then the QR code and the proof form appear. A failure leaves it unticked.
   const acceptKfs = useCallback(async () => {
     if (!kfsRequired) return;
-    await writeAcceptance(async () => {
-      const reply = await ApiService.acceptKfs({ applicationId });
-      void invalidate(remoteKeys.loans());
-      if (shown()) setAcceptance(reply);
-    });
-  }, [kfsRequired, writeAcceptance, applicationId, shown]);
+    await accept(applicationId, { onDone: setAcceptance });
+  }, [kfsRequired, accept, applicationId]);
 
   return {
     utr,
