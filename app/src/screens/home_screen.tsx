@@ -102,7 +102,7 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
     }
     if (!shown()) return;
     navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'LanguageSelection' }] }));
-  }, [navigation, shown, user.token]);
+  }, [navigation, shown]);
 
   const selectTab = useCallback((tab: number) => setSelectedTab(tab), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
