@@ -11,7 +11,7 @@ import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
 import { showFailure } from '../design/failure';
-import { requiredTextOrNone, textOr, textOrWhenEmpty } from '../services/record_rules';
+import { textOrWhenEmpty } from '../services/record_rules';
 import { useScheduleAndLetters } from '../state/queries/letters';
 import {
   BankAccountCard,
@@ -57,9 +57,7 @@ export const LoanDetailScreen = inScreenLanguage(function LoanDetailScreen({
   const {
     data: { emiSchedule, letters },
     isLoading,
-  } = useScheduleAndLetters(textOr(loan.application_id, ''), () =>
-    requiredTextOrNone(loan.application_id, 'application_id'),
-  );
+  } = useScheduleAndLetters(loan);
 
   const downloadLetter = useCallback(
     async (view: LetterView) => {

@@ -1,7 +1,13 @@
 /** A loan's letters: their key and the detail screen's read, which brings the schedule with them. */
 import { ApiService } from '../../services/api_service';
 import { useRemote, type RemoteKey } from '../../services/remote_data';
-import type { EmiRecord, LetterRecord } from '../../services/record_rules';
+import {
+  requiredTextOrNone,
+  textOr,
+  type EmiRecord,
+  type LetterRecord,
+  type LoanRecord,
+} from '../../services/record_rules';
 import { emiScheduleKey } from './emi_schedule';
 
 export const lettersKey = (applicationId: string): RemoteKey => ['letters', applicationId];
@@ -9,16 +15,17 @@ export const lettersKey = (applicationId: string): RemoteKey => ['letters', appl
 const NOTHING_LOADED: { emiSchedule: EmiRecord[]; letters: LetterRecord[] } = { emiSchedule: [], letters: [] };
 
 /**
- * The schedule, then the letters, applied together; either failing leaves both empty. `applicationId`
- * reads the loan's id when the load starts (a failure to read it is the load's failure).
+ * One loan's schedule, then its letters, applied together; either failing leaves both empty. The id is
+ * read when the load starts: an id that is not a text fails the load.
  */
-export function useScheduleAndLetters(key: string, applicationId: () => string | null) {
+export function useScheduleAndLetters(loan: LoanRecord) {
+  const key = textOr(loan.application_id, '');
   return useRemote(
     [emiScheduleKey(key), lettersKey(key)],
     async () => {
-      const id = applicationId();
-      const emiSchedule = await ApiService.getEmiSchedule({ applicationId: id });
-      return { emiSchedule, letters: await ApiService.getAcceptanceLetters({ applicationId: id }) };
+      const applicationId = requiredTextOrNone(loan.application_id, 'application_id');
+      const emiSchedule = await ApiService.getEmiSchedule({ applicationId });
+      return { emiSchedule, letters: await ApiService.getAcceptanceLetters({ applicationId }) };
     },
     { initial: NOTHING_LOADED },
   );
