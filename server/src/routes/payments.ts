@@ -9,6 +9,7 @@ import { referenceOf } from '../uploads/store';
 import { checkedUtr } from '../loans/upi';
 import { loanJson } from '../loans/records';
 import { qrUrlFor } from '../http/base-url';
+import { localTime } from '../util/time';
 
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const { repos, uploads, settings, payee } = app.services;
@@ -36,7 +37,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     const record = loanJson(loan, payee, qrUrlFor(request, settings), settings);
     return {
       success: true,
-      kfs_accepted_at: loan.kfs_accepted_at!,
+      kfs_accepted_at: localTime(loan.kfs_accepted_at!),
       payment_qr_code: record.payment_qr_code,
       payment_upi_uri: record.payment_upi_uri,
     };

@@ -34,6 +34,7 @@ import {
   pendingActions,
   sendBack,
   verifyByReference,
+  withdrawSentBack,
   type ActionContext,
   type ActionName,
   type MadeResult,
@@ -47,6 +48,7 @@ import { addProduct, changeProduct, listProducts, productJson } from './products
 import * as S from './schemas';
 import type { Permission, Role } from './permissions';
 import { loanDetail, queueCounts, queuePage } from './views';
+import { timeZone } from '../util/time';
 
 export const STAFF_API = '/console/api';
 export const STAFF_COOKIE = 'suvaro_staff';
@@ -205,6 +207,8 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     csrfToken: s.csrfToken,
     idleExpiresAt: s.idleExpiresAt,
     absoluteExpiresAt: s.absoluteExpiresAt,
+    // The console shows every time in the lender's zone.
+    timeZone: timeZone(),
   });
 
   api.post('/session', { ...open, schema: { body: S.SignInBody } }, async (request, reply) => {
@@ -336,6 +340,16 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     { ...needs('checks.decide'), schema: { params: S.IdParams, body: S.ReasonBody } },
     async (request) => {
       const row = await sendBack(actions, who(request), Number(request.params.id), request.body.reason);
+      const [pending] = (await pendingActions(repos, {})).filter((p) => p.id === row.id);
+      return { pending };
+    },
+  );
+
+  api.post(
+    '/pending/:id/withdraw',
+    { ...needs('loans.read'), schema: { params: S.IdParams, body: S.EmptyBody } },
+    async (request) => {
+      const row = await withdrawSentBack(actions, who(request), Number(request.params.id));
       const [pending] = (await pendingActions(repos, {})).filter((p) => p.id === row.id);
       return { pending };
     },
@@ -473,6 +487,7 @@ export function previewJson(p: Preview) {
     amountDiffers: p.amountDiffers,
     unknown: p.unknown,
     alreadyUsed: p.alreadyUsed,
+    kfsNotAccepted: p.kfsNotAccepted,
     setAside: p.ignored,
     bad: p.bad,
   };
