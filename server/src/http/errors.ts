@@ -15,7 +15,8 @@ import {
 } from './messages';
 import { Refusal, sessionExpired } from '../domain/refusal';
 import { failures } from './schema';
-import type { Envelope } from './schema';
+// From services, whose declarations (the route config, `app.services`) type-checking clients need too.
+import type { Envelope } from './services';
 
 export function failure(envelope: Envelope, message: string, extra: Record<string, unknown> = {}) {
   return envelope === 'account' ? { status: 'error', message, ...extra } : { success: false, message, ...extra };
