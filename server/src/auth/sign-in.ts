@@ -1,7 +1,7 @@
 import type { OtpRow } from '../db/auth';
 import type { Repositories } from '../db/repositories';
 import type { UserRow } from '../db/users';
-import { messages, waitBeforeNewOtp } from '../http/messages';
+import { messages, waitBeforeNewOtp } from '../texts/messages';
 import { Refusal, sessionExpired } from '../domain/refusal';
 import type { Settings } from '../settings';
 import { epochSeconds, nowText } from '../util/time';

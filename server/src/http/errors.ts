@@ -12,7 +12,7 @@ import {
   typeOther,
   useMethod,
   type Message,
-} from './messages';
+} from '../texts/messages';
 import { Refusal, sessionExpired } from '../domain/refusal';
 import { failures } from './schema';
 // From services, whose declarations (the route config, `app.services`) type-checking clients need too.

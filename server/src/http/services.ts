@@ -10,7 +10,7 @@ import type { Settings } from '../settings';
 import type { PhotoLimits } from '../uploads/images';
 import { SignedAddresses } from '../uploads/signed-addresses';
 import { UploadStore } from '../uploads/store';
-import { WorkerPool } from '../util/worker-pool';
+import { WorkerPool } from '../workers/worker-pool';
 import type { Writable } from 'node:stream';
 import type { Caller, Envelope } from './schema';
 import { WriterThread } from './writer-thread';

@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
 import { Refusal } from '../domain/refusal';
-import { messages } from '../http/messages';
+import { messages } from '../texts/messages';
 
 /** A UPI payment's UTR: the 12 digits a UPI app shows (spaces around them allowed); refused otherwise. */
 export function checkedUtr(text: string): string {

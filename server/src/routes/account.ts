@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { endSession, issueCode, PHONE, signIn } from '../auth/sign-in';
-import { messages, photoNames, say, type Message } from '../http/messages';
+import { messages, photoNames, say, type Message } from '../texts/messages';
 import { API_PREFIX, endpoint } from '../http/endpoint';
 import { Refusal } from '../domain/refusal';
 import { userJson } from '../loans/records';

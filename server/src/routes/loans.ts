@@ -10,14 +10,14 @@ import { LOAN_NOT_FOUND, Refusal } from '../domain/refusal';
 import { publicBase, qrUrlFor, qrUrlFrom } from '../http/base-url';
 import { CachedReads } from '../http/cached-reads';
 import { endpoint } from '../http/endpoint';
-import { languageOf, messages, photoNames, say, type Message } from '../http/messages';
+import { languageOf, messages, photoNames, say, type Message } from '../texts/messages';
 import { checkApplication, type ApplicationDocuments } from '../loans/checks';
 import { insertApplication, prepareApplication } from '../loans/lifecycle';
 import { emiJson, letterJson, lettersWithKfs, loanJson, projectedSchedule } from '../loans/records';
 import { epochSeconds, todayText } from '../util/time';
 import { signedExpiry } from '../uploads/signed-addresses';
 import { referenceOf } from '../uploads/store';
-import type { WorkerPool } from '../util/worker-pool';
+import type { WorkerPool } from '../workers/worker-pool';
 import { api } from './schemas';
 
 type ApplyBody = Static<typeof api.apply_loan.input>;
