@@ -15,8 +15,9 @@ import {
 } from '../texts/messages';
 import { Refusal, sessionExpired } from '../domain/refusal';
 import { failures } from './schema';
-// From services, whose declarations (the route config, `app.services`) type-checking clients need too.
-import type { Envelope } from './services';
+import type { Envelope } from './schema';
+// The route config's `envelope` is declared with the services.
+import type {} from './services';
 
 export function failure(envelope: Envelope, message: string, extra: Record<string, unknown> = {}) {
   return envelope === 'account' ? { status: 'error', message, ...extra } : { success: false, message, ...extra };

@@ -49,6 +49,8 @@ import * as S from './schemas';
 import type { Permission, Role } from './permissions';
 import { loanDetail, queueCounts, queuePage } from './views';
 import { timeZone } from '../util/time';
+// `app.services` is declared with them.
+import type {} from '../http/services';
 
 export const STAFF_API = '/console/api';
 export const STAFF_COOKIE = 'suvaro_staff';
