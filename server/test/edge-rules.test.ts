@@ -3,7 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { TSchema } from '@sinclair/typebox';
+import Fastify from 'fastify';
 import ts from 'typescript';
+import { STAFF_ENDPOINTS, STAFF_LEFT_OUT } from '../reliability/hostile-staff';
+import { STAFF_API, staffRoutes } from '../src/staff/routes';
 import { FIELDS, fieldRule, fieldText } from '../src/domain/fields';
 import { api } from '../src/routes/schemas';
 import { SRC } from './import-graph';
@@ -213,5 +216,54 @@ describe('route modules', () => {
       memoryOf('probe.ts', probe).map((m) => m.split(': ')[1]),
       ['let hits = 0', 'new Map()', 'new RateLimiter(new MemoryCounters(100))', 'new MemoryCounters(100)'],
     );
+  });
+});
+
+describe('the staff routes', () => {
+  it('each say who may call them, and the hostile run sends to every one but those it leaves out', async () => {
+    const server = await start(testSettings(tempDir()));
+    try {
+      // The staff plugin on an instance of its own, to see every route it registers.
+      const app = Fastify();
+      app.decorate('services', server.app.services);
+      const routes: string[] = [];
+      app.addHook('onRoute', (route) => {
+        for (const method of [route.method].flat()) {
+          if (method !== 'HEAD') routes.push(`${method} ${route.url.slice(STAFF_API.length).replace(/:\w+/g, ':x')}`);
+        }
+      });
+      await app.register(staffRoutes, { prefix: STAFF_API });
+      await app.ready();
+      await app.close();
+      // A route's `:x` stands for any one segment of the path the run sends (`/queues/applications`).
+      const matches = (route: string, sent: string) => {
+        const [a, b] = [route.split(/[ /]/), sent.split(/[ /]/)];
+        return a.length === b.length && a.every((part, i) => part === ':x' || part === b[i]);
+      };
+      const sent = [...STAFF_ENDPOINTS.map((e) => `${e.method} ${e.path}`), ...Object.keys(STAFF_LEFT_OUT)];
+      assert.deepEqual(
+        [...new Set(routes)].filter((route) => !sent.some((s) => matches(route, s))),
+        [],
+        'routes the run does not send to',
+      );
+      assert.deepEqual(
+        sent.filter((s) => !routes.some((route) => matches(route, s))),
+        [],
+        'what the run sends that is no route',
+      );
+      // A route that says nothing of its callers is refused when it is registered.
+      const bare = Fastify();
+      bare.decorate('services', server.app.services);
+      await assert.rejects(async () => {
+        await bare.register(async (scope) => {
+          await staffRoutes(scope);
+          scope.get('/unsaid', async () => ({}));
+        });
+        await bare.ready();
+      }, /staff route GET \/unsaid says nothing of who may call it/);
+      await bare.close().catch(() => undefined);
+    } finally {
+      await server.close();
+    }
   });
 });
