@@ -1,5 +1,5 @@
 // npm test: install what is missing (Chromium and PostgreSQL included) and run every test.
-// `npm test -- app android server console e2e` runs only the named groups.
+// `npm test -- lint app android server console e2e` runs only the named groups; lint runs first.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -22,6 +22,14 @@ const groups = process.argv.slice(2);
 const wanted = (g) => groups.length === 0 || groups.includes(g);
 
 ensureAllInstalled();
+
+if (wanted('lint')) {
+  // Layout first (Prettier owns it), then the faults ESLint finds, over every package at once.
+  log('Lint: formatting (Prettier)');
+  run('npx', ['prettier', '--check', '--log-level=warn', '.']);
+  log('Lint: ESLint');
+  run('npx', ['eslint', '.']);
+}
 
 if (wanted('app')) {
   generateIconPaths();

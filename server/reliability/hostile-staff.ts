@@ -221,12 +221,10 @@ function requestsOf(endpoint: StaffEndpoint): fc.Arbitrary<StaffRequest> {
     shapes.push(
       {
         weight: 4,
-        arbitrary: fc
-          .tuple(fc.constantFrom(...fields), hostileValue)
-          .map(([field, value]) => ({
-            body: JSON.stringify({ ...good, [field]: value }),
-            why: `${field}=${JSON.stringify(value)?.slice(0, 40)}`,
-          })),
+        arbitrary: fc.tuple(fc.constantFrom(...fields), hostileValue).map(([field, value]) => ({
+          body: JSON.stringify({ ...good, [field]: value }),
+          why: `${field}=${JSON.stringify(value)?.slice(0, 40)}`,
+        })),
       },
       {
         weight: 1,

@@ -72,8 +72,9 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
   );
 
   useEffect(() => {
-    _checkStatus(settings.healthPresets[0].url);
+    void _checkStatus(settings.healthPresets[0].url);
     // Only when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const checkNow = () => _checkStatus(_endpointController);
@@ -153,7 +154,7 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
                   onPress={() => {
                     if (selected) return;
                     setEndpoint(preset.url);
-                    _checkStatus(preset.url);
+                    void _checkStatus(preset.url);
                   }}
                 >
                   {preset.label}

@@ -88,7 +88,7 @@ export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationSc
       slot === 'selfie' ? 'selfie' : 'document',
     ).catch(() => null);
     // _loadLatestUserProfile: a failed refresh keeps what the dashboard handed over, silently.
-    (async () => {
+    void (async () => {
       let opened = { fields: initialFields(user), slots: initialSlots(user) };
       try {
         const profile = await ApiService.getUserProfile(user.token);

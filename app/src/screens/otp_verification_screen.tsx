@@ -103,14 +103,14 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
 
   useEffect(() => {
     _startTimer();
-    _requestOtp();
+    void _requestOtp();
     // Closing the screen releases the timer.
     return stopTimer;
   }, [_startTimer, _requestOtp]);
 
   const _resendOtp = () => {
     _startTimer();
-    _requestOtp();
+    void _requestOtp();
   };
 
   const _onBoxChange = (index: number, text: string) => {

@@ -24,7 +24,6 @@ import {
 import {
   confirmAction,
   confirmStatement,
-  loanSnapshot,
   makeAction,
   pendingActions,
   sendBack,
@@ -37,7 +36,7 @@ import {
   type Payload,
   type ReversePayload,
 } from '../staff/actions';
-import { appendAudit, auditAlone, inIst, searchAudit, serverMachine, verifyChain, type Actor } from '../staff/audit';
+import { auditAlone, inIst, searchAudit, serverMachine, verifyChain, type Actor } from '../staff/audit';
 import { isRole, ROLES, type Role } from '../staff/permissions';
 import { emiJson, lettersWithKfs } from '../loans/records';
 import { loadSettings, SettingsError, type Settings } from '../settings';
@@ -770,6 +769,6 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then((code) => {
+void main(process.argv.slice(2)).then((code) => {
   process.exitCode = code;
 });

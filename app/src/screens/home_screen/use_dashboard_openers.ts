@@ -105,6 +105,7 @@ export function useDashboardOpeners({ navigation, user, languageNow, _fetchLoans
       }
     })();
     // Only when the dashboard opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return { _openLoanApplication, _openBankAccount, _openLoanDetail, _openEmiPayment, _openRegistrationFee };

@@ -85,6 +85,8 @@ export function ReviewTerms({ detail }: { detail: LoanDetail }) {
   };
   const preview = useMemo(
     () => previewTerms(terms, product),
+    // terms is a new object each render; its fields are what the preview depends on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [terms.interestRate, terms.processingFee, terms.registrationFee, terms.amount, terms.tenureMonths, product],
   );
   const blocked = !product
