@@ -15,8 +15,8 @@ const PROJECTS = {
 };
 
 /** Leading underscores only on a binding that is truly unused (a parameter, a field destructured away). */
-const namingConvention = (severity) => [
-  severity,
+const namingConvention = [
+  'error',
   { selector: 'default', format: null, leadingUnderscore: 'forbid' },
   { selector: 'parameter', format: null, leadingUnderscore: 'allow', modifiers: ['unused'] },
   { selector: 'variable', format: null, leadingUnderscore: 'allow', modifiers: ['unused'] },
@@ -87,7 +87,7 @@ export default tseslint.config(
       parserOptions: { project: './tsconfig.json', tsconfigRootDir: import.meta.dirname },
     },
     rules: {
-      '@typescript-eslint/naming-convention': namingConvention('error'),
+      '@typescript-eslint/naming-convention': namingConvention,
       '@typescript-eslint/no-floating-promises': [
         'error',
         // node:test runs what test() and describe() return itself.
@@ -119,8 +119,6 @@ export default tseslint.config(
     files: ['app/jest/**', 'app/**/*.test.ts', 'app/**/*.test.tsx', 'app/jest.setup.ts'],
     languageOptions: { globals: { ...globals.jest } },
   },
-  // The app's leading-underscore names are being renamed on a branch of their own; back to 'error' once that lands.
-  { files: ['app/src/**'], rules: { '@typescript-eslint/naming-convention': namingConvention('warn') } },
   // Screens name sizes and colours from design/ (the type scale, the palette, the theme), never as numbers or hex codes.
   {
     files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],

@@ -153,8 +153,14 @@ export function loanDetail(status: LoanDetail['loan']['status'], overrides: Part
     warnings: ['ACCOUNT_CHANGED', 'HOLDER_NAME_DIFFERS'],
     kfs: approved ? { apr: 33.71, netDisbursed: 23801, otherCharges: 0, coolingOffDays: 3, acceptedAt: null } : null,
     fee: approved
-      ? { status: 'SUBMITTED', utr: '412345678901', proof: 'fee-proof.jpg', submittedAt: iso(-1800_000) }
-      : { status: 'PENDING', utr: null, proof: null, submittedAt: null },
+      ? {
+          status: 'SUBMITTED',
+          utr: '412345678901',
+          proof: 'fee-proof.jpg',
+          submittedAt: iso(-1800_000),
+          statementLine: null,
+        }
+      : { status: 'PENDING', utr: null, proof: null, submittedAt: null, statementLine: null },
     instalments: [],
     exitPayments: [],
     pending: [],
@@ -229,6 +235,7 @@ export const STATEMENT_CSV = [
   '02-01-2027,412345678904,700.00,Raj,UPI SUVE0000003C',
   '02-01-2027,,,,NEFT salary',
   '02-01-2027,412345678905,abc,Ravi,UPI',
+  '02-01-2027,412345678906,500.00,Sunita,UPI SUVFSUV2027000004',
 ].join('\n');
 const creditLine = (line: number, utr: string, amountPaise: number, payer: string, reference: string) => ({
   line,
@@ -265,6 +272,13 @@ export const statementPreview: ReconciliationPreview = {
     {
       ...creditLine(5, '412345678904', 70_000, 'Raj', 'SUVE0000003C'),
       reason: 'The UTR 412345678904 is already used.',
+    },
+  ],
+  kfsNotAccepted: [
+    {
+      ...creditLine(8, '412345678906', 50_000, 'Sunita', 'SUVFSUV2027000004'),
+      applicationId: 'SUV-2027-000004',
+      reason: 'The KFS of SUV-2027-000004 is not accepted yet.',
     },
   ],
   setAside: [{ line: 6, text: '02-01-2027,,,,NEFT salary', reason: 'Not a UPI credit.' }],

@@ -296,6 +296,7 @@ describe('staff console screens', () => {
       utr: '412345678901',
       proof: 'fee-proof.jpg',
       submittedAt: detail.fee.submittedAt,
+      statementLine: 'line 2: 02/01/2027,UPI/412345678901/ASHA/asha@oksbi/SUVFSUV2027001000,412345678901,,199.00',
     };
     detail.instalments = [
       {
@@ -348,6 +349,10 @@ describe('staff console screens', () => {
     const { page } = c;
     await page.getByText('Amount the QR asked for').waitFor();
     assert.equal((await page.getByText('₹199.00').count()) > 0, true);
+    // A fee verified from the bank's statement shows its line beside the proof.
+    await page.getByText('Verified from the bank statement line').waitFor();
+    await page.getByText(detail.fee.statementLine!, { exact: true }).waitFor();
+    await screenshots(page, 'loan-fee-statement', page.getByRole('heading', { name: 'Registration fee' }));
     await page.getByRole('button', { name: 'Disburse' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('₹23,801.00').waitFor();
@@ -451,6 +456,7 @@ describe('staff console screens', () => {
       ['Amount differs from what the payment asks for', '₹10,000.00'],
       ['Unknown reference', 'No payment with reference SUVE9999999Z.'],
       ['Already used', 'The UTR 412345678904 is already used.'],
+      ['Fees paid before the borrower accepted the KFS', 'The KFS of SUV-2027-000004 is not accepted yet.'],
       ['Set aside', 'Not a UPI credit.'],
       ['Lines that could not be read', 'The amount "abc" is not a number.'],
     ] as const) {

@@ -61,7 +61,7 @@ const navigationTheme = {
 type Destination =
   { name: 'LanguageSelection'; params: undefined } | { name: 'Home' | 'Signup'; params: RootStackParamList['Home'] };
 
-/** Where a start-up with the saved session goes (the work of _checkSavedSession). */
+/** Where a start-up with the saved session goes. */
 export async function savedSessionDestination(): Promise<Destination> {
   await ApiService.init();
   const user = await SessionService.getUser();
@@ -85,7 +85,7 @@ function takeSessionCheck(): Promise<Destination> {
 }
 
 /**
- * The start-up spinner: runs _checkSavedSession once and hands over where to go,
+ * The start-up spinner: runs `savedSessionDestination` once and hands over where to go,
  * once the first screen's code is here and the spinner has been drawn.
  */
 export function SessionInitializer({ onDecided }: { onDecided: (to: Destination) => void }) {

@@ -36,16 +36,16 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
   const shown = useShown();
   const insets = useSafeAreaInsets();
 
-  const [_endpointController, setEndpoint] = useState(settings.healthPresets[0].url);
+  const [endpoint, setEndpoint] = useState(settings.healthPresets[0].url);
   // The first check starts as the screen opens, so the first frame already shows it.
-  const [_isChecking, setIsChecking] = useState(true);
-  const [_apiOk, setApiOk] = useState(false);
-  const [_dbConnected, setDbConnected] = useState(false);
-  const [_statusMessage, setStatusMessage] = useState(CONNECTING_MESSAGE);
-  const [_latencyMs, setLatencyMs] = useState(0);
-  const [_rawResponse, setRawResponse] = useState<string | null>(null);
-  const [_statusReply, setStatusReply] = useState<JsonObject | null>(null);
-  const [_lastChecked, setLastChecked] = useState<Date | null>(null);
+  const [isChecking, setIsChecking] = useState(true);
+  const [apiOk, setApiOk] = useState(false);
+  const [dbConnected, setDbConnected] = useState(false);
+  const [statusMessage, setStatusMessage] = useState(CONNECTING_MESSAGE);
+  const [latencyMs, setLatencyMs] = useState(0);
+  const [rawResponse, setRawResponse] = useState<string | null>(null);
+  const [statusReply, setStatusReply] = useState<JsonObject | null>(null);
+  const [lastChecked, setLastChecked] = useState<Date | null>(null);
   const [pulling, setPulling] = useState(false);
   const [rawOpen, setRawOpen] = useState(false);
 
@@ -60,31 +60,31 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
     setLastChecked(result.lastChecked);
   };
 
-  const _checkStatus = useCallback(
-    async (endpoint: string) => {
+  const checkStatus = useCallback(
+    async (url: string) => {
       setIsChecking(true);
       setStatusMessage(CONNECTING_MESSAGE);
       // Runs to its end even after the screen closed: a healthy server is still stored.
-      const result = await runStatusCheck(endpoint);
+      const result = await runStatusCheck(url);
       if (shown()) apply(result);
     },
     [shown],
   );
 
   useEffect(() => {
-    void _checkStatus(settings.healthPresets[0].url);
+    void checkStatus(settings.healthPresets[0].url);
     // Only when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const checkNow = () => _checkStatus(_endpointController);
+  const checkNow = () => checkStatus(endpoint);
   const onPull = async () => {
     setPulling(true);
-    await _checkStatus(_endpointController);
+    await checkStatus(endpoint);
     if (shown()) setPulling(false);
   };
 
-  const look = statusLook(_isChecking, _apiOk, _dbConnected);
+  const look = statusLook(isChecking, apiOk, dbConnected);
   const tileColour = (tile: MetricTile) =>
     tile.tone === 'main' ? theme.colors.primary : tile.tone === 'good' ? palette.brandStrong : palette.red;
 
@@ -99,7 +99,7 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
             <Appbar.Action
               icon="refresh"
               color={palette.brand}
-              disabled={_isChecking}
+              disabled={isChecking}
               onPress={checkNow}
               accessibilityLabel="Recheck Connection"
               testID="health-recheck"
@@ -113,14 +113,13 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
           <RefreshControl refreshing={pulling} onRefresh={onPull} colors={[palette.brand]} tintColor={palette.brand} />
         }
       >
-        {/* _buildConfigCard */}
         <Card testID="health-config">
           <Text variant="titleMedium" style={styles.heading}>
             Target API Endpoint
           </Text>
           <FormField
             label="API Endpoint URL"
-            value={_endpointController}
+            value={endpoint}
             onChangeText={setEndpoint}
             keyboardType="url"
             autoCapitalize="none"
@@ -129,7 +128,7 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
               <TextInput.Icon
                 icon="send"
                 color={palette.brand}
-                disabled={_isChecking}
+                disabled={isChecking}
                 onPress={checkNow}
                 accessibilityLabel="Check this endpoint"
                 testID="health-send"
@@ -139,7 +138,7 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
           />
           <View style={styles.chips}>
             {settings.healthPresets.map((preset) => {
-              const selected = _endpointController === preset.url;
+              const selected = endpoint === preset.url;
               return (
                 <Chip
                   key={preset.url}
@@ -154,7 +153,7 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
                   onPress={() => {
                     if (selected) return;
                     setEndpoint(preset.url);
-                    void _checkStatus(preset.url);
+                    void checkStatus(preset.url);
                   }}
                 >
                   {preset.label}
@@ -164,7 +163,6 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
           </View>
         </Card>
 
-        {/* _buildStatusCard */}
         <Card testID="health-status">
           <View style={styles.statusHead}>
             <View style={[styles.statusIcon, { backgroundColor: look.background }]}>
@@ -179,14 +177,13 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
                 {look.title}
               </Text>
               <Text variant="bodyMedium" style={styles.muted} testID="health-status-message">
-                {_statusMessage}
+                {statusMessage}
               </Text>
             </View>
           </View>
           <Divider style={styles.divider} />
           <View style={styles.tiles}>
-            {metricTiles(_isChecking, _apiOk, _dbConnected, _latencyMs).map((tile) => (
-              // _buildMetricTile
+            {metricTiles(isChecking, apiOk, dbConnected, latencyMs).map((tile) => (
               <View
                 key={tile.caption}
                 style={styles.tile}
@@ -205,14 +202,12 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
           </View>
         </Card>
 
-        {/* _buildDetailsCard */}
-        {_statusReply ? (
+        {statusReply ? (
           <Card testID="health-details">
             <Text variant="titleMedium" style={styles.heading}>
               Environment & Database Info
             </Text>
-            {detailRows(_statusReply, _lastChecked).map((row, i, rows) => (
-              // _buildDetailRow
+            {detailRows(statusReply, lastChecked).map((row, i, rows) => (
               <View key={row.label} style={[styles.detailRow, i === rows.length - 1 && styles.detailRowLast]}>
                 <Text variant="bodyMedium" style={styles.muted}>
                   {row.label}
@@ -225,7 +220,6 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
           </Card>
         ) : null}
 
-        {/* _buildRawResponseCard */}
         <View style={[styles.card, styles.rawCard]}>
           <TouchableRipple
             onPress={() => setRawOpen((open) => !open)}
@@ -251,7 +245,7 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
               accessibilityLabel="Raw JSON Payload"
             >
               <Text style={styles.rawText} selectable testID="health-raw">
-                {_rawResponse ?? '// No response data available'}
+                {rawResponse ?? '// No response data available'}
               </Text>
             </ScrollView>
           ) : null}
@@ -260,7 +254,7 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
         <BusyButton
           label="Test API & Database Connection"
           icon="lightning-bolt"
-          busy={_isChecking}
+          busy={isChecking}
           busyLabel="Checking Status..."
           onPress={checkNow}
           testID="health-test"

@@ -68,7 +68,7 @@ export function LanguageSelectionScreen({ navigation }: ScreenProps<'LanguageSel
   const shown = useShown();
   const insets = useSafeAreaInsets();
 
-  const _continue = async () => {
+  const continueWithLanguage = async () => {
     // A second tap while the choice is being written must not open two login screens.
     if (saving.current) return;
     saving.current = true;
@@ -112,7 +112,7 @@ export function LanguageSelectionScreen({ navigation }: ScreenProps<'LanguageSel
         <BusyButton
           label={tr(T.continue, selected)}
           icon="arrow-right"
-          onPress={_continue}
+          onPress={continueWithLanguage}
           testID="language-continue"
         />
       </ScrollView>

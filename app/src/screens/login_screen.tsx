@@ -71,7 +71,7 @@ export const LoginScreen = inScreenLanguage(function LoginScreen({ navigation, r
   const [error, setError] = useState<TextPair | null>(null);
   const insets = useSafeAreaInsets();
 
-  const _sendOtp = () => {
+  const sendOtp = () => {
     const message = validateMobileNumber(number);
     setError(message);
     if (message) return;
@@ -100,7 +100,7 @@ export const LoginScreen = inScreenLanguage(function LoginScreen({ navigation, r
         </View>
         <View style={styles.form}>
           <MobileNumberField hint={t(T.hint)} value={number} onChangeText={setNumber} error={error ? t(error) : null} />
-          <BusyButton label={t(T.send)} onPress={_sendOtp} style={styles.button} testID="login-send-otp" />
+          <BusyButton label={t(T.send)} onPress={sendOtp} style={styles.button} testID="login-send-otp" />
         </View>
       </ScrollView>
     </View>

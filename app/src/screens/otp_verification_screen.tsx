@@ -17,7 +17,7 @@ import { ApiService } from '../services/api_service';
 import { OtpRequestError, OtpVoidedError } from '../services/errors';
 import {
   COUNTDOWN_SECONDS,
-  _formatPhoneNumber,
+  formatPhoneNumber,
   applyBoxInput,
   autoOtpNotice,
   boxesFromCode,
@@ -62,7 +62,7 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
   };
 
   /** Counts down from the server's "resend_in" (30 until it has answered). */
-  const _startTimer = useCallback((from: number = COUNTDOWN_SECONDS) => {
+  const startTimer = useCallback((from: number = COUNTDOWN_SECONDS) => {
     stopTimer();
     seconds.current = from;
     setSecondsLeft(from);
@@ -76,7 +76,7 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
     }, 1000);
   }, []);
 
-  const _requestOtp = useCallback(async () => {
+  const requestOtp = useCallback(async () => {
     const request = ++latestRequest.current;
     setRequestFailed(false);
     setVoided(false);
@@ -86,40 +86,40 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
       // Boxes hold the code in force (a new one, or the one still valid) or start empty.
       setAutoOtp(challenge.autoOtp);
       setBoxes(challenge.autoOtp ? boxesFromCode(challenge.autoOtp) : emptyBoxes());
-      _startTimer(challenge.resendIn);
+      startTimer(challenge.resendIn);
     } catch (error) {
       if (!shown() || request !== latestRequest.current) return;
       // A refusal that names the wait counts it down; the link would only fail again before.
       const wait = error instanceof OtpRequestError ? error.resendIn : null;
-      if (wait !== null && wait > 0) _startTimer(wait);
+      if (wait !== null && wait > 0) startTimer(wait);
       else {
         // No code went out: the line stops at 00:00 beside the link instead of counting down a code that does not exist.
-        _startTimer(0);
+        startTimer(0);
         setRequestFailed(true);
       }
       showFailure(snack, error, language, 'bare');
     }
-  }, [phone, language, shown, snack, _startTimer]);
+  }, [phone, language, shown, snack, startTimer]);
 
   useEffect(() => {
-    _startTimer();
-    void _requestOtp();
+    startTimer();
+    void requestOtp();
     // Closing the screen releases the timer.
     return stopTimer;
-  }, [_startTimer, _requestOtp]);
+  }, [startTimer, requestOtp]);
 
-  const _resendOtp = () => {
-    _startTimer();
-    void _requestOtp();
+  const resendOtp = () => {
+    startTimer();
+    void requestOtp();
   };
 
-  const _onBoxChange = (index: number, text: string) => {
+  const changeBox = (index: number, text: string) => {
     const change = applyBoxInput(boxes, index, text);
     setBoxes(change.boxes);
     if (change.focus !== null && change.focus !== index) inputs.current[change.focus]?.focus();
   };
 
-  const _verifyOtp = async () => {
+  const verifyOtp = async () => {
     if (verifying.current) return;
     const code = enteredCode(boxes);
     if (!isCompleteCode(code)) {
@@ -181,11 +181,11 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
           <Pressable
             onPress={close}
             accessibilityRole="button"
-            accessibilityLabel={t(changeNumberLabel(_formatPhoneNumber(phone)))}
+            accessibilityLabel={t(changeNumberLabel(formatPhoneNumber(phone)))}
             testID="otp-change-number"
             style={styles.numberRow}
           >
-            <Text style={styles.number}>{_formatPhoneNumber(phone)}</Text>
+            <Text style={styles.number}>{formatPhoneNumber(phone)}</Text>
             <Icon source="pencil" size={16} color={palette.brand} />
             <Text style={styles.change}>{t(T.change)}</Text>
           </Pressable>
@@ -204,7 +204,7 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
                 inputs.current[i] = input;
               }}
               value={digit}
-              onChangeText={(text) => _onBoxChange(i, text)}
+              onChangeText={(text) => changeBox(i, text)}
               onFocus={() => setFocused(i)}
               onBlur={() => setFocused((f) => (f === i ? null : f))}
               keyboardType="number-pad"
@@ -235,7 +235,7 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
             </Text>
           )}
           {resendShown ? (
-            <Pressable onPress={_resendOtp} accessibilityRole="button" accessibilityLabel={t(T.resend)} hitSlop={8}>
+            <Pressable onPress={resendOtp} accessibilityRole="button" accessibilityLabel={t(T.resend)} hitSlop={8}>
               <Text style={styles.resend}>{t(T.resend)}</Text>
             </Pressable>
           ) : null}
@@ -243,7 +243,7 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
 
         <View style={styles.flexSpace} />
         <SnackAnchor>
-          <BusyButton label={t(T.verify)} onPress={_verifyOtp} busy={busy} testID="otp-verify" />
+          <BusyButton label={t(T.verify)} onPress={verifyOtp} busy={busy} testID="otp-verify" />
         </SnackAnchor>
       </ScrollView>
     </View>

@@ -17,6 +17,8 @@ type Reply<F extends (...args: never[]) => unknown> = Awaited<ReturnType<F>>;
 
 export interface SessionReply extends Omit<OpenedSession, 'token'> {
   staff: { id: number | null; name: string; login: string; roles: Role[] };
+  /** The lender's time zone (KOSMIRA_TIME_ZONE), an IANA name. */
+  timeZone?: string;
 }
 export type SignInBody = S.SignInBody;
 export type EnrolmentInfo = Reply<typeof enrolmentInfo>;

@@ -33,7 +33,6 @@ const TONE: Record<BannerTone, { fg: string; bg: string; border: string }> = {
   orange: { fg: palette.orange, bg: palette.orangePale, border: palette.orangeBorder },
 };
 
-// _buildStatusCard
 export function StatusBanner({ loan }: { loan: LoanRecord }) {
   const t = useText();
   const banner = statusBanner(loan);
@@ -55,7 +54,6 @@ export function StatusBanner({ loan }: { loan: LoanRecord }) {
   );
 }
 
-// _detailRow
 function Row({ row }: { row: DetailRow }) {
   return (
     <View style={styles.row}>
@@ -95,22 +93,18 @@ function RowsCard({
   );
 }
 
-// _buildSummaryCard
 export function SummaryCard({ loan }: { loan: LoanRecord }) {
   return <RowsCard heading={T.summary} rowsOf={summaryRows} loan={loan} testID="summary-card" />;
 }
 
-// _buildBankAccountCard
 export function BankAccountCard({ loan }: { loan: LoanRecord }) {
   return <RowsCard heading={T.bankAccount} rowsOf={bankRows} loan={loan} testID="bank-card" />;
 }
 
-// _buildTermsCard
 export function TermsCard({ loan }: { loan: LoanRecord }) {
   return <RowsCard heading={T.terms} rowsOf={termsRows} loan={loan} testID="terms-card" />;
 }
 
-// _buildDocumentsCard
 export function DocumentsCard({ loan }: { loan: LoanRecord }) {
   const t = useText();
   return (
@@ -124,7 +118,6 @@ export function DocumentsCard({ loan }: { loan: LoanRecord }) {
   );
 }
 
-// _buildDocPreviewItem with _getDocImage
 function DocPreview({ label, reference, testID }: { label: string; reference: string; testID: string }) {
   const broken = (
     <View style={[styles.docBox, styles.docBroken]} testID={`${testID}-broken`}>
@@ -152,7 +145,6 @@ const CHIP: Record<EmiRowState, { fg: string; bg: string }> = {
   PENDING: { fg: palette.orange, bg: palette.greyPale },
 };
 
-// _buildEmiScheduleCard
 export function EmiScheduleCard({ loan, schedule }: { loan: LoanRecord; schedule: EmiRecord[] }) {
   const t = useText();
   const projected = isProjectedSchedule(loan);

@@ -13,7 +13,7 @@ import { ApiService } from '../../services/api_service';
 import { useWrite } from '../../services/remote_data';
 import { loanExit } from '../../services/kfs_rules';
 import { textOr, type LoanRecord } from '../../services/record_rules';
-import { SubmittedNotice } from '../registration_fee/FeeParts';
+import { SubmittedNotice } from '../registration_fee/SubmittedNotice';
 import { EXIT_TEXT } from './exit_texts';
 import { PaymentCard } from '../payment/PaymentCard';
 import { paymentView, type PaymentView } from '../payment/payment_rules';
