@@ -29,8 +29,8 @@ if (wanted('lint')) {
   run('npx', ['prettier', '--check', '--log-level=warn', '.']);
   log('Lint: ESLint');
   run('npx', ['eslint', '.']);
-  log('Lint: every file and setting the README and docs/ name exists');
-  run(process.execPath, ['--test', 'scripts/docs-names.test.mjs']);
+  log('Lint: the house rules fire, and every file and setting the README and docs/ name exists');
+  run(process.execPath, ['--test', 'scripts/lint-rules.test.mjs', 'scripts/docs-names.test.mjs']);
 }
 
 if (wanted('app')) {
