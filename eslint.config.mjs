@@ -42,7 +42,7 @@ export default tseslint.config(
       'e2e/screenshots/**',
       'test-results/**',
       '**/*.generated.ts',
-      'app/web/**',
+      'app/web/fonts/**',
       'app/expo-env.d.ts',
     ],
   },
@@ -157,7 +157,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
-    files: ['console/src/**/*.js', 'app/web/**/*.js'],
-    languageOptions: { sourceType: 'module', globals: { ...globals.browser } },
+    files: ['app/web/service-worker.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.serviceworker } },
   },
 );
