@@ -347,7 +347,7 @@ export async function fixtureApi(page: Page, replies: FixtureApi['replies']): Pr
     const req = route.request();
     const url = new URL(req.url());
     const path = url.pathname.slice('/console/api'.length);
-    let body: unknown = null;
+    let body: unknown;
     try {
       body = req.postDataJSON();
     } catch {

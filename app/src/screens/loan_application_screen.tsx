@@ -87,7 +87,7 @@ export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationSc
       slot === 'selfie' ? 'selfie' : 'document',
     ).catch(() => null);
     // A failed refresh of the profile keeps what the dashboard handed over, silently.
-    (async () => {
+    void (async () => {
       let opened = { fields: initialFields(user), slots: initialSlots(user) };
       try {
         const profile = await fetchProfile();

@@ -100,14 +100,14 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
 
   useEffect(() => {
     startTimer();
-    requestOtp();
+    void requestOtp();
     // Closing the screen releases the timer.
     return stopTimer;
   }, [startTimer, requestOtp]);
 
   const resendOtp = () => {
     startTimer();
-    requestOtp();
+    void requestOtp();
   };
 
   const changeBox = (index: number, text: string) => {

@@ -105,6 +105,7 @@ export function useDashboardOpeners({ navigation, user, languageNow, refetchLoan
       }
     })();
     // Only when the dashboard opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return { openLoanApplication, openBankAccount, openLoanDetail, openEmiPayment, openRegistrationFee };

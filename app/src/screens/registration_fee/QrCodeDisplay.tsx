@@ -20,9 +20,12 @@ export function useUpiAppLink(link: string | null): boolean {
   useEffect(() => {
     setCanOpen(false);
     if (!link) return;
-    canOpenUpiLink(link).then((yes) => {
-      if (shown()) setCanOpen(yes);
-    });
+    canOpenUpiLink(link)
+      .then((yes) => {
+        if (shown()) setCanOpen(yes);
+      })
+      // No answer: the button stays hidden.
+      .catch(() => undefined);
   }, [link, shown]);
   return canOpen;
 }

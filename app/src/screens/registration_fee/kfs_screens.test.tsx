@@ -350,7 +350,7 @@ describe('cooling-off exit on the detail screen', () => {
     await screens.detail({ ...disbursed, exit_requested_at: '2026-12-20 10:20:00' }, 'en');
     expect(screen.getByTestId('exit-waiting')).toBeTruthy();
     expect(screen.queryByTestId('exit-loan')).toBeNull();
-    screen.unmount();
+    await screen.unmount();
     await screens.detail({ ...disbursed, exit_amount: null }, 'en');
     expect(screen.getByTestId('exit-closed')).toHaveTextContent(
       'The cooling-off period of this loan closed on 2026-12-23. You can still repay the loan early; please contact customer support.',
