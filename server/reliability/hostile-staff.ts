@@ -46,8 +46,13 @@ const PRODUCT = {
 const STATEMENT =
   'Txn Date,Narration,Ref No,Debit,Credit\n05/01/2027,UPI/412345678901/X/x@ybl/SUVEGHOST0001,412345678901,,500.00\n';
 
-// Every staff endpoint but sign-out (it would end the run's own session).
-const STAFF_ENDPOINTS: StaffEndpoint[] = [
+/** The staff endpoints the run leaves out, and why (a test holds the two lists to the routes the server has). */
+export const STAFF_LEFT_OUT: Record<string, string> = {
+  'DELETE /session': "it would end the run's own session",
+};
+
+// Every staff endpoint but those left out.
+export const STAFF_ENDPOINTS: StaffEndpoint[] = [
   {
     method: 'POST',
     path: '/session',

@@ -147,7 +147,7 @@ export class Api {
       throw new Error(
         `The reply to ${method} ${urlPath} (${res.status}) does not meet its schema: ${problem}\n${text.slice(0, 2000)}`,
       );
-    let json: unknown = null;
+    let json: unknown;
     try {
       json = JSON.parse(text);
     } catch {

@@ -91,7 +91,7 @@ const ENDPOINTS: {
   {
     permission: 'staff.manage',
     method: 'POST',
-    path: (r) => '/staff',
+    path: () => '/staff',
     body: (r) => ({ name: 'New Person', login: `new-by-${r}`, roles: ['auditor'] }),
   },
   { permission: 'staff.manage', method: 'PATCH', path: () => '/staff/999999', body: () => ({ active: false }) },

@@ -24,7 +24,6 @@ import {
 import {
   confirmAction,
   confirmStatement,
-  loanSnapshot,
   makeAction,
   pendingActions,
   sendBack,
@@ -38,7 +37,7 @@ import {
   type Payload,
   type ReversePayload,
 } from '../staff/actions';
-import { appendAudit, auditAlone, searchAudit, serverMachine, verifyChain, type Actor } from '../staff/audit';
+import { auditAlone, searchAudit, serverMachine, verifyChain, type Actor } from '../staff/audit';
 import { isRole, ROLES, type Role } from '../staff/permissions';
 import { emiJson, lettersWithKfs } from '../loans/records';
 import { loadSettings, SettingsError, type Settings } from '../settings';
@@ -788,6 +787,6 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then((code) => {
+void main(process.argv.slice(2)).then((code) => {
   process.exitCode = code;
 });

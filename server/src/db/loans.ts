@@ -73,9 +73,10 @@ export interface ApprovalTerms {
 
 /**
  * Loans with their account, instalment figures and applicant, as the screens and the admin read them.
- * A column read here from `users` or `bank_accounts` belongs in change-counters' `BORROWER_COLUMNS`.
+ * A column read here from `users` or `bank_accounts` belongs in change-counters' `BORROWER_COLUMNS`
+ * (test/loan-view-columns.test.ts checks it).
  */
-function views(k: Kysely<Schema>) {
+export function views(k: Kysely<Schema>) {
   return k
     .selectFrom('loans as l')
     .innerJoin('users as u', 'u.id', 'l.user_id')

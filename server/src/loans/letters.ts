@@ -1,8 +1,8 @@
 import type { LoanView } from '../db/loans';
-import type { Language } from '../http/messages';
+import type { Language } from '../texts/messages';
 import { formatRupees } from '../util/money';
 import { isoDate, localDate, longDate, parseIsoDate, todayDate, type CalendarDate } from '../util/time';
-import type { GrievanceOfficer, KfsTerms } from './kfs';
+import { penaltyText, type GrievanceOfficer, type KfsTerms } from './kfs';
 import type { Payee } from './upi';
 
 export interface LetterContent {
@@ -97,18 +97,6 @@ export function letterDate(d: CalendarDate, language: Language): string {
 function dateText(iso: string | null, language: Language): string {
   const d = localDate(iso);
   return d ? letterDate(d, language) : '-';
-}
-
-export function penaltyText(type: string, valuePaise: number, language: Language = 'en'): string {
-  const value = formatRupees(valuePaise);
-  if (language === 'hi') {
-    return type === 'DAILY_INTEREST'
-      ? `देय तिथि के बाद किस्त बकाया रहने के हर दिन ${value} का दंड शुल्क`
-      : `देय तिथि के बाद चुकाई गई हर किस्त पर ${value} का तय दंड शुल्क`;
-  }
-  return type === 'DAILY_INTEREST'
-    ? `penal interest of ${value} for each day an instalment remains unpaid after its due date`
-    : `a fixed fine of ${value} for each instalment paid after its due date`;
 }
 
 function borrowerName(loan: LetterLoan, language: Language): string {

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Repositories } from '../db/repositories';
 import type { EmiRow, LoanView, NewLoan } from '../db/loans';
-import { coolingOffEnded, kfsExpired, messages, pendingApplicationsAtMost } from '../http/messages';
+import { coolingOffEnded, kfsExpired, messages, pendingApplicationsAtMost } from '../texts/messages';
 import { EMI_NOT_FOUND, KFS_NOT_ACCEPTED, LOAN_NOT_FOUND, Refusal } from '../domain/refusal';
 import { isoDate, localDate, longDate, nowText, parseIsoDate, todayDate, todayText } from '../util/time';
 import {
@@ -16,7 +16,7 @@ import { dueDates, repaymentPlan } from './finance';
 import { exitQuote, loanKfs, revisedAtPayout, type KfsSettings, type KfsTerms } from './kfs';
 import { acceptanceFacts, kfsFacts, sanctionFacts, writeLetter, type LetterFacts } from './letters';
 import type { Payee } from './upi';
-import { createPayment } from './payments';
+import { createPayment } from './payment-requests';
 import type { PaymentRow } from '../db/payments';
 
 /** The loan, locked for the rest of the transaction (see `loans.lock`), or a refusal naming it. */

@@ -6,7 +6,7 @@ import { borrower, renderScreen } from '../__fixtures__/servicing';
 import * as capture from '../../photos/capture';
 import { ApiService } from '../../services/api_service';
 import { ApiError } from '../../services/errors';
-import { parseJson, type JsonObject } from '../../services/json_text';
+import { parseJson, type JsonObject, type JsonReal } from '../../services/json_text';
 import { SessionService } from '../../services/session_service';
 import * as upi from './upi_link';
 
@@ -146,7 +146,7 @@ describe.each(['detail', 'standalone'] as const)('the Key Fact Statement on the 
       expect(within(screen.getByTestId('kfs-accept')).getByText(KFS_BOX[language])).toBeTruthy();
       expect(screen.getByTestId('kfs-accept')).not.toBeChecked();
       await fireEvent.press(screen.getByTestId('kfs-accept'));
-      expect(acceptKfs).toHaveBeenCalledWith({ applicationId: 'LN2026009', token: 'tok-123' });
+      expect(acceptKfs).toHaveBeenCalledWith({ applicationId: 'LN2026009' });
       expect(await screen.findByTestId('pay-with-upi-app')).toBeTruthy();
       expect(screen.queryByTestId('kfs-accept')).toBeNull();
       expect(within(screen.getByTestId('kfs-card')).getByTestId('kfs-accepted')).toBeTruthy();
@@ -161,7 +161,12 @@ describe.each(['detail', 'standalone'] as const)('the Key Fact Statement on the 
       await fillProof();
       await fireEvent.press(screen.getByTestId('submit-fee-proof'));
       await waitFor(() =>
-        expect(submit).toHaveBeenCalledWith('LN2026009', PHOTO.dataUri, 'tok-123', '412345678901', true),
+        expect(submit).toHaveBeenCalledWith({
+          applicationId: 'LN2026009',
+          proof: PHOTO.dataUri,
+          utr: '412345678901',
+          kfsAccepted: true,
+        }),
       );
     },
   );
@@ -288,7 +293,7 @@ describe('cooling-off exit on the detail screen', () => {
       message: 'recorded',
       payment: {
         reference: 'SUVXLN2026010QWERTY',
-        amount: parseJson('100032.88'),
+        amount: parseJson('100032.88') as JsonReal,
         qr_code: 'http://127.0.0.1:9/kosmira/qr/x.png',
         upi_uri:
           'upi://pay?pa=suvaroloans%40upi&pn=Suvaro%20Loans&am=100032.88&cu=INR&tr=SUVXLN2026010QWERTY&tn=Loan%20exit%20LN2026010',
@@ -318,7 +323,7 @@ describe('cooling-off exit on the detail screen', () => {
     expect(exit).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByTestId('exit-confirm'));
     expect(await screen.findByText(waiting)).toBeTruthy();
-    expect(exit).toHaveBeenCalledWith('LN2026010', 'tok-123');
+    expect(exit).toHaveBeenCalledWith({ applicationId: 'LN2026010' });
     expect(screen.queryByTestId('exit-loan')).toBeNull();
     // How to pay it: the amount, the reference and the proof form.
     const payment = within(screen.getByTestId('exit-payment'));
@@ -345,7 +350,7 @@ describe('cooling-off exit on the detail screen', () => {
     await screens.detail({ ...disbursed, exit_requested_at: '2026-12-20 10:20:00' }, 'en');
     expect(screen.getByTestId('exit-waiting')).toBeTruthy();
     expect(screen.queryByTestId('exit-loan')).toBeNull();
-    screen.unmount();
+    await screen.unmount();
     await screens.detail({ ...disbursed, exit_amount: null }, 'en');
     expect(screen.getByTestId('exit-closed')).toHaveTextContent(
       'The cooling-off period of this loan closed on 2026-12-23. You can still repay the loan early; please contact customer support.',

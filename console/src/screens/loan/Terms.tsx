@@ -98,6 +98,8 @@ export function ReviewTerms({ detail, fresh = false }: { detail: LoanDetail; fre
   };
   const preview = useMemo(
     () => previewTerms(terms, product),
+    // terms is a new object each render; its fields are what the preview depends on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [terms.interestRate, terms.processingFee, terms.registrationFee, terms.amount, terms.tenureMonths, product],
   );
   const blocked = !product
