@@ -26,6 +26,8 @@ describe('the migration files', () => {
     );
     assert.equal(MIGRATIONS.length, steps.length);
     for (const [i, file] of steps.entries()) {
+      // Each file by its name, as the index would list it.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       const { migration } = require(
         path.join(__dirname, '..', 'src', 'db', 'migrations', file.replace(/\.ts$/, '.js')),
       ) as {
