@@ -9,9 +9,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { openApp, screenshot, systemPerFile, type System, unbrokenDate, BACK } from './harness';
-import { call, RECEIPT_PNG, seedBankAccount, seedBorrower, seedLoan } from './api';
+import type { Browser, Locator } from 'playwright-core';
+import { openApp, screenshot, systemPerFile, type System, unbrokenDate } from './harness';
+import { call, seedBankAccount, seedBorrower, seedLoan } from './api';
 import { admin, dateInDays, submitFeeProof } from './dashboard-seed';
 import { attachProof, back, openLoanDetail } from './servicing-steps';
 import { checkLetterPdf } from './letter-pdf';
