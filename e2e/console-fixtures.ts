@@ -67,9 +67,34 @@ export function queuePage(total = 43): QueuePage {
     requestedInstalments: 0,
     exitRequested: false,
     pendingAction: i === 3 ? { id: rowId(3), action: 'approve' as const } : null,
+    sentBack: null,
     warnings: i === 1 ? ['ACCOUNT_CHANGED', 'HOLDER_NAME_DIFFERS'] : [],
   }));
   return { rows, total, page: 1, pageSize: 20 };
+}
+
+/** The Sent back queue: approvals and a disbursal a checker returned, each with who, when and why. */
+export function sentBackPage(): QueuePage {
+  const base = queuePage(3).rows.slice(0, 3);
+  const returned = [
+    ['approve', 'Rate is above what the branch offered; use 18%', 'PENDING'],
+    ['disburse', 'Call the borrower: the account changed yesterday', 'ACCEPTED'],
+    ['approve', HOSTILE_NAME, 'PENDING'],
+  ] as const;
+  const rows = base.map((r, i) => ({
+    ...r,
+    status: returned[i]![2],
+    pendingAction: null,
+    sentBack: {
+      id: rowId(30 + i),
+      action: returned[i]![0],
+      maker: { id: rowId(7), name: 'Asha Verma', login: 'asha' },
+      checker: { id: rowId(9), name: 'Vikram Rao', login: 'vikram' },
+      reason: returned[i]![1],
+      sentBackAt: iso(-(i + 1) * 1800_000),
+    },
+  }));
+  return { rows, total: 3, page: 1, pageSize: 20 };
 }
 
 function auditRow(
@@ -151,7 +176,17 @@ export function loanDetail(status: LoanDetail['loan']['status'], overrides: Part
       paidTo: null,
     },
     warnings: ['ACCOUNT_CHANGED', 'HOLDER_NAME_DIFFERS'],
-    kfs: approved ? { apr: 33.71, netDisbursed: 23801, otherCharges: 0, coolingOffDays: 3, acceptedAt: null } : null,
+    kfs: approved
+      ? {
+          apr: 33.71,
+          netDisbursed: 23801,
+          otherCharges: 0,
+          coolingOffDays: 3,
+          acceptedAt: null,
+          validUntil: iso(3 * 86400_000).slice(0, 10),
+          reissued: false,
+        }
+      : null,
     fee: approved
       ? {
           status: 'SUBMITTED',
@@ -312,7 +347,7 @@ export async function fixtureApi(page: Page, replies: FixtureApi['replies']): Pr
     const req = route.request();
     const url = new URL(req.url());
     const path = url.pathname.slice('/console/api'.length);
-    let body: unknown = null;
+    let body: unknown;
     try {
       body = req.postDataJSON();
     } catch {

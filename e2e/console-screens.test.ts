@@ -16,6 +16,7 @@ import {
   loanDetail,
   product,
   queuePage,
+  sentBackPage,
   session,
   staffRows,
   statementConfirmation,
@@ -38,6 +39,7 @@ const counts = {
   queues: [
     { name: 'applications', count: 43 },
     { name: 'checks', count: 2 },
+    { name: 'sent-back', count: 3 },
     { name: 'fee-proofs', count: 4 },
     { name: 'disbursal', count: 1 },
     { name: 'payments', count: 0 },
@@ -140,6 +142,100 @@ describe('staff console screens', () => {
     await c.close();
   });
 
+  it('sent back: who sent each back, when and why, sorted by when on the server; its maker withdraws it on the loan page', async () => {
+    let api!: FixtureApi;
+    const back = sentBackPage().rows[0]!;
+    const sentBackDetail = loanDetail('PENDING', {
+      pending: [
+        {
+          id: back.sentBack!.id,
+          action: 'approve',
+          applicationId: 'SUV2027001000',
+          emiId: null,
+          payload: { interestRate: 24 },
+          maker: { id: 7, name: 'Asha Verma', login: 'asha', role: 'officer' },
+          status: 'SENT_BACK',
+          checker: { id: 9, name: 'Vikram Rao', login: 'vikram' },
+          reason: back.sentBack!.reason,
+          createdAt: new Date(Date.now() - 3600_000).toISOString(),
+          decidedAt: back.sentBack!.sentBackAt,
+          answered: null,
+        },
+      ],
+    });
+    const c = await openConsole(system, browser, {
+      path: '/queues/sent-back',
+      before: async (page) => {
+        api = await fixtureApi(
+          page,
+          signedIn(
+            ['officer'],
+            [
+              ['GET /queues/sent-back', json(sentBackPage())],
+              ['GET /loans/SUV2027001000', json(sentBackDetail)],
+              ['POST /pending/30/withdraw', json({ pending: {} })],
+            ],
+          ),
+        );
+      },
+    });
+    const { page } = c;
+    await page.getByRole('heading', { name: 'Sent back' }).waitFor();
+    const row = page.getByRole('row').filter({ hasText: 'SUV2027001001' });
+    await row.getByText('Call the borrower: the account changed yesterday').waitFor();
+    await row.getByText('made by Asha Verma').waitFor();
+    await row.getByText('Vikram Rao').waitFor();
+    assert.match((await row.textContent())!, /disburse/);
+    assert.match((await row.textContent())!, /IST/, 'when it was sent back');
+    // A reason is staff text, still shown as text.
+    const hostile = page.getByRole('row').filter({ hasText: 'SUV2027001002' });
+    assert.equal(await hostile.getByText(HOSTILE_NAME, { exact: true }).count(), 1, 'the reason, as typed');
+    assert.equal(await page.locator('table img, table b').count(), 0);
+    assert.match(
+      (await page
+        .getByRole('navigation')
+        .getByRole('link', { name: /^Sent back/ })
+        .textContent())!,
+      /Sent back\s*3$/,
+      'its count',
+    );
+
+    const last = () =>
+      new URL(`http://x${api.requests.filter((r) => r.path.startsWith('/queues/sent-back')).at(-1)!.path}`)
+        .searchParams;
+    assert.deepEqual(Object.fromEntries(last()), { page: '1', pageSize: '20', sort: 'sent_back_at', order: 'desc' });
+    await assertAccessible(page, 'queue-sent-back');
+    await screenshots(page, 'queue-sent-back');
+    await page.getByRole('button', { name: /^By and when/ }).click();
+    await page.waitForTimeout(100);
+    assert.deepEqual([last().get('sort'), last().get('order')], ['sent_back_at', 'asc']);
+    await page.getByRole('button', { name: /^Amount/ }).click();
+    await page.waitForTimeout(100);
+    assert.equal(last().get('sort'), 'amount');
+    await page.getByPlaceholder('Any').click();
+    await page.getByRole('option', { name: 'ACCEPTED' }).click();
+    await page.waitForTimeout(100);
+    assert.equal(last().get('status'), 'ACCEPTED');
+    await page.getByLabel('Search').fill('Suresh');
+    await page.waitForTimeout(500);
+    assert.equal(last().get('q'), 'Suresh');
+    await page.getByLabel('Search').fill('');
+
+    await page.getByRole('link', { name: 'SUV2027001000' }).click();
+    await page.getByRole('heading', { name: 'Loan SUV2027001000' }).waitFor();
+    await page.getByText(`Sent back by Vikram Rao at`, { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Withdraw approve' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('that Vikram Rao sent back', { exact: false }).waitFor();
+    await assertAccessible(page, 'loan-withdraw-confirm');
+    await screenshots(page, 'loan-withdraw-confirm');
+    await dialog.getByRole('button', { name: 'Confirm: Withdraw approve' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    const sent = api.requests.find((r) => r.path === '/pending/30/withdraw');
+    assert.deepEqual([sent?.method, sent?.body, sent?.csrf], ['POST', {}, 'csrf-fixture']);
+    await c.close();
+  });
+
   it('loan review: the APR follows the terms as typed, a term outside the range is refused, photos load only when opened', async () => {
     let api!: FixtureApi;
     const c = await openConsole(system, browser, {
@@ -226,6 +322,49 @@ describe('staff console screens', () => {
     await c.close();
   });
 
+  it("a fresh KFS: offered once the statement expired unaccepted, the loan's terms as defaults, a revision sent to the checker", async () => {
+    let api!: FixtureApi;
+    const detail = loanDetail('APPROVED');
+    detail.kfs = { ...detail.kfs!, validUntil: new Date(Date.now() - 2 * 86400_000).toISOString().slice(0, 10) };
+    detail.fee = { status: 'PENDING', utr: null, proof: null, submittedAt: null, statementLine: null };
+    const c = await openConsole(system, browser, {
+      path: '/loans/SUV2027001000',
+      before: async (page) => {
+        api = await fixtureApi(
+          page,
+          signedIn(
+            ['officer'],
+            [
+              ['GET /loans/SUV2027001000', json(detail)],
+              ['POST /loans/SUV2027001000/reissue-kfs', json({ pending: { id: 13, action: 'reissue-kfs' } }, 202)],
+            ],
+          ),
+        );
+      },
+    });
+    const { page } = c;
+    await page.getByRole('heading', { name: 'A fresh Key Fact Statement' }).waitFor();
+    await page.getByText(`was valid until ${detail.kfs.validUntil}`, { exact: false }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Approve', exact: true }).count(), 0);
+    await page.getByLabel('Interest rate (% a year)').fill('26');
+    await page.getByRole('button', { name: 'Issue a fresh KFS' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('at 26% a year', { exact: false }).waitFor();
+    await screenshots(page, 'loan-fresh-kfs-confirm');
+    await dialog.getByRole('button', { name: 'Confirm: Issue a fresh KFS' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    const sent = api.requests.find((r) => r.method === 'POST' && r.path === '/loans/SUV2027001000/reissue-kfs');
+    assert.deepEqual(sent?.body, {
+      productId: 1,
+      interestRate: 26,
+      processingFee: detail.loan.processingFee,
+      registrationFee: detail.loan.registrationFee,
+    });
+    await assertAccessible(page, 'loan-fresh-kfs');
+    await screenshots(page, 'loan-fresh-kfs', page.getByRole('heading', { name: 'A fresh Key Fact Statement' }));
+    await c.close();
+  });
+
   it('checks: the maker cannot confirm their own action; another checker can, or sends it back with a reason', async () => {
     const pendingBy = (makerId: number) =>
       loanDetail('PENDING', {
@@ -242,6 +381,7 @@ describe('staff console screens', () => {
             reason: null,
             createdAt: new Date().toISOString(),
             decidedAt: null,
+            answered: null,
           },
         ],
       });
@@ -492,6 +632,105 @@ describe('staff console screens', () => {
     await assertAccessible(e.page, 'enrolment');
     await screenshots(e.page, 'enrolment');
     await e.close();
+  });
+
+  it('my API tokens: made with a name and days, its secret shown once, revoked; ended ones cannot be revoked', async () => {
+    let api!: FixtureApi;
+    const day = 86400_000;
+    const rows = [
+      {
+        id: 5,
+        name: 'nightly reconcile',
+        roles: ['finance'],
+        expiresAt: new Date(Date.now() + 6 * day).toISOString(),
+        revoked: false,
+        createdAt: new Date(Date.now() - day).toISOString(),
+      },
+      {
+        id: 4,
+        name: 'old export',
+        roles: ['finance'],
+        expiresAt: new Date(Date.now() - day).toISOString(),
+        revoked: false,
+        createdAt: new Date(Date.now() - 8 * day).toISOString(),
+      },
+      {
+        id: 3,
+        name: HOSTILE_NAME,
+        roles: ['finance'],
+        expiresAt: new Date(Date.now() + day).toISOString(),
+        revoked: true,
+        createdAt: new Date(Date.now() - 2 * day).toISOString(),
+      },
+    ];
+    const c = await openConsole(system, browser, {
+      path: '/tokens',
+      before: async (page) => {
+        api = await fixtureApi(
+          page,
+          signedIn(
+            ['finance'],
+            [
+              ['GET /tokens', json({ rows })],
+              [
+                'POST /tokens',
+                json({
+                  id: 6,
+                  name: 'statement upload',
+                  token: 'sst_fixture-secret-shown-once',
+                  roles: ['finance'],
+                  expiresAt: new Date(Date.now() + 7 * day).toISOString(),
+                }),
+              ],
+              ['DELETE /tokens/5', json(undefined, 204)],
+            ],
+          ),
+        );
+      },
+    });
+    const { page } = c;
+    await page.getByRole('heading', { name: 'My API tokens' }).waitFor();
+    const state = (name: string | RegExp) => page.getByRole('row').filter({ hasText: name }).getByRole('cell').nth(4);
+    assert.deepEqual(
+      [
+        await state('nightly reconcile').textContent(),
+        await state('old export').textContent(),
+        await state('Kumar').textContent(),
+      ],
+      ['in force', 'expired', 'revoked'],
+    );
+    assert.equal(
+      await page.getByRole('button', { name: /^Revoke/ }).count(),
+      1,
+      'only a token in force can be revoked',
+    );
+    assert.equal(await page.locator('main img, main b').count(), 0, 'a name stays text');
+
+    const make = page.getByRole('button', { name: 'Make token' });
+    assert.equal(await make.isDisabled(), true, 'no name yet');
+    await page.getByLabel('What it is for', { exact: true }).fill('statement upload');
+    await page.getByLabel('Days it lasts (1–30)', { exact: true }).fill('31');
+    assert.equal(await make.isDisabled(), true, 'past 30 days');
+    await page.getByLabel('Days it lasts (1–30)', { exact: true }).fill('7');
+    await make.click();
+    await page.getByRole('dialog').getByText('shown once', { exact: false }).waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm: Make token' }).click();
+    await page.getByTestId('new-token').getByText('sst_fixture-secret-shown-once').waitFor();
+    const sent = api.requests.find((r) => r.method === 'POST' && r.path === '/tokens');
+    assert.deepEqual([sent?.body, sent?.csrf], [{ name: 'statement upload', days: 7 }, 'csrf-fixture']);
+    await assertAccessible(page, 'tokens');
+    await screenshots(page, 'tokens');
+
+    await page
+      .getByRole('row')
+      .filter({ hasText: 'nightly reconcile' })
+      .getByRole('button', { name: 'Revoke' })
+      .click();
+    await page.getByRole('dialog').getByText('stops working now', { exact: false }).waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm: Revoke' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
+    assert.ok(api.requests.some((r) => r.method === 'DELETE' && r.path === '/tokens/5'));
+    await c.close();
   });
 
   it('warns before the idle end and signs out when it comes', async () => {

@@ -4,6 +4,8 @@ describe('the code the later screens share', () => {
 
   beforeEach(() => {
     jest.resetModules();
+    // A fresh module per case (its loaded-once flag is module state).
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     ({ loadSharedCode } = require('./shared_code.web') as typeof import('./shared_code.web'));
     document.head.innerHTML = '';
     document.body.innerHTML = '';
