@@ -25,8 +25,6 @@ describe('the icon paths the web build draws', () => {
   it("hold the first screen's and the shared components' icons in the first file, the later screens' own apart", () => {
     let first: string[] = [];
     jest.isolateModules(() => {
-      // A fresh copy of the first file's map, before the later file added to it.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
       first = Object.keys((require('./icon_paths.generated') as { ICON_PATHS: object }).ICON_PATHS);
     });
     const later = laterIconNames();
