@@ -44,9 +44,9 @@ function withoutComments(text) {
   return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[\s;{}(),])\/\/.*$/gm, '$1');
 }
 
-/** The icon names in the files given (with the ones Paper draws). */
-function namesIn(files, names = new Set(PAPER_INTERNAL)) {
-  for (const file of files) {
+function iconNames(srcDir = path.join(__dirname, '..', 'src')) {
+  const names = new Set(PAPER_INTERNAL);
+  for (const file of sourceFiles(srcDir)) {
     const text = withoutComments(fs.readFileSync(file, 'utf8'));
     for (const m of text.matchAll(/['"]([a-z][a-z0-9-]*)['"]/g)) {
       if (GLYPHS[m[1]] === undefined) continue;
@@ -54,36 +54,7 @@ function namesIn(files, names = new Set(PAPER_INTERNAL)) {
       if (!NOT_AN_ICON.test(before)) names.add(m[1]);
     }
   }
-  return names;
-}
-
-function iconNames(srcDir = path.join(__dirname, '..', 'src')) {
-  return [...namesIn(sourceFiles(srcDir))].sort();
-}
-
-/**
- * The screens the web build fetches as files of their own (navigation/deferred_screens.web.ts
- * names them): each one's file and its folder of the same name.
- */
-function deferredScreenPaths(srcDir) {
-  const list = path.join(srcDir, 'navigation', 'deferred_screens.web.ts');
-  if (!fs.existsSync(list)) return [];
-  const text = withoutComments(fs.readFileSync(list, 'utf8'));
-  return [...text.matchAll(/import\(\s*'\.\.\/(screens\/[\w/]+)'\s*\)/g)].map((m) => path.join(srcDir, m[1]));
-}
-
-/**
- * The icons only those screens name: the web build draws them from a file that comes with the
- * first of them, and every other icon (the first screen's, the shared components', Paper's) from
- * the first file.
- */
-function laterIconNames(srcDir = path.join(__dirname, '..', 'src')) {
-  const deferred = deferredScreenPaths(srcDir);
-  const isDeferred = (file) =>
-    deferred.some((p) => file === `${p}.tsx` || file === `${p}.ts` || file.startsWith(p + path.sep));
-  const files = sourceFiles(srcDir);
-  const first = namesIn(files.filter((f) => !isDeferred(f)));
-  return [...namesIn(files.filter(isDeferred), new Set())].filter((n) => !first.has(n)).sort();
+  return [...names].sort();
 }
 
 /** "check-circle" → "mdiCheckCircle", the export name in @mdi/js. */
@@ -97,4 +68,4 @@ function mdiExportName(name) {
   );
 }
 
-module.exports = { iconNames, laterIconNames, mdiExportName };
+module.exports = { iconNames, mdiExportName };

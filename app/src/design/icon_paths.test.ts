@@ -1,14 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as mdi from '@mdi/js';
 import { ICON_PATHS } from './icon_paths.generated';
-import './icon_paths_later.generated';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { iconNames, laterIconNames, mdiExportName } = require('../../scripts/icon_names.js') as {
+const { iconNames, mdiExportName } = require('../../scripts/icon_names.js') as {
   iconNames(srcDir?: string): string[];
-  laterIconNames(srcDir?: string): string[];
   mdiExportName(name: string): string;
 };
 
@@ -20,41 +18,6 @@ describe('the icon paths the web build draws', () => {
       expect([name, ICON_PATHS[name]]).toEqual([name, (mdi as Record<string, string>)[mdiExportName(name)]]);
     }
     expect(Object.keys(ICON_PATHS).sort()).toEqual(names);
-  });
-
-  it("hold the first screen's and the shared components' icons in the first file, the later screens' own apart", () => {
-    let first: string[] = [];
-    jest.isolateModules(() => {
-      first = Object.keys((require('./icon_paths.generated') as { ICON_PATHS: object }).ICON_PATHS);
-    });
-    const later = laterIconNames();
-    expect(later.filter((name) => first.includes(name))).toEqual([]);
-    expect([...first, ...later].sort()).toEqual(iconNames());
-    // The language screen's (its server action, the two choices, the button) and Paper's own.
-    expect(first).toEqual(expect.arrayContaining(['server', 'check-circle', 'radiobox-blank', 'arrow-right', 'close']));
-    expect(later.length).toBeGreaterThan(0);
-  });
-});
-
-describe('the icons only the screens fetched apart name', () => {
-  it('are those named in those screens (their file or folder) and nowhere else', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'icon-later-'));
-    try {
-      mkdirSync(join(dir, 'navigation'));
-      mkdirSync(join(dir, 'screens', 'home_screen'), { recursive: true });
-      mkdirSync(join(dir, 'design'));
-      writeFileSync(
-        join(dir, 'navigation', 'deferred_screens.web.ts'),
-        "export const Home = lazyScreen('Home', () => import('../screens/home_screen').then((m) => m.HomeScreen));",
-      );
-      writeFileSync(join(dir, 'screens', 'home_screen.tsx'), '<Icon source="wallet" /><Icon source="bank" />');
-      writeFileSync(join(dir, 'screens', 'home_screen', 'Card.tsx'), '<Icon source="cash" />');
-      writeFileSync(join(dir, 'screens', 'home_screen_rules.ts'), "const icon = 'phone';");
-      writeFileSync(join(dir, 'design', 'Bar.tsx'), '<Icon source="bank" />');
-      expect(laterIconNames(dir)).toEqual(['cash', 'wallet']);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
   });
 });
 

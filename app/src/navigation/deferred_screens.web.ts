@@ -3,13 +3,9 @@ import type { ComponentType } from 'react';
 import { lazyScreen as lazyScreenAlone } from './lazy_screen';
 import { loadSharedCode } from './shared_code.web';
 
-/** A screen fetched as its own file, after the code the later screens share, with the icons only they draw. */
+/** A screen fetched as its own file, after the code the later screens share. */
 function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazyScreenAlone(name, () =>
-    loadSharedCode()
-      .then(() => Promise.all([load(), import('../design/icon_paths_later.generated')]))
-      .then(([screen]) => screen),
-  );
+  return lazyScreenAlone(name, () => loadSharedCode().then(load));
 }
 
 // The language screen's button works before the sign-in screens' code has crossed a slow link; it is fetched next.
