@@ -29,6 +29,10 @@ export interface ListSource {
   stamps(userId: number): Promise<{ id: number; n: number }[]>;
   /** The JSON values of the items among `ids`, by id; one that is gone is left out. */
   items(userId: number, ids: number[]): Promise<Map<number, unknown>>;
+  /** Every item with its counter and value, in reply order: a list built with nothing kept is one read. */
+  all?(userId: number): Promise<{ id: number; n: number; value: unknown }[]>;
+  /** An item's JSON text (`replyJson` unless given). */
+  text?(value: unknown): string;
 }
 
 const COMMA = Buffer.from(',');
@@ -87,10 +91,20 @@ export class CachedReads {
       const empty = replyJson({ ...head, [field]: [] }); // ends in "[]}": the list is the last key
       const open = Buffer.from(empty.slice(0, -2));
       const close = Buffer.from(empty.slice(-2));
-      const stamps = await source.stamps(userId); // before the items' rows, as the borrower's counter is
+      let stamps: { id: number; n: number }[];
+      let built: Map<number, unknown>;
       const before = new Map(kept?.parts?.map((part) => [part.id, part]));
-      const stale = stamps.filter(({ id, n }) => before.get(id)?.n !== n).map(({ id }) => id);
-      const built = stale.length > 0 ? await source.items(userId, stale) : new Map<number, unknown>();
+      if (before.size === 0 && source.all) {
+        // Each item's counter comes from the same statement as its rows.
+        const all = await source.all(userId);
+        stamps = all;
+        built = new Map(all.map(({ id, value }) => [id, value]));
+      } else {
+        stamps = await source.stamps(userId); // before the items' rows, as the borrower's counter is
+        const stale = stamps.filter(({ id, n }) => before.get(id)?.n !== n).map(({ id }) => id);
+        built = stale.length > 0 ? await source.items(userId, stale) : new Map<number, unknown>();
+      }
+      const write = source.text ?? replyJson;
       const chunks: Buffer[] = [open];
       const parts: Part[] = [];
       let length = open.length;
@@ -100,7 +114,7 @@ export class CachedReads {
           old?.n === n
             ? kept!.body.subarray(old.start, old.end)
             : built.has(id)
-              ? Buffer.from(replyJson(built.get(id)))
+              ? Buffer.from(write(built.get(id)))
               : null;
         if (chunk === null) continue;
         if (parts.length > 0) {
@@ -124,22 +138,25 @@ export class CachedReads {
     const hash = tokenHash(this.repos, token);
     const now = epochSeconds();
     const session = this.sessions.get(hash);
+    let row: { user_id: number; expires_at: number; changes: number } | undefined;
     if (session !== undefined && session.expiresAt > now) {
       noteFacts({ user_id: session.userId });
       const kept = this.replies.get(`${session.userId} ${key}`);
       const changes = await this.repos.auth.changesNow(session.userId);
       if (changes === session.changes && kept?.changes === changes) return { body: kept.body, hit: true };
+      // Ending a session moves its user's counter: while it stands, the session kept is still there.
+      if (changes === session.changes) row = { user_id: session.userId, expires_at: session.expiresAt, changes };
     }
-    const row = await this.repos.auth.sessionByHash(hash, now);
+    // The counter comes with the session, before the rows: a commit racing the build can only pair
+    // newer rows with an older count (built again at the next request), never older rows with a newer count.
+    row ??= await this.repos.auth.sessionWithChanges(hash, now);
     if (!row) {
       this.sessions.delete(hash);
       throw sessionExpired();
     }
     noteFacts({ user_id: row.user_id });
     const replyKey = `${row.user_id} ${key}`;
-    // The counter is read before the rows: a commit racing the build can only pair newer rows with
-    // an older count (built again at the next request), never older rows with a newer count.
-    const changes = await this.repos.auth.changes(row.user_id);
+    const { changes } = row;
     const reply = { ...(await make(row.user_id, this.replies.get(replyKey))), changes };
     this.sessions.delete(hash);
     if (this.sessions.size >= this.maxSessions) this.sessions.delete(this.sessions.keys().next().value!);
