@@ -46,7 +46,7 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'statement-bench-'));
   const db = await openDatabase({ file: path.join(dir, 'bench.db') });
   const repos = createRepositories(db);
-  const now = '2027-01-03 00:00:00';
+  const now = '2027-01-02T18:30:00.000Z'; // midnight of 3 January in India, stored in UTC
 
   // One borrower, one running loan, and the payments asked for on it; 5,000 UTRs already used.
   await repos.transaction(async (tx) => {

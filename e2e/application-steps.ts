@@ -59,3 +59,55 @@ export async function givePhoto(page: Page, opener: Locator): Promise<void> {
   await opener.click();
   await (await chosen).setFiles(PHOTO_JPEG);
 }
+
+export interface BankDetails {
+  holder: string;
+  account: string;
+  ifsc: string;
+}
+
+/** Fills the bank form with its passbook photo and saves it (the form is on screen). */
+export async function saveBankAccount(page: Page, lang: Lang, bank: BankDetails): Promise<void> {
+  await page.getByTestId('screen-BankAccount').waitFor();
+  await type(field(page, TEXT.holder[lang]), bank.holder);
+  await type(field(page, TEXT.account[lang]), bank.account);
+  await type(field(page, TEXT.confirm[lang]), bank.account);
+  await type(field(page, TEXT.ifsc[lang]), bank.ifsc);
+  await givePhoto(page, page.getByTestId('bank-passbook-photo'));
+  await page.getByTestId('bank-passbook-photo').locator('img').waitFor();
+  await button(page, TEXT.save[lang]).click();
+  await page.getByTestId('snack-success').getByText(TEXT.saved[lang]).waitFor();
+}
+
+/** The documents the wizard's step 2 asks for besides the selfie (the signup's live photo serves as that). */
+export const DOCUMENTS_TO_TAKE = ['aadhaar', 'aadhaar_back', 'pan', 'passbook'] as const;
+
+/**
+ * The wizard from step 1 (on screen): the profile's name as it is, the four document photos (camera and
+ * gallery in turn) beside the selfie already on file, the amount and purpose; returns the application's id
+ * from the success dialog and goes back to the dashboard.
+ */
+export async function applyWithKycPhotos(page: Page, lang: Lang, amount: string): Promise<string> {
+  await field(page, TEXT.fullName[lang]).waitFor();
+  await button(page, TEXT.continue[lang]).click();
+  await page.getByText(TEXT.step2[lang]).waitFor();
+  await page.getByTestId('doc-state-selfie').getByText(TEXT.uploaded[lang]).waitFor();
+  for (const [i, key] of DOCUMENTS_TO_TAKE.entries()) {
+    await page.getByTestId(`doc-upload-${key}`).click();
+    const source = i % 2 === 0 ? 'camera' : 'gallery';
+    await page.getByTestId(`upload-source-${source}`).waitFor();
+    await givePhoto(page, page.getByTestId(`upload-source-${source}`));
+    await page.getByTestId(`doc-state-${key}`).getByText(TEXT.uploaded[lang]).waitFor();
+  }
+  await button(page, TEXT.continue[lang]).click();
+  await page.getByText(TEXT.step3[lang]).first().waitFor();
+  await retype(page, field(page, TEXT.amount[lang]), amount);
+  await page.getByTestId('purpose-dropdown').click();
+  await page.getByRole('menuitem', { name: TEXT.business[lang] }).click();
+  await button(page, TEXT.submit[lang]).click();
+  await page.getByText(TEXT.success[lang]).waitFor();
+  const id = (await page.getByTestId('success-application-id').innerText()).split(': ')[1]!;
+  await button(page, TEXT.dashboard[lang]).click();
+  await page.getByTestId('screen-Home').waitFor();
+  return id;
+}

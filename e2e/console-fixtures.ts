@@ -67,9 +67,34 @@ export function queuePage(total = 43): QueuePage {
     requestedInstalments: 0,
     exitRequested: false,
     pendingAction: i === 3 ? { id: rowId(3), action: 'approve' as const } : null,
+    sentBack: null,
     warnings: i === 1 ? ['ACCOUNT_CHANGED', 'HOLDER_NAME_DIFFERS'] : [],
   }));
   return { rows, total, page: 1, pageSize: 20 };
+}
+
+/** The Sent back queue: approvals and a disbursal a checker returned, each with who, when and why. */
+export function sentBackPage(): QueuePage {
+  const base = queuePage(3).rows.slice(0, 3);
+  const returned = [
+    ['approve', 'Rate is above what the branch offered; use 18%', 'PENDING'],
+    ['disburse', 'Call the borrower: the account changed yesterday', 'ACCEPTED'],
+    ['approve', HOSTILE_NAME, 'PENDING'],
+  ] as const;
+  const rows = base.map((r, i) => ({
+    ...r,
+    status: returned[i]![2],
+    pendingAction: null,
+    sentBack: {
+      id: rowId(30 + i),
+      action: returned[i]![0],
+      maker: { id: rowId(7), name: 'Asha Verma', login: 'asha' },
+      checker: { id: rowId(9), name: 'Vikram Rao', login: 'vikram' },
+      reason: returned[i]![1],
+      sentBackAt: iso(-(i + 1) * 1800_000),
+    },
+  }));
+  return { rows, total: 3, page: 1, pageSize: 20 };
 }
 
 function auditRow(
@@ -153,8 +178,14 @@ export function loanDetail(status: LoanDetail['loan']['status'], overrides: Part
     warnings: ['ACCOUNT_CHANGED', 'HOLDER_NAME_DIFFERS'],
     kfs: approved ? { apr: 33.71, netDisbursed: 23801, otherCharges: 0, coolingOffDays: 3, acceptedAt: null } : null,
     fee: approved
-      ? { status: 'SUBMITTED', utr: '412345678901', proof: 'fee-proof.jpg', submittedAt: iso(-1800_000) }
-      : { status: 'PENDING', utr: null, proof: null, submittedAt: null },
+      ? {
+          status: 'SUBMITTED',
+          utr: '412345678901',
+          proof: 'fee-proof.jpg',
+          submittedAt: iso(-1800_000),
+          statementLine: null,
+        }
+      : { status: 'PENDING', utr: null, proof: null, submittedAt: null, statementLine: null },
     instalments: [],
     exitPayments: [],
     pending: [],
@@ -229,6 +260,7 @@ export const STATEMENT_CSV = [
   '02-01-2027,412345678904,700.00,Raj,UPI SUVE0000003C',
   '02-01-2027,,,,NEFT salary',
   '02-01-2027,412345678905,abc,Ravi,UPI',
+  '02-01-2027,412345678906,500.00,Sunita,UPI SUVFSUV2027000004',
 ].join('\n');
 const creditLine = (line: number, utr: string, amountPaise: number, payer: string, reference: string) => ({
   line,
@@ -265,6 +297,13 @@ export const statementPreview: ReconciliationPreview = {
     {
       ...creditLine(5, '412345678904', 70_000, 'Raj', 'SUVE0000003C'),
       reason: 'The UTR 412345678904 is already used.',
+    },
+  ],
+  kfsNotAccepted: [
+    {
+      ...creditLine(8, '412345678906', 50_000, 'Sunita', 'SUVFSUV2027000004'),
+      applicationId: 'SUV-2027-000004',
+      reason: 'The KFS of SUV-2027-000004 is not accepted yet.',
     },
   ],
   setAside: [{ line: 6, text: '02-01-2027,,,,NEFT salary', reason: 'Not a UPI credit.' }],

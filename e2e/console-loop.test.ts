@@ -1,10 +1,13 @@
 /**
- * The lending loop with people at the console: an admin enrols from the link the server machine
- * printed and adds an officer, a checker and finance, who enrol and sign in; a borrower applies;
- * the officer is refused outside the product's ranges and approves within them; the maker cannot
- * check; the checker confirms; the fee proof is verified; finance disburses and a checker confirms;
- * an instalment is verified with its reference, then reversed; the audit log names every step's people.
- * The borrower's steps go through the borrower API the app uses (the app's own screens have their journeys).
+ * The lending loop as people do it, in one Chromium: the borrower on the app's own screens (web build,
+ * phone size) and the staff at the console (1440×900), each in a browser context of their own. An admin
+ * enrols from the link the server machine printed and adds an officer, a checker and finance, who enrol
+ * and sign in; the borrower signs in, fills the profile and the bank account and applies with the KYC
+ * photos; the officer is refused outside the product's ranges and approves within them; the maker cannot
+ * check; the checker confirms; the borrower accepts the KFS and sends the fee proof; the officer verifies
+ * it; finance disburses, the checker sends it back, finance finds it in the Sent back queue and makes it
+ * again, the checker confirms; the borrower asks for an instalment and sends its proof; finance verifies
+ * it with its UTR, then reverses it with a checker; the audit log names every step's people.
  */
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
@@ -12,10 +15,12 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { SERVER } from '../scripts/lib.mjs';
-import { call, seedBankAccount, seedBorrower, seedLoan } from './api';
+import { call, uniquePhone } from './api';
+import { TEXT, applyWithKycPhotos, saveBankAccount } from './application-steps';
 import { assertAccessible, openConsole, type ConsolePage } from './console-harness';
-import { requestEmi, schedule, submitFeeProof } from './dashboard-seed';
-import { SCREENSHOTS, systemPerFile, type System } from './harness';
+import { SCREENSHOTS, openApp, screenshot, systemPerFile, type System } from './harness';
+import { chooseLanguage, completeProfile, enterNumber, verifyCode } from './onboarding-steps';
+import { attachProof, freshDashboard, openEmiScreen, openLoanDetail } from './servicing-steps';
 
 const serverRequire = createRequire(join(SERVER, 'package.json'));
 const { generateSync } = serverRequire('otplib') as { generateSync(o: { secret: string; epoch: number }): string };
@@ -101,8 +106,23 @@ async function fromPage(
   );
 }
 
-describe('the lending loop at the console', () => {
-  it('from the first admin to a reversed instalment, every step in the audit log with its people', async () => {
+const BORROWER = { name: 'Meena Devi', fatherName: 'Ramesh Kumar', address: '12 MG Road, Pune', pincode: '411001' };
+const BANK = { holder: 'Meena Devi', account: '123456789012', ifsc: 'SBIN0001234' };
+const APP = {
+  pendingLoans: ['⏳ Applied', '⏳ Pending'],
+  approvedLoans: ['⏳ Applied', '🟢 Approved'],
+  scan: 'Scan QR Code below & pay ₹499 Registration Charges:',
+  feeSent: 'Registration fee receipt submitted successfully!',
+  instalment: (n: number) => `Installment No. ${n}`,
+  proofSent: 'Payment proof sent. The lender will check it.',
+  paidOn: /^Paid On: /,
+} as const;
+
+/** "₹5,656.00" as the number of rupees the API takes. */
+const rupees = (shown: string) => Number(shown.replace(/[₹,\s]/g, ''));
+
+describe('the lending loop across both apps', () => {
+  it('a borrower in the app and staff at the console, from the first admin to a reversed instalment, every step in the audit log with its people', async () => {
     // The server prints the console's address and, with no admin yet, the first admin's one-time link.
     const printed = system.serverOutput();
     assert.ok(printed.includes(`Staff console: ${system.url}/console/`), printed);
@@ -131,17 +151,32 @@ describe('the lending loop at the console', () => {
     const checker = await enrolAndSignIn(links.checker!);
     const finance = await enrolAndSignIn(links.finance!);
 
-    // A borrower applies.
-    const user = await seedBorrower(system, { name: 'Meena Devi' });
-    const token = user.token as string;
-    await seedBankAccount(system, token, 'Meena Devi');
-    const id = await seedLoan(system, token, { amount: 60000, tenure: '12 Months' });
+    // The borrower signs in on the app, fills the profile and the bank account, and applies with the KYC photos.
+    const app = await openApp(system, browser);
+    const b = app.page;
+    const phone = uniquePhone();
+    await chooseLanguage(b, 'en');
+    await enterNumber(b, 'en', phone);
+    await verifyCode(b, 'en', phone);
+    await completeProfile(b, 'en', BORROWER);
+    await b.getByTestId('screen-Home').waitFor({ timeout: 20000 });
+    await b.getByTestId('home-tab').getByRole('button', { name: TEXT.apply.en, exact: true }).click();
+    await saveBankAccount(b, 'en', BANK);
+    await b.getByTestId('screen-LoanApplication').waitFor();
+    const id = await applyWithKycPhotos(b, 'en', '60,000');
+    assert.match(id, /^LN\d{7}$/);
+    await b.getByTestId('tab-loans').click();
+    await b.getByTestId(`loan-card-${id}`).getByText(TEXT.underReview.en).waitFor();
+    await screenshot(b, 'console-loop-app-01-applied');
 
-    // The officer finds it in the queue and reviews it.
+    // The officer finds it in the queue and reviews it: the five photos on file, one opened.
     const o = officer.page;
     await o.goto(`${system.url}/console/queues/applications`);
     await o.getByRole('link', { name: id }).click();
     await o.getByRole('heading', { name: `Loan ${id}` }).waitFor();
+    for (const photo of ['Aadhaar (front)', 'Aadhaar (back)', 'PAN card', 'Passbook', 'Selfie'])
+      await o.getByRole('button', { name: `Open ${photo}` }).waitFor();
+    await o.getByText(BORROWER.fatherName).waitFor();
     await o.getByRole('button', { name: 'Open PAN card' }).click();
     await o.getByRole('dialog').getByRole('img', { name: 'PAN card' }).waitFor();
     await o.keyboard.press('Escape');
@@ -169,12 +204,10 @@ describe('the lending loop at the console', () => {
       return detail.pending[0].id as number;
     }, id);
     assert.equal((await fromPage(o, `/pending/${ownCheck}/confirm`, {})).status, 403);
-    const borrowerView = await call(system, `/get_user_loans.php?token=${token}`);
-    assert.equal(
-      borrowerView.loans.find((l: { application_id: string }) => l.application_id === id).status,
-      'PENDING',
-      'the borrower sees no change until checked',
-    );
+    // Until it is checked the borrower's app still shows the application under review.
+    await freshDashboard(b);
+    await openLoanDetail(b, id, APP.pendingLoans);
+    await b.getByTestId('screen-LoanDetail').getByText(TEXT.underReview.en, { exact: true }).waitFor();
 
     // The checker confirms from the queue of checks.
     const k = checker.page;
@@ -186,17 +219,32 @@ describe('the lending loop at the console', () => {
     await act(k, 'Confirm approve');
     await k.getByRole('rowheader', { name: 'APR' }).waitFor();
 
-    // The borrower accepts the KFS and sends the fee proof; the officer verifies it beside the UTR and the QR's amount.
-    await submitFeeProof(system, token, id);
+    // The borrower accepts the KFS and sends the fee proof: the receipt screenshot and the UTR.
+    await freshDashboard(b);
+    let screen = await openLoanDetail(b, id, APP.approvedLoans);
+    await screen.getByTestId('kfs-accept').click();
+    await screen.getByText(APP.scan, { exact: true }).waitFor();
+    await attachProof(screen, b, '412345678901');
+    await screen.getByTestId('proof-box').scrollIntoViewIfNeeded();
+    await screenshot(b, 'console-loop-app-02-fee-proof');
+    await screen.getByTestId('submit-fee-proof').click();
+    await b.getByText(APP.feeSent, { exact: true }).waitFor();
+    await b.getByTestId('screen-Home').waitFor();
+
+    // The officer verifies it: the screenshot beside the UTR and the amount the QR asked for.
     await openLoan(o, id);
     await o.getByText('Amount the QR asked for').waitFor();
     await o.getByText('₹499.00').first().waitFor();
     await o.getByText('412345678901').waitFor();
+    await o.getByRole('button', { name: 'Open payment screenshot' }).click();
+    await o.getByRole('dialog').getByRole('img', { name: 'payment screenshot' }).waitFor();
+    await o.keyboard.press('Escape');
+    await o.getByRole('dialog').waitFor({ state: 'hidden' });
     await shot(o, 'fee-proof', o.getByRole('heading', { name: 'Registration fee' }));
     await act(o, 'Verify fee');
     await o.getByText(/Verified by asha \(officer\)/).waitFor();
 
-    // Finance pays out what the KFS says; a checker confirms.
+    // Finance pays out what the KFS says into the account the borrower gave; the checker sends it back first.
     const f = finance.page;
     await openLoan(f, id);
     const net = (await f
@@ -205,32 +253,68 @@ describe('the lending loop at the console', () => {
       .textContent())!.trim();
     await f.getByRole('button', { name: 'Disburse', exact: true }).click();
     await f.getByRole('dialog').getByText(net).waitFor();
-    await f.getByRole('dialog').getByText('123456789012', { exact: false }).waitFor();
+    await f.getByRole('dialog').getByText(BANK.account, { exact: false }).waitFor();
     await f.waitForTimeout(300); // the dialog's fade-in
     await shot(f, 'disburse-confirm');
     await f.getByRole('dialog').getByRole('button', { name: 'Confirm: Disburse' }).click();
     await f.getByText(/^disburse — pending$/).waitFor();
     await openLoan(k, id);
+    await act(k, 'Send back', 'Call the borrower to confirm the account first');
+    await k.getByText(/^disburse — sent back$/).waitFor();
+
+    // Finance finds it in the Sent back queue with who sent it back and why, and makes it again.
+    await f.goto(`${system.url}/console/queues/sent-back`);
+    const back = f.getByRole('row').filter({ hasText: id });
+    await back.getByText('Call the borrower to confirm the account first').waitFor();
+    await back.getByText('Vikram Rao').waitFor();
+    await shot(f, 'sent-back');
+    await back.getByRole('link', { name: id }).click();
+    await f.getByRole('heading', { name: `Loan ${id}` }).waitFor();
+    await f.getByRole('button', { name: 'Withdraw disburse' }).waitFor();
+    await act(f, 'Disburse');
+    await f.getByText(/^disburse — pending$/).waitFor();
+    await f.goto(`${system.url}/console/queues/sent-back`);
+    await f.getByText('Nothing waits in this queue.').waitFor();
+    await openLoan(k, id);
     await act(k, 'Confirm disburse');
     await k.getByRole('heading', { name: 'Instalments' }).waitFor();
 
-    // The borrower asks to pay the first instalment; finance verifies it with its reference.
-    const emis = await schedule(system, token, id);
-    await requestEmi(system, token, Number(emis[0]!.id));
-    await openLoan(f, id);
-    const first = emis[0]!;
-    await f.getByLabel('UTR for instalment 1').fill('512345678901');
-    await f.getByLabel('Amount received for instalment 1').fill(String(first.emi_amount ?? first.amount));
-    await act(f, 'Verify');
-    await f.getByRole('cell', { name: '512345678901' }).waitFor();
-    await shot(f, 'instalment-verified', f.getByRole('heading', { name: 'Instalments' }));
+    // The borrower asks to pay the first instalment and sends its proof.
+    const utr = '512345678901';
+    await freshDashboard(b);
+    screen = await openEmiScreen(b, id);
+    // Not due for a month: the borrower pays it early, ticked in the schedule.
+    await screen.getByRole('checkbox', { name: APP.instalment(1), exact: true }).click();
+    await screen.getByTestId('pay-selected').click();
+    const card = screen.locator('[data-testid^="payment-card-"]').first();
+    await card.getByTestId('payment-reference').waitFor();
+    await attachProof(card, b, utr);
+    await card.getByTestId('submit-payment-proof').click();
+    await b.getByText(APP.proofSent, { exact: true }).waitFor();
+    await card.getByTestId('payment-submitted').waitFor();
+    await screenshot(b, 'console-loop-app-03-instalment-proof');
 
-    // A reversal: finance makes it with a reason, a checker confirms; the instalment is due again.
+    // Finance verifies it with its UTR and the instalment's amount; the borrower's app shows it paid.
+    await openLoan(f, id);
+    const row = f.getByRole('row').filter({ has: f.getByLabel('UTR for instalment 1') });
+    const due = rupees((await row.getByRole('cell').nth(2).textContent())!);
+    await f.getByLabel('UTR for instalment 1').fill(utr);
+    await f.getByLabel('Amount received for instalment 1').fill(String(due));
+    await act(f, 'Verify');
+    await f.getByRole('cell', { name: utr }).waitFor();
+    await shot(f, 'instalment-verified', f.getByRole('heading', { name: 'Instalments' }));
+    await screen.getByTestId('emi-refresh').click();
+    await screen.getByText(APP.paidOn).first().waitFor();
+    await screenshot(b, 'console-loop-app-04-instalment-paid');
+
+    // A reversal: finance makes it with a reason, a checker confirms; the instalment is due again on both sides.
     await act(f, 'Reverse', 'Credit returned by the bank');
     await openLoan(k, id);
     await act(k, 'Confirm reverse');
     await openLoan(f, id);
     await f.getByLabel('UTR for instalment 1').waitFor();
+    await screen.getByTestId('emi-refresh').click();
+    await screen.getByText(APP.paidOn).first().waitFor({ state: 'detached' });
 
     // The audit log: every step, with who did it and in which role.
     const a = admin.page;
@@ -243,28 +327,38 @@ describe('the lending loop at the console', () => {
       .evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '')));
     const did = (action: string) => rows.filter((r) => r[2] === action).map((r) => r[1]);
     for (const [action, who] of [
-      ['approve.made', 'asha (officer)'],
-      ['approve', 'vikram (checker)'],
-      ['verify-fee', 'asha (officer)'],
-      ['disburse.made', 'kavya (finance)'],
-      ['disburse', 'vikram (checker)'],
-      ['verify-payment', 'kavya (finance)'],
-      ['reverse.made', 'kavya (finance)'],
-      ['reverse', 'vikram (checker)'],
+      ['approve.made', ['asha (officer)']],
+      ['approve', ['vikram (checker)']],
+      ['verify-fee', ['asha (officer)']],
+      ['disburse.made', ['kavya (finance)', 'kavya (finance)']],
+      ['send-back', ['vikram (checker)']],
+      ['disburse', ['vikram (checker)']],
+      ['verify-payment', ['kavya (finance)']],
+      ['reverse.made', ['kavya (finance)']],
+      ['reverse', ['vikram (checker)']],
     ] as const) {
-      assert.deepEqual(did(action), [who], `${action}: ${JSON.stringify(rows.map((r) => r.slice(1, 3)))}`);
+      assert.deepEqual(did(action), who, `${action}: ${JSON.stringify(rows.map((r) => r.slice(1, 3)))}`);
     }
     const csv = await a.evaluate(
       async (href) => (await fetch(href)).text(),
       (await a.getByRole('link', { name: 'Export CSV' }).getAttribute('href'))!,
     );
-    for (const action of ['approve.made', 'verify-fee', 'disburse', 'verify-payment', 'reverse'])
+    for (const action of ['approve.made', 'verify-fee', 'disburse', 'send-back', 'verify-payment', 'reverse'])
       assert.match(csv, new RegExp(`,${action.replace('.', '\\.')},`));
+
+    // What the borrower's app sent arrived as the borrower typed it.
+    const loans = await call(
+      system,
+      `/get_user_loans.php?token=${JSON.parse((await b.evaluate(() => localStorage.getItem('kosmira_user_json')))!).token}`,
+    );
+    const loan = loans.loans.find((l: { application_id: string }) => l.application_id === id);
+    assert.deepEqual([loan.amount, loan.status, loan.upfront_utr], [60000, 'DISBURSED', '412345678901']);
 
     // Signing out ends the session on the server.
     await o.getByRole('button', { name: 'Sign out' }).click();
     await o.getByRole('button', { name: 'Sign in' }).waitFor();
     assert.equal(await o.evaluate(async () => (await fetch('/console/api/session')).status), 401);
     for (const c of [admin, officer, checker, finance]) await c.close();
+    await app.close();
   });
 });

@@ -16,6 +16,7 @@ import {
   loanDetail,
   product,
   queuePage,
+  sentBackPage,
   session,
   staffRows,
   statementConfirmation,
@@ -38,6 +39,7 @@ const counts = {
   queues: [
     { name: 'applications', count: 43 },
     { name: 'checks', count: 2 },
+    { name: 'sent-back', count: 3 },
     { name: 'fee-proofs', count: 4 },
     { name: 'disbursal', count: 1 },
     { name: 'payments', count: 0 },
@@ -137,6 +139,100 @@ describe('staff console screens', () => {
     await page.waitForTimeout(500);
     await assertAccessible(page, 'queue');
     await screenshots(page, 'queue');
+    await c.close();
+  });
+
+  it('sent back: who sent each back, when and why, sorted by when on the server; its maker withdraws it on the loan page', async () => {
+    let api!: FixtureApi;
+    const back = sentBackPage().rows[0]!;
+    const sentBackDetail = loanDetail('PENDING', {
+      pending: [
+        {
+          id: back.sentBack!.id,
+          action: 'approve',
+          applicationId: 'SUV2027001000',
+          emiId: null,
+          payload: { interestRate: 24 },
+          maker: { id: 7, name: 'Asha Verma', login: 'asha', role: 'officer' },
+          status: 'SENT_BACK',
+          checker: { id: 9, name: 'Vikram Rao', login: 'vikram' },
+          reason: back.sentBack!.reason,
+          createdAt: new Date(Date.now() - 3600_000).toISOString(),
+          decidedAt: back.sentBack!.sentBackAt,
+          answered: null,
+        },
+      ],
+    });
+    const c = await openConsole(system, browser, {
+      path: '/queues/sent-back',
+      before: async (page) => {
+        api = await fixtureApi(
+          page,
+          signedIn(
+            ['officer'],
+            [
+              ['GET /queues/sent-back', json(sentBackPage())],
+              ['GET /loans/SUV2027001000', json(sentBackDetail)],
+              ['POST /pending/30/withdraw', json({ pending: {} })],
+            ],
+          ),
+        );
+      },
+    });
+    const { page } = c;
+    await page.getByRole('heading', { name: 'Sent back' }).waitFor();
+    const row = page.getByRole('row').filter({ hasText: 'SUV2027001001' });
+    await row.getByText('Call the borrower: the account changed yesterday').waitFor();
+    await row.getByText('made by Asha Verma').waitFor();
+    await row.getByText('Vikram Rao').waitFor();
+    assert.match((await row.textContent())!, /disburse/);
+    assert.match((await row.textContent())!, /IST/, 'when it was sent back');
+    // A reason is staff text, still shown as text.
+    const hostile = page.getByRole('row').filter({ hasText: 'SUV2027001002' });
+    assert.equal(await hostile.getByText(HOSTILE_NAME, { exact: true }).count(), 1, 'the reason, as typed');
+    assert.equal(await page.locator('table img, table b').count(), 0);
+    assert.match(
+      (await page
+        .getByRole('navigation')
+        .getByRole('link', { name: /^Sent back/ })
+        .textContent())!,
+      /Sent back\s*3$/,
+      'its count',
+    );
+
+    const last = () =>
+      new URL(`http://x${api.requests.filter((r) => r.path.startsWith('/queues/sent-back')).at(-1)!.path}`)
+        .searchParams;
+    assert.deepEqual(Object.fromEntries(last()), { page: '1', pageSize: '20', sort: 'sent_back_at', order: 'desc' });
+    await assertAccessible(page, 'queue-sent-back');
+    await screenshots(page, 'queue-sent-back');
+    await page.getByRole('button', { name: /^By and when/ }).click();
+    await page.waitForTimeout(100);
+    assert.deepEqual([last().get('sort'), last().get('order')], ['sent_back_at', 'asc']);
+    await page.getByRole('button', { name: /^Amount/ }).click();
+    await page.waitForTimeout(100);
+    assert.equal(last().get('sort'), 'amount');
+    await page.getByPlaceholder('Any').click();
+    await page.getByRole('option', { name: 'ACCEPTED' }).click();
+    await page.waitForTimeout(100);
+    assert.equal(last().get('status'), 'ACCEPTED');
+    await page.getByLabel('Search').fill('Suresh');
+    await page.waitForTimeout(500);
+    assert.equal(last().get('q'), 'Suresh');
+    await page.getByLabel('Search').fill('');
+
+    await page.getByRole('link', { name: 'SUV2027001000' }).click();
+    await page.getByRole('heading', { name: 'Loan SUV2027001000' }).waitFor();
+    await page.getByText(`Sent back by Vikram Rao at`, { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Withdraw approve' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('that Vikram Rao sent back', { exact: false }).waitFor();
+    await assertAccessible(page, 'loan-withdraw-confirm');
+    await screenshots(page, 'loan-withdraw-confirm');
+    await dialog.getByRole('button', { name: 'Confirm: Withdraw approve' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    const sent = api.requests.find((r) => r.path === '/pending/30/withdraw');
+    assert.deepEqual([sent?.method, sent?.body, sent?.csrf], ['POST', {}, 'csrf-fixture']);
     await c.close();
   });
 
@@ -242,6 +338,7 @@ describe('staff console screens', () => {
             reason: null,
             createdAt: new Date().toISOString(),
             decidedAt: null,
+            answered: null,
           },
         ],
       });
@@ -296,6 +393,7 @@ describe('staff console screens', () => {
       utr: '412345678901',
       proof: 'fee-proof.jpg',
       submittedAt: detail.fee.submittedAt,
+      statementLine: 'line 2: 02/01/2027,UPI/412345678901/ASHA/asha@oksbi/SUVFSUV2027001000,412345678901,,199.00',
     };
     detail.instalments = [
       {
@@ -348,6 +446,10 @@ describe('staff console screens', () => {
     const { page } = c;
     await page.getByText('Amount the QR asked for').waitFor();
     assert.equal((await page.getByText('₹199.00').count()) > 0, true);
+    // A fee verified from the bank's statement shows its line beside the proof.
+    await page.getByText('Verified from the bank statement line').waitFor();
+    await page.getByText(detail.fee.statementLine!, { exact: true }).waitFor();
+    await screenshots(page, 'loan-fee-statement', page.getByRole('heading', { name: 'Registration fee' }));
     await page.getByRole('button', { name: 'Disburse' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('₹23,801.00').waitFor();
@@ -451,6 +553,7 @@ describe('staff console screens', () => {
       ['Amount differs from what the payment asks for', '₹10,000.00'],
       ['Unknown reference', 'No payment with reference SUVE9999999Z.'],
       ['Already used', 'The UTR 412345678904 is already used.'],
+      ['Fees paid before the borrower accepted the KFS', 'The KFS of SUV-2027-000004 is not accepted yet.'],
       ['Set aside', 'Not a UPI credit.'],
       ['Lines that could not be read', 'The amount "abc" is not a number.'],
     ] as const) {
@@ -486,6 +589,105 @@ describe('staff console screens', () => {
     await assertAccessible(e.page, 'enrolment');
     await screenshots(e.page, 'enrolment');
     await e.close();
+  });
+
+  it('my API tokens: made with a name and days, its secret shown once, revoked; ended ones cannot be revoked', async () => {
+    let api!: FixtureApi;
+    const day = 86400_000;
+    const rows = [
+      {
+        id: 5,
+        name: 'nightly reconcile',
+        roles: ['finance'],
+        expiresAt: new Date(Date.now() + 6 * day).toISOString(),
+        revoked: false,
+        createdAt: new Date(Date.now() - day).toISOString(),
+      },
+      {
+        id: 4,
+        name: 'old export',
+        roles: ['finance'],
+        expiresAt: new Date(Date.now() - day).toISOString(),
+        revoked: false,
+        createdAt: new Date(Date.now() - 8 * day).toISOString(),
+      },
+      {
+        id: 3,
+        name: HOSTILE_NAME,
+        roles: ['finance'],
+        expiresAt: new Date(Date.now() + day).toISOString(),
+        revoked: true,
+        createdAt: new Date(Date.now() - 2 * day).toISOString(),
+      },
+    ];
+    const c = await openConsole(system, browser, {
+      path: '/tokens',
+      before: async (page) => {
+        api = await fixtureApi(
+          page,
+          signedIn(
+            ['finance'],
+            [
+              ['GET /tokens', json({ rows })],
+              [
+                'POST /tokens',
+                json({
+                  id: 6,
+                  name: 'statement upload',
+                  token: 'sst_fixture-secret-shown-once',
+                  roles: ['finance'],
+                  expiresAt: new Date(Date.now() + 7 * day).toISOString(),
+                }),
+              ],
+              ['DELETE /tokens/5', json(undefined, 204)],
+            ],
+          ),
+        );
+      },
+    });
+    const { page } = c;
+    await page.getByRole('heading', { name: 'My API tokens' }).waitFor();
+    const state = (name: string | RegExp) => page.getByRole('row').filter({ hasText: name }).getByRole('cell').nth(4);
+    assert.deepEqual(
+      [
+        await state('nightly reconcile').textContent(),
+        await state('old export').textContent(),
+        await state('Kumar').textContent(),
+      ],
+      ['in force', 'expired', 'revoked'],
+    );
+    assert.equal(
+      await page.getByRole('button', { name: /^Revoke/ }).count(),
+      1,
+      'only a token in force can be revoked',
+    );
+    assert.equal(await page.locator('main img, main b').count(), 0, 'a name stays text');
+
+    const make = page.getByRole('button', { name: 'Make token' });
+    assert.equal(await make.isDisabled(), true, 'no name yet');
+    await page.getByLabel('What it is for', { exact: true }).fill('statement upload');
+    await page.getByLabel('Days it lasts (1–30)', { exact: true }).fill('31');
+    assert.equal(await make.isDisabled(), true, 'past 30 days');
+    await page.getByLabel('Days it lasts (1–30)', { exact: true }).fill('7');
+    await make.click();
+    await page.getByRole('dialog').getByText('shown once', { exact: false }).waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm: Make token' }).click();
+    await page.getByTestId('new-token').getByText('sst_fixture-secret-shown-once').waitFor();
+    const sent = api.requests.find((r) => r.method === 'POST' && r.path === '/tokens');
+    assert.deepEqual([sent?.body, sent?.csrf], [{ name: 'statement upload', days: 7 }, 'csrf-fixture']);
+    await assertAccessible(page, 'tokens');
+    await screenshots(page, 'tokens');
+
+    await page
+      .getByRole('row')
+      .filter({ hasText: 'nightly reconcile' })
+      .getByRole('button', { name: 'Revoke' })
+      .click();
+    await page.getByRole('dialog').getByText('stops working now', { exact: false }).waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm: Revoke' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
+    assert.ok(api.requests.some((r) => r.method === 'DELETE' && r.path === '/tokens/5'));
+    await c.close();
   });
 
   it('warns before the idle end and signs out when it comes', async () => {

@@ -9,10 +9,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { openApp, screenshot, snackClearsAction, systemPerFile, type System, unbrokenDate, BACK } from './harness';
-import { call, RECEIPT_PNG, seedBankAccount, seedBorrower, seedLoan } from './api';
+import type { Browser, Locator } from 'playwright-core';
+import { openApp, screenshot, snackClearsAction, systemPerFile, type System, unbrokenDate } from './harness';
+import { call, seedBankAccount, seedBorrower, seedLoan } from './api';
 import { admin, submitFeeProof } from './dashboard-seed';
+import { attachProof, back, openLoanDetail } from './servicing-steps';
 import { checkLetterPdf } from './letter-pdf';
 
 type Json = Record<string, any>;
@@ -171,29 +172,6 @@ async function checkKfsCard(
   }
   await card.getByText(GRIEVANCE.name, { exact: true }).waitFor();
   await card.getByText(`${GRIEVANCE.phone} · ${GRIEVANCE.email}`, { exact: true }).waitFor();
-}
-
-async function openLoanDetail(page: Page, id: string, filters: readonly string[]): Promise<Locator> {
-  await page.getByTestId('tab-loans').click();
-  for (const filter of filters) await page.getByText(filter, { exact: true }).click();
-  await page.getByTestId(`loan-card-${id}`).click();
-  const screen = page.getByTestId('screen-LoanDetail');
-  await screen.getByTestId('summary-card').waitFor();
-  return screen;
-}
-
-async function back(scope: Locator, page: Page): Promise<void> {
-  await scope.getByLabel(BACK).click();
-  await page.getByTestId('screen-Home').waitFor();
-}
-
-async function attachProof(scope: Locator, page: Page, utr: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await scope.getByTestId('proof-box').click();
-  await page.getByTestId('proof-sheet-gallery').click();
-  await (await chooser).setFiles(RECEIPT_PNG);
-  await scope.getByTestId('proof-preview').waitFor();
-  await scope.getByTestId('utr-field').pressSequentially(utr);
 }
 
 for (const language of ['en', 'hi'] as const) {

@@ -7,11 +7,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { systemPerFile, openApp, screenshot, type System, BACK } from './harness';
 import { RECEIPT_PNG, seedBankAccount, seedBorrower, seedLoan } from './api';
 import { admin, dateInDays } from './dashboard-seed';
 import { checkLetterPdf } from './letter-pdf';
+import { back, freshDashboard, openEmiScreen, openLoanDetail } from './servicing-steps';
 
 let system: System;
 let browser: Browser;
@@ -70,38 +71,6 @@ const TEXT = {
     cleared: 'सभी भुगतान पूर्ण हैं!',
   },
 } as const;
-
-const detail = (page: Page) => page.getByTestId('screen-LoanDetail');
-const emiScreen = (page: Page) => page.getByTestId('screen-LoanEmiPayment');
-
-/** The dashboard reloads its loans when the app starts. */
-async function freshDashboard(page: Page): Promise<void> {
-  await page.reload();
-  await page.getByTestId('screen-Home').waitFor();
-}
-
-/** My Loans lists a loan under the filter of its state (the dashboard's own chip texts). */
-async function openLoanDetail(page: Page, id: string, filters: readonly string[]): Promise<Locator> {
-  await page.getByTestId('tab-loans').click();
-  for (const filter of filters) await page.getByText(filter, { exact: true }).click();
-  await page.getByTestId(`loan-card-${id}`).click();
-  const screen = detail(page);
-  await screen.getByTestId('summary-card').waitFor();
-  return screen;
-}
-
-async function back(screen: Locator, page: Page): Promise<void> {
-  await screen.getByLabel(BACK).click();
-  await page.getByTestId('screen-Home').waitFor();
-}
-
-async function openEmiScreen(page: Page, id: string): Promise<Locator> {
-  await page.getByTestId('tab-pay').click();
-  await page.getByTestId(`pay-loan-${id}`).click();
-  const screen = emiScreen(page);
-  await screen.getByTestId('emi-header').waitFor();
-  return screen;
-}
 
 /** Ticks the instalments by their row names, then asks for them together. */
 async function requestTogether(screen: Locator, t: (typeof TEXT)['en' | 'hi'], numbers: number[]): Promise<void> {

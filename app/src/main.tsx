@@ -41,6 +41,7 @@ import {
   LoanEmiPaymentScreen,
   ApiStatusScreen,
 } from './navigation/deferred_screens';
+import { appTheme } from './design/theme';
 
 export const APP_TITLE = 'सुवारो लोन्स';
 
@@ -49,13 +50,18 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const navigationTheme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: palette.brand, background: '#FFFFFF', card: '#FFFFFF' },
+  colors: {
+    ...DefaultTheme.colors,
+    primary: palette.brand,
+    background: appTheme.colors.background,
+    card: appTheme.colors.surface,
+  },
 };
 
 type Destination =
   { name: 'LanguageSelection'; params: undefined } | { name: 'Home' | 'Signup'; params: RootStackParamList['Home'] };
 
-/** Where a start-up with the saved session goes (the work of _checkSavedSession). */
+/** Where a start-up with the saved session goes. */
 export async function savedSessionDestination(): Promise<Destination> {
   await ApiService.init();
   const user = await SessionService.getUser();
@@ -79,7 +85,7 @@ function takeSessionCheck(): Promise<Destination> {
 }
 
 /**
- * The start-up spinner: runs _checkSavedSession once and hands over where to go,
+ * The start-up spinner: runs `savedSessionDestination` once and hands over where to go,
  * once the first screen's code is here and the spinner has been drawn.
  */
 export function SessionInitializer({ onDecided }: { onDecided: (to: Destination) => void }) {
@@ -155,7 +161,11 @@ export function KosmiraLoanApp() {
           }}
         >
           <Stack.Navigator
-            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' }, animation: 'default' }}
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: appTheme.colors.background },
+              animation: 'default',
+            }}
           >
             <Stack.Screen name="SessionInitializer" component={SessionInitializerScreen} />
             <Stack.Screen name="LanguageSelection" component={LanguageSelectionScreen} />
@@ -188,5 +198,5 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  splash: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  splash: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: appTheme.colors.background },
 });

@@ -16,6 +16,7 @@ const LoanPage = lazy(() => import('./screens/LoanPage').then((m) => ({ default:
 const Products = lazy(() => import('./screens/Products').then((m) => ({ default: m.Products })));
 const Reconciliation = lazy(() => import('./screens/Reconciliation').then((m) => ({ default: m.Reconciliation })));
 const Staff = lazy(() => import('./screens/Staff').then((m) => ({ default: m.Staff })));
+const Tokens = lazy(() => import('./screens/Tokens').then((m) => ({ default: m.Tokens })));
 
 function Loading({ children }: { children: ReactNode }) {
   return (
@@ -80,6 +81,7 @@ function SignedIn() {
           <Route path="/audit" component={Audit} />
           <Route path="/admin/staff" component={Staff} />
           <Route path="/admin/products" component={Products} />
+          <Route path="/tokens" component={Tokens} />
           <Route>{() => <Redirect to="/" />}</Route>
         </Switch>
       </Loading>

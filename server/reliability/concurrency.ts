@@ -72,6 +72,11 @@ export async function runConcurrency(borrowers = scaled(50, 10)): Promise<{ prob
       if (r.code !== 0 && (LOCK_TROUBLE.test(r.stderr) || !/^Error: /.test(r.stderr)))
         problems.push(`${args.join(' ')}: ${r.stderr.trim()}`);
     }
+    // Neither winning is a fault of its own: say what each was told.
+    if (results.every((r) => r.code !== 0))
+      problems.push(
+        `${args.join(' ')}: both refused: ${results.map((r) => r.stderr.trim().split('\n')[0]).join(' | ')}`,
+      );
     return results;
   };
 

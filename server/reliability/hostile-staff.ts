@@ -82,6 +82,7 @@ const STAFF_ENDPOINTS: StaffEndpoint[] = [
   { method: 'GET', path: '/pending', query: ['status'] },
   { method: 'POST', path: '/pending/:x/confirm', good: {} },
   { method: 'POST', path: '/pending/:x/send-back', good: { reason: 'wrong rate' } },
+  { method: 'POST', path: '/pending/:x/withdraw', good: {} },
   { method: 'GET', path: '/photos/:x' },
   { method: 'POST', path: '/reconciliation/preview', good: { text: STATEMENT } },
   { method: 'POST', path: '/reconciliation/confirm', good: { text: STATEMENT } },

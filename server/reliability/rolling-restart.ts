@@ -63,7 +63,7 @@ function loadPhone(): string {
 }
 
 /** Health checks every 200 ms: one failed check takes a server out, two good ones bring it back. */
-function haproxyConfig(front: number, backends: number[]): string {
+function haproxyConfig(front: number, backends: number[], stats: number): string {
   return `global
   maxconn 4096
 defaults
@@ -85,6 +85,10 @@ backend servers
   http-check expect status 200
   default-server inter ${CHECK_MS}ms fall 1 rise 2
 ${backends.map((port, i) => `  server s${i} 127.0.0.1:${port} check`).join('\n')}
+listen stats
+  bind 127.0.0.1:${stats}
+  stats enable
+  stats uri /stats
 `;
 }
 
@@ -144,6 +148,15 @@ async function until(what: string, check: () => Promise<boolean>, ms = 20_000): 
 
 const ready = (port: number) => fetch(`http://127.0.0.1:${port}/readyz`).then((r) => r.status === 200);
 
+/** Whether HAProxy's own statistics (CSV: proxy, server, …, status) show the server UP. */
+async function balancerSaysUp(statsPort: number, server: string): Promise<boolean> {
+  const csv = await (await fetch(`http://127.0.0.1:${statsPort}/stats;csv`)).text();
+  return csv.split('\n').some((line) => {
+    const cells = line.split(',');
+    return cells[0] === 'servers' && cells[1] === server && cells[17] === 'UP';
+  });
+}
+
 export async function runRollingRestart(
   rounds = scaled(3, 1),
   loops = scaled(32, 12),
@@ -154,6 +167,7 @@ export async function runRollingRestart(
   const files: ServerFiles = await serverStore(dir, 'rolling');
   const ports = [await freePort(), await freePort()];
   const front = await freePort();
+  const statsPort = await freePort();
   const drainSeconds = scaled(5, 2);
   const env = (port: number) => ({
     PORT: String(port),
@@ -165,7 +179,7 @@ export async function runRollingRestart(
   const servers: ServerProcess[] = [await startServer(files, env(ports[0]!))];
   servers.push(await startServer(files, env(ports[1]!)));
   const config = path.join(dir, 'haproxy.cfg');
-  fs.writeFileSync(config, haproxyConfig(front, ports));
+  fs.writeFileSync(config, haproxyConfig(front, ports, statsPort));
   const balancer: ChildProcess = spawn(haproxy.bin, ['-f', config, '-db'], { stdio: ['ignore', 'ignore', 'pipe'] });
   let balancerErrors = '';
   balancer.stderr!.on('data', (c: Buffer) => {
@@ -214,8 +228,8 @@ export async function runRollingRestart(
           problems.push(`server ${i} ended with ${old.child.exitCode ?? old.child.signalCode} after SIGTERM`);
         servers[i] = await startServer(files, env(ports[i]!));
         await until(`server ${i} to be ready again`, () => ready(ports[i]!));
-        // Two good checks before the balancer sends it requests again.
-        await new Promise((r) => setTimeout(r, CHECK_MS * 4));
+        // As an operator would: the next goes down only once the balancer counts this one up again.
+        await until(`the balancer to count server ${i} up`, () => balancerSaysUp(statsPort, `s${i}`));
         restarts += 1;
       }
     }

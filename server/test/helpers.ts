@@ -309,6 +309,7 @@ const MAKER: Record<string, keyof StaffTokens> = {
   reconcile: 'finance',
   confirm: 'checker',
   'send-back': 'checker',
+  withdraw: 'officer',
   'staff-add': 'admin',
   'erase-borrower': 'admin',
 };

@@ -7,6 +7,7 @@ import { Secrets } from '../src/auth/secrets';
 import { openDatabase } from '../src/db/database';
 import { createRepositories } from '../src/db/repositories';
 import { CachedReads } from '../src/http/cached-reads';
+import { RememberedSessions } from '../src/auth/remembered-sessions';
 import { approveLoan, createApplication, disburseLoan, recordFeeProof, verifyFee } from '../src/loans/lifecycle';
 import { loadSettings } from '../src/settings';
 import { replyJson, rupees } from '../src/util/money';
@@ -423,10 +424,11 @@ describe('the reply cache', () => {
       'now',
       epochSeconds() + 600,
     );
-    const cache = new CachedReads(repos, 10, 4000);
+    const cache = new CachedReads(4000);
+    const sessions = new RememberedSessions(repos, 10);
     const built: string[] = [];
-    const get = (key: string, size = 900) =>
-      cache.get(token, key, async () => {
+    const get = async (key: string, size = 900) =>
+      cache.get(await sessions.borrower(token), key, async () => {
         built.push(key);
         return 'a'.repeat(size); // 902 bytes of JSON
       });
@@ -463,7 +465,8 @@ describe('the reply cache', () => {
         return stamps.map(({ id, n }) => ({ id, n, value: item(id, n) }));
       },
     };
-    const cache = new CachedReads(repos, 10, 10_000);
+    const cache = new CachedReads(10_000);
+    const sessions = new RememberedSessions(repos, 10);
     // [what changed, the stamps then, the ids that must be built (nothing kept: the whole list in one read)]
     const cases: [string, [number, number][], number[] | 'all'][] = [
       [
@@ -527,14 +530,14 @@ describe('the reply cache', () => {
       stamps = now.map(([id, n]) => ({ id, n }));
       await sql`UPDATE users SET name = ${`Asha ${i}`} WHERE id = ${userId}`.execute(db.kysely); // moves the borrower's counter
       asked.length = 0;
-      const { body, hit } = await cache.list(token, 'key', { success: true }, 'loans', source);
+      const { body, hit } = await cache.list(await sessions.borrower(token), 'key', { success: true }, 'loans', source);
       assert.equal(hit, false, what);
       assert.equal(body.toString(), replyJson({ success: true, loans: stamps.map(({ id, n }) => item(id, n)) }), what);
       assert.deepEqual(asked, built.length > 0 ? [built] : [], what);
     }
     // Another key (another address, another day) keeps nothing from this one.
     asked.length = 0;
-    await cache.list(token, 'other key', { success: true }, 'loans', source);
+    await cache.list(await sessions.borrower(token), 'other key', { success: true }, 'loans', source);
     assert.deepEqual(asked, ['all']);
     await db.close();
   });

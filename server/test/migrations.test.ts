@@ -3,8 +3,12 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
-import { MIGRATIONS, openDatabase } from '../src/db/database';
+import pg from 'pg';
+import { MIGRATIONS, openDatabase, type DatabaseTarget } from '../src/db/database';
 import { createRepositories } from '../src/db/repositories';
+import { emiJson, letterJson, lettersWithKfs, loanJson } from '../src/loans/records';
+import { loadSettings } from '../src/settings';
+import { instantOf, setTimeZone } from '../src/util/time';
 import { SQLITE_ONLY, tempDir, testTarget } from './helpers';
 
 // Rows every shipped version can hold: a borrower with a session, a code, a photo, an account and a disbursed loan.
@@ -41,6 +45,20 @@ const TABLES = [
   'letters',
 ];
 
+const WALL_CLOCK = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+/** A row as it reads once its India wall-clock times (UTC+05:30) are kept in UTC; everything else as it was. */
+function utcOf(row: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(row).map(([column, value]) => [
+      column,
+      column.endsWith('_at') && typeof value === 'string' && WALL_CLOCK.test(value)
+        ? new Date(`${value.replace(' ', 'T')}+05:30`).toISOString()
+        : value,
+    ]),
+  );
+}
+
 function snapshot(file: string): Record<string, Record<string, unknown>[]> {
   const db = new Database(file, { readonly: true });
   try {
@@ -54,7 +72,7 @@ function snapshot(file: string): Record<string, Record<string, unknown>[]> {
 
 describe('a SQLite file from an earlier version', { skip: SQLITE_ONLY }, () => {
   for (let version = 1; version < MIGRATIONS.length; version++) {
-    it(`at schema version ${version} opens at the current one with every row it held unchanged`, async () => {
+    it(`at schema version ${version} opens at the current one with every row it held, its times in UTC`, async () => {
       const file = path.join(tempDir(), 'old.db');
       const old = new Database(file);
       for (const step of MIGRATIONS.slice(0, version)) old.exec(step.sqlite);
@@ -85,11 +103,11 @@ describe('a SQLite file from an earlier version', { skip: SQLITE_ONLY }, () => {
         assert.equal(after[table]!.length, before[table]!.length, table);
         after[table]!.forEach((row, i) => {
           const kept = Object.fromEntries(Object.keys(before[table]![i]!).map((column) => [column, row[column]]));
-          assert.deepEqual(kept, before[table]![i], `${table} row ${i}`);
+          assert.deepEqual(kept, utcOf(before[table]![i]!), `${table} row ${i}`);
         });
       }
       // What the later steps filled in for rows that were already there.
-      if (version < 3) assert.equal(after.bank_accounts![0]!.changed_at, '2025-01-02 10:02:00');
+      if (version < 3) assert.equal(after.bank_accounts![0]!.changed_at, '2025-01-02T04:32:00.000Z');
       assert.equal(
         after.loans![0]!.applied_account_number ?? null,
         version < 3 ? null : after.loans![0]!.applied_account_number,
@@ -118,4 +136,113 @@ describe('a new database opened by several processes at once', () => {
       await Promise.all(dbs.map((db) => db.close()));
     }
   });
+});
+
+/** A database of either engine at the schema before times were kept in UTC. */
+async function atVersionBeforeUtc(dir: string, rows: string): Promise<DatabaseTarget> {
+  const target = testTarget(dir);
+  const steps = MIGRATIONS.slice(0, BEFORE_UTC);
+  if ('file' in target) {
+    const old = new Database(target.file);
+    for (const step of steps) old.exec(step.sqlite);
+    old.pragma(`user_version = ${BEFORE_UTC}`);
+    old.exec(rows);
+    old.close();
+    return target;
+  }
+  const schema = /search_path=(\w+)/.exec(new URL(target.url).searchParams.get('options') ?? '')![1]!;
+  const client = new pg.Client({ connectionString: target.url });
+  await client.connect();
+  try {
+    await client.query(`CREATE SCHEMA ${schema}`);
+    for (const step of steps) if (step.postgres) await client.query(step.postgres);
+    await client.query(
+      `CREATE TABLE schema_version (version integer NOT NULL); INSERT INTO schema_version VALUES (${BEFORE_UTC})`,
+    );
+    await client.query(rows);
+  } finally {
+    await client.end();
+  }
+  return target;
+}
+
+// The step that moved times to UTC is the last one this test knows of before it: the first that writes `lender_to_utc`.
+const BEFORE_UTC = MIGRATIONS.findIndex((m) => m.sqlite.includes('lender_to_utc'));
+
+// zone, a time written as that zone's wall clock, the instant it was
+const WRITTEN: [string, string, string][] = [
+  ['Asia/Kolkata', '2027-01-03 04:30:00', '2027-01-02T23:00:00.000Z'],
+  ['Asia/Kolkata', '2027-01-03 10:15:00', '2027-01-03T04:45:00.000Z'],
+  ['America/New_York', '2027-01-02 18:00:00', '2027-01-02T23:00:00.000Z'],
+  ['America/New_York', '2027-07-02 18:00:00', '2027-07-02T22:00:00.000Z'],
+];
+
+describe('times written as the wall clock before they were kept in UTC', () => {
+  for (const [zone, written, instant] of WRITTEN) {
+    it(`read back as the same instants after the migration: ${written} in ${zone}`, async () => {
+      const target = await atVersionBeforeUtc(
+        tempDir(),
+        `
+        INSERT INTO users (id, phone, name, onboarding_status, created_at, updated_at)
+          VALUES (7, '+919812345678', 'Asha Verma', 'COMPLETED', '${written}', '${written}');
+        INSERT INTO loans (id, application_id, user_id, status, amount_paise, tenure, tenure_months, purpose, aadhaar_doc,
+            aadhaar_back_doc, pan_doc, passbook_doc, selfie_doc, interest_rate, processing_fee_paise, registration_fee_paise,
+            emi_start_date, created_at, approved_at, disbursed_at, updated_at)
+          VALUES (11, 'LN2027001', 7, 'DISBURSED', 5000000, '12 Months', 12, 'शिक्षा', 'a', 'b', 'c', 'd', 'e', 12.5, 100000, 50000,
+            '2027-02-05', '${written}', '${written}', '${written}', '${written}');
+        INSERT INTO emis (id, loan_id, installment_no, emi_amount_paise, due_date, status, paid_at)
+          VALUES (21, 11, 1, 445423, '2027-02-05', 'PAID', '${written}');
+        INSERT INTO letters (id, loan_id, letter_type, content, generated_at) VALUES (31, 11, 'SANCTION', '{}', '${written}');
+        INSERT INTO payments (id, reference, loan_id, kind, amount_paise, qr_token, created_at, verified_at)
+          VALUES (41, 'SUVE1', 11, 'EMI', 445423, 'q', '${written}', '${written}');
+        INSERT INTO used_utrs (utr, reference, used_at) VALUES ('412345678901', 'SUVE1', '${written}');
+        INSERT INTO staff (id, name, login, roles, created_at, updated_at)
+          VALUES (1, 'Admin', 'admin', 'admin', '2027-01-01T00:00:00.000Z', '2027-01-01T00:00:00.000Z');
+        `,
+      );
+      setTimeZone(zone);
+      try {
+        const db = await openDatabase(target);
+        const repos = createRepositories(db);
+        try {
+          const read = async (query: string) =>
+            Object.values((await sql<Record<string, unknown>>`${sql.raw(query)}`.execute(db.kysely)).rows[0]!);
+          assert.deepEqual(await read('SELECT created_at, updated_at FROM users'), [instant, instant]);
+          assert.deepEqual(
+            await read('SELECT created_at, approved_at, disbursed_at, updated_at, closed_at FROM loans'),
+            [instant, instant, instant, instant, null],
+          );
+          assert.deepEqual(await read('SELECT paid_at, requested_at FROM emis'), [instant, null]);
+          assert.deepEqual(await read('SELECT generated_at FROM letters'), [instant]);
+          assert.deepEqual(await read('SELECT created_at, verified_at, submitted_at FROM payments'), [
+            instant,
+            instant,
+            null,
+          ]);
+          assert.deepEqual(await read('SELECT used_at FROM used_utrs'), [instant]);
+          // Already UTC: left as it was; the product the schema seeded was the wall clock.
+          assert.deepEqual(await read('SELECT created_at FROM staff'), ['2027-01-01T00:00:00.000Z']);
+          assert.deepEqual(await read("SELECT created_at FROM products WHERE code = 'PERSONAL'"), [
+            instantOf('2027-01-01 00:00:00')!.toISOString(),
+          ]);
+          // The borrower reads the wall clock the row was written with, and its day.
+          const loan = (await repos.loans.view('LN2027001'))!;
+          const kfs = loadSettings({});
+          const record = loanJson(loan, { upiId: 'suvaro@upi', name: 'Suvaro' }, () => '', kfs);
+          assert.equal(record.created_at, written);
+          assert.equal(emiJson((await repos.loans.emisForLoan(loan.id))[0]!).paid_at, written);
+          const letters = lettersWithKfs(loan, await repos.loans.lettersForLoan(loan.id), kfs);
+          assert.deepEqual(
+            letters.map((l) => letterJson(l).generated_at),
+            [written, written],
+          );
+          assert.equal(record.kfs?.payout_date, written.slice(0, 10));
+        } finally {
+          await db.close();
+        }
+      } finally {
+        setTimeZone('Asia/Kolkata');
+      }
+    });
+  }
 });

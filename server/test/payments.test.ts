@@ -540,6 +540,99 @@ describe("reconciliation from the bank's statement", () => {
     assert.deepEqual([again.status, again.json.verified, again.json.preview.alreadyUsed.length], [200, [], 1]);
     assert.equal((await audit()).length, 1, 'nothing verified twice');
   });
+
+  it("verifies a registration fee from its statement line, proof sent or not, keeping the line; a fee before the KFS's acceptance waits in a group of its own", async () => {
+    const approved = async (step: 'accepted' | 'proof' | 'none') => {
+      const { token } = await borrower(server.api);
+      const id = await apply(server.api, token, { amount: 20000 });
+      await adminOk(server.settings.dbFile, 'approve', id);
+      if (step !== 'none') await server.api.post('accept_kfs', { token, application_id: id });
+      if (step === 'proof') {
+        const fee = await server.api.post('submit_upfront_payment', {
+          token,
+          application_id: id,
+          upfront_payment_proof: dataUri(JPEG_1x1),
+          upfront_utr: nextUtr(),
+        });
+        assert.equal(fee.json.success, true, fee.text);
+      }
+      return { token, id };
+    };
+    const [withProof, noProof, notAccepted] = [
+      await approved('proof'),
+      await approved('accepted'),
+      await approved('none'),
+    ];
+    const utrs = [nextUtr(), nextUtr(), nextUtr()];
+    const lines = [withProof, noProof, notAccepted].map(
+      ({ id }, i) =>
+        `05/01/2027,UPI/${utrs[i]}/ASHA VERMA/asha@oksbi/SUVF${id},${utrs[i]},05/01/2027,,500.00,"1,00,000.00"`,
+    );
+    const csv = ['Txn Date,Narration,Ref No,Value Date,Debit,Credit,Balance', ...lines].join('\r\n');
+    const finance = await enrolStaff(repos, 'fee-finance', ['finance']);
+    const client = new StaffClient(
+      server.api.base,
+      (await createToken(repos, finance.actor, { name: 't', days: 1 })).token,
+    );
+
+    const p = (await client.call('POST', '/reconciliation/preview', { text: csv })).json;
+    assert.deepEqual(
+      p.matched.map((m: any) => [m.applicationId, m.line, m.note ?? null]),
+      [
+        [withProof.id, 2, null],
+        [noProof.id, 3, 'the borrower has not sent the fee proof yet: this line is the proof'],
+      ],
+    );
+    assert.deepEqual([p.unknown, p.amountDiffers, p.alreadyUsed], [[], [], []]);
+    assert.deepEqual(
+      p.kfsNotAccepted.map((u: any) => [u.applicationId, u.line]),
+      [[notAccepted.id, 4]],
+    );
+    assert.match(p.kfsNotAccepted[0].reason, new RegExp(`fee of ${notAccepted.id} arrived.*not accepted`));
+
+    const done = await client.call('POST', '/reconciliation/confirm', { text: csv });
+    assert.equal(done.status, 200, done.text);
+    assert.deepEqual(
+      done.json.verified.map((v: any) => [v.applicationId, v.loanStatus]),
+      [
+        [withProof.id, 'ACCEPTED'],
+        [noProof.id, 'ACCEPTED'],
+      ],
+    );
+    for (const [{ id }, i] of [
+      [withProof, 0],
+      [noProof, 1],
+    ] as const) {
+      const line = `line ${i + 2}: ${lines[i]}`;
+      const detail = (await client.call('GET', `/loans/${id}`)).json;
+      assert.deepEqual([detail.fee.status, detail.fee.statementLine], ['VERIFIED', line], id);
+      const [audit, ...more] = await db.kysely
+        .selectFrom('audit_log')
+        .selectAll()
+        .where('action', '=', 'verify-payment')
+        .where('record_id', '=', id)
+        .execute();
+      assert.deepEqual(more, []);
+      assert.equal(audit!.reason, `reference SUVF${id}, statement: ${line}`);
+      assert.equal(JSON.parse(audit!.after_json!).feeStatementLine, line);
+      assert.equal(JSON.parse(audit!.before_json!).feeStatementLine, undefined);
+    }
+    // Verified without a proof: the borrower sees the statement's UTR, and a late proof is refused.
+    const loans = (await server.api.get('get_user_loans', { token: noProof.token })).json.loans;
+    assert.deepEqual([loans[0].upfront_payment_status, loans[0].upfront_utr], ['VERIFIED', utrs[1]]);
+    const late = await server.api.post('submit_upfront_payment', {
+      token: noProof.token,
+      application_id: noProof.id,
+      upfront_payment_proof: dataUri(JPEG_1x1),
+      upfront_utr: nextUtr(),
+    });
+    assert.equal(late.json.success, false);
+    const waiting = (await client.call('GET', `/loans/${notAccepted.id}`)).json;
+    assert.deepEqual(
+      [waiting.loan.status, waiting.fee.status, waiting.fee.statementLine],
+      ['APPROVED', 'PENDING', null],
+    );
+  });
 });
 
 describe('the KFS at disbursal', () => {

@@ -90,7 +90,7 @@ describe('the payout account at disbursal', () => {
     assert.equal(refused.code, 1);
     assert.match(
       refused.stderr,
-      /not the one the application was made with \(applied with Asha Verma 123456789012 \(SBIN0001234\); now Ravi Kumar 999988887777 \(HDFC0000001\), changed [\d: -]+\)\. .*--confirm-account 999988887777/,
+      /not the one the application was made with \(applied with Asha Verma 123456789012 \(SBIN0001234\); now Ravi Kumar 999988887777 \(HDFC0000001\), changed \d{4}-\d\d-\d\d \d\d:\d\d:\d\d IST\)\. .*--confirm-account 999988887777/,
     );
     const wrong = await admin(server.settings.dbFile, 'disburse', id, '--confirm-account', '123456789012');
     assert.match(wrong.stderr, /is not the borrower's current account number \(999988887777\)/);

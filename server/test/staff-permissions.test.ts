@@ -77,6 +77,8 @@ const ENDPOINTS: {
     path: () => '/pending/999999/send-back',
     body: () => ({ reason: 'wrong rate' }),
   },
+  { permission: 'loans.read', method: 'POST', path: () => '/pending/999999/withdraw', body: () => ({}) },
+  { permission: 'loans.read', method: 'GET', path: () => '/queues/sent-back?sort=sent_back_at&order=asc' },
   { permission: 'audit.read', method: 'GET', path: () => '/audit?page=1' },
   { permission: 'audit.read', method: 'GET', path: () => '/audit.csv' },
   { permission: 'staff.manage', method: 'GET', path: () => '/staff' },

@@ -266,6 +266,97 @@ describe('staff accounts, maker and checker, and the audit trail', () => {
     );
   });
 
+  it('keeps an action sent back in the Sent back queue until its maker acts again or withdraws it', async () => {
+    const client = async (member: StaffMember) =>
+      new StaffClient(server.api.base, (await createToken(repos, member.actor, { name: 'sb', days: 1 })).token);
+    const [asOfficer, asFinance, asChecker] = await Promise.all([client(officer), client(finance), client(checker)]);
+    const count = async () =>
+      (await asOfficer.call('GET', '/queues')).json.queues.find((q: any) => q.name === 'sent-back').count as number;
+    const rowOf = async (id: string) => {
+      const r = await asOfficer.call('GET', `/queues/sent-back?q=${id}`);
+      assert.equal(r.status, 200, r.text);
+      return r.json.rows[0] as any;
+    };
+    const sendBackLatest = async (id: string, reason: string) => {
+      const { rows } = (await asChecker.call('GET', '/pending?status=PENDING')).json;
+      const pending = rows.find((p: any) => p.applicationId === id);
+      const r = await asChecker.call('POST', `/pending/${pending.id}/send-back`, { reason });
+      assert.equal(r.status, 200, r.text);
+      return pending.id as number;
+    };
+    const before = await count();
+    const approval = (await loanAt('PENDING')).id;
+    const payout = (await loanAt('ACCEPTED')).id;
+    const third = (await loanAt('PENDING')).id;
+    assert.equal((await asOfficer.call('POST', `/loans/${approval}/approve`, { interestRate: 14 })).status, 202);
+    assert.equal(await rowOf(approval), undefined, 'waiting for a checker is not sent back');
+    const approvalId = await sendBackLatest(approval, 'The rate is above what we offered');
+    assert.equal((await asFinance.call('POST', `/loans/${payout}/disburse`, {})).status, 202);
+    const payoutId = await sendBackLatest(payout, 'Call the borrower about the new account');
+    assert.equal((await asOfficer.call('POST', `/loans/${third}/approve`, {})).status, 202);
+    await sendBackLatest(third, 'Missing PAN photo');
+    assert.equal(await count(), before + 3);
+
+    const row = await rowOf(approval);
+    assert.deepEqual(
+      [row.status, row.sentBack.id, row.sentBack.action, row.sentBack.maker.login, row.sentBack.checker.login],
+      ['PENDING', approvalId, 'approve', 'officer-one', 'checker-one'],
+    );
+    assert.equal(row.sentBack.reason, 'The rate is above what we offered');
+    assert.ok(Date.parse(row.sentBack.sentBackAt) > 0, 'when it was sent back');
+
+    // Paged, sorted by when each was sent back, and filtered by the loan's status, on the server.
+    const mine = [approval, payout, third];
+    for (const order of ['asc', 'desc'] as const) {
+      const all = await asOfficer.call('GET', `/queues/sent-back?sort=sent_back_at&order=${order}&pageSize=100`);
+      const ids = all.json.rows.map((r: any) => r.applicationId).filter((id: string) => mine.includes(id));
+      assert.deepEqual(ids, order === 'asc' ? mine : [...mine].reverse());
+      assert.equal(all.json.total, before + 3);
+    }
+    const firstPage = await asOfficer.call('GET', '/queues/sent-back?pageSize=2&page=1');
+    assert.deepEqual([firstPage.json.rows.length, firstPage.json.total], [Math.min(2, before + 3), before + 3]);
+    const accepted = await asOfficer.call('GET', '/queues/sent-back?status=ACCEPTED&pageSize=100');
+    assert.ok(accepted.json.rows.every((r: any) => r.status === 'ACCEPTED'));
+    assert.ok(accepted.json.rows.some((r: any) => r.applicationId === payout));
+
+    // Only its maker withdraws it, once; a pending or confirmed action cannot be withdrawn.
+    for (const [who, status] of [
+      [asChecker, 422],
+      [asOfficer, 422],
+      [asFinance, 200],
+      [asFinance, 409],
+    ] as const) {
+      const r = await who.call('POST', `/pending/${payoutId}/withdraw`, {});
+      assert.equal(r.status, status, r.text);
+    }
+    assert.equal(await rowOf(payout), undefined, 'withdrawn');
+    const withdrawn = await db.kysely
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('record_id', '=', payout)
+      .where('action', '=', 'withdraw')
+      .execute();
+    assert.deepEqual(
+      withdrawn.map((r) => [r.staff_login, JSON.parse(r.after_json!).pending]),
+      [['finance-one', payoutId]],
+    );
+
+    // The maker resubmits: the new approval waits, the sent-back one is answered and leaves the queue.
+    const again = await asOfficer.call('POST', `/loans/${approval}/approve`, { interestRate: 12 });
+    assert.equal(again.status, 202, again.text);
+    assert.equal(await rowOf(approval), undefined, 'resubmitted');
+    assert.equal((await asOfficer.call('POST', `/pending/${again.json.pending.id}/withdraw`, {})).status, 409);
+    const answered = (await asOfficer.call('GET', '/pending?status=SENT_BACK')).json.rows.find(
+      (p: any) => p.id === approvalId,
+    );
+    assert.deepEqual([answered.answered.as, answered.answered.by], ['RESUBMITTED', officer.id]);
+
+    // Acting on the loan at once (a rejection needs no checker) answers it too.
+    await both(officer, 'reject', third, { reason: 'Documents incomplete' });
+    assert.equal(await rowOf(third), undefined, 'acted on again');
+    assert.equal(await count(), before);
+  });
+
   it('refuses an approval outside the product, naming the range, from the command line too', async () => {
     const { id } = await loanAt('PENDING');
     for (const [rate, range] of [

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { connectionHints } from './connection';
 import { screensToFetchAhead } from './fetch_ahead';
 import type { RouteName } from './routes';
+import { appTheme } from '../design/theme';
 
 const loaders = new Map<string, () => Promise<unknown>>();
 
@@ -30,7 +31,7 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
     const [Ready] = useState(() => loaded);
     if (Ready) return <Ready {...props} />;
     return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />}>
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: appTheme.colors.background }} />}>
         <Deferred {...props} />
       </Suspense>
     );

@@ -5,6 +5,7 @@ import { palette } from '../design/palette';
 import { useText } from '../design/LanguageProvider';
 import { canOpenAppSettings, openAppSettings } from './app_settings';
 import { CAMERA_TEXTS } from './camera_permission';
+import { fontSize } from '../design/type_scale';
 
 /**
  * The offer shown when the system will not ask for the camera again, in the
@@ -49,6 +50,6 @@ export function useCameraBlockedOffer() {
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.white, borderRadius: 20 },
-  title: { textAlign: 'center', fontSize: 19, fontWeight: '700', color: palette.text },
-  text: { fontSize: 14, lineHeight: 20, color: palette.textMuted, textAlign: 'center' },
+  title: { textAlign: 'center', fontSize: fontSize.dialogTitle, fontWeight: '700', color: palette.text },
+  text: { fontSize: fontSize.body, lineHeight: 20, color: palette.textMuted, textAlign: 'center' },
 });

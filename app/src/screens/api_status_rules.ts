@@ -60,7 +60,7 @@ export function readStatusReply(body: string): {
 }
 
 /**
- * `_checkStatus` without the screen: GET the endpoint, time it on the
+ * The health check without the screen: GET the endpoint, time it on the
  * monotonic clock, and store a healthy server as the base URL. Never throws.
  */
 export async function runStatusCheck(endpointText: string): Promise<CheckResult> {

@@ -21,6 +21,7 @@ import {
   type CheckResult,
   type MetricTile,
 } from './api_status_rules';
+import { fontSize } from '../design/type_scale';
 
 function Card({ children, testID }: { children: ReactNode; testID?: string }) {
   return (
@@ -35,16 +36,16 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
   const shown = useShown();
   const insets = useSafeAreaInsets();
 
-  const [_endpointController, setEndpoint] = useState(settings.healthPresets[0].url);
+  const [endpoint, setEndpoint] = useState(settings.healthPresets[0].url);
   // The first check starts as the screen opens, so the first frame already shows it.
-  const [_isChecking, setIsChecking] = useState(true);
-  const [_apiOk, setApiOk] = useState(false);
-  const [_dbConnected, setDbConnected] = useState(false);
-  const [_statusMessage, setStatusMessage] = useState(CONNECTING_MESSAGE);
-  const [_latencyMs, setLatencyMs] = useState(0);
-  const [_rawResponse, setRawResponse] = useState<string | null>(null);
-  const [_statusReply, setStatusReply] = useState<JsonObject | null>(null);
-  const [_lastChecked, setLastChecked] = useState<Date | null>(null);
+  const [isChecking, setIsChecking] = useState(true);
+  const [apiOk, setApiOk] = useState(false);
+  const [dbConnected, setDbConnected] = useState(false);
+  const [statusMessage, setStatusMessage] = useState(CONNECTING_MESSAGE);
+  const [latencyMs, setLatencyMs] = useState(0);
+  const [rawResponse, setRawResponse] = useState<string | null>(null);
+  const [statusReply, setStatusReply] = useState<JsonObject | null>(null);
+  const [lastChecked, setLastChecked] = useState<Date | null>(null);
   const [pulling, setPulling] = useState(false);
   const [rawOpen, setRawOpen] = useState(false);
 
@@ -59,30 +60,30 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
     setLastChecked(result.lastChecked);
   };
 
-  const _checkStatus = useCallback(
-    async (endpoint: string) => {
+  const checkStatus = useCallback(
+    async (url: string) => {
       setIsChecking(true);
       setStatusMessage(CONNECTING_MESSAGE);
       // Runs to its end even after the screen closed: a healthy server is still stored.
-      const result = await runStatusCheck(endpoint);
+      const result = await runStatusCheck(url);
       if (shown()) apply(result);
     },
     [shown],
   );
 
   useEffect(() => {
-    _checkStatus(settings.healthPresets[0].url);
+    checkStatus(settings.healthPresets[0].url);
     // Only when the screen opens.
   }, []);
 
-  const checkNow = () => _checkStatus(_endpointController);
+  const checkNow = () => checkStatus(endpoint);
   const onPull = async () => {
     setPulling(true);
-    await _checkStatus(_endpointController);
+    await checkStatus(endpoint);
     if (shown()) setPulling(false);
   };
 
-  const look = statusLook(_isChecking, _apiOk, _dbConnected);
+  const look = statusLook(isChecking, apiOk, dbConnected);
   const tileColour = (tile: MetricTile) =>
     tile.tone === 'main' ? theme.colors.primary : tile.tone === 'good' ? palette.brandStrong : palette.red;
 
@@ -97,7 +98,7 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
             <Appbar.Action
               icon="refresh"
               color={palette.brand}
-              disabled={_isChecking}
+              disabled={isChecking}
               onPress={checkNow}
               accessibilityLabel="Recheck Connection"
               testID="health-recheck"
@@ -111,14 +112,13 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
           <RefreshControl refreshing={pulling} onRefresh={onPull} colors={[palette.brand]} tintColor={palette.brand} />
         }
       >
-        {/* _buildConfigCard */}
         <Card testID="health-config">
           <Text variant="titleMedium" style={styles.heading}>
             Target API Endpoint
           </Text>
           <FormField
             label="API Endpoint URL"
-            value={_endpointController}
+            value={endpoint}
             onChangeText={setEndpoint}
             keyboardType="url"
             autoCapitalize="none"
@@ -127,7 +127,7 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
               <TextInput.Icon
                 icon="send"
                 color={palette.brand}
-                disabled={_isChecking}
+                disabled={isChecking}
                 onPress={checkNow}
                 accessibilityLabel="Check this endpoint"
                 testID="health-send"
@@ -137,7 +137,7 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
           />
           <View style={styles.chips}>
             {settings.healthPresets.map((preset) => {
-              const selected = _endpointController === preset.url;
+              const selected = endpoint === preset.url;
               return (
                 <Chip
                   key={preset.url}
@@ -152,7 +152,7 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
                   onPress={() => {
                     if (selected) return;
                     setEndpoint(preset.url);
-                    _checkStatus(preset.url);
+                    checkStatus(preset.url);
                   }}
                 >
                   {preset.label}
@@ -162,7 +162,6 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
           </View>
         </Card>
 
-        {/* _buildStatusCard */}
         <Card testID="health-status">
           <View style={styles.statusHead}>
             <View style={[styles.statusIcon, { backgroundColor: look.background }]}>
@@ -177,14 +176,13 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
                 {look.title}
               </Text>
               <Text variant="bodyMedium" style={styles.muted} testID="health-status-message">
-                {_statusMessage}
+                {statusMessage}
               </Text>
             </View>
           </View>
           <Divider style={styles.divider} />
           <View style={styles.tiles}>
-            {metricTiles(_isChecking, _apiOk, _dbConnected, _latencyMs).map((tile) => (
-              // _buildMetricTile
+            {metricTiles(isChecking, apiOk, dbConnected, latencyMs).map((tile) => (
               <View
                 key={tile.caption}
                 style={styles.tile}
@@ -203,14 +201,12 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
           </View>
         </Card>
 
-        {/* _buildDetailsCard */}
-        {_statusReply ? (
+        {statusReply ? (
           <Card testID="health-details">
             <Text variant="titleMedium" style={styles.heading}>
               Environment & Database Info
             </Text>
-            {detailRows(_statusReply, _lastChecked).map((row, i, rows) => (
-              // _buildDetailRow
+            {detailRows(statusReply, lastChecked).map((row, i, rows) => (
               <View key={row.label} style={[styles.detailRow, i === rows.length - 1 && styles.detailRowLast]}>
                 <Text variant="bodyMedium" style={styles.muted}>
                   {row.label}
@@ -223,7 +219,6 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
           </Card>
         ) : null}
 
-        {/* _buildRawResponseCard */}
         <View style={[styles.card, styles.rawCard]}>
           <TouchableRipple
             onPress={() => setRawOpen((open) => !open)}
@@ -249,7 +244,7 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
               accessibilityLabel="Raw JSON Payload"
             >
               <Text style={styles.rawText} selectable testID="health-raw">
-                {_rawResponse ?? '// No response data available'}
+                {rawResponse ?? '// No response data available'}
               </Text>
             </ScrollView>
           ) : null}
@@ -258,7 +253,7 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
         <BusyButton
           label="Test API & Database Connection"
           icon="lightning-bolt"
-          busy={_isChecking}
+          busy={isChecking}
           busyLabel="Checking Status..."
           onPress={checkNow}
           testID="health-test"
@@ -276,7 +271,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     padding: spacing.lg,
     borderWidth: 1,
-    borderColor: '#EDF0EE',
+    borderColor: palette.rowRule,
     boxShadow: '0px 2px 10px rgba(16, 40, 24, 0.08)',
   },
   heading: { fontWeight: '700', color: palette.text, marginBottom: spacing.md },
@@ -284,7 +279,7 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.md },
   chip: { backgroundColor: palette.white, borderColor: palette.greyBorder },
   chipSelected: { backgroundColor: palette.brandPale, borderColor: palette.brand },
-  chipText: { fontSize: 13 },
+  chipText: { fontSize: fontSize.note },
   statusHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   statusIcon: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
   statusText: { flex: 1, gap: 2 },
@@ -299,7 +294,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: palette.greyPale,
   },
-  tileValue: { fontSize: 15, fontWeight: '700' },
+  tileValue: { fontSize: fontSize.item, fontWeight: '700' },
   detailRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -315,11 +310,11 @@ const styles = StyleSheet.create({
   rawHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
   rawTitle: { flex: 1, fontWeight: '700', color: palette.text },
   rawPanel: {
-    backgroundColor: '#1E2621',
+    backgroundColor: palette.codeBackground,
     marginHorizontal: spacing.md,
     marginBottom: spacing.md,
     borderRadius: radius.sm,
   },
   rawPanelContent: { padding: spacing.md },
-  rawText: { fontFamily: 'monospace', fontSize: 12, lineHeight: 18, color: '#D7F5DF' },
+  rawText: { fontFamily: 'monospace', fontSize: fontSize.caption, lineHeight: 18, color: palette.codeText },
 });

@@ -119,7 +119,7 @@ export const BankAccountScreen = inScreenLanguage(function BankAccountScreen({
     setExistingPassbookPhoto(isMissing(account.passbook_photo) ? null : textForm(account.passbook_photo));
     setIsEditing(true);
   };
-  // _fetchExisting: a failed or empty fetch leaves the empty form, in add mode, without a word.
+  // A failed or empty fetch leaves the empty form, in add mode, without a word.
   // Loaded once: the form is the borrower's copy, which a reload would overwrite.
   const { isLoading } = useRemote(
     remoteKeys.bankAccount(),
@@ -149,7 +149,7 @@ export const BankAccountScreen = inScreenLanguage(function BankAccountScreen({
 
   const edit = (key: keyof BankForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
-  const _pickPassbook = async () => {
+  const pickPassbook = async () => {
     const photo = await capturePassbook({
       onCameraBlocked: camera.onCameraBlocked,
       pendingAs: owner ? { draft: 'bank_account', slot: 'passbook', owner } : undefined,
@@ -160,7 +160,7 @@ export const BankAccountScreen = inScreenLanguage(function BankAccountScreen({
     }
   };
 
-  const _save = async () => {
+  const saveAccount = async () => {
     const found = validateBankForm(form);
     setErrors(found);
     if (!isValid(found)) return;
@@ -209,7 +209,7 @@ export const BankAccountScreen = inScreenLanguage(function BankAccountScreen({
           footer={
             <BusyButton
               label={t(isEditing ? T.update : T.save)}
-              onPress={_save}
+              onPress={saveAccount}
               busy={isSaving}
               icon={isEditing ? 'content-save-edit-outline' : 'content-save-outline'}
               testID="bank-save"
@@ -245,7 +245,7 @@ export const BankAccountScreen = inScreenLanguage(function BankAccountScreen({
               {t(T.passbook)}
             </Text>
             <Pressable
-              onPress={_pickPassbook}
+              onPress={pickPassbook}
               accessibilityRole="button"
               accessibilityLabel={t(T.takePassbook)}
               testID="bank-passbook-photo"
@@ -287,7 +287,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: palette.orangePale,
     borderWidth: 1,
-    borderColor: '#FFCC80',
+    borderColor: palette.orangeBorder,
   },
   noticeText: { flex: 1, color: palette.orange, fontWeight: '600' },
   card: elevatedCard,

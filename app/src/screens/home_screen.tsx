@@ -38,10 +38,10 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
   const shown = useShown();
   const snack = useSnack();
 
-  const [_currentLanguage, setCurrentLanguage] = useState(language);
-  const [_selectedTab, setSelectedTab] = useState(0);
-  const [_statusFilter, setStatusFilter] = useState(0);
-  const [_subFilter, setSubFilter] = useState(0);
+  const [currentLanguage, setCurrentLanguage] = useState(language);
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [statusFilter, setStatusFilter] = useState(0);
+  const [subFilter, setSubFilter] = useState(0);
 
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [infoDialog, setInfoDialog] = useState<{ kind: InfoKind; language: Language } | null>(null);
@@ -49,34 +49,34 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
   const [supportSheet, setSupportSheet] = useState<Language | null>(null);
   const [languageSheet, setLanguageSheet] = useState<Language | null>(null);
 
-  const isHindi = _currentLanguage === 'hi';
+  const isHindi = currentLanguage === 'hi';
   const lang: Language = isHindi ? 'hi' : 'en';
   // Operations that await read the language in force when they open a screen.
   const languageNow = useRef(lang);
   languageNow.current = lang;
 
-  const { _loans, _profile, _isLoading, _emiSchedule, _isEmiLoading, _fetchLoans, pullRefreshing, _pullToRefresh } =
+  const { loans, profile, isLoading, emiSchedule, isEmiLoading, refetchLoans, pullRefreshing, pullToRefresh } =
     useDashboardData(user.token);
   // The live photo from the profile just read (its address is a fresh one), the rest as signed in.
   const shownUser = useMemo(
     () =>
-      _profile && _profile.live_photo !== user.live_photo
-        ? new UserModel({ ...user, live_photo: _profile.live_photo })
+      profile && profile.live_photo !== user.live_photo
+        ? new UserModel({ ...user, live_photo: profile.live_photo })
         : user,
-    [_profile, user],
+    [profile, user],
   );
-  const { _openLoanApplication, _openBankAccount, _openLoanDetail, _openEmiPayment, _openRegistrationFee } =
+  const { openLoanApplication, openBankAccount, openLoanDetail, openEmiPayment, openRegistrationFee } =
     useDashboardOpeners({
       navigation,
       user,
       languageNow,
-      _fetchLoans,
+      refetchLoans,
     });
 
   // Snack bars float above the bottom navigation while the dashboard is in front.
   const snackAnchor = useSnackAnchor();
 
-  const _chooseLanguage = useCallback(
+  const chooseLanguage = useCallback(
     async (code: Language) => {
       try {
         await SessionService.saveLanguage(code);
@@ -92,7 +92,7 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
     [shown, snack],
   );
 
-  const _logout = useCallback(async () => {
+  const logout = useCallback(async () => {
     // The server ends this device's session; no reply (or no network) keeps the borrower signed in.
     ApiService.logout(user.token).catch(() => undefined);
     try {
@@ -107,77 +107,77 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
   const selectTab = useCallback((tab: number) => setSelectedTab(tab), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
-  const _showTermsDialog = () => setInfoDialog({ kind: 'terms', language: lang });
-  const _showPrivacyPolicyDialog = () => setInfoDialog({ kind: 'privacy', language: lang });
-  const _showFaqDialog = () => setInfoDialog({ kind: 'faq', language: lang });
-  const _showSupportModal = () => setSupportSheet(lang);
-  const _showInAppLanguageSelection = () => setLanguageSheet(lang);
-  const _showLogoutConfirmDialog = () => setLogoutDialog(lang);
+  const showTermsDialog = () => setInfoDialog({ kind: 'terms', language: lang });
+  const showPrivacyPolicyDialog = () => setInfoDialog({ kind: 'privacy', language: lang });
+  const showFaqDialog = () => setInfoDialog({ kind: 'faq', language: lang });
+  const showSupportSheet = () => setSupportSheet(lang);
+  const showLanguageSheet = () => setLanguageSheet(lang);
+  const showLogoutDialog = () => setLogoutDialog(lang);
 
-  const _buildTabBody = () => {
-    switch (_selectedTab) {
+  const tabBody = () => {
+    switch (selectedTab) {
       case 1:
         return (
           <MyLoansTab
-            loans={_loans}
-            isLoading={_isLoading}
-            statusFilter={_statusFilter}
-            subFilter={_subFilter}
+            loans={loans}
+            isLoading={isLoading}
+            statusFilter={statusFilter}
+            subFilter={subFilter}
             onStatusFilter={setStatusFilter}
             onSubFilter={setSubFilter}
             refreshing={pullRefreshing}
-            onPullRefresh={() => void _pullToRefresh()}
-            onNewLoan={() => void _openLoanApplication()}
-            onOpenLoan={(loan) => void _openLoanDetail(loan)}
+            onPullRefresh={() => void pullToRefresh()}
+            onNewLoan={() => void openLoanApplication()}
+            onOpenLoan={(loan) => void openLoanDetail(loan)}
           />
         );
       case 2:
         return (
           <PayNowTab
-            loans={_loans}
-            emiSchedule={_emiSchedule}
-            isEmiLoading={_isEmiLoading}
+            loans={loans}
+            emiSchedule={emiSchedule}
+            isEmiLoading={isEmiLoading}
             refreshing={pullRefreshing}
-            onPullRefresh={() => void _pullToRefresh()}
-            onOpenLoan={(loan) => void _openEmiPayment(loan)}
+            onPullRefresh={() => void pullToRefresh()}
+            onOpenLoan={(loan) => void openEmiPayment(loan)}
           />
         );
       case 3:
         return (
           <ProfileTab
             user={shownUser}
-            onTerms={_showTermsDialog}
-            onPrivacy={_showPrivacyPolicyDialog}
-            onSupport={_showSupportModal}
-            onLanguage={_showInAppLanguageSelection}
-            onFaq={_showFaqDialog}
-            onLogout={_showLogoutConfirmDialog}
+            onTerms={showTermsDialog}
+            onPrivacy={showPrivacyPolicyDialog}
+            onSupport={showSupportSheet}
+            onLanguage={showLanguageSheet}
+            onFaq={showFaqDialog}
+            onLogout={showLogoutDialog}
           />
         );
       default:
         return (
           <HomeTab
             user={shownUser}
-            loans={_loans}
-            isLoading={_isLoading}
+            loans={loans}
+            isLoading={isLoading}
             refreshing={pullRefreshing}
-            onPullRefresh={() => void _pullToRefresh()}
-            onRefresh={() => void _fetchLoans()}
+            onPullRefresh={() => void pullToRefresh()}
+            onRefresh={() => void refetchLoans()}
             onPayEmi={() => selectTab(2)}
-            onApplyForLoan={() => void _openLoanApplication()}
-            onBankAccount={_openBankAccount}
+            onApplyForLoan={() => void openLoanApplication()}
+            onBankAccount={openBankAccount}
             onProfile={() => selectTab(3)}
-            onPayRegistrationFee={_openRegistrationFee}
+            onPayRegistrationFee={openRegistrationFee}
           />
         );
     }
   };
 
-  const title = tr(TAB_TITLES[_selectedTab] ?? TAB_TITLES[0], lang);
+  const title = tr(TAB_TITLES[selectedTab] ?? TAB_TITLES[0], lang);
 
   return (
-    // Every text of the dashboard follows _currentLanguage.
-    <LanguageProvider language={_currentLanguage}>
+    // Every text of the dashboard follows currentLanguage.
+    <LanguageProvider language={currentLanguage}>
       <View style={styles.root} testID="screen-Home">
         <AppBar
           title={title}
@@ -202,9 +202,9 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
             />
           }
         />
-        <View style={styles.body}>{_buildTabBody()}</View>
+        <View style={styles.body}>{tabBody()}</View>
         <View ref={snackAnchor} collapsable={false}>
-          <BottomNav selectedTab={_selectedTab} onSelect={selectTab} />
+          <BottomNav selectedTab={selectedTab} onSelect={selectTab} />
         </View>
         <HomeDrawer
           visible={drawerOpen}
@@ -213,17 +213,17 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
           onHome={closeDrawer}
           onBankAccount={() => {
             closeDrawer();
-            _openBankAccount();
+            openBankAccount();
           }}
           onApplyForLoan={() => {
             closeDrawer();
-            void _openLoanApplication();
+            void openLoanApplication();
           }}
           onTerms={() => {
             closeDrawer();
-            _showTermsDialog();
+            showTermsDialog();
           }}
-          onLogout={_showLogoutConfirmDialog}
+          onLogout={showLogoutDialog}
         />
         <InfoDialog shown={infoDialog} onDismiss={() => setInfoDialog(null)} />
         <LogoutDialog
@@ -231,18 +231,18 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
           onCancel={() => setLogoutDialog(null)}
           onLogout={() => {
             setLogoutDialog(null);
-            void _logout();
+            void logout();
           }}
         />
         <SupportSheet
           language={supportSheet}
-          grievanceOfficer={grievanceOfficerOf(_loans)}
+          grievanceOfficer={grievanceOfficerOf(loans)}
           onDismiss={() => setSupportSheet(null)}
         />
         <LanguageSheet
           language={languageSheet}
           onDismiss={() => setLanguageSheet(null)}
-          onChoose={(code) => void _chooseLanguage(code)}
+          onChoose={(code) => void chooseLanguage(code)}
         />
       </View>
     </LanguageProvider>

@@ -14,6 +14,7 @@ import { useShown } from '../navigation/use_shown';
 import { SessionService } from '../services/session_service';
 import { HealthCheckAction } from './HealthCheckAction';
 import { BRAND_NAME, HEALTH_TOOLTIP, LANGUAGE_CHOICES, T } from './language_selection_screen/texts';
+import { fontSize } from '../design/type_scale';
 
 function LanguageCard({
   choice,
@@ -67,7 +68,7 @@ export function LanguageSelectionScreen({ navigation }: ScreenProps<'LanguageSel
   const shown = useShown();
   const insets = useSafeAreaInsets();
 
-  const _continue = async () => {
+  const continueWithLanguage = async () => {
     // A second tap while the choice is being written must not open two login screens.
     if (saving.current) return;
     saving.current = true;
@@ -111,7 +112,7 @@ export function LanguageSelectionScreen({ navigation }: ScreenProps<'LanguageSel
         <BusyButton
           label={tr(T.continue, selected)}
           icon="arrow-right"
-          onPress={_continue}
+          onPress={continueWithLanguage}
           testID="language-continue"
         />
       </ScrollView>
@@ -123,7 +124,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.white },
   content: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingTop: spacing.sm },
   header: { alignItems: 'center', gap: spacing.md },
-  brand: { fontSize: 30, lineHeight: 44, fontWeight: '700', color: palette.text, marginTop: spacing.md },
+  brand: { fontSize: fontSize.brand, lineHeight: 44, fontWeight: '700', color: palette.text, marginTop: spacing.md },
   prompt: { color: palette.textMuted, textAlign: 'center' },
   flexSpace: { flexGrow: 1, minHeight: spacing.xl },
   cards: { gap: spacing.lg },
@@ -135,8 +136,8 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.lg,
     borderRadius: radius.lg,
   },
-  flag: { fontSize: 34, lineHeight: 42 },
+  flag: { fontSize: fontSize.display, lineHeight: 42 },
   cardText: { flex: 1 },
-  large: { fontSize: 20, lineHeight: 30, fontWeight: '700' },
-  small: { fontSize: 14, lineHeight: 20, color: palette.textMuted },
+  large: { fontSize: fontSize.greeting, lineHeight: 30, fontWeight: '700' },
+  small: { fontSize: fontSize.body, lineHeight: 20, color: palette.textMuted },
 });

@@ -87,7 +87,7 @@ export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationSc
     const reopened = reopenDraft('loan_application', user.phone, (slot) =>
       slot === 'selfie' ? 'selfie' : 'document',
     ).catch(() => null);
-    // _loadLatestUserProfile: a failed refresh keeps what the dashboard handed over, silently.
+    // A failed refresh of the profile keeps what the dashboard handed over, silently.
     (async () => {
       let opened = { fields: initialFields(user), slots: initialSlots(user) };
       try {
@@ -139,7 +139,7 @@ export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationSc
     { ready: draftRead, keep: submitted === null },
   );
 
-  const _continueFromDetails = async () => {
+  const continueFromDetails = async () => {
     const details = trimmedDetails(fields);
     if (!details) {
       snack.error(t(T.fillAllDetails));
@@ -168,7 +168,7 @@ export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationSc
     }
   };
 
-  const _processImagePicker = async (source: PhotoSource, key: DocKey) => {
+  const pickDocumentPhoto = async (source: PhotoSource, key: DocKey) => {
     try {
       const dataUri = await captureDocument(source, key, {
         onCameraBlocked: camera.onCameraBlocked,
@@ -185,14 +185,14 @@ export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationSc
     }
   };
 
-  const _continueFromDocuments = () => {
+  const continueFromDocuments = () => {
     if (allFilled(slots)) setCurrentStep(3);
     else snack.error(t(T.uploadAll));
   };
 
   const amount = amountOf(amountText);
 
-  const _submitApplication = async () => {
+  const submitApplication = async () => {
     if (!declarationAccepted) {
       snack.error(t(T.acceptDeclaration));
       return;
@@ -223,7 +223,7 @@ export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationSc
     }
   };
 
-  const _getAppBarTitle = () => t(currentStep === 1 ? T.titleStep1 : currentStep === 2 ? T.titleStep2 : T.titleStep3);
+  const appBarTitle = () => t(currentStep === 1 ? T.titleStep1 : currentStep === 2 ? T.titleStep2 : T.titleStep3);
 
   // The system back (button, gesture, the browser's Back) does what the arrow does: a step back
   // on steps 2 and 3, leaving only from step 1. While the success dialog is up, only its button leaves.
@@ -234,7 +234,7 @@ export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationSc
   });
   const onBack = () => navigation.goBack();
 
-  const _buildStepBody = () => {
+  const stepBody = () => {
     switch (currentStep) {
       case 1:
         return (
@@ -242,11 +242,11 @@ export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationSc
             fields={fields}
             onChange={(key, text) => setFields((f) => ({ ...f, [key]: text }))}
             busy={isSubmitting}
-            onContinue={_continueFromDetails}
+            onContinue={continueFromDetails}
           />
         );
       case 2:
-        return <KycDocumentsStep slots={slots} onPick={setSheetFor} onContinue={_continueFromDocuments} />;
+        return <KycDocumentsStep slots={slots} onPick={setSheetFor} onContinue={continueFromDocuments} />;
       case 3:
         return (
           <LoanDetailsStep
@@ -277,7 +277,7 @@ export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationSc
 
   return (
     <View style={styles.root} testID="screen-LoanApplication">
-      <AppBar title={_getAppBarTitle()} onBack={onBack} centerTitle />
+      <AppBar title={appBarTitle()} onBack={onBack} centerTitle />
       {isLoadingProfile ? (
         <View style={styles.center}>
           <ActivityIndicator size="large" color={palette.brand} accessibilityLabel={t(LOADING)} />
@@ -286,12 +286,12 @@ export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationSc
         <FormScroll
           contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}
           footer={
-            currentStep === 3 ? <LoanDetailsSubmit busy={isSubmitting} onSubmit={_submitApplication} /> : undefined
+            currentStep === 3 ? <LoanDetailsSubmit busy={isSubmitting} onSubmit={submitApplication} /> : undefined
           }
           footerGap={spacing.lg}
         >
           <StepHeader currentStep={currentStep} />
-          {_buildStepBody()}
+          {stepBody()}
         </FormScroll>
       )}
       <ChoiceSheet<PhotoSource>
@@ -303,7 +303,7 @@ export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationSc
         ]}
         onDismiss={() => setSheetFor(null)}
         onChoose={(source) => {
-          if (sheetFor) void _processImagePicker(source, sheetFor);
+          if (sheetFor) void pickDocumentPhoto(source, sheetFor);
         }}
         testID="upload-source"
       />

@@ -37,7 +37,7 @@ import { letterDocument } from './loan_detail_screen/letter_document';
 import type { LetterView } from './loan_detail_screen/letter_rules';
 import { LetterDialog, LettersCard } from './loan_detail_screen/LettersCard';
 import { T, titleOf } from './loan_detail_screen/texts';
-import { PayoutBreakdownCard } from './registration_fee/FeeParts';
+import { PayoutBreakdownCard } from './registration_fee/PayoutBreakdownCard';
 import { DEFAULT_AMOUNT, feeFigures } from './registration_fee/fee_rules';
 import { T as FEE } from './registration_fee/texts';
 import { KfsSection } from './registration_fee/KfsSection';
@@ -70,7 +70,7 @@ export const LoanDetailScreen = inScreenLanguage(function LoanDetailScreen({
   }, [snack, t, navigation, resultKey]);
   const feeForm = useFeeProof({ screen: 'detail', loan, getToken: sessionToken, onAccepted: proofAccepted });
 
-  // _fetchData: the schedule, then the letters, applied together; either failing leaves both empty.
+  // The schedule, then the letters, applied together; either failing leaves both empty.
   const applicationId = textOr(loan.application_id, '');
   const {
     data: { emiSchedule, letters },

@@ -16,15 +16,12 @@ import { emiId, isPaidEmi, isRequestedEmi, textOr, type EmiRecord } from '../ser
 import { dueArea, headerFigures, payableSelection, selectedTotal, toggled } from './loan_emi_payment_screen/emi_rules';
 import { PaymentCard } from './payment/PaymentCard';
 import { openPayments, paymentView, type PaymentView } from './payment/payment_rules';
-import {
-  ClearedBox,
-  HeaderCard,
-  NotDueBox,
-  PaidRow,
-  PaySelectedButton,
-  UnpaidRow,
-  UpcomingEmiCard,
-} from './loan_emi_payment_screen/EmiParts';
+import { ClearedBox } from './loan_emi_payment_screen/ClearedBox';
+import { HeaderCard } from './loan_emi_payment_screen/HeaderCard';
+import { NotDueBox } from './loan_emi_payment_screen/NotDueBox';
+import { PaidRow, UnpaidRow } from './loan_emi_payment_screen/ScheduleRows';
+import { PaySelectedButton } from './loan_emi_payment_screen/PaySelectedButton';
+import { UpcomingEmiCard } from './loan_emi_payment_screen/UpcomingEmiCard';
 import { T } from './loan_emi_payment_screen/texts';
 
 /** Requests payment of one or several instalments of a disbursed loan. */

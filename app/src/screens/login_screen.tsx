@@ -16,6 +16,7 @@ import type { ScreenProps } from '../navigation/routes';
 import { HealthCheckAction } from './HealthCheckAction';
 import { fullPhoneNumber, mobileNumberFilter, validateMobileNumber } from './login_rules';
 import { HEALTH_TOOLTIP, T } from './login_screen/texts';
+import { fontSize } from '../design/type_scale';
 
 /** The number field: the fixed "🇮🇳 +91" stays visible beside the ten digits, typed or not. */
 function MobileNumberField({
@@ -70,7 +71,7 @@ export const LoginScreen = inScreenLanguage(function LoginScreen({ navigation, r
   const [error, setError] = useState<TextPair | null>(null);
   const insets = useSafeAreaInsets();
 
-  const _sendOtp = () => {
+  const sendOtp = () => {
     const message = validateMobileNumber(number);
     setError(message);
     if (message) return;
@@ -99,7 +100,7 @@ export const LoginScreen = inScreenLanguage(function LoginScreen({ navigation, r
         </View>
         <View style={styles.form}>
           <MobileNumberField hint={t(T.hint)} value={number} onChangeText={setNumber} error={error ? t(error) : null} />
-          <BusyButton label={t(T.send)} onPress={_sendOtp} style={styles.button} testID="login-send-otp" />
+          <BusyButton label={t(T.send)} onPress={sendOtp} style={styles.button} testID="login-send-otp" />
         </View>
       </ScrollView>
     </View>
@@ -111,7 +112,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingTop: spacing.lg },
   header: { alignItems: 'center', gap: spacing.sm },
   brand: {
-    fontSize: 28,
+    fontSize: fontSize.headlineMedium,
     lineHeight: 40,
     fontWeight: '700',
     color: palette.text,
@@ -133,15 +134,15 @@ const styles = StyleSheet.create({
   fieldFocused: { borderColor: palette.brand, borderWidth: 2 },
   fieldError: { borderColor: palette.red, borderWidth: 2 },
   prefix: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingLeft: spacing.lg, paddingRight: spacing.md },
-  flag: { fontSize: 22, lineHeight: 28 },
-  code: { fontSize: 17, fontWeight: '700', color: palette.text },
+  flag: { fontSize: fontSize.titleLarge, lineHeight: 28 },
+  code: { fontSize: fontSize.section, fontWeight: '700', color: palette.text },
   prefixDivider: { width: 1, height: 28, backgroundColor: palette.greyBorder },
   input: {
     flex: 1,
     height: '100%',
     paddingHorizontal: spacing.md,
     fontFamily: FONT_FAMILY,
-    fontSize: 17,
+    fontSize: fontSize.section,
     letterSpacing: 1,
     color: palette.text,
     // The field's own border shows the focus instead of the browser's ring.

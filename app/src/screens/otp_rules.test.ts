@@ -1,5 +1,5 @@
 import {
-  _formatPhoneNumber,
+  formatPhoneNumber,
   applyBoxInput,
   autoOtpNotice,
   boxesFromCode,
@@ -18,7 +18,7 @@ describe('the phone number as shown', () => {
     ['+9198765432101', '+9198765432101'],
     ['', ''],
   ])('%j → %j', (phone, shown) => {
-    expect(_formatPhoneNumber(phone)).toBe(shown);
+    expect(formatPhoneNumber(phone)).toBe(shown);
   });
 });
 

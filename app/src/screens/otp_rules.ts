@@ -5,7 +5,7 @@ export const OTP_LENGTH = 6;
 export const COUNTDOWN_SECONDS = 30;
 
 /** The number as shown: "+91 98765 43210" for ten digits, anything else unchanged. */
-export function _formatPhoneNumber(phone: string): string {
+export function formatPhoneNumber(phone: string): string {
   const digits = phone.split('+91').join('').split(' ').join('').trim();
   if (digits.length !== 10) return phone;
   return `+91 ${digits.slice(0, 5)} ${digits.slice(5)}`;

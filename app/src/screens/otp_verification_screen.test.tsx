@@ -205,7 +205,7 @@ describe('OtpVerificationScreen: the countdown', () => {
   });
 });
 
-describe('OtpVerificationScreen: _verifyOtp', () => {
+describe('OtpVerificationScreen: verifyOtp', () => {
   it('a completed user lands on the dashboard as the only screen, with user and language saved', async () => {
     login.mockResolvedValue(userWith({ onboarding_status: 'completed', name: 'Asha' }));
     const nav = await open('hi');

@@ -17,7 +17,7 @@ import { ApiService } from '../services/api_service';
 import { OtpRequestError, OtpVoidedError } from '../services/errors';
 import {
   COUNTDOWN_SECONDS,
-  _formatPhoneNumber,
+  formatPhoneNumber,
   applyBoxInput,
   autoOtpNotice,
   boxesFromCode,
@@ -28,6 +28,7 @@ import {
 } from './otp_rules';
 import { openDashboardAlone, saveSignedInUser } from './onboarding_session';
 import { T, changeNumberLabel } from './otp_verification_screen/texts';
+import { fontSize } from '../design/type_scale';
 
 export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationScreen({
   navigation,
@@ -61,7 +62,7 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
   };
 
   /** Counts down from the server's "resend_in" (30 until it has answered). */
-  const _startTimer = useCallback((from: number = COUNTDOWN_SECONDS) => {
+  const startTimer = useCallback((from: number = COUNTDOWN_SECONDS) => {
     stopTimer();
     seconds.current = from;
     setSecondsLeft(from);
@@ -75,7 +76,7 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
     }, 1000);
   }, []);
 
-  const _requestOtp = useCallback(async () => {
+  const requestOtp = useCallback(async () => {
     const request = ++latestRequest.current;
     setRequestFailed(false);
     setVoided(false);
@@ -85,40 +86,40 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
       // Boxes hold the code in force (a new one, or the one still valid) or start empty.
       setAutoOtp(challenge.autoOtp);
       setBoxes(challenge.autoOtp ? boxesFromCode(challenge.autoOtp) : emptyBoxes());
-      _startTimer(challenge.resendIn);
+      startTimer(challenge.resendIn);
     } catch (error) {
       if (!shown() || request !== latestRequest.current) return;
       // A refusal that names the wait counts it down; the link would only fail again before.
       const wait = error instanceof OtpRequestError ? error.resendIn : null;
-      if (wait !== null && wait > 0) _startTimer(wait);
+      if (wait !== null && wait > 0) startTimer(wait);
       else {
         // No code went out: the line stops at 00:00 beside the link instead of counting down a code that does not exist.
-        _startTimer(0);
+        startTimer(0);
         setRequestFailed(true);
       }
       showFailure(snack, error, language, 'bare');
     }
-  }, [phone, language, shown, snack, _startTimer]);
+  }, [phone, language, shown, snack, startTimer]);
 
   useEffect(() => {
-    _startTimer();
-    _requestOtp();
+    startTimer();
+    requestOtp();
     // Closing the screen releases the timer.
     return stopTimer;
-  }, [_startTimer, _requestOtp]);
+  }, [startTimer, requestOtp]);
 
-  const _resendOtp = () => {
-    _startTimer();
-    _requestOtp();
+  const resendOtp = () => {
+    startTimer();
+    requestOtp();
   };
 
-  const _onBoxChange = (index: number, text: string) => {
+  const changeBox = (index: number, text: string) => {
     const change = applyBoxInput(boxes, index, text);
     setBoxes(change.boxes);
     if (change.focus !== null && change.focus !== index) inputs.current[change.focus]?.focus();
   };
 
-  const _verifyOtp = async () => {
+  const verifyOtp = async () => {
     if (verifying.current) return;
     const code = enteredCode(boxes);
     if (!isCompleteCode(code)) {
@@ -180,11 +181,11 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
           <Pressable
             onPress={close}
             accessibilityRole="button"
-            accessibilityLabel={t(changeNumberLabel(_formatPhoneNumber(phone)))}
+            accessibilityLabel={t(changeNumberLabel(formatPhoneNumber(phone)))}
             testID="otp-change-number"
             style={styles.numberRow}
           >
-            <Text style={styles.number}>{_formatPhoneNumber(phone)}</Text>
+            <Text style={styles.number}>{formatPhoneNumber(phone)}</Text>
             <Icon source="pencil" size={16} color={palette.brand} />
             <Text style={styles.change}>{t(T.change)}</Text>
           </Pressable>
@@ -203,7 +204,7 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
                 inputs.current[i] = input;
               }}
               value={digit}
-              onChangeText={(text) => _onBoxChange(i, text)}
+              onChangeText={(text) => changeBox(i, text)}
               onFocus={() => setFocused(i)}
               onBlur={() => setFocused((f) => (f === i ? null : f))}
               keyboardType="number-pad"
@@ -234,7 +235,7 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
             </Text>
           )}
           {resendShown ? (
-            <Pressable onPress={_resendOtp} accessibilityRole="button" accessibilityLabel={t(T.resend)} hitSlop={8}>
+            <Pressable onPress={resendOtp} accessibilityRole="button" accessibilityLabel={t(T.resend)} hitSlop={8}>
               <Text style={styles.resend}>{t(T.resend)}</Text>
             </Pressable>
           ) : null}
@@ -242,7 +243,7 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
 
         <View style={styles.flexSpace} />
         <SnackAnchor>
-          <BusyButton label={t(T.verify)} onPress={_verifyOtp} busy={busy} testID="otp-verify" />
+          <BusyButton label={t(T.verify)} onPress={verifyOtp} busy={busy} testID="otp-verify" />
         </SnackAnchor>
       </ScrollView>
     </View>
@@ -262,11 +263,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: spacing.md,
   },
-  title: { fontSize: 26, lineHeight: 38, fontWeight: '700', color: palette.text, marginBottom: spacing.sm },
+  title: {
+    fontSize: fontSize.headline,
+    lineHeight: 38,
+    fontWeight: '700',
+    color: palette.text,
+    marginBottom: spacing.sm,
+  },
   muted: { color: palette.textMuted, textAlign: 'center' },
   numberRow: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: spacing.xs },
-  number: { fontSize: 18, lineHeight: 26, fontWeight: '700', color: palette.text },
-  change: { fontSize: 15, lineHeight: 22, fontWeight: '600', color: palette.brandStrong },
+  number: { fontSize: fontSize.subject, lineHeight: 26, fontWeight: '700', color: palette.text },
+  change: { fontSize: fontSize.item, lineHeight: 22, fontWeight: '600', color: palette.brandStrong },
   boxes: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.xxl, gap: spacing.sm },
   box: {
     // Equal shares of the row, never wider than 52 (web inputs have a wide intrinsic size).
@@ -281,7 +288,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.greyPale,
     textAlign: 'center',
     fontFamily: FONT_FAMILY,
-    fontSize: 24,
+    fontSize: fontSize.headlineSmall,
     fontWeight: '700',
     color: palette.brand,
     padding: 0,
@@ -294,6 +301,6 @@ const styles = StyleSheet.create({
   notice: { color: palette.brandDark, fontWeight: '600', textAlign: 'center', marginTop: spacing.xl },
   countdown: { alignItems: 'center', gap: spacing.sm, marginTop: spacing.md },
   voided: { color: palette.orange, fontWeight: '600', textAlign: 'center' },
-  resend: { color: palette.brandStrong, fontWeight: '700', fontSize: 15, textDecorationLine: 'underline' },
+  resend: { color: palette.brandStrong, fontWeight: '700', fontSize: fontSize.item, textDecorationLine: 'underline' },
   flexSpace: { flexGrow: 1, minHeight: spacing.xxl },
 });

@@ -67,12 +67,12 @@ export const SignupScreen = inScreenLanguage(function SignupScreen({ navigation,
     error: errors[key] ? t(errors[key]) : null,
   });
 
-  const _showPhotoPickerOptions = () => {
+  const showPhotoSources = () => {
     Keyboard.dismiss();
     setSheetOpen(true);
   };
 
-  const _pickImage = async (source: PhotoSource) => {
+  const pickPhoto = async (source: PhotoSource) => {
     try {
       const picked = await captureLivePhoto(source, {
         onCameraBlocked: camera.onCameraBlocked,
@@ -87,7 +87,7 @@ export const SignupScreen = inScreenLanguage(function SignupScreen({ navigation,
     }
   };
 
-  const _submitSignup = async () => {
+  const submitSignup = async () => {
     if (submitting.current) return;
     const found = validateSignup(fields);
     setErrors(found);
@@ -132,7 +132,7 @@ export const SignupScreen = inScreenLanguage(function SignupScreen({ navigation,
         footer={
           <BusyButton
             label={t(T.submit)}
-            onPress={_submitSignup}
+            onPress={submitSignup}
             busy={busy}
             style={styles.submit}
             testID="signup-submit"
@@ -148,7 +148,7 @@ export const SignupScreen = inScreenLanguage(function SignupScreen({ navigation,
 
         <View style={styles.photoBlock}>
           <Pressable
-            onPress={_showPhotoPickerOptions}
+            onPress={showPhotoSources}
             accessibilityRole="button"
             accessibilityLabel={t(T.photoButton)}
             testID="signup-photo-circle"
@@ -172,7 +172,7 @@ export const SignupScreen = inScreenLanguage(function SignupScreen({ navigation,
             mode="text"
             icon="camera"
             textColor={palette.brandStrong}
-            onPress={_showPhotoPickerOptions}
+            onPress={showPhotoSources}
             labelStyle={styles.photoLabel}
           >
             {t(T.photoButton)}
@@ -221,7 +221,7 @@ export const SignupScreen = inScreenLanguage(function SignupScreen({ navigation,
           { key: 'gallery', icon: 'image-multiple', label: t(T.gallery) },
         ]}
         onDismiss={() => setSheetOpen(false)}
-        onChoose={(source) => _pickImage(source)}
+        onChoose={(source) => pickPhoto(source)}
         testID="signup-photo-sheet"
       />
       {camera.dialog}

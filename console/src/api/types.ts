@@ -1,7 +1,13 @@
 // The staff API's requests and replies, all taken from the server (type-only): request bodies and
 // queries from its TypeBox schemas, replies from the functions that build them.
 import type { Static } from '@sinclair/typebox';
-import type { OpenedSession, enrolmentInfo, staffJson } from '../../../server/src/staff/accounts';
+import type {
+  OpenedSession,
+  createToken,
+  enrolmentInfo,
+  listTokens,
+  staffJson,
+} from '../../../server/src/staff/accounts';
 import type { pendingActions } from '../../../server/src/staff/actions';
 import type { auditJson } from '../../../server/src/staff/audit';
 import type { Role } from '../../../server/src/staff/permissions';
@@ -17,6 +23,8 @@ type Reply<F extends (...args: never[]) => unknown> = Awaited<ReturnType<F>>;
 
 export interface SessionReply extends Omit<OpenedSession, 'token'> {
   staff: { id: number | null; name: string; login: string; roles: Role[] };
+  /** The lender's time zone (KOSMIRA_TIME_ZONE), an IANA name. */
+  timeZone?: string;
 }
 export type SignInBody = S.SignInBody;
 export type EnrolmentInfo = Reply<typeof enrolmentInfo>;
@@ -60,6 +68,14 @@ export interface AddStaffReply {
   expiresAt: string;
 }
 export type PatchStaffBody = S.StaffChangeBody;
+
+export type TokenRow = Reply<typeof listTokens>[number];
+export interface TokenList {
+  rows: TokenRow[];
+}
+export type NewTokenBody = S.NewTokenBody;
+/** The new token's secret is in this reply only. */
+export type NewTokenReply = Reply<typeof createToken>;
 
 export type Product = ReturnType<typeof productJson>;
 export type ProductBody = S.ProductBody;

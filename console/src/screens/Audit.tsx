@@ -4,13 +4,7 @@ import { useState } from 'react';
 import { auditCsvUrl, useAuditPage } from '../api/queries/audit';
 import { AuditTable } from '../design/AuditTable';
 import { ErrorNote } from '../design/ErrorNote';
-
-/** A date-time typed as India time ("2027-01-02T09:30") as the UTC instant the API compares. */
-function istToUtc(local: string): string | undefined {
-  if (!local) return undefined;
-  const at = new Date(`${local.length === 10 ? `${local}T00:00` : local}:00+05:30`);
-  return Number.isNaN(at.getTime()) ? undefined : at.toISOString();
-}
+import { lenderWallClockToUtc, lenderZoneName } from '../rules/format';
 
 /** The audit log: search by person, record, action and time; the same search as CSV. */
 export function Audit() {
@@ -21,8 +15,8 @@ export function Audit() {
     staff: debounced.staff.trim() || undefined,
     record: debounced.record.trim() || undefined,
     action: debounced.action.trim() || undefined,
-    from: istToUtc(debounced.from),
-    to: istToUtc(debounced.to),
+    from: lenderWallClockToUtc(debounced.from),
+    to: lenderWallClockToUtc(debounced.to),
   };
   const pageSize = 50;
   const audit = useAuditPage({ ...search, page, pageSize });
@@ -46,8 +40,20 @@ export function Audit() {
           w={200}
         />
         <TextInput label="Action" placeholder="e.g. approve" value={filters.action} onChange={set('action')} w={160} />
-        <TextInput label="From (IST)" type="datetime-local" value={filters.from} onChange={set('from')} w={210} />
-        <TextInput label="To (IST)" type="datetime-local" value={filters.to} onChange={set('to')} w={210} />
+        <TextInput
+          label={`From (${lenderZoneName()})`}
+          type="datetime-local"
+          value={filters.from}
+          onChange={set('from')}
+          w={210}
+        />
+        <TextInput
+          label={`To (${lenderZoneName()})`}
+          type="datetime-local"
+          value={filters.to}
+          onChange={set('to')}
+          w={210}
+        />
         <Button component="a" href={auditCsvUrl(search)} download="audit.csv" variant="light">
           Export CSV
         </Button>

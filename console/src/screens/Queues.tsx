@@ -9,11 +9,10 @@ import { BorrowerText } from '../design/BorrowerText';
 import { ErrorNote } from '../design/ErrorNote';
 import { ServerTable, type PageState } from '../design/ServerTable';
 import { StatusBadge } from '../design/StatusBadge';
-import { istTime, money } from '../rules/format';
-import { queueLabel } from '../rules/queues';
+import { istTime, money, personLine } from '../rules/format';
+import { queueLabel, queueSorts, waitingLine } from '../rules/queues';
 
 const STATUSES = ['PENDING', 'APPROVED', 'ACCEPTED', 'DISBURSED', 'CLOSED', 'REJECTED'];
-const SORTABLE: readonly QueueSort[] = ['created_at', 'amount', 'name', 'status'];
 
 export const WARNING_TEXT: Record<string, string> = {
   ACCOUNT_CHANGED: 'Bank account changed since the application',
@@ -64,16 +63,7 @@ const columns: ColumnDef<QueueRow, unknown>[] = [
   {
     id: 'work',
     header: 'Waiting',
-    cell: ({ row }) => {
-      const r = row.original;
-      const parts: string[] = [];
-      if (r.pendingAction) parts.push(`${r.pendingAction.action} waits for a checker`);
-      if (r.feeStatus === 'SUBMITTED') parts.push('fee proof');
-      if (r.requestedInstalments > 0)
-        parts.push(`${r.requestedInstalments} instalment${r.requestedInstalments > 1 ? 's' : ''}`);
-      if (r.exitRequested) parts.push('exit request');
-      return parts.join(' · ') || '—';
-    },
+    cell: ({ row }) => waitingLine(row.original),
   },
   {
     id: 'warnings',
@@ -102,12 +92,63 @@ const columns: ColumnDef<QueueRow, unknown>[] = [
   { id: 'created_at', header: 'Applied', cell: ({ row }) => istTime(row.original.createdAt), meta: { nowrap: true } },
 ];
 
+// The Sent back queue: what went back, made by whom, who sent it back, when and why, in place of the work column.
+const sentBackColumns: ColumnDef<QueueRow, unknown>[] = [
+  ...columns.slice(0, 4),
+  {
+    id: 'action',
+    header: 'Action',
+    cell: ({ row }) => {
+      const b = row.original.sentBack;
+      if (!b) return '—';
+      return (
+        <>
+          <Text size="sm" fw={600}>
+            {b.action}
+          </Text>
+          <Text size="xs" c="dark.6" miw={110}>
+            made by {personLine(b.maker)}
+          </Text>
+        </>
+      );
+    },
+  },
+  {
+    id: 'sent_back_at',
+    header: 'By and when',
+    cell: ({ row }) => {
+      const b = row.original.sentBack;
+      if (!b) return '—';
+      return (
+        <>
+          <Text size="sm">{personLine(b.checker)}</Text>
+          <Text size="xs" c="dark.6">
+            {istTime(b.sentBackAt)}
+          </Text>
+        </>
+      );
+    },
+    meta: { nowrap: true },
+  },
+  {
+    id: 'reason',
+    header: 'Reason',
+    cell: ({ row }) => (
+      <Text size="sm" miw={200} maw={320} style={{ overflowWrap: 'break-word' }}>
+        {row.original.sentBack?.reason ?? '—'}
+      </Text>
+    ),
+  },
+  columns[columns.length - 1]!,
+];
+
 /** One work queue: paged, sorted, filtered and searched by the server. */
 export function Queues({ queue }: { queue: string }) {
+  const sorts = queueSorts(queue);
   const [state, setState] = useState<PageState<QueueSort>>({
     page: 1,
     pageSize: 20,
-    sort: 'created_at',
+    sort: sorts.first,
     order: 'desc',
   });
   const [search, setSearch] = useState('');
@@ -148,12 +189,12 @@ export function Queues({ queue }: { queue: string }) {
       <ErrorNote error={page.error} title="The queue could not be read" />
       <ServerTable
         caption={`${label}: one page, newest first unless sorted otherwise`}
-        columns={columns}
+        columns={queue === 'sent-back' ? sentBackColumns : columns}
         rows={page.data?.rows ?? []}
         total={page.data?.total ?? 0}
         state={state}
         onState={setState}
-        sortable={SORTABLE}
+        sortable={sorts.sortable}
         busy={page.isFetching}
         rowKey={(r) => r.applicationId}
         empty="Nothing waits in this queue."

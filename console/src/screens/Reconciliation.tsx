@@ -82,7 +82,16 @@ const credit: Column<AsideCredit | MatchedLine>[] = [
   { title: 'Payer', cell: (r) => <BorrowerText>{r.payer}</BorrowerText> },
   { title: 'Reference', cell: (r) => r.reference ?? '—' },
 ];
-const matchedColumns: Column<MatchedLine>[] = [...credit, { title: 'Loan', cell: (r) => loanLink(r.applicationId) }];
+const matchedColumns: Column<MatchedLine>[] = [
+  ...credit,
+  { title: 'Loan', cell: (r) => loanLink(r.applicationId) },
+  { title: 'Note', cell: (r) => r.note ?? '' },
+];
+const waitingColumns: Column<AsideCredit & { applicationId: string }>[] = [
+  ...credit,
+  { title: 'Loan', cell: (r) => loanLink(r.applicationId) },
+  { title: 'Reason', cell: (r) => <BorrowerText>{r.reason}</BorrowerText> },
+];
 const differsColumns: Column<MatchedLine>[] = [
   ...credit,
   { title: 'Asked for', cell: (r) => money(rupees(r.expectedPaise)) },
@@ -191,6 +200,11 @@ export function Reconciliation() {
             columns={asideColumns}
           />
           <Lines caption="Already used" rows={data.alreadyUsed} columns={asideColumns} />
+          <Lines
+            caption="Fees paid before the borrower accepted the KFS (verify once accepted)"
+            rows={data.kfsNotAccepted}
+            columns={waitingColumns}
+          />
           <Lines caption="Set aside (not a UPI credit to us)" rows={data.setAside} columns={lineColumns} />
           <Lines caption="Lines that could not be read" rows={data.bad} columns={lineColumns} />
         </>

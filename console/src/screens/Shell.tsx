@@ -83,6 +83,7 @@ export function Shell({ session, children }: { session: SessionReply; children: 
             {can(roles, 'audit.read') && <NavItem href="/audit" label="Audit log" />}
             {can(roles, 'staff.manage') && <NavItem href="/admin/staff" label="Staff" />}
             {can(roles, 'products.read') && <NavItem href="/admin/products" label="Products" />}
+            {can(roles, 'tokens.own') && <NavItem href="/tokens" label="My API tokens" />}
           </Stack>
         </ScrollArea>
       </AppShell.Navbar>

@@ -4,7 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { SCHEMA_VERSION } from '../db/database';
 import type { Settings } from '../settings';
 import { privateFolder } from '../util/private-files';
-import { nowText } from '../util/time';
+import { lenderTimeText, nowText } from '../util/time';
 
 export class BackupError extends Error {}
 
@@ -67,7 +67,7 @@ export async function backup(settings: Settings, folder: string): Promise<string
     }
     const key = keyLocation(settings);
     const lines = [
-      `Suvaro Loans backup of ${settings.dbFile}, taken ${nowText()} (lender time), schema version ${version} (this release: ${SCHEMA_VERSION})`,
+      `Suvaro Loans backup of ${settings.dbFile}, taken ${lenderTimeText(nowText())}, schema version ${version} (this release: ${SCHEMA_VERSION})`,
       `${DB_NAME}: ${pages} pages; ${UPLOADS}/: ${photos} photos`,
       `The key of the code and session hashes is NOT in this backup: it lives in ${key}. Keep a copy of it apart from the backups;`,
       'a server refuses to start on the restored database with another key (the database keeps a check value of the key it was first used with).',

@@ -28,6 +28,7 @@ import {
   makeAction,
   pendingActions,
   sendBack,
+  withdrawSentBack,
   verifyByReference,
   type ActionContext,
   type ActionName,
@@ -37,7 +38,7 @@ import {
   type Payload,
   type ReversePayload,
 } from '../staff/actions';
-import { appendAudit, auditAlone, inIst, searchAudit, serverMachine, verifyChain, type Actor } from '../staff/audit';
+import { appendAudit, auditAlone, searchAudit, serverMachine, verifyChain, type Actor } from '../staff/audit';
 import { isRole, ROLES, type Role } from '../staff/permissions';
 import { emiJson, lettersWithKfs } from '../loans/records';
 import { loadSettings, SettingsError, type Settings } from '../settings';
@@ -46,7 +47,7 @@ import { preview, type Preview } from '../payments/reconcile';
 import { parseColumnMapping } from '../payments/statement';
 import { describeAmount } from '../util/money';
 import { visible } from '../util/text';
-import { setClockOffsetDays, setTimeZone, todayText } from '../util/time';
+import { lenderTimeText, localTime, setClockOffsetDays, setTimeZone, todayText } from '../util/time';
 
 const USAGE = `Suvaro Loans admin commands (they act on the server's database: KOSMIRA_DATABASE_URL, else KOSMIRA_DB_FILE)
 
@@ -83,6 +84,7 @@ console, or by "sign-in" below). They need the same permissions, checker and aud
                                     exit closure (finance)
   confirm <pending_id>              confirm another person's action (checker)
   send-back <pending_id> --reason <text>   send another person's action back (checker)
+  withdraw <pending_id>             withdraw your own action a checker sent back (its maker)
   staff-add --name <name> --login <login> --role <role>[,<role>…]
                                     add a staff member and print their one-time enrolment link (24 h); with no
                                     admin yet, run on the server machine without a token to make the first admin
@@ -174,7 +176,7 @@ function loanLine(loan: LoanView): string {
     loan.tenure.padEnd(12),
     (loan.applicant_name ?? '-').padEnd(20),
     loan.phone,
-    loan.created_at,
+    localTime(loan.created_at),
     loan.status === 'APPROVED' ? `fee ${loan.upfront_payment_status}` : '',
   ]
     .join('  ')
@@ -183,7 +185,7 @@ function loanLine(loan: LoanView): string {
 
 function emiLine(emi: EmiRow): string {
   const shown = emiJson(emi);
-  return `  emi ${String(emi.id).padStart(5)}  #${String(emi.installment_no).padStart(3)}  ${money(emi.emi_amount_paise).padStart(12)}  due ${emi.due_date}  ${shown.status.padEnd(7)}${emi.payment_request_status ? '  REQUESTED' : ''}${emi.paid_at ? `  paid ${emi.paid_at}` : ''}`;
+  return `  emi ${String(emi.id).padStart(5)}  #${String(emi.installment_no).padStart(3)}  ${money(emi.emi_amount_paise).padStart(12)}  due ${emi.due_date}  ${shown.status.padEnd(7)}${emi.payment_request_status ? '  REQUESTED' : ''}${emi.paid_at ? `  paid ${localTime(emi.paid_at)}` : ''}`;
 }
 
 function kfsLines(loan: LoanView, kfsSettings: KfsSettings): string[] {
@@ -191,17 +193,17 @@ function kfsLines(loan: LoanView, kfsSettings: KfsSettings): string[] {
   if (!kfs) return [];
   const lines = [
     `  KFS:             APR ${kfs.annual_percentage_rate.toFixed(2)}% (interest ${kfs.annual_interest_rate}%), net amount the borrower receives ${money(kfs.net_disbursed_paise)}, other charges ${money(kfs.other_charges_paise)}, cooling-off ${kfs.cooling_off_days} days${loan.kfs_terms ? '' : ' (drawn from the stored terms)'}`,
-    `  KFS accepted:    ${loan.kfs_accepted_at ?? 'not yet'}`,
+    `  KFS accepted:    ${localTime(loan.kfs_accepted_at) ?? 'not yet'}`,
   ];
   if (loan.disbursed_at) {
     const quote = exitQuote(loan, kfs, todayText());
     if (loan.exited_at) {
       lines.push(
-        `  Cooling-off exit: requested ${loan.exit_requested_at}, repayment ${money(loan.exit_amount_paise)}; loan ended ${loan.exited_at}`,
+        `  Cooling-off exit: requested ${localTime(loan.exit_requested_at)}, repayment ${money(loan.exit_amount_paise)}; loan ended ${localTime(loan.exited_at)}`,
       );
     } else if (loan.exit_requested_at) {
       lines.push(
-        `  Cooling-off exit: REQUESTED ${loan.exit_requested_at}; repayment due ${money(loan.exit_amount_paise)}; when received: exit ${loan.application_id}`,
+        `  Cooling-off exit: REQUESTED ${localTime(loan.exit_requested_at)}; repayment due ${money(loan.exit_amount_paise)}; when received: exit ${loan.application_id}`,
       );
     } else if (quote) {
       lines.push(
@@ -225,11 +227,11 @@ function accountLines(loan: LoanView): string[] {
   const changed = loan.applied_account_number !== null && !accountUnchanged(loan);
   const lines = [
     `  Payout account:  ${applied}  (at application)`,
-    `  Bank account:    ${account(loan.current_holder_name, loan.current_account_number, loan.current_ifsc_code)}  (current, changed ${loan.current_account_changed_at ?? '-'})${changed ? '  DIFFERS FROM THE APPLICATION' : ''}`,
+    `  Bank account:    ${account(loan.current_holder_name, loan.current_account_number, loan.current_ifsc_code)}  (current, changed ${localTime(loan.current_account_changed_at) ?? '-'})${changed ? '  DIFFERS FROM THE APPLICATION' : ''}`,
   ];
   if (loan.payout_account_number !== null) {
     lines.push(
-      `  Paid to:         ${account(loan.payout_holder_name, loan.payout_account_number, loan.payout_ifsc_code)}  (${loan.disbursed_at})`,
+      `  Paid to:         ${account(loan.payout_holder_name, loan.payout_account_number, loan.payout_ifsc_code)}  (${localTime(loan.disbursed_at)})`,
     );
   }
   const holder = loan.account_holder_name;
@@ -263,7 +265,7 @@ async function show(repos: Repositories, loan: LoanView, kfsSettings: KfsSetting
       .trimEnd()
       .split('\n')
       .map((line, i) => `  ${i === 0 ? 'Address:' : '        '}         ${line}`),
-    `  Applied:         ${loan.created_at}  amount ${money(loan.amount_paise)}, ${loan.tenure} (${loan.tenure_months} months), purpose ${loan.purpose}`,
+    `  Applied:         ${localTime(loan.created_at)}  amount ${money(loan.amount_paise)}, ${loan.tenure} (${loan.tenure_months} months), purpose ${loan.purpose}`,
     `  Documents:       aadhaar ${loan.aadhaar_doc}, aadhaar back ${loan.aadhaar_back_doc}, pan ${loan.pan_doc}, passbook ${loan.passbook_doc}, selfie ${loan.selfie_doc}`,
     ...accountLines(loan),
   ];
@@ -282,7 +284,7 @@ async function show(repos: Repositories, loan: LoanView, kfsSettings: KfsSetting
     lines.push(`  Instalments (${loan.paid_emis}/${emis.length} paid):`, ...emis.map(emiLine));
   }
   for (const letter of lettersWithKfs(loan, await repos.loans.lettersForLoan(loan.id), kfsSettings)) {
-    lines.push(`  Letter ${letter.letter_type} issued ${letter.generated_at}`);
+    lines.push(`  Letter ${letter.letter_type} issued ${localTime(letter.generated_at)}`);
   }
   return lines;
 }
@@ -542,6 +544,12 @@ async function run(ctx: CliContext, command: string, args: string[]): Promise<st
       const pending = await sendBack(ctx.actions, needIdentity(actor, command), pendingId, reason);
       return [`Sent pending action ${pending.id} (${pending.action}) back to its maker: ${pending.reason}`];
     }
+    case 'withdraw': {
+      const { positionals } = parse(args, {});
+      const pendingId = emiIdOf(one(positionals, 'pending action id'), 'the pending action id');
+      const pending = await withdrawSentBack(ctx.actions, needIdentity(actor, command), pendingId);
+      return [`Withdrew pending action ${pending.id} (${pending.action}), sent back by its checker.`];
+    }
     case 'staff-add': {
       const { values, positionals } = parse(args, {
         name: { type: 'string' },
@@ -632,7 +640,7 @@ async function run(ctx: CliContext, command: string, args: string[]): Promise<st
         `${total} rows${total > rows.length ? ` (the newest ${rows.length})` : ''}`,
         ...rows.map(
           (r) =>
-            `#${r.id}  ${inIst(r.at)}  ${r.staff_login}${r.role ? ` as ${r.role}` : ''}  ${r.action}  ${r.record_type ?? ''} ${r.record_id ?? ''}${r.reason ? `  reason: ${r.reason}` : ''}`,
+            `#${r.id}  ${lenderTimeText(r.at)}  ${r.staff_login}${r.role ? ` as ${r.role}` : ''}  ${r.action}  ${r.record_type ?? ''} ${r.record_id ?? ''}${r.reason ? `  reason: ${r.reason}` : ''}`,
         ),
       ];
     }
@@ -671,13 +679,15 @@ function previewLines(p: Preview, title: string): string[] {
   return [
     title,
     `  Matched (reference and amount agree): ${p.matched.length}`,
-    ...p.matched.map((m) => `    ${credit(m)}  ${m.applicationId}`),
+    ...p.matched.map((m) => `    ${credit(m)}  ${m.applicationId}${m.note ? `  (${m.note})` : ''}`),
     `  Amount differs: ${p.amountDiffers.length}`,
     ...p.amountDiffers.map((m) => `    ${credit(m)}  asks ${money(m.expectedPaise)}`),
     `  Unknown: ${p.unknown.length}`,
     ...p.unknown.map((u) => `    ${credit(u)}  ${u.reason}`),
     `  Already used: ${p.alreadyUsed.length}`,
     ...p.alreadyUsed.map((u) => `    ${credit(u)}  ${u.reason}`),
+    `  Fees before the KFS is accepted: ${p.kfsNotAccepted.length}`,
+    ...p.kfsNotAccepted.map((u) => `    ${credit(u)}  ${u.reason}`),
     `  Not UPI credits (set aside): ${p.ignored.length}`,
     ...p.ignored.map((l) => `    line ${String(l.line).padStart(6)}  ${l.reason}`),
     `  Bad lines: ${p.bad.length}`,
@@ -694,6 +704,9 @@ async function main(argv: string[]): Promise<number> {
   let repos: Repositories | null = null;
   try {
     const settings = loadSettings();
+    // Before any database is opened: migrating reads older wall-clock times in the lender's zone.
+    setClockOffsetDays(settings.clockOffsetDays);
+    setTimeZone(settings.timeZone);
     if (command === 'restore') {
       const { positionals } = parse(args, {});
       process.stdout.write(`${restore(settings, one(positionals, 'backup folder')).join('\n')}\n`);
@@ -724,8 +737,6 @@ async function main(argv: string[]): Promise<number> {
       process.stdout.write(copyReportLines(report, settings).join('\n') + '\n');
       return 0;
     }
-    setClockOffsetDays(settings.clockOffsetDays);
-    setTimeZone(settings.timeZone);
     // The commands work on the schema as it is; only `migrate` changes it. The read-only ones open it read-only.
     repos = createRepositories(
       await openDatabase({ ...targetOf(settings), poolMax: 1 }, { migrate: false, readOnly: READ_ONLY.has(command) }),

@@ -7,7 +7,7 @@ import { Refusal } from '../domain/refusal';
 import { need } from '../staff/accounts';
 import { appendAudit, type Actor } from '../staff/audit';
 import type { Role } from '../staff/permissions';
-import { addDays, isoDate, nowText, parseIsoDate, todayText } from '../util/time';
+import { addDays, isoDate, localDate, nowText, todayText } from '../util/time';
 
 const ENDED = new Set(['CLOSED', 'REJECTED']);
 const ERASED = '[erased]';
@@ -89,7 +89,7 @@ export async function eraseBorrower(
   }
   // The retention period runs from the end of the last loan, or from the borrower's last change when there was none.
   const ends = loans.length > 0 ? loans.map((l) => l.closed_at ?? l.rejected_at ?? l.updated_at) : [user.updated_at];
-  const lastEnd = parseIsoDate(ends.sort().at(-1)!.slice(0, 10))!;
+  const lastEnd = localDate(ends.sort().at(-1)!)!;
   const erasable = isoDate(addDays(lastEnd, retentionDays));
   if (todayText() < erasable) {
     throw new Refusal(

@@ -8,7 +8,7 @@ import { epochSeconds, nowText } from '../util/time';
 import type { RateLimiter } from './rate-limit';
 import { newOtpSalt, newSessionToken, randomOtp, sameHash } from './secrets';
 import { sendSms } from './sms';
-import { maskPhone, noteFacts, requestLog } from '../http/request-log';
+import { maskPhone, noteFacts, requestLog } from '../util/request-facts';
 
 export const OTP_LENGTH = 6;
 /** Wrong tries that void a code for everyone, and for the one address that sent them. */

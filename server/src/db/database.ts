@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, type CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { privateFolder } from '../util/private-files';
+import { instantOf, storedTime, timeZone } from '../util/time';
 import { keepChangeCountersPostgres, keepChangeCountersSqlite } from './change-counters';
 import { MIGRATIONS } from './migrations';
 import type { Schema } from './schema';
@@ -193,6 +194,12 @@ async function openSqlite(file: string, migrate: boolean): Promise<Db> {
 
 /** The schema's version is the file's `user_version`; each step commits with its new number. */
 function migrateSqlite(raw: BetterSqlite3.Database, migrate: boolean): void {
+  // A wall-clock text with no zone read in the lender's zone (set before the database is opened), as UTC.
+  raw.function('lender_to_utc', { deterministic: true }, (text: unknown) => {
+    if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text)) return text;
+    const at = instantOf(text);
+    return at ? storedTime(at) : text;
+  });
   raw
     .transaction(() => {
       const current = raw.pragma('user_version', { simple: true }) as number;
@@ -282,6 +289,8 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
     if (!row) await client.query('INSERT INTO schema_version (version) VALUES (0)');
     const current = row?.version ?? 0;
     checkVersion(current, true);
+    // The lender's zone, for the steps that read older wall-clock times (this transaction only).
+    await client.query("SELECT set_config('kosmira.time_zone', $1, true)", [timeZone()]);
     for (let v = current; v < MIGRATIONS.length; v++) {
       const step = MIGRATIONS[v]!.postgres;
       if (step) await client.query(step);

@@ -323,13 +323,28 @@ export function loanQueries(c: Conn) {
           .where('exit_requested_at', 'is not', null)
           .executeTakeFirst(),
       ),
-    verifyFee: async (id: number, now: string): Promise<boolean> =>
+    /**
+     * The fee verified, the loan ACCEPTED. With a statement line: the line kept, and a fee whose proof
+     * was never sent verified by it too, its UTR the statement's.
+     */
+    verifyFee: async (id: number, now: string, statement?: { utr: string; line: string }): Promise<boolean> =>
       changed(
         await loans()
-          .set({ upfront_payment_status: 'VERIFIED', status: 'ACCEPTED', accepted_at: now, updated_at: now })
+          .set((eb) => ({
+            upfront_payment_status: 'VERIFIED',
+            status: 'ACCEPTED',
+            accepted_at: now,
+            updated_at: now,
+            ...(statement
+              ? {
+                  fee_statement_line: statement.line,
+                  upfront_utr: eb.fn.coalesce('upfront_utr', eb.val(statement.utr)),
+                }
+              : {}),
+          }))
           .where('id', '=', id)
           .where('status', '=', 'APPROVED')
-          .where('upfront_payment_status', '=', 'SUBMITTED')
+          .where('upfront_payment_status', 'in', statement ? ['SUBMITTED', 'PENDING'] : ['SUBMITTED'])
           .executeTakeFirst(),
       ),
     disburse: async (

@@ -328,6 +328,42 @@ const POSTGRES_BASELINE = `
   );
 `;
 
+/**
+ * Every column that held a date-time as the lender's wall clock, before instants were kept in
+ * UTC. Dates (due dates, the first EMI date) are calendar days and stay; the audit trail was
+ * always UTC (and is append-only).
+ */
+export const DATE_TIME_COLUMNS: Record<string, string[]> = {
+  users: ['created_at', 'updated_at', 'erased_at'],
+  sessions: ['created_at'],
+  uploads: ['created_at'],
+  bank_accounts: ['updated_at', 'changed_at'],
+  loans: [
+    'created_at',
+    'updated_at',
+    'approved_at',
+    'accepted_at',
+    'disbursed_at',
+    'closed_at',
+    'rejected_at',
+    'upfront_submitted_at',
+    'kfs_accepted_at',
+    'exit_requested_at',
+    'exited_at',
+  ],
+  emis: ['requested_at', 'paid_at'],
+  letters: ['generated_at'],
+  payments: ['created_at', 'submitted_at', 'verified_at'],
+  used_utrs: ['used_at'],
+  staff: ['created_at', 'updated_at'],
+  staff_enrolments: ['created_at'],
+  staff_sessions: ['created_at'],
+  staff_tokens: ['created_at'],
+  products: ['created_at', 'updated_at'],
+  pending_actions: ['created_at', 'decided_at', 'answered_at'],
+  payment_receipts: ['created_at', 'reversed_at'],
+};
+
 /** One step of the schema: the same change written for each engine (null: already in PostgreSQL's baseline). */
 export interface Migration {
   sqlite: string;
@@ -433,7 +469,46 @@ export const MIGRATIONS: Migration[] = [
   // Staff accounts, their sessions, enrolment links and API tokens; loan products; actions waiting for a
   // checker; and the append-only audit trail (each row carries the hash of the row before it).
   { sqlite: staffTables('sqlite'), postgres: staffTables('postgres') },
+  // When the maker answered an action sent back to them (acted on the loan again, or withdrew it), by whom and how.
+  {
+    sqlite: `
+    ALTER TABLE pending_actions ADD COLUMN answered_at TEXT;
+    ALTER TABLE pending_actions ADD COLUMN answered_by INTEGER REFERENCES staff(id);
+    ALTER TABLE pending_actions ADD COLUMN answered_as TEXT;
+    `,
+    postgres: `
+    ALTER TABLE pending_actions ADD COLUMN answered_at text;
+    ALTER TABLE pending_actions ADD COLUMN answered_by integer REFERENCES staff(id);
+    ALTER TABLE pending_actions ADD COLUMN answered_as text;
+    `,
+  },
+  // The bank statement line that verified a registration fee (the fee has no row in payments).
+  {
+    sqlite: 'ALTER TABLE loans ADD COLUMN fee_statement_line TEXT;',
+    postgres: 'ALTER TABLE loans ADD COLUMN fee_statement_line text;',
+  },
+  // Date-times written as the lender's wall clock ("YYYY-MM-DD HH:MM:SS") become UTC instants, by the zone's rules.
+  { sqlite: wallClockToUtc('sqlite'), postgres: wallClockToUtc('postgres') },
 ];
+
+/**
+ * The lender's zone is the server's setting, so the step reads it at run time: on SQLite through
+ * `lender_to_utc`, a function the migrating connection defines (database.ts); on PostgreSQL through
+ * the `kosmira.time_zone` setting of the migrating transaction and the server's own zone rules.
+ * Values already in UTC (the staff tables wrote some) and NULLs are left as they are.
+ */
+function wallClockToUtc(engine: 'sqlite' | 'postgres'): string {
+  const convert =
+    engine === 'sqlite'
+      ? (c: string) => `lender_to_utc(${c})`
+      : (c: string) =>
+          `CASE WHEN ${c} ~ '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' ` +
+          `THEN to_char((${c}::timestamp AT TIME ZONE current_setting('kosmira.time_zone')) AT TIME ZONE 'UTC', ` +
+          `'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') ELSE ${c} END`;
+  return Object.entries(DATE_TIME_COLUMNS)
+    .map(([table, columns]) => `UPDATE ${table} SET ${columns.map((c) => `${c} = ${convert(c)}`).join(', ')};`)
+    .join('\n');
+}
 
 /** The staff tables for one engine: SQLite spells the types and the append-only triggers its own way. */
 function staffTables(engine: 'sqlite' | 'postgres'): string {

@@ -122,6 +122,8 @@ export interface Schema {
     kfs_revised_terms: string | null;
     /** The product whose ranges the approval met; null: the default product. */
     product_id: number | null;
+    /** The bank statement line that verified the registration fee, as read; null when an operator verified it. */
+    fee_statement_line: Generated<string | null>;
   };
   payments: {
     id: Generated<number>;
@@ -268,6 +270,10 @@ export interface Schema {
     reason: string | null;
     created_at: string;
     decided_at: string | null;
+    /** A sent-back action answered: its maker (or another) acted on the loan again, or its maker withdrew it. */
+    answered_at: string | null;
+    answered_by: number | null;
+    answered_as: 'RESUBMITTED' | 'WITHDRAWN' | null;
   };
   /** A payment a staff member verified by its UTR and amount (reversals mark it, never delete it). */
   payment_receipts: {

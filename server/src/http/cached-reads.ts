@@ -1,15 +1,6 @@
-import { tokenHash } from '../auth/sign-in';
-import type { Repositories } from '../db/repositories';
-import { sessionExpired } from '../domain/refusal';
+import type { KnownSession } from '../auth/remembered-sessions';
 import { replyJson } from '../util/money';
-import { epochSeconds } from '../util/time';
-import { noteFacts } from './request-log';
 
-interface KeptSession {
-  userId: number;
-  expiresAt: number;
-  changes: number;
-}
 /** Where one item of a list reply lies in its body, and the item's counter when it was written. */
 interface Part {
   id: number;
@@ -41,8 +32,8 @@ const PART_BYTES = 64;
 const sizeOf = (reply: KeptReply) => reply.body.length + (reply.parts?.length ?? 0) * PART_BYTES;
 
 /**
- * Replies of a read endpoint (and the sessions they were asked with), kept
- * per borrower while that borrower's change counter stands still. Any write
+ * Replies of a read endpoint, kept per borrower while that borrower's change
+ * counter stands still (the edge reads it with the session, `RememberedSessions`). Any write
  * about the borrower, by this process or another (the admin commands), moves
  * the counter, so a hit costs one indexed read instead of the queries and the
  * serializing, and one borrower's write leaves everyone else's replies alone.
@@ -51,28 +42,22 @@ const sizeOf = (reply: KeptReply) => reply.body.length + (reply.parts?.length ??
  * What a reply reads must move the counters (see change-counters) or be in `key`.
  */
 export class CachedReads {
-  private readonly sessions = new Map<string, KeptSession>();
   private readonly replies = new Map<string, KeptReply>();
   private replyBytes = 0;
 
-  /** At most `maxSessions` sessions and `maxBytes` of replies are kept; the oldest go first. */
-  constructor(
-    private readonly repos: Repositories,
-    private readonly maxSessions = 10_000,
-    private readonly maxBytes = 32 * 1024 * 1024,
-  ) {}
+  /** At most `maxBytes` of replies are kept; the oldest go first. */
+  constructor(private readonly maxBytes = 32 * 1024 * 1024) {}
 
   /**
-   * The JSON reply `build` makes for the token's user, under `key` (what else
-   * the reply depends on), and whether it was kept from before. Refuses a
-   * token without a live session.
+   * The JSON reply `build` makes for the session's borrower, under `key` (what
+   * else the reply depends on), and whether it was kept from before.
    */
   get(
-    token: unknown,
+    session: KnownSession,
     key: string,
     build: (userId: number) => Promise<unknown>,
   ): Promise<{ body: Buffer; hit: boolean }> {
-    return this.serve(token, key, async (userId) => ({ body: Buffer.from(replyJson(await build(userId))) }));
+    return this.serve(session, key, async (userId) => ({ body: Buffer.from(replyJson(await build(userId))) }));
   }
 
   /**
@@ -81,13 +66,13 @@ export class CachedReads {
    * while their counters stand and only the others built.
    */
   list(
-    token: unknown,
+    session: KnownSession,
     key: string,
     head: Record<string, unknown>,
     field: string,
     source: ListSource,
   ): Promise<{ body: Buffer; hit: boolean }> {
-    return this.serve(token, key, async (userId, kept) => {
+    return this.serve(session, key, async (userId, kept) => {
       const empty = replyJson({ ...head, [field]: [] }); // ends in "[]}": the list is the last key
       const open = Buffer.from(empty.slice(0, -2));
       const close = Buffer.from(empty.slice(-2));
@@ -131,36 +116,15 @@ export class CachedReads {
   }
 
   private async serve(
-    token: unknown,
+    session: KnownSession,
     key: string,
     make: (userId: number, kept: KeptReply | undefined) => Promise<Omit<KeptReply, 'changes'>>,
   ): Promise<{ body: Buffer; hit: boolean }> {
-    const hash = tokenHash(this.repos, token);
-    const now = epochSeconds();
-    const session = this.sessions.get(hash);
-    let row: { user_id: number; expires_at: number; changes: number } | undefined;
-    if (session !== undefined && session.expiresAt > now) {
-      noteFacts({ user_id: session.userId });
-      const kept = this.replies.get(`${session.userId} ${key}`);
-      const changes = await this.repos.auth.changesNow(session.userId);
-      if (changes === session.changes && kept?.changes === changes) return { body: kept.body, hit: true };
-      // Ending a session moves its user's counter: while it stands, the session kept is still there.
-      if (changes === session.changes) row = { user_id: session.userId, expires_at: session.expiresAt, changes };
-    }
-    // The counter comes with the session, before the rows: a commit racing the build can only pair
-    // newer rows with an older count (built again at the next request), never older rows with a newer count.
-    row ??= await this.repos.auth.sessionWithChanges(hash, now);
-    if (!row) {
-      this.sessions.delete(hash);
-      throw sessionExpired();
-    }
-    noteFacts({ user_id: row.user_id });
-    const replyKey = `${row.user_id} ${key}`;
-    const { changes } = row;
-    const reply = { ...(await make(row.user_id, this.replies.get(replyKey))), changes };
-    this.sessions.delete(hash);
-    if (this.sessions.size >= this.maxSessions) this.sessions.delete(this.sessions.keys().next().value!);
-    this.sessions.set(hash, { userId: row.user_id, expiresAt: row.expires_at, changes });
+    const replyKey = `${session.id} ${key}`;
+    const kept = this.replies.get(replyKey);
+    if (kept?.changes === session.changes) return { body: kept.body, hit: true };
+    // The counter was read before the rows `make` reads (see `RememberedSessions`).
+    const reply = { ...(await make(session.id, kept)), changes: session.changes };
     this.keep(replyKey, reply);
     return { body: reply.body, hit: false };
   }

@@ -1,11 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { KnownSession } from '../auth/remembered-sessions';
+import { userForToken } from '../auth/sign-in';
+import type { UserRow } from '../db/users';
 import { api } from '../routes/schemas';
 import type { Settings } from '../settings';
+import { withRequest } from '../util/request-facts';
 import { refuseOtherMethods } from './errors';
-import { replySchemas, type Endpoint } from './schema';
-import { withRequest } from './request-log';
+import { replySchemas, type Caller, type Endpoint } from './schema';
 import { forwardToWriter } from './writer-thread';
 
 export const API_PREFIX = '/kosmira/api';
@@ -33,15 +36,28 @@ export function bodyLimitFor(settings: Settings, photos: number): number {
 
 type Api = typeof api;
 
-/**
- * A handler reads its input as its input schema types it and returns a reply its reply
- * schema allows (or the reply itself, sent already).
- */
+/** What the edge hands a handler as its caller: the borrower's row, their known session, or nothing. */
+export type CallerOf<C extends Caller> = C extends 'borrower' ? UserRow : C extends 'session' ? KnownSession : null;
+
+/** One call of an endpoint: its input as its schema types it, its caller as checked at the edge. */
+export interface Call<E extends Endpoint> {
+  input: Static<E['input']>;
+  user: CallerOf<E['caller']>;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+/** A handler returns a reply its reply schema allows (or the reply itself, sent already). */
 export type Handler<E extends Endpoint> = (
-  input: Static<E['input']>,
-  request: FastifyRequest,
-  reply: FastifyReply,
+  call: Call<E>,
 ) => Promise<Static<E['reply']> | FastifyReply> | Static<E['reply']> | FastifyReply;
+
+/** The caller an endpoint admits, from the token in its input; refused as an expired session otherwise. */
+async function callerFor(app: FastifyInstance, caller: Caller, input: unknown): Promise<UserRow | KnownSession | null> {
+  if (caller === 'anyone') return null;
+  const token = (input as { token?: unknown } | undefined)?.token;
+  return caller === 'borrower' ? userForToken(app.services.repos, token) : app.services.sessions.borrower(token);
+}
 
 /**
  * Registers the endpoint "<name>.php" of `api`: its one method with its input and response
@@ -53,16 +69,19 @@ export function endpoint<K extends keyof Api & string>(app: FastifyInstance, nam
   const url = `${API_PREFIX}/${name}.php`;
   const options = {
     bodyLimit: bodyLimitFor(app.services.settings, def.photos),
-    config: { envelope: def.envelope, token: 'token' in def.input.properties },
+    config: { envelope: def.envelope, token: 'token' in def.input.properties, caller: def.caller },
   };
   const response = replySchemas(def.envelope, def.reply);
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   const handle = handler as unknown as Handler<Endpoint>;
-  const run: Handler<Endpoint> = (input, request, reply) => {
+  const run = (input: unknown, request: FastifyRequest, reply: FastifyReply) => {
     const named = (input as { application_id?: unknown } | undefined)?.application_id;
     // Only what could be an application id goes in the log line.
     if (typeof named === 'string' && /^[A-Za-z0-9_-]{1,32}$/.test(named)) request.facts.application_id = named;
-    return withRequest(request.facts, request.log, () => handle(input, request, reply));
+    return withRequest(request.facts, request.log, async () => {
+      const user = (await callerFor(app, def.caller, input)) as CallerOf<Caller>;
+      return handle({ input: input as Static<Endpoint['input']>, user, request, reply });
+    });
   };
   const writer = app.services.writer;
   if (def.method === 'POST' && writer) {

@@ -15,7 +15,9 @@ import {
 } from './messages';
 import { Refusal, sessionExpired } from '../domain/refusal';
 import { failures } from './schema';
-import type { Envelope } from './services';
+import type { Envelope } from './schema';
+// The route config's `envelope` is declared with the services.
+import type {} from './services';
 
 export function failure(envelope: Envelope, message: string, extra: Record<string, unknown> = {}) {
   return envelope === 'account' ? { status: 'error', message, ...extra } : { success: false, message, ...extra };

@@ -1,9 +1,19 @@
 import { Type, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
 import type { Rupees } from '../util/money';
-import type { Envelope } from './services';
 
-/** An API endpoint: its one method, its envelope, its input and reply schemas (its name is its key in `api`). */
-export interface Endpoint<I extends TObject = TObject, R extends TSchema = TSchema> {
+/** How a reply wraps its fields: `success` beside them, or `status`, `message` and `data`. */
+export type Envelope = 'account' | 'flag';
+
+/**
+ * Who may call an endpoint: anyone; a borrower by the session token in the input, handed their row;
+ * or a borrower by a session this process remembers while nothing about them changed, handed their
+ * id and change counter (for replies kept in memory, which need no row).
+ */
+export type Caller = 'anyone' | 'borrower' | 'session';
+
+/** An API endpoint: who may call it, its one method, its envelope, its input and reply schemas (its name is its key in `api`). */
+export interface Endpoint<C extends Caller = Caller, I extends TObject = TObject, R extends TSchema = TSchema> {
+  caller: C;
   method: 'GET' | 'POST';
   envelope: Envelope;
   input: I;
@@ -12,17 +22,23 @@ export interface Endpoint<I extends TObject = TObject, R extends TSchema = TSche
   photos: number;
 }
 
-export function get<I extends TObject, R extends TSchema>(envelope: Envelope, input: I, reply: R): Endpoint<I, R> {
-  return { method: 'GET', envelope, input, reply, photos: 0 };
+export function get<C extends Caller, I extends TObject, R extends TSchema>(
+  caller: C,
+  envelope: Envelope,
+  input: I,
+  reply: R,
+): Endpoint<C, I, R> {
+  return { caller, method: 'GET', envelope, input, reply, photos: 0 };
 }
 
-export function post<I extends TObject, R extends TSchema>(
+export function post<C extends Caller, I extends TObject, R extends TSchema>(
+  caller: C,
   envelope: Envelope,
   input: I,
   reply: R,
   { photos = 0 }: { photos?: number } = {},
-): Endpoint<I, R> {
-  return { method: 'POST', envelope, input, reply, photos };
+): Endpoint<C, I, R> {
+  return { caller, method: 'POST', envelope, input, reply, photos };
 }
 
 // Request fields. Input schemas neither coerce nor strip (see the ajv options in app.ts).

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import fp from 'fastify-plugin';
 import { DatabaseCounters, MemoryCounters, RateLimiter } from '../auth/rate-limit';
+import { RememberedSessions } from '../auth/remembered-sessions';
 import { Secrets } from '../auth/secrets';
 import { openDatabase, targetOf } from '../db/database';
 import { createRepositories, type Repositories } from '../db/repositories';
@@ -11,7 +12,10 @@ import { SignedAddresses } from '../uploads/signed-addresses';
 import { UploadStore } from '../uploads/store';
 import { WorkerPool } from '../util/worker-pool';
 import type { Writable } from 'node:stream';
+import type { Caller, Envelope } from './schema';
 import { WriterThread } from './writer-thread';
+
+export type { Envelope } from './schema';
 
 /** What every route module needs, built once per server. */
 export interface Services {
@@ -23,6 +27,8 @@ export interface Services {
   /** Threads for photo work; ends with the server. */
   workers: WorkerPool;
   limiter: RateLimiter;
+  /** Borrowers' sessions this process has seen, for the endpoints that need only the borrower's id. */
+  sessions: RememberedSessions;
   payee: Payee;
   role: ServerRole;
   /** Where this server hands its API writes, or null when it answers them itself. */
@@ -62,6 +68,7 @@ export const services = fp<{ settings: Settings; role: ServerRole; logStream?: W
       addresses: new SignedAddresses(secrets),
       workers,
       limiter: new RateLimiter(shared ? new DatabaseCounters(db) : new MemoryCounters(settings.rateLimitEntriesMax)),
+      sessions: new RememberedSessions(repos),
       payee: { upiId: settings.payeeUpiId, name: settings.payeeName },
       role,
       // Started once this side has moved the schema forward, so the thread opens a database that is ready.
@@ -78,8 +85,6 @@ export const services = fp<{ settings: Settings; role: ServerRole; logStream?: W
   { name: 'services' },
 );
 
-export type Envelope = 'account' | 'flag';
-
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
@@ -90,5 +95,7 @@ declare module 'fastify' {
     forwarded?: boolean;
     /** The endpoint takes a session token (in its input, or as `Authorization: Bearer`). */
     token?: boolean;
+    /** Who may call the endpoint (checked by `endpoint` before its handler). */
+    caller?: Caller;
   }
 }

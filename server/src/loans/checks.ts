@@ -3,7 +3,15 @@ import type { ApprovalTerms, LoanView, PenaltyType } from '../db/loans';
 import { Refusal } from '../domain/refusal';
 import { amountAtMost, messages, tenureBetween } from '../http/messages';
 import { formatRupees, rupeesToPaise } from '../util/money';
-import { addMonths, isoDate, parseIsoDate, todayDate, todayText, type CalendarDate } from '../util/time';
+import {
+  addMonths,
+  isoDate,
+  lenderTimeText,
+  parseIsoDate,
+  todayDate,
+  todayText,
+  type CalendarDate,
+} from '../util/time';
 import { repaymentPlan } from './finance';
 import { afterWorkingDays, kfsTerms, type KfsSettings, type KfsTerms } from './kfs';
 
@@ -208,7 +216,7 @@ export function checkPayoutAccount(loan: LoanView, account: BankAccountRow, conf
     throw new Refusal(
       `Cannot disburse ${loan.application_id}: the payout account is not the one the application was made with ` +
         `(applied with ${accountText(loan.applied_holder_name, loan.applied_account_number, loan.applied_ifsc_code)}; ` +
-        `now ${accountText(account.account_holder_name, account.account_number, account.ifsc_code)}, changed ${account.changed_at ?? 'at an unknown time'}). ` +
+        `now ${accountText(account.account_holder_name, account.account_number, account.ifsc_code)}, changed ${account.changed_at ? lenderTimeText(account.changed_at) : 'at an unknown time'}). ` +
         `Check the new account with the borrower, then confirm it: disburse ${loan.application_id} --confirm-account ${account.account_number}`,
     );
   }

@@ -14,7 +14,7 @@
  */
 import type { LoanView } from '../db/loans';
 import { rupees } from '../util/money';
-import { addDays, addMonths, isoDate, parseIsoDate } from '../util/time';
+import { addDays, addMonths, isoDate, localDate, localTime, parseIsoDate } from '../util/time';
 import { annualPercentageRate, datedFlows, daysBetween } from './apr';
 import { dueDates, repaymentPlan } from './finance';
 import { penaltyText } from './letters';
@@ -149,7 +149,7 @@ export function loanKfs(loan: LoanView, defaultCoolingOffDays: number): KfsTerms
     return null;
   const net = loan.amount_paise - loan.processing_fee_paise - loan.registration_fee_paise;
   if (net <= 0) return null;
-  const payoutDate = (loan.disbursed_at ?? loan.approved_at ?? loan.created_at).slice(0, 10);
+  const payoutDate = isoDate(localDate(loan.disbursed_at ?? loan.approved_at ?? loan.created_at)!);
   return kfsTerms({
     amountPaise: loan.amount_paise,
     interestRate: loan.interest_rate,
@@ -210,7 +210,7 @@ export interface ExitQuote {
  * instalment already paid; no penalty.
  */
 export function exitQuote(loan: LoanView, kfs: KfsTerms, today: string): ExitQuote | null {
-  const disbursed = loan.disbursed_at ? parseIsoDate(loan.disbursed_at.slice(0, 10)) : null;
+  const disbursed = localDate(loan.disbursed_at);
   const day = parseIsoDate(today);
   if (!disbursed || !day) return null;
   const until = isoDate(addDays(disbursed, kfs.cooling_off_days));
@@ -244,7 +244,7 @@ export function kfsJson(loan: LoanView, kfs: KfsTerms, grievance: GrievanceOffic
     penal_charges: kfs.penal_charges,
     cooling_off_days: kfs.cooling_off_days,
     grievance_officer: { name: grievance.name, phone: grievance.phone, email: grievance.email },
-    accepted_at: loan.kfs_accepted_at,
+    accepted_at: localTime(loan.kfs_accepted_at),
     payout_date: kfs.payout_date ?? null,
     valid_until: kfs.valid_until ?? null,
     revised: kfs.revised === true,

@@ -1,7 +1,7 @@
 import type { LoanView } from '../db/loans';
 import type { Language } from '../http/messages';
 import { formatRupees } from '../util/money';
-import { isoDate, longDate, parseIsoDate, todayDate, type CalendarDate } from '../util/time';
+import { isoDate, localDate, longDate, parseIsoDate, todayDate, type CalendarDate } from '../util/time';
 import type { GrievanceOfficer, KfsTerms } from './kfs';
 import type { Payee } from './upi';
 
@@ -93,8 +93,9 @@ export function letterDate(d: CalendarDate, language: Language): string {
   return language === 'hi' ? `${d.day} ${HINDI_MONTHS[d.month - 1]} ${d.year}` : longDate(d);
 }
 
+/** A date, or the lender's day of a stored time. */
 function dateText(iso: string | null, language: Language): string {
-  const d = iso ? parseIsoDate(iso.slice(0, 10)) : null;
+  const d = localDate(iso);
   return d ? letterDate(d, language) : '-';
 }
 

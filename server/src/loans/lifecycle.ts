@@ -3,7 +3,7 @@ import type { Repositories } from '../db/repositories';
 import type { EmiRow, LoanView, NewLoan } from '../db/loans';
 import { coolingOffEnded, kfsExpired, messages, pendingApplicationsAtMost } from '../http/messages';
 import { EMI_NOT_FOUND, KFS_NOT_ACCEPTED, LOAN_NOT_FOUND, Refusal } from '../domain/refusal';
-import { isoDate, longDate, nowText, parseIsoDate, todayDate, todayText } from '../util/time';
+import { isoDate, localDate, longDate, nowText, parseIsoDate, todayDate, todayText } from '../util/time';
 import {
   checkApproval,
   checkPayoutAccount,
@@ -143,17 +143,31 @@ export async function recordFeeProof(
   }
 }
 
-export async function verifyFee(repos: Repositories, applicationId: string): Promise<LoanView> {
+/**
+ * The registration fee verified, the loan ACCEPTED. An operator verifies a proof the borrower sent; a bank
+ * statement line (`statement`) is proof itself, so it verifies the fee with or without one, once the
+ * borrower has accepted the KFS (the fee's QR code is shown only after that).
+ */
+export async function verifyFee(
+  repos: Repositories,
+  applicationId: string,
+  statement?: { utr: string; line: string },
+): Promise<LoanView> {
   return repos.transaction(async (tx) => {
     const loan = await loanOrRefuse(tx, applicationId);
     if (loan.status !== 'APPROVED')
       throw outOfOrder(loan, 'verify the fee of', 'only an APPROVED loan has a registration fee to verify');
-    if (loan.upfront_payment_status === 'PENDING') {
+    if (loan.upfront_payment_status === 'PENDING' && !statement) {
       throw new Refusal(
         `Cannot verify the fee of ${applicationId}: the borrower has not submitted a payment proof yet.`,
       );
     }
-    if (!(await tx.loans.verifyFee(loan.id, nowText())))
+    if (loan.upfront_payment_status === 'PENDING' && !loan.kfs_accepted_at) {
+      throw new Refusal(
+        `Cannot verify the fee of ${applicationId}: the borrower has not accepted the Key Fact Statement yet.`,
+      );
+    }
+    if (!(await tx.loans.verifyFee(loan.id, nowText(), statement)))
       throw outOfOrder(loan, 'verify the fee of', 'the fee proof must be SUBMITTED');
     const accepted = (await tx.loans.view(applicationId))!;
     await issueLetter(tx, loan.id, acceptanceFacts(accepted));
@@ -449,7 +463,8 @@ export async function prepareApplication(
 
 /** The year's next number and the loan's row under it; the last step of the application's transaction. */
 export async function insertApplication(tx: Repositories, { loan }: PendingApplication): Promise<LoanView> {
-  const year = Number(loan.now.slice(0, 4));
+  // The lender's year: an application at 00:30 on 1 January is numbered in the new one.
+  const year = localDate(loan.now)!.year;
   const applicationId = `LN${year}${String(await tx.loans.nextApplicationNo(year)).padStart(3, '0')}`;
   await tx.loans.insertLoan({ ...loan, application_id: applicationId });
   return (await tx.loans.view(applicationId))!;

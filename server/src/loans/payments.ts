@@ -12,7 +12,7 @@ import type { PaymentRow } from '../db/payments';
 import { Refusal } from '../domain/refusal';
 import { messages } from '../http/messages';
 import { rupees } from '../util/money';
-import { nowText } from '../util/time';
+import { lenderTimeText, nowText } from '../util/time';
 import { paymentUri, type Payee } from './upi';
 import { verifyFee } from './lifecycle';
 
@@ -115,7 +115,7 @@ async function verifyFeePayment(
     }
     const utr = credit?.utr ?? loan.upfront_utr;
     if (utr && !(await tx.payments.useUtr(utr, reference, nowText()))) throw new Refusal(`UTR ${utr} was used before.`);
-    const accepted = await verifyFee(tx, applicationId);
+    const accepted = await verifyFee(tx, applicationId, credit ? { utr: credit.utr, line: credit.text } : undefined);
     const at = nowText();
     // The fee is no row of payments: the verification reads as one in the reply and the audit.
     const payment: PaymentRow = {
@@ -177,7 +177,9 @@ export async function verifyPayment(
     const payment = (await tx.payments.byReference(reference))!;
     const loan = (await tx.loans.viewById(payment.loan_id))!;
     if (payment.status === 'VERIFIED')
-      throw new Refusal(`Payment ${reference} is already verified (${payment.verified_at}, ${payment.verified_by}).`);
+      throw new Refusal(
+        `Payment ${reference} is already verified (${payment.verified_at ? lenderTimeText(payment.verified_at) : '-'}, ${payment.verified_by}).`,
+      );
     if (credit) {
       if (credit.amountPaise !== payment.amount_paise) {
         throw new Refusal(

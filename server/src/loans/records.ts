@@ -1,7 +1,7 @@
 import type { EmiRow, LetterRow, LoanView } from '../db/loans';
 import type { UserRow } from '../db/users';
 import { rupees, rupeesOrNull } from '../util/money';
-import { parseIsoDate, todayText } from '../util/time';
+import { localDate, localTime, parseIsoDate, todayText } from '../util/time';
 import type { Language } from '../http/messages';
 import { kfsFacts, writeLetter, type LetterFacts } from './letters';
 import { dueDates, repaymentPlan } from './finance';
@@ -84,11 +84,11 @@ export function loanJson(
     account_holder_name: loan.account_holder_name,
     account_number: loan.account_number,
     ifsc_code: loan.ifsc_code,
-    created_at: loan.created_at,
+    created_at: localTime(loan.created_at),
     kfs: kfs ? kfsJson(loan, kfs, kfsSettings.grievanceOfficer) : null,
     cooling_off_until: quote?.until ?? null,
     exit_amount: rupeesOrNull(exitAmountPaise),
-    exit_requested_at: loan.exit_requested_at,
+    exit_requested_at: localTime(loan.exit_requested_at),
     exit_payment:
       loan.exit_payment_reference === null
         ? null
@@ -133,7 +133,7 @@ export function emiJson(
     due_date: emi.due_date,
     status,
     payment_request_status: emi.payment_request_status,
-    paid_at: emi.paid_at,
+    paid_at: localTime(emi.paid_at),
     payment,
   };
 }
@@ -168,7 +168,7 @@ export function letterJson(letter: LetterRow, language: Language = 'en') {
   return {
     letter_type: letter.letter_type,
     content,
-    generated_at: letter.generated_at,
+    generated_at: localTime(letter.generated_at),
   };
 }
 
@@ -178,7 +178,7 @@ export function letterJson(letter: LetterRow, language: Language = 'en') {
  * revised terms.
  */
 function withRevisedKfs(loan: LoanView, letters: LetterRow[], kfsSettings: KfsSettings): LetterRow[] {
-  const disbursedOn = loan.disbursed_at ? parseIsoDate(loan.disbursed_at.slice(0, 10)) : null;
+  const disbursedOn = localDate(loan.disbursed_at);
   if (!loan.kfs_revised_terms || !disbursedOn) return letters;
   const revised = JSON.parse(loan.kfs_revised_terms) as KfsTerms;
   const facts = kfsFacts(loan, revised, kfsSettings.grievanceOfficer, disbursedOn);
@@ -202,7 +202,7 @@ export function lettersWithKfs(loan: LoanView, letters: LetterRow[], kfsSettings
   if (!APPROVED_OR_LATER.has(loan.status)) return letters;
   if (letters.some((l) => l.letter_type === 'KFS')) return withRevisedKfs(loan, letters, kfsSettings);
   const kfs = loanKfs(loan, kfsSettings.coolingOffDays);
-  const approvedOn = loan.approved_at ? parseIsoDate(loan.approved_at.slice(0, 10)) : null;
+  const approvedOn = localDate(loan.approved_at);
   if (!kfs || !approvedOn) return letters;
   const facts = kfsFacts(loan, kfs, kfsSettings.grievanceOfficer, approvedOn);
   const sanction = letters.findIndex((l) => l.letter_type === 'SANCTION');

@@ -1,7 +1,8 @@
 /**
  * Reconciliation of the bank's statement of incoming UPI credits with the
  * payments asked for: `preview` sorts every line (matched, amount differs,
- * unknown, already used, set aside, bad) and changes nothing; `confirm`
+ * unknown, already used, fee before the KFS is accepted, set aside, bad) and
+ * changes nothing; `confirm`
  * verifies the matched payments, each through the verifier it is given (the
  * staff one: permission, the one verification and its audit row in one
  * transaction), so nothing is verified twice and each names its line.
@@ -17,6 +18,8 @@ export interface MatchedLine extends StatementCreditLine {
   /** What the payment asks for, in paise. */
   expectedPaise: number;
   applicationId: string;
+  /** Why a match needs a word: a fee paid whose proof the borrower has not sent (the line is the proof). */
+  note?: string;
 }
 
 export interface AsideCredit extends StatementCreditLine {
@@ -28,6 +31,8 @@ export interface Preview {
   amountDiffers: MatchedLine[];
   unknown: AsideCredit[];
   alreadyUsed: AsideCredit[];
+  /** Fees paid by their reference while the loan's KFS is not accepted: the money is in, the loan cannot be accepted yet. */
+  kfsNotAccepted: (AsideCredit & { applicationId: string })[];
   ignored: SetAsideLine[];
   bad: SetAsideLine[];
 }
@@ -35,21 +40,29 @@ export interface Preview {
 interface Expected {
   amountPaise: number;
   applicationId: string;
+  note?: string;
 }
 
+type Lookup = Expected | 'verified' | { kfsNotAccepted: string };
+
 /** What each reference of the statement asks for, if it names a payment still waiting (a fee, an instalment request, an exit). */
-async function expectedPayments(
-  repos: Repositories,
-  references: string[],
-): Promise<Map<string, Expected | 'verified' | 'fee proof missing'>> {
-  const found = new Map<string, Expected | 'verified' | 'fee proof missing'>();
+async function expectedPayments(repos: Repositories, references: string[]): Promise<Map<string, Lookup>> {
+  const found = new Map<string, Lookup>();
   const fees = references.filter((r) => r.startsWith('SUVF'));
   const others = references.filter((r) => !r.startsWith('SUVF'));
   for (const loan of await repos.loans.viewsByApplicationIds(fees.map((r) => r.slice(4)))) {
     const reference = `SUVF${loan.application_id}`;
     if (loan.status !== 'APPROVED' || loan.upfront_payment_status === 'VERIFIED') found.set(reference, 'verified');
-    else if (loan.upfront_payment_status !== 'SUBMITTED') found.set(reference, 'fee proof missing');
-    else found.set(reference, { amountPaise: loan.registration_fee_paise ?? 0, applicationId: loan.application_id });
+    else if (loan.upfront_payment_status === 'SUBMITTED')
+      found.set(reference, { amountPaise: loan.registration_fee_paise ?? 0, applicationId: loan.application_id });
+    // Paid by the fee's QR code before the proof was sent: the bank's line is the proof the operator would check.
+    else if (loan.kfs_accepted_at)
+      found.set(reference, {
+        amountPaise: loan.registration_fee_paise ?? 0,
+        applicationId: loan.application_id,
+        note: 'the borrower has not sent the fee proof yet: this line is the proof',
+      });
+    else found.set(reference, { kfsNotAccepted: loan.application_id });
   }
   for (const p of await repos.payments.byReferences(others)) {
     found.set(
@@ -67,6 +80,7 @@ export async function preview(repos: Repositories, bytes: Buffer | string, mappi
     amountDiffers: [],
     unknown: [],
     alreadyUsed: [],
+    kfsNotAccepted: [],
     ignored: statement.ignored,
     bad: statement.bad,
   };
@@ -103,10 +117,11 @@ export async function preview(repos: Repositories, bytes: Buffer | string, mappi
       });
       continue;
     }
-    if (wanted === 'fee proof missing') {
-      result.unknown.push({
+    if ('kfsNotAccepted' in wanted) {
+      result.kfsNotAccepted.push({
         ...credit,
-        reason: `the borrower has not submitted the fee proof of ${credit.reference} yet`,
+        applicationId: wanted.kfsNotAccepted,
+        reason: `the registration fee of ${wanted.kfsNotAccepted} arrived, but the borrower has not accepted its Key Fact Statement yet; verify it once they have`,
       });
       continue;
     }
@@ -115,6 +130,7 @@ export async function preview(repos: Repositories, bytes: Buffer | string, mappi
       reference: credit.reference,
       expectedPaise: wanted.amountPaise,
       applicationId: wanted.applicationId,
+      ...(wanted.note ? { note: wanted.note } : {}),
     };
     if (credit.amountPaise !== wanted.amountPaise) {
       result.amountDiffers.push(line);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { endSession, issueCode, PHONE, signIn, userForToken } from '../auth/sign-in';
+import { endSession, issueCode, PHONE, signIn } from '../auth/sign-in';
 import { messages, photoNames, say, type Message } from '../http/messages';
 import { API_PREFIX, endpoint } from '../http/endpoint';
 import { Refusal } from '../domain/refusal';
@@ -63,7 +63,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (wait > 0) throw new Refusal(messages.tooManyPhotoChanges, { retryAfter: wait });
   }
 
-  endpoint(app, 'send_otp', async (body, request) => {
+  endpoint(app, 'send_otp', async ({ input: body, request }) => {
     const phone = body.phone.trim();
     if (!PHONE.test(phone)) throw new Refusal(messages.invalidPhone);
     // The phone is counted only when a new code (an SMS) goes out: asking again inside the
@@ -78,7 +78,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return { success: true, ...(await issueCode(repos, settings, limiter, request.ip, phone, beforeNewCode)) };
   });
 
-  endpoint(app, 'login', async (body, request) => {
+  endpoint(app, 'login', async ({ input: body, request }) => {
     const phone = body.phone.trim();
     // No count per phone here: that would let strangers lock its owner out. Wrong codes are counted per code.
     if (!PHONE.test(phone)) throw new Refusal(messages.invalidPhone);
@@ -90,8 +90,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  endpoint(app, 'complete_signup', async (body, request) => {
-    const user = await userForToken(repos, body.token);
+  endpoint(app, 'complete_signup', async ({ input: body, user, request }) => {
     if (body.phone.trim() !== user.phone) throw new Refusal(messages.phoneMismatch);
     const fields = {
       name: required(body.name, 100, messages.enterFullName, messages.shortenFullName),
@@ -121,14 +120,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  endpoint(app, 'logout', async (body, request) => {
+  endpoint(app, 'logout', async ({ input: body, request }) => {
     // An ended or unknown session is already what the borrower asked for.
     await endSession(repos, body.token);
     return { success: true, message: say(request, messages.loggedOut) };
   });
 
-  endpoint(app, 'get_profile', async (query) => {
-    const user = await userForToken(repos, query.token);
+  endpoint(app, 'get_profile', async ({ input: query, user }) => {
     return { success: true, user: userJson(user, query.token) };
   });
 
@@ -144,14 +142,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       : null;
   }
 
-  endpoint(app, 'get_bank_account', async (query) => {
-    const user = await userForToken(repos, query.token);
+  endpoint(app, 'get_bank_account', async ({ user }) => {
     const account = await bankJson(user.id);
     return { success: true, has_account: account !== null, bank_account: account };
   });
 
-  endpoint(app, 'save_bank_account', async (body, request) => {
-    const user = await userForToken(repos, body.token);
+  endpoint(app, 'save_bank_account', async ({ input: body, user, request }) => {
     const holder = required(body.account_holder_name, 100, messages.enterHolderName, messages.shortenHolderName);
     const number = body.account_number.trim();
     if (!ACCOUNT_NUMBER.test(number)) throw new Refusal(messages.invalidAccountNumber);

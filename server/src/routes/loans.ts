@@ -7,7 +7,6 @@ import type { UserRow } from '../db/users';
 import type { EmiRow } from '../db/loans';
 import { paymentStateJson } from '../loans/payments';
 import { LOAN_NOT_FOUND, Refusal } from '../domain/refusal';
-import { userForToken } from '../auth/sign-in';
 import { publicBase, qrUrlFor, qrUrlFrom } from '../http/base-url';
 import { CachedReads } from '../http/cached-reads';
 import { endpoint } from '../http/endpoint';
@@ -51,8 +50,8 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
   }
 
   // The app reloads the list on every visit to its tabs; it changes only when the database does.
-  const loanLists = new CachedReads(repos);
-  endpoint(app, 'get_user_loans', async (query, request, reply) => {
+  const loanLists = new CachedReads();
+  endpoint(app, 'get_user_loans', async ({ user: session, request, reply }) => {
     // The QR code addresses are absolute, so the reply also depends on the address asked.
     const base = publicBase(request, settings);
     // The cooling-off figures change with the date, so the day is part of the key.
@@ -62,7 +61,7 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     const qrUrl = qrUrlFrom(base);
     const itemJson = (loan: LoanView) => loanJson(loan, payee, qrUrl, settings, today);
     // A write changes or adds one loan: the others' JSON is copied from the last reply.
-    const { body, hit } = await loanLists.list(query.token, `${base} ${today} ${expires}`, { success: true }, 'loans', {
+    const { body, hit } = await loanLists.list(session, `${base} ${today} ${expires}`, { success: true }, 'loans', {
       stamps: (userId) => repos.loans.changesForUser(userId),
       items: async (userId, ids) =>
         new Map((await repos.loans.viewsAmong(userId, ids)).map((loan) => [loan.id, itemJson(loan)])),
@@ -83,8 +82,7 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
       .send(body);
   });
 
-  endpoint(app, 'get_emi_schedule', async (query, request) => {
-    const user = await userForToken(repos, query.token);
+  endpoint(app, 'get_emi_schedule', async ({ input: query, user, request }) => {
     const withPayments = async (rows: EmiRow[], applicationId: string) => {
       const payments = new Map(
         (
@@ -113,8 +111,7 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     return { success: true, schedule };
   });
 
-  endpoint(app, 'get_acceptance_letter', async (query, request) => {
-    const user = await userForToken(repos, query.token);
+  endpoint(app, 'get_acceptance_letter', async ({ input: query, user, request }) => {
     const loan = await ownedLoan(user.id, query.application_id);
     const language = languageOf(request.headers['accept-language']);
     const letters = lettersWithKfs(loan, await repos.loans.lettersForLoan(loan.id), settings);
@@ -123,8 +120,7 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
 
   // In flight in this process: the same body twice costs one photo check, one write.
   const recentApplications = new LRUCache<string, Promise<ApplyReply>>({ max: 10_000, ttl: 60_000 });
-  endpoint(app, 'apply_loan', async (body, request) => {
-    const user = await userForToken(repos, body.token);
+  endpoint(app, 'apply_loan', async ({ input: body, user, request }) => {
     // The same application sent again (a double tap, a retry after a lost reply, the same body
     // to another process) while the first is in flight or within a minute gets the first one's
     // loan, not a second loan: its digest is kept with the loan in the database.

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { userForToken } from '../auth/sign-in';
 import { Refusal } from '../domain/refusal';
 import { endpoint } from '../http/endpoint';
 import { exitRecorded, instalmentRequestRecorded, messages, fieldMissing, photoNames, say } from '../http/messages';
@@ -10,12 +9,12 @@ import { referenceOf } from '../uploads/store';
 import { checkedUtr } from '../loans/upi';
 import { loanJson } from '../loans/records';
 import { qrUrlFor } from '../http/base-url';
+import { localTime } from '../util/time';
 
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const { repos, uploads, settings, payee } = app.services;
 
-  endpoint(app, 'submit_upfront_payment', async (body, request) => {
-    const user = await userForToken(repos, body.token);
+  endpoint(app, 'submit_upfront_payment', async ({ input: body, user, request }) => {
     const utr = checkedUtr(body.upfront_utr);
     const proof = await uploads.prepare(user.id, body.upfront_payment_proof, photoNames.paymentReceipt);
     await uploads.keep(user.id, [proof], (tx) =>
@@ -32,21 +31,19 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     return { success: true, message: say(request, messages.feeProofSubmitted) };
   });
 
-  endpoint(app, 'accept_kfs', async (body, request) => {
-    const user = await userForToken(repos, body.token);
+  endpoint(app, 'accept_kfs', async ({ input: body, user, request }) => {
     const loan = await acceptKfs(repos, user.id, body.application_id.trim(), settings.coolingOffDays);
     // What the fee screens show once the statement is accepted: the fee's QR code and link, if the fee is due.
     const record = loanJson(loan, payee, qrUrlFor(request, settings), settings);
     return {
       success: true,
-      kfs_accepted_at: loan.kfs_accepted_at!,
+      kfs_accepted_at: localTime(loan.kfs_accepted_at!),
       payment_qr_code: record.payment_qr_code,
       payment_upi_uri: record.payment_upi_uri,
     };
   });
 
-  endpoint(app, 'request_loan_exit', async (body, request) => {
-    const user = await userForToken(repos, body.token);
+  endpoint(app, 'request_loan_exit', async ({ input: body, user, request }) => {
     const { amountPaise, loan, payment } = await requestLoanExit(
       repos,
       user.id,
@@ -61,8 +58,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  endpoint(app, 'request_emi_payment', async (body, request) => {
-    const user = await userForToken(repos, body.token);
+  endpoint(app, 'request_emi_payment', async ({ input: body, user, request }) => {
     // The app pays instalments by UPI only.
     const mode = (body.payment_mode ?? 'UPI').trim().toUpperCase();
     if (mode !== 'UPI') throw new Refusal(messages.unknownPaymentMode);
@@ -88,8 +84,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
         };
   });
 
-  endpoint(app, 'submit_payment_proof', async (body, request) => {
-    const user = await userForToken(repos, body.token);
+  endpoint(app, 'submit_payment_proof', async ({ input: body, user, request }) => {
     const utr = checkedUtr(body.utr);
     const proof = await uploads.prepare(user.id, body.proof, photoNames.paymentReceipt);
     await uploads.keep(user.id, [proof], (tx) =>

@@ -157,6 +157,7 @@ const message = Type.String();
 /** Every API endpoint: what it reads and what it answers. The routes register them with `endpoint`. */
 export const api = {
   send_otp: post(
+    'anyone',
     'flag',
     Type.Object({ phone: text(20) }),
     flagReply({
@@ -167,9 +168,10 @@ export const api = {
     }),
   ),
 
-  login: post('account', Type.Object({ phone: text(20), otp: text(20) }), accountReply({ user: userRecord })),
+  login: post('anyone', 'account', Type.Object({ phone: text(20), otp: text(20) }), accountReply({ user: userRecord })),
 
   complete_signup: post(
+    'borrower',
     'account',
     Type.Object({
       token,
@@ -184,11 +186,12 @@ export const api = {
     { photos: 1 },
   ),
 
-  logout: post('flag', Type.Object({ token }), flagReply({ message })),
+  logout: post('anyone', 'flag', Type.Object({ token }), flagReply({ message })),
 
-  get_profile: get('flag', Type.Object({ token }), flagReply({ user: userRecord })),
+  get_profile: get('borrower', 'flag', Type.Object({ token }), flagReply({ user: userRecord })),
 
   get_bank_account: get(
+    'borrower',
     'flag',
     Type.Object({ token }),
     flagReply({
@@ -198,6 +201,7 @@ export const api = {
   ),
 
   save_bank_account: post(
+    'borrower',
     'flag',
     Type.Object({
       token,
@@ -210,21 +214,24 @@ export const api = {
     { photos: 1 },
   ),
 
-  get_user_loans: get('flag', Type.Object({ token }), flagReply({ loans: Type.Array(loanRecord) })),
+  get_user_loans: get('session', 'flag', Type.Object({ token }), flagReply({ loans: Type.Array(loanRecord) })),
 
   get_emi_schedule: get(
+    'borrower',
     'flag',
     Type.Object({ token, application_id: Type.Optional(text(40)) }),
     flagReply({ schedule: Type.Array(emiRecord) }),
   ),
 
   get_acceptance_letter: get(
+    'borrower',
     'flag',
     Type.Object({ token, application_id: text(40) }),
     flagReply({ letters: Type.Array(letterRecord) }),
   ),
 
   apply_loan: post(
+    'borrower',
     'flag',
     Type.Object({
       token,
@@ -242,6 +249,7 @@ export const api = {
   ),
 
   submit_upfront_payment: post(
+    'borrower',
     'flag',
     Type.Object({
       token,
@@ -255,12 +263,14 @@ export const api = {
   ),
 
   accept_kfs: post(
+    'borrower',
     'flag',
     Type.Object({ token, application_id: text(40) }),
     flagReply({ kfs_accepted_at: Type.String(), payment_qr_code: nullableText, payment_upi_uri: nullableText }),
   ),
 
   request_loan_exit: post(
+    'borrower',
     'flag',
     Type.Object({ token, application_id: text(40) }),
     flagReply({ message, exit_amount: amount, payment: paymentRecord }),
@@ -268,6 +278,7 @@ export const api = {
 
   // One instalment ("emi_id", as before) or several of one loan ("emi_ids") with one payment for their total.
   request_emi_payment: post(
+    'borrower',
     'flag',
     Type.Object({
       token,
@@ -285,6 +296,7 @@ export const api = {
   ),
 
   submit_payment_proof: post(
+    'borrower',
     'flag',
     Type.Object({
       token,
@@ -297,6 +309,7 @@ export const api = {
   ),
 
   status: get(
+    'anyone',
     'flag',
     Type.Object({}),
     closed({

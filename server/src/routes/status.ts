@@ -13,7 +13,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
 
   // Anyone may ask: the reply keeps the protocol's fields, with values that say whether the API and its
   // database answer and nothing about what runs them (engine, versions, files, bind address).
-  endpoint(app, 'status', async (_query, request) => {
+  endpoint(app, 'status', async ({ request }) => {
     let connected = false;
     try {
       // A real round trip through the database, not just a handle check.

@@ -9,7 +9,7 @@ import { loanKfs, type KfsSettings } from '../loans/kfs';
 import { approveLoan, closeLoan, disburseLoan, exitLoan, rejectLoan, verifyEmi, verifyFee } from '../loans/lifecycle';
 import type { Payee } from '../loans/upi';
 import type { CheckedAction } from '../settings';
-import { nowText } from '../util/time';
+import { lenderTimeText, nowText } from '../util/time';
 import {
   verifyPayment as verifyReferencedPayment,
   type StatementCredit,
@@ -82,6 +82,7 @@ export function loanSnapshot(loan: LoanView, emi?: EmiRow | null) {
     payoutAccount: loan.payout_account_number,
     exitedAt: loan.exited_at,
     productId: loan.product_id,
+    ...(loan.fee_statement_line ? { feeStatementLine: loan.fee_statement_line } : {}),
     ...(emi
       ? {
           instalment: {
@@ -233,7 +234,7 @@ async function perform(
       return {
         loan: verified.loan,
         emi: verified.emi,
-        summary: `Verified instalment ${emi.id} (#${emi.installment_no} of ${id}, ${formatRupees(emi.emi_amount_paise)}, UTR ${p.utr}): PAID at ${verified.emi.paid_at}.\n${tally}`,
+        summary: `Verified instalment ${emi.id} (#${emi.installment_no} of ${id}, ${formatRupees(emi.emi_amount_paise)}, UTR ${p.utr}): PAID at ${verified.emi.paid_at ? lenderTimeText(verified.emi.paid_at) : '-'}.\n${tally}`,
       };
     }
     case 'close-exit': {
@@ -268,7 +269,13 @@ async function reverse(tx: Repositories, loan: LoanView, p: ReversePayload): Pro
         );
       await k
         .updateTable('loans')
-        .set({ status: 'APPROVED', upfront_payment_status: 'SUBMITTED', accepted_at: null, updated_at: now })
+        .set({
+          status: 'APPROVED',
+          upfront_payment_status: 'SUBMITTED',
+          accepted_at: null,
+          fee_statement_line: null,
+          updated_at: now,
+        })
         .where('id', '=', loan.id)
         .where('status', '=', 'ACCEPTED')
         .execute();
@@ -361,6 +368,7 @@ export async function makeAction(
         await refuseWhileWaiting(tx, loan);
         const before = await beforeOf(tx, loan, payload);
         const result = await perform(ctx, tx, actor, action, loan, payload);
+        await answerSentBack(tx, loan.id, actor);
         await appendAudit(tx, actor, {
           action,
           role,
@@ -405,6 +413,7 @@ export async function makeAction(
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await answerSentBack(tx, loan.id, actor);
       await appendAudit(tx, actor, {
         action: `${action}.made`,
         role,
@@ -423,6 +432,17 @@ export async function makeAction(
   } catch (err) {
     throw uniqueAsConflict(staffRefusal(err), applicationId);
   }
+}
+
+/** Acting on a loan again answers what was sent back on it: those leave the Sent back queue. */
+async function answerSentBack(tx: Repositories, loanId: number, actor: Actor): Promise<void> {
+  await tx.staffConn.k
+    .updateTable('pending_actions')
+    .set({ answered_at: nowText(), answered_by: actor.staffId, answered_as: 'RESUBMITTED' })
+    .where('loan_id', '=', loanId)
+    .where('status', '=', 'SENT_BACK')
+    .where('answered_at', 'is', null)
+    .execute();
 }
 
 /** One action at a time per loan: while one waits for its checker, nothing else is done to the loan. */
@@ -574,6 +594,51 @@ export async function sendBack(
   });
 }
 
+/** The maker drops an action sent back to them (it will not be made again): it leaves the Sent back queue. */
+export async function withdrawSentBack(ctx: ActionContext, actor: Actor, pendingId: number): Promise<PendingRow> {
+  const role = need(actor, 'loans.read');
+  if (!Number.isInteger(pendingId) || pendingId < 1 || pendingId > 2_147_483_647)
+    throw notFound(`No pending action ${pendingId}.`);
+  return ctx.repos.transaction(async (tx) => {
+    const k = tx.staffConn.k;
+    const first = await k
+      .selectFrom('pending_actions')
+      .select('loan_id')
+      .where('id', '=', pendingId)
+      .executeTakeFirst();
+    if (!first) throw notFound(`No pending action ${pendingId}.`);
+    await tx.loans.lockById(first.loan_id);
+    const row = (await k
+      .selectFrom('pending_actions')
+      .selectAll()
+      .where('id', '=', pendingId)
+      .executeTakeFirstOrThrow()) as PendingRow;
+    if (row.status !== 'SENT_BACK') throw conflict(`Pending action ${pendingId} is ${row.status}, not sent back.`);
+    if (row.answered_at !== null)
+      throw conflict(`Pending action ${pendingId} was already ${row.answered_as?.toLowerCase() ?? 'answered'}.`);
+    if (row.maker_id !== actor.staffId)
+      throw new StaffError(422, 'refused', 'Only the person who made an action can withdraw it.');
+    await k
+      .updateTable('pending_actions')
+      .set({ answered_at: nowText(), answered_by: actor.staffId, answered_as: 'WITHDRAWN' })
+      .where('id', '=', row.id)
+      .execute();
+    const loan = (await tx.loans.viewById(row.loan_id))!;
+    await appendAudit(tx, actor, {
+      action: 'withdraw',
+      role,
+      recordType: 'loan',
+      recordId: loan.application_id,
+      after: { pending: row.id, action: row.action },
+    });
+    return (await k
+      .selectFrom('pending_actions')
+      .selectAll()
+      .where('id', '=', row.id)
+      .executeTakeFirstOrThrow()) as PendingRow;
+  });
+}
+
 export async function pendingActions(repos: Repositories, filter: { status?: string; loanId?: number } = {}) {
   let q = repos.staffConn.k
     .selectFrom('pending_actions as p')
@@ -603,6 +668,7 @@ export async function pendingActions(repos: Repositories, filter: { status?: str
     reason: r.reason,
     createdAt: r.created_at,
     decidedAt: r.decided_at,
+    answered: r.answered_at === null ? null : { at: r.answered_at, as: r.answered_as, by: r.answered_by },
   }));
 }
 
@@ -631,6 +697,7 @@ export async function verifyByReference(
         reference,
         credit,
       });
+      await answerSentBack(tx, loanId, actor);
       await appendAudit(tx, actor, {
         action: 'verify-payment',
         role,

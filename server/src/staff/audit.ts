@@ -100,13 +100,6 @@ export function auditAlone(repos: Repositories, actor: Actor, entry: AuditEntry)
   return repos.transaction((tx) => appendAudit(tx, actor, entry));
 }
 
-/** A stored UTC time as India reads it (IST, UTC+05:30), for the operator's screen. */
-export function inIst(at: string): string {
-  const t = Date.parse(at);
-  if (Number.isNaN(t)) return at;
-  return `${new Date(t + 330 * 60_000).toISOString().slice(0, 19).replace('T', ' ')} IST`;
-}
-
 export interface ChainReport {
   rows: number;
   /** The first row whose values or link do not match, with what is wrong; null when the chain holds. */

@@ -27,12 +27,14 @@ import {
   type SessionActor,
 } from './accounts';
 import {
+  ACTION_PERMISSION,
   confirmAction,
   confirmStatement,
   makeAction,
   pendingActions,
   sendBack,
   verifyByReference,
+  withdrawSentBack,
   type ActionContext,
   type ActionName,
   type MadeResult,
@@ -44,7 +46,11 @@ import { auditAlone, auditCsv, auditJson, searchAudit, type Actor } from './audi
 import { StaffError, badInput, notFound, notSignedIn } from './errors';
 import { addProduct, changeProduct, listProducts, productJson } from './products';
 import * as S from './schemas';
+import type { Permission, Role } from './permissions';
 import { loanDetail, queueCounts, queuePage } from './views';
+import { timeZone } from '../util/time';
+// `app.services` is declared with them.
+import type {} from '../http/services';
 
 export const STAFF_API = '/console/api';
 export const STAFF_COOKIE = 'suvaro_staff';
@@ -53,10 +59,14 @@ declare module 'fastify' {
   interface FastifyRequest {
     staff: Actor | null;
     staffSession: SessionActor | null;
+    /** The role the route's permission was granted in (what its act is recorded in). */
+    staffRole: Role | null;
   }
   interface FastifyContextConfig {
     /** Staff routes anyone may call (sign-in, enrolment). */
     staffPublic?: boolean;
+    /** The permission a staff route needs, checked before its handler; `signed-in` needs none beyond a session. */
+    staffPermission?: Permission | 'signed-in';
     /** A body field that is a file's text (a bank statement), line breaks and all. */
     staffFileText?: boolean;
   }
@@ -95,6 +105,13 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   await app.register(cookie);
   app.decorateRequest('staff', null);
   app.decorateRequest('staffSession', null);
+  app.decorateRequest('staffRole', null);
+  // Every staff route says who may call it: anyone, anyone signed in, or the holders of one permission.
+  app.addHook('onRoute', (route) => {
+    const config = route.config as { staffPublic?: boolean; staffPermission?: string } | undefined;
+    if (!config?.staffPublic && !config?.staffPermission)
+      throw new Error(`staff route ${String(route.method)} ${route.url} says nothing of who may call it`);
+  });
 
   app.setErrorHandler((err: FastifyError | StaffError | Refusal, request, reply) => {
     if (err instanceof StaffError) return send(reply, err);
@@ -160,27 +177,31 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     if (typeof auth === 'string' && auth.startsWith('Bearer ')) {
       request.staff = await tokenActor(repos, auth.slice(7).trim(), address, request.id);
       if (!request.staff) throw notSignedIn('This staff API token is unknown, revoked or expired.');
-      return;
-    }
-    const token = request.cookies[STAFF_COOKIE];
-    if (token) {
-      const session = await sessionActor(repos, token, times, address, request.id);
-      if (session) {
-        request.staff = session.actor;
-        request.staffSession = session;
-      } else {
-        reply.clearCookie(STAFF_COOKIE, { path: '/console' });
+    } else {
+      const token = request.cookies[STAFF_COOKIE];
+      if (token) {
+        const session = await sessionActor(repos, token, times, address, request.id);
+        if (session) {
+          request.staff = session.actor;
+          request.staffSession = session;
+        } else {
+          reply.clearCookie(STAFF_COOKIE, { path: '/console' });
+        }
+      }
+      if (request.routeOptions.config.staffPublic) return;
+      if (!request.staff) throw notSignedIn();
+      if (write && request.headers['x-csrf-token'] !== request.staffSession!.csrfToken) {
+        throw new StaffError(403, 'csrf', "The X-CSRF-Token header is missing or not this session's.");
       }
     }
-    if (request.routeOptions.config.staffPublic) return;
-    if (!request.staff) throw notSignedIn();
-    if (write && request.headers['x-csrf-token'] !== request.staffSession!.csrfToken) {
-      throw new StaffError(403, 'csrf', "The X-CSRF-Token header is missing or not this session's.");
-    }
+    // The permission before the handler looks anything up: others learn nothing of which records exist.
+    const permission = request.routeOptions.config.staffPermission;
+    if (permission && permission !== 'signed-in') request.staffRole = need(request.staff, permission);
   });
 
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const open = { config: { staffPublic: true } };
+  const needs = (permission: Permission | 'signed-in') => ({ config: { staffPermission: permission } });
   const who = (request: FastifyRequest): Actor => request.staff!;
 
   const sessionReply = (s: { actor: Actor; csrfToken: string; idleExpiresAt: string; absoluteExpiresAt: string }) => ({
@@ -188,6 +209,8 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     csrfToken: s.csrfToken,
     idleExpiresAt: s.idleExpiresAt,
     absoluteExpiresAt: s.absoluteExpiresAt,
+    // The console shows every time in the lender's zone.
+    timeZone: timeZone(),
   });
 
   api.post('/session', { ...open, schema: { body: S.SignInBody } }, async (request, reply) => {
@@ -202,8 +225,10 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     });
     return sessionReply({ actor, ...opened });
   });
-  api.get('/session', async (request) => sessionReply({ ...request.staffSession!, actor: who(request) }));
-  api.delete('/session', async (request, reply) => {
+  api.get('/session', needs('signed-in'), async (request) =>
+    sessionReply({ ...request.staffSession!, actor: who(request) }),
+  );
+  api.delete('/session', needs('signed-in'), async (request, reply) => {
     if (request.staffSession) await endSession(repos, request.staffSession);
     reply.clearCookie(STAFF_COOKIE, { path: '/console' });
     return reply.code(204).send();
@@ -225,16 +250,15 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Loans: the queues, one loan, and the makers' and checkers' actions.
-  api.get('/queues', async (request) => {
-    need(who(request), 'loans.read');
+  api.get('/queues', needs('loans.read'), async () => {
     return { queues: await queueCounts(repos, S.QUEUES) };
   });
-  api.get('/queues/:queue', { schema: { params: S.QueueParams, querystring: S.QueueQuery } }, async (request) => {
-    need(who(request), 'loans.read');
-    return queuePage(repos, request.params.queue, request.query);
-  });
-  api.get('/loans/:id', { schema: { params: S.LoanParams } }, async (request) => {
-    need(who(request), 'loans.read');
+  api.get(
+    '/queues/:queue',
+    { ...needs('loans.read'), schema: { params: S.QueueParams, querystring: S.QueueQuery } },
+    async (request) => queuePage(repos, request.params.queue, request.query),
+  );
+  api.get('/loans/:id', { ...needs('loans.read'), schema: { params: S.LoanParams } }, async (request) => {
     const loan = await repos.loans.view(request.params.id);
     if (!loan) throw notFound(`No loan application ${request.params.id}.`);
     return loanDetail(repos, loan, settings.coolingOffDays);
@@ -254,8 +278,11 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     body: object,
     toPayload: (b: B) => Payload = (b) => b,
   ) =>
-    api.post(`/loans/:id/${path}`, { schema: { params: S.LoanParams, body } }, async (request, reply) =>
-      made(reply, await makeAction(actions, who(request), action, request.params.id, toPayload(request.body as B))),
+    api.post(
+      `/loans/:id/${path}`,
+      { ...needs(ACTION_PERMISSION[action]), schema: { params: S.LoanParams, body } },
+      async (request, reply) =>
+        made(reply, await makeAction(actions, who(request), action, request.params.id, toPayload(request.body as B))),
     );
   maker('approve', 'approve', S.ApproveBody);
   maker('reject', 'reject', S.ReasonBody);
@@ -266,10 +293,8 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   maker('reverse', 'reverse', S.ReverseBody);
   api.post(
     '/instalments/:id/verify-payment',
-    { schema: { params: S.IdParams, body: S.PaymentBody } },
+    { ...needs('payments.verify'), schema: { params: S.IdParams, body: S.PaymentBody } },
     async (request, reply) => {
-      // The permission before the lookup: others learn nothing of which instalments exist.
-      need(who(request), 'payments.verify');
       const emi = await repos.loans.emiById(Number(request.params.id));
       const loan = emi ? await repos.loans.viewById(emi.loan_id) : undefined;
       if (!emi || !loan) throw notFound(`No instalment ${request.params.id}.`);
@@ -285,7 +310,7 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
 
   api.post(
     '/payments/:reference/verify',
-    { schema: { params: S.ReferenceParams, body: S.EmptyBody } },
+    { ...needs('payments.verify'), schema: { params: S.ReferenceParams, body: S.EmptyBody } },
     async (request) => {
       const done = await verifyByReference(actions, who(request), request.params.reference);
       return {
@@ -296,32 +321,48 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  api.get('/pending', { schema: { querystring: S.PendingQuery } }, async (request) => {
-    need(who(request), 'loans.read');
-    return { rows: await pendingActions(repos, { status: request.query.status }) };
-  });
-  api.post('/pending/:id/confirm', { schema: { params: S.IdParams, body: S.EmptyBody } }, async (request) => {
-    const { pending, done } = await confirmAction(actions, who(request), Number(request.params.id));
-    const [row] = (await pendingActions(repos, {})).filter((p) => p.id === pending.id);
-    return {
-      pending: row,
-      summary: done.summary,
-      loan: await loanDetail(repos, (await repos.loans.view(done.loan.application_id))!, settings.coolingOffDays),
-    };
-  });
-  api.post('/pending/:id/send-back', { schema: { params: S.IdParams, body: S.ReasonBody } }, async (request) => {
-    const row = await sendBack(actions, who(request), Number(request.params.id), request.body.reason);
-    const [pending] = (await pendingActions(repos, {})).filter((p) => p.id === row.id);
-    return { pending };
-  });
+  api.get('/pending', { ...needs('loans.read'), schema: { querystring: S.PendingQuery } }, async (request) => ({
+    rows: await pendingActions(repos, { status: request.query.status }),
+  }));
+  api.post(
+    '/pending/:id/confirm',
+    { ...needs('checks.decide'), schema: { params: S.IdParams, body: S.EmptyBody } },
+    async (request) => {
+      const { pending, done } = await confirmAction(actions, who(request), Number(request.params.id));
+      const [row] = (await pendingActions(repos, {})).filter((p) => p.id === pending.id);
+      return {
+        pending: row,
+        summary: done.summary,
+        loan: await loanDetail(repos, (await repos.loans.view(done.loan.application_id))!, settings.coolingOffDays),
+      };
+    },
+  );
+  api.post(
+    '/pending/:id/send-back',
+    { ...needs('checks.decide'), schema: { params: S.IdParams, body: S.ReasonBody } },
+    async (request) => {
+      const row = await sendBack(actions, who(request), Number(request.params.id), request.body.reason);
+      const [pending] = (await pendingActions(repos, {})).filter((p) => p.id === row.id);
+      return { pending };
+    },
+  );
 
-  api.get('/photos/:name', { schema: { params: S.PhotoParams } }, async (request, reply) => {
-    const role = need(who(request), 'photos.view');
+  api.post(
+    '/pending/:id/withdraw',
+    { ...needs('loans.read'), schema: { params: S.IdParams, body: S.EmptyBody } },
+    async (request) => {
+      const row = await withdrawSentBack(actions, who(request), Number(request.params.id));
+      const [pending] = (await pendingActions(repos, {})).filter((p) => p.id === row.id);
+      return { pending };
+    },
+  );
+
+  api.get('/photos/:name', { ...needs('photos.view'), schema: { params: S.PhotoParams } }, async (request, reply) => {
     const found = await uploads.read(request.params.name);
     if (!found) throw notFound('No such photo.');
     await auditAlone(repos, who(request), {
       action: 'photo.view',
-      role,
+      role: request.staffRole!,
       recordType: 'photo',
       recordId: request.params.name,
     });
@@ -348,13 +389,12 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   };
   const statement = {
     bodyLimit: S.STATEMENT_BYTES_MAX + 1024,
-    config: { staffFileText: true },
+    config: { staffFileText: true, staffPermission: 'payments.verify' as const },
     schema: { body: S.StatementBody },
   };
-  api.post('/reconciliation/preview', statement, async (request) => {
-    need(who(request), 'payments.verify');
-    return previewJson(await readable(() => previewStatement(repos, statementOf(request.body), mapping)));
-  });
+  api.post('/reconciliation/preview', statement, async (request) =>
+    previewJson(await readable(() => previewStatement(repos, statementOf(request.body), mapping))),
+  );
   api.post('/reconciliation/confirm', statement, async (request) => {
     const done = await readable(() => confirmStatement(actions, who(request), statementOf(request.body), mapping));
     return confirmationJson(done);
@@ -362,51 +402,52 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
 
   // Staff, products and the person's own API tokens.
   const base = (request: FastifyRequest) => settings.publicBaseUrl ?? ownOrigin(settings, request);
-  api.get('/staff', async (request) => {
-    need(who(request), 'staff.manage');
-    return { rows: (await listStaff(repos)).map(staffJson) };
-  });
-  api.post('/staff', { schema: { body: S.NewStaffBody } }, async (request) => {
-    const role = need(who(request), 'staff.manage');
-    const added = await addStaff(repos, who(request), role, request.body);
+  api.get('/staff', needs('staff.manage'), async () => ({ rows: (await listStaff(repos)).map(staffJson) }));
+  api.post('/staff', { ...needs('staff.manage'), schema: { body: S.NewStaffBody } }, async (request) => {
+    const added = await addStaff(repos, who(request), request.staffRole!, request.body);
     return {
       staff: staffJson(added.staff),
       enrolmentUrl: enrolmentUrl(base(request), added.token),
       expiresAt: added.expiresAt,
     };
   });
-  api.patch('/staff/:id', { schema: { params: S.IdParams, body: S.StaffChangeBody } }, async (request) => ({
-    staff: staffJson(await changeStaff(repos, who(request), Number(request.params.id), request.body)),
-  }));
-  api.post('/staff/:id/enrolment', { schema: { params: S.IdParams, body: S.EmptyBody } }, async (request) => {
-    const renewed = await renewEnrolment(repos, who(request), Number(request.params.id));
-    return {
-      staff: staffJson(renewed.staff),
-      enrolmentUrl: enrolmentUrl(base(request), renewed.token),
-      expiresAt: renewed.expiresAt,
-    };
-  });
+  api.patch(
+    '/staff/:id',
+    { ...needs('staff.manage'), schema: { params: S.IdParams, body: S.StaffChangeBody } },
+    async (request) => ({
+      staff: staffJson(await changeStaff(repos, who(request), Number(request.params.id), request.body)),
+    }),
+  );
+  api.post(
+    '/staff/:id/enrolment',
+    { ...needs('staff.manage'), schema: { params: S.IdParams, body: S.EmptyBody } },
+    async (request) => {
+      const renewed = await renewEnrolment(repos, who(request), Number(request.params.id));
+      return {
+        staff: staffJson(renewed.staff),
+        enrolmentUrl: enrolmentUrl(base(request), renewed.token),
+        expiresAt: renewed.expiresAt,
+      };
+    },
+  );
 
-  api.get('/products', async (request) => {
-    need(who(request), 'products.read');
-    return { rows: (await listProducts(repos)).map(productJson) };
-  });
-  api.post('/products', { schema: { body: S.ProductBody } }, async (request) => ({
+  api.get('/products', needs('products.read'), async () => ({ rows: (await listProducts(repos)).map(productJson) }));
+  api.post('/products', { ...needs('products.manage'), schema: { body: S.ProductBody } }, async (request) => ({
     product: productJson(await addProduct(repos, who(request), request.body)),
   }));
-  api.patch('/products/:id', { schema: { params: S.IdParams, body: S.ProductBody } }, async (request) => ({
-    product: productJson(await changeProduct(repos, who(request), Number(request.params.id), request.body)),
-  }));
+  api.patch(
+    '/products/:id',
+    { ...needs('products.manage'), schema: { params: S.IdParams, body: S.ProductBody } },
+    async (request) => ({
+      product: productJson(await changeProduct(repos, who(request), Number(request.params.id), request.body)),
+    }),
+  );
 
-  api.get('/tokens', async (request) => {
-    need(who(request), 'tokens.own');
-    return { rows: await listTokens(repos, who(request)) };
-  });
-  api.post('/tokens', { schema: { body: S.NewTokenBody } }, async (request) =>
+  api.get('/tokens', needs('tokens.own'), async (request) => ({ rows: await listTokens(repos, who(request)) }));
+  api.post('/tokens', { ...needs('tokens.own'), schema: { body: S.NewTokenBody } }, async (request) =>
     createToken(repos, who(request), request.body),
   );
-  api.delete('/tokens/:id', { schema: { params: S.IdParams } }, async (request, reply) => {
-    need(who(request), 'tokens.own');
+  api.delete('/tokens/:id', { ...needs('tokens.own'), schema: { params: S.IdParams } }, async (request, reply) => {
     await revokeToken(repos, who(request), Number(request.params.id));
     return reply.code(204).send();
   });
@@ -424,14 +465,12 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
       pageSize,
     };
   };
-  api.get('/audit', { schema: { querystring: S.AuditQuery } }, async (request) => {
-    need(who(request), 'audit.read');
+  api.get('/audit', { ...needs('audit.read'), schema: { querystring: S.AuditQuery } }, async (request) => {
     const q = auditQuery(request.query, 100);
     const { rows, total } = await searchAudit(repos, q);
     return { rows: rows.map(auditJson), total, page: q.page, pageSize: q.pageSize };
   });
-  api.get('/audit.csv', { schema: { querystring: S.AuditQuery } }, async (request, reply) => {
-    need(who(request), 'audit.read');
+  api.get('/audit.csv', { ...needs('audit.read'), schema: { querystring: S.AuditQuery } }, async (request, reply) => {
     const { rows } = await searchAudit(repos, {
       ...auditQuery({ ...request.query, pageSize: undefined }, 100),
       pageSize: 100_000,
@@ -450,6 +489,7 @@ export function previewJson(p: Preview) {
     amountDiffers: p.amountDiffers,
     unknown: p.unknown,
     alreadyUsed: p.alreadyUsed,
+    kfsNotAccepted: p.kfsNotAccepted,
     setAside: p.ignored,
     bad: p.bad,
   };

@@ -110,6 +110,7 @@ const Page = {
 export const QUEUES = [
   'applications',
   'checks',
+  'sent-back',
   'fee-proofs',
   'disbursal',
   'payments',
@@ -124,7 +125,13 @@ export const QueueQuery = Type.Object(
   {
     ...Page,
     sort: Type.Optional(
-      Type.Union([Type.Literal('created_at'), Type.Literal('amount'), Type.Literal('name'), Type.Literal('status')]),
+      Type.Union([
+        Type.Literal('created_at'),
+        Type.Literal('amount'),
+        Type.Literal('name'),
+        Type.Literal('status'),
+        Type.Literal('sent_back_at'),
+      ]),
     ),
     order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
     q: Type.Optional(Type.String({ maxLength: 60 })),

@@ -43,17 +43,30 @@ type QueueFacts = Pick<
   | 'applicant_name'
 >;
 
-function inQueue(
-  queue: QueueName,
-  loan: QueueFacts,
-  pendingLoans: Set<number>,
-  requested: Map<number, number>,
-): boolean {
+/** An action a checker sent back, not yet answered by acting on the loan again or withdrawing it. */
+export interface SentBack {
+  id: number;
+  action: string;
+  maker: { id: number; name: string; login: string };
+  checker: { id: number | null; name: string | null; login: string | null };
+  reason: string | null;
+  sentBackAt: string | null;
+}
+
+interface QueueState {
+  pendingLoans: Set<number>;
+  sentBack: Map<number, SentBack>;
+  requested: Map<number, number>;
+}
+
+function inQueue(queue: QueueName, loan: QueueFacts, { pendingLoans, sentBack, requested }: QueueState): boolean {
   switch (queue) {
     case 'applications':
       return loan.status === 'PENDING' && !pendingLoans.has(loan.id);
     case 'checks':
       return pendingLoans.has(loan.id);
+    case 'sent-back':
+      return sentBack.has(loan.id);
     case 'fee-proofs':
       return loan.status === 'APPROVED' && loan.upfront_payment_status === 'SUBMITTED';
     case 'disbursal':
@@ -84,6 +97,27 @@ async function queueState(repos: Repositories) {
     .select(['loan_id', 'id', 'action'])
     .where('status', '=', 'PENDING')
     .execute();
+  const sentBack = await k
+    .selectFrom('pending_actions as p')
+    .innerJoin('staff as m', 'm.id', 'p.maker_id')
+    .leftJoin('staff as c', 'c.id', 'p.checker_id')
+    .select([
+      'p.id',
+      'p.loan_id',
+      'p.action',
+      'p.reason',
+      'p.decided_at',
+      'p.maker_id',
+      'm.name as maker_name',
+      'm.login as maker_login',
+      'p.checker_id',
+      'c.name as checker_name',
+      'c.login as checker_login',
+    ])
+    .where('p.status', '=', 'SENT_BACK')
+    .where('p.answered_at', 'is', null)
+    .orderBy('p.id')
+    .execute();
   const requested = await k
     .selectFrom('emis')
     .select((eb) => ['loan_id', eb.fn.countAll<number>().as('n')])
@@ -113,16 +147,35 @@ async function queueState(repos: Repositories) {
     loans,
     pendingLoans: new Map(pending.map((p) => [p.loan_id, { id: p.id, action: p.action }])),
     requested: new Map(requested.map((r) => [r.loan_id, Number(r.n)])),
+    // The latest per loan (acting on a loan again answers all of its own).
+    sentBack: new Map<number, SentBack>(
+      sentBack.map((p) => [
+        p.loan_id,
+        {
+          id: p.id,
+          action: p.action,
+          maker: { id: p.maker_id, name: p.maker_name, login: p.maker_login },
+          checker: { id: p.checker_id, name: p.checker_name, login: p.checker_login },
+          reason: p.reason,
+          sentBackAt: p.decided_at,
+        },
+      ]),
+    ),
   };
 }
 
 export async function queueCounts(repos: Repositories, names: readonly QueueName[]) {
-  const { loans, pendingLoans, requested } = await queueState(repos);
-  const keys = new Set(pendingLoans.keys());
-  return names.map((name) => ({ name, count: loans.filter((l) => inQueue(name, l, keys, requested)).length }));
+  const { loans, pendingLoans, sentBack, requested } = await queueState(repos);
+  const state = { pendingLoans: new Set(pendingLoans.keys()), sentBack, requested };
+  return names.map((name) => ({ name, count: loans.filter((l) => inQueue(name, l, state)).length }));
 }
 
-function rowOf(loan: LoanView, pending: { id: number; action: string } | undefined, requested: number) {
+function rowOf(
+  loan: LoanView,
+  pending: { id: number; action: string } | undefined,
+  sentBack: SentBack | undefined,
+  requested: number,
+) {
   return {
     applicationId: loan.application_id,
     status: loan.status,
@@ -135,6 +188,7 @@ function rowOf(loan: LoanView, pending: { id: number; action: string } | undefin
     requestedInstalments: requested,
     exitRequested: loan.exit_requested_at !== null && loan.exited_at === null,
     pendingAction: pending ?? null,
+    sentBack: sentBack ?? null,
     warnings: loanWarnings(loan),
   };
 }
@@ -144,12 +198,12 @@ export async function queuePage(repos: Repositories, queue: QueueName, query: Qu
   const page = Number(query.page ?? '1');
   const pageSize = Number(query.pageSize ?? '20');
   if (pageSize > 100) throw badInput('pageSize is 1 to 100.');
-  const { loans, pendingLoans, requested } = await queueState(repos);
-  const keys = new Set(pendingLoans.keys());
+  const { loans, pendingLoans, sentBack, requested } = await queueState(repos);
+  const state = { pendingLoans: new Set(pendingLoans.keys()), sentBack, requested };
   const q = query.q?.trim().toLowerCase() ?? '';
   let rows = loans.filter(
     (l) =>
-      inQueue(queue, l, keys, requested) &&
+      inQueue(queue, l, state) &&
       (!query.status || l.status === query.status) &&
       (q === '' ||
         l.application_id.toLowerCase().includes(q) ||
@@ -165,7 +219,9 @@ export async function queuePage(repos: Repositories, queue: QueueName, query: Qu
         ? (l.applicant_name ?? '').toLowerCase()
         : sort === 'status'
           ? l.status
-          : l.created_at;
+          : sort === 'sent_back_at'
+            ? (sentBack.get(l.id)?.sentBackAt ?? '')
+            : l.created_at;
   rows = rows.sort((a, b) => (key(a) < key(b) ? -dir : key(a) > key(b) ? dir : (a.id - b.id) * dir));
   const shown = await Promise.all(
     rows.slice((page - 1) * pageSize, page * pageSize).map((l) => repos.loans.viewById(l.id)),
@@ -173,7 +229,7 @@ export async function queuePage(repos: Repositories, queue: QueueName, query: Qu
   return {
     rows: shown
       .filter((l): l is LoanView => l !== undefined)
-      .map((l) => rowOf(l, pendingLoans.get(l.id), requested.get(l.id) ?? 0)),
+      .map((l) => rowOf(l, pendingLoans.get(l.id), sentBack.get(l.id), requested.get(l.id) ?? 0)),
     total: rows.length,
     page,
     pageSize,
@@ -259,6 +315,8 @@ export async function loanDetail(repos: Repositories, loan: LoanView, coolingOff
       utr: loan.upfront_utr,
       proof: loan.upfront_payment_proof,
       submittedAt: loan.upfront_submitted_at,
+      /** The bank statement line that verified it, when a reconciliation did. */
+      statementLine: loan.fee_statement_line,
     },
     instalments: emis.map((e) => ({
       id: e.id,

@@ -1,7 +1,8 @@
-// Dates and date-times are the lender's wall clock (KOSMIRA_TIME_ZONE), never
-// the machine's TZ: "today" for overdue instalments, due dates, cooling-off days
-// and the dates borrowers see agree wherever the server runs. Expiry times are
-// epoch seconds (UTC).
+// Calendar dates are the lender's (KOSMIRA_TIME_ZONE), never the machine's TZ:
+// "today" for overdue instalments, due dates, cooling-off days and the dates
+// borrowers see agree wherever the server runs. Instants are stored in UTC
+// (ISO 8601 to the millisecond, with Z) and shown to borrowers as the lender's
+// wall clock. Expiry times are epoch seconds (UTC).
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
@@ -33,7 +34,7 @@ export function timeZone(): string {
   return zone;
 }
 
-interface WallClock extends CalendarDate {
+export interface WallClock extends CalendarDate {
   hour: number;
   minute: number;
   second: number;
@@ -75,8 +76,14 @@ function clock(): Date {
   return new Date(Date.now() + clockOffsetMs);
 }
 
+/** The stored form of an instant: "2027-01-02T19:00:00.000Z". */
+export function storedTime(d: Date): string {
+  return d.toISOString();
+}
+
+/** Now, as stored. */
 export function nowText(): string {
-  return formatDateTime(clock());
+  return storedTime(clock());
 }
 
 export function todayText(): string {
@@ -125,6 +132,86 @@ export function addMonths(anchor: CalendarDate, months: number): CalendarDate {
   const year = Math.floor(index / 12);
   const month = (index % 12) + 1;
   return { year, month, day: Math.min(anchor.day, daysInMonth(year, month)) };
+}
+
+const WALL_CLOCK = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/;
+const ZONED = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?(?:Z|[+-]\d{2}:\d{2})$/;
+
+function utcOfFields(w: WallClock): number {
+  return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
+}
+
+/** How far the lender's wall clock runs ahead of UTC at `ms`. */
+function offsetAt(ms: number): number {
+  const whole = Math.floor(ms / 1000) * 1000;
+  return utcOfFields(wallClock(new Date(whole))) - whole;
+}
+
+/**
+ * The instant the lender's wall clock showed `w`, by the zone's own rules. A time the clock showed
+ * twice (a DST fall-back) is the later one, a time it skipped (spring-forward) is read with the
+ * offset from before the jump: PostgreSQL's reading of `timestamp AT TIME ZONE`.
+ */
+export function fromWallClock(w: WallClock): Date {
+  const fields = utcOfFields(w);
+  const before = offsetAt(fields - 86_400_000);
+  const offsets = new Set([before, offsetAt(fields), offsetAt(fields + 86_400_000)]);
+  const shown = [...offsets]
+    .map((o) => fields - o)
+    .filter((t) => offsetAt(t) === fields - t)
+    .sort((a, b) => b - a);
+  return new Date(shown[0] ?? fields - before);
+}
+
+/**
+ * The instant a stored time names: UTC (or any offset) as written; a wall-clock text with no zone
+ * ("2027-01-03 00:30:00", as times were stored before they were kept in UTC, and as older letters
+ * still hold them) is the lender's. Null for anything else.
+ */
+export function instantOf(text: string): Date | null {
+  const local = WALL_CLOCK.exec(text);
+  if (local) {
+    const [year, month, day, hour, minute, second] = local.slice(1).map(Number) as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    return fromWallClock({ year, month, day, hour, minute, second });
+  }
+  if (!ZONED.test(text)) return null;
+  const t = Date.parse(text);
+  return Number.isNaN(t) ? null : new Date(t);
+}
+
+/** A stored time as borrowers read it: the lender's wall clock, "YYYY-MM-DD HH:MM:SS" (a text that is no time stays as it is). */
+export function localTime(stored: string): string;
+export function localTime(stored: string | null): string | null;
+export function localTime(stored: string | null): string | null {
+  if (stored === null) return null;
+  const at = instantOf(stored);
+  return at ? formatDateTime(at) : stored;
+}
+
+/** The lender's calendar day of a stored time (or of a plain date), null when it is neither. */
+export function localDate(stored: string | null): CalendarDate | null {
+  if (stored === null) return null;
+  const at = instantOf(stored);
+  if (!at) return parseIsoDate(stored.slice(0, 10));
+  const { year, month, day } = wallClock(at);
+  return { year, month, day };
+}
+
+/** A stored time for an operator's screen: the lender's wall clock and the zone, "2027-01-03 00:30:00 IST". */
+export function lenderTimeText(stored: string): string {
+  const at = instantOf(stored);
+  if (!at) return stored;
+  const name = new Intl.DateTimeFormat('en-IN', { timeZone: zone, timeZoneName: 'short' })
+    .formatToParts(at)
+    .find((p) => p.type === 'timeZoneName')?.value;
+  return `${formatDateTime(at)} ${name ?? zone}`;
 }
 
 export function todayDate(): CalendarDate {

@@ -2,7 +2,7 @@
 // Run by business-dates.test.ts under different TZ values with the clock preloaded.
 import path from 'node:path';
 import { dataUri, pngImage } from './images';
-import { adminWith, apply, borrower, start, tempDir, testSettings } from '../helpers';
+import { adminWith, apply, borrower, sqlOf, start, tempDir, testSettings } from '../helpers';
 import { todayText } from '../../src/util/time';
 
 const preload = path.join(__dirname, 'fixed-clock.js');
@@ -35,9 +35,27 @@ async function main(): Promise<void> {
     if (fee.json?.success !== true) throw new Error(`fee proof refused: ${fee.text}`);
     await admin('verify-fee', id);
     await admin('disburse', id);
+    const first = (await server.api.get('get_emi_schedule', { token, application_id: id })).json.schedule[0];
+    const asked = await server.api.post('request_emi_payment', { token, emi_id: first.id, payment_mode: 'UPI' });
+    if (asked.json?.success !== true) throw new Error(`instalment request refused: ${asked.text}`);
+    const paid = await admin('verify-emi', String(first.id));
+    if (paid.startsWith('refused')) throw new Error(paid);
     const loan = (await server.api.get('get_user_loans', { token })).json.loans[0];
     const schedule = (await server.api.get('get_emi_schedule', { token, application_id: id })).json.schedule;
     const letters = (await server.api.get('get_acceptance_letter', { token, application_id: id })).json;
+    // Every date-time column the schema has (text columns named *_at), found in the schema itself.
+    const sql = await sqlOf(server.settings);
+    const columns = await sql.all<{ t: string; c: string }>(
+      !server.settings.databaseUrl
+        ? "SELECT m.name AS t, p.name AS c FROM sqlite_schema m JOIN pragma_table_info(m.name) p WHERE m.type = 'table' AND upper(p.type) = 'TEXT' AND p.name LIKE '%\\_at' ESCAPE '\\'"
+        : "SELECT table_name AS t, column_name AS c FROM information_schema.columns WHERE table_schema = current_schema() AND data_type = 'text' AND column_name LIKE '%\\_at'",
+    );
+    const stored: Record<string, string[]> = {};
+    for (const { t, c } of columns) {
+      const rows = await sql.all<{ v: string }>(`SELECT ${c} AS v FROM ${t} WHERE ${c} IS NOT NULL`);
+      if (rows.length > 0) stored[`${t}.${c}`] = rows.map((r) => r.v);
+    }
+    await sql.close();
     process.stdout.write(
       JSON.stringify({
         today,
@@ -48,6 +66,16 @@ async function main(): Promise<void> {
         coolingOffUntil: loan.cooling_off_until,
         dueDates: schedule.map((row: { due_date: string; status: string }) => `${row.due_date} ${row.status}`),
         letterDates: JSON.stringify(letters).match(/\d{4}-\d{2}-\d{2}|\d{1,2} [A-Z][a-z]+ \d{4}/g),
+        // The instants themselves differ from run to run by the seconds each one took.
+        times: {
+          wire: {
+            created_at: loan.created_at,
+            kfs_accepted_at: loan.kfs.accepted_at,
+            paid_at: schedule[0].paid_at,
+            generated_at: letters.letters.map((l: { generated_at: string }) => l.generated_at),
+          },
+          stored,
+        },
       }),
     );
   } finally {

@@ -8,6 +8,7 @@ import type { UserModel } from '../../models/user_model';
 import { useBackPress } from '../../navigation/use_back_press';
 import { ProfileAvatar } from './ProfileAvatar';
 import { DRAWER, FRAME } from './texts';
+import { fontSize } from '../../design/type_scale';
 
 type IconName = ComponentProps<typeof Icon>['source'];
 
@@ -149,12 +150,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: spacing.md,
   },
-  initial: { fontSize: 30, fontWeight: '700', color: palette.brand },
-  name: { color: palette.white, fontSize: 19, fontWeight: '700', minHeight: 24 },
-  phone: { color: palette.white, opacity: 0.9, fontSize: 14 },
+  initial: { fontSize: fontSize.brand, fontWeight: '700', color: palette.brand },
+  name: { color: palette.white, fontSize: fontSize.dialogTitle, fontWeight: '700', minHeight: 24 },
+  phone: { color: palette.white, opacity: 0.9, fontSize: fontSize.body },
   items: { paddingVertical: spacing.sm },
   item: { paddingHorizontal: spacing.xl, paddingVertical: 14 },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
-  itemLabel: { fontSize: 15, fontWeight: '600' },
+  itemLabel: { fontSize: fontSize.item, fontWeight: '600' },
   divider: { marginVertical: spacing.sm, marginHorizontal: spacing.lg },
 });

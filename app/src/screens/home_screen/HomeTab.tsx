@@ -13,6 +13,7 @@ import { ProfileAvatar } from './ProfileAvatar';
 import { shared } from './styles';
 import { latestLoan, latestLoanView, loanSummary, money } from './summary_rules';
 import { HOME } from './texts';
+import { fontSize } from '../../design/type_scale';
 
 type IconName = ComponentProps<typeof Icon>['source'];
 
@@ -240,8 +241,8 @@ const styles = StyleSheet.create({
     boxShadow: '0px 4px 14px rgba(15, 138, 60, 0.25)',
   },
   greetingRing: { borderRadius: 31, borderWidth: 3, borderColor: 'rgba(255,255,255,0.55)' },
-  hello: { color: palette.white, opacity: 0.9, fontSize: 14 },
-  greetingName: { color: palette.white, fontSize: 20, fontWeight: '700' },
+  hello: { color: palette.white, opacity: 0.9, fontSize: fontSize.body },
+  greetingName: { color: palette.white, fontSize: fontSize.greeting, fontWeight: '700' },
   summaryHead: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -256,12 +257,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  countText: { color: palette.brandDark, fontSize: 12, fontWeight: '700' },
+  countText: { color: palette.brandDark, fontSize: fontSize.caption, fontWeight: '700' },
   figureRow: { flexDirection: 'row', alignItems: 'stretch', gap: spacing.sm },
   figure: { flex: 1, gap: 4 },
-  figureLabel: { fontSize: 11.5, lineHeight: 16, color: palette.textMuted },
-  figureValue: { fontSize: 16, fontWeight: '700', color: palette.text },
-  figureBig: { fontSize: 19, fontWeight: '800', color: palette.brandStrong },
+  figureLabel: { fontSize: fontSize.caption, lineHeight: 16, color: palette.textMuted },
+  figureValue: { fontSize: fontSize.lead, fontWeight: '700', color: palette.text },
+  figureBig: { fontSize: fontSize.dialogTitle, fontWeight: '800', color: palette.brandStrong },
   separator: { width: StyleSheet.hairlineWidth, backgroundColor: palette.greyBorder },
   divider: { marginVertical: spacing.md, backgroundColor: palette.greyBorder },
   payButton: { marginTop: spacing.lg },
@@ -275,7 +276,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     borderRadius: radius.md,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#E3E9E5',
+    borderColor: palette.cardBorder,
     boxShadow: '0px 1px 6px rgba(16, 48, 28, 0.06)',
   },
   pressed: { opacity: 0.8 },
@@ -287,7 +288,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileLabel: { fontSize: 12, lineHeight: 16, textAlign: 'center', color: palette.text, fontWeight: '600' },
+  tileLabel: {
+    fontSize: fontSize.caption,
+    lineHeight: 16,
+    textAlign: 'center',
+    color: palette.text,
+    fontWeight: '600',
+  },
   latestHead: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -297,8 +304,8 @@ const styles = StyleSheet.create({
   refresh: { margin: 0, backgroundColor: palette.brandPale },
   spinner: { paddingVertical: spacing.xl },
   latestRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
-  latestId: { flex: 1, fontSize: 14, fontWeight: '600', color: palette.textMuted },
-  latestAmount: { fontSize: 26, fontWeight: '800', color: palette.text, marginTop: spacing.sm },
+  latestId: { flex: 1, fontSize: fontSize.body, fontWeight: '600', color: palette.textMuted },
+  latestAmount: { fontSize: fontSize.headline, fontWeight: '800', color: palette.text, marginTop: spacing.sm },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
   feeBox: {
     marginTop: spacing.lg,
@@ -310,6 +317,6 @@ const styles = StyleSheet.create({
     borderColor: palette.brandPaleBorder,
   },
   feeTitleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  feeTitle: { fontSize: 16, fontWeight: '700', color: palette.brandDark },
-  feeLine: { fontSize: 13, lineHeight: 19, color: palette.text, marginBottom: spacing.xs },
+  feeTitle: { fontSize: fontSize.lead, fontWeight: '700', color: palette.brandDark },
+  feeLine: { fontSize: fontSize.note, lineHeight: 19, color: palette.text, marginBottom: spacing.xs },
 });

@@ -3,6 +3,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { palette } from '../../design/palette';
 import { tr, type Language } from '../../design/text';
 import { DIALOGS } from './texts';
+import { fontSize } from '../../design/type_scale';
 
 export type InfoKind = 'terms' | 'privacy' | 'faq';
 
@@ -43,11 +44,11 @@ export function InfoDialog({ shown, onDismiss }: Props) {
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.white, borderRadius: 20, maxHeight: '80%' },
-  title: { fontSize: 19, fontWeight: '700', color: palette.text },
+  title: { fontSize: fontSize.dialogTitle, fontWeight: '700', color: palette.text },
   // Paper leaves a 24-unit margin under the scrolling text; the actions' own padding is the only gap wanted.
   area: { paddingHorizontal: 0, borderColor: palette.greyBorder, marginBottom: 0 },
   scroll: { paddingHorizontal: 24, paddingVertical: 12 },
-  text: { fontSize: 13, lineHeight: 13 * 1.4, color: palette.text },
+  text: { fontSize: fontSize.note, lineHeight: fontSize.note * 1.4, color: palette.text },
   ok: { fontWeight: '700' },
   actions: { paddingTop: 8, paddingBottom: 12, flexGrow: 0 },
 });

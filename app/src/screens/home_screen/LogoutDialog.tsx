@@ -3,6 +3,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { palette } from '../../design/palette';
 import { tr, type Language } from '../../design/text';
 import { DIALOGS } from './texts';
+import { fontSize } from '../../design/type_scale';
 
 interface Props {
   /** The language it was opened in; none when closed. */
@@ -43,8 +44,8 @@ export function LogoutDialog({ language, onCancel, onLogout }: Props) {
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.white, borderRadius: 20 },
-  title: { textAlign: 'center', fontSize: 19, fontWeight: '700', color: palette.text },
-  text: { fontSize: 14, lineHeight: 20, color: palette.textMuted, textAlign: 'center' },
+  title: { textAlign: 'center', fontSize: fontSize.dialogTitle, fontWeight: '700', color: palette.text },
+  text: { fontSize: fontSize.body, lineHeight: 20, color: palette.textMuted, textAlign: 'center' },
   actions: { gap: 8 },
   logout: { borderRadius: 10 },
 });

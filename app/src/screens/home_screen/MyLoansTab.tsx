@@ -32,6 +32,7 @@ import {
 import { EmptyCard } from './EmptyCard';
 import { shared } from './styles';
 import { MY_LOANS, loanDetailLines } from './texts';
+import { fontSize } from '../../design/type_scale';
 
 interface Props {
   loans: LoanRecord[];
@@ -325,27 +326,27 @@ const styles = StyleSheet.create({
   },
   segment: { flex: 1, paddingVertical: 10, paddingHorizontal: 4, borderRadius: 9, alignItems: 'center' },
   segmentSelected: { backgroundColor: palette.brandStrong },
-  segmentText: { fontSize: 13, fontWeight: '600', color: '#424242' },
+  segmentText: { fontSize: fontSize.note, fontWeight: '600', color: palette.greyDark },
   segmentTextSelected: { color: palette.white },
   chips: { gap: spacing.sm },
   chip: { borderRadius: radius.pill },
   chipSelected: { backgroundColor: palette.brandStrong },
-  chipPlain: { backgroundColor: '#ECEFED' },
-  chipText: { fontSize: 13, fontWeight: '600' },
+  chipPlain: { backgroundColor: palette.placeholder },
+  chipText: { fontSize: fontSize.note, fontWeight: '600' },
   gap: { height: spacing.md },
   spinner: { paddingVertical: spacing.xxl },
   pressed: { opacity: 0.85 },
   compact: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   compactHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  cardId: { fontSize: 15, fontWeight: '700', color: palette.text },
-  compactDetail: { fontSize: 13, lineHeight: 19, color: palette.textMuted, marginTop: 2 },
+  cardId: { fontSize: fontSize.item, fontWeight: '700', color: palette.text },
+  compactDetail: { fontSize: fontSize.note, lineHeight: 19, color: palette.textMuted, marginTop: 2 },
   fullHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   divider: { marginVertical: spacing.md, backgroundColor: palette.greyBorder },
   metrics: { gap: 10 },
   metricRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.md },
-  metricLabel: { fontSize: 14, color: palette.textMuted },
+  metricLabel: { fontSize: fontSize.body, color: palette.textMuted },
   bold: { fontWeight: '700' },
-  metricValue: { fontSize: 14, fontWeight: '700', color: '#000000', flexShrink: 1, textAlign: 'right' },
-  metricValueBold: { fontSize: 16, color: palette.brandStrong },
+  metricValue: { fontSize: fontSize.body, fontWeight: '700', color: palette.black, flexShrink: 1, textAlign: 'right' },
+  metricValueBold: { fontSize: fontSize.lead, color: palette.brandStrong },
   detailButton: { marginTop: spacing.lg },
 });

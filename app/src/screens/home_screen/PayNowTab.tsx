@@ -18,6 +18,7 @@ import { activeLoanCardView, paymentReminder } from './reminder_rules';
 import { EmptyCard } from './EmptyCard';
 import { shared } from './styles';
 import { PAY_NOW, dueSoonLine, nextInstalmentLine, payCardAmountLine, payCardEmiLine } from './texts';
+import { fontSize } from '../../design/type_scale';
 
 interface Props {
   loans: LoanRecord[];
@@ -164,14 +165,14 @@ const styles = StyleSheet.create({
   content: { padding: spacing.lg, paddingBottom: spacing.xxl, flexGrow: 1 },
   header: { gap: spacing.lg, marginBottom: spacing.md },
   listHead: { gap: 4, marginTop: spacing.xs },
-  hint: { fontSize: 13, lineHeight: 19, color: palette.textMuted },
+  hint: { fontSize: fontSize.note, lineHeight: 19, color: palette.textMuted },
   spinner: { paddingVertical: spacing.xl },
   box: { borderRadius: radius.lg, padding: spacing.lg, borderWidth: 1, flexDirection: 'row', gap: spacing.md },
   column: { flexDirection: 'column', alignItems: 'center', gap: spacing.sm },
-  amberBox: { backgroundColor: palette.amberPale, borderColor: '#FFD54F' },
+  amberBox: { backgroundColor: palette.amberPale, borderColor: palette.amberBorder },
   greenBox: { backgroundColor: palette.brandPale, borderColor: palette.brandPaleBorder },
-  boxTitle: { fontSize: 16, fontWeight: '700' },
-  boxLine: { fontSize: 14, lineHeight: 20, color: palette.text, marginTop: 2 },
+  boxTitle: { fontSize: fontSize.lead, fontWeight: '700' },
+  boxLine: { fontSize: fontSize.body, lineHeight: 20, color: palette.text, marginTop: 2 },
   centredText: { textAlign: 'center' },
   cap: {
     backgroundColor: palette.white,
@@ -181,11 +182,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.brandPaleBorder,
   },
-  capText: { fontSize: 11, fontWeight: '700', color: palette.brandDark },
+  capText: { fontSize: fontSize.tag, fontWeight: '700', color: palette.brandDark },
   gap: { height: spacing.md },
   card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   pressed: { opacity: 0.85 },
-  cardId: { fontSize: 15, fontWeight: '700', color: palette.text },
-  cardLine: { fontSize: 13, lineHeight: 19, color: palette.textMuted, marginTop: 2 },
-  cardEmi: { fontSize: 14, fontWeight: '700', color: palette.brandStrong, marginTop: 2 },
+  cardId: { fontSize: fontSize.item, fontWeight: '700', color: palette.text },
+  cardLine: { fontSize: fontSize.note, lineHeight: 19, color: palette.textMuted, marginTop: 2 },
+  cardEmi: { fontSize: fontSize.body, fontWeight: '700', color: palette.brandStrong, marginTop: 2 },
 });

@@ -10,6 +10,7 @@ import type { UserModel } from '../../models/user_model';
 import { ProfileAvatar } from './ProfileAvatar';
 import { shared } from './styles';
 import { PROFILE } from './texts';
+import { fontSize } from '../../design/type_scale';
 
 type IconName = ComponentProps<typeof Icon>['source'];
 
@@ -133,7 +134,7 @@ function HelpItem({
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   identity: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
-  name: { fontSize: 18, fontWeight: '700', color: palette.text },
+  name: { fontSize: fontSize.subject, fontWeight: '700', color: palette.text },
   kyc: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -145,12 +146,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
-  kycText: { fontSize: 12, fontWeight: '700', color: palette.brandDark },
+  kycText: { fontSize: fontSize.caption, fontWeight: '700', color: palette.brandDark },
   divider: { marginVertical: spacing.lg, backgroundColor: palette.greyBorder },
   infoRows: { gap: spacing.md },
   infoRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
-  infoLabel: { width: 110, fontSize: 14, color: palette.textMuted },
-  infoValue: { flex: 1, fontSize: 14, fontWeight: '700', color: palette.text },
+  infoLabel: { width: 110, fontSize: fontSize.body, color: palette.textMuted },
+  infoValue: { flex: 1, fontSize: fontSize.body, fontWeight: '700', color: palette.text },
   listCard: { padding: 0, overflow: 'hidden' },
   itemDivider: { marginLeft: 72, backgroundColor: palette.greyBorder },
   item: { paddingHorizontal: spacing.lg, paddingVertical: 14 },
@@ -163,6 +164,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  itemTitle: { fontSize: 15, fontWeight: '700', color: palette.text },
-  itemSubtitle: { fontSize: 12.5, lineHeight: 18, color: palette.textMuted, marginTop: 1 },
+  itemTitle: { fontSize: fontSize.item, fontWeight: '700', color: palette.text },
+  itemSubtitle: { fontSize: fontSize.note, lineHeight: 18, color: palette.textMuted, marginTop: 1 },
 });

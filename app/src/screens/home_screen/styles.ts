@@ -1,8 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { palette, radius, spacing } from '../../design/palette';
+import { fontSize } from '../../design/type_scale';
 
 /** The dashboard's body background, a shade off white so the white cards stand out. */
-export const BODY_BACKGROUND = '#F5F8F6';
+export const BODY_BACKGROUND = palette.canvas;
 
 export const shared = StyleSheet.create({
   card: {
@@ -10,10 +11,10 @@ export const shared = StyleSheet.create({
     borderRadius: radius.lg,
     padding: spacing.lg,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#E3E9E5',
+    borderColor: palette.cardBorder,
     boxShadow: '0px 2px 10px rgba(16, 48, 28, 0.07)',
   },
-  sectionHeading: { fontSize: 17, fontWeight: '700', color: palette.text },
+  sectionHeading: { fontSize: fontSize.section, fontWeight: '700', color: palette.text },
   muted: { color: palette.textMuted },
   tabContent: { padding: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.lg },
   iconCircle: {
@@ -26,6 +27,6 @@ export const shared = StyleSheet.create({
   },
   centred: { alignItems: 'center', justifyContent: 'center' },
   emptyCard: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xl },
-  emptyTitle: { fontSize: 16, fontWeight: '700', color: palette.text, textAlign: 'center' },
-  emptyHint: { fontSize: 13, color: palette.textMuted, textAlign: 'center', lineHeight: 19 },
+  emptyTitle: { fontSize: fontSize.lead, fontWeight: '700', color: palette.text, textAlign: 'center' },
+  emptyHint: { fontSize: fontSize.note, color: palette.textMuted, textAlign: 'center', lineHeight: 19 },
 });

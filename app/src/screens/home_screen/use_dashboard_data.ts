@@ -13,55 +13,55 @@ import { scheduleStep } from './selection_rules';
 export function useDashboardData(token: string) {
   const shown = useShown();
   // Read and written only by the loads, never drawn.
-  const _selectedApplicationId = useRef<string | null>(null);
+  const selectedApplicationId = useRef<string | null>(null);
   const [pullRefreshing, setPullRefreshing] = useState(false);
 
   // Loaded only after a load of the loans, for the loan it selected.
-  const schedule = useRemote<EmiRecord[], [applicationId: string]>(
+  const scheduleQuery = useRemote<EmiRecord[], [applicationId: string]>(
     remoteKeys.emiSchedule(),
     (applicationId) => ApiService.getEmiSchedule(applicationId, token),
     { initial: [], loads: 'call' },
   );
 
-  const loans = useRemote<LoanRecord[]>(remoteKeys.loans(token), () => ApiService.getUserLoans(token), {
+  const loansQuery = useRemote<LoanRecord[]>(remoteKeys.loans(token), () => ApiService.getUserLoans(token), {
     initial: [],
     onLoaded: (answer) => {
-      const step = scheduleStep(answer, _selectedApplicationId.current);
+      const step = scheduleStep(answer, selectedApplicationId.current);
       if (step.kind === 'clear') {
-        schedule.setData([]);
-        _selectedApplicationId.current = null;
+        scheduleQuery.setData([]);
+        selectedApplicationId.current = null;
       } else {
-        _selectedApplicationId.current = step.selected;
+        selectedApplicationId.current = step.selected;
         // Not awaited: the loans are shown without waiting for the schedule.
-        if (step.kind === 'load') void schedule.refetch(step.selected);
+        if (step.kind === 'load') void scheduleQuery.refetch(step.selected);
       }
     },
   });
-  const _fetchLoans = loans.refetch;
+  const refetchLoans = loansQuery.refetch;
 
   // Photo addresses in replies expire within minutes: the profile is read again with the loans,
   // so the live photo is shown from an address that is still good.
-  const profile = useRemote<UserModel | null>(remoteKeys.loans(token), () => ApiService.getUserProfile(token), {
+  const profileQuery = useRemote<UserModel | null>(remoteKeys.loans(token), () => ApiService.getUserProfile(token), {
     initial: null,
   });
 
   // The gesture's indicator stays until the loans have arrived, not the schedule.
-  const _pullToRefresh = useCallback(async () => {
+  const pullToRefresh = useCallback(async () => {
     setPullRefreshing(true);
-    await _fetchLoans();
+    await refetchLoans();
     if (shown()) setPullRefreshing(false);
-  }, [_fetchLoans, shown]);
+  }, [refetchLoans, shown]);
 
   return {
-    _loans: loans.data,
-    _profile: profile.data,
-    _isLoading: loans.isLoading,
-    _emiSchedule: schedule.data,
-    _isEmiLoading: schedule.isLoading,
-    _selectedApplicationId,
-    _fetchLoans,
-    _fetchEmiSchedule: schedule.refetch,
+    loans: loansQuery.data,
+    profile: profileQuery.data,
+    isLoading: loansQuery.isLoading,
+    emiSchedule: scheduleQuery.data,
+    isEmiLoading: scheduleQuery.isLoading,
+    selectedApplicationId,
+    refetchLoans,
+    refetchEmiSchedule: scheduleQuery.refetch,
     pullRefreshing,
-    _pullToRefresh,
+    pullToRefresh,
   };
 }

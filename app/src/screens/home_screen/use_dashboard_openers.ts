@@ -19,16 +19,16 @@ interface Options {
   user: UserModel;
   /** The language in force when a screen is opened, read after any await. */
   languageNow: RefObject<Language>;
-  _fetchLoans: () => Promise<unknown>;
+  refetchLoans: () => Promise<unknown>;
 }
 
-export function useDashboardOpeners({ navigation, user, languageNow, _fetchLoans }: Options) {
+export function useDashboardOpeners({ navigation, user, languageNow, refetchLoans }: Options) {
   const shown = useShown();
 
   // A screen closing with true has written: the loans are reloaded by their key, once, as the dashboard is in front again.
   const loansChanged = useCallback(() => void invalidate(remoteKeys.loans(user.token)), [user.token]);
 
-  const _openLoanApplication = useCallback(async () => {
+  const openLoanApplication = useCallback(async () => {
     try {
       const account = await ApiService.getBankAccount(user.token);
       if (account === null && shown()) {
@@ -49,11 +49,11 @@ export function useDashboardOpeners({ navigation, user, languageNow, _fetchLoans
     if (applied === true) loansChanged();
   }, [navigation, shown, user, languageNow, loansChanged]);
 
-  const _openBankAccount = useCallback(() => {
+  const openBankAccount = useCallback(() => {
     navigation.dispatch(StackActions.push('BankAccount', { language: languageNow.current, isMandatory: false }));
   }, [navigation, languageNow]);
 
-  const _openLoanDetail = useCallback(
+  const openLoanDetail = useCallback(
     async (loan: LoanRecord) => {
       const changed = await openForResult<'LoanDetail', boolean>(navigation, 'LoanDetail', {
         loan,
@@ -65,26 +65,26 @@ export function useDashboardOpeners({ navigation, user, languageNow, _fetchLoans
   );
 
   // Every return reloads, a Back without any request included.
-  const _openEmiPayment = useCallback(
+  const openEmiPayment = useCallback(
     async (loan: LoanRecord) => {
       await openForResult(navigation, 'LoanEmiPayment', { loan, user, language: languageNow.current });
-      if (shown()) void _fetchLoans();
+      if (shown()) void refetchLoans();
     },
-    [navigation, shown, user, languageNow, _fetchLoans],
+    [navigation, shown, user, languageNow, refetchLoans],
   );
 
-  const _openRegistrationFee = useCallback(
+  const openRegistrationFee = useCallback(
     (loan: LoanRecord) => {
       navigation.dispatch(
         StackActions.push('RegistrationFeePayment', {
           user,
           loan,
           language: languageNow.current,
-          onProofSubmitted: () => void _fetchLoans(),
+          onProofSubmitted: () => void refetchLoans(),
         }),
       );
     },
-    [navigation, user, languageNow, _fetchLoans],
+    [navigation, user, languageNow, refetchLoans],
   );
 
   useEffect(() => {
@@ -96,10 +96,10 @@ export function useDashboardOpeners({ navigation, user, languageNow, _fetchLoans
         const loans = left.name === 'fee_proof' ? await ApiService.getUserLoans(user.token) : [];
         if (!shown()) return;
         const resume = resumeFor(left, loans);
-        if (resume?.open === 'application') void _openLoanApplication();
-        else if (resume?.open === 'bankAccount') _openBankAccount();
-        else if (resume?.open === 'loanDetail') void _openLoanDetail(resume.loan);
-        else if (resume?.open === 'registrationFee') _openRegistrationFee(resume.loan);
+        if (resume?.open === 'application') void openLoanApplication();
+        else if (resume?.open === 'bankAccount') openBankAccount();
+        else if (resume?.open === 'loanDetail') void openLoanDetail(resume.loan);
+        else if (resume?.open === 'registrationFee') openRegistrationFee(resume.loan);
       } catch {
         // Nothing comes back; the dashboard is as it always opens.
       }
@@ -107,5 +107,5 @@ export function useDashboardOpeners({ navigation, user, languageNow, _fetchLoans
     // Only when the dashboard opens.
   }, []);
 
-  return { _openLoanApplication, _openBankAccount, _openLoanDetail, _openEmiPayment, _openRegistrationFee };
+  return { openLoanApplication, openBankAccount, openLoanDetail, openEmiPayment, openRegistrationFee };
 }

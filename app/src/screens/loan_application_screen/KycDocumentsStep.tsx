@@ -10,6 +10,7 @@ import { resolveDocumentImage } from '../../photos/image_refs';
 import { ApiService } from '../../services/api_service';
 import { DOC_KEYS, type DocKey, type DocSlots } from './prefill';
 import { DOC_TITLES, T } from './texts';
+import { appTheme } from '../../design/theme';
 
 type IconName = ComponentProps<typeof Icon>['source'];
 
@@ -104,7 +105,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     borderWidth: 1.5,
     backgroundColor: palette.white,
-    shadowColor: '#000',
+    shadowColor: appTheme.colors.shadow,
     shadowOpacity: 0.05,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },

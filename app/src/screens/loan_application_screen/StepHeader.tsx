@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { palette } from '../../design/palette';
 import { useText } from '../../design/LanguageProvider';
 import { T, stepOf } from './texts';
+import { fontSize } from '../../design/type_scale';
 
 const STEPS = [1, 2, 3] as const;
 
@@ -47,7 +48,7 @@ const styles = StyleSheet.create({
   circle: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center', borderWidth: 2 },
   reached: { backgroundColor: palette.brandStrong, borderColor: palette.brandStrong },
   open: { backgroundColor: palette.white, borderColor: palette.greyBorder },
-  number: { fontWeight: '700', fontSize: 15 },
+  number: { fontWeight: '700', fontSize: fontSize.item },
   line: { flex: 1, height: 3, borderRadius: 2, marginHorizontal: 6, backgroundColor: palette.greyBorder },
   lineDone: { backgroundColor: palette.brand },
 });

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import Slider from '@react-native-community/slider';
 import { palette, radius, spacing } from '../../design/palette';
 import { SLIDER_MAX, SLIDER_MIN } from './tenure';
+import { fontSize } from '../../design/type_scale';
 
 interface Props {
   position: number;
@@ -74,7 +75,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.brandStrong,
     color: palette.white,
     fontWeight: '700',
-    fontSize: 13,
+    fontSize: fontSize.note,
     paddingHorizontal: 10,
     paddingVertical: 3,
     borderRadius: radius.pill,

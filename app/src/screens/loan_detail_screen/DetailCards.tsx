@@ -27,13 +27,12 @@ import { T } from './texts';
 
 const TONE: Record<BannerTone, { fg: string; bg: string; border: string }> = {
   green: { fg: palette.brandDark, bg: palette.brandPale, border: palette.brandPaleBorder },
-  navy: { fg: palette.navy, bg: palette.navyPale, border: '#B7C7E3' },
+  navy: { fg: palette.navy, bg: palette.navyPale, border: palette.navyBorder },
   grey: { fg: palette.grey, bg: palette.greyPale, border: palette.greyBorder },
-  red: { fg: palette.red, bg: palette.redPale, border: '#F3B7B7' },
-  orange: { fg: palette.orange, bg: palette.orangePale, border: '#FFCC80' },
+  red: { fg: palette.red, bg: palette.redPale, border: palette.redBorder },
+  orange: { fg: palette.orange, bg: palette.orangePale, border: palette.orangeBorder },
 };
 
-// _buildStatusCard
 export function StatusBanner({ loan }: { loan: LoanRecord }) {
   const t = useText();
   const banner = statusBanner(loan);
@@ -55,7 +54,6 @@ export function StatusBanner({ loan }: { loan: LoanRecord }) {
   );
 }
 
-// _detailRow
 function Row({ row }: { row: DetailRow }) {
   return (
     <View style={styles.row}>
@@ -95,22 +93,18 @@ function RowsCard({
   );
 }
 
-// _buildSummaryCard
 export function SummaryCard({ loan }: { loan: LoanRecord }) {
   return <RowsCard heading={T.summary} rowsOf={summaryRows} loan={loan} testID="summary-card" />;
 }
 
-// _buildBankAccountCard
 export function BankAccountCard({ loan }: { loan: LoanRecord }) {
   return <RowsCard heading={T.bankAccount} rowsOf={bankRows} loan={loan} testID="bank-card" />;
 }
 
-// _buildTermsCard
 export function TermsCard({ loan }: { loan: LoanRecord }) {
   return <RowsCard heading={T.terms} rowsOf={termsRows} loan={loan} testID="terms-card" />;
 }
 
-// _buildDocumentsCard
 export function DocumentsCard({ loan }: { loan: LoanRecord }) {
   const t = useText();
   return (
@@ -124,7 +118,6 @@ export function DocumentsCard({ loan }: { loan: LoanRecord }) {
   );
 }
 
-// _buildDocPreviewItem with _getDocImage
 function DocPreview({ label, reference, testID }: { label: string; reference: string; testID: string }) {
   const broken = (
     <View style={[styles.docBox, styles.docBroken]} testID={`${testID}-broken`}>
@@ -152,7 +145,6 @@ const CHIP: Record<EmiRowState, { fg: string; bg: string }> = {
   PENDING: { fg: palette.orange, bg: palette.greyPale },
 };
 
-// _buildEmiScheduleCard
 export function EmiScheduleCard({ loan, schedule }: { loan: LoanRecord; schedule: EmiRecord[] }) {
   const t = useText();
   const projected = isProjectedSchedule(loan);
@@ -222,7 +214,7 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, gap: spacing.xs },
   bannerTitle: { fontWeight: '700' },
-  reason: { color: '#8E1B1B', fontWeight: '600' },
+  reason: { color: palette.redDark, fontWeight: '600' },
 
   rows: { gap: spacing.md },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
@@ -232,7 +224,7 @@ const styles = StyleSheet.create({
   docs: { gap: spacing.lg },
   doc: { gap: spacing.sm },
   docLabel: { color: palette.text, fontWeight: '600' },
-  docBox: { width: '100%', height: 140, borderRadius: radius.md, backgroundColor: '#ECEFED' },
+  docBox: { width: '100%', height: 140, borderRadius: radius.md, backgroundColor: palette.placeholder },
   docBroken: { alignItems: 'center', justifyContent: 'center' },
 
   emiList: { gap: spacing.sm },
@@ -254,7 +246,7 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: palette.white, fontWeight: '700' },
   emiAmount: { flex: 1, fontWeight: '700', color: palette.text },
-  emiDate: { color: '#37474F', fontWeight: '600' },
+  emiDate: { color: palette.slate, fontWeight: '600' },
   chip: {
     borderWidth: 1,
     borderRadius: radius.pill,

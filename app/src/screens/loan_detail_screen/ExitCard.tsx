@@ -13,10 +13,11 @@ import { ApiService } from '../../services/api_service';
 import { useWrite } from '../../services/remote_data';
 import { loanExit } from '../../services/kfs_rules';
 import { textOr, type LoanRecord } from '../../services/record_rules';
-import { SubmittedNotice } from '../registration_fee/FeeParts';
+import { SubmittedNotice } from '../registration_fee/SubmittedNotice';
 import { EXIT_TEXT } from './exit_texts';
 import { PaymentCard } from '../payment/PaymentCard';
 import { paymentView, type PaymentView } from '../payment/payment_rules';
+import { fontSize } from '../../design/type_scale';
 
 interface Props {
   loan: LoanRecord;
@@ -133,16 +134,16 @@ const styles = StyleSheet.create({
   column: { gap: spacing.md },
   offer: { color: palette.text, lineHeight: 21 },
   dialog: { backgroundColor: palette.white, borderRadius: 20 },
-  title: { textAlign: 'center', fontSize: 19, fontWeight: '700', color: palette.text },
+  title: { textAlign: 'center', fontSize: fontSize.dialogTitle, fontWeight: '700', color: palette.text },
   amount: {
     textAlign: 'center',
-    fontSize: 28,
+    fontSize: fontSize.headlineMedium,
     lineHeight: 36,
     fontWeight: '800',
     color: palette.navy,
     marginBottom: spacing.sm,
   },
-  text: { fontSize: 14, lineHeight: 20, color: palette.textMuted, textAlign: 'center' },
+  text: { fontSize: fontSize.body, lineHeight: 20, color: palette.textMuted, textAlign: 'center' },
   actions: { gap: 8 },
   confirm: { borderRadius: 10 },
 });

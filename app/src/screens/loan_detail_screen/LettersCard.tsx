@@ -9,7 +9,6 @@ import type { LetterRecord, LoanRecord } from '../../services/record_rules';
 import { isAcceptanceLetter, letterContent, letterTitle, letterView, tileDate, type LetterView } from './letter_rules';
 import { COMPLIANCE_LINE, T } from './texts';
 
-// _buildLettersCard
 export function LettersCard({
   letters,
   loan,
@@ -78,7 +77,6 @@ export function LettersCard({
   );
 }
 
-// _showLetterDialog
 export function LetterDialog({
   view,
   onClose,

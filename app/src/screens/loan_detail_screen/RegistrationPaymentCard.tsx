@@ -6,7 +6,10 @@ import { ShadowCard } from '../../design/ShadowCard';
 import { palette, spacing } from '../../design/palette';
 import { useText } from '../../design/LanguageProvider';
 import { isPresentNonEmpty, textForm, type LoanRecord } from '../../services/record_rules';
-import { ProofBox, QrCodeDisplay, SubmittedNotice, UtrField } from '../registration_fee/FeeParts';
+import { ProofBox } from '../registration_fee/ProofBox';
+import { QrCodeDisplay } from '../registration_fee/QrCodeDisplay';
+import { SubmittedNotice } from '../registration_fee/SubmittedNotice';
+import { UtrField } from '../registration_fee/UtrField';
 import { isProofSubmitted, upiPaymentLink, type FeeFigures } from '../registration_fee/fee_rules';
 import { T } from '../registration_fee/texts';
 import type { useFeeProof } from '../registration_fee/use_fee_proof';
@@ -17,7 +20,6 @@ interface Props {
   form: ReturnType<typeof useFeeProof>;
 }
 
-// _buildRegistrationPaymentCard
 export function RegistrationPaymentCard({ loan, figures, form }: Props) {
   const t = useText();
   const submitted = isProofSubmitted(loan);

@@ -7,6 +7,7 @@
 import { labelled, tr, type Language } from '../../design/text';
 import { letterLanguage, type LetterView } from './letter_rules';
 import { COMPLIANCE_LINE, T } from './texts';
+import { palette } from '../../design/palette';
 
 export interface LetterDocument {
   /** File name without extension: letters, digits and dashes only. */
@@ -27,12 +28,12 @@ export interface LetterDocument {
 
 /** Colours and sizes (points) shared by the printed page and the painted one. */
 export const LETTER_STYLE = {
-  ink: '#1B1F1C',
-  navy: '#1A3A6B',
-  blue: '#1565C0',
-  bluePale: '#E3F2FD',
-  muted: '#5F6B63',
-  rule: '#D5DBD7',
+  ink: palette.text,
+  navy: palette.navy,
+  blue: palette.blue,
+  bluePale: palette.bluePale,
+  muted: palette.textMuted,
+  rule: palette.greyBorder,
   margin: 48,
   schemeSize: 17,
   complianceSize: 9.5,

@@ -6,6 +6,7 @@ import { palette, radius, spacing } from '../../design/palette';
 import { useText } from '../../design/LanguageProvider';
 import { KFS_LABELS, type KfsScheduleRow, type KfsView } from '../../services/kfs_rules';
 import { KFS_TEXT } from './kfs_texts';
+import { fontSize } from '../../design/type_scale';
 
 export function KfsCard({ view }: { view: KfsView }) {
   const t = useText();
@@ -130,7 +131,7 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   aprLabel: { color: palette.navy, fontWeight: '700', textAlign: 'center' },
-  aprValue: { color: palette.navy, fontSize: 34, lineHeight: 42, fontWeight: '800' },
+  aprValue: { color: palette.navy, fontSize: fontSize.display, lineHeight: 42, fontWeight: '800' },
   aprNote: { color: palette.navy, textAlign: 'center' },
   rows: { marginTop: spacing.md, gap: spacing.sm },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: spacing.md },

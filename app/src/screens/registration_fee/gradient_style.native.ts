@@ -1,5 +1,6 @@
 import type { ViewStyle } from 'react-native';
+import { palette } from '../../design/palette';
 
 export const payoutGradient: ViewStyle = {
-  experimental_backgroundImage: 'linear-gradient(135deg, #1A3A6B 0%, #0D47A1 100%)',
+  experimental_backgroundImage: `linear-gradient(135deg, ${palette.navy} 0%, ${palette.navyDeep} 100%)`,
 };

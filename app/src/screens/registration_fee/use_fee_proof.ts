@@ -71,7 +71,6 @@ export function useFeeProof({ screen, loan, getToken, onAccepted }: Options) {
     { ready: draftRead, keep: utr.trim() !== '' || proof !== null || picking },
   );
 
-  // _pickProofImage
   const pickProof = useCallback(
     async (source: PhotoSource) => {
       setPicking(true);
@@ -89,7 +88,6 @@ export function useFeeProof({ screen, loan, getToken, onAccepted }: Options) {
     [shown, onCameraBlocked, owner],
   );
 
-  // _submitRegistrationProof / _submitPayment
   const submit = useCallback(async () => {
     const dataUri = proof?.dataUri ?? null;
     const problem = proofProblem(dataUri, utr);

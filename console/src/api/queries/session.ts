@@ -1,5 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
+import { setLenderZone } from '../../rules/format';
 import { ApiError, request, setCsrfToken } from '../client';
 import type { EnrolBody, EnrolmentInfo, SessionReply, SignInBody } from '../types';
 
@@ -11,6 +12,7 @@ export const sessionKey = ['session'] as const;
  */
 export function switchSession(client: QueryClient, session: SessionReply | null): void {
   setCsrfToken(session?.csrfToken ?? null);
+  if (session?.timeZone) setLenderZone(session.timeZone);
   client.removeQueries({ predicate: (q) => q.queryKey[0] !== sessionKey[0] });
   client.setQueryData(sessionKey, session);
 }
@@ -23,6 +25,7 @@ export function useSession() {
       try {
         const session = await request<SessionReply>('/session', { quietUnauthorized: true });
         setCsrfToken(session.csrfToken);
+        if (session.timeZone) setLenderZone(session.timeZone);
         return session;
       } catch (error) {
         if (error instanceof ApiError && error.status === 401) {

@@ -61,8 +61,18 @@ export function FeeProof({ detail }: { detail: LoanDetail }) {
           </div>
         </SimpleGrid>
         {fee.status === 'VERIFIED' && verifiedBy && <Text size="sm">Verified by {verifiedBy}</Text>}
-        <Group>
+        <Group align="flex-start">
           {fee.proof && <Photo name={photoName(fee.proof)} label="payment screenshot" />}
+          {fee.statementLine && (
+            <div>
+              <Text size="xs" c="dark.6">
+                Verified from the bank statement line
+              </Text>
+              <Text size="sm" ff="monospace" style={{ wordBreak: 'break-all' }}>
+                <BorrowerText>{fee.statementLine}</BorrowerText>
+              </Text>
+            </div>
+          )}
           {fee.status === 'SUBMITTED' && (
             <ActionButton
               label="Verify fee"

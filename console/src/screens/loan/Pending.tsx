@@ -4,6 +4,7 @@ import { useSession } from '../../api/queries/session';
 import type { PendingAction } from '../../api/types';
 import { ActionButton } from '../../design/ActionButton';
 import { istTime, money, personLine } from '../../rules/format';
+import { canWithdraw } from '../../rules/queues';
 
 function payloadLine(p: PendingAction): string {
   const parts: string[] = [];
@@ -45,6 +46,28 @@ export function Pending({ applicationId, pending }: { applicationId: string; pen
                   {istTime(p.decidedAt)}
                   {p.reason ? `: ${p.reason}` : ''}
                 </Text>
+              )}
+              {p.answered && (
+                <Text size="sm">
+                  {p.answered.as === 'WITHDRAWN' ? 'Withdrawn by its maker' : 'Answered: the loan was acted on again'}{' '}
+                  at {istTime(p.answered.at)}
+                </Text>
+              )}
+              {canWithdraw(p, me) && (
+                <Group mt={4}>
+                  <ActionButton
+                    label={`Withdraw ${p.action}`}
+                    permission="loans.read"
+                    variant="default"
+                    confirm={
+                      <Text>
+                        Withdraw your {p.action} of {applicationId} that {personLine(p.checker)} sent back. Nothing
+                        changes on the loan; it leaves the Sent back queue.
+                      </Text>
+                    }
+                    onConfirm={() => action.mutateAsync({ path: `/pending/${p.id}/withdraw`, body: {} })}
+                  />
+                </Group>
               )}
               {!decided && (
                 <Group mt={4}>
