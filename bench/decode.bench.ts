@@ -55,10 +55,19 @@ function time(read: () => unknown): number {
 }
 
 function measure(bytes: Uint8Array): void {
-  const reals = (parseJson(decodeBody(bytes, CONTENT_TYPE)) as { loans: Record<string, unknown>[] }).loans.reduce(
-    (n, loan) => n + Object.values(loan).filter((v) => v instanceof JsonReal).length,
-    0,
-  );
+  // Every real of the reply, and those kept as JsonReal: written otherwise than their number's text (36711.50).
+  const reals = { all: 0, kept: 0 };
+  const count = (v: unknown): void => {
+    if (v instanceof JsonReal) {
+      reals.all++;
+      reals.kept++;
+    } else if (typeof v === 'number') {
+      if (!Number.isInteger(v)) reals.all++;
+    } else if (typeof v === 'object' && v !== null) {
+      Object.values(v).forEach(count);
+    }
+  };
+  count(parseJson(decodeBody(bytes, CONTENT_TYPE)));
   const platform = new TextDecoder('utf-8', { fatal: true });
   const expo = new ExpoTextDecoder('utf-8', { fatal: true });
 
@@ -76,7 +85,8 @@ function measure(bytes: Uint8Array): void {
 
   printFigures({
     reply_kb: bytes.length / 1024,
-    reals_kept: reals,
+    reals: reals.all,
+    reals_kept: reals.kept,
     builtin_textdecoder_json_parse_ms: builtinMs,
     app_reading_ms: appMs,
     ratio: appMs / builtinMs,

@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import type { System } from '../e2e/harness';
-import { call, seedBankAccount, seedBorrower, uniquePhone } from '../e2e/api';
+import { seedBankAccount, seedBorrower, uniquePhone } from '../e2e/api';
 import { dateInDays } from '../e2e/dashboard-seed';
 import { openDatabase, type DatabaseTarget } from '../server/src/db/database';
 import { createRepositories, type Repositories } from '../server/src/db/repositories';

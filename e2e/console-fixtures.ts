@@ -176,7 +176,17 @@ export function loanDetail(status: LoanDetail['loan']['status'], overrides: Part
       paidTo: null,
     },
     warnings: ['ACCOUNT_CHANGED', 'HOLDER_NAME_DIFFERS'],
-    kfs: approved ? { apr: 33.71, netDisbursed: 23801, otherCharges: 0, coolingOffDays: 3, acceptedAt: null } : null,
+    kfs: approved
+      ? {
+          apr: 33.71,
+          netDisbursed: 23801,
+          otherCharges: 0,
+          coolingOffDays: 3,
+          acceptedAt: null,
+          validUntil: iso(3 * 86400_000).slice(0, 10),
+          reissued: false,
+        }
+      : null,
     fee: approved
       ? {
           status: 'SUBMITTED',
@@ -337,7 +347,7 @@ export async function fixtureApi(page: Page, replies: FixtureApi['replies']): Pr
     const req = route.request();
     const url = new URL(req.url());
     const path = url.pathname.slice('/console/api'.length);
-    let body: unknown = null;
+    let body: unknown;
     try {
       body = req.postDataJSON();
     } catch {

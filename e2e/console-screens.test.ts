@@ -322,6 +322,49 @@ describe('staff console screens', () => {
     await c.close();
   });
 
+  it("a fresh KFS: offered once the statement expired unaccepted, the loan's terms as defaults, a revision sent to the checker", async () => {
+    let api!: FixtureApi;
+    const detail = loanDetail('APPROVED');
+    detail.kfs = { ...detail.kfs!, validUntil: new Date(Date.now() - 2 * 86400_000).toISOString().slice(0, 10) };
+    detail.fee = { status: 'PENDING', utr: null, proof: null, submittedAt: null, statementLine: null };
+    const c = await openConsole(system, browser, {
+      path: '/loans/SUV2027001000',
+      before: async (page) => {
+        api = await fixtureApi(
+          page,
+          signedIn(
+            ['officer'],
+            [
+              ['GET /loans/SUV2027001000', json(detail)],
+              ['POST /loans/SUV2027001000/reissue-kfs', json({ pending: { id: 13, action: 'reissue-kfs' } }, 202)],
+            ],
+          ),
+        );
+      },
+    });
+    const { page } = c;
+    await page.getByRole('heading', { name: 'A fresh Key Fact Statement' }).waitFor();
+    await page.getByText(`was valid until ${detail.kfs.validUntil}`, { exact: false }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Approve', exact: true }).count(), 0);
+    await page.getByLabel('Interest rate (% a year)').fill('26');
+    await page.getByRole('button', { name: 'Issue a fresh KFS' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('at 26% a year', { exact: false }).waitFor();
+    await screenshots(page, 'loan-fresh-kfs-confirm');
+    await dialog.getByRole('button', { name: 'Confirm: Issue a fresh KFS' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    const sent = api.requests.find((r) => r.method === 'POST' && r.path === '/loans/SUV2027001000/reissue-kfs');
+    assert.deepEqual(sent?.body, {
+      productId: 1,
+      interestRate: 26,
+      processingFee: detail.loan.processingFee,
+      registrationFee: detail.loan.registrationFee,
+    });
+    await assertAccessible(page, 'loan-fresh-kfs');
+    await screenshots(page, 'loan-fresh-kfs', page.getByRole('heading', { name: 'A fresh Key Fact Statement' }));
+    await c.close();
+  });
+
   it('checks: the maker cannot confirm their own action; another checker can, or sends it back with a reason', async () => {
     const pendingBy = (makerId: number) =>
       loanDetail('PENDING', {

@@ -10,9 +10,9 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import type { Browser, Locator } from 'playwright-core';
-import { openApp, screenshot, snackClearsAction, systemPerFile, type System, unbrokenDate } from './harness';
+import { openApp, screenshot, systemPerFile, type System, unbrokenDate } from './harness';
 import { call, seedBankAccount, seedBorrower, seedLoan } from './api';
-import { admin, submitFeeProof } from './dashboard-seed';
+import { admin, dateInDays, submitFeeProof } from './dashboard-seed';
 import { attachProof, back, openLoanDetail } from './servicing-steps';
 import { checkLetterPdf } from './letter-pdf';
 
@@ -354,5 +354,96 @@ test('an exit is refused once the cooling-off period is over', async () => {
   assert.equal(await screen.getByTestId('exit-loan').count(), 0);
   await screen.getByTestId('exit-closed').scrollIntoViewIfNeeded();
   await screenshot(page, 'kfs-en-11-exit-closed');
+  await app.close();
+});
+
+for (const language of ['en', 'hi'] as const) {
+  test(`a KFS revised at disbursal shows on the detail screen with its real dates, marked revised (${language})`, async () => {
+    const user = await seedBorrower(system, { name: language === 'hi' ? 'सीमा देवी' : 'Asha Verma' });
+    const token = user.token as string;
+    await seedBankAccount(system, token);
+    const id = await seedLoan(system, token, { amount: 60000, tenure: language === 'hi' ? '6 महीने' : '6 Months' });
+    await admin(system, 'approve', id, '--emi-start-date', dateInDays(30));
+    const accepted = (await serverLoan(token, id)).loan.kfs;
+    await submitFeeProof(system, token, id);
+    await admin(system, 'verify-fee', id);
+    // Paid out with the first instalment ten days later than the accepted statement counted with.
+    await admin(system, 'disburse', id, '--emi-start-date', dateInDays(40));
+    const { loan, written } = await serverLoan(token, id);
+    assert.equal(loan.kfs.revised, true);
+    assert.equal(loan.kfs.first_instalment_date, dateInDays(40));
+    assert.notEqual(loan.kfs.annual_percentage_rate, accepted.annual_percentage_rate);
+
+    const app = await openApp(system, browser, { session: { user, language } });
+    const { page } = app;
+    await page.getByTestId('screen-Home').waitFor({ timeout: 30000 });
+    const screen = await openLoanDetail(page, id, TEXT[language].activeLoans);
+    const card = screen.getByTestId('kfs-card');
+    await card
+      .getByTestId('kfs-revised')
+      .getByText(
+        language === 'hi'
+          ? 'संशोधित: वितरण पर वास्तविक तिथियों के साथ फिर से जारी। आपके द्वारा स्वीकार किया गया विवरण पत्रों में सुरक्षित है।'
+          : 'Revised: issued again at disbursal with the real dates. The statement you accepted is kept in your letters.',
+        { exact: true },
+      )
+      .waitFor();
+    assert.equal(await card.getByTestId('kfs-apr-value').textContent(), `${written('annual_percentage_rate')}%`);
+    await card
+      .getByTestId('kfs-row-first_instalment_date')
+      .getByText(TEXT[language].labels.first_instalment_date, { exact: true })
+      .waitFor();
+    await card.getByTestId('kfs-row-first_instalment_date').getByText(dateInDays(40), { exact: true }).waitFor();
+    await card.getByTestId('kfs-schedule-1').getByText(dateInDays(40), { exact: true }).waitFor();
+    await card.scrollIntoViewIfNeeded();
+    await screenshot(page, `kfs-${language}-12-revised-detail-card`);
+    await app.close();
+  });
+}
+
+test('a statement that expired unaccepted is refused, and the fresh one the lender issues is accepted', async () => {
+  const user = await seedBorrower(system, { name: 'Asha Verma' });
+  const token = user.token as string;
+  await seedBankAccount(system, token);
+  const id = await seedLoan(system, token, { amount: 40000, tenure: '6 Months' });
+  // Approved eight days ago: its three working days are over.
+  const approved = await system.adminWith({ KOSMIRA_CLOCK_OFFSET_DAYS: '-8' }, 'approve', id);
+  assert.equal(approved.code, 0, approved.stderr);
+  const stale = (await serverLoan(token, id)).loan.kfs;
+
+  const app = await openApp(system, browser, { session: { user, language: 'en' } });
+  const { page } = app;
+  await page.getByTestId('screen-Home').waitFor({ timeout: 30000 });
+  let screen = await openLoanDetail(page, id, TEXT.en.approvedLoans);
+  await screen.getByTestId('kfs-accept').click();
+  await page
+    .getByText(
+      /was valid until .* and can no longer be accepted\. Please contact customer support for a fresh statement\./,
+    )
+    .first()
+    .waitFor();
+  await screen.getByTestId('fee-accept-kfs-first').waitFor();
+  await back(screen, page);
+
+  await admin(system, 'reissue-kfs', id, '--rate', '14');
+  const fresh = (await serverLoan(token, id)).loan.kfs;
+  assert.deepEqual([fresh.reissued, fresh.annual_interest_rate, fresh.accepted_at], [true, 14, null]);
+  assert.ok(fresh.valid_until > stale.valid_until);
+  await page.reload();
+  await page.getByTestId('screen-Home').waitFor();
+  screen = await openLoanDetail(page, id, TEXT.en.approvedLoans);
+  const card = screen.getByTestId('kfs-card');
+  await card
+    .getByTestId('kfs-reissued')
+    .getByText(/^A fresh statement: the earlier one passed its validity before it was accepted/)
+    .waitFor();
+  await card.getByTestId('kfs-row-valid_until').getByText(fresh.valid_until, { exact: true }).waitFor();
+  await card.scrollIntoViewIfNeeded();
+  await screenshot(page, 'kfs-en-13-fresh-statement');
+  await screen.getByTestId('kfs-accept').click();
+  // Accepted: the fee card offers the proof form in place of the note asking for the acceptance first.
+  await screen.getByTestId('fee-card').getByTestId('proof-box').waitFor();
+  assert.equal(await screen.getByTestId('fee-accept-kfs-first').count(), 0);
+  assert.notEqual((await serverLoan(token, id)).loan.kfs.accepted_at, null);
   await app.close();
 });

@@ -73,6 +73,7 @@ export async function enrolStaffKit(base: string, run: Run): Promise<StaffTokens
 
 const MAKER: Record<string, keyof StaffTokens> = {
   approve: 'officer',
+  'reissue-kfs': 'officer',
   reject: 'officer',
   'verify-fee': 'officer',
   disburse: 'finance',

@@ -8,8 +8,8 @@
 // the app's scripts, once the picture has been drawn.
 //
 // The picture and the live first screen (the element with id "first-screen") draw their text in
-// "Suvaro First": the same Roboto and Noto Sans Devanagari faces cut to the characters that
-// screen shows in either language (about 45 KB for six faces instead of 134 KB), preloaded; the
+// "Suvaro First": the same Roboto and Noto Sans Devanagari faces cut, weight by weight, to the
+// characters that screen draws in that weight in either language, preloaded; the
 // full faces come when a borrower first touches the screen, for the screens after it.
 //
 // node scripts/first-paint.mjs <appDir>: reads <appDir>/web/first-screen.json ("prerender":
@@ -83,26 +83,33 @@ function picture(html, origin, images) {
 
 const WEIGHTS = { 400: 'Regular', 500: 'Medium', 700: 'Bold' };
 const FIRST_FAMILY = 'Suvaro First';
+/** Expo's file of the code that several lazily loaded screens share. */
+const SHARED_SCRIPT = /\/__common-[0-9a-f]+\.js$/;
 
 /**
- * The first screen's faces: for each weight, Roboto cut to the screen's Latin characters and Noto
- * Sans Devanagari to its Devanagari ones (with the joiners and the dotted circle its shaping may
- * ask for), each with exactly those characters as its unicode-range; the rules and preloads.
+ * The first screen's faces: for each weight, Roboto cut to the Latin characters the screen draws in
+ * that weight and Noto Sans Devanagari to its Devanagari ones (with the joiners and the dotted
+ * circle its shaping may ask for), each with exactly those characters as its unicode-range; the
+ * rules and preloads. A weight the screen does not draw in gets no face.
  */
-async function firstScreenFonts(appDir, dist, text) {
+async function firstScreenFonts(appDir, dist, textByWeight) {
   const require = createRequire(join(appDir, 'package.json'));
   const subsetFont = require('subset-font');
   const { DEFAULT_FEATURES, rangeOf } = await import(join(appDir, 'scripts', 'web_fonts.mjs'));
-  const points = [...new Set([...text].map((c) => c.codePointAt(0)))];
-  const latin = points.filter((c) => c >= 0x20 && c < 0x250);
-  const deva = [...points.filter((c) => c >= 0x900 && c < 0x980), 0x200c, 0x200d, 0x25cc];
   const rules = [];
   const preloads = [];
   for (const [weight, style] of Object.entries(WEIGHTS)) {
+    const points = [...new Set([...(textByWeight[weight] ?? '')].map((c) => c.codePointAt(0)))];
+    if (points.length === 0) continue;
+    // The space too: a family's first face covering it gives the line its measures, else the next family loads.
+    const latin = [...new Set([0x20, ...points.filter((c) => c >= 0x20 && c < 0x250)])].sort((a, b) => a - b);
+    const devanagari = points.filter((c) => c >= 0x900 && c < 0x980);
+    const deva = devanagari.length ? [...devanagari, 0x200c, 0x200d, 0x25cc] : [];
     for (const [script, source, kept, features] of [
       ['latin', `Roboto-${style}.ttf`, latin, DEFAULT_FEATURES],
       ['devanagari', `NotoSansDevanagari-${style}.ttf`, deva, undefined],
     ]) {
+      if (kept.length === 0) continue;
       const ttf = readFileSync(join(appDir, 'assets', 'fonts', source));
       const woff2 = await subsetFont(ttf, String.fromCodePoint(...kept), {
         targetFormat: 'woff2',
@@ -125,21 +132,41 @@ async function firstScreenFonts(appDir, dist, text) {
 /**
  * The small script after the picture: shows it for a start without a signed-in borrower, then
  * starts the app's scripts (preloaded from the head, so they are already on their way) once the
- * picture with its logo has been drawn, at most a second later; a signed-in start gets them at once.
+ * picture with its logo has been drawn, at most a second later; a signed-in start gets them at once,
+ * with the later screens' shared code, as it opens one of them.
  * The app's scripts run after a painted frame of the picture, on a fast link too, instead of ahead
  * of it.
  */
-function showScript(signedInKey, scripts) {
+function showScript(signedInKey, scripts, all) {
   return (
     `(function(){var scripts=${JSON.stringify(scripts)};` +
     `function start(){for(var i=0;i<scripts.length;i++){var s=document.createElement('script');s.src=scripts[i];s.async=false;document.body.appendChild(s)}}` +
+    `function startAll(){scripts=${JSON.stringify(all)};start()}` +
     `function frame(){return new Promise(function(r){requestAnimationFrame(function(){setTimeout(r,0)})})}` +
     `var signedIn;try{signedIn=!!localStorage.getItem(${JSON.stringify(signedInKey)})}catch(e){signedIn=true}` +
-    `var p=document.getElementById(${JSON.stringify(FIRST_PAINT_ID)});if(signedIn||!p||!window.Promise){start();return}` +
+    `var p=document.getElementById(${JSON.stringify(FIRST_PAINT_ID)});if(signedIn||!p||!window.Promise){startAll();return}` +
     `p.hidden=false;var img=p.querySelector('img');` +
     `var drawn=Promise.all([img&&img.decode?img.decode().catch(function(){}):null,frame()]).then(frame);` +
     `Promise.race([drawn,new Promise(function(r){setTimeout(r,1000)})]).then(start)})();\n`
   );
+}
+
+/**
+ * The screen's texts by the weight they are drawn in (the nearest weight that has a face), so each
+ * weight's cut holds only its own characters.
+ */
+function textByWeight(page, weights) {
+  return page.evaluate((available) => {
+    const nearest = (w) => available.reduce((best, a) => (Math.abs(a - w) < Math.abs(best - w) ? a : best));
+    const out = {};
+    const walker = document.createTreeWalker(document.getElementById('root'), NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.parentElement) continue;
+      const weight = nearest(Number(getComputedStyle(node.parentElement).fontWeight) || 400);
+      out[weight] = (out[weight] ?? '') + node.textContent;
+    }
+    return out;
+  }, Object.keys(weights).map(Number));
 }
 
 export async function prerender(appDir) {
@@ -200,17 +227,28 @@ export async function prerender(appDir) {
       return { markup: root.innerHTML, css };
     });
     // The screen's texts in its other language too (a tap on the other choice), for the font cut.
-    const shownText = await page.locator('#root').innerText();
+    const shownText = await textByWeight(page, WEIGHTS);
     await page.locator(options.other).click();
     await page.waitForTimeout(500);
-    const fonts = await firstScreenFonts(appDir, dist, shownText + (await page.locator('#root').innerText()));
+    const otherText = await textByWeight(page, WEIGHTS);
+    const both = Object.fromEntries(Object.keys(WEIGHTS).map((w) => [w, (shownText[w] ?? '') + (otherText[w] ?? '')]));
+    const fonts = await firstScreenFonts(appDir, dist, both);
     // The app's own script tags move into the small script, preloaded from the head meanwhile.
     let html = readFileSync(indexFile, 'utf8');
     const tags = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
-    const scripts = tags.map((m) => m[1]);
     for (const m of tags) html = html.replace(m[0], '');
-    const scriptPreloads = scripts.map((src) => `<link rel="preload" as="script" href="${src}" />`).join('');
-    const script = showScript(options.signedInKey, scripts);
+    // The code only the later screens share (Expo's common file) waits for the first of them
+    // (app/src/navigation/shared_code.web.ts), unless a signed-in start opens one at once.
+    const shared = tags.map((m) => m[1]).filter((src) => SHARED_SCRIPT.test(src));
+    const scripts = tags.map((m) => m[1]).filter((src) => !SHARED_SCRIPT.test(src));
+    const scriptPreloads =
+      scripts.map((src) => `<link rel="preload" as="script" href="${src}" />`).join('') +
+      shared.map((src) => `<meta name="shared-script" content="${src}" />`).join('');
+    const script = showScript(
+      options.signedInKey,
+      scripts,
+      tags.map((m) => m[1]),
+    );
     const scriptName = `first-paint-${createHash('sha256').update(script).digest('hex').slice(0, 32)}.js`;
     writeFileSync(join(dist, scriptName), script);
     const overlay =

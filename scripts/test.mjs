@@ -1,5 +1,5 @@
 // npm test: install what is missing (Chromium and PostgreSQL included) and run every test.
-// `npm test -- app android server console e2e` runs only the named groups.
+// `npm test -- lint app android server console e2e` runs only the named groups; lint runs first.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -22,6 +22,16 @@ const groups = process.argv.slice(2);
 const wanted = (g) => groups.length === 0 || groups.includes(g);
 
 ensureAllInstalled();
+
+if (wanted('lint')) {
+  // Layout first (Prettier owns it), then the faults ESLint finds, over every package at once.
+  log('Lint: formatting (Prettier)');
+  run('npx', ['prettier', '--check', '--log-level=warn', '.']);
+  log('Lint: ESLint');
+  run('npx', ['eslint', '.']);
+  log('Lint: the house rules fire, and every file and setting the README and docs/ name exists');
+  run(process.execPath, ['--test', 'scripts/lint-rules.test.mjs', 'scripts/docs-names.test.mjs']);
+}
 
 if (wanted('app')) {
   generateIconPaths();

@@ -29,9 +29,9 @@ import { endFirstPaint } from './first_paint';
 import { SignOutOnSessionEnd } from './navigation/SignOutOnSessionEnd';
 
 import { LanguageSelectionScreen } from './screens/language_selection_screen';
-import { LoginScreen } from './screens/login_screen';
-import { OtpVerificationScreen } from './screens/otp_verification_screen';
 import {
+  LoginScreen,
+  OtpVerificationScreen,
   SignupScreen,
   HomeScreen,
   LoanApplicationScreen,
@@ -190,7 +190,8 @@ export function KosmiraLoanApp() {
 export function main(): void {
   // Edge-to-edge: the status bar is transparent over the app; its icons are dark.
   setStatusBarStyle('dark');
-  SplashScreen.preventAutoHideAsync();
+  // Where there is no splash to hold (the web), the app simply shows when it is ready.
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
   startSessionCheck();
   loadAppFonts();
   fetchFontsOnFirstTouch();

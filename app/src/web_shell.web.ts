@@ -11,7 +11,16 @@ export function startWebShell(): void {
     navigator.serviceWorker
       .register('/sw.js')
       .then(() => navigator.serviceWorker.ready)
-      .then((registration) => registration.active?.postMessage({ page: openedAt(), files: loadedFiles() }))
+      .then((registration) => {
+        const worker = registration.active;
+        // Files still on their way when it took over (the next screen's code, fetched ahead at the same
+        // moment) never pass through it: they are handed over as they land.
+        new PerformanceObserver((list) => {
+          const files = sameOrigin(list.getEntries().map((entry) => entry.name));
+          if (files.length) worker?.postMessage({ page: openedAt(), files });
+        }).observe({ type: 'resource' });
+        worker?.postMessage({ page: openedAt(), files: loadedFiles() });
+      })
       .catch(() => undefined); // the app works without it
   };
   if (document.readyState === 'complete') register();
@@ -26,8 +35,9 @@ function openedAt(): string {
 
 /** The page's own files loaded so far: scripts, fonts, images (the worker keeps the ones it may). */
 function loadedFiles(): string[] {
-  return performance
-    .getEntriesByType('resource')
-    .map((entry) => entry.name)
-    .filter((name) => name.startsWith(location.origin));
+  return sameOrigin(performance.getEntriesByType('resource').map((entry) => entry.name));
+}
+
+function sameOrigin(names: string[]): string[] {
+  return names.filter((name) => name.startsWith(location.origin));
 }

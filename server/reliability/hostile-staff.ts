@@ -46,8 +46,13 @@ const PRODUCT = {
 const STATEMENT =
   'Txn Date,Narration,Ref No,Debit,Credit\n05/01/2027,UPI/412345678901/X/x@ybl/SUVEGHOST0001,412345678901,,500.00\n';
 
-// Every staff endpoint but sign-out (it would end the run's own session).
-const STAFF_ENDPOINTS: StaffEndpoint[] = [
+/** The staff endpoints the run leaves out, and why (a test holds the two lists to the routes the server has). */
+export const STAFF_LEFT_OUT: Record<string, string> = {
+  'DELETE /session': "it would end the run's own session",
+};
+
+// Every staff endpoint but those left out.
+export const STAFF_ENDPOINTS: StaffEndpoint[] = [
   {
     method: 'POST',
     path: '/session',
@@ -71,6 +76,7 @@ const STAFF_ENDPOINTS: StaffEndpoint[] = [
       emiStartDate: '2099-01-05',
     },
   },
+  { method: 'POST', path: '/loans/:x/reissue-kfs', good: { interestRate: 13, registrationFee: 400 } },
   { method: 'POST', path: '/loans/:x/reject', good: { reason: 'Income proof missing' } },
   { method: 'POST', path: '/loans/:x/verify-fee', good: {} },
   { method: 'POST', path: '/loans/:x/disburse', good: { emiStartDate: '2099-01-05', confirmAccount: '123456789012' } },
@@ -222,12 +228,10 @@ function requestsOf(endpoint: StaffEndpoint): fc.Arbitrary<StaffRequest> {
     shapes.push(
       {
         weight: 4,
-        arbitrary: fc
-          .tuple(fc.constantFrom(...fields), hostileValue)
-          .map(([field, value]) => ({
-            body: JSON.stringify({ ...good, [field]: value }),
-            why: `${field}=${JSON.stringify(value)?.slice(0, 40)}`,
-          })),
+        arbitrary: fc.tuple(fc.constantFrom(...fields), hostileValue).map(([field, value]) => ({
+          body: JSON.stringify({ ...good, [field]: value }),
+          why: `${field}=${JSON.stringify(value)?.slice(0, 40)}`,
+        })),
       },
       {
         weight: 1,

@@ -6,6 +6,7 @@
 // uploads folder, or their rows on PostgreSQL) before and after it.
 import fc from 'fast-check';
 import { PURPOSES } from '../src/loans/checks';
+import { api } from '../src/routes/schemas';
 import { dataUri, HEIC_MINIMAL, JPEG_1x1, pngImage, WEBP_1x1 } from '../test/__fixtures__/images';
 import { apply, borrower, signIn, tempDir } from '../test/helpers';
 import {
@@ -52,6 +53,7 @@ type Kind =
   | 'tenure'
   | 'purpose'
   | 'utr'
+  | 'reference'
   | 'emiId'
   | 'mode';
 
@@ -60,114 +62,60 @@ interface Endpoint {
   method: 'GET' | 'POST';
   envelope: 'account' | 'flag' | 'status';
   fields: [string, Kind][];
+  photos: number;
 }
 
-const ENDPOINTS: Endpoint[] = [
-  { name: 'send_otp', method: 'POST', envelope: 'flag', fields: [['phone', 'phone']] },
-  {
-    name: 'login',
-    method: 'POST',
-    envelope: 'account',
-    fields: [
-      ['phone', 'phone'],
-      ['otp', 'otp'],
-    ],
-  },
-  {
-    name: 'complete_signup',
-    method: 'POST',
-    envelope: 'account',
-    fields: [
-      ['token', 'token'],
-      ['phone', 'phone'],
-      ['name', 'name'],
-      ['father_name', 'name'],
-      ['address', 'name'],
-      ['pincode', 'pincode'],
-      ['live_photo', 'photo'],
-    ],
-  },
-  { name: 'get_profile', method: 'GET', envelope: 'flag', fields: [['token', 'token']] },
-  { name: 'get_bank_account', method: 'GET', envelope: 'flag', fields: [['token', 'token']] },
-  {
-    name: 'save_bank_account',
-    method: 'POST',
-    envelope: 'flag',
-    fields: [
-      ['token', 'token'],
-      ['account_holder_name', 'name'],
-      ['account_number', 'account'],
-      ['ifsc_code', 'ifsc'],
-      ['passbook_photo', 'nullablePhoto'],
-    ],
-  },
-  { name: 'get_user_loans', method: 'GET', envelope: 'flag', fields: [['token', 'token']] },
-  {
-    name: 'get_emi_schedule',
-    method: 'GET',
-    envelope: 'flag',
-    fields: [
-      ['token', 'token'],
-      ['application_id', 'appId'],
-    ],
-  },
-  {
-    name: 'get_acceptance_letter',
-    method: 'GET',
-    envelope: 'flag',
-    fields: [
-      ['token', 'token'],
-      ['application_id', 'appId'],
-    ],
-  },
-  {
-    name: 'apply_loan',
-    method: 'POST',
-    envelope: 'flag',
-    fields: [
-      ['token', 'token'],
-      ['amount', 'amount'],
-      ['tenure', 'tenure'],
-      ['purpose', 'purpose'],
-      ['aadhaar_doc', 'photo'],
-      ['aadhaar_back_doc', 'photo'],
-      ['pan_doc', 'photo'],
-      ['passbook_doc', 'photo'],
-      ['selfie_doc', 'photo'],
-    ],
-  },
-  {
-    name: 'submit_upfront_payment',
-    method: 'POST',
-    envelope: 'flag',
-    fields: [
-      ['token', 'token'],
-      ['application_id', 'appId'],
-      ['upfront_payment_proof', 'photo'],
-      ['upfront_utr', 'utr'],
-    ],
-  },
-  {
-    name: 'request_emi_payment',
-    method: 'POST',
-    envelope: 'flag',
-    fields: [
-      ['token', 'token'],
-      ['emi_id', 'emiId'],
-      ['payment_mode', 'mode'],
-    ],
-  },
-  {
-    name: 'request_loan_exit',
-    method: 'POST',
-    envelope: 'flag',
-    fields: [
-      ['token', 'token'],
-      ['application_id', 'appId'],
-    ],
-  },
-  { name: 'status', method: 'GET', envelope: 'status', fields: [] },
-];
+/** The generator of each input field of the API's table, by the field's name. */
+const FIELD_KINDS: Record<string, Kind> = {
+  token: 'token',
+  phone: 'phone',
+  otp: 'otp',
+  name: 'name',
+  father_name: 'name',
+  address: 'name',
+  account_holder_name: 'name',
+  pincode: 'pincode',
+  live_photo: 'photo',
+  aadhaar_doc: 'photo',
+  aadhaar_back_doc: 'photo',
+  pan_doc: 'photo',
+  passbook_doc: 'photo',
+  selfie_doc: 'photo',
+  upfront_payment_proof: 'photo',
+  proof: 'photo',
+  passbook_photo: 'nullablePhoto',
+  account_number: 'account',
+  ifsc_code: 'ifsc',
+  application_id: 'appId',
+  amount: 'amount',
+  tenure: 'tenure',
+  purpose: 'purpose',
+  upfront_utr: 'utr',
+  utr: 'utr',
+  reference: 'reference',
+  emi_id: 'emiId',
+  payment_mode: 'mode',
+};
+/** Endpoints the run leaves out, and why. */
+const LEFT_OUT: Partial<Record<keyof typeof api, string>> = {
+  logout: "it would end the run's own sessions",
+};
+/** Optional fields the run leaves out, and why: each is another spelling of a field it sends. */
+const FIELDS_LEFT_OUT = new Set(['submit_upfront_payment.kfs_accepted', 'request_emi_payment.emi_ids']);
+
+/** Every endpoint of the API's table, its fields each with their generator. */
+const ENDPOINTS: Endpoint[] = Object.entries(api).flatMap(([name, def]) => {
+  if (name in LEFT_OUT) return [];
+  const fields = Object.keys(def.input.properties)
+    .filter((key) => !FIELDS_LEFT_OUT.has(`${name}.${key}`))
+    .map((key): [string, Kind] => {
+      const kind = FIELD_KINDS[key];
+      if (!kind) throw new Error(`${name}.${key} has no generator: give it one in FIELD_KINDS or leave it out`);
+      return [key, kind];
+    });
+  const envelope = name === 'status' ? 'status' : def.envelope;
+  return [{ name, method: def.method, envelope, fields, photos: def.photos }];
+});
 
 /** The fields through which a request names a record that must belong to the token's borrower. */
 const OWNED_KINDS = new Set<Kind>(['appId', 'emiId', 'photo', 'nullablePhoto']);
@@ -342,6 +290,7 @@ function goodValues(f: Fixture, asker: Person): Record<Kind, fc.Arbitrary<unknow
     tenure: fc.constantFrom('12 Months', '6 महीने', '360 Months', '1 Months', ' 24 Months '),
     purpose: fc.constantFrom(...PURPOSES),
     utr: fc.constantFrom('412345678901', 'UTR-ABC-1', ' 412345678901 '),
+    reference: fc.constantFrom('SUVE2099999001', ' SUVE2099999001 ', 'SUVF' + GHOST_LOAN),
     emiId: fc.constantFrom(...asker.emis, GHOST_EMI),
     mode: fc.constantFrom('UPI', 'upi', ' UPI '),
   };
@@ -526,10 +475,7 @@ function askers(f: Fixture): fc.Arbitrary<Person> {
 }
 
 function bodyLimitOf(endpoint: Endpoint): number {
-  return (
-    TEXT_BODY_LIMIT +
-    endpoint.fields.filter(([, kind]) => kind === 'photo' || kind === 'nullablePhoto').length * PHOTO_ROOM
-  );
+  return TEXT_BODY_LIMIT + endpoint.photos * PHOTO_ROOM;
 }
 
 function postRequests(endpoint: Endpoint, f: Fixture): fc.Arbitrary<Built> {

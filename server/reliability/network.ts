@@ -51,7 +51,7 @@ class Client {
             text += c;
           });
           res.on('end', () => {
-            let json: any = null;
+            let json: any;
             try {
               json = JSON.parse(text);
             } catch {
@@ -360,7 +360,7 @@ export async function runNetworkAttacks(): Promise<NetworkOutcome> {
       const limiter = new RateLimiter(new MemoryCounters(100_000));
       const hits = Math.max(keys, 200_000);
       const started = performance.now();
-      for (let i = 0; i < hits; i++) limiter.hit(`login:phone:+91${9_000_000_000 + (i % keys)}`, 10, 900);
+      for (let i = 0; i < hits; i++) void limiter.hit(`login:phone:+91${9_000_000_000 + (i % keys)}`, 10, 900);
       return { us: ((performance.now() - started) * 1000) / hits, size: (limiter.store as MemoryCounters).size };
     };
     const few = perHit(1_000);

@@ -117,6 +117,7 @@ export const CHECKABLE_ACTIONS = [
   'verify-payment',
   'close-exit',
   'reverse',
+  'reissue-kfs',
 ] as const;
 export type CheckedAction = (typeof CHECKABLE_ACTIONS)[number];
 
@@ -378,7 +379,7 @@ function readSettings(env: Env): Settings {
     migrateAtStart: onOff(env, 'KOSMIRA_MIGRATE_AT_START', !env.KOSMIRA_DATABASE_URL?.trim()),
     staffIdleMinutes: integer(env, 'KOSMIRA_STAFF_IDLE_MINUTES', 15, 1, 24 * 60),
     staffSessionHours: integer(env, 'KOSMIRA_STAFF_SESSION_HOURS', 8, 1, 24),
-    checkedActions: checkedActions(text(env, 'KOSMIRA_CHECKED_ACTIONS', 'approve,disburse,reverse')),
+    checkedActions: checkedActions(text(env, 'KOSMIRA_CHECKED_ACTIONS', 'approve,disburse,reverse,reissue-kfs')),
     staffSignInFailuresMax: integer(env, 'KOSMIRA_STAFF_SIGN_IN_FAILURES_MAX', 5, 1, 1000),
     staffSignInWindowSeconds: integer(env, 'KOSMIRA_STAFF_SIGN_IN_WINDOW_SECONDS', 900, 1, 86_400),
     staffToken: env.KOSMIRA_STAFF_TOKEN?.trim() ? env.KOSMIRA_STAFF_TOKEN.trim() : null,

@@ -104,10 +104,14 @@ describe("business dates follow the lender's time zone, not the machine's", () =
       };
       const runs = await Promise.all(['Asia/Kolkata', 'UTC', 'America/New_York'].map(outcome));
       for (const outcome of runs) {
-        const { wire, stored } = outcome.times as {
+        const { wire, stored, staff } = outcome.times as {
           wire: { created_at: string; kfs_accepted_at: string; paid_at: string; generated_at: string[] };
           stored: Record<string, string[]>;
+          staff: string[];
         };
+        // The staff API sends times with their zone: the instants as stored.
+        assert.ok(staff.length >= 5 && staff.includes(stored['loans.created_at']![0]!), staff.join());
+        for (const at of staff) assert.match(at, STORED);
         delete outcome.times;
         // Every date-time the schema holds is UTC, on this engine, whatever the machine's zone.
         assert.ok(stored['loans.created_at'] && stored['emis.paid_at'] && stored['letters.generated_at']);

@@ -22,6 +22,7 @@ const TABLES = [
   'loans',
   'emis',
   'letters',
+  'superseded_letters',
   'bank_accounts',
   'sessions',
   'otp_codes',

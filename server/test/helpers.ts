@@ -147,7 +147,7 @@ export class Api {
       throw new Error(
         `The reply to ${method} ${urlPath} (${res.status}) does not meet its schema: ${problem}\n${text.slice(0, 2000)}`,
       );
-    let json: unknown = null;
+    let json: unknown;
     try {
       json = JSON.parse(text);
     } catch {
@@ -298,6 +298,7 @@ async function runCli(env: Record<string, string>, dbFile: string, args: string[
 /** Who runs each command that changes anything (the kit's staff); read-only commands run with no identity. */
 const MAKER: Record<string, keyof StaffTokens> = {
   approve: 'officer',
+  'reissue-kfs': 'officer',
   reject: 'officer',
   'verify-fee': 'officer',
   disburse: 'finance',

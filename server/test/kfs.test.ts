@@ -38,6 +38,7 @@ const KFS_KEYS = [
   'payout_date',
   'valid_until',
   'revised',
+  'reissued',
   'schedule',
 ];
 
@@ -261,6 +262,7 @@ describe('the Key Fact Statement of a loan, its acceptance and the cooling-off e
       grievance_officer: { name: 'Kavita Rao', phone: '1800-200-3000', email: 'grievance@example.in' },
       accepted_at: null,
       revised: false,
+      reissued: false,
     });
     assert.equal(payoutDate, isoDate(todayDate()));
     // At least three working days: five calendar days at most (a weekend inside), three at least.

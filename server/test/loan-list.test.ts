@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import path from 'node:path';
 import { sql } from 'kysely';
 import { Secrets } from '../src/auth/secrets';
 import { openDatabase } from '../src/db/database';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { languageOf, messages, photoNames, typeNames } from '../src/http/messages';
+import { languageOf, messages, photoNames, typeNames } from '../src/texts/messages';
 import { dataUri, JPEG_1x1 } from './__fixtures__/images';
 import { applicationBody, borrower, newPhone, start, tempDir, testSettings, type Running } from './helpers';
 

@@ -70,11 +70,16 @@ function snapshot(file: string): Record<string, Record<string, unknown>[]> {
   }
 }
 
+const UTC_STEP = MIGRATIONS.findIndex((m) => m.sqlite.includes('lender_to_utc'));
+
 describe('a SQLite file from an earlier version', { skip: SQLITE_ONLY }, () => {
   for (let version = 1; version < MIGRATIONS.length; version++) {
     it(`at schema version ${version} opens at the current one with every row it held, its times in UTC`, async () => {
       const file = path.join(tempDir(), 'old.db');
       const old = new Database(file);
+      // Past the step that moved times to UTC, the file was made with it (on tables still empty here).
+      const pastUtc = version > UTC_STEP;
+      if (pastUtc) old.function('lender_to_utc', { deterministic: true }, (text: unknown) => text);
       for (const step of MIGRATIONS.slice(0, version)) old.exec(step.sqlite);
       old.pragma(`user_version = ${version}`);
       old.exec(ROWS);
@@ -103,7 +108,7 @@ describe('a SQLite file from an earlier version', { skip: SQLITE_ONLY }, () => {
         assert.equal(after[table]!.length, before[table]!.length, table);
         after[table]!.forEach((row, i) => {
           const kept = Object.fromEntries(Object.keys(before[table]![i]!).map((column) => [column, row[column]]));
-          assert.deepEqual(kept, utcOf(before[table]![i]!), `${table} row ${i}`);
+          assert.deepEqual(kept, pastUtc ? before[table]![i]! : utcOf(before[table]![i]!), `${table} row ${i}`);
         });
       }
       // What the later steps filled in for rows that were already there.

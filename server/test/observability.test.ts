@@ -75,16 +75,22 @@ describe('settings checked at start', () => {
     assert.equal(loadSettings({ NODE_ENV: 'production', KOSMIRA: 'x' }).port, 8080);
   });
 
-  it('knows every setting the loader reads, and each one documented in the README', () => {
+  it('knows every setting the loader reads, each one on the settings page and nothing else there', () => {
     const known = knownSettings();
     for (const name of ['KOSMIRA_TIME_ZONE', 'KOSMIRA_DRAIN_SECONDS', 'KOSMIRA_DATABASE_URL', 'KOSMIRA_SECRET'])
       assert.ok(known.includes(name), name);
-    const readme = fs.readFileSync(path.resolve(__dirname, '..', '..', '..', 'README.md'), 'utf8');
-    const documented = new Set(readme.match(/`KOSMIRA_[A-Z0-9_]+`/g)!.map((n) => n.slice(1, -1)));
+    const page = fs.readFileSync(path.resolve(__dirname, '..', '..', '..', 'docs', 'settings.md'), 'utf8');
+    // The table's rows: the first cell names the setting.
+    const rows = new Set([...page.matchAll(/^\| `(KOSMIRA_[A-Z0-9_]+)` \|/gm)].map((m) => m[1]!));
     assert.deepEqual(
-      known.filter((n) => !documented.has(n)),
+      known.filter((n) => !rows.has(n)),
       [],
-      'settings missing from the README',
+      'settings missing from docs/settings.md',
+    );
+    assert.deepEqual(
+      [...rows].filter((n) => !known.includes(n)),
+      [],
+      'docs/settings.md names settings the server does not read',
     );
     for (const name of known) assert.doesNotThrow(() => loadSettings({ [name]: '' }), name);
   });

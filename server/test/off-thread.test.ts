@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { OFF_THREAD_BYTES } from '../src/http/body';
-import { WorkerPool } from '../src/util/worker-pool';
+import { OFF_THREAD_BYTES, WorkerPool } from '../src/workers/worker-pool';
 import { dataUri, declaredSize, JPEG_1x1, PLACEHOLDER_DOC } from './__fixtures__/images';
 import { applicationBody, borrower, start, tempDir, testSettings, type Running } from './helpers';
 

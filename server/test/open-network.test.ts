@@ -8,7 +8,6 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from '../src/db/database';
 import { DEMO_ON_NETWORK_WARNING, exposureWarning, isLoopbackHost, loadSettings, SettingsError } from '../src/settings';
-import { WEB_APP_CSP } from '../src/http/headers';
 import { borrower, newPhone, postFrom, sqlOf, SQLITE_ONLY, start, tempDir, testSettings } from './helpers';
 
 const MAIN = path.resolve(__dirname, '..', '..', 'dist', 'main.js');

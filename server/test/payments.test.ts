@@ -128,6 +128,133 @@ describe('accepting the Key Fact Statement', () => {
   });
 });
 
+describe('a fresh KFS after its validity ends', () => {
+  let server: Running;
+  let db: Awaited<ReturnType<typeof openDatabase>>;
+  let repos: Repositories;
+  before(async () => {
+    const dir = tempDir();
+    server = await start(testSettings(dir));
+    db = await openDatabase(testTarget(dir));
+    repos = createRepositories(db);
+  });
+  after(async () => {
+    await db.close();
+    await server.close();
+  });
+
+  it('is made by an officer and confirmed by a checker, with the same or revised terms in the product, audited; the borrower accepts it and the old one stays in the letters', async () => {
+    const { token } = await borrower(server.api);
+    const stale = await apply(server.api, token, { amount: 30000 });
+    const fresh = await apply(server.api, token, { amount: 30000 });
+    const approvedLongAgo = await adminWith(
+      { KOSMIRA_CLOCK_OFFSET_DAYS: '-8' },
+      server.settings.dbFile,
+      'approve',
+      stale,
+    );
+    assert.equal(approvedLongAgo.code, 0, approvedLongAgo.stderr);
+    await adminOk(server.settings.dbFile, 'approve', fresh);
+    const client = async (login: string, roles: ('officer' | 'checker')[]) => {
+      const member = await enrolStaff(repos, login, roles);
+      return new StaffClient(server.api.base, (await createToken(repos, member.actor, { name: 't', days: 1 })).token);
+    };
+    const officer = await client('kfs-officer', ['officer']);
+    const checker = await client('kfs-checker', ['checker']);
+    const loanOf = async (id: string) =>
+      (await server.api.get('get_user_loans', { token })).json.loans.find((l: any) => l.application_id === id);
+    const before = await loanOf(stale);
+    const today = new Date(Date.now() + 5.5 * 3600_000).toISOString().slice(0, 10);
+    assert.ok(before.kfs.valid_until < today, 'the first statement has expired');
+
+    // Refused while the statement binds, outside the product's ranges, and by a checker as maker.
+    const stillValid = await officer.call('POST', `/loans/${fresh}/reissue-kfs`, {});
+    assert.deepEqual([stillValid.status, stillValid.json.code], [422, 'refused']);
+    assert.match(stillValid.json.message, /still valid until \d{4}-\d{2}-\d{2}/);
+    const outside = await officer.call('POST', `/loans/${stale}/reissue-kfs`, { interestRate: 40 });
+    assert.equal(outside.status, 422, outside.text);
+    assert.match(outside.json.message, /outside PERSONAL's range 8% to 36%/);
+    assert.equal((await checker.call('POST', `/loans/${stale}/reissue-kfs`, {})).status, 403);
+
+    const made = await officer.call('POST', `/loans/${stale}/reissue-kfs`, { interestRate: 14, registrationFee: 600 });
+    assert.equal(made.status, 202, made.text);
+    assert.equal((await loanOf(stale)).kfs.valid_until, before.kfs.valid_until, 'nothing changes before the check');
+    assert.equal((await officer.call('POST', `/pending/${made.json.pending.id}/confirm`, {})).status, 403);
+    const confirmed = await checker.call('POST', `/pending/${made.json.pending.id}/confirm`, {});
+    assert.equal(confirmed.status, 200, confirmed.text);
+
+    const after = await loanOf(stale);
+    assert.deepEqual(
+      [
+        after.kfs.valid_until >= today,
+        after.kfs.reissued,
+        after.kfs.revised,
+        after.kfs.accepted_at,
+        after.kfs.annual_interest_rate,
+        after.kfs.registration_fee,
+        after.total_upfront_fee,
+        after.kfs.processing_fee,
+      ],
+      [true, true, false, null, 14, 600, 600, before.kfs.processing_fee],
+    );
+    assert.notEqual(after.kfs.annual_percentage_rate, before.kfs.annual_percentage_rate);
+    assert.equal((await server.api.post('accept_kfs', { token, application_id: stale })).json.success, true);
+
+    const letters = (await server.api.get('get_acceptance_letter', { token, application_id: stale })).json;
+    assert.deepEqual(
+      letters.letters.map((l: any) => l.letter_type),
+      ['SANCTION', 'KFS', 'SANCTION', 'KFS'],
+      'the replaced sanction letter and statement first, as issued',
+    );
+    const written = letters.letters.map((l: any) => JSON.parse(l.content));
+    assert.deepEqual(
+      written.map((w: any) => [w.title, /\b12(\.00)?%/.test(w.body), /\b14(\.00)?%/.test(w.body)]),
+      [
+        ['Loan Sanction Letter', true, false],
+        ['Key Fact Statement (KFS)', true, false],
+        ['Loan Sanction Letter', false, true],
+        ['Key Fact Statement (KFS), issued again after the earlier one expired', false, true],
+      ],
+    );
+
+    const [audit, ...more] = await db.kysely
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('action', '=', 'reissue-kfs')
+      .where('record_id', '=', stale)
+      .execute();
+    assert.deepEqual(more, []);
+    assert.equal(audit!.staff_login, 'kfs-checker');
+    assert.deepEqual(
+      [JSON.parse(audit!.before_json!).interestRate, JSON.parse(audit!.after_json!).interestRate],
+      [12, 14],
+    );
+    assert.equal(JSON.parse(audit!.after_json!).maker, 'kfs-officer');
+
+    // Accepted now: no fresh statement replaces it.
+    const again = await officer.call('POST', `/loans/${stale}/reissue-kfs`, {});
+    assert.deepEqual([again.status, again.json.code], [409, 'conflict']);
+  });
+
+  it('keeps the terms when none are given, on dates counted from today, through the command line', async () => {
+    const { token } = await borrower(server.api);
+    const id = await apply(server.api, token, { amount: 12000, tenure: '6 Months' });
+    await adminWith({ KOSMIRA_CLOCK_OFFSET_DAYS: '-9' }, server.settings.dbFile, 'approve', id, '--rate', '18');
+    const loan = async () =>
+      (await server.api.get('get_user_loans', { token })).json.loans.find((l: any) => l.application_id === id);
+    const old = await loan();
+    const shown = await adminOk(server.settings.dbFile, 'reissue-kfs', id);
+    assert.match(shown, /Issued a fresh Key Fact Statement for .* at 18% p\.a\. for 6 months/);
+    const now = await loan();
+    assert.deepEqual(
+      [now.interest_rate, now.monthly_emi, now.total_upfront_fee, now.processing_fee, now.kfs.reissued],
+      [18, old.monthly_emi, old.total_upfront_fee, old.processing_fee, true],
+    );
+    assert.ok(now.emi_start_date > old.emi_start_date, 'the first instalment is counted from today');
+    assert.equal(now.kfs.schedule[0].due_date, now.emi_start_date);
+  });
+});
+
 describe('one set of figures for a payout', () => {
   let server: Running;
   before(async () => {

@@ -42,6 +42,7 @@ const WRITES: { path: (id: string) => string; good: Record<string, unknown> }[] 
       emiStartDate: '2099-01-05',
     },
   },
+  { path: (id) => `/loans/${id}/reissue-kfs`, good: { interestRate: 13, registrationFee: 400 } },
   { path: (id) => `/loans/${id}/reject`, good: { reason: 'Income proof missing' } },
   { path: (id) => `/loans/${id}/disburse`, good: { emiStartDate: '2099-01-05', confirmAccount: '123456789012' } },
   { path: (id) => `/loans/${id}/close-exit`, good: { utr: '123456789012', amount: 100 } },

@@ -26,6 +26,12 @@ const ENDPOINTS: {
     body: () => ({ interestRate: 12 }),
   },
   {
+    permission: 'loans.approve',
+    method: 'POST',
+    path: () => '/loans/LN1999999/reissue-kfs',
+    body: () => ({}),
+  },
+  {
     permission: 'loans.reject',
     method: 'POST',
     path: () => '/loans/LN1999999/reject',
@@ -85,7 +91,7 @@ const ENDPOINTS: {
   {
     permission: 'staff.manage',
     method: 'POST',
-    path: (r) => '/staff',
+    path: () => '/staff',
     body: (r) => ({ name: 'New Person', login: `new-by-${r}`, roles: ['auditor'] }),
   },
   { permission: 'staff.manage', method: 'PATCH', path: () => '/staff/999999', body: () => ({ active: false }) },

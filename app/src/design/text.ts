@@ -46,8 +46,3 @@ export function unbroken(value: string): string {
 export function tr(pair: TextPair, language: Language): string {
   return language === 'hi' ? pair.hi : pair.en;
 }
-
-/** Screens show a failure's display form with every "Exception: " removed. */
-export function withoutExceptionPrefix(text: string): string {
-  return text.split('Exception: ').join('');
-}

@@ -1,4 +1,6 @@
 // A device bundle holds every screen already, so nothing is deferred here.
+export { LoginScreen } from '../screens/login_screen';
+export { OtpVerificationScreen } from '../screens/otp_verification_screen';
 export { SignupScreen } from '../screens/signup_screen';
 export { HomeScreen } from '../screens/home_screen';
 export { LoanApplicationScreen } from '../screens/loan_application_screen';

@@ -18,8 +18,19 @@ describe('fetching the next screens ahead', () => {
     expect(screensToFetchAhead('Home', { effectiveType: '2g' })).toEqual([]);
   });
 
-  it('fetches nothing from the first screen: its next screens come with it', () => {
-    expect(screensToFetchAhead('LanguageSelection', undefined)).toEqual([]);
-    expect(screensToFetchAhead('Login', undefined)).toEqual([]);
+  it.each([
+    ['a fast link', { effectiveType: '4g' }, ['Login'], ['OtpVerification']],
+    ['a browser that says nothing', undefined, ['Login'], ['OtpVerification']],
+    ['a 2G link (the only way on)', { effectiveType: '2g' }, ['Login'], ['OtpVerification']],
+    ['Save-Data', { effectiveType: '4g', saveData: true }, [], []],
+    ['Save-Data on a slow 2G link', { effectiveType: 'slow-2g', saveData: true }, [], []],
+  ])('fetches the sign-in screens from the first screen on %s', (_name, connection, fromLanguage, fromLogin) => {
+    expect(screensToFetchAhead('LanguageSelection', connection)).toEqual(fromLanguage);
+    expect(screensToFetchAhead('Login', connection)).toEqual(fromLogin);
+  });
+
+  it('fetches only the only way on from a slow link, not the screens usually opened next', () => {
+    expect(screensToFetchAhead('OtpVerification', { effectiveType: 'slow-2g' })).toEqual([]);
+    expect(screensToFetchAhead('LoanDetail', { effectiveType: '2g' })).toEqual([]);
   });
 });

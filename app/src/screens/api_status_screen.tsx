@@ -72,8 +72,9 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
   );
 
   useEffect(() => {
-    checkStatus(settings.healthPresets[0].url);
+    void checkStatus(settings.healthPresets[0].url);
     // Only when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const checkNow = () => checkStatus(endpoint);
@@ -152,7 +153,7 @@ export function ApiStatusScreen({ navigation }: ScreenProps<'ApiStatus'>) {
                   onPress={() => {
                     if (selected) return;
                     setEndpoint(preset.url);
-                    checkStatus(preset.url);
+                    void checkStatus(preset.url);
                   }}
                 >
                   {preset.label}

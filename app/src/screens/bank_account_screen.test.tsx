@@ -20,12 +20,10 @@ const SAVED = {
   passbook_photo: 'uploads/p.jpg',
 };
 
-let getToken: jest.SpyInstance;
 let getAccount: jest.SpyInstance;
 let save: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
-  getToken = jest.spyOn(SessionService, 'getToken').mockResolvedValue('tok');
   getAccount = jest.spyOn(ApiService, 'getBankAccount').mockResolvedValue(null);
   save = jest.spyOn(ApiService, 'saveBankAccount').mockResolvedValue({});
   ApiService.baseUrl = 'http://127.0.0.1:9/kosmira/api';
@@ -102,7 +100,12 @@ describe('BankAccountScreen', () => {
     await fill({ holder: '  asha verma ', number: ' 00123456789', confirm: ' 00123456789', ifsc: ' sbin0001234 ' });
     await userEvent.setup().press(screen.getByRole('button', { name: 'Take passbook photo' }));
     await userEvent.setup().press(screen.getByRole('button', { name: 'Save' }));
-    expect(save).toHaveBeenCalledWith('asha verma', '00123456789', 'SBIN0001234', 'data:image/jpeg;base64,/9j/', 'tok');
+    expect(save).toHaveBeenCalledWith({
+      holderName: 'asha verma',
+      accountNumber: '00123456789',
+      ifscCode: 'SBIN0001234',
+      passbookPhoto: 'data:image/jpeg;base64,/9j/',
+    });
     expect(screen.getByTestId('snack-success')).toHaveTextContent('Bank account saved successfully!');
     expect(await result).toBe(true);
   });
@@ -113,7 +116,12 @@ describe('BankAccountScreen', () => {
     expect(await screen.findByDisplayValue('Asha Verma')).toBeOnTheScreen();
     expect(screen.getAllByDisplayValue('123456789012')).toHaveLength(2);
     await userEvent.setup().press(screen.getByRole('button', { name: 'Update' }));
-    expect(save).toHaveBeenCalledWith('Asha Verma', '123456789012', 'SBIN0001234', null, 'tok');
+    expect(save).toHaveBeenCalledWith({
+      holderName: 'Asha Verma',
+      accountNumber: '123456789012',
+      ifscCode: 'SBIN0001234',
+      passbookPhoto: null,
+    });
     expect(await result).toBe(true);
   });
 
@@ -141,7 +149,7 @@ describe('BankAccountScreen', () => {
   });
 
   it.each([
-    ['no token', async () => getToken.mockResolvedValue(null)],
+    ['no saved session', async () => getAccount.mockRejectedValue(new ApiError('Session expired'))],
     ['a failed fetch', async () => getAccount.mockRejectedValue(new TypeError('Network request failed'))],
   ])('opens an empty form in add mode after %s', async (_, arrange) => {
     await arrange();
@@ -152,8 +160,8 @@ describe('BankAccountScreen', () => {
 
   it.each([
     [
-      'a missing token',
-      async () => getToken.mockResolvedValueOnce('tok').mockResolvedValueOnce(null),
+      'no saved session',
+      async () => save.mockRejectedValue(new ApiError('Session expired')),
       'Error: Exception: Session expired',
     ],
     [
@@ -221,13 +229,12 @@ describe('after Android stopped the app', () => {
     const { result } = await open('en', false);
     expect(await screen.findAllByDisplayValue('998877665544')).toHaveLength(2);
     await userEvent.setup().press(screen.getByRole('button', { name: 'Update' }));
-    expect(save).toHaveBeenCalledWith(
-      'Asha Verma',
-      '998877665544',
-      'HDFC0000001',
-      'data:image/jpeg;base64,/9j/PASS',
-      'tok',
-    );
+    expect(save).toHaveBeenCalledWith({
+      holderName: 'Asha Verma',
+      accountNumber: '998877665544',
+      ifscCode: 'HDFC0000001',
+      passbookPhoto: 'data:image/jpeg;base64,/9j/PASS',
+    });
     expect(await result).toBe(true);
   });
 

@@ -14,7 +14,6 @@ import { elevatedCard } from '../design/elevated_card';
 import { useBottomPadding } from '../design/insets';
 import { palette, radius, spacing } from '../design/palette';
 import { useSnack } from '../design/SnackHost';
-import { showFailure } from '../design/failure';
 import { inScreenLanguage, useLanguage, useText } from '../design/LanguageProvider';
 import { LOADING, type TextPair } from '../design/text';
 import { closeWithResult } from '../navigation/results';
@@ -26,10 +25,8 @@ import { resolveDocumentImage } from '../photos/image_refs';
 import { keepDraftPhoto, textsOf } from '../drafts/draft_store';
 import { useDraft, useDraftOwner, useReopenedDraft } from '../drafts/use_draft';
 import { ApiService } from '../services/api_service';
-import { invalidate, remoteKeys, useRemote, useWrite } from '../services/remote_data';
-import { ApiError } from '../services/errors';
+import { useBankAccountForm, useSaveBankAccount } from '../state/queries/bank_account';
 import { isMissing, textForm, textOr, type BankAccountRecord } from '../services/record_rules';
-import { SessionService } from '../services/session_service';
 import {
   BANK_MESSAGES,
   bankSaveValues,
@@ -104,7 +101,7 @@ export const BankAccountScreen = inScreenLanguage(function BankAccountScreen({
   const [errors, setErrors] = useState<BankFormErrors>(NO_ERRORS);
   const [passbook, setPassbook] = useState<CapturedPhoto | null>(null);
   const [existingPassbookPhoto, setExistingPassbookPhoto] = useState<string | null>(null);
-  const { busy: isSaving, write: save } = useWrite((error) => showFailure(snack, error, language, 'errorPrefix'));
+  const { busy: isSaving, save } = useSaveBankAccount({ language, failure: 'errorPrefix' });
   const [isEditing, setIsEditing] = useState(false);
   const owner = useDraftOwner();
 
@@ -121,14 +118,7 @@ export const BankAccountScreen = inScreenLanguage(function BankAccountScreen({
   };
   // A failed or empty fetch leaves the empty form, in add mode, without a word.
   // Loaded once: the form is the borrower's copy, which a reload would overwrite.
-  const { isLoading } = useRemote(
-    remoteKeys.bankAccount(),
-    async () => {
-      const token = await SessionService.getToken();
-      return token ? ApiService.getBankAccount(token) : null;
-    },
-    { initial: null, loads: 'open', onLoaded: (account) => account && showSavedAccount(account) },
-  );
+  const { isLoading } = useBankAccountForm((account) => account && showSavedAccount(account));
 
   // After Android stopped the app, what was typed (and photographed) wins over the saved account.
   const draftRead = useReopenedDraft(
@@ -168,22 +158,15 @@ export const BankAccountScreen = inScreenLanguage(function BankAccountScreen({
       snack.error(t(BANK_MESSAGES.mismatch), 4000);
       return;
     }
-    await save(async () => {
-      const token = await SessionService.getToken();
-      if (!token) throw new ApiError('Session expired');
-      const values = bankSaveValues(form);
-      await ApiService.saveBankAccount(
-        values.holderName,
-        values.accountNumber,
-        values.ifscCode,
-        passbook?.dataUri ?? null,
-        token,
-      );
-      void invalidate(remoteKeys.bankAccount());
-      if (!shown()) return;
-      snack.successOnClosing(t(T.saved));
-      closeWithResult(navigation, resultKey, true);
-    });
+    await save(
+      { ...bankSaveValues(form), passbookPhoto: passbook?.dataUri ?? null },
+      {
+        onDone: () => {
+          snack.successOnClosing(t(T.saved));
+          closeWithResult(navigation, resultKey, true);
+        },
+      },
+    );
   };
 
   const existingImage = resolveDocumentImage(existingPassbookPhoto, ApiService.baseUrl);

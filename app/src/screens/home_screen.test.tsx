@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { ApiService } from '../services/api_service';
-import type { EmiRecord, LoanRecord } from '../services/record_rules';
+import type { JsonObject } from '../services/json_text';
 import { captureSystemBack } from '../__fixtures__/test_helpers';
 import { clearDraft, saveDraft, type DraftName } from '../drafts/draft_store';
 import {
@@ -26,14 +26,14 @@ afterEach(() => jest.restoreAllMocks());
 
 const press = pressText;
 const pressLabel = async (label: string) => fireEvent.press(await screen.findByLabelText(label));
-const loansAnswer = (...answers: LoanRecord[][]) => answers.forEach((a) => getUserLoans.mockResolvedValueOnce(a));
+const loansAnswer = (...answers: JsonObject[][]) => answers.forEach((a) => getUserLoans.mockResolvedValueOnce(a));
 /** Starts a reload with the Home tab's refresh button. */
 const refresh = async () => fireEvent.press(await screen.findByTestId('refresh-loans'));
 const settled = loansSettled;
 
 describe('loading the loans', () => {
   it('starts busy and, for a user without loans, shows zeros and requests no schedule', async () => {
-    const answer = deferred<LoanRecord[]>();
+    const answer = deferred<JsonObject[]>();
     getUserLoans.mockReturnValueOnce(answer.promise);
     await renderHome();
     expect(screen.getByTestId('latest-loan-loading')).toBeTruthy();
@@ -42,7 +42,7 @@ describe('loading the loans', () => {
     expect(await screen.findByText('No loan applications found')).toBeTruthy();
     expect(screen.getByText('+ ₹0')).toBeTruthy();
     expect(screen.getByText('0 / 0')).toBeTruthy();
-    expect(getUserLoans).toHaveBeenCalledWith('tok123');
+    expect(getUserLoans).toHaveBeenCalledWith();
     expect(getEmiSchedule).not.toHaveBeenCalled();
   });
 
@@ -57,17 +57,17 @@ describe('loading the loans', () => {
     );
     await renderHome();
     await waitFor(() => expect(getEmiSchedule).toHaveBeenCalledTimes(1));
-    expect(getEmiSchedule).toHaveBeenLastCalledWith('LN-A', 'tok123');
+    expect(getEmiSchedule).toHaveBeenLastCalledWith({ applicationId: 'LN-A' });
 
     await settled();
     await refresh();
     await waitFor(() => expect(getEmiSchedule).toHaveBeenCalledTimes(2));
-    expect(getEmiSchedule).toHaveBeenLastCalledWith('LN-A', 'tok123');
+    expect(getEmiSchedule).toHaveBeenLastCalledWith({ applicationId: 'LN-A' });
 
     await settled();
     await refresh();
     await waitFor(() => expect(getEmiSchedule).toHaveBeenCalledTimes(3));
-    expect(getEmiSchedule).toHaveBeenLastCalledWith('LN-B', 'tok123');
+    expect(getEmiSchedule).toHaveBeenLastCalledWith({ applicationId: 'LN-B' });
 
     await settled();
     await refresh();
@@ -77,7 +77,7 @@ describe('loading the loans', () => {
   });
 
   it('empties the schedule held when no loan is active any more', async () => {
-    const dueSoon: EmiRecord[] = [{ installment_no: 1, emi_amount: 4442.44, due_date: inDays(3), status: 'PENDING' }];
+    const dueSoon: JsonObject[] = [{ installment_no: 1, emi_amount: 4442.44, due_date: inDays(3), status: 'PENDING' }];
     getEmiSchedule.mockResolvedValueOnce(dueSoon).mockRejectedValue(new TypeError('Network request failed'));
     loansAnswer(
       [{ application_id: 'LN-A', status: 'ACTIVE' }],
@@ -128,8 +128,8 @@ describe('loading the loans', () => {
   });
 
   it('lets the answer that arrives last win when two loads overlap', async () => {
-    const first = deferred<LoanRecord[]>();
-    const second = deferred<LoanRecord[]>();
+    const first = deferred<JsonObject[]>();
+    const second = deferred<JsonObject[]>();
     getUserLoans.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     await renderHome();
     await refresh();
@@ -259,7 +259,7 @@ describe('the bank-account gate', () => {
       await screen.findByTestId('screen-Home');
       await waitFor(() => expect(opened.map((o) => o.route)).toEqual(['BankAccount']));
     }
-    expect(getBankAccount).toHaveBeenCalledWith('tok123');
+    expect(getBankAccount).toHaveBeenCalledWith();
   });
 
   it.each([

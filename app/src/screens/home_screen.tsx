@@ -15,7 +15,7 @@ import { tr, type Language } from '../design/text';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
 import { UserModel } from '../models/user_model';
-import { ApiService } from '../services/api_service';
+import { signOutOnServer } from '../state/queries/sign_in';
 import { grievanceOfficerOf } from '../services/kfs_rules';
 import { SessionService } from '../services/session_service';
 import { BottomNav } from './home_screen/BottomNav';
@@ -94,7 +94,7 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
 
   const logout = useCallback(async () => {
     // The server ends this device's session; no reply (or no network) keeps the borrower signed in.
-    ApiService.logout(user.token).catch(() => undefined);
+    signOutOnServer().catch(() => undefined);
     try {
       await SessionService.clearSession();
     } catch {
@@ -102,7 +102,7 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
     }
     if (!shown()) return;
     navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'LanguageSelection' }] }));
-  }, [navigation, shown, user.token]);
+  }, [navigation, shown]);
 
   const selectTab = useCallback((tab: number) => setSelectedTab(tab), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);

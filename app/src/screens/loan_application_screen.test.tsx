@@ -70,7 +70,7 @@ describe('pre-fill and profile refresh', () => {
     getProfile.mockResolvedValue(refreshed);
     await open(userOf({ name: 'Asha', address: 'Kanpur', pincode: '', aadhaar_doc: 'uploads/a.jpg' }));
     expect(await screen.findByLabelText('Full Name')).toHaveDisplayValue('Asha Verma');
-    expect(getProfile).toHaveBeenCalledWith('tok');
+    expect(getProfile).toHaveBeenCalledWith();
     expect(saveUser).toHaveBeenCalledWith(refreshed);
     expect(screen.getByLabelText('Address')).toHaveDisplayValue('Kanpur');
     expect(screen.getByLabelText('Pincode')).toHaveDisplayValue('');
@@ -111,7 +111,14 @@ describe('step 1', () => {
     await open(userOf({ ...PROFILE, name: ' Asha Verma ', live_photo: 'uploads/s.jpg' }));
     await fireEvent.changeText(await screen.findByLabelText('Mobile Number'), '1111111111');
     await press('Continue');
-    expect(signup).toHaveBeenCalledWith('tok', '+919876543210', 'Asha Verma', 'Ravi Verma', 'Kanpur', '208001', '');
+    expect(signup).toHaveBeenCalledWith({
+      phone: '+919876543210',
+      name: 'Asha Verma',
+      fatherName: 'Ravi Verma',
+      address: 'Kanpur',
+      pincode: '208001',
+      livePhoto: '',
+    });
     expect(saveUser).toHaveBeenCalledWith(expect.objectContaining({ id: 7 }));
     expect(await screen.findByText('KYC Document Upload')).toBeOnTheScreen();
     expect(screen.getByTestId('step-circle-2-reached')).toBeOnTheScreen();
@@ -361,6 +368,8 @@ describe('step 3: tenure controls and estimate', () => {
 describe('step 3: submission', () => {
   it('sends the nine keys in order with the amount written 50000.0, the English tenure and the Hindi purpose', async () => {
     apply.mockRestore();
+    // The token comes from the saved session.
+    jest.spyOn(SessionService, 'getToken').mockResolvedValue('tok');
     const post = jest.spyOn(http, 'httpPostJson').mockResolvedValue({
       status: 200,
       contentType: 'application/json',
@@ -388,7 +397,7 @@ describe('step 3: submission', () => {
     await user().type(amount, '0');
     await user().press(screen.getByTestId('submit-application'));
     expect(apply).toHaveBeenCalledTimes(1);
-    expect(apply.mock.calls[0]![1]).toBe(500000);
+    expect(apply.mock.calls[0]![0].amount).toBe(500000);
     expect(await screen.findByTestId('success-application-id')).toHaveTextContent('Application ID: LN2026004');
   });
 
@@ -402,17 +411,16 @@ describe('step 3: submission', () => {
   it('sends the Hindi tenure text in Hindi and the Hindi purpose as chosen', async () => {
     await openAtStep3('hi');
     await press('आवेदन सबमिट करें');
-    expect(apply).toHaveBeenCalledWith(
-      'tok',
-      50000,
-      '12 महीने',
-      'व्यक्तिगत जरूरत',
-      'uploads/a.jpg',
-      'uploads/b.jpg',
-      'uploads/p.jpg',
-      'uploads/k.jpg',
-      'uploads/s.jpg',
-    );
+    expect(apply).toHaveBeenCalledWith({
+      amount: 50000,
+      tenure: '12 महीने',
+      purpose: 'व्यक्तिगत जरूरत',
+      aadhaarDoc: 'uploads/a.jpg',
+      aadhaarBackDoc: 'uploads/b.jpg',
+      panDoc: 'uploads/p.jpg',
+      passbookDoc: 'uploads/k.jpg',
+      selfieDoc: 'uploads/s.jpg',
+    });
     expect(await screen.findByText('आवेदन सफल!')).toBeOnTheScreen();
     expect(screen.getByTestId('success-amount')).toHaveTextContent('राशि: ₹50000 (12 महीने)');
   });
@@ -442,7 +450,16 @@ describe('step 3: submission', () => {
     expect(await screen.findByText('Application Successful!')).toBeOnTheScreen();
     expect(screen.getByTestId('success-application-id')).toHaveTextContent('Application ID: -');
     expect(screen.getByTestId('success-amount')).toHaveTextContent('Amount: ₹75001 (24 Months)');
-    expect(apply).toHaveBeenCalledWith('tok', 75000.5, '24 Months', 'व्यक्तिगत जरूरत', ...Object.values(DOCS));
+    expect(apply).toHaveBeenCalledWith({
+      amount: 75000.5,
+      tenure: '24 Months',
+      purpose: 'व्यक्तिगत जरूरत',
+      aadhaarDoc: DOCS.aadhaar_doc,
+      aadhaarBackDoc: DOCS.aadhaar_back_doc,
+      panDoc: DOCS.pan_doc,
+      passbookDoc: DOCS.passbook_doc,
+      selfieDoc: DOCS.live_photo,
+    });
     // The system back neither closes the dialog nor leaves the wizard behind it.
     await goBack();
     expect(screen.getByText('Application Successful!')).toBeOnTheScreen();
@@ -505,17 +522,16 @@ describe('after Android stopped the app', () => {
     expect(screen.getByTestId('declaration')).not.toBeChecked();
     await fireEvent.press(screen.getByTestId('declaration'));
     await press('Submit Application');
-    expect(apply).toHaveBeenCalledWith(
-      'tok',
-      64000,
-      '18 Months',
-      'शिक्षा',
-      NEW('aadhaar'),
-      NEW('aadhaar_back'),
-      NEW('pan'),
-      NEW('passbook'),
-      NEW('selfie'),
-    );
+    expect(apply).toHaveBeenCalledWith({
+      amount: 64000,
+      tenure: '18 Months',
+      purpose: 'शिक्षा',
+      aadhaarDoc: NEW('aadhaar'),
+      aadhaarBackDoc: NEW('aadhaar_back'),
+      panDoc: NEW('pan'),
+      passbookDoc: NEW('passbook'),
+      selfieDoc: NEW('selfie'),
+    });
     await screen.findByText('Application Successful!');
     await goBack();
     await press('Go to Dashboard');

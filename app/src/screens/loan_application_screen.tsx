@@ -3,7 +3,7 @@
  * five KYC photos, then amount, tenure and purpose with the EMI estimate.
  * Closes with true through the success dialog.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { usePreventRemove } from '@react-navigation/native';
 import { ActivityIndicator, Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { AppBar } from '../design/AppBar';
@@ -19,11 +19,9 @@ import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
 import { useCameraBlockedOffer } from '../photos/CameraBlockedDialog';
-import { CAMERA_TEXTS, CameraRefused } from '../photos/camera_permission';
 import { captureDocument, type PhotoSource } from '../photos/capture';
-import { ApiService } from '../services/api_service';
-import { invalidate, remoteKeys } from '../services/remote_data';
-import { displayForm } from '../services/errors';
+import { useApplyLoan } from '../state/queries/loans';
+import { fetchProfile, useCompleteSignup } from '../state/queries/profile';
 import { SessionService } from '../services/session_service';
 import { KycDocumentsStep } from './loan_application_screen/KycDocumentsStep';
 import { LoanDetailsStep, LoanDetailsSubmit } from './loan_application_screen/LoanDetailsStep';
@@ -49,7 +47,7 @@ import {
   type PersonalFields,
 } from './loan_application_screen/prefill';
 import { INITIAL_TENURE, chooseCustom, choosePreset, slideTo, typeCustom } from './loan_application_screen/tenure';
-import { PHOTO_FAILED, T } from './loan_application_screen/texts';
+import { T } from './loan_application_screen/texts';
 import { restoredWizard, slotsWithPhotos, wizardDraft, type Step } from './loan_application_screen/wizard_draft';
 import { keepDraftPhoto } from '../drafts/draft_store';
 import { reopenDraft } from '../drafts/reopen';
@@ -68,7 +66,6 @@ export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationSc
 
   const [currentStep, setCurrentStep] = useState<Step>(1);
   const [isLoadingProfile, setIsLoadingProfile] = useState(true);
-  const [isSubmitting, setIsSubmitting] = useState(false);
   const [fields, setFields] = useState<PersonalFields>(() => initialFields(user));
   const [slots, setSlots] = useState(() => initialSlots(user));
   const [amountText, setAmountText] = useState(INITIAL_AMOUNT_TEXT);
@@ -80,7 +77,9 @@ export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationSc
   const [draftRead, setDraftRead] = useState(false);
   const customTenureRef = useRef<NativeTextInput | null>(null);
 
-  const failed = useCallback((error: unknown) => showFailure(snack, error, language, 'bare'), [snack, language]);
+  const { busy: isSavingDetails, complete: saveDetails } = useCompleteSignup({ language, failure: 'bare' });
+  const { busy: isApplying, apply } = useApplyLoan({ language, failure: 'bare' });
+  const isSubmitting = isSavingDetails || isApplying;
 
   useEffect(() => {
     // After Android stopped the app, the wizard comes back as it was, photos included.
@@ -88,10 +87,10 @@ export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationSc
       slot === 'selfie' ? 'selfie' : 'document',
     ).catch(() => null);
     // A failed refresh of the profile keeps what the dashboard handed over, silently.
-    (async () => {
+    void (async () => {
       let opened = { fields: initialFields(user), slots: initialSlots(user) };
       try {
-        const profile = await ApiService.getUserProfile(user.token);
+        const profile = await fetchProfile();
         await SessionService.saveUser(profile);
         if (!shown()) return;
         opened = { fields: mergeFields(opened.fields, profile), slots: mergeSlots(opened.slots, profile) };
@@ -145,27 +144,10 @@ export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationSc
       snack.error(t(T.fillAllDetails));
       return;
     }
-    setIsSubmitting(true);
-    try {
-      // The profile keeps the stored phone (the field is display only) and its live photo (empty here).
-      const saved = await ApiService.completeSignup(
-        user.token,
-        user.phone,
-        details.name,
-        details.fatherName,
-        details.address,
-        details.pincode,
-        '',
-      );
-      await SessionService.saveUser(saved);
-      if (!shown()) return;
-      setCurrentStep(stepAfterDetails(slots));
-      setIsSubmitting(false);
-    } catch (error) {
-      if (!shown()) return;
-      setIsSubmitting(false);
-      failed(error);
-    }
+    // The profile keeps the stored phone (the field is display only) and its live photo (empty here).
+    await saveDetails({ ...details, phone: user.phone, livePhoto: '' }, (saved) => SessionService.saveUser(saved), {
+      onDone: () => setCurrentStep(stepAfterDetails(slots)),
+    });
   };
 
   const pickDocumentPhoto = async (source: PhotoSource, key: DocKey) => {
@@ -181,7 +163,7 @@ export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationSc
     } catch (error) {
       // The slot keeps what it had: a failed capture is never sent as a document.
       if (!shown()) return;
-      snack.error(error instanceof CameraRefused ? t(CAMERA_TEXTS.refused) : `${PHOTO_FAILED}${displayForm(error)}`);
+      showFailure(snack, error, language, 'photo');
     }
   };
 
@@ -197,30 +179,21 @@ export const LoanApplicationScreen = inScreenLanguage(function LoanApplicationSc
       snack.error(t(T.acceptDeclaration));
       return;
     }
-    setIsSubmitting(true);
-    try {
-      const words = tenureText(tenure.months, language);
-      const reply = await ApiService.applyLoan(
-        user.token,
+    const words = tenureText(tenure.months, language);
+    // The dashboard reloads its loans once it is in front again.
+    await apply(
+      {
         amount,
-        words,
+        tenure: words,
         purpose,
-        slots.aadhaar ?? '',
-        slots.aadhaar_back ?? '',
-        slots.pan ?? '',
-        slots.passbook ?? '',
-        slots.selfie ?? '',
-      );
-      // The dashboard reloads its loans once it is in front again.
-      void invalidate(remoteKeys.loans(user.token));
-      if (!shown()) return;
-      setIsSubmitting(false);
-      setSubmitted({ applicationId: applicationIdOf(reply), tenureText: words, amount });
-    } catch (error) {
-      if (!shown()) return;
-      setIsSubmitting(false);
-      failed(error);
-    }
+        aadhaarDoc: slots.aadhaar ?? '',
+        aadhaarBackDoc: slots.aadhaar_back ?? '',
+        panDoc: slots.pan ?? '',
+        passbookDoc: slots.passbook ?? '',
+        selfieDoc: slots.selfie ?? '',
+      },
+      { onDone: (reply) => setSubmitted({ applicationId: applicationIdOf(reply), tenureText: words, amount }) },
+    );
   };
 
   const appBarTitle = () => t(currentStep === 1 ? T.titleStep1 : currentStep === 2 ? T.titleStep2 : T.titleStep3);

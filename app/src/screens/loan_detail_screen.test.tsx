@@ -7,7 +7,6 @@ import { openForResult } from '../navigation/results';
 import { ApiService } from '../services/api_service';
 import { ApiError } from '../services/errors';
 import type { JsonObject } from '../services/json_text';
-import { SessionService } from '../services/session_service';
 import * as download from './loan_detail_screen/document_download';
 import * as upi from './registration_fee/upi_link';
 
@@ -36,7 +35,6 @@ const approved: JsonObject = {
 let schedule: jest.SpyInstance;
 let letters: jest.SpyInstance;
 let submit: jest.SpyInstance;
-let token: jest.SpyInstance;
 
 beforeEach(() => {
   jest.restoreAllMocks();
@@ -46,7 +44,6 @@ beforeEach(() => {
   schedule = jest.spyOn(ApiService, 'getEmiSchedule').mockResolvedValue([]);
   letters = jest.spyOn(ApiService, 'getAcceptanceLetters').mockResolvedValue([]);
   submit = jest.spyOn(ApiService, 'submitUpfrontPayment').mockResolvedValue(true);
-  token = jest.spyOn(SessionService, 'getToken').mockResolvedValue('tok-123');
 });
 
 async function open(loan: JsonObject, language = 'en', navigation = fakeNavigation(), resultKey?: string) {
@@ -60,8 +57,8 @@ describe('loading', () => {
     schedule.mockResolvedValue([{ id: 1, installment_no: 1, emi_amount: 4442.44, status: 'PAID' }]);
     letters.mockResolvedValue([{ letter_type: 'SANCTION', content: '{"title":"Loan Sanction Letter"}' }]);
     await open({ ...approved, status: 'ACTIVE' });
-    expect(schedule).toHaveBeenCalledWith('LN2026001', 'tok-123');
-    expect(letters).toHaveBeenCalledWith('LN2026001', 'tok-123');
+    expect(schedule).toHaveBeenCalledWith({ applicationId: 'LN2026001' });
+    expect(letters).toHaveBeenCalledWith({ applicationId: 'LN2026001' });
     expect(schedule.mock.invocationCallOrder[0]).toBeLessThan(letters.mock.invocationCallOrder[0]);
     expect(screen.getByTestId('schedule-card')).toBeTruthy();
     expect(screen.getByText('Loan Sanction Letter')).toBeTruthy();
@@ -178,13 +175,12 @@ describe('registration fee', () => {
   });
 
   it('reports a missing session with its prefixes and keeps the form', async () => {
-    token.mockResolvedValue(null);
+    submit.mockRejectedValue(new ApiError('Session expired'));
     await open(approved);
     await pickScreenshot();
     await fireEvent.changeText(screen.getByTestId('utr-field'), '412345678901');
     await fireEvent.press(screen.getByTestId('submit-fee-proof'));
     expect(await screen.findByText('Error: Exception: Session expired')).toBeTruthy();
-    expect(submit).not.toHaveBeenCalled();
     expect(screen.getByTestId('proof-preview')).toBeTruthy();
     expect(screen.getByTestId('utr-field').props.value).toBe('412345678901');
   });
@@ -209,7 +205,12 @@ describe('registration fee', () => {
 
     await fireEvent.press(screen.getByTestId('submit-fee-proof'));
     expect(await screen.findByText('Registration fee receipt submitted successfully!')).toBeTruthy();
-    expect(submit).toHaveBeenLastCalledWith('LN2026001', PHOTO.dataUri, 'tok-123', '412345678901', true);
+    expect(submit).toHaveBeenLastCalledWith({
+      applicationId: 'LN2026001',
+      proof: PHOTO.dataUri,
+      utr: '412345678901',
+      kfsAccepted: true,
+    });
     expect(navigation.goBack).toHaveBeenCalled();
     await expect(result).resolves.toBe(true);
   });

@@ -10,17 +10,9 @@ import { useSnack } from '../design/SnackHost';
 import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
 import { useShown } from '../navigation/use_shown';
-import { ApiService } from '../services/api_service';
-import { ApiError, displayForm } from '../services/errors';
-import {
-  requiredTextOrNone,
-  textOr,
-  textOrWhenEmpty,
-  type EmiRecord,
-  type LetterRecord,
-} from '../services/record_rules';
-import { remoteKeys, useRemote } from '../services/remote_data';
-import { SessionService } from '../services/session_service';
+import { showFailure } from '../design/failure';
+import { textOrWhenEmpty } from '../services/record_rules';
+import { useScheduleAndLetters } from '../state/queries/letters';
 import {
   BankAccountCard,
   DocumentsCard,
@@ -43,15 +35,6 @@ import { T as FEE } from './registration_fee/texts';
 import { KfsSection } from './registration_fee/KfsSection';
 import { useFeeProof } from './registration_fee/use_fee_proof';
 
-/** The detail screen reads the saved session's token; without one the request cannot be made. */
-async function sessionToken(): Promise<string> {
-  const token = await SessionService.getToken();
-  if (!token) throw new ApiError('Session expired');
-  return token;
-}
-
-const NOTHING_LOADED: { emiSchedule: EmiRecord[]; letters: LetterRecord[] } = { emiSchedule: [], letters: [] };
-
 /** One loan as the backend last reported it, with its schedule, letters and the registration fee. */
 export const LoanDetailScreen = inScreenLanguage(function LoanDetailScreen({
   navigation,
@@ -68,23 +51,13 @@ export const LoanDetailScreen = inScreenLanguage(function LoanDetailScreen({
     snack.successOnClosing(t(FEE.cardSuccess));
     closeWithResult(navigation, resultKey, true);
   }, [snack, t, navigation, resultKey]);
-  const feeForm = useFeeProof({ screen: 'detail', loan, getToken: sessionToken, onAccepted: proofAccepted });
+  const feeForm = useFeeProof({ screen: 'detail', loan, onAccepted: proofAccepted });
 
   // The schedule, then the letters, applied together; either failing leaves both empty.
-  const applicationId = textOr(loan.application_id, '');
   const {
     data: { emiSchedule, letters },
     isLoading,
-  } = useRemote(
-    [remoteKeys.emiSchedule(applicationId), remoteKeys.letters(applicationId)],
-    async () => {
-      const id = requiredTextOrNone(loan.application_id, 'application_id');
-      const token = (await SessionService.getToken()) ?? '';
-      const schedule = await ApiService.getEmiSchedule(id, token);
-      return { emiSchedule: schedule, letters: await ApiService.getAcceptanceLetters(id, token) };
-    },
-    { initial: NOTHING_LOADED },
-  );
+  } = useScheduleAndLetters(loan);
 
   const downloadLetter = useCallback(
     async (view: LetterView) => {
@@ -94,7 +67,7 @@ export const LoanDetailScreen = inScreenLanguage(function LoanDetailScreen({
         await saveLetterDocument(doc);
         if (shown()) snack.success(t(T.downloaded(doc.title, doc.fileName)));
       } catch (error) {
-        if (shown()) snack.error(`Error: ${displayForm(error)}`);
+        if (shown()) showFailure(snack, error, language, 'errorPrefix');
       }
     },
     [language, t, shown, snack],
@@ -111,7 +84,7 @@ export const LoanDetailScreen = inScreenLanguage(function LoanDetailScreen({
       case 'kfs':
         return <KfsSection loan={loan} form={feeForm} />;
       case 'exit':
-        return <ExitCard loan={loan} getToken={sessionToken} />;
+        return <ExitCard loan={loan} />;
       case 'fee':
         return <RegistrationPaymentCard loan={loan} figures={figures} form={feeForm} />;
       case 'summary':

@@ -60,7 +60,7 @@ const checkbox = (n: number, language = 'en') =>
 describe('header and next-due area', () => {
   it('shows the loan figures and, without a schedule, all payments cleared and no list', async () => {
     await open([]);
-    expect(schedule).toHaveBeenCalledWith('LN2026002', 'tok-emi');
+    expect(schedule).toHaveBeenCalledWith({ applicationId: 'LN2026002' });
     expect(screen.getByText('Loan ID: LN2026002')).toBeTruthy();
     const header = within(screen.getByTestId('emi-header'));
     expect(header.getByText('₹50000')).toBeTruthy();
@@ -166,7 +166,7 @@ describe('paying several instalments', () => {
     const held = deferred<JsonObject>();
     requestMany.mockReturnValue(held.promise);
     await fireEvent.press(screen.getByTestId('pay-selected'));
-    expect(requestMany).toHaveBeenCalledWith({ emiIds: [3, 1, 2], token: 'tok-emi' });
+    expect(requestMany).toHaveBeenCalledWith({ emiIds: [3, 1, 2] });
     expect(screen.getByTestId('pay-selected')).toBeDisabled();
     held.resolve(PAYMENT);
     expect(
@@ -229,7 +229,7 @@ describe('paying several instalments', () => {
     expect(checkbox(3)).toBeChecked();
     await fireEvent.press(screen.getByRole('button', { name: 'Pay Selected EMIs (₹2000)' }));
     await screen.findByText('Payment request for 1 installments recorded. Pay the total with the QR code below.');
-    expect(requestMany).toHaveBeenLastCalledWith({ emiIds: [3], token: 'tok-emi' });
+    expect(requestMany).toHaveBeenLastCalledWith({ emiIds: [3] });
   });
 
   it('keeps a payable tick across a reload and drops one the single payment made requested', async () => {
@@ -254,7 +254,7 @@ describe('paying the next instalment', () => {
     await fireEvent.press(checkbox(8));
     await fireEvent.press(screen.getByRole('button', { name: 'Pay via UPI / Card' }));
     expect(await screen.findByText('Payment request recorded. Pay it with the QR code below.')).toBeTruthy();
-    expect(request).toHaveBeenCalledWith(7, 'tok-emi');
+    expect(request).toHaveBeenCalledWith({ emiId: 7 });
     await waitFor(() => expect(schedule).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(checkbox(8)).toBeChecked());
   });
@@ -299,7 +299,6 @@ describe('a payment asked for earlier', () => {
         reference: 'SUVELN2026002ABCDEF',
         proof: 'data:image/png;base64,iVBORw0KGgo=',
         utr: '412345678901',
-        token: 'tok-emi',
       }),
     );
     expect(

@@ -7,11 +7,8 @@ import { palette, spacing } from '../design/palette';
 import { inScreenLanguage, useLanguage, useText } from '../design/LanguageProvider';
 import { LOADING, labelled } from '../design/text';
 import { useSnack } from '../design/SnackHost';
-import { showFailure } from '../design/failure';
 import type { ScreenProps } from '../navigation/routes';
-import { useShown } from '../navigation/use_shown';
-import { ApiService } from '../services/api_service';
-import { invalidate, remoteKeys, useRemote, useWrite } from '../services/remote_data';
+import { useEmiSchedule, useRequestEmiPayment } from '../state/queries/emi_schedule';
 import { emiId, isPaidEmi, isRequestedEmi, textOr, type EmiRecord } from '../services/record_rules';
 import { dueArea, headerFigures, payableSelection, selectedTotal, toggled } from './loan_emi_payment_screen/emi_rules';
 import { PaymentCard } from './payment/PaymentCard';
@@ -29,12 +26,11 @@ export const LoanEmiPaymentScreen = inScreenLanguage(function LoanEmiPaymentScre
   navigation,
   route,
 }: ScreenProps<'LoanEmiPayment'>) {
-  const { loan, user } = route.params;
+  const { loan } = route.params;
   const language = useLanguage();
   const t = useText();
   const snack = useSnack();
   const bottomPadding = useBottomPadding();
-  const shown = useShown();
   const [selectedEmiIds, setSelectedEmiIds] = useState<number[]>([]);
 
   const applicationId = textOr(loan.application_id, '');
@@ -44,40 +40,33 @@ export const LoanEmiPaymentScreen = inScreenLanguage(function LoanEmiPaymentScre
     data: emiSchedule,
     isLoading,
     refetch: fetchEmiSchedule,
-  } = useRemote<EmiRecord[]>(
-    remoteKeys.emiSchedule(applicationId),
-    () => ApiService.getEmiSchedule(applicationId, user.token),
-    {
-      initial: [],
-      onLoaded: (schedule) => setSelectedEmiIds((ids) => payableSelection(schedule, ids)),
-    },
-  );
+  } = useEmiSchedule(applicationId, (schedule) => setSelectedEmiIds((ids) => payableSelection(schedule, ids)));
 
-  const { busy: isPaying, write } = useWrite((error) => showFailure(snack, error, language, 'errorPrefix'));
+  const {
+    busy: isPaying,
+    requestOne,
+    requestMany,
+  } = useRequestEmiPayment(applicationId, { language, failure: 'errorPrefix' });
 
   // The payment the last request asked for, shown until the schedule carries it.
   const [askedPayment, setAskedPayment] = useState<PaymentView | null>(null);
 
   const submitSinglePayment = (id: number) =>
-    write(async () => {
-      const payment = paymentView(await ApiService.requestEmiPayment(id, user.token));
-      if (shown()) {
-        setAskedPayment(payment);
+    requestOne(id, {
+      onDone: (payment) => {
+        setAskedPayment(paymentView(payment));
         snack.success(t(T.singleSuccess));
-      }
-      await invalidate(remoteKeys.emiSchedule(applicationId));
+      },
     });
 
   // The ticked instalments in one request, with one payment for their total; a refusal asks for none of them.
   const submitMultiplePayments = () =>
-    write(async () => {
-      const payment = paymentView(await ApiService.requestEmiPayments({ emiIds: selectedEmiIds, token: user.token }));
-      if (shown()) {
-        setAskedPayment(payment);
+    requestMany(selectedEmiIds, {
+      onDone: (payment) => {
+        setAskedPayment(paymentView(payment));
         snack.success(t(T.multipleSuccess(selectedEmiIds.length)));
         setSelectedEmiIds([]);
-      }
-      await invalidate(remoteKeys.emiSchedule(applicationId));
+      },
     });
   const payments = useMemo(() => {
     const open = openPayments(emiSchedule);
@@ -87,7 +76,6 @@ export const LoanEmiPaymentScreen = inScreenLanguage(function LoanEmiPaymentScre
       ? [askedPayment, ...open]
       : open;
   }, [emiSchedule, askedPayment]);
-  const userToken = useCallback(async () => user.token, [user]);
   const proofSent = useCallback(() => {
     setAskedPayment(null);
     void fetchEmiSchedule();
@@ -177,7 +165,6 @@ export const LoanEmiPaymentScreen = inScreenLanguage(function LoanEmiPaymentScre
                 <PaymentCard
                   key={payment.reference}
                   payment={payment}
-                  getToken={userToken}
                   onProofSent={proofSent}
                   testID={`payment-card-${payment.reference}`}
                 />

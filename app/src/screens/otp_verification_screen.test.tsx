@@ -38,7 +38,7 @@ describe('OtpVerificationScreen: the code', () => {
   it('is requested on open for the number; the demo code fills the boxes and the notice', async () => {
     await open();
     expect(await screen.findByText('⚡ Auto-OTP (480275) populated')).toBeOnTheScreen();
-    expect(requestOtp).toHaveBeenCalledWith(PHONE);
+    expect(requestOtp).toHaveBeenCalledWith({ phone: PHONE });
     expect(boxValues()).toEqual(['4', '8', '0', '2', '7', '5']);
     expect(screen.getByText('+91 98765 43210')).toBeOnTheScreen();
   });
@@ -57,7 +57,7 @@ describe('OtpVerificationScreen: the code', () => {
 
     await fireEvent.changeText(box(6), '2');
     await verify();
-    await waitFor(() => expect(login).toHaveBeenCalledWith(PHONE, '135792'));
+    await waitFor(() => expect(login).toHaveBeenCalledWith({ phone: PHONE, otp: '135792' }));
   });
 
   it('a failed request shows its message without "Exception: ", offers the resend link at once and claims no code was sent', async () => {
@@ -212,7 +212,7 @@ describe('OtpVerificationScreen: verifyOtp', () => {
     await screen.findByText('⚡ ऑटो-OTP (480275) सेट है');
     await fireEvent.press(screen.getByRole('button', { name: 'सत्यापित करें एवं आगे बढ़ें' }));
     await waitFor(() => expect(nav.stack()).toEqual(['Home']));
-    expect(login).toHaveBeenCalledWith(PHONE, '480275');
+    expect(login).toHaveBeenCalledWith({ phone: PHONE, otp: '480275' });
     expect(nav.topParams()).toMatchObject({ language: 'hi', user: { name: 'Asha', token: 'tok-123' } });
     expect((await SessionService.getUser())?.name).toBe('Asha');
     expect(await SessionService.getLanguage()).toBe('hi');

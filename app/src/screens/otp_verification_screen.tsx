@@ -8,12 +8,10 @@ import { AppBar } from '../design/AppBar';
 import { BusyButton } from '../design/BusyButton';
 import { palette, radius, spacing } from '../design/palette';
 import { useSnack, SnackAnchor } from '../design/SnackHost';
-import { showFailure } from '../design/failure';
 import { inScreenLanguage, useText } from '../design/LanguageProvider';
 import { FONT_FAMILY } from '../design/theme';
 import type { ScreenProps } from '../navigation/routes';
-import { useShown } from '../navigation/use_shown';
-import { ApiService } from '../services/api_service';
+import { useRequestOtp, useVerifyOtp } from '../state/queries/sign_in';
 import { OtpRequestError, OtpVoidedError } from '../services/errors';
 import {
   COUNTDOWN_SECONDS,
@@ -37,13 +35,11 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
   const { phone, language } = route.params;
   const t = useText();
   const snack = useSnack();
-  const shown = useShown();
   const insets = useSafeAreaInsets();
 
   const [boxes, setBoxes] = useState<string[]>(emptyBoxes);
   const [focused, setFocused] = useState<number | null>(null);
   const [autoOtp, setAutoOtp] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);
   // A failed code request with no wait named offers the resend link at once.
   const [requestFailed, setRequestFailed] = useState(false);
@@ -53,8 +49,6 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
   const inputs = useRef<(TextInput | null)[]>([]);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const seconds = useRef(COUNTDOWN_SECONDS);
-  const latestRequest = useRef(0);
-  const verifying = useRef(false);
 
   const stopTimer = () => {
     if (timer.current !== null) clearInterval(timer.current);
@@ -76,19 +70,10 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
     }, 1000);
   }, []);
 
-  const requestOtp = useCallback(async () => {
-    const request = ++latestRequest.current;
-    setRequestFailed(false);
-    setVoided(false);
-    try {
-      const challenge = await ApiService.requestOtp(phone);
-      if (!shown() || request !== latestRequest.current) return;
-      // Boxes hold the code in force (a new one, or the one still valid) or start empty.
-      setAutoOtp(challenge.autoOtp);
-      setBoxes(challenge.autoOtp ? boxesFromCode(challenge.autoOtp) : emptyBoxes());
-      startTimer(challenge.resendIn);
-    } catch (error) {
-      if (!shown() || request !== latestRequest.current) return;
+  const { request: sendCodeRequest } = useRequestOtp(phone, {
+    language,
+    failure: 'bare',
+    onFailure: (error) => {
       // A refusal that names the wait counts it down; the link would only fail again before.
       const wait = error instanceof OtpRequestError ? error.resendIn : null;
       if (wait !== null && wait > 0) startTimer(wait);
@@ -97,20 +82,32 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
         startTimer(0);
         setRequestFailed(true);
       }
-      showFailure(snack, error, language, 'bare');
-    }
-  }, [phone, language, shown, snack, startTimer]);
+    },
+  });
+
+  const requestOtp = useCallback(async () => {
+    setRequestFailed(false);
+    setVoided(false);
+    await sendCodeRequest({
+      onDone: (challenge) => {
+        // Boxes hold the code in force (a new one, or the one still valid) or start empty.
+        setAutoOtp(challenge.autoOtp);
+        setBoxes(challenge.autoOtp ? boxesFromCode(challenge.autoOtp) : emptyBoxes());
+        startTimer(challenge.resendIn);
+      },
+    });
+  }, [sendCodeRequest, startTimer]);
 
   useEffect(() => {
     startTimer();
-    requestOtp();
+    void requestOtp();
     // Closing the screen releases the timer.
     return stopTimer;
   }, [startTimer, requestOtp]);
 
   const resendOtp = () => {
     startTimer();
-    requestOtp();
+    void requestOtp();
   };
 
   const changeBox = (index: number, text: string) => {
@@ -119,39 +116,33 @@ export const OtpVerificationScreen = inScreenLanguage(function OtpVerificationSc
     if (change.focus !== null && change.focus !== index) inputs.current[change.focus]?.focus();
   };
 
-  const verifyOtp = async () => {
-    if (verifying.current) return;
-    const code = enteredCode(boxes);
-    if (!isCompleteCode(code)) {
-      snack.error(t(T.needCode));
-      return;
-    }
-    verifying.current = true;
-    setBusy(true);
-    Keyboard.dismiss();
-    try {
-      const user = await ApiService.loginOrVerifyPhone(phone, code);
-      await saveSignedInUser(user, language);
-      if (!shown()) return;
-      setBusy(false);
-      if (user.isCompleted) {
-        openDashboardAlone(navigation, user, language);
-      } else {
-        navigation.dispatch(StackActions.replace('Signup', { user, language }));
-      }
-    } catch (error) {
-      if (!shown()) return;
-      setBusy(false);
+  const { busy, verify } = useVerifyOtp(phone, {
+    language,
+    failure: 'bare',
+    onFailure: (error) => {
       if (error instanceof OtpVoidedError) {
         stopTimer();
         setVoided(true);
         setAutoOtp(null);
         setBoxes(emptyBoxes());
       }
-      showFailure(snack, error, language, 'bare');
-    } finally {
-      verifying.current = false;
+    },
+  });
+
+  const verifyOtp = async () => {
+    if (busy) return;
+    const code = enteredCode(boxes);
+    if (!isCompleteCode(code)) {
+      snack.error(t(T.needCode));
+      return;
     }
+    Keyboard.dismiss();
+    await verify(code, (user) => saveSignedInUser(user, language), {
+      onDone: (user) => {
+        if (user.isCompleted) openDashboardAlone(navigation, user, language);
+        else navigation.dispatch(StackActions.replace('Signup', { user, language }));
+      },
+    });
   };
 
   const close = () => {

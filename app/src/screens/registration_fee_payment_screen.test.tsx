@@ -57,7 +57,12 @@ it('sends the proof with the user token, then reloads the dashboard and closes',
   await fillForm();
   await fireEvent.press(screen.getByTestId('submit-fee-proof'));
   expect(await screen.findByText('पंजीकरण शुल्क रसीद सफलतापूर्वक सबमिट हो गई!')).toBeTruthy();
-  expect(submit).toHaveBeenCalledWith('LN2026004', PHOTO.dataUri, 'tok-standalone', '412356789012', true);
+  expect(submit).toHaveBeenCalledWith({
+    applicationId: 'LN2026004',
+    proof: PHOTO.dataUri,
+    utr: '412356789012',
+    kfsAccepted: true,
+  });
   expect(onProofSubmitted).toHaveBeenCalledTimes(1);
   expect(navigation.goBack).toHaveBeenCalledTimes(1);
   expect(onProofSubmitted.mock.invocationCallOrder[0]).toBeLessThan(navigation.goBack.mock.invocationCallOrder[0]);
@@ -70,7 +75,12 @@ it('stays with the form and reports a rejection with its prefixes', async () => 
   await fillForm();
   await fireEvent.press(screen.getByTestId('submit-fee-proof'));
   expect(await screen.findByText('Error: Exception: Registration fee proof was already submitted.')).toBeTruthy();
-  expect(submit).toHaveBeenCalledWith('', PHOTO.dataUri, 'tok-standalone', '412356789012', true);
+  expect(submit).toHaveBeenCalledWith({
+    applicationId: '',
+    proof: PHOTO.dataUri,
+    utr: '412356789012',
+    kfsAccepted: true,
+  });
   expect(onProofSubmitted).not.toHaveBeenCalled();
   expect(navigation.goBack).not.toHaveBeenCalled();
   expect(screen.getByTestId('proof-preview')).toBeTruthy();
@@ -123,7 +133,12 @@ describe('after Android stopped the app', () => {
     expect(await screen.findByTestId('proof-preview')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('submit-fee-proof'));
     await waitFor(() =>
-      expect(submit).toHaveBeenCalledWith('LN2026004', PHOTO.dataUri, 'tok-standalone', '412356789012', true),
+      expect(submit).toHaveBeenCalledWith({
+        applicationId: 'LN2026004',
+        proof: PHOTO.dataUri,
+        utr: '412356789012',
+        kfsAccepted: true,
+      }),
     );
   });
 

@@ -25,20 +25,19 @@ export const RegistrationFeePaymentScreen = inScreenLanguage(function Registrati
   navigation,
   route,
 }: ScreenProps<'RegistrationFeePayment'>) {
-  const { user, loan, onProofSubmitted } = route.params;
+  const { loan, onProofSubmitted } = route.params;
   const t = useText();
   const snack = useSnack();
   const bottomPadding = useBottomPadding();
   const figures = useMemo(() => feeFigures(loan, DEFAULT_AMOUNT.standalone), [loan]);
   const submitted = isProofSubmitted(loan);
 
-  const userToken = useCallback(async () => user.token, [user]);
   const proofAccepted = useCallback(() => {
     snack.successOnClosing(t(T.screenSuccess));
     onProofSubmitted();
     navigation.goBack();
   }, [snack, t, onProofSubmitted, navigation]);
-  const form = useFeeProof({ screen: 'standalone', loan, getToken: userToken, onAccepted: proofAccepted });
+  const form = useFeeProof({ screen: 'standalone', loan, onAccepted: proofAccepted });
 
   return (
     <View style={styles.root} testID="screen-RegistrationFeePayment">

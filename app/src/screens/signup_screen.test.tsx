@@ -91,15 +91,14 @@ describe('SignupScreen', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'प्रोफाइल जमा करें एवं लोन पाएं' }));
     await waitFor(() => expect(nav.stack()).toEqual(['Home']));
-    expect(completeSignup).toHaveBeenCalledWith(
-      'tok-abc',
-      '+919876543210',
-      'Asha Verma',
-      'Ravi Verma',
-      '21, Shivaji Nagar',
-      '208001',
-      PHOTO.dataUri,
-    );
+    expect(completeSignup).toHaveBeenCalledWith({
+      phone: '+919876543210',
+      name: 'Asha Verma',
+      fatherName: 'Ravi Verma',
+      address: '21, Shivaji Nagar',
+      pincode: '208001',
+      livePhoto: PHOTO.dataUri,
+    });
     expect(nav.topParams()).toMatchObject({ language: 'hi', user: { name: 'Asha', onboarding_status: 'COMPLETED' } });
     expect((await SessionService.getUser())?.name).toBe('Asha');
     expect(await SessionService.getLanguage()).toBe('hi');
@@ -175,15 +174,14 @@ describe('SignupScreen', () => {
     expect(await screen.findByTestId('signup-photo-preview')).toHaveProp('source', { uri: PHOTO.dataUri });
     await submit();
     await waitFor(() => expect(nav.stack()).toEqual(['Home']));
-    expect(completeSignup).toHaveBeenCalledWith(
-      'tok-abc',
-      '+919876543210',
-      'Asha Verma',
-      'Ravi Verma',
-      'Kanpur',
-      '208001',
-      PHOTO.dataUri,
-    );
+    expect(completeSignup).toHaveBeenCalledWith({
+      phone: '+919876543210',
+      name: 'Asha Verma',
+      fatherName: 'Ravi Verma',
+      address: 'Kanpur',
+      pincode: '208001',
+      livePhoto: PHOTO.dataUri,
+    });
     await waitFor(async () => expect(await readDraft('signup', USER.phone)).toBeNull());
   });
 });

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,8 +18,7 @@ import { useCameraBlockedOffer } from '../photos/CameraBlockedDialog';
 import { captureLivePhoto, type CapturedPhoto, type PhotoSource } from '../photos/capture';
 import { keepDraftPhoto, textsOf } from '../drafts/draft_store';
 import { useDraft, useReopenedDraft } from '../drafts/use_draft';
-import { ApiService } from '../services/api_service';
-import { displayForm } from '../services/errors';
+import { useCompleteSignup } from '../state/queries/profile';
 import { openDashboardAlone, saveSignedInUser } from './onboarding_session';
 import {
   EMPTY_SIGNUP,
@@ -46,8 +45,7 @@ export const SignupScreen = inScreenLanguage(function SignupScreen({ navigation,
   const [errors, setErrors] = useState<SignupErrors>({});
   const [photo, setPhoto] = useState<CapturedPhoto | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const submitting = useRef(false);
+  const { busy, complete } = useCompleteSignup({ language, failure: 'bare' });
 
   // After Android stopped the app, the form comes back as it was (with the photo the camera took meanwhile).
   const draftRead = useReopenedDraft(
@@ -83,12 +81,12 @@ export const SignupScreen = inScreenLanguage(function SignupScreen({ navigation,
         void keepDraftPhoto('signup', 'live', picked.dataUri).catch(() => undefined);
       }
     } catch (error) {
-      if (shown()) snack.error(`Photo Selection Failed: ${displayForm(error)}`);
+      if (shown()) showFailure(snack, error, language, 'photo');
     }
   };
 
   const submitSignup = async () => {
-    if (submitting.current) return;
+    if (busy) return;
     const found = validateSignup(fields);
     setErrors(found);
     if (hasErrors(found)) return;
@@ -96,31 +94,12 @@ export const SignupScreen = inScreenLanguage(function SignupScreen({ navigation,
       snack.error(t(T.noPhoto));
       return;
     }
-    submitting.current = true;
-    setBusy(true);
     Keyboard.dismiss();
-    try {
-      const sent = trimmedFields(fields);
-      const updated = await ApiService.completeSignup(
-        user.token,
-        user.phone,
-        sent.name,
-        sent.fatherName,
-        sent.address,
-        sent.pincode,
-        photo.dataUri,
-      );
-      await saveSignedInUser(updated, language);
-      if (!shown()) return;
-      setBusy(false);
-      openDashboardAlone(navigation, updated, language);
-    } catch (error) {
-      if (!shown()) return;
-      setBusy(false);
-      showFailure(snack, error, language, 'bare');
-    } finally {
-      submitting.current = false;
-    }
+    await complete(
+      { ...trimmedFields(fields), phone: user.phone, livePhoto: photo.dataUri },
+      (updated) => saveSignedInUser(updated, language),
+      { onDone: (updated) => openDashboardAlone(navigation, updated, language) },
+    );
   };
 
   return (

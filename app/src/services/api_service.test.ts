@@ -24,9 +24,13 @@ const raw = (body: string | Buffer, status = 200, contentType: string | null = '
 
 beforeAll(() => server.start());
 afterAll(() => server.stop());
-beforeEach(() => {
+/** Signs a borrower in on this device: the session every signed-in request takes its token from. */
+const signIn = (token: string) => SessionService.saveUser(UserModel.fromJson({ ...USER, token }));
+
+beforeEach(async () => {
   server.reset();
   ApiService.baseUrl = server.baseUrl;
+  await signIn('tok');
 });
 
 /** The failure of a call: its class and its message. */
@@ -44,7 +48,7 @@ const api = (type: string) => ({ type: 'ApiError', message: type });
 describe('wire conventions', () => {
   it('POSTs one JSON body with the content type (and the language), keys in order', async () => {
     server.reply = ok({ success: true });
-    await ApiService.requestEmiPayment(12, 'tok');
+    await ApiService.requestEmiPayment({ emiId: 12 });
     const [req] = server.seen;
     expect(req.method).toBe('POST');
     expect(req.url).toBe('/kosmira/api/request_emi_payment.php');
@@ -54,9 +58,11 @@ describe('wire conventions', () => {
 
   it('percent-encodes query values, and sends the token in the Authorization header, never in an address', async () => {
     server.reply = ok({ success: true, schedule: [] });
-    await ApiService.getEmiSchedule('LN2026001', 'a b&c');
-    await ApiService.getEmiSchedule(null, 'abc123');
-    await ApiService.getAcceptanceLetters('LN/1', 'abc123');
+    await signIn('a b&c');
+    await ApiService.getEmiSchedule({ applicationId: 'LN2026001' });
+    await signIn('abc123');
+    await ApiService.getEmiSchedule({ applicationId: null });
+    await ApiService.getAcceptanceLetters({ applicationId: 'LN/1' });
     expect(server.seen.map((r) => [r.url, r.headers.authorization])).toEqual([
       ['/kosmira/api/get_emi_schedule.php?application_id=LN2026001', 'Bearer a b&c'],
       ['/kosmira/api/get_emi_schedule.php', 'Bearer abc123'],
@@ -68,15 +74,16 @@ describe('wire conventions', () => {
   it('puts the session of every signed-in operation in the header and of none in its address', async () => {
     server.reply = ok({ success: true });
     const token = 'tok-7Qx';
+    await signIn(token);
     const calls: [string, () => Promise<unknown>][] = [
-      ['get_profile', () => ApiService.getUserProfile(token)],
-      ['get_bank_account', () => ApiService.getBankAccount(token)],
-      ['get_user_loans', () => ApiService.getUserLoans(token)],
-      ['get_emi_schedule', () => ApiService.getEmiSchedule('LN1', token)],
-      ['get_acceptance_letter', () => ApiService.getAcceptanceLetters('LN1', token)],
-      ['request_emi_payment', () => ApiService.requestEmiPayment(3, token)],
-      ['request_loan_exit', () => ApiService.requestLoanExit('LN1', token)],
-      ['logout', () => ApiService.logout(token)],
+      ['get_profile', () => ApiService.getUserProfile()],
+      ['get_bank_account', () => ApiService.getBankAccount()],
+      ['get_user_loans', () => ApiService.getUserLoans()],
+      ['get_emi_schedule', () => ApiService.getEmiSchedule({ applicationId: 'LN1' })],
+      ['get_acceptance_letter', () => ApiService.getAcceptanceLetters({ applicationId: 'LN1' })],
+      ['request_emi_payment', () => ApiService.requestEmiPayment({ emiId: 3 })],
+      ['request_loan_exit', () => ApiService.requestLoanExit({ applicationId: 'LN1' })],
+      ['logout', () => ApiService.logout()],
     ];
     for (const [, call] of calls) await call().catch(() => undefined);
     expect(server.seen.map((r) => [r.url.split('?')[0], r.headers.authorization])).toEqual(
@@ -85,9 +92,16 @@ describe('wire conventions', () => {
     for (const r of server.seen) expect(r.url).not.toContain(token);
   });
 
+  it('sends no signed-in request without a saved session', async () => {
+    await SessionService.clearSession();
+    expect(await failure(ApiService.getUserLoans())).toEqual(api('Session expired'));
+    expect(await failure(ApiService.requestEmiPayment({ emiId: 3 }))).toEqual(api('Session expired'));
+    expect(server.seen).toEqual([]);
+  });
+
   it('sends no Authorization header before sign-in', async () => {
     server.reply = ok({ success: true, otp_length: 6, expires_in: 300, resend_in: 30 });
-    await ApiService.requestOtp('+919999900000');
+    await ApiService.requestOtp({ phone: '+919999900000' });
     expect(server.seen[0].headers.authorization).toBeUndefined();
   });
 
@@ -106,17 +120,17 @@ describe('wire conventions', () => {
     ],
   ])('decodes %s', async (_, reply, message) => {
     server.reply = reply;
-    expect(await failure(ApiService.requestEmiPayment(1, 't'))).toEqual(api(message));
+    expect(await failure(ApiService.requestEmiPayment({ emiId: 1 }))).toEqual(api(message));
   });
 
   it('fails the read on malformed UTF-8', async () => {
     server.reply = raw(Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]), 200, 'application/json; charset=utf-8');
-    expect((await failure(ApiService.requestEmiPayment(1, 't'))).message).toMatch(/Malformed UTF-8/);
+    expect((await failure(ApiService.requestEmiPayment({ emiId: 1 }))).message).toMatch(/Malformed UTF-8/);
   });
 
   it('reports a refused connection as a transport failure and shows ApiError as "Exception: "', async () => {
     ApiService.baseUrl = 'http://127.0.0.1:9/kosmira/api';
-    expect((await failure(ApiService.getUserProfile('t'))).type).toBe('NetworkError');
+    expect((await failure(ApiService.getUserProfile())).type).toBe('NetworkError');
     expect(displayForm(new ApiError('Session expired'))).toBe('Exception: Session expired');
     expect(displayForm(new ApiError(42))).toBe('Exception: 42');
     expect(displayForm(new NetworkError(new TypeError('fetch failed')))).toBe('NetworkError: fetch failed');
@@ -134,7 +148,7 @@ describe('wire conventions', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       const call = { settled: false };
-      const result = failure(ApiService.getEmiSchedule('LN1', 't')).finally(() => (call.settled = true));
+      const result = failure(ApiService.getEmiSchedule({ applicationId: 'LN1' })).finally(() => (call.settled = true));
       for (let i = 0; i < 200 && server.seen.length === 0; i++)
         await new Promise((resolve) => realSetTimeout(resolve, 10));
       expect(server.seen).toHaveLength(1);
@@ -153,7 +167,7 @@ describe('wire conventions', () => {
 describe('sign-in', () => {
   it('requests a code and reads the demo code', async () => {
     server.reply = ok({ success: true, otp_length: 6, expires_in: 300, resend_in: 30, auto_otp: '480275' });
-    expect(await ApiService.requestOtp('+919999900000')).toEqual({
+    expect(await ApiService.requestOtp({ phone: '+919999900000' })).toEqual({
       otpLength: 6,
       expiresIn: 300,
       resendIn: 30,
@@ -176,7 +190,7 @@ describe('sign-in', () => {
     ],
   ])('refused code request %#: its message and the wait it names', async (reply, message, resendIn) => {
     server.reply = reply;
-    const error = await ApiService.requestOtp('+91').catch((e: unknown) => e);
+    const error = await ApiService.requestOtp({ phone: '+91' }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(OtpRequestError);
     expect(error).toMatchObject({ message, resendIn });
     expect(displayForm(error)).toBe(`Exception: ${message}`);
@@ -184,12 +198,12 @@ describe('sign-in', () => {
 
   it('refuses a code reply that is not an object', async () => {
     server.reply = ok([]);
-    expect(await failure(ApiService.requestOtp('+91'))).toEqual(api('Failed to send OTP.'));
+    expect(await failure(ApiService.requestOtp({ phone: '+91' }))).toEqual(api('Failed to send OTP.'));
   });
 
   it('signs in with the phone and the code, in that order', async () => {
     server.reply = ok({ status: 'success', data: { user: USER } });
-    const user = await ApiService.loginOrVerifyPhone('+919999900000', '123456');
+    const user = await ApiService.loginOrVerifyPhone({ phone: '+919999900000', otp: '123456' });
     expect(user).toBeInstanceOf(UserModel);
     expect(user.token).toBe('tok');
     expect(server.seen[0].body).toBe('{"phone":"+919999900000","otp":"123456"}');
@@ -215,7 +229,7 @@ describe('sign-in', () => {
     ['unreadable user', ok({ status: 'success', data: { user: { id: 'x' } } }), { type: 'UserRecordError' }],
   ])('login: %s', async (_, reply, expected) => {
     server.reply = reply;
-    expect(await failure(ApiService.loginOrVerifyPhone('+91', '1'))).toMatchObject(expected);
+    expect(await failure(ApiService.loginOrVerifyPhone({ phone: '+91', otp: '1' }))).toMatchObject(expected);
   });
 
   it('asks the fallback for the code when the LAN server fails, and signs in there too', async () => {
@@ -229,8 +243,8 @@ describe('sign-in', () => {
           : req.url.endsWith('/send_otp.php')
             ? ok({ success: true, otp_length: 6, expires_in: 300, resend_in: 30 })
             : ok({ status: 'success', data: { user: USER } });
-      expect((await ApiService.requestOtp('+91')).resendIn).toBe(30);
-      expect((await ApiService.loginOrVerifyPhone('+91', '123456')).id).toBe(4);
+      expect((await ApiService.requestOtp({ phone: '+91' })).resendIn).toBe(30);
+      expect((await ApiService.loginOrVerifyPhone({ phone: '+91', otp: '123456' })).id).toBe(4);
       expect(server.seen.map((r) => r.url)).toEqual([
         '/lan-192.168.0.9/kosmira/api/send_otp.php',
         '/kosmira/api/send_otp.php',
@@ -241,7 +255,10 @@ describe('sign-in', () => {
       // Once on the fallback, a refused code request is final.
       server.reset();
       server.reply = ok({ success: false, message: 'no' });
-      expect(await failure(ApiService.requestOtp('+91'))).toEqual({ type: 'OtpRequestError', message: 'no' });
+      expect(await failure(ApiService.requestOtp({ phone: '+91' }))).toEqual({
+        type: 'OtpRequestError',
+        message: 'no',
+      });
       expect(server.seen).toHaveLength(1);
     } finally {
       settings.devFallbackHost = original;
@@ -257,7 +274,7 @@ describe('sign-in', () => {
         req.url.startsWith('/lan-')
           ? ok({ status: 'error', message: 'unknown' })
           : ok({ status: 'success', data: { user: USER } });
-      const user = await ApiService.loginOrVerifyPhone('+91', '1');
+      const user = await ApiService.loginOrVerifyPhone({ phone: '+91', otp: '1' });
       expect(user.id).toBe(4);
       expect(server.seen.map((r) => r.url)).toEqual([
         '/lan-192.168.0.9/kosmira/api/login.php',
@@ -266,7 +283,7 @@ describe('sign-in', () => {
       expect(ApiService.baseUrl).toBe(server.baseUrl);
       // The fallback holds no "192.168.", so a second failure is final.
       server.reply = ok({ status: 'error', message: 'no' });
-      expect(await failure(ApiService.loginOrVerifyPhone('+91', '1'))).toEqual(api('no'));
+      expect(await failure(ApiService.loginOrVerifyPhone({ phone: '+91', otp: '1' }))).toEqual(api('no'));
     } finally {
       settings.devFallbackHost = original;
     }
@@ -276,7 +293,14 @@ describe('sign-in', () => {
 describe('account', () => {
   it('completes the signup with the body keys in order', async () => {
     server.reply = ok({ status: 'success', data: { user: USER } });
-    await ApiService.completeSignup('tok', '+91', 'Asha', 'Ravi', 'Kanpur', '208001', 'data:image/jpeg;base64,AA==');
+    await ApiService.completeSignup({
+      phone: '+91',
+      name: 'Asha',
+      fatherName: 'Ravi',
+      address: 'Kanpur',
+      pincode: '208001',
+      livePhoto: 'data:image/jpeg;base64,AA==',
+    });
     expect(Object.keys(JSON.parse(server.seen[0].body))).toEqual([
       'token',
       'phone',
@@ -299,7 +323,18 @@ describe('account', () => {
     ['200 array', ok([1]), 'Server error 200'],
   ])('completeSignup: %s', async (_, reply, message) => {
     server.reply = reply;
-    expect(await failure(ApiService.completeSignup('t', 'p', 'n', 'f', 'a', '1', 'd'))).toEqual(api(message));
+    expect(
+      await failure(
+        ApiService.completeSignup({
+          phone: 'p',
+          name: 'n',
+          fatherName: 'f',
+          address: 'a',
+          pincode: '1',
+          livePhoto: 'd',
+        }),
+      ),
+    ).toEqual(api(message));
   });
 
   it.each<[string, CannedReply, { type: string; message?: string }]>([
@@ -309,12 +344,12 @@ describe('account', () => {
     ['user not an object', ok({ success: true, user: 5 }), { type: 'ReplyFormatError' }],
   ])('getUserProfile: %s', async (_, reply, expected) => {
     server.reply = reply;
-    expect(await failure(ApiService.getUserProfile('t'))).toMatchObject(expected);
+    expect(await failure(ApiService.getUserProfile())).toMatchObject(expected);
   });
 
   it('reads the profile', async () => {
     server.reply = ok({ success: true, user: USER });
-    expect((await ApiService.getUserProfile('tok')).name).toBe('Asha');
+    expect((await ApiService.getUserProfile()).name).toBe('Asha');
     expect(server.seen[0].url).toBe('/kosmira/api/get_profile.php');
     expect(server.seen[0].headers.authorization).toBe('Bearer tok');
   });
@@ -333,12 +368,12 @@ describe('account', () => {
     ['status not looked at', ok({ success: true, has_account: true, bank_account: account }, 500), account],
   ])('getBankAccount: %s', async (_, reply, expected) => {
     server.reply = reply;
-    expect(await ApiService.getBankAccount('t')).toEqual(expected);
+    expect(await ApiService.getBankAccount()).toEqual(expected);
   });
 
   it('getBankAccount raises on a reply that is not JSON', async () => {
     server.reply = raw('<html>', 200, 'text/html');
-    expect((await failure(ApiService.getBankAccount('t'))).type).toBe('JsonFormatError');
+    expect((await failure(ApiService.getBankAccount())).type).toBe('JsonFormatError');
   });
 
   it.each<[string, CannedReply, unknown]>([
@@ -346,7 +381,14 @@ describe('account', () => {
     ['no record in the reply', ok({ success: true }), {}],
   ])('saveBankAccount: %s', async (_, reply, expected) => {
     server.reply = reply;
-    expect(await ApiService.saveBankAccount('Asha', '12345678', 'SBIN0001234', null, 'tok')).toEqual(expected);
+    expect(
+      await ApiService.saveBankAccount({
+        holderName: 'Asha',
+        accountNumber: '12345678',
+        ifscCode: 'SBIN0001234',
+        passbookPhoto: null,
+      }),
+    ).toEqual(expected);
     expect(server.seen[0].body).toBe(
       '{"token":"tok","account_holder_name":"Asha","account_number":"12345678","ifsc_code":"SBIN0001234","passbook_photo":null}',
     );
@@ -359,7 +401,11 @@ describe('account', () => {
     [raw(''), 'Server returned empty response (200)'],
   ])('saveBankAccount refused %#', async (reply, message) => {
     server.reply = reply;
-    expect(await failure(ApiService.saveBankAccount('a', 'b', 'c', null, 't'))).toEqual(api(message));
+    expect(
+      await failure(
+        ApiService.saveBankAccount({ holderName: 'a', accountNumber: 'b', ifscCode: 'c', passbookPhoto: null }),
+      ),
+    ).toEqual(api(message));
   });
 });
 
@@ -376,12 +422,12 @@ describe('loans and payments', () => {
     ['malformed UTF-8', raw(Buffer.from([0xff, 0xfe]))],
   ])('getUserLoans gives an empty list for %s', async (_, reply) => {
     server.reply = reply;
-    expect(await ApiService.getUserLoans('t')).toEqual([]);
+    expect(await ApiService.getUserLoans()).toEqual([]);
   });
 
   it('getUserLoans keeps the backend order and drops elements that are not records', async () => {
     server.reply = ok({ success: true, loans });
-    expect((await ApiService.getUserLoans('t')).map((l) => l.application_id)).toEqual(['LN2026001', 'LN2026002']);
+    expect((await ApiService.getUserLoans()).map((l) => l.application_id)).toEqual(['LN2026001', 'LN2026002']);
   });
 
   it.each<[string, CannedReply, unknown]>([
@@ -390,7 +436,7 @@ describe('loans and payments', () => {
     ['not a success', ok({ success: false, schedule: [{ id: 1 }] }), []],
   ])('getEmiSchedule: %s', async (_, reply, expected) => {
     server.reply = reply;
-    expect(await ApiService.getEmiSchedule('LN1', 't')).toEqual(expected);
+    expect(await ApiService.getEmiSchedule({ applicationId: 'LN1' })).toEqual(expected);
   });
 
   it.each<[string, CannedReply]>([
@@ -399,17 +445,26 @@ describe('loans and payments', () => {
     ['not JSON', raw('oops', 200, 'text/plain')],
   ])('getEmiSchedule raises for %s', async (_, reply) => {
     server.reply = reply;
-    await expect(ApiService.getEmiSchedule('LN1', 't')).rejects.toThrow();
+    await expect(ApiService.getEmiSchedule({ applicationId: 'LN1' })).rejects.toThrow();
   });
 
   it('getAcceptanceLetters reads the letters', async () => {
     server.reply = ok({ success: true, letters: [{ letter_type: 'SANCTION' }] });
-    expect(await ApiService.getAcceptanceLetters('LN1', 't')).toEqual([{ letter_type: 'SANCTION' }]);
+    expect(await ApiService.getAcceptanceLetters({ applicationId: 'LN1' })).toEqual([{ letter_type: 'SANCTION' }]);
   });
 
   it('applyLoan writes a whole amount as 50000.0 and all nine keys in order', async () => {
     server.reply = ok({ success: true, application: { application_id: 'LN2026007' } });
-    const created = await ApiService.applyLoan('tok', 50000, '12 Months', 'व्यापार', 'a', 'ab', 'p', 'pb', 's');
+    const created = await ApiService.applyLoan({
+      amount: 50000,
+      tenure: '12 Months',
+      purpose: 'व्यापार',
+      aadhaarDoc: 'a',
+      aadhaarBackDoc: 'ab',
+      panDoc: 'p',
+      passbookDoc: 'pb',
+      selfieDoc: 's',
+    });
     expect(created).toEqual({ application_id: 'LN2026007' });
     expect(server.seen[0].body).toBe(
       '{"token":"tok","amount":50000.0,"tenure":"12 Months","purpose":"व्यापार","aadhaar_doc":"a","aadhaar_back_doc":"ab",' +
@@ -421,7 +476,18 @@ describe('loans and payments', () => {
     'applyLoan: %s',
     async (_, reply, expected) => {
       server.reply = reply;
-      expect(await ApiService.applyLoan('t', 1.5, 't', 'p', 'a', 'b', 'c', 'd', 'e')).toEqual(expected);
+      expect(
+        await ApiService.applyLoan({
+          amount: 1.5,
+          tenure: 't',
+          purpose: 'p',
+          aadhaarDoc: 'a',
+          aadhaarBackDoc: 'b',
+          panDoc: 'c',
+          passbookDoc: 'd',
+          selfieDoc: 'e',
+        }),
+      ).toEqual(expected);
       expect(server.seen[0].body).toContain('"amount":1.5,');
     },
   );
@@ -434,12 +500,32 @@ describe('loans and payments', () => {
     ['200 array', ok([]), 'Server error 200'],
   ])('applyLoan: %s', async (_, reply, message) => {
     server.reply = reply;
-    expect(await failure(ApiService.applyLoan('t', 1, 't', 'p', 'a', 'b', 'c', 'd', 'e'))).toEqual(api(message));
+    expect(
+      await failure(
+        ApiService.applyLoan({
+          amount: 1,
+          tenure: 't',
+          purpose: 'p',
+          aadhaarDoc: 'a',
+          aadhaarBackDoc: 'b',
+          panDoc: 'c',
+          passbookDoc: 'd',
+          selfieDoc: 'e',
+        }),
+      ),
+    ).toEqual(api(message));
   });
 
   it('submitUpfrontPayment sends the proof with its keys in order', async () => {
     server.reply = ok({ success: true });
-    expect(await ApiService.submitUpfrontPayment('LN1', 'data:image/png;base64,AA==', 'tok', 'UTR9', true)).toBe(true);
+    expect(
+      await ApiService.submitUpfrontPayment({
+        applicationId: 'LN1',
+        proof: 'data:image/png;base64,AA==',
+        utr: 'UTR9',
+        kfsAccepted: true,
+      }),
+    ).toBe(true);
     expect(server.seen[0].body).toBe(
       '{"token":"tok","application_id":"LN1","upfront_payment_proof":"data:image/png;base64,AA==","upfront_utr":"UTR9","kfs_accepted":true}',
     );
@@ -452,7 +538,7 @@ describe('loans and payments', () => {
       emi_ids: [3, 4],
       payment: { reference: 'SUVELN1ABCDEF', amount: 10 },
     });
-    expect(await ApiService.requestEmiPayments({ emiIds: [3, 4], token: 'tok' })).toEqual({
+    expect(await ApiService.requestEmiPayments({ emiIds: [3, 4] })).toEqual({
       reference: 'SUVELN1ABCDEF',
       amount: 10,
     });
@@ -463,7 +549,6 @@ describe('loans and payments', () => {
         reference: 'SUVELN1ABCDEF',
         proof: 'data:image/png;base64,AA==',
         utr: '412345678901',
-        token: 'tok',
       }),
     ).toBe(true);
     expect(server.seen[1].url).toBe('/kosmira/api/submit_payment_proof.php');
@@ -471,27 +556,32 @@ describe('loans and payments', () => {
       '{"token":"tok","reference":"SUVELN1ABCDEF","proof":"data:image/png;base64,AA==","utr":"412345678901"}',
     );
     server.reply = ok({ success: false, message: 'Payment not found.' });
-    expect(
-      await failure(ApiService.submitPaymentProof({ reference: 'X', proof: 'p', utr: 'u', token: 'tok' })),
-    ).toEqual(api('Payment not found.'));
+    expect(await failure(ApiService.submitPaymentProof({ reference: 'X', proof: 'p', utr: 'u' }))).toEqual(
+      api('Payment not found.'),
+    );
   });
 
   it("requestLoanExit posts the loan and gives the reply's message and payment; a refusal carries the backend's", async () => {
     server.reply = ok({ success: true, message: 'Please repay ₹100032.88.', exit_amount: 100032.88 });
-    expect(await ApiService.requestLoanExit('LN1', 'tok')).toEqual({
+    expect(await ApiService.requestLoanExit({ applicationId: 'LN1' })).toEqual({
       message: 'Please repay ₹100032.88.',
       payment: null,
     });
     expect(server.seen[0].url).toBe('/kosmira/api/request_loan_exit.php');
     expect(server.seen[0].body).toBe('{"token":"tok","application_id":"LN1"}');
     server.reply = ok({ success: true, message: 'Please repay.', payment: { reference: 'SUVXLN1ABCDEF', amount: 5 } });
-    expect((await ApiService.requestLoanExit('LN1', 'tok')).payment).toEqual({ reference: 'SUVXLN1ABCDEF', amount: 5 });
+    expect((await ApiService.requestLoanExit({ applicationId: 'LN1' })).payment).toEqual({
+      reference: 'SUVXLN1ABCDEF',
+      amount: 5,
+    });
     server.reply = ok({ success: false, message: 'The cooling-off period of this loan ended on 2026-12-23.' });
-    expect(await failure(ApiService.requestLoanExit('LN1', 'tok'))).toEqual(
+    expect(await failure(ApiService.requestLoanExit({ applicationId: 'LN1' }))).toEqual(
       api('The cooling-off period of this loan ended on 2026-12-23.'),
     );
     server.reply = ok({ success: false });
-    expect(await failure(ApiService.requestLoanExit('LN1', 'tok'))).toEqual(api('Failed to request the loan exit.'));
+    expect(await failure(ApiService.requestLoanExit({ applicationId: 'LN1' }))).toEqual(
+      api('Failed to request the loan exit.'),
+    );
   });
 
   it.each<[CannedReply, { type: string; message?: string }]>([
@@ -501,7 +591,9 @@ describe('loans and payments', () => {
     [raw('nope', 200, 'text/plain'), { type: 'JsonFormatError' }],
   ])('submitUpfrontPayment refused %#', async (reply, expected) => {
     server.reply = reply;
-    expect(await failure(ApiService.submitUpfrontPayment('LN1', 'p', 't', 'u', true))).toMatchObject(expected);
+    expect(
+      await failure(ApiService.submitUpfrontPayment({ applicationId: 'LN1', proof: 'p', utr: 'u', kfsAccepted: true })),
+    ).toMatchObject(expected);
   });
 
   it.each<[CannedReply, { type: string; message?: string }]>([
@@ -510,7 +602,7 @@ describe('loans and payments', () => {
     [ok([]), { type: 'ReplyFormatError' }],
   ])('requestEmiPayment refused %#', async (reply, expected) => {
     server.reply = reply;
-    expect(await failure(ApiService.requestEmiPayment(3, 't'))).toMatchObject(expected);
+    expect(await failure(ApiService.requestEmiPayment({ emiId: 3 }))).toMatchObject(expected);
   });
 });
 
@@ -524,20 +616,50 @@ describe("the borrower's language and session", () => {
 
   // Every operation once, as the screens call them.
   const calls: [string, () => Promise<unknown>][] = [
-    ['requestOtp', () => ApiService.requestOtp('+91')],
-    ['loginOrVerifyPhone', () => ApiService.loginOrVerifyPhone('+91', '1')],
-    ['completeSignup', () => ApiService.completeSignup('t', 'p', 'n', 'f', 'a', '302001', 'd')],
-    ['getUserProfile', () => ApiService.getUserProfile('t')],
-    ['getBankAccount', () => ApiService.getBankAccount('t')],
-    ['saveBankAccount', () => ApiService.saveBankAccount('a', 'b', 'c', null, 't')],
-    ['getUserLoans', () => ApiService.getUserLoans('t')],
-    ['getEmiSchedule', () => ApiService.getEmiSchedule('LN1', 't')],
-    ['getAcceptanceLetters', () => ApiService.getAcceptanceLetters('LN1', 't')],
-    ['applyLoan', () => ApiService.applyLoan('t', 1, 't', 'p', 'a', 'b', 'c', 'd', 'e')],
-    ['submitUpfrontPayment', () => ApiService.submitUpfrontPayment('LN1', 'd', 't', 'u', true)],
-    ['requestEmiPayment', () => ApiService.requestEmiPayment(1, 't')],
-    ['logout', () => ApiService.logout('t')],
-    ['requestLoanExit', () => ApiService.requestLoanExit('LN1', 't')],
+    ['requestOtp', () => ApiService.requestOtp({ phone: '+91' })],
+    ['loginOrVerifyPhone', () => ApiService.loginOrVerifyPhone({ phone: '+91', otp: '1' })],
+    [
+      'completeSignup',
+      () =>
+        ApiService.completeSignup({
+          phone: 'p',
+          name: 'n',
+          fatherName: 'f',
+          address: 'a',
+          pincode: '302001',
+          livePhoto: 'd',
+        }),
+    ],
+    ['getUserProfile', () => ApiService.getUserProfile()],
+    ['getBankAccount', () => ApiService.getBankAccount()],
+    [
+      'saveBankAccount',
+      () => ApiService.saveBankAccount({ holderName: 'a', accountNumber: 'b', ifscCode: 'c', passbookPhoto: null }),
+    ],
+    ['getUserLoans', () => ApiService.getUserLoans()],
+    ['getEmiSchedule', () => ApiService.getEmiSchedule({ applicationId: 'LN1' })],
+    ['getAcceptanceLetters', () => ApiService.getAcceptanceLetters({ applicationId: 'LN1' })],
+    [
+      'applyLoan',
+      () =>
+        ApiService.applyLoan({
+          amount: 1,
+          tenure: 't',
+          purpose: 'p',
+          aadhaarDoc: 'a',
+          aadhaarBackDoc: 'b',
+          panDoc: 'c',
+          passbookDoc: 'd',
+          selfieDoc: 'e',
+        }),
+    ],
+    [
+      'submitUpfrontPayment',
+      () => ApiService.submitUpfrontPayment({ applicationId: 'LN1', proof: 'd', utr: 'u', kfsAccepted: true }),
+    ],
+    ['requestEmiPayment', () => ApiService.requestEmiPayment({ emiId: 1 })],
+    ['logout', () => ApiService.logout()],
+    ['requestLoanExit', () => ApiService.requestLoanExit({ applicationId: 'LN1' })],
   ];
 
   it('names the stored language on every request', async () => {
@@ -568,19 +690,19 @@ describe("the borrower's language and session", () => {
     }
     // Logout clears the device whatever it hears; other refusals keep the borrower signed in.
     ended.mockClear();
-    await ApiService.logout('t');
+    await ApiService.logout();
     server.reply = ok({ success: false, message: 'Instalment not found.', code: 'OTHER' });
-    await ApiService.requestEmiPayment(1, 't').catch(() => undefined);
+    await ApiService.requestEmiPayment({ emiId: 1 }).catch(() => undefined);
     expect(ended).not.toHaveBeenCalled();
   });
 
   it('logs out with the token in a POST and gives up after 5 seconds', async () => {
     server.reply = ok({ success: true, message: 'Logged out.' });
-    await ApiService.logout('tok');
+    await ApiService.logout();
     expect(server.seen[0]).toMatchObject({ method: 'POST', url: '/kosmira/api/logout.php', body: '{"token":"tok"}' });
     server.reply = { hang: true };
     const started = Date.now();
-    expect(await failure(ApiService.logout('tok'))).toMatchObject({ type: 'TimeoutError' });
+    expect(await failure(ApiService.logout())).toMatchObject({ type: 'TimeoutError' });
     expect(Date.now() - started).toBeLessThan(7000);
   }, 15000);
 });

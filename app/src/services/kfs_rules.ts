@@ -90,6 +90,8 @@ export interface KfsView {
   schedule: KfsScheduleRow[];
   /** Issued again at disbursal with the real dates. */
   revised: boolean;
+  /** Issued again by the lender after the earlier statement's validity ended before it was accepted. */
+  reissued: boolean;
   grievance: GrievanceOfficer | null;
   /** When the borrower accepted it; null until then. */
   acceptedAt: string | null;
@@ -160,6 +162,7 @@ export function kfsView(loan: LoanRecord): KfsView | null {
     })),
     schedule: Array.isArray(k.schedule) ? k.schedule.filter(isJsonObject).map(scheduleRow) : [],
     revised: k.revised === true,
+    reissued: k.reissued === true,
     grievance: grievanceOf(k.grievance_officer),
     acceptedAt: isPresentNonEmpty(k.accepted_at) ? textForm(k.accepted_at) : null,
   };

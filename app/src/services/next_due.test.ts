@@ -1,4 +1,5 @@
 import { daysUntilDue, isWithinNextDueWindow, nextUnpaidInstalment } from './next_due';
+import { offWire } from '../__fixtures__/off_wire';
 
 const today = new Date(2025, 2, 1, 18, 45); // 1 March 2025, evening, local time
 
@@ -35,8 +36,8 @@ describe('next-due window', () => {
       { id: 3, status: 'PENDING', due_date: '2025-05-01' },
       { id: 2, status: 'OVERDUE', due_date: '2025-02-01' },
     ];
-    expect(nextUnpaidInstalment(schedule)?.id).toBe(3);
-    expect(nextUnpaidInstalment([{ status: 'PAID' }, { status: 'Paid' }])).toBeNull();
+    expect(nextUnpaidInstalment(schedule.map(offWire))?.id).toBe(3);
+    expect(nextUnpaidInstalment([{ status: 'PAID' }, offWire({ status: 'Paid' })])).toBeNull();
     expect(nextUnpaidInstalment([])).toBeNull();
   });
 });

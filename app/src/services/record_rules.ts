@@ -4,11 +4,17 @@
  * what a screen shows or computes with, so no screen reads a value its own way.
  */
 import { JsonReal, isJsonObject, type JsonObject, type JsonValue } from './json_text';
+import type { LoanRecord, EmiRecord } from './wire_types';
 
-export type LoanRecord = JsonObject;
-export type EmiRecord = JsonObject;
-export type LetterRecord = JsonObject;
-export type BankAccountRecord = JsonObject;
+export type {
+  BankAccountRecord,
+  EmiRecord,
+  KfsRecord,
+  LetterRecord,
+  LoanRecord,
+  PaymentRecord,
+  PaymentStateRecord,
+} from './wire_types';
 
 type Value = JsonValue | undefined;
 

@@ -3,7 +3,10 @@ import { NavigationContainer, type NavigationProp, type ParamListBase } from '@r
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../__fixtures__/test_helpers';
-import { invalidate, remoteKeys, useRemote, useWrite, type LoadWhen, type RemoteKey } from './remote_data';
+import { bankAccountKey } from '../state/queries/bank_account';
+import { emiScheduleKey } from '../state/queries/emi_schedule';
+import { loansKey } from '../state/queries/loans';
+import { invalidate, useRemote, type LoadWhen, type RemoteKey } from './remote_data';
 
 const load = jest.fn<Promise<string>, [string]>();
 
@@ -29,12 +32,10 @@ async function renderStack() {
         <Stack.Screen name="Below">
           {({ navigation }) => {
             nav = navigation;
-            return <Holder name="loans" keys={remoteKeys.loans('tok')} />;
+            return <Holder name="loans" keys={loansKey('tok')} />;
           }}
         </Stack.Screen>
-        <Stack.Screen name="Above">
-          {() => <Holder name="schedule" keys={remoteKeys.emiSchedule('LN-1')} />}
-        </Stack.Screen>
+        <Stack.Screen name="Above">{() => <Holder name="schedule" keys={emiScheduleKey('LN-1')} />}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -52,7 +53,7 @@ describe('useRemote', () => {
   it('keeps what is shown when a load fails, and stops the busy flag', async () => {
     const first = deferred<string>();
     load.mockReturnValueOnce(first.promise);
-    await render(<Holder name="loans" keys={remoteKeys.loans('tok')} />);
+    await render(<Holder name="loans" keys={loansKey('tok')} />);
     expect(screen.getByTestId('loans-busy')).toBeTruthy();
     await act(async () => first.resolve('loans #1'));
     load.mockRejectedValueOnce(new TypeError('Network request failed'));
@@ -65,7 +66,7 @@ describe('useRemote', () => {
     const first = deferred<string>();
     const second = deferred<string>();
     load.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    await render(<Holder name="loans" keys={remoteKeys.loans('tok')} />);
+    await render(<Holder name="loans" keys={loansKey('tok')} />);
     await fireEvent.press(screen.getByTestId('loans-refetch'));
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => second.resolve('second'));
@@ -77,15 +78,15 @@ describe('useRemote', () => {
   it('loads on its own only as asked', async () => {
     await render(
       <View>
-        <Holder name="follow" keys={remoteKeys.loans('tok')} />
-        <Holder name="open" keys={remoteKeys.loans('tok')} loads="open" />
-        <Holder name="call" keys={remoteKeys.loans('tok')} loads="call" />
-        <Holder name="other" keys={remoteKeys.bankAccount()} />
+        <Holder name="follow" keys={loansKey('tok')} />
+        <Holder name="open" keys={loansKey('tok')} loads="open" />
+        <Holder name="call" keys={loansKey('tok')} loads="call" />
+        <Holder name="other" keys={bankAccountKey()} />
       </View>,
     );
     await settled();
     expect([calls('follow'), calls('open'), calls('call'), calls('other')]).toEqual([1, 1, 0, 1]);
-    await act(() => invalidate(remoteKeys.loans()));
+    await act(() => invalidate(loansKey()));
     expect([calls('follow'), calls('open'), calls('call'), calls('other')]).toEqual([2, 1, 0, 1]);
     expect(screen.getByText('follow #2')).toBeTruthy();
   });
@@ -98,9 +99,9 @@ describe('invalidate', () => {
     await act(async () => nav.navigate('Above'));
     await screen.findByText('schedule #1');
 
-    await act(() => invalidate(remoteKeys.loans('tok')));
-    await act(() => invalidate(remoteKeys.loans()));
-    await act(() => invalidate(remoteKeys.emiSchedule('LN-1')));
+    await act(() => invalidate(loansKey('tok')));
+    await act(() => invalidate(loansKey()));
+    await act(() => invalidate(emiScheduleKey('LN-1')));
     expect(calls('loans')).toBe(1);
     expect(calls('schedule')).toBe(2);
 
@@ -113,37 +114,11 @@ describe('invalidate', () => {
     await renderStack();
     await screen.findByText('loans #1');
     await act(async () => nav.navigate('Above'));
-    await act(() => invalidate(remoteKeys.loans()));
+    await act(() => invalidate(loansKey()));
     // The screen behind reloads by its own call (the fee screen's report), after the write.
     await fireEvent.press(screen.getByTestId('loans-refetch', { includeHiddenElements: true }));
     await act(async () => nav.goBack());
     await settled();
     expect(calls('loans')).toBe(2);
-  });
-});
-
-describe('useWrite', () => {
-  const failed = jest.fn();
-  function Writer({ request }: { request: () => Promise<void> }) {
-    const { busy, write } = useWrite(failed);
-    return <Pressable onPress={() => void write(request)} testID="write" accessibilityState={{ busy }} />;
-  }
-  const busy = () => screen.getByTestId('write').props.accessibilityState.busy;
-
-  it('runs one write at a time and reports a failure once it ends', async () => {
-    failed.mockReset();
-    const answer = deferred<void>();
-    const request = jest.fn(() => answer.promise);
-    await render(<Writer request={request} />);
-    await fireEvent.press(screen.getByTestId('write'));
-    await fireEvent.press(screen.getByTestId('write'));
-    expect(request).toHaveBeenCalledTimes(1);
-    expect(busy()).toBe(true);
-    const refused = new Error('Refused');
-    await act(async () => answer.reject(refused));
-    expect(busy()).toBe(false);
-    expect(failed).toHaveBeenCalledWith(refused);
-    await fireEvent.press(screen.getByTestId('write'));
-    expect(request).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The records a screen shows from the backend, in one shape: a key per
  * record kind, the answer and a busy flag, "a failed load keeps what is
- * shown", and invalidation by key after a write.
+ * shown", and invalidation by key after a write. Screens use it through the
+ * record kinds' modules in state/queries/, which hold the keys.
  *
  * Each screen holds its own copy: nothing is cached between screens, retried
  * or reloaded in the background, so the backend gets exactly the requests the
@@ -14,16 +15,6 @@ import { useShown } from '../navigation/use_shown';
 
 /** A record kind, then what picks one record of that kind; a shorter key stands for every record it starts. */
 export type RemoteKey = readonly [kind: string, ...parts: string[]];
-
-export const remoteKeys = {
-  /** A borrower's loans; without a token, every borrower's. */
-  loans: (token?: string): RemoteKey => (token === undefined ? ['loans'] : ['loans', token]),
-  /** One loan's EMI schedule; without an id, any loan's. */
-  emiSchedule: (applicationId?: string): RemoteKey =>
-    applicationId === undefined ? ['emiSchedule'] : ['emiSchedule', applicationId],
-  letters: (applicationId: string): RemoteKey => ['letters', applicationId],
-  bankAccount: (): RemoteKey => ['bankAccount'],
-};
 
 /**
  * When a hook loads by itself: when the screen opens and whenever its key is
@@ -145,36 +136,4 @@ export function useRemote<T, A extends unknown[] = []>(
   }, [keyText, loads, navigation, refetch]);
 
   return { data, isLoading, refetch, setData };
-}
-
-/**
- * A write a button starts: one at a time (a press while one runs does
- * nothing), with the busy flag its button shows. `run` holds the request and
- * what follows it (a message, `invalidate`); a failure goes to `onFailure`
- * while the screen is shown.
- */
-export function useWrite(onFailure: (error: unknown) => void) {
-  const shown = useShown();
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const failed = useRef(onFailure);
-  failed.current = onFailure;
-
-  const write = useCallback(
-    async (run: () => Promise<void>) => {
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
-      try {
-        await run();
-      } catch (error) {
-        if (shown()) failed.current(error);
-      } finally {
-        running.current = false;
-        if (shown()) setBusy(false);
-      }
-    },
-    [shown],
-  );
-  return { busy, write };
 }

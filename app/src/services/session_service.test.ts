@@ -61,4 +61,17 @@ describe('SessionService', () => {
     expect(await SessionService.getLanguage()).toBe('en');
     expect(await SessionService.getBaseUrl()).toBe('http://localhost:9/kosmira/api');
   });
+
+  it('lets a read of the session started before a logout finish first: the sign-out request keeps its token', async () => {
+    await SessionService.saveUser(user);
+    const readNow = store.getItem;
+    // A store that answers late, as a device's keystore may.
+    jest
+      .spyOn(store, 'getItem')
+      .mockImplementationOnce((key) => new Promise((resolve) => setTimeout(() => resolve(readNow(key)), 20)));
+    const token = SessionService.getToken();
+    await SessionService.clearSession();
+    expect(await token).toBe('tok');
+    expect(await SessionService.getToken()).toBeNull();
+  });
 });

@@ -19,9 +19,19 @@ export class SessionService {
     await store.setItem(STORE_KEYS.user, stringifyJson(user.toJson()));
   }
 
+  /** Reads of the saved user under way; a sign-out waits for them (a request's token is read first). */
+  private static pendingReads = new Set<Promise<unknown>>();
+
   /** The saved user; none when nothing is saved or the saved text does not read back. */
   static async getUser(): Promise<UserModel | null> {
-    const text = await store.getItem(STORE_KEYS.user);
+    const read = store.getItem(STORE_KEYS.user);
+    SessionService.pendingReads.add(read);
+    let text: string | null;
+    try {
+      text = await read;
+    } finally {
+      SessionService.pendingReads.delete(read);
+    }
     if (!text) return null;
     try {
       return UserModel.fromJson(parseJson(text));
@@ -62,8 +72,12 @@ export class SessionService {
     return (await store.getItem(STORE_KEYS.baseUrl)) ?? settings.defaultBaseUrl;
   }
 
-  /** Logout: only the user record goes; language and base URL stay. */
+  /**
+   * Logout: only the user record goes; language and base URL stay. A read started before it (the
+   * sign-out request's token) still sees the session.
+   */
   static async clearSession(): Promise<void> {
+    await Promise.allSettled([...SessionService.pendingReads]);
     await store.removeItem(STORE_KEYS.user);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Instalment } from '../api/types';
-import { instalmentAction, kycPhotos, photoName, standingPayment } from './loan';
+import { instalmentAction, kycPhotos, needsFreshKfs, photoName, standingPayment } from './loan';
 
 const pay = (utr: string, reversedAt: string | null = null) => ({
   utr,
@@ -23,6 +23,31 @@ const instalment = (over: Partial<Instalment>): Instalment => ({
 });
 
 describe('loan page rules', () => {
+  it.each([
+    ['expired, not accepted, no fee', {}, true],
+    ['valid today still', { validUntil: '2027-01-05' }, false],
+    ['no validity kept', { validUntil: null }, false],
+    ['accepted', { acceptedAt: '2027-01-01T10:00:00.000Z' }, false],
+    ['fee proof sent', { fee: 'SUBMITTED' }, false],
+    ['accepted loan', { status: 'ACCEPTED' }, false],
+  ] as const)('offers a fresh KFS when %s → %s', (_, over, offered) => {
+    const o = over as { validUntil?: string | null; acceptedAt?: string; fee?: string; status?: string };
+    const detail = {
+      loan: { status: o.status ?? 'APPROVED' },
+      fee: { status: (o.fee ?? 'PENDING') as 'PENDING' },
+      kfs: {
+        apr: 20,
+        netDisbursed: 1000,
+        otherCharges: 0,
+        coolingOffDays: 3,
+        acceptedAt: o.acceptedAt ?? null,
+        validUntil: 'validUntil' in o ? o.validUntil! : '2027-01-04',
+        reissued: false,
+      },
+    };
+    expect(needsFreshKfs(detail as Parameters<typeof needsFreshKfs>[0], '2027-01-05')).toBe(offered);
+  });
+
   it('lists the photos on file in checking order and skips the missing ones', () => {
     expect(
       kycPhotos({ aadhaar: 'uploads/a.jpg', aadhaarBack: '', pan: 'p.jpg', passbook: '', selfie: 'uploads/s.jpg' }),

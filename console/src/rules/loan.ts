@@ -38,5 +38,24 @@ export function exitWaiting(loan: LoanDetail['loan']): boolean {
   return loan.exitRequestedAt !== null && loan.exitedAt === null && loan.status !== 'CLOSED';
 }
 
+/**
+ * Whether the loan needs a fresh KFS: approved, its statement's validity over (`today`, yyyy-mm-dd in IST)
+ * while the borrower had neither accepted it nor sent the fee.
+ */
+export function needsFreshKfs(
+  detail: Pick<LoanDetail, 'kfs' | 'fee'> & { loan: Pick<LoanDetail['loan'], 'status'> },
+  today: string,
+): boolean {
+  const { kfs } = detail;
+  return (
+    detail.loan.status === 'APPROVED' &&
+    detail.fee.status === 'PENDING' &&
+    kfs !== null &&
+    kfs.acceptedAt === null &&
+    kfs.validUntil !== null &&
+    kfs.validUntil < today
+  );
+}
+
 const PAID_OUT = new Set(['DISBURSED', 'ACTIVE', 'CLOSED']);
 export const isPaidOut = (status: string) => PAID_OUT.has(status);

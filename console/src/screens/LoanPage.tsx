@@ -9,7 +9,8 @@ import { BorrowerText } from '../design/BorrowerText';
 import { ErrorNote } from '../design/ErrorNote';
 import { StatusBadge } from '../design/StatusBadge';
 import { istTime, money } from '../rules/format';
-import { exitWaiting, kycPhotos, standingPayment } from '../rules/loan';
+import { exitWaiting, kycPhotos, needsFreshKfs, standingPayment } from '../rules/loan';
+import { todayText } from '../../../server/src/util/time';
 import { typedNumber } from '../rules/terms';
 import { Accounts } from './loan/Accounts';
 import { Disbursal, FeeProof, Schedule } from './loan/Money';
@@ -193,6 +194,9 @@ export function LoanPage({ id }: { id: string }) {
       </Card>
       <Accounts detail={d} />
       {d.loan.status === 'PENDING' && !d.pending.some((p) => p.status === 'PENDING') && <ReviewTerms detail={d} />}
+      {needsFreshKfs(d, todayText()) && !d.pending.some((p) => p.status === 'PENDING') && (
+        <ReviewTerms detail={d} fresh />
+      )}
       {d.kfs && (
         <Card withBorder>
           <Title order={2} size="h4" mb="xs">

@@ -24,7 +24,6 @@ import {
 import {
   confirmAction,
   confirmStatement,
-  loanSnapshot,
   makeAction,
   pendingActions,
   sendBack,
@@ -38,7 +37,7 @@ import {
   type Payload,
   type ReversePayload,
 } from '../staff/actions';
-import { appendAudit, auditAlone, searchAudit, serverMachine, verifyChain, type Actor } from '../staff/audit';
+import { auditAlone, searchAudit, serverMachine, verifyChain, type Actor } from '../staff/audit';
 import { isRole, ROLES, type Role } from '../staff/permissions';
 import { emiJson, lettersWithKfs } from '../loans/records';
 import { loadSettings, SettingsError, type Settings } from '../settings';
@@ -67,6 +66,8 @@ console, or by "sign-in" below). They need the same permissions, checker and aud
       --penalty-type FIXED_FINE|DAILY_INTEREST  [${APPROVAL_DEFAULTS.penaltyType}]
       --penalty-value <rupees>            [${APPROVAL_DEFAULTS.penaltyValue}]
       --emi-start-date <YYYY-MM-DD>       [one month from today]
+  reissue-kfs <application_id>      a fresh KFS for an APPROVED loan whose statement expired unaccepted (officer);
+                                    the approval's options, each left out keeping the loan's terms (dates from today)
   reject <application_id> --notes <text>   reject a PENDING application, telling the borrower why (officer)
   verify-fee <application_id>       accept the submitted registration fee proof (officer)
   disburse <application_id> [--emi-start-date <YYYY-MM-DD>] [--confirm-account <account number>]
@@ -283,6 +284,8 @@ async function show(repos: Repositories, loan: LoanView, kfsSettings: KfsSetting
   if (emis.length > 0) {
     lines.push(`  Instalments (${loan.paid_emis}/${emis.length} paid):`, ...emis.map(emiLine));
   }
+  for (const letter of await repos.loans.supersededLetters(loan.id))
+    lines.push(`  Letter ${letter.letter_type} issued ${letter.generated_at}, replaced by a fresh one`);
   for (const letter of lettersWithKfs(loan, await repos.loans.lettersForLoan(loan.id), kfsSettings)) {
     lines.push(`  Letter ${letter.letter_type} issued ${localTime(letter.generated_at)}`);
   }
@@ -393,7 +396,8 @@ async function run(ctx: CliContext, command: string, args: string[]): Promise<st
               `pending ${String(p.id).padStart(5)}  ${p.action.padEnd(14)} ${p.applicationId}  by ${p.maker.login} (${p.maker.role})  ${p.createdAt}  ${JSON.stringify(p.payload)}`,
           );
     }
-    case 'approve': {
+    case 'approve':
+    case 'reissue-kfs': {
       const { values, positionals } = parse(args, {
         product: { type: 'string' },
         rate: { type: 'string' },
@@ -421,7 +425,9 @@ async function run(ctx: CliContext, command: string, args: string[]): Promise<st
       };
       for (const key of Object.keys(options) as (keyof ApprovePayload)[])
         if (options[key] === undefined) delete options[key];
-      return act('approve', id, options, `The approval of ${id}`);
+      return command === 'approve'
+        ? act('approve', id, options, `The approval of ${id}`)
+        : act('reissue-kfs', id, options, `The fresh KFS of ${id}`);
     }
     case 'reject': {
       const { values, positionals } = parse(args, { notes: { type: 'string' } });
@@ -781,6 +787,6 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then((code) => {
+void main(process.argv.slice(2)).then((code) => {
   process.exitCode = code;
 });

@@ -194,6 +194,17 @@ export async function eraseBorrower(
       if (content !== letter.content || facts !== letter.facts)
         await tx.updateTable('letters').set({ content, facts }).where('id', '=', letter.id).execute();
     }
+    const superseded = await tx
+      .selectFrom('superseded_letters')
+      .select(['id', 'content', 'facts'])
+      .where('loan_id', 'in', loans.length ? loans.map((l) => l.id) : [-1])
+      .execute();
+    for (const letter of superseded) {
+      const content = redact(letter.content, secrets);
+      const facts = letter.facts === null ? null : redact(letter.facts, secrets);
+      if (content !== letter.content || facts !== letter.facts)
+        await tx.updateTable('superseded_letters').set({ content, facts }).where('id', '=', letter.id).execute();
+    }
     await tx.deleteFrom('bank_accounts').where('user_id', '=', user.id).execute();
     await tx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
     await tx.deleteFrom('otp_codes').where('phone', '=', user.phone).execute();

@@ -1,7 +1,8 @@
 import type { OtpRow } from '../db/auth';
 import type { Repositories } from '../db/repositories';
 import type { UserRow } from '../db/users';
-import { messages, waitBeforeNewOtp } from '../http/messages';
+import { messages, waitBeforeNewOtp } from '../texts/messages';
+import { FIELDS } from '../domain/fields';
 import { Refusal, sessionExpired } from '../domain/refusal';
 import type { Settings } from '../settings';
 import { epochSeconds, nowText } from '../util/time';
@@ -15,7 +16,7 @@ export const OTP_LENGTH = 6;
 export const OTP_MAX_ATTEMPTS = 20;
 export const OTP_TRIES_PER_ADDRESS = 5;
 /** An Indian mobile number: +91, then ten digits starting 6 to 9. */
-export const PHONE = /^\+91[6-9]\d{9}$/;
+export const PHONE = FIELDS.phone.form!;
 
 export interface IssuedCode {
   otp_length: number;

@@ -20,7 +20,7 @@ const COUNTERS = new Set(['user_changes', 'loan_changes']);
  * column naming the borrower, then the columns read. Only these move the
  * borrower's loans (an application rewrites the profile's photos, which no loan shows).
  */
-const BORROWER_COLUMNS: Record<string, [string, ...string[]]> = {
+export const BORROWER_COLUMNS: Record<string, [string, ...string[]]> = {
   users: ['id', 'phone', 'name'],
   bank_accounts: ['user_id', 'account_holder_name', 'account_number', 'ifsc_code', 'changed_at'],
 };

@@ -6,11 +6,11 @@ import pg from 'pg';
 import { privateFolder } from '../util/private-files';
 import { instantOf, storedTime, timeZone } from '../util/time';
 import { keepChangeCountersPostgres, keepChangeCountersSqlite } from './change-counters';
-import { MIGRATIONS } from './migrations';
+import { MIGRATIONS } from './migrations/index';
 import type { Schema } from './schema';
 import { betterSqliteDialect, writeGate } from './sqlite-driver';
 
-export { MIGRATIONS } from './migrations';
+export { MIGRATIONS } from './migrations/index';
 
 export type Engine = 'sqlite' | 'postgres';
 

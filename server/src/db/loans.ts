@@ -73,9 +73,10 @@ export interface ApprovalTerms {
 
 /**
  * Loans with their account, instalment figures and applicant, as the screens and the admin read them.
- * A column read here from `users` or `bank_accounts` belongs in change-counters' `BORROWER_COLUMNS`.
+ * A column read here from `users` or `bank_accounts` belongs in change-counters' `BORROWER_COLUMNS`
+ * (test/loan-view-columns.test.ts checks it).
  */
-function views(k: Kysely<Schema>) {
+export function views(k: Kysely<Schema>) {
   return k
     .selectFrom('loans as l')
     .innerJoin('users as u', 'u.id', 'l.user_id')
@@ -273,6 +274,17 @@ export function loanQueries(c: Conn) {
           .where('status', '=', 'PENDING')
           .executeTakeFirst(),
       ),
+    /** New terms and a fresh KFS for an approved loan whose statement was never accepted and whose fee is not sent. */
+    reissueKfs: async (id: number, terms: Omit<ApprovalTerms, 'qr_token'>, now: string): Promise<boolean> =>
+      changed(
+        await loans()
+          .set({ ...terms, updated_at: now })
+          .where('id', '=', id)
+          .where('status', '=', 'APPROVED')
+          .where('kfs_accepted_at', 'is', null)
+          .where('upfront_payment_status', '=', 'PENDING')
+          .executeTakeFirst(),
+      ),
     reject: async (id: number, notes: string, now: string): Promise<boolean> =>
       changed(
         await loans()
@@ -443,6 +455,33 @@ export function loanQueries(c: Conn) {
         .values({ loan_id: loanId, letter_type: type, content, facts, generated_at: now })
         .execute();
     },
+    /** Moves the loan's letter of `type` to the superseded ones, as issued, so a fresh one can take its place. */
+    supersedeLetter: async (loanId: number, type: LetterType, now: string): Promise<void> => {
+      const old = await k
+        .selectFrom('letters')
+        .selectAll()
+        .where('loan_id', '=', loanId)
+        .where('letter_type', '=', type)
+        .executeTakeFirst();
+      if (!old) return;
+      await k
+        .insertInto('superseded_letters')
+        .values({
+          loan_id: loanId,
+          letter_type: old.letter_type,
+          content: old.content,
+          facts: old.facts,
+          generated_at: old.generated_at,
+          superseded_at: now,
+        })
+        .execute();
+      await k.deleteFrom('letters').where('id', '=', old.id).execute();
+    },
+    /** The letters a fresh one replaced, oldest first, shaped as letters (their ids are not letters' ids). */
+    supersededLetters: async (loanId: number): Promise<LetterRow[]> =>
+      (await k.selectFrom('superseded_letters').selectAll().where('loan_id', '=', loanId).orderBy('id').execute()).map(
+        ({ superseded_at: _at, ...row }) => row,
+      ),
     lettersForLoan: (loanId: number): Promise<LetterRow[]> =>
       k.selectFrom('letters').selectAll().where('loan_id', '=', loanId).orderBy('id').execute(),
   };

@@ -1,4 +1,3 @@
-import type { Secrets } from '../auth/secrets';
 import type { Db } from './database';
 import { applicationDigestQueries } from './application-digests';
 import { authQueries } from './auth';
@@ -27,12 +26,18 @@ function queriesOn(conn: Conn) {
   };
 }
 
+/** The server key's hashes of sign-in codes and session tokens (auth/secrets.ts keeps the key). */
+export interface KeyedHashes {
+  hashToken(token: string): string;
+  hashOtp(salt: string, phone: string, code: string): string;
+}
+
 /** `secrets` keys the code and token hashes; the admin commands, which hash neither, go without. */
-export function createRepositories(db: Db, secrets: Secrets | null = null) {
+export function createRepositories(db: Db, secrets: KeyedHashes | null = null) {
   const make = (conn: Conn, inTransaction: boolean) => {
     const repos = {
       db,
-      get secrets(): Secrets {
+      get secrets(): KeyedHashes {
         if (!secrets) throw new Error('no server secret loaded');
         return secrets;
       },
@@ -62,6 +67,6 @@ export function createRepositories(db: Db, secrets: Secrets | null = null) {
 
 export type Repositories = {
   db: Db;
-  readonly secrets: Secrets;
+  readonly secrets: KeyedHashes;
   transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T>;
 } & ReturnType<typeof queriesOn>;

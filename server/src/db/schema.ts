@@ -170,6 +170,16 @@ export interface Schema {
     generated_at: string;
     facts: string | null;
   };
+  /** Letters a fresh one replaced (a KFS issued again), as they were issued. */
+  superseded_letters: {
+    id: Generated<number>;
+    loan_id: number;
+    letter_type: 'SANCTION' | 'ACCEPTANCE' | 'KFS';
+    content: string;
+    facts: string | null;
+    generated_at: string;
+    superseded_at: string;
+  };
   user_changes: {
     user_id: number;
     n: number;

@@ -41,6 +41,7 @@ function dialectOf(driver: BetterSqliteDriver): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
     createDriver: () => driver,
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- Kysely's Dialect takes a database of any shape
     createIntrospector: (kysely: Kysely<any>) => new SqliteIntrospector(kysely),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };
@@ -134,6 +135,7 @@ class Lease implements DatabaseConnection {
     return this.driver.execute<R>(this, query);
   }
 
+  // eslint-disable-next-line require-yield -- Kysely asks for a stream only when a query is streamed, which nothing does
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
     throw new Error('streaming is not used');
   }

@@ -1,4 +1,4 @@
-import { messages, type Message } from '../http/messages';
+import { messages, type Message } from '../texts/messages';
 
 export interface RefusalDetails {
   /** Seconds before the same request can succeed: the request came too often. */

@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { OFF_THREAD_BYTES } from './body';
+import { OFF_THREAD_BYTES } from '../workers/worker-pool';
 import { userForToken } from '../auth/sign-in';
 import { sessionExpired } from '../domain/refusal';
 

@@ -1,17 +1,11 @@
 import { errorCodes, type FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { PhotoLimits } from '../uploads/images';
-import type { WorkerPool } from '../util/worker-pool';
+import { OFF_THREAD_BYTES, type WorkerPool } from '../workers/worker-pool';
 import { bearerToken } from './bearer';
-import { parseJsonBody, type ParsedBody } from './json-text';
-import { messages } from './messages';
+import { parseJsonBody, type ParsedBody } from '../texts/json-text';
+import { messages } from '../texts/messages';
 import { UnreadableBody } from './errors';
-
-/**
- * Bodies from this size on (photos) are parsed on a worker thread, their photos checked on the way: the
- * event loop only passes the bytes over.
- */
-export const OFF_THREAD_BYTES = 32 * 1024;
 
 /**
  * Bodies are read up to the route's limit (a longer Content-Length is refused

@@ -12,7 +12,8 @@ import {
   typeOther,
   useMethod,
   type Message,
-} from './messages';
+} from '../texts/messages';
+import { fieldRule } from '../domain/fields';
 import { Refusal, sessionExpired } from '../domain/refusal';
 import { failures } from './schema';
 import type { Envelope } from './schema';
@@ -55,7 +56,8 @@ export function validationMessage(errors: AjvError[]): Message {
       if (field === '') return messages.bodyNotObject;
       return fieldType(field, typeWord(String(e.params.type)));
     case 'maxLength':
-      return fieldTooLong(field);
+      // A field with a rule of its own is told in the rule's words.
+      return fieldRule(field)?.tooLong ?? fieldTooLong(field);
     case 'minLength':
       return fieldEmpty(field);
     default:

@@ -1,9 +1,9 @@
 import fp from 'fastify-plugin';
 import { Refusal } from '../domain/refusal';
 import type { Settings } from '../settings';
-import { OFF_THREAD_BYTES } from './body';
+import { OFF_THREAD_BYTES } from '../workers/worker-pool';
 import { clientKey } from './connections';
-import { messages } from './messages';
+import { messages } from '../texts/messages';
 
 /**
  * Bodies larger than a plain request's (photos) are held in memory while they

@@ -12,32 +12,37 @@ export type Envelope = 'account' | 'flag';
 export type Caller = 'anyone' | 'borrower' | 'session';
 
 /** An API endpoint: who may call it, its one method, its envelope, its input and reply schemas (its name is its key in `api`). */
-export interface Endpoint<C extends Caller = Caller, I extends TObject = TObject, R extends TSchema = TSchema> {
+export interface Endpoint<
+  C extends Caller = Caller,
+  I extends TObject = TObject,
+  R extends TSchema = TSchema,
+  V extends Envelope = Envelope,
+> {
   caller: C;
   method: 'GET' | 'POST';
-  envelope: Envelope;
+  envelope: V;
   input: I;
   reply: R;
   /** How many photos the body may carry; each adds the base64 size of the photo limit to the body limit. */
   photos: number;
 }
 
-export function get<C extends Caller, I extends TObject, R extends TSchema>(
+export function get<C extends Caller, V extends Envelope, I extends TObject, R extends TSchema>(
   caller: C,
-  envelope: Envelope,
+  envelope: V,
   input: I,
   reply: R,
-): Endpoint<C, I, R> {
+): Endpoint<C, I, R, V> {
   return { caller, method: 'GET', envelope, input, reply, photos: 0 };
 }
 
-export function post<C extends Caller, I extends TObject, R extends TSchema>(
+export function post<C extends Caller, V extends Envelope, I extends TObject, R extends TSchema>(
   caller: C,
-  envelope: Envelope,
+  envelope: V,
   input: I,
   reply: R,
   { photos = 0 }: { photos?: number } = {},
-): Endpoint<C, I, R> {
+): Endpoint<C, I, R, V> {
   return { caller, method: 'POST', envelope, input, reply, photos };
 }
 

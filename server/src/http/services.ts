@@ -1,5 +1,6 @@
 import path from 'node:path';
 import fp from 'fastify-plugin';
+import { LRUCache } from 'lru-cache';
 import { DatabaseCounters, MemoryCounters, RateLimiter } from '../auth/rate-limit';
 import { RememberedSessions } from '../auth/remembered-sessions';
 import { Secrets } from '../auth/secrets';
@@ -10,8 +11,9 @@ import type { Settings } from '../settings';
 import type { PhotoLimits } from '../uploads/images';
 import { SignedAddresses } from '../uploads/signed-addresses';
 import { UploadStore } from '../uploads/store';
-import { WorkerPool } from '../util/worker-pool';
+import { WorkerPool } from '../workers/worker-pool';
 import type { Writable } from 'node:stream';
+import { CachedReads } from './cached-reads';
 import type { Caller, Envelope } from './schema';
 import { WriterThread } from './writer-thread';
 
@@ -27,8 +29,15 @@ export interface Services {
   /** Threads for photo work; ends with the server. */
   workers: WorkerPool;
   limiter: RateLimiter;
-  /** Borrowers' sessions this process has seen, for the endpoints that need only the borrower's id. */
+  // What a server keeps in memory lives here, not in route modules: each copy of the app (the
+  // writer thread is a second one) has its own, so each piece is filled by the reads or by the
+  // writes, never both (test/edge-rules.test.ts holds route modules to it).
+  /** Borrowers' sessions the reads have seen, for the endpoints that need only the borrower's id. */
   sessions: RememberedSessions;
+  /** Loan-list replies kept for the reads. */
+  loanLists: CachedReads;
+  /** Applications in flight or just made, by borrower and body: the same body twice makes one loan (a write). */
+  recentApplications: LRUCache<string, Promise<unknown>>;
   payee: Payee;
   role: ServerRole;
   /** Where this server hands its API writes, or null when it answers them itself. */
@@ -69,6 +78,8 @@ export const services = fp<{ settings: Settings; role: ServerRole; logStream?: W
       workers,
       limiter: new RateLimiter(shared ? new DatabaseCounters(db) : new MemoryCounters(settings.rateLimitEntriesMax)),
       sessions: new RememberedSessions(repos),
+      loanLists: new CachedReads(),
+      recentApplications: new LRUCache({ max: 10_000, ttl: 60_000 }),
       payee: { upiId: settings.payeeUpiId, name: settings.payeeName },
       role,
       // Started once this side has moved the schema forward, so the thread opens a database that is ready.

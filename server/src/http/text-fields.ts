@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import { unsafeCharacterKind, type UnsafeKind } from '../util/text';
 import { isApiRequest } from './endpoint';
-import { fieldNames, fieldUnsafeCharacters, type Message } from './messages';
+import { fieldNames, fieldUnsafeCharacters, type Message } from '../texts/messages';
 import { Refusal } from '../domain/refusal';
 
 // Tokens are refused by their lookup (as an expired session); photos by their own checks.

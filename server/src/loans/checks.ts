@@ -1,7 +1,7 @@
 import type { BankAccountRow } from '../db/bank';
 import type { ApprovalTerms, LoanView, PenaltyType } from '../db/loans';
 import { Refusal } from '../domain/refusal';
-import { amountAtMost, messages, tenureBetween } from '../http/messages';
+import { amountAtMost, messages, tenureBetween } from '../texts/messages';
 import { formatRupees, rupeesToPaise } from '../util/money';
 import {
   addMonths,

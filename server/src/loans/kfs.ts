@@ -13,11 +13,11 @@
  * With no fees and monthly dates the APR is close to the interest rate.
  */
 import type { LoanView } from '../db/loans';
-import { rupees } from '../util/money';
+import type { Language } from '../texts/messages';
+import { formatRupees, rupees } from '../util/money';
 import { addDays, addMonths, isoDate, localDate, localTime, parseIsoDate } from '../util/time';
 import { annualPercentageRate, datedFlows, daysBetween } from './apr';
 import { dueDates, repaymentPlan } from './finance';
-import { penaltyText } from './letters';
 
 /** One instalment of the statement's repayment schedule (amounts in paise). */
 export interface KfsInstalment {
@@ -52,6 +52,8 @@ export interface KfsTerms {
   valid_until?: string;
   /** Issued at disbursal with the real dates, beside the accepted one. */
   revised?: boolean;
+  /** Issued again by the lender after the earlier statement's validity ended unaccepted; that one stays in its letter. */
+  reissued?: boolean;
 }
 
 export interface GrievanceOfficer {
@@ -248,6 +250,7 @@ export function kfsJson(loan: LoanView, kfs: KfsTerms, grievance: GrievanceOffic
     payout_date: kfs.payout_date ?? null,
     valid_until: kfs.valid_until ?? null,
     revised: kfs.revised === true,
+    reissued: kfs.reissued === true,
     schedule: (kfs.schedule ?? []).map((row) => ({
       installment_no: row.installment_no,
       due_date: row.due_date,
@@ -257,4 +260,17 @@ export function kfsJson(loan: LoanView, kfs: KfsTerms, grievance: GrievanceOffic
       balance: rupees(row.balance_paise),
     })),
   };
+}
+
+/** The penal charges in words, as the Key Fact Statement and the letters state them. */
+export function penaltyText(type: string, valuePaise: number, language: Language = 'en'): string {
+  const value = formatRupees(valuePaise);
+  if (language === 'hi') {
+    return type === 'DAILY_INTEREST'
+      ? `देय तिथि के बाद किस्त बकाया रहने के हर दिन ${value} का दंड शुल्क`
+      : `देय तिथि के बाद चुकाई गई हर किस्त पर ${value} का तय दंड शुल्क`;
+  }
+  return type === 'DAILY_INTEREST'
+    ? `penal interest of ${value} for each day an instalment remains unpaid after its due date`
+    : `a fixed fine of ${value} for each instalment paid after its due date`;
 }

@@ -1,8 +1,8 @@
 import type { LoanView } from '../db/loans';
-import type { Language } from '../http/messages';
+import type { Language } from '../texts/messages';
 import { formatRupees } from '../util/money';
 import { isoDate, localDate, longDate, parseIsoDate, todayDate, type CalendarDate } from '../util/time';
-import type { GrievanceOfficer, KfsTerms } from './kfs';
+import { penaltyText, type GrievanceOfficer, type KfsTerms } from './kfs';
 import type { Payee } from './upi';
 
 export interface LetterContent {
@@ -99,18 +99,6 @@ function dateText(iso: string | null, language: Language): string {
   return d ? letterDate(d, language) : '-';
 }
 
-export function penaltyText(type: string, valuePaise: number, language: Language = 'en'): string {
-  const value = formatRupees(valuePaise);
-  if (language === 'hi') {
-    return type === 'DAILY_INTEREST'
-      ? `देय तिथि के बाद किस्त बकाया रहने के हर दिन ${value} का दंड शुल्क`
-      : `देय तिथि के बाद चुकाई गई हर किस्त पर ${value} का तय दंड शुल्क`;
-  }
-  return type === 'DAILY_INTEREST'
-    ? `penal interest of ${value} for each day an instalment remains unpaid after its due date`
-    : `a fixed fine of ${value} for each instalment paid after its due date`;
-}
-
 function borrowerName(loan: LetterLoan, language: Language): string {
   return loan.applicant_name || (language === 'hi' ? 'उधारकर्ता' : 'Borrower');
 }
@@ -131,6 +119,10 @@ const TITLES = {
   ACCEPTANCE: { en: 'Loan Acceptance Letter', hi: 'लोन स्वीकार पुष्टि पत्र' },
   KFS: { en: 'Key Fact Statement (KFS)', hi: 'मुख्य तथ्य विवरण (KFS)' },
   REVISED_KFS: { en: 'Key Fact Statement (KFS), revised at disbursal', hi: 'मुख्य तथ्य विवरण (KFS), वितरण के समय संशोधित' },
+  FRESH_KFS: {
+    en: 'Key Fact Statement (KFS), issued again after the earlier one expired',
+    hi: 'मुख्य तथ्य विवरण (KFS), पिछले विवरण की अवधि समाप्त होने पर फिर से जारी',
+  },
 } as const;
 
 function termsBlock(loan: LetterLoan, language: Language): string[] {
@@ -368,7 +360,11 @@ export function writeLetter(facts: LetterFacts, language: Language): LetterConte
   const issued = parseIsoDate(facts.issued_on);
   const revised = facts.kind === 'KFS' && facts.kfs.revised === true;
   return {
-    title: revised ? TITLES.REVISED_KFS[language] : TITLES[facts.kind][language],
+    title: revised
+      ? TITLES.REVISED_KFS[language]
+      : facts.kind === 'KFS' && facts.kfs.reissued === true
+        ? TITLES.FRESH_KFS[language]
+        : TITLES[facts.kind][language],
     date: issued ? letterDate(issued, language) : '-',
     body: [...lines, '', ...CLOSING[language]].join('\n'),
     application_id: facts.loan.application_id,

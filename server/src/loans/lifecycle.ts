@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Repositories } from '../db/repositories';
 import type { EmiRow, LoanView, NewLoan } from '../db/loans';
-import { coolingOffEnded, kfsExpired, messages, pendingApplicationsAtMost } from '../http/messages';
+import { coolingOffEnded, kfsExpired, messages, pendingApplicationsAtMost } from '../texts/messages';
 import { EMI_NOT_FOUND, KFS_NOT_ACCEPTED, LOAN_NOT_FOUND, Refusal } from '../domain/refusal';
 import { isoDate, localDate, longDate, nowText, parseIsoDate, todayDate, todayText } from '../util/time';
 import {
@@ -13,10 +13,10 @@ import {
   type ApprovalOptions,
 } from './checks';
 import { dueDates, repaymentPlan } from './finance';
-import { exitQuote, loanKfs, revisedAtPayout, type KfsSettings } from './kfs';
+import { exitQuote, loanKfs, revisedAtPayout, type KfsSettings, type KfsTerms } from './kfs';
 import { acceptanceFacts, kfsFacts, sanctionFacts, writeLetter, type LetterFacts } from './letters';
 import type { Payee } from './upi';
-import { createPayment } from './payments';
+import { createPayment } from './payment-requests';
 import type { PaymentRow } from '../db/payments';
 
 /** The loan, locked for the rest of the transaction (see `loans.lock`), or a refusal naming it. */
@@ -69,6 +69,59 @@ export async function approveLoan(
     await issueLetter(tx, loan.id, sanctionFacts(approved, payee));
     await issueLetter(tx, loan.id, kfsFacts(approved, kfs, kfsSettings.grievanceOfficer, todayDate()));
     return approved;
+  });
+}
+
+/**
+ * A fresh KFS for an approved loan whose statement's validity ended before the borrower accepted it: the
+ * same terms or revised ones (`options`; those left out keep the loan's), on dates counted from today,
+ * valid again for the set working days. The earlier statement stays in its letter; a sanction letter is
+ * issued again when the terms change.
+ */
+export async function reissueKfs(
+  repos: Repositories,
+  applicationId: string,
+  options: ApprovalOptions,
+  payee: Payee,
+  kfsSettings: KfsSettings,
+): Promise<LoanView> {
+  return repos.transaction(async (tx) => {
+    const loan = await loanOrRefuse(tx, applicationId);
+    const cannot = (why: string) => new Refusal(`Cannot issue a fresh KFS for ${applicationId}: ${why}.`);
+    if (loan.status !== 'APPROVED')
+      throw outOfOrder(loan, 'issue a fresh KFS for', 'only an APPROVED loan whose fee is not paid gets one');
+    if (loan.kfs_accepted_at) throw cannot(`the borrower has already accepted its statement (${loan.kfs_accepted_at})`);
+    if (loan.upfront_payment_status !== 'PENDING') throw cannot('the registration fee is already sent');
+    const current = loanKfs(loan, kfsSettings.coolingOffDays);
+    if (current?.valid_until && todayText() <= current.valid_until)
+      throw cannot(`its statement is still valid until ${current.valid_until}`);
+    const kept: ApprovalOptions = {
+      interestRate: loan.interest_rate ?? undefined,
+      processingFee: loan.processing_fee_paise === null ? undefined : loan.processing_fee_paise / 100,
+      registrationFee: loan.registration_fee_paise === null ? undefined : loan.registration_fee_paise / 100,
+      penaltyType: loan.penalty_type ?? undefined,
+      penaltyValue: loan.penalty_value_paise === null ? undefined : loan.penalty_value_paise / 100,
+    };
+    const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) as ApprovalOptions;
+    const { terms, kfs } = checkApproval(loan, { ...kept, ...given }, kfsSettings);
+    const fresh: KfsTerms = { ...kfs, reissued: true };
+    if (!(await tx.loans.reissueKfs(loan.id, { ...terms, kfs_terms: JSON.stringify(fresh) }, nowText())))
+      throw cannot('it changed meanwhile');
+    const reissued = (await tx.loans.view(applicationId))!;
+    const changedTerms =
+      terms.interest_rate !== loan.interest_rate ||
+      terms.processing_fee_paise !== loan.processing_fee_paise ||
+      terms.registration_fee_paise !== loan.registration_fee_paise ||
+      terms.penalty_type !== loan.penalty_type ||
+      terms.penalty_value_paise !== loan.penalty_value_paise;
+    const now = nowText();
+    if (changedTerms) {
+      await tx.loans.supersedeLetter(loan.id, 'SANCTION', now);
+      await issueLetter(tx, loan.id, sanctionFacts(reissued, payee));
+    }
+    await tx.loans.supersedeLetter(loan.id, 'KFS', now);
+    await issueLetter(tx, loan.id, kfsFacts(reissued, fresh, kfsSettings.grievanceOfficer, todayDate()));
+    return reissued;
   });
 }
 

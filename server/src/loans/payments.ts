@@ -5,44 +5,15 @@
  * borrower's proof, and the lender's verification. Only a verification makes
  * an instalment paid or ends a loan by its exit.
  */
-import crypto from 'node:crypto';
 import type { Repositories } from '../db/repositories';
 import type { LoanView } from '../db/loans';
 import type { PaymentRow } from '../db/payments';
 import { Refusal } from '../domain/refusal';
-import { messages } from '../http/messages';
+import { messages } from '../texts/messages';
 import { rupees } from '../util/money';
 import { lenderTimeText, nowText } from '../util/time';
 import { paymentUri, type Payee } from './upi';
 import { verifyFee } from './lifecycle';
-
-const REFERENCE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-
-/**
- * "SUVE" (instalments) or "SUVX" (exit), the application id and six random
- * letters or digits: unique, letters and digits only, at most 35 characters.
- */
-export function newReference(kind: PaymentRow['kind'], applicationId: string): string {
-  const bytes = crypto.randomBytes(6);
-  const tail = Array.from(bytes, (b) => REFERENCE_LETTERS[b % REFERENCE_LETTERS.length]).join('');
-  return `${kind === 'EMI' ? 'SUVE' : 'SUVX'}${applicationId.replace(/[^A-Za-z0-9]/g, '').slice(0, 20)}${tail}`;
-}
-
-export async function createPayment(
-  tx: Repositories,
-  loan: LoanView,
-  kind: PaymentRow['kind'],
-  amountPaise: number,
-): Promise<PaymentRow> {
-  return tx.payments.insert({
-    reference: newReference(kind, loan.application_id),
-    loan_id: loan.id,
-    kind,
-    amount_paise: amountPaise,
-    qr_token: crypto.randomBytes(16).toString('base64url'),
-    created_at: nowText(),
-  });
-}
 
 export function paymentNote(payment: Pick<PaymentRow, 'kind'>, applicationId: string): string {
   return payment.kind === 'EMI' ? `EMI ${applicationId}` : `Loan exit ${applicationId}`;

@@ -2,7 +2,7 @@ import type { EmiRow, LetterRow, LoanView } from '../db/loans';
 import type { UserRow } from '../db/users';
 import { rupees, rupeesOrNull } from '../util/money';
 import { localDate, localTime, parseIsoDate, todayText } from '../util/time';
-import type { Language } from '../http/messages';
+import type { Language } from '../texts/messages';
 import { kfsFacts, writeLetter, type LetterFacts } from './letters';
 import { dueDates, repaymentPlan } from './finance';
 import { exitQuote, kfsJson, loanKfs, type KfsSettings, type KfsTerms } from './kfs';

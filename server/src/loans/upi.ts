@@ -1,13 +1,10 @@
 import QRCode from 'qrcode';
-import { Refusal } from '../domain/refusal';
-import { messages } from '../http/messages';
+import { FIELDS, fieldText } from '../domain/fields';
+import { messages } from '../texts/messages';
 
 /** A UPI payment's UTR: the 12 digits a UPI app shows (spaces around them allowed); refused otherwise. */
 export function checkedUtr(text: string): string {
-  const utr = text.trim();
-  if (utr === '') throw new Refusal(messages.enterUtr);
-  if (!/^[0-9]{12}$/.test(utr)) throw new Refusal(messages.invalidUtr);
-  return utr;
+  return fieldText(FIELDS.utr, text, messages.enterUtr);
 }
 
 export interface Payee {

@@ -1,22 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { endSession, issueCode, PHONE, signIn } from '../auth/sign-in';
-import { messages, photoNames, say, type Message } from '../http/messages';
+import { endSession, issueCode, signIn } from '../auth/sign-in';
+import { FIELDS, fieldText } from '../domain/fields';
+import { messages, photoNames, say, type Message } from '../texts/messages';
 import { API_PREFIX, endpoint } from '../http/endpoint';
 import { Refusal } from '../domain/refusal';
 import { userJson } from '../loans/records';
 import { referenceOf } from '../uploads/store';
 import { addressLines } from '../util/text';
 import { nowText } from '../util/time';
-
-const IFSC = /^[A-Z]{4}0[A-Z0-9]{6}$/;
-const ACCOUNT_NUMBER = /^\d{8,18}$/;
-
-function required(value: string, max: number, empty: Message, tooLong: Message): string {
-  const v = value.trim();
-  if (v === '') throw new Refusal(empty);
-  if (v.length > max) throw new Refusal(tooLong);
-  return v;
-}
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { repos, settings, limiter, uploads } = app.services;
@@ -34,16 +25,17 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   // The address is counted as the request arrives, before its body is read: a flood
   // from one address costs a lookup per request and slows nobody else's sign-in.
-  const countedByAddress = new Map<string, Message>([
-    [`${API_PREFIX}/send_otp.php`, messages.tooManyOtpRequests],
-    [`${API_PREFIX}/login.php`, messages.tooManyLogins],
-  ]);
+  const countedByAddress: Readonly<Record<string, Message>> = {
+    [`${API_PREFIX}/send_otp.php`]: messages.tooManyOtpRequests,
+    [`${API_PREFIX}/login.php`]: messages.tooManyLogins,
+  };
   app.addHook('onRequest', async (request) => {
     // Counted where the request arrived; the writer thread answering it must not count it again.
     if (app.services.role === 'writer') return;
     // The route matched, not the URL as sent: a query string must not make a new counter.
     const route = request.routeOptions.url ?? '';
-    const message = request.method === 'POST' ? countedByAddress.get(route) : undefined;
+    const message =
+      request.method === 'POST' && Object.hasOwn(countedByAddress, route) ? countedByAddress[route] : undefined;
     if (!message) return;
     const wait = await limiter.hit(
       `${route}:ip:${request.ip}`,
@@ -64,8 +56,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   }
 
   endpoint(app, 'send_otp', async ({ input: body, request }) => {
-    const phone = body.phone.trim();
-    if (!PHONE.test(phone)) throw new Refusal(messages.invalidPhone);
+    const phone = fieldText(FIELDS.phone, body.phone);
     // The phone is counted only when a new code (an SMS) goes out: asking again inside the
     // wait gives back the code already sent, so strangers asking cannot use up its owner's limit.
     const beforeNewCode = () =>
@@ -79,10 +70,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
 
   endpoint(app, 'login', async ({ input: body, request }) => {
-    const phone = body.phone.trim();
     // No count per phone here: that would let strangers lock its owner out. Wrong codes are counted per code.
-    if (!PHONE.test(phone)) throw new Refusal(messages.invalidPhone);
-    const { user, token: session } = await signIn(repos, settings, limiter, request.ip, phone, body.otp.trim());
+    const phone = fieldText(FIELDS.phone, body.phone);
+    const code = fieldText(FIELDS.otp, body.otp);
+    const { user, token: session } = await signIn(repos, settings, limiter, request.ip, phone, code);
     return {
       status: 'success',
       message: say(request, messages.loginSuccessful),
@@ -93,13 +84,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'complete_signup', async ({ input: body, user, request }) => {
     if (body.phone.trim() !== user.phone) throw new Refusal(messages.phoneMismatch);
     const fields = {
-      name: required(body.name, 100, messages.enterFullName, messages.shortenFullName),
-      father_name: required(body.father_name, 100, messages.enterFatherName, messages.shortenFatherName),
-      address: addressLines(required(body.address, 300, messages.enterAddress, messages.shortenAddress)),
-      pincode: body.pincode.trim(),
+      name: fieldText(FIELDS.name, body.name, messages.enterFullName),
+      father_name: fieldText(FIELDS.father_name, body.father_name, messages.enterFatherName),
+      address: addressLines(fieldText(FIELDS.address, body.address, messages.enterAddress)),
+      pincode: fieldText(FIELDS.pincode, body.pincode),
     };
-    // Indian PIN codes start with 1 to 9 (the postal region).
-    if (!/^[1-9]\d{5}$/.test(fields.pincode)) throw new Refusal(messages.invalidPincode);
     // The loan wizard saves the text fields alone and sends an empty photo.
     const keepPhoto = body.live_photo.trim() === '';
     if (keepPhoto && !user.live_photo) throw new Refusal(messages.livePhotoNeeded);
@@ -148,11 +137,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
 
   endpoint(app, 'save_bank_account', async ({ input: body, user, request }) => {
-    const holder = required(body.account_holder_name, 100, messages.enterHolderName, messages.shortenHolderName);
-    const number = body.account_number.trim();
-    if (!ACCOUNT_NUMBER.test(number)) throw new Refusal(messages.invalidAccountNumber);
-    const ifsc = body.ifsc_code.trim().toUpperCase();
-    if (!IFSC.test(ifsc)) throw new Refusal(messages.invalidIfsc);
+    const holder = fieldText(FIELDS.account_holder_name, body.account_holder_name, messages.enterHolderName);
+    const number = fieldText(FIELDS.account_number, body.account_number);
+    const ifsc = fieldText(FIELDS.ifsc_code, body.ifsc_code.toUpperCase());
     // No new photo (null or empty) keeps the passbook photo already on file.
     const newPhoto = typeof body.passbook_photo === 'string' && body.passbook_photo.trim() !== '';
     const prepared = newPhoto ? [await uploads.prepare(user.id, body.passbook_photo, photoNames.passbook)] : [];

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Static } from '@sinclair/typebox';
-import { LRUCache } from 'lru-cache';
+import type { LRUCache } from 'lru-cache';
 import { SAME_APPLICATION_SECONDS } from '../db/application-digests';
 import type { LoanView } from '../db/loans';
 import type { UserRow } from '../db/users';
@@ -8,16 +8,15 @@ import type { EmiRow } from '../db/loans';
 import { paymentStateJson } from '../loans/payments';
 import { LOAN_NOT_FOUND, Refusal } from '../domain/refusal';
 import { publicBase, qrUrlFor, qrUrlFrom } from '../http/base-url';
-import { CachedReads } from '../http/cached-reads';
 import { endpoint } from '../http/endpoint';
-import { languageOf, messages, photoNames, say, type Message } from '../http/messages';
+import { languageOf, messages, photoNames, say, type Message } from '../texts/messages';
 import { checkApplication, type ApplicationDocuments } from '../loans/checks';
 import { insertApplication, prepareApplication } from '../loans/lifecycle';
 import { emiJson, letterJson, lettersWithKfs, loanJson, projectedSchedule } from '../loans/records';
 import { epochSeconds, todayText } from '../util/time';
 import { signedExpiry } from '../uploads/signed-addresses';
 import { referenceOf } from '../uploads/store';
-import type { WorkerPool } from '../util/worker-pool';
+import type { WorkerPool } from '../workers/worker-pool';
 import { api } from './schemas';
 
 type ApplyBody = Static<typeof api.apply_loan.input>;
@@ -50,7 +49,7 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
   }
 
   // The app reloads the list on every visit to its tabs; it changes only when the database does.
-  const loanLists = new CachedReads();
+  const { loanLists } = app.services;
   endpoint(app, 'get_user_loans', async ({ user: session, request, reply }) => {
     // The QR code addresses are absolute, so the reply also depends on the address asked.
     const base = publicBase(request, settings);
@@ -114,12 +113,16 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'get_acceptance_letter', async ({ input: query, user, request }) => {
     const loan = await ownedLoan(user.id, query.application_id);
     const language = languageOf(request.headers['accept-language']);
-    const letters = lettersWithKfs(loan, await repos.loans.lettersForLoan(loan.id), settings);
+    // A statement a fresh one replaced stays among the letters, before the one in force.
+    const letters = [
+      ...(await repos.loans.supersededLetters(loan.id)),
+      ...lettersWithKfs(loan, await repos.loans.lettersForLoan(loan.id), settings),
+    ];
     return { success: true, letters: letters.map((letter) => letterJson(letter, language)) };
   });
 
   // In flight in this process: the same body twice costs one photo check, one write.
-  const recentApplications = new LRUCache<string, Promise<ApplyReply>>({ max: 10_000, ttl: 60_000 });
+  const recentApplications = app.services.recentApplications as LRUCache<string, Promise<ApplyReply>>;
   endpoint(app, 'apply_loan', async ({ input: body, user, request }) => {
     // The same application sent again (a double tap, a retry after a lost reply, the same body
     // to another process) while the first is in flight or within a minute gets the first one's

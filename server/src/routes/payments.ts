@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../domain/refusal';
 import { endpoint } from '../http/endpoint';
-import { exitRecorded, instalmentRequestRecorded, messages, fieldMissing, photoNames, say } from '../http/messages';
+import { exitRecorded, instalmentRequestRecorded, messages, fieldMissing, photoNames, say } from '../texts/messages';
 import { paymentJson, recordPaymentProof } from '../loans/payments';
 import { acceptKfs, recordFeeProof, requestEmiPayment, requestLoanExit } from '../loans/lifecycle';
 import { formatRupees, rupees } from '../util/money';

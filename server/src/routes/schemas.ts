@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { FIELDS } from '../domain/fields';
 import {
   accountReply,
   amount,
@@ -81,6 +82,7 @@ export const kfsRecord = closed({
   payout_date: nullableText,
   valid_until: nullableText,
   revised: Type.Boolean(),
+  reissued: Type.Boolean(),
   schedule: Type.Array(
     closed({
       installment_no: Type.Integer(),
@@ -159,7 +161,7 @@ export const api = {
   send_otp: post(
     'anyone',
     'flag',
-    Type.Object({ phone: text(20) }),
+    Type.Object({ phone: text(FIELDS.phone.max) }),
     flagReply({
       otp_length: Type.Integer(),
       expires_in: Type.Integer(),
@@ -168,18 +170,23 @@ export const api = {
     }),
   ),
 
-  login: post('anyone', 'account', Type.Object({ phone: text(20), otp: text(20) }), accountReply({ user: userRecord })),
+  login: post(
+    'anyone',
+    'account',
+    Type.Object({ phone: text(FIELDS.phone.max), otp: text(FIELDS.otp.max) }),
+    accountReply({ user: userRecord }),
+  ),
 
   complete_signup: post(
     'borrower',
     'account',
     Type.Object({
       token,
-      phone: text(20),
-      name: text(),
-      father_name: text(),
-      address: text(1000),
-      pincode: text(20),
+      phone: text(FIELDS.phone.max),
+      name: text(FIELDS.name.max),
+      father_name: text(FIELDS.father_name.max),
+      address: text(FIELDS.address.max),
+      pincode: text(FIELDS.pincode.max),
       live_photo: photo,
     }),
     accountReply({ user: userRecord }),
@@ -205,9 +212,9 @@ export const api = {
     'flag',
     Type.Object({
       token,
-      account_holder_name: text(),
-      account_number: text(40),
-      ifsc_code: text(20),
+      account_holder_name: text(FIELDS.account_holder_name.max),
+      account_number: text(FIELDS.account_number.max),
+      ifsc_code: text(FIELDS.ifsc_code.max),
       passbook_photo: Type.Optional(nullablePhoto),
     }),
     flagReply({ message, bank_account: nullable(bankRecord) }),
@@ -255,7 +262,7 @@ export const api = {
       token,
       application_id: text(40),
       upfront_payment_proof: photo,
-      upfront_utr: text(100),
+      upfront_utr: text(FIELDS.upfront_utr.max),
       kfs_accepted: Type.Optional(Type.Boolean()),
     }),
     flagReply({ message }),
@@ -302,7 +309,7 @@ export const api = {
       token,
       reference: text(40),
       proof: photo,
-      utr: text(100),
+      utr: text(FIELDS.utr.max),
     }),
     flagReply({ message }),
     { photos: 1 },

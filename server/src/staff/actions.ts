@@ -6,7 +6,16 @@ import { Refusal } from '../domain/refusal';
 import { checkApproval, type ApprovalOptions } from '../loans/checks';
 import { figureLines, payoutFigures } from '../loans/figures';
 import { loanKfs, type KfsSettings } from '../loans/kfs';
-import { approveLoan, closeLoan, disburseLoan, exitLoan, rejectLoan, verifyEmi, verifyFee } from '../loans/lifecycle';
+import {
+  approveLoan,
+  closeLoan,
+  disburseLoan,
+  exitLoan,
+  rejectLoan,
+  reissueKfs,
+  verifyEmi,
+  verifyFee,
+} from '../loans/lifecycle';
 import type { Payee } from '../loans/upi';
 import type { CheckedAction } from '../settings';
 import { lenderTimeText, nowText } from '../util/time';
@@ -43,6 +52,7 @@ export const ACTION_PERMISSION: Record<ActionName, Permission> = {
   'close-exit': 'exits.close',
   close: 'loans.close',
   reverse: 'payments.reverse',
+  'reissue-kfs': 'loans.approve',
 };
 
 export interface ApprovePayload extends ApprovalOptions {
@@ -199,6 +209,30 @@ async function perform(
           ...figureLines(payoutFigures(a)),
           `  APR ${kfs.annual_percentage_rate.toFixed(2)}% on the net amount the borrower receives, cooling-off ${kfs.cooling_off_days} days.`,
           '  Sanction letter and Key Fact Statement issued; the borrower can now accept the KFS and pay the registration fee.',
+        ].join('\n'),
+      };
+    }
+    case 'reissue-kfs': {
+      const p = payload as ApprovePayload;
+      const product = await productFor(tx, p.productId ?? loan.product_id);
+      const coolingOffDays = product.cooling_off_days ?? ctx.kfs.coolingOffDays;
+      const fresh = await reissueKfs(tx, id, p, ctx.payee, { ...ctx.kfs, coolingOffDays });
+      checkInProduct(product, {
+        amountPaise: fresh.amount_paise,
+        tenureMonths: fresh.tenure_months,
+        rate: fresh.interest_rate!,
+        processingFeePaise: fresh.processing_fee_paise!,
+        registrationFeePaise: fresh.registration_fee_paise!,
+      });
+      await tx.staffConn.k.updateTable('loans').set({ product_id: product.id }).where('id', '=', loan.id).execute();
+      const kfs = loanKfs(fresh, coolingOffDays)!;
+      const m = (paise: number | null) => formatRupees(paise ?? 0);
+      return {
+        loan: (await tx.loans.view(id))!,
+        summary: [
+          `Issued a fresh Key Fact Statement for ${id} under ${product.code}, valid until ${kfs.valid_until}: ${m(fresh.amount_paise)} at ${fresh.interest_rate}% p.a. for ${fresh.tenure_months} months.`,
+          `  EMI ${m(fresh.monthly_emi_paise)}, processing fee ${m(fresh.processing_fee_paise)}, registration fee ${m(fresh.registration_fee_paise)}, first EMI ${fresh.emi_start_date}; APR ${kfs.annual_percentage_rate.toFixed(2)}%.`,
+          '  The earlier statement stays in the letters; the borrower is asked to accept this one.',
         ].join('\n'),
       };
     }

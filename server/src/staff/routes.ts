@@ -286,6 +286,7 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     );
   maker('approve', 'approve', S.ApproveBody);
   maker('reject', 'reject', S.ReasonBody);
+  maker('reissue-kfs', 'reissue-kfs', S.ApproveBody);
   maker('verify-fee', 'verify-fee', S.EmptyBody);
   maker('disburse', 'disburse', S.DisburseBody);
   maker('close-exit', 'close-exit', S.PaymentBody);

@@ -308,6 +308,8 @@ export async function loanDetail(repos: Repositories, loan: LoanView, coolingOff
           otherCharges: kfs.other_charges_paise / 100,
           coolingOffDays: kfs.cooling_off_days,
           acceptedAt: loan.kfs_accepted_at,
+          validUntil: kfs.valid_until ?? null,
+          reissued: kfs.reissued === true,
         }
       : null,
     fee: {

@@ -9,11 +9,11 @@ import {
   photoTooManyPixels,
   photoTooLarge,
   type Message,
-} from '../http/messages';
+} from '../texts/messages';
 import { Refusal } from '../domain/refusal';
 import { nowText } from '../util/time';
 import { privateFolder } from '../util/private-files';
-import type { WorkerPool } from '../util/worker-pool';
+import type { WorkerPool } from '../workers/worker-pool';
 import { IMAGE_TYPES, PHOTO_MAX_SIDE, type ImageKind, type PhotoLimits } from './images';
 
 export const UPLOAD_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp|heic)$/;

@@ -28,6 +28,7 @@ function formatIn(timeZone: string): Intl.DateTimeFormat {
 export function setTimeZone(timeZone: string): void {
   zone = timeZone;
   zoneFormat = formatIn(timeZone);
+  hourOffsets = new Map();
 }
 
 export function timeZone(): string {
@@ -40,7 +41,8 @@ export interface WallClock extends CalendarDate {
   second: number;
 }
 
-function wallClock(d: Date): WallClock {
+/** The zone's wall clock at `d`, from its own rules. */
+function zoneWallClock(d: Date): WallClock {
   const parts: Record<string, number> = {};
   for (const p of zoneFormat.formatToParts(d)) if (p.type !== 'literal') parts[p.type] = Number(p.value);
   return {
@@ -50,6 +52,45 @@ function wallClock(d: Date): WallClock {
     hour: parts.hour!,
     minute: parts.minute!,
     second: parts.second!,
+  };
+}
+
+function utcOfFields(w: WallClock): number {
+  return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
+}
+
+function exactOffset(ms: number): number {
+  const whole = Math.floor(ms / 1000) * 1000;
+  return utcOfFields(zoneWallClock(new Date(whole))) - whole;
+}
+
+// The zone's offset by hour of UTC time, so a reply or a migration with many times reads the zone's
+// rules once an hour of them; an hour in which the offset changes is not kept and read each time.
+let hourOffsets = new Map<number, number | null>();
+
+/** How far the lender's wall clock runs ahead of UTC at `ms`. */
+function offsetAt(ms: number): number {
+  const hour = Math.floor(ms / 3_600_000);
+  let offset = hourOffsets.get(hour);
+  if (offset === undefined) {
+    const start = exactOffset(hour * 3_600_000);
+    offset = start === exactOffset(hour * 3_600_000 + 3_599_000) ? start : null;
+    if (hourOffsets.size >= 100_000) hourOffsets.clear();
+    hourOffsets.set(hour, offset);
+  }
+  return offset ?? exactOffset(ms);
+}
+
+function wallClock(d: Date): WallClock {
+  const ms = d.getTime();
+  const shifted = new Date(Math.floor(ms / 1000) * 1000 + offsetAt(ms));
+  return {
+    year: shifted.getUTCFullYear(),
+    month: shifted.getUTCMonth() + 1,
+    day: shifted.getUTCDate(),
+    hour: shifted.getUTCHours(),
+    minute: shifted.getUTCMinutes(),
+    second: shifted.getUTCSeconds(),
   };
 }
 
@@ -136,16 +177,6 @@ export function addMonths(anchor: CalendarDate, months: number): CalendarDate {
 
 const WALL_CLOCK = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/;
 const ZONED = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?(?:Z|[+-]\d{2}:\d{2})$/;
-
-function utcOfFields(w: WallClock): number {
-  return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
-}
-
-/** How far the lender's wall clock runs ahead of UTC at `ms`. */
-function offsetAt(ms: number): number {
-  const whole = Math.floor(ms / 1000) * 1000;
-  return utcOfFields(wallClock(new Date(whole))) - whole;
-}
 
 /**
  * The instant the lender's wall clock showed `w`, by the zone's own rules. A time the clock showed

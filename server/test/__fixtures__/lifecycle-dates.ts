@@ -2,7 +2,8 @@
 // Run by business-dates.test.ts under different TZ values with the clock preloaded.
 import path from 'node:path';
 import { dataUri, pngImage } from './images';
-import { adminWith, apply, borrower, sqlOf, start, tempDir, testSettings } from '../helpers';
+import { adminWith, apply, borrower, kitToken, sqlOf, start, tempDir, testSettings } from '../helpers';
+import { StaffClient } from '../staff-kit';
 import { todayText } from '../../src/util/time';
 
 const preload = path.join(__dirname, 'fixed-clock.js');
@@ -43,6 +44,14 @@ async function main(): Promise<void> {
     const loan = (await server.api.get('get_user_loans', { token })).json.loans[0];
     const schedule = (await server.api.get('get_emi_schedule', { token, application_id: id })).json.schedule;
     const letters = (await server.api.get('get_acceptance_letter', { token, application_id: id })).json;
+    // Every time in the staff API's loan page (keys ending in "At", or "at").
+    const staff = new StaffClient(server.api.base, await kitToken(db, 'officer', env));
+    const detail = (await staff.call('GET', `/loans/${id}`)).json;
+    const staffTimes: string[] = [];
+    JSON.stringify(detail, (key, value) => {
+      if ((key === 'at' || key.endsWith('At')) && typeof value === 'string') staffTimes.push(value);
+      return value;
+    });
     // Every date-time column the schema has (text columns named *_at), found in the schema itself.
     const sql = await sqlOf(server.settings);
     const columns = await sql.all<{ t: string; c: string }>(
@@ -75,6 +84,7 @@ async function main(): Promise<void> {
             generated_at: letters.letters.map((l: { generated_at: string }) => l.generated_at),
           },
           stored,
+          staff: staffTimes,
         },
       }),
     );

@@ -1,7 +1,7 @@
-import type { LoanRecord } from '../../services/record_rules';
+import type { JsonObject } from '../../services/json_text';
 import { chipScrollX, detailButtonLabel, emptyTextFor, fullCardRows, isFullCard, loansForFilter } from './filter_rules';
 
-const LOANS: LoanRecord[] = [
+const LOANS: JsonObject[] = [
   { application_id: 'P1', status: 'PENDING' },
   { application_id: 'A1', status: 'approved' },
   { application_id: 'C1', status: 'Accepted' },
@@ -37,7 +37,7 @@ describe('My Loans filters', () => {
 });
 
 describe('loan cards', () => {
-  it.each<[LoanRecord, boolean]>([
+  it.each<[JsonObject, boolean]>([
     [{ status: 'APPROVED' }, true],
     [{ status: 'accepted' }, true],
     [{ status: 'Disbursed' }, true],
@@ -50,7 +50,7 @@ describe('loan cards', () => {
     expect(isFullCard(loan)).toBe(full);
   });
 
-  const rows = (loan: LoanRecord) => Object.fromEntries(fullCardRows(loan).map((r) => [r.label.en, r.value]));
+  const rows = (loan: JsonObject) => Object.fromEntries(fullCardRows(loan).map((r) => [r.label.en, r.value]));
 
   it('shows the amount rounded and the rest as sent', () => {
     expect(
@@ -87,7 +87,7 @@ describe('loan cards', () => {
     expect(fullCardRows({ status: 'ACCEPTED' }).find((r) => r.isBold)?.label.en).toBe('Total Payable');
   });
 
-  it.each<[LoanRecord, string]>([
+  it.each<[JsonObject, string]>([
     [{ status: 'APPROVED' }, 'View Details & Accept'],
     [{ status: 'approved', upfront_payment_status: 'PENDING' }, 'View Details & Accept'],
     [{ status: 'APPROVED', upfront_payment_status: 'SUBMITTED' }, 'View Details (Pending Verification)'],

@@ -1,9 +1,10 @@
-import type { EmiRecord } from '../../services/record_rules';
+import type { JsonObject } from '../../services/json_text';
 import { activeLoanCardView, paymentReminder } from './reminder_rules';
+import { offWire } from '../../__fixtures__/off_wire';
 
 const today = new Date(2025, 2, 1, 9, 0); // 1 March 2025, local time
 
-const row = (due_date: unknown, more: EmiRecord = {}): EmiRecord => ({
+const row = (due_date: unknown, more: JsonObject = {}): JsonObject => ({
   installment_no: 4,
   emi_amount: 4442.44,
   ...(due_date === undefined ? {} : { due_date: due_date as string }),
@@ -68,6 +69,6 @@ describe('active loan card', () => {
       { applicationId: '7', principal: '0', monthlyEmi: '4,442' },
     ],
   ])('%j shows %j', (loan, view) => {
-    expect(activeLoanCardView(loan)).toMatchObject(view);
+    expect(activeLoanCardView(offWire(loan))).toMatchObject(view);
   });
 });

@@ -1,13 +1,13 @@
-import type { LoanRecord } from '../../services/record_rules';
+import type { JsonObject } from '../../services/json_text';
 import { scheduleStep } from './selection_rules';
 
-const loan = (application_id: unknown, status: string): LoanRecord => ({
+const loan = (application_id: unknown, status: string): JsonObject => ({
   application_id: application_id as string,
   status,
 });
 
 describe('the selected application', () => {
-  it.each<[string, LoanRecord[], string | null, ReturnType<typeof scheduleStep>]>([
+  it.each<[string, JsonObject[], string | null, ReturnType<typeof scheduleStep>]>([
     ['no loans', [], null, { kind: 'clear' }],
     [
       'only loans that are not paid out',

@@ -1,5 +1,5 @@
 import { JsonReal } from '../../services/json_text';
-import type { LoanRecord } from '../../services/record_rules';
+import type { JsonObject } from '../../services/json_text';
 import { latestLoan, latestLoanView, loanSummary, money } from './summary_rules';
 
 const ZERO = {
@@ -14,7 +14,7 @@ const ZERO = {
 };
 
 /** The figures as the tab shows them. */
-function shown(loans: LoanRecord[]) {
+function shown(loans: JsonObject[]) {
   const s = loanSummary(loans);
   return {
     count: s.countedLoans,
@@ -28,7 +28,7 @@ function shown(loans: LoanRecord[]) {
 }
 
 describe('loan summary', () => {
-  it.each<[string, LoanRecord[]]>([
+  it.each<[string, JsonObject[]]>([
     ['no loans', []],
     [
       'only pending, rejected and closed loans',
@@ -44,7 +44,7 @@ describe('loan summary', () => {
     expect(loanSummary(loans)).toEqual(ZERO);
   });
 
-  it.each<[string, LoanRecord, Partial<ReturnType<typeof shown>>]>([
+  it.each<[string, JsonObject, Partial<ReturnType<typeof shown>>]>([
     [
       'approved, interest missing (0 is not positive)',
       { status: 'APPROVED', amount: 50000, total_payable: 56000 },
@@ -129,7 +129,7 @@ describe('loan summary', () => {
   });
 
   it('adds up every approved or running loan and nothing else', () => {
-    const loans: LoanRecord[] = [
+    const loans: JsonObject[] = [
       { status: 'APPROVED', amount: 50000, total_payable: 53309.27, total_interest: 3309.27, total_emis: 12 },
       { status: 'ACCEPTED', amount: 20000, total_payable: 21000, total_interest: 1000, total_emis: 6 },
       {
@@ -176,7 +176,7 @@ describe('latest loan', () => {
     ).toBe('B');
   });
 
-  it.each<[LoanRecord, Partial<ReturnType<typeof latestLoanView>>]>([
+  it.each<[JsonObject, Partial<ReturnType<typeof latestLoanView>>]>([
     [
       { application_id: 'LN1', status: 'approved', amount: 50000, created_at: '2025-01-15 10:30:00' },
       { applicationId: 'LN1', status: 'approved', amount: '₹50000', date: '2025-01-15', showsFeePrompt: true },

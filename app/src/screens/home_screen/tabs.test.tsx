@@ -1,7 +1,7 @@
 import { unbroken } from '../../design/text';
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { ApiService } from '../../services/api_service';
-import type { EmiRecord, LoanRecord } from '../../services/record_rules';
+import type { JsonObject } from '../../services/json_text';
 import { NetworkError } from '../../services/errors';
 import { SessionService } from '../../services/session_service';
 import type { UserFields } from '../../models/user_model';
@@ -20,14 +20,14 @@ afterEach(() => jest.restoreAllMocks());
 const press = pressText;
 const tab = (name: 'home' | 'loans' | 'pay' | 'profile') => fireEvent.press(screen.getByTestId(`tab-${name}`));
 const settled = loansSettled;
-const showing = async (loans: LoanRecord[], options: Parameters<typeof renderHome>[0] = {}) => {
+const showing = async (loans: JsonObject[], options: Parameters<typeof renderHome>[0] = {}) => {
   getUserLoans.mockResolvedValue(loans);
   await renderHome(options);
   await settled();
 };
 
 describe('Home tab', () => {
-  it.each<[string, LoanRecord[], string[]]>([
+  it.each<[string, JsonObject[], string[]]>([
     ['no loans', [], ['Active Loans: 0', '₹0', '+ ₹0', '0 / 0', 'No loan applications found']],
     [
       'an approved loan with the interest missing',
@@ -139,7 +139,7 @@ describe('Home tab', () => {
     expect(within(card).getByText('Under Review')).toBeTruthy();
     expect(within(card).getByText('-')).toBeTruthy();
 
-    const reload = deferred<LoanRecord[]>();
+    const reload = deferred<JsonObject[]>();
     getUserLoans.mockReturnValueOnce(reload.promise);
     await fireEvent.press(screen.getByTestId('refresh-loans'));
     expect(screen.getByTestId('latest-loan-loading')).toBeTruthy();
@@ -166,7 +166,7 @@ describe('Home tab', () => {
 });
 
 describe('My Loans tab', () => {
-  const LOANS: LoanRecord[] = [
+  const LOANS: JsonObject[] = [
     { application_id: 'P1', status: 'PENDING', amount: 25000, tenure: '6 Months', purpose: 'शिक्षा' },
     {
       application_id: 'A1',
@@ -276,7 +276,7 @@ describe('My Loans tab', () => {
     await tab('loans');
     await press('🔴 Rejected');
     await screen.findByTestId('loan-card-R1');
-    const reload = deferred<LoanRecord[]>();
+    const reload = deferred<JsonObject[]>();
     getUserLoans.mockReturnValueOnce(reload.promise);
     await userEvent.setup().pullToRefresh(screen.getByTestId('my-loans-tab'));
     expect(screen.getByTestId('loans-loading')).toBeTruthy();
@@ -299,7 +299,7 @@ describe('My Loans tab', () => {
 });
 
 describe('Pay Now tab', () => {
-  const active = (id: string, more: LoanRecord = {}): LoanRecord => ({
+  const active = (id: string, more: JsonObject = {}): JsonObject => ({
     application_id: id,
     status: 'ACTIVE',
     amount: 50000,
@@ -307,7 +307,7 @@ describe('Pay Now tab', () => {
     monthly_emi: 4442.44,
     ...more,
   });
-  const emi = (due_date: string | null, more: EmiRecord = {}): EmiRecord => ({
+  const emi = (due_date: string | null, more: JsonObject = {}): JsonObject => ({
     id: 1,
     installment_no: 2,
     emi_amount: 4442.44,
@@ -326,7 +326,7 @@ describe('Pay Now tab', () => {
     ).toBeTruthy();
   });
 
-  it.each<[string, EmiRecord[], string | null, string | null]>([
+  it.each<[string, JsonObject[], string | null, string | null]>([
     [
       'due in 3 days',
       [emi(inDays(3))],
@@ -374,7 +374,7 @@ describe('Pay Now tab', () => {
   });
 
   it('shows the Hindi reminder and cards, and a spinner while the schedule loads', async () => {
-    const schedule = deferred<EmiRecord[]>();
+    const schedule = deferred<JsonObject[]>();
     getEmiSchedule.mockReturnValue(schedule.promise);
     await showing(
       [
@@ -395,7 +395,7 @@ describe('Pay Now tab', () => {
     expect(within(second).getByText('राशि: ₹20001 • कार्यकाल: -')).toBeTruthy();
     expect(within(second).getByText('मासिक EMI: ₹-/माह')).toBeTruthy();
     expect(screen.queryByTestId('pay-loan-P0')).toBeNull();
-    expect(getEmiSchedule).toHaveBeenCalledWith('LN1', 'tok123');
+    expect(getEmiSchedule).toHaveBeenCalledWith({ applicationId: 'LN1' });
   });
 
   it('opens the EMI payment screen for the loan and reloads on every return', async () => {
@@ -571,7 +571,7 @@ describe('logout', () => {
       expect(await screen.findByText('Confirm Logout')).toBeTruthy();
       await press('Logout');
       await screen.findByTestId('screen-LanguageSelection');
-      expect(logout).toHaveBeenCalledWith(makeUser().token);
+      expect(logout).toHaveBeenCalledWith();
       expect(clearSession).toHaveBeenCalledTimes(1);
       expect(await SessionService.getUser()).toBeNull();
       expect(await SessionService.getLanguage()).toBe('en');
@@ -600,7 +600,7 @@ describe('the live photo', () => {
     getUserLoans.mockResolvedValue([]);
     await renderHome({ user: makeUser({ live_photo: signedAt(1) }) });
     await settled();
-    await waitFor(() => expect(getUserProfile).toHaveBeenCalledWith('tok123'));
+    await waitFor(() => expect(getUserProfile).toHaveBeenCalledWith());
     type Node = { props?: { source?: { uri?: string } }; children?: unknown[] };
     const walk = (node: unknown, out: string[]): string[] => {
       const n = node as Node;

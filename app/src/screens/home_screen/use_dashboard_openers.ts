@@ -7,9 +7,9 @@ import { StackActions, type NavigationProp, type ParamListBase } from '@react-na
 import type { UserModel } from '../../models/user_model';
 import { openForResult } from '../../navigation/results';
 import { useShown } from '../../navigation/use_shown';
-import { ApiService } from '../../services/api_service';
 import type { LoanRecord } from '../../services/record_rules';
-import { invalidate, remoteKeys } from '../../services/remote_data';
+import { fetchBankAccount } from '../../state/queries/bank_account';
+import { fetchLoans, invalidateLoans } from '../../state/queries/loans';
 import { newestDraft } from '../../drafts/draft_store';
 import type { Language } from '../../design/text';
 import { DASHBOARD_DRAFTS, resumeFor } from './resume_rules';
@@ -26,11 +26,11 @@ export function useDashboardOpeners({ navigation, user, languageNow, refetchLoan
   const shown = useShown();
 
   // A screen closing with true has written: the loans are reloaded by their key, once, as the dashboard is in front again.
-  const loansChanged = useCallback(() => void invalidate(remoteKeys.loans(user.token)), [user.token]);
+  const loansChanged = useCallback(() => void invalidateLoans(user.token), [user.token]);
 
   const openLoanApplication = useCallback(async () => {
     try {
-      const account = await ApiService.getBankAccount(user.token);
+      const account = await fetchBankAccount();
       if (account === null && shown()) {
         const saved = await openForResult<'BankAccount', boolean>(navigation, 'BankAccount', {
           language: languageNow.current,
@@ -93,7 +93,7 @@ export function useDashboardOpeners({ navigation, user, languageNow, refetchLoan
       try {
         const left = await newestDraft(user.phone, DASHBOARD_DRAFTS);
         if (!left || !shown()) return;
-        const loans = left.name === 'fee_proof' ? await ApiService.getUserLoans(user.token) : [];
+        const loans = left.name === 'fee_proof' ? await fetchLoans() : [];
         if (!shown()) return;
         const resume = resumeFor(left, loans);
         if (resume?.open === 'application') void openLoanApplication();
@@ -105,6 +105,7 @@ export function useDashboardOpeners({ navigation, user, languageNow, refetchLoan
       }
     })();
     // Only when the dashboard opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return { openLoanApplication, openBankAccount, openLoanDetail, openEmiPayment, openRegistrationFee };

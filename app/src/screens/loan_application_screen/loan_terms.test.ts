@@ -9,6 +9,7 @@ import {
   wholeRupeesText,
 } from './loan_terms';
 import { JsonReal } from '../../services/json_text';
+import { offWire } from '../../__fixtures__/off_wire';
 
 describe('amount and estimate', () => {
   it.each([
@@ -74,6 +75,6 @@ describe('texts sent and shown', () => {
     [{ application_id: null }, '-'],
     [{ application_id: '' }, '-'],
   ])('reads the application id of %j as %j', (reply, id) => {
-    expect(applicationIdOf(reply)).toBe(id);
+    expect(applicationIdOf(offWire(reply))).toBe(id);
   });
 });

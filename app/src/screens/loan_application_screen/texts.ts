@@ -70,4 +70,3 @@ export const perMonth = (amount: string): TextPair => pair(`${amount} / मह�
 export const stepOf = (n: number): TextPair => ({ hi: `चरण ${n} / 3`, en: `Step ${n} of 3` });
 
 /** Shown in both languages, as the other capture failures are. */
-export const PHOTO_FAILED = 'Photo Selection Failed: ';

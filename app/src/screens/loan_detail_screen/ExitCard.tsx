@@ -6,11 +6,8 @@ import { BusyButton } from '../../design/BusyButton';
 import { ShadowCard } from '../../design/ShadowCard';
 import { palette, spacing } from '../../design/palette';
 import { useLanguage, useText } from '../../design/LanguageProvider';
-import { showFailure } from '../../design/failure';
 import { useSnack } from '../../design/SnackHost';
-import { useShown } from '../../navigation/use_shown';
-import { ApiService } from '../../services/api_service';
-import { useWrite } from '../../services/remote_data';
+import { useRequestLoanExit } from '../../state/queries/loans';
 import { loanExit } from '../../services/kfs_rules';
 import { textOr, type LoanRecord } from '../../services/record_rules';
 import { SubmittedNotice } from '../registration_fee/SubmittedNotice';
@@ -21,16 +18,14 @@ import { fontSize } from '../../design/type_scale';
 
 interface Props {
   loan: LoanRecord;
-  getToken: () => Promise<string>;
 }
 
-export function ExitCard({ loan, getToken }: Props) {
+export function ExitCard({ loan }: Props) {
   const language = useLanguage();
   const t = useText();
   const snack = useSnack();
-  const shown = useShown();
   const [confirming, setConfirming] = useState(false);
-  const { busy, write } = useWrite((error) => showFailure(snack, error, language, 'errorPrefix'));
+  const { busy, request: requestExit } = useRequestLoanExit({ language, failure: 'errorPrefix' });
   // The record is not edited: the notice and the reply's payment stand in until the next reload brings them.
   const [requested, setRequested] = useState(false);
   const [asked, setAsked] = useState<PaymentView | null>(null);
@@ -44,12 +39,12 @@ export function ExitCard({ loan, getToken }: Props) {
 
   const request = () => {
     setConfirming(false);
-    void write(async () => {
-      const reply = await ApiService.requestLoanExit(textOr(loan.application_id, ''), await getToken());
-      if (!shown()) return;
-      setRequested(true);
-      setAsked(paymentView(reply.payment));
-      snack.success(t(EXIT_TEXT.sent));
+    void requestExit(textOr(loan.application_id, ''), {
+      onDone: (reply) => {
+        setRequested(true);
+        setAsked(paymentView(reply.payment));
+        snack.success(t(EXIT_TEXT.sent));
+      },
     });
   };
 
@@ -77,12 +72,7 @@ export function ExitCard({ loan, getToken }: Props) {
         <View style={styles.column}>
           <SubmittedNotice text={t(EXIT_TEXT.waiting(exit.amount))} testID="exit-waiting" />
           {shownPayment && shownPayment.state !== 'VERIFIED' ? (
-            <PaymentCard
-              payment={shownPayment}
-              getToken={getToken}
-              onProofSent={() => setProofSent(true)}
-              testID="exit-payment"
-            />
+            <PaymentCard payment={shownPayment} onProofSent={() => setProofSent(true)} testID="exit-payment" />
           ) : null}
         </View>
       ) : (

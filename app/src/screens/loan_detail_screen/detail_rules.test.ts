@@ -8,6 +8,7 @@ import {
   summaryRows,
   termsRows,
 } from './detail_rules';
+import { offWire } from '../../__fixtures__/off_wire';
 
 const shownCards = (loan: JsonObject, schedule = 0, letters = 0) =>
   detailCards(loan, schedule, letters)
@@ -59,6 +60,20 @@ describe('which cards the detail screen shows', () => {
       'status summary',
     ],
     [
+      'a disbursed loan whose statement was revised at disbursal',
+      { status: 'DISBURSED', kfs: { annual_percentage_rate: 19.4, revised: true } },
+      3,
+      0,
+      'status payout kfs summary schedule',
+    ],
+    [
+      'a disbursed loan whose statement held its dates keeps it off the screen',
+      { status: 'DISBURSED', kfs: { annual_percentage_rate: 17.82, revised: false } },
+      3,
+      0,
+      'status payout summary schedule',
+    ],
+    [
       'a disbursed loan in its cooling-off period',
       { status: 'DISBURSED', exit_amount: 20006 },
       3,
@@ -98,7 +113,7 @@ describe('status banner', () => {
     ['ON_HOLD', 'Under Review', 'orange'],
     [undefined, 'Under Review', 'orange'],
   ])('%s → %s', (status, title, tone) => {
-    const banner = statusBanner(status === undefined ? {} : { status });
+    const banner = statusBanner(offWire(status === undefined ? {} : { status }));
     expect(banner.title.en).toBe(title);
     expect(banner.tone).toBe(tone);
   });
@@ -141,7 +156,7 @@ describe('card rows', () => {
   });
 
   it('shows the EMI progress only with both counts, and a dash for always-shown keys that are missing', () => {
-    expect(summaryRows({ paid_emis: '2', total_emis: '12' }, 'hi')).toEqual([
+    expect(summaryRows(offWire({ paid_emis: '2', total_emis: '12' }), 'hi')).toEqual([
       { label: 'आवेदन ID', value: '-' },
       { label: 'ऋण राशि', value: '-' },
       { label: 'अवधि', value: '-' },
@@ -156,11 +171,11 @@ describe('card rows', () => {
     [{ penalty_type: 'FIXED_FINE' }, 'Fixed Fine'],
     [{}, 'Fixed Fine'],
   ])('penalty type %j reads %s', (keys, name) => {
-    expect(termsRows({ interest_rate: 12, ...keys }, 'en')[2]).toEqual({ label: 'Penalty Type', value: name });
+    expect(termsRows(offWire({ interest_rate: 12, ...keys }), 'en')[2]).toEqual({ label: 'Penalty Type', value: name });
   });
 
   it('fills the terms with their defaults and adds the notes when there are some', () => {
-    expect(termsRows({ interest_rate: '11.5', admin_notes: 'Salary slip checked' }, 'en')).toEqual([
+    expect(termsRows(offWire({ interest_rate: '11.5', admin_notes: 'Salary slip checked' }), 'en')).toEqual([
       { label: 'Interest Rate', value: '11.5%' },
       { label: 'EMI Start Date', value: '-' },
       { label: 'Penalty Type', value: 'Fixed Fine' },
@@ -192,7 +207,7 @@ describe('schedule rows', () => {
     ['ACTIVE', false],
     ['CLOSED', false],
   ])('a %s loan shows a projected schedule: %s', (status, projected) => {
-    expect(isProjectedSchedule(status === undefined ? {} : { status })).toBe(projected);
+    expect(isProjectedSchedule(offWire(status === undefined ? {} : { status }))).toBe(projected);
   });
 
   it.each([
@@ -202,6 +217,6 @@ describe('schedule rows', () => {
     ['LATE', 'PENDING'],
     [undefined, 'PENDING'],
   ])('status %s shows as %s', (status, state) => {
-    expect(emiRowState(status === undefined ? {} : { status })).toBe(state);
+    expect(emiRowState(offWire(status === undefined ? {} : { status }))).toBe(state);
   });
 });

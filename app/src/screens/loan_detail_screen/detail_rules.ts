@@ -4,6 +4,7 @@
  * the show rules can be tested as a table of loans.
  */
 import { tr, type Language, type TextPair } from '../../design/text';
+import type { JsonValue } from '../../services/json_text';
 import {
   LOAN_STATUS,
   isPresent,
@@ -47,7 +48,12 @@ export function detailCards(
         hasRate || status === LOAN_STATUS.APPROVED || status === LOAN_STATUS.ACTIVE || status === LOAN_STATUS.DISBURSED,
       keepsGap: false,
     },
-    { card: 'kfs', filled: status === LOAN_STATUS.APPROVED && kfsView(loan) !== null, keepsGap: false },
+    // The statement while it is to be accepted, and once reissued at disbursal (revised) for the loan's life.
+    {
+      card: 'kfs',
+      filled: status === LOAN_STATUS.APPROVED ? kfsView(loan) !== null : kfsView(loan)?.revised === true,
+      keepsGap: false,
+    },
     { card: 'fee', filled: status === LOAN_STATUS.APPROVED, keepsGap: false },
     { card: 'exit', filled: loanExit(loan) !== null, keepsGap: false },
     { card: 'summary', filled: true, keepsGap: false },
@@ -100,9 +106,9 @@ export interface DetailRow {
 }
 
 /** Always-shown values whose key is missing read as "-" rather than "null". */
-const shown = (value: LoanRecord[string]) => textOrWhenEmpty(value, '-');
+const shown = (value: JsonValue | undefined) => textOrWhenEmpty(value, '-');
 /** "₹" and the amount as received; "-" when there is none. */
-export const amountText = (value: LoanRecord[string]) => (isPresentNonEmpty(value) ? `₹${textForm(value)}` : '-');
+export const amountText = (value: JsonValue | undefined) => (isPresentNonEmpty(value) ? `₹${textForm(value)}` : '-');
 
 /** Amounts as the backend sent them: never parsed or reformatted here. */
 export function summaryRows(loan: LoanRecord, language: Language): DetailRow[] {

@@ -7,6 +7,10 @@ import {
   tileDate,
   withoutClosingSignatory,
 } from './letter_rules';
+import { offWire } from '../../__fixtures__/off_wire';
+import type { LetterRecord } from '../../services/record_rules';
+
+type LetterType = LetterRecord['letter_type'];
 
 const content = (object: unknown) => JSON.stringify(object);
 
@@ -17,7 +21,9 @@ describe('the file a letter is saved as', () => {
     ['मुख्य तथ्य विवरण (KFS)', 'KFS', 'Key Fact Statement (KFS)'],
     ['Key Fact Statement (KFS), revised at disbursal', 'KFS', 'Key Fact Statement (KFS), revised at disbursal'],
   ])('%s (%s) is saved under "%s"', (title, type, fileTitle) => {
-    expect(letterView({ title }, type === 'ACCEPTANCE', { application_id: 'LN1' }, type).fileTitle).toBe(fileTitle);
+    expect(letterView({ title }, type === 'ACCEPTANCE', { application_id: 'LN1' }, type as LetterType).fileTitle).toBe(
+      fileTitle,
+    );
   });
 });
 
@@ -29,7 +35,7 @@ describe('letter type', () => {
     [{ letter_type: 'acceptance' }, false],
     [{ letter_type: 'SANCTION' }, false],
   ])('%j is an acceptance letter: %s', (letter, acceptance) => {
-    expect(isAcceptanceLetter(letter)).toBe(acceptance);
+    expect(isAcceptanceLetter(offWire(letter))).toBe(acceptance);
   });
 });
 

@@ -54,7 +54,7 @@ export function letterView(
   content: JsonObject,
   acceptance: boolean,
   loan: LoanRecord,
-  letterType: LetterRecord['letter_type'] = null,
+  letterType: LetterRecord['letter_type'] | null = null,
 ): LetterView {
   const title = letterTitle(content, acceptance);
   const type = isMissing(letterType) ? '' : textForm(letterType);

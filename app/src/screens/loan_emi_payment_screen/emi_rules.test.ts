@@ -1,5 +1,6 @@
 import { JsonReal, type JsonObject } from '../../services/json_text';
 import { dueArea, emiAmount, headerFigures, payableSelection, selectedTotal, toggled } from './emi_rules';
+import { offWire } from '../../__fixtures__/off_wire';
 
 describe('header figures', () => {
   it.each<[string, JsonObject, [number, number, number]]>([
@@ -82,7 +83,7 @@ describe('selection', () => {
   });
 
   it('reads amounts as whole rupees, 0 when unreadable', () => {
-    expect(emiAmount({ emi_amount: '4442.44' })).toBe(4442);
+    expect(emiAmount(offWire({ emi_amount: '4442.44' }))).toBe(4442);
     expect(emiAmount({})).toBe(0);
   });
 });

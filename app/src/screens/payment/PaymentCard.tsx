@@ -11,12 +11,10 @@ import { ShadowCard } from '../../design/ShadowCard';
 import { palette, radius, spacing } from '../../design/palette';
 import { useLanguage, useText } from '../../design/LanguageProvider';
 import { useSnack } from '../../design/SnackHost';
-import { showFailure } from '../../design/failure';
 import { useShown } from '../../navigation/use_shown';
 import { useCameraBlockedOffer } from '../../photos/CameraBlockedDialog';
 import { captureProof, type CapturedPhoto, type PhotoSource } from '../../photos/capture';
-import { ApiService } from '../../services/api_service';
-import { useWrite } from '../../services/remote_data';
+import { useSubmitPaymentProof } from '../../state/queries/emi_schedule';
 import { ProofBox } from '../registration_fee/ProofBox';
 import { QrCodeDisplay } from '../registration_fee/QrCodeDisplay';
 import { SubmittedNotice } from '../registration_fee/SubmittedNotice';
@@ -28,14 +26,12 @@ import { PAY } from './texts';
 
 interface Props {
   payment: PaymentView;
-  /** The session token; rejects when there is none. */
-  getToken: () => Promise<string>;
   /** After the server took the proof. */
   onProofSent: () => void;
   testID?: string;
 }
 
-export function PaymentCard({ payment, getToken, onProofSent, testID = 'payment-card' }: Props) {
+export function PaymentCard({ payment, onProofSent, testID = 'payment-card' }: Props) {
   const t = useText();
   const language = useLanguage();
   const snack = useSnack();
@@ -43,7 +39,7 @@ export function PaymentCard({ payment, getToken, onProofSent, testID = 'payment-
   const [utr, setUtr] = useState('');
   const [proof, setProof] = useState<CapturedPhoto | null>(null);
   const { onCameraBlocked, dialog } = useCameraBlockedOffer();
-  const { busy, write } = useWrite((error) => showFailure(snack, error, language, 'errorPrefix'));
+  const { busy, submit } = useSubmitPaymentProof({ language, failure: 'errorPrefix' });
 
   const pick = useCallback(
     async (source: PhotoSource) => {
@@ -60,18 +56,16 @@ export function PaymentCard({ payment, getToken, onProofSent, testID = 'payment-
       snack.error(t(problem ?? FEE.noProof));
       return;
     }
-    await write(async () => {
-      await ApiService.submitPaymentProof({
-        reference: payment.reference,
-        proof: dataUri,
-        utr: utr.trim(),
-        token: await getToken(),
-      });
-      if (!shown()) return;
-      snack.success(t(PAY.proofSent));
-      onProofSent();
-    });
-  }, [proof, utr, snack, t, write, payment.reference, getToken, shown, onProofSent]);
+    await submit(
+      { reference: payment.reference, proof: dataUri, utr: utr.trim() },
+      {
+        onDone: () => {
+          snack.success(t(PAY.proofSent));
+          onProofSent();
+        },
+      },
+    );
+  }, [proof, utr, snack, t, submit, payment.reference, onProofSent]);
 
   // The QR code display reads a loan-like record.
   const qrRecord = { payment_qr_code: payment.qrCode };

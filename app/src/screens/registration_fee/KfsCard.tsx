@@ -34,6 +34,10 @@ export function KfsCard({ view }: { view: KfsView }) {
         <Text variant="bodyMedium" style={styles.revised} testID="kfs-revised">
           {t(KFS_TEXT.revised)}
         </Text>
+      ) : view.reissued ? (
+        <Text variant="bodyMedium" style={styles.revised} testID="kfs-reissued">
+          {t(KFS_TEXT.reissued)}
+        </Text>
       ) : null}
       <View style={styles.rows}>
         {view.rows.map((row) => (

@@ -5,10 +5,10 @@ import { Icon, Text } from 'react-native-paper';
 import { BusyButton } from '../../design/BusyButton';
 import { RemoteImage } from '../../design/RemoteImage';
 import { palette, radius, spacing } from '../../design/palette';
-import { useText } from '../../design/LanguageProvider';
+import { useLanguage, useText } from '../../design/LanguageProvider';
 import { useSnack } from '../../design/SnackHost';
 import { useShown } from '../../navigation/use_shown';
-import { displayForm } from '../../services/errors';
+import { showFailure } from '../../design/failure';
 import { textOr, type LoanRecord } from '../../services/record_rules';
 import { T } from './texts';
 import { canOpenUpiLink, openUpiLink } from './upi_link';
@@ -20,9 +20,12 @@ export function useUpiAppLink(link: string | null): boolean {
   useEffect(() => {
     setCanOpen(false);
     if (!link) return;
-    canOpenUpiLink(link).then((yes) => {
-      if (shown()) setCanOpen(yes);
-    });
+    canOpenUpiLink(link)
+      .then((yes) => {
+        if (shown()) setCanOpen(yes);
+      })
+      // No answer: the button stays hidden.
+      .catch(() => undefined);
   }, [link, shown]);
   return canOpen;
 }
@@ -39,6 +42,7 @@ interface QrProps {
 export function QrCodeDisplay({ loan, size, hint, upiLink }: QrProps) {
   const t = useText();
   const snack = useSnack();
+  const language = useLanguage();
   const address = textOr(loan.payment_qr_code, '');
   const canOpen = useUpiAppLink(upiLink);
   const box = { width: size, height: size };
@@ -70,7 +74,7 @@ export function QrCodeDisplay({ loan, size, hint, upiLink }: QrProps) {
           height={48}
           testID="pay-with-upi-app"
           onPress={() => {
-            openUpiLink(upiLink).catch((error) => snack.error(`Error: ${displayForm(error)}`));
+            openUpiLink(upiLink).catch((error) => showFailure(snack, error, language, 'errorPrefix'));
           }}
         />
       ) : null}

@@ -1,5 +1,6 @@
 import { JsonReal, type JsonObject } from '../../services/json_text';
 import { DEFAULT_AMOUNT, feeFigures, isProofSubmitted, proofProblem, upiPaymentLink } from './fee_rules';
+import { offWire } from '../../__fixtures__/off_wire';
 
 describe('fee figures', () => {
   it.each<[string, JsonObject, number, [number, number, number, number]]>([
@@ -50,7 +51,7 @@ describe('fee state', () => {
     ['REJECTED', false],
     [undefined, false],
   ])('%s → proof submitted: %s', (state, submitted) => {
-    expect(isProofSubmitted(state === undefined ? {} : { upfront_payment_status: state })).toBe(submitted);
+    expect(isProofSubmitted(offWire(state === undefined ? {} : { upfront_payment_status: state }))).toBe(submitted);
   });
 });
 

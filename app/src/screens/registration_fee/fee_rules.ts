@@ -1,6 +1,7 @@
 /** The registration fee's figures, state and proof checks, shared by both fee screens. */
 import type { TextPair } from '../../design/text';
-import { isJsonObject, type JsonObject } from '../../services/json_text';
+import { isJsonObject } from '../../services/json_text';
+import type { ReplyOf } from '../../services/wire_types';
 import { roundHalfAwayFromZero, roundedAmount, statusWord, type LoanRecord } from '../../services/record_rules';
 import { T } from './texts';
 
@@ -43,7 +44,7 @@ export function upiPaymentLink(loan: LoanRecord): string | null {
  * this screen: the acceptance time and the fee's QR code and link from the
  * acceptance's reply.
  */
-export function withAcceptance(loan: LoanRecord, reply: JsonObject | null): LoanRecord {
+export function withAcceptance(loan: LoanRecord, reply: ReplyOf<'accept_kfs'> | null): LoanRecord {
   if (!reply) return loan;
   const kfs = isJsonObject(loan.kfs) ? { ...loan.kfs, accepted_at: reply.kfs_accepted_at ?? null } : loan.kfs;
   return {

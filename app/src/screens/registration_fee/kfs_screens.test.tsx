@@ -6,7 +6,7 @@ import { borrower, renderScreen } from '../__fixtures__/servicing';
 import * as capture from '../../photos/capture';
 import { ApiService } from '../../services/api_service';
 import { ApiError } from '../../services/errors';
-import { parseJson, type JsonObject } from '../../services/json_text';
+import { parseJson, type JsonObject, type JsonReal } from '../../services/json_text';
 import { SessionService } from '../../services/session_service';
 import * as upi from './upi_link';
 
@@ -146,7 +146,7 @@ describe.each(['detail', 'standalone'] as const)('the Key Fact Statement on the 
       expect(within(screen.getByTestId('kfs-accept')).getByText(KFS_BOX[language])).toBeTruthy();
       expect(screen.getByTestId('kfs-accept')).not.toBeChecked();
       await fireEvent.press(screen.getByTestId('kfs-accept'));
-      expect(acceptKfs).toHaveBeenCalledWith({ applicationId: 'LN2026009', token: 'tok-123' });
+      expect(acceptKfs).toHaveBeenCalledWith({ applicationId: 'LN2026009' });
       expect(await screen.findByTestId('pay-with-upi-app')).toBeTruthy();
       expect(screen.queryByTestId('kfs-accept')).toBeNull();
       expect(within(screen.getByTestId('kfs-card')).getByTestId('kfs-accepted')).toBeTruthy();
@@ -161,7 +161,12 @@ describe.each(['detail', 'standalone'] as const)('the Key Fact Statement on the 
       await fillProof();
       await fireEvent.press(screen.getByTestId('submit-fee-proof'));
       await waitFor(() =>
-        expect(submit).toHaveBeenCalledWith('LN2026009', PHOTO.dataUri, 'tok-123', '412345678901', true),
+        expect(submit).toHaveBeenCalledWith({
+          applicationId: 'LN2026009',
+          proof: PHOTO.dataUri,
+          utr: '412345678901',
+          kfsAccepted: true,
+        }),
       );
     },
   );
@@ -191,6 +196,87 @@ describe.each(['detail', 'standalone'] as const)('the Key Fact Statement on the 
   });
 });
 
+describe('the KFS card on the detail screen after a reissue', () => {
+  // Paid out ten days later than the accepted statement counted with: the revised statement has the real dates.
+  const revisedKfs = {
+    ...(approved.kfs as JsonObject),
+    annual_percentage_rate: 18.96,
+    net_disbursed_amount: 97000,
+    first_instalment_date: '2027-01-30',
+    payout_date: '2026-12-30',
+    valid_until: null,
+    revised: true,
+    accepted_at: '2026-12-20 10:15:00',
+    schedule: [
+      {
+        installment_no: 1,
+        due_date: '2027-01-30',
+        instalment: 8884.88,
+        principal: 7884.88,
+        interest: 1000,
+        balance: 92115.12,
+      },
+    ],
+  };
+  const disbursed: JsonObject = {
+    ...approved,
+    status: 'DISBURSED',
+    upfront_payment_status: 'VERIFIED',
+    emi_start_date: '2027-01-30',
+    kfs: revisedKfs,
+  };
+
+  it.each([
+    [
+      'en',
+      'Revised: issued again at disbursal with the real dates. The statement you accepted is kept in your letters.',
+      'First Instalment Date',
+    ],
+    [
+      'hi',
+      'संशोधित: वितरण पर वास्तविक तिथियों के साथ फिर से जारी। आपके द्वारा स्वीकार किया गया विवरण पत्रों में सुरक्षित है।',
+      'पहली किस्त की तिथि',
+    ],
+  ])(
+    'shows the revised figures of a paid-out loan and says it is revised (%s)',
+    async (language, revisedText, firstDate) => {
+      await screens.detail(disbursed, language);
+      const card = within(screen.getByTestId('kfs-card'));
+      expect(card.getByTestId('kfs-revised')).toHaveTextContent(revisedText);
+      expect(card.getByTestId('kfs-apr-value')).toHaveTextContent('18.96%');
+      expect(within(card.getByTestId('kfs-row-first_instalment_date')).getByText(firstDate)).toBeTruthy();
+      expect(within(card.getByTestId('kfs-row-first_instalment_date')).getByText('2027-01-30')).toBeTruthy();
+      expect(within(card.getByTestId('kfs-schedule-1')).getByText('2027-01-30')).toBeTruthy();
+      // Accepted long before: no acceptance box, no fee card.
+      expect(screen.queryByText(KFS_BOX[language]!)).toBeNull();
+      expect(card.getByTestId('kfs-accepted')).toBeTruthy();
+      expect(screen.queryByTestId('kfs-reissued')).toBeNull();
+    },
+  );
+
+  it('leaves the card off a paid-out loan whose statement held its dates', async () => {
+    await screens.detail({ ...disbursed, kfs: { ...revisedKfs, revised: false } }, 'en');
+    expect(screen.queryByTestId('kfs-card')).toBeNull();
+  });
+
+  it.each([
+    ['en', 'A fresh statement: the earlier one passed its validity before it was accepted'],
+    ['hi', 'नया विवरण: पिछले विवरण की वैधता स्वीकार होने से पहले समाप्त हो गई थी'],
+  ])(
+    'says a statement issued again after its validity ended is fresh, and asks for its acceptance (%s)',
+    async (language, text) => {
+      const fresh = {
+        ...approved,
+        kfs: { ...(approved.kfs as JsonObject), reissued: true, valid_until: '2027-01-08' },
+      };
+      await screens.detail(fresh, language);
+      expect(screen.getByTestId('kfs-reissued').props.children).toContain(text);
+      expect(screen.queryByTestId('kfs-revised')).toBeNull();
+      expect(screen.getByText(KFS_BOX[language]!)).toBeTruthy();
+    },
+  );
+});
+
 describe('cooling-off exit on the detail screen', () => {
   const disbursed: JsonObject = {
     application_id: 'LN2026010',
@@ -207,7 +293,7 @@ describe('cooling-off exit on the detail screen', () => {
       message: 'recorded',
       payment: {
         reference: 'SUVXLN2026010QWERTY',
-        amount: parseJson('100032.88'),
+        amount: parseJson('100032.88') as JsonReal,
         qr_code: 'http://127.0.0.1:9/kosmira/qr/x.png',
         upi_uri:
           'upi://pay?pa=suvaroloans%40upi&pn=Suvaro%20Loans&am=100032.88&cu=INR&tr=SUVXLN2026010QWERTY&tn=Loan%20exit%20LN2026010',
@@ -237,7 +323,7 @@ describe('cooling-off exit on the detail screen', () => {
     expect(exit).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByTestId('exit-confirm'));
     expect(await screen.findByText(waiting)).toBeTruthy();
-    expect(exit).toHaveBeenCalledWith('LN2026010', 'tok-123');
+    expect(exit).toHaveBeenCalledWith({ applicationId: 'LN2026010' });
     expect(screen.queryByTestId('exit-loan')).toBeNull();
     // How to pay it: the amount, the reference and the proof form.
     const payment = within(screen.getByTestId('exit-payment'));
@@ -264,7 +350,7 @@ describe('cooling-off exit on the detail screen', () => {
     await screens.detail({ ...disbursed, exit_requested_at: '2026-12-20 10:20:00' }, 'en');
     expect(screen.getByTestId('exit-waiting')).toBeTruthy();
     expect(screen.queryByTestId('exit-loan')).toBeNull();
-    screen.unmount();
+    await screen.unmount();
     await screens.detail({ ...disbursed, exit_amount: null }, 'en');
     expect(screen.getByTestId('exit-closed')).toHaveTextContent(
       'The cooling-off period of this loan closed on 2026-12-23. You can still repay the loan early; please contact customer support.',

@@ -20,6 +20,10 @@ export const KFS_TEXT = {
     'संशोधित: वितरण पर वास्तविक तिथियों के साथ फिर से जारी। आपके द्वारा स्वीकार किया गया विवरण पत्रों में सुरक्षित है।',
     'Revised: issued again at disbursal with the real dates. The statement you accepted is kept in your letters.',
   ),
+  reissued: pair(
+    'नया विवरण: पिछले विवरण की वैधता स्वीकार होने से पहले समाप्त हो गई थी, इसलिए ऋणदाता ने यह विवरण फिर से जारी किया है। कृपया इसे पढ़कर स्वीकार करें; पिछला विवरण आपके पत्रों में सुरक्षित है।',
+    'A fresh statement: the earlier one passed its validity before it was accepted, so the lender has issued this one. Please read and accept it; the earlier statement is kept in your letters.',
+  ),
   grievance: pair('शिकायत निवारण अधिकारी', 'Grievance Redressal Officer'),
   acceptedAt: (at: string) =>
     pair(`आपने यह विवरण स्वीकार किया: ${unbroken(at)}`, `You accepted this statement on: ${unbroken(at)}`),

@@ -1,17 +1,15 @@
 import { useCallback, useMemo, useState } from 'react';
 import { useLanguage, useText } from '../../design/LanguageProvider';
 import { useSnack } from '../../design/SnackHost';
-import { showFailure } from '../../design/failure';
 import { useShown } from '../../navigation/use_shown';
 import { useCameraBlockedOffer } from '../../photos/CameraBlockedDialog';
 import { captureProof, type CapturedPhoto, type PhotoSource } from '../../photos/capture';
 import { keepDraftPhoto } from '../../drafts/draft_store';
 import { useDraft, useDraftOwner, useReopenedDraft } from '../../drafts/use_draft';
-import { ApiService } from '../../services/api_service';
-import { invalidate, remoteKeys, useWrite } from '../../services/remote_data';
+import { useAcceptKfs, useSubmitFeeProof } from '../../state/queries/loans';
 import { kfsNeedsAcceptance } from '../../services/kfs_rules';
 import { textOr, type LoanRecord } from '../../services/record_rules';
-import type { JsonObject } from '../../services/json_text';
+import type { ReplyOf } from '../../services/wire_types';
 import { KFS_TEXT } from './kfs_texts';
 import { proofProblem, withAcceptance } from './fee_rules';
 import { T } from './texts';
@@ -23,7 +21,6 @@ interface Options {
   screen: FeeScreen;
   loan: LoanRecord;
   /** The session token; rejects when there is none. */
-  getToken: () => Promise<string>;
   /** Runs after the backend accepted the proof, while the screen is still shown. */
   onAccepted: () => void;
 }
@@ -33,22 +30,20 @@ interface Options {
  * URI together), the UTR, the busy flag and the submission with its checks.
  * A rejected submission keeps the screenshot and the UTR.
  */
-export function useFeeProof({ screen, loan, getToken, onAccepted }: Options) {
+export function useFeeProof({ screen, loan, onAccepted }: Options) {
   const language = useLanguage();
   const t = useText();
   const snack = useSnack();
   const shown = useShown();
   const [utr, setUtr] = useState('');
   const [proof, setProof] = useState<CapturedPhoto | null>(null);
-  const { busy: isSubmitting, write } = useWrite((error) => showFailure(snack, error, language, 'errorPrefix'));
+  const { busy: isSubmitting, submit: submitProof } = useSubmitFeeProof({ language, failure: 'errorPrefix' });
   const [picking, setPicking] = useState(false);
   // The acceptance recorded from this screen (its reply), until the loan is loaded again.
-  const [acceptance, setAcceptance] = useState<JsonObject | null>(null);
+  const [acceptance, setAcceptance] = useState<ReplyOf<'accept_kfs'> | null>(null);
   const payableLoan = useMemo(() => withAcceptance(loan, acceptance), [loan, acceptance]);
   const kfsRequired = kfsNeedsAcceptance(payableLoan);
-  const { busy: isAccepting, write: writeAcceptance } = useWrite((error) =>
-    showFailure(snack, error, language, 'errorPrefix'),
-  );
+  const { busy: isAccepting, accept } = useAcceptKfs({ language, failure: 'errorPrefix' });
   const { onCameraBlocked, dialog: cameraDialog } = useCameraBlockedOffer();
   const owner = useDraftOwner();
   const applicationId = textOr(loan.application_id, '');
@@ -100,24 +95,15 @@ export function useFeeProof({ screen, loan, getToken, onAccepted }: Options) {
       snack.error(t(KFS_TEXT.notAccepted));
       return;
     }
-    await write(async () => {
-      const token = await getToken();
-      await ApiService.submitUpfrontPayment(applicationId, dataUri, token, utr.trim(), true);
-      // Marks the loans for the dashboard, which reloads them once it is in front again.
-      void invalidate(remoteKeys.loans());
-      if (shown()) onAccepted();
-    });
-  }, [proof, utr, kfsRequired, snack, t, getToken, applicationId, shown, onAccepted, write]);
+    // The loans are marked for the dashboard, which reloads them once it is in front again.
+    await submitProof({ applicationId, proof: dataUri, utr: utr.trim() }, { onDone: onAccepted });
+  }, [proof, utr, kfsRequired, snack, t, applicationId, onAccepted, submitProof]);
 
   // Ticking the box records the acceptance; only then the QR code and the proof form appear. A failure leaves it unticked.
   const acceptKfs = useCallback(async () => {
     if (!kfsRequired) return;
-    await writeAcceptance(async () => {
-      const reply = await ApiService.acceptKfs({ applicationId, token: await getToken() });
-      void invalidate(remoteKeys.loans());
-      if (shown()) setAcceptance(reply);
-    });
-  }, [kfsRequired, writeAcceptance, applicationId, getToken, shown]);
+    await accept(applicationId, { onDone: setAcceptance });
+  }, [kfsRequired, accept, applicationId]);
 
   return {
     utr,

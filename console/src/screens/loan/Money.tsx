@@ -43,7 +43,7 @@ export function FeeProof({ detail }: { detail: LoanDetail }) {
           </div>
           <div>
             <Text size="xs" c="dark.6">
-              UTR the borrower gave
+              {fee.statementLine && !fee.proof ? 'UTR on the bank statement' : 'UTR the borrower gave'}
             </Text>
             <Text fw={700}>{fee.utr ?? '—'}</Text>
           </div>

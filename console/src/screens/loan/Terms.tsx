@@ -36,6 +36,8 @@ export function KfsTable({ detail }: { detail: LoanDetail }) {
     ['Total interest', money(loan.totalInterest)],
     ['Total payable', money(loan.totalPayable)],
     ['Cooling-off', `${kfs.coolingOffDays} days`],
+    ['Terms valid until', kfs.validUntil ?? '—'],
+    ...(kfs.reissued ? ([['Issued', 'again, after the earlier statement expired']] as [string, string][]) : []),
     ['Accepted by the borrower', kfs.acceptedAt ? istTime(kfs.acceptedAt) : 'not yet'],
   ];
   return (
@@ -59,8 +61,12 @@ function pickProduct(products: Product[], productId: number | null): Product | n
   return products.find((p) => p.id === productId) ?? products.find((p) => p.active) ?? products[0] ?? null;
 }
 
-/** Approval terms with the APR worked out as they are typed; outside the product's ranges nothing is sent. */
-export function ReviewTerms({ detail }: { detail: LoanDetail }) {
+/**
+ * Approval terms with the APR worked out as they are typed; outside the product's ranges nothing is sent.
+ * With `fresh`, the same form issues a fresh KFS for an approved loan whose statement expired unaccepted:
+ * the loan's terms are the defaults, and a change of them is the revision.
+ */
+export function ReviewTerms({ detail, fresh = false }: { detail: LoanDetail; fresh?: boolean }) {
   const products = useProducts();
   const action = useLoanAction(detail.loan.applicationId);
   const list = products.data?.rows ?? [];
@@ -69,13 +75,19 @@ export function ReviewTerms({ detail }: { detail: LoanDetail }) {
   const [rate, setRate] = useState('');
   const [processing, setProcessing] = useState('');
   const [registration, setRegistration] = useState('');
-  const defaults = product
+  const defaults = fresh
     ? {
-        rate: String(product.rateMin),
-        processing: String(product.processingFeeMin),
-        registration: String(product.registrationFeeMin),
+        rate: String(detail.loan.interestRate ?? ''),
+        processing: String(detail.loan.processingFee ?? ''),
+        registration: String(detail.loan.registrationFee ?? ''),
       }
-    : null;
+    : product
+      ? {
+          rate: String(product.rateMin),
+          processing: String(product.processingFeeMin),
+          registration: String(product.registrationFeeMin),
+        }
+      : null;
   const terms = {
     amount: detail.loan.amount,
     tenureMonths: detail.loan.tenureMonths,
@@ -85,6 +97,8 @@ export function ReviewTerms({ detail }: { detail: LoanDetail }) {
   };
   const preview = useMemo(
     () => previewTerms(terms, product),
+    // terms is a new object each render; its fields are what the preview depends on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [terms.interestRate, terms.processingFee, terms.registrationFee, terms.amount, terms.tenureMonths, product],
   );
   const blocked = !product
@@ -96,8 +110,15 @@ export function ReviewTerms({ detail }: { detail: LoanDetail }) {
     <Card withBorder>
       <Stack>
         <Title order={2} size="h4">
-          Review: terms and KFS
+          {fresh ? 'A fresh Key Fact Statement' : 'Review: terms and KFS'}
         </Title>
+        {fresh && (
+          <Text>
+            The statement was valid until {detail.kfs?.validUntil} and the borrower did not accept it. Issue a fresh one
+            with the same terms, or revise them within the product's ranges; its dates count from today. The earlier
+            statement stays in the loan's letters.
+          </Text>
+        )}
         <Group align="flex-end">
           <Select
             label="Product"
@@ -155,40 +176,69 @@ export function ReviewTerms({ detail }: { detail: LoanDetail }) {
             </List>
           </Alert>
         )}
-        <Group>
-          <ActionButton
-            label="Approve"
-            permission="loans.approve"
-            blockedBecause={blocked}
-            confirm={
-              <Text>
-                Approve {detail.loan.applicationId} for {money(detail.loan.amount)} over {detail.loan.tenureMonths}{' '}
-                months at {terms.interestRate}% a year (APR {preview.apr}%), {money(preview.netDisbursed)} to be paid
-                into the account. A checker other than you confirms it before the borrower sees it.
-              </Text>
-            }
-            onConfirm={() =>
-              action.mutateAsync({
-                path: `/loans/${id}/approve`,
-                body: {
-                  productId: product?.id,
-                  interestRate: terms.interestRate,
-                  processingFee: terms.processingFee,
-                  registrationFee: terms.registrationFee,
-                },
-              })
-            }
-          />
-          <ActionButton
-            label="Reject"
-            permission="loans.reject"
-            color="red"
-            variant="outline"
-            reason={{ label: 'Reason (shown to the borrower)' }}
-            confirm={<Text>Reject {detail.loan.applicationId}. The borrower sees the reason.</Text>}
-            onConfirm={(reason) => action.mutateAsync({ path: `/loans/${id}/reject`, body: { reason } })}
-          />
-        </Group>
+        {fresh && (
+          <Group>
+            <ActionButton
+              label="Issue a fresh KFS"
+              permission="loans.approve"
+              blockedBecause={blocked}
+              confirm={
+                <Text>
+                  Issue a fresh Key Fact Statement for {detail.loan.applicationId}: {money(detail.loan.amount)} over{' '}
+                  {detail.loan.tenureMonths} months at {terms.interestRate}% a year (APR {preview.apr}%), registration
+                  fee {money(terms.registrationFee)}. A checker other than you confirms it before the borrower sees it.
+                </Text>
+              }
+              onConfirm={() =>
+                action.mutateAsync({
+                  path: `/loans/${id}/reissue-kfs`,
+                  body: {
+                    productId: product?.id,
+                    interestRate: terms.interestRate,
+                    processingFee: terms.processingFee,
+                    registrationFee: terms.registrationFee,
+                  },
+                })
+              }
+            />
+          </Group>
+        )}
+        {!fresh && (
+          <Group>
+            <ActionButton
+              label="Approve"
+              permission="loans.approve"
+              blockedBecause={blocked}
+              confirm={
+                <Text>
+                  Approve {detail.loan.applicationId} for {money(detail.loan.amount)} over {detail.loan.tenureMonths}{' '}
+                  months at {terms.interestRate}% a year (APR {preview.apr}%), {money(preview.netDisbursed)} to be paid
+                  into the account. A checker other than you confirms it before the borrower sees it.
+                </Text>
+              }
+              onConfirm={() =>
+                action.mutateAsync({
+                  path: `/loans/${id}/approve`,
+                  body: {
+                    productId: product?.id,
+                    interestRate: terms.interestRate,
+                    processingFee: terms.processingFee,
+                    registrationFee: terms.registrationFee,
+                  },
+                })
+              }
+            />
+            <ActionButton
+              label="Reject"
+              permission="loans.reject"
+              color="red"
+              variant="outline"
+              reason={{ label: 'Reason (shown to the borrower)' }}
+              confirm={<Text>Reject {detail.loan.applicationId}. The borrower sees the reason.</Text>}
+              onConfirm={(reason) => action.mutateAsync({ path: `/loans/${id}/reject`, body: { reason } })}
+            />
+          </Group>
+        )}
       </Stack>
     </Card>
   );

@@ -2,11 +2,17 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { threadLimits } from './thread-limits';
-import type { ParsedBody } from '../http/json-text';
+import { threadLimits } from '../util/thread-limits';
+import type { ParsedBody } from '../texts/json-text';
 import type { PhotoLimits } from '../uploads/images';
 import { POOL_THREAD, textDigest, type PhotoCheck, type PhotoFile, type TaskName, type Tasks } from './worker-tasks';
-import { asBuffer, transferOf } from './thread-bytes';
+import { asBuffer, transferOf } from '../util/thread-bytes';
+
+/**
+ * Bodies from this size on (photos) are parsed on a worker thread, their photos checked on the way: the
+ * event loop only passes the bytes over.
+ */
+export const OFF_THREAD_BYTES = 32 * 1024;
 
 const MAX_KEPT_CHECKS = 500;
 

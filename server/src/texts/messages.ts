@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify';
 import type { UnsafeKind } from '../util/text';
 
 /**
@@ -348,6 +347,11 @@ export function languageOf(acceptLanguage: string | string[] | undefined): Langu
 }
 
 /** The message in the language the request asked for. */
-export function say(request: FastifyRequest, message: Message): string {
+/** A request as far as its language goes. */
+export interface Asking {
+  headers: { 'accept-language'?: string | string[] | undefined };
+}
+
+export function say(request: Asking, message: Message): string {
   return message[languageOf(request.headers['accept-language'])];
 }

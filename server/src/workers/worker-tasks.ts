@@ -3,9 +3,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
-import { parseJsonBody, type ParsedBody } from '../http/json-text';
+import { parseJsonBody, type ParsedBody } from '../texts/json-text';
 import { decodeImageDataUri, type DecodeResult, type PhotoLimits } from '../uploads/images';
-import { asBuffer } from './thread-bytes';
+import { asBuffer } from '../util/thread-bytes';
 
 export interface PhotoFile {
   name: string;
