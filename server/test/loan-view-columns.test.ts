@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { BORROWER_COLUMNS } from '../src/db/change-counters';
-import { openDatabase } from '../src/db/database';
+import { openDatabase, type Engine } from '../src/db/database';
 import { views } from '../src/db/loans';
 import type { Schema } from '../src/db/schema';
 import { tempDir, testTarget } from './helpers';
@@ -29,10 +29,15 @@ function columnsRead(text: string): Map<string, Set<string>> {
  * `BORROWER_COLUMNS` does not list (its change would leave a kept loan stale), or a table the
  * view reads that is neither the loan's own (with a `loan_id`) nor listed there.
  */
-async function missedBy(k: Kysely<Schema>, text: string): Promise<string[]> {
-  const withLoanId = new Set(
-    (await k.introspection.getTables()).filter((t) => t.columns.some((c) => c.name === 'loan_id')).map((t) => t.name),
-  );
+async function missedBy(k: Kysely<Schema>, engine: Engine, text: string): Promise<string[]> {
+  // This database's own tables only: other test files' schemas come and go meanwhile on PostgreSQL.
+  const query =
+    engine === 'sqlite'
+      ? sql<{ name: string }>`SELECT m.name FROM sqlite_master m, pragma_table_info(m.name) c
+          WHERE m.type = 'table' AND c.name = 'loan_id'`
+      : sql<{ name: string }>`SELECT table_name AS name FROM information_schema.columns
+          WHERE table_schema = current_schema() AND column_name = 'loan_id'`;
+  const withLoanId = new Set((await query.execute(k)).rows.map((r) => r.name));
   const missed: string[] = [];
   for (const [table, columns] of columnsRead(text)) {
     if (table === 'loans' || withLoanId.has(table)) continue;
@@ -55,12 +60,12 @@ describe("the loan view's joined columns", () => {
       const read = columnsRead(text);
       // The reading itself: the view joins the borrower's row and bank account, and reads payments and instalments.
       for (const table of ['loans', 'users', 'bank_accounts', 'payments', 'emis']) assert.ok(read.has(table), table);
-      assert.deepEqual(await missedBy(k, text), []);
+      assert.deepEqual(await missedBy(k, db.engine, text), []);
       // And the check sees a column the list lacks, and a table it does not know.
       const wider = views(k).select(['u.address as probe_address']).compile().sql;
-      assert.deepEqual(await missedBy(k, wider), ['users.address']);
+      assert.deepEqual(await missedBy(k, db.engine, wider), ['users.address']);
       const otherTable = `${text} LEFT JOIN staff AS s ON s.id = l.id`;
-      assert.deepEqual(await missedBy(k, otherTable), ['staff (not listed)']);
+      assert.deepEqual(await missedBy(k, db.engine, otherTable), ['staff (not listed)']);
     } finally {
       await db.close();
     }
