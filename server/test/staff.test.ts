@@ -22,6 +22,7 @@ import {
   testTarget,
   type Running,
 } from './helpers';
+import { dataUri, JPEG_1x1 } from './__fixtures__/images';
 import { enrolStaff, StaffClient, totpCode, type StaffMember } from './staff-kit';
 import type { Settings } from '../src/settings';
 
@@ -233,10 +234,32 @@ describe('staff accounts, maker and checker, and the audit trail', () => {
         .stderr,
       /payments\.verify/,
     );
+    // The borrower's proof shows on the loan page, by reference, beside the instalment it pays.
+    const sent = await server.api.post('submit_payment_proof', {
+      token,
+      reference,
+      utr: '412345678977',
+      proof: dataUri(JPEG_1x1),
+    });
+    assert.equal(sent.json.success, true, sent.text);
     const seen = (await db.kysely.selectFrom('audit_log').select('id').where('record_id', '=', id).execute()).length;
     const viaApi = new StaffClient(server.api.base, financeToken);
+    const requestOf = (detail: any) => detail.paymentRequests.find((p: any) => p.reference === reference);
+    const shown = requestOf((await viaApi.call('GET', `/loans/${id}`)).json);
+    assert.deepEqual(
+      [shown.kind, shown.instalments, shown.amount, shown.status, shown.utr, shown.verifiedAt],
+      ['EMI', [second.installment_no], Number(second.emi_amount), 'SUBMITTED', '412345678977', null],
+    );
+    assert.ok(shown.proof && shown.submittedAt, 'the screenshot and when it was sent');
     const done = await viaApi.call('POST', `/payments/${reference}/verify`, {});
     assert.equal(done.status, 200, done.text);
+    const verified = requestOf(done.json.loan);
+    assert.deepEqual(
+      [verified.status, verified.verifiedBy, verified.utr],
+      ['VERIFIED', 'operator:finance-one', '412345678977'],
+    );
+    assert.ok(verified.verifiedAt);
+    assert.equal(done.json.loan.instalments.find((i: any) => i.id === second.id).status, 'PAID');
     assert.equal((await viaApi.call('POST', `/payments/${reference}/verify`, {})).status, 409, 'verified once');
     const rows = (
       await db.kysely.selectFrom('audit_log').selectAll().where('record_id', '=', id).orderBy('id').execute()

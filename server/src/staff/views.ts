@@ -250,6 +250,7 @@ export async function loanDetail(repos: Repositories, loan: LoanView, coolingOff
     .where('loan_id', '=', loan.id)
     .orderBy('id')
     .execute();
+  const asked = await repos.payments.forLoan(loan.id);
   const kfs = loanKfs(loan, coolingOffDays);
   return {
     loan: {
@@ -344,6 +345,23 @@ export async function loanDetail(repos: Repositories, loan: LoanView, coolingOff
     exitPayments: payments
       .filter((p) => p.kind === 'EXIT')
       .map((p) => ({ utr: p.utr, amount: p.amount_paise / 100, at: p.created_at, reversedAt: p.reversed_at })),
+    /** What the borrower asked to pay in the app (instalments, the exit), with the proof they sent. */
+    paymentRequests: asked.map((p) => ({
+      reference: p.reference,
+      kind: p.kind,
+      /** The instalment numbers this payment pays. */
+      instalments: emis.filter((e) => e.payment_id === p.id).map((e) => e.installment_no),
+      amount: p.amount_paise / 100,
+      status: p.status,
+      utr: p.utr,
+      proof: p.proof,
+      createdAt: p.created_at,
+      submittedAt: p.submitted_at,
+      verifiedAt: p.verified_at,
+      /** Who verified it, as recorded (`operator:<login>`, `admin:<name>`). */
+      verifiedBy: p.verified_by,
+      statementLine: p.statement_line,
+    })),
     pending: await pendingActions(repos, { loanId: loan.id }),
     audit: (await searchAudit(repos, { record: loan.application_id, page: 1, pageSize: 200 })).rows.map(auditJson),
   };
