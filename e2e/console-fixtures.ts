@@ -9,6 +9,7 @@ import type {
   AuditRow,
   EnrolmentInfo,
   LoanDetail,
+  PaymentRequest,
   Product,
   QueuePage,
   ReconciliationConfirmReply,
@@ -199,6 +200,7 @@ export function loanDetail(status: LoanDetail['loan']['status'], overrides: Part
       : { status: 'PENDING', utr: null, proof: null, submittedAt: null, statementLine: null },
     instalments: [],
     exitPayments: [],
+    paymentRequests: [],
     pending: [],
     audit: [
       auditRow(1, 'photo.view', 'asha', 'officer', { photo: 'pan.jpg' }),
@@ -212,6 +214,52 @@ export function loanDetail(status: LoanDetail['loan']['status'], overrides: Part
     ...overrides,
   };
 }
+
+/** What a borrower sent for an active loan: one instalment verified, one submitted with its screenshot, one not yet paid. */
+export const paymentRequests: PaymentRequest[] = [
+  {
+    reference: 'SUVESUV2027001000A1B2C3',
+    kind: 'EMI',
+    instalments: [1],
+    amount: 2364.02,
+    status: 'VERIFIED',
+    utr: '512345678901',
+    proof: 'uploads/emi-1-proof.jpg',
+    createdAt: iso(-5 * 86400_000),
+    submittedAt: iso(-4 * 86400_000),
+    verifiedAt: iso(-3 * 86400_000),
+    verifiedBy: 'operator:kavya',
+    statementLine: null,
+  },
+  {
+    reference: 'SUVESUV2027001000D4E5F6',
+    kind: 'EMI',
+    instalments: [2],
+    amount: 2364.02,
+    status: 'SUBMITTED',
+    utr: '612345678901',
+    proof: 'uploads/emi-2-proof.jpg',
+    createdAt: iso(-2 * 86400_000),
+    submittedAt: iso(-3600_000),
+    verifiedAt: null,
+    verifiedBy: null,
+    statementLine: null,
+  },
+  {
+    reference: 'SUVESUV2027001000G7H8J9',
+    kind: 'EMI',
+    instalments: [3],
+    amount: 2364.02,
+    status: 'AWAITING',
+    utr: null,
+    proof: null,
+    createdAt: iso(-600_000),
+    submittedAt: null,
+    verifiedAt: null,
+    verifiedBy: null,
+    statementLine: null,
+  },
+];
 
 export const staffRows: StaffRow[] = [
   {

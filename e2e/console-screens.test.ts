@@ -14,6 +14,7 @@ import {
   enrolment,
   fixtureApi,
   loanDetail,
+  paymentRequests,
   product,
   queuePage,
   sentBackPage,
@@ -519,6 +520,95 @@ describe('staff console screens', () => {
     });
     await assertAccessible(page, 'loan-servicing');
     await screenshots(page, 'loan-servicing', page.getByRole('heading', { name: 'Instalments' }));
+    await c.close();
+  });
+
+  it('payments the borrower sent: reference, UTR and screenshot (opened on demand); finance verifies a submitted one by its reference', async () => {
+    let api!: FixtureApi;
+    const instalment = (no: number, status: 'PAID' | 'PENDING') => ({
+      id: 50 + no,
+      no,
+      amount: 2364.02,
+      dueDate: `2027-0${no + 1}-05`,
+      status,
+      requested: status === 'PENDING',
+      mode: 'UPI',
+      paidAt: status === 'PAID' ? new Date().toISOString() : null,
+      payments: [],
+    });
+    const detail = loanDetail('ACTIVE', {
+      instalments: [instalment(1, 'PAID'), instalment(2, 'PENDING'), instalment(3, 'PENDING')],
+      paymentRequests,
+    });
+    detail.fee = { ...detail.fee, status: 'VERIFIED' };
+    const submitted = paymentRequests[1]!;
+    const c = await openConsole(system, browser, {
+      path: '/loans/SUV2027001000',
+      before: async (page) => {
+        api = await fixtureApi(
+          page,
+          signedIn(
+            ['finance'],
+            [
+              ['GET /loans/SUV2027001000', json(detail)],
+              [`POST /payments/${submitted.reference}/verify`, json({ reference: submitted.reference, loan: detail })],
+            ],
+          ),
+        );
+        api.replies.set('GET /photos/emi-2-proof.jpg', {
+          status: 200,
+          contentType: 'image/png',
+          bytes: Buffer.from(
+            'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+            'base64',
+          ),
+        } as never);
+      },
+    });
+    const { page } = c;
+    const heading = page.getByRole('heading', { name: 'Payments the borrower sent' });
+    await heading.waitFor();
+    const table = page.locator('table', { has: page.getByRole('columnheader', { name: 'What for' }) });
+    const row = (reference: string) => table.getByRole('row').filter({ hasText: reference });
+    await row(submitted.reference).getByText('612345678901').waitFor();
+    await row(submitted.reference).getByText('Instalment 2', { exact: true }).waitFor();
+    await row(paymentRequests[0]!.reference)
+      .getByText(/Verified .* by kavya/)
+      .waitFor();
+    // Only the submitted one can be verified; the one not yet paid has no screenshot and no button.
+    assert.equal(await table.getByRole('button', { name: 'Verify' }).count(), 1);
+    assert.equal(await row(paymentRequests[2]!.reference).getByRole('button').count(), 0);
+
+    assert.equal(
+      api.requests.filter((r) => r.path.startsWith('/photos/')).length,
+      0,
+      'no screenshot before it is opened',
+    );
+    await row(submitted.reference)
+      .getByRole('button', { name: /Open screenshot/ })
+      .click();
+    await page.getByRole('dialog').getByRole('img').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
+    assert.deepEqual(
+      api.requests.filter((r) => r.path.startsWith('/photos/')).map((r) => r.path),
+      ['/photos/emi-2-proof.jpg'],
+    );
+    await assertAccessible(page, 'loan-payment-requests');
+    await screenshots(page, 'loan-payment-requests', heading);
+
+    await row(submitted.reference).getByRole('button', { name: 'Verify' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog
+      .getByText(`Payment ${submitted.reference} (Instalment 2): ₹2,364.02 received with UTR 612345678901.`)
+      .waitFor();
+    await screenshots(page, 'loan-payment-verify-confirm');
+    await dialog.getByRole('button', { name: 'Confirm: Verify' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    assert.deepEqual(
+      api.requests.filter((r) => r.path.endsWith('/verify')).map((r) => [r.method, r.path, r.body]),
+      [['POST', `/payments/${submitted.reference}/verify`, {}]],
+    );
     await c.close();
   });
 

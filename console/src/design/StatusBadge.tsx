@@ -8,6 +8,7 @@ const COLOURS: Record<string, string> = {
   ACTIVE: 'teal',
   CLOSED: 'gray',
   REJECTED: 'red',
+  AWAITING: 'yellow',
   SUBMITTED: 'orange',
   VERIFIED: 'green',
   PAID: 'green',

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Instalment } from '../api/types';
-import { instalmentAction, kycPhotos, needsFreshKfs, photoName, standingPayment } from './loan';
+import {
+  instalmentAction,
+  kycPhotos,
+  needsFreshKfs,
+  paymentPurpose,
+  photoName,
+  standingPayment,
+  verifierName,
+} from './loan';
 
 const pay = (utr: string, reversedAt: string | null = null) => ({
   utr,
@@ -85,5 +93,24 @@ describe('loan page rules', () => {
     expect(instalmentAction(instalment({ ...over, payments: [...('payments' in over ? over.payments : [])] }))).toBe(
       action,
     );
+  });
+
+  it.each([
+    [{ kind: 'EMI', instalments: [2] }, 'Instalment 2'],
+    [{ kind: 'EMI', instalments: [4, 3] }, 'Instalments 3, 4'],
+    [{ kind: 'EMI', instalments: [] }, 'Instalment'],
+    [{ kind: 'EXIT', instalments: [] }, 'Cooling-off exit'],
+  ] as const)('names what %o pays as %s', (request, text) => {
+    expect(paymentPurpose({ ...request, instalments: [...request.instalments] })).toBe(text);
+  });
+
+  it.each([
+    ['operator:finance-one', 'finance-one'],
+    ['admin:ops', 'ops'],
+    ['plain', 'plain'],
+    ['operator:', 'operator:'],
+    [null, null],
+  ])('names the verifier recorded as %s as %s', (recorded, name) => {
+    expect(verifierName(recorded)).toBe(name);
   });
 });

@@ -1,4 +1,4 @@
-import type { Instalment, LoanDetail, PaymentRecord } from '../api/types';
+import type { Instalment, LoanDetail, PaymentRecord, PaymentRequest } from '../api/types';
 
 const DOCUMENT_LABELS: [keyof LoanDetail['documents'], string][] = [
   ['aadhaar', 'Aadhaar (front)'],
@@ -59,3 +59,18 @@ export function needsFreshKfs(
 
 const PAID_OUT = new Set(['DISBURSED', 'ACTIVE', 'CLOSED']);
 export const isPaidOut = (status: string) => PAID_OUT.has(status);
+
+/** What a payment the borrower sent pays: its instalments, or the cooling-off exit. */
+export function paymentPurpose(request: Pick<PaymentRequest, 'kind' | 'instalments'>): string {
+  if (request.kind === 'EXIT') return 'Cooling-off exit';
+  if (request.instalments.length === 0) return 'Instalment';
+  const sorted = [...request.instalments].sort((a, b) => a - b);
+  return `${sorted.length === 1 ? 'Instalment' : 'Instalments'} ${sorted.join(', ')}`;
+}
+
+/** Who verified a payment, from the recorded "kind:name" ("operator:finance-one" → "finance-one"). */
+export function verifierName(recorded: string | null): string | null {
+  if (!recorded) return null;
+  const at = recorded.indexOf(':');
+  return at < 0 ? recorded : recorded.slice(at + 1) || recorded;
+}

@@ -14,6 +14,7 @@ import { todayText } from '../../../server/src/util/time';
 import { typedNumber } from '../rules/terms';
 import { Accounts } from './loan/Accounts';
 import { Disbursal, FeeProof, Schedule } from './loan/Money';
+import { PaymentRequests } from './loan/PaymentRequests';
 import { Pending } from './loan/Pending';
 import { Photo } from './loan/Photo';
 import { KfsTable, ReviewTerms } from './loan/Terms';
@@ -208,6 +209,7 @@ export function LoanPage({ id }: { id: string }) {
       <FeeProof detail={d} />
       <Disbursal detail={d} />
       <Schedule detail={d} />
+      <PaymentRequests detail={d} />
       <Exit detail={d} />
       <Card withBorder>
         <Title order={2} size="h4" mb="xs">

@@ -36,6 +36,7 @@ export type LoanDetail = Reply<typeof loanDetail>;
 export type BankAccount = NonNullable<LoanDetail['accounts']['current']>;
 export type Instalment = LoanDetail['instalments'][number];
 export type PaymentRecord = Instalment['payments'][number];
+export type PaymentRequest = LoanDetail['paymentRequests'][number];
 export type PendingAction = Reply<typeof pendingActions>[number];
 export type AuditRow = ReturnType<typeof auditJson>;
 
