@@ -572,9 +572,7 @@ describe('staff console screens', () => {
     const row = (reference: string) => table.getByRole('row').filter({ hasText: reference });
     await row(submitted.reference).getByText('612345678901').waitFor();
     await row(submitted.reference).getByText('Instalment 2', { exact: true }).waitFor();
-    await row(paymentRequests[0]!.reference)
-      .getByText(/Verified .* by kavya/)
-      .waitFor();
+    await row(paymentRequests[0]!.reference).getByText('Verified by kavya', { exact: true }).waitFor();
     // Only the submitted one can be verified; the one not yet paid has no screenshot and no button.
     assert.equal(await table.getByRole('button', { name: 'Verify' }).count(), 1);
     assert.equal(await row(paymentRequests[2]!.reference).getByRole('button').count(), 0);
@@ -587,7 +585,10 @@ describe('staff console screens', () => {
     await row(submitted.reference)
       .getByRole('button', { name: /Open screenshot/ })
       .click();
-    await page.getByRole('dialog').getByRole('img').waitFor();
+    await page
+      .getByRole('dialog')
+      .getByRole('img', { name: `screenshot for ${submitted.reference}` })
+      .waitFor();
     await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
     await page.getByRole('dialog').waitFor({ state: 'hidden' });
     assert.deepEqual(

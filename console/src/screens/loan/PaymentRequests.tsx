@@ -38,53 +38,57 @@ export function PaymentRequests({ detail }: { detail: LoanDetail }) {
       <Title order={2} size="h4" mb="sm">
         Payments the borrower sent
       </Title>
-      <Table striped withTableBorder>
-        <Table.Thead>
-          <Table.Tr>
-            <Table.Th>Reference</Table.Th>
-            <Table.Th>What for</Table.Th>
-            <Table.Th>Amount</Table.Th>
-            <Table.Th>State</Table.Th>
-            <Table.Th>UTR</Table.Th>
-            <Table.Th>Screenshot</Table.Th>
-            <Table.Th>Sent</Table.Th>
-            <Table.Th>Action</Table.Th>
-          </Table.Tr>
-        </Table.Thead>
-        <Table.Tbody>
-          {detail.paymentRequests.map((p) => {
-            const by = verifierName(p.verifiedBy);
-            return (
-              <Table.Tr key={p.reference}>
-                <Table.Td ff="monospace">{p.reference}</Table.Td>
-                <Table.Td>{paymentPurpose(p)}</Table.Td>
-                <Table.Td>{money(p.amount)}</Table.Td>
-                <Table.Td>
-                  <StatusBadge status={p.status} />
-                </Table.Td>
-                <Table.Td ff="monospace">
-                  <BorrowerText>{p.utr}</BorrowerText>
-                </Table.Td>
-                <Table.Td>
-                  {p.proof ? <Photo name={photoName(p.proof)} label={`screenshot for ${p.reference}`} /> : '—'}
-                </Table.Td>
-                <Table.Td>{istTime(p.submittedAt)}</Table.Td>
-                <Table.Td>
-                  {p.status === 'SUBMITTED' && (
-                    <VerifyByReference applicationId={detail.loan.applicationId} request={p} />
-                  )}
-                  {p.status === 'VERIFIED' && (
-                    <Text size="sm">
-                      Verified {istTime(p.verifiedAt)}
-                      {by ? ` by ${by}` : ''}
-                    </Text>
-                  )}
-                </Table.Td>
-              </Table.Tr>
-            );
-          })}
-        </Table.Tbody>
-      </Table>
+      <Table.ScrollContainer minWidth={900}>
+        <Table striped withTableBorder>
+          <Table.Thead>
+            <Table.Tr>
+              <Table.Th>Reference</Table.Th>
+              <Table.Th>What for</Table.Th>
+              <Table.Th>Amount</Table.Th>
+              <Table.Th>State</Table.Th>
+              <Table.Th>UTR</Table.Th>
+              <Table.Th>Screenshot</Table.Th>
+              <Table.Th>Sent</Table.Th>
+              <Table.Th>Action</Table.Th>
+            </Table.Tr>
+          </Table.Thead>
+          <Table.Tbody>
+            {detail.paymentRequests.map((p) => {
+              const by = verifierName(p.verifiedBy);
+              return (
+                <Table.Tr key={p.reference}>
+                  <Table.Td ff="monospace" fz="sm">
+                    {p.reference}
+                  </Table.Td>
+                  <Table.Td style={{ whiteSpace: 'nowrap' }}>{paymentPurpose(p)}</Table.Td>
+                  <Table.Td>{money(p.amount)}</Table.Td>
+                  <Table.Td>
+                    <StatusBadge status={p.status} />
+                  </Table.Td>
+                  <Table.Td ff="monospace">{p.utr ? <BorrowerText>{p.utr}</BorrowerText> : '—'}</Table.Td>
+                  <Table.Td>
+                    {p.proof ? <Photo name={photoName(p.proof)} label="screenshot" of={`for ${p.reference}`} /> : '—'}
+                  </Table.Td>
+                  <Table.Td>{istTime(p.submittedAt)}</Table.Td>
+                  <Table.Td>
+                    {p.status === 'SUBMITTED' && (
+                      <VerifyByReference applicationId={detail.loan.applicationId} request={p} />
+                    )}
+                    {p.status === 'VERIFIED' && (
+                      <Stack gap={0}>
+                        <Text size="sm">{by ? `Verified by ${by}` : 'Verified'}</Text>
+                        <Text size="xs" c="dark.6">
+                          {istTime(p.verifiedAt)}
+                        </Text>
+                      </Stack>
+                    )}
+                  </Table.Td>
+                </Table.Tr>
+              );
+            })}
+          </Table.Tbody>
+        </Table>
+      </Table.ScrollContainer>
     </Card>
   );
 }

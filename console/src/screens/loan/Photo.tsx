@@ -3,8 +3,9 @@ import { useEffect, useState } from 'react';
 import { send } from '../../api/client';
 import { ErrorNote } from '../../design/ErrorNote';
 
-/** A borrower's photo: fetched only when opened (each opening is an audited view), dropped when closed. */
-export function Photo({ name, label }: { name: string; label: string }) {
+/** A borrower's photo: fetched only when opened (each opening is an audited view), dropped when closed; `of` names whose it is where many sit together. */
+export function Photo({ name, label, of }: { name: string; label: string; of?: string }) {
+  const title = of ? `${label} ${of}` : label;
   const [opened, setOpened] = useState(false);
   const [url, setUrl] = useState<string | null>(null);
   const [error, setError] = useState<unknown>(null);
@@ -31,20 +32,20 @@ export function Photo({ name, label }: { name: string; label: string }) {
 
   return (
     <>
-      <Button variant="light" size="xs" onClick={() => setOpened(true)}>
+      <Button variant="light" size="xs" onClick={() => setOpened(true)} aria-label={of ? `Open ${title}` : undefined}>
         Open {label}
       </Button>
       <Modal
         closeButtonProps={{ 'aria-label': 'Close' }}
         opened={opened}
         onClose={() => setOpened(false)}
-        title={label}
+        title={title}
         size="xl"
         centered
       >
         <Stack>
           <ErrorNote error={error} title="The photo could not be opened" />
-          {url ? <Image src={url} alt={label} fit="contain" mah="70vh" /> : !error && <Text>Loading…</Text>}
+          {url ? <Image src={url} alt={title} fit="contain" mah="70vh" /> : !error && <Text>Loading…</Text>}
           <Text size="xs" c="dimmed">
             This view is recorded in the audit log.
           </Text>
