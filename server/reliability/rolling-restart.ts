@@ -83,6 +83,8 @@ backend servers
   balance roundrobin
   option httpchk GET /readyz
   http-check expect status 200
+  # A loaded machine may answer a check slower than its interval: a second to answer.
+  timeout check 1s
   default-server inter ${CHECK_MS}ms fall 1 rise 2
 ${backends.map((port, i) => `  server s${i} 127.0.0.1:${port} check`).join('\n')}
 listen stats
@@ -187,13 +189,14 @@ export async function runRollingRestart(
   });
   const problems: string[] = [];
   const tally: Tally = { sent: 0, ok: 0, lost: [] };
+  // Set on every way out, so a failed step never leaves the clients looping.
+  let stop = false;
   try {
     await until('HAProxy to answer', () => ready(front));
     const api = new Api(`http://127.0.0.1:${front}`);
     const tokens: string[] = [];
     for (let i = 0; i < 8; i++) tokens.push((await signIn(api)).token);
 
-    let stop = false;
     const load = async (n: number) => {
       for (let i = 0; !stop; i++) {
         const pick = (n + i) % 3;
@@ -256,6 +259,7 @@ export async function runRollingRestart(
       ['requests lost (not answered with success)', tally.lost.length],
     ]);
   } finally {
+    stop = true;
     agent.destroy();
     balancer.kill('SIGTERM');
     await Promise.all(servers.map((s) => s.stop()));

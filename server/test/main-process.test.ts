@@ -67,7 +67,8 @@ function get(port: number, urlPath: string): Promise<{ status: number; connectio
 
 describe('SIGTERM: drain, then close, then a deadline', () => {
   it('says not ready at once, keeps serving with Connection: close through the drain, and exits cleanly', async () => {
-    const server = await startBuilt({ KOSMIRA_DRAIN_SECONDS: '1', KOSMIRA_SHUTDOWN_DEADLINE_SECONDS: '5' });
+    // A drain window long enough that a loaded machine still asks its two questions inside it.
+    const server = await startBuilt({ KOSMIRA_DRAIN_SECONDS: '3', KOSMIRA_SHUTDOWN_DEADLINE_SECONDS: '8' });
     assert.equal((await get(server.port, '/readyz')).status, 200);
     const signalled = Date.now();
     server.child.kill('SIGTERM');
@@ -76,7 +77,7 @@ describe('SIGTERM: drain, then close, then a deadline', () => {
     const served = await get(server.port, '/kosmira/api/ping');
     assert.deepEqual(served, { status: 200, connection: 'close' });
     assert.equal(await server.exit, 0);
-    assert.ok(Date.now() - signalled >= 1000, 'served for the whole drain window');
+    assert.ok(Date.now() - signalled >= 3000, 'served for the whole drain window');
     const msgs = server.lines().map((l) => l.msg);
     assert.ok(msgs.includes('draining') && msgs.includes('stopped'), msgs.join(', '));
   });
