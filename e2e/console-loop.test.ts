@@ -294,14 +294,23 @@ describe('the lending loop across both apps', () => {
     await card.getByTestId('payment-submitted').waitFor();
     await screenshot(b, 'console-loop-app-03-instalment-proof');
 
-    // Finance verifies it with its UTR and the instalment's amount; the borrower's app shows it paid.
+    // Finance sees what the borrower sent (its reference, UTR and screenshot), then verifies the instalment
+    // with its UTR and amount; the borrower's app shows it paid.
     await openLoan(f, id);
+    const sent = f.getByRole('row').filter({ hasText: utr });
+    await sent
+      .filter({ hasText: 'SUBMITTED' })
+      .getByRole('button', { name: /Open screenshot/ })
+      .waitFor();
     const row = f.getByRole('row').filter({ has: f.getByLabel('UTR for instalment 1') });
     const due = rupees((await row.getByRole('cell').nth(2).textContent())!);
     await f.getByLabel('UTR for instalment 1').fill(utr);
     await f.getByLabel('Amount received for instalment 1').fill(String(due));
-    await act(f, 'Verify');
-    await f.getByRole('cell', { name: utr }).waitFor();
+    await row.getByRole('button', { name: 'Verify', exact: true }).click();
+    await f.getByRole('dialog').getByRole('button', { name: 'Confirm: Verify' }).click();
+    await f.getByRole('dialog').waitFor({ state: 'hidden' });
+    await sent.filter({ hasText: 'PAID' }).waitFor();
+    await sent.filter({ hasText: 'VERIFIED' }).waitFor();
     await shot(f, 'instalment-verified', f.getByRole('heading', { name: 'Instalments' }));
     await screen.getByTestId('emi-refresh').click();
     await screen.getByText(APP.paidOn).first().waitFor();

@@ -9,6 +9,7 @@ import { confirmAction, makeAction, sendBack, type ActionContext } from '../src/
 import { verifyChain } from '../src/staff/audit';
 import { ROLES, type Role } from '../src/staff/permissions';
 import { checkInProduct, type ProductRow } from '../src/staff/products';
+import { loanDetail } from '../src/staff/views';
 import {
   admin,
   adminWith,
@@ -207,6 +208,9 @@ describe('staff accounts, maker and checker, and the audit trail', () => {
       /is not the instalment/,
     );
     await step('verify-payment', () => both(finance, 'verify-payment', id, paid));
+    // Verified through its instalment, its payment request is verified too; who did it is in the audit row.
+    const [asked] = (await loanDetail(repos, (await repos.loans.view(id))!, 3)).paymentRequests;
+    assert.deepEqual([asked!.status, asked!.instalments, asked!.verifiedBy], ['VERIFIED', [1], null]);
     const undone = await step('reverse', () =>
       both(finance, 'reverse', id, { what: 'instalment', emiId: first.id, reason: 'UTR bounced' }),
     );

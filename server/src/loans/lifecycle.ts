@@ -352,6 +352,9 @@ export interface VerifiedEmi {
   unpaid: number;
 }
 
+/** What a payment verified through its instalment records as its verifier: the staff member is in the audit log, not here. */
+export const VERIFIED_BY_INSTALMENT = 'operator:verify-emi';
+
 async function payOne(tx: Repositories, emi: EmiRow, loan: LoanView): Promise<VerifiedEmi> {
   if (loan.status !== 'DISBURSED' && loan.status !== 'ACTIVE') {
     throw new Refusal(`Cannot verify instalment ${emi.id}: loan ${loan.application_id} is ${loan.status}.`);
@@ -367,7 +370,7 @@ async function payOne(tx: Repositories, emi: EmiRow, loan: LoanView): Promise<Ve
   await tx.loans.markActive(loan.id, nowText());
   // The payment asked for it is verified once every instalment it covers is paid.
   if (emi.payment_id !== null && (await tx.loans.emisForPayment(emi.payment_id)).every((e) => e.status === 'PAID')) {
-    await tx.payments.verify(emi.payment_id, 'operator:verify-emi', null, nowText());
+    await tx.payments.verify(emi.payment_id, VERIFIED_BY_INSTALMENT, null, nowText());
   }
   return {
     emi: (await tx.loans.emiById(emi.id))!,

@@ -2,6 +2,7 @@ import type { LoanView } from '../db/loans';
 import type { Repositories } from '../db/repositories';
 import { accountUnchanged } from '../loans/checks';
 import { loanKfs } from '../loans/kfs';
+import { VERIFIED_BY_INSTALMENT } from '../loans/lifecycle';
 import { badInput } from './errors';
 import { auditJson, searchAudit } from './audit';
 import { pendingActions } from './actions';
@@ -358,8 +359,8 @@ export async function loanDetail(repos: Repositories, loan: LoanView, coolingOff
       createdAt: p.created_at,
       submittedAt: p.submitted_at,
       verifiedAt: p.verified_at,
-      /** Who verified it, as recorded (`operator:<login>`, `admin:<name>`). */
-      verifiedBy: p.verified_by,
+      /** Who verified it, as recorded (`operator:<login>`); null when verified through its instalment. */
+      verifiedBy: p.verified_by === VERIFIED_BY_INSTALMENT ? null : p.verified_by,
       statementLine: p.statement_line,
     })),
     pending: await pendingActions(repos, { loanId: loan.id }),
