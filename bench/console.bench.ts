@@ -5,6 +5,9 @@
  *   whole reply, one request at a time on loopback, 400 requests across pages, sorts and searches
  *   (goal p99 ≤ 100 ms); beside it `app_list_p50_ms` / `app_list_p99_ms`, the borrower app's own
  *   list reply (`get_user_loans.php`, that borrower's 100 loans), measured the same way.
+ * - `sent_back_page_p50_ms` / `sent_back_page_p99_ms`: the Sent back queue's page, measured the same way
+ *   (200 requests across pages, its sorts, a status filter and searches) after 2,000 of the approvals were
+ *   made and sent back (rows as the checker's send-back writes them; the figures above are measured before).
  * - `queue_usable_after_sign_in_ms`: in Chromium at 1440×900 on loopback, from the press on "Sign in"
  *   to the queue's first row link drawn (the session, the counts and the first page fetched and
  *   drawn), median of 5 people signing in, each for the first time in a fresh browser (goal ≤ 1500 ms);
@@ -20,12 +23,14 @@ import { SERVER } from '../scripts/lib.mjs';
 import { openDatabase } from '../server/src/db/database';
 import { createRepositories } from '../server/src/db/repositories';
 import { createApplication } from '../server/src/loans/lifecycle';
+import { nowText } from '../server/src/util/time';
 import { median, printFigures } from './lib';
 
 const BORROWERS = 100;
 const LOANS_EACH = 100;
 const REQUESTS = 400;
 const SIGN_INS = 5;
+const SENT_BACK = 2000;
 const PASSWORD = 'a long staff passphrase';
 
 const serverRequire = createRequire(join(SERVER, 'package.json'));
@@ -97,6 +102,41 @@ async function seedTenThousand(system: System): Promise<string[]> {
   return tokens;
 }
 
+/** Every 5th loan's approval made by an officer and sent back by the admin's account standing in as checker. */
+async function seedSentBack(system: System, makerLogin: string, checkerLogin: string): Promise<number> {
+  const db = await openDatabase({ file: join(system.dataDir, 'suvaro.db') });
+  try {
+    const k = db.kysely;
+    const staffId = async (login: string) =>
+      (await k.selectFrom('staff').select('id').where('login', '=', login).executeTakeFirstOrThrow()).id;
+    const [maker, checker] = [await staffId(makerLogin), await staffId(checkerLogin)];
+    const loans = await k.selectFrom('loans').select('id').orderBy('id').execute();
+    const chosen = loans.filter((_, i) => i % 5 === 0).slice(0, SENT_BACK);
+    for (const [i, loan] of chosen.entries()) {
+      const at = nowText();
+      await k
+        .insertInto('pending_actions')
+        .values({
+          action: 'approve',
+          loan_id: loan.id,
+          emi_id: null,
+          payload: JSON.stringify({ interestRate: 12 + (i % 20) }),
+          maker_id: maker,
+          maker_role: 'officer',
+          status: 'SENT_BACK',
+          checker_id: checker,
+          reason: `Check the income proof (${i})`,
+          created_at: at,
+          decided_at: at,
+        })
+        .execute();
+    }
+    return chosen.length;
+  } finally {
+    await db.close();
+  }
+}
+
 async function timed(url: string, headers: Record<string, string>): Promise<number> {
   const start = performance.now();
   const res = await fetch(url, { headers });
@@ -158,6 +198,24 @@ async function main(): Promise<void> {
       );
     }
 
+    const sentBack = await seedSentBack(system, officers[0]!.login, admin.login);
+    const sentBackCount = (await json(`${system.url}/console/api/queues`, { headers: { cookie } })).queues.find(
+      (q: { name: string }) => q.name === 'sent-back',
+    ).count as number;
+    assert.equal(sentBackCount, sentBack);
+    const sentBackTimes: number[] = [];
+    for (let i = 0; i < REQUESTS / 2; i++) {
+      const query = new URLSearchParams({
+        page: String(1 + (i % 50)),
+        pageSize: '20',
+        sort: ['sent_back_at', ...sorts][i % 5]!,
+        order: i % 2 ? 'asc' : 'desc',
+      });
+      if (i % 5 === 3) query.set('status', 'PENDING');
+      if (i % 5 === 4) query.set('q', `Borrower ${i % BORROWERS}`);
+      sentBackTimes.push(await timed(`${system.url}/console/api/queues/sent-back?${query}`, { cookie }));
+    }
+
     const usable: number[] = [];
     for (const officer of officers) {
       const context = await browser.newContext({ viewport: DESKTOP });
@@ -186,6 +244,9 @@ async function main(): Promise<void> {
       queue_page_p99_ms: percentile(queueTimes, 99),
       app_list_p50_ms: percentile(appTimes, 50),
       app_list_p99_ms: percentile(appTimes, 99),
+      sent_back: sentBack,
+      sent_back_page_p50_ms: percentile(sentBackTimes, 50),
+      sent_back_page_p99_ms: percentile(sentBackTimes, 99),
       queue_usable_after_sign_in_ms: median(usable),
       queue_usable_after_sign_in_max_ms: Math.max(...usable),
     });

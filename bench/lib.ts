@@ -1,5 +1,6 @@
 /** Helpers shared by the benchmarks: static serving, medians, figure lines, in-page timers. */
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
@@ -198,3 +199,22 @@ export const PAINT_WATCH = `(() => {
   };
   requestAnimationFrame(frame);
 })()`;
+
+/** A memory figure of a process from /proc (`VmHWM`: its peak so far, `VmRSS`: now), in MB. */
+export function statusMb(pid: number, field: 'VmHWM' | 'VmRSS'): number {
+  const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  if (!m) throw new Error(`no ${field} in /proc status`);
+  return Number(m[1]) / 1024;
+}
+
+/** The largest resident size of the process while `work` runs, sampled every 50 ms. */
+export async function rssPeakDuring<T>(pid: number, work: () => Promise<T>): Promise<{ result: T; peakMb: number }> {
+  let peakMb = statusMb(pid, 'VmRSS');
+  const timer = setInterval(() => (peakMb = Math.max(peakMb, statusMb(pid, 'VmRSS'))), 50);
+  try {
+    const result = await work();
+    return { result, peakMb: Math.max(peakMb, statusMb(pid, 'VmRSS')) };
+  } finally {
+    clearInterval(timer);
+  }
+}

@@ -4,6 +4,7 @@
  * spreads its connections over the four loopback ports), side by side with the machine's cores.
  * The cluster is a throwaway one (scripts/pg-cluster.mjs) with PostgreSQL's durable defaults.
  */
+import { readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import autocannon, { type Result } from 'autocannon';
 import { startSystem } from '../e2e/harness';
@@ -34,8 +35,19 @@ interface MixedSetup {
   name: string;
   label: string;
   urls: string[];
+  /** The server processes, for their CPU time. */
+  pids: number[];
   borrowers: MixedBorrower[];
   result?: MixedResult;
+  /** CPU time (user and system, every thread) of the setup's server processes during its run. */
+  cpuMs?: number;
+}
+
+/** CPU time a process has used so far (user and system, all its threads), from /proc. */
+function cpuMsOf(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  // utime and stime, fields 14 and 15 of stat, in clock ticks (100 a second on Linux).
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
 }
 
 interface Setup {
@@ -84,6 +96,7 @@ async function main() {
       name: 'sqlite_1',
       label: 'SQLite, 1 process',
       urls: [sqlite.url],
+      pids: [sqlite.pid],
       borrowers: await seedMixedBorrowers(sqlite),
     });
 
@@ -103,11 +116,12 @@ async function main() {
       // setup starts with cold caches, and the borrowers' state (writes sent) carries over between them.
       const borrowers = await seedMixedBorrowers(pg, { url: database });
       const fresh = await Promise.all(Array.from({ length: PROCESSES }, () => pg.startAnother()));
-      mixedSetups.push({ name: 'pg_1', label: 'PostgreSQL, 1 process', urls: [pg.url], borrowers });
+      mixedSetups.push({ name: 'pg_1', label: 'PostgreSQL, 1 process', urls: [pg.url], pids: [pg.pid], borrowers });
       mixedSetups.push({
         name: `pg_${PROCESSES}`,
         label: `PostgreSQL, ${PROCESSES} processes`,
         urls: fresh.map((f) => f.url),
+        pids: fresh.map((f) => f.pid),
         borrowers,
       });
       setups.push({
@@ -132,12 +146,14 @@ async function main() {
     const photos = await jpegDataUris();
     for (const m of mixedSetups) {
       await checkLastCopy(m.borrowers, m.urls);
+      const cpuBefore = m.pids.map(cpuMsOf);
       m.result = await runMixed({ url: m.urls[0]! }, m.borrowers, {
         connections: CONNECTIONS,
         seconds: MIXED_SECONDS,
         photos,
         urls: m.urls,
       });
+      m.cpuMs = m.pids.reduce((sum, pid, i) => sum + cpuMsOf(pid) - cpuBefore[i]!, 0);
       if (m.result.failed > 0)
         throw new Error(`mixed run, ${m.label}: ${m.result.failed} failed requests: ${m.result.failures.join(' | ')}`);
     }
@@ -173,7 +189,8 @@ async function main() {
         'p99 ms'.padStart(9) +
         'write/s'.padStart(9) +
         'w p99'.padStart(9) +
-        'hit'.padStart(7),
+        'hit'.padStart(7) +
+        'cpu ms/req'.padStart(12),
     );
     for (const m of mixedSetups) {
       const r = m.result!;
@@ -184,7 +201,8 @@ async function main() {
           percentile(r.reads, 99).toFixed(1).padStart(9) +
           r.writesPerSecond.toFixed(0).padStart(9) +
           percentile(r.writes, 99).toFixed(1).padStart(9) +
-          (r.cacheHits / r.reads.length).toFixed(2).padStart(7),
+          (r.cacheHits / r.reads.length).toFixed(2).padStart(7) +
+          (m.cpuMs! / (r.reads.length + r.writes.length)).toFixed(2).padStart(12),
       );
     }
     const figures: Record<string, number | string> = {
@@ -214,6 +232,9 @@ async function main() {
         [`${m.name}_mixed_write_p99_ms`]: percentile(r.writes, 99),
         [`${m.name}_mixed_cache_hit_rate`]: r.cacheHits / r.reads.length,
         [`${m.name}_mixed_refused`]: r.refusedApplications + r.refusedInstalmentRequests,
+        // The server processes' CPU per request of the run (PostgreSQL's own not counted): what a request
+        // costs, whatever else loads the machine; the rates are this against the cores the server gets.
+        [`${m.name}_mixed_cpu_ms_per_request`]: m.cpuMs! / (r.reads.length + r.writes.length),
         // The mixed reads against the best case's (one borrower, every read a hit) of the same setup.
         [`${m.name}_mixed_over_best_case`]: r.readsPerSecond / figure(byName.get(m.name)!, (x) => x.requests.average),
       });

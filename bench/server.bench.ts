@@ -8,14 +8,14 @@
  * PostgreSQL is in scale.bench.ts.
  */
 import { spawn } from 'node:child_process';
-import { copyFileSync, readFileSync } from 'node:fs';
+import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 import { startSystem } from '../e2e/harness';
 import { jpegDataUris } from './photos-jpeg';
 import { call } from '../e2e/api';
 import { openDatabase } from '../server/src/db/database';
-import { LOAD_ENV, median, printFigures } from './lib';
+import { LOAD_ENV, median, printFigures, rssPeakDuring, statusMb } from './lib';
 import { borrowerWithTwentyLoans } from './twenty-loans';
 import {
   BORROWERS,
@@ -67,28 +67,6 @@ async function commitMs(dir: string): Promise<number> {
   }
 }
 
-function statusMb(pid: number, field: 'VmHWM' | 'VmRSS'): number {
-  const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  if (!m) throw new Error(`no ${field} in /proc status`);
-  return Number(m[1]) / 1024;
-}
-
-function peakRssMb(pid: number): number {
-  return statusMb(pid, 'VmHWM');
-}
-
-/** The largest resident size of the process while `work` runs, sampled every 50 ms. */
-async function rssPeakDuring<T>(pid: number, work: () => Promise<T>): Promise<{ result: T; peakMb: number }> {
-  let peakMb = statusMb(pid, 'VmRSS');
-  const timer = setInterval(() => (peakMb = Math.max(peakMb, statusMb(pid, 'VmRSS'))), 50);
-  try {
-    const result = await work();
-    return { result, peakMb: Math.max(peakMb, statusMb(pid, 'VmRSS')) };
-  } finally {
-    clearInterval(timer);
-  }
-}
-
 /**
  * The memory baseline (plain-server.mjs: Fastify and better-sqlite3, nothing else) on a copy of the
  * mixed run's database, read at the same connections for as long, its borrowers chosen with the same
@@ -121,7 +99,7 @@ async function plainServer(
         requests: [{ setupRequest: (req) => ({ ...req, path: `/loans?user=${userIds[pick()]}` }) }],
       }),
     );
-    return { peakMb: Math.max(peakMb, peakRssMb(child.pid!)), replyBytes, rps: result.requests.average };
+    return { peakMb: Math.max(peakMb, statusMb(child.pid!, 'VmHWM')), replyBytes, rps: result.requests.average };
   } finally {
     child.kill('SIGTERM');
   }
@@ -189,7 +167,7 @@ async function main() {
       });
     const check = await call(system, '/apply_loan.php', JSON.parse(body(0)));
     if (check.success !== true) throw new Error(`apply_loan refused: ${JSON.stringify(check)}`);
-    const rssBeforeApply = peakRssMb(system.pid);
+    const rssBeforeApply = statusMb(system.pid, 'VmHWM');
     let next = 1;
     let refused = 0;
     const applyStart = performance.now();
@@ -210,7 +188,7 @@ async function main() {
     // The run may end before APPLY_SECONDS, so the rate is the count over the time it took.
     const applyRps = apply.requests.total / ((performance.now() - applyStart) / 1000);
     if (refused > 0) throw new Error(`apply_loan refused ${refused} applications`);
-    const applyPeak = peakRssMb(system.pid);
+    const applyPeak = statusMb(system.pid, 'VmHWM');
 
     printFigures({
       loans_20_reply_bytes: loansBytes,

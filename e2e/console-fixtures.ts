@@ -180,6 +180,7 @@ export function loanDetail(status: LoanDetail['loan']['status'], overrides: Part
       ? {
           apr: 33.71,
           netDisbursed: 23801,
+          paidIntoBank: 24000,
           otherCharges: 0,
           coolingOffDays: 3,
           acceptedAt: null,

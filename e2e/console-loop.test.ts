@@ -217,7 +217,7 @@ describe('the lending loop across both apps', () => {
     await assertAccessible(k, 'loop-check');
     await shot(k, 'check');
     await act(k, 'Confirm approve');
-    await k.getByRole('rowheader', { name: 'APR' }).waitFor();
+    await k.getByRole('rowheader', { name: 'APR', exact: true }).waitFor();
 
     // The borrower accepts the KFS and sends the fee proof: the receipt screenshot and the UTR.
     await freshDashboard(b);
@@ -248,7 +248,7 @@ describe('the lending loop across both apps', () => {
     const f = finance.page;
     await openLoan(f, id);
     const net = (await f
-      .getByRole('row', { name: /Paid into the account/ })
+      .getByRole('row', { name: /Amount paid into the bank account/ })
       .getByRole('cell')
       .textContent())!.trim();
     await f.getByRole('button', { name: 'Disburse', exact: true }).click();

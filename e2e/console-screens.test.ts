@@ -495,7 +495,8 @@ describe('staff console screens', () => {
     await screenshots(page, 'loan-fee-statement', page.getByRole('heading', { name: 'Registration fee' }));
     await page.getByRole('button', { name: 'Disburse' }).click();
     const dialog = page.getByRole('dialog');
-    await dialog.getByText('₹23,801.00').waitFor();
+    // What reaches the account: the amount less the processing fee; the registration fee was paid before.
+    await dialog.getByText('₹24,000.00').waitFor();
     await dialog.getByText('999900001111', { exact: false }).waitFor();
     await dialog.getByText(/Warnings: ACCOUNT_CHANGED, HOLDER_NAME_DIFFERS/).waitFor();
     await screenshots(page, 'loan-disburse-confirm');

@@ -42,8 +42,14 @@ export interface System {
   stopServer(): Promise<void>;
   /** Starts the stopped server again on the same port and data. */
   startAgain(): Promise<void>;
-  /** Starts one more server process on the same settings and data, on a port of its own (several processes on one PostgreSQL database). */
-  startAnother(): Promise<{ url: string; stop(): Promise<void> }>;
+  /**
+   * Starts one more server process on the same settings and data, on a port of its own (several processes on one
+   * PostgreSQL database); `nodeArgs` replace node's flags for it (a profile, other heap limits), `env` adds settings.
+   */
+  startAnother(options?: {
+    nodeArgs?: string[];
+    env?: Record<string, string>;
+  }): Promise<{ url: string; pid: number; stop(): Promise<void> }>;
   /** Stops the server and deletes its data. */
   stop(): Promise<void>;
 }
@@ -121,10 +127,10 @@ export async function startSystem(extraEnv: Record<string, string> = {}): Promis
     },
     stopServer: stopChild,
     startAgain: boot,
-    startAnother: async () => {
-      const another = await startServer({ env: { ...serverEnv(dataDir, '0'), ...extraEnv } });
+    startAnother: async ({ nodeArgs, env = {} } = {}) => {
+      const another = await startServer({ env: { ...serverEnv(dataDir, '0'), ...extraEnv, ...env }, nodeArgs });
       others.push(another.child);
-      return { url: another.url, stop: () => stopProcess(another.child) };
+      return { url: another.url, pid: another.child.pid!, stop: () => stopProcess(another.child) };
     },
     stop: async () => {
       await Promise.all([stopChild(), ...others.map(stopProcess)]);

@@ -141,9 +141,8 @@ export async function completeProfile(
   await pincode.pressSequentially(profile.pincode.slice(0, 5));
   await button(page, t.submit).click();
   await screen.getByText(t.shortPincode, { exact: true }).waitFor();
-  // Typed again from empty: the caret's place after the error is drawn is the browser's business.
-  await pincode.fill('');
-  await pincode.pressSequentially(`${profile.pincode}9x`);
+  // The whole value in one input event: where the caret lands after the error is drawn varies under load.
+  await pincode.fill(`${profile.pincode}9x`);
   assert.equal(await pincode.inputValue(), profile.pincode, 'digits only, at most six');
 
   await button(page, t.submit).click();

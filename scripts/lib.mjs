@@ -205,10 +205,20 @@ export function buildConsole() {
   writeFileSync(stampFile, want);
 }
 
-/** Starts the built server and resolves with its address once it listens. */
-export function startServer({ env = {}, stdio = 'pipe' } = {}) {
-  // Small young-generation semi-spaces: see the server's README (memory).
-  const child = spawn(process.execPath, ['--max-semi-space-size=4', join(SERVER, 'dist', 'main.js')], {
+// Small young-generation semi-spaces: see docs/architecture.md (the data layer) and bench/README.md.
+export const SERVER_NODE_ARGS = ['--max-semi-space-size=4'];
+
+/**
+ * Starts the built server and resolves with its address once it listens; `nodeArgs` replace node's own flags,
+ * `main` is another build's entry (a bench comparing builds).
+ */
+export function startServer({
+  env = {},
+  stdio = 'pipe',
+  nodeArgs = SERVER_NODE_ARGS,
+  main = join(SERVER, 'dist', 'main.js'),
+} = {}) {
+  const child = spawn(process.execPath, [...nodeArgs, main], {
     cwd: ROOT,
     // One command on a fresh clone: the schema is moved forward at start, on PostgreSQL too.
     env: {

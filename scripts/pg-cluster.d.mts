@@ -5,6 +5,8 @@ export interface Cluster {
   url(database?: string): string;
   /** Creates an empty database and returns its URL. */
   createDatabase(name: string): string;
+  /** Runs SQL in the maintenance database as the superuser; its output as psql prints it. */
+  psql(sql: string): string;
   stop(): void;
 }
 export type ClusterOrSkip = (Cluster & { skipped?: undefined }) | { skipped: string };
@@ -16,6 +18,8 @@ export function startCluster(options?: {
   install?: boolean;
   durable?: boolean;
   maxConnections?: number;
+  /** More `name=value` server settings. */
+  settings?: string[];
 }): Promise<ClusterOrSkip>;
 export function serverSpeaksPostgres(): boolean;
 export function clusterFor(what: string): Promise<ClusterOrSkip>;

@@ -63,8 +63,14 @@ function freePort() {
  * Starts a cluster; resolves with `{ url, port, dir, createDatabase(name), stop() }`, or with
  * `{ skipped }` saying why there is none (the caller says so and goes on without it).
  * `durable: false` (tests) turns fsync off: the runs kill server processes, never PostgreSQL.
+ * `settings`: more `name=value` server settings (a bench's `shared_preload_libraries`, say).
  */
-export async function startCluster({ install = true, durable = false, maxConnections = 400 } = {}) {
+export async function startCluster({
+  install = true,
+  durable = false,
+  maxConnections = 400,
+  settings: extra = [],
+} = {}) {
   const found = ensurePostgres({ install });
   if (!found.bin) return { skipped: found.skipped };
   const bin = found.bin;
@@ -127,6 +133,7 @@ export async function startCluster({ install = true, durable = false, maxConnect
       `-k ${socketDir}`,
       `-c max_connections=${maxConnections}`,
       ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+      ...extra.map((setting) => `-c ${setting}`),
     ];
     let port = 0;
     let lastError = '';
@@ -203,6 +210,8 @@ export async function startCluster({ install = true, durable = false, maxConnect
         psql(`CREATE DATABASE ${name}`);
         return url(name);
       },
+      /** Runs SQL in the maintenance database as the superuser; its output as psql prints it. */
+      psql,
       stop,
     };
   } catch (error) {

@@ -31,7 +31,7 @@ const NOT_AN_ICON = new RegExp(
   [
     String.raw`\b(from|import|require)\s*\(?\s*$`,
     String.raw`\b(accessibilityRole|role|resizeMode|animationType|keyboardType|inputMode|outlineStyle|flexWrap|kind|open)\??\s*(=|:|===|!==)\s*\{?\s*$`,
-    String.raw`\b(addListener|startsWith)\(\s*$`,
+    String.raw`\b(addListener|startsWith|createElement)\(\s*$`,
     String.raw`\bcase\s*$`,
     String.raw`\bclass=$`,
     String.raw`>\[$`,

@@ -15,6 +15,8 @@ export interface Settings {
   databasePoolMax: number;
   /** API writes run on a thread of their own (KOSMIRA_WRITER_THREAD=0: on the event loop with the reads). */
   writerThread: boolean;
+  /** The young generation of each of the server's threads (photo pool, writer), in MB; 0: V8's default. */
+  threadYoungGenerationMb: number;
   uploadsDir: string;
   webDir: string;
   /** The staff console's build, served under /console/. */
@@ -353,6 +355,7 @@ function readSettings(env: Env): Settings {
     sessionTtlSeconds: integer(env, 'KOSMIRA_SESSION_TTL_SECONDS', 30 * 86_400, 60, 365 * 86_400),
     logLevel: text(env, 'KOSMIRA_LOG_LEVEL', 'info'),
     writerThread: !/^(0|off|false|no)$/i.test(text(env, 'KOSMIRA_WRITER_THREAD', '1')),
+    threadYoungGenerationMb: integer(env, 'KOSMIRA_THREAD_YOUNG_GENERATION_MB', 12, 0, 1024),
     corsOrigins: corsOrigins(text(env, 'KOSMIRA_CORS_ORIGINS', 'loopback')),
     trustedProxies: trustedProxies(env.KOSMIRA_TRUSTED_PROXIES ?? ''),
     grievanceOfficer: {

@@ -19,6 +19,8 @@ const run = promisify(execFile);
 
 // 23:00 UTC on 2 January: already 3 January (04:30) in India, still 2 January (18:00) in New York.
 const INSTANT = '2027-01-02T23:00:00Z';
+// The same hour on the last day of the year: India is in the new year already.
+const NEW_YEAR = '2026-12-31T23:00:00Z';
 
 function lenderDay(instant: string): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date(instant));
@@ -96,14 +98,21 @@ describe("business dates follow the lender's time zone, not the machine's", () =
     async () => {
       const fixture = path.join(__dirname, '__fixtures__', 'lifecycle-dates.js');
       const preload = path.join(__dirname, '__fixtures__', 'fixed-clock.js');
-      const outcome = async (tz: string) => {
+      const outcome = async (tz: string, instant = INSTANT) => {
         const { stdout } = await run(process.execPath, ['--require', preload, fixture], {
-          env: { ...process.env, TZ: tz, TEST_CLOCK_START: INSTANT },
+          env: { ...process.env, TZ: tz, TEST_CLOCK_START: instant },
         });
         return JSON.parse(stdout) as Record<string, unknown>;
       };
-      const runs = await Promise.all(['Asia/Kolkata', 'UTC', 'America/New_York'].map(outcome));
-      for (const outcome of runs) {
+      const [runs, newYear] = await Promise.all([
+        Promise.all(['Asia/Kolkata', 'UTC', 'America/New_York'].map((tz) => outcome(tz))),
+        outcome('UTC', NEW_YEAR),
+      ]);
+      // An application at 04:30 on 1 January in India is numbered and dated in the new year.
+      assert.match(String(newYear.applicationId), /^LN2027\d{3}$/);
+      assert.equal(newYear.appliedOn, '2027-01-01');
+      assert.ok((newYear.letterDates as string[]).includes('1 January 2027'));
+      for (const outcome of [...runs, newYear]) {
         const { wire, stored, staff } = outcome.times as {
           wire: { created_at: string; kfs_accepted_at: string; paid_at: string; generated_at: string[] };
           stored: Record<string, string[]>;
@@ -123,10 +132,13 @@ describe("business dates follow the lender's time zone, not the machine's", () =
         assert.equal(wire.paid_at, indiaWallClock(stored['emis.paid_at']![0]!));
         assert.deepEqual([...wire.generated_at].sort(), stored['letters.generated_at']!.map(indiaWallClock).sort());
         assert.equal(wire.kfs_accepted_at, indiaWallClock(stored['loans.kfs_accepted_at']![0]!));
+        const day = outcome === newYear ? '2027-01-01' : '2027-01-03';
         for (const text of [wire.created_at, wire.kfs_accepted_at, wire.paid_at, ...wire.generated_at]) {
-          assert.match(text, /^2027-01-03 0[45]:\d\d:\d\d$/);
+          assert.match(text, new RegExp(`^${day} 0[45]:\\d\\d:\\d\\d$`));
         }
-        assert.ok(stored['loans.created_at']![0]!.startsWith('2027-01-02T23:'));
+        assert.ok(
+          stored['loans.created_at']![0]!.startsWith(outcome === newYear ? '2026-12-31T23:' : '2027-01-02T23:'),
+        );
       }
       const [india, utc, newYork] = runs;
       assert.equal(india!.today, lenderDay(INSTANT));

@@ -148,26 +148,29 @@ describe('APR on the real dates: 12 × the monthly rate r solving Σ CFₖ / (1 
 });
 
 describe('the cooling-off window', () => {
-  it('is open from the day of payout through its last day, and closed the day after', () => {
-    const loan = {
-      disbursed_at: '2027-01-04 18:30:00',
-      amount_paise: 10_000_000,
-      paid_paise: 0,
-    } as unknown as LoanView;
-    const kfs = { cooling_off_days: 3, annual_interest_rate: 12 } as unknown as KfsTerms;
-    const cases: [string, boolean][] = [
-      ['2027-01-04', true],
-      ['2027-01-06', true],
-      ['2027-01-07', true],
-      ['2027-01-08', false],
-      ['2027-02-01', false],
-    ];
-    for (const [today, open] of cases) {
-      const quote = exitQuote(loan, kfs, today)!;
-      assert.equal(quote.until, '2027-01-07', today);
-      assert.equal(quote.open, open, today);
-    }
-  });
+  // A payout on 4 January in India: in the evening, at 01:30 (still 3 January in UTC), and as older releases stored it.
+  for (const disbursedAt of ['2027-01-04T13:00:00.000Z', '2027-01-03T20:00:00.000Z', '2027-01-04 18:30:00']) {
+    it(`is open from the day of payout through its last day, and closed the day after (paid out ${disbursedAt})`, () => {
+      const loan = {
+        disbursed_at: disbursedAt,
+        amount_paise: 10_000_000,
+        paid_paise: 0,
+      } as unknown as LoanView;
+      const kfs = { cooling_off_days: 3, annual_interest_rate: 12 } as unknown as KfsTerms;
+      const cases: [string, boolean][] = [
+        ['2027-01-04', true],
+        ['2027-01-06', true],
+        ['2027-01-07', true],
+        ['2027-01-08', false],
+        ['2027-02-01', false],
+      ];
+      for (const [today, open] of cases) {
+        const quote = exitQuote(loan, kfs, today)!;
+        assert.equal(quote.until, '2027-01-07', today);
+        assert.equal(quote.open, open, today);
+      }
+    });
+  }
 });
 
 describe('the Key Fact Statement of a loan, its acceptance and the cooling-off exit', () => {

@@ -451,18 +451,23 @@ describe('the reply cache', () => {
     await repos.auth.insertSession(userId, repos.secrets.hashToken(token), 'now', epochSeconds() + 600);
     let stamps: { id: number; n: number }[] = [];
     const item = (id: number, n: number) => ({ id, amount: rupees(id * 100_050 + n), note: `"${n}"\u2028` });
-    const asked: number[][] = [];
+    // The ids built, by `items`; a whole list read in one go by `all` shows as 'all'.
+    const asked: (number[] | 'all')[] = [];
     const source = {
       stamps: async () => stamps,
       items: async (_: number, ids: number[]) => {
         asked.push(ids);
         return new Map(ids.map((id) => [id, item(id, stamps.find((s) => s.id === id)!.n)]));
       },
+      all: async () => {
+        asked.push('all');
+        return stamps.map(({ id, n }) => ({ id, n, value: item(id, n) }));
+      },
     };
     const cache = new CachedReads(10_000);
     const sessions = new RememberedSessions(repos, 10);
-    // [what changed, the stamps then, the ids that must be built]
-    const cases: [string, [number, number][], number[]][] = [
+    // [what changed, the stamps then, the ids that must be built (nothing kept: the whole list in one read)]
+    const cases: [string, [number, number][], number[] | 'all'][] = [
       [
         'the first list',
         [
@@ -470,7 +475,7 @@ describe('the reply cache', () => {
           [2, 5],
           [1, 0],
         ],
-        [3, 2, 1],
+        'all',
       ],
       [
         'one moved',
@@ -510,7 +515,15 @@ describe('the reply cache', () => {
         [],
       ],
       ['all gone', [], []],
-      ['a new one', [[5, 1]], [5]],
+      ['a new one after an empty list', [[5, 1]], 'all'],
+      [
+        'another new one',
+        [
+          [6, 0],
+          [5, 1],
+        ],
+        [6],
+      ],
     ];
     for (const [i, [what, now, built]] of cases.entries()) {
       stamps = now.map(([id, n]) => ({ id, n }));
@@ -524,7 +537,7 @@ describe('the reply cache', () => {
     // Another key (another address, another day) keeps nothing from this one.
     asked.length = 0;
     await cache.list(await sessions.borrower(token), 'other key', { success: true }, 'loans', source);
-    assert.deepEqual(asked, [[5]]);
+    assert.deepEqual(asked, ['all']);
     await db.close();
   });
 });

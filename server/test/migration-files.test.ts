@@ -6,7 +6,7 @@ import { MIGRATIONS, type Migration } from '../src/db/migrations/index';
 import { SRC } from './import-graph';
 
 describe('the migration files', () => {
-  it('are numbered from 0001 without a gap, and the index lists each one in its place', () => {
+  it('are numbered from 0001 without a gap, and the index lists each one in its place', async () => {
     const dir = path.join(SRC, 'db', 'migrations');
     const steps = fs
       .readdirSync(dir)
@@ -26,13 +26,9 @@ describe('the migration files', () => {
     );
     assert.equal(MIGRATIONS.length, steps.length);
     for (const [i, file] of steps.entries()) {
-      // Each file by its name, as the index would list it.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { migration } = require(
-        path.join(__dirname, '..', 'src', 'db', 'migrations', file.replace(/\.ts$/, '.js')),
-      ) as {
-        migration: Migration;
-      };
+      const { migration } = (await import(
+        path.join(__dirname, '..', 'src', 'db', 'migrations', file.replace(/\.ts$/, ''))
+      )) as { migration: Migration };
       assert.equal(MIGRATIONS[i], migration, `version ${i + 1} is ${file}`);
     }
   });

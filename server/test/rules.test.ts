@@ -7,7 +7,7 @@ import { feePaymentUri } from '../src/loans/upi';
 import { DatabaseCounters, MemoryCounters, RateLimiter } from '../src/auth/rate-limit';
 import { openDatabase } from '../src/db/database';
 import { decodeImageDataUri, sniffImage } from '../src/uploads/images';
-import { formatRupees, replyJson, rupees, rupeesOrNull, rupeeText } from '../src/util/money';
+import { formatRupees, replyJson, replyJsonMapped, rupees, rupeesOrNull, rupeeText } from '../src/util/money';
 import { addMonths, isoDate, parseIsoDate } from '../src/util/time';
 import { dataUri, declaredSize, HEIC_MINIMAL, JPEG_1x1, pngImage, WEBP_1x1 } from './__fixtures__/images';
 import { tempDir, testTarget } from './helpers';
@@ -210,6 +210,35 @@ describe('money on the wire', () => {
       replyJson(value),
       JSON.stringify({ ...value, list: ['PLACEHOLDER', ...value.list.slice(1)] }).replace('"PLACEHOLDER"', '751'),
     );
+  });
+
+  it('writes with a mapping of string values the text replyJson writes for the mapped tree', () => {
+    const upper = (text: string) => text.toUpperCase();
+    // The same tree with its string values mapped (keys kept), as a copy would be before replyJson.
+    const mapped = (v: unknown): unknown =>
+      typeof v === 'string'
+        ? upper(v)
+        : Array.isArray(v)
+          ? v.map(mapped)
+          : v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype
+            ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, mapped(x)]))
+            : v;
+    const cases: [string, unknown][] = [
+      ['amounts, nested', { a: rupees(457370), b: [rupees(-5), { c: rupees(5000000) }], d: rupeesOrNull(null) }],
+      ['texts JSON escapes', { q: 'अ"\\\n\u2028\u0000', lone: '\ud800x', key: { 'k"\u00e9y': 'v' } }],
+      ['numbers', [0, -0, 1.5, 1e21, 2 ** -1074, NaN, Infinity, -Infinity]],
+      ['what JSON leaves out', { u: undefined, f: () => 1, s: Symbol('s'), list: [undefined, () => 1], last: 1 }],
+      ['only left-out keys', { u: undefined }],
+      ['other objects as JSON writes them', { at: new Date(0), map: new Map([[1, 2]]), own: { toJSON: () => 'x' } }],
+      ['an object whose JSON is nothing', { gone: { toJSON: () => undefined }, kept: true }],
+      ['a prototype-less object', { bare: Object.assign(Object.create(null), { x: 'y' }) }],
+      ['empty ones', { o: {}, a: [], s: '' }],
+      ['a bare text', 'uploads/x'],
+      ['a bare amount', rupees(1)],
+      ['nothing', undefined],
+    ];
+    for (const [what, value] of cases) assert.equal(replyJsonMapped(value, upper), replyJson(mapped(value)), what);
+    assert.throws(() => replyJsonMapped({ n: 1n }, upper), TypeError);
   });
 });
 

@@ -18,6 +18,7 @@ import {
   type LetterRecord,
   type LoanRecord,
   type PaymentRecord,
+  type EndpointName,
   type ReplyOf,
   type RequestOf,
 } from './wire_types';
@@ -94,7 +95,11 @@ function pathOf(name: 'send_otp' | 'login' | keyof typeof SIGNED_IN): string {
   return `/${name}.php`;
 }
 
-// The endpoints that act for the signed-in borrower, with the time-out of each (seconds).
+/** The endpoints whose input carries the session token, by the server's table. */
+type TokenEndpoint = { [K in EndpointName]: 'token' extends keyof RequestOf<K> ? K : never }[EndpointName];
+
+// The endpoints that act for the signed-in borrower, with the time-out of each (seconds); a name the
+// server's table does not list with a token is a type error.
 const SIGNED_IN = {
   complete_signup: 45,
   logout: 5,
@@ -110,7 +115,7 @@ const SIGNED_IN = {
   request_loan_exit: 10,
   request_emi_payment: 10,
   submit_payment_proof: 45,
-} as const;
+} as const satisfies Partial<Record<TokenEndpoint, number>>;
 
 /**
  * Every request but the health check names the borrower's language, so refusals come in it; a

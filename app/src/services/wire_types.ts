@@ -29,6 +29,8 @@ export type PaymentRecord = Received<Wire.PaymentRecord>;
 export type PaymentStateRecord = Received<Wire.PaymentStateRecord>;
 export type UserRecord = Received<Wire.UserRecord>;
 
+export type EndpointName = Wire.EndpointName;
+
 /** A success reply of an endpoint, as received. */
 export type ReplyOf<N extends Wire.EndpointName> = Received<Wire.ReplyOf<N>>;
 /** What an endpoint reads, as the app sends it. */

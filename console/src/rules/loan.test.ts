@@ -38,6 +38,7 @@ describe('loan page rules', () => {
       kfs: {
         apr: 20,
         netDisbursed: 1000,
+        paidIntoBank: 1100,
         otherCharges: 0,
         coolingOffDays: 3,
         acceptedAt: o.acceptedAt ?? null,

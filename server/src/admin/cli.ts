@@ -285,7 +285,7 @@ async function show(repos: Repositories, loan: LoanView, kfsSettings: KfsSetting
     lines.push(`  Instalments (${loan.paid_emis}/${emis.length} paid):`, ...emis.map(emiLine));
   }
   for (const letter of await repos.loans.supersededLetters(loan.id))
-    lines.push(`  Letter ${letter.letter_type} issued ${letter.generated_at}, replaced by a fresh one`);
+    lines.push(`  Letter ${letter.letter_type} issued ${localTime(letter.generated_at)}, replaced by a fresh one`);
   for (const letter of lettersWithKfs(loan, await repos.loans.lettersForLoan(loan.id), kfsSettings)) {
     lines.push(`  Letter ${letter.letter_type} issued ${localTime(letter.generated_at)}`);
   }

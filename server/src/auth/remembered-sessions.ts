@@ -42,15 +42,16 @@ export class RememberedSessions {
         return { id: kept.userId, changes };
       }
     }
-    const row = await this.repos.auth.sessionByHash(hash, now);
+    // The counter comes with the session, read before whatever the caller builds: a commit racing the
+    // build can only pair newer rows with an older count (built again at the next request), never older
+    // rows with a newer count.
+    const row = await this.repos.auth.sessionWithChanges(hash, now);
     if (!row) {
       this.sessions.delete(hash);
       throw sessionExpired();
     }
     noteFacts({ user_id: row.user_id });
-    // Read before whatever the caller builds: a commit racing the build can only pair newer rows
-    // with an older count (built again at the next request), never older rows with a newer count.
-    const changes = await this.repos.auth.changes(row.user_id);
+    const { changes } = row;
     this.sessions.delete(hash);
     if (this.sessions.size >= this.max) this.sessions.delete(this.sessions.keys().next().value!);
     this.sessions.set(hash, { userId: row.user_id, expiresAt: row.expires_at, changes });

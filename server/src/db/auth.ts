@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { changed, prepared, type Conn } from './prepared';
 import type { Schema } from './schema';
 import type { UserRow } from './users';
@@ -20,6 +20,15 @@ const sessionByHash = prepared((k, hash: string, now: number) =>
     .select(['id', 'user_id', 'expires_at'])
     .where('token_hash', '=', hash)
     .where('expires_at', '>', now),
+);
+// The session and its user's change counter in one statement (the reply cache's miss).
+const sessionWithChanges = prepared((k, hash: string, now: number) =>
+  k
+    .selectFrom('sessions as s')
+    .leftJoin('user_changes as c', 'c.user_id', 's.user_id')
+    .select((eb) => ['s.user_id', 's.expires_at', eb.fn.coalesce('c.n', sql<number>`0`).as('changes')])
+    .where('s.token_hash', '=', hash)
+    .where('s.expires_at', '>', now),
 );
 // One statement per authenticated request instead of a session lookup and then a user lookup.
 const userBySession = prepared((k, hash: string, now: number) =>
@@ -87,6 +96,14 @@ export function authQueries(c: Conn) {
     },
     sessionByHash: async (hash: string, now: number): Promise<SessionRow | undefined> =>
       (await sessionByHash(c, hash, now))[0],
+    /** The live session's user and that user's change counter (see change-counters). */
+    sessionWithChanges: async (
+      hash: string,
+      now: number,
+    ): Promise<{ user_id: number; expires_at: number; changes: number } | undefined> => {
+      const row = (await sessionWithChanges(c, hash, now))[0];
+      return row && { user_id: row.user_id, expires_at: Number(row.expires_at), changes: Number(row.changes) };
+    },
     userBySession: async (hash: string, now: number): Promise<UserRow | undefined> =>
       (await userBySession(c, hash, now))[0] as UserRow | undefined,
     deleteSession: async (hash: string): Promise<boolean> =>

@@ -224,7 +224,9 @@ const types = {
 };
 
 async function openPostgres(url: string, poolMax: number, migrate: boolean): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max: poolMax, types });
+  // No JIT: the loan list's prepared (generic) plan is costed past jit_above_cost, and compiling it took
+  // about 350 ms of every 0.5 ms read. Options in the URL take the place of this one.
+  const pool = new pg.Pool({ connectionString: url, max: poolMax, types, options: '-c jit=off' });
   // An idle connection the server dropped must not take the process down.
   pool.on('error', () => undefined);
   try {

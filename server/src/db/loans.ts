@@ -126,6 +126,13 @@ const viewsAmongPostgres = prepared((k, userId: number, ids: number[]) =>
     .where(sql<boolean>`l.id = ANY(${ids}::integer[])`)
     .orderBy('l.id', 'desc'),
 );
+const viewsWithChangesForUser = prepared((k, userId: number) =>
+  views(k)
+    // A lookup per loan: joined, PostgreSQL's generic plan hashed the whole counter table.
+    .select(sql<number>`COALESCE((SELECT lc.n FROM loan_changes lc WHERE lc.loan_id = l.id), 0)`.as('change_n'))
+    .where('l.user_id', '=', userId)
+    .orderBy('l.id', 'desc'),
+);
 const changesForUser = prepared((k, userId: number) =>
   k
     .selectFrom('loans as l')
@@ -214,6 +221,12 @@ export function loanQueries(c: Conn) {
     /** The borrower's loans among `ids`, in list order. */
     viewsAmong: (userId: number, ids: number[]): Promise<LoanView[]> =>
       c.engine === 'postgres' ? viewsAmongPostgres(c, userId, ids) : viewsAmongSqlite(c, userId, JSON.stringify(ids)),
+    /** The borrower's loans in list order, each with its change counter read in the same statement. */
+    viewsWithChangesForUser: async (userId: number): Promise<{ view: LoanView; n: number }[]> =>
+      (await viewsWithChangesForUser(c, userId)).map(({ change_n, ...view }) => ({
+        view: view as LoanView,
+        n: Number(change_n),
+      })),
     /** The borrower's loans in list order with their change counters (0 before any change was counted; see change-counters). */
     changesForUser: (userId: number): Promise<{ id: number; n: number }[]> => changesForUser(c, userId),
     /** The loans named, in slices so no statement binds too many values. */

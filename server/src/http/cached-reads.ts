@@ -20,6 +20,10 @@ export interface ListSource {
   stamps(userId: number): Promise<{ id: number; n: number }[]>;
   /** The JSON values of the items among `ids`, by id; one that is gone is left out. */
   items(userId: number, ids: number[]): Promise<Map<number, unknown>>;
+  /** Every item with its counter and value, in reply order: a list built with nothing kept is one read. */
+  all?(userId: number): Promise<{ id: number; n: number; value: unknown }[]>;
+  /** An item's JSON text (`replyJson` unless given). */
+  text?(value: unknown): string;
 }
 
 const COMMA = Buffer.from(',');
@@ -72,10 +76,20 @@ export class CachedReads {
       const empty = replyJson({ ...head, [field]: [] }); // ends in "[]}": the list is the last key
       const open = Buffer.from(empty.slice(0, -2));
       const close = Buffer.from(empty.slice(-2));
-      const stamps = await source.stamps(userId); // before the items' rows, as the borrower's counter is
+      let stamps: { id: number; n: number }[];
+      let built: Map<number, unknown>;
       const before = new Map(kept?.parts?.map((part) => [part.id, part]));
-      const stale = stamps.filter(({ id, n }) => before.get(id)?.n !== n).map(({ id }) => id);
-      const built = stale.length > 0 ? await source.items(userId, stale) : new Map<number, unknown>();
+      if (before.size === 0 && source.all) {
+        // Each item's counter comes from the same statement as its rows.
+        const all = await source.all(userId);
+        stamps = all;
+        built = new Map(all.map(({ id, value }) => [id, value]));
+      } else {
+        stamps = await source.stamps(userId); // before the items' rows, as the borrower's counter is
+        const stale = stamps.filter(({ id, n }) => before.get(id)?.n !== n).map(({ id }) => id);
+        built = stale.length > 0 ? await source.items(userId, stale) : new Map<number, unknown>();
+      }
+      const write = source.text ?? replyJson;
       const chunks: Buffer[] = [open];
       const parts: Part[] = [];
       let length = open.length;
@@ -85,7 +99,7 @@ export class CachedReads {
           old?.n === n
             ? kept!.body.subarray(old.start, old.end)
             : built.has(id)
-              ? Buffer.from(replyJson(built.get(id)))
+              ? Buffer.from(write(built.get(id)))
               : null;
         if (chunk === null) continue;
         if (parts.length > 0) {

@@ -66,7 +66,7 @@ export const services = fp<{ settings: Settings; role: ServerRole; logStream?: W
       throw err;
     });
     await secrets.rekeySessions(repos);
-    const workers = new WorkerPool();
+    const workers = new WorkerPool(undefined, settings.threadYoungGenerationMb);
     // SQLite serves one process on one machine: photos in its folder, counters in memory. On
     // PostgreSQL every process shares both through the database.
     const shared = db.engine === 'postgres';

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
-import { THREAD_LIMITS } from '../util/thread-limits';
+import { threadLimits } from '../util/thread-limits';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
 import { FACTS_HEADER } from './request-log';
@@ -110,7 +110,7 @@ export class WriterThread {
     this.started ??= new Promise<Worker>((resolve, reject) => {
       const worker = new Worker(path.join(__dirname, '..', 'writer.js'), {
         workerData: { settings: this.settings },
-        resourceLimits: THREAD_LIMITS,
+        resourceLimits: threadLimits(this.settings.threadYoungGenerationMb),
       });
       worker.on('message', (message: WriterMessage) => {
         switch (message.kind) {

@@ -3,7 +3,16 @@ import type { Repositories } from '../db/repositories';
 import type { EmiRow, LoanView, NewLoan } from '../db/loans';
 import { coolingOffEnded, kfsExpired, messages, pendingApplicationsAtMost } from '../texts/messages';
 import { EMI_NOT_FOUND, KFS_NOT_ACCEPTED, LOAN_NOT_FOUND, Refusal } from '../domain/refusal';
-import { isoDate, localDate, longDate, nowText, parseIsoDate, todayDate, todayText } from '../util/time';
+import {
+  isoDate,
+  lenderTimeText,
+  localDate,
+  longDate,
+  nowText,
+  parseIsoDate,
+  todayDate,
+  todayText,
+} from '../util/time';
 import {
   checkApproval,
   checkPayoutAccount,
@@ -90,7 +99,8 @@ export async function reissueKfs(
     const cannot = (why: string) => new Refusal(`Cannot issue a fresh KFS for ${applicationId}: ${why}.`);
     if (loan.status !== 'APPROVED')
       throw outOfOrder(loan, 'issue a fresh KFS for', 'only an APPROVED loan whose fee is not paid gets one');
-    if (loan.kfs_accepted_at) throw cannot(`the borrower has already accepted its statement (${loan.kfs_accepted_at})`);
+    if (loan.kfs_accepted_at)
+      throw cannot(`the borrower has already accepted its statement (${lenderTimeText(loan.kfs_accepted_at)})`);
     if (loan.upfront_payment_status !== 'PENDING') throw cannot('the registration fee is already sent');
     const current = loanKfs(loan, kfsSettings.coolingOffDays);
     if (current?.valid_until && todayText() <= current.valid_until)

@@ -57,18 +57,21 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     const today = todayText();
     // Its photo and QR addresses are signed with this expiry, which moves every few minutes.
     const expires = signedExpiry();
+    const qrUrl = qrUrlFrom(base);
+    const itemJson = (loan: LoanView) => loanJson(loan, payee, qrUrl, settings, today);
     // A write changes or adds one loan: the others' JSON is copied from the last reply.
     const { body, hit } = await loanLists.list(session, `${base} ${today} ${expires}`, { success: true }, 'loans', {
       stamps: (userId) => repos.loans.changesForUser(userId),
-      items: async (userId, ids) => {
-        const qrUrl = qrUrlFrom(base);
-        return new Map(
-          (await repos.loans.viewsAmong(userId, ids)).map((loan) => [
-            loan.id,
-            addresses.signAll(loanJson(loan, payee, qrUrl, settings, today), expires),
-          ]),
-        );
-      },
+      items: async (userId, ids) =>
+        new Map((await repos.loans.viewsAmong(userId, ids)).map((loan) => [loan.id, itemJson(loan)])),
+      all: async (userId) =>
+        (await repos.loans.viewsWithChangesForUser(userId)).map(({ view, n }) => ({
+          id: view.id,
+          n,
+          value: itemJson(view),
+        })),
+      // Its photo and QR addresses signed as it is written.
+      text: (value) => addresses.signedJson(value, expires),
     });
     // Says whether the reply came from memory, so a load test can count what the cache holds.
     request.facts.cache = hit ? 'hit' : 'miss';

@@ -305,6 +305,8 @@ export async function loanDetail(repos: Repositories, loan: LoanView, coolingOff
       ? {
           apr: kfs.annual_percentage_rate,
           netDisbursed: kfs.net_disbursed_paise / 100,
+          /** What the payout puts into the bank account: the amount sanctioned less the fees deducted from it. */
+          paidIntoBank: (kfs.loan_amount_paise - kfs.processing_fee_paise) / 100,
           otherCharges: kfs.other_charges_paise / 100,
           coolingOffDays: kfs.cooling_off_days,
           acceptedAt: loan.kfs_accepted_at,

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Secrets } from '../auth/secrets';
+import { replyJsonMapped } from '../util/money';
 import { epochSeconds } from '../util/time';
 
 /** The longest a signed photo or QR address stays valid. */
@@ -33,14 +34,20 @@ export class SignedAddresses {
 
   /** Every reference and QR address in a reply's value signed, the rest as it was. */
   signAll<T>(value: T, expires = signedExpiry()): T {
-    if (typeof value === 'string') return this.sign(value, expires) as T;
+    if (typeof value === 'string') return (value.includes('/') ? this.sign(value, expires) : value) as T;
+    if (typeof value !== 'object' || value === null) return value;
     if (Array.isArray(value)) return value.map((v) => this.signAll(v, expires)) as T;
-    if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    if (Object.getPrototypeOf(value) === Object.prototype) {
       const out: Record<string, unknown> = {};
-      for (const [k, v] of Object.entries(value)) out[k] = this.signAll(v, expires);
+      for (const k of Object.keys(value)) out[k] = this.signAll((value as Record<string, unknown>)[k], expires);
       return out as T;
     }
     return value;
+  }
+
+  /** `replyJson(this.signAll(value, expires))`, written in one walk without the signed copy. */
+  signedJson(value: unknown, expires = signedExpiry()): string {
+    return replyJsonMapped(value, (text) => (text.includes('/') ? this.sign(text, expires) : text));
   }
 
   /** Whether the query of a request for the file `name` carries a signature of it that has not expired. */

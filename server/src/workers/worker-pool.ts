@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { THREAD_LIMITS } from '../util/thread-limits';
+import { threadLimits } from '../util/thread-limits';
 import type { ParsedBody } from '../texts/json-text';
 import type { PhotoLimits } from '../uploads/images';
 import { POOL_THREAD, textDigest, type PhotoCheck, type PhotoFile, type TaskName, type Tasks } from './worker-tasks';
@@ -40,7 +40,11 @@ export class WorkerPool {
   private readonly checks = new Map<string, { check: PhotoCheck; limits: PhotoLimits; uses: number }>();
   private nextId = 1;
 
-  constructor(size = defaultSize()) {
+  /** `youngGenerationMb`: each thread's young generation (see thread-limits). */
+  constructor(
+    size = defaultSize(),
+    private readonly youngGenerationMb = 12,
+  ) {
     this.threads = Array.from({ length: size }, () => undefined);
   }
 
@@ -142,7 +146,7 @@ export class WorkerPool {
   private start(slot: number): Thread {
     const worker = new Worker(path.join(__dirname, 'worker-tasks.js'), {
       workerData: POOL_THREAD,
-      resourceLimits: THREAD_LIMITS,
+      resourceLimits: threadLimits(this.youngGenerationMb),
     });
     const thread: Thread = { worker, pending: new Map() };
     worker.unref(); // an idle thread does not keep the process alive; a busy one does

@@ -68,6 +68,7 @@ async function main(): Promise<void> {
     process.stdout.write(
       JSON.stringify({
         today,
+        applicationId: id,
         startingToday: startingToday.startsWith('refused') ? startingToday : 'accepted',
         status: loan.status,
         appliedOn: String(loan.created_at).slice(0, 10),

@@ -108,7 +108,7 @@ export function FeeProof({ detail }: { detail: LoanDetail }) {
   );
 }
 
-/** The payout: the amount the KFS states and the account it goes to, warnings first. */
+/** The payout: the amount the KFS says is paid into the bank account, and the account it goes to, warnings first. */
 export function Disbursal({ detail }: { detail: LoanDetail }) {
   const action = useLoanAction(detail.loan.applicationId);
   if (detail.loan.status !== 'ACCEPTED' || !detail.kfs) return null;
@@ -118,7 +118,7 @@ export function Disbursal({ detail }: { detail: LoanDetail }) {
     <Card withBorder>
       <Group justify="space-between">
         <Text>
-          Pay {money(detail.kfs.netDisbursed)} into{' '}
+          Pay {money(detail.kfs.paidIntoBank)} into{' '}
           {account ? `${account.accountNumber} (${account.ifsc})` : 'no account on file'}.
         </Text>
         <ActionButton
@@ -134,7 +134,7 @@ export function Disbursal({ detail }: { detail: LoanDetail }) {
           confirm={
             <Stack gap={4}>
               <Text>
-                Pay <strong>{money(detail.kfs.netDisbursed)}</strong> (the KFS's amount paid into the account) to:
+                Pay <strong>{money(detail.kfs.paidIntoBank)}</strong> (the KFS's amount paid into the bank account) to:
               </Text>
               {account && (
                 <Text>

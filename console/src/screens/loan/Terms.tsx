@@ -31,7 +31,8 @@ export function KfsTable({ detail }: { detail: LoanDetail }) {
     ['Processing fee', money(loan.processingFee)],
     ['Registration fee', money(loan.registrationFee)],
     ['Other charges', money(kfs.otherCharges)],
-    ['Paid into the account', money(kfs.netDisbursed)],
+    ['Amount paid into the bank account', money(kfs.paidIntoBank)],
+    ['Net amount the borrower receives (basis of the APR)', money(kfs.netDisbursed)],
     ['Instalments', `${loan.tenureMonths} × ${money(loan.monthlyEmi)}`],
     ['Total interest', money(loan.totalInterest)],
     ['Total payable', money(loan.totalPayable)],
@@ -165,7 +166,7 @@ export function ReviewTerms({ detail, fresh = false }: { detail: LoanDetail; fre
           <Figure label="APR" value={preview.apr === null ? '—' : `${preview.apr}%`} />
           <Figure label="Monthly instalment" value={money(preview.instalment)} />
           <Figure label="Total payable" value={money(preview.totalPayable)} />
-          <Figure label="Paid into the account" value={money(preview.netDisbursed)} />
+          <Figure label="Net amount the borrower receives" value={money(preview.netDisbursed)} />
         </SimpleGrid>
         {preview.refusals.length > 0 && (
           <Alert color="red" variant="light" title="Outside the product's ranges" role="alert">
@@ -212,8 +213,9 @@ export function ReviewTerms({ detail, fresh = false }: { detail: LoanDetail; fre
               confirm={
                 <Text>
                   Approve {detail.loan.applicationId} for {money(detail.loan.amount)} over {detail.loan.tenureMonths}{' '}
-                  months at {terms.interestRate}% a year (APR {preview.apr}%), {money(preview.netDisbursed)} to be paid
-                  into the account. A checker other than you confirms it before the borrower sees it.
+                  months at {terms.interestRate}% a year (APR {preview.apr}%), {money(preview.netDisbursed)} the net
+                  amount the borrower receives after every fee. A checker other than you confirms it before the borrower
+                  sees it.
                 </Text>
               }
               onConfirm={() =>
