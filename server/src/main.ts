@@ -111,13 +111,8 @@ async function serve(settings: Settings): Promise<void> {
   );
   const base = settings.publicBaseUrl ?? `http://${shownHost}:${port}`;
   announce.info({ console: `${base}/console/` }, `Staff console: ${base}/console/`);
-  // Several processes starting on one database race here; the one that loses prints no link.
-  const first = await firstAdminLink(app.services.repos).catch(() => null);
-  if (first)
-    announce.info(
-      `No admin has enrolled yet. One-time enrolment link for the first admin (login "${FIRST_ADMIN_LOGIN}", valid until ${first.expiresAt}, single use): ${enrolmentUrl(base, first.token)}`,
-    );
-
+  // Signals are handled before the first admin's link is read (a database round trip), so a SIGTERM
+  // once the server says it listens drains like any other instead of ending the process at once.
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
@@ -166,6 +161,12 @@ async function serve(settings: Settings): Promise<void> {
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
+  // Several processes starting on one database race here; the one that loses prints no link.
+  const first = await firstAdminLink(app.services.repos).catch(() => null);
+  if (first)
+    announce.info(
+      `No admin has enrolled yet. One-time enrolment link for the first admin (login "${FIRST_ADMIN_LOGIN}", valid until ${first.expiresAt}, single use): ${enrolmentUrl(base, first.token)}`,
+    );
 }
 
 void main();
