@@ -88,7 +88,9 @@ describe('loan page rules', () => {
     [{ status: 'PENDING', requested: true }, 'verify'],
     [{ status: 'PENDING', requested: false }, null],
     [{ status: 'PAID', payments: [pay('111111111111')] }, 'reverse'],
-    [{ status: 'PAID', payments: [pay('111111111111', '2027-01-02T00:00:00.000Z')] }, null],
+    // Verified by its payment reference after an earlier receipt was reversed, or with no receipt at all.
+    [{ status: 'PAID', payments: [pay('111111111111', '2027-01-02T00:00:00.000Z')] }, 'reverse'],
+    [{ status: 'PAID' }, 'reverse'],
   ] as const)('offers finance %o → %s', (over, action) => {
     expect(instalmentAction(instalment({ ...over, payments: [...('payments' in over ? over.payments : [])] }))).toBe(
       action,

@@ -27,9 +27,12 @@ export function standingPayment<P extends Pick<PaymentRecord, 'reversedAt'>>(pay
   return null;
 }
 
-/** What finance can do with an instalment row: verify a requested payment, or reverse a verified one. */
+/**
+ * What finance can do with an instalment row: verify a requested payment, or reverse a verified one,
+ * however it was verified (a typed UTR leaves a receipt; a payment reference or a statement line does not).
+ */
 export function instalmentAction(instalment: Instalment): 'verify' | 'reverse' | null {
-  if (instalment.status === 'PAID') return standingPayment(instalment.payments) ? 'reverse' : null;
+  if (instalment.status === 'PAID') return 'reverse';
   return instalment.requested ? 'verify' : null;
 }
 

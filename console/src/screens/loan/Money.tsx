@@ -248,7 +248,7 @@ export function Schedule({ detail }: { detail: LoanDetail }) {
                 <Table.Td>{paid ? istTime(paid.at) : '—'}</Table.Td>
                 <Table.Td>
                   {next === 'verify' && <VerifyPayment applicationId={detail.loan.applicationId} instalment={i} />}
-                  {next === 'reverse' && paid && (
+                  {next === 'reverse' && (
                     <ActionButton
                       label="Reverse"
                       permission="payments.reverse"
@@ -257,7 +257,11 @@ export function Schedule({ detail }: { detail: LoanDetail }) {
                       reason={{ label: 'Why the payment is reversed' }}
                       confirm={
                         <Text>
-                          Reverse instalment {i.no} ({money(paid.amount)}, UTR {paid.utr}); it is due again.
+                          Reverse instalment {i.no} (
+                          {paid
+                            ? `${money(paid.amount)}, UTR ${paid.utr}`
+                            : `${money(i.amount)}, verified by its payment reference`}
+                          ); it is due again.
                         </Text>
                       }
                       onConfirm={(reason) =>
