@@ -26,6 +26,16 @@ const now = Date.now();
 const rowId = (n: number) => n as StaffRow['id'];
 const iso = (msFromNow: number) => new Date(now + msFromNow).toISOString();
 
+/** A photo as the staff API sends it: a 1×1 PNG. */
+export const PHOTO_REPLY = {
+  status: 200,
+  contentType: 'image/png',
+  bytes: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+};
+
 export function session(roles: SessionReply['staff']['roles'], overrides: Partial<SessionReply> = {}): SessionReply {
   return {
     staff: { id: 7, name: 'Asha Verma', login: 'asha', roles },

@@ -10,6 +10,7 @@ import { kfsTerms } from '../server/src/loans/kfs';
 import { addMonths, isoDate, todayDate, todayText } from '../server/src/util/time';
 import {
   HOSTILE_NAME,
+  PHOTO_REPLY,
   STATEMENT_CSV,
   enrolment,
   fixtureApi,
@@ -252,14 +253,7 @@ describe('staff console screens', () => {
             ],
           ),
         );
-        api.replies.set('GET /photos/pan.jpg', {
-          status: 200,
-          contentType: 'image/png',
-          bytes: Buffer.from(
-            'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-            'base64',
-          ),
-        } as never);
+        api.replies.set('GET /photos/pan.jpg', PHOTO_REPLY as never);
       },
     });
     const { page } = c;
@@ -555,14 +549,7 @@ describe('staff console screens', () => {
             ],
           ),
         );
-        api.replies.set('GET /photos/emi-2-proof.jpg', {
-          status: 200,
-          contentType: 'image/png',
-          bytes: Buffer.from(
-            'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-            'base64',
-          ),
-        } as never);
+        api.replies.set('GET /photos/emi-2-proof.jpg', PHOTO_REPLY as never);
       },
     });
     const { page } = c;

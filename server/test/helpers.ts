@@ -454,6 +454,48 @@ export function postFrom(
   });
 }
 
+/** The keys of a loan record, in the order the borrower API writes them. */
+export const LOAN_KEYS = [
+  'application_id',
+  'status',
+  'amount',
+  'tenure',
+  'purpose',
+  'interest_rate',
+  'monthly_emi',
+  'total_payable',
+  'total_interest',
+  'processing_fee',
+  'total_upfront_fee',
+  'penalty_type',
+  'penalty_value',
+  'emi_start_date',
+  'paid_emis',
+  'total_emis',
+  'upfront_payment_status',
+  'upfront_utr',
+  'payment_qr_code',
+  'payment_upi_uri',
+  'admin_notes',
+  'father_name',
+  'address',
+  'pincode',
+  'aadhaar_doc',
+  'aadhaar_back_doc',
+  'pan_doc',
+  'passbook_doc',
+  'selfie_doc',
+  'account_holder_name',
+  'account_number',
+  'ifsc_code',
+  'created_at',
+  'kfs',
+  'cooling_off_until',
+  'exit_amount',
+  'exit_requested_at',
+  'exit_payment',
+];
+
 /** The expiry and signature a photo or QR address carries in replies, as a regular expression's text. */
 export const SIGNED = String.raw`\?exp=\d+&sig=[A-Za-z0-9_-]{43}`;
 

@@ -37,13 +37,15 @@ export function importsOf(file: string): Import[] {
     .replace(/(^|[^:'"`])\/\/.*$/gm, '$1');
   const found: Import[] = [];
   for (const m of text.matchAll(IMPORT)) {
-    const spec = m[3] ?? m[4]!;
+    const specifier = m[3] ?? m[4]!;
     const typeOnly = m[2] !== undefined;
-    if (!spec.startsWith('.')) {
-      found.push({ to: spec, local: false, typeOnly });
+    if (!specifier.startsWith('.')) {
+      found.push({ to: specifier, local: false, typeOnly });
       continue;
     }
-    const to = path.relative(SRC, path.resolve(path.dirname(path.join(SRC, file)), spec)).replace(/\.(ts|js)$/, '');
+    const to = path
+      .relative(SRC, path.resolve(path.dirname(path.join(SRC, file)), specifier))
+      .replace(/\.(ts|js)$/, '');
     found.push({ to, local: true, typeOnly });
   }
   return found;

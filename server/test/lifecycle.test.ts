@@ -2,48 +2,19 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { addMonths, isoDate, parseIsoDate, todayDate } from '../src/util/time';
 import { dataUri, pngImage } from './__fixtures__/images';
-import { admin, adminOk, apply, borrower, SIGNED, sqlOf, start, tempDir, testSettings, type Running } from './helpers';
-
-const LOAN_KEYS = [
-  'application_id',
-  'status',
-  'amount',
-  'tenure',
-  'purpose',
-  'interest_rate',
-  'monthly_emi',
-  'total_payable',
-  'total_interest',
-  'processing_fee',
-  'total_upfront_fee',
-  'penalty_type',
-  'penalty_value',
-  'emi_start_date',
-  'paid_emis',
-  'total_emis',
-  'upfront_payment_status',
-  'upfront_utr',
-  'payment_qr_code',
-  'payment_upi_uri',
-  'admin_notes',
-  'father_name',
-  'address',
-  'pincode',
-  'aadhaar_doc',
-  'aadhaar_back_doc',
-  'pan_doc',
-  'passbook_doc',
-  'selfie_doc',
-  'account_holder_name',
-  'account_number',
-  'ifsc_code',
-  'created_at',
-  'kfs',
-  'cooling_off_until',
-  'exit_amount',
-  'exit_requested_at',
-  'exit_payment',
-];
+import {
+  admin,
+  adminOk,
+  apply,
+  borrower,
+  LOAN_KEYS,
+  SIGNED,
+  sqlOf,
+  start,
+  tempDir,
+  testSettings,
+  type Running,
+} from './helpers';
 
 type Stage = 'PENDING' | 'APPROVED' | 'ACCEPTED' | 'DISBURSED' | 'CLOSED';
 const STAGES: Stage[] = ['PENDING', 'APPROVED', 'ACCEPTED', 'DISBURSED', 'CLOSED'];
