@@ -4,7 +4,11 @@ import { test } from 'node:test';
 import { ESLint } from 'eslint';
 import { ROOT } from './lib.mjs';
 
-const eslint = new ESLint({ cwd: ROOT });
+// Under CI=true typescript-eslint assumes one run over the files on disk and would lint those, not the text given here.
+const eslint = new ESLint({
+  cwd: ROOT,
+  overrideConfig: { languageOptions: { parserOptions: { disallowAutomaticSingleRunInference: true } } },
+});
 
 /** The rule ids ESLint reports for `code` as if it were the file at `filePath`. */
 async function findings(code, filePath) {
