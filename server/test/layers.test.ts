@@ -8,7 +8,7 @@ import { importsOf, sourceFiles } from './import-graph';
  * import its own layer or one below it, never one above.
  */
 const LAYERS: [string, RegExp][] = [
-  ['programs', /^(main|writer|app|contract|admin\/.*)$/],
+  ['programs', /^(main|writer|list-reader|app|contract|admin\/.*)$/],
   ['edge', /^(routes|http|web)\/|^staff\/(routes|contract)$/],
   ['rules', /^(loans|auth|uploads|staff|payments|workers)\/|^settings$/],
   ['data', /^db\//],

@@ -271,6 +271,35 @@ describe('the loan list reply', () => {
       );
     }
   });
+  it('is the same bytes from a list thread as from the event loop, and written here when no thread answers', async () => {
+    const onLoop = await start({ ...server.settings, listThreads: 0 });
+    const threadless = await start({ ...server.settings, listThreads: 1 });
+    try {
+      assert.notEqual(server.app.services.listThreads, null);
+      assert.equal(onLoop.app.services.listThreads, null);
+      // A host no request named before: nothing of the list is kept, so each server writes all of it.
+      const get = async (running: Running) => {
+        const res = await getWithHost(
+          running.api.base,
+          `/kosmira/api/get_user_loans.php?token=${token}`,
+          'threads.example.in',
+        );
+        assert.equal(res.status, 200);
+        return res.text;
+      };
+      const fromThread = await get(server);
+      assert.ok(JSON.parse(fromThread).loans.length >= 3);
+      assert.match(fromThread, new RegExp(SIGNED));
+      // The signatures' expiry may step between two requests; everything else must match byte for byte.
+      const unsigned = (text: string) => text.replace(new RegExp(SIGNED, 'g'), '?signed');
+      assert.equal(unsigned(await get(onLoop)), unsigned(fromThread));
+      await threadless.app.services.listThreads!.close();
+      assert.equal(unsigned(await get(threadless)), unsigned(fromThread));
+    } finally {
+      await onLoop.close();
+      await threadless.close();
+    }
+  });
 });
 
 describe('the change counters', () => {
@@ -421,7 +450,7 @@ describe('the reply cache', () => {
       },
       all: async () => {
         asked.push('all');
-        return stamps.map(({ id, n }) => ({ id, n, value: item(id, n) }));
+        return stamps.map(({ id, n }) => ({ id, n, text: replyJson(item(id, n)) }));
       },
     };
     const cache = new CachedReads(10_000);

@@ -20,8 +20,11 @@ export interface ListSource {
   stamps(userId: number): Promise<{ id: number; n: number }[]>;
   /** The JSON values of the items among `ids`, by id; one that is gone is left out. */
   items(userId: number, ids: number[]): Promise<Map<number, unknown>>;
-  /** Every item with its counter and value, in reply order: a list built with nothing kept is one read. */
-  all?(userId: number): Promise<{ id: number; n: number; value: unknown }[]>;
+  /**
+   * Every item with its counter and JSON text, in reply order: a list built with nothing kept is one
+   * read (and may be written on another thread, hence text rather than values).
+   */
+  all?(userId: number): Promise<{ id: number; n: number; text: string | Buffer }[]>;
   /** An item's JSON text (`replyJson` unless given). */
   text?(value: unknown): string;
 }
@@ -77,17 +80,18 @@ export class CachedReads {
       const open = Buffer.from(empty.slice(0, -2));
       const close = Buffer.from(empty.slice(-2));
       let stamps: { id: number; n: number }[];
-      let built: Map<number, unknown>;
+      let built = new Map<number, unknown>();
+      let written = new Map<number, Buffer>();
       const before = new Map(kept?.parts?.map((part) => [part.id, part]));
       if (before.size === 0 && source.all) {
         // Each item's counter comes from the same statement as its rows.
         const all = await source.all(userId);
         stamps = all;
-        built = new Map(all.map(({ id, value }) => [id, value]));
+        written = new Map(all.map(({ id, text }) => [id, typeof text === 'string' ? Buffer.from(text) : text]));
       } else {
         stamps = await source.stamps(userId); // before the items' rows, as the borrower's counter is
         const stale = stamps.filter(({ id, n }) => before.get(id)?.n !== n).map(({ id }) => id);
-        built = stale.length > 0 ? await source.items(userId, stale) : new Map<number, unknown>();
+        if (stale.length > 0) built = await source.items(userId, stale);
       }
       const write = source.text ?? replyJson;
       const chunks: Buffer[] = [open];
@@ -98,9 +102,7 @@ export class CachedReads {
         const chunk =
           old?.n === n
             ? kept!.body.subarray(old.start, old.end)
-            : built.has(id)
-              ? Buffer.from(write(built.get(id)))
-              : null;
+            : (written.get(id) ?? (built.has(id) ? Buffer.from(write(built.get(id))) : null));
         if (chunk === null) continue;
         if (parts.length > 0) {
           chunks.push(COMMA);

@@ -14,6 +14,7 @@ import { UploadStore } from '../uploads/store';
 import { WorkerPool } from '../workers/worker-pool';
 import type { Writable } from 'node:stream';
 import { CachedReads } from './cached-reads';
+import { ListThreads } from './list-threads';
 import type { Caller, Envelope } from './schema';
 import { WriterThread } from './writer-thread';
 
@@ -36,6 +37,8 @@ export interface Services {
   sessions: RememberedSessions;
   /** Loan-list replies kept for the reads. */
   loanLists: CachedReads;
+  /** Where whole loan lists are written off the event loop, or null when the reads write them here. */
+  listThreads: ListThreads | null;
   /** Applications in flight or just made, by borrower and body: the same body twice makes one loan (a write). */
   recentApplications: LRUCache<string, Promise<unknown>>;
   payee: Payee;
@@ -51,13 +54,15 @@ export function photoLimitsOf(settings: Settings): PhotoLimits {
   return { maxBytes: settings.photoMaxBytes, maxPixels: settings.photoMaxPixels };
 }
 
+/** The server's key: from its setting, else from the file beside the database (made on first start). */
+export function loadSecrets(settings: Settings): Secrets {
+  return Secrets.load(settings.secret, settings.secretFile ?? path.join(path.dirname(settings.dbFile), 'secret.key'));
+}
+
 /** The database, uploads, workers, counters and payee every route module reads from `app.services`; closed with the server. */
 export const services = fp<{ settings: Settings; role: ServerRole; logStream?: Writable }>(
   async (app, { settings, role, logStream }) => {
-    const secrets = Secrets.load(
-      settings.secret,
-      settings.secretFile ?? path.join(path.dirname(settings.dbFile), 'secret.key'),
-    );
+    const secrets = loadSecrets(settings);
     // The writer thread opens the database after this side moved it forward: it only checks the version.
     const db = await openDatabase(targetOf(settings), { migrate: role === 'server' && settings.migrateAtStart });
     const repos = createRepositories(db, secrets);
@@ -79,6 +84,8 @@ export const services = fp<{ settings: Settings; role: ServerRole; logStream?: W
       limiter: new RateLimiter(shared ? new DatabaseCounters(db) : new MemoryCounters(settings.rateLimitEntriesMax)),
       sessions: new RememberedSessions(repos),
       loanLists: new CachedReads(),
+      listThreads:
+        role === 'server' && settings.listThreads > 0 ? new ListThreads(settings, settings.listThreads) : null,
       recentApplications: new LRUCache({ max: 10_000, ttl: 60_000 }),
       payee: { upiId: settings.payeeUpiId, name: settings.payeeName },
       role,
@@ -89,6 +96,7 @@ export const services = fp<{ settings: Settings; role: ServerRole; logStream?: W
     app.decorate('services', built);
     app.addHook('onClose', async () => {
       await built.writer?.close();
+      await built.listThreads?.close();
       await workers.close();
       await db.close();
     });

@@ -12,6 +12,7 @@ import { endpoint } from '../http/endpoint';
 import { languageOf, messages, photoNames, say, type Message } from '../texts/messages';
 import { checkApplication, type ApplicationDocuments } from '../loans/checks';
 import { insertApplication, prepareApplication } from '../loans/lifecycle';
+import { loanItemText, loanListTexts } from '../loans/loan-list';
 import { emiJson, letterJson, lettersWithKfs, loanJson, projectedSchedule } from '../loans/records';
 import { epochSeconds, todayText } from '../util/time';
 import { signedExpiry } from '../uploads/signed-addresses';
@@ -49,7 +50,7 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
   }
 
   // The app reloads the list on every visit to its tabs; it changes only when the database does.
-  const { loanLists } = app.services;
+  const { loanLists, listThreads } = app.services;
   endpoint(app, 'get_user_loans', async ({ user: session, request, reply }) => {
     // The QR code addresses are absolute, so the reply also depends on the address asked.
     const base = publicBase(request, settings);
@@ -57,21 +58,21 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     const today = todayText();
     // Its photo and QR addresses are signed with this expiry, which moves every few minutes.
     const expires = signedExpiry();
-    const qrUrl = qrUrlFrom(base);
-    const itemJson = (loan: LoanView) => loanJson(loan, payee, qrUrl, settings, today);
+    const context = { payee, qrUrl: qrUrlFrom(base), settings, today, sign: addresses.signer(expires) };
+    const here = (userId: number) => loanListTexts(repos, userId, context);
     // A write changes or adds one loan: the others' JSON is copied from the last reply.
     const { body, hit } = await loanLists.list(session, `${base} ${today} ${expires}`, { success: true }, 'loans', {
       stamps: (userId) => repos.loans.changesForUser(userId),
-      items: async (userId, ids) =>
-        new Map((await repos.loans.viewsAmong(userId, ids)).map((loan) => [loan.id, itemJson(loan)])),
-      all: async (userId) =>
-        (await repos.loans.viewsWithChangesForUser(userId)).map(({ view, n }) => ({
-          id: view.id,
-          n,
-          value: itemJson(view),
-        })),
-      // Its photo and QR addresses signed as it is written.
-      text: (value) => addresses.signedJson(value, expires),
+      items: async (userId, ids) => new Map((await repos.loans.viewsAmong(userId, ids)).map((loan) => [loan.id, loan])),
+      all: listThreads
+        ? (userId) =>
+            listThreads.build({ userId, base, today, expires }).catch((err: unknown) => {
+              // Written here instead: a database that is down fails the same way it always did.
+              request.log.warn({ err }, 'list thread failed; the list is written on the event loop');
+              return here(userId);
+            })
+        : here,
+      text: (loan) => loanItemText(loan as LoanView, context),
     });
     // Says whether the reply came from memory, so a load test can count what the cache holds.
     request.facts.cache = hit ? 'hit' : 'miss';

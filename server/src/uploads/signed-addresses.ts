@@ -45,9 +45,23 @@ export class SignedAddresses {
     return value;
   }
 
+  /**
+   * What `signedJson` passes every text through: each address signed once however often the
+   * texts name it (a borrower's photos recur in every loan they applied with).
+   */
+  signer(expires = signedExpiry()): (text: string) => string {
+    const signed = new Map<string, string>();
+    return (text) => {
+      if (!text.includes('/')) return text;
+      let done = signed.get(text);
+      if (done === undefined) signed.set(text, (done = this.sign(text, expires)));
+      return done;
+    };
+  }
+
   /** `replyJson(this.signAll(value, expires))`, written in one walk without the signed copy. */
-  signedJson(value: unknown, expires = signedExpiry()): string {
-    return replyJsonMapped(value, (text) => (text.includes('/') ? this.sign(text, expires) : text));
+  signedJson(value: unknown, expires = signedExpiry(), sign = this.signer(expires)): string {
+    return replyJsonMapped(value, sign);
   }
 
   /** Whether the query of a request for the file `name` carries a signature of it that has not expired. */
