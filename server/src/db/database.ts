@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, type CompiledQuery } from 'kysely';
+import { Kysely, PostgresDialect, type CompiledQuery, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import { privateFolder } from '../util/private-files';
 import { instantOf, storedTime, timeZone } from '../util/time';
@@ -9,6 +9,7 @@ import { keepChangeCountersPostgres, keepChangeCountersSqlite } from './change-c
 import { MIGRATIONS } from './migrations/index';
 import type { Schema } from './schema';
 import { betterSqliteDialect, writeGate } from './sqlite-driver';
+import { statementName } from './statement-names';
 
 export { MIGRATIONS } from './migrations/index';
 
@@ -29,6 +30,11 @@ export interface Db {
   readonly poolStats?: () => { inUse: number; waiting: number };
   /** The schema version the database holds now (MIGRATIONS.length when current). */
   schemaVersion(): Promise<number>;
+  /**
+   * PostgreSQL: the year's next application number, taken in a short transaction of its own (see
+   * `takeApplicationNo`). On SQLite the number is taken inside the application's own transaction.
+   */
+  readonly applicationNo?: (year: number) => Promise<number>;
   close(): Promise<void>;
 }
 
@@ -236,7 +242,11 @@ async function openPostgres(url: string, poolMax: number, migrate: boolean): Pro
     await pool.end();
     throw err;
   }
-  const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
+  // Connections of their own for the application numbers, so an application's transaction never waits for
+  // one of its own pool's; opened on first use (only the side that answers writes takes numbers).
+  const numbers = new pg.Pool({ connectionString: url, max: 2, types, options: '-c jit=off' });
+  numbers.on('error', () => undefined);
   let closed = false;
   return {
     engine: 'postgres',
@@ -245,13 +255,71 @@ async function openPostgres(url: string, poolMax: number, migrate: boolean): Pro
       `PostgreSQL ${(await pool.query<{ v: string }>("SELECT current_setting('server_version') AS v, (SELECT COUNT(*) FROM users) AS n")).rows[0]!.v}`,
     schemaVersion: () => postgresVersion(pool),
     poolStats: () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }),
+    applicationNo: (year) => takeApplicationNo(numbers, year),
     close: async () => {
       if (closed) return;
       closed = true;
+      await numbers.end();
       await kysely.destroy();
       // Kysely ends the pool only if it ran a query; the migrations' idle connection would otherwise hold the process for the pool's idle time.
       if (!pool.ended) await pool.end();
     },
+  };
+}
+
+/**
+ * The year's next application number, in a transaction of its own that commits without waiting for the
+ * disk. Taken inside the application's transaction, the counter row stayed locked until that durable
+ * commit, so every application in every process waited for the one before it to reach the disk: under
+ * load, most of a write's time. Nothing is lost: the application's own commit flushes the log up to
+ * itself, this step included, and if the server fails before that, no loan has the number and it is
+ * taken again. An application that fails after its number leaves that number unused.
+ */
+async function takeApplicationNo(numbers: pg.Pool, year: number): Promise<number> {
+  const client = await numbers.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query("SELECT set_config('synchronous_commit', 'off', true)");
+    const { rows } = await client.query<{ last_no: number }>(
+      `INSERT INTO application_counters (year, last_no) VALUES ($1, 1)
+       ON CONFLICT (year) DO UPDATE SET last_no = application_counters.last_no + 1 RETURNING last_no`,
+      [year],
+    );
+    await client.query('COMMIT');
+    return rows[0]!.last_no;
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw err;
+  } finally {
+    client.release();
+  }
+}
+
+/** The pool as Kysely sees it, its clients running the fixed queries (`prepared`) as named statements. */
+function namedStatements(pool: pg.Pool): PostgresPool {
+  // One wrapper per connection: Kysely keeps its own state per client object.
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      let seen = wrapped.get(client);
+      if (seen === undefined) {
+        const query = (sql: unknown, values?: readonly unknown[]): unknown => {
+          if (typeof sql !== 'string') return client.query(sql as never); // a cursor
+          const name = statementName(sql);
+          return name === undefined
+            ? client.query(sql, values as unknown[])
+            : client.query({ name, text: sql, values: values as unknown[] });
+        };
+        seen = {
+          query: query as unknown as PostgresPoolClient['query'],
+          release: (destroy) => client.release(destroy),
+        };
+        wrapped.set(client, seen);
+      }
+      return seen;
+    },
+    end: () => pool.end(),
   };
 }
 

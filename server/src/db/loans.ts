@@ -209,8 +209,12 @@ export function loanQueries(c: Conn) {
   const { k } = c;
   const loans = () => k.updateTable('loans');
   return {
-    /** The year's next number; the counter row stays locked by this transaction until it ends, so numbers follow commit order. */
-    nextApplicationNo: async (year: number): Promise<number> => (await nextApplicationNo(c, year))[0]!.last_no,
+    /**
+     * The year's next number. On SQLite the counter row is this transaction's (one writer at a time anyway);
+     * on PostgreSQL it is taken in a short transaction of its own (`Db.applicationNo`).
+     */
+    nextApplicationNo: async (year: number): Promise<number> =>
+      c.applicationNo ? c.applicationNo(year) : (await nextApplicationNo(c, year))[0]!.last_no,
     insertLoan: async (loan: NewLoan): Promise<number> =>
       (await insertLoan(c, loan.now, ...NEW_LOAN_COLUMNS.map((column) => loan[column])))[0]!.id,
     pendingCount: async (userId: number): Promise<number> => Number((await pendingCount(c, userId))[0]!.n),

@@ -1,6 +1,7 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { Engine } from './database';
 import type { Schema } from './schema';
+import { nameStatement } from './statement-names';
 
 /** What every query module runs on: the database, or the transaction it was handed. */
 export interface Conn {
@@ -8,6 +9,8 @@ export interface Conn {
   readonly engine: Engine;
   /** SQLite outside a transaction: runs a read at once on the reading connection (see `prepared(…).now`). */
   readonly readNow?: (query: CompiledQuery) => unknown[];
+  /** PostgreSQL: takes application numbers outside the transaction (`Db.applicationNo`). */
+  readonly applicationNo?: (year: number) => Promise<number>;
 }
 
 class Slot {
@@ -33,6 +36,7 @@ export function prepared<A extends unknown[], Q extends Compilable<unknown>>(
       const query = build(conn.k, ...placeholders).compile();
       entry = { query, slots: query.parameters.map((p) => (p instanceof Slot ? p.index : null)) };
       compiled.set(conn.engine, entry);
+      if (conn.engine === 'postgres') nameStatement(query.sql);
     }
     const { query, slots } = entry;
     return { ...query, parameters: slots.map((slot, i) => (slot === null ? query.parameters[i] : args[slot])) };

@@ -53,7 +53,9 @@ export function createRepositories(db: Db, secrets: KeyedHashes | null = null) {
         if (inTransaction) return work(repos);
         for (let attempt = 1; ; attempt++) {
           try {
-            return await db.kysely.transaction().execute((trx) => work(make({ k: trx, engine: db.engine }, true)));
+            return await db.kysely
+              .transaction()
+              .execute((trx) => work(make({ k: trx, engine: db.engine, applicationNo: db.applicationNo }, true)));
           } catch (err) {
             if (attempt >= ATTEMPTS || !RETRYABLE.has((err as { code?: string }).code ?? '')) throw err;
           }
@@ -62,7 +64,7 @@ export function createRepositories(db: Db, secrets: KeyedHashes | null = null) {
     };
     return repos;
   };
-  return make({ k: db.kysely, engine: db.engine, readNow: db.readNow }, false);
+  return make({ k: db.kysely, engine: db.engine, readNow: db.readNow, applicationNo: db.applicationNo }, false);
 }
 
 export type Repositories = {

@@ -476,10 +476,8 @@ export interface PendingApplication {
 
 /**
  * The application's checks and its profile writes. The number comes last
- * (`insertApplication`): numbers follow commit order without gaps, so the
- * year's counter stays locked from its step to the commit, and taken last it
- * is held for the loan's row and the commit only, not while the rest of the
- * request (its photos among them) is written.
+ * (`insertApplication`), once nothing but the loan's row can fail: a number is
+ * not given back (on PostgreSQL it is taken outside the transaction).
  */
 export async function prepareApplication(
   tx: Repositories,
