@@ -47,6 +47,8 @@ interface Engine {
   batch(fn: () => Promise<void>): Promise<void>;
   /** After explicit ids: PostgreSQL's identities go on past them. */
   restartIds(tables: string[]): Promise<void>;
+  /** What an operator runs after a bulk load; rows that arrive one by one get it from autovacuum. */
+  settle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -97,6 +99,7 @@ function sqliteEngine(file: string): Engine {
       }
     },
     restartIds: async () => {},
+    settle: async () => {},
     close: async () => db.close(),
   };
 }
@@ -151,6 +154,11 @@ async function postgresEngine(url: string): Promise<Engine> {
       for (const t of tables) {
         await client.query(`SELECT setval(pg_get_serial_sequence('${t}', 'id'), (SELECT max(id) FROM ${t}))`);
       }
+    },
+    // Without it the first run after the copy sets the hint bits of every row it reads and plans on stale
+    // statistics, so whichever setup runs first is slowed by the copy rather than by its own work.
+    settle: async () => {
+      await client.query('VACUUM (ANALYZE)');
     },
     close: () => client.end(),
   };
@@ -256,6 +264,7 @@ export async function copyBorrower(
       });
     }
     await engine.restartIds(idTables);
+    await engine.settle();
     return borrowers;
   } finally {
     await engine.close();

@@ -224,6 +224,8 @@ interface Timed {
 
 export interface MixedResult {
   reads: number[];
+  /** The reads the server answered from its database (x-cache: MISS), also in `reads`. */
+  missedReads: number[];
   writes: number[];
   readsPerSecond: number;
   writesPerSecond: number;
@@ -258,6 +260,7 @@ export async function runMixedClient(
 ): Promise<MixedResult> {
   const result: MixedResult = {
     reads: [],
+    missedReads: [],
     writes: [],
     readsPerSecond: 0,
     writesPerSecond: 0,
@@ -352,6 +355,7 @@ export async function runMixedClient(
               result.reads.push(ms);
               if (!ok) result.failed += 1;
               if (headers?.['x-cache'] === 'HIT') result.cacheHits += 1;
+              else result.missedReads.push(ms);
               break;
             case 'application':
               result.writes.push(ms);
@@ -425,6 +429,7 @@ export async function runMixed(
     const parts = await Promise.all(runs);
     const merged: MixedResult = {
       reads: parts.flatMap((r) => r.reads),
+      missedReads: parts.flatMap((r) => r.missedReads),
       writes: parts.flatMap((r) => r.writes),
       readsPerSecond: 0,
       writesPerSecond: 0,

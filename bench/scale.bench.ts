@@ -124,6 +124,25 @@ async function main() {
         pids: fresh.map((f) => f.pid),
         borrowers,
       });
+      // The same without list threads: each process writes its lists on its event loop, so one process is
+      // about one core and the pair shows what more processes alone give, not what the machine's cores allow.
+      const single = { env: { KOSMIRA_LIST_THREADS: '0' } };
+      const singleOne = await pg.startAnother(single);
+      const singleFour = await Promise.all(Array.from({ length: PROCESSES }, () => pg.startAnother(single)));
+      mixedSetups.push({
+        name: 'pg_1_single',
+        label: 'PostgreSQL, 1 process *',
+        urls: [singleOne.url],
+        pids: [singleOne.pid],
+        borrowers,
+      });
+      mixedSetups.push({
+        name: `pg_${PROCESSES}_single`,
+        label: `PostgreSQL, ${PROCESSES} processes *`,
+        urls: singleFour.map((f) => f.url),
+        pids: singleFour.map((f) => f.pid),
+        borrowers,
+      });
       setups.push({
         name: 'pg_1',
         label: 'PostgreSQL, 1 process',
@@ -205,6 +224,7 @@ async function main() {
           (m.cpuMs! / (r.reads.length + r.writes.length)).toFixed(2).padStart(12),
       );
     }
+    console.log('* without list threads (KOSMIRA_LIST_THREADS=0): one core per process');
     const figures: Record<string, number | string> = {
       cores: availableParallelism(),
       load_average_1m: loadAverage,
@@ -236,13 +256,17 @@ async function main() {
         // costs, whatever else loads the machine; the rates are this against the cores the server gets.
         [`${m.name}_mixed_cpu_ms_per_request`]: m.cpuMs! / (r.reads.length + r.writes.length),
         // The mixed reads against the best case's (one borrower, every read a hit) of the same setup.
-        [`${m.name}_mixed_over_best_case`]: r.readsPerSecond / figure(byName.get(m.name)!, (x) => x.requests.average),
+        [`${m.name}_mixed_over_best_case`]:
+          r.readsPerSecond / figure(byName.get(m.name.replace('_single', ''))!, (x) => x.requests.average),
       });
     }
-    const mixedOne = mixedSetups.find((m) => m.name === 'pg_1')?.result;
-    const mixedFour = mixedSetups.find((m) => m.name === `pg_${PROCESSES}`)?.result;
-    if (mixedOne && mixedFour)
-      figures[`pg_${PROCESSES}_mixed_over_pg_1`] = mixedFour.readsPerSecond / mixedOne.readsPerSecond;
+    for (const suffix of ['', '_single']) {
+      const mixedOne = mixedSetups.find((m) => m.name === `pg_1${suffix}`)?.result;
+      const mixedFour = mixedSetups.find((m) => m.name === `pg_${PROCESSES}${suffix}`)?.result;
+      if (mixedOne && mixedFour)
+        figures[`pg_${PROCESSES}${suffix}_mixed_over_pg_1${suffix}`] =
+          mixedFour.readsPerSecond / mixedOne.readsPerSecond;
+    }
     printFigures(figures);
   } finally {
     for (const stop of stops.reverse()) await stop();
