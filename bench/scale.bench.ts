@@ -124,23 +124,23 @@ async function main() {
         pids: fresh.map((f) => f.pid),
         borrowers,
       });
-      // The same without list threads: each process writes its lists on its event loop, so one process is
-      // about one core and the pair shows what more processes alone give, not what the machine's cores allow.
-      const single = { env: { KOSMIRA_LIST_THREADS: '0' } };
-      const singleOne = await pg.startAnother(single);
-      const singleFour = await Promise.all(Array.from({ length: PROCESSES }, () => pg.startAnother(single)));
+      // The same with list threads: one process then writes its lists on three cores, and the pair shows what
+      // more processes give once the machine's cores, not the processes, are the limit.
+      const threaded = { env: { KOSMIRA_LIST_THREADS: '2' } };
+      const threadedOne = await pg.startAnother(threaded);
+      const threadedFour = await Promise.all(Array.from({ length: PROCESSES }, () => pg.startAnother(threaded)));
       mixedSetups.push({
-        name: 'pg_1_single',
+        name: 'pg_1_list_threads',
         label: 'PostgreSQL, 1 process *',
-        urls: [singleOne.url],
-        pids: [singleOne.pid],
+        urls: [threadedOne.url],
+        pids: [threadedOne.pid],
         borrowers,
       });
       mixedSetups.push({
-        name: `pg_${PROCESSES}_single`,
+        name: `pg_${PROCESSES}_list_threads`,
         label: `PostgreSQL, ${PROCESSES} processes *`,
-        urls: singleFour.map((f) => f.url),
-        pids: singleFour.map((f) => f.pid),
+        urls: threadedFour.map((f) => f.url),
+        pids: threadedFour.map((f) => f.pid),
         borrowers,
       });
       setups.push({
@@ -224,7 +224,7 @@ async function main() {
           (m.cpuMs! / (r.reads.length + r.writes.length)).toFixed(2).padStart(12),
       );
     }
-    console.log('* without list threads (KOSMIRA_LIST_THREADS=0): one core per process');
+    console.log('* with two list threads each (KOSMIRA_LIST_THREADS=2)');
     const figures: Record<string, number | string> = {
       cores: availableParallelism(),
       load_average_1m: loadAverage,
@@ -257,10 +257,10 @@ async function main() {
         [`${m.name}_mixed_cpu_ms_per_request`]: m.cpuMs! / (r.reads.length + r.writes.length),
         // The mixed reads against the best case's (one borrower, every read a hit) of the same setup.
         [`${m.name}_mixed_over_best_case`]:
-          r.readsPerSecond / figure(byName.get(m.name.replace('_single', ''))!, (x) => x.requests.average),
+          r.readsPerSecond / figure(byName.get(m.name.replace('_list_threads', ''))!, (x) => x.requests.average),
       });
     }
-    for (const suffix of ['', '_single']) {
+    for (const suffix of ['', '_list_threads']) {
       const mixedOne = mixedSetups.find((m) => m.name === `pg_1${suffix}`)?.result;
       const mixedFour = mixedSetups.find((m) => m.name === `pg_${PROCESSES}${suffix}`)?.result;
       if (mixedOne && mixedFour)

@@ -14,8 +14,9 @@ const send = (message: ListReply, transfer: ArrayBuffer[] = []) => port.postMess
 
 async function main(): Promise<void> {
   const { settings, poolMax } = workerData as { settings: Settings; poolMax: number };
-  // The reading side moved the schema forward before it asked for this thread: only the version is checked.
-  const db = await openDatabase(targetOf({ ...settings, databasePoolMax: poolMax }), { migrate: false });
+  // Reads only, and the reading side moved the schema forward before it asked for this thread: the version is
+  // checked, and a SQLite file is opened on one read-only connection.
+  const db = await openDatabase(targetOf({ ...settings, databasePoolMax: poolMax }), { readOnly: true });
   const secrets = loadSecrets(settings);
   const repos = createRepositories(db, secrets);
   const addresses = new SignedAddresses(secrets);

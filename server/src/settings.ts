@@ -15,7 +15,7 @@ export interface Settings {
   databasePoolMax: number;
   /** API writes run on a thread of their own (KOSMIRA_WRITER_THREAD=0: on the event loop with the reads). */
   writerThread: boolean;
-  /** Threads that write whole loan lists the reply cache holds nothing of (0: on the event loop). */
+  /** Threads that write whole loan lists the reply cache holds nothing of (0, the default: on the event loop). */
   listThreads: number;
   /** The young generation of each of the server's threads (photo pool, writer), in MB; 0: V8's default. */
   threadYoungGenerationMb: number;
@@ -358,7 +358,7 @@ function readSettings(env: Env): Settings {
     logLevel: text(env, 'KOSMIRA_LOG_LEVEL', 'info'),
     writerThread: !/^(0|off|false|no)$/i.test(text(env, 'KOSMIRA_WRITER_THREAD', '1')),
     threadYoungGenerationMb: integer(env, 'KOSMIRA_THREAD_YOUNG_GENERATION_MB', 12, 0, 1024),
-    listThreads: integer(env, 'KOSMIRA_LIST_THREADS', 2, 0, 16),
+    listThreads: integer(env, 'KOSMIRA_LIST_THREADS', 0, 0, 16),
     corsOrigins: corsOrigins(text(env, 'KOSMIRA_CORS_ORIGINS', 'loopback')),
     trustedProxies: trustedProxies(env.KOSMIRA_TRUSTED_PROXIES ?? ''),
     grievanceOfficer: {

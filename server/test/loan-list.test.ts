@@ -272,10 +272,11 @@ describe('the loan list reply', () => {
     }
   });
   it('is the same bytes from a list thread as from the event loop, and written here when no thread answers', async () => {
+    const threaded = await start({ ...server.settings, listThreads: 2 });
     const onLoop = await start({ ...server.settings, listThreads: 0 });
     const threadless = await start({ ...server.settings, listThreads: 1 });
     try {
-      assert.notEqual(server.app.services.listThreads, null);
+      assert.notEqual(threaded.app.services.listThreads, null);
       assert.equal(onLoop.app.services.listThreads, null);
       // A host no request named before: nothing of the list is kept, so each server writes all of it.
       const get = async (running: Running) => {
@@ -287,7 +288,7 @@ describe('the loan list reply', () => {
         assert.equal(res.status, 200);
         return res.text;
       };
-      const fromThread = await get(server);
+      const fromThread = await get(threaded);
       assert.ok(JSON.parse(fromThread).loans.length >= 3);
       assert.match(fromThread, new RegExp(SIGNED));
       // The signatures' expiry may step between two requests; everything else must match byte for byte.
@@ -296,6 +297,7 @@ describe('the loan list reply', () => {
       await threadless.app.services.listThreads!.close();
       assert.equal(unsigned(await get(threadless)), unsigned(fromThread));
     } finally {
+      await threaded.close();
       await onLoop.close();
       await threadless.close();
     }
