@@ -227,10 +227,8 @@ export function loanQueries(c: Conn) {
       c.engine === 'postgres' ? viewsAmongPostgres(c, userId, ids) : viewsAmongSqlite(c, userId, JSON.stringify(ids)),
     /** The borrower's loans in list order, each with its change counter read in the same statement. */
     viewsWithChangesForUser: async (userId: number): Promise<{ view: LoanView; n: number }[]> =>
-      (await viewsWithChangesForUser(c, userId)).map(({ change_n, ...view }) => ({
-        view: view as LoanView,
-        n: Number(change_n),
-      })),
+      // The row is the view as it is (its counter column along): a copy without it cost a 70-field object a loan.
+      (await viewsWithChangesForUser(c, userId)).map((row) => ({ view: row as LoanView, n: Number(row.change_n) })),
     /** The borrower's loans in list order with their change counters (0 before any change was counted; see change-counters). */
     changesForUser: (userId: number): Promise<{ id: number; n: number }[]> => changesForUser(c, userId),
     /** The loans named, in slices so no statement binds too many values. */
