@@ -33,6 +33,7 @@ import {
 } from '../server/src/loans/lifecycle';
 import type { LoanView } from '../server/src/db/loans';
 import { copyBorrower } from './bulk-seed';
+import { payeeOf } from '../server/src/loans/upi';
 import { loadSettings, type Settings } from '../server/src/settings';
 
 export const BORROWERS = 20_000;
@@ -89,7 +90,7 @@ export async function seedTwentyLoans(
   photoRef: string,
   settings: Settings,
 ): Promise<void> {
-  const payee = { upiId: settings.payeeUpiId, name: settings.payeeName };
+  const payee = payeeOf(settings);
   const docs = {
     aadhaar_doc: photoRef,
     aadhaar_back_doc: photoRef,

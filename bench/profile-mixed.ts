@@ -3,7 +3,7 @@
  * The mixed run of server.bench.ts against PROCESSES fresh server processes on a throwaway cluster
  * with pg_stat_statements loaded; prints the statements by total time and leaves a CPU profile of
  * each server process in PROFILE_DIR (read them with `node bench/profile-summary.mjs <dir>`).
- *   node --import tsx bench/profile-mixed.ts   (PROCESSES=4,1 LIST_THREADS=2 BORROWERS_N=20000 SECONDS=10 PROFILE_DIR=…)
+ *   node --import tsx bench/profile-mixed.ts   (PROCESSES=4,1 LIST_THREADS=0 CLIENTS=2 BORROWERS_N=20000 SECONDS=10 PROFILE_DIR=…)
  * LIST_THREADS=0,2,4:32 runs each process count once per KOSMIRA_LIST_THREADS value (after a colon, the
  * threads' KOSMIRA_THREAD_YOUNG_GENERATION_MB), in that order.
  */
@@ -21,7 +21,7 @@ import { jpegDataUris } from './photos-jpeg';
 // The server's own driver, from its package.
 const pgDriver = createRequire(join(__dirname, '..', 'server', 'package.json'))('pg') as typeof import('pg');
 const PROCESSES = (process.env.PROCESSES ?? '4,1').split(',').map(Number);
-const LIST_THREADS = (process.env.LIST_THREADS ?? '2').split(',');
+const LIST_THREADS = (process.env.LIST_THREADS ?? '0').split(',');
 const CLIENTS = process.env.CLIENTS ? Number(process.env.CLIENTS) : undefined;
 const COUNT = Number(process.env.BORROWERS_N ?? 20_000);
 const SECONDS = Number(process.env.SECONDS ?? 10);

@@ -5,6 +5,7 @@ import { qrUrlFrom } from './http/base-url';
 import type { ListCommand, ListReply } from './http/list-threads';
 import { loadSecrets } from './http/services';
 import { loanListTexts } from './loans/loan-list';
+import { payeeOf } from './loans/upi';
 import type { Settings } from './settings';
 import { SignedAddresses } from './uploads/signed-addresses';
 
@@ -20,7 +21,7 @@ async function main(): Promise<void> {
   const secrets = loadSecrets(settings);
   const repos = createRepositories(db, secrets);
   const addresses = new SignedAddresses(secrets);
-  const payee = { upiId: settings.payeeUpiId, name: settings.payeeName };
+  const payee = payeeOf(settings);
   port.on('message', ({ id, task }: ListCommand) => {
     const { userId, base, today, expires } = task;
     const sign = addresses.signer(expires);

@@ -9,6 +9,7 @@ import { Refusal } from '../domain/refusal';
 import { accountUnchanged, APPROVAL_DEFAULTS } from '../loans/checks';
 import { exitQuote, loanKfs, type KfsSettings } from '../loans/kfs';
 import { figureLines, payoutFigures } from '../loans/figures';
+import { payeeOf } from '../loans/upi';
 import { backup, restore } from './backup';
 import { eraseBorrower } from './erase';
 import { copyReportLines, copyFromSqlite } from './copy-from-sqlite';
@@ -766,7 +767,7 @@ async function main(argv: string[]): Promise<number> {
       kfsSettings: settings,
       actions: {
         repos,
-        payee: { upiId: settings.payeeUpiId, name: settings.payeeName },
+        payee: payeeOf(settings),
         kfs: settings,
         checkedActions: settings.checkedActions,
       },

@@ -36,9 +36,6 @@ export interface BuiltItem {
 
 /** Each list thread's own database pool: it runs one borrower's read at a time per connection. */
 export const LIST_THREAD_POOL_MAX = 3;
-// A list thread keeps nothing between tasks: a small old generation is collected before it grows (V8 lets an
-// idle-looking heap grow to hundreds of MB). A 500-loan list needs a few MB; a thread out of heap is replaced.
-const LIST_THREAD_OLD_GENERATION_MB = 32;
 
 /**
  * Threads that build a whole loan list when the reply cache holds nothing of
@@ -93,7 +90,7 @@ export class ListThreads {
   private start(slot: number): Thread {
     const worker = new Worker(path.join(__dirname, '..', 'list-reader.js'), {
       workerData: { settings: this.settings, poolMax: LIST_THREAD_POOL_MAX },
-      resourceLimits: threadLimits(this.settings.threadYoungGenerationMb, LIST_THREAD_OLD_GENERATION_MB),
+      resourceLimits: threadLimits(this.settings.threadYoungGenerationMb),
     });
     worker.unref(); // an idle thread does not keep the process alive; a busy one does
     let started!: { resolve: () => void; reject: (err: Error) => void };

@@ -6,7 +6,7 @@ import { RememberedSessions } from '../auth/remembered-sessions';
 import { Secrets } from '../auth/secrets';
 import { openDatabase, targetOf } from '../db/database';
 import { createRepositories, type Repositories } from '../db/repositories';
-import type { Payee } from '../loans/upi';
+import { payeeOf, type Payee } from '../loans/upi';
 import type { Settings } from '../settings';
 import type { PhotoLimits } from '../uploads/images';
 import { SignedAddresses } from '../uploads/signed-addresses';
@@ -87,7 +87,7 @@ export const services = fp<{ settings: Settings; role: ServerRole; logStream?: W
       listThreads:
         role === 'server' && settings.listThreads > 0 ? new ListThreads(settings, settings.listThreads) : null,
       recentApplications: new LRUCache({ max: 10_000, ttl: 60_000 }),
-      payee: { upiId: settings.payeeUpiId, name: settings.payeeName },
+      payee: payeeOf(settings),
       role,
       // Started once this side has moved the schema forward, so the thread opens a database that is ready.
       writer: role === 'server' && settings.writerThread ? new WriterThread(settings, logStream) : null,

@@ -12,6 +12,11 @@ export interface Payee {
   name: string;
 }
 
+/** The lender's UPI payee, as the settings name it. */
+export function payeeOf(settings: { payeeUpiId: string; payeeName: string }): Payee {
+  return { upiId: settings.payeeUpiId, name: settings.payeeName };
+}
+
 /** The reference of a loan's registration fee: one per loan, as application ids are. */
 export function feeReference(applicationId: string): string {
   return `SUVF${applicationId}`;

@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 import type { Secrets } from '../auth/secrets';
-import { replyJsonMapped } from '../util/money';
 import { epochSeconds } from '../util/time';
 
 /** The longest a signed photo or QR address stays valid. */
@@ -46,8 +45,8 @@ export class SignedAddresses {
   }
 
   /**
-   * What `signedJson` passes every text through: each address signed once however often the
-   * texts name it (a borrower's photos recur in every loan they applied with).
+   * What a reply's writer (`replyJsonMapped`) passes every text through: each reference and QR address
+   * signed, once however often the texts name it (a borrower's photos recur in every loan they applied with).
    */
   signer(expires = signedExpiry()): (text: string) => string {
     const signed = new Map<string, string>();
@@ -57,11 +56,6 @@ export class SignedAddresses {
       if (done === undefined) signed.set(text, (done = this.sign(text, expires)));
       return done;
     };
-  }
-
-  /** `replyJson(this.signAll(value, expires))`, written in one walk without the signed copy. */
-  signedJson(value: unknown, expires = signedExpiry(), sign = this.signer(expires)): string {
-    return replyJsonMapped(value, sign);
   }
 
   /** Whether the query of a request for the file `name` carries a signature of it that has not expired. */

@@ -6,9 +6,6 @@ import type { ResourceLimits } from 'node:worker_threads';
  * a task's garbage is small; with five threads that was most of the process's memory under load.
  * `youngGenerationMb` 0 leaves V8's default.
  */
-export function threadLimits(youngGenerationMb: number, oldGenerationMb?: number): ResourceLimits {
-  return {
-    ...(youngGenerationMb > 0 ? { maxYoungGenerationSizeMb: youngGenerationMb } : {}),
-    ...(oldGenerationMb !== undefined ? { maxOldGenerationSizeMb: oldGenerationMb } : {}),
-  };
+export function threadLimits(youngGenerationMb: number): ResourceLimits {
+  return youngGenerationMb > 0 ? { maxYoungGenerationSizeMb: youngGenerationMb } : {};
 }
